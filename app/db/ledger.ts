@@ -1,0 +1,177 @@
+/**
+ * The accounting engine. One class to its callers; each area's operations live in their own
+ * module as plain functions on `this: Ledger` and are assembled onto the prototype below.
+ *
+ * Storage is the data file itself (rollback journal, synchronous FULL): every operation runs
+ * in one transaction and is on disk when it returns; an operation that fails leaves nothing.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { localDate } from '../shared/dates.ts';
+import { type Operations, operations } from './operations.ts';
+import { migrate, seed, seedCostTemplates } from './seed.ts';
+import { SYS } from './sys.ts';
+
+export { SYS };
+
+export type Row = Record<string, unknown>;
+type Param = string | number | bigint | Buffer | null;
+
+function bindable(v: unknown): Param {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || Buffer.isBuffer(v)) return v;
+  return String(v);
+}
+
+export interface Ledger extends Operations {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the area operations are assembled onto the class
+export class Ledger {
+  static SYS = SYS;
+
+  /** The open database handle. */
+  readonly db: Database.Database;
+  /** Path of the data file, or null for an engine held in memory. */
+  readonly file: string | null;
+  private statements = new Map<string, Database.Statement>();
+  private lastInsertId = 0;
+  private readonly runInTransaction: (fn: () => unknown) => unknown;
+
+  constructor(db: Database.Database, file: string | null = null) {
+    this.db = db;
+    this.file = file;
+    this.runInTransaction = db.transaction((fn: () => unknown) => fn());
+  }
+
+  /**
+   * Makes the engine for a data file.
+   * - a path: a missing file is created, migrated and seeded (built under a temporary name and
+   *   renamed into place, so a crash never leaves a half-made file); an existing one, a zero-byte
+   *   one included, is migrated and not seeded;
+   * - bytes: an in-memory engine on a copy of that image, migrated and not seeded;
+   * - nothing: a new in-memory engine, seeded.
+   * A file that is not a SQLite database is refused with the database engine's error.
+   */
+  static async open(source?: string | Uint8Array | null): Promise<Ledger> {
+    return Ledger.openSync(source);
+  }
+
+  static openSync(source?: string | Uint8Array | null): Ledger {
+    if (typeof source === 'string') return Ledger.openFile(source);
+    if (source && source.length > 0) {
+      const l = new Ledger(new Database(Buffer.from(source)));
+      return l.prepare(false);
+    }
+    const l = new Ledger(new Database(':memory:'));
+    return l.prepare(source === undefined || source === null);
+  }
+
+  private static openFile(file: string): Ledger {
+    const full = path.resolve(file);
+    if (!fs.existsSync(full)) {
+      fs.mkdirSync(path.dirname(full), { recursive: true });
+      const tmp = `${full}.new-${process.pid}-${Date.now()}`;
+      const fresh = new Ledger(Ledger.connect(tmp, false), tmp);
+      try {
+        fresh.prepare(true);
+      } finally {
+        fresh.close();
+      }
+      fs.renameSync(tmp, full);
+    }
+    const db = Ledger.connect(full, true);
+    return new Ledger(db, full).prepare(false);
+  }
+
+  /** Opens a SQLite connection on a file and checks that it is a database before anything is written. */
+  private static connect(file: string, mustExist: boolean): Database.Database {
+    const db = new Database(file, { fileMustExist: mustExist });
+    try {
+      db.prepare('SELECT count(*) AS n FROM sqlite_master').get();
+      db.pragma('journal_mode = DELETE');
+      db.pragma('synchronous = FULL');
+      db.pragma('foreign_keys = OFF');
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return db;
+  }
+
+  private prepare(isNew: boolean): this {
+    this.tx(() => {
+      migrate(this);
+      if (isNew) seed(this);
+      seedCostTemplates(this);
+    });
+    return this;
+  }
+
+  /** The computer's local date as "YYYY-MM-DD" (the injectable clock's). */
+  static today(): string {
+    return localDate();
+  }
+
+  today(): string {
+    return Ledger.today();
+  }
+
+  /** The whole database as the bytes of a SQLite 3 file. */
+  export(): Buffer {
+    return this.db.serialize();
+  }
+
+  /** Closes the database handle. The engine cannot be used afterwards. */
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** Runs `fn` in one transaction (a savepoint when one is already open). */
+  tx<T>(fn: () => T): T {
+    return this.runInTransaction(fn) as T;
+  }
+
+  private statement(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
+  }
+
+  /** Runs one statement with positional parameters; returns nothing. */
+  _run(sql: string, params: unknown[] = []): void {
+    const info = this.statement(sql).run(params.map(bindable));
+    if (info.changes > 0) this.lastInsertId = Number(info.lastInsertRowid);
+  }
+
+  /** Every row of a query as a record from column name to value, in the query's order. */
+  _all<T = Row>(sql: string, params: unknown[] = []): T[] {
+    return this.statement(sql).all(params.map(bindable)) as T[];
+  }
+
+  /** The first row of a query, or undefined when there is none. */
+  _one<T = Row>(sql: string, params: unknown[] = []): T | undefined {
+    return this.statement(sql).get(params.map(bindable)) as T | undefined;
+  }
+
+  /** The row id given by the most recent insert. */
+  _lastId(): number {
+    return this.lastInsertId;
+  }
+}
+
+/** Wraps an operation so that it runs in one transaction. */
+function atomic(fn: (...args: unknown[]) => unknown) {
+  return function (this: Ledger, ...args: unknown[]) {
+    return this.tx(() => fn.apply(this, args));
+  };
+}
+
+const proto = Ledger.prototype as unknown as Record<string, unknown>;
+for (const [name, fn] of Object.entries(operations)) {
+  proto[name] = atomic(fn as (...args: unknown[]) => unknown);
+}

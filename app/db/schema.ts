@@ -1,0 +1,379 @@
+/**
+ * The file format: every table with every column in file order. Columns marked `added`
+ * came after the tables were first made; the migration appends them, so they stand at the
+ * end of their tables in every file, old or new.
+ */
+
+export interface ColumnDef {
+  name: string;
+  decl: string;
+  added?: boolean;
+}
+
+export interface TableDef {
+  name: string;
+  columns: ColumnDef[];
+  /** Table constraints written after the columns (first-made form). */
+  constraints?: string[];
+}
+
+function col(name: string, decl: string, added = false): ColumnDef {
+  return { name, decl, added };
+}
+const id = col('id', 'INTEGER PRIMARY KEY');
+const costLineCols = [
+  col('line_no', 'INTEGER'),
+  col('item_id', 'INTEGER'),
+  col('description', 'TEXT'),
+  col('quantity', 'REAL DEFAULT 1'),
+  col('unit_cost', 'REAL DEFAULT 0'),
+  col('unit_price', 'REAL DEFAULT 0'),
+  col('account_id', 'INTEGER'),
+  col('gst_treatment', "TEXT DEFAULT 'taxable'"),
+];
+
+export const TABLES: TableDef[] = [
+  { name: 'settings', columns: [col('key', 'TEXT PRIMARY KEY'), col('value', 'TEXT')] },
+  {
+    name: 'users',
+    columns: [
+      id,
+      col('username', 'TEXT UNIQUE'),
+      col('display_name', 'TEXT'),
+      col('pw_hash', 'TEXT'),
+      col('pw_salt', 'TEXT'),
+      col('role', "TEXT DEFAULT 'user'"),
+      col('mfa_secret', 'TEXT'),
+      col('mfa_enabled', 'INTEGER DEFAULT 0'),
+      col('active', 'INTEGER DEFAULT 1'),
+      col('created_at', 'TEXT'),
+    ],
+  },
+  {
+    name: 'accounts',
+    columns: [
+      id,
+      col('code', 'TEXT UNIQUE'),
+      col('name', 'TEXT'),
+      col('type', 'TEXT'),
+      col('gst_treatment', "TEXT DEFAULT 'taxable'"),
+      col('is_system', 'INTEGER DEFAULT 0'),
+      col('archived', 'INTEGER DEFAULT 0'),
+    ],
+  },
+  {
+    name: 'bank_accounts',
+    columns: [
+      id,
+      col('name', 'TEXT'),
+      col('kind', "TEXT DEFAULT 'bank'"),
+      col('account_number', 'TEXT'),
+      col('account_id', 'INTEGER'),
+      col('currency', "TEXT DEFAULT 'HOME'"),
+      col('archived', 'INTEGER DEFAULT 0'),
+    ],
+  },
+  {
+    name: 'contacts',
+    columns: [
+      id,
+      col('name', 'TEXT'),
+      col('type', 'TEXT'),
+      col('email', 'TEXT'),
+      col('phone', 'TEXT'),
+      col('address', 'TEXT'),
+      col('tax_number', 'TEXT'),
+      col('currency', "TEXT DEFAULT 'HOME'"),
+      col('archived', 'INTEGER DEFAULT 0'),
+      col('is_contractor', 'INTEGER DEFAULT 0', true),
+      col('price_level', 'TEXT', true),
+    ],
+  },
+  {
+    name: 'items',
+    columns: [
+      id,
+      col('sku', 'TEXT'),
+      col('name', 'TEXT'),
+      col('description', 'TEXT'),
+      col('track_stock', 'INTEGER DEFAULT 0'),
+      col('quantity', 'REAL DEFAULT 0'),
+      col('unit_cost', 'REAL DEFAULT 0'),
+      col('sale_price', 'REAL DEFAULT 0'),
+      col('sales_account_id', 'INTEGER'),
+      col('cogs_account_id', 'INTEGER'),
+      col('gst_treatment', "TEXT DEFAULT 'taxable'"),
+      col('archived', 'INTEGER DEFAULT 0'),
+      col('reorder_level', 'REAL DEFAULT 0', true),
+      col('prices', 'TEXT', true),
+    ],
+  },
+  {
+    name: 'stock_moves',
+    columns: [
+      id,
+      col('item_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('qty', 'REAL'),
+      col('unit_cost', 'REAL'),
+      col('kind', 'TEXT'),
+      col('ref', 'TEXT'),
+    ],
+  },
+  {
+    name: 'documents',
+    columns: [
+      id,
+      col('doctype', 'TEXT'),
+      col('number', 'TEXT'),
+      col('contact_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('due_date', 'TEXT'),
+      col('currency', "TEXT DEFAULT 'HOME'"),
+      col('exchange_rate', 'REAL DEFAULT 1'),
+      col('status', "TEXT DEFAULT 'draft'"),
+      col('notes', 'TEXT'),
+      col('subtotal', 'REAL DEFAULT 0'),
+      col('gst_total', 'REAL DEFAULT 0'),
+      col('total', 'REAL DEFAULT 0'),
+      col('converted_to', 'INTEGER'),
+      col('recurring_id', 'INTEGER'),
+      col('created_at', 'TEXT'),
+      col('project_id', 'INTEGER', true),
+    ],
+  },
+  {
+    name: 'document_lines',
+    columns: [
+      id,
+      col('document_id', 'INTEGER'),
+      col('line_no', 'INTEGER'),
+      col('item_id', 'INTEGER'),
+      col('description', 'TEXT'),
+      col('account_id', 'INTEGER'),
+      col('quantity', 'REAL DEFAULT 1'),
+      col('unit_price', 'REAL DEFAULT 0'),
+      col('gst_treatment', "TEXT DEFAULT 'taxable'"),
+      col('line_ex_gst', 'REAL DEFAULT 0'),
+      col('line_gst', 'REAL DEFAULT 0'),
+      col('line_total', 'REAL DEFAULT 0'),
+      col('project_id', 'INTEGER', true),
+      col('price_inc_gst', 'INTEGER DEFAULT 0', true),
+    ],
+  },
+  {
+    name: 'recurring',
+    columns: [
+      id,
+      col('contact_id', 'INTEGER'),
+      col('template_json', 'TEXT'),
+      col('frequency', 'TEXT'),
+      col('next_date', 'TEXT'),
+      col('active', 'INTEGER DEFAULT 1'),
+      col('anchor_day', 'INTEGER', true),
+    ],
+  },
+  {
+    name: 'payments',
+    columns: [
+      id,
+      col('direction', 'TEXT'),
+      col('contact_id', 'INTEGER'),
+      col('bank_account_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('amount', 'REAL'),
+      col('currency', "TEXT DEFAULT 'HOME'"),
+      col('exchange_rate', 'REAL DEFAULT 1'),
+      col('ref', 'TEXT'),
+    ],
+  },
+  {
+    name: 'payment_allocations',
+    columns: [id, col('payment_id', 'INTEGER'), col('document_id', 'INTEGER'), col('amount', 'REAL')],
+  },
+  {
+    name: 'bank_txns',
+    columns: [
+      id,
+      col('bank_account_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('description', 'TEXT'),
+      col('amount', 'REAL'),
+      col('reconciled', 'INTEGER DEFAULT 0'),
+      col('match_account_id', 'INTEGER'),
+      col('match_payment_id', 'INTEGER'),
+      col('project_id', 'INTEGER', true),
+    ],
+  },
+  {
+    name: 'journal_entries',
+    columns: [id, col('date', 'TEXT'), col('memo', 'TEXT'), col('source', 'TEXT'), col('source_id', 'INTEGER')],
+  },
+  {
+    name: 'journal_lines',
+    columns: [
+      id,
+      col('entry_id', 'INTEGER'),
+      col('account_id', 'INTEGER'),
+      col('debit', 'REAL DEFAULT 0'),
+      col('credit', 'REAL DEFAULT 0'),
+    ],
+  },
+  {
+    name: 'audit_log',
+    columns: [id, col('ts', 'TEXT'), col('user', 'TEXT'), col('action', 'TEXT'), col('detail', 'TEXT')],
+  },
+  {
+    name: 'expense_claims',
+    columns: [
+      id,
+      col('claimant', 'TEXT'),
+      col('date', 'TEXT'),
+      col('status', "TEXT DEFAULT 'draft'"),
+      col('total', 'REAL DEFAULT 0'),
+      col('gst_total', 'REAL DEFAULT 0'),
+      col('notes', 'TEXT'),
+      col('paid_bank_account_id', 'INTEGER'),
+      col('paid_by', 'TEXT', true),
+      col('paid_from_bank_account_id', 'INTEGER', true),
+    ],
+  },
+  {
+    name: 'expense_lines',
+    columns: [
+      id,
+      col('claim_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('description', 'TEXT'),
+      col('account_id', 'INTEGER'),
+      col('amount', 'REAL'),
+      col('gst_treatment', "TEXT DEFAULT 'taxable'"),
+      col('gst', 'REAL DEFAULT 0'),
+      col('project_id', 'INTEGER', true),
+    ],
+  },
+  {
+    name: 'reminders_log',
+    columns: [id, col('document_id', 'INTEGER'), col('sent_date', 'TEXT'), col('kind', 'TEXT')],
+  },
+  {
+    name: 'budgets',
+    columns: [id, col('account_id', 'INTEGER'), col('month', 'TEXT'), col('amount', 'REAL DEFAULT 0')],
+    constraints: ['UNIQUE(account_id, month)'],
+  },
+  {
+    name: 'projects',
+    columns: [
+      id,
+      col('name', 'TEXT'),
+      col('contact_id', 'INTEGER'),
+      col('status', "TEXT DEFAULT 'active'"),
+      col('budget_amount', 'REAL DEFAULT 0'),
+      col('hourly_rate', 'REAL DEFAULT 0'),
+      col('notes', 'TEXT'),
+      col('created_at', 'TEXT'),
+    ],
+  },
+  {
+    name: 'timesheets',
+    columns: [
+      id,
+      col('project_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('person', 'TEXT'),
+      col('hours', 'REAL DEFAULT 0'),
+      col('rate', 'REAL DEFAULT 0'),
+      col('description', 'TEXT'),
+      col('billed_document_id', 'INTEGER'),
+    ],
+  },
+  {
+    name: 'attachments',
+    columns: [
+      id,
+      col('doctype', 'TEXT'),
+      col('document_id', 'INTEGER'),
+      col('contact_id', 'INTEGER'),
+      col('fy', 'TEXT'),
+      col('supplier_name', 'TEXT'),
+      col('doc_number', 'TEXT'),
+      col('doc_date', 'TEXT'),
+      col('total', 'REAL DEFAULT 0'),
+      col('original_name', 'TEXT'),
+      col('stored_name', 'TEXT'),
+      col('platform_path', 'TEXT'),
+      col('fy_path', 'TEXT'),
+      col('size', 'INTEGER DEFAULT 0'),
+      col('added_at', 'TEXT'),
+      col('added_by', 'TEXT'),
+      col('notes', 'TEXT'),
+    ],
+  },
+  {
+    name: 'cost_templates',
+    columns: [id, col('name', 'TEXT'), col('description', 'TEXT'), col('created_at', 'TEXT')],
+  },
+  { name: 'cost_template_lines', columns: [id, col('template_id', 'INTEGER'), ...costLineCols] },
+  {
+    name: 'project_cost_lines',
+    columns: [id, col('project_id', 'INTEGER'), ...costLineCols, col('source', 'TEXT')],
+  },
+  {
+    name: 'pay_runs',
+    columns: [
+      id,
+      col('date', 'TEXT'),
+      col('period_start', 'TEXT'),
+      col('period_end', 'TEXT'),
+      col('employee', 'TEXT'),
+      col('gross', 'REAL DEFAULT 0'),
+      col('paye', 'REAL DEFAULT 0'),
+      col('super_employee', 'REAL DEFAULT 0'),
+      col('super_employer', 'REAL DEFAULT 0'),
+      col('other_deductions', 'REAL DEFAULT 0'),
+      col('net', 'REAL DEFAULT 0'),
+      col('bank_account_id', 'INTEGER'),
+      col('notes', 'TEXT'),
+      col('status', "TEXT DEFAULT 'posted'"),
+      col('created_at', 'TEXT'),
+      col('acc_levy', 'REAL DEFAULT 0', true),
+    ],
+  },
+];
+
+/** The later columns, in the order the migration adds them. */
+export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
+  ['recurring', 'anchor_day'],
+  ['document_lines', 'project_id'],
+  ['expense_lines', 'project_id'],
+  ['bank_txns', 'project_id'],
+  ['contacts', 'is_contractor'],
+  ['items', 'reorder_level'],
+  ['document_lines', 'price_inc_gst'],
+  ['documents', 'project_id'],
+  ['items', 'prices'],
+  ['contacts', 'price_level'],
+  ['expense_claims', 'paid_by'],
+  ['expense_claims', 'paid_from_bank_account_id'],
+  ['pay_runs', 'acc_levy'],
+];
+
+/** CREATE TABLE statement of a table as it was first made (without its added columns). */
+export function createTableSql(t: TableDef): string {
+  const cols = t.columns.filter((c) => !c.added).map((c) => `${c.name} ${c.decl}`);
+  return `CREATE TABLE IF NOT EXISTS ${t.name} (${[...cols, ...(t.constraints ?? [])].join(', ')})`;
+}
+
+/** ALTER TABLE statement that appends an added column. */
+export function addColumnSql(table: string, column: string): string {
+  const t = TABLES.find((x) => x.name === table);
+  const c = t?.columns.find((x) => x.name === column);
+  if (!t || !c) throw new Error(`Unknown column ${table}.${column}`);
+  return `ALTER TABLE ${table} ADD COLUMN ${c.name} ${c.decl}`;
+}
+
+/**
+ * Indexes for the reports' grouped queries. They are not part of the file's contract:
+ * an older file gains them on its next open and a newer program may add more.
+ */
+export const INDEXES: string[] = [];

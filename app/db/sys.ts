@@ -1,0 +1,20 @@
+/** The system accounts, found by code: every posting uses this table. */
+export const SYS = {
+  BANK: '100',
+  RECEIVABLE: '110',
+  GST_RECEIVABLE: '120',
+  INVENTORY: '140',
+  PAYABLE: '200',
+  GST_PAYABLE: '210',
+  FX_GAIN_LOSS: '215',
+  RETAINED: '300',
+  SALES: '400',
+  COGS: '500',
+  ROUNDING: '499',
+} as const;
+
+export type AccountType = 'asset' | 'liability' | 'equity' | 'income' | 'expense';
+export const ACCOUNT_TYPES: readonly AccountType[] = ['asset', 'liability', 'equity', 'income', 'expense'];
+
+export type GstTreatment = 'taxable' | 'zero_rated' | 'exempt' | 'not_applicable';
+export const GST_TREATMENTS: readonly GstTreatment[] = ['taxable', 'zero_rated', 'exempt', 'not_applicable'];

@@ -1,0 +1,264 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import { Ledger } from '../../app/db/ledger.ts';
+import { ADDED_COLUMNS, TABLES } from '../../app/db/schema.ts';
+import { assertBooksBalance } from '../helpers/invariants.ts';
+import { tempDir } from '../helpers/tmp.ts';
+
+test('a new file holds the seeded chart, bank, settings, price levels and templates', async () => {
+  const file = path.join(tempDir(), 'books.db');
+  const l = await Ledger.open(file);
+  const accounts = l.listAccounts();
+  assert.deepEqual(
+    accounts.map((a) => a.code),
+    [
+      '100',
+      '110',
+      '120',
+      '140',
+      '200',
+      '210',
+      '215',
+      '300',
+      '400',
+      '405',
+      '410',
+      '499',
+      '500',
+      '510',
+      '520',
+      '530',
+      '540',
+      '550',
+    ],
+  );
+  assert.deepEqual(
+    accounts.filter((a) => a.is_system).map((a) => a.code),
+    ['100', '110', '120', '140', '200', '210', '215', '300', '400', '405', '499', '500'],
+  );
+  const bank = l._all<{ name: string; account_id: number; currency: string }>('SELECT * FROM bank_accounts');
+  assert.equal(bank.length, 1);
+  assert.equal(bank[0].name, 'Main Bank');
+  assert.equal(bank[0].account_id, l._accId('100'));
+  const s = l.getSettings();
+  assert.equal(s.next_invoice, '1001');
+  assert.equal(s.template_accent, '#7068BD');
+  assert.equal(s.cost_templates_seeded, '1');
+  assert.deepEqual(
+    l.getPriceLevels().map((p) => p.key),
+    ['retail', 'trade', 'disc1', 'disc2'],
+  );
+  assert.equal(l._one<{ n: number }>('SELECT count(*) AS n FROM cost_templates')?.n, 3);
+  const lines = l._all<{ account_id: number }>('SELECT account_id FROM cost_template_lines');
+  assert.equal(lines.length, 11);
+  assert.ok(
+    lines.every((x) => x.account_id === l._accId('400')),
+    'every costing line is coded to sales',
+  );
+  for (const t of ['users', 'documents', 'journal_entries']) {
+    assert.equal(l._one<{ n: number }>(`SELECT count(*) AS n FROM ${t}`)?.n, 0, t);
+  }
+  l.close();
+
+  // Reopening changes nothing, and deleted templates do not come back.
+  const before = fs.readFileSync(file);
+  const again = await Ledger.open(file);
+  assert.equal(again.listAccounts().length, 18);
+  again._run('DELETE FROM cost_templates');
+  again.close();
+  const third = await Ledger.open(file);
+  assert.equal(third._one<{ n: number }>('SELECT count(*) AS n FROM cost_templates')?.n, 0);
+  assert.equal(third._one<{ n: number }>('SELECT count(*) AS n FROM settings')?.n, Object.keys(s).length);
+  third.close();
+  assert.ok(before.length > 0);
+});
+
+test('every table has its columns in file order', async () => {
+  const l = await Ledger.open();
+  for (const t of TABLES) {
+    const cols = l._all<{ name: string }>(`PRAGMA table_info(${t.name})`).map((c) => c.name);
+    assert.deepEqual(
+      cols,
+      t.columns.map((c) => c.name),
+      t.name,
+    );
+  }
+  assert.equal(TABLES.length, 27);
+});
+
+test('an old file gains the added columns at the end with their defaults, and is not seeded', async () => {
+  const file = path.join(tempDir(), 'old.db');
+  const raw = new Database(file);
+  raw.exec(`CREATE TABLE contacts (id INTEGER PRIMARY KEY, name TEXT, type TEXT, email TEXT, phone TEXT, address TEXT,
+    tax_number TEXT, currency TEXT DEFAULT 'HOME', archived INTEGER DEFAULT 0);
+    INSERT INTO contacts (name, type) VALUES ('Old Customer', 'customer');
+    CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT);
+    INSERT INTO settings VALUES ('price_levels', '[]');`);
+  raw.close();
+  const l = await Ledger.open(file);
+  const cols = l._all<{ name: string; dflt_value: string | null }>('PRAGMA table_info(contacts)');
+  assert.deepEqual(
+    cols.slice(-2).map((c) => c.name),
+    ['is_contractor', 'price_level'],
+  );
+  const row = l._one<Record<string, unknown>>('SELECT * FROM contacts');
+  assert.equal(row?.name, 'Old Customer');
+  assert.equal(row?.is_contractor, 0);
+  assert.equal(row?.price_level, null);
+  assert.equal(l.listAccounts().length, 0, 'not seeded');
+  assert.deepEqual(l.getPriceLevels(), [], 'an empty list of price levels is kept');
+  assert.equal(l._setting('next_bill'), '1');
+  assert.equal(ADDED_COLUMNS.length, 13);
+  l.close();
+});
+
+test('a zero-byte file is migrated but not seeded; a file that is not a database is refused untouched', async () => {
+  const dir = tempDir();
+  const empty = path.join(dir, 'empty.db');
+  fs.writeFileSync(empty, '');
+  const l = await Ledger.open(empty);
+  assert.equal(l.listAccounts().length, 0);
+  assert.ok(l._setting('price_levels'));
+  assert.equal(l._setting('cost_templates_seeded'), '1');
+  assert.equal(l._setting('company_name'), undefined);
+  l.close();
+
+  const junk = path.join(dir, 'junk.db');
+  fs.writeFileSync(junk, 'this is not a database, just some text that is long enough to look like a header');
+  const before = fs.readFileSync(junk);
+  await assert.rejects(() => Ledger.open(junk), /not a database/);
+  assert.deepEqual(fs.readFileSync(junk), before);
+  assert.rejects(() => Ledger.open(Buffer.from('nonsense bytes that are not sqlite')), /not a database/);
+});
+
+test('an engine opened from bytes is a copy; export gives a complete image', async () => {
+  const l = await Ledger.open();
+  l.createAccount({ code: '600', name: 'Rent', type: 'expense' });
+  const copy = await Ledger.open(l.export());
+  assert.equal(copy._accId('600') !== undefined, true);
+  copy.createAccount({ code: '601', name: 'Power', type: 'expense' });
+  assert.equal(l._accId('601'), undefined);
+});
+
+test('_postJournal adds the rounding line only for a difference of a cent or more', async () => {
+  const l = await Ledger.open();
+  const cases: Array<[debit: number, credit: number, rounding: { debit: number; credit: number } | null]> = [
+    [100.03, 100, { debit: 0, credit: 0.03 }],
+    [100, 100.03, { debit: 0.03, credit: 0 }],
+    [100.004, 100, null],
+  ];
+  for (const [debit, credit, want] of cases) {
+    const id = l._postJournal('2026-05-01', 'test', 'bank', 1, [
+      { account: '100', debit },
+      { account: '400', credit },
+    ]);
+    const rounding = l._all<{ debit: number; credit: number }>(
+      `SELECT debit, credit FROM journal_lines WHERE entry_id = ? AND account_id = ?`,
+      [id, l._accId('499')],
+    );
+    assert.deepEqual(rounding[0] ?? null, want, `${debit} / ${credit}`);
+  }
+  // Foreign-currency products stay unrounded.
+  const id = l._postJournal('2026-05-01', 'Invoice INV-1', 'invoice', 1, [
+    { account: '110', debit: 33.33 * 1.6532 },
+    { account: '400', credit: 33.33 * 1.6532 },
+  ]);
+  const line = l._one<{ debit: number }>('SELECT debit FROM journal_lines WHERE entry_id = ? AND debit > 0', [id]);
+  assert.equal(line?.debit, 33.33 * 1.6532);
+  assert.throws(
+    () =>
+      l._postJournal('2026-05-01', 'x', 'bank', 1, [
+        { account: '999', debit: 1 },
+        { account: '400', credit: 1 },
+      ]),
+    /Unknown account code 999/,
+  );
+});
+
+test('an entry is on disk when the call returns; a failed operation leaves the file byte for byte', async () => {
+  const file = path.join(tempDir(), 'disk.db');
+  const l = await Ledger.open(file);
+  l._postJournal('2026-05-01', 'Sale', 'bank', 7, [
+    { account: '100', debit: 50 },
+    { account: '400', credit: 50 },
+  ]);
+  const reader = new Database(file, { readonly: true });
+  assert.equal((reader.prepare('SELECT count(*) AS n FROM journal_entries').get() as { n: number }).n, 1);
+  reader.close();
+
+  const before = fs.readFileSync(file);
+  assert.throws(() =>
+    l._postJournal('2026-05-02', 'Half', 'bank', 8, [
+      { account: '100', debit: 10 },
+      { account: 'nope', credit: 10 },
+    ]),
+  );
+  assert.throws(
+    () =>
+      l.tx(() => {
+        l.createAccount({ code: '700', name: 'Half way', type: 'expense' });
+        l.createAccount({ code: '700', name: 'Duplicate', type: 'expense' });
+      }),
+    /UNIQUE/,
+  );
+  assert.deepEqual(fs.readFileSync(file), before);
+  assertBooksBalance(l);
+  l.close();
+});
+
+test('chart of accounts: list order, system accounts untouched, child codes', async () => {
+  const l = await Ledger.open();
+  l.createAccount({ code: '1000', name: 'Imported bank', type: 'asset' });
+  const codes = l.listAccounts().map((a) => a.code);
+  assert.ok(codes.indexOf('1000') < codes.indexOf('110'));
+  const ar = l._accId('110')!;
+  l.updateAccount(ar, { code: '111', name: 'Changed', type: 'asset', gst_treatment: 'taxable' });
+  l.archiveAccount(ar);
+  assert.equal(l.listAccounts().find((a) => a.id === ar)?.name, 'Accounts Receivable');
+  assert.throws(() => l.createAccount({ code: '400', name: 'Dup', type: 'income' }), /UNIQUE/);
+  const rent = l.createAccount({ code: '600', name: 'Rent', type: 'expense' });
+  l.archiveAccount(rent);
+  assert.ok(!l.listAccounts().some((a) => a.id === rent));
+  assert.ok(l.listAccounts(true).some((a) => a.id === rent));
+  assert.equal(l._nextChildCode('10'), '1001');
+
+  const m = await Ledger.open();
+  assert.equal(m._nextChildCode('10'), '101');
+  m.createAccountRaw('101', 'A', 'asset');
+  m.createAccountRaw('105', 'B', 'asset');
+  assert.equal(m._nextChildCode('10'), '106');
+});
+
+test('_ensureSettingAccount finds, reuses or creates the account of a setting', async () => {
+  const l = await Ledger.open();
+  const id = l._ensureSettingAccount('acc_wages', '220', 'Wages Payable', 'liability');
+  assert.equal(l._setting('acc_wages'), String(id));
+  assert.equal(l._ensureSettingAccount('acc_wages', '220', 'Wages Payable', 'liability'), id);
+  const other = l.createAccount({ code: '230', name: 'WAGES payable', type: 'liability' });
+  l._run('DELETE FROM accounts WHERE id = ?', [id]);
+  l.createAccount({ code: '220', name: 'Something else', type: 'liability' });
+  assert.equal(l._ensureSettingAccount('acc_wages', '220', 'Wages Payable', 'liability'), other);
+  const fresh = l._ensureSettingAccount('acc_super', '220', 'Super Payable', 'liability');
+  assert.equal(l._one<{ code: string }>('SELECT code FROM accounts WHERE id = ?', [fresh])?.code, '221');
+});
+
+test('audit rows: details cut to 500 characters, filtered on the UTC date, newest first', async () => {
+  const l = await Ledger.open();
+  l.audit('jane', 'docs:create', 'x'.repeat(600));
+  l.audit(null, 'auth:login');
+  const rows = l.listAudit();
+  assert.equal(rows[0].action, 'auth:login');
+  assert.equal(rows[0].user, '');
+  assert.equal(rows[1].detail.length, 500);
+  const today = new Date().toISOString().slice(0, 10);
+  assert.equal(l.listAudit(today, today).length, 2);
+  assert.equal(l.listAudit('1999-01-01', '1999-12-31').length, 0);
+  assert.equal(l.listAudit(null, null, 1).length, 1);
+});
+
+test('today() is the local date', () => {
+  assert.match(Ledger.today(), /^\d{4}-\d{2}-\d{2}$/);
+});
