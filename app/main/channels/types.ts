@@ -1,0 +1,95 @@
+/**
+ * What a channel handler sees. Every channel is one entry of a `ChannelDef` list in its area's
+ * file under app/main/channels/; app/main/channels/index.ts gathers them, and the call wrapper
+ * (app/main/wrapper.ts) runs each call: session check, operation, audit row, result.
+ */
+import type { Auth } from '../../auth/auth.ts';
+import type { Ledger } from '../../db/ledger.ts';
+
+export interface ChannelOptions {
+  /** The operation changes the data (it is then audited). Default false. */
+  mutates?: boolean;
+  /** The call needs a signed-in user (channels beginning "app:" or "auth:" always pass). Default true. */
+  needAuth?: boolean;
+  /** A successful call appends an audit row. Default: the same as `mutates`. */
+  audit?: boolean;
+}
+
+export interface SessionUser {
+  id: number;
+  username: string;
+  display_name: string;
+  role: 'admin' | 'user';
+  mfa_enabled?: number;
+}
+
+export interface Session {
+  user: SessionUser | null;
+  mfaPendingUserId: number | null;
+}
+
+/** A list of (name, extensions) pairs, as the open dialogs take them. */
+export type FileFilter = { name: string; extensions: string[] };
+
+export interface Dialogs {
+  pickOpen(filters: FileFilter[]): Promise<string | null> | string | null;
+  pickSave(defaultName: string): Promise<string | null> | string | null;
+  pickFolder(): Promise<string | null> | string | null;
+  pickOpenMany(filters: FileFilter[]): Promise<string[]> | string[];
+}
+
+export interface Opener {
+  /** Opens a file or folder with the system's default program; answers '' or an error text. */
+  openPath(path: string): Promise<string> | string;
+  showItemInFolder(path: string): Promise<void> | void;
+  openExternal(url: string): Promise<void> | void;
+}
+
+export interface ServicePaths {
+  /** The per-user application-data folder. */
+  home: string;
+  /** home/data: root of the program's files (made on demand). */
+  dataDir(): string;
+  /** The working data file. */
+  dataFile(): string | null;
+}
+
+export interface CallContext {
+  /** The engine captured when the call started. */
+  ledger: Ledger;
+  auth: Auth;
+  session: Session;
+  /** True when the call came from the page (the bridge, or the test seam's `call`). */
+  fromPage: boolean;
+  /** Throws "NOT_AUTHENTICATED" or an administrator refusal unless the signed-in user is an active administrator. */
+  requireAdmin(): void;
+  /** Refuses (throws) an argument field that only the service's own code may pass, when the call came from the page. */
+  refuseFromPage(field: string, value: unknown): void;
+  dialogs: Dialogs;
+  opener: Opener;
+  paths: ServicePaths;
+  allowOpen(path: string): string;
+  canOpen(path: string): boolean;
+  /** The service itself, for the channels that load another data file or take backups. */
+  service: ServiceHandle;
+}
+
+/** What the data-file channels need of the service. Filled in by app/main/service.ts. */
+export interface ServiceHandle {
+  loadDb(file?: string): Promise<void>;
+  clearSession(): void;
+  save(): void;
+}
+
+export type ChannelHandler = (arg: any, ctx: CallContext) => unknown;
+
+export interface ChannelDef {
+  name: string;
+  handler: ChannelHandler;
+  options?: ChannelOptions;
+}
+
+/** Declares one channel. */
+export function channel(name: string, handler: ChannelHandler, options: ChannelOptions = {}): ChannelDef {
+  return { name, handler, options };
+}
