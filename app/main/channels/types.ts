@@ -61,8 +61,11 @@ export interface CallContext {
   session: Session;
   /** True when the call came from the page (the bridge, or the test seam's `call`). */
   fromPage: boolean;
-  /** Throws "NOT_AUTHENTICATED" or an administrator refusal unless the signed-in user is an active administrator. */
-  requireAdmin(): void;
+  /**
+   * Throws "NOT_AUTHENTICATED" unless an active user is signed in, and `message` (default "Admin only")
+   * unless that user's stored role is "admin". Reads the users table on every call.
+   */
+  requireAdmin(message?: string): void;
   /** Refuses (throws) an argument field that only the service's own code may pass, when the call came from the page. */
   refuseFromPage(field: string, value: unknown): void;
   dialogs: Dialogs;
