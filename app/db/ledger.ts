@@ -31,6 +31,12 @@ export interface Ledger extends Operations {}
 export class Ledger {
   static SYS = SYS;
 
+  /**
+   * Called before every write statement of every engine. Tests set it to count writes or to
+   * make a chosen write fail; it is null in the program.
+   */
+  static writeHook: ((sql: string) => void) | null = null;
+
   /** The open database handle. */
   readonly db: Database.Database;
   /** Path of the data file, or null for an engine held in memory. */
@@ -144,6 +150,7 @@ export class Ledger {
 
   /** Runs one statement with positional parameters; returns nothing. */
   _run(sql: string, params: unknown[] = []): void {
+    if (Ledger.writeHook) Ledger.writeHook(sql);
     const info = this.statement(sql).run(params.map(bindable));
     if (info.changes > 0) this.lastInsertId = Number(info.lastInsertRowid);
   }
