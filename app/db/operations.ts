@@ -4,6 +4,7 @@
  */
 import * as accounts from './accounts.ts';
 import * as audit from './audit.ts';
+import * as fy from './fy.ts';
 import * as journal from './journal.ts';
 import * as settings from './settings.ts';
 
@@ -12,6 +13,7 @@ export const operations = {
   ...journal,
   ...audit,
   ...settings,
+  ...fy,
 };
 
 export type Operations = typeof operations;

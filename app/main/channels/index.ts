@@ -1,4 +1,5 @@
 /** Every channel of the service, gathered from the area files. */
+import { fyChannels } from './fy.ts';
 import type { ChannelDef } from './types.ts';
 
-export const CHANNELS: ChannelDef[] = [];
+export const CHANNELS: ChannelDef[] = [...fyChannels];
