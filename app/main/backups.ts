@@ -1,0 +1,325 @@
+/**
+ * Copies of the data file: rolling automatic backups in the data folder's `backups` folder,
+ * saved versions in its `snapshots` folder, and the replacement of the working file by another
+ * one. Every copy goes through `copyIntoPlace`, which never leaves a half-written file under
+ * the final name.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Ledger } from '../db/ledger.ts';
+import { now } from '../shared/clock.ts';
+import { localDate } from '../shared/dates.ts';
+
+/** How many automatic backups are kept after each one. */
+export const KEEP_BACKUPS = 5;
+/** The log in the data folder that gets one line per failed automatic backup. */
+export const BACKUP_ERROR_LOG = 'backup-errors.log';
+
+const BACKUP_PREFIX = 'ludra-accounts-';
+const BACKUP_NAME = /^ludra-accounts-\d{8}-\d{6}(-\d+)?\.db$/;
+const SNAPSHOT_NAME = /^(.*) -- (\d{4}-\d{2}-\d{2}) (\d{2})-(\d{2})\.db$/;
+/** Our temporary copies: ".<final name>.<pid>-<hex>.tmp", and the journal SQLite may leave beside one. */
+const TEMP_NAME = /^\..+\.(\d+)-[0-9a-f]+\.tmp(-journal)?$/;
+
+export interface BackupEntry {
+  file: string;
+  name: string;
+  size: number;
+  mtime: string;
+}
+
+export interface SnapshotEntry extends BackupEntry {
+  when: string;
+}
+
+/** What an automatic backup copies: the working file (none when nothing is loaded) and where to log. */
+export interface BackupSource {
+  dataDir: string;
+  file: string | null;
+  /** Brings the working file up to date before it is copied. */
+  save?: () => void;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function folder(dataDir: string, name: string): string {
+  const dir = path.join(dataDir, name);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** The automatic backups folder of a data folder, made when missing. */
+export function backupDir(dataDir: string): string {
+  return folder(dataDir, 'backups');
+}
+
+/** The saved versions folder of a data folder, made when missing. */
+export function snapshotDir(dataDir: string): string {
+  return folder(dataDir, 'snapshots');
+}
+
+function fsyncFolder(dir: string): void {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(dir, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // Some platforms cannot open or flush a folder; the rename itself is still atomic.
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+function alive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the temporary copies that an ended process left in a folder. */
+function sweepLeftovers(dir: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const m = TEMP_NAME.exec(name);
+    if (m && !alive(Number(m[1]))) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+export interface CopyOptions {
+  /**
+   * Runs on the complete, flushed temporary copy just before it is renamed to `dest`; throwing
+   * stops the copy and removes the temporary file, leaving `dest` as it was.
+   */
+  beforeRename?: (tempPath: string) => void;
+}
+
+/**
+ * Copies `src` to `dest`: the bytes go to a temporary name in the folder of `dest`, are flushed
+ * to disk and then renamed over `dest` in one step, so `dest` is always either the old file or
+ * the whole new one. Leftovers of earlier interrupted copies in that folder are removed.
+ */
+export function copyIntoPlace(src: string, dest: string, options: CopyOptions = {}): string {
+  const target = path.resolve(dest);
+  const dir = path.dirname(target);
+  sweepLeftovers(dir);
+  const temp = path.join(dir, `.${path.basename(target)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
+  let input: number | null = null;
+  let output: number | null = null;
+  try {
+    input = fs.openSync(src, 'r');
+    output = fs.openSync(temp, 'wx');
+    const buffer = Buffer.allocUnsafe(1 << 20);
+    for (;;) {
+      const n = fs.readSync(input, buffer, 0, buffer.length, null);
+      if (n === 0) break;
+      let written = 0;
+      while (written < n) written += fs.writeSync(output, buffer, written, n - written);
+    }
+    fs.fsyncSync(output);
+    fs.closeSync(output);
+    output = null;
+    options.beforeRename?.(temp);
+    fs.renameSync(temp, target);
+  } catch (e) {
+    if (output !== null) fs.closeSync(output);
+    fs.rmSync(temp, { force: true });
+    fs.rmSync(`${temp}-journal`, { force: true });
+    throw e;
+  } finally {
+    if (input !== null) fs.closeSync(input);
+  }
+  fsyncFolder(dir);
+  return target;
+}
+
+/** The backup file name for a moment: "ludra-accounts-YYYYMMDD-HHMMSS" in UTC, then "-n" when `n` > 0. */
+export function backupName(at: Date, n = 0): string {
+  const stampText =
+    `${at.getUTCFullYear()}${pad(at.getUTCMonth() + 1)}${pad(at.getUTCDate())}-` +
+    `${pad(at.getUTCHours())}${pad(at.getUTCMinutes())}${pad(at.getUTCSeconds())}`;
+  return `${BACKUP_PREFIX}${stampText}${n > 0 ? `-${n}` : ''}.db`;
+}
+
+/** True for a file name of the automatic backup form. */
+export function isBackupName(name: string): boolean {
+  return BACKUP_NAME.test(name);
+}
+
+function entry(dir: string, name: string): BackupEntry | null {
+  const file = path.join(dir, name);
+  try {
+    const st = fs.statSync(file);
+    if (!st.isFile()) return null;
+    return { file, name, size: st.size, mtime: st.mtime.toISOString() };
+  } catch {
+    return null;
+  }
+}
+
+/** The automatic backups of a data folder, newest name first; other files of the folder are left out. */
+export function listBackups(dataDir: string): BackupEntry[] {
+  const dir = backupDir(dataDir);
+  return fs
+    .readdirSync(dir)
+    .filter(isBackupName)
+    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+    .map((name) => entry(dir, name))
+    .filter((e): e is BackupEntry => e !== null);
+}
+
+/** Deletes every backup after the first `KEEP_BACKUPS` of the listing; a file that cannot be deleted stays. */
+function rotate(dataDir: string): void {
+  for (const old of listBackups(dataDir).slice(KEEP_BACKUPS)) {
+    try {
+      fs.rmSync(old.file);
+    } catch {
+      // Kept for the next rotation.
+    }
+  }
+}
+
+function logBackupError(dataDir: string, reason: string, e: unknown): void {
+  const message = e instanceof Error ? e.message : String(e);
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.appendFileSync(path.join(dataDir, BACKUP_ERROR_LOG), `${now().toISOString()} ${reason}: ${message}\n`);
+  } catch {
+    // Nowhere left to report it.
+  }
+}
+
+/**
+ * Takes an automatic backup of the working file under the first free name of the current UTC
+ * second, then keeps only the newest `KEEP_BACKUPS`. Gives the new backup's path; gives null
+ * when nothing is loaded, and null after one line in "backup-errors.log" when the backup failed.
+ */
+export function autoBackup(reason: string, source: BackupSource): string | null {
+  if (!source.file) return null;
+  try {
+    source.save?.();
+    const dir = backupDir(source.dataDir);
+    const at = now();
+    let n = 0;
+    while (fs.existsSync(path.join(dir, backupName(at, n)))) n++;
+    const out = copyIntoPlace(source.file, path.join(dir, backupName(at, n)));
+    rotate(source.dataDir);
+    return out;
+  } catch (e) {
+    logBackupError(source.dataDir, reason, e);
+    return null;
+  }
+}
+
+/** The stamp of a saved version taken at a moment: the local date and time as "YYYY-MM-DD HH-MM". */
+export function snapshotStamp(at: Date): string {
+  return `${localDate(at)} ${pad(at.getHours())}-${pad(at.getMinutes())}`;
+}
+
+/**
+ * The first free path for a saved version in the snapshots folder: "name -- stamp.db", else
+ * "name (2) -- stamp.db", "name (3) -- stamp.db", ... An existing file is never chosen.
+ */
+export function snapshotPath(dataDir: string, name: string, stampText: string): string {
+  const dir = snapshotDir(dataDir);
+  for (let n = 1; ; n++) {
+    const file = path.join(dir, `${n === 1 ? name : `${name} (${n})`} -- ${stampText}.db`);
+    if (!fs.existsSync(file)) return file;
+  }
+}
+
+/**
+ * Reads a saved version's file name: the name before the last " -- " that precedes the stamp and
+ * the time "YYYY-MM-DD HH:MM"; a name of another form gives the name without ".db" and no time.
+ */
+export function parseSnapshotName(fileName: string): { name: string; when: string | null } {
+  const m = SNAPSHOT_NAME.exec(fileName);
+  if (m) return { name: m[1], when: `${m[2]} ${m[3]}:${m[4]}` };
+  return { name: fileName.replace(/\.db$/, ''), when: null };
+}
+
+/** The saved versions of a data folder (every ".db" file of the snapshots folder), newest first. */
+export function listSnapshots(dataDir: string): SnapshotEntry[] {
+  const dir = snapshotDir(dataDir);
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.db'))
+    .map((fileName) => {
+      const e = entry(dir, fileName);
+      if (!e) return null;
+      const parsed = parseSnapshotName(fileName);
+      const when = parsed.when ?? e.mtime.slice(0, 16).replace('T', ' ');
+      return { file: e.file, name: parsed.name, when, size: e.size, mtime: e.mtime };
+    })
+    .filter((e): e is SnapshotEntry => e !== null)
+    .sort((a, b) => (a.mtime < b.mtime ? 1 : a.mtime > b.mtime ? -1 : a.file < b.file ? 1 : -1));
+}
+
+/**
+ * True when `file` names an existing regular file directly inside `dir`, after both are made
+ * absolute and their "." and ".." parts resolved.
+ */
+export function isFileIn(dir: string, file: unknown): file is string {
+  if (typeof file !== 'string' || file === '') return false;
+  const full = path.resolve(file);
+  if (path.dirname(full) !== path.resolve(dir)) return false;
+  try {
+    return fs.statSync(full).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** True when `file` is one of the listed automatic backups of the data folder. */
+export function isListedBackup(dataDir: string, file: unknown): file is string {
+  return isFileIn(backupDir(dataDir), file) && isBackupName(path.basename(file));
+}
+
+/** True when `file` is one of the listed saved versions of the data folder. */
+export function isListedSnapshot(dataDir: string, file: unknown): file is string {
+  return isFileIn(snapshotDir(dataDir), file) && file.endsWith('.db');
+}
+
+/**
+ * Checks that `file` opens as a data file: a temporary copy in `workDir` is opened and migrated
+ * in an engine of its own and then removed; `file` itself is not touched. Throws the database's
+ * reason when it is not a data file.
+ */
+export function checkDataFile(file: string, workDir: string): void {
+  fs.mkdirSync(workDir, { recursive: true });
+  const probe = copyIntoPlace(file, path.join(workDir, `.probe.${process.pid}-${randomBytes(4).toString('hex')}.tmp`));
+  try {
+    Ledger.openSync(probe).close();
+  } finally {
+    fs.rmSync(probe, { force: true });
+    fs.rmSync(`${probe}-journal`, { force: true });
+  }
+}
+
+/**
+ * Puts a copy of `src` in place of the working file `working`: the copy is made under a
+ * temporary name beside it, opened and migrated in an engine of its own, and only then is
+ * `closeWorking` called and the copy renamed over `working`. A file that does not open throws
+ * before `closeWorking` runs, and `working` stays as it was. A crash at any moment leaves
+ * `working` as either the old or the whole new file. When the rename itself fails after
+ * `closeWorking`, the error is thrown with `working` unchanged, for the caller to open again.
+ */
+export function replaceWorkingFile(src: string, working: string, closeWorking: () => void): void {
+  copyIntoPlace(src, working, {
+    beforeRename: (temp) => {
+      Ledger.openSync(temp).close();
+      closeWorking();
+    },
+  });
+}
