@@ -4,8 +4,11 @@
  */
 import * as accounts from './accounts.ts';
 import * as audit from './audit.ts';
+import * as budgets from './budgets.ts';
+import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as journal from './journal.ts';
+import * as reportsFinancial from './reports-financial.ts';
 import * as settings from './settings.ts';
 
 export const operations = {
@@ -14,6 +17,9 @@ export const operations = {
   ...audit,
   ...settings,
   ...fy,
+  ...budgets,
+  ...expenses,
+  ...reportsFinancial,
 };
 
 export type Operations = typeof operations;

@@ -1,0 +1,269 @@
+/**
+ * The financial statements, read straight from the journal and the open documents: profit and
+ * loss, balance sheet, trial balance, aged receivables and payables, and cash flow. Every figure
+ * is in the home currency; each statement is one grouped query. Nothing is written.
+ */
+import { daysBetween, isIsoDate } from '../shared/dates.ts';
+import { round2, toCents } from '../shared/money.ts';
+import type { Ledger } from './ledger.ts';
+
+export interface BalanceRow {
+  id: number | null;
+  code: string;
+  name: string;
+  type: string;
+  dr: number;
+  cr: number;
+}
+
+export interface StatementRow extends BalanceRow {
+  amount: number;
+}
+
+export interface ProfitAndLoss {
+  income: StatementRow[];
+  expense: StatementRow[];
+  total_income: number;
+  total_expense: number;
+  net: number;
+}
+
+export interface BalanceSheet {
+  assets: StatementRow[];
+  liabilities: StatementRow[];
+  equity: StatementRow[];
+  total_assets: number;
+  total_liabilities: number;
+  total_equity: number;
+  current_earnings: number;
+  /** The cents that rounding each row leaves over; shown as the equity row "Rounding" when not 0. */
+  rounding: number;
+}
+
+export interface TrialBalanceRow {
+  code: string;
+  name: string;
+  type: string;
+  debit: number;
+  credit: number;
+}
+
+export type AgedBucket = 'current' | '1-30' | '31-60' | '61-90' | '90+';
+
+export interface AgedRow {
+  id: number;
+  number: string;
+  contact: string;
+  due_date: string;
+  outstanding: number;
+  currency: string;
+  exchange_rate: number;
+  outstanding_home: number;
+  days: number;
+  bucket: AgedBucket;
+}
+
+export interface CashFlow {
+  inflow: number;
+  outflow: number;
+  net: number;
+}
+
+/** Lowest and highest text that bound every date, for an open side of a range. */
+const NO_START = '';
+const NO_END = '9999-99-99~';
+
+/** The label of the line that carries the cents left over by rounding the rows. */
+const ROUNDING_LABEL = 'Rounding';
+
+/**
+ * Debit and credit sums per account of one type over the entries dated from `start` to `end`
+ * (either side open when missing), ordered by code as text. With a bound, only accounts that
+ * have lines inside it; with none, every account of the type. Archived accounts take part.
+ */
+export function _balanceByType(this: Ledger, type: string, start?: string | null, end?: string | null): BalanceRow[] {
+  const bounded = !!start || !!end;
+  const sums = `SELECT l.account_id, SUM(l.debit) AS dr, SUM(l.credit) AS cr
+                  FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
+                 WHERE e.date >= ? AND e.date <= ? GROUP BY l.account_id`;
+  const sql = bounded
+    ? `SELECT a.id, a.code, a.name, a.type, s.dr, s.cr
+         FROM accounts a JOIN (${sums}) s ON s.account_id = a.id
+        WHERE a.type = ? ORDER BY a.code`
+    : `SELECT a.id, a.code, a.name, a.type, COALESCE(s.dr, 0) AS dr, COALESCE(s.cr, 0) AS cr
+         FROM accounts a LEFT JOIN (SELECT account_id, SUM(debit) AS dr, SUM(credit) AS cr
+                                      FROM journal_lines GROUP BY account_id) s ON s.account_id = a.id
+        WHERE a.type = ? ORDER BY a.code`;
+  const params = bounded ? [start || NO_START, end || NO_END, type] : [type];
+  return this._all<BalanceRow>(sql, params);
+}
+
+function rows(list: BalanceRow[], debitSide: boolean): StatementRow[] {
+  return list.map((r) => ({ ...r, amount: round2(debitSide ? r.dr - r.cr : r.cr - r.dr) }));
+}
+
+function total(list: StatementRow[]): number {
+  return round2(list.reduce((s, r) => s + r.amount, 0));
+}
+
+/** Income and expense per account over the period, each row rounded to cents, with totals and net from the rounded rows. */
+export function profitAndLoss(this: Ledger, start?: string | null, end?: string | null): ProfitAndLoss {
+  const income = rows(this._balanceByType('income', start, end), false);
+  const expense = rows(this._balanceByType('expense', start, end), true);
+  const sumIncome = income.reduce((s, r) => s + r.amount, 0);
+  const sumExpense = expense.reduce((s, r) => s + r.amount, 0);
+  return {
+    income,
+    expense,
+    total_income: round2(sumIncome),
+    total_expense: round2(sumExpense),
+    net: round2(sumIncome - sumExpense),
+  };
+}
+
+/**
+ * Assets, liabilities and equity from the first entry up to `asOf` (all when missing), with the
+ * accumulated profit as `current_earnings`. The sheet balances to the cent: when rounding the
+ * rows leaves cents over, an equity row "Rounding" (no account) carries them.
+ */
+export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
+  const assets = rows(this._balanceByType('asset', null, asOf), true);
+  const liabilities = rows(this._balanceByType('liability', null, asOf), false);
+  const equity = rows(this._balanceByType('equity', null, asOf), false);
+  const currentEarnings = this.profitAndLoss(null, asOf).net;
+  const totalAssets = total(assets);
+  const totalLiabilities = total(liabilities);
+  const equityBefore = round2(equity.reduce((s, r) => s + r.amount, 0) + currentEarnings);
+  const leftCents = toCents(totalAssets) - toCents(totalLiabilities) - toCents(equityBefore);
+  const rounding = leftCents / 100;
+  if (leftCents !== 0) {
+    equity.push({ id: null, code: '', name: ROUNDING_LABEL, type: 'equity', dr: 0, cr: 0, amount: rounding });
+  }
+  return {
+    assets,
+    liabilities,
+    equity,
+    total_assets: totalAssets,
+    total_liabilities: totalLiabilities,
+    total_equity: round2(equityBefore + rounding),
+    current_earnings: currentEarnings,
+    rounding,
+  };
+}
+
+/**
+ * Gross debit and credit totals per account of the lines dated up to `asOf` (all when missing),
+ * unrounded, for accounts with any; ordered by code as text. When the columns rounded to cents
+ * would differ, a last row "Rounding" (no code) carries the difference, so they agree to the cent.
+ */
+export function trialBalance(this: Ledger, asOf?: string | null): TrialBalanceRow[] {
+  const list = this._all<TrialBalanceRow>(
+    `SELECT a.code, a.name, a.type, s.debit, s.credit
+       FROM accounts a JOIN (SELECT l.account_id, SUM(l.debit) AS debit, SUM(l.credit) AS credit
+                               FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
+                              WHERE e.date <= ? GROUP BY l.account_id) s ON s.account_id = a.id
+      WHERE s.debit != 0 OR s.credit != 0
+      ORDER BY a.code`,
+    [asOf || NO_END],
+  );
+  let cents = 0;
+  for (const r of list) cents += toCents(r.debit) - toCents(r.credit);
+  if (cents !== 0) {
+    list.push({
+      code: '',
+      name: ROUNDING_LABEL,
+      type: '',
+      debit: cents < 0 ? -cents / 100 : 0,
+      credit: cents > 0 ? cents / 100 : 0,
+    });
+  }
+  return list;
+}
+
+function bucketOf(days: number): AgedBucket {
+  if (days > 90) return '90+';
+  if (days > 60) return '61-90';
+  if (days > 30) return '31-60';
+  if (days > 0) return '1-30';
+  return 'current';
+}
+
+/**
+ * The open (approved or partly paid) documents of a type with what is still owed on them now,
+ * in the document's currency and at its booked rate in the home currency, with the days past
+ * the due date and their bucket; in creation order. Amounts of half a cent or less drop out.
+ */
+export function _aged(this: Ledger, doctype: string): AgedRow[] {
+  const today = this.today();
+  const open = this._all<{
+    id: number;
+    number: string | null;
+    contact: string | null;
+    date: string | null;
+    due_date: string | null;
+    currency: string | null;
+    exchange_rate: number | null;
+    total: number | null;
+    paid: number;
+  }>(
+    `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
+            COALESCE(p.paid, 0) AS paid
+       FROM documents d
+       LEFT JOIN contacts c ON c.id = d.contact_id
+       LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
+                    FROM payment_allocations a
+                    JOIN documents o ON o.id = a.document_id
+                   WHERE o.doctype = ? AND o.status IN ('approved', 'partial')
+                   GROUP BY a.document_id) p ON p.document_id = d.id
+      WHERE d.doctype = ? AND d.status IN ('approved', 'partial')
+      ORDER BY d.id`,
+    [doctype, doctype],
+  );
+  const out: AgedRow[] = [];
+  for (const d of open) {
+    const outstanding = round2((d.total ?? 0) - d.paid);
+    if (outstanding <= 0.005) continue;
+    const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
+    const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : today;
+    const days = daysBetween(due, today);
+    out.push({
+      id: d.id,
+      number: d.number ?? '',
+      contact: d.contact ?? '',
+      due_date: d.due_date ?? '',
+      outstanding,
+      currency: d.currency || 'HOME',
+      exchange_rate: rate,
+      outstanding_home: round2(outstanding * rate),
+      days,
+      bucket: bucketOf(days),
+    });
+  }
+  return out;
+}
+
+/** The aged list of open invoices (what customers owe). */
+export function agedReceivables(this: Ledger): AgedRow[] {
+  return this._aged('invoice');
+}
+
+/** The aged list of open bills (what the business owes suppliers). */
+export function agedPayables(this: Ledger): AgedRow[] {
+  return this._aged('bill');
+}
+
+/**
+ * Money in (debits) and out (credits) of the bank accounts' ledger accounts over the dates
+ * `start` to `end`, each rounded to cents; a transfer between two of them counts both ways.
+ */
+export function cashFlow(this: Ledger, start: string, end: string): CashFlow {
+  const r = this._one<{ inflow: number | null; outflow: number | null }>(
+    `SELECT SUM(l.debit) AS inflow, SUM(l.credit) AS outflow
+       FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
+      WHERE l.account_id IN (SELECT account_id FROM bank_accounts) AND e.date >= ? AND e.date <= ?`,
+    [start || NO_START, end || NO_END],
+  );
+  const inflow = round2(r?.inflow ?? 0);
+  const outflow = round2(r?.outflow ?? 0);
+  return { inflow, outflow, net: round2(inflow - outflow) };
+}
