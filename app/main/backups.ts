@@ -309,17 +309,19 @@ export function checkDataFile(file: string, workDir: string): void {
 
 /**
  * Puts a copy of `src` in place of the working file `working`: the copy is made under a
- * temporary name beside it, opened and migrated in an engine of its own, and only then is
- * `closeWorking` called and the copy renamed over `working`. A file that does not open throws
- * before `closeWorking` runs, and `working` stays as it was. A crash at any moment leaves
- * `working` as either the old or the whole new file. When the rename itself fails after
- * `closeWorking`, the error is thrown with `working` unchanged, for the caller to open again.
+ * temporary name beside it and opened and migrated in an engine of its own; only then does
+ * `beforeSwitch` run, which closes the working engine (and may throw to stop, leaving
+ * everything as it was), and the copy is renamed over `working`. A file that does not open
+ * throws before `beforeSwitch` runs, and `working` stays as it was. Because `src` is copied
+ * first, `beforeSwitch` may take a backup that rotates `src` itself away. A crash at any moment
+ * leaves `working` as either the old or the whole new file. When the rename itself fails after
+ * `beforeSwitch`, the error is thrown with `working` unchanged, for the caller to open again.
  */
-export function replaceWorkingFile(src: string, working: string, closeWorking: () => void): void {
+export function replaceWorkingFile(src: string, working: string, beforeSwitch: () => void): void {
   copyIntoPlace(src, working, {
     beforeRename: (temp) => {
       Ledger.openSync(temp).close();
-      closeWorking();
+      beforeSwitch();
     },
   });
 }

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { Ledger } from '../../app/db/ledger.ts';
 import {
   autoBackup,
@@ -261,5 +264,57 @@ describe('copies and replacing the working file', () => {
     assert.equal(l._one<{ n: number }>('SELECT count(*) AS n FROM accounts')?.n, 0, 'migrated, not seeded');
     l.close();
     assert.deepEqual(fs.readdirSync(src.dataDir), ['ludra-accounts.db']);
+  });
+});
+
+describe('a process killed at any moment', () => {
+  const child = fileURLToPath(new URL('./crash-child.ts', import.meta.url));
+
+  function runAndKill(dataDir: string, logFile: string, round: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const proc = spawn(process.execPath, ['--import', 'tsx', child, dataDir, logFile, String(round)], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let errors = '';
+      proc.stderr.on('data', (d) => {
+        errors += d;
+      });
+      proc.stdout.once('data', () => {
+        setTimeout(() => proc.kill('SIGKILL'), 50 + Math.floor(Math.random() * 600));
+      });
+      proc.on('exit', (_code, signal) => {
+        if (signal === 'SIGKILL') resolve();
+        else reject(new Error(`the loop ended by itself: ${errors}`));
+      });
+    });
+  }
+
+  function integrity(file: string): string {
+    const db = new Database(file, { fileMustExist: true });
+    try {
+      return String(db.pragma('integrity_check', { simple: true }));
+    } finally {
+      db.close();
+    }
+  }
+
+  test('leaves a working file that opens whole with the old or the new books', async () => {
+    const src = books('gen-start');
+    const logFile = path.join(tempDir(), 'expect.log');
+    for (let round = 0; round < 6; round++) {
+      await runAndKill(src.dataDir, logFile, round);
+      const lines = fs
+        .readFileSync(logFile, 'utf8')
+        .split('\n')
+        .filter((l) => l.endsWith(']'));
+      const allowed: string[] = JSON.parse(lines[lines.length - 1]);
+      assert.equal(integrity(src.file), 'ok', `round ${round}`);
+      const company = companyOf(src.file);
+      assert.ok(allowed.includes(company), `round ${round}: ${company} is not one of ${allowed.join(', ')}`);
+      for (const copy of [...listBackups(src.dataDir), ...listSnapshots(src.dataDir)]) {
+        assert.equal(integrity(copy.file), 'ok', copy.name);
+      }
+      assert.ok(listBackups(src.dataDir).length <= KEEP_BACKUPS + 1, 'rotation keeps up');
+    }
   });
 });
