@@ -5,8 +5,10 @@
 import * as accounts from './accounts.ts';
 import * as audit from './audit.ts';
 import * as budgets from './budgets.ts';
+import * as contacts from './contacts.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
+import * as items from './items.ts';
 import * as journal from './journal.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as settings from './settings.ts';
@@ -17,6 +19,8 @@ export const operations = {
   ...audit,
   ...settings,
   ...fy,
+  ...contacts,
+  ...items,
   ...budgets,
   ...expenses,
   ...reportsFinancial,
