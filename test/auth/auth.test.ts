@@ -128,7 +128,7 @@ test('authenticator set-up: the new secret counts only once confirmed, and is st
   assert.equal(auth.confirmMfa(id, totpToken(first.secret)), false, 'the first secret was replaced');
   assert.equal(auth.confirmMfa(id, '000000x'), false);
   assert.equal(auth.confirmMfa(id, totpToken(second.secret)), true);
-  assert.equal(auth.checkCredentials('kim', 'p').ok && auth.checkCredentials('kim', 'p').user.mfa_enabled, 1);
+  assert.equal(auth.listUsers()[0].mfa_enabled, 1);
   assert.ok(isProtected(storedSecret(ledger, id)));
   assert.ok(!ledger.export().includes(Buffer.from(second.secret)));
 
