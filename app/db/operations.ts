@@ -10,7 +10,9 @@ import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
+import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
+import * as reportsGst from './reports-gst.ts';
 import * as settings from './settings.ts';
 
 export const operations = {
@@ -24,6 +26,8 @@ export const operations = {
   ...budgets,
   ...expenses,
   ...reportsFinancial,
+  ...reportsGst,
+  ...reportsDashboard,
 };
 
 export type Operations = typeof operations;

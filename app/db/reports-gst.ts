@@ -1,0 +1,174 @@
+/**
+ * The GST return (boxes 5 to 15 of the GST101A) on the invoice basis, and the shorter tax
+ * summary used outside New Zealand. Built from the source records, and agreeing with what those
+ * records posted: box 15 without adjustments is the period's movement of GST Payable less GST
+ * Receivable caused by invoices, bills, expense claims and categorised bank lines.
+ */
+import { round2, toNumber } from '../shared/money.ts';
+import { isRecord } from '../shared/values.ts';
+import type { Ledger } from './ledger.ts';
+import { SYS } from './sys.ts';
+
+export interface Gst101a {
+  box5: number;
+  box6: number;
+  box7: number;
+  box8: number;
+  box9: number;
+  box10: number;
+  box11: number;
+  box12: number;
+  box13: number;
+  box14: number;
+  box15: number;
+}
+
+export interface TaxSummary {
+  tax_name: string;
+  rate: number;
+  sales_incl: number;
+  sales_zero_rated: number;
+  tax_on_sales: number;
+  purchases_incl: number;
+  tax_on_purchases: number;
+  net: number;
+}
+
+interface Sums {
+  sales: number;
+  zeroRated: number;
+  salesTax: number;
+  purchases: number;
+  purchaseTax: number;
+}
+
+/** Invoice and bill lines of the posted documents dated in the period, in home currency by the booked rate. */
+function addDocuments(l: Ledger, s: Sums, start: string, end: string): void {
+  const groups = l._all<{ doctype: string; treatment: string; ex: number; gst: number }>(
+    `SELECT d.doctype, dl.gst_treatment AS treatment,
+            SUM(dl.line_ex_gst * COALESCE(NULLIF(d.exchange_rate, 0), 1)) AS ex,
+            SUM(dl.line_gst * COALESCE(NULLIF(d.exchange_rate, 0), 1)) AS gst
+       FROM documents d JOIN document_lines dl ON dl.document_id = d.id
+      WHERE d.doctype IN ('invoice', 'bill') AND d.status IN ('approved', 'partial', 'paid')
+        AND d.date >= ? AND d.date <= ?
+      GROUP BY d.doctype, dl.gst_treatment`,
+    [start, end],
+  );
+  for (const g of groups) {
+    const ex = g.ex ?? 0;
+    const gst = g.gst ?? 0;
+    if (g.doctype === 'invoice') {
+      if (g.treatment === 'taxable') {
+        s.sales += ex + gst;
+        s.salesTax += gst;
+      } else if (g.treatment === 'zero_rated') {
+        s.sales += ex;
+        s.zeroRated += ex;
+      }
+    } else if (g.treatment === 'taxable') {
+      s.purchases += ex + gst;
+      s.purchaseTax += gst;
+    }
+  }
+}
+
+/** Taxable lines of the approved and paid expense claims whose claim date is in the period. */
+function addClaims(l: Ledger, s: Sums, start: string, end: string): void {
+  const r = l._one<{ amount: number | null; gst: number | null }>(
+    `SELECT SUM(el.amount) AS amount, SUM(el.gst) AS gst
+       FROM expense_claims c JOIN expense_lines el ON el.claim_id = c.id
+      WHERE c.status IN ('approved', 'paid') AND c.date >= ? AND c.date <= ? AND el.gst_treatment = 'taxable'`,
+    [start, end],
+  );
+  s.purchases += r?.amount ?? 0;
+  s.purchaseTax += r?.gst ?? 0;
+}
+
+/**
+ * Bank lines categorised straight to an account, at the home amounts their journal entries
+ * posted: the bank side is the tax-inclusive amount, the GST accounts' side the tax. Money in to
+ * a taxable account is a sale, unless the account is an expense (then it is a refund that
+ * lowers the purchases); money in to a zero-rated income account is a zero-rated sale; money out
+ * to a taxable account is a purchase.
+ */
+function addBankLines(l: Ledger, s: Sums, start: string, end: string): void {
+  const entries = l._all<{ type: string; treatment: string; gross: number; tax: number }>(
+    `SELECT a.type, a.gst_treatment AS treatment,
+            SUM(CASE WHEN jl.account_id = b.account_id THEN jl.debit - jl.credit ELSE 0 END) AS gross,
+            SUM(CASE WHEN g.code IS NOT NULL THEN jl.credit - jl.debit ELSE 0 END) AS tax
+       FROM bank_txns t
+       JOIN bank_accounts b ON b.id = t.bank_account_id
+       JOIN accounts a ON a.id = t.match_account_id
+       JOIN journal_entries e ON e.source = 'bank' AND e.source_id = t.id
+       JOIN journal_lines jl ON jl.entry_id = e.id
+       LEFT JOIN accounts g ON g.id = jl.account_id AND g.code IN (?, ?)
+      WHERE t.reconciled = 1 AND e.date >= ? AND e.date <= ?
+      GROUP BY e.id`,
+    [SYS.GST_PAYABLE, SYS.GST_RECEIVABLE, start, end],
+  );
+  for (const e of entries) {
+    const gross = e.gross ?? 0;
+    const tax = e.tax ?? 0;
+    const taxable = e.treatment === 'taxable' || round2(tax) !== 0;
+    if (gross >= 0) {
+      if (taxable && e.type === 'expense') {
+        s.purchases -= gross;
+        s.purchaseTax -= tax;
+      } else if (taxable) {
+        s.sales += gross;
+        s.salesTax += tax;
+      } else if (e.treatment === 'zero_rated' && e.type === 'income') {
+        s.sales += gross;
+        s.zeroRated += gross;
+      }
+    } else if (taxable) {
+      s.purchases += -gross;
+      s.purchaseTax += -tax;
+    }
+  }
+}
+
+/**
+ * The GST101A figures for `start` to `end` (both included) on the invoice basis, with the
+ * optional adjustments `box9` and `box13` (numbers or numeric texts, 0 when absent). Sums run
+ * unrounded; each box is rounded once, box 15 from the rounded boxes 10 and 14.
+ */
+export function gst101a(this: Ledger, start: string, end: string, adj?: unknown): Gst101a {
+  const s: Sums = { sales: 0, zeroRated: 0, salesTax: 0, purchases: 0, purchaseTax: 0 };
+  addDocuments(this, s, start, end);
+  addClaims(this, s, start, end);
+  addBankLines(this, s, start, end);
+  const a = isRecord(adj) ? adj : {};
+  const box9 = toNumber(a.box9, 0);
+  const box13 = toNumber(a.box13, 0);
+  const box10 = round2(s.salesTax + box9);
+  const box14 = round2(s.purchaseTax + box13);
+  return {
+    box5: round2(s.sales),
+    box6: round2(s.zeroRated),
+    box7: round2(s.sales - s.zeroRated),
+    box8: round2(s.salesTax),
+    box9,
+    box10,
+    box11: round2(s.purchases),
+    box12: round2(s.purchaseTax),
+    box13,
+    box14,
+    box15: round2(box10 - box14),
+  };
+}
+
+/** The return's figures without adjustments, under the tax's own name and rate. */
+export function taxSummary(this: Ledger, start: string, end: string): TaxSummary {
+  const r = this.gst101a(start, end);
+  return {
+    tax_name: this.taxName(),
+    rate: this.gstRate(),
+    sales_incl: r.box5,
+    sales_zero_rated: r.box6,
+    tax_on_sales: r.box10,
+    purchases_incl: r.box11,
+    tax_on_purchases: r.box14,
+    net: r.box15,
+  };
+}
