@@ -12,16 +12,17 @@ import path from 'node:path';
 const MARK = 'enc1:';
 let key: Buffer | null = null;
 
-/** Uses the key in `file`, creating it (mode 0600) with a new random key when missing. */
+/**
+ * Uses the key in `file`, creating it (mode 0600) with a new random key when it is missing or
+ * empty. The key is written under a temporary name and renamed into place, so a crash never
+ * leaves a half-written key file. A key file of any other size is refused as damaged.
+ */
 export function useKeyFile(file: string): void {
-  if (!fs.existsSync(file)) {
+  if (!fs.existsSync(file) || fs.statSync(file).size === 0) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    const fresh = crypto.randomBytes(32);
-    try {
-      fs.writeFileSync(file, fresh.toString('base64'), { mode: 0o600, flag: 'wx' });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
+    const tmp = `${file}.new-${process.pid}-${crypto.randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(tmp, crypto.randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+    fs.renameSync(tmp, file);
   }
   const stored = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
   if (stored.length !== 32) throw new Error(`The key file ${file} is damaged`);
