@@ -6,10 +6,13 @@ import * as accounts from './accounts.ts';
 import * as audit from './audit.ts';
 import * as budgets from './budgets.ts';
 import * as contacts from './contacts.ts';
+import * as documentLines from './document-lines.ts';
+import * as documents from './documents.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
+import * as recurring from './recurring.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
@@ -28,6 +31,9 @@ export const operations = {
   ...reportsFinancial,
   ...reportsGst,
   ...reportsDashboard,
+  ...documentLines,
+  ...documents,
+  ...recurring,
 };
 
 export type Operations = typeof operations;

@@ -1,0 +1,390 @@
+/**
+ * Invoices, bills, quotes and purchase orders: drafts, approval with its postings and stock
+ * moves, conversion, duplication and the document record.
+ */
+import { stamp } from '../shared/clock.ts';
+import { round2, toCents, toNumber } from '../shared/money.ts';
+import { flag, idOf, isRecord, text } from '../shared/values.ts';
+import type { LineInput } from './document-lines.ts';
+import type { PostingLine } from './journal.ts';
+import type { Ledger, Row } from './ledger.ts';
+import { SYS } from './sys.ts';
+
+export type Doctype = 'invoice' | 'bill' | 'quote' | 'po';
+
+export interface DocumentFields {
+  contact_id?: unknown;
+  date?: unknown;
+  due_date?: unknown;
+  number?: unknown;
+  currency?: unknown;
+  exchange_rate?: unknown;
+  notes?: unknown;
+  project_id?: unknown;
+  recurring_id?: unknown;
+  lines?: unknown;
+  [field: string]: unknown;
+}
+
+export interface DocumentLineRow {
+  id: number;
+  document_id: number;
+  line_no: number;
+  item_id: number | null;
+  description: string;
+  account_id: number | null;
+  quantity: number;
+  unit_price: number;
+  gst_treatment: string;
+  line_ex_gst: number;
+  line_gst: number;
+  line_total: number;
+  project_id: number | null;
+  price_inc_gst: number;
+}
+
+export interface DocumentRow {
+  id: number;
+  doctype: Doctype;
+  number: string;
+  contact_id: number | null;
+  date: string;
+  due_date: string;
+  currency: string;
+  exchange_rate: number;
+  status: string;
+  notes: string;
+  subtotal: number;
+  gst_total: number;
+  total: number;
+  converted_to: number | null;
+  recurring_id: number | null;
+  created_at: string;
+  project_id: number | null;
+}
+
+/** What `getDocument` answers: the document, its lines in order and its contact's row. */
+export interface DocumentRecord extends DocumentRow {
+  lines: DocumentLineRow[];
+  contact: Row | null;
+}
+
+export interface DuplicateOptions {
+  date?: unknown;
+  due_date?: unknown;
+  contact_id?: unknown;
+  doctype?: unknown;
+}
+
+const DOCTYPES: readonly string[] = ['invoice', 'bill', 'quote', 'po'];
+
+function doctypeOf(v: unknown): Doctype {
+  if (typeof v !== 'string' || !DOCTYPES.includes(v)) {
+    throw new Error('Document type must be invoice, bill, quote or po');
+  }
+  return v as Doctype;
+}
+
+/** "HOME" with rate 1 for the home currency; else the code in upper case with a usable rate. */
+function currencyRule(l: Ledger, currency: unknown, rate: unknown): { currency: string; rate: number } {
+  const code = text(currency).trim();
+  if (!code || l.isHome(code)) return { currency: 'HOME', rate: 1 };
+  const upper = code.toUpperCase();
+  const given = toNumber(rate, 0);
+  return { currency: upper, rate: given > 0 ? given : l.rateFor(upper) };
+}
+
+/** The lines, each without a job of its own given the document's job. */
+function withJob(lines: unknown, job: number | null): LineInput[] {
+  const given = Array.isArray(lines) ? lines : [];
+  return given.map((raw) => {
+    const line: LineInput = isRecord(raw) ? raw : {};
+    return { ...line, project_id: idOf(line.project_id) ?? job };
+  });
+}
+
+/** The fields of stored lines that a conversion or a duplicate carries over. */
+function copyLines(lines: DocumentLineRow[]): LineInput[] {
+  return lines.map((l) => ({
+    item_id: l.item_id,
+    description: l.description,
+    account_id: l.account_id,
+    quantity: l.quantity,
+    unit_price: l.unit_price,
+    gst_treatment: l.gst_treatment,
+    project_id: l.project_id,
+    price_inc_gst: l.price_inc_gst,
+  }));
+}
+
+function documentRow(l: Ledger, id: unknown): DocumentRow | undefined {
+  return l._one<DocumentRow>('SELECT * FROM documents WHERE id = ?', [idOf(id)]);
+}
+
+/** A posting line for a signed amount: a negative debit becomes a credit and the other way round. */
+function side(target: Omit<PostingLine, 'debit' | 'credit'>, amount: number, as: 'debit' | 'credit'): PostingLine {
+  const flip = amount < 0;
+  const value = Math.abs(amount);
+  return (as === 'debit') !== flip ? { ...target, debit: value, credit: 0 } : { ...target, debit: 0, credit: value };
+}
+
+/** The line quantity that moves stock: 0 or missing counts as 1. */
+function stockQty(line: DocumentLineRow): number {
+  return Number(line.quantity) || 1;
+}
+
+/** Sums of ex-GST amounts per account, in ascending order of account id. */
+function sumsByAccount(entries: Array<[number, number]>): Array<[number, number]> {
+  const sums = new Map<number, number>();
+  for (const [account, amount] of entries) sums.set(account, (sums.get(account) ?? 0) + amount);
+  return [...sums.entries()].sort((a, b) => a[0] - b[0]);
+}
+
+/** Refuses to post a document with a line that names no account. */
+function requireLineAccounts(d: DocumentRecord): void {
+  const missing = d.lines.find((line) => !line.account_id);
+  if (missing) throw new Error(`Line ${missing.line_no} has no account: choose one before approving`);
+}
+
+function trackedItem(l: Ledger, itemId: number | null): { id: number; unit_cost: number } | null {
+  if (!itemId) return null;
+  const item = l.getItem(itemId);
+  if (!item || !flag(item.track_stock)) return null;
+  return { id: Number(item.id), unit_cost: toNumber(item.unit_cost, 0) };
+}
+
+/** Creates a draft document and returns its id; the number is drawn when none is given. */
+export function createDocument(this: Ledger, doctype: string, fields: DocumentFields = {}): number {
+  const type = doctypeOf(doctype);
+  const f: DocumentFields = isRecord(fields) ? fields : {};
+  const job = idOf(f.project_id);
+  const computed = this._computeLines(withJob(f.lines, job));
+  const number = text(f.number).trim() || this._nextNumber(type);
+  const { currency, rate } = currencyRule(this, f.currency, f.exchange_rate);
+  const date = text(f.date) || this.today();
+  this._run(
+    `INSERT INTO documents (doctype, number, contact_id, date, due_date, currency, exchange_rate, status, notes,
+       subtotal, gst_total, total, recurring_id, created_at, project_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'draft', ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      type,
+      number,
+      idOf(f.contact_id),
+      date,
+      text(f.due_date) || date,
+      currency,
+      rate,
+      text(f.notes),
+      computed.subtotal,
+      computed.gst_total,
+      computed.total,
+      idOf(f.recurring_id),
+      stamp(),
+      job,
+    ],
+  );
+  const id = this._lastId();
+  this._insertLines(id, computed.lines);
+  return id;
+}
+
+/**
+ * Replaces a draft's contact, dates, notes, number (kept when empty), currency, rate, job and
+ * all its lines. A contact or date left out stays as it was. Only drafts can be edited.
+ */
+export function updateDocument(this: Ledger, id: number, fields: DocumentFields = {}): void {
+  const d = documentRow(this, id);
+  if (!d) throw new Error('Document not found');
+  if (d.status !== 'draft') throw new Error('Only draft documents can be edited');
+  const f: DocumentFields = isRecord(fields) ? fields : {};
+  const job = 'project_id' in f ? idOf(f.project_id) : d.project_id;
+  const computed = this._computeLines(withJob(f.lines, job));
+  const { currency, rate } = currencyRule(this, f.currency, f.exchange_rate);
+  const date = text(f.date) || d.date;
+  this._run(
+    `UPDATE documents SET contact_id = ?, date = ?, due_date = ?, notes = ?, number = ?, currency = ?,
+       exchange_rate = ?, subtotal = ?, gst_total = ?, total = ?, project_id = ? WHERE id = ?`,
+    [
+      'contact_id' in f ? idOf(f.contact_id) : d.contact_id,
+      date,
+      text(f.due_date) || date,
+      text(f.notes),
+      text(f.number).trim() || d.number,
+      currency,
+      rate,
+      computed.subtotal,
+      computed.gst_total,
+      computed.total,
+      job,
+      d.id,
+    ],
+  );
+  this._run('DELETE FROM document_lines WHERE document_id = ?', [d.id]);
+  this._insertLines(d.id, computed.lines);
+}
+
+/**
+ * Removes a draft and its lines, and clears every link to it (billed timesheets, stored files,
+ * the quote or order it was converted from), so that a later document with the same id is not
+ * mistaken for it. Only drafts can be deleted.
+ */
+export function deleteDocument(this: Ledger, id: number): void {
+  const d = documentRow(this, id);
+  if (!d) throw new Error('Document not found');
+  if (d.status !== 'draft') throw new Error('Only draft documents can be deleted');
+  this._run('DELETE FROM document_lines WHERE document_id = ?', [d.id]);
+  this._run('DELETE FROM documents WHERE id = ?', [d.id]);
+  this._run('UPDATE timesheets SET billed_document_id = NULL WHERE billed_document_id = ?', [d.id]);
+  this._run('UPDATE attachments SET document_id = NULL WHERE document_id = ?', [d.id]);
+  this._run('UPDATE documents SET converted_to = NULL WHERE converted_to = ?', [d.id]);
+}
+
+/**
+ * Approves a draft: an invoice or bill is posted to the journal and moves stock; a quote or
+ * purchase order is only marked approved. Anything not a draft (or unknown) is left alone.
+ */
+export function approveDocument(this: Ledger, id: number): void {
+  const d = this.getDocument(id);
+  if (d?.status !== 'draft') return;
+  if (d.doctype === 'invoice') this._postInvoice(d);
+  else if (d.doctype === 'bill') this._postBill(d);
+  this._run("UPDATE documents SET status = 'approved' WHERE id = ?", [d.id]);
+}
+
+/**
+ * Posts an approved invoice in the home currency: receivables against income per account and
+ * GST payable; then, per stock-tracked line, a "sale" stock move and a cost-of-sales entry at
+ * the item's unit cost.
+ */
+export function _postInvoice(this: Ledger, d: DocumentRecord): void {
+  requireLineAccounts(d);
+  const rate = Number(d.exchange_rate) || 1;
+  const lines: PostingLine[] = [side({ account: SYS.RECEIVABLE }, Number(d.total) * rate, 'debit')];
+  const accounts = sumsByAccount(d.lines.map((l) => [Number(l.account_id), Number(l.line_ex_gst)]));
+  for (const [account, sum] of accounts) lines.push(side({ account_id: account }, sum * rate, 'credit'));
+  const gst = d.lines.reduce((s, l) => s + Number(l.line_gst), 0);
+  if (toCents(gst) !== 0) lines.push(side({ account: SYS.GST_PAYABLE }, gst * rate, 'credit'));
+  this._postJournal(d.date, `Invoice ${d.number}`, 'invoice', d.id, lines);
+
+  for (const line of d.lines) {
+    const item = trackedItem(this, line.item_id);
+    if (!item) continue;
+    const qty = stockQty(line);
+    this.adjustStock(item.id, -qty, item.unit_cost, 'sale', d.number);
+    const cost = item.unit_cost * qty;
+    this._postJournal(d.date, `COGS ${d.number}`, 'cogs', d.id, [
+      side({ account: SYS.COGS }, cost, 'debit'),
+      side({ account: SYS.INVENTORY }, cost, 'credit'),
+    ]);
+  }
+}
+
+/**
+ * Posts an approved bill in the home currency: payables against each line's account and GST
+ * receivable; a line for a stock-tracked item goes to Inventory (140) unless it names another
+ * asset account, so that its cost is expensed only when the item is sold. Each such line also
+ * records a "purchase" stock move at the line's unit price as entered.
+ */
+export function _postBill(this: Ledger, d: DocumentRecord): void {
+  requireLineAccounts(d);
+  const rate = Number(d.exchange_rate) || 1;
+  const inventory = this._accId(SYS.INVENTORY);
+  const lines: PostingLine[] = [side({ account: SYS.PAYABLE }, Number(d.total) * rate, 'credit')];
+  const entries: Array<[number, number]> = d.lines.map((line) => {
+    let account = Number(line.account_id);
+    if (inventory !== undefined && trackedItem(this, line.item_id)) {
+      const type = this._one<{ type: string }>('SELECT type FROM accounts WHERE id = ?', [account])?.type;
+      if (type !== 'asset') account = inventory;
+    }
+    return [account, Number(line.line_ex_gst)];
+  });
+  for (const [account, sum] of sumsByAccount(entries)) lines.push(side({ account_id: account }, sum * rate, 'debit'));
+  const gst = d.lines.reduce((s, l) => s + Number(l.line_gst), 0);
+  if (toCents(gst) !== 0) lines.push(side({ account: SYS.GST_RECEIVABLE }, gst * rate, 'debit'));
+  this._postJournal(d.date, `Bill ${d.number}`, 'bill', d.id, lines);
+
+  for (const line of d.lines) {
+    const item = trackedItem(this, line.item_id);
+    if (item) this.adjustStock(item.id, stockQty(line), Number(line.unit_price) || 0, 'purchase', d.number);
+  }
+}
+
+/**
+ * Turns an approved quote into a draft invoice, or an approved purchase order into a draft
+ * bill, dated today with a new number; the source is marked converted and points to it.
+ * A document can be converted once.
+ */
+export function convertDocument(this: Ledger, id: number): number {
+  const src = this.getDocument(id);
+  if (!src) throw new Error('Document not found');
+  const target = src.doctype === 'quote' ? 'invoice' : src.doctype === 'po' ? 'bill' : null;
+  if (!target) throw new Error('Only quotes and purchase orders can be converted');
+  const label = src.doctype === 'quote' ? 'quote' : 'purchase order';
+  if (src.status === 'converted' || src.converted_to) throw new Error(`This ${label} has already been converted`);
+  if (src.status !== 'approved') throw new Error(`Approve the ${label} before converting it`);
+  const newId = this.createDocument(target, {
+    contact_id: src.contact_id,
+    date: this.today(),
+    due_date: src.due_date,
+    currency: src.currency,
+    exchange_rate: src.exchange_rate,
+    notes: src.notes,
+    lines: copyLines(src.lines),
+  });
+  this._run("UPDATE documents SET converted_to = ?, status = 'converted' WHERE id = ?", [newId, src.id]);
+  return newId;
+}
+
+/**
+ * Copies any document, whatever its status, into a new draft with a new number: of the given
+ * type or its own, for the given contact or its own, dated the given date or today, in its
+ * currency at its own exchange rate.
+ */
+export function duplicateDocument(this: Ledger, id: number, options: DuplicateOptions = {}): number {
+  const src = this.getDocument(id);
+  if (!src) throw new Error('Document not found');
+  const o: DuplicateOptions = isRecord(options) ? options : {};
+  const type = o.doctype ? doctypeOf(o.doctype) : src.doctype;
+  const date = text(o.date) || this.today();
+  return this.createDocument(type, {
+    contact_id: idOf(o.contact_id) ?? src.contact_id,
+    date,
+    due_date: text(o.due_date) || date,
+    currency: src.currency,
+    exchange_rate: src.exchange_rate,
+    notes: src.notes,
+    project_id: src.project_id,
+    lines: copyLines(src.lines),
+  });
+}
+
+/** The document with its lines in order and its contact's row (null when gone), or undefined. */
+export function getDocument(this: Ledger, id: number): DocumentRecord | undefined {
+  const d = documentRow(this, id);
+  if (!d) return undefined;
+  const lines = this._all<DocumentLineRow>('SELECT * FROM document_lines WHERE document_id = ? ORDER BY line_no, id', [
+    d.id,
+  ]);
+  const contact = d.contact_id ? (this._one('SELECT * FROM contacts WHERE id = ?', [d.contact_id]) ?? null) : null;
+  return { ...d, lines, contact };
+}
+
+/** Every document of one type, any status, with `contact_name`; newest date first, then newest id. */
+export function listDocuments(this: Ledger, doctype: string): Array<DocumentRow & { contact_name: string }> {
+  return this._all(
+    `SELECT d.*, COALESCE(c.name, '') AS contact_name FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
+      WHERE d.doctype = ? ORDER BY d.date DESC, d.id DESC`,
+    [doctypeOf(doctype)],
+  );
+}
+
+/** The document's total less everything payments allocated to it, rounded, in its currency. */
+export function getOutstanding(this: Ledger, documentId: number): number {
+  const d = documentRow(this, documentId);
+  if (!d) throw new Error('Document not found');
+  const paid =
+    this._one<{ s: number }>('SELECT COALESCE(SUM(amount), 0) AS s FROM payment_allocations WHERE document_id = ?', [
+      d.id,
+    ])?.s ?? 0;
+  return round2(Number(d.total) - paid);
+}
