@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
+import { tempDir } from '../helpers/tmp.ts';
 
 test('tax rate, fraction and name', async () => {
   const l = await Ledger.open();
@@ -70,4 +73,22 @@ test('the SMTP password is stored protected and read back in clear', async () =>
   assert.ok(!l.export().includes(Buffer.from('hunter2-secret')));
   l._run("INSERT OR REPLACE INTO settings VALUES ('smtp_password', 'plain-old')");
   assert.equal(l._setting('smtp_password'), 'plain-old');
+});
+
+test('the data file on disk never holds the SMTP password in clear, and values are stored as text', () => {
+  const file = path.join(tempDir(), 'books.db');
+  const l = Ledger.openSync(file);
+  l.setSetting('smtp_password', 'Tr0ub4dor&3-mail');
+  l.setSetting('next_invoice', 1001);
+  l.setSetting('smtp_secure', false);
+  l.setSetting('company_phone', undefined);
+  l.close();
+  assert.ok(!fs.readFileSync(file).includes(Buffer.from('Tr0ub4dor&3-mail')));
+  const again = Ledger.openSync(file);
+  const s = again.getSettings();
+  assert.equal(s.smtp_password, 'Tr0ub4dor&3-mail');
+  assert.equal(s.next_invoice, '1001');
+  assert.equal(s.smtp_secure, 'false');
+  assert.equal(s.company_phone, '');
+  again.close();
 });

@@ -1,13 +1,19 @@
 /** Every channel of the service, gathered from the area files. */
 import { authChannels } from './auth.ts';
 import { budgetsChannels } from './budgets.ts';
+import { contactsChannels } from './contacts.ts';
 import { expensesChannels } from './expenses.ts';
 import { fyChannels } from './fy.ts';
+import { itemsChannels } from './items.ts';
 import { reportsChannels } from './reports.ts';
+import { settingsChannels } from './settings.ts';
 import type { ChannelDef } from './types.ts';
 
 export const CHANNELS: ChannelDef[] = [
   ...fyChannels,
+  ...settingsChannels,
+  ...contactsChannels,
+  ...itemsChannels,
   ...reportsChannels,
   ...budgetsChannels,
   ...expensesChannels,
