@@ -4,14 +4,17 @@
  */
 import * as accounts from './accounts.ts';
 import * as audit from './audit.ts';
+import * as banking from './banking.ts';
 import * as budgets from './budgets.ts';
 import * as contacts from './contacts.ts';
 import * as documentLines from './document-lines.ts';
 import * as documents from './documents.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
+import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
+import * as payments from './payments.ts';
 import * as recurring from './recurring.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
@@ -34,6 +37,9 @@ export const operations = {
   ...documentLines,
   ...documents,
   ...recurring,
+  ...banking,
+  ...payments,
+  ...imports,
 };
 
 export type Operations = typeof operations;

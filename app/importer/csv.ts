@@ -1,0 +1,92 @@
+/** The one small CSV reader shared by the importers: comma-separated, double-quoted fields. */
+
+/** Lookup from a cleaned header name to its column position. */
+export type HeaderMap = Map<string, number>;
+
+/**
+ * Rows of fields from CSV text. Quotes may start anywhere in a field; inside them commas,
+ * line breaks and doubled quotes are kept. Empty lines and rows whose fields are all blank
+ * are dropped; fields are not trimmed.
+ */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let fieldHasContent = false;
+  let quoted = false;
+
+  const endField = () => {
+    row.push(field);
+    field = '';
+    fieldHasContent = false;
+  };
+  const endRow = () => {
+    if (fieldHasContent || row.length > 0) endField();
+    if (row.some((f) => f.trim() !== '')) rows.push(row);
+    row = [];
+  };
+
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"') {
+        if (text[i + 1] === '"') {
+          field += '"';
+          i++;
+        } else {
+          quoted = false;
+        }
+      } else {
+        field += ch;
+      }
+      continue;
+    }
+    if (ch === '"') {
+      quoted = true;
+      fieldHasContent = true;
+    } else if (ch === ',') {
+      endField();
+    } else if (ch === '\n' || ch === '\r') {
+      if (ch === '\r' && text[i + 1] === '\n') i++;
+      endRow();
+    } else {
+      field += ch;
+      fieldHasContent = true;
+    }
+  }
+  endRow();
+  return rows;
+}
+
+/** A header cell as a lookup key: no byte-order mark, trimmed, lower case. */
+export function headerKey(cell: string): string {
+  return cell
+    .replace(/^\uFEFF/, '')
+    .trim()
+    .toLowerCase();
+}
+
+/**
+ * The lookup of a header row: each cleaned name to its position (the later column wins a
+ * clash); a name marked required with a leading "*" is found with and without the mark.
+ */
+export function headerMap(headers: string[]): HeaderMap {
+  const map: HeaderMap = new Map();
+  headers.forEach((cell, i) => {
+    const key = headerKey(cell);
+    map.set(key, i);
+    if (key.startsWith('*')) map.set(key.slice(1).trim(), i);
+  });
+  return map;
+}
+
+/** The raw text of the first named column that exists and whose cell is not empty; "" when none. */
+export function pick(map: HeaderMap, row: string[], names: string[]): string {
+  for (const name of names) {
+    const i = map.get(name.toLowerCase());
+    if (i === undefined) continue;
+    const cell = row[i];
+    if (cell !== undefined && cell.trim() !== '') return cell;
+  }
+  return '';
+}
