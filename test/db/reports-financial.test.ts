@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { Ledger } from '../../app/db/ledger.ts';
+import { setClock } from '../../app/shared/clock.ts';
+import { sumCents } from '../../app/shared/money.ts';
+import { assertBooksBalance } from '../helpers/invariants.ts';
+import { allocate, insertDocument } from './reports-fixtures.ts';
+
+after(() => setClock());
+
+function post(l: Ledger, date: string, debit: string, credit: string, amount: number): void {
+  l._postJournal(date, 'Test', 'bank', null, [
+    { account: debit, debit: amount },
+    { account: credit, credit: amount },
+  ]);
+}
+
+test('profit and loss and balance sheet over the life of the books', async () => {
+  const l = await Ledger.open();
+  const empty = l.profitAndLoss('2026-04-01', '2027-03-31');
+  assert.deepEqual(empty, { income: [], expense: [], total_income: 0, total_expense: 0, net: 0 });
+  const unused = l.balanceSheet();
+  assert.ok(unused.assets.length >= 4 && unused.assets.every((r) => r.amount === 0));
+  assert.equal(unused.total_assets, 0);
+
+  post(l, '2025-06-01', '100', '400', 1000);
+  post(l, '2026-06-01', '100', '400', 400);
+  post(l, '2026-07-01', '510', '100', 150);
+  post(l, '2026-07-02', '100', '300', 50);
+  post(l, '2026-07-03', '510', '510', 25);
+  assertBooksBalance(l);
+
+  const pl = l.profitAndLoss('2026-04-01', '2027-03-31');
+  assert.deepEqual(
+    pl.income.map((r) => [r.code, r.amount]),
+    [['400', 400]],
+  );
+  // An account whose lines net to zero is still listed.
+  assert.deepEqual(
+    pl.expense.map((r) => [r.code, r.dr, r.cr, r.amount]),
+    [['510', 175, 25, 150]],
+  );
+  assert.equal(pl.net, 250);
+
+  const bs = l.balanceSheet('2027-03-31');
+  assert.equal(bs.current_earnings, 1250);
+  assert.equal(l.profitAndLoss(null, '2027-03-31').net, bs.current_earnings);
+  assert.deepEqual(
+    bs.assets.map((r) => [r.code, r.amount]),
+    [['100', 1300]],
+  );
+  assert.deepEqual(
+    bs.equity.map((r) => [r.code, r.amount]),
+    [['300', 50]],
+  );
+  assert.equal(bs.total_equity, 1300);
+  assert.equal(bs.total_assets, bs.total_liabilities + bs.total_equity);
+  assert.equal(l.balanceSheet('2026-05-31').current_earnings, 1000);
+  const before = l.balanceSheet('2020-01-01');
+  assert.deepEqual([before.assets, before.liabilities, before.equity], [[], [], []]);
+  assert.equal(before.total_equity, 0);
+  // Archived accounts still count.
+  l._run("UPDATE accounts SET archived = 1 WHERE code = '510'");
+  assert.equal(l.profitAndLoss('2026-04-01', '2027-03-31').net, 250);
+});
+
+test('unrounded foreign postings: the sheet balances with a Rounding row, the trial balance agrees to the cent', async () => {
+  const l = await Ledger.open();
+  post(l, '2026-05-01', '100', '400', 10.004);
+  post(l, '2026-05-02', '110', '400', 10.004);
+  const bs = l.balanceSheet();
+  assert.equal(bs.total_assets, 20);
+  assert.equal(bs.current_earnings, 20.01);
+  const rounding = bs.equity.find((r) => r.name === 'Rounding');
+  assert.equal(rounding?.amount, -0.01);
+  assert.equal(bs.rounding, -0.01);
+  assert.equal(bs.total_equity, 20);
+  assert.equal(bs.total_assets, bs.total_liabilities + bs.total_equity);
+
+  const tb = l.trialBalance();
+  assert.equal(sumCents(tb.map((r) => r.debit)), sumCents(tb.map((r) => r.credit)));
+  assert.deepEqual(tb.at(-1), { code: '', name: 'Rounding', type: '', debit: 0.01, credit: 0 });
+  // Books that round cleanly get no such rows.
+  const clean = await Ledger.open();
+  post(clean, '2026-05-01', '100', '400', 10);
+  assert.equal(clean.balanceSheet().rounding, 0);
+  assert.ok(!clean.balanceSheet().equity.some((r) => r.name === 'Rounding'));
+  assert.ok(!clean.trialBalance().some((r) => r.name === 'Rounding'));
+});
+
+test('trial balance shows gross columns of the accounts used up to its date', async () => {
+  const l = await Ledger.open();
+  post(l, '2026-05-01', '100', '400', 500);
+  post(l, '2026-05-02', '400', '100', 500);
+  post(l, '2026-06-01', '510', '100', 20);
+  assert.deepEqual(l.trialBalance('2026-05-31'), [
+    { code: '100', name: 'Bank', type: 'asset', debit: 500, credit: 500 },
+    { code: '400', name: 'Sales / Service Income', type: 'income', debit: 500, credit: 500 },
+  ]);
+  assert.deepEqual(
+    l.trialBalance().map((r) => r.code),
+    ['100', '400', '510'],
+  );
+});
+
+test('aged lists: what is open now, bucketed by days past due, at the booked rate', async () => {
+  setClock(() => new Date('2026-06-30T09:00:00'));
+  const l = await Ledger.open();
+  const cases: Array<[days: number, bucket: string]> = [
+    [-5, 'current'],
+    [0, 'current'],
+    [1, '1-30'],
+    [30, '1-30'],
+    [31, '31-60'],
+    [60, '31-60'],
+    [61, '61-90'],
+    [90, '61-90'],
+    [91, '90+'],
+  ];
+  const ids: number[] = [];
+  for (const [days] of cases) {
+    const due = new Date(Date.UTC(2026, 5, 30 - days)).toISOString().slice(0, 10);
+    ids.push(insertDocument(l, { due_date: due, total: 10, contact: `Customer ${days}` }));
+  }
+  const usd = insertDocument(l, { currency: 'USD', exchange_rate: 1.65, total: 100, status: 'partial' });
+  allocate(l, usd, 50);
+  const nearlyPaid = insertDocument(l, { total: 10, status: 'partial' });
+  allocate(l, nearlyPaid, 9.996);
+  for (const status of ['draft', 'paid']) insertDocument(l, { status, total: 10 });
+  for (const doctype of ['quote', 'po']) insertDocument(l, { doctype, total: 10 });
+  const bill = insertDocument(l, { doctype: 'bill', total: 70, due_date: '2026-07-10' });
+
+  const aged = l.agedReceivables();
+  assert.deepEqual(
+    aged.map((r) => r.id),
+    [...ids, usd],
+  );
+  assert.deepEqual(
+    aged.slice(0, cases.length).map((r) => [r.days, r.bucket]),
+    cases,
+  );
+  assert.equal(aged[0].contact, 'Customer -5');
+  const foreign = aged.at(-1)!;
+  assert.deepEqual(
+    [foreign.outstanding, foreign.currency, foreign.exchange_rate, foreign.outstanding_home, foreign.contact],
+    [50, 'USD', 1.65, 82.5, ''],
+  );
+  assert.equal(aged[1].currency, 'HOME');
+  assert.deepEqual(
+    l.agedPayables().map((r) => [r.id, r.outstanding, r.days, r.bucket]),
+    [[bill, 70, -10, 'current']],
+  );
+});
+
+test('cash flow reads the bank accounts, a transfer between them counting both ways', async () => {
+  const l = await Ledger.open();
+  const savings = l.createAccountRaw('101', 'Savings', 'asset');
+  l._run("INSERT INTO bank_accounts (name, account_id, currency, archived) VALUES ('Savings', ?, 'HOME', 0)", [
+    savings,
+  ]);
+  // An asset account numbered like a bank account that is not one.
+  l.createAccountRaw('105', 'Term deposit', 'asset');
+  post(l, '2026-05-01', '100', '400', 1000);
+  post(l, '2026-05-02', '101', '100', 200);
+  post(l, '2026-05-03', '510', '100', 300);
+  post(l, '2026-05-04', '105', '400', 5000);
+  post(l, '2026-07-01', '100', '400', 999);
+  assert.deepEqual(l.cashFlow('2026-05-01', '2026-06-30'), { inflow: 1200, outflow: 500, net: 700 });
+});

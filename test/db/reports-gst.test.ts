@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { Ledger } from '../../app/db/ledger.ts';
+import { round2 } from '../../app/shared/money.ts';
+import { assertBooksBalance } from '../helpers/invariants.ts';
+import { insertDocument, postedGst } from './reports-fixtures.ts';
+
+const START = '2026-04-01';
+const END = '2026-06-30';
+const ZERO = {
+  box5: 0,
+  box6: 0,
+  box7: 0,
+  box8: 0,
+  box9: 0,
+  box10: 0,
+  box11: 0,
+  box12: 0,
+  box13: 0,
+  box14: 0,
+  box15: 0,
+};
+
+test('each source record adds to its boxes', async () => {
+  type Case = [name: string, build: (l: Ledger) => void, boxes: Partial<typeof ZERO>];
+  const cases: Case[] = [
+    [
+      'taxable invoice',
+      (l) => insertDocument(l, { lines: [{ ex: 100, gst: 15 }] }),
+      { box5: 115, box7: 115, box8: 15, box10: 15, box15: 15 },
+    ],
+    [
+      'zero-rated invoice',
+      (l) => insertDocument(l, { lines: [{ ex: 200, treatment: 'zero_rated', account: '405' }] }),
+      { box5: 200, box6: 200 },
+    ],
+    [
+      'exempt and not-applicable sales lines',
+      (l) =>
+        insertDocument(l, {
+          lines: [
+            { ex: 50, treatment: 'exempt' },
+            { ex: 60, treatment: 'not_applicable' },
+          ],
+        }),
+      {},
+    ],
+    [
+      'draft invoice, converted quote, invoice outside the period',
+      (l) => {
+        insertDocument(l, { status: 'draft', lines: [{ ex: 100, gst: 15 }] });
+        insertDocument(l, { doctype: 'quote', status: 'converted', lines: [{ ex: 100, gst: 15 }] });
+        insertDocument(l, { date: '2026-07-01', status: 'paid', lines: [{ ex: 100, gst: 15 }] });
+      },
+      {},
+    ],
+    [
+      'USD bill at 1.60, with a zero-rated line left out',
+      (l) =>
+        insertDocument(l, {
+          doctype: 'bill',
+          status: 'paid',
+          currency: 'USD',
+          exchange_rate: 1.6,
+          lines: [
+            { ex: 100, gst: 15, account: '510' },
+            { ex: 40, treatment: 'zero_rated', account: '510' },
+          ],
+        }),
+      { box11: 184, box12: 24, box14: 24, box15: -24 },
+    ],
+    ['adjustments', () => {}, { box9: 10, box10: 10, box13: 2.5, box14: 2.5, box15: 7.5 }],
+  ];
+  for (const [name, build, boxes] of cases) {
+    const l = await Ledger.open();
+    build(l);
+    const adj = name === 'adjustments' ? { box9: '10', box13: 2.5 } : undefined;
+    assert.deepEqual(l.gst101a(START, END, adj), { ...ZERO, ...boxes }, name);
+  }
+});
+
+test('expense claims count by claim date once approved; negative tax is posted and counted', async () => {
+  const l = await Ledger.open();
+  const account = l._accId('510');
+  const claim = (date: string, amount: number) =>
+    l.createExpenseClaim({ claimant: 'Ana', date, lines: [{ account_id: account, amount, date: '2025-01-01' }] });
+  const approved = claim('2026-05-01', 57.5);
+  claim('2026-05-02', 57.5); // stays a draft
+  const refund = claim('2026-05-03', -23);
+  l.approveExpenseClaim(approved);
+  l.approveExpenseClaim(refund);
+  const r = l.gst101a(START, END);
+  assert.deepEqual([r.box11, r.box12, r.box15], [34.5, 4.5, -4.5]);
+  const posted = postedGst(l, START, END);
+  assert.equal(r.box14, round2(posted.receivable));
+  assertBooksBalance(l);
+});
+
+test('box 15 agrees with the GST the approved documents posted, foreign ones included', async () => {
+  const l = await Ledger.open();
+  const sales = l._accId('400');
+  const expenses = l._accId('510');
+  const docs = [
+    l.createDocument('invoice', {
+      date: '2026-04-10',
+      lines: [
+        { description: 'Work', account_id: sales, quantity: 3, unit_price: 33.33 },
+        { description: 'Export', account_id: l._accId('405'), unit_price: 80, gst_treatment: 'zero_rated' },
+      ],
+    }),
+    l.createDocument('invoice', {
+      date: '2026-05-10',
+      currency: 'USD',
+      exchange_rate: 1.6543,
+      lines: [{ description: 'Consulting', account_id: sales, quantity: 7, unit_price: 19.99 }],
+    }),
+    l.createDocument('bill', {
+      date: '2026-06-10',
+      lines: [{ description: 'Paper', account_id: expenses, unit_price: 57.5, price_inc_gst: 1 }],
+    }),
+    l.createDocument('bill', {
+      date: '2026-06-11',
+      currency: 'AUD',
+      exchange_rate: 1.0871,
+      lines: [{ description: 'Parts', account_id: expenses, quantity: 2, unit_price: 41.07 }],
+    }),
+  ];
+  for (const id of docs) l.approveDocument(id);
+  assertBooksBalance(l);
+  const r = l.gst101a(START, END);
+  const posted = postedGst(l, START, END);
+  assert.equal(r.box10, round2(posted.payable));
+  assert.equal(r.box14, round2(posted.receivable));
+  assert.equal(r.box6, 80);
+  assert.ok(r.box8 > 0 && r.box12 > 0);
+});
+
+test('the tax summary names the tax and copies the boxes', async () => {
+  const l = await Ledger.open();
+  insertDocument(l, { lines: [{ ex: 100, gst: 10 }] });
+  l.setSetting('region', 'AU');
+  l.setSetting('gst_rate', '0.1');
+  assert.deepEqual(l.taxSummary(START, END), {
+    tax_name: 'GST',
+    rate: 0.1,
+    sales_incl: 110,
+    sales_zero_rated: 0,
+    tax_on_sales: 10,
+    purchases_incl: 0,
+    tax_on_purchases: 0,
+    net: 10,
+  });
+  l.setSetting('region', 'OTHER');
+  l.setSetting('tax_name', 'VAT');
+  assert.equal(l.taxSummary(START, END).tax_name, 'VAT');
+});
