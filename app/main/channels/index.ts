@@ -1,10 +1,13 @@
 /** Every channel of the service, gathered from the area files. */
 import { authChannels } from './auth.ts';
+import { banksChannels } from './banks.ts';
 import { budgetsChannels } from './budgets.ts';
 import { contactsChannels } from './contacts.ts';
 import { expensesChannels } from './expenses.ts';
 import { fyChannels } from './fy.ts';
+import { importChannels } from './import.ts';
 import { itemsChannels } from './items.ts';
+import { paymentsChannels } from './payments.ts';
 import { reportsChannels } from './reports.ts';
 import { settingsChannels } from './settings.ts';
 import type { ChannelDef } from './types.ts';
@@ -18,4 +21,7 @@ export const CHANNELS: ChannelDef[] = [
   ...budgetsChannels,
   ...expensesChannels,
   ...authChannels,
+  ...banksChannels,
+  ...paymentsChannels,
+  ...importChannels,
 ];
