@@ -126,8 +126,10 @@ export function setSettingFor(ctx: CallContext, key: unknown, value: unknown): v
   const v = settingValue(k, value);
   if (v === undefined) return;
   if (k === 'received_invoices_dir') useFolder(v);
-  ctx.ledger.setSetting(k, v);
-  if (AUDITED_KEYS.has(k)) ctx.ledger.audit(username(ctx), 'settings:set', k);
+  ctx.ledger.tx(() => {
+    ctx.ledger.setSetting(k, v);
+    if (AUDITED_KEYS.has(k)) ctx.ledger.audit(username(ctx), 'settings:set', k);
+  });
 }
 
 /**
@@ -150,8 +152,10 @@ export async function pickLogo(
   if (bytes.length > MAX_LOGO_BYTES) throw new Error(LOGO_TOO_BIG);
   // The session may have changed while the dialog was open.
   guardKey(ctx, 'template_logo');
-  ctx.ledger.setSetting('template_logo', `data:${type};base64,${bytes.toString('base64')}`);
-  ctx.ledger.audit(username(ctx), 'settings:logo', path.basename(chosen));
+  ctx.ledger.tx(() => {
+    ctx.ledger.setSetting('template_logo', `data:${type};base64,${bytes.toString('base64')}`);
+    ctx.ledger.audit(username(ctx), 'settings:logo', path.basename(chosen));
+  });
   return { ok: true, size: bytes.length };
 }
 
