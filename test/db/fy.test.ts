@@ -84,3 +84,63 @@ test('the years offered run from the earliest real date to the latest, the curre
     [2027, 2026, 2025, 2024],
   );
 });
+
+test('budgets: stored per account and month, compared with the actuals', async () => {
+  const l = await book(4);
+  const sales = l._accId('400')!;
+  const office = l._accId('530')!;
+  const vehicle = l._accId('520')!;
+  const archived = l._accId('540')!;
+  // An annual figure spread evenly over the twelve months of the year.
+  const months = l.fyMonthsFor(2026);
+  l.setBudgets(months.map((month) => ({ account_id: office, month, amount: 1000 / 12 })));
+  l.setBudgets([
+    { account_id: sales, month: '2026-04', amount: '100' },
+    { account_id: vehicle, month: '2026-04', amount: 'n/a' },
+  ]);
+  l.setBudget(sales, '2026-04', 150);
+  assert.throws(() => l.setBudgets([{ account_id: 9999, month: '2026-04', amount: 1 }]), /existing account/);
+  assert.deepEqual(l.listBudgets([]), []);
+  assert.deepEqual(l.listBudgets(['2026-04']), [
+    { account_id: sales, month: '2026-04', amount: 150 },
+    { account_id: vehicle, month: '2026-04', amount: 0 },
+    { account_id: office, month: '2026-04', amount: 1000 / 12 },
+  ]);
+  assert.equal(l.listBudgets(months).length, 14);
+
+  const post = (date: string, code: string, debit: boolean, amount: number) =>
+    l._postJournal(date, 'Test', 'bank', null, [
+      { account: code, debit: debit ? amount : 0, credit: debit ? 0 : amount },
+      { account: '100', debit: debit ? 0 : amount, credit: debit ? amount : 0 },
+    ]);
+  post('2026-04-10', '530', true, 80);
+  post('2026-04-20', '400', false, 80);
+  post('2026-05-02', '400', false, 999);
+  post('2026-04-11', '540', true, 50);
+  l._run('UPDATE accounts SET archived = 1 WHERE id = ?', [archived]);
+
+  assert.deepEqual(l.actualsByMonth(['2026-04']), [
+    { account_id: sales, month: '2026-04', amount: 80 },
+    { account_id: office, month: '2026-04', amount: 80 },
+    { account_id: archived, month: '2026-04', amount: 50 },
+  ]);
+  const r = l.budgetVsActual('2026-04-01', '2026-04-25');
+  assert.deepEqual(r.months, ['2026-04']);
+  assert.deepEqual(
+    r.income.map((x) => [x.code, x.budget, x.actual, x.variance]),
+    [['400', 150, 80, -70]],
+  );
+  // Vehicle has neither a budget nor an actual; the archived account is left out.
+  assert.deepEqual(
+    r.expense.map((x) => [x.code, x.budget, x.actual, x.variance]),
+    [['530', 83.33, 80, 3.33]],
+  );
+  assert.deepEqual(r.totals, {
+    income: { budget: 150, actual: 80, variance: -70 },
+    expense: { budget: 83.33, actual: 80, variance: 3.33 },
+    net: { budget: 66.67, actual: 0, variance: -66.67 },
+  });
+  const year = l.budgetVsActual('2026-04-01', '2027-03-31');
+  const office12 = year.expense.find((x) => x.code === '530')!;
+  assert.deepEqual([office12.budget, office12.actual], [1000, 80]);
+});
