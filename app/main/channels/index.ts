@@ -1,4 +1,6 @@
 /** Every channel of the service, gathered from the area files. */
+import { accountsChannels } from './accounts.ts';
+import { appChannels } from './app.ts';
 import { authChannels } from './auth.ts';
 import { banksChannels } from './banks.ts';
 import { budgetsChannels } from './budgets.ts';
@@ -13,6 +15,8 @@ import { settingsChannels } from './settings.ts';
 import type { ChannelDef } from './types.ts';
 
 export const CHANNELS: ChannelDef[] = [
+  ...appChannels,
+  ...accountsChannels,
   ...fyChannels,
   ...settingsChannels,
   ...contactsChannels,

@@ -79,9 +79,14 @@ export interface CallContext {
 
 /** What the data-file channels need of the service. Filled in by app/main/service.ts. */
 export interface ServiceHandle {
+  /** Loads a data file (the default one without an argument) as the working file; empties the session. */
   loadDb(file?: string): Promise<void>;
   clearSession(): void;
   save(): void;
+  /** Takes an automatic backup of the working file now: its path, or null when it failed (logged) or nothing is loaded. */
+  autoBackup(reason: string): string | null;
+  /** Closes the working engine before its file is replaced; the next `loadDb` brings one back. */
+  closeLedger(): void;
 }
 
 export type ChannelHandler = (arg: any, ctx: CallContext) => unknown;

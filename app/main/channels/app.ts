@@ -1,0 +1,69 @@
+/** Channels of the program itself: status, opening what the service handed out, saving a text file. */
+import fs from 'node:fs';
+import { isRecord } from '../../shared/values.ts';
+import { cleanPart } from '../file-names.ts';
+import { APP_VERSION } from '../version.ts';
+import { type CallContext, type ChannelDef, channel } from './types.ts';
+
+function pathArg(arg: unknown): string {
+  const p = isRecord(arg) ? arg.path : undefined;
+  if (typeof p !== 'string' || !p) throw new Error('No path was given');
+  return p;
+}
+
+/** Opening and showing files needs someone signed in, even though the "app:" channels pass the session check. */
+function requireUser(ctx: CallContext): void {
+  if (!ctx.session.user) throw new Error('NOT_AUTHENTICATED');
+}
+
+function exists(p: string): boolean {
+  try {
+    fs.statSync(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const appChannels: ChannelDef[] = [
+  channel('app:status', (_arg, ctx) => {
+    const users = ctx.ledger._one<{ n: number }>('SELECT count(*) AS n FROM users');
+    return {
+      hasUsers: (users?.n ?? 0) > 0,
+      version: APP_VERSION,
+      company: ctx.ledger._setting('company_name') ?? '',
+      user: ctx.session.user ?? null,
+      dataFile: ctx.paths.dataFile(),
+      dataDir: ctx.paths.dataDir(),
+      setupDone: ctx.ledger._setting('setup_done') === '1',
+    };
+  }),
+
+  channel('app:openPath', async (arg, ctx) => {
+    requireUser(ctx);
+    const p = pathArg(arg);
+    if (!ctx.canOpen(p)) return { error: 'That location cannot be opened from here' };
+    if (!exists(p)) return { error: `File or folder not found: ${p}` };
+    const failure = await ctx.opener.openPath(p);
+    if (failure) return { error: String(failure) };
+  }),
+
+  channel('app:revealPath', async (arg, ctx) => {
+    requireUser(ctx);
+    const p = pathArg(arg);
+    if (!ctx.canOpen(p) || !exists(p)) return { error: 'Not found' };
+    await ctx.opener.showItemInFolder(p);
+  }),
+
+  channel('data:saveText', async (arg, ctx) => {
+    const a = isRecord(arg) ? arg : {};
+    if (typeof a.text !== 'string') throw new Error('There is no text to save');
+    const suggested = cleanPart(a.suggested);
+    const company = cleanPart(ctx.ledger._setting('company_name') || 'Ludra Accounts');
+    const name = suggested ? `${company} ${suggested}` : 'export.csv';
+    const out = await ctx.dialogs.pickSave(name);
+    if (!out) return { cancelled: true };
+    fs.writeFileSync(out, `\uFEFF${a.text}`, 'utf8');
+    return { ok: true, out };
+  }),
+];

@@ -1,0 +1,350 @@
+/**
+ * The service: the working data file and its engine, the user service, the one session, the
+ * paths the page may open, the channel table and the call wrapper, and the loopback server
+ * that carries the page's bridge. `startService` starts one; the program (app/main/index.ts)
+ * and the tests both go through it.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { Auth } from '../auth/auth.ts';
+import { useKeyFile } from '../auth/secrets.ts';
+import { Ledger } from '../db/ledger.ts';
+import { setClock } from '../shared/clock.ts';
+import { flag } from '../shared/values.ts';
+import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
+import { systemOpener } from '../shell/opener.ts';
+import { type ShellServer, startShellServer } from '../shell/server.ts';
+import { autoBackup } from './backups.ts';
+import { CHANNELS } from './channels/index.ts';
+import type {
+  CallContext,
+  ChannelDef,
+  ChannelHandler,
+  ChannelOptions,
+  Dialogs,
+  Opener,
+  ServiceHandle,
+  Session,
+} from './channels/types.ts';
+import { type CallHost, type CallRequest, type CallState, NOT_AUTHENTICATED, runCall } from './wrapper.ts';
+
+export { APP_VERSION } from './version.ts';
+
+/** The file name of the default working data file in the data folder. */
+export const DATA_FILE_NAME = 'ludra-accounts.db';
+/** The interval of the hourly tasks. */
+export const HOURLY_MS = 3_600_000;
+
+/** A task run by the service at a moment of its life; it gets the running service. */
+export type LifecycleTask = (service: Service) => unknown;
+export type ShutdownEvent = 'close' | 'quit';
+
+const SHUTDOWN_TASKS: Record<ShutdownEvent, LifecycleTask[]> = { close: [], quit: [] };
+const HOURLY_TASKS: LifecycleTask[] = [];
+const OPENABLE_FOLDERS: ((service: Service) => string | null | undefined)[] = [];
+
+/**
+ * Adds a task to run when the last window closes ('close'), or once before the program quits by
+ * any road, SIGINT and SIGTERM included ('quit'). Tasks run one after another in the order they
+ * were added; a task that fails is reported on standard error and the others still run.
+ */
+export function onShutdown(event: ShutdownEvent, task: LifecycleTask): void {
+  SHUTDOWN_TASKS[event].push(task);
+}
+
+/** Adds a task to run every hour (HOURLY_MS) while a service runs, in the same way as `onShutdown`'s. */
+export function onHourly(task: LifecycleTask): void {
+  HOURLY_TASKS.push(task);
+}
+
+/** Adds a folder (asked afresh on every check) whose content the page may ask to open, like the data folder. */
+export function addOpenableFolder(folder: (service: Service) => string | null | undefined): void {
+  OPENABLE_FOLDERS.push(folder);
+}
+
+/** The real path of `p`, or of its nearest existing parent followed by the rest, for paths that do not exist yet. */
+function realForm(p: string): string {
+  const abs = path.resolve(p);
+  let head = abs;
+  const rest: string[] = [];
+  for (;;) {
+    try {
+      return path.join(fs.realpathSync.native(head), ...rest);
+    } catch {
+      const up = path.dirname(head);
+      if (up === head) return abs;
+      rest.unshift(path.basename(head));
+      head = up;
+    }
+  }
+}
+
+function comparable(p: string): string {
+  return process.platform === 'win32' || process.platform === 'darwin' ? p.toLowerCase() : p;
+}
+
+function within(p: string, folder: string): boolean {
+  const a = comparable(p);
+  const f = comparable(folder);
+  return a === f || a.startsWith(f.endsWith(path.sep) ? f : f + path.sep);
+}
+
+async function runTasks(tasks: LifecycleTask[], service: Service, what: string): Promise<void> {
+  for (const task of tasks) {
+    try {
+      await task(service);
+    } catch (e) {
+      process.stderr.write(`The ${what} task failed: ${(e as Error)?.stack ?? e}\n`);
+    }
+  }
+}
+
+export interface ServiceOptions {
+  /** The per-user application-data folder. */
+  home: string;
+  /** Dialogs for every call; by default each call's dialog is shown on the page that made it. */
+  dialogs?: Dialogs;
+  opener?: Opener;
+}
+
+export class Service implements CallHost {
+  ledger: Ledger | null = null;
+  auth: Auth | null = null;
+  DATA_FILE: string | null = null;
+  readonly SESSION: Session = { user: null, mfaPendingUserId: null };
+  readonly OPENABLE = new Set<string>();
+  readonly home: string;
+  readonly broker = new DialogBroker();
+  readonly opener: Opener;
+  readonly channels = new Map<string, ChannelDef>();
+  generation = 0;
+  private readonly dialogs: Dialogs | undefined;
+
+  constructor(options: ServiceOptions) {
+    this.home = path.resolve(options.home);
+    this.dialogs = options.dialogs;
+    this.opener = options.opener ?? systemOpener();
+    fs.mkdirSync(this.home, { recursive: true });
+    useKeyFile(path.join(this.home, 'secret.key'));
+  }
+
+  /** The data folder (home/data), made with its parents each time it is asked. */
+  dataDir(): string {
+    const dir = path.join(this.home, 'data');
+    fs.mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+
+  /** The default working data file. */
+  defaultDataFile(): string {
+    return path.join(this.dataDir(), DATA_FILE_NAME);
+  }
+
+  /** Registers one channel; a second registration of a name replaces the first. */
+  handle(name: string, handler: ChannelHandler, options: ChannelOptions = {}): void {
+    this.channels.set(name, { name, handler, options });
+  }
+
+  /**
+   * Loads a data file (the default one when none is given) as the working file: a missing file is
+   * made, migrated and seeded. Engine, user service and DATA_FILE are replaced only once the new
+   * database has opened; the old engine is closed without another save and the session is emptied.
+   * When the file cannot be opened the error reaches the caller and nothing changes.
+   */
+  async loadDb(file?: string): Promise<void> {
+    const target = path.resolve(file ?? this.defaultDataFile());
+    const next = await Ledger.open(target);
+    const previous = this.ledger;
+    this.ledger = next;
+    this.auth = new Auth(next);
+    this.DATA_FILE = target;
+    this.generation++;
+    if (previous) {
+      this.clearSession();
+      if (previous !== next) previous.close();
+    }
+  }
+
+  /** Empties the session (both fields). */
+  clearSession(): void {
+    this.SESSION.user = null;
+    this.SESSION.mfaPendingUserId = null;
+  }
+
+  /** Brings the working file up to date: every engine operation is already on disk when it returns, so nothing is left to write. */
+  save(): void {}
+
+  /** Takes an automatic backup of the working file: its path, or null when it failed (logged) or nothing is loaded. */
+  autoBackup(reason: string): string | null {
+    return autoBackup(reason, { dataDir: this.dataDir(), file: this.DATA_FILE });
+  }
+
+  /** Adds the absolute form of `p` to the paths the page may open this run; gives `p` back unchanged. */
+  allowOpen(p: string): string {
+    if (typeof p === 'string' && p) {
+      this.OPENABLE.add(comparable(path.resolve(p)));
+      this.OPENABLE.add(comparable(realForm(p)));
+    }
+    return p;
+  }
+
+  /**
+   * True when `p` is an absolute path that was handed out this run (`allowOpen`), or that lies,
+   * symbolic links resolved, in the data folder or another openable folder. Relative paths are refused.
+   */
+  canOpen(p: unknown): boolean {
+    if (typeof p !== 'string' || !p || !path.isAbsolute(p) || p.includes('\0')) return false;
+    if (this.OPENABLE.has(comparable(path.resolve(p)))) return true;
+    const real = realForm(p);
+    if (this.OPENABLE.has(comparable(real))) return true;
+    const folders = [this.dataDir()];
+    for (const f of OPENABLE_FOLDERS) {
+      try {
+        const dir = f(this);
+        if (dir) folders.push(dir);
+      } catch {
+        // A folder that cannot be worked out opens nothing.
+      }
+    }
+    return folders.some((dir) => within(real, realForm(dir)));
+  }
+
+  /**
+   * Throws "NOT_AUTHENTICATED" unless the signed-in user exists and is active in `ledger`'s users
+   * table, and `message` unless that stored role is "admin". Reads the table on every call.
+   */
+  requireAdmin(ledger: Ledger, message = 'Admin only'): void {
+    const id = this.SESSION.user?.id;
+    if (!id) throw new Error(NOT_AUTHENTICATED);
+    const row = ledger._one<{ role: string; active: unknown }>('SELECT role, active FROM users WHERE id = ?', [id]);
+    if (!row || !flag(row.active)) throw new Error(NOT_AUTHENTICATED);
+    if (row.role !== 'admin') throw new Error(message);
+  }
+
+  /** The call context of one call, bound to the engine captured at its start. */
+  contextFor(ledger: Ledger, request: CallRequest, state: CallState): CallContext {
+    const svc = this;
+    const handle: ServiceHandle = {
+      async loadDb(file?: string) {
+        await svc.loadDb(file);
+        state.ownLoad = svc.generation;
+      },
+      clearSession: () => svc.clearSession(),
+      save: () => svc.save(),
+      autoBackup: (reason: string) => svc.autoBackup(reason),
+      closeLedger: () => svc.ledger?.close(),
+    };
+    return {
+      ledger,
+      auth: this.auth && this.auth.ledger === ledger ? this.auth : new Auth(ledger),
+      session: this.SESSION,
+      fromPage: request.fromPage,
+      requireAdmin: (message?: string) => this.requireAdmin(ledger, message),
+      refuseFromPage: (field: string, value: unknown) => {
+        if (request.fromPage && value !== undefined && value !== null) {
+          throw new Error('That argument cannot be sent from the page');
+        }
+        void field;
+      },
+      dialogs: request.dialogs ?? this.dialogs ?? this.broker.dialogsFor(),
+      opener: this.opener,
+      paths: { home: this.home, dataDir: () => this.dataDir(), dataFile: () => this.DATA_FILE },
+      allowOpen: (p: string) => this.allowOpen(p),
+      canOpen: (p: string) => this.canOpen(p),
+      service: handle,
+    };
+  }
+
+  /** Runs one call of a channel through the call wrapper; an unknown channel answers `error`. */
+  invoke(channel: string, arg: unknown, request: CallRequest): Promise<unknown> {
+    const def = this.channels.get(channel);
+    if (!def) return Promise.resolve({ error: `Unknown channel: ${channel}` });
+    return runCall(this, def, arg, request);
+  }
+
+  /** The dialogs of a call from one page: this service's own when it was given some, else that page's. */
+  dialogsOf(page: PageLink): Dialogs {
+    return this.dialogs ?? this.broker.dialogsFor(page);
+  }
+
+  /** Runs the tasks added with `onShutdown` for `event`. */
+  runShutdown(event: ShutdownEvent): Promise<void> {
+    return runTasks(SHUTDOWN_TASKS[event], this, event);
+  }
+
+  /** Runs the tasks added with `onHourly`. */
+  runHourly(): Promise<void> {
+    return runTasks(HOURLY_TASKS, this, 'hourly');
+  }
+}
+
+export interface StartOptions {
+  /** The application-data folder. */
+  home: string;
+  /** The clock: "now" for every date and stamp of the service. */
+  now?: () => Date;
+  dialogs?: Dialogs;
+  opener?: Opener;
+  /** Open a window on the page (default false here; the program opens one itself). */
+  window?: boolean;
+  /** The port of the loopback server; a free one by default. */
+  port?: number;
+  /** The token a second launch presents to reach this service. */
+  controlToken?: string;
+  /** Answers the requests of a second launch ("window": open a window; "url": a fresh launch address). */
+  control?: (action: string) => Promise<unknown>;
+}
+
+export interface RunningService {
+  /** Calls a channel as the page does: subject to the session check and to the page's refusals. */
+  call(channel: string, arg?: unknown): Promise<any>;
+  /** A fresh one-time address that opens the page. */
+  launchUrl(): string;
+  /** Stops the server and the hourly timer and closes the engine; runs no shut-down task. */
+  stop(): Promise<void>;
+  /** The server's origin, "http://127.0.0.1:<port>". */
+  url: string;
+  port: number;
+  service: Service;
+  server: ShellServer;
+}
+
+/**
+ * Starts a service on `home`: registers every channel, loads the default data file, starts the
+ * loopback server and the hourly timer. The clock is set from `now` when given.
+ */
+export async function startService(options: StartOptions): Promise<RunningService> {
+  if (options.now) setClock(options.now);
+  const service = new Service({ home: options.home, dialogs: options.dialogs, opener: options.opener });
+  for (const def of CHANNELS) service.handle(def.name, def.handler, def.options);
+  await service.loadDb();
+  const server = await startShellServer({
+    port: options.port,
+    controlToken: options.controlToken,
+    backend: {
+      broker: service.broker,
+      channelNames: () => [...service.channels.keys()],
+      call: (channel, arg, page) => service.invoke(channel, arg, { fromPage: true, dialogs: service.dialogsOf(page) }),
+      chooserPlaces: () => [{ name: 'Ludra Accounts data', path: service.dataDir() }],
+      control: options.control,
+    },
+  });
+  const timer = setInterval(() => void service.runHourly(), HOURLY_MS);
+  timer.unref();
+  let stopped = false;
+  return {
+    call: (channel, arg) => service.invoke(channel, arg, { fromPage: true }),
+    launchUrl: () => server.launchUrl(),
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(timer);
+      await server.close();
+      service.ledger?.close();
+    },
+    url: server.origin,
+    port: server.port,
+    service,
+    server,
+  };
+}
