@@ -5,11 +5,13 @@ import { authChannels } from './auth.ts';
 import { banksChannels } from './banks.ts';
 import { budgetsChannels } from './budgets.ts';
 import { contactsChannels } from './contacts.ts';
+import { docsChannels } from './docs.ts';
 import { expensesChannels } from './expenses.ts';
 import { fyChannels } from './fy.ts';
 import { importChannels } from './import.ts';
 import { itemsChannels } from './items.ts';
 import { paymentsChannels } from './payments.ts';
+import { recurringChannels } from './recurring.ts';
 import { reportsChannels } from './reports.ts';
 import { settingsChannels } from './settings.ts';
 import type { ChannelDef } from './types.ts';
@@ -28,4 +30,6 @@ export const CHANNELS: ChannelDef[] = [
   ...banksChannels,
   ...paymentsChannels,
   ...importChannels,
+  ...docsChannels,
+  ...recurringChannels
 ];
