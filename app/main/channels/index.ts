@@ -31,5 +31,5 @@ export const CHANNELS: ChannelDef[] = [
   ...paymentsChannels,
   ...importChannels,
   ...docsChannels,
-  ...recurringChannels
+  ...recurringChannels,
 ];
