@@ -24,7 +24,7 @@ function dateText(value: string): string {
  * the description (joined by one space, in file order), "^" the end of a record. Records of
  * sections that are not transactions (categories, accounts, memorised lists, investments) are
  * left out; a record without a real date or a readable amount is counted as skipped. A last
- * record that has a date and an amount but lacks its closing "^" is still kept.
+ * record that lacks its closing "^" is read like any other.
  */
 export function readBankQif(text: string): StatementRead {
   const records: QifRecord[] = [];
@@ -55,8 +55,7 @@ export function readBankQif(text: string): StatementRead {
     else if (code === 'T' || code === 'U') current.amount = value;
     else if (code === 'P' || code === 'M') current.texts.push(value);
   }
-  const last = current as QifRecord | null;
-  if (last && last.date !== '' && last.amount !== null) close();
+  close();
 
   const order = dateOrderOf(records.map((r) => r.date));
   const lines: StatementLine[] = [];
