@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { Ledger } from '../app/db/ledger.ts';
 import { cachedBook } from './books.ts';
+import { reportTimings } from './reports.ts';
 
 interface Timing {
   name: string;
@@ -73,6 +74,7 @@ export function coreTimings(file: string): Timing[] {
 
 /** Extra timings by area, added as the areas land: (file, ledger) → rows. */
 export const EXTRA: Array<(file: string, l: Ledger) => Timing[]> = [];
+EXTRA.push(reportTimings);
 
 function main(): void {
   for (const name of ['small', 'busy'] as const) {

@@ -77,25 +77,35 @@ const NO_END = '9999-99-99~';
 const ROUNDING_LABEL = 'Rounding';
 
 /**
+ * Debit and credit sums per account of the given types over the entries dated from `start` to
+ * `end`, in one grouped query; with a bound only accounts that have lines inside it are listed,
+ * with none every account of the types. Ordered by code as text.
+ */
+function sumsByAccount(l: Ledger, types: string[], start?: string | null, end?: string | null): BalanceRow[] {
+  const bounded = !!start || !!end;
+  const sql = bounded
+    ? `SELECT a.id, a.code, a.name, a.type, s.dr, s.cr
+         FROM accounts a
+         JOIN (SELECT l.account_id, SUM(l.debit) AS dr, SUM(l.credit) AS cr
+                 FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id
+                WHERE e.date >= ? AND e.date <= ? GROUP BY l.account_id) s ON s.account_id = a.id
+        WHERE a.type IN (SELECT value FROM json_each(?)) ORDER BY a.code`
+    : `SELECT a.id, a.code, a.name, a.type, COALESCE(s.dr, 0) AS dr, COALESCE(s.cr, 0) AS cr
+         FROM accounts a
+         LEFT JOIN (SELECT account_id, SUM(debit) AS dr, SUM(credit) AS cr
+                      FROM journal_lines GROUP BY account_id) s ON s.account_id = a.id
+        WHERE a.type IN (SELECT value FROM json_each(?)) ORDER BY a.code`;
+  const list = JSON.stringify(types);
+  return l._all<BalanceRow>(sql, bounded ? [start || NO_START, end || NO_END, list] : [list]);
+}
+
+/**
  * Debit and credit sums per account of one type over the entries dated from `start` to `end`
  * (either side open when missing), ordered by code as text. With a bound, only accounts that
  * have lines inside it; with none, every account of the type. Archived accounts take part.
  */
 export function _balanceByType(this: Ledger, type: string, start?: string | null, end?: string | null): BalanceRow[] {
-  const bounded = !!start || !!end;
-  const sums = `SELECT l.account_id, SUM(l.debit) AS dr, SUM(l.credit) AS cr
-                  FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
-                 WHERE e.date >= ? AND e.date <= ? GROUP BY l.account_id`;
-  const sql = bounded
-    ? `SELECT a.id, a.code, a.name, a.type, s.dr, s.cr
-         FROM accounts a JOIN (${sums}) s ON s.account_id = a.id
-        WHERE a.type = ? ORDER BY a.code`
-    : `SELECT a.id, a.code, a.name, a.type, COALESCE(s.dr, 0) AS dr, COALESCE(s.cr, 0) AS cr
-         FROM accounts a LEFT JOIN (SELECT account_id, SUM(debit) AS dr, SUM(credit) AS cr
-                                      FROM journal_lines GROUP BY account_id) s ON s.account_id = a.id
-        WHERE a.type = ? ORDER BY a.code`;
-  const params = bounded ? [start || NO_START, end || NO_END, type] : [type];
-  return this._all<BalanceRow>(sql, params);
+  return sumsByAccount(this, [type], start, end);
 }
 
 function rows(list: BalanceRow[], debitSide: boolean): StatementRow[] {
@@ -106,10 +116,15 @@ function total(list: StatementRow[]): number {
   return round2(list.reduce((s, r) => s + r.amount, 0));
 }
 
-/** Income and expense per account over the period, each row rounded to cents, with totals and net from the rounded rows. */
-export function profitAndLoss(this: Ledger, start?: string | null, end?: string | null): ProfitAndLoss {
-  const income = rows(this._balanceByType('income', start, end), false);
-  const expense = rows(this._balanceByType('expense', start, end), true);
+function statement(list: BalanceRow[]): ProfitAndLoss {
+  const income = rows(
+    list.filter((r) => r.type === 'income'),
+    false,
+  );
+  const expense = rows(
+    list.filter((r) => r.type === 'expense'),
+    true,
+  );
   const sumIncome = income.reduce((s, r) => s + r.amount, 0);
   const sumExpense = expense.reduce((s, r) => s + r.amount, 0);
   return {
@@ -121,16 +136,31 @@ export function profitAndLoss(this: Ledger, start?: string | null, end?: string 
   };
 }
 
+/** Income and expense per account over the period, each row rounded to cents, with totals and net from the rounded rows. */
+export function profitAndLoss(this: Ledger, start?: string | null, end?: string | null): ProfitAndLoss {
+  return statement(sumsByAccount(this, ['income', 'expense'], start, end));
+}
+
 /**
  * Assets, liabilities and equity from the first entry up to `asOf` (all when missing), with the
  * accumulated profit as `current_earnings`. The sheet balances to the cent: when rounding the
  * rows leaves cents over, an equity row "Rounding" (no account) carries them.
  */
 export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
-  const assets = rows(this._balanceByType('asset', null, asOf), true);
-  const liabilities = rows(this._balanceByType('liability', null, asOf), false);
-  const equity = rows(this._balanceByType('equity', null, asOf), false);
-  const currentEarnings = this.profitAndLoss(null, asOf).net;
+  const all = sumsByAccount(this, ['asset', 'liability', 'equity', 'income', 'expense'], null, asOf);
+  const assets = rows(
+    all.filter((r) => r.type === 'asset'),
+    true,
+  );
+  const liabilities = rows(
+    all.filter((r) => r.type === 'liability'),
+    false,
+  );
+  const equity = rows(
+    all.filter((r) => r.type === 'equity'),
+    false,
+  );
+  const currentEarnings = statement(all).net;
   const totalAssets = total(assets);
   const totalLiabilities = total(liabilities);
   const equityBefore = round2(equity.reduce((s, r) => s + r.amount, 0) + currentEarnings);

@@ -376,4 +376,17 @@ export function addColumnSql(table: string, column: string): string {
  * Indexes for the reports' grouped queries. They are not part of the file's contract:
  * an older file gains them on its next open and a newer program may add more.
  */
-export const INDEXES: string[] = [];
+export const INDEXES: string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_journal_entries_date ON journal_entries (date)',
+  'CREATE INDEX IF NOT EXISTS idx_journal_entries_source ON journal_entries (source, source_id)',
+  'CREATE INDEX IF NOT EXISTS idx_journal_lines_entry ON journal_lines (entry_id, account_id, debit, credit)',
+  'CREATE INDEX IF NOT EXISTS idx_journal_lines_account ON journal_lines (account_id, entry_id)',
+  'CREATE INDEX IF NOT EXISTS idx_documents_type_status ON documents (doctype, status)',
+  'CREATE INDEX IF NOT EXISTS idx_documents_date ON documents (date)',
+  'CREATE INDEX IF NOT EXISTS idx_document_lines_document ON document_lines (document_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payment_allocations_document ON payment_allocations (document_id)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_txns_date ON bank_txns (date)',
+  'CREATE INDEX IF NOT EXISTS idx_expense_claims_date ON expense_claims (date)',
+  'CREATE INDEX IF NOT EXISTS idx_expense_lines_claim ON expense_lines (claim_id)',
+  'CREATE INDEX IF NOT EXISTS idx_attachments_doc_date ON attachments (doc_date)',
+];

@@ -1,0 +1,70 @@
+/**
+ * Report timings: each report of the engine next to the bare SQL aggregate it stands on,
+ * run on the same file through a plain connection.
+ */
+import Database from 'better-sqlite3';
+import type { Ledger } from '../app/db/ledger.ts';
+import { setClock } from '../app/shared/clock.ts';
+import { time } from './run.ts';
+
+interface Timing {
+  name: string;
+  ms: number;
+  baselineMs: number;
+}
+
+/** Times every report over the book's latest financial year (the year of its last entry). */
+export function reportTimings(file: string, l: Ledger): Timing[] {
+  const last = l._one<{ d: string }>('SELECT MAX(date) AS d FROM journal_entries')?.d ?? l.today();
+  const fy = l.fyFor(last);
+  // The dashboard series read the current year: make it the book's last one.
+  setClock(() => new Date(`${last}T12:00:00`));
+  const db = new Database(file, { readonly: true });
+  const bare = (sql: string, ...params: unknown[]) => {
+    const st = db.prepare(sql);
+    return () => st.all(...params);
+  };
+  const allLinesByAccount = bare('SELECT account_id, SUM(debit), SUM(credit) FROM journal_lines GROUP BY account_id');
+  const yearByAccount = bare(
+    `SELECT l.account_id, SUM(l.debit), SUM(l.credit) FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
+      WHERE e.date >= ? AND e.date <= ? GROUP BY l.account_id`,
+    fy.start,
+    fy.end,
+  );
+  const yearByMonth = bare(
+    `SELECT substr(e.date, 1, 7), l.account_id, SUM(l.debit), SUM(l.credit)
+       FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
+      WHERE e.date >= ? AND e.date <= ? GROUP BY 1, 2`,
+    fy.start,
+    fy.end,
+  );
+  const openDocs = bare(
+    `SELECT d.id, d.total - COALESCE((SELECT SUM(amount) FROM payment_allocations a WHERE a.document_id = d.id), 0)
+       FROM documents d WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial')`,
+  );
+  const docLines = bare(
+    `SELECT d.doctype, dl.gst_treatment, SUM(dl.line_ex_gst), SUM(dl.line_gst)
+       FROM documents d JOIN document_lines dl ON dl.document_id = d.id
+      WHERE d.date >= ? AND d.date <= ? GROUP BY 1, 2`,
+    fy.start,
+    fy.end,
+  );
+  const rows: Array<[string, () => unknown, () => unknown]> = [
+    ['profit and loss, one year', () => l.profitAndLoss(fy.start, fy.end), yearByAccount],
+    ['balance sheet, all years', () => l.balanceSheet(fy.end), allLinesByAccount],
+    ['trial balance, all years', () => l.trialBalance(fy.end), allLinesByAccount],
+    ['cash flow, one year', () => l.cashFlow(fy.start, fy.end), yearByAccount],
+    ['budget against actual, one year', () => l.budgetVsActual(fy.start, fy.end), yearByAccount],
+    ['aged receivables', () => l.agedReceivables(), openDocs],
+    ['GST101A, one year', () => l.gst101a(fy.start, fy.end), docLines],
+    ['dashboard', () => l.dashboard(), allLinesByAccount],
+    ['monthly profit', () => l.monthlyProfit(), yearByMonth],
+    ['monthly cash flow', () => l.monthlyCashFlow(), yearByMonth],
+    ['monthly invoice totals', () => l.monthlyDocTotals('invoice'), docLines],
+    ['financial years offered', () => l.fyList(), allLinesByAccount],
+  ];
+  const out = rows.map(([name, run, baseline]) => ({ name, ms: time(run), baselineMs: time(baseline) }));
+  db.close();
+  setClock();
+  return out;
+}
