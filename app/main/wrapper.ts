@@ -55,6 +55,26 @@ export function isFailure(result: unknown): boolean {
   return isRecord(result) && (!!result.error || result.ok === false || !!result.cancelled);
 }
 
+/**
+ * Runs `fn` in one savepoint of `ledger`, so that an operation that throws before it first waits
+ * leaves nothing behind, even when it made several engine calls. What an operation does after it
+ * has waited runs in the engine calls' own transactions.
+ */
+function atomically<T>(ledger: Ledger, fn: () => T): T {
+  const db = ledger.db;
+  if (!db.open || db.inTransaction) return fn();
+  db.exec('SAVEPOINT ludra_call');
+  let result: T;
+  try {
+    result = fn();
+  } catch (e) {
+    if (db.open && db.inTransaction) db.exec('ROLLBACK TO ludra_call; RELEASE ludra_call');
+    throw e;
+  }
+  if (db.open && db.inTransaction) db.exec('RELEASE ludra_call');
+  return result;
+}
+
 /** How a call arrived. */
 export interface CallRequest {
   /** The call came from the page (the bridge, or the test seam's `call`). */
@@ -95,7 +115,7 @@ export async function runCall(host: CallHost, def: ChannelDef, arg: unknown, req
   const generation = host.generation;
   const state: CallState = { ownLoad: null };
   try {
-    const result = await def.handler(arg, host.contextFor(ledger, request, state));
+    const result = await atomically(ledger, () => def.handler(arg, host.contextFor(ledger, request, state)));
     if (host.generation !== generation && state.ownLoad !== host.generation) return { error: DATA_FILE_CHANGED };
     const target = host.generation === generation ? ledger : host.ledger;
     const audited = options.audit ?? options.mutates ?? false;
