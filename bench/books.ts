@@ -33,57 +33,73 @@ export interface BookShape {
 export const SMALL: BookShape = { years: 1, documentsPerYear: 400, linesPerDocument: 2, startYear: 2025 };
 export const BUSY: BookShape = { years: 10, documentsPerYear: 5000, linesPerDocument: 3, startYear: 2016 };
 
-/** The posting of one sale or purchase: a receivable or payable against income or expenses and GST. */
-function postDocument(
-  l: Ledger,
-  date: string,
-  kind: 'invoice' | 'bill',
-  n: number,
-  lines: number[],
-  accounts: number[],
-) {
-  const ex = round2(lines.reduce((s, x) => s + x, 0));
-  const gst = round2(ex * 0.15);
-  const rows =
-    kind === 'invoice'
-      ? [
-          { account: '110', debit: round2(ex + gst) },
-          ...lines.map((x, i) => ({ account_id: accounts[i % accounts.length], credit: x })),
-          { account: '210', credit: gst },
-        ]
-      : [
-          ...lines.map((x, i) => ({ account_id: accounts[i % accounts.length], debit: x })),
-          { account: '120', debit: gst },
-          { account: '200', credit: round2(ex + gst) },
-        ];
-  l._postJournal(date, `${kind === 'invoice' ? 'Invoice INV-' : 'Bill BILL-'}${n}`, kind, n, rows);
-}
-
-/** Builds a book of the given shape into `file` (replacing it). */
+/**
+ * Builds a book of the given shape into `file` (replacing it): customers and suppliers,
+ * invoices and bills approved through the engine, most of them paid, and categorised bank lines.
+ */
 export function buildBook(file: string, shape: BookShape, seed = 1): void {
   fs.rmSync(file, { force: true });
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const l = Ledger.openSync(file);
   const rnd = random(seed);
+  const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
   try {
     l.tx(() => {
-      const income = [l._accId('400')!, l._accId('410')!];
-      const expenses = ['510', '520', '530', '540'].map((c) => l._accId(c)!);
-      let n = 0;
+      l.createAccount({ code: '420', name: 'Consulting Income', type: 'income' });
+      const income = ['400', '410', '420'].map((c) => l._accId(c)!);
+      const expenses = ['510', '520', '530'].map((c) => l._accId(c)!);
+      const fees = l._accId('550')!;
+      const bank = l.listBankAccounts()[0].id;
+      const customers = Array.from({ length: 200 }, (_, i) =>
+        l.createContact({ name: `Customer ${i + 1}`, type: 'customer' }),
+      );
+      const suppliers = Array.from({ length: 60 }, (_, i) =>
+        l.createContact({ name: `Supplier ${i + 1}`, type: 'supplier' }),
+      );
       for (let y = 0; y < shape.years; y++) {
         let date = `${shape.startYear + y}-01-01`;
         const step = 365 / shape.documentsPerYear;
         let carry = 0;
+        const statement: Array<{ date: string; description: string; amount: number }> = [];
         for (let d = 0; d < shape.documentsPerYear; d++) {
           carry += step;
           const days = Math.floor(carry);
           carry -= days;
           date = addDays(date, days);
-          const lines = Array.from({ length: shape.linesPerDocument }, () => round2(20 + rnd() * 2000));
-          n += 1;
           const isInvoice = rnd() < 0.6;
-          postDocument(l, date, isInvoice ? 'invoice' : 'bill', n, lines, isInvoice ? income : expenses);
+          const accounts = isInvoice ? income : expenses;
+          const lines = Array.from({ length: shape.linesPerDocument }, (_, i) => ({
+            description: `Line ${i + 1}`,
+            account_id: accounts[i % accounts.length],
+            quantity: 1 + Math.floor(rnd() * 4),
+            unit_price: round2(10 + rnd() * 500),
+            gst_treatment: 'taxable',
+          }));
+          const contact = isInvoice ? pick(customers) : pick(suppliers);
+          const id = l.createDocument(isInvoice ? 'invoice' : 'bill', {
+            contact_id: contact,
+            date,
+            due_date: addDays(date, 20),
+            lines,
+          });
+          l.approveDocument(id);
+          if (rnd() < 0.9) {
+            const payDate = addDays(date, Math.floor(rnd() * 40));
+            l.recordPayment({
+              direction: isInvoice ? 'in' : 'out',
+              contact_id: contact,
+              bank_account_id: bank,
+              date: payDate,
+              allocations: [{ document_id: id, amount: l.getOutstanding(id) }],
+              ref: `P${id}`,
+            });
+          }
+          if (d % 4 === 0) {
+            statement.push({ date, description: `Card purchase ${d}`, amount: -round2(5 + rnd() * 200) });
+          }
         }
+        l.importBankTxns(bank, statement);
+        for (const t of l.listBankTxns(bank, true)) l.categorizeBankTxn(t.id, rnd() < 0.2 ? fees : pick(expenses));
       }
     });
   } finally {
@@ -93,7 +109,7 @@ export function buildBook(file: string, shape: BookShape, seed = 1): void {
 
 /** The path of a cached reference book, built when missing. */
 export function cachedBook(name: 'small' | 'busy'): string {
-  const file = path.join(import.meta.dirname, '.cache', `${name}-v1.db`);
+  const file = path.join(import.meta.dirname, '.cache', `${name}-v2.db`);
   if (!fs.existsSync(file)) buildBook(file, name === 'small' ? SMALL : BUSY);
   return file;
 }
