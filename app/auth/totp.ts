@@ -46,6 +46,7 @@ export function matchTotpStep(secret: string, code: unknown, timeMs: number = no
   const given = Buffer.from(String(code ?? '').trim(), 'utf8');
   let found: number | null = null;
   for (const step of [totpStep(timeMs - WINDOW_MS), totpStep(timeMs), totpStep(timeMs + WINDOW_MS)]) {
+    if (step < 0) continue;
     const expected = Buffer.from(codeOfStep(key, step), 'utf8');
     // Every step is computed and compared, so the time taken does not tell which one matched.
     if (given.length === expected.length && crypto.timingSafeEqual(given, expected) && found === null) found = step;

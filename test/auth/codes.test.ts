@@ -82,6 +82,7 @@ test('codes match the SHA-1 vectors of RFC 6238 and accept one step either side'
     ['', false],
   ];
   for (const [code, accepted] of cases) assert.equal(verifyTotp(secret, code, at), accepted, JSON.stringify(code));
+  assert.equal(verifyTotp(secret, totpToken(secret, 10_000), 10_000), true, 'the first step has none before it');
 });
 
 test('a new secret is 32 base32 letters of 20 random bytes; an empty secret accepts no code', () => {
