@@ -309,18 +309,29 @@ export function checkDataFile(file: string, workDir: string): void {
 
 /**
  * Puts a copy of `src` in place of the working file `working`: the copy is made under a
- * temporary name beside it and opened and migrated in an engine of its own; only then does
- * `beforeSwitch` run, which closes the working engine (and may throw to stop, leaving
- * everything as it was), and the copy is renamed over `working`. A file that does not open
- * throws before `beforeSwitch` runs, and `working` stays as it was. Because `src` is copied
- * first, `beforeSwitch` may take a backup that rotates `src` itself away. A crash at any moment
- * leaves `working` as either the old or the whole new file. When the rename itself fails after
- * `beforeSwitch`, the error is thrown with `working` unchanged, for the caller to open again.
+ * temporary name beside it and opened and migrated in an engine of its own, which `onOpened`
+ * may still change; only then does `beforeSwitch` run, which closes the working engine (and may
+ * throw to stop, leaving everything as it was), and the copy is renamed over `working`. A file
+ * that does not open throws before `beforeSwitch` runs, and `working` stays as it was. Because
+ * `src` is copied first, `beforeSwitch` may take a backup that rotates `src` itself away. A
+ * crash at any moment leaves `working` as either the old or the whole new file. When the rename
+ * itself fails after `beforeSwitch`, the error is thrown with `working` unchanged, for the
+ * caller to open again.
  */
-export function replaceWorkingFile(src: string, working: string, beforeSwitch: () => void): void {
+export function replaceWorkingFile(
+  src: string,
+  working: string,
+  beforeSwitch: () => void,
+  onOpened?: (ledger: Ledger) => void,
+): void {
   copyIntoPlace(src, working, {
     beforeRename: (temp) => {
-      Ledger.openSync(temp).close();
+      const fresh = Ledger.openSync(temp);
+      try {
+        onOpened?.(fresh);
+      } finally {
+        fresh.close();
+      }
       beforeSwitch();
     },
   });
