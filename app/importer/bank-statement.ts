@@ -130,7 +130,7 @@ const LAYOUTS: HeaderLayout[] = [
     needs: ['transaction details', 'amount'],
     date: ['date'],
     amount: ['amount'],
-    text: ['merchant name', 'transaction details'],
+    text: ['transaction details', 'merchant name'],
   },
   // Westpac AU and other banks with a narrative and debit/credit columns.
   {
@@ -189,7 +189,6 @@ function readHeaderRow(layout: HeaderLayout, map: HeaderMap, row: string[]): Raw
       const mark = pick(map, row, [layout.debitCreditMark]).trim().toUpperCase();
       if (mark === 'D') amount = -Math.abs(amount);
       else if (mark === 'C') amount = Math.abs(amount);
-      else amount = null;
     }
     if (amount !== null && layout.negate) amount = -amount;
   } else {
