@@ -14,6 +14,7 @@ import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
 import { systemOpener } from '../shell/opener.ts';
 import { type ShellServer, startShellServer } from '../shell/server.ts';
+import { registerBackupTasks } from './backup-tasks.ts';
 import { autoBackup } from './backups.ts';
 import { CHANNELS } from './channels/index.ts';
 import type {
@@ -329,6 +330,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
       control: options.control,
     },
   });
+  registerBackupTasks();
   const timer = setInterval(() => void service.runHourly(), HOURLY_MS);
   timer.unref();
   let stopped = false;

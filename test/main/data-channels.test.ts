@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { Ledger } from '../../app/db/ledger.ts';
-import { BACKUP_ERROR_LOG, listBackups } from '../../app/main/backups.ts';
+import { BACKUP_ERROR_LOG, backupName, listBackups } from '../../app/main/backups.ts';
 import { startService } from '../../app/main/service.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
@@ -288,5 +288,21 @@ describe('switching the working file', () => {
     assert.equal(status.company, 'Other company');
     assert.equal(status.user, null);
     assert.equal(status.hasUsers, false, 'the users are those of the opened file');
+  });
+});
+
+describe('backups the service takes by itself', () => {
+  test('hourly, on closing the last window and on quitting', async () => {
+    const s = await signedIn();
+    await s.svc.service.runHourly();
+    await s.svc.service.runShutdown('close');
+    s.svc.service.ledger?.setSetting('company_name', 'Last change');
+    await s.svc.service.runShutdown('quit');
+    const at = new Date(2026, 10, 8, 14, 5, 30);
+    assert.deepEqual(
+      listBackups(s.dataDir).map((b) => b.name),
+      [backupName(at), backupName(at, 2), backupName(at, 1)],
+    );
+    assert.equal(companyIn(listBackups(s.dataDir)[1].file), 'Last change', 'the quit backup holds the last change');
   });
 });
