@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import fc from 'fast-check';
 import { Ledger } from '../../app/db/ledger.ts';
 import { round2 } from '../../app/shared/money.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
@@ -153,4 +154,70 @@ test('the tax summary names the tax and copies the boxes', async () => {
   l.setSetting('region', 'OTHER');
   l.setSetting('tax_name', 'VAT');
   assert.equal(l.taxSummary(START, END).tax_name, 'VAT');
+});
+
+test('on any book of documents, claims and bank lines in any currency, box 15 is the GST the ledger posted', async () => {
+  const money = fc.integer({ min: -20000, max: 400000 }).map((c) => c / 100);
+  const rate = fc.integer({ min: 5000, max: 25000 }).map((r) => r / 10000);
+  const code = fc.constantFrom('400', '405', '410', '510', '520', '530', '550', '140');
+  const treatment = fc.constantFrom('taxable', 'taxable', 'zero_rated', 'exempt');
+  const record = fc.oneof(
+    fc.record({
+      kind: fc.constantFrom('invoice', 'bill'),
+      foreign: fc.boolean(),
+      rate,
+      incGst: fc.boolean(),
+      lines: fc.array(fc.record({ code, price: money, qty: fc.integer({ min: 1, max: 5 }), treatment }), {
+        minLength: 1,
+        maxLength: 3,
+      }),
+    }),
+    fc.record({
+      kind: fc.constant('claim'),
+      lines: fc.array(fc.record({ code, amount: money, treatment }), { minLength: 1, maxLength: 3 }),
+    }),
+    fc.record({ kind: fc.constant('bank'), foreign: fc.boolean(), rate, amount: money, code }),
+  );
+  await fc.assert(
+    fc.asyncProperty(fc.array(record, { minLength: 1, maxLength: 12 }), async (records) => {
+      const l = await Ledger.open();
+      const usdBank = l.createBankAccount({ name: 'USD', currency: 'USD' });
+      for (const r of records) {
+        if (r.kind === 'invoice' || r.kind === 'bill') {
+          const id = l.createDocument(r.kind, {
+            date: '2026-05-01',
+            currency: r.foreign ? 'USD' : 'HOME',
+            exchange_rate: r.rate,
+            lines: r.lines.map((x) => ({
+              account_id: l._accId(x.code),
+              unit_price: x.price,
+              quantity: x.qty,
+              gst_treatment: x.treatment,
+              price_inc_gst: r.incGst ? 1 : 0,
+            })),
+          });
+          l.approveDocument(id);
+        } else if (r.kind === 'claim') {
+          const id = l.createExpenseClaim({
+            claimant: 'Ana',
+            date: '2026-05-02',
+            lines: r.lines.map((x) => ({ account_id: l._accId(x.code), amount: x.amount, gst_treatment: x.treatment })),
+          });
+          l.approveExpenseClaim(id);
+        } else if (r.kind === 'bank') {
+          l.setCurrencies([{ code: 'USD', rate: r.rate }]);
+          const bank = r.foreign ? usdBank : 1;
+          l.importBankTxns(bank, [{ date: '2026-05-03', description: 'Line', amount: r.amount }]);
+          l.categorizeBankTxn(l._lastId(), l._accId(r.code)!);
+        }
+      }
+      l.setCurrencies([{ code: 'USD', rate: 3 }]);
+      const r = l.gst101a(START, END);
+      const posted = postedGst(l, START, END);
+      const cents = Math.abs(Math.round((r.box15 - (posted.payable - posted.receivable)) * 100));
+      assert.ok(cents <= 1, `box 15 ${r.box15} against posted ${posted.payable} - ${posted.receivable}`);
+      assertBooksBalance(l, { allowRounding: true });
+    }),
+    { numRuns: 40 },
+  );
 });
