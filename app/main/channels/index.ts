@@ -5,6 +5,7 @@ import { authChannels } from './auth.ts';
 import { banksChannels } from './banks.ts';
 import { budgetsChannels } from './budgets.ts';
 import { contactsChannels } from './contacts.ts';
+import { dataChannels } from './data.ts';
 import { docsChannels } from './docs.ts';
 import { expensesChannels } from './expenses.ts';
 import { fyChannels } from './fy.ts';
@@ -27,9 +28,10 @@ export const CHANNELS: ChannelDef[] = [
   ...budgetsChannels,
   ...expensesChannels,
   ...authChannels,
+  ...docsChannels,
+  ...recurringChannels,
   ...banksChannels,
   ...paymentsChannels,
   ...importChannels,
-  ...docsChannels,
-  ...recurringChannels,
+  ...dataChannels,
 ];
