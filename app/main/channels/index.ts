@@ -9,6 +9,7 @@ import { dataChannels } from './data.ts';
 import { docsChannels } from './docs.ts';
 import { expensesChannels } from './expenses.ts';
 import { fyChannels } from './fy.ts';
+import { helpChannels } from './help.ts';
 import { importChannels } from './import.ts';
 import { itemsChannels } from './items.ts';
 import { paymentsChannels } from './payments.ts';
@@ -34,4 +35,5 @@ export const CHANNELS: ChannelDef[] = [
   ...paymentsChannels,
   ...importChannels,
   ...dataChannels,
+  ...helpChannels,
 ];

@@ -1,0 +1,41 @@
+/** The page's only way to the service: the bridge that the service serves at /bridge.js. */
+
+export interface DialogRequest {
+  id?: number | string;
+  kind: 'open' | 'openMany' | 'save' | 'folder';
+  filters?: { name: string; extensions: string[] }[];
+  defaultName?: string;
+}
+
+export type DialogAnswer = string | string[] | null;
+
+export interface LudraBridge {
+  call(channel: string, arg?: unknown): Promise<any>;
+  onDialog(handler: (request: DialogRequest) => Promise<DialogAnswer>): void;
+}
+
+declare global {
+  interface Window {
+    ludraBridge?: LudraBridge;
+  }
+}
+
+/** The bridge; throws when the page was opened without one. */
+export function bridge(): LudraBridge {
+  const b = window.ludraBridge;
+  if (!b) throw new Error('The page is not connected to Ludra Accounts');
+  return b;
+}
+
+/**
+ * Sends one call straight through the bridge and answers the service's record unchanged;
+ * a lost connection answers a record with `error` instead of throwing.
+ */
+export async function rawCall(channel: string, arg?: unknown): Promise<any> {
+  try {
+    const answer = await bridge().call(channel, arg ?? {});
+    return answer ?? {};
+  } catch (e) {
+    return { error: e instanceof Error && e.message ? e.message : 'The connection to Ludra Accounts was lost' };
+  }
+}

@@ -1,0 +1,20 @@
+/** The shared page helpers, gathered for the screens. */
+export { whileBusy } from './busy.ts';
+export { call } from './call.ts';
+export { fileChooser } from './chooser.ts';
+export { currencyOptions, homeCur, isHomeCur, moneyC, priceLevels, rateFor, TAX } from './company.ts';
+export { $, append, type Child, clear, el } from './dom.ts';
+export { exportBtn, exportCsv } from './export.ts';
+export { kv, kvline, metric, reportCard, totalLine } from './figures.ts';
+export { fileLink, openPath } from './files.ts';
+export { fmtDate, kb, money, ratePct, today } from './format.ts';
+export { fyOf, fySelect, loadFy } from './fy.ts';
+export { moneyInput, qtyInput, selectEl } from './inputs.ts';
+export { button, card, field, screenHead, spacer, toolbar } from './layout.ts';
+export { closeAllDialogs, confirmBox, modal, type Overlay } from './modal.ts';
+export { nav, SCREENS, type Screen } from './nav.ts';
+export { fyStart } from './period.ts';
+export * from './state.ts';
+export { grid, statusBadge, tableToCsv, th } from './tables.ts';
+export { toast } from './toast.ts';
+export { renderTopbar } from './topbar.ts';

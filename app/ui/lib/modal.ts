@@ -1,0 +1,150 @@
+/** Dialogs drawn by the page over a dimmed background, and the yes/no box. */
+import { whileBusy } from './busy.ts';
+import { $, type Child, el } from './dom.ts';
+
+export interface Overlay extends HTMLDivElement {
+  /** Closes the dialog (the same as "Cancel"). */
+  close(): void;
+  /** The element that had the focus when the dialog opened; it gets it back on close. */
+  previousFocus?: HTMLElement | null;
+}
+
+type SaveAction = () => unknown | Promise<unknown>;
+
+const TABBABLE =
+  'button:not([disabled]), a[href], input:not([type=hidden]):not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE = 'input:not([type=hidden]):not([disabled]), select:not([disabled]), textarea:not([disabled])';
+
+let keysWired = false;
+
+/** Escape closes the top dialog; Tab keeps the focus inside it. */
+function wireKeys(): void {
+  if (keysWired) return;
+  keysWired = true;
+  document.addEventListener('keydown', (e) => {
+    const top = topDialog();
+    if (!top) return;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      top.close();
+    } else if (e.key === 'Tab') {
+      const items = Array.from(top.querySelectorAll<HTMLElement>(TABBABLE)).filter((n) => n.offsetParent !== null);
+      if (!items.length) return;
+      const first = items[0];
+      const last = items[items.length - 1];
+      const inside = top.contains(document.activeElement);
+      if (e.shiftKey && (document.activeElement === first || !inside)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (document.activeElement === last || !inside)) {
+        e.preventDefault();
+        first.focus();
+      }
+    }
+  });
+}
+
+function root(): HTMLElement {
+  let r = $('#dialogs');
+  if (!r) {
+    r = el('div', { id: 'dialogs' });
+    document.body.appendChild(r);
+  }
+  return r;
+}
+
+/**
+ * Puts a dialog box in the dialog root and wires its overlay: a press that both starts and ends
+ * on the dimmed area closes it, and so does Escape while it is the top dialog.
+ */
+export function mount(box: HTMLElement, onClose: () => void): Overlay {
+  wireKeys();
+  const overlay = el('div', { class: 'overlay' }, box) as Overlay;
+  let pressedOutside = false;
+  overlay.addEventListener('mousedown', (e) => {
+    pressedOutside = e.target === overlay;
+  });
+  overlay.addEventListener('click', (e) => {
+    if (pressedOutside && e.target === overlay) overlay.close();
+    pressedOutside = false;
+  });
+  overlay.previousFocus = document.activeElement as HTMLElement | null;
+  let closed = false;
+  overlay.close = () => {
+    if (closed) return;
+    closed = true;
+    const previous = overlay.previousFocus;
+    overlay.remove();
+    onClose();
+    if (previous?.isConnected) previous.focus();
+  };
+  root().appendChild(overlay);
+  return overlay;
+}
+
+/** The dialog on top, or null. */
+export function topDialog(): Overlay | null {
+  const all = root().querySelectorAll<Overlay>(':scope > .overlay');
+  return all.length ? all[all.length - 1] : null;
+}
+
+/** Closes every open dialog (a gate is being shown). */
+export function closeAllDialogs(): void {
+  for (const o of Array.from(root().querySelectorAll<Overlay>(':scope > .overlay'))) {
+    if (typeof o.close === 'function') o.close();
+    else o.remove();
+  }
+}
+
+/**
+ * Opens a dialog with the title, the body and a foot of "Cancel" and, when a save action is given,
+ * the primary button with the label. The primary button runs the action (disabled while it runs) and
+ * closes the dialog unless the action answers false. Answers the overlay; its `.modal-foot` holds the buttons.
+ */
+export function modal(title: string, body: Child, save?: SaveAction | null, label = 'Save', wide = false): Overlay {
+  const foot = el('div', { class: 'modal-foot' });
+  const box = el('div', { class: wide ? 'modal wide' : 'modal', role: 'dialog', 'aria-modal': 'true' }, [
+    el('div', { class: 'modal-head' }, el('h3', null, title)),
+    el('div', { class: 'modal-body' }, body),
+    foot,
+  ]);
+  const overlay = mount(box, () => {});
+  foot.appendChild(el('button', { class: 'btn', type: 'button', onclick: () => overlay.close() }, 'Cancel'));
+  if (save) {
+    const primary = el('button', { class: 'btn primary', type: 'button' }, label);
+    primary.addEventListener('click', () =>
+      whileBusy(primary, async () => {
+        const result = await save();
+        if (result !== false) overlay.close();
+      }),
+    );
+    foot.appendChild(primary);
+  }
+  const first = box.querySelector<HTMLElement>(FOCUSABLE) ?? foot.querySelector<HTMLElement>('button:last-child');
+  first?.focus();
+  return overlay;
+}
+
+/**
+ * Asks a yes/no question in a page-drawn box; answers true for the yes button, false for the no
+ * button, Escape, a press outside, or the box being closed for a gate.
+ */
+export function confirmBox(message: string, yes = 'Yes', no = 'No', title = 'Please confirm'): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = false;
+    const yesBtn = el('button', { class: 'btn primary', type: 'button' }, yes);
+    const noBtn = el('button', { class: 'btn', type: 'button' }, no);
+    const box = el('div', { class: 'modal confirm', role: 'alertdialog', 'aria-modal': 'true' }, [
+      el('div', { class: 'modal-head' }, el('h3', null, title)),
+      el('div', { class: 'modal-body' }, el('p', { class: 'confirm-text' }, message)),
+      el('div', { class: 'modal-foot' }, [noBtn, yesBtn]),
+    ]);
+    const overlay = mount(box, () => resolve(answer));
+    yesBtn.addEventListener('click', () => {
+      answer = true;
+      overlay.close();
+    });
+    noBtn.addEventListener('click', () => overlay.close());
+    yesBtn.focus();
+  });
+}

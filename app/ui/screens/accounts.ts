@@ -1,0 +1,97 @@
+/** The chart of accounts: every account listed, new accounts added, non-system accounts edited. */
+import { call } from '../lib/call.ts';
+import { el } from '../lib/dom.ts';
+import { exportBtn } from '../lib/export.ts';
+import { selectEl } from '../lib/inputs.ts';
+import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
+import { modal } from '../lib/modal.ts';
+import { nav, type Screen } from '../lib/nav.ts';
+import { grid } from '../lib/tables.ts';
+import { toast } from '../lib/toast.ts';
+
+interface Account {
+  id: number;
+  code: string;
+  name: string;
+  type: string;
+  gst_treatment: string;
+  is_system: number;
+}
+
+const TYPES: [string, string][] = [
+  ['income', 'Income'],
+  ['expense', 'Expense'],
+  ['asset', 'Asset'],
+  ['liability', 'Liability'],
+  ['equity', 'Equity'],
+];
+
+const TREATMENTS: [string, string][] = [
+  ['taxable', 'Taxable'],
+  ['zero_rated', 'Zero-rated'],
+  ['exempt', 'Exempt'],
+  ['not_applicable', 'N/A'],
+];
+
+/** True when a refusal says the account code is already in use. */
+function isDuplicateCode(error: unknown): boolean {
+  return /UNIQUE/i.test(String(error)) && /code/i.test(String(error));
+}
+
+/** Opens the account dialog, empty for a new account or filled for an existing one. */
+export function accountForm(account?: Account): void {
+  const code = el('input', { type: 'text', id: 'acc_code', value: account?.code ?? '' });
+  const name = el('input', { type: 'text', id: 'acc_name', value: account?.name ?? '' });
+  const type = selectEl('acc_type', TYPES, account?.type ?? 'expense');
+  const gst = selectEl('acc_gst', TREATMENTS, account?.gst_treatment ?? 'taxable');
+  const body = el('div', { class: 'form-grid' }, [
+    field('Code', code),
+    field('Name', name),
+    field('Type', type),
+    field('GST treatment', gst),
+  ]);
+  modal(account ? 'Edit account' : 'New account', body, async () => {
+    if (code.value === '' || name.value === '') {
+      toast('Code and name required');
+      return false;
+    }
+    const fields = { code: code.value, name: name.value, type: type.value, gst_treatment: gst.value };
+    const answer = account
+      ? await call('accounts:update', { id: account.id, ...fields })
+      : await call('accounts:create', fields);
+    if (answer?.error) {
+      if (isDuplicateCode(answer.error)) toast(`Account code ${code.value} already exists`);
+      return false;
+    }
+    toast('Saved');
+    nav('accounts');
+  });
+}
+
+/** The chart of accounts screen. */
+export const accountsScreen: Screen = async (view, isCurrent) => {
+  view.append(
+    screenHead('Chart of Accounts', 'Add and edit your accounts'),
+    toolbar(
+      button('+ New account', () => accountForm(), 'primary'),
+      spacer(),
+      exportBtn('chart-of-accounts.csv'),
+    ),
+  );
+  const answer = await call('accounts:list', {});
+  const accounts: Account[] | null = Array.isArray(answer)
+    ? answer
+    : Array.isArray(answer?.accounts)
+      ? answer.accounts
+      : null;
+  if (!isCurrent() || !accounts) return;
+  const rows = accounts.map((a) => [
+    a.code,
+    a.name,
+    a.type,
+    a.gst_treatment,
+    a.is_system ? 'Yes' : '',
+    a.is_system ? '' : button('Edit', () => accountForm(a), 'small'),
+  ]);
+  view.append(el('div', { class: 'card table-card' }, grid(['Code', 'Name', 'Type', 'GST', 'System', ''], rows)));
+};

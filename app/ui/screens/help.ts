@@ -1,0 +1,146 @@
+/** The help screen: a card per area of the program, each opening the manual at its chapter. */
+import { WEBSITE_BASE } from '../../shared/website.ts';
+import { rawCall } from '../lib/bridge.ts';
+import { call } from '../lib/call.ts';
+import { el } from '../lib/dom.ts';
+import { button, screenHead, toolbar } from '../lib/layout.ts';
+import type { Screen } from '../lib/nav.ts';
+import { SETTINGS } from '../lib/state.ts';
+import { toast } from '../lib/toast.ts';
+
+interface HelpTopic {
+  title: string;
+  anchor: string;
+  summary: string;
+}
+
+/** The help topics in order, each with the manual chapter it opens. */
+export const HELP_TOPICS: readonly HelpTopic[] = [
+  {
+    title: 'Getting started',
+    anchor: 'start',
+    summary:
+      'Create the administrator account, then let the setup wizard take you through company, tax and bank details. The company name appears on every screen and export.',
+  },
+  {
+    title: 'Dashboard',
+    anchor: 'dashboard',
+    summary:
+      'Bank balances, what you are owed and owe, and six graphs for the financial year. Click a bar for the documents behind it.',
+  },
+  {
+    title: 'Contacts and statements',
+    anchor: 'contacts',
+    summary:
+      'Customers and suppliers. Mark a supplier as a contractor for the payments report. Statements by date range, PDF or email.',
+  },
+  {
+    title: 'Invoices and payments',
+    anchor: 'invoices',
+    summary:
+      'Raise, approve, PDF, email and receive payment. Quotes convert to invoices; recurring invoices generate themselves; reminders chase overdue invoices.',
+  },
+  {
+    title: 'Bills and received invoices',
+    anchor: 'received',
+    summary:
+      "Enter supplier bills, approve and pay them. Attach the supplier's invoice file: it is stored in the platform and in the financial-year folder, named with date, supplier and bill number, and searchable.",
+  },
+  {
+    title: 'Projects, jobs and costing',
+    anchor: 'costing',
+    summary:
+      'Unlimited jobs. Cost each from templates and line items (linked to stock), create a quote or invoice from the costing, record time, and compare plan with actual.',
+  },
+  {
+    title: 'Inventory',
+    anchor: 'inventory',
+    summary:
+      'Items with cost, sell price, tracked quantities, reorder levels and stock valuation. Costing lines and invoice lines pick items at their cost and price.',
+  },
+  {
+    title: 'Banking',
+    anchor: 'banking',
+    summary:
+      'Import CSV or QIF statements, categorise with GST split, reconcile. Multiple bank, card and cash accounts.',
+  },
+  {
+    title: 'Budgets and reports',
+    anchor: 'reports',
+    summary:
+      'Monthly budgets, Budget vs Actual, Profit & Loss, Balance Sheet, Trial Balance, aged lists, cash flow, GST101A/BAS, stock valuation, job costing, audit log, Report Writer with spreadsheet export.',
+  },
+  {
+    title: 'Payroll',
+    anchor: 'payroll',
+    summary:
+      'Record pay runs (gross, PAYE/PAYG, KiwiSaver/super, net) and Ludra posts the journals. What a full NZ/AU payroll module would involve is explained in the manual.',
+  },
+  {
+    title: 'Supplier and contractor payments',
+    anchor: 'payrep',
+    summary:
+      'Tick payees, pick the period, get one report per payee (ATO TPAR figures; useful for NZ too) as PDFs and a spreadsheet.',
+  },
+  {
+    title: 'Year-end export',
+    anchor: 'yearend',
+    summary:
+      'The whole financial year as a multi-tab spreadsheet, PDF reports, a full-accounts PDF and copies of received invoices.',
+  },
+  {
+    title: 'Settings, users and security',
+    anchor: 'settings',
+    summary:
+      'Company and tax details, your logo, email sending, users and roles, two-factor sign-in, and the folder where received invoices are filed.',
+  },
+  {
+    title: 'Backups, saved versions and roll-back',
+    anchor: 'backups',
+    summary:
+      'Automatic backups, Back up now, Save as a named version and roll back to it, open another accounts file, move computers.',
+  },
+];
+
+/** Opens the manual in the help window at the chapter (the whole manual without one); errors show as a toast. */
+async function openManualAt(anchor?: string): Promise<void> {
+  const answer = await rawCall('app:openHelp', anchor ? { anchor } : {});
+  if (answer?.error) toast(String(answer.error));
+  else if (answer?.fallback) toast('Opening the Word manual');
+}
+
+/** The help screen. */
+export const helpScreen: Screen = async (view, isCurrent) => {
+  const hint = el('p', { class: 'hint muted' });
+  view.append(
+    screenHead(
+      'Help',
+      'Quick guide to every part of Ludra Accounts. The full manual, with screenshots of each screen, opens in its own window.',
+    ),
+    toolbar(
+      button('Open the full manual', () => openManualAt(), 'primary'),
+      button('Open manual (Word)', async () => {
+        const answer = await rawCall('app:openManual', {});
+        if (answer?.error) toast(String(answer.error));
+      }),
+      button('FAQ online', () => call('app:openUrl', { url: `${WEBSITE_BASE}faq.html` })),
+      button('Support', () => call('app:openUrl', { url: `${WEBSITE_BASE}support.html` })),
+    ),
+    el(
+      'div',
+      { class: 'help-grid' },
+      HELP_TOPICS.map((t) =>
+        el('div', { class: 'card help-card', 'data-anchor': t.anchor }, [
+          el('h3', null, t.title),
+          el('p', null, t.summary),
+          button('Read more', () => openManualAt(t.anchor), 'small'),
+        ]),
+      ),
+    ),
+    hint,
+  );
+  const status = await rawCall('app:status', {});
+  if (!isCurrent() || status?.error) return;
+  const company = (status.company ?? SETTINGS.company_name ?? '') || 'Ludra Accounts';
+  hint.textContent = `Ludra Accounts ${status.version ?? ''} · ${company} · data file: ${status.dataFile ?? ''}`;
+};

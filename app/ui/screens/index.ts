@@ -1,0 +1,17 @@
+/** Every screen by its navigation key. */
+import { NAV_ENTRIES, SCREENS, type Screen } from '../lib/nav.ts';
+import { accountsScreen } from './accounts.ts';
+import { helpScreen } from './help.ts';
+import { notYet } from './not-yet.ts';
+
+const BUILT: Record<string, Screen> = {
+  accounts: accountsScreen,
+  help: helpScreen,
+};
+
+/** Fills `SCREENS`: each navigation key gets its screen, or the "not available yet" line. */
+export function registerScreens(): void {
+  for (const { key, label } of NAV_ENTRIES) {
+    SCREENS[key] = BUILT[key] ?? notYet(label.replace(/^\S+\s/, ''));
+  }
+}
