@@ -19,8 +19,8 @@ export const BACKUP_ERROR_LOG = 'backup-errors.log';
 const BACKUP_PREFIX = 'ludra-accounts-';
 const BACKUP_NAME = /^ludra-accounts-\d{8}-\d{6}(-\d+)?\.db$/;
 const SNAPSHOT_NAME = /^(.*) -- (\d{4}-\d{2}-\d{2}) (\d{2})-(\d{2})\.db$/;
-/** Our temporary copies: ".<final name>.<pid>-<hex>.tmp", and the journal SQLite may leave beside one. */
-const TEMP_NAME = /^\..+\.(\d+)-[0-9a-f]+\.tmp(-journal)?$/;
+/** Our temporary copies are named ".<final name>.<pid>-<hex>.tmp"; SQLite may leave a "-journal" beside one. */
+const TEMP_SUFFIX = /^\.(\d+)-[0-9a-f]+\.tmp(-journal)?$/;
 
 export interface BackupEntry {
   file: string;
@@ -83,8 +83,10 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Removes the temporary copies that an ended process left in a folder. */
-function sweepLeftovers(dir: string): void {
+/** Removes the temporary copies for `target` that an ended process left beside it. */
+function sweepLeftovers(target: string): void {
+  const dir = path.dirname(target);
+  const stem = `.${path.basename(target)}`;
   let names: string[];
   try {
     names = fs.readdirSync(dir);
@@ -92,28 +94,36 @@ function sweepLeftovers(dir: string): void {
     return;
   }
   for (const name of names) {
-    const m = TEMP_NAME.exec(name);
+    const m = name.startsWith(stem) ? TEMP_SUFFIX.exec(name.slice(stem.length)) : null;
     if (m && !alive(Number(m[1]))) fs.rmSync(path.join(dir, name), { force: true });
   }
 }
 
+function discard(temp: string): void {
+  fs.rmSync(temp, { force: true });
+  fs.rmSync(`${temp}-journal`, { force: true });
+}
+
 export interface CopyOptions {
   /**
-   * Runs on the complete, flushed temporary copy just before it is renamed to `dest`; throwing
-   * stops the copy and removes the temporary file, leaving `dest` as it was.
+   * Runs on the complete, flushed temporary copy just before it is renamed to `dest`. Throwing,
+   * or answering false, removes the temporary copy and leaves `dest` as it was.
    */
-  beforeRename?: (tempPath: string) => void;
+  beforeRename?: (tempPath: string) => unknown;
 }
 
 /**
  * Copies `src` to `dest`: the bytes go to a temporary name in the folder of `dest`, are flushed
  * to disk and then renamed over `dest` in one step, so `dest` is always either the old file or
- * the whole new one. Leftovers of earlier interrupted copies in that folder are removed.
+ * the whole new one. Leftovers of earlier interrupted copies to `dest` are removed. Gives the
+ * absolute path of `dest`, or null when `beforeRename` answered false.
  */
-export function copyIntoPlace(src: string, dest: string, options: CopyOptions = {}): string {
+export function copyIntoPlace(src: string, dest: string): string;
+export function copyIntoPlace(src: string, dest: string, options: CopyOptions): string | null;
+export function copyIntoPlace(src: string, dest: string, options: CopyOptions = {}): string | null {
   const target = path.resolve(dest);
   const dir = path.dirname(target);
-  sweepLeftovers(dir);
+  sweepLeftovers(target);
   const temp = path.join(dir, `.${path.basename(target)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
   let input: number | null = null;
   let output: number | null = null;
@@ -130,12 +140,14 @@ export function copyIntoPlace(src: string, dest: string, options: CopyOptions = 
     fs.fsyncSync(output);
     fs.closeSync(output);
     output = null;
-    options.beforeRename?.(temp);
+    if (options.beforeRename?.(temp) === false) {
+      discard(temp);
+      return null;
+    }
     fs.renameSync(temp, target);
   } catch (e) {
     if (output !== null) fs.closeSync(output);
-    fs.rmSync(temp, { force: true });
-    fs.rmSync(`${temp}-journal`, { force: true });
+    discard(temp);
     throw e;
   } finally {
     if (input !== null) fs.closeSync(input);
@@ -298,13 +310,12 @@ export function isListedSnapshot(dataDir: string, file: unknown): file is string
  */
 export function checkDataFile(file: string, workDir: string): void {
   fs.mkdirSync(workDir, { recursive: true });
-  const probe = copyIntoPlace(file, path.join(workDir, `.probe.${process.pid}-${randomBytes(4).toString('hex')}.tmp`));
-  try {
-    Ledger.openSync(probe).close();
-  } finally {
-    fs.rmSync(probe, { force: true });
-    fs.rmSync(`${probe}-journal`, { force: true });
-  }
+  copyIntoPlace(file, path.join(workDir, 'probe.db'), {
+    beforeRename: (temp) => {
+      Ledger.openSync(temp).close();
+      return false;
+    },
+  });
 }
 
 /**

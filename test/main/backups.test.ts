@@ -202,14 +202,15 @@ describe('listed files', () => {
 });
 
 describe('copies and replacing the working file', () => {
-  test('a copy leaves no temporary file and sweeps those of ended processes', () => {
+  test('a copy leaves no temporary file and sweeps those an ended process left for the same target', () => {
     const src = books();
     const dir = snapshotDir(src.dataDir);
-    const stale = path.join(dir, '.x.db.999999999-abcd.tmp');
-    fs.writeFileSync(stale, 'half');
-    fs.writeFileSync(`${stale}-journal`, 'half');
+    const stale = path.join(dir, '.a.db.999999999-abcd.tmp');
+    const live = path.join(dir, `.a.db.${process.pid}-abcd.tmp`);
+    const foreign = path.join(dir, '.b.db.999999999-abcd.tmp');
+    for (const file of [stale, `${stale}-journal`, live, foreign]) fs.writeFileSync(file, 'half');
     copyIntoPlace(src.file, path.join(dir, 'a.db'));
-    assert.deepEqual(fs.readdirSync(dir), ['a.db']);
+    assert.deepEqual(fs.readdirSync(dir).sort(), [path.basename(live), path.basename(foreign), 'a.db'].sort());
   });
 
   test('a copy stopped before its rename leaves the target as it was', () => {
