@@ -1,0 +1,90 @@
+/**
+ * The program: `npm start` (a window on the page) or `npm start -- --no-window` (prints a
+ * one-time address instead). One service runs per application-data folder; a second launch asks
+ * the running one for a window (or an address) and ends.
+ */
+import path from 'node:path';
+import { appHome } from '../shell/app-home.ts';
+import { lockOrHandOver } from '../shell/instance.ts';
+import { openWindow } from '../shell/window.ts';
+import { watchWindows } from '../shell/window-watch.ts';
+import { installCrashHandler } from './crash.ts';
+import { type RunningService, startService } from './service.ts';
+import { PROGRAM_DIR } from './version.ts';
+
+const noWindow = process.argv.slice(2).includes('--no-window');
+const home = appHome();
+let release = () => {};
+
+installCrashHandler({ folders: () => [path.join(home, 'data'), PROGRAM_DIR], cleanup: () => release() });
+
+function printAddress(url: string): void {
+  process.stdout.write(`Ludra Accounts is running. Open this address in a browser (it works once):\n${url}\n`);
+}
+
+const handover = await lockOrHandOver(home, noWindow ? 'url' : 'window');
+if (!handover.lock) {
+  const answer = handover.answer as { url?: string };
+  if (noWindow && answer.url) printAddress(answer.url);
+  else process.stdout.write('Ludra Accounts is already running; a new window was opened.\n');
+  process.exit(0);
+}
+const lock = handover.lock;
+release = () => lock.release();
+
+let running: RunningService;
+const watch = watchWindows(() => void closeLastWindow());
+
+/** Opens a main window on a fresh address; without a browser, prints the address and tries the default browser. */
+async function openMainWindow(): Promise<{ ok: true; url?: string }> {
+  const url = running.launchUrl();
+  const child = openWindow(url, home);
+  if (child) {
+    child.on('exit', () => watch.browserExited());
+    return { ok: true };
+  }
+  process.stdout.write('No Chromium-family browser was found (set LUDRA_BROWSER to name one).\n');
+  printAddress(url);
+  try {
+    await running.service.opener.openExternal(url);
+  } catch {
+    // The printed address remains.
+  }
+  return { ok: true, url };
+}
+
+let quitting: Promise<void> | null = null;
+/** Quits once: the "quit" tasks, then the server, the engine and the lock. */
+function quit(code = 0): Promise<void> {
+  quitting ??= (async () => {
+    watch.stop();
+    await running.service.runShutdown('quit');
+    await running.stop();
+    release();
+    process.exit(code);
+  })();
+  return quitting;
+}
+
+async function closeLastWindow(): Promise<void> {
+  await running.service.runShutdown('close');
+  await quit();
+}
+
+running = await startService({
+  home,
+  controlToken: lock.token,
+  control: async (action) => {
+    if (action === 'url') return { ok: true, url: running.launchUrl() };
+    if (action === 'window') return openMainWindow();
+    throw new Error(`Unknown request: ${action}`);
+  },
+});
+lock.setPort(running.port);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit());
+
+if (noWindow) printAddress(running.launchUrl());
+else {
+  running.server.onPages((count) => watch.pages(count));
+  await openMainWindow();
+}
