@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { Ledger } from '../../app/db/ledger.ts';
 import { BACKUP_ERROR_LOG, backupName, listBackups } from '../../app/main/backups.ts';
@@ -304,5 +306,22 @@ describe('backups the service takes by itself', () => {
       [backupName(at), backupName(at, 2), backupName(at, 1)],
     );
     assert.equal(companyIn(listBackups(s.dataDir)[1].file), 'Last change', 'the quit backup holds the last change');
+  });
+
+  test('a quit backup when the program is ended by SIGINT or SIGTERM', async () => {
+    const program = fileURLToPath(new URL('../../app/main/index.ts', import.meta.url));
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      const home = tempDir();
+      const proc = spawn(process.execPath, ['--import', 'tsx', program, '--no-window'], {
+        env: { ...process.env, LUDRA_HOME: home },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+      proc.stdout.once('data', () => proc.kill(signal));
+      assert.equal(await exited, 0, signal);
+      const backups = listBackups(path.join(home, 'data'));
+      assert.equal(backups.length, 1, signal);
+      assert.equal(read(backups[0].file, 'PRAGMA integrity_check')[0].integrity_check, 'ok');
+    }
   });
 });
