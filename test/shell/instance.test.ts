@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, mock, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { LOCK_FILE, readLock } from '../../app/shell/instance.ts';
+import { findBrowser, windowArgs } from '../../app/shell/window.ts';
+import { watchWindows } from '../../app/shell/window-watch.ts';
+import { tempDir } from '../helpers/tmp.ts';
+
+const ENTRY = fileURLToPath(new URL('../../app/main/index.ts', import.meta.url));
+const ADDRESS = /http:\/\/127\.0\.0\.1:(\d+)\/launch\?code=\S+/;
+const children: ChildProcess[] = [];
+after(() => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+});
+
+function launch(home: string): { child: ChildProcess; url: Promise<string>; exit: Promise<number | null> } {
+  const env = { ...process.env, LUDRA_HOME: home };
+  delete env.LUDRA_BROWSER;
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, '--no-window'], { env, stdio: 'pipe' });
+  children.push(child);
+  let out = '';
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c;
+      const m = ADDRESS.exec(out);
+      if (m) resolve(m[0]);
+    });
+    child.on('exit', () => reject(new Error(`ended without an address: ${out}`)));
+  });
+  url.catch(() => {});
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, url, exit };
+}
+
+function status(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      })
+      .on('error', reject);
+  });
+}
+
+test('a second launch hands over to the running service and ends', async () => {
+  const home = tempDir();
+  const first = launch(home);
+  const firstUrl = await first.url;
+  const second = launch(home);
+  const secondUrl = await second.url;
+  assert.equal(await second.exit, 0);
+  assert.equal(ADDRESS.exec(secondUrl)![1], ADDRESS.exec(firstUrl)![1], 'the same service and port');
+  assert.notEqual(secondUrl, firstUrl, 'a fresh launch code');
+  assert.equal(await status(secondUrl), 303);
+  assert.equal(await status(secondUrl), 403, 'the address works once');
+  assert.equal(await status(firstUrl), 303);
+  assert.equal(readLock(home)?.pid, first.child.pid);
+  assert.equal(fs.statSync(path.join(home, LOCK_FILE)).mode & 0o077, 0, 'the lock file is its owner’s only');
+
+  first.child.kill('SIGTERM');
+  assert.equal(await first.exit, 0);
+  assert.equal(fs.existsSync(path.join(home, LOCK_FILE)), false, 'the lock goes with the service');
+});
+
+test('a lock left by an ended process is taken over', async () => {
+  const home = tempDir();
+  fs.writeFileSync(path.join(home, LOCK_FILE), JSON.stringify({ pid: 2 ** 22 + 12345, port: 1, token: 'x' }));
+  const run = launch(home);
+  await run.url;
+  assert.equal(readLock(home)?.pid, run.child.pid);
+  run.child.kill('SIGTERM');
+  await run.exit;
+});
+
+test('the last window counts as closed only when no page comes back within the grace period', () => {
+  mock.timers.enable({ apis: ['setTimeout'] });
+  try {
+    let closed = 0;
+    const watch = watchWindows(() => closed++, 4000);
+    watch.pages(0);
+    mock.timers.tick(10_000);
+    assert.equal(closed, 0, 'nothing before the first page');
+    watch.pages(1);
+    watch.pages(0);
+    mock.timers.tick(3000);
+    watch.pages(1);
+    mock.timers.tick(10_000);
+    assert.equal(closed, 0, 'a reload reconnects in time');
+    watch.pages(0);
+    mock.timers.tick(4000);
+    assert.equal(closed, 1);
+    watch.pages(1);
+    watch.pages(0);
+    mock.timers.tick(10_000);
+    assert.equal(closed, 1, 'only once');
+
+    const handedOver = watchWindows(() => closed++, 4000);
+    handedOver.pages(1);
+    handedOver.browserExited();
+    mock.timers.tick(10_000);
+    assert.equal(closed, 1, 'a browser process that hands its window over while a page is connected');
+  } finally {
+    mock.timers.reset();
+  }
+});
+
+test('window arguments and the browser named by LUDRA_BROWSER', () => {
+  const args = windowArgs('http://127.0.0.1:1/launch?code=a', '/p', false);
+  assert.deepEqual(args.slice(0, 3), [
+    '--app=http://127.0.0.1:1/launch?code=a',
+    '--window-size=1360,860',
+    '--user-data-dir=/p',
+  ]);
+  for (const flag of [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ]) {
+    assert.ok(args.includes(flag), flag);
+  }
+  assert.ok(!args.includes('--no-sandbox'));
+  assert.deepEqual(windowArgs('u', '/p', true).slice(3, 5), ['--no-sandbox', '--test-type']);
+  assert.equal(findBrowser({ PATH: '', LUDRA_BROWSER: process.execPath }), process.execPath);
+  assert.equal(findBrowser({ PATH: '', LUDRA_BROWSER: 'no-such-browser' }), null);
+  assert.equal(findBrowser({ PATH: path.dirname(process.execPath), LUDRA_BROWSER: 'node' }), process.execPath);
+});
