@@ -18,7 +18,7 @@ after(() => {
 });
 
 function launch(home: string): { child: ChildProcess; url: Promise<string>; exit: Promise<number | null> } {
-  const env = { ...process.env, LUDRA_HOME: home };
+  const env: NodeJS.ProcessEnv = { ...process.env, LUDRA_HOME: home };
   delete env.LUDRA_BROWSER;
   const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, '--no-window'], { env, stdio: 'pipe' });
   children.push(child);
