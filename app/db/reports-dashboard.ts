@@ -48,10 +48,9 @@ function yearBounds(months: string[]): [string, string] {
 /** Each active bank account's ledger balance (any date, rounded), in creation order, and the open receivables and payables at their booked rates. */
 export function dashboard(this: Ledger): Dashboard {
   const bankAccounts = this._all<{ name: string; balance: number }>(
-    `SELECT b.name, COALESCE(s.balance, 0) AS balance
+    `SELECT b.name,
+            (SELECT COALESCE(SUM(l.debit - l.credit), 0) FROM journal_lines l WHERE l.account_id = b.account_id) AS balance
        FROM bank_accounts b
-       LEFT JOIN (SELECT account_id, SUM(debit - credit) AS balance FROM journal_lines GROUP BY account_id) s
-              ON s.account_id = b.account_id
       WHERE COALESCE(b.archived, 0) = 0
       ORDER BY b.id`,
   ).map((b) => ({ name: b.name ?? '', balance: round2(b.balance) }));
