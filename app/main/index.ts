@@ -35,15 +35,12 @@ release = () => lock.release();
 let running: RunningService;
 const watch = watchWindows(() => void closeLastWindow());
 
-/** Opens a main window on a fresh address; without a browser, prints the address and tries the default browser. */
-async function openMainWindow(): Promise<{ ok: true; url?: string }> {
+let pageSeen = false;
+
+/** Without a window: prints a fresh address and tries the system's default browser on it. */
+async function offerAddress(why: string): Promise<{ ok: true; url: string }> {
   const url = running.launchUrl();
-  const child = openWindow(url, home);
-  if (child) {
-    child.on('exit', () => watch.browserExited());
-    return { ok: true };
-  }
-  process.stdout.write('No Chromium-family browser was found (set LUDRA_BROWSER to name one).\n');
+  process.stdout.write(`${why}\n`);
   printAddress(url);
   try {
     await running.service.opener.openExternal(url);
@@ -51,6 +48,20 @@ async function openMainWindow(): Promise<{ ok: true; url?: string }> {
     // The printed address remains.
   }
   return { ok: true, url };
+}
+
+/**
+ * Opens a main window on a fresh address. Without a browser, or when the browser ends before any
+ * page connected (it could not start), the address is printed and the default browser tried.
+ */
+async function openMainWindow(): Promise<{ ok: true; url?: string }> {
+  const child = openWindow(running.launchUrl(), home);
+  if (!child) return offerAddress('No Chromium-family browser was found (set LUDRA_BROWSER to name one).');
+  child.on('exit', (code) => {
+    if (!pageSeen && code !== 0) void offerAddress(`The browser window could not be opened (exit code ${code}).`);
+    else watch.browserExited();
+  });
+  return { ok: true };
 }
 
 let quitting: Promise<void> | null = null;
@@ -76,6 +87,7 @@ running = await startService({
   controlToken: lock.token,
   control: async (action) => {
     if (action === 'url') return { ok: true, url: running.launchUrl() };
+    if (action === 'status') return { ok: true, pid: process.pid, pages: running.server.pageCount() };
     if (action === 'window') return openMainWindow();
     throw new Error(`Unknown request: ${action}`);
   },
@@ -85,6 +97,9 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal
 
 if (noWindow) printAddress(running.launchUrl());
 else {
-  running.server.onPages((count) => watch.pages(count));
+  running.server.onPages((count) => {
+    if (count > 0) pageSeen = true;
+    watch.pages(count);
+  });
   await openMainWindow();
 }

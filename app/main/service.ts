@@ -14,6 +14,7 @@ import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
 import { systemOpener } from '../shell/opener.ts';
 import { type ShellServer, startShellServer } from '../shell/server.ts';
+import { openWindow } from '../shell/window.ts';
 import { registerBackupTasks } from './backup-tasks.ts';
 import { autoBackup } from './backups.ts';
 import { CHANNELS } from './channels/index.ts';
@@ -286,7 +287,7 @@ export interface StartOptions {
   now?: () => Date;
   dialogs?: Dialogs;
   opener?: Opener;
-  /** Open a window on the page (default false here; the program opens one itself). */
+  /** Open a browser window on the page once started (default false; the program entry opens and watches its own). */
   window?: boolean;
   /** The port of the loopback server; a free one by default. */
   port?: number;
@@ -331,6 +332,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     },
   });
   registerBackupTasks();
+  if (options.window) openWindow(server.launchUrl(), service.home);
   const timer = setInterval(() => void service.runHourly(), HOURLY_MS);
   timer.unref();
   let stopped = false;
