@@ -30,7 +30,8 @@ export function addImportedContacts(this: Ledger, records: unknown[]): number {
 
 /**
  * Creates one non-system account per record whose code is not in the chart yet (codes compared
- * exactly as given); a record whose creation fails is left out and leaves nothing behind.
+ * exactly as given); a record the chart refuses is left out and leaves nothing behind, while a
+ * failure to write the data file fails the import.
  * Answers how many were created.
  */
 export function addImportedAccounts(this: Ledger, records: unknown[]): number {
@@ -42,8 +43,10 @@ export function addImportedAccounts(this: Ledger, records: unknown[]): number {
     try {
       this.createAccount({ code, name: r.name, type: r.type, gst_treatment: r.gst_treatment });
       added++;
-    } catch {
-      // A row the chart cannot take (for example a code repeated in the file) is skipped.
+    } catch (e) {
+      // A row the chart cannot take (a code it already holds) is skipped; a failure of the data
+      // file itself (disk full, read-only, I/O) fails the whole import.
+      if (!String((e as { code?: unknown })?.code ?? '').startsWith('SQLITE_CONSTRAINT')) throw e;
     }
   }
   return added;

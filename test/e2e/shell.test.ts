@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { totpToken } from '../../app/auth/totp.ts';
 import { setClock } from '../../app/shared/clock.ts';
-import { type App, createAdmin, signIn, startApp } from './helpers.ts';
+import { type App, signIn, startApp } from './helpers.ts';
 
 const LABELS = [
   '📊 Dashboard',

@@ -1,0 +1,165 @@
+/** The chart of accounts screen, the CSV export through the page's save chooser, and data shown as text. */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type App, createAdmin, openScreen, startApp, toastText } from './helpers.ts';
+
+const EVIL = '<img src=x onerror=alert(1)>';
+
+async function saveThroughChooser(page: Page, dir: string, name: string): Promise<void> {
+  await page.locator('.chooser').waitFor();
+  await page.fill('.chooser-path', dir);
+  await page.press('.chooser-path', 'Enter');
+  await page.locator('.chooser-path').evaluate((box, want) => {
+    if ((box as HTMLInputElement).value !== want) throw new Error('not there yet');
+  }, dir);
+  await page.fill('.chooser-name', name);
+  await page.click('.chooser .btn.primary');
+}
+
+describe('chart of accounts', () => {
+  let app: App;
+  before(async () => {
+    app = await startApp();
+    await createAdmin(app.page);
+    await openScreen(app.page, 'accounts');
+    await app.page.locator('table.data tbody tr').first().waitFor();
+  });
+  after(() => app.stop());
+
+  test('system accounts show "Yes" and have no Edit button; the others have one', async () => {
+    const rows = await app.page.locator('table.data tbody tr').evaluateAll((trs) =>
+      trs.map((tr) => ({
+        system: tr.children[4].textContent,
+        edit: tr.children[5].querySelectorAll('button').length,
+      })),
+    );
+    assert.ok(rows.length > 12);
+    for (const r of rows) assert.equal(r.edit, r.system === 'Yes' ? 0 : 1);
+    assert.equal(rows.filter((r) => r.system === 'Yes').length, 12);
+  });
+
+  test('empty fields and a duplicate code keep the dialog open with their messages', async () => {
+    const { page } = app;
+    await page.click('text=+ New account');
+    await page.click('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Code and name required');
+    await page.fill('#acc_code', '400');
+    await page.fill('#acc_name', 'Second sales');
+    await page.click('.overlay .btn.primary');
+    await page.locator('#toast.show', { hasText: 'Account code 400 already exists' }).waitFor();
+    assert.equal(await page.locator('.overlay .modal').count(), 1);
+    assert.equal(await page.inputValue('#acc_name'), 'Second sales');
+    await page.click('.overlay >> text=Cancel');
+    assert.equal(await page.locator('.overlay').count(), 0);
+  });
+
+  test('a new account is saved as typed, listed, and edited', async () => {
+    const { page, svc } = app;
+    await page.click('text=+ New account');
+    assert.equal(await page.inputValue('#acc_type'), 'expense');
+    assert.equal(await page.inputValue('#acc_gst'), 'taxable');
+    await page.fill('#acc_code', '610');
+    await page.fill('#acc_name', 'Fees, "special"');
+    await page.selectOption('#acc_gst', 'exempt');
+    await page.dblclick('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Saved');
+    const made = (await svc.call('accounts:list', {})).filter((a: any) => a.code === '610');
+    assert.equal(made.length, 1, 'a double click creates one account');
+    assert.equal(made[0].name, 'Fees, "special"');
+    assert.equal(made[0].gst_treatment, 'exempt');
+
+    const row = page.locator('table.data tbody tr', { hasText: '610' });
+    await row.locator('button', { hasText: 'Edit' }).click();
+    await page.locator('.overlay h3', { hasText: 'Edit account' }).waitFor();
+    assert.equal(await page.inputValue('#acc_code'), '610');
+    await page.selectOption('#acc_type', 'income');
+    await page.click('.overlay .btn.primary');
+    await page.locator('table.data tbody tr', { hasText: '610' }).locator('td', { hasText: 'income' }).waitFor();
+  });
+
+  test('the CSV export goes through the save chooser, asks before replacing, and writes a byte-order mark', async () => {
+    const { page, home } = app;
+    const dir = path.join(home, 'exports');
+    fs.mkdirSync(dir);
+    await page.click('text=⬇ Export CSV');
+    await page.locator('.chooser').waitFor();
+    assert.match(await page.inputValue('.chooser-name'), /chart-of-accounts\.csv$/);
+    await page.keyboard.press('Escape');
+    await page.locator('.chooser').waitFor({ state: 'detached' });
+    assert.deepEqual(fs.readdirSync(dir), []);
+
+    await page.click('text=⬇ Export CSV');
+    await saveThroughChooser(page, dir, 'chart.csv');
+    const out = path.join(dir, 'chart.csv');
+    await page.locator('#toast.show', { hasText: `Saved: ${out}` }).waitFor();
+    const bytes = fs.readFileSync(out);
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const lines = bytes.toString('utf8').slice(1).split('\n');
+    assert.equal(lines[0], 'Code,Name,Type,GST,System,');
+    assert.ok(lines.includes('100,Bank,asset,not_applicable,Yes,'));
+    assert.ok(lines.includes('510,General Expenses,expense,taxable,,'), 'an Edit button exports as an empty value');
+    assert.ok(lines.includes('610,"Fees, ""special""",income,exempt,,'));
+
+    fs.writeFileSync(out, 'old');
+    await page.click('text=⬇ Export CSV');
+    await saveThroughChooser(page, dir, 'chart.csv');
+    await page.locator('.modal.confirm', { hasText: 'already exists' }).waitFor();
+    await page.click('.modal.confirm >> text=Cancel');
+    assert.equal(fs.readFileSync(out, 'utf8'), 'old');
+    await page.click('.chooser .btn.primary');
+    await page.click('.modal.confirm >> text=Replace');
+    await page.locator('#toast.show', { hasText: 'Saved:' }).waitFor();
+    assert.match(fs.readFileSync(out, 'utf8'), /^\uFEFFCode,Name/);
+  });
+
+  test('the chooser makes a folder and saves into it', async () => {
+    const { page, home } = app;
+    await page.click('text=⬇ Export CSV');
+    await page.locator('.chooser').waitFor();
+    await page.fill('.chooser-path', home);
+    await page.press('.chooser-path', 'Enter');
+    await page.click('.chooser >> text=New folder');
+    await page.fill('.chooser-newfolder input', 'Year end');
+    await page.press('.chooser-newfolder input', 'Enter');
+    await page.locator('.chooser-row.selected', { hasText: 'Year end' }).waitFor();
+    await page.focus('.chooser-list');
+    await page.keyboard.press('Enter');
+    await page.locator('.chooser-path').evaluate(
+      (box, want) => {
+        if ((box as HTMLInputElement).value !== want) throw new Error('not there yet');
+      },
+      path.join(home, 'Year end'),
+    );
+    await page.fill('.chooser-name', 'coa.csv');
+    await page.press('.chooser-name', 'Enter');
+    await page.locator('#toast.show', { hasText: path.join(home, 'Year end', 'coa.csv') }).waitFor();
+    assert.ok(fs.existsSync(path.join(home, 'Year end', 'coa.csv')));
+  });
+
+  test('names from the data show as text on every screen and run nothing', async () => {
+    const { page, svc } = app;
+    assert.ok((await svc.call('contacts:create', { name: EVIL, type: 'customer' })).id);
+    assert.ok(
+      (await svc.call('accounts:create', { code: '620', name: EVIL, type: 'expense', gst_treatment: 'taxable' })).id,
+    );
+    await page.evaluate(() => {
+      (window as any).__ran = false;
+      window.alert = () => {
+        (window as any).__ran = true;
+      };
+    });
+    await openScreen(page, 'accounts');
+    await page.locator('table.data td', { hasText: EVIL }).waitFor();
+    const keys = await page.locator('#nav .nav-item').evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset.key!));
+    for (const key of keys) {
+      await openScreen(page, key);
+      await page.waitForLoadState('networkidle');
+      assert.equal(await page.locator('img[src="x"]').count(), 0, `no injected element on ${key}`);
+    }
+    assert.equal(await page.evaluate(() => (window as any).__ran), false);
+    assert.deepEqual(app.errors, []);
+  });
+});
