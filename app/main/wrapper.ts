@@ -3,7 +3,7 @@
  * audit row of a successful change, saving, and one result record for every outcome.
  */
 import type { Ledger } from '../db/ledger.ts';
-import { isRecord } from '../shared/values.ts';
+import { flag, isRecord } from '../shared/values.ts';
 import type { CallContext, ChannelDef, Dialogs, Session } from './channels/types.ts';
 
 export const NOT_AUTHENTICATED = 'NOT_AUTHENTICATED';
@@ -75,6 +75,14 @@ function atomically<T>(ledger: Ledger, fn: () => T): T {
   return result;
 }
 
+/** True while the signed-in user still exists in the data file and is active (a disabled user is signed out). */
+function signedInUserActive(ledger: Ledger, session: Session): boolean {
+  const id = session.user?.id;
+  if (id === undefined || id === null) return false;
+  const row = ledger._one<{ active: unknown }>('SELECT active FROM users WHERE id = ?', [id]);
+  return !!row && flag(row.active) === 1;
+}
+
 /** How a call arrived. */
 export interface CallRequest {
   /** The call came from the page (the bridge, or the test seam's `call`). */
@@ -112,6 +120,10 @@ export async function runCall(host: CallHost, def: ChannelDef, arg: unknown, req
   if (needAuth && !exempt && !host.SESSION.user) return { error: NOT_AUTHENTICATED };
   const ledger = host.ledger;
   if (!ledger) return { error: 'No data file is open' };
+  if (needAuth && !exempt && !signedInUserActive(ledger, host.SESSION)) {
+    host.SESSION.user = null;
+    return { error: NOT_AUTHENTICATED };
+  }
   const generation = host.generation;
   const state: CallState = { ownLoad: null };
   try {

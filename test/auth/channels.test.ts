@@ -209,4 +209,9 @@ test('user management is for active administrators, read from the table at each 
   for (const name of ['auth:changePassword', 'auth:beginMfa']) {
     assert.deepEqual(await call(name, { current: 'pats-new', next: 'abcdef' }), { error: 'NOT_AUTHENTICATED' }, name);
   }
+  // ...nor does any other channel, and their session ends.
+  assert.deepEqual(await call('accounts:list'), { error: 'NOT_AUTHENTICATED' });
+  assert.equal(svc.service.SESSION.user, null);
+  svc.service.auth?.setActive(pat, 1);
+  assert.deepEqual(await call('accounts:list'), { error: 'NOT_AUTHENTICATED' }, 'enabling again does not sign back in');
 });
