@@ -120,9 +120,9 @@ export async function runCall(host: CallHost, def: ChannelDef, arg: unknown, req
   if (needAuth && !exempt && !host.SESSION.user) return { error: NOT_AUTHENTICATED };
   const ledger = host.ledger;
   if (!ledger) return { error: 'No data file is open' };
-  if (needAuth && !exempt && !signedInUserActive(ledger, host.SESSION)) {
+  if (host.SESSION.user && !signedInUserActive(ledger, host.SESSION)) {
     host.SESSION.user = null;
-    return { error: NOT_AUTHENTICATED };
+    if (needAuth && !exempt) return { error: NOT_AUTHENTICATED };
   }
   const generation = host.generation;
   const state: CallState = { ownLoad: null };

@@ -210,6 +210,7 @@ test('user management is for active administrators, read from the table at each 
     assert.deepEqual(await call(name, { current: 'pats-new', next: 'abcdef' }), { error: 'NOT_AUTHENTICATED' }, name);
   }
   // ...nor does any other channel, and their session ends.
+  assert.deepEqual(await call('app:openPath', { path: home }), { error: 'NOT_AUTHENTICATED' });
   assert.deepEqual(await call('accounts:list'), { error: 'NOT_AUTHENTICATED' });
   assert.equal(svc.service.SESSION.user, null);
   svc.service.auth?.setActive(pat, 1);
