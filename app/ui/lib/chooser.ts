@@ -175,7 +175,16 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
       say(ticked.size ? `${ticked.size} selected` : '');
     }
 
-    async function go(dir: string, selectName?: string): Promise<void> {
+    /** The folder being opened, so that a choice waits until its content shows. */
+    let opening: Promise<void> = Promise.resolve();
+
+    function go(dir: string, selectName?: string): Promise<void> {
+      const next = opening.then(() => show(dir, selectName));
+      opening = next.catch(() => undefined);
+      return next;
+    }
+
+    async function show(dir: string, selectName?: string): Promise<void> {
       const answerList = await rawCall('dialog:list', { dir, filters });
       if (answerList?.error || !Array.isArray(answerList?.entries)) {
         say(answerList?.error ? String(answerList.error) : 'That folder cannot be shown');
@@ -186,6 +195,7 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
       const entries = listing.entries.filter((e) => kind !== 'folder' || e.isDir);
       shown = [...entries.filter((e) => e.isDir), ...entries.filter((e) => !e.isDir)];
       pathBox.value = listing.dir;
+      list.dataset.dir = listing.dir;
       upBtn.disabled = !listing.parent;
       cursor = selectName ? shown.findIndex((e) => e.name === selectName) : -1;
       say(ticked.size ? `${ticked.size} selected` : '');
@@ -206,6 +216,7 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
     }
 
     async function confirmChoice(): Promise<void> {
+      await opening;
       if (!listing) return;
       const chosen = shown[cursor];
       if (kind === 'open') {
@@ -225,6 +236,7 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
     }
 
     async function confirmSave(): Promise<void> {
+      await opening;
       if (!listing) return;
       const name = nameBox.value.trim();
       if (!name) {
