@@ -4,12 +4,14 @@
  * page can never call the service. The help window is at most one window on it: an open one is
  * told over a one-way event stream to move to another chapter, and is forgotten when it closes.
  */
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { staticTarget } from './server.ts';
+import { findBrowser, profileDir, windowArgs } from './window.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** The folder of the manual page and its screenshots. */
@@ -186,4 +188,19 @@ export async function showManual(anchor?: unknown): Promise<void> {
   const a = cleanAnchor(anchor);
   if (help.moveTo(a)) return;
   if (opener) await opener(help.manualUrl(a));
+}
+
+/**
+ * Opens a help window on the manual's address: an app-mode window of 1000 by 820 pixels with the
+ * program's browser profile; gives the browser process, or null when no browser was found.
+ */
+export function openHelpWindow(url: string, home: string, env: NodeJS.ProcessEnv = process.env): ChildProcess | null {
+  const browser = findBrowser(env);
+  if (!browser) return null;
+  const args = windowArgs(url, profileDir(home)).map((a) =>
+    a.startsWith('--window-size=') ? '--window-size=1000,820' : a,
+  );
+  const child = spawn(browser, args, { stdio: 'ignore', shell: false });
+  child.on('error', (e) => process.stderr.write(`The help window could not be opened: ${e.message}\n`));
+  return child;
 }
