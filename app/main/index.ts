@@ -5,9 +5,11 @@
  */
 import path from 'node:path';
 import { appHome } from '../shell/app-home.ts';
+import { openHelpWindow, useHelpWindowOpener } from '../shell/help.ts';
 import { lockOrHandOver } from '../shell/instance.ts';
 import { openWindow } from '../shell/window.ts';
 import { watchWindows } from '../shell/window-watch.ts';
+import { buildUi } from '../ui/build.ts';
 import { installCrashHandler } from './crash.ts';
 import { type RunningService, startService } from './service.ts';
 import { PROGRAM_DIR } from './version.ts';
@@ -82,6 +84,7 @@ async function closeLastWindow(): Promise<void> {
   await quit();
 }
 
+await buildUi();
 running = await startService({
   home,
   controlToken: lock.token,
@@ -93,6 +96,8 @@ running = await startService({
   },
 });
 lock.setPort(running.port);
+// The manual opens in a help window; without windows, or without a browser, in the default browser.
+useHelpWindowOpener((url) => (!noWindow && openHelpWindow(url, home)) || running.service.opener.openExternal(url));
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit());
 
 if (noWindow) printAddress(running.launchUrl());
