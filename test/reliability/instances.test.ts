@@ -1,0 +1,177 @@
+/**
+ * Two instances and two windows: a second launch on the same application-data folder hands over
+ * to the running service without touching the folder, two launches at the same moment end with
+ * one service, and two pages on one service see each other's changes on their next call.
+ */
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import type { RunningService } from '../../app/main/service.ts';
+import { readLock } from '../../app/shell/instance.ts';
+import { tempDir } from '../helpers/tmp.ts';
+import { ADMIN, type Answer, copyHome, serviceOn, templateBooks } from './books.ts';
+
+const ENTRY = fileURLToPath(new URL('../../app/main/index.ts', import.meta.url));
+const ADDRESS = /http:\/\/127\.0\.0\.1:(\d+)\/launch\?code=\S+/;
+const children: ChildProcess[] = [];
+after(() => {
+  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+});
+
+interface Launch {
+  child: ChildProcess;
+  /** The address it printed: its own, or the running service's. */
+  url: Promise<string>;
+  exit: Promise<number | null>;
+}
+
+/** Runs the program without a window on `home`. */
+function launch(home: string): Launch {
+  const env: NodeJS.ProcessEnv = { ...process.env, LUDRA_HOME: home };
+  delete env.LUDRA_BROWSER;
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, '--no-window'], { env, stdio: 'pipe' });
+  children.push(child);
+  let out = '';
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c;
+      const m = ADDRESS.exec(out);
+      if (m) resolve(m[0]);
+    });
+    child.on('exit', () => reject(new Error(`ended without an address: ${out}`)));
+  });
+  url.catch(() => {});
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, url, exit };
+}
+
+/** Every file under `dir` with its size, modification time and a digest of its bytes. */
+function folderState(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    const file = path.join(entry.parentPath, entry.name);
+    const rel = path.relative(dir, file);
+    if (!entry.isFile()) {
+      out[rel] = 'folder';
+      continue;
+    }
+    const st = fs.statSync(file);
+    const digest = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    out[rel] = `${st.size} ${st.mtimeMs} ${digest}`;
+  }
+  return out;
+}
+
+function portOf(url: string): string {
+  return ADDRESS.exec(url)![1];
+}
+
+test('a second launch hands over without writing anything in the application-data folder', async () => {
+  const home = copyHome((await templateBooks()).home);
+  const first = launch(home);
+  const firstUrl = await first.url;
+  const before = folderState(home);
+  const second = launch(home);
+  const secondUrl = await second.url;
+  assert.equal(await second.exit, 0);
+  assert.equal(portOf(secondUrl), portOf(firstUrl));
+  assert.deepEqual(folderState(home), before, 'the second launch wrote, made or removed nothing');
+  first.child.kill('SIGTERM');
+  assert.equal(await first.exit, 0);
+});
+
+test('two launches at the same moment end with one service, which the other hands over to', async () => {
+  const home = tempDir();
+  const launches = [launch(home), launch(home)];
+  const urls = await Promise.all(launches.map((l) => l.url));
+  assert.equal(portOf(urls[0]), portOf(urls[1]), 'both name the same service');
+  const ended = await Promise.race(launches.map((l, i) => l.exit.then(() => i)));
+  assert.equal(await launches[ended].exit, 0, 'the one that handed over ended well');
+  const serving = launches[1 - ended];
+  assert.equal(serving.child.exitCode, null, 'the other still runs');
+  assert.equal(readLock(home)?.pid, serving.child.pid);
+  serving.child.kill('SIGTERM');
+  assert.equal(await serving.exit, 0);
+});
+
+/** A page's bridge socket: one call at a time or many, each answered by its id. */
+class Page {
+  private readonly waiting = new Map<number, (answer: Answer) => void>();
+  private nextId = 1;
+  constructor(private readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const msg = JSON.parse(String(data));
+      if (msg.id !== undefined) this.waiting.get(msg.id)?.(msg.result);
+    });
+  }
+  call(channel: string, arg?: unknown): Promise<Answer> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.ws.send(JSON.stringify({ id, channel, arg }));
+    });
+  }
+  close(): void {
+    this.ws.close();
+  }
+}
+
+/** Opens a page on a service as a window does: its launch address gives the cookie the socket presents. */
+async function openPage(svc: RunningService): Promise<Page> {
+  const cookie = await new Promise<string>((resolve, reject) => {
+    http
+      .get(svc.launchUrl(), (res) => {
+        res.resume();
+        const set = res.headers['set-cookie'];
+        if (res.statusCode !== 303 || !set) reject(new Error(`launch answered ${res.statusCode}`));
+        else resolve(set[0].split(';')[0]);
+      })
+      .on('error', reject);
+  });
+  const ws = new WebSocket(`ws://127.0.0.1:${svc.port}/bridge`, { headers: { Cookie: cookie, Origin: svc.url } });
+  await new Promise((resolve, reject) => {
+    ws.on('open', resolve);
+    ws.on('error', reject);
+  });
+  return new Page(ws);
+}
+
+test('two pages on one service see each other’s changes on their next call', async () => {
+  const { home, ids } = await templateBooks();
+  const run = await serviceOn(copyHome(home));
+  const [a, b] = [await openPage(run.svc), await openPage(run.svc)];
+  after(() => {
+    a.close();
+    b.close();
+  });
+  assert.equal((await a.call('auth:login', ADMIN)).ok, true);
+  assert.equal((await b.call('auth:status')).user?.username, ADMIN.username, 'one session for the service');
+
+  const { id } = await a.call('contacts:create', { name: 'Bay Motors', type: 'customer' });
+  assert.ok((await b.call('contacts:list')).some((c: Answer) => c.id === id && c.name === 'Bay Motors'));
+  assert.ok(!(await b.call('contacts:update', { id, name: 'Bay Motors Ltd', type: 'customer' }))?.error);
+  assert.equal((await a.call('contacts:list')).find((c: Answer) => c.id === id)?.name, 'Bay Motors Ltd');
+
+  const line = { description: 'Service', account_id: ids.acc['400'], quantity: 1, unit_price: 40 };
+  const invoice = (n: number) => ({
+    doctype: 'invoice',
+    contact_id: id,
+    date: '2026-03-14',
+    lines: [line],
+    notes: `${n}`,
+  });
+  const made = await Promise.all(Array.from({ length: 20 }, (_, n) => (n % 2 ? a : b).call('docs:create', invoice(n))));
+  for (const m of made) assert.ok(m.id, JSON.stringify(m));
+  const listed = (await a.call('docs:list', { doctype: 'invoice' })).filter((d: Answer) => d.contact_id === id);
+  assert.equal(listed.length, 20, 'every invoice made from either page is there');
+  assert.equal(new Set(listed.map((d: Answer) => d.number)).size, 20, 'each has its own number');
+
+  assert.ok(!(await b.call('auth:logout'))?.error);
+  assert.equal((await a.call('contacts:list'))?.error, 'NOT_AUTHENTICATED', 'signing out on one page ends the session');
+});
