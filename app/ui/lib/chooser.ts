@@ -361,13 +361,13 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
       const roots = await rawCall('dialog:roots', {});
       const places: { name: string; path: string }[] = Array.isArray(roots?.roots) ? roots.roots : [];
       const home = typeof roots?.home === 'string' ? roots.home : '';
-      if (home) places.unshift({ name: 'Home', path: home });
+      if (home && !places.some((p) => p.path === home)) places.unshift({ name: 'Home', path: home });
       for (const p of places) {
         rootsList.appendChild(
           el(
             'button',
             { class: 'chooser-root', type: 'button', role: 'listitem', title: p.path, onclick: () => go(p.path) },
-            [el('span', { 'aria-hidden': 'true' }, p === places[0] && home ? '🏠 ' : '💽 '), p.name],
+            [el('span', { 'aria-hidden': 'true' }, p.path === home ? '🏠 ' : '💽 '), p.name],
           ),
         );
       }
