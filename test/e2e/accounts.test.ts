@@ -164,6 +164,10 @@ describe('chart of accounts', () => {
     assert.ok(
       (await svc.call('accounts:create', { code: '620', name: EVIL, type: 'expense', gst_treatment: 'taxable' })).id,
     );
+    assert.equal((await svc.call('settings:set', { key: 'company_name', value: EVIL })).ok, true);
+    await page.reload();
+    await page.locator('#app').waitFor({ state: 'visible' });
+    assert.equal(await page.textContent('#tb_company'), EVIL);
     await page.evaluate(() => {
       (window as any).__ran = false;
       window.alert = () => {
@@ -178,6 +182,7 @@ describe('chart of accounts', () => {
       await page.waitForLoadState('networkidle');
       assert.equal(await page.locator('img[src="x"]').count(), 0, `no injected element on ${key}`);
     }
+    await page.locator('#view .hint', { hasText: EVIL }).waitFor();
     assert.equal(await page.evaluate(() => (window as any).__ran), false);
     assert.deepEqual(app.errors, []);
   });
