@@ -8,10 +8,18 @@ export function flag(v: unknown): 0 | 1 {
   return 1;
 }
 
-/** A value as text: null and undefined become "", other values their text form. */
+/**
+ * A value as text: null and undefined become "", other values their text form; a record that
+ * has no text form (its toString and valueOf are not functions) becomes "".
+ */
 export function text(v: unknown): string {
   if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
+  if (typeof v === 'string') return v;
+  try {
+    return String(v);
+  } catch {
+    return '';
+  }
 }
 
 /** An integer id, or null when the value is not a positive whole number. */
