@@ -1,14 +1,14 @@
 /** Helpers for the names of the files the service writes. */
 import fs from 'node:fs';
 import path from 'node:path';
+import { text } from '../shared/values.ts';
 
 /**
  * A text made safe as part of a file name: each run of \ / : * ? " < > | becomes one "-",
  * each run of white space one space, and leading and trailing spaces go. Nothing gives "".
  */
 export function cleanPart(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value)
+  return text(value)
     .replace(/[\\/:*?"<>|]+/g, '-')
     .replace(/\s+/g, ' ')
     .trim();
