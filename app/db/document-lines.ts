@@ -48,7 +48,7 @@ function quantityOf(line: LineInput): number {
 /**
  * Computes every line (in the given order, numbered from 1) and the document totals.
  * GST is worked out per line and the document's GST is the sum of the rounded line amounts.
- * Writes nothing.
+ * Amounts too large to be held as numbers are refused. Writes nothing.
  */
 export function _computeLines(this: Ledger, lines: unknown): ComputedLines {
   const given = Array.isArray(lines) ? lines : [];
@@ -73,11 +73,14 @@ export function _computeLines(this: Ledger, lines: unknown): ComputedLines {
       gst = this._lineGst(ex, treatment);
       total = round2(ex + gst);
     }
+    if (![ex, gst, total].every(Number.isFinite)) throw new Error(`Line ${index + 1}: the amount is too large`);
     exSum += ex;
     gstSum += gst;
     return { ...line, line_no: index + 1, price_inc_gst: incGst, line_ex_gst: ex, line_gst: gst, line_total: total };
   });
-  return { lines: out, subtotal: round2(exSum), gst_total: round2(gstSum), total: round2(exSum + gstSum) };
+  const totals = { subtotal: round2(exSum), gst_total: round2(gstSum), total: round2(exSum + gstSum) };
+  if (!Object.values(totals).every(Number.isFinite)) throw new Error('The document total is too large');
+  return { lines: out, ...totals };
 }
 
 /** The GST on an amount excluding GST: the amount times the GST rate, rounded, for "taxable"; else 0. */

@@ -86,19 +86,14 @@ export function createExpenseClaim(this: Ledger, fields: unknown): number {
       projectId: idOf(line.project_id),
     };
   });
+  const total = round2(lines.reduce((s, l) => s + l.amount, 0));
+  const gstTotal = round2(lines.reduce((s, l) => s + l.gst, 0));
+  if (!Number.isFinite(total) || !Number.isFinite(gstTotal)) throw new Error('The claim total is too large');
   const claimant = text(f.claimant);
   this._run(
     `INSERT INTO expense_claims (claimant, date, status, total, gst_total, notes, paid_by, paid_from_bank_account_id)
      VALUES (?, ?, 'draft', ?, ?, ?, ?, ?)`,
-    [
-      claimant,
-      date,
-      round2(lines.reduce((s, l) => s + l.amount, 0)),
-      round2(lines.reduce((s, l) => s + l.gst, 0)),
-      text(f.notes),
-      text(f.paid_by) || claimant,
-      idOf(f.paid_from_bank_account_id),
-    ],
+    [claimant, date, total, gstTotal, text(f.notes), text(f.paid_by) || claimant, idOf(f.paid_from_bank_account_id)],
   );
   const claimId = this._lastId();
   for (const l of lines) {

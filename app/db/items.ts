@@ -199,7 +199,7 @@ export function updateItem(this: Ledger, id: unknown, fields: ItemFields): void 
 /**
  * Records one stock move dated today and adds `qty` to the item's quantity; posts nothing (the
  * caller's own entry carries the value). Answers the move's id, or null for an unknown item,
- * which records nothing.
+ * which records nothing; a quantity on hand too large to be held as a number is refused.
  */
 export function adjustStock(
   this: Ledger,
@@ -210,8 +210,11 @@ export function adjustStock(
   ref?: unknown,
 ): number | null {
   const id = idOf(item_id);
-  if (id === null || !this._one('SELECT 1 AS x FROM items WHERE id = ?', [id])) return null;
+  const item =
+    id === null ? undefined : this._one<{ quantity: unknown }>('SELECT quantity FROM items WHERE id = ?', [id]);
+  if (id === null || !item) return null;
   const q = num(qty);
+  if (!Number.isFinite(num(item.quantity) + q)) throw new Error('The quantity on hand would be too large');
   this._run('INSERT INTO stock_moves (item_id, date, qty, unit_cost, kind, ref) VALUES (?, ?, ?, ?, ?, ?)', [
     id,
     this.today(),

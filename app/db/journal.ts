@@ -12,7 +12,8 @@ export interface PostingLine {
 
 function amount(v: unknown): number {
   const n = Number(v ?? 0);
-  if (!Number.isFinite(n)) throw new Error('A journal amount must be a number');
+  if (Number.isNaN(n)) throw new Error('A journal amount must be a number');
+  if (!Number.isFinite(n)) throw new Error('The amount is too large to post');
   return n;
 }
 
