@@ -17,6 +17,11 @@ function me(ctx: CallContext): SignedInUser {
   return user;
 }
 
+/** An authenticator code as given: a text or a number, else nothing (which no code matches). */
+function codeOf(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
 function userId(arg: Record<string, unknown>): number {
   const id = idOf(arg.id);
   if (!id) throw new Error('Choose a user');
@@ -67,7 +72,7 @@ export const authChannels: ChannelDef[] = [
     const a = fields(arg);
     const pending = ctx.session.mfaPendingUserId;
     if (!pending || idOf(a.userId) !== pending) return { ok: false, reason: 'Invalid code' };
-    const result = ctx.auth.signInCode(pending, a.token);
+    const result = ctx.auth.signInCode(pending, codeOf(a.token));
     if (result.ok) {
       signInAs(ctx, result.user);
       return { ok: true, user: result.user };
@@ -103,7 +108,7 @@ export const authChannels: ChannelDef[] = [
     'auth:confirmMfa',
     (arg, ctx) => {
       const user = me(ctx);
-      const ok = ctx.auth.confirmMfa(user.id, fields(arg).token);
+      const ok = ctx.auth.confirmMfa(user.id, codeOf(fields(arg).token));
       if (ok && ctx.session.user) ctx.session.user.mfa_enabled = 1;
       return { ok };
     },

@@ -25,6 +25,9 @@ import {
 import { cleanPart } from '../file-names.ts';
 import { type CallContext, type ChannelDef, channel } from './types.ts';
 
+/** The longest name of a saved version, in bytes: its file name adds a stamp and the copy's temporary name more. */
+const MAX_NAME_BYTES = 150;
+
 const DATA_FILTER = [{ name: 'Ludra Accounts data', extensions: ['db'] }];
 
 function workingFile(ctx: CallContext): string {
@@ -126,6 +129,8 @@ export const dataChannels: ChannelDef[] = [
   channel('data:saveAs', (arg, ctx) => {
     const name = cleanPart(isRecord(arg) ? arg.name : undefined);
     if (!name) throw new Error('Give the saved version a name, e.g. "Before year-end adjustments"');
+    if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES)
+      throw new Error('That name is too long for a saved version; please shorten it');
     const working = workingFile(ctx);
     ctx.service.save();
     const when = snapshotStamp(now());

@@ -1,4 +1,5 @@
 /** Channels of the expense claims. */
+import { GST_TREATMENTS } from '../../db/sys.ts';
 import { isIsoDate } from '../../shared/dates.ts';
 import { toNumber } from '../../shared/money.ts';
 import { idOf, isRecord } from '../../shared/values.ts';
@@ -18,7 +19,7 @@ function optionalId(v: unknown, message: string): void {
   if (v !== undefined && v !== null && v !== '' && idOf(v) === null) throw new Error(message);
 }
 
-/** The claim the page may send: known fields only, every line with an account and an amount. */
+/** The claim the page may send: known fields only, every line with an account, an amount and a known GST treatment. */
 function claimFields(arg: unknown): Record<string, unknown> {
   const a = record(arg);
   if (!isIsoDate(a.date)) throw new Error('The claim needs a date (YYYY-MM-DD)');
@@ -28,6 +29,15 @@ function claimFields(arg: unknown): Record<string, unknown> {
     if (!isRecord(raw)) throw new Error(`Line ${i + 1} is not a claim line`);
     if (idOf(raw.account_id) === null) throw new Error(`Line ${i + 1} needs an account`);
     if (!Number.isFinite(toNumber(raw.amount, Number.NaN))) throw new Error(`Line ${i + 1} needs an amount`);
+    const treatment = raw.gst_treatment;
+    if (
+      treatment !== undefined &&
+      treatment !== null &&
+      treatment !== '' &&
+      !GST_TREATMENTS.includes(treatment as never)
+    ) {
+      throw new Error(`Line ${i + 1}: the GST treatment must be taxable, zero_rated, exempt or not_applicable`);
+    }
     optionalDate(raw.date, `date of line ${i + 1}`);
     optionalId(raw.project_id, `Line ${i + 1} names a project that is not one`);
     return Object.fromEntries(LINE_FIELDS.filter((k) => k in raw).map((k) => [k, raw[k]]));
