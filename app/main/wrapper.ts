@@ -58,7 +58,8 @@ export function isFailure(result: unknown): boolean {
 /**
  * Runs `fn` in one savepoint of `ledger`, so that an operation that throws before it first waits
  * leaves nothing behind, even when it made several engine calls. What an operation does after it
- * has waited runs in the engine calls' own transactions.
+ * has waited runs in the engine calls' own transactions. When the closing commit fails, the
+ * savepoint is rolled back and the error thrown.
  */
 function atomically<T>(ledger: Ledger, fn: () => T): T {
   const db = ledger.db;
@@ -71,7 +72,16 @@ function atomically<T>(ledger: Ledger, fn: () => T): T {
     if (db.open && db.inTransaction) db.exec('ROLLBACK TO ludra_call; RELEASE ludra_call');
     throw e;
   }
-  if (db.open && db.inTransaction) db.exec('RELEASE ludra_call');
+  if (db.open && db.inTransaction) {
+    try {
+      db.exec('RELEASE ludra_call');
+    } catch (e) {
+      // A failed commit (a full disk, a file locked by another program) leaves the transaction
+      // open: end it, or every later call would run inside it and never reach the file.
+      if (db.open && db.inTransaction) db.exec('ROLLBACK');
+      throw e;
+    }
+  }
   return result;
 }
 
