@@ -69,7 +69,9 @@ function atomically<T>(ledger: Ledger, fn: () => T): T {
   try {
     result = fn();
   } catch (e) {
-    if (db.open && db.inTransaction) db.exec('ROLLBACK TO ludra_call; RELEASE ludra_call');
+    // The savepoint is the outermost one, so a plain rollback ends it; releasing it after rolling
+    // back to it would be a commit, which can fail and leave the transaction open.
+    if (db.open && db.inTransaction) db.exec('ROLLBACK');
     throw e;
   }
   if (db.open && db.inTransaction) {
