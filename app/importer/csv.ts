@@ -3,6 +3,16 @@
 /** Lookup from a cleaned header name to its column position. */
 export type HeaderMap = Map<string, number>;
 
+/** Runs of characters taken whole (a long field is not built one character at a time). */
+const QUOTED_RUN = /[^"]+/y;
+const PLAIN_RUN = /[^",\r\n]+/y;
+
+/** The run that `pattern` matches at `at` (at least the character there). */
+function runAt(pattern: RegExp, text: string, at: number): string {
+  pattern.lastIndex = at;
+  return pattern.exec(text)?.[0] ?? text[at];
+}
+
 /**
  * Rows of fields from CSV text. Quotes may start anywhere in a field; inside them commas,
  * line breaks and doubled quotes are kept. Empty lines and rows whose fields are all blank
@@ -37,7 +47,9 @@ export function parseCsv(text: string): string[][] {
           quoted = false;
         }
       } else {
-        field += ch;
+        const run = runAt(QUOTED_RUN, text, i);
+        field += run;
+        i += run.length - 1;
       }
       continue;
     }
@@ -50,7 +62,9 @@ export function parseCsv(text: string): string[][] {
       if (ch === '\r' && text[i + 1] === '\n') i++;
       endRow();
     } else {
-      field += ch;
+      const run = runAt(PLAIN_RUN, text, i);
+      field += run;
+      i += run.length - 1;
       fieldHasContent = true;
     }
   }

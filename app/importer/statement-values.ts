@@ -84,11 +84,14 @@ const NUMERIC = /^(\d{1,2})\s*[-/.]\s*(\d{1,2})\s*([-/.]|')\s*(\d{1,4})$/;
 const NAMED_DAY_FIRST = /^(\d{1,2})(?:st|nd|rd|th)?[\s\-/.]+([A-Za-z]{3,9}\.?)[\s\-/.,']+(\d{2}|\d{4})$/;
 const NAMED_MONTH_FIRST = /^([A-Za-z]{3,9}\.?)[\s\-/.]+(\d{1,2})(?:st|nd|rd|th)?[\s\-/.,']+(\d{2}|\d{4})$/;
 
-/** The date text without a time of day after it ("2026-01-31 00:00:00", "2026-01-31T10:00"). */
+/**
+ * The date text without a time of day after it ("2026-01-31 00:00:00", "2026-01-31T10:00"). The
+ * time's match starts only where a run of "T" and spaces starts, so a long run costs one pass.
+ */
 function withoutTime(raw: string): string {
   return raw
     .trim()
-    .replace(/[T\s]+\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([ap]\.?m\.?|z|[+-]\d{2}:?\d{2})?$/i, '')
+    .replace(/(?<![T\s])[T\s]+\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?\s*([ap]\.?m\.?|z|[+-]\d{2}:?\d{2})?$/i, '')
     .trim();
 }
 
