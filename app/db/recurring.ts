@@ -39,7 +39,7 @@ function readTemplate(json: string | null): Record<string, unknown> {
 
 /**
  * Stores an active template and returns its id; the schedule's anchor day is the day of
- * `next_date`. The frequency and the date are checked.
+ * `next_date`. The frequency, the date and the lines' amounts are checked.
  */
 export function createRecurring(this: Ledger, fields: RecurringFields): number {
   const f: RecurringFields = isRecord(fields) ? fields : {};
@@ -49,6 +49,8 @@ export function createRecurring(this: Ledger, fields: RecurringFields): number {
   if (!isIsoDate(f.next_date)) throw new Error('The next date must be a real date (YYYY-MM-DD)');
   const anchor = Number(f.next_date.slice(8, 10)) || 1;
   const template = isRecord(f.template) ? f.template : {};
+  // A template whose lines cannot be worked out would fail every later run.
+  this._computeLines(template.lines);
   this._run(
     'INSERT INTO recurring (contact_id, template_json, frequency, next_date, active, anchor_day) VALUES (?, ?, ?, ?, 1, ?)',
     [idOf(f.contact_id), JSON.stringify(template), f.frequency, f.next_date, anchor],
