@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { localDate } from '../shared/dates.ts';
+import { isNotWritable } from '../shared/disk-errors.ts';
 import { type Operations, operations } from './operations.ts';
 import { migrate, seed, seedCostTemplates } from './seed.ts';
 import { SYS } from './sys.ts';
@@ -16,6 +17,10 @@ import { SYS } from './sys.ts';
 export { SYS };
 
 export type Row = Record<string, unknown>;
+
+/** The answer to a write that the data file's folder refuses (the database engine only says it cannot open a file). */
+export const FOLDER_NOT_WRITABLE =
+  'The folder of the data file cannot be written to (it may be read-only), so the change was not saved';
 type Param = string | number | bigint | Buffer | null;
 
 function bindable(v: unknown): Param {
@@ -148,10 +153,19 @@ export class Ledger {
     return st;
   }
 
-  /** Runs one statement with positional parameters; returns nothing. */
+  /**
+   * Runs one statement with positional parameters; returns nothing. A write that the file's
+   * folder refuses (no journal can be made there) throws FOLDER_NOT_WRITABLE.
+   */
   _run(sql: string, params: unknown[] = []): void {
     if (Ledger.writeHook) Ledger.writeHook(sql);
-    const info = this.statement(sql).run(params.map(bindable));
+    let info: Database.RunResult;
+    try {
+      info = this.statement(sql).run(params.map(bindable));
+    } catch (e) {
+      if (isNotWritable(e)) throw new Error(FOLDER_NOT_WRITABLE, { cause: e });
+      throw e;
+    }
     if (info.changes > 0) this.lastInsertId = Number(info.lastInsertRowid);
   }
 
