@@ -59,8 +59,8 @@ export class Ledger {
   /**
    * Makes the engine for a data file.
    * - a path: a missing file is created, migrated and seeded (built under a temporary name and
-   *   renamed into place, so a crash never leaves a half-made file); an existing one, a zero-byte
-   *   one included, is migrated and not seeded;
+   *   renamed into place, so a crash never leaves a half-made file; one that cannot be finished
+   *   is removed); an existing one, a zero-byte one included, is migrated and not seeded;
    * - bytes: an in-memory engine on a copy of that image, migrated and not seeded;
    * - nothing: a new in-memory engine, seeded.
    * A file that is not a SQLite database is refused with the database engine's error.
@@ -84,13 +84,20 @@ export class Ledger {
     if (!fs.existsSync(full)) {
       fs.mkdirSync(path.dirname(full), { recursive: true });
       const tmp = `${full}.new-${process.pid}-${Date.now()}`;
-      const fresh = new Ledger(Ledger.connect(tmp, false), tmp);
       try {
-        fresh.prepare(true);
-      } finally {
-        fresh.close();
+        const fresh = new Ledger(Ledger.connect(tmp, false), tmp);
+        try {
+          fresh.prepare(true);
+        } finally {
+          fresh.close();
+        }
+        fs.renameSync(tmp, full);
+      } catch (e) {
+        // A file that could not be made whole (a full disk, say) is not left behind.
+        fs.rmSync(tmp, { force: true });
+        fs.rmSync(`${tmp}-journal`, { force: true });
+        throw e;
       }
-      fs.renameSync(tmp, full);
     }
     const db = Ledger.connect(full, true);
     return new Ledger(db, full).prepare(false);
