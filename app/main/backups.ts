@@ -10,6 +10,7 @@ import path from 'node:path';
 import { Ledger } from '../db/ledger.ts';
 import { now } from '../shared/clock.ts';
 import { localDate } from '../shared/dates.ts';
+import { isDiskFull, isNotWritable } from '../shared/disk-errors.ts';
 
 /** How many automatic backups are kept after each one. */
 export const KEEP_BACKUPS = 5;
@@ -45,9 +46,28 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/**
+ * The error of a file or folder that the disk refused to write or make, in plain words naming
+ * it (`what`: "written" or "made"); any other error as it is.
+ */
+function diskRefusal(e: unknown, target: string, what: string): unknown {
+  const name = path.basename(target);
+  if (isDiskFull(e)) return new Error(`The disk is full, so ${name} was not ${what}`, { cause: e });
+  if (isNotWritable(e)) {
+    return new Error(`${path.dirname(target)} cannot be written to (it may be read-only), so ${name} was not ${what}`, {
+      cause: e,
+    });
+  }
+  return e;
+}
+
 function folder(dataDir: string, name: string): string {
   const dir = path.join(dataDir, name);
-  fs.mkdirSync(dir, { recursive: true });
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+  } catch (e) {
+    throw diskRefusal(e, dir, 'made');
+  }
   return dir;
 }
 
@@ -116,7 +136,8 @@ export interface CopyOptions {
  * Copies `src` to `dest`: the bytes go to a temporary name in the folder of `dest`, are flushed
  * to disk and then renamed over `dest` in one step, so `dest` is always either the old file or
  * the whole new one. Leftovers of earlier interrupted copies to `dest` are removed. Gives the
- * absolute path of `dest`, or null when `beforeRename` answered false.
+ * absolute path of `dest`, or null when `beforeRename` answered false. When the disk refuses the
+ * copy (full, or the folder read-only) the error says so in plain words.
  */
 export function copyIntoPlace(src: string, dest: string): string;
 export function copyIntoPlace(src: string, dest: string, options: CopyOptions): string | null;
@@ -127,6 +148,7 @@ export function copyIntoPlace(src: string, dest: string, options: CopyOptions = 
   const temp = path.join(dir, `.${path.basename(target)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
   let input: number | null = null;
   let output: number | null = null;
+  let checking = false;
   try {
     input = fs.openSync(src, 'r');
     output = fs.openSync(temp, 'wx');
@@ -140,15 +162,17 @@ export function copyIntoPlace(src: string, dest: string, options: CopyOptions = 
     fs.fsyncSync(output);
     fs.closeSync(output);
     output = null;
+    checking = true;
     if (options.beforeRename?.(temp) === false) {
       discard(temp);
       return null;
     }
+    checking = false;
     fs.renameSync(temp, target);
   } catch (e) {
     if (output !== null) fs.closeSync(output);
     discard(temp);
-    throw e;
+    throw input === null || checking ? e : diskRefusal(e, target, 'written');
   } finally {
     if (input !== null) fs.closeSync(input);
   }
