@@ -66,6 +66,11 @@ export class ServiceProcess {
     return this.stderr;
   }
 
+  /** True once the process has ended by our SIGKILL (and not by itself). */
+  get killed(): boolean {
+    return this.child.signalCode === 'SIGKILL';
+  }
+
   call(request: ChildCall): Promise<Answer> {
     if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.reject(new Ended());
     const id = this.nextId++;

@@ -288,7 +288,8 @@ class Lane {
     }
     await proc.ended;
     if (this.pending && this.pending.call.channel !== 'auth:login') this.killedInFlight++;
-    const problems = this.check().map((p) => `lane ${this.n} round ${round}: ${p}`);
+    const ownEnd = proc.killed ? [] : [`the service ended by itself: ${proc.errors}`];
+    const problems = [...ownEnd, ...this.check()].map((p) => `lane ${this.n} round ${round}: ${p}`);
     this.pending = null;
     this.prune();
     return problems;
