@@ -1,7 +1,7 @@
 /** Channels of invoices, bills, quotes and purchase orders. */
 import type { DocumentFields } from '../../db/documents.ts';
 import { isIsoDate } from '../../shared/dates.ts';
-import { idOf, isRecord } from '../../shared/values.ts';
+import { idOf, isRecord, text } from '../../shared/values.ts';
 import { type ChannelDef, channel } from './types.ts';
 
 const TREATMENTS = ['taxable', 'zero_rated', 'exempt', 'not_applicable'];
@@ -55,7 +55,7 @@ export function checkLines(lines: unknown): void {
     if (!isRecord(line)) throw new Error(`Line ${n} is not a document line`);
     checkNumber(line.quantity, `Line ${n}: the quantity must be a number`);
     checkNumber(line.unit_price, `Line ${n}: the unit price must be a number`);
-    if (!absent(line.gst_treatment) && !TREATMENTS.includes(String(line.gst_treatment))) {
+    if (!absent(line.gst_treatment) && !TREATMENTS.includes(text(line.gst_treatment))) {
       throw new Error(`Line ${n}: the GST treatment must be taxable, zero_rated, exempt or not_applicable`);
     }
     checkId(line.account_id, `Line ${n}: choose a valid account`);
