@@ -1,0 +1,341 @@
+/**
+ * Bad input to the importers: small statement and export files in the real layouts, randomly
+ * edited, and random text. Every reader answers (or refuses with a message) and gives only real
+ * dates and finite amounts; through the import channels, a fuzzed file answers a summary or an
+ * error and leaves no invalid date or number in the data file.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { before, test } from 'node:test';
+import fc from 'fast-check';
+import { readBankCsv } from '../../app/importer/bank-statement.ts';
+import { parseCsv } from '../../app/importer/csv.ts';
+import { readAccounts, readContacts } from '../../app/importer/other-programs.ts';
+import { readBankQif } from '../../app/importer/qif.ts';
+import { dateOrderOf, looksLikeDate, parseAmount, readDate } from '../../app/importer/statement-values.ts';
+import { isIsoDate } from '../../app/shared/dates.ts';
+import { tempDir } from '../helpers/tmp.ts';
+import { type BookIds, signedInCopy, templateBooks } from './books.ts';
+import { badValues, mutatedFile, unclearMessage } from './fuzz-inputs.ts';
+
+const ROWS = 1000;
+
+/** Statement CSVs in the banks' layouts (made-up rows). */
+const STATEMENT_CSVS = [
+  [
+    'Created date / time : 03 March 2026 / 10:11:12',
+    'Bank 12; Branch 3456; Account 0999999-00 (Streamline)',
+    'Date,Unique Id,Tran Type,Cheque Number,Payee,Memo,Amount',
+    '',
+    '2026/02/03,2026020301,EFTPOS,,"CAFE, ONE","EFTPOS 1234",-6.50',
+    '2026/02/04,2026020401,D/C,,"ACME LTD","WAGES",1200.00',
+  ].join('\n'),
+  [
+    'Date Processed,Date of Transaction,Unique Id,Tran Type,Reference,Description,Amount',
+    '2026/02/05,2026/02/04,2026020501,DEBIT,1111,"BOOKSHOP",12.40',
+    '2026/02/06,2026/02/06,2026020601,CREDIT,1111,"PAYMENT RECEIVED",-100.00',
+  ].join('\n'),
+  [
+    'Type,Details,Particulars,Code,Reference,Amount,Date,ForeignCurrencyAmount,ConversionCharge',
+    'Payment,Power Co,Acct 77,,Inv 9,-88.20,07/02/2026,',
+    'Salary,Acme Ltd,,,Pay,900.00,08/02/2026,',
+  ].join('\r\n'),
+  [
+    'Card,Type,Amount,Details,TransactionDate,ProcessedDate,ForeignCurrencyAmount,ConversionCharge',
+    '1111-****-****-2222,D,32.10,Fuel Stop Hamilton,09/02/2026,10/02/2026,,',
+    '1111-****-****-2222,C,5.00,Refund Shop,09/02/2026,10/02/2026,,',
+  ].join('\n'),
+  [
+    '1111-****-****-2222,D,32.10,Fuel Stop    Hamilton   Nz ,09/02/2026,10/02/2026,',
+    '1111-****-****-2222,C,5.00,Refund Shop ,09/02/2026,10/02/2026,',
+  ].join('\n'),
+  [
+    'Date,Amount,Payee,Particulars,Code,Reference,Tran Type,Processed Date',
+    '11/02/26,-14.95,BOOK DEPOT,HAMILTON,NZD1495,,PUR,12/02/26',
+    '12/02/26,250.00,PAYMENT,,,THANKS,PAY,12/02/26',
+  ].join('\r\n'),
+  [
+    'Date,Amount,Other Party,Description,Reference,Particulars,Analysis Code',
+    '13/02/2026,-4.80,"Coffee Cart","EFTPOS TRANSACTION","13-08:01-001","************","1234 5678"',
+  ].join('\n'),
+  [
+    'Account number,Date,Memo/Description,Source Code (payment type),TP ref,TP part,TP code,OP ref,OP part,OP code,OP name,OP Bank Account Number,Amount (credit),Amount (debit),Amount,Balance',
+    '38-0000-0000000-00,14-02-2026,INTEREST EARNED ;,,,,,,,,,,0.31,,0.31,10.31',
+    '38-0000-0000000-00,15-02-2026,AP RENT ;,AP,,,,,,,J LANDLORD,03-0000-0000000-00,,-300.00,-300.00,-289.69',
+  ].join('\n'),
+  [
+    '38-0000-0000000-00,,,,',
+    '16 Feb 2026,POS W/D FISH SHOP-12:01 ;,,-21.00,79.00',
+    '17 Feb 2026,TRANSFER FROM SAVER ;,,50.00,129.00',
+  ].join('\n'),
+  [
+    'Account number,Effective Date,Transaction Date,Description,Transaction Code,Particulars,Code,Reference,Other Party Name,Amount,Bal',
+    '38-0000-0000000-00,2026-02-19,2026-02-18,PAY Jo Club Fees,DIRECT DEBIT,Club,Fees,Jo,Jo,-15.00,85.00',
+  ].join('\n'),
+  ['20/02/2026,"-3.40","COFFEE PLACE SYDNEY AU","+996.60"', '19/02/2026,"+1000.00","SALARY, ACME","+1000.00"'].join(
+    '\r\n',
+  ),
+  [
+    'Date,Amount,Account Number,,Transaction Type,Transaction Details,Balance,Category,Merchant Name',
+    '21 Feb 26,-12.00,083-000 12345678,,EFTPOS DEBIT,NEWSAGENCY MELBOURNE,500.00,Shopping,Newsagency',
+  ].join('\n'),
+  [
+    'Bank Account,Date,Narrative,Debit Amount,Credit Amount,Balance,Categories,Serial',
+    '032-000 123456,22/02/2026,DEPOSIT ACME PAY,,1500.00,2000.00,PAY,',
+    '032-000 123456,23/02/2026,WITHDRAWAL ATM,60.00,,1940.00,CASH,',
+  ].join('\n'),
+  ['Process Date,Transaction Date,Other Party,City,Amount', '24/02/2026,23/02/2026,GROCER,AUCKLAND,-45.10'].join('\n'),
+];
+
+/** QIF statements as banks and money programs write them (made-up records). */
+const STATEMENT_QIFS = [
+  ['!Type:Bank', "D31/01'26", 'T-1,250.00', 'PAcme', 'MRent', 'LRent:Office', '^', 'D01/02/26', 'U40.00', '^'].join(
+    '\r\n',
+  ),
+  ['!Type:CCard', 'D8/15/13', 'T-6.50', 'PFuel', '^', 'D8/16/13', 'T31.00', 'PRefund'].join('\n'),
+  ['!Type:Cat', 'NFood', 'E', '^', '!Type:Cash', 'D13/3/4', 'T-2.00', '^', "D1/31' 9", 'T5', '^'].join('\n'),
+  ['!Account', 'NSavings', 'TBank', '^', '!Type:Bank', 'D03/25/099Share', 'T10.00', 'MInterest', '^'].join('\n'),
+];
+
+/** Contact exports of other programs (made-up rows). */
+const CONTACT_CSVS = [
+  [
+    '*ContactName,EmailAddress,FirstName,LastName,POAddressLine1,POCity,POPostalCode,PhoneNumber,IsSupplier',
+    'Paper Co,paper@example.nz,,,1 Mill Rd,Hamilton,3200,07 555 0101,TRUE',
+    ',,Ana,Smith,,,,,FALSE',
+  ].join('\r\n'),
+  [
+    'Co./Last Name,First Name,Card ID,Card Status,Addr 1: Street,Addr 1: City,Addr 1: Postcode,Email,Phone,Type',
+    'Harbour Cafe,,*None,N,2 Quay St,Auckland,1010,cafe@example.nz,09 555 0102,Customer',
+    'Bolt Supplies,,*None,N,,,,,,Supplier',
+  ].join('\n'),
+];
+
+/** Chart-of-accounts exports of other programs (made-up rows). */
+const CHART_CSVS = [
+  [
+    '*Code,*Name,*Type,*Tax Code,Description',
+    '470,Grants,Revenue,GST on Income,',
+    '610,Rent,Expense,GST on Expenses,',
+  ].join('\r\n'),
+  [
+    'Account Number,Account Name,Account Type',
+    '1-1190,Petty Cash,Bank',
+    '4-1000,Sales,Income',
+    '2-1200,GST,Liability',
+  ].join('\n'),
+];
+
+/** Checks one statement read: real dates, finite amounts, text descriptions, a count of skipped rows. */
+function checkStatement(read: {
+  lines: Array<{ date: string; amount: number; description: string }>;
+  skipped: number;
+}) {
+  assert.ok(Number.isInteger(read.skipped) && read.skipped >= 0, `skipped ${read.skipped}`);
+  for (const line of read.lines) {
+    assert.ok(isIsoDate(line.date), `date ${JSON.stringify(line.date)}`);
+    assert.ok(Number.isFinite(line.amount), `amount ${line.amount}`);
+    assert.equal(typeof line.description, 'string');
+  }
+}
+
+/** Runs a reader; a throw passes only as an Error whose message a person can read. */
+function readOrRefuse<T>(read: () => T, check: (value: T) => void): void {
+  let value: T;
+  try {
+    value = read();
+  } catch (e) {
+    assert.ok(e instanceof Error, `threw a non-error: ${String(e)}`);
+    assert.equal(unclearMessage(e.message), null, `refusal "${e.message}"`);
+    return;
+  }
+  check(value);
+}
+
+const counts: Record<string, number> = {};
+
+/** Prints how many inputs the named readers were given; reached only when every one passed. */
+function report(names: string[]): void {
+  for (const name of names) console.log(`fuzzed inputs of the ${name} reader: ${counts[name] ?? 0}, failures: 0`);
+}
+
+function counted<T>(name: string, arb: fc.Arbitrary<T>): fc.Arbitrary<T> {
+  return arb.map((v) => {
+    counts[name] = (counts[name] ?? 0) + 1;
+    return v;
+  });
+}
+
+/** Dates in the shapes banks write, built from real and impossible parts. */
+const dateTexts = fc
+  .tuple(
+    fc.integer({ min: 0, max: 40 }),
+    fc.integer({ min: 0, max: 14 }),
+    fc.oneof(fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 10000 })),
+    fc.constantFrom('/', '-', '.', "'", ' ', ''),
+    fc.constantFrom('dmy', 'mdy', 'ymd', 'named', 'iso'),
+    fc.constantFrom('', ' 10:00', 'T23:59:59Z', ' 12:00 pm'),
+  )
+  .map(([d, m, y, sep, shape, time]) => {
+    const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec', 'Foo'][m % 13];
+    const text =
+      shape === 'dmy'
+        ? `${d}${sep}${m}${sep}${y}`
+        : shape === 'mdy'
+          ? `${m}${sep}${d}${sep}${y}`
+          : shape === 'ymd'
+            ? `${y}${sep}${m}${sep}${d}`
+            : shape === 'named'
+              ? `${d} ${month} ${y}`
+              : `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+    return text + time;
+  });
+
+const amountTexts = fc.oneof(
+  fc.double().map(String),
+  fc.double({ noNaN: true }).map((n) => n.toFixed(2)),
+  fc
+    .tuple(
+      fc.constantFrom('', '-', '+', '(', 'DR ', 'CR ', '$', 'NZ$', '-$'),
+      fc.stringMatching(/^[0-9,. ]{0,30}$/),
+      fc.constantFrom('', '-', ')', ' DR', ' CR', 'CR.', 'e5'),
+    )
+    .map((parts) => parts.join('')),
+  fc.string({ maxLength: 30 }),
+);
+
+test('amount and date reading: null or a finite amount, null or a real date, for any text', () => {
+  fc.assert(
+    fc.property(counted('amounts', amountTexts), (raw) => {
+      const n = parseAmount(raw);
+      assert.ok(n === null || Number.isFinite(n), `${JSON.stringify(raw)} gave ${n}`);
+    }),
+    { numRuns: 3 * ROWS },
+  );
+  fc.assert(
+    fc.property(counted('dates', fc.oneof(dateTexts, fc.string({ maxLength: 30 }))), (raw) => {
+      for (const order of ['dmy', 'mdy', 'ymd'] as const) {
+        const d = readDate(raw, order);
+        assert.ok(d === null || isIsoDate(d), `${JSON.stringify(raw)} (${order}) gave ${d}`);
+      }
+      assert.equal(typeof looksLikeDate(raw), 'boolean');
+      assert.ok(['dmy', 'mdy', 'ymd'].includes(dateOrderOf([raw, raw])));
+    }),
+    { numRuns: 3 * ROWS },
+  );
+  report(['amounts', 'dates']);
+});
+
+test('statement CSV, QIF and other programs\u2019 exports: random and edited files read to real dates and finite amounts', () => {
+  fc.assert(
+    fc.property(counted('bank CSV', mutatedFile(STATEMENT_CSVS)), (text) => {
+      readOrRefuse(
+        () => parseCsv(text),
+        (rows) => assert.ok(rows.every((r) => r.every((c) => typeof c === 'string'))),
+      );
+      readOrRefuse(() => readBankCsv(text), checkStatement);
+    }),
+    { numRuns: ROWS },
+  );
+  fc.assert(
+    fc.property(counted('QIF', mutatedFile(STATEMENT_QIFS)), (text) => {
+      readOrRefuse(() => readBankQif(text), checkStatement);
+    }),
+    { numRuns: ROWS },
+  );
+  fc.assert(
+    fc.property(counted('contacts CSV', mutatedFile(CONTACT_CSVS)), (text) => {
+      readOrRefuse(
+        () => readContacts(text),
+        (list) => {
+          for (const c of list) {
+            assert.ok(typeof c.name === 'string' && c.name.trim() !== '', `name ${JSON.stringify(c.name)}`);
+            assert.ok(c.type === 'customer' || c.type === 'supplier');
+          }
+        },
+      );
+    }),
+    { numRuns: ROWS },
+  );
+  fc.assert(
+    fc.property(counted('chart CSV', mutatedFile(CHART_CSVS)), (text) => {
+      readOrRefuse(
+        () => readAccounts(text),
+        (list) => {
+          for (const a of list) {
+            assert.ok(a.code !== '' && a.name !== '');
+            assert.ok(['asset', 'liability', 'equity', 'income', 'expense'].includes(a.type), a.type);
+          }
+        },
+      );
+    }),
+    { numRuns: ROWS },
+  );
+  report(['bank CSV', 'QIF', 'contacts CSV', 'chart CSV']);
+});
+
+/** Files of a megabyte or more that once took minutes (a date cell of one long run of "T " took time growing with its square). */
+const BIG_FILES: Array<[string, string]> = [
+  ['a date cell of a megabyte', `Date,Amount,Payee\n${'T '.repeat(500_000)},1.00,Shop\n02/03/2026,-2.00,Cafe\n`],
+  ['a header-less row of a megabyte', `${'T '.repeat(500_000)},"-3.40","COFFEE"\n`],
+  ['an unclosed quote', `Date,Amount\n"${'x,'.repeat(500_000)}`],
+  ['a megabyte of commas', ','.repeat(1_000_000)],
+  ['twenty thousand rows', `Date,Amount,Payee\n${'02/03/2026,-45.50,Fuel Stop\n'.repeat(20_000)}`],
+  ['a megabyte amount', `Date,Amount\n02/03/2026,${'9'.repeat(1_000_000)}\n02/03/2026,${' DR'.repeat(300_000)}\n`],
+];
+
+test('files of a megabyte and more are read to the end', () => {
+  const csv = Object.fromEntries(BIG_FILES.map(([name, text]) => [name, readBankCsv(text)]));
+  for (const read of Object.values(csv)) checkStatement(read);
+  assert.equal(csv['a date cell of a megabyte'].lines.length, 1);
+  assert.equal(csv['twenty thousand rows'].lines.length, 20_000);
+  for (const [, text] of BIG_FILES) {
+    checkStatement(readBankQif(`!Type:Bank\nD${text}\nT${text}\n^\n`));
+    readContacts(`*ContactName,EmailAddress\n${text}`);
+    readAccounts(`*Code,*Name,*Type\n${text}`);
+  }
+  console.log(`files of a megabyte and more read by each reader: ${BIG_FILES.length}, failures: 0`);
+});
+
+let books: { home: string; ids: BookIds };
+before(async () => {
+  books = await templateBooks();
+});
+
+test('through the import channels a fuzzed file answers a summary or an error, and the data file stays clean', async () => {
+  const run = await signedInCopy(books.home);
+  const dir = tempDir('ludra-fuzz-files-');
+  const channels: Array<[string, string[], unknown]> = [
+    ['bank:importCsv', STATEMENT_CSVS, { bank_account_id: 1 }],
+    ['bank:importQif', STATEMENT_QIFS, { bank_account_id: 1 }],
+    ['import:contacts', CONTACT_CSVS, undefined],
+    ['import:accounts', CHART_CSVS, undefined],
+  ];
+  const runs = 40;
+  const problems: string[] = [];
+  const answered: Record<string, number> = {};
+  let n = 0;
+  for (const [name, fixtures, arg] of channels) {
+    const files = [...fc.sample(mutatedFile(fixtures), { numRuns: runs, seed: 11 }), BIG_FILES[0][1]];
+    for (const content of files) {
+      const file = path.join(dir, `fuzz-${n++}.${name.endsWith('Qif') ? 'qif' : 'csv'}`);
+      fs.writeFileSync(file, content);
+      run.dialogs.opens.push(file);
+      const answer = await run.call(name, arg);
+      answered[name] = (answered[name] ?? 0) + 1;
+      if (answer && typeof answer === 'object' && 'error' in answer) {
+        const why = unclearMessage(answer.error);
+        if (why) problems.push(`${name} on ${JSON.stringify(content.slice(0, 80))}: ${why}: ${answer.error}`);
+      } else if (!(Number.isInteger(answer?.added) && answer.added >= 0)) {
+        problems.push(`${name} answered ${JSON.stringify(answer)}`);
+      }
+    }
+  }
+  assert.deepEqual((await run.call('auth:status')).user?.username, 'owner');
+  await run.svc.stop();
+  problems.push(...badValues(run.file));
+  assert.deepEqual(problems, []);
+  for (const [name, count] of Object.entries(answered))
+    console.log(`fuzzed files through ${name}: ${count}, failures: 0`);
+});
