@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { isIsoDate, isIsoMonth } from '../../app/shared/dates.ts';
 
 /** One megabyte of text, made once. */
-export const HUGE_TEXT = 'x'.repeat(1024 * 1024);
+const HUGE_TEXT = 'x'.repeat(1024 * 1024);
 
 /** Values that break careless readers: wrong kinds, non-finite and enormous numbers, impossible dates. */
 const NASTY: unknown[] = [
@@ -77,7 +77,7 @@ const EXTREME_NUMBERS = fc.oneof(
 const ids = fc.integer({ min: 1, max: 12 });
 
 /** One hostile scalar, list or record. */
-export const nastyValue: fc.Arbitrary<unknown> = fc.oneof(
+const nastyValue: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 6, arbitrary: fc.constantFrom(...NASTY) },
   { weight: 4, arbitrary: EXTREME_NUMBERS },
   { weight: 2, arbitrary: ids },
@@ -99,7 +99,7 @@ function fieldPaths(v: unknown, at: Array<string | number> = []): Array<Array<st
 }
 
 /** One change of an argument: a field (by position among all paths) set to a value, taken out, or repeated in its list. */
-export type Edit = { pick: number; op: 'set' | 'remove' | 'repeat'; value: unknown; number: unknown };
+type Edit = { pick: number; op: 'set' | 'remove' | 'repeat'; value: unknown; number: unknown };
 
 const edit: fc.Arbitrary<Edit> = fc.record({
   pick: fc.nat(),
@@ -110,13 +110,13 @@ const edit: fc.Arbitrary<Edit> = fc.record({
 });
 
 /** Mostly one change, which leaves the rest of the argument valid so that the change itself is what gets tested. */
-export const edits: fc.Arbitrary<Edit[]> = fc.oneof(
+const edits: fc.Arbitrary<Edit[]> = fc.oneof(
   { weight: 3, arbitrary: fc.tuple(edit) },
   { weight: 2, arbitrary: fc.array(edit, { minLength: 2, maxLength: 5 }) },
 );
 
 /** A deep copy of `base` with the edits applied (copies keep prototype-polluting keys as own keys). */
-export function edited(base: unknown, changes: Edit[]): unknown {
+function edited(base: unknown, changes: Edit[]): unknown {
   const copy = structuredClone(base) as unknown;
   for (const change of changes) {
     const paths = fieldPaths(copy);
