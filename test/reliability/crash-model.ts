@@ -70,14 +70,5 @@ export function readCopy(file: string): { integrity: string; books: Books } {
   }
 }
 
-/** A small generator of repeatable random numbers in [0, 1) (mulberry32). */
-export function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small generator of repeatable random numbers in [0, 1), the reference books' own. */
+export { random as randomSource } from '../../bench/books.ts';

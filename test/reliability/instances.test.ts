@@ -4,52 +4,17 @@
  * one service, and two pages on one service see each other's changes on their next call.
  */
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { RunningService } from '../../app/main/service.ts';
 import { readLock } from '../../app/shell/instance.ts';
+import { ADDRESS, launch } from '../helpers/launch.ts';
 import { tempDir } from '../helpers/tmp.ts';
 import { ADMIN, type Answer, copyHome, serviceOn, templateBooks } from './books.ts';
-
-const ENTRY = fileURLToPath(new URL('../../app/main/index.ts', import.meta.url));
-const ADDRESS = /http:\/\/127\.0\.0\.1:(\d+)\/launch\?code=\S+/;
-const children: ChildProcess[] = [];
-after(() => {
-  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
-});
-
-interface Launch {
-  child: ChildProcess;
-  /** The address it printed: its own, or the running service's. */
-  url: Promise<string>;
-  exit: Promise<number | null>;
-}
-
-/** Runs the program without a window on `home`. */
-function launch(home: string): Launch {
-  const env: NodeJS.ProcessEnv = { ...process.env, LUDRA_HOME: home };
-  delete env.LUDRA_BROWSER;
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, '--no-window'], { env, stdio: 'pipe' });
-  children.push(child);
-  let out = '';
-  const url = new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c;
-      const m = ADDRESS.exec(out);
-      if (m) resolve(m[0]);
-    });
-    child.on('exit', () => reject(new Error(`ended without an address: ${out}`)));
-  });
-  url.catch(() => {});
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, url, exit };
-}
 
 /** Every file under `dir` with its size, modification time and a digest of its bytes. */
 function folderState(dir: string): Record<string, string> {

@@ -1,40 +1,13 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { after, mock, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { mock, test } from 'node:test';
 import { LOCK_FILE, readLock } from '../../app/shell/instance.ts';
 import { findBrowser, windowArgs } from '../../app/shell/window.ts';
 import { watchWindows } from '../../app/shell/window-watch.ts';
+import { ADDRESS, launch } from '../helpers/launch.ts';
 import { tempDir } from '../helpers/tmp.ts';
-
-const ENTRY = fileURLToPath(new URL('../../app/main/index.ts', import.meta.url));
-const ADDRESS = /http:\/\/127\.0\.0\.1:(\d+)\/launch\?code=\S+/;
-const children: ChildProcess[] = [];
-after(() => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-});
-
-function launch(home: string): { child: ChildProcess; url: Promise<string>; exit: Promise<number | null> } {
-  const env: NodeJS.ProcessEnv = { ...process.env, LUDRA_HOME: home };
-  delete env.LUDRA_BROWSER;
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, '--no-window'], { env, stdio: 'pipe' });
-  children.push(child);
-  let out = '';
-  const url = new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c;
-      const m = ADDRESS.exec(out);
-      if (m) resolve(m[0]);
-    });
-    child.on('exit', () => reject(new Error(`ended without an address: ${out}`)));
-  });
-  url.catch(() => {});
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, url, exit };
-}
 
 function status(url: string): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,4 +1,5 @@
 /** The chart of accounts: every account listed, new accounts added, non-system accounts edited. */
+import type { Account } from '../../db/accounts.ts';
 import { call } from '../lib/call.ts';
 import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
@@ -8,15 +9,6 @@ import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
-
-interface Account {
-  id: number;
-  code: string;
-  name: string;
-  type: string;
-  gst_treatment: string;
-  is_system: number;
-}
 
 const TYPES: [string, string][] = [
   ['income', 'Income'],
