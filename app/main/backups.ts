@@ -204,13 +204,26 @@ function entry(dir: string, name: string): BackupEntry | null {
   }
 }
 
+/**
+ * Descending name order of two backup names, except that the numbers after one second's stamp
+ * compare as numbers: "-10" comes before "-9", as it is the later backup (the plain name still
+ * comes first, as "." sorts after "-").
+ */
+function byNameDescending(a: string, b: string): number {
+  const stampA = a.slice(0, 'ludra-accounts-YYYYMMDD-HHMMSS'.length);
+  const stampB = b.slice(0, 'ludra-accounts-YYYYMMDD-HHMMSS'.length);
+  if (stampA !== stampB) return stampA < stampB ? 1 : -1;
+  const n = (name: string) => Number(BACKUP_NAME.exec(name)?.[1]?.slice(1) ?? Number.POSITIVE_INFINITY);
+  return n(b) - n(a) || (a < b ? 1 : a > b ? -1 : 0);
+}
+
 /** The automatic backups of a data folder, newest name first; other files of the folder are left out. */
 export function listBackups(dataDir: string): BackupEntry[] {
   const dir = backupDir(dataDir);
   return fs
     .readdirSync(dir)
     .filter(isBackupName)
-    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+    .sort(byNameDescending)
     .map((name) => entry(dir, name))
     .filter((e): e is BackupEntry => e !== null);
 }
@@ -236,9 +249,21 @@ function logBackupError(dataDir: string, reason: string, e: unknown): void {
   }
 }
 
+/** The number for the next backup of the second whose plain name is given: 0 when none was taken, else one above the highest. */
+function nextNumberInSecond(dir: string, plainName: string): number {
+  const stem = plainName.slice(0, -'.db'.length);
+  let next = 0;
+  for (const name of fs.readdirSync(dir)) {
+    if (!name.startsWith(stem) || !isBackupName(name)) continue;
+    const number = Number(BACKUP_NAME.exec(name)?.[1]?.slice(1) ?? 0);
+    next = Math.max(next, number + 1);
+  }
+  return next;
+}
+
 /**
- * Takes an automatic backup of the working file under the first free name of the current UTC
- * second, then keeps only the newest `KEEP_BACKUPS`. Gives the new backup's path; gives null
+ * Takes an automatic backup of the working file under a new name of the current UTC second (the
+ * plain name, else one numbered above the second's highest), then keeps only the newest `KEEP_BACKUPS`. Gives the new backup's path; gives null
  * when nothing is loaded, and null after one line in "backup-errors.log" when the backup failed.
  */
 export function autoBackup(reason: string, source: BackupSource): string | null {
@@ -247,7 +272,9 @@ export function autoBackup(reason: string, source: BackupSource): string | null 
     source.save?.();
     const dir = backupDir(source.dataDir);
     const at = now();
-    let n = 0;
+    // Past the highest number already taken in this second, so that a number freed by rotation
+    // is not given to a later backup that would then list as older than its neighbours.
+    let n = nextNumberInSecond(dir, backupName(at, 0));
     while (fs.existsSync(path.join(dir, backupName(at, n)))) n++;
     const out = copyIntoPlace(source.file, path.join(dir, backupName(at, n)));
     rotate(source.dataDir);

@@ -74,6 +74,19 @@ describe('automatic backups', () => {
     assert.equal(companyOf(first.file), 'Old books');
   });
 
+  test('a twelfth backup in one second is listed first among the numbered ones and kept by rotation', () => {
+    fixedClock();
+    const src = books();
+    const made = Array.from({ length: 12 }, () => autoBackup('manual', src));
+    const newest = made[made.length - 1] ?? '';
+    assert.equal(path.basename(newest), 'ludra-accounts-20261108-040506-11.db');
+    assert.ok(fs.existsSync(newest), 'the answered backup is there');
+    assert.deepEqual(
+      listBackups(src.dataDir).map((b) => b.name.slice('ludra-accounts-20261108-040506'.length)),
+      ['.db', '-11.db', '-10.db', '-9.db', '-8.db'],
+    );
+  });
+
   test('rotation keeps the five greatest names and leaves other files alone', () => {
     const src = books();
     const dir = backupDir(src.dataDir);
