@@ -1,7 +1,7 @@
 /**
  * Crash at any moment: services in child processes, each on its own copy of the books, get a
  * stream of changing calls (invoices made, approved and paid, statements imported through the
- * open dialog, backups, copies and restores) and are killed with SIGKILL at random moments, many
+ * open dialog, backups, copies, restores, saved versions and roll backs) and are killed with SIGKILL at random moments, many
  * times over. After each kill the data file must open, pass SQLite's integrity check, hold every
  * change whose answer had arrived (and, of the call in flight, all or nothing), and keep the
  * journal's invariants; every backup and copy on disk must be whole.
@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { before, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
-import { backupDir, isBackupName } from '../../app/main/backups.ts';
+import { backupDir, isBackupName, snapshotDir } from '../../app/main/backups.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { ADMIN, type Answer, type BookIds, copyHome, DATA_FILE, templateBooks } from './books.ts';
 import {
@@ -57,6 +57,8 @@ class Lane {
   readonly statementsDir: string;
   /** The automatic backups taken on request, with what each holds; dropped once rotated away. */
   readonly backups = new Map<string, Books>();
+  /** The saved versions whose answer arrived, with what each holds. */
+  readonly versions = new Map<string, Books>();
   /** The copies saved anywhere, with what each must hold, and whether their answer arrived. */
   readonly copies = new Map<string, { books: Books; answered: boolean }>();
   pending: Step | null = null;
@@ -229,6 +231,28 @@ class Lane {
     };
   }
 
+  private saveVersion(): Step {
+    return {
+      call: { channel: 'data:saveAs', arg: { name: this.tag() } },
+      outcomes: (c) => [c],
+      answered: (a) => {
+        this.versions.set(a.file, cloneBooks(this.confirmed));
+      },
+    };
+  }
+
+  private rollback(file: string): Step {
+    const restored = cloneBooks(this.versions.get(file)!);
+    return {
+      call: { channel: 'data:rollback', arg: { file } },
+      outcomes: (c) => [c, cloneBooks(restored)],
+      answered: () => {
+        this.confirmed = cloneBooks(restored);
+        this.needLogin = true;
+      },
+    };
+  }
+
   /** The next call of the stream, chosen at random among those that make sense now. */
   private nextStep(): Step {
     if (this.needLogin) return this.login();
@@ -244,6 +268,8 @@ class Lane {
       [1, () => this.backupNow()],
       [0.7, () => this.copy()],
       [this.backups.size ? 0.6 : 0, () => this.restore(this.pick([...this.backups.keys()])!)],
+      [0.6, () => this.saveVersion()],
+      [this.versions.size ? 0.5 : 0, () => this.rollback(this.pick([...this.versions.keys()])!)],
     ];
     let at = this.random() * choices.reduce((sum, [w]) => sum + w, 0);
     for (const [weight, make] of choices) {
@@ -338,6 +364,22 @@ class Lane {
       } catch (e) {
         problems.push(`backup ${name} does not open: ${(e as Error).message}`);
       }
+    }
+    const versionsDir = snapshotDir(path.dirname(this.file));
+    for (const name of fs.readdirSync(versionsDir).filter((n) => n.endsWith('.db'))) {
+      const file = path.join(versionsDir, name);
+      try {
+        const copy = readCopy(file);
+        const expected = this.versions.get(file);
+        if (copy.integrity !== 'ok') problems.push(`saved version ${name} is damaged: ${copy.integrity}`);
+        else if (expected && !sameBooks(expected, copy.books))
+          problems.push(`saved version ${name} does not hold its moment`);
+      } catch (e) {
+        problems.push(`saved version ${name} does not open: ${(e as Error).message}`);
+      }
+    }
+    for (const file of this.versions.keys()) {
+      if (!fs.existsSync(file)) problems.push(`the answered saved version ${path.basename(file)} is missing`);
     }
     for (const [file, { books, answered }] of this.copies) {
       if (!fs.existsSync(file)) {
