@@ -15,11 +15,13 @@ import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
 import * as payments from './payments.ts';
+import * as payroll from './payroll.ts';
 import * as recurring from './recurring.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as settings from './settings.ts';
+import * as stock from './stock.ts';
 
 export const operations = {
   ...accounts,
@@ -40,6 +42,8 @@ export const operations = {
   ...banking,
   ...payments,
   ...imports,
+  ...stock,
+  ...payroll,
 };
 
 export type Operations = typeof operations;

@@ -13,9 +13,11 @@ import { helpChannels } from './help.ts';
 import { importChannels } from './import.ts';
 import { itemsChannels } from './items.ts';
 import { paymentsChannels } from './payments.ts';
+import { payrollChannels } from './payroll.ts';
 import { recurringChannels } from './recurring.ts';
 import { reportsChannels } from './reports.ts';
 import { settingsChannels } from './settings.ts';
+import { stockChannels } from './stock.ts';
 import type { ChannelDef } from './types.ts';
 
 export const CHANNELS: ChannelDef[] = [
@@ -34,6 +36,8 @@ export const CHANNELS: ChannelDef[] = [
   ...banksChannels,
   ...paymentsChannels,
   ...importChannels,
+  ...stockChannels,
+  ...payrollChannels,
   ...dataChannels,
   ...helpChannels,
 ];

@@ -1,0 +1,99 @@
+/**
+ * Stock valuation and the list of stock movements. Stock is valued at each item's own unit cost
+ * times its quantity on hand (no cost layers); the quantity changes only through `stock_moves`
+ * (app/db/items.ts), so this module only reads.
+ */
+import { round2, roundTo, sumCents } from '../shared/money.ts';
+import { flag, idOf, text } from '../shared/values.ts';
+import type { Item } from './items.ts';
+import type { Ledger } from './ledger.ts';
+
+/** One item of the valuation: the item record with its figures. */
+export interface ValuedItem extends Item {
+  /** Quantity on hand times unit cost, rounded to cents. */
+  value: number;
+  /** Quantity on hand times sale price, rounded to cents. */
+  sell_value: number;
+  /** (sale price − unit cost) / sale price × 100, to one decimal; 0 without a sale price. */
+  margin_pct: number;
+  /** A tracked item with a reorder level whose quantity is at or below it. */
+  below_reorder: boolean;
+}
+
+export interface StockValuation {
+  items: ValuedItem[];
+  /** Over tracked items only. */
+  total_value: number;
+  total_sell_value: number;
+  low_stock: number;
+}
+
+export interface StockMove {
+  id: number;
+  item_id: number;
+  date: string;
+  qty: number;
+  unit_cost: number;
+  kind: string;
+  ref: string;
+  item_name: string | null;
+  sku: string | null;
+}
+
+function finite(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function valued(item: Item): ValuedItem {
+  const quantity = finite(item.quantity);
+  const cost = finite(item.unit_cost);
+  const price = finite(item.sale_price);
+  const reorder = finite(item.reorder_level);
+  return {
+    ...item,
+    value: round2(quantity * cost),
+    sell_value: round2(quantity * price),
+    margin_pct: price === 0 ? 0 : roundTo(((price - cost) / price) * 100, 1),
+    below_reorder: flag(item.track_stock) === 1 && reorder > 0 && quantity <= reorder,
+  };
+}
+
+/**
+ * Every item that is not archived, in name order, with its value at unit cost, its value at the
+ * list price, its margin and its reorder flag; the totals count the tracked items only.
+ */
+export function stockValuation(this: Ledger): StockValuation {
+  const items = this.listItems().map(valued);
+  const tracked = items.filter((i) => flag(i.track_stock) === 1);
+  return {
+    items,
+    total_value: round2(sumCents(tracked.map((i) => i.value))),
+    total_sell_value: round2(sumCents(tracked.map((i) => i.sell_value))),
+    low_stock: tracked.filter((i) => i.below_reorder).length,
+  };
+}
+
+/** A date bound as given, or null (open) when none is given. */
+function bound(v: unknown): string | null {
+  const s = text(v);
+  return s === '' ? null : s;
+}
+
+/**
+ * The stock movements of one item (or of every item, archived ones included, when none is
+ * given) dated from `start` to `end`, both included and each open when not given; each with
+ * its item's name and SKU, newest date first, then highest id first.
+ */
+export function stockMoves(this: Ledger, itemId?: unknown, start?: unknown, end?: unknown): StockMove[] {
+  const id = idOf(itemId);
+  const from = bound(start);
+  const to = bound(end);
+  return this._all<StockMove>(
+    `SELECT m.id, m.item_id, m.date, m.qty, m.unit_cost, m.kind, m.ref, i.name AS item_name, i.sku
+       FROM stock_moves m LEFT JOIN items i ON i.id = m.item_id
+      WHERE (? IS NULL OR m.item_id = ?) AND (? IS NULL OR m.date >= ?) AND (? IS NULL OR m.date <= ?)
+      ORDER BY m.date DESC, m.id DESC`,
+    [id, id, from, from, to, to],
+  );
+}
