@@ -20,6 +20,7 @@ import * as recurring from './recurring.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
+import * as reportsStatements from './reports-statements.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
 
@@ -36,6 +37,7 @@ export const operations = {
   ...reportsFinancial,
   ...reportsGst,
   ...reportsDashboard,
+  ...reportsStatements,
   ...documentLines,
   ...documents,
   ...recurring,

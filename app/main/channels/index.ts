@@ -17,6 +17,7 @@ import { payrollChannels } from './payroll.ts';
 import { recurringChannels } from './recurring.ts';
 import { reportsChannels } from './reports.ts';
 import { settingsChannels } from './settings.ts';
+import { statementsChannels } from './statements.ts';
 import { stockChannels } from './stock.ts';
 import type { ChannelDef } from './types.ts';
 
@@ -28,6 +29,7 @@ export const CHANNELS: ChannelDef[] = [
   ...contactsChannels,
   ...itemsChannels,
   ...reportsChannels,
+  ...statementsChannels,
   ...budgetsChannels,
   ...expensesChannels,
   ...authChannels,

@@ -1,0 +1,491 @@
+/**
+ * Customer statements, supplier payments and the invoice register, read from the documents and
+ * the payments in the documents' own currency (nothing is converted). Each dataset is a few
+ * grouped queries over every contact at once; the running balances are worked out in cents
+ * order here. Nothing is written.
+ */
+import { round2 } from '../shared/money.ts';
+import { idOf, text } from '../shared/values.ts';
+import type { Contact } from './contacts.ts';
+import type { Ledger } from './ledger.ts';
+
+/** The bounds that stand for an open side of a period. */
+const OPEN_START = '0000-01-01';
+const OPEN_END = '9999-12-31';
+
+export interface StatementLine {
+  date: string;
+  ref: string;
+  description: string;
+  debit: number;
+  credit: number;
+  balance: number;
+  /** Only on invoice lines. */
+  status?: string;
+}
+
+export interface OutstandingInvoice {
+  number: string;
+  date: string;
+  due_date: string;
+  total: number;
+  outstanding: number;
+}
+
+export interface StatementActivity {
+  contact: Contact | Record<string, never>;
+  currency: string;
+  start: string;
+  end: string;
+  opening: number;
+  lines: StatementLine[];
+  invoiced: number;
+  paid: number;
+  closing: number;
+  total_outstanding: number;
+  outstanding: OutstandingInvoice[];
+  unallocated: number;
+}
+
+export interface StatementCustomer {
+  id: number;
+  name: string;
+  email: string;
+  opening: number;
+  invoiced: number;
+  paid: number;
+  closing: number;
+  activity: number;
+  outstanding: number;
+}
+
+export interface SupplierPayment {
+  id: number;
+  date: string;
+  ref: string;
+  bank_name: string;
+  amount: number;
+  gst: number;
+  ex_gst: number;
+  bills: string;
+}
+
+export interface SupplierBill {
+  number: string;
+  date: string;
+  due_date: string;
+  status: string;
+  subtotal: number;
+  gst_total: number;
+  total: number;
+}
+
+export interface SupplierEntry {
+  contact: Contact;
+  payments: SupplierPayment[];
+  bills: SupplierBill[];
+  total: number;
+  gst_total: number;
+  ex_gst_total: number;
+  billed_total: number;
+  payment_count: number;
+}
+
+export interface SupplierPayments {
+  start: string;
+  end: string;
+  suppliers: SupplierEntry[];
+  grand_total: number;
+  grand_gst: number;
+}
+
+export interface RegisterRow {
+  direction: string;
+  doctype: string;
+  number: string;
+  date: string;
+  due_date: string;
+  status: string;
+  from_company: string;
+  to_company: string;
+  contact_name: string;
+  contact_tax: string;
+  contact_email: string;
+  subtotal: number;
+  gst_total: number;
+  total: number;
+  paid: number;
+  outstanding: number;
+  currency: string;
+  notes: string;
+  lines: string;
+  files: string;
+}
+
+/** A period's bounds with the open sides filled in. */
+function bounds(start?: string | null, end?: string | null): { start: string; end: string } {
+  return { start: text(start) || OPEN_START, end: text(end) || OPEN_END };
+}
+
+/** One invoice or payment of a customer's account, as the statement queries give it. */
+interface ActivityRow {
+  contact_id: number;
+  kind: 'invoice' | 'payment';
+  date: string;
+  number: string | null;
+  due_date: string | null;
+  status: string | null;
+  amount: number | null;
+  bank_name: string | null;
+  documents: string | null;
+}
+
+/**
+ * Invoices (approved, part paid or paid) and payments received dated in the period, of one
+ * contact or (null) of every contact, ordered by contact, date, invoices before payments, then
+ * creation order.
+ */
+function activityRows(l: Ledger, contactId: number | null, start: string, end: string): ActivityRow[] {
+  return l._all<ActivityRow>(
+    `SELECT contact_id, kind, date, number, due_date, status, amount, bank_name, documents FROM (
+       SELECT d.contact_id, 'invoice' AS kind, 0 AS rank, d.id, d.date, d.number, d.due_date, d.status,
+              d.total AS amount, NULL AS bank_name, NULL AS documents
+         FROM documents d
+        WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid')
+          AND d.date >= ? AND d.date <= ? AND (? IS NULL OR d.contact_id = ?)
+       UNION ALL
+       SELECT p.contact_id, 'payment', 1, p.id, p.date, p.ref, NULL, NULL, p.amount, b.name,
+              (SELECT group_concat(o.number, ', ' ORDER BY a.id)
+                 FROM payment_allocations a JOIN documents o ON o.id = a.document_id
+                WHERE a.payment_id = p.id AND o.number IS NOT NULL AND o.number != '')
+         FROM payments p LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
+        WHERE p.direction = 'in' AND p.date >= ? AND p.date <= ? AND (? IS NULL OR p.contact_id = ?))
+     ORDER BY contact_id, date, rank, id`,
+    [start, end, contactId, contactId, start, end, contactId, contactId],
+  );
+}
+
+/** Invoiced less received before `start`, per contact (only contacts with any). */
+function openingBalances(l: Ledger, contactId: number | null, start: string): Map<number, number> {
+  const rows = l._all<{ contact_id: number; balance: number }>(
+    `SELECT contact_id, SUM(amount) AS balance FROM (
+       SELECT contact_id, total AS amount FROM documents
+        WHERE doctype = 'invoice' AND status IN ('approved', 'partial', 'paid') AND date < ?
+          AND (? IS NULL OR contact_id = ?)
+       UNION ALL
+       SELECT contact_id, -amount FROM payments
+        WHERE direction = 'in' AND date < ? AND (? IS NULL OR contact_id = ?))
+     GROUP BY contact_id`,
+    [start, contactId, contactId, start, contactId, contactId],
+  );
+  return new Map(rows.map((r) => [r.contact_id, round2(r.balance ?? 0)]));
+}
+
+/** The statement lines of one contact's rows with their running balance from `opening`. */
+function statementLines(rows: ActivityRow[], opening: number): StatementLine[] {
+  let balance = opening;
+  return rows.map((r) => {
+    const amount = r.amount ?? 0;
+    if (r.kind === 'invoice') {
+      balance = round2(balance + amount);
+      return {
+        date: r.date,
+        ref: r.number ?? '',
+        description: r.due_date ? `Invoice due ${r.due_date}` : 'Invoice',
+        debit: amount,
+        credit: 0,
+        balance,
+        status: r.status ?? '',
+      };
+    }
+    balance = round2(balance - amount);
+    const description = `Payment received${r.documents ? ` for ${r.documents}` : ''}${r.bank_name ? ` (${r.bank_name})` : ''}`;
+    return { date: r.date, ref: r.number || 'Payment', description, debit: 0, credit: amount, balance };
+  });
+}
+
+/** Opening, lines and their sums; the closing is the last balance (the opening when there are no lines). */
+function summarise(rows: ActivityRow[], opening: number) {
+  const lines = statementLines(rows, opening);
+  return {
+    opening,
+    lines,
+    invoiced: round2(lines.reduce((s, x) => s + x.debit, 0)),
+    paid: round2(lines.reduce((s, x) => s + x.credit, 0)),
+    closing: lines.length > 0 ? lines[lines.length - 1].balance : opening,
+  };
+}
+
+/** A contact's invoices dated up to `end` with what payments dated up to `end` left owing on them (above half a cent). */
+function outstandingAt(l: Ledger, contactId: number, end: string): OutstandingInvoice[] {
+  const rows = l._all<{
+    number: string | null;
+    date: string;
+    due_date: string | null;
+    total: number | null;
+    paid: number;
+  }>(
+    `SELECT d.number, d.date, d.due_date, d.total, COALESCE(s.paid, 0) AS paid
+       FROM documents d
+       LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
+                    FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
+                   WHERE p.date <= ? GROUP BY a.document_id) s ON s.document_id = d.id
+      WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid') AND d.contact_id = ?
+        AND d.date <= ?
+      ORDER BY d.date, d.id`,
+    [end, contactId, end],
+  );
+  const out: OutstandingInvoice[] = [];
+  for (const r of rows) {
+    const total = r.total ?? 0;
+    const outstanding = round2(total - r.paid);
+    if (outstanding <= 0.005) continue;
+    out.push({ number: r.number ?? '', date: r.date, due_date: r.due_date ?? '', total, outstanding });
+  }
+  return out;
+}
+
+/**
+ * A customer's statement for the period (either side open when missing): the balance before
+ * it, every invoice and payment received in it with the running balance to the cent, and the
+ * invoices still owing at its end. Drafts never show; payments after the end are not deducted.
+ */
+export function statementActivity(
+  this: Ledger,
+  contactId: unknown,
+  start?: string | null,
+  end?: string | null,
+): StatementActivity {
+  const period = bounds(start, end);
+  const id = idOf(contactId);
+  const contact = id === null ? null : this.getContact(id);
+  const currency = contact && !this.isHome(contact.currency) ? text(contact.currency).toUpperCase() : '';
+  const opening = id === null ? 0 : (openingBalances(this, id, period.start).get(id) ?? 0);
+  const rows = id === null ? [] : activityRows(this, id, period.start, period.end);
+  const summary = summarise(rows, opening);
+  const outstanding = id === null ? [] : outstandingAt(this, id, period.end);
+  const listed = round2(outstanding.reduce((s, x) => s + x.outstanding, 0));
+  return {
+    contact: contact ?? {},
+    currency,
+    ...period,
+    ...summary,
+    total_outstanding: summary.closing,
+    outstanding,
+    unallocated: round2(listed - summary.closing),
+  };
+}
+
+/** Every active customer's statement figures for the period, by name, from one pass over the period's activity. */
+export function statementCustomers(this: Ledger, start?: string | null, end?: string | null): StatementCustomer[] {
+  const period = bounds(start, end);
+  const customers = this._all<{ id: number; name: string | null; email: string | null }>(
+    "SELECT id, name, email FROM contacts WHERE archived = 0 AND type = 'customer' ORDER BY name, id",
+  );
+  const openings = openingBalances(this, null, period.start);
+  const byContact = new Map<number, ActivityRow[]>();
+  for (const r of activityRows(this, null, period.start, period.end)) {
+    const list = byContact.get(r.contact_id);
+    if (list) list.push(r);
+    else byContact.set(r.contact_id, [r]);
+  }
+  return customers.map((c) => {
+    const s = summarise(byContact.get(c.id) ?? [], openings.get(c.id) ?? 0);
+    return {
+      id: c.id,
+      name: c.name ?? '',
+      email: c.email ?? '',
+      opening: s.opening,
+      invoiced: s.invoiced,
+      paid: s.paid,
+      closing: s.closing,
+      activity: s.lines.length,
+      outstanding: s.closing,
+    };
+  });
+}
+
+export interface SupplierPaymentsOptions {
+  contact_ids?: unknown;
+  start?: string | null;
+  end?: string | null;
+}
+
+/** One allocation of a payment made, with the tax share of the document it settled. */
+interface PaidRow {
+  contact_id: number;
+  id: number;
+  date: string;
+  ref: string | null;
+  bank_name: string | null;
+  amount: number | null;
+  allocated: number | null;
+  number: string | null;
+  doc_total: number | null;
+  doc_gst: number | null;
+}
+
+/** The tax share of an allocation: the allocated part of the document's tax (none for a document totalling 0). */
+function taxShare(r: PaidRow): number {
+  if (r.allocated === null || !r.doc_total) return 0;
+  return (r.allocated * (r.doc_gst ?? 0)) / r.doc_total;
+}
+
+/**
+ * What was paid to each active supplier in the period (either side open when missing), with
+ * the tax share of the bills each payment settled, and the supplier's bills of the period of
+ * any status. Every selected supplier gets an entry; a non-empty `contact_ids` narrows the list.
+ */
+export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions | null): SupplierPayments {
+  const o = options ?? {};
+  const period = bounds(o.start, o.end);
+  const wanted = Array.isArray(o.contact_ids) ? o.contact_ids.map(idOf).filter((x) => x !== null) : [];
+  const filtered = Array.isArray(o.contact_ids) && o.contact_ids.length > 0;
+  const payees = this._all<Contact>(
+    `SELECT * FROM contacts WHERE archived = 0 AND type = 'supplier'
+        AND (? = 0 OR id IN (SELECT value FROM json_each(?))) ORDER BY name, id`,
+    [filtered ? 1 : 0, JSON.stringify(wanted)],
+  );
+  const entries = new Map<number, SupplierEntry>();
+  for (const contact of payees) {
+    entries.set(contact.id, {
+      contact,
+      payments: [],
+      bills: [],
+      total: 0,
+      gst_total: 0,
+      ex_gst_total: 0,
+      billed_total: 0,
+      payment_count: 0,
+    });
+  }
+  const paid = this._all<PaidRow>(
+    `SELECT p.contact_id, p.id, p.date, p.ref, b.name AS bank_name, p.amount, a.amount AS allocated,
+            d.number, d.total AS doc_total, d.gst_total AS doc_gst
+       FROM payments p
+       LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
+       LEFT JOIN payment_allocations a ON a.payment_id = p.id
+       LEFT JOIN documents d ON d.id = a.document_id
+      WHERE p.direction = 'out' AND p.date >= ? AND p.date <= ?
+      ORDER BY p.contact_id, p.date, p.id, a.id`,
+    [period.start, period.end],
+  );
+  let i = 0;
+  while (i < paid.length) {
+    const first = paid[i];
+    let tax = 0;
+    const numbers: string[] = [];
+    for (; i < paid.length && paid[i].id === first.id; i++) {
+      tax += taxShare(paid[i]);
+      if (paid[i].number) numbers.push(paid[i].number as string);
+    }
+    const entry = entries.get(first.contact_id);
+    if (!entry) continue;
+    const amount = round2(first.amount ?? 0);
+    const gst = round2(tax);
+    entry.payments.push({
+      id: first.id,
+      date: first.date,
+      ref: first.ref ?? '',
+      bank_name: first.bank_name ?? '',
+      amount,
+      gst,
+      ex_gst: round2(amount - gst),
+      bills: numbers.join(', '),
+    });
+  }
+  const bills = this._all<SupplierBill & { contact_id: number }>(
+    `SELECT contact_id, COALESCE(number, '') AS number, date, COALESCE(due_date, '') AS due_date, status,
+            COALESCE(subtotal, 0) AS subtotal, COALESCE(gst_total, 0) AS gst_total, COALESCE(total, 0) AS total
+       FROM documents WHERE doctype = 'bill' AND date >= ? AND date <= ? ORDER BY date, id`,
+    [period.start, period.end],
+  );
+  for (const { contact_id, ...bill } of bills) entries.get(contact_id)?.bills.push(bill);
+
+  const suppliers = [...entries.values()];
+  for (const e of suppliers) {
+    e.total = round2(e.payments.reduce((s, p) => s + p.amount, 0));
+    e.gst_total = round2(e.payments.reduce((s, p) => s + p.gst, 0));
+    e.ex_gst_total = round2(e.total - e.gst_total);
+    e.billed_total = round2(e.bills.reduce((s, b) => s + b.total, 0));
+    e.payment_count = e.payments.length;
+  }
+  return {
+    ...period,
+    suppliers,
+    grand_total: round2(suppliers.reduce((s, e) => s + e.total, 0)),
+    grand_gst: round2(suppliers.reduce((s, e) => s + e.gst_total, 0)),
+  };
+}
+
+/**
+ * Every invoice and bill of any status dated in the period (either side open when missing),
+ * invoices first, then bills, each by date and creation order: the parties, the amounts as
+ * stored, what all allocations of any date paid, the line descriptions and the stored files.
+ */
+export function invoiceRegister(this: Ledger, start?: string | null, end?: string | null): RegisterRow[] {
+  const period = bounds(start, end);
+  const company = this._setting('company_name') ?? '';
+  const rows = this._all<{
+    doctype: string;
+    number: string | null;
+    date: string;
+    due_date: string | null;
+    status: string | null;
+    contact_name: string | null;
+    contact_tax: string | null;
+    contact_email: string | null;
+    subtotal: number | null;
+    gst_total: number | null;
+    total: number | null;
+    paid: number | null;
+    currency: string | null;
+    notes: string | null;
+    lines: string | null;
+    files: string | null;
+  }>(
+    `SELECT d.doctype, d.number, d.date, d.due_date, d.status, c.name AS contact_name, c.tax_number AS contact_tax,
+            c.email AS contact_email, d.subtotal, d.gst_total, d.total, p.paid, d.currency, d.notes,
+            (SELECT group_concat(COALESCE(dl.description, ''), ' | ' ORDER BY dl.line_no, dl.id)
+               FROM document_lines dl WHERE dl.document_id = d.id) AS lines,
+            (SELECT group_concat(COALESCE(f.stored_name, ''), '; ' ORDER BY f.id)
+               FROM attachments f WHERE f.document_id = d.id AND COALESCE(f.doctype, 'bill') != 'expense') AS files
+       FROM documents d
+       LEFT JOIN contacts c ON c.id = d.contact_id
+       LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid FROM payment_allocations a
+                   JOIN documents o ON o.id = a.document_id
+                  WHERE o.doctype IN ('invoice', 'bill') AND o.date >= ? AND o.date <= ?
+                  GROUP BY a.document_id) p ON p.document_id = d.id
+      WHERE d.doctype IN ('invoice', 'bill') AND d.date >= ? AND d.date <= ?
+      ORDER BY d.doctype = 'bill', d.date, d.id`,
+    [period.start, period.end, period.start, period.end],
+  );
+  return rows.map((r) => {
+    const invoice = r.doctype === 'invoice';
+    const contact = r.contact_name ?? '';
+    const total = r.total ?? 0;
+    const paid = round2(r.paid ?? 0);
+    return {
+      direction: invoice ? 'Sent (sales invoice)' : 'Received (supplier bill)',
+      doctype: r.doctype,
+      number: r.number ?? '',
+      date: r.date,
+      due_date: r.due_date ?? '',
+      status: r.status ?? '',
+      from_company: invoice ? company : contact,
+      to_company: invoice ? contact : company,
+      contact_name: contact,
+      contact_tax: r.contact_tax ?? '',
+      contact_email: r.contact_email ?? '',
+      subtotal: r.subtotal ?? 0,
+      gst_total: r.gst_total ?? 0,
+      total,
+      paid,
+      outstanding: round2(total - paid),
+      currency: this.isHome(r.currency) ? 'HOME' : text(r.currency).toUpperCase(),
+      notes: r.notes ?? '',
+      lines: r.lines ?? '',
+      files: r.files ?? '',
+    };
+  });
+}

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { Ledger } from '../../app/db/ledger.ts';
+import { assertBooksBalance } from '../helpers/invariants.ts';
+import { tempDir } from '../helpers/tmp.ts';
+
+function book(): { l: Ledger; invoice: (contact: number, date: string, price: number, treatment?: string) => number } {
+  const l = Ledger.openSync(path.join(tempDir(), 'books.db'));
+  const invoice = (contact: number, date: string, price: number, treatment = 'taxable') => {
+    const id = l.createDocument('invoice', {
+      contact_id: contact,
+      date,
+      lines: [{ description: 'Work', account_id: l._accId('400'), unit_price: price, gst_treatment: treatment }],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  return { l, invoice };
+}
+
+function receive(l: Ledger, contact: number, date: string, document: number, amount: number): number {
+  return l.recordPayment({
+    direction: 'in',
+    contact_id: contact,
+    bank_account_id: 1,
+    date,
+    allocations: [{ document_id: document, amount }],
+  });
+}
+
+test('the worked example: an invoice of March paid in April gives an April statement that ends at nothing', () => {
+  const { l, invoice } = book();
+  const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
+  const id = invoice(cafe, '2026-03-10', 100);
+  receive(l, cafe, '2026-04-05', id, 115);
+  const s = l.statementActivity(cafe, '2026-04-01', '2026-04-30');
+  const number = l.getDocument(id)?.number;
+  assert.equal(s.opening, 115);
+  assert.deepEqual(
+    s.lines.map((x) => [x.description, x.credit, x.balance]),
+    [[`Payment received for ${number} (Main Bank)`, 115, 0]],
+  );
+  assert.deepEqual([s.closing, s.outstanding, s.unallocated], [0, [], 0]);
+  assertBooksBalance(l);
+});
+
+test('payments of fractions of a cent: each running balance is rounded as it goes, and the summary agrees', () => {
+  const { l, invoice } = book();
+  const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
+  const id = invoice(cafe, '2026-04-01', 100, 'exempt');
+  receive(l, cafe, '2026-04-02', id, 33.333);
+  receive(l, cafe, '2026-04-03', id, 33.333);
+  const s = l.statementActivity(cafe);
+  // 100 - 33.333 = 66.667 -> 66.67; 66.67 - 33.333 = 33.337 -> 33.34.
+  assert.deepEqual(
+    s.lines.map((x) => [x.debit, x.credit, x.balance]),
+    [
+      [100, 0, 100],
+      [0, 33.333, 66.67],
+      [0, 33.333, 33.34],
+    ],
+  );
+  assert.deepEqual([s.paid, s.closing, s.outstanding[0].outstanding, s.unallocated], [66.67, 33.34, 33.33, -0.01]);
+  // The opening is the period before, rounded once.
+  assert.equal(l.statementActivity(cafe, '2026-04-04').opening, 33.33);
+  const [row] = l.statementCustomers();
+  assert.deepEqual([row.paid, row.closing, row.activity], [66.67, 33.34, 3]);
+});
+
+test('supplier payments: a bill totalling nothing adds no GST; archived suppliers and customers are not payees', () => {
+  const { l } = book();
+  const supplier = l.createContact({ name: 'Free Samples Ltd', type: 'supplier' });
+  const gone = l.createContact({ name: 'Gone Ltd', type: 'supplier' });
+  const bill = l.createDocument('bill', {
+    contact_id: supplier,
+    date: '2026-04-01',
+    lines: [{ description: 'Sample', account_id: l._accId('530'), unit_price: 0 }],
+  });
+  l.approveDocument(bill);
+  l.recordPayment({
+    direction: 'out',
+    contact_id: supplier,
+    bank_account_id: 1,
+    date: '2026-04-02',
+    allocations: [{ document_id: bill, amount: 0.004 }],
+  });
+  l.archiveContact(gone);
+  l.createContact({ name: 'A customer', type: 'customer' });
+  const r = l.supplierPayments({ contact_ids: [supplier, gone] });
+  assert.deepEqual(
+    r.suppliers.map((e) => [e.contact.name, e.payment_count, e.total, e.gst_total, e.billed_total]),
+    [['Free Samples Ltd', 1, 0, 0, 0]],
+  );
+  assert.deepEqual(r.suppliers[0].payments[0].gst, 0);
+  assert.equal(l.supplierPayments(null).suppliers.length, 1);
+});
