@@ -16,6 +16,7 @@ import * as items from './items.ts';
 import * as journal from './journal.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
+import * as projects from './projects.ts';
 import * as recurring from './recurring.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
@@ -23,6 +24,7 @@ import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
+import * as timesheets from './timesheets.ts';
 
 export const operations = {
   ...accounts,
@@ -46,6 +48,8 @@ export const operations = {
   ...imports,
   ...stock,
   ...payroll,
+  ...projects,
+  ...timesheets,
 };
 
 export type Operations = typeof operations;

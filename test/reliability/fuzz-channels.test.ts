@@ -189,6 +189,18 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
         allocations: [{ document_id: ids.bill, amount: 20 }],
       },
     ],
+    'projects:create': [
+      { name: 'Fit-out', contact_id: ids.customer, status: 'active', budget_amount: 5000, hourly_rate: 90 },
+    ],
+    'projects:update': [{ id: 1, name: 'Fit-out', contact_id: ids.customer, status: 'closed', hourly_rate: 95 }],
+    'projects:list': [{ includeClosed: true }],
+    'projects:get': [{ id: 1 }],
+    'timesheets:add': [
+      { project_id: 1, date: '2026-03-05', person: 'Sam', hours: 2.5, rate: 90, description: 'Site meeting' },
+    ],
+    'timesheets:list': [{ project_id: 1 }],
+    'projects:invoiceTime': [{ id: 1, contact_id: ids.customer, date: '2026-03-20', account_id: acc['400'] }],
+    'timesheets:delete': [{ id: 1 }],
     'data:restore': [{ file: 'ludra-accounts.db' }],
     'data:saveAs': [{ name: 'Before year end' }],
     'data:rollback': [{ file: 'ludra-accounts.db' }],

@@ -115,6 +115,27 @@ function cases(ids: BookIds): Record<string, Case> {
         allocations: [{ document_id: ids.approvedInvoice, amount: 50 }],
       }),
     },
+    'projects:create': { arg: () => ({ name: 'Fit-out', contact_id: ids.customer, hourly_rate: 90 }) },
+    'projects:update': {
+      arg: async (run) => ({ id: (await run.call('projects:create', { name: 'Fit-out' })).id, status: 'closed' }),
+    },
+    'timesheets:add': {
+      arg: async (run) => ({ project_id: (await run.call('projects:create', { name: 'Fit-out' })).id, hours: 2 }),
+    },
+    'timesheets:delete': {
+      arg: async (run) => {
+        const project = (await run.call('projects:create', { name: 'Fit-out' })).id;
+        return { id: (await run.call('timesheets:add', { project_id: project, hours: 1 })).id };
+      },
+    },
+    'projects:invoiceTime': {
+      arg: async (run) => {
+        const { id } = await run.call('projects:create', { name: 'Fit-out', contact_id: ids.customer });
+        await run.call('timesheets:add', { project_id: id, hours: 1.5, rate: 90, person: 'Sam' });
+        await run.call('timesheets:add', { project_id: id, hours: 2, rate: 90 });
+        return { id };
+      },
+    },
     'import:contacts': { open: (f) => f.contactsCsv },
     'import:accounts': { open: (f) => f.chartCsv },
     'payroll:create': {

@@ -14,6 +14,7 @@ import { importChannels } from './import.ts';
 import { itemsChannels } from './items.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
+import { projectsChannels } from './projects.ts';
 import { recurringChannels } from './recurring.ts';
 import { reportsChannels } from './reports.ts';
 import { settingsChannels } from './settings.ts';
@@ -42,4 +43,5 @@ export const CHANNELS: ChannelDef[] = [
   ...payrollChannels,
   ...dataChannels,
   ...helpChannels,
+  ...projectsChannels,
 ];

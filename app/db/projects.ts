@@ -1,0 +1,236 @@
+/**
+ * Projects (jobs): a name, a customer, a status, a budget and a default hourly rate. What a
+ * project earned and cost is never stored: its figures are summed on every read from the rows
+ * tagged to it (document lines, expense lines, bank transactions) and from its time entries.
+ */
+import { stamp } from '../shared/clock.ts';
+import { round2, toNumber } from '../shared/money.ts';
+import { idOf, isRecord, text } from '../shared/values.ts';
+import type { Ledger } from './ledger.ts';
+import type { TimesheetRow } from './timesheets.ts';
+
+export type ProjectStatus = 'active' | 'closed';
+
+export interface ProjectRow {
+  id: number;
+  name: string;
+  contact_id: number | null;
+  status: ProjectStatus;
+  budget_amount: number;
+  hourly_rate: number;
+  notes: string;
+  created_at: string;
+}
+
+/** A project's figures, all worked out on read. */
+export interface ProjectTotals {
+  invoiced: number;
+  costs: number;
+  hours: number;
+  unbilled_hours: number;
+  unbilled_value: number;
+  profit: number;
+}
+
+export type ProjectListRow = ProjectRow & { contact_name: string | null } & ProjectTotals;
+
+export interface ProjectDocumentLine {
+  id: number;
+  document_id: number;
+  doctype: string;
+  number: string;
+  date: string;
+  status: string;
+  description: string;
+  line_ex_gst: number;
+}
+
+export interface ProjectExpenseLine {
+  id: number;
+  claim_id: number;
+  date: string;
+  claimant: string;
+  status: string;
+  description: string;
+  ex: number;
+}
+
+export interface ProjectBankTxn {
+  id: number;
+  bank_account_id: number;
+  date: string;
+  description: string;
+  amount: number;
+  reconciled: number;
+}
+
+export interface ProjectDetail extends ProjectListRow {
+  timesheets: TimesheetRow[];
+  lines: ProjectDocumentLine[];
+  expenses: ProjectExpenseLine[];
+  bank: ProjectBankTxn[];
+}
+
+const STATUSES: readonly string[] = ['active', 'closed'];
+const POSTED = "('approved', 'partial', 'paid')";
+
+function statusOf(v: unknown): ProjectStatus {
+  const s = text(v).trim();
+  if (!STATUSES.includes(s)) throw new Error('The project status must be "active" or "closed"');
+  return s as ProjectStatus;
+}
+
+function projectRow(l: Ledger, id: unknown): ProjectRow | undefined {
+  const n = idOf(id);
+  return n === null ? undefined : l._one<ProjectRow>('SELECT * FROM projects WHERE id = ?', [n]);
+}
+
+function sumOf(l: Ledger, sql: string, params: unknown[]): number {
+  return Number(l._one<{ s: number | null }>(sql, params)?.s ?? 0);
+}
+
+/**
+ * Stores a new project and returns its id. The status is "active" unless "closed" is given; an
+ * empty customer is stored as none; budget and rate are numbers, 0 when not one.
+ */
+export function createProject(this: Ledger, fields: unknown): number {
+  const f = isRecord(fields) ? fields : {};
+  const name = text(f.name).trim();
+  if (!name) throw new Error('Enter a project name');
+  const status = text(f.status).trim() ? statusOf(f.status) : 'active';
+  this._run(
+    `INSERT INTO projects (name, contact_id, status, budget_amount, hourly_rate, notes, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [
+      name,
+      idOf(f.contact_id),
+      status,
+      toNumber(f.budget_amount, 0),
+      toNumber(f.hourly_rate, 0),
+      text(f.notes),
+      stamp(),
+    ],
+  );
+  return this._lastId();
+}
+
+/**
+ * Changes the fields given and keeps the others: a customer given empty becomes none, a status
+ * given empty is kept, budget and rate are numbers (0 when not one). A name given must not be empty.
+ */
+export function updateProject(this: Ledger, id: unknown, fields: unknown): void {
+  const p = projectRow(this, id);
+  if (!p) throw new Error('Project not found');
+  const f = isRecord(fields) ? fields : {};
+  const has = (k: string) => k in f && f[k] !== undefined;
+  let name = p.name;
+  if (has('name')) {
+    name = text(f.name).trim();
+    if (!name) throw new Error('Enter a project name');
+  }
+  this._run(
+    `UPDATE projects SET name = ?, contact_id = ?, status = ?, budget_amount = ?, hourly_rate = ?, notes = ?
+     WHERE id = ?`,
+    [
+      name,
+      has('contact_id') ? idOf(f.contact_id) : p.contact_id,
+      text(f.status).trim() ? statusOf(f.status) : p.status,
+      has('budget_amount') ? toNumber(f.budget_amount, 0) : p.budget_amount,
+      has('hourly_rate') ? toNumber(f.hourly_rate, 0) : p.hourly_rate,
+      has('notes') ? text(f.notes) : p.notes,
+      p.id,
+    ],
+  );
+}
+
+/**
+ * The figures of one project from the rows tagged to it: approved (or partly or fully paid)
+ * invoice lines are income; approved bill lines, approved or paid claim lines (less their GST)
+ * and reconciled bank payments (less the GST share when their account is taxable) are costs.
+ * Amounts are summed as stored, in their own currencies. An unknown project gives zeros.
+ */
+export function _projectTotals(this: Ledger, id: number): ProjectTotals {
+  const linesOf = (doctype: string) =>
+    sumOf(
+      this,
+      `SELECT SUM(dl.line_ex_gst) AS s FROM document_lines dl JOIN documents d ON d.id = dl.document_id
+        WHERE dl.project_id = ? AND d.doctype = ? AND d.status IN ${POSTED}`,
+      [id, doctype],
+    );
+  const invoiced = round2(linesOf('invoice'));
+  const claims = sumOf(
+    this,
+    `SELECT SUM(el.amount - el.gst) AS s FROM expense_lines el JOIN expense_claims c ON c.id = el.claim_id
+      WHERE el.project_id = ? AND c.status IN ('approved', 'paid')`,
+    [id],
+  );
+  const bank = sumOf(
+    this,
+    `SELECT SUM(CASE WHEN a.gst_treatment = 'taxable' THEN -t.amount * (1 - ?) ELSE -t.amount END) AS s
+       FROM bank_txns t LEFT JOIN accounts a ON a.id = t.match_account_id
+      WHERE t.project_id = ? AND t.reconciled = 1 AND t.amount < 0`,
+    [this.gstFraction(), id],
+  );
+  const costs = round2(linesOf('bill') + claims + bank);
+  const time = this._one<{ hours: number | null; unbilled_hours: number | null; unbilled_value: number | null }>(
+    `SELECT SUM(hours) AS hours,
+            SUM(CASE WHEN billed_document_id IS NULL THEN hours END) AS unbilled_hours,
+            SUM(CASE WHEN billed_document_id IS NULL THEN hours * rate END) AS unbilled_value
+       FROM timesheets WHERE project_id = ?`,
+    [id],
+  );
+  return {
+    invoiced,
+    costs,
+    hours: round2(Number(time?.hours ?? 0)),
+    unbilled_hours: round2(Number(time?.unbilled_hours ?? 0)),
+    unbilled_value: round2(Number(time?.unbilled_value ?? 0)),
+    profit: round2(invoiced - costs),
+  };
+}
+
+const WITH_CONTACT = `SELECT p.*, c.name AS contact_name FROM projects p LEFT JOIN contacts c ON c.id = p.contact_id`;
+
+/** Active projects (and closed ones when asked), active first, then by name, each with its customer's name and figures. */
+export function listProjects(this: Ledger, includeClosed = false): ProjectListRow[] {
+  const rows = this._all<ProjectRow & { contact_name: string | null }>(
+    `${WITH_CONTACT} ${includeClosed ? '' : "WHERE p.status = 'active'"}
+     ORDER BY CASE WHEN p.status = 'active' THEN 0 ELSE 1 END, p.name, p.id`,
+  );
+  return rows.map((p) => ({ ...p, ...this._projectTotals(p.id) }));
+}
+
+/**
+ * One project with its customer's name, its figures, its time entries and every document line,
+ * expense line and bank transaction tagged to it (of any status), newest first; undefined when
+ * there is no such project.
+ */
+export function getProject(this: Ledger, id: unknown): ProjectDetail | undefined {
+  const n = idOf(id);
+  if (n === null) return undefined;
+  const p = this._one<ProjectRow & { contact_name: string | null }>(`${WITH_CONTACT} WHERE p.id = ?`, [n]);
+  if (!p) return undefined;
+  const expenses = this._all<ProjectExpenseLine>(
+    `SELECT el.id, el.claim_id, c.date, c.claimant, c.status, el.description, el.amount - el.gst AS ex
+       FROM expense_lines el JOIN expense_claims c ON c.id = el.claim_id
+      WHERE el.project_id = ? ORDER BY c.date DESC, c.id DESC, el.id`,
+    [n],
+  );
+  return {
+    ...p,
+    ...this._projectTotals(n),
+    timesheets: this.listTimesheets(n),
+    lines: this._all<ProjectDocumentLine>(
+      `SELECT dl.id, dl.document_id, d.doctype, d.number, d.date, d.status, dl.description, dl.line_ex_gst
+         FROM document_lines dl JOIN documents d ON d.id = dl.document_id
+        WHERE dl.project_id = ? ORDER BY d.date DESC, d.id DESC, dl.line_no`,
+      [n],
+    ),
+    expenses: expenses.map((e) => ({ ...e, ex: round2(Number(e.ex)) })),
+    bank: this._all<ProjectBankTxn>(
+      `SELECT id, bank_account_id, date, description, amount, reconciled FROM bank_txns
+        WHERE project_id = ? ORDER BY date DESC, id DESC`,
+      [n],
+    ),
+  };
+}
