@@ -385,6 +385,7 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_documents_date ON documents (date)',
   'CREATE INDEX IF NOT EXISTS idx_document_lines_document ON document_lines (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_payment_allocations_document ON payment_allocations (document_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payment_allocations_payment ON payment_allocations (payment_id, document_id)',
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_date ON bank_txns (date)',
   'CREATE INDEX IF NOT EXISTS idx_expense_claims_date ON expense_claims (date)',
   'CREATE INDEX IF NOT EXISTS idx_expense_lines_claim ON expense_lines (claim_id)',
