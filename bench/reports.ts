@@ -49,6 +49,37 @@ export function reportTimings(file: string, l: Ledger): Timing[] {
     fy.start,
     fy.end,
   );
+  const busiest =
+    l._one<{ id: number }>(
+      "SELECT contact_id AS id FROM documents WHERE doctype = 'invoice' GROUP BY contact_id ORDER BY COUNT(*) DESC",
+    )?.id ?? 0;
+  const customerDocs = bare(
+    `SELECT d.id, d.date, d.total, (SELECT SUM(amount) FROM payment_allocations a WHERE a.document_id = d.id)
+       FROM documents d WHERE d.contact_id = ? AND d.doctype = 'invoice'
+     UNION ALL SELECT p.id, p.date, p.amount, NULL FROM payments p WHERE p.contact_id = ? AND p.direction = 'in'`,
+    busiest,
+    busiest,
+  );
+  const yearDocsByContact = bare(
+    `SELECT contact_id, SUM(total), COUNT(*) FROM documents
+      WHERE doctype = 'invoice' AND date >= ? AND date <= ? GROUP BY contact_id`,
+    fy.start,
+    fy.end,
+  );
+  const yearPaymentsOut = bare(
+    `SELECT p.id, a.amount * d.gst_total / d.total FROM payments p
+       JOIN payment_allocations a ON a.payment_id = p.id JOIN documents d ON d.id = a.document_id
+      WHERE p.direction = 'out' AND p.date >= ? AND p.date <= ?`,
+    fy.start,
+    fy.end,
+  );
+  const yearRegister = bare(
+    `SELECT d.id, c.name, (SELECT group_concat(description) FROM document_lines dl WHERE dl.document_id = d.id)
+       FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
+      WHERE d.doctype IN ('invoice', 'bill') AND d.date >= ? AND d.date <= ?`,
+    fy.start,
+    fy.end,
+  );
   const rows: Array<[string, () => unknown, () => unknown]> = [
     ['profit and loss, one year', () => l.profitAndLoss(fy.start, fy.end), yearByAccount],
     ['balance sheet, all years', () => l.balanceSheet(fy.end), allLinesByAccount],
@@ -62,6 +93,10 @@ export function reportTimings(file: string, l: Ledger): Timing[] {
     ['monthly cash flow', () => l.monthlyCashFlow(), yearByMonth],
     ['monthly invoice totals', () => l.monthlyDocTotals('invoice'), docLines],
     ['financial years offered', () => l.fyList(), allLinesByAccount],
+    ['statement, busiest customer, all', () => l.statementActivity(busiest), customerDocs],
+    ['statement customers, one year', () => l.statementCustomers(fy.start, fy.end), yearDocsByContact],
+    ['supplier payments, one year', () => l.supplierPayments({ start: fy.start, end: fy.end }), yearPaymentsOut],
+    ['invoice register, one year', () => l.invoiceRegister(fy.start, fy.end), yearRegister],
   ];
   const out = rows.map(([name, run, baseline]) => ({ name, ms: time(run), baselineMs: time(baseline) }));
   db.close();

@@ -225,11 +225,10 @@ function outstandingAt(l: Ledger, contactId: number, end: string): OutstandingIn
     total: number | null;
     paid: number;
   }>(
-    `SELECT d.number, d.date, d.due_date, d.total, COALESCE(s.paid, 0) AS paid
+    `SELECT d.number, d.date, d.due_date, d.total,
+            COALESCE((SELECT SUM(a.amount) FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
+                       WHERE a.document_id = d.id AND p.date <= ?), 0) AS paid
        FROM documents d
-       LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
-                    FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
-                   WHERE p.date <= ? GROUP BY a.document_id) s ON s.document_id = d.id
       WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid') AND d.contact_id = ?
         AND d.date <= ?
       ORDER BY d.date, d.id`,
