@@ -7,6 +7,7 @@ import * as audit from './audit.ts';
 import * as banking from './banking.ts';
 import * as budgets from './budgets.ts';
 import * as contacts from './contacts.ts';
+import * as costing from './costing.ts';
 import * as documentLines from './document-lines.ts';
 import * as documents from './documents.ts';
 import * as expenses from './expenses.ts';
@@ -50,6 +51,7 @@ export const operations = {
   ...payroll,
   ...projects,
   ...timesheets,
+  ...costing,
 };
 
 export type Operations = typeof operations;

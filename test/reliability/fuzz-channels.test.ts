@@ -74,6 +74,15 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     paid_by: 'Ana',
     lines: [{ date: '2026-03-06', description: 'Taxi', account_id: acc['500'], amount: 12, gst_treatment: 'taxable' }],
   };
+  const costLine = {
+    item_id: ids.item,
+    description: 'Labour',
+    quantity: 8,
+    unit_cost: 45,
+    unit_price: 95,
+    account_id: acc['400'],
+    gst_treatment: 'taxable',
+  };
   const setting = (key: string, value: unknown) => ({ key, value });
   return {
     'app:openPath': [{ path: 'ludra-accounts.db' }],
@@ -201,6 +210,15 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'timesheets:list': [{ project_id: 1 }],
     'projects:invoiceTime': [{ id: 1, contact_id: ids.customer, date: '2026-03-20', account_id: acc['400'] }],
     'timesheets:delete': [{ id: 1 }],
+    'costing:template': [{ id: 1 }],
+    'costing:createTemplate': [{ name: 'Bathroom', description: 'Tiles', lines: [costLine] }],
+    'costing:updateTemplate': [{ id: 1, name: 'Labour', description: 'By the hour', lines: [costLine] }],
+    'costing:deleteTemplate': [{ id: 3 }],
+    'costing:project': [{ id: 1 }],
+    'costing:setLines': [{ project_id: 1, lines: [costLine, { ...costLine, source: 'template:Labour' }] }],
+    'costing:applyTemplate': [{ project_id: 1, template_id: 2, multiplier: 2 }],
+    'costing:document': [{ project_id: 1, doctype: 'quote', contact_id: ids.customer, date: '2026-03-20' }],
+    'costing:report': [{ includeClosed: false }],
     'data:restore': [{ file: 'ludra-accounts.db' }],
     'data:saveAs': [{ name: 'Before year end' }],
     'data:rollback': [{ file: 'ludra-accounts.db' }],

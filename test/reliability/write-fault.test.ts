@@ -136,6 +136,33 @@ function cases(ids: BookIds): Record<string, Case> {
         return { id };
       },
     },
+    'costing:createTemplate': {
+      arg: () => ({ name: 'Bathroom', lines: [{ description: 'Tiles', quantity: 10, unit_cost: 30, unit_price: 45 }] }),
+    },
+    'costing:updateTemplate': {
+      arg: () => ({ id: 1, name: 'Labour job', lines: [{ description: 'Labour', quantity: 8 }] }),
+    },
+    'costing:deleteTemplate': { arg: () => ({ id: 2 }) },
+    'costing:setLines': {
+      arg: async (run) => ({
+        project_id: (await run.call('projects:create', { name: 'Fit-out' })).id,
+        lines: [{ description: 'Labour', quantity: 8, unit_cost: 45, unit_price: 95 }, { description: 'Travel' }],
+      }),
+    },
+    'costing:applyTemplate': {
+      arg: async (run) => ({
+        project_id: (await run.call('projects:create', { name: 'Fit-out' })).id,
+        template_id: 1,
+        multiplier: 2,
+      }),
+    },
+    'costing:document': {
+      arg: async (run) => {
+        const { id } = await run.call('projects:create', { name: 'Fit-out', contact_id: ids.customer });
+        await run.call('costing:applyTemplate', { project_id: id, template_id: 1 });
+        return { project_id: id, doctype: 'invoice' };
+      },
+    },
     'import:contacts': { open: (f) => f.contactsCsv },
     'import:accounts': { open: (f) => f.chartCsv },
     'payroll:create': {

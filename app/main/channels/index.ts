@@ -5,6 +5,7 @@ import { authChannels } from './auth.ts';
 import { banksChannels } from './banks.ts';
 import { budgetsChannels } from './budgets.ts';
 import { contactsChannels } from './contacts.ts';
+import { costingChannels } from './costing.ts';
 import { dataChannels } from './data.ts';
 import { docsChannels } from './docs.ts';
 import { expensesChannels } from './expenses.ts';
@@ -44,4 +45,5 @@ export const CHANNELS: ChannelDef[] = [
   ...dataChannels,
   ...helpChannels,
   ...projectsChannels,
+  ...costingChannels,
 ];
