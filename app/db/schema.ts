@@ -390,4 +390,9 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_expense_claims_date ON expense_claims (date)',
   'CREATE INDEX IF NOT EXISTS idx_expense_lines_claim ON expense_lines (claim_id)',
   'CREATE INDEX IF NOT EXISTS idx_attachments_doc_date ON attachments (doc_date)',
+  'CREATE INDEX IF NOT EXISTS idx_document_lines_project ON document_lines (project_id)',
+  'CREATE INDEX IF NOT EXISTS idx_expense_lines_project ON expense_lines (project_id)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_txns_project ON bank_txns (project_id)',
+  'CREATE INDEX IF NOT EXISTS idx_timesheets_project ON timesheets (project_id, date)',
+  'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
 ];
