@@ -19,6 +19,7 @@ import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
 import * as projects from './projects.ts';
 import * as recurring from './recurring.ts';
+import * as reportWriter from './report-writer.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
@@ -41,6 +42,7 @@ export const operations = {
   ...reportsGst,
   ...reportsDashboard,
   ...reportsStatements,
+  ...reportWriter,
   ...documentLines,
   ...documents,
   ...recurring,

@@ -17,6 +17,7 @@ import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
 import { projectsChannels } from './projects.ts';
 import { recurringChannels } from './recurring.ts';
+import { reportWriterChannels } from './report-writer.ts';
 import { reportsChannels } from './reports.ts';
 import { settingsChannels } from './settings.ts';
 import { statementsChannels } from './statements.ts';
@@ -32,6 +33,7 @@ export const CHANNELS: ChannelDef[] = [
   ...itemsChannels,
   ...reportsChannels,
   ...statementsChannels,
+  ...reportWriterChannels,
   ...budgetsChannels,
   ...expensesChannels,
   ...authChannels,
