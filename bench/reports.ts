@@ -80,6 +80,25 @@ export function reportTimings(file: string, l: Ledger): Timing[] {
     fy.start,
     fy.end,
   );
+  const yearJournalLines = bare(
+    `SELECT e.date, e.memo, a.code, l.debit, l.credit FROM journal_entries e
+       JOIN journal_lines l ON l.entry_id = e.id JOIN accounts a ON a.id = l.account_id
+      WHERE e.date >= ? AND e.date <= ? ORDER BY e.date, e.id, l.id`,
+    fy.start,
+    fy.end,
+  );
+  const yearSalesLines = bare(
+    `SELECT d.date, d.number, dl.description, dl.line_total FROM documents d
+       JOIN document_lines dl ON dl.document_id = d.id
+      WHERE d.doctype = 'invoice' AND d.date >= ? AND d.date <= ? ORDER BY d.date, d.id, dl.line_no`,
+    fy.start,
+    fy.end,
+  );
+  const yearBankLines = bare(
+    'SELECT t.date, t.description, t.amount FROM bank_txns t WHERE t.date >= ? AND t.date <= ? ORDER BY t.date, t.id',
+    fy.start,
+    fy.end,
+  );
   const rows: Array<[string, () => unknown, () => unknown]> = [
     ['profit and loss, one year', () => l.profitAndLoss(fy.start, fy.end), yearByAccount],
     ['balance sheet, all years', () => l.balanceSheet(fy.end), allLinesByAccount],
@@ -97,6 +116,10 @@ export function reportTimings(file: string, l: Ledger): Timing[] {
     ['statement customers, one year', () => l.statementCustomers(fy.start, fy.end), yearDocsByContact],
     ['supplier payments, one year', () => l.supplierPayments({ start: fy.start, end: fy.end }), yearPaymentsOut],
     ['invoice register, one year', () => l.invoiceRegister(fy.start, fy.end), yearRegister],
+    ['report rows: transactions, one year', () => l.reportRows('transactions', fy), yearJournalLines],
+    ['report rows: sales lines, one year', () => l.reportRows('sales', fy), yearSalesLines],
+    ['report rows: bank lines, one year', () => l.reportRows('bank', fy), yearBankLines],
+    ['report rows: contacts, one year', () => l.reportRows('contacts', fy), yearDocsByContact],
   ];
   const out = rows.map(([name, run, baseline]) => ({ name, ms: time(run), baselineMs: time(baseline) }));
   db.close();

@@ -126,6 +126,10 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'statements:customers': [period],
     'statements:activity': [{ contactId: ids.customer, ...period }],
     'payrep:data': [{ contact_ids: [ids.supplier], ...period }],
+    'reportwriter:rows': [
+      { source: 'transactions', ...period },
+      { source: 'received', ...period },
+    ],
     'stock:moves': [{ item_id: ids.item, ...period }],
     'payroll:create': [
       {
