@@ -18,6 +18,7 @@ import * as journal from './journal.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
 import * as projects from './projects.ts';
+import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
 import * as reportWriter from './report-writer.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
@@ -54,6 +55,7 @@ export const operations = {
   ...projects,
   ...timesheets,
   ...costing,
+  ...receivedFiles,
 };
 
 export type Operations = typeof operations;

@@ -18,6 +18,7 @@ import { openWindow } from '../shell/window.ts';
 import { registerBackupTasks } from './backup-tasks.ts';
 import { autoBackup } from './backups.ts';
 import { CHANNELS } from './channels/index.ts';
+import { registerReceivedFolder } from './received-openable.ts';
 import type {
   CallContext,
   ChannelDef,
@@ -332,6 +333,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
     },
   });
   registerBackupTasks();
+  registerReceivedFolder();
   if (options.window) openWindow(server.launchUrl(), service.home);
   const timer = setInterval(() => void service.runHourly(), HOURLY_MS);
   timer.unref();

@@ -16,6 +16,7 @@ import { itemsChannels } from './items.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
 import { projectsChannels } from './projects.ts';
+import { receivedChannels } from './received.ts';
 import { recurringChannels } from './recurring.ts';
 import { reportWriterChannels } from './report-writer.ts';
 import { reportsChannels } from './reports.ts';
@@ -48,4 +49,5 @@ export const CHANNELS: ChannelDef[] = [
   ...helpChannels,
   ...projectsChannels,
   ...costingChannels,
+  ...receivedChannels,
 ];
