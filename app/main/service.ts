@@ -18,7 +18,6 @@ import { openWindow } from '../shell/window.ts';
 import { registerBackupTasks } from './backup-tasks.ts';
 import { autoBackup } from './backups.ts';
 import { CHANNELS } from './channels/index.ts';
-import { registerReceivedFolder } from './received-openable.ts';
 import type {
   CallContext,
   ChannelDef,
@@ -29,6 +28,7 @@ import type {
   ServiceHandle,
   Session,
 } from './channels/types.ts';
+import { registerReceivedFolder } from './received-openable.ts';
 import { type CallHost, type CallRequest, type CallState, NOT_AUTHENTICATED, runCall } from './wrapper.ts';
 
 export { APP_VERSION } from './version.ts';
