@@ -223,6 +223,12 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'costing:applyTemplate': [{ project_id: 1, template_id: 2, multiplier: 2 }],
     'costing:document': [{ project_id: 1, doctype: 'quote', contact_id: ids.customer, date: '2026-03-20' }],
     'costing:report': [{ includeClosed: false }],
+    'attachments:add': [{ doctype: 'bill', document_id: ids.bill, notes: 'Paper for May' }],
+    'attachments:list': [{ doctype: 'bill', document_id: ids.bill, fy: 'FY2025-26', q: 'paper' }],
+    'attachments:open': [{ id: 1 }],
+    'attachments:reveal': [{ id: 1 }],
+    'attachments:openFolder': [{ fy: 'FY2025-26' }],
+    'attachments:delete': [{ id: 2 }],
     'data:restore': [{ file: 'ludra-accounts.db' }],
     'data:saveAs': [{ name: 'Before year end' }],
     'data:rollback': [{ file: 'ludra-accounts.db' }],
@@ -241,6 +247,7 @@ function dialogFile(name: string): string | null {
     'bank:importQif': f.statementQif,
     'import:contacts': f.contactsCsv,
     'import:accounts': f.chartCsv,
+    'attachments:add': f.logo,
   };
   return files[name] ?? null;
 }

@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import { totpToken } from '../../app/auth/totp.ts';
@@ -165,6 +166,25 @@ function cases(ids: BookIds): Record<string, Case> {
     },
     'import:contacts': { open: (f) => f.contactsCsv },
     'import:accounts': { open: (f) => f.chartCsv },
+    'attachments:add': { arg: () => ({ document_id: ids.bill, notes: 'Paper' }), open: (f) => f.logo },
+    'attachments:delete': {
+      arg: async (run) => {
+        run.dialogs.opens.push(sampleFiles().logo);
+        return { id: (await run.call('attachments:add', { document_id: ids.bill })).added[0].id };
+      },
+    },
+    'attachments:reindex': {
+      arg: async (run) => {
+        run.dialogs.opens.push(sampleFiles().logo);
+        await run.call('attachments:add', { document_id: ids.bill });
+        await run.call('settings:set', { key: 'received_invoices_dir', value: path.join(run.home, 'Shared') });
+      },
+    },
+    'attachments:chooseFolder': {
+      arg: (run) => {
+        run.dialogs.pickFolder = () => path.join(run.home, 'Shared');
+      },
+    },
     'payroll:create': {
       arg: () => ({
         employee: 'Sam Lee',
