@@ -28,6 +28,7 @@ import * as reportsStatements from './reports-statements.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
 import * as timesheets from './timesheets.ts';
+import * as yearEnd from './year-end.ts';
 
 export const operations = {
   ...accounts,
@@ -56,6 +57,7 @@ export const operations = {
   ...timesheets,
   ...costing,
   ...receivedFiles,
+  ...yearEnd,
 };
 
 export type Operations = typeof operations;
