@@ -1,6 +1,6 @@
 /**
  * The rows of the stored supplier invoice and receipt files (table `attachments`). The files
- * themselves are copied, found and removed by the service (app/main/received-files.ts); here
+ * themselves are copied, found and removed by the service (app/files/received-files.ts); here
  * are only the rows: adding, listing with a filter, reading, deleting and counting per year.
  */
 import { stamp } from '../shared/clock.ts';

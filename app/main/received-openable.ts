@@ -1,5 +1,5 @@
 /** Makes the received-invoices folder one whose content the page may ask to open, like the data folder. */
-import { receivedDir } from './received-files.ts';
+import { receivedDir } from '../files/received-files.ts';
 import { addOpenableFolder } from './service.ts';
 
 let registered = false;

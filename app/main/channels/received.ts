@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AttachmentRow } from '../../db/received-files.ts';
-import { idOf, isRecord, text } from '../../shared/values.ts';
 import {
   attachableDocument,
   deleteStoredFile,
@@ -16,7 +15,8 @@ import {
   writeFyIndex,
   yearCopy,
   yearFolder,
-} from '../received-files.ts';
+} from '../../files/received-files.ts';
+import { idOf, isRecord, text } from '../../shared/values.ts';
 import { guardKey } from '../settings-service.ts';
 import { type CallContext, type ChannelDef, channel, type FileFilter } from './types.ts';
 
