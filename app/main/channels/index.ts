@@ -24,6 +24,7 @@ import { settingsChannels } from './settings.ts';
 import { statementsChannels } from './statements.ts';
 import { stockChannels } from './stock.ts';
 import type { ChannelDef } from './types.ts';
+import { yearEndChannels } from './year-end.ts';
 
 export const CHANNELS: ChannelDef[] = [
   ...appChannels,
@@ -49,5 +50,6 @@ export const CHANNELS: ChannelDef[] = [
   ...helpChannels,
   ...projectsChannels,
   ...costingChannels,
+  ...yearEndChannels,
   ...receivedChannels,
 ];
