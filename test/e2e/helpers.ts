@@ -37,8 +37,13 @@ export interface App {
   stop(): Promise<void>;
 }
 
-/** Starts a service on a new app-data folder and opens the page on it in headless Chromium. */
-export async function startApp(options: { dialogs?: Dialogs; now?: () => Date } = {}): Promise<App> {
+/**
+ * Starts a service on a new app-data folder and opens the page on it in headless Chromium. The new
+ * file is marked as set up, so that the setup wizard stays closed, unless `setupDone` is false.
+ */
+export async function startApp(
+  options: { dialogs?: Dialogs; now?: () => Date; setupDone?: boolean } = {},
+): Promise<App> {
   built ??= buildUi();
   await built;
   const home = tempDir();
@@ -56,6 +61,7 @@ export async function startApp(options: { dialogs?: Dialogs; now?: () => Date } 
     },
   };
   const svc = await startService({ home, window: false, opener, dialogs: options.dialogs, now: options.now });
+  if (options.setupDone !== false) svc.service.ledger?.setSetting('setup_done', '1');
   const browser = await chromium.launch({ executablePath: findChromium() });
   const context = await browser.newContext({ viewport: { width: 1360, height: 860 } });
   const page = await context.newPage();
