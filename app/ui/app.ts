@@ -9,6 +9,7 @@ import { fileChooser } from './lib/chooser.ts';
 import { $, clear, el } from './lib/dom.ts';
 import { loadFy } from './lib/fy.ts';
 import { NAV_ENTRIES, nav } from './lib/nav.ts';
+import { whenRestarted } from './lib/restart.ts';
 import { ME, SETTINGS, setCurrencies, setMe, setSettings } from './lib/state.ts';
 import { toast } from './lib/toast.ts';
 import { renderTopbar } from './lib/topbar.ts';
@@ -111,6 +112,7 @@ async function logOut(): Promise<void> {
 function start(): void {
   registerScreens();
   whenSignedOut(showSignIn);
+  whenRestarted(boot);
   $('#btn_guide')?.addEventListener('click', () => void openGuide());
   $('#btn_logout')?.addEventListener('click', () => void logOut());
   try {
