@@ -223,6 +223,7 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'costing:applyTemplate': [{ project_id: 1, template_id: 2, multiplier: 2 }],
     'costing:document': [{ project_id: 1, doctype: 'quote', contact_id: ids.customer, date: '2026-03-20' }],
     'costing:report': [{ includeClosed: false }],
+    'yearend:preview': [{ year: 2026 }],
     'attachments:add': [{ doctype: 'bill', document_id: ids.bill, notes: 'Paper for May' }],
     'attachments:list': [{ doctype: 'bill', document_id: ids.bill, fy: 'FY2025-26', q: 'paper' }],
     'attachments:open': [{ id: 1 }],
