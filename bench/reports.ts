@@ -99,6 +99,38 @@ export function reportTimings(file: string, l: Ledger): Timing[] {
     fy.start,
     fy.end,
   );
+  const yearBillLines = bare(
+    `SELECT d.date, d.number, dl.description, dl.line_total FROM documents d
+       JOIN document_lines dl ON dl.document_id = d.id
+      WHERE d.doctype = 'bill' AND d.date >= ? AND d.date <= ? ORDER BY d.date, d.id, dl.line_no`,
+    fy.start,
+    fy.end,
+  );
+  const yearPayments = bare(
+    `SELECT p.id, p.date, p.amount, a.amount, d.number FROM payments p
+       LEFT JOIN payment_allocations a ON a.payment_id = p.id LEFT JOIN documents d ON d.id = a.document_id
+      WHERE p.date >= ? AND p.date <= ? ORDER BY p.date, p.id, a.id`,
+    fy.start,
+    fy.end,
+  );
+  // The year-end pack reads, at the least, the year's journal, documents, lines, payments and bank lines and every balance.
+  const yearPack = () => {
+    for (const q of [
+      allLinesByAccount,
+      yearByAccount,
+      docLines,
+      yearRegister,
+      yearJournalLines,
+      yearSalesLines,
+      yearBillLines,
+      yearPayments,
+      yearBankLines,
+      yearDocsByContact,
+      yearPaymentsOut,
+    ]) {
+      q();
+    }
+  };
   const rows: Array<[string, () => unknown, () => unknown]> = [
     ['profit and loss, one year', () => l.profitAndLoss(fy.start, fy.end), yearByAccount],
     ['balance sheet, all years', () => l.balanceSheet(fy.end), allLinesByAccount],
@@ -120,6 +152,7 @@ export function reportTimings(file: string, l: Ledger): Timing[] {
     ['report rows: sales lines, one year', () => l.reportRows('sales', fy), yearSalesLines],
     ['report rows: bank lines, one year', () => l.reportRows('bank', fy), yearBankLines],
     ['report rows: contacts, one year', () => l.reportRows('contacts', fy), yearDocsByContact],
+    ['year-end pack, one year', () => l.yearEndPack(fy.start, fy.end), yearPack],
   ];
   const out = rows.map(([name, run, baseline]) => ({ name, ms: time(run), baselineMs: time(baseline) }));
   db.close();
