@@ -1,12 +1,18 @@
 /** Every screen by its navigation key. */
 import { NAV_ENTRIES, SCREENS, type Screen } from '../lib/nav.ts';
 import { accountsScreen } from './accounts.ts';
+import { bankingScreen } from './banking.ts';
+import { contactsScreen } from './contacts.ts';
 import { helpScreen } from './help.ts';
+import { inventoryScreen } from './inventory.ts';
 import { notYet } from './not-yet.ts';
 
 const BUILT: Record<string, Screen> = {
   accounts: accountsScreen,
+  banking: bankingScreen,
+  contacts: contactsScreen,
   help: helpScreen,
+  items: inventoryScreen,
 };
 
 /** Fills `SCREENS`: each navigation key gets its screen, or the "not available yet" line. */

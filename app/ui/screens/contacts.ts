@@ -1,0 +1,180 @@
+/** Customers and suppliers: the list, the contact form, and a customer's statement figures for a period. */
+import type { Contact } from '../../db/contacts.ts';
+import { call } from '../lib/call.ts';
+import { currencyOptions, moneyC, priceLevels } from '../lib/company.ts';
+import { clear, el } from '../lib/dom.ts';
+import { exportBtn } from '../lib/export.ts';
+import { kvline } from '../lib/figures.ts';
+import { today } from '../lib/format.ts';
+import { selectEl } from '../lib/inputs.ts';
+import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
+import { modal } from '../lib/modal.ts';
+import { nav, type Screen } from '../lib/nav.ts';
+import { fyStart } from '../lib/period.ts';
+import { grid } from '../lib/tables.ts';
+import { toast } from '../lib/toast.ts';
+
+const TYPES: [string, string][] = [
+  ['customer', 'Customer'],
+  ['supplier', 'Supplier'],
+];
+
+function textBox(id: string, value: unknown): HTMLInputElement {
+  return el('input', { type: 'text', id, value: value ?? '' });
+}
+
+/** Opens the contact form, empty (a customer) for a new contact or filled for an existing one. */
+export function contactForm(contact?: Contact): void {
+  const name = textBox('ct_name', contact?.name);
+  const type = selectEl('ct_type', TYPES, contact?.type ?? 'customer');
+  const email = textBox('ct_email', contact?.email);
+  const phone = textBox('ct_phone', contact?.phone);
+  const address = el('textarea', { id: 'ct_address', rows: '3' });
+  address.value = contact?.address ?? '';
+  const tax = textBox('ct_tax', contact?.tax_number);
+  const contractor = el('input', { type: 'checkbox', id: 'ct_contractor', checked: !!contact?.is_contractor });
+  const levels: [string, string][] = [
+    ['', 'List (sale) price'],
+    ...priceLevels().map((p): [string, string] => [p.key, p.name]),
+  ];
+  const level = selectEl('ct_price_level', levels, contact?.price_level ?? '');
+  const currency = currencyOptions(contact?.currency || 'HOME');
+  currency.id = 'ct_currency';
+  const body = el('div', { class: 'form-grid' }, [
+    field('Name', name),
+    field('Type', type),
+    field('Email', email),
+    field('Phone', phone),
+    field('Postal address', address),
+    field('GST / ABN / tax number', tax),
+    el('label', { class: 'contacts-tick' }, [
+      contractor,
+      ' Contractor (include by default in the Supplier & Contractor Payments report)',
+    ]),
+    field('Price level (customers: which item price they pay)', level),
+    field('Currency (invoices and bills for this contact)', currency),
+  ]);
+  modal(contact ? 'Edit contact' : 'New contact', body, async () => {
+    if (!name.value.trim()) {
+      toast('Name required');
+      return false;
+    }
+    const fields = {
+      name: name.value,
+      type: type.value,
+      email: email.value,
+      phone: phone.value,
+      address: address.value,
+      tax_number: tax.value,
+      is_contractor: contractor.checked ? 1 : 0,
+      price_level: level.value,
+      currency: currency.value,
+    };
+    const answer = contact
+      ? await call('contacts:update', { id: contact.id, ...fields })
+      : await call('contacts:create', fields);
+    if (!answer || answer.error) return false;
+    toast('Saved');
+    nav('contacts');
+  });
+}
+
+interface StatementLine {
+  date: string;
+  ref: string;
+  description: string;
+  debit: number;
+  credit: number;
+  balance: number;
+}
+
+interface OwingInvoice {
+  number: string;
+  date: string;
+  due_date: string;
+  total: number;
+  outstanding: number;
+}
+
+/** The statement's figures, its lines and the invoices still owing at its end. */
+function statementBody(s: Record<string, any>): HTMLElement {
+  const cur = s.currency || 'HOME';
+  const m = (x: unknown) => ({ num: moneyC(x, cur) });
+  const lines: StatementLine[] = Array.isArray(s.lines) ? s.lines : [];
+  const owing: OwingInvoice[] = Array.isArray(s.outstanding) ? s.outstanding : [];
+  return el('div', { class: 'stmt-dialog' }, [
+    el('div', { class: 'stmt-figures' }, [
+      kvline('Opening balance', moneyC(s.opening, cur)),
+      kvline('Invoiced', moneyC(s.invoiced, cur)),
+      kvline('Received', moneyC(s.paid, cur)),
+      kvline('Closing balance', moneyC(s.closing, cur)),
+    ]),
+    lines.length
+      ? grid(
+          ['Date', 'Reference', 'Description', 'Debit', 'Credit', 'Balance'],
+          lines.map((x) => [
+            x.date,
+            x.ref,
+            x.description,
+            x.debit ? m(x.debit) : '',
+            x.credit ? m(x.credit) : '',
+            m(x.balance),
+          ]),
+        )
+      : el('p', { class: 'muted' }, 'No invoices or payments in this period.'),
+    el('h4', null, 'Owing at the end of the period'),
+    owing.length
+      ? grid(
+          ['Invoice', 'Date', 'Due', 'Total', 'Outstanding'],
+          owing.map((x) => [x.number, x.date, x.due_date, m(x.total), m(x.outstanding)]),
+        )
+      : el('p', { class: 'muted' }, 'Nothing owing.'),
+  ]);
+}
+
+/** The statement dialog: a period (this financial year to today) and the customer's figures for it. */
+export function statementDialog(contact: Contact): void {
+  const from = el('input', { type: 'date', id: 'st_from', value: fyStart() });
+  const to = el('input', { type: 'date', id: 'st_to', value: today() });
+  const shown = el('div', { class: 'stmt-shown' });
+  let asked = 0;
+  const show = async () => {
+    const mine = ++asked;
+    const answer = await call('statements:activity', { contactId: contact.id, start: from.value, end: to.value });
+    if (mine !== asked || !answer || answer.error) return;
+    clear(shown);
+    shown.appendChild(statementBody(answer));
+  };
+  from.addEventListener('change', () => void show());
+  to.addEventListener('change', () => void show());
+  const body = el('div', null, [el('div', { class: 'form-grid' }, [field('From', from), field('To', to)]), shown]);
+  modal(`Statement for ${contact.name}`, body, null, 'Save', true);
+  void show();
+}
+
+/** The Contacts screen. */
+export const contactsScreen: Screen = async (view, isCurrent) => {
+  view.append(
+    screenHead('Contacts', 'Customers and suppliers'),
+    toolbar(
+      button('+ New contact', () => contactForm(), 'primary'),
+      spacer(),
+      exportBtn('contacts.csv'),
+    ),
+  );
+  const answer = await call('contacts:list', {});
+  if (!isCurrent() || !Array.isArray(answer)) return;
+  const contacts = answer as Contact[];
+  const rows = contacts.map((c) => [
+    c.name,
+    c.is_contractor ? `${c.type} · contractor` : c.type,
+    c.email,
+    c.phone,
+    c.tax_number,
+    el('span', { class: 'contacts-actions' }, [
+      button('Edit', () => contactForm(c), 'small'),
+      c.type === 'customer' ? button('Statement', () => statementDialog(c), 'small') : null,
+    ]),
+  ]);
+  view.append(el('div', { class: 'card table-card' }, grid(['Name', 'Type', 'Email', 'Phone', 'GST / ABN', ''], rows)));
+};
