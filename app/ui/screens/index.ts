@@ -6,12 +6,14 @@ import { contactsScreen } from './contacts.ts';
 import { helpScreen } from './help.ts';
 import { inventoryScreen } from './inventory.ts';
 import { notYet } from './not-yet.ts';
+import { settingsScreen } from './settings.ts';
 
 const BUILT: Record<string, Screen> = {
   accounts: accountsScreen,
   banking: bankingScreen,
   contacts: contactsScreen,
   help: helpScreen,
+  settings: settingsScreen,
   items: inventoryScreen,
 };
 

@@ -1,0 +1,116 @@
+/** Settings cards of the received-invoices folder, e-mail and the import from other programs. */
+import { call } from '../../lib/call.ts';
+import { el } from '../../lib/dom.ts';
+import { fileLink, openPath } from '../../lib/files.ts';
+import { selectEl } from '../../lib/inputs.ts';
+import { card, field, toolbar } from '../../lib/layout.ts';
+import { nav } from '../../lib/nav.ts';
+import { toast } from '../../lib/toast.ts';
+import { storeBoxes } from './company.ts';
+import { busyButton, hint, passwordBox, setting, textBox } from './fields.ts';
+import { reloadSettings } from './reload.ts';
+
+/** Card "Received invoices folder": where the year folders of supplier invoice files are kept. */
+export function receivedCard(folders: { dir?: string } | null): HTMLElement {
+  const dir = folders?.dir ?? '';
+  return card([
+    el('h3', null, 'Received invoices folder'),
+    hint([
+      'Supplier invoice files attached to bills are stored inside the platform and copied, one sub-folder per financial year, into: ',
+      dir ? fileLink(dir) : '',
+      '. Put this on a shared drive or cloud folder if your accountant should see it.',
+    ]),
+    toolbar(
+      busyButton('Choose folder…', async () => {
+        const answer = await call('attachments:chooseFolder', {});
+        if (!answer?.ok) return;
+        toast('Folder set — click Rebuild to copy existing files there');
+        nav('settings');
+      }),
+      busyButton('Rebuild year folders and index', async () => {
+        const a = await call('attachments:reindex', {});
+        if (!a?.ok) return;
+        toast(
+          `Rebuilt ${a.folders} year folder(s), copied ${a.copied} file(s)${a.missing ? `, ${a.missing} missing` : ''}`,
+        );
+      }),
+      dir ? busyButton('Open folder', () => openPath(dir)) : null,
+    ),
+  ]);
+}
+
+const SMTP_KEYS: [string, string][] = [
+  ['smtp_host', 's_smtp_host'],
+  ['smtp_port', 's_smtp_port'],
+  ['smtp_secure', 's_smtp_secure'],
+  ['smtp_user', 's_smtp_user'],
+  ['smtp_password', 's_smtp_password'],
+  ['smtp_from', 's_smtp_from'],
+];
+
+/**
+ * Card "Email (SMTP)": the mail server's details. With `adminOnly` (several users, and the signed-in
+ * one is not an administrator) the server boxes are disabled and there is no button.
+ */
+export function emailCard(adminOnly: boolean): HTMLElement {
+  const locked = (box: HTMLInputElement) => {
+    box.disabled = adminOnly;
+    return box;
+  };
+  const box = card([
+    el('h3', null, 'Email (SMTP)'),
+    hint(
+      `Used to email invoices and statements to your customers. Enter the details from your email provider.${adminOnly ? ' (Admin only — ask an administrator.)' : ''}`,
+    ),
+    el('div', { class: 'form-grid' }, [
+      field('SMTP host', locked(textBox('s_smtp_host', setting('smtp_host')))),
+      field('Port', locked(textBox('s_smtp_port', setting('smtp_port', '587')))),
+      field(
+        'Secure (SSL)',
+        selectEl(
+          's_smtp_secure',
+          [
+            ['0', 'No (STARTTLS)'],
+            ['1', 'Yes (SSL 465)'],
+          ],
+          setting('smtp_secure', '0'),
+        ),
+      ),
+      field('Username', locked(textBox('s_smtp_user', setting('smtp_user')))),
+      field('Password', locked(passwordBox('s_smtp_password', setting('smtp_password')))),
+      field('From address', textBox('s_smtp_from', setting('smtp_from', setting('company_email')))),
+    ]),
+  ]);
+  if (!adminOnly) {
+    box.appendChild(
+      toolbar(
+        busyButton(
+          'Save email settings',
+          async () => {
+            await storeBoxes(box, SMTP_KEYS);
+            await reloadSettings();
+            toast('Email settings saved');
+          },
+          'primary',
+        ),
+      ),
+    );
+  }
+  return box;
+}
+
+/** Card "Import from Xero / MYOB": contacts and a chart of accounts from CSV files. */
+export function importCard(): HTMLElement {
+  const run = (channel: string, what: string) => async () => {
+    const answer = await call(channel, {});
+    if (answer && answer.added !== undefined) toast(`${answer.added} ${what} imported`);
+  };
+  return card([
+    el('h3', null, 'Import from Xero / MYOB'),
+    hint('Migrate by exporting from Xero/MYOB as CSV, then importing here.'),
+    toolbar(
+      busyButton('Import contacts CSV', run('import:contacts', 'contacts')),
+      busyButton('Import chart of accounts CSV', run('import:accounts', 'accounts')),
+    ),
+  ]);
+}
