@@ -1,0 +1,364 @@
+/** The Contacts and Inventory screens: lists, forms, a customer's statement figures, stock adjustments and movements. */
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { fyStartOn } from '../../app/ui/lib/format.ts';
+import { type App, createAdmin, openScreen, startApp, toastText } from './helpers.ts';
+
+type Answer = Record<string, any>;
+
+/** Today on this computer's calendar, as the page sees it. */
+function localToday(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Starts the program with an administrator signed in and setup marked done, so that no wizard opens. */
+async function started(): Promise<App> {
+  const app = await startApp();
+  await createAdmin(app.page);
+  assert.equal((await app.svc.call('settings:set', { key: 'setup_done', value: '1' })).ok, true);
+  await app.page.reload();
+  await app.page.locator('#app').waitFor({ state: 'visible' });
+  return app;
+}
+
+/** Closes what a test left open, then fails it when it left a dialog or the page reported an error. */
+async function noDialogLeft({ page, errors }: App): Promise<void> {
+  const left = await page.locator('#dialogs .overlay').count();
+  for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+  }
+  assert.equal(left, 0, 'the test left a dialog open');
+  assert.deepEqual(errors, []);
+}
+
+/** The texts of the cells of each body row of the view's first data table. */
+function rowsOf(page: Page, scope = '#view'): Promise<string[][]> {
+  return page
+    .locator(`${scope} table.data tbody tr`)
+    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+}
+
+async function accountId(app: App, code: string): Promise<number> {
+  const list = (await app.svc.call('accounts:list', {})) as Answer[];
+  return list.find((a) => a.code === code)!.id;
+}
+
+describe('contacts screen', () => {
+  let app: App;
+  const ids: Record<string, number> = {};
+  before(async () => {
+    app = await started();
+    const { svc } = app;
+    await svc.call('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
+    for (const [key, c] of Object.entries({
+      cafe: { name: 'Harbour Cafe', type: 'customer', email: 'cafe@example.nz', phone: '09 555 0101' },
+      nobody: { name: 'Nobody Ltd', type: 'customer' },
+      paper: { name: 'Paper Co', type: 'supplier', tax_number: '123-456-789', is_contractor: 1 },
+    })) {
+      ids[key] = (await svc.call('contacts:create', c)).id;
+    }
+    const sales = await accountId(app, '400');
+    const day = localToday();
+    const { id: invoice } = await svc.call('docs:create', {
+      doctype: 'invoice',
+      contact_id: ids.cafe,
+      date: day,
+      due_date: day,
+      lines: [{ description: 'Catering', account_id: sales, quantity: 1, unit_price: 100, gst_treatment: 'taxable' }],
+    });
+    assert.deepEqual(await svc.call('docs:approve', { id: invoice }), { ok: true });
+    const payment = await svc.call('payments:record', {
+      direction: 'in',
+      contact_id: ids.cafe,
+      bank_account_id: 1,
+      date: day,
+      exchange_rate: 1,
+      allocations: [{ document_id: invoice, amount: 40 }],
+    });
+    assert.ok(payment.id);
+    await app.page.reload();
+    await app.page.locator('#app').waitFor({ state: 'visible' });
+    await openScreen(app.page, 'contacts');
+    await app.page.locator('#view table.data tbody tr').first().waitFor();
+  });
+  after(() => app.stop());
+  afterEach(() => noDialogLeft(app));
+
+  test('every contact by name with its type, and Statement only for customers', async () => {
+    const { page } = app;
+    assert.equal(await page.textContent('#view h2'), 'Contacts');
+    assert.deepEqual(await rowsOf(page), [
+      ['Harbour Cafe', 'customer', 'cafe@example.nz', '09 555 0101', '', 'EditStatement'],
+      ['Nobody Ltd', 'customer', '', '', '', 'EditStatement'],
+      ['Paper Co', 'supplier · contractor', '', '', '123-456-789', 'Edit'],
+    ]);
+  });
+
+  test('the contact form refuses an empty name, saves every field, and edits what it saved', async () => {
+    const { page, svc } = app;
+    await page.click('text=+ New contact');
+    await page.locator('.overlay h3', { hasText: 'New contact' }).waitFor();
+    assert.equal(await page.inputValue('#ct_type'), 'customer');
+    assert.equal(await page.inputValue('#ct_price_level'), '');
+    assert.equal(await page.inputValue('#ct_currency'), 'HOME');
+    await page.click('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Name required');
+    assert.equal(await page.locator('.overlay .modal').count(), 1);
+
+    await page.fill('#ct_name', 'Acme Imports');
+    await page.selectOption('#ct_type', 'supplier');
+    await page.fill('#ct_email', 'ap@acme.example');
+    await page.fill('#ct_phone', '555');
+    await page.fill('#ct_address', '1 Quay St\nAuckland\n1010');
+    await page.fill('#ct_tax', '98-765-432');
+    await page.check('#ct_contractor');
+    await page.selectOption('#ct_price_level', 'trade');
+    await page.selectOption('#ct_currency', 'USD');
+    await page.dblclick('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Saved');
+    await page.locator('#view td', { hasText: 'Acme Imports' }).waitFor();
+    const made = ((await svc.call('contacts:list', {})) as Answer[]).filter((c) => c.name === 'Acme Imports');
+    assert.equal(made.length, 1, 'a double click saves one contact');
+    const { id, archived, ...fields } = made[0];
+    assert.deepEqual(fields, {
+      name: 'Acme Imports',
+      type: 'supplier',
+      email: 'ap@acme.example',
+      phone: '555',
+      address: '1 Quay St\nAuckland\n1010',
+      tax_number: '98-765-432',
+      currency: 'USD',
+      is_contractor: 1,
+      price_level: 'trade',
+    });
+
+    const row = page.locator('#view tbody tr', { hasText: 'Acme Imports' });
+    assert.equal(await row.locator('button', { hasText: 'Statement' }).count(), 0);
+    await row.locator('button', { hasText: 'Edit' }).click();
+    await page.locator('.overlay h3', { hasText: 'Edit contact' }).waitFor();
+    assert.equal(await page.inputValue('#ct_address'), '1 Quay St\nAuckland\n1010');
+    assert.equal(await page.inputValue('#ct_currency'), 'USD');
+    assert.equal(await page.inputValue('#ct_price_level'), 'trade');
+    assert.equal(await page.isChecked('#ct_contractor'), true);
+    await page.fill('#ct_phone', '556');
+    await page.uncheck('#ct_contractor');
+    await page.click('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Saved');
+    await page.locator('#view tbody tr', { hasText: 'Acme Imports' }).locator('td', { hasText: '556' }).waitFor();
+    const edited = ((await svc.call('contacts:get', { id })) as Answer) ?? {};
+    assert.deepEqual([edited.phone, edited.is_contractor, edited.currency], ['556', 0, 'USD']);
+  });
+
+  test("a customer's statement shows this year's figures to today, and another period on change", async () => {
+    const { page } = app;
+    await page
+      .locator('#view tbody tr', { hasText: 'Harbour Cafe' })
+      .locator('button', { hasText: 'Statement' })
+      .click();
+    await page.locator('.overlay h3', { hasText: 'Statement for Harbour Cafe' }).waitFor();
+    const day = localToday();
+    assert.equal(await page.inputValue('#st_from'), fyStartOn(day, 4));
+    assert.equal(await page.inputValue('#st_to'), day);
+    await page.locator('.overlay .stmt-figures').waitFor();
+    const figures = await page.locator('.overlay .stmt-figures .metric-value').allTextContents();
+    assert.deepEqual(figures, ['0.00', '115.00', '40.00', '75.00']);
+    const lines = await rowsOf(page, '.overlay .stmt-dialog');
+    assert.equal(lines.length, 3, 'two statement lines and one invoice owing');
+    assert.equal(lines[0][3], '115.00');
+    assert.equal(lines[1][5], '75.00');
+    assert.deepEqual(lines[2].slice(3), ['115.00', '75.00']);
+    const buttons = await page.locator('.overlay .modal-foot button').allTextContents();
+    assert.deepEqual(buttons, ['Cancel'], 'statements are not saved or mailed from here yet');
+
+    const next = new Date();
+    next.setDate(next.getDate() + 1);
+    const tomorrow = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+    await page.fill('#st_from', tomorrow);
+    await page.fill('#st_to', tomorrow);
+    await page.dispatchEvent('#st_to', 'change');
+    await page.locator('.overlay .stmt-dialog', { hasText: 'No invoices or payments in this period.' }).waitFor();
+    assert.deepEqual(await page.locator('.overlay .stmt-figures .metric-value').allTextContents(), [
+      '75.00',
+      '0.00',
+      '0.00',
+      '75.00',
+    ]);
+    await page.click('.overlay >> text=Cancel');
+    assert.equal(await page.locator('.overlay').count(), 0);
+  });
+});
+
+describe('inventory screen', () => {
+  let app: App;
+  const ids: Record<string, number> = {};
+  before(async () => {
+    app = await started();
+    const { svc } = app;
+    const made = {
+      widget: {
+        sku: 'W1',
+        name: 'Widget',
+        track_stock: 1,
+        quantity: 5,
+        unit_cost: 2,
+        sale_price: 4,
+        reorder_level: 5,
+        prices: { retail: 3.5 },
+      },
+      service: { name: 'Consulting hour', track_stock: 0, sale_price: 150 },
+      export: {
+        sku: 'EX',
+        name: 'Export crate',
+        track_stock: 1,
+        quantity: 10,
+        unit_cost: 1,
+        gst_treatment: 'zero_rated',
+      },
+    };
+    for (const [key, item] of Object.entries(made)) ids[key] = (await svc.call('items:create', item)).id;
+    await openScreen(app.page, 'items');
+    await app.page.locator('#view table.data tbody tr').first().waitFor();
+  });
+  after(() => app.stop());
+  afterEach(() => noDialogLeft(app));
+
+  test('figures, level prices, the low badge and the actions of tracked items', async () => {
+    const { page } = app;
+    assert.deepEqual(await page.locator('#view .inv-figures .metric-value').allTextContents(), [
+      '$20.00',
+      '$20.00',
+      '1',
+    ]);
+    const heads = await page.locator('#view table.data thead th').allTextContents();
+    assert.deepEqual(heads, [
+      'SKU',
+      'Name',
+      'Track stock',
+      'On hand',
+      'Reorder at',
+      'Unit cost',
+      'Stock value',
+      'Sale (list) price',
+      'Retail',
+      'Trade',
+      'Discount level 1',
+      'Discount level 2',
+      'Margin %',
+      '',
+    ]);
+    assert.deepEqual(await rowsOf(page), [
+      ['', 'Consulting hour', 'No', '0', '', '0.00', '0.00', '150.00', '—', '—', '—', '—', '100%', 'Edit'],
+      ['EX', 'Export crate', 'Yes', '10', '', '1.00', '10.00', '0.00', '—', '—', '—', '—', '0%', 'EditAdjustMovements'],
+      [
+        'W1',
+        'Widget',
+        'Yes',
+        '5 low',
+        '5',
+        '2.00',
+        '10.00',
+        '4.00',
+        '3.50',
+        '—',
+        '—',
+        '—',
+        '50%',
+        'EditAdjustMovements',
+      ],
+    ]);
+    assert.equal(await page.locator('#view tbody tr', { hasText: 'Widget' }).locator('.badge-low').count(), 1);
+  });
+
+  test('a new item keeps the engine accounts and its level prices; editing locks the quantity and keeps the treatment', async () => {
+    const { page, svc } = app;
+    await page.click('text=+ New item');
+    await page.locator('.overlay h3', { hasText: 'New item' }).waitFor();
+    assert.equal(await page.isChecked('#it_track'), true);
+    await page.click('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Name required');
+    await page.fill('#it_sku', 'G7');
+    await page.fill('#it_name', 'Gadget');
+    await page.fill('#it_cost', '3');
+    await page.fill('#it_price', '9.5');
+    await page.fill('#it_qty', '4');
+    await page.fill('#it_level_trade', '8');
+    await page.click('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Saved');
+    await page.locator('#view td', { hasText: 'Gadget' }).waitFor();
+    const gadget = ((await svc.call('items:list', {})) as Answer[]).find((i) => i.name === 'Gadget')!;
+    assert.deepEqual(
+      [gadget.sku, gadget.quantity, gadget.unit_cost, gadget.sale_price, gadget.track_stock, gadget.gst_treatment],
+      ['G7', 4, 3, 9.5, 1, 'taxable'],
+    );
+    assert.deepEqual(gadget.prices, { trade: 8 });
+    assert.equal(gadget.sales_account_id, await accountId(app, '400'));
+    assert.equal(gadget.cogs_account_id, await accountId(app, '500'));
+
+    await page.locator('#view tbody tr', { hasText: 'Export crate' }).locator('button', { hasText: 'Edit' }).click();
+    await page.locator('.overlay h3', { hasText: 'Edit item' }).waitFor();
+    assert.equal(await page.inputValue('#it_qty'), '10');
+    assert.equal(await page.getAttribute('#it_qty', 'readonly'), '');
+    assert.equal(await page.inputValue('#it_level_retail'), '');
+    await page.fill('#it_price', '2.5');
+    await page.click('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Saved');
+    await page.locator('#view tbody tr', { hasText: 'Export crate' }).locator('td', { hasText: '2.50' }).waitFor();
+    const crate = (await svc.call('items:list', {})).find((i: Answer) => i.id === ids.export);
+    assert.deepEqual([crate.quantity, crate.sale_price, crate.gst_treatment], [10, 2.5, 'zero_rated']);
+  });
+
+  test('an adjustment moves stock at the unit cost, and the movements show it per item and for all', async () => {
+    const { page, svc } = app;
+    const row = () => page.locator('#view tbody tr', { hasText: 'Widget' });
+    await row().locator('button', { hasText: 'Adjust' }).click();
+    await page.locator('.overlay h3', { hasText: 'Adjust stock: Widget' }).waitFor();
+    assert.equal(await page.inputValue('#adj_qty'), '0');
+    await page.fill('#adj_qty', '3');
+    await page.fill('#adj_note', 'Found in back room');
+    await page.dblclick('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Stock adjusted');
+    await row().locator('td', { hasText: /^8$/ }).waitFor();
+    assert.equal(await row().locator('.badge-low').count(), 0, 'above the reorder level again');
+    const moves = (await svc.call('stock:moves', { item_id: ids.widget })) as Answer[];
+    assert.deepEqual(
+      moves.map((m) => [m.kind, m.qty, m.unit_cost, m.ref]),
+      [
+        ['adjust', 3, 2, 'Found in back room'],
+        ['opening', 5, 2, 'Opening stock'],
+      ],
+      'a double click adjusts once',
+    );
+
+    await row().locator('button', { hasText: 'Movements' }).click();
+    await page.locator('.overlay h3', { hasText: 'Stock movements: Widget' }).waitFor();
+    const shown = await rowsOf(page, '.overlay');
+    assert.deepEqual(
+      shown.map((r) => r.slice(1)),
+      [
+        ['W1 Widget', '3', '2.00', '6.00', 'adjust', 'Found in back room'],
+        ['W1 Widget', '5', '2.00', '10.00', 'opening', 'Opening stock'],
+      ],
+    );
+    assert.deepEqual(await page.locator('.overlay .modal-foot button').allTextContents(), ['Cancel']);
+    await page.click('.overlay >> text=Cancel');
+
+    await page.click('#view >> text=Stock movements');
+    await page.locator('.overlay h3', { hasText: /^Stock movements$/ }).waitFor();
+    const all = await rowsOf(page, '.overlay');
+    assert.ok(all.some((r) => r[1] === 'EX Export crate'));
+    assert.ok(all.some((r) => r[1] === 'G7 Gadget'));
+    await page.click('.overlay >> text=Cancel');
+
+    const { id: empty } = await svc.call('items:create', { name: 'Empty shelf', track_stock: 1 });
+    assert.ok(empty);
+    await openScreen(page, 'items');
+    await page
+      .locator('#view tbody tr', { hasText: 'Empty shelf' })
+      .locator('button', { hasText: 'Movements' })
+      .click();
+    await page.locator('.overlay', { hasText: 'No stock movements yet.' }).waitFor();
+    await page.click('.overlay >> text=Cancel');
+  });
+});
