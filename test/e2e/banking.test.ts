@@ -1,0 +1,310 @@
+/** The Banking screen: a card per account, statement import through the page's chooser, categorising with GST and projects. */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, afterEach, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Ledger } from '../../app/db/ledger.ts';
+import { assertBooksBalance } from '../helpers/invariants.ts';
+import { type App, createAdmin, openScreen, startApp, toastText } from './helpers.ts';
+
+type Answer = Record<string, any>;
+
+function card(page: Page, heading: string) {
+  return page.locator('#view .bank-card', { has: page.locator('h3', { hasText: heading }) });
+}
+
+/** The texts of the cells of each body row of a card's table. */
+function rowsOf(page: Page, heading: string): Promise<string[][]> {
+  return card(page, heading)
+    .locator('table.data tbody tr')
+    .evaluateAll((trs) =>
+      trs.map((tr) =>
+        Array.from(tr.children).map((td) => {
+          const select = td.querySelector('select');
+          return (select ? (select.selectedOptions[0]?.textContent ?? '') : (td.textContent ?? '')).trim();
+        }),
+      ),
+    );
+}
+
+/** Waits until no button of the view is busy with its call. */
+async function callsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('#view [aria-busy]'));
+}
+
+/** Answers the page's file chooser with the file `name` of the folder `dir`. */
+async function chooseFile(page: Page, dir: string, name: string): Promise<void> {
+  await page.locator('.chooser').waitFor();
+  await page.fill('.chooser-path', dir);
+  await page.press('.chooser-path', 'Enter');
+  await page.waitForFunction((want) => document.querySelector<HTMLElement>('.chooser-list')?.dataset.dir === want, dir);
+  await page.dblclick(`.chooser-row[data-name="${name}"]`);
+  await page.locator('.chooser').waitFor({ state: 'detached' });
+}
+
+/** Hides the toast now, so that a test can tell that no new one came. */
+async function hideToast(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector('#toast')?.classList.remove('show'));
+}
+
+/** The lines of the bank entry of a statement line: account code, debit, credit. */
+function entryOf(books: Ledger, txnId: number): [string, number, number][] {
+  return books
+    ._all<{ code: string; debit: number; credit: number }>(
+      `SELECT a.code, l.debit, l.credit FROM journal_lines l
+         JOIN journal_entries e ON e.id = l.entry_id JOIN accounts a ON a.id = l.account_id
+        WHERE e.source = 'bank' AND e.source_id = ? ORDER BY a.code`,
+      [txnId],
+    )
+    .map((r) => [r.code, r.debit, r.credit]);
+}
+
+describe('banking screen', () => {
+  let app: App;
+  let files: string;
+  let books: Ledger;
+  const txnId = async (bankId: number, description: string): Promise<number> =>
+    ((await app.svc.call('bank:txns', { bank_account_id: bankId })) as Answer[]).find(
+      (t) => t.description === description,
+    )!.id;
+
+  before(async () => {
+    app = await startApp();
+    await createAdmin(app.page);
+    assert.equal((await app.svc.call('settings:set', { key: 'setup_done', value: '1' })).ok, true);
+    await app.page.reload();
+    await app.page.locator('#app').waitFor({ state: 'visible' });
+    books = app.svc.service.ledger!;
+    files = path.join(app.home, 'statements');
+    fs.mkdirSync(files);
+    const write = (name: string, content: string) => fs.writeFileSync(path.join(files, name), content, 'utf8');
+    write(
+      'march.csv',
+      'Date,Amount,Payee\r\n02/03/2026,-115.00,Fuel\r\n05/03/2026,230.00,Catering deposit\r\n04/03/2026,-8.50,Fees\r\n',
+    );
+    write('unreadable.csv', 'Date,Amount,Payee\r\n31/02/2026,-1.00,Impossible\r\n01/03/2026,abc,Unreadable\r\n');
+    write('card.qif', "!Type:Bank\nD03/03'26\nT-23.00\nPBooks\n^\n");
+    await openScreen(app.page, 'banking');
+    await card(app.page, 'Main Bank (bank)').waitFor();
+  });
+  after(() => app.stop());
+  afterEach(async () => {
+    const { page } = app;
+    const left = await page.locator('#dialogs .overlay').count();
+    for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
+      await page.keyboard.press('Escape');
+    }
+    await callsDone(page);
+    assert.equal(left, 0, 'the test left a dialog open');
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('a new bank account refuses an empty name and shows as a card of its own', async () => {
+    const { page, svc } = app;
+    assert.equal(await page.textContent('#view h2'), 'Banking');
+    await page.click('text=+ New bank account');
+    await page.locator('.overlay h3', { hasText: 'New bank account' }).waitFor();
+    assert.equal(await page.inputValue('#bk_currency'), 'HOME');
+    assert.equal(await page.locator('#bk_currency option:checked').textContent(), 'NZD (home)');
+    assert.deepEqual(await page.locator('#bk_kind option').allTextContents(), [
+      'Bank',
+      'Credit card',
+      'Cash / petty cash',
+    ]);
+    await page.click('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Name required');
+    assert.equal(await page.locator('.overlay .modal').count(), 1);
+    await page.fill('#bk_name', 'Business Visa');
+    await page.selectOption('#bk_kind', 'credit');
+    await page.fill('#bk_number', '4111');
+    await page.dblclick('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Added');
+    await card(page, 'Business Visa (credit)').waitFor();
+    const banks = (await svc.call('banks:list', {})) as Answer[];
+    assert.deepEqual(
+      banks.map((b) => [b.name, b.kind, b.account_number, b.currency]),
+      [
+        ['Main Bank', 'bank', null, 'HOME'],
+        ['Business Visa', 'credit', '4111', 'HOME'],
+      ],
+      'a double click adds one account',
+    );
+    assert.deepEqual(await page.locator('#view .bank-card h3').allTextContents(), [
+      'Main Bank (bank)',
+      'Business Visa (credit)',
+    ]);
+  });
+
+  test('statements come in through the open dialog, newest first; unreadable lines and a cancel change nothing', async () => {
+    const { page } = app;
+    const main = card(page, 'Main Bank (bank)');
+    await main.locator('button', { hasText: 'Import CSV' }).click();
+    await chooseFile(page, files, 'march.csv');
+    assert.equal(await toastText(page), '3 transactions imported');
+    await main.locator('td', { hasText: 'Fuel' }).waitFor();
+    const march = [
+      ['05/03/2026', 'Catering deposit', '230.00', 'categorise…'],
+      ['04/03/2026', 'Fees', '-8.50', 'categorise…'],
+      ['02/03/2026', 'Fuel', '-115.00', 'categorise…'],
+    ];
+    assert.deepEqual(await rowsOf(page, 'Main Bank (bank)'), march);
+    assert.deepEqual(await main.locator('thead th').allTextContents(), ['Date', 'Description', 'Amount', 'Reconcile']);
+
+    await hideToast(page);
+    await main.locator('button', { hasText: 'Import CSV' }).click();
+    await chooseFile(page, files, 'unreadable.csv');
+    await callsDone(page);
+    assert.equal(await page.locator('#toast.show').count(), 0, 'nothing imported, nothing said');
+    assert.deepEqual(await rowsOf(page, 'Main Bank (bank)'), march);
+
+    await main.locator('button', { hasText: 'Import CSV' }).click();
+    await page.locator('.chooser').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.chooser').waitFor({ state: 'detached' });
+    await callsDone(page);
+    assert.deepEqual(await rowsOf(page, 'Main Bank (bank)'), march);
+
+    await main.locator('button', { hasText: 'Import QIF' }).click();
+    await chooseFile(page, files, 'card.qif');
+    assert.equal(await toastText(page), '1 transactions imported');
+    await main.locator('td', { hasText: 'Books' }).waitFor();
+    assert.equal((await rowsOf(page, 'Main Bank (bank)')).length, 4);
+  });
+
+  test('choosing an account posts the line with its GST and shows it reconciled', async () => {
+    const { page } = app;
+    const main = card(page, 'Main Bank (bank)');
+    const fuel = await txnId(1, 'Fuel');
+    const options = await main.locator(`#bt_account_${fuel} option`).allTextContents();
+    assert.equal(options[0], 'categorise…');
+    assert.ok(options.includes('520 Vehicle Expenses') && options.includes('400 Sales / Service Income'));
+    assert.ok(!options.some((o) => /^(100|110|200|300) /.test(o)), 'only income and expense accounts');
+    await main.locator(`#bt_account_${fuel}`).selectOption({ label: '520 Vehicle Expenses' });
+    assert.equal(await toastText(page), 'Categorised');
+    await main.locator('tr', { hasText: 'Fuel' }).locator('.badge-reconciled').waitFor();
+    assert.deepEqual(entryOf(books, fuel), [
+      ['100', 0, 115],
+      ['120', 15, 0],
+      ['520', 100, 0],
+    ]);
+
+    const deposit = await txnId(1, 'Catering deposit');
+    await main.locator(`#bt_account_${deposit}`).selectOption({ label: '400 Sales / Service Income' });
+    await main.locator('tr', { hasText: 'Catering deposit' }).locator('.badge-reconciled').waitFor();
+    assert.deepEqual(entryOf(books, deposit), [
+      ['100', 230, 0],
+      ['210', 0, 30],
+      ['400', 0, 200],
+    ]);
+    const fees = await txnId(1, 'Fees');
+    await main.locator(`#bt_account_${fees}`).selectOption({ label: '550 Bank Fees' });
+    await main.locator('tr', { hasText: 'Fees' }).locator('.badge-reconciled').waitFor();
+    assert.deepEqual(
+      entryOf(books, fees),
+      [
+        ['100', 0, 8.5],
+        ['550', 8.5, 0],
+      ],
+      'an exempt account takes no GST',
+    );
+    const line = books._one<Answer>('SELECT reconciled, match_account_id, project_id FROM bank_txns WHERE id = ?', [
+      fuel,
+    ]);
+    assert.equal(line?.reconciled, 1);
+    assert.equal(line?.project_id, null, 'no project without active projects');
+    assertBooksBalance(books);
+  });
+
+  test('with active projects a Project column offers them; the project chosen first is kept with the line', async () => {
+    const { page, svc } = app;
+    const { id: job } = await svc.call('projects:create', { name: 'Kitchen refit', status: 'active' });
+    const { id: gone } = await svc.call('projects:create', { name: 'Old fitout', status: 'active' });
+    assert.ok(job && gone);
+    await openScreen(page, 'banking');
+    const main = card(page, 'Main Bank (bank)');
+    await main.locator('thead th', { hasText: 'Project' }).waitFor();
+    const bookLine = await txnId(1, 'Books');
+    assert.deepEqual(await main.locator(`#bt_project_${bookLine} option`).allTextContents(), [
+      '— project —',
+      'Kitchen refit',
+      'Old fitout',
+    ]);
+    await main.locator(`#bt_project_${bookLine}`).selectOption({ label: 'Old fitout' });
+    await main.locator(`#bt_account_${bookLine}`).selectOption({ label: '530 Office Expenses' });
+    assert.equal(await toastText(page), 'Categorised');
+    await main.locator('tr', { hasText: 'Books' }).locator('td', { hasText: 'Old fitout' }).waitFor();
+    assert.equal(books._one<Answer>('SELECT project_id FROM bank_txns WHERE id = ?', [bookLine])?.project_id, gone);
+
+    assert.deepEqual(await svc.call('projects:update', { id: gone, status: 'closed' }), { ok: true });
+    await openScreen(page, 'banking');
+    await main.locator('thead th', { hasText: 'Project' }).waitFor();
+    const rows = await rowsOf(page, 'Main Bank (bank)');
+    assert.deepEqual(
+      rows.find((r) => r[1] === 'Books'),
+      ['03/03/2026', 'Books', '-23.00', 'reconciled', ''],
+      'a closed project is not named',
+    );
+    const visa = card(page, 'Business Visa (credit)');
+    assert.equal(await visa.locator('thead th', { hasText: 'Project' }).count(), 1);
+  });
+
+  test('a line of a foreign account without a rate is refused and stays open', async () => {
+    const { page, svc } = app;
+    const { id: usd } = await svc.call('banks:create', { name: 'US Account', kind: 'bank', currency: 'USD' });
+    assert.deepEqual(books.importBankTxns(usd, [{ date: '2026-03-06', description: 'Stripe payout', amount: 50 }]), {
+      added: 1,
+      skipped: 0,
+    });
+    await openScreen(page, 'banking');
+    const us = card(page, 'US Account (bank)');
+    const payout = await txnId(usd, 'Stripe payout');
+    await us.locator(`#bt_account_${payout}`).selectOption({ label: '400 Sales / Service Income' });
+    assert.equal(await toastText(page), 'No exchange rate for USD: add it under Settings, Currencies');
+    await page.waitForFunction((id) => {
+      const s = document.querySelector<HTMLSelectElement>(`#bt_account_${id}`);
+      return s && !s.disabled && s.value === '';
+    }, payout);
+    assert.equal(await us.locator('.badge-reconciled').count(), 0);
+    assert.equal(books._one<Answer>('SELECT reconciled FROM bank_txns WHERE id = ?', [payout])?.reconciled, 0);
+    assertBooksBalance(books);
+  });
+
+  test('a card shows its newest 60 lines and exports its table under the account name', async () => {
+    const { page } = app;
+    const lines = Array.from({ length: 75 }, (_, i) => ({
+      date: `2026-01-${String((i % 28) + 1).padStart(2, '0')}`,
+      description: `Card line ${i + 1}`,
+      amount: -(i + 1),
+    }));
+    assert.deepEqual(books.importBankTxns(2, lines), { added: 75, skipped: 0 });
+    await openScreen(page, 'banking');
+    const visa = card(page, 'Business Visa (credit)');
+    await visa.locator('tbody tr').first().waitFor();
+    const rows = await rowsOf(page, 'Business Visa (credit)');
+    assert.equal(rows.length, 60);
+    assert.equal(rows[0][0], '28/01/2026');
+    assert.equal(rows[59][0], '06/01/2026', 'the 15 lines of 1 to 5 January are left out');
+
+    const out = path.join(app.home, 'exports');
+    fs.mkdirSync(out);
+    await card(page, 'Main Bank (bank)').locator('button', { hasText: '⬇ Export CSV' }).click();
+    await page.locator('.chooser').waitFor();
+    const suggested = await page.inputValue('.chooser-name');
+    assert.match(suggested, /(^|[\\/ ])Main-Bank-transactions\.csv$/, 'the save puts the company word in front');
+    await page.fill('.chooser-path', out);
+    await page.press('.chooser-path', 'Enter');
+    await page.waitForFunction(
+      (want) => document.querySelector<HTMLElement>('.chooser-list')?.dataset.dir === want,
+      out,
+    );
+    await page.click('.chooser .btn.primary');
+    const file = path.join(out, path.basename(suggested));
+    await page.locator('#toast.show', { hasText: `Saved: ${file}` }).waitFor();
+    await callsDone(page);
+    const csv = fs.readFileSync(file, 'utf8').slice(1).split('\n');
+    assert.equal(csv[0], 'Date,Description,Amount,Reconcile,Project');
+    assert.ok(csv.includes('02/03/2026,Fuel,-115.00,reconciled,'));
+    assert.equal(csv.length, 5);
+  });
+});
