@@ -1,0 +1,92 @@
+/** The printable page of an invoice, quote, purchase order or bill. */
+import { esc, fmtDate, gstPct, money, num, type PageSettings, qty, taxName } from './format.ts';
+import { companyBlock, companyName, footer, lines, oneLine, page } from './frame.ts';
+
+/** The fields of a document record (as `getDocument` answers it) that the page prints. */
+export interface PrintableDocument {
+  number?: string | null;
+  date?: string | null;
+  due_date?: string | null;
+  currency?: string | null;
+  subtotal?: number | null;
+  gst_total?: number | null;
+  total?: number | null;
+  notes?: string | null;
+  contact?: { name?: unknown; address?: unknown; email?: unknown } | null;
+  lines?: PrintableLine[] | null;
+}
+
+export interface PrintableLine {
+  description?: string | null;
+  quantity?: number | null;
+  unit_price?: number | null;
+  gst_treatment?: string | null;
+  line_ex_gst?: number | null;
+  line_total?: number | null;
+}
+
+const TITLES: Record<string, string> = {
+  invoice: 'TAX INVOICE',
+  quote: 'QUOTE',
+  po: 'PURCHASE ORDER',
+  bill: 'BILL',
+};
+
+/** The page title of a kind: "TAX INVOICE", "QUOTE", "PURCHASE ORDER", "BILL", or the kind in capitals. */
+export function documentTitle(kind: string): string {
+  return TITLES[kind] ?? kind.toUpperCase();
+}
+
+/** The currency code of the grand total: the document's own, else the home currency ("NZD" when unset). */
+function totalCode(doc: PrintableDocument, settings: PageSettings): string {
+  const cur = (doc.currency ?? '').trim().toUpperCase();
+  if (cur && cur !== 'HOME') return cur;
+  return (settings.home_currency ?? '').trim().toUpperCase() || 'NZD';
+}
+
+/** The unit price excluding tax: the line's amount excluding tax over its quantity (the stored price for quantity 0). */
+function unitExTax(line: PrintableLine): number {
+  const q = num(line.quantity);
+  return q === 0 ? num(line.unit_price) : num(line.line_ex_gst) / q;
+}
+
+function lineRow(line: PrintableLine, settings: PageSettings): string {
+  return `<tr><td>${esc(line.description)}</td><td class="num">${qty(line.quantity)}</td><td class="num">${money(
+    unitExTax(line),
+  )}</td><td class="num">${esc(gstPct(settings, line.gst_treatment))}</td><td class="num">${money(
+    line.line_ex_gst,
+  )}</td><td class="num">${money(line.line_total)}</td></tr>`;
+}
+
+/** The whole page of a document of `kind` ("invoice", "quote", "po" or "bill"). */
+export function docHtml(kind: string, doc: PrintableDocument, settings: PageSettings): string {
+  const k = String(kind ?? '');
+  const tax = esc(taxName(settings));
+  const title = documentTitle(k);
+  const cur = doc.currency ?? '';
+  const meta = [
+    esc(doc.number),
+    `Date: ${esc(fmtDate(doc.date))}`,
+    ...(doc.due_date ? [`Due: ${esc(fmtDate(doc.due_date))}`] : []),
+  ];
+  const contact = doc.contact ?? {};
+  const to = [
+    `<strong>${k === 'po' ? 'Supplier:' : 'To:'}</strong> ${esc(contact.name)}`,
+    ...[oneLine(contact.address), String(contact.email ?? '').trim()].filter(Boolean).map(esc),
+  ];
+  const bank = (settings.bank_account ?? '').trim();
+  const payment =
+    k === 'invoice' && bank
+      ? `<div class="pay"><strong>Payment:</strong> ${esc(companyName(settings))}<span class="gap"></span>${esc(bank)}</div>`
+      : '';
+  const body = `<div class="head">${companyBlock(settings)}<div class="title"><h2>${esc(title)}</h2><div class="meta">${meta.join(
+    '<br>',
+  )}</div></div></div>
+<div class="to">${to.join('<br>')}</div>
+<table><thead><tr><th>Description</th><th class="num">Qty</th><th class="num">Unit (ex ${tax})</th><th class="num">${tax} %</th><th class="num">Ex ${tax}</th><th class="num">Total</th></tr></thead>
+<tbody>${(doc.lines ?? []).map((line) => lineRow(line ?? {}, settings)).join('\n')}</tbody></table>
+<div class="totals"><div><span>Subtotal (excl ${tax})</span><span>${esc(money(doc.subtotal, cur))}</span></div><div><span>${tax}</span><span>${esc(money(doc.gst_total, cur))}</span></div><div class="grand"><span>TOTAL ${esc(totalCode(doc, settings))}</span><span>${esc(money(doc.total, cur))}</span></div></div>
+${payment}
+${footer(doc.notes ? [lines(doc.notes)] : [])}`;
+  return page(`${title} ${doc.number ?? ''}`.trim(), settings, body);
+}
