@@ -6,7 +6,12 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { type App, createAdmin, openScreen, startApp, toastText } from './helpers.ts';
+import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+
+/** Waits until the toast shows exactly this message (an earlier toast may still be showing). */
+async function toastSays(page: Page, message: string): Promise<void> {
+  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
+}
 
 type Answer = Record<string, any>;
 
@@ -113,13 +118,13 @@ describe('banking screen', () => {
       'Cash / petty cash',
     ]);
     await page.click('.overlay .btn.primary');
-    assert.equal(await toastText(page), 'Name required');
+    await toastSays(page, 'Name required');
     assert.equal(await page.locator('.overlay .modal').count(), 1);
     await page.fill('#bk_name', 'Business Visa');
     await page.selectOption('#bk_kind', 'credit');
     await page.fill('#bk_number', '4111');
     await page.dblclick('.overlay .btn.primary');
-    assert.equal(await toastText(page), 'Added');
+    await toastSays(page, 'Added');
     await card(page, 'Business Visa (credit)').waitFor();
     const banks = (await svc.call('banks:list', {})) as Answer[];
     assert.deepEqual(
@@ -141,7 +146,7 @@ describe('banking screen', () => {
     const main = card(page, 'Main Bank (bank)');
     await main.locator('button', { hasText: 'Import CSV' }).click();
     await chooseFile(page, files, 'march.csv');
-    assert.equal(await toastText(page), '3 transactions imported');
+    await toastSays(page, '3 transactions imported');
     await main.locator('td', { hasText: 'Fuel' }).waitFor();
     const march = [
       ['05/03/2026', 'Catering deposit', '230.00', 'categorise…'],
@@ -167,7 +172,7 @@ describe('banking screen', () => {
 
     await main.locator('button', { hasText: 'Import QIF' }).click();
     await chooseFile(page, files, 'card.qif');
-    assert.equal(await toastText(page), '1 transactions imported');
+    await toastSays(page, '1 transactions imported');
     await main.locator('td', { hasText: 'Books' }).waitFor();
     assert.equal((await rowsOf(page, 'Main Bank (bank)')).length, 4);
   });
@@ -181,7 +186,7 @@ describe('banking screen', () => {
     assert.ok(options.includes('520 Vehicle Expenses') && options.includes('400 Sales / Service Income'));
     assert.ok(!options.some((o) => /^(100|110|200|300) /.test(o)), 'only income and expense accounts');
     await main.locator(`#bt_account_${fuel}`).selectOption({ label: '520 Vehicle Expenses' });
-    assert.equal(await toastText(page), 'Categorised');
+    await toastSays(page, 'Categorised');
     await main.locator('tr', { hasText: 'Fuel' }).locator('.badge-reconciled').waitFor();
     assert.deepEqual(entryOf(books, fuel), [
       ['100', 0, 115],
@@ -232,7 +237,7 @@ describe('banking screen', () => {
     ]);
     await main.locator(`#bt_project_${bookLine}`).selectOption({ label: 'Old fitout' });
     await main.locator(`#bt_account_${bookLine}`).selectOption({ label: '530 Office Expenses' });
-    assert.equal(await toastText(page), 'Categorised');
+    await toastSays(page, 'Categorised');
     await main.locator('tr', { hasText: 'Books' }).locator('td', { hasText: 'Old fitout' }).waitFor();
     assert.equal(books._one<Answer>('SELECT project_id FROM bank_txns WHERE id = ?', [bookLine])?.project_id, gone);
 
@@ -260,7 +265,7 @@ describe('banking screen', () => {
     const us = card(page, 'US Account (bank)');
     const payout = await txnId(usd, 'Stripe payout');
     await us.locator(`#bt_account_${payout}`).selectOption({ label: '400 Sales / Service Income' });
-    assert.equal(await toastText(page), 'No exchange rate for USD: add it under Settings, Currencies');
+    await toastSays(page, 'No exchange rate for USD: add it under Settings, Currencies');
     await page.waitForFunction((id) => {
       const s = document.querySelector<HTMLSelectElement>(`#bt_account_${id}`);
       return s && !s.disabled && s.value === '';

@@ -3,7 +3,12 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fyStartOn } from '../../app/ui/lib/format.ts';
-import { type App, createAdmin, openScreen, startApp, toastText } from './helpers.ts';
+import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+
+/** Waits until the toast shows exactly this message (an earlier toast may still be showing). */
+async function toastSays(page: Page, message: string): Promise<void> {
+  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
+}
 
 type Answer = Record<string, any>;
 
@@ -104,7 +109,7 @@ describe('contacts screen', () => {
     assert.equal(await page.inputValue('#ct_price_level'), '');
     assert.equal(await page.inputValue('#ct_currency'), 'HOME');
     await page.click('.overlay .btn.primary');
-    assert.equal(await toastText(page), 'Name required');
+    await toastSays(page, 'Name required');
     assert.equal(await page.locator('.overlay .modal').count(), 1);
 
     await page.fill('#ct_name', 'Acme Imports');
@@ -117,7 +122,7 @@ describe('contacts screen', () => {
     await page.selectOption('#ct_price_level', 'trade');
     await page.selectOption('#ct_currency', 'USD');
     await page.dblclick('.overlay .btn.primary');
-    assert.equal(await toastText(page), 'Saved');
+    await toastSays(page, 'Saved');
     await page.locator('#view td', { hasText: 'Acme Imports' }).waitFor();
     const made = ((await svc.call('contacts:list', {})) as Answer[]).filter((c) => c.name === 'Acme Imports');
     assert.equal(made.length, 1, 'a double click saves one contact');
@@ -145,7 +150,7 @@ describe('contacts screen', () => {
     await page.fill('#ct_phone', '556');
     await page.uncheck('#ct_contractor');
     await page.click('.overlay .btn.primary');
-    assert.equal(await toastText(page), 'Saved');
+    await toastSays(page, 'Saved');
     await page.locator('#view tbody tr', { hasText: 'Acme Imports' }).locator('td', { hasText: '556' }).waitFor();
     const edited = ((await svc.call('contacts:get', { id })) as Answer) ?? {};
     assert.deepEqual([edited.phone, edited.is_contractor, edited.currency], ['556', 0, 'USD']);
@@ -277,7 +282,7 @@ describe('inventory screen', () => {
     await page.locator('.overlay h3', { hasText: 'New item' }).waitFor();
     assert.equal(await page.isChecked('#it_track'), true);
     await page.click('.overlay .btn.primary');
-    assert.equal(await toastText(page), 'Name required');
+    await toastSays(page, 'Name required');
     await page.fill('#it_sku', 'G7');
     await page.fill('#it_name', 'Gadget');
     await page.fill('#it_cost', '3');
@@ -285,7 +290,7 @@ describe('inventory screen', () => {
     await page.fill('#it_qty', '4');
     await page.fill('#it_level_trade', '8');
     await page.click('.overlay .btn.primary');
-    assert.equal(await toastText(page), 'Saved');
+    await toastSays(page, 'Saved');
     await page.locator('#view td', { hasText: 'Gadget' }).waitFor();
     const gadget = ((await svc.call('items:list', {})) as Answer[]).find((i) => i.name === 'Gadget')!;
     assert.deepEqual(
@@ -303,7 +308,7 @@ describe('inventory screen', () => {
     assert.equal(await page.inputValue('#it_level_retail'), '');
     await page.fill('#it_price', '2.5');
     await page.click('.overlay .btn.primary');
-    assert.equal(await toastText(page), 'Saved');
+    await toastSays(page, 'Saved');
     await page.locator('#view tbody tr', { hasText: 'Export crate' }).locator('td', { hasText: '2.50' }).waitFor();
     const crate = (await svc.call('items:list', {})).find((i: Answer) => i.id === ids.export);
     assert.deepEqual([crate.quantity, crate.sale_price, crate.gst_treatment], [10, 2.5, 'zero_rated']);
@@ -318,7 +323,7 @@ describe('inventory screen', () => {
     await page.fill('#adj_qty', '3');
     await page.fill('#adj_note', 'Found in back room');
     await page.dblclick('.overlay .btn.primary');
-    assert.equal(await toastText(page), 'Stock adjusted');
+    await toastSays(page, 'Stock adjusted');
     await row().locator('td', { hasText: /^8$/ }).waitFor();
     assert.equal(await row().locator('.badge-low').count(), 0, 'above the reorder level again');
     const moves = (await svc.call('stock:moves', { item_id: ids.widget })) as Answer[];

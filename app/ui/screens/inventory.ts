@@ -151,9 +151,14 @@ export async function movementsWindow(item?: ValuedItem): Promise<void> {
   modal(item ? `Stock movements: ${item.name}` : 'Stock movements', body, null, 'Save', true);
 }
 
+/** A heading cell of a figures column, right-aligned like its cells. */
+function numHeading(text: string): HTMLTableCellElement {
+  return el('th', { class: 'num' }, text);
+}
+
 /** The quantity on hand, as a warning badge when the item is at or below its reorder level. */
 function onHand(item: ValuedItem): unknown {
-  if (item.below_reorder) return el('span', { class: 'badge badge-low' }, `${item.quantity} low`);
+  if (item.below_reorder) return el('span', { class: 'badge badge-low inv-low' }, `${item.quantity} low`);
   return { num: item.quantity };
 }
 
@@ -207,19 +212,18 @@ export const inventoryScreen: Screen = async (view, isCurrent) => {
     ]),
     el(
       'div',
-      { class: 'card table-card' },
+      { class: 'card table-card inv-table' },
       grid(
         [
           'SKU',
           'Name',
           'Track stock',
-          'On hand',
-          'Reorder at',
-          'Unit cost',
-          'Stock value',
-          'Sale (list) price',
-          ...levels.map((l) => l.name),
-          'Margin %',
+          ...['On hand', 'Reorder at', 'Unit cost', 'Stock value', 'Sale (list) price']
+            .concat(
+              levels.map((l) => l.name),
+              'Margin %',
+            )
+            .map(numHeading),
           '',
         ],
         valuation.items.map((i) => itemRow(i, levels)),
