@@ -156,6 +156,18 @@ test('the tax summary names the tax and copies the boxes', async () => {
   assert.equal(l.taxSummary(START, END).tax_name, 'VAT');
 });
 
+test('a foreign entry whose sides differ only in floating point balances', async () => {
+  const l = await Ledger.open();
+  const id = l.createDocument('invoice', {
+    date: '2026-05-01',
+    currency: 'USD',
+    exchange_rate: 0.5,
+    lines: [{ account_id: l._accId('400'), unit_price: 3289.7, gst_treatment: 'taxable' }],
+  });
+  l.approveDocument(id);
+  assertBooksBalance(l);
+});
+
 test('on any book of documents, claims and bank lines in any currency, box 15 is the GST the ledger posted', async () => {
   const money = fc.integer({ min: -20000, max: 400000 }).map((c) => c / 100);
   const rate = fc.integer({ min: 5000, max: 25000 }).map((r) => r / 10000);

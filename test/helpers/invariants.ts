@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { toCents } from '../../app/shared/money.ts';
+import { round2 } from '../../app/shared/money.ts';
 
 /**
  * The accounting invariants of the journal: every entry balances to the cent, has no line
@@ -11,8 +11,10 @@ export function assertBooksBalance(ledger: Ledger, opts: { allowRounding?: boole
     `SELECT e.id, e.memo, COALESCE(SUM(l.debit), 0) AS d, COALESCE(SUM(l.credit), 0) AS c
        FROM journal_entries e LEFT JOIN journal_lines l ON l.entry_id = e.id GROUP BY e.id`,
   );
+  // Foreign-currency lines carry unrounded home amounts, so the two sides are compared by their
+  // difference: rounding each sum on its own could split 1891.575 and 1891.5749999 by a cent.
   for (const e of unbalanced) {
-    assert.equal(toCents(e.d), toCents(e.c), `entry ${e.id} "${e.memo}" does not balance: ${e.d} / ${e.c}`);
+    assert.ok(Math.abs(round2(e.d - e.c)) < 0.01, `entry ${e.id} "${e.memo}" does not balance: ${e.d} / ${e.c}`);
   }
   const orphans = ledger._all(
     `SELECT l.id, l.entry_id FROM journal_lines l LEFT JOIN accounts a ON a.id = l.account_id WHERE a.id IS NULL`,
