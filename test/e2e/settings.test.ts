@@ -39,9 +39,15 @@ function btn(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('button', { name, exact: true });
 }
 
-/** Waits until the toast shows exactly this text. */
+/** Waits until the toast shows exactly this text, then takes it off. */
 async function toastIs(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.querySelector('#toast.show')?.textContent === t, text);
+  // Taken off once read, so that the same message of a later step is never mistaken for this one.
+  await page.evaluate(() => {
+    const t = document.querySelector('#toast');
+    t?.classList.remove('show');
+    if (t) t.textContent = '';
+  });
 }
 
 /** Waits until the settings screen is drawn and no button is busy with its call. */
