@@ -257,6 +257,28 @@ describe('settings screen, as the administrator', () => {
     assert.equal(app.svc.service.ledger?.getSettings().smtp_password, s.smtp_password, 'saving again keeps it');
   });
 
+  test('import: contacts and a chart of accounts from CSV files show their counts; a cancelled dialog shows nothing', async () => {
+    const { page } = app;
+    const box = cardOf(page, 'Import from Xero / MYOB');
+    const contacts = path.join(files, 'contacts.csv');
+    fs.writeFileSync(
+      contacts,
+      '*ContactName,EmailAddress,IsSupplier\nPaper Co,paper@example.nz,TRUE\nHarbour Cafe,,FALSE\n',
+    );
+    const chart = path.join(files, 'chart.csv');
+    fs.writeFileSync(chart, '*Code,*Name,*Type\n420,Consulting,Revenue\n');
+    answers.open = contacts;
+    await btn(box, 'Import contacts CSV').click();
+    await toastIs(page, '2 contacts imported');
+    answers.open = chart;
+    await btn(box, 'Import chart of accounts CSV').click();
+    await toastIs(page, '1 accounts imported');
+    answers.open = null;
+    await btn(box, 'Import contacts CSV').click();
+    await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
+    assert.equal(await page.locator('#toast.show').count(), 0);
+  });
+
   test('users: refusals keep the dialog open; roles and access change on other rows only, each change audited', async () => {
     const { page, svc } = app;
     await btn(page, '+ Add user').click();
@@ -445,6 +467,20 @@ describe('settings screen, as the administrator', () => {
     await page.locator('h1', { hasText: 'Sign in' }).waitFor();
     await toastIs(page, 'Rolled back — please sign in');
     await signIn(page, 'jane', password);
+
+    await openScreen(page, 'settings');
+    await drawn(page);
+    answers.open = path.join(files, 'current-copy.db');
+    await btn(page, 'Open another accounts file…').click();
+    assert.equal(
+      await page.textContent('.overlay .confirm-text'),
+      'Open another Ludra Accounts data file? You will be asked to sign in to it.',
+    );
+    await btn(page.locator('.overlay'), 'Yes').click();
+    await page.locator('h1', { hasText: 'Sign in' }).waitFor();
+    await toastIs(page, 'Opened');
+    await signIn(page, 'jane', password);
+    assert.equal((await svc.call('app:status', {})).dataFile, answers.open);
   });
 });
 
