@@ -82,7 +82,7 @@ function sectionHtml(s: ReportSection, breakBefore: boolean): string {
   }
   const rows = Array.isArray(s.rows) ? s.rows : [];
   const columns = (Array.isArray(s.columns) ? s.columns : []).map(columnOf);
-  if (columns.length && (rows.length || s.totals)) {
+  if (columns.length && rows.length) {
     const head = columns.map((c) => `<th${c.num ? ' class="num"' : ''}>${esc(c.label)}</th>`).join('');
     const body = rows.map((r) => rowHtml(r, columns));
     if (s.totals) body.push(rowHtml(s.totals, columns, true));

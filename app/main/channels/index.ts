@@ -15,6 +15,7 @@ import { importChannels } from './import.ts';
 import { itemsChannels } from './items.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
+import { printChannels } from './print.ts';
 import { projectsChannels } from './projects.ts';
 import { receivedChannels } from './received.ts';
 import { recurringChannels } from './recurring.ts';
@@ -35,6 +36,7 @@ export const CHANNELS: ChannelDef[] = [
   ...itemsChannels,
   ...reportsChannels,
   ...statementsChannels,
+  ...printChannels,
   ...reportWriterChannels,
   ...budgetsChannels,
   ...expensesChannels,
