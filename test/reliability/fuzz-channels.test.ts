@@ -126,6 +126,13 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'statements:customers': [period],
     'statements:activity': [{ contactId: ids.customer, ...period }],
     'payrep:data': [{ contact_ids: [ids.supplier], ...period }],
+    'doc:html': [{ id: ids.approvedInvoice, kind: 'invoice' }, { id: ids.quote }],
+    'doc:statementHtml': [{ contactId: ids.customer, ...period }],
+    'doc:fileName': [{ id: ids.approvedInvoice, kind: 'invoice' }],
+    'doc:savePdf': [
+      { html: '<p>Invoice</p>', suggested: 'Profit and loss.pdf', id: ids.approvedInvoice, kind: 'invoice' },
+    ],
+    'statements:savePdfs': [{ contact_ids: [ids.customer], ...period }],
     'reportwriter:rows': [
       { source: 'transactions', ...period },
       { source: 'received', ...period },
