@@ -11,6 +11,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { PAGE_POLICY } from '../documents/frame.ts';
+import { isDiskFull, isNotWritable } from '../shared/disk-errors.ts';
 import { findBrowser } from '../shell/window.ts';
 
 export const NO_BROWSER =
@@ -134,6 +135,36 @@ export async function closePdfRenderer(): Promise<void> {
   }
 }
 
+/** Runs one step of the browser's, turning its failure into one line for the user. */
+async function browserStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    throw new Error(`The page could not be turned into a PDF: ${shortMessage(e)}`);
+  }
+}
+
+/** Writes a file (`flag` as for fs), or throws a message saying in plain words why it could not be written. */
+export function writePdf(file: string, bytes: Uint8Array | string, flag = 'w'): void {
+  try {
+    fs.writeFileSync(file, bytes, { flag });
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    const why = isDiskFull(e)
+      ? 'the disk is full'
+      : isNotWritable(e)
+        ? 'that place cannot be written to'
+        : code === 'ENOENT'
+          ? 'the folder does not exist'
+          : code === 'EISDIR'
+            ? 'a folder has that name'
+            : code === 'EEXIST'
+              ? 'a file has that name'
+              : shortMessage(e);
+    throw Object.assign(new Error(`The PDF could not be written to ${file}: ${why}`), { code });
+  }
+}
+
 /** The page with the loading policy placed first in its head (or at its top), whatever it carries itself. */
 export function lockedDown(html: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">`;
@@ -164,14 +195,16 @@ export function tempPagePath(): string {
 /** Renders `html`, loaded from a temporary file, into one page `win` (or a new window, closed afterwards). */
 async function fileIntoPdf(r: Renderer, html: string, file: string, landscape: boolean, win?: Page): Promise<string> {
   const temp = tempPagePath();
-  const page = win ?? (await r.context.newPage());
+  const page = win ?? (await browserStep(() => r.context.newPage()));
   try {
     fs.writeFileSync(temp, lockedDown(html), { encoding: 'utf8', mode: 0o600 });
     const url = pathToFileURL(temp).href;
     ALLOWED.set(page, url);
-    await page.goto(url, { waitUntil: 'load' });
-    const pdf = await page.pdf(printOptions(landscape));
-    fs.writeFileSync(file, pdf);
+    const pdf = await browserStep(async () => {
+      await page.goto(url, { waitUntil: 'load' });
+      return page.pdf(printOptions(landscape));
+    });
+    writePdf(file, pdf);
     return file;
   } finally {
     ALLOWED.delete(page);
@@ -196,10 +229,12 @@ export function htmlToPdfFile(
 /** The PDF bytes of `html`, portrait, handed to a new window in memory (no temporary file). */
 export function htmlToPdfBuffer(html: string): Promise<Buffer> {
   return withRenderer(async (r) => {
-    const page = await r.context.newPage();
+    const page = await browserStep(() => r.context.newPage());
     try {
-      await page.setContent(lockedDown(html), { waitUntil: 'load' });
-      return await page.pdf(printOptions(false));
+      return await browserStep(async () => {
+        await page.setContent(lockedDown(html), { waitUntil: 'load' });
+        return page.pdf(printOptions(false));
+      });
     } finally {
       await page.close().catch(() => {});
     }
@@ -220,7 +255,7 @@ export function renderPdfs(jobs: PdfJob[], concurrency = PDF_WINDOWS): Promise<v
       let win: Page | null = null;
       try {
         for (let job = queue.shift(); job && failure === null; job = queue.shift()) {
-          win ??= await r.context.newPage();
+          win ??= await browserStep(() => r.context.newPage());
           await fileIntoPdf(r, job.html, job.file, job.landscape ?? true, win);
         }
       } catch (e) {

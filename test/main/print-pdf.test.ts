@@ -103,7 +103,10 @@ test('a page file is landscape unless asked otherwise, and its temporary page is
   const b = await pdfText(fs.readFileSync(tall));
   assert.ok(a.width > a.height && b.height > b.width);
   assert.deepEqual(tempPages(), []);
-  await assert.rejects(htmlToPdfFile('<p>x</p>', path.join(dir, 'missing', 'x.pdf')), /ENOENT/);
+  await assert.rejects(
+    htmlToPdfFile('<p>x</p>', path.join(dir, 'missing', 'x.pdf')),
+    /x\.pdf: the folder does not exist$/,
+  );
   assert.deepEqual(tempPages(), [], 'removed after a failure too');
 });
 
@@ -128,7 +131,7 @@ test('many statements render through the shared queue; a failing job fails the c
     { html: '<p>one</p>', file: path.join(dir, 'one.pdf') },
     { html: '<p>two</p>', file: path.join(dir, 'no-folder', 'two.pdf') },
   ];
-  await assert.rejects(renderPdfs(failing, 1), /ENOENT/);
+  await assert.rejects(renderPdfs(failing, 1), /two\.pdf: the folder does not exist$/);
   assert.ok(fs.existsSync(failing[0].file));
   await renderPdfs([], 4);
   assert.deepEqual(tempPages(), []);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { closePdfRenderer } from '../../app/main/pdf.ts';
+import { closePdfRenderer, NO_BROWSER } from '../../app/main/pdf.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { tempDir } from '../helpers/tmp.ts';
@@ -253,5 +253,20 @@ test('statements:savePdfs: a cancelled dialog, a folder from the page, a missing
   ] as const) {
     assert.equal((await call('statements:savePdfs', arg)).error, error, JSON.stringify(arg));
   }
+  assert.equal(auditRows('statements:savePdfs').length, before);
+
+  // With no browser to render with, the call fails and the files claimed for it are taken away again.
+  await closePdfRenderer();
+  const saved = process.env.LUDRA_BROWSER;
+  process.env.LUDRA_BROWSER = path.join(tempDir(), 'no-such-browser');
+  const folder = tempDir();
+  dialogs.folders.push(folder);
+  try {
+    assert.equal((await call('statements:savePdfs', { contact_ids: [ids.cafe, ids.acme] })).error, NO_BROWSER);
+  } finally {
+    if (saved === undefined) delete process.env.LUDRA_BROWSER;
+    else process.env.LUDRA_BROWSER = saved;
+  }
+  assert.deepEqual(fs.readdirSync(folder), []);
   assert.equal(auditRows('statements:savePdfs').length, before);
 });

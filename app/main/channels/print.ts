@@ -7,10 +7,9 @@
 import fs from 'node:fs';
 import type { Ledger } from '../../db/ledger.ts';
 import { docHtml, statementHtml } from '../../documents/index.ts';
-import { isDiskFull, isNotWritable } from '../../shared/disk-errors.ts';
 import { idOf, text } from '../../shared/values.ts';
 import { uniquePath } from '../file-names.ts';
-import { htmlToPdfBuffer, type PdfJob, renderPdfs } from '../pdf.ts';
+import { htmlToPdfBuffer, type PdfJob, renderPdfs, writePdf } from '../pdf.ts';
 import { pdfFileName, statementFileName, suggestedPdfName } from '../pdf-names.ts';
 import { record } from './reports.ts';
 import { openPeriod } from './statements.ts';
@@ -41,27 +40,6 @@ function statementPeriod(ledger: Ledger, arg: unknown): { start: string | undefi
   return { start, end: last };
 }
 
-/** Writes a file, or throws a message saying in plain words why it could not be written. */
-function writeFile(file: string, bytes: Buffer | string, flag = 'w'): void {
-  try {
-    fs.writeFileSync(file, bytes, { flag });
-  } catch (e) {
-    const code = (e as { code?: string }).code;
-    const why = isDiskFull(e)
-      ? 'the disk is full'
-      : isNotWritable(e)
-        ? 'that place cannot be written to'
-        : code === 'ENOENT'
-          ? 'the folder does not exist'
-          : code === 'EISDIR'
-            ? 'a folder has that name'
-            : code === 'EEXIST'
-              ? 'a file has that name'
-              : ((e as Error).message ?? String(e));
-    throw Object.assign(new Error(`The PDF could not be written to ${file}: ${why}`), { code });
-  }
-}
-
 /** The name the save dialog proposes for `doc:savePdf`. */
 function proposedName(ctx: CallContext, a: Record<string, unknown>): string {
   const settings = ctx.ledger.getSettings();
@@ -81,7 +59,7 @@ async function savePdf(arg: unknown, ctx: CallContext) {
   const chosen = await ctx.dialogs.pickSave(proposedName(ctx, a));
   if (!chosen) return { cancelled: true };
   const pdf = await htmlToPdfBuffer(html);
-  writeFile(chosen, pdf);
+  writePdf(chosen, pdf);
   return { ok: true, out: ctx.allowOpen(chosen) };
 }
 
@@ -101,7 +79,7 @@ function claimPath(folder: string, name: string): string {
   for (;;) {
     const file = uniquePath(folder, name);
     try {
-      writeFile(file, '', 'wx');
+      writePdf(file, '', 'wx');
       return file;
     } catch (e) {
       if ((e as { code?: string }).code !== 'EEXIST') throw e;
