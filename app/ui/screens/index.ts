@@ -3,18 +3,22 @@ import { NAV_ENTRIES, SCREENS, type Screen } from '../lib/nav.ts';
 import { accountsScreen } from './accounts.ts';
 import { bankingScreen } from './banking.ts';
 import { contactsScreen } from './contacts.ts';
+import { dashboardScreen } from './dashboard.ts';
 import { helpScreen } from './help.ts';
 import { inventoryScreen } from './inventory.ts';
 import { notYet } from './not-yet.ts';
+import { reportsScreen } from './reports.ts';
 import { settingsScreen } from './settings.ts';
 
 const BUILT: Record<string, Screen> = {
   accounts: accountsScreen,
   banking: bankingScreen,
   contacts: contactsScreen,
+  dashboard: dashboardScreen,
   help: helpScreen,
   settings: settingsScreen,
   items: inventoryScreen,
+  reports: reportsScreen,
 };
 
 /** Fills `SCREENS`: each navigation key gets its screen, or the "not available yet" line. */

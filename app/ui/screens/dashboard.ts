@@ -1,0 +1,168 @@
+/**
+ * The dashboard: bank balances and what is owed, six bar charts of the current financial year with
+ * monthly drill-down lists, and the most recent invoices.
+ */
+import type { CashMonth, Dashboard, DocMonth, ProfitMonth } from '../../db/reports-dashboard.ts';
+import { toCents } from '../../shared/money.ts';
+import { call } from '../lib/call.ts';
+import { ACCENT, AMBER, barChart, type ChartDatum, GREEN, monLabel, RED } from '../lib/chart.ts';
+import { el } from '../lib/dom.ts';
+import { metric } from '../lib/figures.ts';
+import { money } from '../lib/format.ts';
+import { screenHead } from '../lib/layout.ts';
+import { modal, type Overlay } from '../lib/modal.ts';
+import type { Screen } from '../lib/nav.ts';
+import { SETTINGS } from '../lib/state.ts';
+import { grid, statusBadge } from '../lib/tables.ts';
+
+/** How many invoices the "Recent invoices" card lists. */
+export const RECENT_INVOICES = 8;
+
+type DocRow = Record<string, unknown>;
+
+/** "$" and the amount as money; the sign is fixed whatever the home currency. */
+function dollars(amount: unknown): string {
+  return `$${money(amount)}`;
+}
+
+/** A table "Number", "Contact", "Date", "Total", "Status" of documents, the contact from `contactField`. */
+function docTable(docs: DocRow[], contactField: string): HTMLTableElement {
+  return grid(
+    ['Number', 'Contact', 'Date', 'Total', 'Status'],
+    docs.map((d) => [d.number, d[contactField], d.date, { num: money(d.total) }, statusBadge(d.status)]),
+  );
+}
+
+/** The drill-down dialog: a wide dialog with the title and the documents' table, closed by "Cancel" or a click outside. */
+export function showMonthList(title: string, documents: DocRow[], contactField: string): Overlay {
+  const body = documents.length
+    ? docTable(documents, contactField)
+    : el('p', { class: 'muted' }, 'No documents in this month.');
+  return modal(title, el('div', { class: 'month-list' }, body), null, 'Save', true);
+}
+
+/** Opens the list of one month's documents of a type. */
+async function drill(doctype: 'invoice' | 'bill', month: string, title: string): Promise<void> {
+  const docs = await call('reports:docsInMonth', { doctype, ym: month });
+  if (Array.isArray(docs)) showMonthList(title, docs, 'contact_name');
+}
+
+/** Sums amounts to the cent. */
+function cents(values: number[]): number {
+  return values.reduce((s, v) => s + toCents(v), 0);
+}
+
+/** The running totals of a series, each to the cent. */
+function running(values: number[]): number[] {
+  let sum = 0;
+  return values.map((v) => {
+    sum += toCents(v);
+    return sum / 100;
+  });
+}
+
+function invoiceChart(rows: DocMonth[]): HTMLElement {
+  const data: ChartDatum[] = rows.map((r) => ({
+    label: monLabel(r.month),
+    values: [
+      { v: r.total, color: ACCENT },
+      { v: r.draft, color: AMBER },
+    ],
+    onClick: () => void drill('invoice', r.month, `Invoices — ${r.month} (approved and draft)`),
+  }));
+  return barChart('Invoices per month — approved (blue) and draft (amber); click a bar for the list', data);
+}
+
+function billChart(rows: DocMonth[]): HTMLElement {
+  const data: ChartDatum[] = rows.map((r) => ({
+    label: monLabel(r.month),
+    value: r.total,
+    color: GREEN,
+    onClick: () => void drill('bill', r.month, `Bills — ${r.month}`),
+  }));
+  return barChart('Bills to pay per month (click a bar for the list)', data);
+}
+
+function cashCharts(rows: CashMonth[]): HTMLElement[] {
+  const monthly: ChartDatum[] = rows.map((r) => ({
+    label: monLabel(r.month),
+    values: [
+      { v: r.inflow, color: GREEN },
+      { v: -r.outflow, color: RED },
+    ],
+  }));
+  const ins = running(rows.map((r) => r.inflow));
+  const outs = running(rows.map((r) => r.outflow));
+  const toDate: ChartDatum[] = rows.map((r, i) => ({
+    label: monLabel(r.month),
+    values: [
+      { v: ins[i], color: GREEN },
+      { v: -outs[i], color: RED },
+      { v: (toCents(ins[i]) - toCents(outs[i])) / 100, color: ACCENT },
+    ],
+  }));
+  return [barChart('Cash in / out per month', monthly), barChart('Cash in / out — financial year to date', toDate)];
+}
+
+function profitCharts(rows: ProfitMonth[]): HTMLElement[] {
+  const monthly: ChartDatum[] = rows.map((r) => ({
+    label: monLabel(r.month),
+    value: r.net,
+    color: r.net >= 0 ? GREEN : RED,
+  }));
+  const toDate: ChartDatum[] = rows.map((r) => ({ label: monLabel(r.month), value: r.cumulative, color: ACCENT }));
+  return [
+    barChart('Net profit / loss per month', monthly, {
+      line: rows.map((r) => r.cumulative),
+      lineLabel: '— running total (FY to date)',
+    }),
+    barChart('Net profit — financial year to date', toDate),
+  ];
+}
+
+/** The dashboard screen. Its data calls run one after another; each part is drawn as its answer comes. */
+export const dashboardScreen: Screen = async (view, isCurrent) => {
+  const tiles = el('div', { class: 'dash-tiles' });
+  const charts = el('div', { class: 'charts' });
+  const recent = el('div', { class: 'dash-recent' });
+  view.append(screenHead('Dashboard', (SETTINGS.company_name ?? '').trim() || 'Ludra Accounts'), tiles, charts, recent);
+
+  const dash: Dashboard | null = await call('reports:dashboard', {});
+  if (!isCurrent()) return;
+  if (dash && !('error' in dash)) {
+    for (const b of dash.bankAccounts) tiles.append(metric(`${b.name} (balance)`, dollars(b.balance)));
+    tiles.append(
+      metric('Owed to you', dollars(dash.owedToUs), 'green'),
+      metric('Bills to pay', dollars(dash.owedByUs)),
+    );
+  }
+
+  const invoices = await call('reports:monthlyDocs', { doctype: 'invoice' });
+  if (!isCurrent()) return;
+  if (Array.isArray(invoices)) {
+    const drafts = cents((invoices as DocMonth[]).map((r) => r.draft));
+    if (drafts !== 0) tiles.append(metric('Draft invoices (not yet approved)', dollars(drafts / 100), 'amber'));
+    charts.append(invoiceChart(invoices));
+  }
+
+  const bills = await call('reports:monthlyDocs', { doctype: 'bill' });
+  if (!isCurrent()) return;
+  if (Array.isArray(bills)) charts.append(billChart(bills));
+
+  const cash = await call('reports:monthlyCashflow', {});
+  if (!isCurrent()) return;
+  if (Array.isArray(cash)) charts.append(...cashCharts(cash));
+
+  const profit = await call('reports:monthlyProfit', {});
+  if (!isCurrent()) return;
+  if (Array.isArray(profit)) charts.append(...profitCharts(profit));
+
+  const list = await call('docs:list', { doctype: 'invoice' });
+  if (!isCurrent() || !Array.isArray(list)) return;
+  recent.append(
+    el('div', { class: 'card table-card recent-invoices' }, [
+      el('h3', null, 'Recent invoices'),
+      docTable(list.slice(0, RECENT_INVOICES), 'contact_name'),
+    ]),
+  );
+};

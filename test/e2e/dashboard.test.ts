@@ -1,0 +1,356 @@
+/** The dashboard: tiles, the six bar charts with their geometry, full screen, drill-down lists and the recent invoices. */
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Ledger } from '../../app/db/ledger.ts';
+import { setClock } from '../../app/shared/clock.ts';
+import { chartScale, monLabel, shortValue } from '../../app/ui/lib/chart.ts';
+import { type App, createAdmin, startApp } from './helpers.ts';
+
+type Answer = Record<string, any>;
+
+/** The service's clock: 30 June 2026, so the financial year runs from April 2026 to March 2027. */
+const NOW = new Date(2026, 5, 30, 10).getTime();
+
+const TITLES = [
+  'Invoices per month — approved (blue) and draft (amber); click a bar for the list',
+  'Bills to pay per month (click a bar for the list)',
+  'Cash in / out per month',
+  'Cash in / out — financial year to date',
+  'Net profit / loss per month',
+  'Net profit — financial year to date',
+];
+
+interface Bar {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  fill: string;
+}
+
+/** What the drawing of the chart card with this title holds. */
+function drawing(page: Page, title: string) {
+  return page
+    .locator('#view .chart-card', { has: page.locator('h3', { hasText: title }) })
+    .locator('svg')
+    .evaluate((svg) => {
+      return {
+        viewBox: svg.getAttribute('viewBox'),
+        bars: Array.from(svg.querySelectorAll('rect')).map((r) => ({
+          x: Number(r.getAttribute('x')),
+          y: Number(r.getAttribute('y')),
+          width: Number(r.getAttribute('width')),
+          height: Number(r.getAttribute('height')),
+          fill: r.getAttribute('fill') ?? '',
+        })),
+        values: Array.from(svg.querySelectorAll('text.chart-value')).map((t) => t.textContent),
+        months: Array.from(svg.querySelectorAll('text.chart-month')).map((t) => t.textContent),
+        dots: svg.querySelectorAll('circle').length,
+        line: !!svg.querySelector('polyline[stroke-dasharray="4 3"]'),
+      };
+    });
+}
+
+/** The texts of the cells of each body row of a table. */
+function rowsOf(page: Page, table: string): Promise<string[][]> {
+  return page
+    .locator(`${table} tbody tr`)
+    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+}
+
+const overlays = (page: Page) => page.locator('#dialogs .overlay');
+
+describe('dashboard', () => {
+  let app: App;
+  before(async () => {
+    app = await startApp({ now: () => new Date(NOW) });
+    const { svc } = app;
+    await createAdmin(app.page);
+    const ok = async (name: string, arg?: unknown): Promise<Answer> => {
+      const r = await svc.call(name, arg);
+      assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
+      return r;
+    };
+    await ok('settings:set', { key: 'company_name', value: 'Harbour Books Ltd' });
+    const acc = (code: string) => (svc.service.ledger as Ledger)._accId(code) as number;
+    const cafe = (await ok('contacts:create', { name: 'Harbour Cafe', type: 'customer' })).id;
+    const paper = (await ok('contacts:create', { name: 'Paper Co', type: 'supplier' })).id;
+    const line = (code: string, unit_price: number, gst_treatment = 'taxable') => ({
+      description: `Line on ${code}`,
+      account_id: acc(code),
+      quantity: 1,
+      unit_price,
+      gst_treatment,
+    });
+    const doc = async (doctype: string, contact_id: number, date: string, lines: unknown[], approve = true) => {
+      const { id } = await ok('docs:create', { doctype, contact_id, date, currency: 'HOME', exchange_rate: 1, lines });
+      if (approve) await ok('docs:approve', { id });
+      return id as number;
+    };
+    const pay = (direction: string, contact_id: number, date: string, document_id: number, amount: number) =>
+      ok('payments:record', {
+        direction,
+        contact_id,
+        bank_account_id: 1,
+        date,
+        exchange_rate: 1,
+        allocations: [{ document_id, amount }],
+      });
+    // April: invoice 230.00 (200 + GST) and a bill of 345.00 (300 + GST), paid in May.
+    await doc('invoice', cafe, '2026-04-10', [line('400', 200)]);
+    const bill = await doc('bill', paper, '2026-04-20', [line('530', 300)]);
+    await pay('out', paper, '2026-05-25', bill, 345);
+    // May: a zero-rated invoice of 1,250.00, 200.00 of it received in June.
+    const may = await doc('invoice', cafe, '2026-05-15', [line('405', 1250, 'zero_rated')]);
+    await pay('in', cafe, '2026-06-01', may, 200);
+    // June: a draft of 999.60; and an invoice of the previous year, which no chart shows.
+    await doc('invoice', cafe, '2026-06-05', [line('405', 999.6, 'zero_rated')], false);
+    await doc('invoice', cafe, '2026-03-20', [line('405', 50, 'zero_rated')]);
+    // The page reads the company's settings when it enters the application.
+    await app.page.reload();
+    await app.page.locator('#app').waitFor({ state: 'visible' });
+    await app.page.locator('#view .recent-invoices table').waitFor();
+  });
+  after(async () => {
+    await app.stop();
+    setClock();
+  });
+  afterEach(async () => {
+    const left = await overlays(app.page).count();
+    for (let i = 0; i < 5 && (await overlays(app.page).count()) > 0; i++) await app.page.keyboard.press('Escape');
+    assert.equal(left, 0, 'the test left a dialog open');
+  });
+
+  test('value labels, month names and the bar scale', () => {
+    const labels: Array<[number, string]> = [
+      [1250, '1.3k'],
+      [999.6, '1000'],
+      [-850, '-850'],
+      [-1500, '-1.5k'],
+      [12_345, '12.3k'],
+      [0.4, '0'],
+    ];
+    for (const [v, want] of labels) assert.equal(shortValue(v), want, String(v));
+    assert.deepEqual(['2026-01', '2026-06', '2027-12'].map(monLabel), ['Jan', 'Jun', 'Dec']);
+    assert.equal(chartScale([{ label: 'a', value: 0 }]), 1);
+    assert.equal(
+      chartScale([
+        { label: 'a', value: -300 },
+        { label: 'b', value: 200 },
+      ]),
+      300,
+    );
+    // A group counts by its largest signed value.
+    assert.equal(chartScale([{ label: 'a', values: [{ v: 100 }, { v: -400 }] }]), 100);
+  });
+
+  test('heading, tiles to the cent and the draft tile', async () => {
+    const { page } = app;
+    assert.equal(await page.textContent('#view .screen-head h2'), 'Dashboard');
+    assert.equal(await page.textContent('#view .screen-head .subtitle'), 'Harbour Books Ltd');
+    const tiles = await page
+      .locator('#view .dash-tiles .metric')
+      .evaluateAll((ms) =>
+        ms.map((m) => [
+          m.querySelector('.metric-label')?.textContent,
+          m.querySelector('.metric-value')?.textContent,
+          m.querySelector('.metric-value')?.className,
+        ]),
+      );
+    assert.deepEqual(tiles, [
+      ['Main Bank (balance)', '$-145.00', 'metric-value'],
+      ['Owed to you', '$1,330.00', 'metric-value green'],
+      ['Bills to pay', '$0.00', 'metric-value'],
+      ['Draft invoices (not yet approved)', '$999.60', 'metric-value amber'],
+    ]);
+  });
+
+  test('six charts in order; the invoices chart: twelve groups of two bars on a drawing 688 wide', async () => {
+    const { page } = app;
+    assert.deepEqual(
+      await page.locator('#view .charts .chart-card h3').evaluateAll((hs) => hs.map((h) => h.firstChild?.textContent)),
+      TITLES,
+    );
+    const inv = await drawing(page, TITLES[0]);
+    assert.equal(inv.viewBox, '0 0 688 200');
+    assert.deepEqual(inv.months, ['Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar']);
+    assert.equal(inv.bars.length, 24);
+    const [aprApproved, aprDraft, mayApproved] = inv.bars;
+    // Slot 34 wide, two bars of 15 each; the scale is 1,250, so 230 stands round(230 / 1250 × 158) = 29 high.
+    assert.deepEqual(aprApproved, { x: 40, y: 172 - 29, width: 15, height: 29, fill: '#7068BD' });
+    assert.deepEqual(aprDraft, { x: 57, y: 171, width: 15, height: 1, fill: '#E0A52A' });
+    assert.deepEqual([mayApproved.x, mayApproved.height], [40 + 642 / 12, 158]);
+    // Only non-zero bars are labelled: April 230, May 1,250, June's draft 999.60.
+    assert.deepEqual(inv.values, ['230', '1.3k', '1000']);
+    // The months without documents draw two bars of height 1.
+    assert.ok(inv.bars.slice(6).every((b: Bar) => b.height === 1));
+  });
+
+  test('bills, cash and profit charts: colours, negative bars below the baseline, the running-total line', async () => {
+    const { page } = app;
+    const bills = await drawing(page, TITLES[1]);
+    assert.equal(bills.bars.length, 12);
+    assert.deepEqual(bills.values, ['345']);
+    assert.equal(bills.bars[0].fill, '#4FAD26');
+
+    const cash = await drawing(page, TITLES[2]);
+    assert.equal(cash.bars.length, 24);
+    assert.deepEqual(cash.values, ['-345', '200']);
+    const mayOut = cash.bars[3];
+    assert.deepEqual([mayOut.y, mayOut.fill], [172, '#c0392b']);
+
+    const toDate = await drawing(page, TITLES[3]);
+    assert.equal(toDate.bars.length, 36);
+    // May: out 345 and net -345; June onwards: in 200, out 345, net -145.
+    assert.deepEqual(toDate.values.slice(0, 5), ['-345', '-345', '200', '-345', '-145']);
+    assert.deepEqual(
+      toDate.bars.slice(6, 9).map((b: Bar) => b.fill),
+      ['#4FAD26', '#c0392b', '#7068BD'],
+    );
+
+    const profit = await drawing(page, TITLES[4]);
+    assert.deepEqual(profit.values, ['-100', '1.3k']);
+    assert.deepEqual(
+      profit.bars.slice(0, 3).map((b: Bar) => b.fill),
+      ['#c0392b', '#4FAD26', '#4FAD26'],
+    );
+    assert.equal(profit.line, true);
+    assert.equal(profit.dots, 12);
+    const label = page.locator('#view .chart-card .chart-line-label');
+    assert.equal((await label.textContent())?.trim(), '— running total (FY to date)');
+
+    const netToDate = await drawing(page, TITLES[5]);
+    assert.deepEqual(netToDate.values.slice(0, 3), ['-100', '1.1k', '1.1k']);
+    assert.ok(netToDate.bars.every((b: Bar) => b.fill === '#7068BD'));
+  });
+
+  test('a bar of the invoices chart opens its month list, not the full screen', async () => {
+    const { page } = app;
+    const card = page.locator('#view .chart-card', { has: page.locator('h3', { hasText: TITLES[0] }) });
+    await card.locator('rect').nth(5).click(); // June's draft bar
+    const dialog = page.locator('#dialogs .modal.wide');
+    await dialog.locator('h3', { hasText: 'Invoices — 2026-06 (approved and draft)' }).waitFor();
+    assert.equal(await overlays(page).count(), 1);
+    assert.deepEqual(
+      (await rowsOf(page, '#dialogs .modal')).map((r) => r.slice(1)),
+      [['Harbour Cafe', '05/06/2026', '999.60', 'draft']],
+    );
+    assert.deepEqual(await dialog.locator('.modal-foot button').allTextContents(), ['Cancel']);
+    // A press outside the dialog closes it.
+    await page.mouse.click(5, 5);
+    await overlays(page).first().waitFor({ state: 'detached' });
+  });
+
+  test('the bills chart lists the bills of a month, drafts included', async () => {
+    const { page } = app;
+    const card = page.locator('#view .chart-card', { has: page.locator('h3', { hasText: TITLES[1] }) });
+    await card.locator('rect').first().click();
+    await page.locator('#dialogs h3', { hasText: 'Bills — 2026-04' }).waitFor();
+    const rows = await rowsOf(page, '#dialogs .modal');
+    assert.deepEqual(
+      rows.map((r) => r.slice(1)),
+      [['Paper Co', '20/04/2026', '345.00', 'paid']],
+    );
+    await page.click('#dialogs .modal-foot button');
+    await overlays(page).first().waitFor({ state: 'detached' });
+  });
+
+  test('full screen: by the button or a click on the card; Escape and the dark background close it, a click on the card does not', async () => {
+    const { page } = app;
+    const card = page.locator('#view .chart-card', { has: page.locator('h3', { hasText: TITLES[2] }) });
+    assert.equal(await card.getAttribute('title'), 'Click to view full screen');
+    assert.equal(await card.locator('.chart-expand').getAttribute('title'), 'View full screen');
+    await card.locator('.chart-expand').click();
+    const full = page.locator('#dialogs .chart-overlay .chart-card.full');
+    await full.waitFor();
+    assert.equal(await overlays(page).count(), 1);
+    assert.equal(await full.locator('.chart-expand').count(), 0);
+    const close = full.getByRole('button', { name: 'Close' });
+    assert.equal(await close.getAttribute('title'), 'Close (Esc)');
+    await full.locator('h3').click();
+    assert.equal(await overlays(page).count(), 1);
+    await page.keyboard.press('Escape');
+    await full.waitFor({ state: 'detached' });
+
+    await card.locator('h3').click();
+    await full.waitFor();
+    await page.mouse.click(3, 3);
+    await full.waitFor({ state: 'detached' });
+
+    await card.locator('h3').click();
+    await close.click();
+    await full.waitFor({ state: 'detached' });
+  });
+
+  test('Escape closes a month list opened over a full-screen chart first, then the chart', async () => {
+    const { page } = app;
+    const card = page.locator('#view .chart-card', { has: page.locator('h3', { hasText: TITLES[0] }) });
+    await card.locator('.chart-expand').click();
+    await page.locator('#dialogs .chart-card.full rect').nth(2).click(); // May, from the full-screen chart
+    await page.locator('#dialogs h3', { hasText: 'Invoices — 2026-05 (approved and draft)' }).waitFor();
+    assert.equal(await overlays(page).count(), 2);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('#dialogs .overlay').length === 1);
+    assert.equal(await page.locator('#dialogs .chart-card.full').count(), 1);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('#dialogs .overlay').length === 0);
+  });
+
+  test('recent invoices: the newest first, totals as money and status badges', async () => {
+    const { page } = app;
+    assert.deepEqual(await page.locator('#view .recent-invoices th').allTextContents(), [
+      'Number',
+      'Contact',
+      'Date',
+      'Total',
+      'Status',
+    ]);
+    const rows = await rowsOf(page, '#view .recent-invoices');
+    assert.deepEqual(
+      rows.map((r) => [r[2], r[3], r[4]]),
+      [
+        ['05/06/2026', '999.60', 'draft'],
+        ['15/05/2026', '1,250.00', 'partial'],
+        ['10/04/2026', '230.00', 'approved'],
+        ['20/03/2026', '50.00', 'approved'],
+      ],
+    );
+    assert.equal(await page.locator('#view .recent-invoices .badge-partial').count(), 1);
+    assert.deepEqual(app.errors, []);
+  });
+});
+
+describe('dashboard of new books', () => {
+  let app: App;
+  before(async () => {
+    app = await startApp({ now: () => new Date(NOW) });
+    await createAdmin(app.page);
+    await app.page.locator('#view .recent-invoices').waitFor();
+  });
+  after(async () => {
+    await app.stop();
+    setClock();
+  });
+
+  test('no draft tile; every bar is 1 high with no value label; the recent list is empty', async () => {
+    const { page } = app;
+    assert.deepEqual(await page.locator('#view .dash-tiles .metric-label').allTextContents(), [
+      'Main Bank (balance)',
+      'Owed to you',
+      'Bills to pay',
+    ]);
+    assert.equal(await page.textContent('#view .screen-head .subtitle'), 'Ludra Accounts');
+    for (const title of TITLES) {
+      const d = await drawing(page, title);
+      assert.ok(d.bars.length >= 12, title);
+      assert.ok(
+        d.bars.every((b: Bar) => b.height === 1),
+        title,
+      );
+      assert.deepEqual(d.values, [], title);
+    }
+    assert.equal(await page.locator('#view .recent-invoices tbody tr').count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
+});
