@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { closePdfRenderer, NO_BROWSER } from '../../app/main/pdf.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';
+import { closePdfRenderer, NO_BROWSER } from '../../app/shell/pdf.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
+import { pdfText } from '../helpers/pdf-text.ts';
 import { tempDir } from '../helpers/tmp.ts';
-import { pdfText } from './print-pdf-text.ts';
 
 type Answer = Record<string, any>;
 const HOSTILE = '<img src=x onerror=alert(1)>';

@@ -13,9 +13,9 @@ import {
   lockedDown,
   NO_BROWSER,
   renderPdfs,
-} from '../../app/main/pdf.ts';
+} from '../../app/shell/pdf.ts';
+import { pdfText } from '../helpers/pdf-text.ts';
 import { tempDir } from '../helpers/tmp.ts';
-import { pdfText } from './print-pdf-text.ts';
 
 after(() => closePdfRenderer());
 

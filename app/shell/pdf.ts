@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { PAGE_POLICY } from '../documents/frame.ts';
 import { isDiskFull, isNotWritable } from '../shared/disk-errors.ts';
-import { findBrowser } from '../shell/window.ts';
+import { findBrowser } from './window.ts';
 
 export const NO_BROWSER =
   'Saving as PDF needs Chromium, Google Chrome or Microsoft Edge, and none was found. Install one (on Debian: apt-get install chromium), or name it in the environment variable LUDRA_BROWSER.';
