@@ -7,6 +7,7 @@ import { dashboardScreen } from './dashboard.ts';
 import { helpScreen } from './help.ts';
 import { inventoryScreen } from './inventory.ts';
 import { notYet } from './not-yet.ts';
+import { recurringScreen } from './recurring.ts';
 import { reportsScreen } from './reports.ts';
 import { settingsScreen } from './settings.ts';
 
@@ -19,6 +20,7 @@ const BUILT: Record<string, Screen> = {
   settings: settingsScreen,
   items: inventoryScreen,
   reports: reportsScreen,
+  recurring: recurringScreen,
 };
 
 /** Fills `SCREENS`: each navigation key gets its screen, or the "not available yet" line. */
