@@ -88,7 +88,7 @@ class TemplateLines {
   private draw(): void {
     clear(this.body);
     this.totals.length = 0;
-    this.lines.forEach((line, i) => this.body.appendChild(this.row(line, i)));
+    for (const [i, line] of this.lines.entries()) this.body.appendChild(this.row(line, i));
     this.refresh();
   }
 
