@@ -3,13 +3,20 @@ import { NAV_ENTRIES, SCREENS, type Screen } from '../lib/nav.ts';
 import { accountsScreen } from './accounts.ts';
 import { bankingScreen } from './banking.ts';
 import { contactsScreen } from './contacts.ts';
+import { costingScreen } from './costing.ts';
 import { dashboardScreen } from './dashboard.ts';
 import { helpScreen } from './help.ts';
 import { inventoryScreen } from './inventory.ts';
 import { notYet } from './not-yet.ts';
+import { payrepScreen } from './payrep.ts';
+import { payrollScreen } from './payroll.ts';
+import { projectsScreen } from './projects.ts';
+import { receivedScreen } from './received.ts';
 import { recurringScreen } from './recurring.ts';
 import { reportsScreen } from './reports.ts';
 import { settingsScreen } from './settings.ts';
+import { statementsScreen } from './statements.ts';
+import { yearendScreen } from './yearend.ts';
 
 const BUILT: Record<string, Screen> = {
   accounts: accountsScreen,
@@ -21,6 +28,13 @@ const BUILT: Record<string, Screen> = {
   items: inventoryScreen,
   reports: reportsScreen,
   recurring: recurringScreen,
+  projects: projectsScreen,
+  costing: costingScreen,
+  payroll: payrollScreen,
+  statements: statementsScreen,
+  payrep: payrepScreen,
+  yearend: yearendScreen,
+  received: receivedScreen,
 };
 
 /** Fills `SCREENS`: each navigation key gets its screen, or the "not available yet" line. */

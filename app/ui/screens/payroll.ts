@@ -1,0 +1,212 @@
+/**
+ * Payroll: pay runs recorded from the user's own figures, the totals by employee and every pay run
+ * of one financial year, and the pay run form. The words follow the region: PAYG and super in
+ * Australia, PAYE with the ACC earners' levy and KiwiSaver elsewhere.
+ */
+import type { BankAccount } from '../../db/banking.ts';
+import type { PayRun, PayrollSummary, PayTotals } from '../../db/payroll.ts';
+import { toNumber } from '../../shared/money.ts';
+import { call } from '../lib/call.ts';
+import { el } from '../lib/dom.ts';
+import { exportBtn } from '../lib/export.ts';
+import { fmtDate, money, today } from '../lib/format.ts';
+import { fyOf, fySelect } from '../lib/fy.ts';
+import { selectEl } from '../lib/inputs.ts';
+import { button, card, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
+import { modal } from '../lib/modal.ts';
+import { nav, type Screen } from '../lib/nav.ts';
+import { type FinancialYear, SETTINGS } from '../lib/state.ts';
+import { grid } from '../lib/tables.ts';
+import { toast } from '../lib/toast.ts';
+
+/** A heading cell of a figures column, right-aligned like its cells. */
+function numTh(text: string): HTMLTableCellElement {
+  return el('th', { class: 'num' }, text);
+}
+
+function isAu(): boolean {
+  return (SETTINGS.region ?? '').trim().toUpperCase() === 'AU';
+}
+
+/** An amount box: steps of 0.01, starting at 0. */
+function amountBox(id: string): HTMLInputElement {
+  return el('input', { type: 'number', class: 'num', id, step: '0.01', value: '0' });
+}
+
+/** What a box holds as a number; empty or not a number is 0. */
+function amount(box: HTMLInputElement): number {
+  return toNumber(box.value, 0);
+}
+
+/** Opens the pay run form. */
+async function payRunForm(): Promise<void> {
+  const answer = await call('banks:list', {});
+  if (!Array.isArray(answer)) return;
+  const banks = answer as BankAccount[];
+  const au = isAu();
+  const employee = el('input', { type: 'text', id: 'pr_employee' });
+  const date = el('input', { type: 'date', id: 'pr_date', value: today() });
+  const from = el('input', { type: 'date', id: 'pr_from', value: today() });
+  const to = el('input', { type: 'date', id: 'pr_to', value: today() });
+  const gross = amountBox('pr_gross');
+  const paye = amountBox('pr_paye');
+  const levy = au ? null : amountBox('pr_acc');
+  const other = amountBox('pr_other');
+  const superEmployee = amountBox('pr_super_employee');
+  const superEmployer = amountBox('pr_super_employer');
+  const bank = selectEl(
+    'pr_bank',
+    [['', 'Not paid yet (wages payable)'], ...banks.map((b): [unknown, unknown] => [b.id, b.name])],
+    '',
+  );
+  const notes = el('input', { type: 'text', id: 'pr_notes' });
+  const net = el('span', { id: 'pr_net' });
+  const showNet = () => {
+    net.textContent = money(amount(gross) - amount(paye) - amount(superEmployee) - amount(other));
+  };
+  for (const box of [gross, paye, superEmployee, other]) box.addEventListener('input', showNet);
+  showNet();
+  const body = el('div', null, [
+    el('div', { class: 'form-grid' }, [
+      field('Employee', employee),
+      field('Pay date', date),
+      field('Period from', from),
+      field('Period to', to),
+      field('Gross pay', gross),
+      field(au ? 'PAYG withholding' : "PAYE (incl. ACC earners' levy)", paye),
+      levy ? field("of which ACC earners' levy (for your records)", levy) : null,
+      field('Other deductions (student loan, child support…)', other),
+      field(au ? 'Employee super (salary sacrifice)' : 'Employee KiwiSaver', superEmployee),
+      field(au ? 'Employer super guarantee' : 'Employer KiwiSaver (net of ESCT)', superEmployer),
+      field('Paid from', bank),
+      field('Notes', notes),
+    ]),
+    el('p', { class: 'pay-net' }, ['Net pay: ', net]),
+  ]);
+  modal(
+    'Record pay run',
+    body,
+    async () => {
+      const posted = await call('payroll:create', {
+        employee: employee.value.trim(),
+        date: date.value,
+        period_start: from.value,
+        period_end: to.value,
+        gross: amount(gross),
+        paye: amount(paye),
+        acc_levy: levy ? amount(levy) : 0,
+        other_deductions: amount(other),
+        super_employee: amount(superEmployee),
+        super_employer: amount(superEmployer),
+        bank_account_id: bank.value || null,
+        notes: notes.value,
+      });
+      if (!posted || posted.error) return false;
+      toast('Pay run posted');
+      nav('payroll');
+    },
+    'Post pay run',
+    true,
+  );
+}
+
+function totalsCells(t: PayTotals): unknown[] {
+  return [
+    { num: t.runs },
+    { num: money(t.gross) },
+    { num: money(t.paye) },
+    { num: money(t.super_employee) },
+    { num: money(t.super_employer) },
+    { num: money(t.other_deductions) },
+    { num: money(t.net) },
+  ];
+}
+
+function summaryCard(year: FinancialYear | null, summary: PayrollSummary): HTMLElement {
+  const table = grid(
+    [
+      'Employee',
+      ...[
+        'Pay runs',
+        'Gross',
+        'PAYE / PAYG',
+        'Employee KiwiSaver / super',
+        'Employer KiwiSaver / super',
+        'Other deductions',
+        'Net pay',
+      ].map(numTh),
+    ],
+    [...summary.rows.map((r) => [r.employee, ...totalsCells(r)]), ['Total', ...totalsCells(summary.totals)]],
+  );
+  table.tBodies[0].lastElementChild?.classList.add('total');
+  return card([el('h3', null, `Totals by employee — ${year?.label ?? ''}`), table], 'pay-card');
+}
+
+function runsCard(runs: PayRun[]): HTMLElement {
+  const content = runs.length
+    ? grid(
+        [
+          'Pay date',
+          'Period',
+          'Employee',
+          ...['Gross', 'PAYE / PAYG', 'Emp. KiwiSaver / super', 'Employer contribution', 'Other', 'Net pay'].map(numTh),
+          'Paid from',
+          'Notes',
+        ],
+        runs.map((r) => [
+          r.date,
+          el('span', { class: 'pay-period' }, `${fmtDate(r.period_start)} – ${fmtDate(r.period_end)}`),
+          r.employee,
+          { num: money(r.gross) },
+          { num: money(r.paye) },
+          { num: money(r.super_employee) },
+          { num: money(r.super_employer) },
+          { num: money(r.other_deductions) },
+          { num: money(r.net) },
+          r.bank_name ?? 'Wages payable',
+          r.notes,
+        ]),
+      )
+    : el('p', { class: 'muted' }, 'No pay runs in this financial year.');
+  return card([el('h3', null, 'Pay runs'), content], 'pay-card');
+}
+
+/** Draws the two cards of the chosen year. */
+async function drawYear(box: HTMLElement, year: FinancialYear | null, isCurrent: () => boolean): Promise<void> {
+  const period = year ? { start: year.start, end: year.end } : {};
+  const [runs, summary] = await Promise.all([call('payroll:list', period), call('payroll:summary', period)]);
+  if (!isCurrent() || !Array.isArray(runs) || !summary || summary.error || !Array.isArray(summary.rows)) return;
+  box.replaceChildren(summaryCard(year, summary as PayrollSummary), runsCard(runs as PayRun[]));
+}
+
+const WHAT_IT_DOES =
+  "Ludra Accounts records pay runs; it does not calculate tax. Take the gross, PAYE (NZ) or PAYG withholding (AU), KiwiSaver or superannuation and net pay from your payroll provider, IRD's PAYE calculator or the ATO tax tables and enter them here. Payday filing (NZ) and Single Touch Payroll (AU) are done with your provider or myIR / ATO online services — see Help › Payroll for what full payroll would involve.";
+
+const ACC_HINT =
+  "ACC: the ACC earners' levy is deducted from employees as part of PAYE (IRD's tables include it), so enter the PAYE figure including it and, if you like, note the levy portion. Your business's own ACC levies (Work levy, Working Safer levy) are invoiced by ACC once a year: enter that invoice as a bill, not as part of a pay run.";
+
+/** The Payroll screen. */
+export const payrollScreen: Screen = async (view, isCurrent) => {
+  const years = fySelect('pay_fy');
+  const cards = el('div', { class: 'pay-cards' });
+  years.addEventListener('change', () => void drawYear(cards, fyOf(years.value), isCurrent));
+  view.append(
+    screenHead(
+      'Payroll',
+      'Record each pay run from your payroll provider or your own calculation; Ludra posts wages, PAYE/PAYG, KiwiSaver/super and net pay to the ledger',
+    ),
+    toolbar(
+      button('+ Record pay run', () => void payRunForm(), 'primary'),
+      el('label', { class: 'pay-year' }, ['Financial year ', years]),
+      spacer(),
+      exportBtn('payroll.csv'),
+    ),
+    card([
+      el('h3', null, 'What this does and does not do'),
+      el('p', { class: 'muted pay-hint' }, WHAT_IT_DOES),
+      isAu() ? null : el('p', { class: 'muted pay-hint pay-acc' }, ACC_HINT),
+    ]),
+    cards,
+  );
+  await drawYear(cards, fyOf(years.value), isCurrent);
+};
