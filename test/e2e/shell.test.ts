@@ -71,7 +71,7 @@ describe('gates and the application frame', () => {
     assert.equal(await page.textContent('#tb_sub'), 'New Zealand');
     assert.equal(await page.textContent('#tb_fy'), 'FY2026-27 · 01/04/2026 to 31/03/2027');
     assert.equal(await page.title(), 'Ludra Accounts');
-    assert.match((await page.textContent('#view')) ?? '', /not available yet/);
+    await page.locator('#view .screen[data-screen="dashboard"] h2', { hasText: 'Dashboard' }).waitFor();
   });
 
   test('navigation marks one entry active and draws its screen', async () => {
