@@ -20,6 +20,7 @@ import * as payroll from './payroll.ts';
 import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
+import * as reminders from './reminders.ts';
 import * as reportWriter from './report-writer.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
@@ -58,6 +59,7 @@ export const operations = {
   ...costing,
   ...receivedFiles,
   ...yearEnd,
+  ...reminders,
 };
 
 export type Operations = typeof operations;

@@ -8,7 +8,9 @@ import { contactsChannels } from './contacts.ts';
 import { costingChannels } from './costing.ts';
 import { dataChannels } from './data.ts';
 import { docsChannels } from './docs.ts';
+import { emailChannels } from './email.ts';
 import { expensesChannels } from './expenses.ts';
+import { exportsChannels } from './exports.ts';
 import { fyChannels } from './fy.ts';
 import { helpChannels } from './help.ts';
 import { importChannels } from './import.ts';
@@ -54,4 +56,6 @@ export const CHANNELS: ChannelDef[] = [
   ...costingChannels,
   ...yearEndChannels,
   ...receivedChannels,
+  ...emailChannels,
+  ...exportsChannels,
 ];

@@ -1,0 +1,197 @@
+/**
+ * Mailing invoices and statements as PDF attachments, one at a time or in runs, and payment
+ * reminders for overdue invoices. Each PDF is rendered in memory for its one mail. A run reads
+ * the settings once at its start and sends strictly one mail after the other; a missing address
+ * or a refused mail fails only that recipient. An unknown document or contact, or a failed
+ * rendering, ends the call with its error (mails already sent stay sent).
+ */
+import type { DocumentRecord } from '../db/documents.ts';
+import type { Ledger } from '../db/ledger.ts';
+import { docHtml, statementHtml } from '../documents/index.ts';
+import type { StatementContact } from '../documents/statement-page.ts';
+import { pdfFileName, statementFileName } from '../main/pdf-names.ts';
+import { text } from '../shared/values.ts';
+import { htmlToPdfBuffer } from '../shell/pdf.ts';
+import { invoiceMail, reminderMail, statementMail } from './messages.ts';
+import { type MailResult, mailConfigured, NOT_CONFIGURED, sendMail } from './send.ts';
+import type { MailSettings, TransportExtras } from './transport.ts';
+
+export const NO_ADDRESS = 'Contact has no email address';
+
+/** What a run answers: the counts and one error text per failure, in the order of the run. */
+export interface RunResult {
+  ok: true;
+  sent: number;
+  failed: number;
+  errors: string[];
+}
+
+export interface Period {
+  start: string;
+  end: string;
+}
+
+/** Counts a run's outcomes. */
+class Run {
+  sent = 0;
+  errors: string[] = [];
+  fail(who: string, why: string): void {
+    this.errors.push(`${who}: ${why}`);
+  }
+  result(): RunResult {
+    return { ok: true, sent: this.sent, failed: this.errors.length, errors: this.errors };
+  }
+}
+
+function addressOf(contact: { email?: unknown } | null | undefined): string {
+  return text(contact?.email).trim();
+}
+
+function documentOf(ledger: Ledger, id: number): DocumentRecord {
+  const doc = ledger.getDocument(id);
+  if (!doc) throw new Error('Document not found');
+  return doc;
+}
+
+/** Renders the document as an invoice and sends it to its contact. */
+async function sendInvoice(
+  settings: MailSettings,
+  doc: DocumentRecord,
+  withTotal: boolean,
+  extras: TransportExtras,
+): Promise<MailResult> {
+  if (!mailConfigured(settings)) return { ok: false, reason: NOT_CONFIGURED };
+  const pdf = await htmlToPdfBuffer(docHtml('invoice', doc, settings));
+  return sendMail(
+    settings,
+    {
+      to: addressOf(doc.contact),
+      ...invoiceMail(settings, text(doc.number), doc.total, withTotal),
+      attachments: [{ filename: pdfFileName(settings, 'invoice', doc), content: pdf }],
+    },
+    extras,
+  );
+}
+
+/** One invoice to its contact, with its total in the body. */
+export async function mailInvoice(ledger: Ledger, id: number, extras: TransportExtras = {}): Promise<MailResult> {
+  const settings = ledger.getSettings();
+  const doc = documentOf(ledger, id);
+  if (!addressOf(doc.contact)) return { ok: false, reason: NO_ADDRESS };
+  return sendInvoice(settings, doc, true, extras);
+}
+
+/** Invoices one after the other, each to its contact, without amounts in the bodies. */
+export async function mailInvoices(ledger: Ledger, ids: number[], extras: TransportExtras = {}): Promise<RunResult> {
+  const settings = ledger.getSettings();
+  const run = new Run();
+  for (const id of ids) {
+    const doc = documentOf(ledger, id);
+    const number = text(doc.number);
+    if (!addressOf(doc.contact)) {
+      run.fail(number, 'no email');
+      continue;
+    }
+    const sent = await sendInvoice(settings, doc, false, extras);
+    if (sent.ok) run.sent++;
+    else run.fail(number, sent.reason);
+  }
+  return run.result();
+}
+
+type Activity = ReturnType<Ledger['statementActivity']>;
+
+/** Renders the customer's statement for the period and sends it. */
+async function sendStatement(
+  settings: MailSettings,
+  activity: Activity,
+  period: Period,
+  single: boolean,
+  extras: TransportExtras,
+): Promise<MailResult> {
+  if (!mailConfigured(settings)) return { ok: false, reason: NOT_CONFIGURED };
+  const pdf = await htmlToPdfBuffer(statementHtml(activity.contact as StatementContact, activity, settings, period));
+  return sendMail(
+    settings,
+    {
+      to: addressOf(activity.contact),
+      ...statementMail(settings, period, activity.total_outstanding, single),
+      attachments: [{ filename: statementFileName(settings, activity.contact, period.end), content: pdf }],
+    },
+    extras,
+  );
+}
+
+/** One customer's statement for the period, with the balance owing in the body. */
+export async function mailStatement(
+  ledger: Ledger,
+  contactId: number,
+  period: Period,
+  extras: TransportExtras = {},
+): Promise<MailResult> {
+  const settings = ledger.getSettings();
+  if (!ledger.getContact(contactId)) throw new Error('Contact not found');
+  const activity = ledger.statementActivity(contactId, period.start, period.end);
+  if (!addressOf(activity.contact)) return { ok: false, reason: NO_ADDRESS };
+  return sendStatement(settings, activity, period, true, extras);
+}
+
+/** Customers' statements one after the other; an unknown customer fails as one without an address. */
+export async function mailStatements(
+  ledger: Ledger,
+  contactIds: number[],
+  period: Period,
+  extras: TransportExtras = {},
+): Promise<RunResult> {
+  const settings = ledger.getSettings();
+  const run = new Run();
+  for (const id of contactIds) {
+    const activity = ledger.statementActivity(id, period.start, period.end);
+    const known = 'id' in activity.contact;
+    const who = known ? text(activity.contact.name) : String(id);
+    if (!known || !addressOf(activity.contact)) {
+      run.fail(who, 'no email');
+      continue;
+    }
+    const sent = await sendStatement(settings, activity, period, false, extras);
+    if (sent.ok) run.sent++;
+    else run.fail(who, sent.reason);
+  }
+  return run.result();
+}
+
+/**
+ * Payment reminders, one invoice after the other, without attachments. Only an invoice that is
+ * overdue when the run starts is reminded (any other fails as "not overdue", so that no customer is chased
+ * for an invoice paid since the list was drawn); each reminder the server accepted is logged.
+ */
+export async function sendReminders(ledger: Ledger, ids: number[], extras: TransportExtras = {}): Promise<RunResult> {
+  const settings = ledger.getSettings();
+  const overdueNow = new Map(ledger.overdueInvoices().map((o) => [o.id, o]));
+  const run = new Run();
+  for (const id of ids) {
+    const doc = documentOf(ledger, id);
+    const number = text(doc.number);
+    if (!addressOf(doc.contact)) {
+      run.fail(number, 'no email');
+      continue;
+    }
+    const overdue = overdueNow.get(doc.id);
+    if (!overdue) {
+      run.fail(number, 'not overdue');
+      continue;
+    }
+    const sent = await sendMail(
+      settings,
+      { to: addressOf(doc.contact), ...reminderMail(number, overdue.outstanding, overdue.due_date) },
+      extras,
+    );
+    if (!sent.ok) {
+      run.fail(number, sent.reason);
+      continue;
+    }
+    run.sent++;
+    ledger.logReminder(doc.id);
+  }
+  return run.result();
+}

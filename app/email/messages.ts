@@ -1,0 +1,58 @@
+/**
+ * The texts of the mails: subjects and plain-text bodies of invoices, statements and payment
+ * reminders. Amounts have exactly two decimals and no separators or sign (1234.5 gives
+ * "1234.50"); dates are day/month/year as on the printable pages; the company is the setting
+ * `company_name`, or "us".
+ */
+import { fmtDate } from '../documents/index.ts';
+import { round2 } from '../shared/money.ts';
+import { text } from '../shared/values.ts';
+import type { MailSettings } from './transport.ts';
+
+export interface MailText {
+  subject: string;
+  text: string;
+}
+
+/** An amount with two decimals, rounded to the cent. */
+export function amount(value: unknown): string {
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0;
+  return round2(n).toFixed(2);
+}
+
+/** The company in subjects: its name, or "us". */
+export function company(settings: MailSettings): string {
+  return text(settings.company_name).trim() || 'us';
+}
+
+/** One invoice's mail; `withTotal` adds the amount to the body (single sends do, bulk runs do not). */
+export function invoiceMail(settings: MailSettings, number: string, total: number, withTotal: boolean): MailText {
+  return {
+    subject: `Invoice ${number} from ${company(settings)}`,
+    text: withTotal
+      ? `Please find attached invoice ${number} for ${amount(total)}.`
+      : `Please find attached invoice ${number}.`,
+  };
+}
+
+/** A statement's mail; `single` is the wording of a statement sent on its own. */
+export function statementMail(
+  settings: MailSettings,
+  period: { start: string; end: string },
+  owing: number,
+  single: boolean,
+): MailText {
+  const range = `${fmtDate(period.start)} to ${fmtDate(period.end)}`;
+  return {
+    subject: `Statement from ${company(settings)} to ${fmtDate(period.end)}`,
+    text: `Please find attached your ${single ? 'account statement' : 'statement'} for ${range}. Balance owing: ${amount(owing)}.`,
+  };
+}
+
+/** A payment reminder for one overdue invoice. */
+export function reminderMail(number: string, outstanding: number, dueDate: string): MailText {
+  return {
+    subject: `Payment reminder: invoice ${number}`,
+    text: `This is a friendly reminder that invoice ${number} for ${amount(outstanding)} was due on ${fmtDate(dueDate)} and remains outstanding. Thank you.`,
+  };
+}
