@@ -113,8 +113,6 @@ test('implicit TLS from smtp_secure, with no login when no user is set', async (
   assert.equal(r.ok, true);
   assert.equal(implicit.mails.at(-1)!.user, '');
 });
-  assert.equal(plain.ok, false);
-});
 
 test('failures answer a clear reason: a wrong password (never repeated), an untrusted certificate, a refused connection', async () => {
   const before = starttls.mails.length;
