@@ -5,6 +5,7 @@ import { bankingScreen } from './banking.ts';
 import { contactsScreen } from './contacts.ts';
 import { costingScreen } from './costing.ts';
 import { dashboardScreen } from './dashboard.ts';
+import { expensesScreen } from './expenses.ts';
 import { helpScreen } from './help.ts';
 import { inventoryScreen } from './inventory.ts';
 import { notYet } from './not-yet.ts';
@@ -28,6 +29,7 @@ const BUILT: Record<string, Screen> = {
   items: inventoryScreen,
   reports: reportsScreen,
   recurring: recurringScreen,
+  expenses: expensesScreen,
   projects: projectsScreen,
   costing: costingScreen,
   payroll: payrollScreen,
