@@ -186,7 +186,7 @@ export function readMail(raw: string): { headers: Record<string, string>; header
 /** The plain-text body of a received message. */
 export function plainText(raw: string): string {
   const part = readMail(raw).parts.find((p) => (p.headers['content-type'] ?? '').startsWith('text/plain'));
-  return part ? part.body.toString('utf8') : '';
+  return part ? part.body.toString('utf8').replace(/(\r\n)+$/, '') : '';
 }
 
 /** The attachments of a received message: file name, content type and bytes. */
