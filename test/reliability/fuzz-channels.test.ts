@@ -231,6 +231,12 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'costing:document': [{ project_id: 1, doctype: 'quote', contact_id: ids.customer, date: '2026-03-20' }],
     'costing:report': [{ includeClosed: false }],
     'yearend:preview': [{ year: 2026 }],
+    'yearend:export': [
+      { year: 2026, pdf: false, combined: false },
+      { ...period, spreadsheet: false },
+    ],
+    'payrep:export': [{ contact_ids: [ids.supplier], ...period, pdf: false }],
+    'register:export': [period],
     'attachments:add': [{ doctype: 'bill', document_id: ids.bill, notes: 'Paper for May' }],
     'attachments:list': [{ doctype: 'bill', document_id: ids.bill, fy: 'FY2025-26', q: 'paper' }],
     'attachments:open': [{ id: 1 }],

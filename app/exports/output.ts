@@ -1,0 +1,119 @@
+/**
+ * What every export shares: its time stamps, its sub-folder, and writing text and PDF files
+ * through a temporary name beside them that is renamed into place once the file is whole.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { cleanPart } from '../main/file-names.ts';
+import { now } from '../shared/clock.ts';
+import { isDiskFull, isNotWritable } from '../shared/disk-errors.ts';
+import { PDF_WINDOWS, type PdfJob, renderPdfs } from '../shell/pdf.ts';
+
+/** The export's time stamp: now in UTC as "YYYY-MM-DD HH:MM". */
+export function generatedStamp(at: Date = now()): string {
+  return at.toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** A temporary name beside `file`: ".<name>.<process id>-<random>.tmp". */
+export function tempBeside(file: string): string {
+  return path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
+}
+
+function refusal(e: unknown, what: string): Error {
+  const code = (e as { code?: string }).code;
+  const why = isDiskFull(e)
+    ? 'the disk is full'
+    : isNotWritable(e)
+      ? 'that place cannot be written to'
+      : code === 'ENOENT'
+        ? 'the folder does not exist'
+        : code === 'ENOTDIR' || code === 'EEXIST'
+          ? 'a file has that name'
+          : ((e as Error)?.message ?? String(e)).split('\n')[0];
+  return Object.assign(new Error(`${what}: ${why}`), { code });
+}
+
+/** The chosen folder, which must exist and be a folder. */
+export function existingFolder(folder: string): string {
+  let isDir = false;
+  try {
+    isDir = fs.statSync(folder).isDirectory();
+  } catch {
+    // Not there.
+  }
+  if (!isDir) throw new Error(`The folder was not found: ${folder}`);
+  return folder;
+}
+
+/** The sub-folder `name` (cleaned) of `parent`, made when missing. */
+export function subFolder(parent: string, name: string): string {
+  const dir = path.join(parent, cleanPart(name) || 'Export');
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+  } catch (e) {
+    throw refusal(e, `The folder ${dir} could not be made`);
+  }
+  return dir;
+}
+
+/** Writes `content` (UTF-8) to `file` through a temporary name, replacing a file of that name. */
+export function writeTextFile(file: string, content: string): string {
+  const temp = tempBeside(file);
+  try {
+    fs.writeFileSync(temp, content, { encoding: 'utf8', flag: 'wx' });
+    fs.renameSync(temp, file);
+    return file;
+  } catch (e) {
+    throw refusal(e, `The file could not be written to ${file}`);
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+}
+
+/**
+ * Names made distinct within one export: a name met again (in any letter case) becomes
+ * "base (2).ext", "base (3).ext", ... so that two payees of one name keep a file each.
+ */
+export function distinctNames(names: string[]): string[] {
+  const taken = new Set<string>();
+  return names.map((name) => {
+    const ext = path.extname(name);
+    const base = ext ? name.slice(0, -ext.length) : name;
+    let chosen = name;
+    for (let n = 2; taken.has(chosen.toLowerCase()); n++) chosen = `${base} (${n})${ext}`;
+    taken.add(chosen.toLowerCase());
+    return chosen;
+  });
+}
+
+/**
+ * Renders every job with at most `concurrency` windows at once; each PDF is rendered to a
+ * temporary name and renamed over its file once whole. The first failure stops the windows
+ * taking more jobs and is thrown once all have stopped; the files finished before it stay.
+ */
+export async function renderPdfFiles(jobs: PdfJob[], concurrency = PDF_WINDOWS): Promise<string[]> {
+  const queue = [...jobs];
+  let failure: unknown = null;
+  const worker = async () => {
+    for (let job = queue.shift(); job && failure === null; job = queue.shift()) {
+      const temp = tempBeside(job.file);
+      try {
+        await renderPdfs([{ ...job, file: temp }], 1);
+        try {
+          fs.renameSync(temp, job.file);
+        } catch (e) {
+          throw refusal(e, `The PDF could not be written to ${job.file}`);
+        }
+      } catch (e) {
+        failure ??= e;
+      } finally {
+        fs.rmSync(temp, { force: true });
+      }
+    }
+  };
+  const windows = Math.max(1, Math.min(Math.floor(concurrency) || 1, queue.length));
+  await Promise.all(Array.from({ length: windows }, worker));
+  if (failure !== null) throw failure;
+  return jobs.map((j) => j.file);
+}

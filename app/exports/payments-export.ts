@@ -1,0 +1,147 @@
+/**
+ * The supplier and contractor payments export: into a dated sub-folder, one PDF per payee and
+ * a workbook with a summary tab and one tab per payee.
+ */
+import path from 'node:path';
+import type { Ledger } from '../db/ledger.ts';
+import type { SupplierEntry, SupplierPayments } from '../db/reports-statements.ts';
+import { supplierPaymentHtml } from '../documents/index.ts';
+import type { PrintableSupplierEntry } from '../documents/supplier-payment-page.ts';
+import { cleanPart } from '../main/file-names.ts';
+import { companyWord } from '../main/pdf-names.ts';
+import { round2 } from '../shared/money.ts';
+import { text } from '../shared/values.ts';
+import type { PdfJob } from '../shell/pdf.ts';
+import { distinctNames, generatedStamp, renderPdfFiles, subFolder } from './output.ts';
+import { boldCell, moneyCell, type ReportSheet, reportSheet, type SheetMeta, writeXlsx } from './xlsx.ts';
+
+export interface PaymentsExport {
+  contact_ids?: number[];
+  start: string;
+  end: string;
+  pdf: boolean;
+  spreadsheet: boolean;
+}
+
+export interface PaymentsExported {
+  folder: string;
+  files: string[];
+  payees: number;
+}
+
+const SUMMARY_HEADERS = [
+  'Payee',
+  'Contractor',
+  'GST / ABN',
+  'Address',
+  'Payments',
+  'Paid excl GST',
+  'GST',
+  'Total paid (incl GST)',
+  'Billed in period',
+];
+const PAYEE_HEADERS = ['Date', 'Reference', 'Paid from', 'Bills settled', 'Excl GST', 'GST', 'Paid'];
+
+/** An entry in the shape the printable page reads. */
+const printable = (e: SupplierEntry): PrintableSupplierEntry => ({
+  ...e,
+  payments: e.payments.map((p) => ({ ...p })),
+  bills: e.bills.map((b) => ({ ...b })),
+});
+const oneLine = (v: unknown) => text(v).replace(/\r\n|\r|\n/g, ', ');
+const isContractor = (e: SupplierEntry) => !!Number(e.contact.is_contractor);
+
+function summarySheet(report: SupplierPayments, meta: SheetMeta): ReportSheet {
+  const rows = report.suppliers.map((e) => [
+    e.contact.name,
+    isContractor(e) ? 'yes' : '',
+    e.contact.tax_number ?? '',
+    oneLine(e.contact.address),
+    e.payment_count,
+    moneyCell(e.ex_gst_total),
+    moneyCell(e.gst_total),
+    moneyCell(e.total),
+    moneyCell(e.billed_total),
+  ]);
+  const count = report.suppliers.reduce((s, e) => s + e.payment_count, 0);
+  rows.push([
+    boldCell('Total'),
+    '',
+    '',
+    '',
+    count,
+    moneyCell(round2(report.grand_total - report.grand_gst), true),
+    moneyCell(report.grand_gst, true),
+    moneyCell(report.grand_total, true),
+    '',
+  ]);
+  return reportSheet('Summary', meta, SUMMARY_HEADERS, rows);
+}
+
+function payeeSheet(e: SupplierEntry, meta: SheetMeta): ReportSheet {
+  const name = text(e.contact.name);
+  const extra = [
+    isContractor(e) ? 'Contractor' : 'Supplier',
+    `GST/ABN ${text(e.contact.tax_number).trim() || '\u2014'}`,
+    oneLine(e.contact.address),
+  ].join(' \u00b7 ');
+  const rows = e.payments.map((p) => [
+    p.date,
+    p.ref,
+    p.bank_name,
+    p.bills,
+    moneyCell(p.ex_gst),
+    moneyCell(p.gst),
+    moneyCell(p.amount),
+  ]);
+  rows.push([
+    boldCell('Total'),
+    '',
+    '',
+    '',
+    moneyCell(e.ex_gst_total, true),
+    moneyCell(e.gst_total, true),
+    moneyCell(e.total, true),
+  ]);
+  return reportSheet(name, { ...meta, title: `Payments to ${name}`, extra }, PAYEE_HEADERS, rows);
+}
+
+/**
+ * Writes the payments export of the period into a sub-folder of `parent` (made when missing):
+ * the PDFs first, then the workbook. Every page and tab is built before the first file is
+ * written. Answers the sub-folder, the files written and the number of payees.
+ */
+export async function exportSupplierPayments(
+  ledger: Ledger,
+  parent: string,
+  o: PaymentsExport,
+): Promise<PaymentsExported> {
+  const settings = ledger.getSettings();
+  const report = ledger.supplierPayments({ contact_ids: o.contact_ids, start: o.start, end: o.end });
+  const range = `${o.start} to ${o.end}`;
+  const label = ledger.fyFor(o.start).label;
+  const folder = subFolder(
+    parent,
+    `${companyWord(settings)} - Payments to suppliers and contractors ${label} ${ledger.today()}`,
+  );
+  const pdfNames = distinctNames(
+    report.suppliers.map((e) => cleanPart(`Payments - ${text(e.contact.name)} - ${range}.pdf`)),
+  );
+  const jobs: PdfJob[] = o.pdf
+    ? report.suppliers.map((e, i) => ({
+        html: supplierPaymentHtml(printable(e), settings, { start: o.start, end: o.end }),
+        file: path.join(folder, pdfNames[i]),
+        landscape: false,
+      }))
+    : [];
+  const title = `Payments to suppliers and contractors ${range}`;
+  const meta: SheetMeta = { company: text(settings.company_name), title, period: range, generated: generatedStamp() };
+  const sheets = o.spreadsheet ? [summarySheet(report, meta), ...report.suppliers.map((e) => payeeSheet(e, meta))] : [];
+
+  const files = await renderPdfFiles(jobs);
+  if (o.spreadsheet) {
+    const book = path.join(folder, cleanPart(`${title}.xlsx`));
+    files.push(await writeXlsx(book, sheets, { company: meta.company, title }));
+  }
+  return { folder, files, payees: report.suppliers.length };
+}

@@ -1,0 +1,45 @@
+/**
+ * Tab names that a workbook accepts: at most 31 characters, none of * ? : \ / [ ], no quote
+ * mark at either end, not the reserved "History", and no two alike in any letter case.
+ */
+
+import { text } from '../shared/values.ts';
+
+const MAX_LENGTH = 31;
+const FORBIDDEN = /[*?:\\/[\]]/g;
+const RESERVED = 'history';
+
+/** The first `n` characters of `s`, never splitting a character made of two code units. */
+function firstChars(s: string, n: number): string {
+  return Array.from(s).slice(0, n).join('');
+}
+
+/** A name made acceptable on its own: forbidden characters become "-", quote marks leave the ends, at most 31 characters; nothing gives "Sheet". */
+export function cleanSheetName(name: unknown): string {
+  const cleaned = text(name)
+    .replace(FORBIDDEN, '-')
+    .replace(/\p{Cc}+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const cut = firstChars(cleaned, MAX_LENGTH)
+    .replace(/^'+|'+$/g, '')
+    .trim();
+  return cut || 'Sheet';
+}
+
+/** Gives each name its tab name in order: cleaned, then " (2)", " (3)", ... (shortening the name) while one is taken in any letter case. */
+export function uniqueSheetNames(names: unknown[]): string[] {
+  const taken = new Set<string>([RESERVED]);
+  return names.map((name) => {
+    const base = cleanSheetName(name);
+    let chosen = base;
+    for (let n = 2; taken.has(chosen.toLowerCase()); n++) {
+      const suffix = ` (${n})`;
+      chosen = `${firstChars(base, MAX_LENGTH - suffix.length)
+        .replace(/'+$/, '')
+        .trimEnd()}${suffix}`;
+    }
+    taken.add(chosen.toLowerCase());
+    return chosen;
+  });
+}
