@@ -2,6 +2,7 @@
 import { NAV_ENTRIES, SCREENS, type Screen } from '../lib/nav.ts';
 import { accountsScreen } from './accounts.ts';
 import { bankingScreen } from './banking.ts';
+import { budgetsScreen } from './budgets.ts';
 import { contactsScreen } from './contacts.ts';
 import { costingScreen } from './costing.ts';
 import { dashboardScreen } from './dashboard.ts';
@@ -30,6 +31,7 @@ const BUILT: Record<string, Screen> = {
   reports: reportsScreen,
   recurring: recurringScreen,
   expenses: expensesScreen,
+  budgets: budgetsScreen,
   projects: projectsScreen,
   costing: costingScreen,
   payroll: payrollScreen,
