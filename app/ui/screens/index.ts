@@ -7,6 +7,7 @@ import { contactsScreen } from './contacts.ts';
 import { costingScreen } from './costing.ts';
 import { dashboardScreen } from './dashboard.ts';
 import { expensesScreen } from './expenses.ts';
+import { billsScreen, invoicesScreen, posScreen, quotesScreen } from './documents.ts';
 import { helpScreen } from './help.ts';
 import { inventoryScreen } from './inventory.ts';
 import { notYet } from './not-yet.ts';
@@ -25,6 +26,10 @@ const BUILT: Record<string, Screen> = {
   banking: bankingScreen,
   contacts: contactsScreen,
   dashboard: dashboardScreen,
+  invoices: invoicesScreen,
+  quotes: quotesScreen,
+  bills: billsScreen,
+  pos: posScreen,
   help: helpScreen,
   settings: settingsScreen,
   items: inventoryScreen,

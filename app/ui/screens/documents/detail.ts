@@ -1,0 +1,184 @@
+/** The detail window of a document: its figures, lines and files, and the actions that apply to it. */
+import type { DocumentLineRow, DocumentRecord } from '../../../db/documents.ts';
+import { round2, toNumber } from '../../../shared/money.ts';
+import { attachedFiles } from '../../lib/attached-files.ts';
+import { whileBusy } from '../../lib/busy.ts';
+import { call } from '../../lib/call.ts';
+import { homeCur, isHomeCur, moneyC, TAX } from '../../lib/company.ts';
+import { el } from '../../lib/dom.ts';
+import { kvline } from '../../lib/figures.ts';
+import { fmtDate, money } from '../../lib/format.ts';
+import { closeAllDialogs, confirmBox, modal, type Overlay } from '../../lib/modal.ts';
+import { nav } from '../../lib/nav.ts';
+import { SETTINGS } from '../../lib/state.ts';
+import { grid, statusBadge } from '../../lib/tables.ts';
+import { toast } from '../../lib/toast.ts';
+import { copyDialog } from './copy.ts';
+import { gstRateOf } from './figures.ts';
+import { editDocument } from './form.ts';
+import { KINDS, type Kind, kindOf } from './kinds.ts';
+import type { Project } from './lists.ts';
+import { savePdf } from './pdf.ts';
+
+/** The rate column of a line: "15%" for taxable, "Exempt", else "0%". */
+function rateText(treatment: string): string {
+  if ((treatment || 'taxable') === 'taxable') return `${Math.round(gstRateOf(SETTINGS.gst_rate) * 100)}%`;
+  return treatment === 'exempt' ? 'Exempt' : '0%';
+}
+
+/** The unit price excluding GST: the line's ex amount over its quantity, or the unit price when the quantity is 0. */
+function unitEx(line: DocumentLineRow): number {
+  const q = toNumber(line.quantity, 0);
+  return q ? toNumber(line.line_ex_gst, 0) / q : toNumber(line.unit_price, 0);
+}
+
+function linesTable(doc: DocumentRecord): HTMLTableElement {
+  const tax = TAX();
+  const cur = doc.currency;
+  return grid(
+    ['Description', 'Qty', `Unit (ex ${tax})`, `${tax} %`, `Ex ${tax}`, tax, 'Total'],
+    doc.lines.map((l) => [
+      Number(l.price_inc_gst) === 1 ? `${l.description} (entered inc ${tax})` : l.description,
+      { num: l.quantity },
+      { num: moneyC(unitEx(l), cur) },
+      rateText(l.gst_treatment),
+      { num: moneyC(l.line_ex_gst, cur) },
+      { num: moneyC(l.line_gst, cur) },
+      { num: moneyC(l.line_total, cur) },
+    ]),
+  );
+}
+
+function totalsBox(doc: DocumentRecord): HTMLElement {
+  const tax = TAX();
+  const row = (label: string, amount: number, extra?: string) =>
+    el('div', { class: extra }, [el('span', null, label), el('span', { class: 'num' }, moneyC(amount, doc.currency))]);
+  return el('div', { class: 'doc-totals doc-detail-totals' }, [
+    row(`Subtotal (excl ${tax})`, doc.subtotal),
+    row(tax, doc.gst_total),
+    row('Total', doc.total, 'doc-grand'),
+  ]);
+}
+
+function figures(doc: DocumentRecord, outstanding: number): HTMLElement {
+  const cur = doc.currency;
+  const home = homeCur();
+  const boxes = [
+    kvline('Number', doc.number),
+    kvline('Contact', doc.contact?.name ?? ''),
+    kvline('Date', fmtDate(doc.date)),
+    kvline('Total', moneyC(doc.total, cur)),
+    kvline('Outstanding', moneyC(outstanding, cur)),
+    el('div', { class: 'metric kvline' }, [el('div', { class: 'metric-label' }, 'Status'), statusBadge(doc.status)]),
+  ];
+  if (!isHomeCur(cur)) {
+    boxes.push(
+      kvline('Exchange rate', `1 ${cur} = ${doc.exchange_rate} ${home}`),
+      kvline(`Total in ${home}`, money(round2(toNumber(doc.total, 0) * toNumber(doc.exchange_rate, 1)))),
+    );
+  }
+  return el('div', { class: 'doc-figures' }, boxes);
+}
+
+/** A button that runs its action once at a time. */
+function action(label: string, run: () => Promise<unknown>, kind = ''): HTMLButtonElement {
+  const b = el('button', { class: kind ? `btn ${kind}` : 'btn', type: 'button' }, label);
+  b.addEventListener('click', () => whileBusy(b, run));
+  return b;
+}
+
+function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefined): HTMLButtonElement[] {
+  const list: HTMLButtonElement[] = [];
+  if (doc.status === 'draft') {
+    list.push(
+      action(
+        'Approve',
+        async () => {
+          const answer = await call('docs:approve', { id: doc.id });
+          if (!answer || answer.error) return;
+          closeAllDialogs();
+          toast('Approved');
+          nav(kind.key);
+        },
+        'primary',
+      ),
+      action('Edit', async () => {
+        window()?.close();
+        await editDocument(doc.id);
+      }),
+      action(
+        'Delete',
+        async () => {
+          if (!(await confirmBox(`Delete draft ${doc.number}? This cannot be undone.`))) return;
+          const answer = await call('docs:delete', { id: doc.id });
+          if (!answer || answer.error) return;
+          closeAllDialogs();
+          toast('Deleted');
+          nav(kind.key);
+        },
+        'danger',
+      ),
+    );
+  }
+  if (kind.convertsTo && doc.status === 'approved') {
+    const target = KINDS[kind.convertsTo];
+    list.push(
+      action(
+        `Convert to ${target.label}`,
+        async () => {
+          const answer = await call('docs:convert', { id: doc.id });
+          if (!answer || answer.error) return;
+          closeAllDialogs();
+          toast('Converted');
+          nav(target.key);
+        },
+        'primary',
+      ),
+    );
+  }
+  list.push(action('Save PDF', () => savePdf(doc)));
+  list.push(action('Copy to new draft', () => copyDialog(doc)));
+  if (doc.doctype === 'bill' || doc.doctype === 'invoice') {
+    list.push(
+      action(doc.doctype === 'bill' ? 'Attach supplier invoice…' : 'Attach file…', async () => {
+        const answer = await call('attachments:add', { doctype: doc.doctype, document_id: doc.id });
+        if (!answer?.ok) return;
+        const count = Number(answer.count) || 0;
+        const first = answer.added?.[0]?.stored_name;
+        toast(`${count} ${count === 1 ? 'file' : 'files'}${first ? ` stored as ${first}` : ''}`);
+        window()?.close();
+        await openDocument(doc.id);
+      }),
+    );
+  }
+  return list;
+}
+
+/** Reads a document and its outstanding amount and opens its window. */
+export async function openDocument(id: number): Promise<void> {
+  const doc = (await call('docs:get', { id })) as DocumentRecord & { error?: string };
+  if (!doc || doc.error) return;
+  const owed = await call('docs:outstanding', { id });
+  if (!owed || owed.error) return;
+  const kind = kindOf(doc.doctype);
+  let overlay: Overlay | undefined;
+  let jobName = '';
+  if (doc.project_id) {
+    const projects = await call('projects:list', { includeClosed: true });
+    if (Array.isArray(projects)) jobName = (projects as Project[]).find((p) => p.id === doc.project_id)?.name ?? '';
+  }
+  const body = el('div', { class: 'doc-detail', 'data-id': doc.id }, [
+    figures(doc, toNumber(owed.outstanding, 0)),
+    el('div', { class: 'table-scroll' }, linesTable(doc)),
+    totalsBox(doc),
+    doc.notes ? el('p', { class: 'doc-notes' }, doc.notes) : null,
+    el(
+      'div',
+      { class: 'doc-actions' },
+      actions(doc, kind, () => overlay),
+    ),
+    doc.doctype === 'bill' || doc.doctype === 'invoice' ? attachedFiles(doc.id, doc.doctype) : null,
+    doc.project_id ? el('p', { class: 'muted doc-job' }, `Job: ${jobName}`) : null,
+  ]);
+  overlay = modal(`${doc.doctype.toUpperCase()} ${doc.number}`, body, null, 'Save', true);
+}

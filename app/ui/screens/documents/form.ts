@@ -1,0 +1,188 @@
+/** The document form: a new document of a type, or the edit of a draft, with its header and lines. */
+import type { Contact } from '../../../db/contacts.ts';
+import type { DocumentRecord } from '../../../db/documents.ts';
+import { toNumber } from '../../../shared/money.ts';
+import { call } from '../../lib/call.ts';
+import { currencyOptions, homeCur, isHomeCur, rateFor } from '../../lib/company.ts';
+import { el } from '../../lib/dom.ts';
+import { today } from '../../lib/format.ts';
+import { selectEl } from '../../lib/inputs.ts';
+import { field } from '../../lib/layout.ts';
+import { modal } from '../../lib/modal.ts';
+import { nav } from '../../lib/nav.ts';
+import { toast } from '../../lib/toast.ts';
+import { capitalised, type Kind, kindOf } from './kinds.ts';
+import { type EditLine, emptyLine, lineEditor } from './line-editor.ts';
+import { loadFormLists } from './lists.ts';
+
+/** The stored lines of a draft as editable lines; a line's job equal to the document's shows as "(job above)". */
+function editLines(doc: DocumentRecord): EditLine[] {
+  return doc.lines.map((l) => ({
+    item_id: l.item_id,
+    description: l.description ?? '',
+    quantity: toNumber(l.quantity, 1),
+    unit_price: toNumber(l.unit_price, 0),
+    price_inc_gst: Number(l.price_inc_gst) === 1 ? 1 : 0,
+    project_id: l.project_id !== null && l.project_id === doc.project_id ? null : l.project_id,
+    gst_treatment: l.gst_treatment || 'taxable',
+    account_id: l.account_id,
+  }));
+}
+
+/** The currency code of a contact: "HOME" when it has none or it is the home currency. */
+function contactCurrency(contact: Contact | undefined): string {
+  const c = (contact?.currency ?? '').trim().toUpperCase();
+  return isHomeCur(c) ? 'HOME' : c;
+}
+
+/** Opens the form for a new document of the kind, or for editing the draft given. */
+export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<void> {
+  const lists = await loadFormLists(kind);
+  if (!lists) return;
+  const { contacts, projects } = lists;
+  const contact = selectEl(
+    'doc_contact',
+    contacts.map((c) => [c.id, c.name]),
+    draft?.contact_id ?? contacts[0]?.id ?? '',
+  );
+  const date = el('input', { type: 'date', id: 'doc_date', value: draft?.date ?? today() });
+  const due = el('input', { type: 'date', id: 'doc_due', value: draft ? draft.due_date || draft.date : today() });
+  const number = el('input', { type: 'text', id: 'doc_number', placeholder: 'auto', value: draft?.number ?? '' });
+  const job = selectEl(
+    'doc_job',
+    [['', '— none —'], ...projects.map((p) => [p.id, p.name] as [unknown, unknown])],
+    draft?.project_id ?? '',
+  );
+  const startCurrency = draft ? (isHomeCur(draft.currency) ? 'HOME' : draft.currency) : contactCurrency(contacts[0]);
+  const currency = currencyOptions(startCurrency);
+  currency.id = 'doc_currency';
+  if (currency.value !== startCurrency) {
+    // A draft in a currency no longer listed keeps it as a choice.
+    currency.appendChild(el('option', { value: startCurrency, selected: true }, startCurrency));
+  }
+  const rate = el('input', {
+    type: 'number',
+    id: 'doc_rate',
+    class: 'num',
+    step: 'any',
+    min: '0',
+    value: draft ? String(draft.exchange_rate ?? '') : String(rateFor(startCurrency)),
+  });
+  const rateField = field(`Rate: 1 unit = ? ${homeCur()}`, rate);
+  rateField.classList.add('doc-rate');
+  const notes = el('textarea', { id: 'doc_notes', rows: 2 }, null);
+  notes.value = draft?.notes ?? '';
+
+  const chosenContact = () => contacts.find((c) => String(c.id) === contact.value);
+  const editor = lineEditor(
+    {
+      kind,
+      lists,
+      priceLevel: () => chosenContact()?.price_level ?? '',
+      headerJob: () => job.value !== '',
+      currency: () => currency.value,
+    },
+    draft ? editLines(draft) : [emptyLine()],
+  );
+  const showRate = () => {
+    rateField.hidden = isHomeCur(currency.value);
+    editor.refresh();
+  };
+  currency.addEventListener('change', () => {
+    rate.value = String(rateFor(currency.value));
+    showRate();
+  });
+  if (!draft) {
+    contact.addEventListener('change', () => {
+      currency.value = contactCurrency(chosenContact());
+      if (currency.value === '') currency.value = 'HOME';
+      rate.value = String(rateFor(currency.value));
+      showRate();
+    });
+  }
+  job.addEventListener('change', () => editor.redraw());
+  showRate();
+
+  const body = el('div', { class: 'doc-form' }, [
+    el('div', { class: 'doc-head-grid' }, [
+      field('Contact', contact),
+      field('Date', date),
+      field('Due date', due),
+      field('Number (auto if blank)', number),
+      field('Job (all lines)', job),
+      field('Currency', currency),
+      rateField,
+    ]),
+    el('h4', null, 'Line items'),
+    editor.element,
+    field('Notes', notes),
+  ]);
+  const title = draft ? `Edit ${kind.label} ${draft.number}` : `New ${kind.label}`;
+  modal(
+    title,
+    body,
+    () => save(kind, draft, { contact, date, due, number, job, currency, rate, notes }, editor.lines),
+    'Save',
+    true,
+  );
+}
+
+interface Header {
+  contact: HTMLSelectElement;
+  date: HTMLInputElement;
+  due: HTMLInputElement;
+  number: HTMLInputElement;
+  job: HTMLSelectElement;
+  currency: HTMLSelectElement;
+  rate: HTMLInputElement;
+  notes: HTMLTextAreaElement;
+}
+
+/** Sends the form; answers false (the dialog stays) on a refusal of the form or of the service. */
+async function save(kind: Kind, draft: DocumentRecord | undefined, h: Header, lines: EditLine[]): Promise<boolean> {
+  const kept = lines.filter((l) => l.description.trim() !== '' && l.account_id);
+  if (!h.contact.value || kept.length === 0) {
+    toast('Pick a contact and add at least one line');
+    return false;
+  }
+  const home = isHomeCur(h.currency.value);
+  const rate = toNumber(h.rate.value, 0);
+  if (!home && !(rate > 0)) {
+    toast(`Enter the exchange rate for ${h.currency.value}`);
+    return false;
+  }
+  const fields = {
+    contact_id: Number(h.contact.value),
+    date: h.date.value || today(),
+    due_date: h.due.value || h.date.value || today(),
+    project_id: h.job.value ? Number(h.job.value) : null,
+    currency: home ? 'HOME' : h.currency.value,
+    exchange_rate: home ? 1 : rate,
+    number: h.number.value.trim() || null,
+    notes: h.notes.value,
+    lines: kept.map((l) => ({
+      item_id: l.item_id,
+      description: l.description.trim(),
+      quantity: l.quantity,
+      unit_price: l.unit_price,
+      price_inc_gst: l.price_inc_gst,
+      project_id: l.project_id,
+      gst_treatment: l.gst_treatment,
+      account_id: l.account_id,
+    })),
+  };
+  const answer = draft
+    ? await call('docs:update', { id: draft.id, ...fields })
+    : await call('docs:create', { doctype: kind.type, ...fields });
+  if (!answer || answer.error) return false;
+  toast(`${capitalised(kind.label)} saved`);
+  nav(kind.key);
+  return true;
+}
+
+/** Reads a draft and opens the form on it. */
+export async function editDocument(id: number): Promise<void> {
+  const doc = (await call('docs:get', { id })) as DocumentRecord & { error?: string };
+  if (!doc || doc.error) return;
+  await documentForm(kindOf(doc.doctype), doc);
+}

@@ -1,0 +1,73 @@
+/** What differs between the four document types on their screens: titles, words, side and navigation key. */
+import type { Doctype } from '../../../db/documents.ts';
+
+export interface Kind {
+  type: Doctype;
+  /** The navigation key of the type's list screen. */
+  key: string;
+  title: string;
+  subtitle: string;
+  /** The type's word in running text: "invoice", "purchase order". */
+  label: string;
+  csv: string;
+  /** Sales (invoices, quotes) or purchases (bills, purchase orders). */
+  side: 'sales' | 'purchases';
+  /** The type a conversion makes, for quotes and purchase orders. */
+  convertsTo?: Doctype;
+}
+
+export const KINDS: Record<Doctype, Kind> = {
+  invoice: {
+    type: 'invoice',
+    key: 'invoices',
+    title: 'Invoices',
+    subtitle: 'Create, send and get paid',
+    label: 'invoice',
+    csv: 'invoices.csv',
+    side: 'sales',
+  },
+  quote: {
+    type: 'quote',
+    key: 'quotes',
+    title: 'Quotes',
+    subtitle: 'Quote now, convert to an invoice when accepted',
+    label: 'quote',
+    csv: 'quotes.csv',
+    side: 'sales',
+    convertsTo: 'invoice',
+  },
+  bill: {
+    type: 'bill',
+    key: 'bills',
+    title: 'Bills',
+    subtitle: 'Supplier bills / accounts payable',
+    label: 'bill',
+    csv: 'bills.csv',
+    side: 'purchases',
+  },
+  po: {
+    type: 'po',
+    key: 'pos',
+    title: 'Purchase Orders',
+    subtitle: 'Order now, convert to a bill on receipt',
+    label: 'purchase order',
+    csv: 'pos.csv',
+    side: 'purchases',
+    convertsTo: 'bill',
+  },
+};
+
+/** The kind of a stored type; an unknown type is read as an invoice. */
+export function kindOf(type: unknown): Kind {
+  return KINDS[type as Doctype] ?? KINDS.invoice;
+}
+
+/** The contact type of a kind's documents. */
+export function contactType(kind: Kind): 'customer' | 'supplier' {
+  return kind.side === 'sales' ? 'customer' : 'supplier';
+}
+
+/** The label with a capital first letter: "Purchase order". */
+export function capitalised(label: string): string {
+  return label.charAt(0).toUpperCase() + label.slice(1);
+}
