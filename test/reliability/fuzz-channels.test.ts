@@ -133,6 +133,12 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
       { html: '<p>Invoice</p>', suggested: 'Profit and loss.pdf', id: ids.approvedInvoice, kind: 'invoice' },
     ],
     'statements:savePdfs': [{ contact_ids: [ids.customer], ...period }],
+    'email:invoice': [{ id: ids.approvedInvoice }],
+    'email:invoicesBulk': [{ ids: [ids.approvedInvoice, ids.quote] }],
+    'email:statement': [{ contactId: ids.customer, ...period }],
+    'email:statements': [{ contact_ids: [ids.customer, ids.spare], ...period }],
+    'reminders:overdue': [{ asOf: '2026-04-15' }],
+    'reminders:send': [{ ids: [ids.approvedInvoice] }],
     'reportwriter:rows': [
       { source: 'transactions', ...period },
       { source: 'received', ...period },

@@ -11,6 +11,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { totpToken } from '../../app/auth/totp.ts';
 import { Ledger } from '../../app/db/ledger.ts';
 import { CHANNELS } from '../../app/main/channels/index.ts';
+import { startSmtp, type TestSmtp } from '../email/smtp.ts';
 import {
   ADMIN,
   type Answer,
@@ -185,6 +186,29 @@ function cases(ids: BookIds): Record<string, Case> {
         run.dialogs.pickFolder = () => path.join(run.home, 'Shared');
       },
     },
+    'reminders:send': {
+      arg: async (run) => {
+        const server = await mailServer();
+        await run.call('contacts:update', {
+          id: ids.customer,
+          name: 'Harbour Cafe',
+          type: 'customer',
+          email: 'cafe@example.nz',
+        });
+        const { id } = await run.call('docs:create', {
+          doctype: 'invoice',
+          contact_id: ids.customer,
+          date: '2026-02-01',
+          due_date: '2026-02-28',
+          lines: [line],
+        });
+        await run.call('docs:approve', { id });
+        await run.call('settings:set', { key: 'smtp_host', value: '127.0.0.1' });
+        await run.call('settings:set', { key: 'smtp_port', value: String(server.port) });
+        await run.call('settings:set', { key: 'smtp_from', value: 'books@example.nz' });
+        return { ids: [id] };
+      },
+    },
     'payroll:create': {
       arg: () => ({
         employee: 'Sam Lee',
@@ -200,14 +224,22 @@ function cases(ids: BookIds): Record<string, Case> {
 }
 
 let books: { home: string; ids: BookIds };
+let smtp: TestSmtp | null = null;
+
+/** A local SMTP server for the channels that send mail, started on first use. */
+async function mailServer(): Promise<TestSmtp> {
+  smtp ??= await startSmtp({ tls: 'plain' });
+  return smtp;
+}
 let empty: string;
 
 before(async () => {
   books = await templateBooks();
   empty = await emptyHome();
 });
-after(() => {
+after(async () => {
   Ledger.writeHook = null;
+  await smtp?.close();
 });
 
 /** Runs one case on a fresh copy; `failAt` (1-based) makes that write throw. Answers the writes seen and the answer. */
