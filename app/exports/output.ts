@@ -87,6 +87,12 @@ export function distinctNames(names: string[]): string[] {
   });
 }
 
+/** The error with the temporary name in its message replaced by the file's own. */
+function namingFile(e: unknown, temp: string, file: string): unknown {
+  if (e instanceof Error && e.message.includes(temp)) e.message = e.message.split(temp).join(file);
+  return e;
+}
+
 /**
  * Renders every job with at most `concurrency` windows at once; each PDF is rendered to a
  * temporary name and renamed over its file once whole. The first failure stops the windows
@@ -106,7 +112,7 @@ export async function renderPdfFiles(jobs: PdfJob[], concurrency = PDF_WINDOWS):
           throw refusal(e, `The PDF could not be written to ${job.file}`);
         }
       } catch (e) {
-        failure ??= e;
+        failure ??= namingFile(e, temp, job.file);
       } finally {
         fs.rmSync(temp, { force: true });
       }

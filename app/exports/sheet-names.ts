@@ -9,9 +9,14 @@ const MAX_LENGTH = 31;
 const FORBIDDEN = /[*?:\\/[\]]/g;
 const RESERVED = 'history';
 
-/** The first `n` characters of `s`, never splitting a character made of two code units. */
+/** The longest start of `s` that is at most `n` code units long, never splitting a character made of two. */
 function firstChars(s: string, n: number): string {
-  return Array.from(s).slice(0, n).join('');
+  let out = '';
+  for (const ch of s) {
+    if (out.length + ch.length > n) break;
+    out += ch;
+  }
+  return out;
 }
 
 /** A name made acceptable on its own: forbidden characters become "-", quote marks leave the ends, at most 31 characters; nothing gives "Sheet". */
