@@ -1,0 +1,247 @@
+/**
+ * The payment dialog of the Invoices and Bills screens: one payment allocated across several
+ * open documents, its refusals, a foreign-currency payment with its exchange difference, and a
+ * payment made to a supplier.
+ */
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Ledger } from '../../app/db/ledger.ts';
+import { assertBooksBalance } from '../helpers/invariants.ts';
+import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+
+type Answer = Record<string, any>;
+
+async function toastSays(page: Page, message: string): Promise<void> {
+  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
+}
+
+async function noDialogLeft({ page, errors }: App): Promise<void> {
+  const left = await page.locator('#dialogs .overlay').count();
+  for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+  }
+  assert.equal(left, 0, 'the test left a dialog open');
+  assert.deepEqual(errors, []);
+}
+
+/** The dialog's open documents: number, due date, outstanding and the amount in the Pay box. */
+function payRows(page: Page): Promise<string[][]> {
+  return page.locator('.overlay table.payment-table tbody tr').evaluateAll((trs) =>
+    trs.map((tr) => {
+      const cells = Array.from(tr.children);
+      return [
+        cells[1].textContent ?? '',
+        cells[2].textContent ?? '',
+        cells[3].textContent ?? '',
+        (cells[4].querySelector('input') as HTMLInputElement).value,
+      ];
+    }),
+  );
+}
+
+function payRow(page: Page, number: string) {
+  return page.locator('.overlay table.payment-table tbody tr', { hasText: number });
+}
+
+/** Waits until the dialog's table has been drawn for the chosen contact. */
+async function tableShown(page: Page, rows: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      document.querySelector('.overlay .payment-table') &&
+      document.querySelectorAll('.overlay .payment-table tbody tr').length === n,
+    rows,
+  );
+}
+
+/** The lines of the newest payment's entry: account code, debit, credit. */
+function lastPaymentEntry(books: Ledger): [string, number, number][] {
+  const payment = books._one<{ id: number }>('SELECT id FROM payments ORDER BY id DESC LIMIT 1')!;
+  return books
+    ._all<{ code: string; debit: number; credit: number }>(
+      `SELECT a.code, l.debit, l.credit FROM journal_lines l
+         JOIN journal_entries e ON e.id = l.entry_id JOIN accounts a ON a.id = l.account_id
+        WHERE e.source = 'payment' AND e.source_id = ? ORDER BY a.code`,
+      [payment.id],
+    )
+    .map((r) => [r.code, r.debit, r.credit]);
+}
+
+function localToday(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+describe('payment dialog', () => {
+  let app: App;
+  let books: Ledger;
+  const ids: Record<string, number> = {};
+  const numbers: Record<string, string> = {};
+
+  before(async () => {
+    app = await startApp();
+    await createAdmin(app.page);
+    const { svc } = app;
+    books = svc.service.ledger!;
+    await svc.call('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
+    for (const [key, c] of Object.entries({
+      cafe: { name: 'Harbour Cafe', type: 'customer' },
+      nobody: { name: 'Nobody Ltd', type: 'customer' },
+      us: { name: 'US Client', type: 'customer', currency: 'USD' },
+      paper: { name: 'Paper Co', type: 'supplier' },
+    })) {
+      ids[key] = (await svc.call('contacts:create', c)).id;
+    }
+    const accounts = (await svc.call('accounts:list', {})) as Answer[];
+    const code = (c: string) => accounts.find((a) => a.code === c)!.id;
+    const day = localToday();
+    const make = async (key: string, doctype: string, contact: number, price: number, extra: Answer = {}) => {
+      const { id } = await svc.call('docs:create', {
+        doctype,
+        contact_id: contact,
+        date: day,
+        due_date: day,
+        ...extra,
+        lines: [
+          { description: key, account_id: code(doctype === 'bill' ? '510' : '400'), quantity: 1, unit_price: price },
+        ],
+      });
+      assert.deepEqual(await svc.call('docs:approve', { id }), { ok: true });
+      ids[key] = id;
+      numbers[key] = (await svc.call('docs:get', { id })).number;
+    };
+    await make('older', 'invoice', ids.cafe, 100);
+    await make('newer', 'invoice', ids.cafe, 50);
+    await make('local', 'invoice', ids.us, 10);
+    // The newest of the contact's open invoices sets the payment's currency.
+    await make('usd', 'invoice', ids.us, 100, { currency: 'USD', exchange_rate: 1.5 });
+    await make('bill', 'bill', ids.paper, 200);
+    await app.page.reload();
+    await app.page.locator('#app').waitFor({ state: 'visible' });
+  });
+  after(() => app.stop());
+  afterEach(() => noDialogLeft(app));
+
+  test('one payment received settles one invoice and part of another', async () => {
+    const { page, svc } = app;
+    await openScreen(page, 'invoices');
+    await page.click('#view >> text=Receive Payment');
+    await page.locator('.overlay h3', { hasText: 'Receive Payment' }).waitFor();
+    await tableShown(page, 2);
+    assert.equal(await page.locator('#pay_contact option:checked').textContent(), 'Harbour Cafe');
+    assert.equal(await page.isVisible('#pay_rate'), false);
+    assert.deepEqual(await page.locator('.overlay table.payment-table th').allTextContents(), [
+      '',
+      'Number',
+      'Due',
+      'Outstanding',
+      'Pay',
+    ]);
+    const due = localToday().split('-').reverse().join('/');
+    assert.deepEqual(await payRows(page), [
+      [numbers.newer, due, '57.50', '0'],
+      [numbers.older, due, '115.00', '0'],
+    ]);
+    await payRow(page, numbers.older).locator('input[type=checkbox]').check();
+    assert.equal(await payRow(page, numbers.older).locator('input.payment-amount').inputValue(), '115.00');
+    await payRow(page, numbers.newer).locator('input.payment-amount').fill('20');
+    await page.dblclick('.overlay .modal-foot >> text=Record Payment');
+    await toastSays(page, 'Payment recorded');
+    await page
+      .locator('#view .screen[data-screen="invoices"] tr', { hasText: numbers.older })
+      .locator('.badge-paid')
+      .waitFor();
+    await page.locator('#view tr', { hasText: numbers.newer }).locator('.badge-partial').waitFor();
+    assert.deepEqual(await svc.call('docs:outstanding', { id: ids.older }), { outstanding: 0 });
+    assert.deepEqual(await svc.call('docs:outstanding', { id: ids.newer }), { outstanding: 37.5 });
+    assert.equal(books._one<{ n: number }>('SELECT COUNT(*) AS n FROM payments')!.n, 1, 'a double click pays once');
+    assert.deepEqual(lastPaymentEntry(books), [
+      ['100', 135, 0],
+      ['110', 0, 135],
+    ]);
+    assertBooksBalance(books);
+  });
+
+  test('refusals: nothing to allocate, and more than is outstanding keeps the dialog open', async () => {
+    const { page, svc } = app;
+    await openScreen(page, 'invoices');
+    await page.click('#view >> text=Receive Payment');
+    await tableShown(page, 1);
+    await page.selectOption('#pay_contact', { label: 'Nobody Ltd' });
+    await tableShown(page, 0);
+    await page.click('.overlay .modal-foot >> text=Record Payment');
+    await toastSays(page, 'Enter amounts to allocate');
+
+    await page.selectOption('#pay_contact', { label: 'Harbour Cafe' });
+    await tableShown(page, 1);
+    await payRow(page, numbers.newer).locator('input[type=checkbox]').check();
+    assert.equal(await payRow(page, numbers.newer).locator('input.payment-amount').inputValue(), '37.50');
+    await payRow(page, numbers.newer).locator('input[type=checkbox]').uncheck();
+    assert.equal(await payRow(page, numbers.newer).locator('input.payment-amount').inputValue(), '0');
+    await payRow(page, numbers.newer).locator('input.payment-amount').fill('40');
+    await page.click('.overlay .modal-foot >> text=Record Payment');
+    await toastSays(page, `${numbers.newer}: 40.00 is more than the 37.50 outstanding`);
+    assert.equal(await page.locator('#dialogs .overlay').count(), 1, 'the dialog stays for a correction');
+    await page.keyboard.press('Escape');
+    assert.deepEqual(await svc.call('docs:outstanding', { id: ids.newer }), { outstanding: 37.5 });
+  });
+
+  test('a foreign invoice: the rate comes from the list, is required, and the difference is booked', async () => {
+    const { page } = app;
+    await openScreen(page, 'invoices');
+    await page.click('#view >> text=Receive Payment');
+    await tableShown(page, 1);
+    await page.selectOption('#pay_contact', { label: 'US Client' });
+    await tableShown(page, 2);
+    assert.equal(await page.isVisible('#pay_rate'), true);
+    assert.equal(await page.inputValue('#pay_rate'), '1.6');
+    const headings = await page.locator('.overlay table.payment-table th').allTextContents();
+    assert.deepEqual(headings.slice(3), ['Outstanding (USD)', 'Pay (USD)']);
+
+    await payRow(page, numbers.usd).locator('input[type=checkbox]').check();
+    await page.fill('#pay_rate', '');
+    await page.click('.overlay .modal-foot >> text=Record Payment');
+    await toastSays(page, 'Enter the exchange rate on the day of payment');
+    await page.fill('#pay_rate', '1.6');
+    await payRow(page, numbers.local).locator('input[type=checkbox]').check();
+    await page.click('.overlay .modal-foot >> text=Record Payment');
+    await toastSays(page, 'One payment can only settle documents in the same currency');
+    await payRow(page, numbers.local).locator('input[type=checkbox]').uncheck();
+    await page.click('.overlay .modal-foot >> text=Record Payment');
+    await toastSays(page, 'Payment recorded');
+    // 115.00 USD booked at 1.5 (172.50) and received at 1.6 (184.00): a gain of 11.50.
+    assert.deepEqual(lastPaymentEntry(books), [
+      ['100', 184, 0],
+      ['110', 0, 172.5],
+      ['215', 0, 11.5],
+    ]);
+    assertBooksBalance(books);
+  });
+
+  test('Make Payment pays a supplier bill from the chosen bank account', async () => {
+    const { page, svc } = app;
+    const { id: second } = await svc.call('banks:create', { name: 'Savings', kind: 'bank' });
+    await openScreen(page, 'bills');
+    await page.click('#view >> text=Make Payment');
+    await page.locator('.overlay h3', { hasText: 'Make Payment' }).waitFor();
+    await tableShown(page, 1);
+    assert.equal(await page.locator('#pay_contact option:checked').textContent(), 'Paper Co');
+    await page.selectOption('#pay_bank', String(second));
+    await payRow(page, numbers.bill).locator('input[type=checkbox]').check();
+    await page.click('.overlay .modal-foot >> text=Record Payment');
+    await toastSays(page, 'Payment recorded');
+    await page
+      .locator('#view .screen[data-screen="bills"] tr', { hasText: numbers.bill })
+      .locator('.badge-paid')
+      .waitFor();
+    const savings = (await svc.call('banks:list', {})) as Answer[];
+    const code = books._one<{ code: string }>('SELECT code FROM accounts WHERE id = ?', [
+      savings.find((b) => b.id === second)!.account_id,
+    ])!.code;
+    assert.deepEqual(lastPaymentEntry(books), [
+      [code, 0, 230],
+      ['200', 230, 0],
+    ]);
+    assertBooksBalance(books);
+  });
+});
