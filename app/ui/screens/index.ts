@@ -16,6 +16,7 @@ import { payrollScreen } from './payroll.ts';
 import { projectsScreen } from './projects.ts';
 import { receivedScreen } from './received.ts';
 import { recurringScreen } from './recurring.ts';
+import { remindersScreen } from './reminders.ts';
 import { reportsScreen } from './reports.ts';
 import { settingsScreen } from './settings.ts';
 import { statementsScreen } from './statements.ts';
@@ -44,6 +45,7 @@ const BUILT: Record<string, Screen> = {
   payrep: payrepScreen,
   yearend: yearendScreen,
   received: receivedScreen,
+  reminders: remindersScreen,
 };
 
 /** Fills `SCREENS`: each navigation key gets its screen, or the "not available yet" line. */
