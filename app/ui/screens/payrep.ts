@@ -9,6 +9,7 @@ import { call } from '../lib/call.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
+import { fileLink } from '../lib/files.ts';
 import { money } from '../lib/format.ts';
 import { fyOf, fySelect } from '../lib/fy.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
@@ -103,7 +104,6 @@ export const payrepScreen: Screen = async (view, isCurrent) => {
     for (const t of ticks.values()) t.box.checked = which(t.contractor);
   };
   const ticked = () => [...ticks].filter(([, t]) => t.box.checked).map(([id]) => id);
-  const done = el('div', { class: 'payrep-done' });
   const result = el('div', { class: 'payrep-result' });
 
   const run = async () => {
@@ -125,6 +125,30 @@ export const payrepScreen: Screen = async (view, isCurrent) => {
     result.append(summaryCard(data, start, end), ...data.suppliers.map(payeeCard));
   };
   const runBtn = button('Run report', () => whileBusy(runBtn, run), 'primary');
+
+  const exportAll = async () => {
+    const ids = ticked();
+    if (!ids.length) {
+      toast('Tick at least one supplier or contractor');
+      return;
+    }
+    toast('Choose the folder for the reports…');
+    const answer = await call('payrep:export', { contact_ids: ids, start: from.value, end: to.value });
+    if (!answer?.ok || !isCurrent()) return;
+    toast(`${answer.count} file(s) written`);
+    result.querySelector('.payrep-done')?.remove();
+    result.prepend(
+      card(
+        [
+          `Exported ${answer.count} files (one PDF per payee plus a spreadsheet with a tab per payee) to `,
+          fileLink(answer.folder),
+          '.',
+        ],
+        'payrep-done',
+      ),
+    );
+  };
+  const exportBtnAll = button('Export PDFs + spreadsheet…', () => whileBusy(exportBtnAll, exportAll));
 
   view.append(
     screenHead(
@@ -154,13 +178,13 @@ export const payrepScreen: Screen = async (view, isCurrent) => {
         el('h3', null, '2. Run and export'),
         toolbar(
           runBtn,
+          exportBtnAll,
           spacer(),
           exportBtn('supplier-payments.csv', () => Array.from(result.querySelectorAll('table.data'))),
         ),
       ],
       'payrep-run',
     ),
-    done,
     result,
   );
 

@@ -37,6 +37,9 @@ export function showPrintable(html: string): boolean {
   return true;
 }
 
+/** What "email:verify" answers when no mail server is set. */
+const NOT_SET_UP = 'SMTP not configured';
+
 interface Period {
   start: string;
   end: string;
@@ -131,8 +134,31 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     saved.append(card(['Saved ', String(answer.count), ' statements to ', fileLink(answer.folder), '.'], 'stm-done'));
   };
 
+  const emailStatements = async () => {
+    const ids = ticked();
+    if (!ids.length) {
+      toast('Tick at least one customer');
+      return;
+    }
+    const check = await call('email:verify', {});
+    if (!check || check.error) return;
+    if (!check.ok) {
+      toast(check.reason === NOT_SET_UP ? 'Set up email under Settings › Email first' : String(check.reason ?? ''));
+      return;
+    }
+    toast('Sending…');
+    const run = await call('email:statements', { contact_ids: ids, ...period() });
+    if (!run || run.error) return;
+    const errors: string[] = Array.isArray(run.errors) ? run.errors : [];
+    toast(
+      `Sent ${run.sent}, failed ${run.failed}${errors.length ? `: ${errors[0]}` : ''}`,
+      errors.length ? 5000 : 2400,
+    );
+  };
+
   for (const box of [from, to, activeOnly]) box.addEventListener('change', () => void load());
   const saveBtn = button('Save PDFs (one per customer)…', () => whileBusy(saveBtn, savePdfs), 'primary');
+  const emailBtn = button('Email statements to ticked', () => whileBusy(emailBtn, emailStatements));
 
   view.append(
     screenHead(
@@ -148,6 +174,7 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     ),
     toolbar(
       saveBtn,
+      emailBtn,
       el(
         'span',
         { class: 'muted stm-hint' },
