@@ -79,8 +79,9 @@ describe('gates and the application frame', () => {
     await page.click('#nav [data-key="accounts"]');
     await page.locator('#view h2', { hasText: 'Chart of Accounts' }).waitFor();
     assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['📚 Chart of Accounts']);
-    await page.click('#nav [data-key="payroll"]');
-    await page.locator('#view', { hasText: 'Payroll is not available yet.' }).waitFor();
+    await page.click('#nav [data-key="help"]');
+    await page.locator('#view h2', { hasText: 'Help' }).waitFor();
+    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['❓ Help']);
     assert.equal(await page.locator('#view .screen').count(), 1);
   });
 
