@@ -9,6 +9,8 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
+import { closePdfRenderer } from '../../app/shell/pdf.ts';
+import { startSmtp } from '../email/smtp.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
 
@@ -130,7 +132,10 @@ describe('document screens', () => {
     await app.page.reload();
     await app.page.locator('#app').waitFor({ state: 'visible' });
   });
-  after(() => app.stop());
+  after(async () => {
+    await app.stop();
+    await closePdfRenderer();
+  });
   afterEach(() => noDialogLeft(app));
 
   test('an invoice of several lines: figures to the cent while typing, saved as shown, edited, approved and posted', async () => {
@@ -140,6 +145,7 @@ describe('document screens', () => {
     assert.deepEqual(await page.locator('#view .toolbar button').allTextContents(), [
       '+ New Invoice',
       'Receive Payment',
+      'Email invoices',
       '⬇ Export CSV',
     ]);
     await page.click('text=+ New Invoice');
@@ -252,7 +258,7 @@ describe('document screens', () => {
     const buttons = await page.locator('.overlay .doc-actions button').allTextContents();
     assert.deepEqual(
       buttons,
-      ['Save PDF', 'Copy to new draft', 'Attach file…'],
+      ['Save PDF', 'Email', 'Copy to new draft', 'Attach file…'],
       'no Approve, Edit or Delete once approved',
     );
     await page.keyboard.press('Escape');
@@ -458,6 +464,50 @@ describe('document screens', () => {
     assert.equal(await page.locator('#dialogs .overlay').count(), 1, 'the window reopened in place of the old one');
     await page.click('.overlay .attached-files >> text=Show in folder');
     await page.waitForFunction(() => !document.querySelector('.overlay [aria-busy]'));
+    await page.keyboard.press('Escape');
+  });
+
+  test('Email: without mail set up the PDF is saved instead; with a server the invoice goes to the customer', async () => {
+    const { page, svc } = app;
+    await openScreen(page, 'invoices');
+    await openRow(page, 'INV-1001');
+    await page.click('.overlay .doc-actions >> text=Email');
+    await toastSays(page, 'Email not set up — configure SMTP in Settings › Email. Saving PDF instead.');
+    await page.locator('.chooser').waitFor();
+    assert.match(await page.inputValue('.chooser-name'), /INV-1001.*\.pdf$/);
+    await page.keyboard.press('Escape');
+    await page.locator('.chooser').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !document.querySelector('.overlay [aria-busy]'));
+
+    const smtp = await startSmtp({ tls: 'plain' });
+    try {
+      for (const [key, value] of [
+        ['smtp_host', '127.0.0.1'],
+        ['smtp_port', String(smtp.port)],
+        ['smtp_secure', '0'],
+        ['smtp_from', 'office@example.nz'],
+      ]) {
+        assert.equal((await svc.call('settings:set', { key, value })).ok, true);
+      }
+      await page.click('.overlay .doc-actions >> text=Email');
+      await toastSays(page, 'Email failed: Contact has no email address');
+      await svc.call('contacts:update', {
+        id: ids.cafe,
+        name: 'Harbour Cafe',
+        type: 'customer',
+        email: 'cafe@example.nz',
+      });
+      await page.click('.overlay .doc-actions >> text=Email');
+      await toastSays(page, 'Invoice emailed');
+      assert.deepEqual(
+        smtp.mails.map((m) => m.to),
+        [['cafe@example.nz']],
+      );
+      assert.match(smtp.mails[0].raw, /INV-1001/);
+    } finally {
+      await smtp.close();
+      await svc.call('settings:set', { key: 'smtp_host', value: '' });
+    }
     await page.keyboard.press('Escape');
   });
 

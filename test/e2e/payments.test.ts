@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
+import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
 
@@ -119,7 +120,10 @@ describe('payment dialog', () => {
     await app.page.reload();
     await app.page.locator('#app').waitFor({ state: 'visible' });
   });
-  after(() => app.stop());
+  after(async () => {
+    await app.stop();
+    await closePdfRenderer();
+  });
   afterEach(() => noDialogLeft(app));
 
   test('one payment received settles one invoice and part of another', async () => {

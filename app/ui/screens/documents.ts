@@ -8,6 +8,7 @@ import { button, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { grid, statusBadge } from '../lib/tables.ts';
 import { openDocument } from './documents/detail.ts';
+import { emailInvoicesDialog } from './documents/email.ts';
 import { documentForm } from './documents/form.ts';
 import { KINDS, type Kind } from './documents/kinds.ts';
 import { paymentDialog } from './payments.ts';
@@ -16,7 +17,12 @@ type ListedDocument = DocumentRow & { contact_name: string };
 
 /** The items of the tool bar between "+ New …" and the export: the payment dialog, or the conversion hint. */
 function extras(kind: Kind): HTMLElement[] {
-  if (kind.type === 'invoice') return [button('Receive Payment', () => void paymentDialog('in'))];
+  if (kind.type === 'invoice') {
+    return [
+      button('Receive Payment', () => void paymentDialog('in')),
+      button('Email invoices', () => void emailInvoicesDialog()),
+    ];
+  }
   if (kind.type === 'bill') return [button('Make Payment', () => void paymentDialog('out'))];
   if (kind.convertsTo) {
     return [

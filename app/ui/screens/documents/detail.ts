@@ -14,6 +14,7 @@ import { SETTINGS } from '../../lib/state.ts';
 import { grid, statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { copyDialog } from './copy.ts';
+import { emailInvoice } from './email.ts';
 import { gstRateOf } from './figures.ts';
 import { editDocument } from './form.ts';
 import { KINDS, type Kind, kindOf } from './kinds.ts';
@@ -137,6 +138,7 @@ function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefi
     );
   }
   list.push(action('Save PDF', () => savePdf(doc)));
+  if (doc.doctype === 'invoice') list.push(action('Email', () => emailInvoice(doc)));
   list.push(action('Copy to new draft', () => copyDialog(doc)));
   if (doc.doctype === 'bill' || doc.doctype === 'invoice') {
     list.push(
