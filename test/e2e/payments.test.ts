@@ -8,6 +8,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { closePdfRenderer } from '../../app/shell/pdf.ts';
+import { startSmtp } from '../email/smtp.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
 
@@ -247,5 +248,66 @@ describe('payment dialog', () => {
       ['200', 230, 0],
     ]);
     assertBooksBalance(books);
+  });
+
+  test('Email invoices: the sent invoices ticked, mail set up first, and a customer without an address counted as failed', async () => {
+    const { page, svc } = app;
+    await svc.call('contacts:update', {
+      id: ids.cafe,
+      name: 'Harbour Cafe',
+      type: 'customer',
+      email: 'cafe@example.nz',
+    });
+    const { id: draft } = await svc.call('docs:create', {
+      doctype: 'invoice',
+      contact_id: ids.cafe,
+      lines: [{ description: 'Not sent', quantity: 1, unit_price: 5 }],
+    });
+    const draftNumber = (await svc.call('docs:get', { id: draft })).number;
+    await openScreen(page, 'invoices');
+    await page.click('#view >> text=Email invoices');
+    await page.locator('.overlay h3', { hasText: 'Email invoices' }).waitFor();
+    const listed = await page
+      .locator('.overlay table.mail-table tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+    assert.ok(!listed.some((r) => r[1] === draftNumber), 'drafts are not offered');
+    assert.deepEqual(
+      listed.find((r) => r[1] === numbers.older),
+      ['', numbers.older, 'Harbour Cafe', '115.00', 'paid'],
+    );
+    assert.deepEqual(
+      listed.find((r) => r[1] === numbers.usd),
+      ['', numbers.usd, 'US Client', '115.00', 'paid'],
+      'totals without a currency code',
+    );
+    await page.click('.overlay .modal-foot >> text=Email selected');
+    await toastSays(page, 'Tick at least one');
+    const tick = (n: string) => page.locator('.overlay table.mail-table tr', { hasText: n }).locator('input').check();
+    await tick(numbers.older);
+    await tick(numbers.local);
+    await page.click('.overlay .modal-foot >> text=Email selected');
+    await toastSays(page, 'Email not set up — configure SMTP in Settings › Email');
+    assert.equal(await page.locator('#dialogs .overlay').count(), 1, 'the dialog stays');
+
+    const smtp = await startSmtp({ tls: 'plain' });
+    try {
+      for (const [key, value] of [
+        ['smtp_host', '127.0.0.1'],
+        ['smtp_port', String(smtp.port)],
+        ['smtp_from', 'office@example.nz'],
+      ]) {
+        assert.equal((await svc.call('settings:set', { key, value })).ok, true);
+      }
+      await page.click('.overlay .modal-foot >> text=Email selected');
+      await toastSays(page, `Sent 1, failed 1: ${numbers.local}: no email`);
+      await page.locator('#dialogs .overlay').waitFor({ state: 'detached' });
+      assert.deepEqual(
+        smtp.mails.map((m) => m.to),
+        [['cafe@example.nz']],
+      );
+    } finally {
+      await smtp.close();
+      await svc.call('settings:set', { key: 'smtp_host', value: '' });
+    }
   });
 });
