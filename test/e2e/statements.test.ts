@@ -360,4 +360,37 @@ describe('statements and supplier payments screens', () => {
     const quiet = page.locator('#view .payrep-payee', { hasText: 'Quiet Supplies' });
     assert.equal(await quiet.locator('.payrep-sub').textContent(), 'Contractor · GST/ABN —');
   });
+
+  test('supplier payments: the export refuses with nothing ticked, writes a PDF per payee and the workbook, and shows where', async () => {
+    const { page } = app;
+    await openScreen(page, 'payrep');
+    await page.locator('#view .payrep-payee-tick').first().waitFor();
+    const exportAll = page.getByRole('button', { name: 'Export PDFs + spreadsheet…' });
+    await page.click('#view >> text=Select none');
+    await exportAll.click();
+    await toastIs(page, 'Tick at least one supplier or contractor');
+
+    await page.click('#view >> text=Contractors only');
+    answers.folder = null;
+    await exportAll.click();
+    await toastIs(page, 'Choose the folder for the reports…');
+    await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
+    assert.equal(await page.locator('#view .payrep-done').count(), 0);
+
+    const parent = tempDir();
+    answers.folder = parent;
+    await exportAll.click();
+    await toastIs(page, '3 file(s) written');
+    const done = page.locator('#view .payrep-result .payrep-done');
+    const [folder] = fs.readdirSync(parent).map((f) => path.join(parent, f));
+    assert.equal(
+      await done.textContent(),
+      `Exported 3 files (one PDF per payee plus a spreadsheet with a tab per payee) to ${folder}.`,
+    );
+    const written = fs
+      .readdirSync(folder)
+      .map((f) => path.extname(f))
+      .sort();
+    assert.deepEqual(written, ['.pdf', '.pdf', '.xlsx']);
+  });
 });

@@ -15,6 +15,7 @@ import type { Screen } from '../lib/nav.ts';
 import { FY, ME } from '../lib/state.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
+import { openDocument } from './documents/detail.ts';
 
 /** A stored file as the list shows it. */
 interface ListedFile extends StoredFileRow {
@@ -108,6 +109,9 @@ export const receivedScreen: Screen = async (view, isCurrent) => {
     f.added_by,
     el('span', { class: 'rcv-actions' }, [
       button('Show in folder', () => void revealStoredFile(f), 'small'),
+      f.document_id !== null && (f.doctype === 'bill' || f.doctype === 'invoice')
+        ? button(`Open ${f.doctype}`, () => void openDocument(f.document_id as number), 'small')
+        : null,
       ME?.role === 'admin' ? button('✕', () => void remove(f), 'small') : null,
     ]),
   ];
