@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { Dialogs } from '../../app/main/channels/types.ts';
 import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { fyStartOn } from '../../app/ui/lib/format.ts';
+import { startSmtp } from '../email/smtp.ts';
 import { tempDir } from '../helpers/tmp.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
 
@@ -268,8 +269,8 @@ describe('statements and supplier payments screens', () => {
     await toastIs(page, 'Pop-up blocked');
   });
 
-  test('statements: e-mail needs at least one tick and a mail server', async () => {
-    const { page } = app;
+  test('statements: e-mail needs a tick and a mail server, then mails each ticked customer and names the first failure', async () => {
+    const { page, svc } = app;
     await openScreen(page, 'statements');
     await page.locator('#view .stm-list table.data').waitFor();
     const email = page.getByRole('button', { name: 'Email statements to ticked' });
@@ -279,6 +280,29 @@ describe('statements and supplier payments screens', () => {
     await page.click('text=Select all');
     await email.click();
     await toastIs(page, 'Set up email under Settings › Email first');
+
+    const smtp = await startSmtp({ tls: 'plain' });
+    try {
+      for (const [key, value] of [
+        ['smtp_host', '127.0.0.1'],
+        ['smtp_port', String(smtp.port)],
+        ['smtp_from', 'accounts@acme.nz'],
+      ]) {
+        assert.equal((await svc.call('settings:set', { key, value })).ok, true);
+      }
+      await page.uncheck('#stm_active');
+      await page.locator('#view .stm-list td', { hasText: 'Idle Ltd' }).waitFor();
+      await page.click('text=Select all');
+      await email.click();
+      await toastIs(page, 'Sent 2, failed 1: Idle Ltd: no email');
+      assert.deepEqual(
+        smtp.mails.map((m) => m.to),
+        [['cafe@example.nz'], ['old@example.nz']],
+      );
+    } finally {
+      for (const key of ['smtp_host', 'smtp_port', 'smtp_from']) await svc.call('settings:set', { key, value: '' });
+      await smtp.close();
+    }
   });
 
   test('supplier payments: the current year, contractors ticked; a year sets both dates; the tick buttons', async () => {
