@@ -18,6 +18,7 @@ import { receivedScreen } from './received.ts';
 import { recurringScreen } from './recurring.ts';
 import { remindersScreen } from './reminders.ts';
 import { reportsScreen } from './reports.ts';
+import { reportwriterScreen } from './reportwriter.ts';
 import { settingsScreen } from './settings.ts';
 import { statementsScreen } from './statements.ts';
 import { yearendScreen } from './yearend.ts';
@@ -46,6 +47,7 @@ const BUILT: Record<string, Screen> = {
   yearend: yearendScreen,
   received: receivedScreen,
   reminders: remindersScreen,
+  reportwriter: reportwriterScreen,
 };
 
 /** Fills `SCREENS`: each navigation key gets its screen, or the "not available yet" line. */
