@@ -281,7 +281,7 @@ function claimActions(claim: ExpenseClaim, banks: BankAccount[], overlay: () => 
 }
 
 /** The window "Expense claim" of one claim. */
-async function openClaim(id: number): Promise<void> {
+export async function openClaim(id: number): Promise<void> {
   const [claim, banks, accounts, projects] = await Promise.all([
     call('expenses:get', { id }),
     call('banks:list', {}),
