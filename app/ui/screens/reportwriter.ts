@@ -339,6 +339,13 @@ export const reportwriterScreen: Screen = async (view, isCurrent) => {
   form.saved.addEventListener('change', () => {
     const def = savedDefinitions(SETTINGS.custom_reports).find((d) => d.name === form.saved.value);
     if (!def) return;
+    if (!form.sourceOf(def.source)) {
+      // A report kept from a source this version no longer offers: nothing to fill or run.
+      shownTable = null;
+      clear(out);
+      toast('Unknown report source');
+      return;
+    }
     form.fill(def);
     void whileBusy(runBtn, run);
   });
