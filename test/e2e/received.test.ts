@@ -242,12 +242,51 @@ describe('received invoices screen', () => {
     assert.equal(fs.existsSync(scan.fy_path), false);
   });
 
+  test("a receipt's file opens the claim's window, whose files list shows it", async () => {
+    const { page, svc } = app;
+    const accounts = (await svc.call('accounts:list', {})) as Answer[];
+    const claim = await svc.call('expenses:create', {
+      claimant: 'Ana',
+      date: day,
+      lines: [{ description: 'Parking', account_id: accounts.find((a) => a.code === '500')!.id, amount: 23 }],
+    });
+    assert.ok(claim.id);
+    // A receipt stored by the import, as the engine records it.
+    app.svc.service.ledger!.addAttachment({
+      doctype: 'expense',
+      document_id: claim.id,
+      supplier_name: 'City Parking',
+      doc_number: 'R-9',
+      doc_date: day,
+      total: 23,
+      fy: fy.label,
+      original_name: 'receipt.pdf',
+      stored_name: `City Parking ${day} R-9 - receipt.pdf`,
+      platform_path: '',
+      fy_path: '',
+      size: 500,
+      added_by: 'jane',
+      notes: '',
+    });
+    await drawn(page);
+    const row = page.locator('#view .rcv-list tbody tr', { hasText: 'City Parking' });
+    assert.deepEqual(await row.locator('button').allTextContents(), ['Show in folder', 'Open expense', '✕']);
+    await row.getByRole('button', { name: 'Open expense' }).click();
+    const files = page.locator('.overlay .attached-files');
+    await files.locator('.attached-title', { hasText: 'Attached files (1)' }).waitFor();
+    assert.deepEqual(
+      (await rowsOf(page, '.overlay .attached-files')).map((r) => r.slice(0, 3)),
+      [[`City Parking ${day} R-9 - receipt.pdf`, fy.label, '1 KB']],
+    );
+    await page.keyboard.press('Escape');
+  });
+
   test('a user who is not an administrator sees no remove button', async () => {
     const { page } = app;
     await page.click('#btn_logout');
     await signIn(page, 'sam', 'pass1234');
     await drawn(page);
-    assert.equal(await page.locator('#view .rcv-list tbody tr').count(), 2);
+    assert.equal(await page.locator('#view .rcv-list tbody tr').count(), 3);
     assert.equal(await page.locator('#view .rcv-list button', { hasText: '✕' }).count(), 0);
     assert.ok((await page.locator('#view .rcv-list button', { hasText: 'Open bill' }).count()) > 0);
   });

@@ -16,6 +16,7 @@ import { FY, ME } from '../lib/state.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { openDocument } from './documents/detail.ts';
+import { openClaim } from './expenses.ts';
 
 /** A stored file as the list shows it. */
 interface ListedFile extends StoredFileRow {
@@ -44,6 +45,17 @@ export function yearOptions(years: YearsAnswer): [string, string][] {
       return [f.label, n ? `${f.label} (${n} ${n === 1 ? 'file' : 'files'})` : f.label];
     }),
   ];
+}
+
+/** "Open bill" or "Open invoice" for a document's file (its window), "Open expense" for a receipt (the claim's window). */
+function openButton(f: ListedFile): HTMLButtonElement | null {
+  const id = f.document_id;
+  if (id === null || id === undefined) return null;
+  if (f.doctype === 'expense') return button('Open expense', () => void openClaim(id), 'small');
+  if (f.doctype === 'bill' || f.doctype === 'invoice') {
+    return button(`Open ${f.doctype}`, () => void openDocument(id), 'small');
+  }
+  return null;
 }
 
 /** How long the search waits after the last keystroke before it lists again. */
@@ -109,9 +121,7 @@ export const receivedScreen: Screen = async (view, isCurrent) => {
     f.added_by,
     el('span', { class: 'rcv-actions' }, [
       button('Show in folder', () => void revealStoredFile(f), 'small'),
-      f.document_id !== null && (f.doctype === 'bill' || f.doctype === 'invoice')
-        ? button(`Open ${f.doctype}`, () => void openDocument(f.document_id as number), 'small')
-        : null,
+      openButton(f),
       ME?.role === 'admin' ? button('✕', () => void remove(f), 'small') : null,
     ]),
   ];
