@@ -172,6 +172,8 @@ describe('report writer screen', () => {
     assert.equal(result.title, 'Sales (invoice lines) — 2 rows (grouped)');
     assert.deepEqual(result.rows, BY_CUSTOMER, 'the draft is counted, May is not');
     assert.equal(await page.locator('#rw_table tr.total').count(), 1);
+    const aligned = await page.$$eval('#rw_table th', (ths) => ths.map((t) => getComputedStyle(t).textAlign));
+    assert.deepEqual(aligned, ['left', 'right', 'right'], 'figure headings sit over their figures');
 
     // Without grouping: the lines as listed, money and quantities in their own forms.
     await define(page, { source: 'sales', columns: ['contact', 'status', 'quantity', 'ex_gst', 'gst', 'total'] });
