@@ -377,6 +377,11 @@ describe('document screens', () => {
     assert.deepEqual(await formTotals(page), ['200.00', '30.00', '230.00']);
     await page.keyboard.press('Escape');
     await page.locator('#view td', { hasText: 'QUO-2' }).waitFor();
+
+    await openScreen(page, 'pos');
+    assert.equal(await page.textContent('#view h2'), 'Purchase Orders');
+    assert.equal(await page.textContent('#view .toolbar .btn.primary'), '+ New Purchase Order');
+    assert.equal(await page.textContent('#view .doc-convert-hint'), 'Approve, then convert to bill');
   });
 
   test('a bill for a tracked item takes its unit cost and cost account; approving it adds stock at that cost', async () => {
