@@ -217,7 +217,7 @@ describe('settings screen, as the administrator', () => {
     assert.notEqual(stored[3].key, stored[4].key, 'two levels added at once get keys of their own');
   });
 
-  test('received-invoices folder and e-mail settings; no connection test is offered', async () => {
+  test('received-invoices folder and e-mail settings; the connection test says when mail is not set up', async () => {
     const { page } = app;
     const folder = path.join(files, 'Received');
     answers.folder = folder;
@@ -234,7 +234,8 @@ describe('settings screen, as the administrator', () => {
 
     const mail = cardOf(page, 'Email (SMTP)');
     assert.equal(await page.inputValue('#s_smtp_port'), '587');
-    assert.equal(await btn(mail, 'Test connection').count(), 0);
+    await btn(mail, 'Test connection').click();
+    await toastIs(page, 'Failed: SMTP not configured');
     await page.fill('#s_smtp_host', 'smtp.example.nz');
     await page.fill('#s_smtp_port', '465');
     await page.selectOption('#s_smtp_secure', '1');

@@ -93,6 +93,11 @@ export function emailCard(adminOnly: boolean): HTMLElement {
           },
           'primary',
         ),
+        busyButton('Test connection', async () => {
+          const answer = await call('email:verify', {});
+          if (answer?.ok) toast('SMTP connection OK');
+          else toast(`Failed: ${answer?.reason ?? answer?.error ?? 'unknown error'}`);
+        }),
       ),
     );
   }
