@@ -13,6 +13,7 @@ import { setClock } from '../shared/clock.ts';
 import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
 import { systemOpener } from '../shell/opener.ts';
+import { closePdfRenderer } from '../shell/pdf.ts';
 import { type ShellServer, startShellServer } from '../shell/server.ts';
 import { openWindow } from '../shell/window.ts';
 import { registerBackupTasks } from './backup-tasks.ts';
@@ -347,6 +348,8 @@ export async function startService(options: StartOptions): Promise<RunningServic
       clearInterval(timer);
       await server.close();
       service.ledger?.close();
+      // The PDF browser would keep the process alive until its idle timeout.
+      await closePdfRenderer();
     },
     url: server.origin,
     port: server.port,

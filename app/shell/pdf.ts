@@ -135,12 +135,20 @@ export async function closePdfRenderer(): Promise<void> {
   }
 }
 
-/** Runs one step of the browser's, turning its failure into one line for the user. */
+/**
+ * Runs one step of the browser's, turning its failure into one line for the user. Chromium's
+ * "Printing failed", which a busy machine gives now and then, is tried once more.
+ */
 async function browserStep<T>(step: () => Promise<T>): Promise<T> {
   try {
     return await step();
-  } catch (e) {
-    throw new Error(`The page could not be turned into a PDF: ${shortMessage(e)}`);
+  } catch (first) {
+    try {
+      if (/Printing failed/i.test(String((first as Error)?.message))) return await step();
+    } catch (e) {
+      throw new Error(`The page could not be turned into a PDF: ${shortMessage(e)}`);
+    }
+    throw new Error(`The page could not be turned into a PDF: ${shortMessage(first)}`);
   }
 }
 
