@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { cleanPart } from '../main/file-names.ts';
 import { now } from '../shared/clock.ts';
-import { isDiskFull, isNotWritable } from '../shared/disk-errors.ts';
+import { writeFailure } from '../shared/disk-errors.ts';
 import { PDF_WINDOWS, type PdfJob, renderPdfs } from '../shell/pdf.ts';
 
 /** The export's time stamp: now in UTC as "YYYY-MM-DD HH:MM". */
@@ -21,17 +21,7 @@ export function tempBeside(file: string): string {
 }
 
 function refusal(e: unknown, what: string): Error {
-  const code = (e as { code?: string }).code;
-  const why = isDiskFull(e)
-    ? 'the disk is full'
-    : isNotWritable(e)
-      ? 'that place cannot be written to'
-      : code === 'ENOENT'
-        ? 'the folder does not exist'
-        : code === 'ENOTDIR' || code === 'EEXIST'
-          ? 'a file has that name'
-          : ((e as Error)?.message ?? String(e)).split('\n')[0];
-  return Object.assign(new Error(`${what}: ${why}`), { code });
+  return writeFailure(e, what);
 }
 
 /** The chosen folder, which must exist and be a folder. */

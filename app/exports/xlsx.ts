@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { isDiskFull, isNotWritable } from '../shared/disk-errors.ts';
+import { writeFailure } from '../shared/disk-errors.ts';
 import { uniqueSheetNames } from './sheet-names.ts';
 
 /** A cell with its presentation. */
@@ -113,17 +113,7 @@ function addSheet(wb: ExcelJS.stream.xlsx.WorkbookWriter, sheet: ReportSheet, ta
 
 /** The file system's refusal in plain words. */
 function writeRefusal(e: unknown, file: string): Error {
-  const code = (e as { code?: string }).code;
-  const why = isDiskFull(e)
-    ? 'the disk is full'
-    : isNotWritable(e)
-      ? 'that place cannot be written to'
-      : code === 'ENOENT'
-        ? 'the folder does not exist'
-        : code === 'EISDIR'
-          ? 'a folder has that name'
-          : ((e as Error)?.message ?? String(e)).split('\n')[0];
-  return Object.assign(new Error(`The spreadsheet could not be written to ${file}: ${why}`), { code });
+  return writeFailure(e, `The spreadsheet could not be written to ${file}`);
 }
 
 /** Flushes a written file to the disk before it is renamed into place. */

@@ -25,3 +25,23 @@ export function isNotWritable(e: unknown): boolean {
     code.startsWith('SQLITE_CANTOPEN')
   );
 }
+
+/**
+ * Why a file could not be written, in plain words: "the disk is full", "that place cannot be
+ * written to", "the folder does not exist", "a folder has that name", "a file has that name", or
+ * the first line of the system's message.
+ */
+export function whyNotWritten(e: unknown): string {
+  const code = codeOf(e);
+  if (isDiskFull(e)) return 'the disk is full';
+  if (isNotWritable(e)) return 'that place cannot be written to';
+  if (code === 'ENOENT') return 'the folder does not exist';
+  if (code === 'EISDIR') return 'a folder has that name';
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a file has that name';
+  return ((e as Error)?.message ?? String(e)).split('\n')[0].trim() || 'unknown error';
+}
+
+/** An error saying `what` and why it could not be written, carrying the system's code. */
+export function writeFailure(e: unknown, what: string): Error {
+  return Object.assign(new Error(`${what}: ${whyNotWritten(e)}`), { code: codeOf(e) || undefined });
+}

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { PAGE_POLICY } from '../documents/frame.ts';
-import { isDiskFull, isNotWritable } from '../shared/disk-errors.ts';
+import { writeFailure } from '../shared/disk-errors.ts';
 import { findBrowser } from './window.ts';
 
 export const NO_BROWSER =
@@ -157,19 +157,7 @@ export function writePdf(file: string, bytes: Uint8Array | string, flag = 'w'): 
   try {
     fs.writeFileSync(file, bytes, { flag });
   } catch (e) {
-    const code = (e as { code?: string }).code;
-    const why = isDiskFull(e)
-      ? 'the disk is full'
-      : isNotWritable(e)
-        ? 'that place cannot be written to'
-        : code === 'ENOENT'
-          ? 'the folder does not exist'
-          : code === 'EISDIR'
-            ? 'a folder has that name'
-            : code === 'EEXIST'
-              ? 'a file has that name'
-              : shortMessage(e);
-    throw Object.assign(new Error(`The PDF could not be written to ${file}: ${why}`), { code });
+    throw writeFailure(e, `The PDF could not be written to ${file}`);
   }
 }
 
