@@ -3,29 +3,17 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { type App, createAdmin, openScreen, startApp, toastText } from './helpers.ts';
+import {
+  callsDone,
+  chooserGoTo,
+  chooserShows,
+  noDialogLeft,
+  savedThroughChooser,
+  saveThroughChooser,
+} from './steps.ts';
 
 const EVIL = '<img src=x onerror=alert(1)>';
-
-/** Waits until the chooser lists the folder. */
-async function chooserShows(page: Page, dir: string): Promise<void> {
-  await page.waitForFunction((want) => document.querySelector<HTMLElement>('.chooser-list')?.dataset.dir === want, dir);
-}
-
-async function saveThroughChooser(page: Page, dir: string, name: string): Promise<void> {
-  await page.locator('.chooser').waitFor();
-  await page.fill('.chooser-path', dir);
-  await page.press('.chooser-path', 'Enter');
-  await chooserShows(page, dir);
-  await page.fill('.chooser-name', name);
-  await page.click('.chooser .btn.primary');
-}
-
-/** Waits until no button of the view is busy with its call (the export has been answered). */
-async function callsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('#view [aria-busy]'));
-}
 
 describe('chart of accounts', () => {
   let app: App;
@@ -36,15 +24,7 @@ describe('chart of accounts', () => {
     await app.page.locator('table.data tbody tr').first().waitFor();
   });
   after(() => app.stop());
-  afterEach(async () => {
-    const { page } = app;
-    const left = await page.locator('#dialogs .overlay').count();
-    for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-      await page.keyboard.press('Escape');
-    }
-    await callsDone(page);
-    assert.equal(left, 0, 'the test left a dialog open');
-  });
+  afterEach(() => noDialogLeft(app, { errors: false }));
 
   test('system accounts show "Yes" and have no Edit button; the others have one', async () => {
     const rows = await app.page.locator('table.data tbody tr').evaluateAll((trs) =>
@@ -109,10 +89,7 @@ describe('chart of accounts', () => {
     assert.deepEqual(fs.readdirSync(dir), []);
 
     await page.click('text=⬇ Export CSV');
-    await saveThroughChooser(page, dir, 'chart.csv');
-    const out = path.join(dir, 'chart.csv');
-    await page.locator('#toast.show', { hasText: `Saved: ${out}` }).waitFor();
-    await callsDone(page);
+    const out = await savedThroughChooser(page, dir, 'chart.csv');
     const bytes = fs.readFileSync(out);
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).split('\n');
@@ -133,7 +110,7 @@ describe('chart of accounts', () => {
     await page.click('.chooser .btn.primary');
     await page.click('.modal.confirm .btn.primary');
     await page.locator('.chooser').waitFor({ state: 'detached' });
-    await callsDone(page);
+    await callsDone(page, '#view');
     assert.equal(await page.textContent('#toast.show'), `Saved: ${out}`);
     assert.match(fs.readFileSync(out, 'utf8'), /^\uFEFFCode,Name/);
   });
@@ -141,10 +118,7 @@ describe('chart of accounts', () => {
   test('the chooser makes a folder and saves into it', async () => {
     const { page, home } = app;
     await page.click('text=⬇ Export CSV');
-    await page.locator('.chooser').waitFor();
-    await page.fill('.chooser-path', home);
-    await page.press('.chooser-path', 'Enter');
-    await chooserShows(page, home);
+    await chooserGoTo(page, home);
     await page.click('.chooser >> text=New folder');
     await page.fill('.chooser-newfolder input', 'Year end');
     await page.press('.chooser-newfolder input', 'Enter');

@@ -7,11 +7,15 @@ import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-
-/** Waits until the toast shows exactly this message (an earlier toast may still be showing). */
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
+import {
+  callsDone,
+  csvLines,
+  hideToast,
+  noDialogLeft,
+  openThroughChooser,
+  savedThroughChooser,
+  toastSays,
+} from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -31,26 +35,6 @@ function rowsOf(page: Page, heading: string): Promise<string[][]> {
         }),
       ),
     );
-}
-
-/** Waits until no button of the view is busy with its call. */
-async function callsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('#view [aria-busy]'));
-}
-
-/** Answers the page's file chooser with the file `name` of the folder `dir`. */
-async function chooseFile(page: Page, dir: string, name: string): Promise<void> {
-  await page.locator('.chooser').waitFor();
-  await page.fill('.chooser-path', dir);
-  await page.press('.chooser-path', 'Enter');
-  await page.waitForFunction((want) => document.querySelector<HTMLElement>('.chooser-list')?.dataset.dir === want, dir);
-  await page.dblclick(`.chooser-row[data-name="${name}"]`);
-  await page.locator('.chooser').waitFor({ state: 'detached' });
-}
-
-/** Hides the toast now, so that a test can tell that no new one came. */
-async function hideToast(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelector('#toast')?.classList.remove('show'));
 }
 
 /** The lines of the bank entry of a statement line: account code, debit, credit. */
@@ -94,16 +78,7 @@ describe('banking screen', () => {
     await card(app.page, 'Main Bank (bank)').waitFor();
   });
   after(() => app.stop());
-  afterEach(async () => {
-    const { page } = app;
-    const left = await page.locator('#dialogs .overlay').count();
-    for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-      await page.keyboard.press('Escape');
-    }
-    await callsDone(page);
-    assert.equal(left, 0, 'the test left a dialog open');
-    assert.deepEqual(app.errors, []);
-  });
+  afterEach(() => noDialogLeft(app));
 
   test('a new bank account refuses an empty name and shows as a card of its own', async () => {
     const { page, svc } = app;
@@ -145,7 +120,7 @@ describe('banking screen', () => {
     const { page } = app;
     const main = card(page, 'Main Bank (bank)');
     await main.locator('button', { hasText: 'Import CSV' }).click();
-    await chooseFile(page, files, 'march.csv');
+    await openThroughChooser(page, files, 'march.csv');
     await toastSays(page, '3 transactions imported');
     await main.locator('td', { hasText: 'Fuel' }).waitFor();
     const march = [
@@ -158,8 +133,8 @@ describe('banking screen', () => {
 
     await hideToast(page);
     await main.locator('button', { hasText: 'Import CSV' }).click();
-    await chooseFile(page, files, 'unreadable.csv');
-    await callsDone(page);
+    await openThroughChooser(page, files, 'unreadable.csv');
+    await callsDone(page, '#view');
     assert.equal(await page.locator('#toast.show').count(), 0, 'nothing imported, nothing said');
     assert.deepEqual(await rowsOf(page, 'Main Bank (bank)'), march);
 
@@ -167,11 +142,11 @@ describe('banking screen', () => {
     await page.locator('.chooser').waitFor();
     await page.keyboard.press('Escape');
     await page.locator('.chooser').waitFor({ state: 'detached' });
-    await callsDone(page);
+    await callsDone(page, '#view');
     assert.deepEqual(await rowsOf(page, 'Main Bank (bank)'), march);
 
     await main.locator('button', { hasText: 'Import QIF' }).click();
-    await chooseFile(page, files, 'card.qif');
+    await openThroughChooser(page, files, 'card.qif');
     await toastSays(page, '1 transactions imported');
     await main.locator('td', { hasText: 'Books' }).waitFor();
     assert.equal((await rowsOf(page, 'Main Bank (bank)')).length, 4);
@@ -297,17 +272,7 @@ describe('banking screen', () => {
     await page.locator('.chooser').waitFor();
     const suggested = await page.inputValue('.chooser-name');
     assert.match(suggested, /(^|[\\/ ])Main-Bank-transactions\.csv$/, 'the save puts the company word in front');
-    await page.fill('.chooser-path', out);
-    await page.press('.chooser-path', 'Enter');
-    await page.waitForFunction(
-      (want) => document.querySelector<HTMLElement>('.chooser-list')?.dataset.dir === want,
-      out,
-    );
-    await page.click('.chooser .btn.primary');
-    const file = path.join(out, path.basename(suggested));
-    await page.locator('#toast.show', { hasText: `Saved: ${file}` }).waitFor();
-    await callsDone(page);
-    const csv = fs.readFileSync(file, 'utf8').slice(1).split('\n');
+    const csv = csvLines(await savedThroughChooser(page, out));
     assert.equal(csv[0], 'Date,Description,Amount,Reconcile,Project');
     assert.ok(csv.includes('02/03/2026,Fuel,-115.00,reconciled,'));
     assert.equal(csv.length, 5);

@@ -6,6 +6,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { callsDone, csvLines, noDialogLeft, savedThroughChooser, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -23,14 +24,6 @@ const MONTHS_2026 = [
   '2027-02',
   '2027-03',
 ];
-
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
-
-async function callsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
-}
 
 /** The row of an account in the grid. */
 function rowOf(page: Page, accountId: number) {
@@ -83,16 +76,7 @@ describe('budgets screen', () => {
     await app.page.locator('#bud_grid').waitFor();
   });
   after(() => app.stop());
-  afterEach(async () => {
-    const { page } = app;
-    const left = await page.locator('#dialogs .overlay').count();
-    for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-      await page.keyboard.press('Escape');
-    }
-    await callsDone(page);
-    assert.equal(left, 0, 'the test left a dialog open');
-    assert.deepEqual(app.errors, []);
-  });
+  afterEach(() => noDialogLeft(app));
 
   test('the grid shows the year chosen, income then expenses, a month per column', async () => {
     const { page } = app;
@@ -222,21 +206,8 @@ describe('budgets screen', () => {
     await page.click('text=⬇ Export CSV');
     await page.locator('.chooser').waitFor();
     assert.match(await page.inputValue('.chooser-name'), /budget\.csv$/);
-    await page.fill('.chooser-path', dir);
-    await page.press('.chooser-path', 'Enter');
-    await page.waitForFunction(
-      (want) => document.querySelector<HTMLElement>('.chooser-list')?.dataset.dir === want,
-      dir,
-    );
-    await page.fill('.chooser-name', 'budget.csv');
-    await page.click('.chooser .btn.primary');
-    const out = path.join(dir, 'budget.csv');
-    await toastSays(page, `Saved: ${out}`);
-    await callsDone(page);
-    const lines = fs
-      .readFileSync(out, 'utf8')
-      .replace(/^\uFEFF/, '')
-      .split('\n');
+    const out = await savedThroughChooser(page, dir, 'budget.csv');
+    const lines = csvLines(out);
     assert.equal(
       lines[0],
       'Account,Annual,Apr 26,May 26,Jun 26,Jul 26,Aug 26,Sep 26,Oct 26,Nov 26,Dec 26,Jan 27,Feb 27,Mar 27,Total',

@@ -6,22 +6,13 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { formatDate } from '../../app/shared/dates.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { cellTexts, noDialogLeft, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
-
-async function callsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
-}
-
 /** The text of each cell of each body row of the table. */
 function rowsOf(page: Page, selector: string): Promise<string[][]> {
-  return page
-    .locator(`${selector} tbody tr`)
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator(`${selector} tbody tr`));
 }
 
 /** An amount as posted, to the cent (the engine posts net amounts unrounded, e.g. 28.979999999999997). */
@@ -71,16 +62,7 @@ describe('expense claims screen', () => {
     await openScreen(app.page, 'expenses');
   });
   after(() => app.stop());
-  afterEach(async () => {
-    const { page } = app;
-    const left = await page.locator('#dialogs .overlay').count();
-    for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-      await page.keyboard.press('Escape');
-    }
-    await callsDone(page);
-    assert.equal(left, 0, 'the test left a dialog open');
-    assert.deepEqual(app.errors, []);
-  });
+  afterEach(() => noDialogLeft(app));
 
   test('the form opens with its defaults and refuses a claim without a complete line', async () => {
     const { page, svc } = app;

@@ -6,16 +6,9 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { addMonths, formatDate, parts } from '../../app/shared/dates.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { noDialogLeft, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
-
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
-
-async function callsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
-}
 
 /** The text of every cell of the template list, row by row. */
 function listRows(page: Page): Promise<string[][]> {
@@ -37,16 +30,7 @@ describe('recurring screen', () => {
     await openScreen(app.page, 'recurring');
   });
   after(() => app.stop());
-  afterEach(async () => {
-    const { page } = app;
-    const left = await page.locator('#dialogs .overlay').count();
-    for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-      await page.keyboard.press('Escape');
-    }
-    await callsDone(page);
-    assert.equal(left, 0, 'the test left a dialog open');
-    assert.deepEqual(app.errors, []);
-  });
+  afterEach(() => noDialogLeft(app));
 
   test('with nothing due, generating makes no invoice; a form without a customer is refused', async () => {
     const { page, svc } = app;

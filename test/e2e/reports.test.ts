@@ -1,13 +1,13 @@
 /** The Reports screen: the report buttons, the range bar, each report's card and the CSV export through the page's chooser. */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { formatMoney, round2 } from '../../app/shared/money.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { savedThroughChooser } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -71,14 +71,7 @@ function totalLines(page: Page): Promise<string[][]> {
 /** Saves through the page's save chooser into `dir` under `name` and gives the file's text. */
 async function exportTo(page: Page, dir: string, name: string): Promise<string> {
   await page.click('#view .toolbar button:has-text("⬇ Export CSV")');
-  await page.locator('.chooser').waitFor();
-  await page.fill('.chooser-path', dir);
-  await page.press('.chooser-path', 'Enter');
-  await page.waitForFunction((want) => document.querySelector<HTMLElement>('.chooser-list')?.dataset.dir === want, dir);
-  await page.fill('.chooser-name', name);
-  await page.click('.chooser .btn.primary');
-  const file = path.join(dir, name);
-  await page.locator('#toast.show', { hasText: `Saved: ${file}` }).waitFor();
+  const file = await savedThroughChooser(page, dir, name);
   return fs.readFileSync(file, 'utf8');
 }
 

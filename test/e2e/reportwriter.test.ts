@@ -6,16 +6,9 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { callsDone, csvLines, noDialogLeft, savedThroughChooser, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
-
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
-
-async function callsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
-}
 
 /** Sets the controls of a definition; only the named columns stay ticked. */
 async function define(
@@ -114,16 +107,7 @@ describe('report writer screen', () => {
     await app.page.locator('#rw_columns input').first().waitFor();
   });
   after(() => app.stop());
-  afterEach(async () => {
-    const { page } = app;
-    const left = await page.locator('#dialogs .overlay').count();
-    for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-      await page.keyboard.press('Escape');
-    }
-    await callsDone(page);
-    assert.equal(left, 0, 'the test left a dialog open');
-    assert.deepEqual(app.errors, []);
-  });
+  afterEach(() => noDialogLeft(app));
 
   test('the starting definition: ledger transactions, every column ticked, the lists of its columns', async () => {
     const { page } = app;
@@ -278,24 +262,13 @@ describe('report writer screen', () => {
     await page.click('text=⬇ Export CSV');
     await page.locator('.chooser').waitFor();
     assert.match(await page.inputValue('.chooser-name'), /report\.csv$/);
-    await page.fill('.chooser-path', dir);
-    await page.press('.chooser-path', 'Enter');
-    await page.waitForFunction(
-      (want) => document.querySelector<HTMLElement>('.chooser-list')?.dataset.dir === want,
-      dir,
-    );
-    await page.fill('.chooser-name', 'report.csv');
-    await page.click('.chooser .btn.primary');
-    const out = path.join(dir, 'report.csv');
-    await toastSays(page, `Saved: ${out}`);
-    await callsDone(page);
-    assert.deepEqual(
-      fs
-        .readFileSync(out, 'utf8')
-        .replace(/^\uFEFF/, '')
-        .split('\n'),
-      ['contact,count,total', 'Kauri Ltd,2,480.25', 'Harbour Cafe,3,101.35', 'Total,5,581.60'],
-    );
+    const out = await savedThroughChooser(page, dir, 'report.csv');
+    assert.deepEqual(csvLines(out), [
+      'contact,count,total',
+      'Kauri Ltd,2,480.25',
+      'Harbour Cafe,3,101.35',
+      'Total,5,581.60',
+    ]);
 
     // Saving under the same name replaces the definition.
     await page.selectOption('#rw_dir', 'asc');

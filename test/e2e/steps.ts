@@ -1,0 +1,121 @@
+/**
+ * Steps the browser tests share: waiting for the toast and for calls, closing what a test left
+ * open, reading tables, and going through the page's file chooser.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { type App, createAdmin, startApp } from './helpers.ts';
+
+/** Starts the application and creates the first administrator, who is then signed in. */
+export async function startSignedIn(options: Parameters<typeof startApp>[0] = {}): Promise<App> {
+  const app = await startApp(options);
+  await createAdmin(app.page);
+  return app;
+}
+
+/** Today's date on this machine as YYYY-MM-DD. */
+export function localToday(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Waits until the toast shows exactly this message. */
+export async function toastSays(page: Page, message: string): Promise<void> {
+  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
+}
+
+/** Hides the toast, so that a later step waits for a toast of its own. */
+export async function hideToast(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector('#toast')?.classList.remove('show'));
+}
+
+/**
+ * Waits until the toast shows exactly this message, then takes it off and empties it, so that the
+ * same message of a later step is never mistaken for this one.
+ */
+export async function toastIs(page: Page, message: string): Promise<void> {
+  await toastSays(page, message);
+  await page.evaluate(() => {
+    const t = document.querySelector('#toast');
+    t?.classList.remove('show');
+    if (t) t.textContent = '';
+  });
+}
+
+/** Waits until no button (of the scope, when one is given) is busy with its call. */
+export async function callsDone(page: Page, scope = ''): Promise<void> {
+  await page.waitForFunction((busy) => !document.querySelector(busy), scope ? `${scope} [aria-busy]` : '[aria-busy]');
+}
+
+/**
+ * After a test: no dialog may be open, whether before or after the calls under way are answered
+ * (those left are closed with Escape so that the next test starts clean), and, unless `errors` is
+ * false, the page logged no error.
+ */
+export async function noDialogLeft(app: App, { errors = true } = {}): Promise<void> {
+  const { page } = app;
+  const overlays = page.locator('#dialogs .overlay');
+  const leftAtOnce = await overlays.count();
+  await callsDone(page);
+  const left = Math.max(leftAtOnce, await overlays.count());
+  for (let i = 0; i < 5 && (await overlays.count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+  }
+  await callsDone(page);
+  assert.equal(left, 0, 'the test left a dialog open');
+  if (errors) assert.deepEqual(app.errors, []);
+}
+
+/** The trimmed text of every cell of each row. */
+export function cellTexts(rows: Locator): Promise<string[][]> {
+  return rows.evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+}
+
+/** Waits until the open chooser lists this folder. */
+export async function chooserShows(page: Page, dir: string): Promise<void> {
+  await page.waitForFunction((want) => document.querySelector<HTMLElement>('.chooser-list')?.dataset.dir === want, dir);
+}
+
+/** Goes to the folder in the chooser once it is open. */
+export async function chooserGoTo(page: Page, dir: string): Promise<void> {
+  await page.locator('.chooser').waitFor();
+  await page.fill('.chooser-path', dir);
+  await page.press('.chooser-path', 'Enter');
+  await chooserShows(page, dir);
+}
+
+/** Saves through the chooser into the folder, under the name given or else the one it suggests. */
+export async function saveThroughChooser(page: Page, dir: string, name?: string): Promise<void> {
+  await chooserGoTo(page, dir);
+  if (name !== undefined) await page.fill('.chooser-name', name);
+  await page.click('.chooser .btn.primary');
+}
+
+/**
+ * Saves through the chooser as `saveThroughChooser` does, waits for "Saved: <file>" and for the
+ * call to be answered, and answers the file's path.
+ */
+export async function savedThroughChooser(page: Page, dir: string, name?: string): Promise<string> {
+  await page.locator('.chooser').waitFor();
+  const file = path.join(dir, name ?? path.basename(await page.inputValue('.chooser-name')));
+  await saveThroughChooser(page, dir, name);
+  await toastSays(page, `Saved: ${file}`);
+  await callsDone(page);
+  return file;
+}
+
+/** The lines of a CSV file the program wrote; it must start with a byte-order mark, which is left off. */
+export function csvLines(file: string): string[] {
+  const text = fs.readFileSync(file, 'utf8');
+  assert.equal(text[0], '\uFEFF', `${file} starts with a byte-order mark`);
+  return text.slice(1).split('\n');
+}
+
+/** Opens the named file of the folder through the chooser and waits for the chooser to close. */
+export async function openThroughChooser(page: Page, dir: string, name: string): Promise<void> {
+  await chooserGoTo(page, dir);
+  await page.dblclick(`.chooser-row[data-name="${name}"]`);
+  await page.locator('.chooser').waitFor({ state: 'detached' });
+}
