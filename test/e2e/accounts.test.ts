@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { type App, createAdmin, openScreen, startApp, toastText } from './helpers.ts';
+import { type App, openScreen, toastText } from './helpers.ts';
 import {
   callsDone,
   chooserGoTo,
@@ -11,6 +11,7 @@ import {
   noDialogLeft,
   savedThroughChooser,
   saveThroughChooser,
+  startSignedIn,
 } from './steps.ts';
 
 const EVIL = '<img src=x onerror=alert(1)>';
@@ -18,8 +19,7 @@ const EVIL = '<img src=x onerror=alert(1)>';
 describe('chart of accounts', () => {
   let app: App;
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     await openScreen(app.page, 'accounts');
     await app.page.locator('table.data tbody tr').first().waitFor();
   });

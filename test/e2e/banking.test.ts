@@ -6,7 +6,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { type App, openScreen } from './helpers.ts';
 import {
   callsDone,
   csvLines,
@@ -14,6 +14,7 @@ import {
   noDialogLeft,
   openThroughChooser,
   savedThroughChooser,
+  startSignedIn,
   toastSays,
 } from './steps.ts';
 
@@ -59,8 +60,7 @@ describe('banking screen', () => {
     )!.id;
 
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     assert.equal((await app.svc.call('settings:set', { key: 'setup_done', value: '1' })).ok, true);
     await app.page.reload();
     await app.page.locator('#app').waitFor({ state: 'visible' });

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-import { callsDone, csvLines, noDialogLeft, savedThroughChooser, toastSays } from './steps.ts';
+import { type App, openScreen } from './helpers.ts';
+import { callsDone, csvLines, noDialogLeft, savedThroughChooser, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -57,8 +57,7 @@ describe('budgets screen', () => {
   let sales: number;
 
   before(async () => {
-    app = await startApp({ now: () => new Date(2026, 5, 15, 12) });
-    await createAdmin(app.page);
+    app = await startSignedIn({ now: () => new Date(2026, 5, 15, 12) });
     books = app.svc.service.ledger!;
     general = books._accId('510')!;
     vehicle = books._accId('520')!;

@@ -3,46 +3,23 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fyStartOn } from '../../app/ui/lib/format.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-
-/** Waits until the toast shows exactly this message (an earlier toast may still be showing). */
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
+import { type App, openScreen } from './helpers.ts';
+import { cellTexts, localToday, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
-/** Today on this computer's calendar, as the page sees it. */
-function localToday(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 /** Starts the program with an administrator signed in and setup marked done, so that no wizard opens. */
 async function started(): Promise<App> {
-  const app = await startApp();
-  await createAdmin(app.page);
+  const app = await startSignedIn();
   assert.equal((await app.svc.call('settings:set', { key: 'setup_done', value: '1' })).ok, true);
   await app.page.reload();
   await app.page.locator('#app').waitFor({ state: 'visible' });
   return app;
 }
 
-/** Closes what a test left open, then fails it when it left a dialog or the page reported an error. */
-async function noDialogLeft({ page, errors }: App): Promise<void> {
-  const left = await page.locator('#dialogs .overlay').count();
-  for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-    await page.keyboard.press('Escape');
-  }
-  assert.equal(left, 0, 'the test left a dialog open');
-  assert.deepEqual(errors, []);
-}
-
 /** The texts of the cells of each body row of the view's first data table. */
 function rowsOf(page: Page, scope = '#view'): Promise<string[][]> {
-  return page
-    .locator(`${scope} table.data tbody tr`)
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator(`${scope} table.data tbody tr`));
 }
 
 async function accountId(app: App, code: string): Promise<number> {

@@ -2,31 +2,14 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { type App, openScreen } from './helpers.ts';
+import { cellTexts, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
-
-async function noDialogLeft({ page, errors }: App): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
-  const left = await page.locator('#dialogs .overlay').count();
-  for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-    await page.keyboard.press('Escape');
-  }
-  assert.equal(left, 0, 'the test left a dialog open');
-  assert.deepEqual(errors, []);
-}
-
 /** The texts of the cells of each body row of a table. */
 function rowsOf(page: Page, table: string): Promise<string[][]> {
-  return page
-    .locator(table)
-    .first()
-    .locator('tbody tr')
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator(table).first().locator('tbody tr'));
 }
 
 /** The line editor's rows as the user sees them: item, description, qty, unit cost, unit sell, totals and account. */
@@ -68,8 +51,7 @@ describe('job costing screen', () => {
   let item: number;
   let sales: string;
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     const { svc } = app;
     const customer = (await svc.call('contacts:create', { name: 'Harbour Cafe', type: 'customer' })).id;
     project = (await svc.call('projects:create', { name: 'Cafe fit-out', contact_id: customer })).id;

@@ -6,6 +6,7 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { chartScale, monLabel, shortValue } from '../../app/ui/lib/chart.ts';
 import { type App, createAdmin, startApp } from './helpers.ts';
+import { cellTexts, startSignedIn } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -54,9 +55,7 @@ function drawing(page: Page, title: string) {
 
 /** The texts of the cells of each body row of a table. */
 function rowsOf(page: Page, table: string): Promise<string[][]> {
-  return page
-    .locator(`${table} tbody tr`)
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator(`${table} tbody tr`));
 }
 
 const overlays = (page: Page) => page.locator('#dialogs .overlay');
@@ -324,8 +323,7 @@ describe('dashboard', () => {
 describe('dashboard of new books', () => {
   let app: App;
   before(async () => {
-    app = await startApp({ now: () => new Date(NOW) });
-    await createAdmin(app.page);
+    app = await startSignedIn({ now: () => new Date(NOW) });
     await app.page.locator('#view .recent-invoices').waitFor();
   });
   after(async () => {

@@ -12,32 +12,14 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { type App, openScreen } from './helpers.ts';
+import { cellTexts, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
-/** Waits until the toast shows exactly this message (an earlier toast may still be showing). */
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
-
-/** Closes what a test left open, then fails it when it left a dialog or the page reported an error. */
-async function noDialogLeft({ page, errors }: App): Promise<void> {
-  const left = await page.locator('#dialogs .overlay').count();
-  for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-    await page.keyboard.press('Escape');
-  }
-  assert.equal(left, 0, 'the test left a dialog open');
-  assert.deepEqual(errors, []);
-}
-
 /** The texts of the cells of each body row of the first data table in the scope. */
 function rowsOf(page: Page, scope = '#view'): Promise<string[][]> {
-  return page
-    .locator(`${scope} table.data`)
-    .first()
-    .locator('tbody tr')
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator(`${scope} table.data`).first().locator('tbody tr'));
 }
 
 /** The form's totals box: subtotal, GST and total as shown. */
@@ -102,8 +84,7 @@ describe('document screens', () => {
   const ids: Record<string, number> = {};
 
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     const { svc } = app;
     books = svc.service.ledger!;
     await svc.call('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });

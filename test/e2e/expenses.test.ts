@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { formatDate } from '../../app/shared/dates.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-import { cellTexts, noDialogLeft, toastSays } from './steps.ts';
+import { type App, openScreen } from './helpers.ts';
+import { cellTexts, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -51,8 +51,7 @@ describe('expense claims screen', () => {
   let today: string;
 
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     books = app.svc.service.ledger!;
     today = books.today();
     await app.svc.call('banks:create', { name: 'Business Visa', kind: 'credit' });

@@ -7,7 +7,8 @@ import { APP_VERSION } from '../../app/main/version.ts';
 import { WEBSITE_BASE } from '../../app/shared/website.ts';
 import { helpServer, useHelpWindowOpener } from '../../app/shell/help.ts';
 import { HELP_TOPICS } from '../../app/ui/screens/help.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { type App, openScreen } from './helpers.ts';
+import { startSignedIn } from './steps.ts';
 
 /** Polls until the help origin sees a help window open (or closed). */
 async function helpWindowOpen(want: boolean): Promise<void> {
@@ -49,8 +50,7 @@ describe('help', () => {
   const helpErrors: string[] = [];
 
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     useHelpWindowOpener(async (url) => {
       asked.push(url);
       const w = await app.context.newPage();

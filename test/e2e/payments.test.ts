@@ -10,22 +10,10 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { type App, openScreen } from './helpers.ts';
+import { localToday, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
-
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
-
-async function noDialogLeft({ page, errors }: App): Promise<void> {
-  const left = await page.locator('#dialogs .overlay').count();
-  for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-    await page.keyboard.press('Escape');
-  }
-  assert.equal(left, 0, 'the test left a dialog open');
-  assert.deepEqual(errors, []);
-}
 
 /** The dialog's open documents: number, due date, outstanding and the amount in the Pay box. */
 function payRows(page: Page): Promise<string[][]> {
@@ -69,11 +57,6 @@ function lastPaymentEntry(books: Ledger): [string, number, number][] {
     .map((r) => [r.code, r.debit, r.credit]);
 }
 
-function localToday(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 describe('payment dialog', () => {
   let app: App;
   let books: Ledger;
@@ -81,8 +64,7 @@ describe('payment dialog', () => {
   const numbers: Record<string, string> = {};
 
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     const { svc } = app;
     books = svc.service.ledger!;
     await svc.call('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });

@@ -3,31 +3,14 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { type App, openScreen } from './helpers.ts';
+import { cellTexts, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
-
-async function noDialogLeft({ page, errors }: App): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
-  const left = await page.locator('#dialogs .overlay').count();
-  for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-    await page.keyboard.press('Escape');
-  }
-  assert.equal(left, 0, 'the test left a dialog open');
-  assert.deepEqual(errors, []);
-}
-
 /** The texts of the body rows of the n-th data table of the view. */
 function rowsOf(page: Page, n: number): Promise<string[][]> {
-  return page
-    .locator('#view table.data')
-    .nth(n)
-    .locator('tbody tr')
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator('#view table.data').nth(n).locator('tbody tr'));
 }
 
 /** The labels of the pay run form's fields, in order. */
@@ -48,8 +31,7 @@ describe('payroll screen', () => {
   let app: App;
   let bankCode: string;
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     const bank = (await app.svc.call('banks:create', { name: 'Wages Account', kind: 'bank' })).id;
     const banks = (await app.svc.call('banks:list', {})) as Answer[];
     const accountId = banks.find((b) => b.id === bank)!.account_id;

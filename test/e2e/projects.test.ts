@@ -2,33 +2,14 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { type App, openScreen } from './helpers.ts';
+import { cellTexts, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
-/** Waits until the toast shows exactly this message (an earlier toast may still be showing). */
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-}
-
-/** Closes what a test left open, then fails it when it left a dialog or the page reported an error. */
-async function noDialogLeft({ page, errors }: App): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
-  const left = await page.locator('#dialogs .overlay').count();
-  for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-    await page.keyboard.press('Escape');
-  }
-  assert.equal(left, 0, 'the test left a dialog open');
-  assert.deepEqual(errors, []);
-}
-
 /** The texts of the cells of each body row of the first data table in the scope. */
 function rowsOf(page: Page, scope: string): Promise<string[][]> {
-  return page
-    .locator(`${scope} table.data`)
-    .first()
-    .locator('tbody tr')
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator(`${scope} table.data`).first().locator('tbody tr'));
 }
 
 /** The project window that is open, found by its title. */
@@ -55,8 +36,7 @@ describe('projects screen', () => {
   let app: App;
   let customer: number;
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     customer = (await app.svc.call('contacts:create', { name: 'Harbour Cafe', type: 'customer' })).id;
     await app.svc.call('contacts:create', { name: 'Paper Co', type: 'supplier' });
     await openScreen(app.page, 'projects');

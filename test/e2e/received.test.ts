@@ -6,7 +6,8 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Dialogs } from '../../app/main/channels/types.ts';
 import { tempDir } from '../helpers/tmp.ts';
-import { type App, createAdmin, openScreen, signIn, startApp } from './helpers.ts';
+import { type App, openScreen, signIn } from './helpers.ts';
+import { cellTexts, localToday, startSignedIn, toastIs } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -19,25 +20,8 @@ const dialogs: Dialogs = {
   pickOpenMany: () => picked,
 };
 
-function localToday(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** Waits until the toast shows exactly this message, then takes it off. */
-async function toastIs(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-  await page.evaluate(() => {
-    const t = document.querySelector('#toast');
-    t?.classList.remove('show');
-    if (t) t.textContent = '';
-  });
-}
-
 function rowsOf(page: Page, scope: string): Promise<string[][]> {
-  return page
-    .locator(`${scope} table.data tbody tr`)
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator(`${scope} table.data tbody tr`));
 }
 
 /** Waits until the condition holds (a call the page made has reached the service). */
@@ -65,8 +49,7 @@ describe('received invoices screen', () => {
   const day = localToday();
 
   before(async () => {
-    app = await startApp({ dialogs });
-    await createAdmin(app.page);
+    app = await startSignedIn({ dialogs });
     const { svc } = app;
     fy = ((await svc.call('fy:list', {})) as Answer).current;
     const accounts = (await svc.call('accounts:list', {})) as Answer[];

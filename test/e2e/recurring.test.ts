@@ -5,16 +5,14 @@ import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { addMonths, formatDate, parts } from '../../app/shared/dates.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-import { noDialogLeft, toastSays } from './steps.ts';
+import { type App, openScreen } from './helpers.ts';
+import { cellTexts, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
 /** The text of every cell of the template list, row by row. */
 function listRows(page: Page): Promise<string[][]> {
-  return page
-    .locator('#rec_list tbody tr')
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator('#rec_list tbody tr'));
 }
 
 describe('recurring screen', () => {
@@ -23,8 +21,7 @@ describe('recurring screen', () => {
   let today: string;
 
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     books = app.svc.service.ledger!;
     today = books.today();
     await openScreen(app.page, 'recurring');

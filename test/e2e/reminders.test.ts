@@ -4,7 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { startSmtp, type TestSmtp } from '../email/smtp.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { type App, openScreen } from './helpers.ts';
+import { cellTexts, startSignedIn, toastIs } from './steps.ts';
 
 let app: App;
 let smtp: TestSmtp;
@@ -16,28 +17,15 @@ async function ok(name: string, arg?: unknown) {
   return r;
 }
 
-/** Waits until the toast shows exactly this message, then takes it off so that a later step cannot mistake it. */
-async function toastIs(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-  await page.evaluate(() => {
-    const t = document.querySelector('#toast');
-    t?.classList.remove('show');
-    if (t) t.textContent = '';
-  });
-}
-
 function rows(page: Page): Promise<string[][]> {
-  return page
-    .locator('#view .screen[data-screen="reminders"] table.data tbody tr')
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator('#view .screen[data-screen="reminders"] table.data tbody tr'));
 }
 
 const logCount = () => (app.svc.service.ledger as Ledger)._all('SELECT id FROM reminders_log').length;
 
 before(async () => {
   smtp = await startSmtp({ tls: 'plain' });
-  app = await startApp({ now: () => new Date(2026, 2, 31, 10) });
-  await createAdmin(app.page);
+  app = await startSignedIn({ now: () => new Date(2026, 2, 31, 10) });
 });
 after(async () => {
   await app.stop();

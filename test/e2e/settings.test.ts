@@ -8,7 +8,8 @@ import { totpToken } from '../../app/auth/totp.ts';
 import type { Dialogs } from '../../app/main/channels/types.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { tempDir } from '../helpers/tmp.ts';
-import { type App, createAdmin, openScreen, signIn, startApp } from './helpers.ts';
+import { type App, openScreen, signIn } from './helpers.ts';
+import { noDialogLeft, startSignedIn, toastIs } from './steps.ts';
 
 /** The service's clock: 15 June 2026, 14:05 local time. */
 const NOW = new Date(2026, 5, 15, 14, 5, 0).getTime();
@@ -39,17 +40,6 @@ function btn(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('button', { name, exact: true });
 }
 
-/** Waits until the toast shows exactly this text, then takes it off. */
-async function toastIs(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('#toast.show')?.textContent === t, text);
-  // Taken off once read, so that the same message of a later step is never mistaken for this one.
-  await page.evaluate(() => {
-    const t = document.querySelector('#toast');
-    t?.classList.remove('show');
-    if (t) t.textContent = '';
-  });
-}
-
 /** Waits until the settings screen is drawn and no button is busy with its call. */
 async function drawn(page: Page): Promise<void> {
   await page.locator('#view .screen[data-screen="settings"] .settings-cards').waitFor();
@@ -60,25 +50,13 @@ async function settings(app: App): Promise<Record<string, string>> {
   return await app.svc.call('settings:get', {});
 }
 
-/** Closes what a test left open and fails it when it left a dialog. */
-async function noDialogLeft(app: App): Promise<void> {
-  const { page } = app;
-  const left = await page.locator('#dialogs .overlay').count();
-  for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-    await page.keyboard.press('Escape');
-  }
-  await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
-  assert.equal(left, 0, 'the test left a dialog open');
-}
-
 describe('settings screen, as the administrator', () => {
   let app: App;
   let password = 'secret1';
   const files = tempDir();
 
   before(async () => {
-    app = await startApp({ dialogs, now: () => new Date(NOW) });
-    await createAdmin(app.page);
+    app = await startSignedIn({ dialogs, now: () => new Date(NOW) });
     await openScreen(app.page, 'settings');
     await drawn(app.page);
   });
@@ -88,7 +66,7 @@ describe('settings screen, as the administrator', () => {
     setClock();
     assert.deepEqual(errors, [], 'the page logged no error');
   });
-  afterEach(() => noDialogLeft(app));
+  afterEach(() => noDialogLeft(app, { errors: false }));
 
   test('company and tax: the region shows the tax boxes; each region stores its rate and name; a rate over 100 stores nothing', async () => {
     const { page } = app;
@@ -488,8 +466,7 @@ describe('settings screen, as the administrator', () => {
 describe('settings screen, as a user who is not an administrator', () => {
   let app: App;
   before(async () => {
-    app = await startApp();
-    await createAdmin(app.page);
+    app = await startSignedIn();
     for (const username of ['bob', 'carol']) {
       await app.svc.call('users:create', { username, password: 'pass1234', role: 'user' });
     }
@@ -505,7 +482,7 @@ describe('settings screen, as a user who is not an administrator', () => {
     await app.stop();
     assert.deepEqual(errors, [], 'the page logged no error');
   });
-  afterEach(() => noDialogLeft(app));
+  afterEach(() => noDialogLeft(app, { errors: false }));
 
   test('the mail server boxes are locked and every administrator control is missing', async () => {
     const { page } = app;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { type App, createAdmin, openScreen, signIn, startApp } from './helpers.ts';
+import { toastIs } from './steps.ts';
 
 function wizard(page: Page): Locator {
   return page.locator('.overlay .wizard');
@@ -10,17 +11,6 @@ function wizard(page: Page): Locator {
 
 function btn(page: Page, name: string): Locator {
   return page.locator('.overlay').getByRole('button', { name, exact: true });
-}
-
-/** Waits until the toast shows exactly this text, then takes it off. */
-async function toastIs(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('#toast.show')?.textContent === t, text);
-  // Taken off once read, so that the same message of a later step is never mistaken for this one.
-  await page.evaluate(() => {
-    const t = document.querySelector('#toast');
-    t?.classList.remove('show');
-    if (t) t.textContent = '';
-  });
 }
 
 /** The step bar's current entry, and whether "‹ Back" shows and what the forward button reads. */

@@ -9,7 +9,8 @@ import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { fyStartOn } from '../../app/ui/lib/format.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { tempDir } from '../helpers/tmp.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { type App, openScreen } from './helpers.ts';
+import { cellTexts, noDialogLeft, startSignedIn, toastIs } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -38,21 +39,9 @@ const LAST_YEAR = (() => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 })();
 
-/** Waits until the toast shows exactly this message, then takes it off so that a later step cannot mistake it. */
-async function toastIs(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-  await page.evaluate(() => {
-    const t = document.querySelector('#toast');
-    t?.classList.remove('show');
-    if (t) t.textContent = '';
-  });
-}
-
 /** The texts of the cells of each body row of the data tables under the scope. */
 function rowsOf(page: Page, scope: string): Promise<string[][]> {
-  return page
-    .locator(`${scope} table.data tbody tr`)
-    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+  return cellTexts(page.locator(`${scope} table.data tbody tr`));
 }
 
 /** Which tick boxes under the scope are ticked, by the name beside them. */
@@ -76,15 +65,6 @@ async function until(condition: () => boolean): Promise<void> {
   assert.ok(condition());
 }
 
-async function noDialogLeft({ page }: App): Promise<void> {
-  const left = await page.locator('#dialogs .overlay').count();
-  for (let i = 0; i < 5 && (await page.locator('#dialogs .overlay').count()) > 0; i++) {
-    await page.keyboard.press('Escape');
-  }
-  await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
-  assert.equal(left, 0, 'the test left a dialog open');
-}
-
 async function approved(app: App, doc: Answer): Promise<number> {
   const { id } = await app.svc.call('docs:create', doc);
   assert.deepEqual(await app.svc.call('docs:approve', { id }), { ok: true });
@@ -97,8 +77,7 @@ describe('statements and supplier payments screens', () => {
   const numbers: Record<string, string> = {};
 
   before(async () => {
-    app = await startApp({ dialogs });
-    await createAdmin(app.page);
+    app = await startSignedIn({ dialogs });
     const { svc } = app;
     for (const [key, c] of Object.entries({
       cafe: { name: 'Harbour Cafe', type: 'customer', email: 'cafe@example.nz' },
@@ -167,7 +146,7 @@ describe('statements and supplier payments screens', () => {
     await closePdfRenderer();
     assert.deepEqual(errors, [], 'the page logged no error');
   });
-  afterEach(() => noDialogLeft(app));
+  afterEach(() => noDialogLeft(app, { errors: false }));
 
   test('statements: this year to today, only customers with activity or a balance, ticked; everyone when unticked', async () => {
     const { page } = app;

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import type { Dialogs } from '../../app/main/channels/types.ts';
 import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { tempDir } from '../helpers/tmp.ts';
-import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
+import { type App, openScreen } from './helpers.ts';
+import { callsDone, localToday, noDialogLeft, startSignedIn, toastIs } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -36,25 +37,6 @@ const TILES = [
   'GST to pay / (refund) (Box 15)',
 ];
 
-function localToday(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** Waits until the toast shows exactly this message, then takes it off. */
-async function toastIs(page: Page, message: string): Promise<void> {
-  await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
-  await page.evaluate(() => {
-    const t = document.querySelector('#toast');
-    t?.classList.remove('show');
-    if (t) t.textContent = '';
-  });
-}
-
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
-}
-
 /** The datasets of the preview: [name, "<n> rows"]. */
 function datasets(page: Page): Promise<string[][]> {
   return page
@@ -73,8 +55,7 @@ describe('year-end export screen', () => {
   let fys: Answer;
 
   before(async () => {
-    app = await startApp({ dialogs });
-    await createAdmin(app.page);
+    app = await startSignedIn({ dialogs });
     fys = await app.svc.call('fy:list', {});
   });
   after(async () => {
@@ -83,14 +64,7 @@ describe('year-end export screen', () => {
     await closePdfRenderer();
     assert.deepEqual(errors, [], 'the page logged no error');
   });
-  afterEach(async () => {
-    const left = await app.page.locator('#dialogs .overlay').count();
-    for (let i = 0; i < 5 && (await app.page.locator('#dialogs .overlay').count()) > 0; i++) {
-      await app.page.keyboard.press('Escape');
-    }
-    await idle(app.page);
-    assert.equal(left, 0, 'the test left a dialog open');
-  });
+  afterEach(() => noDialogLeft(app, { errors: false }));
 
   test('an empty file: the year previewed with zero figures and 30 datasets, and no suppliers to report on', async () => {
     const { page } = app;
@@ -142,7 +116,7 @@ describe('year-end export screen', () => {
     answers.folder = null;
     await exportYear.click();
     await toastIs(page, 'Choose the folder to export into…');
-    await idle(page);
+    await callsDone(page);
     assert.equal(await page.locator('#view .ye-exported').count(), 0);
 
     await page.uncheck('#ye_pdf');
