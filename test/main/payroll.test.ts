@@ -1,29 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { type RunningService, startService } from '../../app/main/service.ts';
+import type { RunningService } from '../../app/main/service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { tempDir } from '../helpers/tmp.ts';
-
-type Answer = Record<string, any>;
+import { type Answer, CANCELLED_DIALOGS, type Call, signedInService } from './service-helpers.ts';
 
 let svc: RunningService;
-let call: (name: string, arg?: unknown) => Promise<Answer>;
+let call: Call;
+let ok: Call;
 const ledger = () => svc.service.ledger as Ledger;
 
-async function ok(name: string, arg?: unknown): Promise<Answer> {
-  const r = await call(name, arg);
-  assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
-  return r;
-}
-
 before(async () => {
-  const dialogs = { pickOpen: () => null, pickSave: () => null, pickFolder: () => null, pickOpenMany: () => [] };
-  const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
-  svc = await startService({ home: tempDir(), now: () => new Date(2026, 4, 20, 10), dialogs, opener, window: false });
-  call = (name, arg) => svc.call(name, arg);
-  assert.equal((await call('payroll:create', { employee: 'Sam Lee', gross: 1 })).error, 'NOT_AUTHENTICATED');
-  await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
+  ({ svc, call, ok } = await signedInService({
+    now: () => new Date(2026, 4, 20, 10),
+    dialogs: CANCELLED_DIALOGS,
+    refused: ['payroll:create', { employee: 'Sam Lee', gross: 1 }],
+  }));
 });
 after(() => svc.stop());
 

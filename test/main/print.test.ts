@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { type RunningService, startService } from '../../app/main/service.ts';
+import type { RunningService } from '../../app/main/service.ts';
 import { closePdfRenderer, NO_BROWSER } from '../../app/shell/pdf.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { pdfText } from '../helpers/pdf-text.ts';
 import { tempDir } from '../helpers/tmp.ts';
+import { type Call, signedInService } from './service-helpers.ts';
 
-type Answer = Record<string, any>;
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 /** Dialogs that answer from queues (null: cancelled) and remember the names the save dialog proposed. */
@@ -37,23 +37,17 @@ const dialogs = {
  *  Q-1: a quote to Harbour Cafe
  */
 let svc: RunningService;
-let call: (name: string, arg?: unknown) => Promise<Answer>;
+let call: Call;
+let ok: Call;
 let ledger: () => Ledger;
 const ids: Record<string, number> = {};
 
-async function ok(name: string, arg?: unknown): Promise<Answer> {
-  const r = await call(name, arg);
-  assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
-  return r;
-}
-
 before(async () => {
-  const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
-  svc = await startService({ home: tempDir(), now: () => new Date(2026, 5, 30, 10), dialogs, opener, window: false });
-  call = (name, arg) => svc.call(name, arg);
-  ledger = () => svc.service.ledger as Ledger;
-  assert.equal((await call('doc:html', { id: 1 })).error, 'NOT_AUTHENTICATED');
-  await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
+  ({ svc, call, ok, ledger } = await signedInService({
+    now: () => new Date(2026, 5, 30, 10),
+    dialogs,
+    refused: ['doc:html', { id: 1 }],
+  }));
   await ok('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
   await ok('settings:set', { key: 'company_name', value: 'A/B Builders: Ltd' });
   await ok('settings:set', { key: 'bank_account', value: '12-3456-7890123-00' });

@@ -1,30 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { type RunningService, startService } from '../../app/main/service.ts';
+import type { RunningService } from '../../app/main/service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { tempDir } from '../helpers/tmp.ts';
-
-type Answer = Record<string, any>;
+import { type Answer, type Call, signedInService } from './service-helpers.ts';
 
 let svc: RunningService;
-let call: (name: string, arg?: unknown) => Promise<Answer>;
+let call: Call;
+let ok: Call;
 let ledger: () => Ledger;
 let customer: number;
 
-async function ok(name: string, arg?: unknown): Promise<Answer> {
-  const r = await call(name, arg);
-  assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
-  return r;
-}
-
 before(async () => {
-  const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
-  svc = await startService({ home: tempDir(), now: () => new Date(2026, 5, 30, 10), opener, window: false });
-  call = (name, arg) => svc.call(name, arg);
-  ledger = () => svc.service.ledger as Ledger;
-  assert.equal((await call('projects:list')).error, 'NOT_AUTHENTICATED');
-  await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
+  ({ svc, call, ok, ledger } = await signedInService({
+    now: () => new Date(2026, 5, 30, 10),
+    refused: ['projects:list'],
+  }));
   customer = (await ok('contacts:create', { name: 'Harbour Cafe', type: 'customer' })).id;
 });
 after(() => svc.stop());

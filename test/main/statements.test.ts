@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { type RunningService, startService } from '../../app/main/service.ts';
+import type { RunningService } from '../../app/main/service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { tempDir } from '../helpers/tmp.ts';
-
-type Answer = Record<string, any>;
+import { type Answer, CANCELLED_DIALOGS, type Call, signedInService } from './service-helpers.ts';
 
 /**
  * A small book made through the channels (today is 30 June 2026; USD at 1.6):
@@ -26,25 +24,18 @@ type Answer = Record<string, any>;
  *  Quiet Ltd (supplier, nothing in the period)
  */
 let svc: RunningService;
-let call: (name: string, arg?: unknown) => Promise<Answer>;
+let call: Call;
+let ok: Call;
 let ledger: () => Ledger;
 const ids: Record<string, number> = {};
 const APRIL = { start: '2026-04-01', end: '2026-04-30' };
 
-async function ok(name: string, arg?: unknown): Promise<Answer> {
-  const r = await call(name, arg);
-  assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
-  return r;
-}
-
 before(async () => {
-  const dialogs = { pickOpen: () => null, pickSave: () => null, pickFolder: () => null, pickOpenMany: () => [] };
-  const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
-  svc = await startService({ home: tempDir(), now: () => new Date(2026, 5, 30, 10), dialogs, opener, window: false });
-  call = (name, arg) => svc.call(name, arg);
-  ledger = () => svc.service.ledger as Ledger;
-  assert.equal((await call('statements:customers', APRIL)).error, 'NOT_AUTHENTICATED');
-  await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
+  ({ svc, call, ok, ledger } = await signedInService({
+    now: () => new Date(2026, 5, 30, 10),
+    dialogs: CANCELLED_DIALOGS,
+    refused: ['statements:customers', APRIL],
+  }));
   await ok('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
   await ok('settings:set', { key: 'company_name', value: 'Harbour Books Ltd' });
 

@@ -1,27 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type RunningService, startService } from '../../app/main/service.ts';
-import { tempDir } from '../helpers/tmp.ts';
-
-type Answer = Record<string, any>;
+import type { RunningService } from '../../app/main/service.ts';
+import { type Answer, CANCELLED_DIALOGS, type Call, signedInService } from './service-helpers.ts';
 
 let svc: RunningService;
-let call: (name: string, arg?: unknown) => Promise<Answer>;
+let call: Call;
+let ok: Call;
 const ids: Record<string, number> = {};
 
-async function ok(name: string, arg?: unknown): Promise<Answer> {
-  const r = await call(name, arg);
-  assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
-  return r;
-}
-
 before(async () => {
-  const dialogs = { pickOpen: () => null, pickSave: () => null, pickFolder: () => null, pickOpenMany: () => [] };
-  const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
-  svc = await startService({ home: tempDir(), now: () => new Date(2026, 4, 10, 10), dialogs, opener, window: false });
-  call = (name, arg) => svc.call(name, arg);
-  assert.equal((await call('stock:valuation')).error, 'NOT_AUTHENTICATED');
-  await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
+  ({ svc, call, ok } = await signedInService({
+    now: () => new Date(2026, 4, 10, 10),
+    dialogs: CANCELLED_DIALOGS,
+    refused: ['stock:valuation'],
+  }));
   const item = async (fields: Record<string, unknown>) => (await ok('items:create', fields)).id as number;
   ids.widget = await item({
     name: 'Widget',

@@ -1,27 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type RunningService, startService } from '../../app/main/service.ts';
-import { tempDir } from '../helpers/tmp.ts';
-
-type Answer = Record<string, any>;
+import type { RunningService } from '../../app/main/service.ts';
+import { type Answer, CANCELLED_DIALOGS, type Call, signedInService } from './service-helpers.ts';
 
 let svc: RunningService;
-let call: (name: string, arg?: unknown) => Promise<Answer>;
-
-async function ok(name: string, arg?: unknown): Promise<Answer> {
-  const r = await call(name, arg);
-  assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
-  return r;
-}
+let call: Call;
+let ok: Call;
 
 /** One approved invoice of 100.00 + GST on 10 April 2026 and a draft of 50.00 on 12 April; today is 30 June 2026. */
 before(async () => {
-  const dialogs = { pickOpen: () => null, pickSave: () => null, pickFolder: () => null, pickOpenMany: () => [] };
-  const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
-  svc = await startService({ home: tempDir(), now: () => new Date(2026, 5, 30, 10), dialogs, opener, window: false });
-  call = (name, arg) => svc.call(name, arg);
-  assert.equal((await call('yearend:preview', { year: 2026 })).error, 'NOT_AUTHENTICATED');
-  await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
+  ({ svc, call, ok } = await signedInService({
+    now: () => new Date(2026, 5, 30, 10),
+    dialogs: CANCELLED_DIALOGS,
+    refused: ['yearend:preview', { year: 2026 }],
+  }));
   await ok('settings:set', { key: 'company_name', value: 'Harbour Books Ltd' });
   const { id: cafe } = await ok('contacts:create', { name: 'Harbour Cafe', type: 'customer' });
   const accounts = (await ok('accounts:list', {})) as unknown as Answer[];
