@@ -9,6 +9,7 @@ import {
   chooserGoTo,
   chooserShows,
   noDialogLeft,
+  reloadApp,
   savedThroughChooser,
   saveThroughChooser,
   startSignedIn,
@@ -139,8 +140,7 @@ describe('chart of accounts', () => {
       (await svc.call('accounts:create', { code: '620', name: EVIL, type: 'expense', gst_treatment: 'taxable' })).id,
     );
     assert.equal((await svc.call('settings:set', { key: 'company_name', value: EVIL })).ok, true);
-    await page.reload();
-    await page.locator('#app').waitFor({ state: 'visible' });
+    await reloadApp(page);
     assert.equal(await page.textContent('#tb_company'), EVIL);
     await page.evaluate(() => {
       (window as any).__ran = false;

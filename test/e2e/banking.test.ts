@@ -13,6 +13,7 @@ import {
   hideToast,
   noDialogLeft,
   openThroughChooser,
+  reloadApp,
   savedThroughChooser,
   startSignedIn,
   toastSays,
@@ -62,8 +63,7 @@ describe('banking screen', () => {
   before(async () => {
     app = await startSignedIn();
     assert.equal((await app.svc.call('settings:set', { key: 'setup_done', value: '1' })).ok, true);
-    await app.page.reload();
-    await app.page.locator('#app').waitFor({ state: 'visible' });
+    await reloadApp(app.page);
     books = app.svc.service.ledger!;
     files = path.join(app.home, 'statements');
     fs.mkdirSync(files);

@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fyStartOn } from '../../app/ui/lib/format.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, localToday, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
+import { cellTexts, localToday, noDialogLeft, reloadApp, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -12,8 +12,7 @@ type Answer = Record<string, any>;
 async function started(): Promise<App> {
   const app = await startSignedIn();
   assert.equal((await app.svc.call('settings:set', { key: 'setup_done', value: '1' })).ok, true);
-  await app.page.reload();
-  await app.page.locator('#app').waitFor({ state: 'visible' });
+  await reloadApp(app.page);
   return app;
 }
 
@@ -60,8 +59,7 @@ describe('contacts screen', () => {
       allocations: [{ document_id: invoice, amount: 40 }],
     });
     assert.ok(payment.id);
-    await app.page.reload();
-    await app.page.locator('#app').waitFor({ state: 'visible' });
+    await reloadApp(app.page);
     await openScreen(app.page, 'contacts');
     await app.page.locator('#view table.data tbody tr').first().waitFor();
   });

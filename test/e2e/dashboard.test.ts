@@ -6,7 +6,7 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { chartScale, monLabel, shortValue } from '../../app/ui/lib/chart.ts';
 import { type App, createAdmin, startApp } from './helpers.ts';
-import { cellTexts, startSignedIn } from './steps.ts';
+import { cellTexts, reloadApp, startSignedIn } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -107,8 +107,7 @@ describe('dashboard', () => {
     await doc('invoice', cafe, '2026-06-05', [line('405', 999.6, 'zero_rated')], false);
     await doc('invoice', cafe, '2026-03-20', [line('405', 50, 'zero_rated')]);
     // The page reads the company's settings when it enters the application.
-    await app.page.reload();
-    await app.page.locator('#app').waitFor({ state: 'visible' });
+    await reloadApp(app.page);
     await app.page.locator('#view .recent-invoices table').waitFor();
   });
   after(async () => {

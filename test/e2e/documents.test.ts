@@ -9,11 +9,10 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
+import { cellTexts, noDialogLeft, reloadApp, startSignedIn, stopWithPdfRenderer, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -110,13 +109,9 @@ describe('document screens', () => {
         prices: { trade: 16 },
       })
     ).id;
-    await app.page.reload();
-    await app.page.locator('#app').waitFor({ state: 'visible' });
+    await reloadApp(app.page);
   });
-  after(async () => {
-    await app.stop();
-    await closePdfRenderer();
-  });
+  after(() => stopWithPdfRenderer(app));
   afterEach(() => noDialogLeft(app));
 
   test('an invoice of several lines: figures to the cent while typing, saved as shown, edited, approved and posted', async () => {
@@ -506,8 +501,7 @@ describe('document screens', () => {
     ]) {
       assert.equal((await svc.call('settings:set', { key, value })).ok, true);
     }
-    await page.reload();
-    await page.locator('#app').waitFor({ state: 'visible' });
+    await reloadApp(page);
     try {
       await openScreen(page, 'quotes');
       await page.click('text=+ New Quote');
@@ -532,8 +526,7 @@ describe('document screens', () => {
       ]) {
         await svc.call('settings:set', { key, value });
       }
-      await page.reload();
-      await page.locator('#app').waitFor({ state: 'visible' });
+      await reloadApp(page);
     }
   });
 });

@@ -7,11 +7,10 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
-import { localToday, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
+import { localToday, noDialogLeft, reloadApp, startSignedIn, stopWithPdfRenderer, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -100,13 +99,9 @@ describe('payment dialog', () => {
     // The newest of the contact's open invoices sets the payment's currency.
     await make('usd', 'invoice', ids.us, 100, { currency: 'USD', exchange_rate: 1.5 });
     await make('bill', 'bill', ids.paper, 200);
-    await app.page.reload();
-    await app.page.locator('#app').waitFor({ state: 'visible' });
+    await reloadApp(app.page);
   });
-  after(async () => {
-    await app.stop();
-    await closePdfRenderer();
-  });
+  after(() => stopWithPdfRenderer(app));
   afterEach(() => noDialogLeft(app));
 
   test('one payment received settles one invoice and part of another', async () => {

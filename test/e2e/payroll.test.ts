@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
+import { cellTexts, noDialogLeft, reloadApp, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -19,8 +19,7 @@ function formLabels(page: Page): Promise<string[]> {
 }
 
 async function reloaded(page: Page): Promise<void> {
-  await page.reload();
-  await page.locator('#app').waitFor({ state: 'visible' });
+  await reloadApp(page);
   await openScreen(page, 'payroll');
   await page.locator('#view table.data').first().waitFor();
 }

@@ -7,7 +7,7 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { formatMoney, round2 } from '../../app/shared/money.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-import { savedThroughChooser } from './steps.ts';
+import { reloadApp, savedThroughChooser } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -168,8 +168,7 @@ describe('reports screen', () => {
       ],
     });
     await page.clock.setFixedTime(new Date(NOW));
-    await page.reload();
-    await page.locator('#app').waitFor({ state: 'visible' });
+    await reloadApp(page);
     await openScreen(page, 'reports');
     await cardTitled(page, 'Profit & Loss (01/04/2026 to 30/06/2026)');
   });
@@ -409,8 +408,7 @@ describe('reports screen', () => {
     const { page } = app;
     const region = async (settings: Record<string, string>) => {
       for (const [key, value] of Object.entries(settings)) await ok('settings:set', { key, value });
-      await page.reload();
-      await page.locator('#app').waitFor({ state: 'visible' });
+      await reloadApp(page);
       await openScreen(page, 'reports');
     };
     await region({ region: 'AU' });

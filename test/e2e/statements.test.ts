@@ -5,12 +5,11 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Dialogs } from '../../app/main/channels/types.ts';
-import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { fyStartOn } from '../../app/ui/lib/format.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { tempDir } from '../helpers/tmp.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, noDialogLeft, startSignedIn, toastIs } from './steps.ts';
+import { cellTexts, noDialogLeft, reloadApp, startSignedIn, stopWithPdfRenderer, toastIs } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -137,15 +136,9 @@ describe('statements and supplier payments screens', () => {
     });
     assert.ok(out.id);
     // The year list of the page is read at sign-in.
-    await app.page.reload();
-    await app.page.locator('#app').waitFor({ state: 'visible' });
+    await reloadApp(app.page);
   });
-  after(async () => {
-    const errors = [...app.errors];
-    await app.stop();
-    await closePdfRenderer();
-    assert.deepEqual(errors, [], 'the page logged no error');
-  });
+  after(() => stopWithPdfRenderer(app, { noErrors: true }));
   afterEach(() => noDialogLeft(app, { errors: false }));
 
   test('statements: this year to today, only customers with activity or a balance, ticked; everyone when unticked', async () => {

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { type App, createAdmin, startApp } from './helpers.ts';
 
 /** Starts the application and creates the first administrator, who is then signed in. */
@@ -118,4 +119,18 @@ export async function openThroughChooser(page: Page, dir: string, name: string):
   await chooserGoTo(page, dir);
   await page.dblclick(`.chooser-row[data-name="${name}"]`);
   await page.locator('.chooser').waitFor({ state: 'detached' });
+}
+
+/** Loads the page again and waits for the application (the session stays signed in). */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('#app').waitFor({ state: 'visible' });
+}
+
+/** Stops the application and the PDF renderer; with `noErrors`, then checks that the page logged no error. */
+export async function stopWithPdfRenderer(app: App, { noErrors = false } = {}): Promise<void> {
+  const errors = [...app.errors];
+  await app.stop();
+  await closePdfRenderer();
+  if (noErrors) assert.deepEqual(errors, [], 'the page logged no error');
 }

@@ -5,10 +5,17 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Dialogs } from '../../app/main/channels/types.ts';
-import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { tempDir } from '../helpers/tmp.ts';
 import { type App, openScreen } from './helpers.ts';
-import { callsDone, localToday, noDialogLeft, startSignedIn, toastIs } from './steps.ts';
+import {
+  callsDone,
+  localToday,
+  noDialogLeft,
+  reloadApp,
+  startSignedIn,
+  stopWithPdfRenderer,
+  toastIs,
+} from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -58,12 +65,7 @@ describe('year-end export screen', () => {
     app = await startSignedIn({ dialogs });
     fys = await app.svc.call('fy:list', {});
   });
-  after(async () => {
-    const errors = [...app.errors];
-    await app.stop();
-    await closePdfRenderer();
-    assert.deepEqual(errors, [], 'the page logged no error');
-  });
+  after(() => stopWithPdfRenderer(app, { noErrors: true }));
   afterEach(() => noDialogLeft(app, { errors: false }));
 
   test('an empty file: the year previewed with zero figures and 30 datasets, and no suppliers to report on', async () => {
@@ -217,8 +219,7 @@ describe('year-end export screen', () => {
     });
     assert.deepEqual(await app.svc.call('docs:approve', { id }), { ok: true });
     const previous = app.svc.service.ledger!.fyRange(fys.current.year - 1);
-    await page.reload();
-    await page.locator('#app').waitFor({ state: 'visible' });
+    await reloadApp(page);
     await openScreen(page, 'yearend');
     await page.locator('#view .ye-preview').waitFor();
     await page.selectOption('#ye_fy', String(previous.year));
