@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Ledger } from '../../app/db/ledger.ts';
-import type { RunningService } from '../../app/main/service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { type Answer, CANCELLED_DIALOGS, type Call, signedInService } from './service-helpers.ts';
+import { type Answer, CANCELLED_DIALOGS, serviceUnderTest } from './service-helpers.ts';
 
-let svc: RunningService;
-let call: Call;
-let ok: Call;
-const ledger = () => svc.service.ledger as Ledger;
-
-before(async () => {
-  ({ svc, call, ok } = await signedInService({
-    now: () => new Date(2026, 4, 20, 10),
-    dialogs: CANCELLED_DIALOGS,
-    refused: ['payroll:create', { employee: 'Sam Lee', gross: 1 }],
-  }));
+const service = serviceUnderTest({
+  now: () => new Date(2026, 4, 20, 10),
+  dialogs: CANCELLED_DIALOGS,
+  refused: ['payroll:create', { employee: 'Sam Lee', gross: 1 }],
 });
-after(() => svc.stop());
+const { call, ok, ledger } = service;
+before(() => service.start());
+after(() => service.stop());
 
 test('payroll:create posts the pay run, audits it, and list and summary answer it', async () => {
   const { id } = await ok('payroll:create', {

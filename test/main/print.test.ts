@@ -2,13 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Ledger } from '../../app/db/ledger.ts';
-import type { RunningService } from '../../app/main/service.ts';
 import { closePdfRenderer, NO_BROWSER } from '../../app/shell/pdf.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { pdfText } from '../helpers/pdf-text.ts';
 import { tempDir } from '../helpers/tmp.ts';
-import { type Call, signedInService } from './service-helpers.ts';
+import { serviceUnderTest } from './service-helpers.ts';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -36,18 +34,17 @@ const dialogs = {
  *  A contact named like an image tag: INV-1003 on 16 Apr, 10.00 exempt
  *  Q-1: a quote to Harbour Cafe
  */
-let svc: RunningService;
-let call: Call;
-let ok: Call;
-let ledger: () => Ledger;
 const ids: Record<string, number> = {};
 
+const service = serviceUnderTest({
+  now: () => new Date(2026, 5, 30, 10),
+  dialogs,
+  refused: ['doc:html', { id: 1 }],
+});
+const { call, ok, ledger, running } = service;
+
 before(async () => {
-  ({ svc, call, ok, ledger } = await signedInService({
-    now: () => new Date(2026, 5, 30, 10),
-    dialogs,
-    refused: ['doc:html', { id: 1 }],
-  }));
+  await service.start();
   await ok('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
   await ok('settings:set', { key: 'company_name', value: 'A/B Builders: Ltd' });
   await ok('settings:set', { key: 'bank_account', value: '12-3456-7890123-00' });
@@ -94,7 +91,7 @@ before(async () => {
   assertBooksBalance(ledger());
 });
 after(async () => {
-  await svc.stop();
+  await service.stop();
   await closePdfRenderer();
 });
 
@@ -179,7 +176,7 @@ test('doc:savePdf asks where with the default name, writes a real PDF there and 
   const text = (await pdfText(fs.readFileSync(out))).pages.join(' ');
   assert.match(text, /TAX INVOICE INV-1001/);
   assert.match(text, /TOTAL NZD 114.99/);
-  assert.ok(svc.service.canOpen(out), 'the saved file may be opened from the page');
+  assert.ok(running().service.canOpen(out), 'the saved file may be opened from the page');
 
   dialogs.proposed.length = 0;
   assert.deepEqual(await ok('doc:savePdf', { html, suggested: 'Profit and loss.pdf' }), { cancelled: true });
@@ -224,7 +221,7 @@ test('statements:savePdfs writes one PDF per customer into the chosen folder, nu
   assert.match(texts[1], /Wellington[\s\S]*TOTAL OWING 23.00/);
   assert.match(texts[2], /<img src=x onerror=alert\(1\)>[\s\S]*Nothing outstanding - thank you./);
   assert.match(texts[3], /Amounts in USD[\s\S]*TOTAL OWING 115.00/);
-  assert.ok([folder, ...answer.files].every((p: string) => svc.service.canOpen(p)));
+  assert.ok([folder, ...answer.files].every((p: string) => running().service.canOpen(p)));
   assert.deepEqual(auditRows('statements:savePdfs'), [{ detail: `4 statements -> ${folder}` }]);
 
   dialogs.folders.push(folder);

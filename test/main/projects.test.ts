@@ -1,24 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Ledger } from '../../app/db/ledger.ts';
-import type { RunningService } from '../../app/main/service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { type Answer, type Call, signedInService } from './service-helpers.ts';
+import { type Answer, serviceUnderTest } from './service-helpers.ts';
 
-let svc: RunningService;
-let call: Call;
-let ok: Call;
-let ledger: () => Ledger;
 let customer: number;
 
+const service = serviceUnderTest({
+  now: () => new Date(2026, 5, 30, 10),
+  refused: ['projects:list'],
+});
+const { call, ok, ledger } = service;
+
 before(async () => {
-  ({ svc, call, ok, ledger } = await signedInService({
-    now: () => new Date(2026, 5, 30, 10),
-    refused: ['projects:list'],
-  }));
+  await service.start();
   customer = (await ok('contacts:create', { name: 'Harbour Cafe', type: 'customer' })).id;
 });
-after(() => svc.stop());
+after(() => service.stop());
 
 test('projects and their time through the channels, from creating to invoicing, each change audited', async () => {
   const { id } = await ok('projects:create', { name: 'Fit-out', contact_id: customer, hourly_rate: 90, stray: 1 });

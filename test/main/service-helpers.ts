@@ -56,3 +56,33 @@ export async function signedInService(options: {
   await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
   return { svc, call, ok, ledger: () => svc.service.ledger as Ledger };
 }
+
+export interface ServiceUnderTest {
+  /** Starts the signed-in service (`signedInService`); for the file's `before`. */
+  start(): Promise<void>;
+  /** Stops it; for the file's `after`. */
+  stop(): Promise<void>;
+  call: Call;
+  ok: Call;
+  ledger: () => Ledger;
+  /** The running service, once started. */
+  running: () => RunningService;
+}
+
+/** The signed-in service of a test file, whose calls may be named before it is started. */
+export function serviceUnderTest(options: Parameters<typeof signedInService>[0]): ServiceUnderTest {
+  let started: SignedInService | undefined;
+  const get = (): SignedInService => started ?? assert.fail('the service has not been started yet');
+  return {
+    async start() {
+      started = await signedInService(options);
+    },
+    async stop() {
+      await started?.svc.stop();
+    },
+    call: (name, arg) => get().call(name, arg),
+    ok: (name, arg) => get().ok(name, arg),
+    ledger: () => get().ledger(),
+    running: () => get().svc,
+  };
+}

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Ledger } from '../../app/db/ledger.ts';
-import type { RunningService } from '../../app/main/service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { type Answer, CANCELLED_DIALOGS, type Call, signedInService } from './service-helpers.ts';
+import { type Answer, CANCELLED_DIALOGS, serviceUnderTest } from './service-helpers.ts';
 
 /**
  * A small book made through the channels (today is 30 June 2026; USD at 1.6):
@@ -23,19 +21,18 @@ import { type Answer, CANCELLED_DIALOGS, type Call, signedInService } from './se
  *     5 Apr  G-1 USD 100.00 taxable = USD 115.00 at 1.6, paid in full on 6 Apr at 1.7
  *  Quiet Ltd (supplier, nothing in the period)
  */
-let svc: RunningService;
-let call: Call;
-let ok: Call;
-let ledger: () => Ledger;
 const ids: Record<string, number> = {};
 const APRIL = { start: '2026-04-01', end: '2026-04-30' };
 
+const service = serviceUnderTest({
+  now: () => new Date(2026, 5, 30, 10),
+  dialogs: CANCELLED_DIALOGS,
+  refused: ['statements:customers', APRIL],
+});
+const { call, ok, ledger } = service;
+
 before(async () => {
-  ({ svc, call, ok, ledger } = await signedInService({
-    now: () => new Date(2026, 5, 30, 10),
-    dialogs: CANCELLED_DIALOGS,
-    refused: ['statements:customers', APRIL],
-  }));
+  await service.start();
   await ok('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
   await ok('settings:set', { key: 'company_name', value: 'Harbour Books Ltd' });
 
@@ -126,7 +123,7 @@ before(async () => {
   await doc('G-1', 'bill', 'globex', '2026-04-05', [['Licence', 100, 'taxable']], usd);
   await pay('out', 'globex', '2026-04-06', [['G-1', 115]], { exchange_rate: 1.7 });
 });
-after(() => svc.stop());
+after(() => service.stop());
 
 const lineCells = (lines: Answer[]) => lines.map((x) => [x.date, x.ref, x.description, x.debit, x.credit, x.balance]);
 

@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { RunningService } from '../../app/main/service.ts';
-import { type Answer, CANCELLED_DIALOGS, type Call, signedInService } from './service-helpers.ts';
+import { type Answer, CANCELLED_DIALOGS, serviceUnderTest } from './service-helpers.ts';
 
-let svc: RunningService;
-let call: Call;
-let ok: Call;
 const ids: Record<string, number> = {};
 
+const service = serviceUnderTest({
+  now: () => new Date(2026, 4, 10, 10),
+  dialogs: CANCELLED_DIALOGS,
+  refused: ['stock:valuation'],
+});
+const { call, ok } = service;
+
 before(async () => {
-  ({ svc, call, ok } = await signedInService({
-    now: () => new Date(2026, 4, 10, 10),
-    dialogs: CANCELLED_DIALOGS,
-    refused: ['stock:valuation'],
-  }));
+  await service.start();
   const item = async (fields: Record<string, unknown>) => (await ok('items:create', fields)).id as number;
   ids.widget = await item({
     name: 'Widget',
@@ -27,7 +26,7 @@ before(async () => {
   ids.service = await item({ name: 'Fitting', track_stock: false, quantity: 2, unit_cost: 5, sale_price: 20 });
   await ok('items:adjust', { item_id: ids.widget, qty: 2, unit_cost: 60, ref: 'found' });
 });
-after(() => svc.stop());
+after(() => service.stop());
 
 test('stock:valuation answers the items with their figures and the totals of the tracked ones', async () => {
   const v = await ok('stock:valuation');

@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { RunningService } from '../../app/main/service.ts';
-import { type Answer, CANCELLED_DIALOGS, type Call, signedInService } from './service-helpers.ts';
-
-let svc: RunningService;
-let call: Call;
-let ok: Call;
+import { type Answer, CANCELLED_DIALOGS, serviceUnderTest } from './service-helpers.ts';
 
 /** One approved invoice of 100.00 + GST on 10 April 2026 and a draft of 50.00 on 12 April; today is 30 June 2026. */
+const service = serviceUnderTest({
+  now: () => new Date(2026, 5, 30, 10),
+  dialogs: CANCELLED_DIALOGS,
+  refused: ['yearend:preview', { year: 2026 }],
+});
+const { call, ok } = service;
+
 before(async () => {
-  ({ svc, call, ok } = await signedInService({
-    now: () => new Date(2026, 5, 30, 10),
-    dialogs: CANCELLED_DIALOGS,
-    refused: ['yearend:preview', { year: 2026 }],
-  }));
+  await service.start();
   await ok('settings:set', { key: 'company_name', value: 'Harbour Books Ltd' });
   const { id: cafe } = await ok('contacts:create', { name: 'Harbour Cafe', type: 'customer' });
   const accounts = (await ok('accounts:list', {})) as unknown as Answer[];
@@ -30,8 +28,7 @@ before(async () => {
   await ok('docs:approve', { id: await invoice('2026-04-10', 100) });
   await invoice('2026-04-12', 50);
 });
-
-after(() => svc.stop());
+after(() => service.stop());
 
 test('the preview of a year: its dates, the thirty datasets with their row counts, and the summary', async () => {
   const audited = (await ok('audit:list', {})).length;
