@@ -4,7 +4,16 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fyStartOn } from '../../app/ui/lib/format.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, localToday, noDialogLeft, reloadApp, startSignedIn, toastSays } from './steps.ts';
+import {
+  accountId,
+  cellTexts,
+  createContacts,
+  localToday,
+  noDialogLeft,
+  reloadApp,
+  startSignedIn,
+  toastSays,
+} from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -21,11 +30,6 @@ function rowsOf(page: Page, scope = '#view'): Promise<string[][]> {
   return cellTexts(page.locator(`${scope} table.data tbody tr`));
 }
 
-async function accountId(app: App, code: string): Promise<number> {
-  const list = (await app.svc.call('accounts:list', {})) as Answer[];
-  return list.find((a) => a.code === code)!.id;
-}
-
 describe('contacts screen', () => {
   let app: App;
   const ids: Record<string, number> = {};
@@ -33,13 +37,14 @@ describe('contacts screen', () => {
     app = await started();
     const { svc } = app;
     await svc.call('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
-    for (const [key, c] of Object.entries({
-      cafe: { name: 'Harbour Cafe', type: 'customer', email: 'cafe@example.nz', phone: '09 555 0101' },
-      nobody: { name: 'Nobody Ltd', type: 'customer' },
-      paper: { name: 'Paper Co', type: 'supplier', tax_number: '123-456-789', is_contractor: 1 },
-    })) {
-      ids[key] = (await svc.call('contacts:create', c)).id;
-    }
+    Object.assign(
+      ids,
+      await createContacts(app, {
+        cafe: { name: 'Harbour Cafe', type: 'customer', email: 'cafe@example.nz', phone: '09 555 0101' },
+        nobody: { name: 'Nobody Ltd', type: 'customer' },
+        paper: { name: 'Paper Co', type: 'supplier', tax_number: '123-456-789', is_contractor: 1 },
+      }),
+    );
     const sales = await accountId(app, '400');
     const day = localToday();
     const { id: invoice } = await svc.call('docs:create', {

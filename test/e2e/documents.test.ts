@@ -12,7 +12,16 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, noDialogLeft, reloadApp, startSignedIn, stopWithPdfRenderer, toastSays } from './steps.ts';
+import {
+  accountId,
+  cellTexts,
+  createContacts,
+  noDialogLeft,
+  reloadApp,
+  startSignedIn,
+  stopWithPdfRenderer,
+  toastSays,
+} from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -72,11 +81,6 @@ async function openRow(page: Page, number: string): Promise<void> {
   await page.locator('.overlay .doc-detail').waitFor();
 }
 
-async function accountId(app: App, code: string): Promise<number> {
-  const list = (await app.svc.call('accounts:list', {})) as Answer[];
-  return list.find((a) => a.code === code)!.id;
-}
-
 describe('document screens', () => {
   let app: App;
   let books: Ledger;
@@ -87,14 +91,15 @@ describe('document screens', () => {
     const { svc } = app;
     books = svc.service.ledger!;
     await svc.call('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
-    for (const [key, c] of Object.entries({
-      cafe: { name: 'Harbour Cafe', type: 'customer' },
-      trade: { name: 'Trade Buyer', type: 'customer', price_level: 'trade' },
-      us: { name: 'US Client', type: 'customer', currency: 'USD' },
-      paper: { name: 'Paper Co', type: 'supplier' },
-    })) {
-      ids[key] = (await svc.call('contacts:create', c)).id;
-    }
+    Object.assign(
+      ids,
+      await createContacts(app, {
+        cafe: { name: 'Harbour Cafe', type: 'customer' },
+        trade: { name: 'Trade Buyer', type: 'customer', price_level: 'trade' },
+        us: { name: 'US Client', type: 'customer', currency: 'USD' },
+        paper: { name: 'Paper Co', type: 'supplier' },
+      }),
+    );
     ids.widget = (
       await svc.call('items:create', {
         sku: 'W1',

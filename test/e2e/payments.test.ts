@@ -10,7 +10,15 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
-import { localToday, noDialogLeft, reloadApp, startSignedIn, stopWithPdfRenderer, toastSays } from './steps.ts';
+import {
+  createContacts,
+  localToday,
+  noDialogLeft,
+  reloadApp,
+  startSignedIn,
+  stopWithPdfRenderer,
+  toastSays,
+} from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -67,14 +75,15 @@ describe('payment dialog', () => {
     const { svc } = app;
     books = svc.service.ledger!;
     await svc.call('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
-    for (const [key, c] of Object.entries({
-      cafe: { name: 'Harbour Cafe', type: 'customer' },
-      nobody: { name: 'Nobody Ltd', type: 'customer' },
-      us: { name: 'US Client', type: 'customer', currency: 'USD' },
-      paper: { name: 'Paper Co', type: 'supplier' },
-    })) {
-      ids[key] = (await svc.call('contacts:create', c)).id;
-    }
+    Object.assign(
+      ids,
+      await createContacts(app, {
+        cafe: { name: 'Harbour Cafe', type: 'customer' },
+        nobody: { name: 'Nobody Ltd', type: 'customer' },
+        us: { name: 'US Client', type: 'customer', currency: 'USD' },
+        paper: { name: 'Paper Co', type: 'supplier' },
+      }),
+    );
     const accounts = (await svc.call('accounts:list', {})) as Answer[];
     const code = (c: string) => accounts.find((a) => a.code === c)!.id;
     const day = localToday();

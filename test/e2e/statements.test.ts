@@ -9,7 +9,15 @@ import { fyStartOn } from '../../app/ui/lib/format.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { tempDir } from '../helpers/tmp.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, noDialogLeft, reloadApp, startSignedIn, stopWithPdfRenderer, toastIs } from './steps.ts';
+import {
+  cellTexts,
+  createContacts,
+  noDialogLeft,
+  reloadApp,
+  startSignedIn,
+  stopWithPdfRenderer,
+  toastIs,
+} from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -78,16 +86,17 @@ describe('statements and supplier payments screens', () => {
   before(async () => {
     app = await startSignedIn({ dialogs });
     const { svc } = app;
-    for (const [key, c] of Object.entries({
-      cafe: { name: 'Harbour Cafe', type: 'customer', email: 'cafe@example.nz' },
-      idle: { name: 'Idle Ltd', type: 'customer' },
-      old: { name: 'Old Balance Co', type: 'customer', email: 'old@example.nz' },
-      timber: { name: 'Timber Direct', type: 'supplier', tax_number: '12-345-678', address: '1 Mill Rd\nRotorua' },
-      sparky: { name: 'Sparky Electrical', type: 'supplier', is_contractor: 1, tax_number: '98-765-432' },
-      quiet: { name: 'Quiet Supplies', type: 'supplier', is_contractor: 1 },
-    })) {
-      ids[key] = (await svc.call('contacts:create', c)).id;
-    }
+    Object.assign(
+      ids,
+      await createContacts(app, {
+        cafe: { name: 'Harbour Cafe', type: 'customer', email: 'cafe@example.nz' },
+        idle: { name: 'Idle Ltd', type: 'customer' },
+        old: { name: 'Old Balance Co', type: 'customer', email: 'old@example.nz' },
+        timber: { name: 'Timber Direct', type: 'supplier', tax_number: '12-345-678', address: '1 Mill Rd\nRotorua' },
+        sparky: { name: 'Sparky Electrical', type: 'supplier', is_contractor: 1, tax_number: '98-765-432' },
+        quiet: { name: 'Quiet Supplies', type: 'supplier', is_contractor: 1 },
+      }),
+    );
     const accounts = (await svc.call('accounts:list', {})) as Answer[];
     const code = (c: string) => accounts.find((a) => a.code === c)!.id;
     const line = (account: string, price: number) => [

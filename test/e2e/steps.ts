@@ -134,3 +134,21 @@ export async function stopWithPdfRenderer(app: App, { noErrors = false } = {}): 
   await closePdfRenderer();
   if (noErrors) assert.deepEqual(errors, [], 'the page logged no error');
 }
+
+/** Creates the contacts through the service and answers their ids by the same keys. */
+export async function createContacts(
+  app: App,
+  byKey: Record<string, Record<string, unknown>>,
+): Promise<Record<string, number>> {
+  const ids: Record<string, number> = {};
+  for (const [key, fields] of Object.entries(byKey)) {
+    ids[key] = (await app.svc.call('contacts:create', fields)).id;
+  }
+  return ids;
+}
+
+/** The id of the account with this code. */
+export async function accountId(app: App, code: string): Promise<number> {
+  const list = (await app.svc.call('accounts:list', {})) as Record<string, any>[];
+  return list.find((a) => a.code === code)!.id;
+}
