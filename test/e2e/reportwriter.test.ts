@@ -48,6 +48,15 @@ async function shown(page: Page): Promise<{ title: string; rows: string[][] }> {
   };
 }
 
+/** Sales grouped by customer, largest total first. */
+const SALES_BY_CUSTOMER: Parameters<typeof define>[1] = {
+  source: 'sales',
+  columns: ['number', 'contact', 'total'],
+  group: 'contact',
+  sort: 'total',
+  dir: 'desc',
+};
+
 const BY_CUSTOMER = [
   ['contact', 'count', 'total'],
   ['Kauri Ltd', '2', '480.25'],
@@ -145,13 +154,7 @@ describe('report writer screen', () => {
 
   test('sales grouped by customer, largest first, with counts and totals to the cent', async () => {
     const { page } = app;
-    await define(page, {
-      source: 'sales',
-      columns: ['number', 'contact', 'total'],
-      group: 'contact',
-      sort: 'total',
-      dir: 'desc',
-    });
+    await define(page, SALES_BY_CUSTOMER);
     const result = await run(page);
     assert.equal(result.title, 'Sales (invoice lines) — 2 rows (grouped)');
     assert.deepEqual(result.rows, BY_CUSTOMER, 'the draft is counted, May is not');
@@ -200,13 +203,7 @@ describe('report writer screen', () => {
 
   test('a report is saved, run again from the list, replaced under its name, exported and deleted', async () => {
     const { page, home } = app;
-    await define(page, {
-      source: 'sales',
-      columns: ['number', 'contact', 'total'],
-      group: 'contact',
-      sort: 'total',
-      dir: 'desc',
-    });
+    await define(page, SALES_BY_CUSTOMER);
     await page.fill('#rw_name', '');
     await page.click('text=Save report');
     await toastSays(page, 'Give the report a name first');
