@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Ledger } from '../../app/db/ledger.ts';
-import { type RunningService, startService } from '../../app/main/service.ts';
 import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { attachments, decodeHeader, plainText, readMail, startSmtp, type TestSmtp } from '../email/smtp.ts';
 import { pdfText } from '../helpers/pdf-text.ts';
-import { tempDir } from '../helpers/tmp.ts';
+import { type Answer, CANCELLED_DIALOGS, serviceUnderTest } from './service-helpers.ts';
 
-type Answer = Record<string, any>;
 const NOT_CONFIGURED = 'SMTP not configured (Settings › Email)';
 const PASSWORD = 'mail-Secret-9';
 
@@ -19,18 +16,16 @@ const PASSWORD = 'mail-Secret-9';
  *  INV-1003 Bay Motors (bay@example.nz) 99.99, due 30 Apr: not overdue
  *  INV-1004 Refused Ltd (refused@example.nz) 10.00, due 15 Mar
  */
-let svc: RunningService;
+const service = serviceUnderTest({
+  now: () => new Date(2026, 2, 31, 10),
+  dialogs: CANCELLED_DIALOGS,
+  refused: ['email:verify'],
+});
+const { call, ok, ledger } = service;
 let smtp: TestSmtp;
-let call: (name: string, arg?: unknown) => Promise<Answer>;
-let ledger: () => Ledger;
 const ids: Record<string, number> = {};
 const PERIOD = { start: '2026-02-01', end: '2026-03-31' };
 
-async function ok(name: string, arg?: unknown): Promise<Answer> {
-  const r = await call(name, arg);
-  assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
-  return r;
-}
 const setting = (key: string, value: string) => ok('settings:set', { key, value });
 const logRows = () => ledger()._all('SELECT document_id, sent_date, kind FROM reminders_log ORDER BY id');
 const lastMail = () => smtp.mails.at(-1)!;
@@ -46,13 +41,7 @@ async function configure(password = PASSWORD): Promise<void> {
 
 before(async () => {
   smtp = await startSmtp({ tls: 'plain', users: { 'books@acme.nz': PASSWORD }, refuse: ['refused@example.nz'] });
-  const dialogs = { pickOpen: () => null, pickSave: () => null, pickFolder: () => null, pickOpenMany: () => [] };
-  const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
-  svc = await startService({ home: tempDir(), now: () => new Date(2026, 2, 31, 10), dialogs, opener, window: false });
-  call = (name, arg) => svc.call(name, arg);
-  ledger = () => svc.service.ledger as Ledger;
-  assert.equal((await call('email:verify')).error, 'NOT_AUTHENTICATED');
-  await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
+  await service.start();
   await setting('company_name', 'Acme');
   for (const [key, fields] of Object.entries({
     cafe: { name: 'Harbour Cafe', type: 'customer', email: 'cafe@example.nz' },
@@ -82,7 +71,7 @@ before(async () => {
   await invoice('inv4', 'refused', '2026-03-15', 10);
 });
 after(async () => {
-  await svc.stop();
+  await service.stop();
   await smtp.close();
   await closePdfRenderer();
 });

@@ -3,17 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import ExcelJS from 'exceljs';
-import type { Ledger } from '../../app/db/ledger.ts';
 import { MONEY_FORMAT } from '../../app/exports/xlsx.ts';
 import type { Dialogs } from '../../app/main/channels/types.ts';
-import { type RunningService, startService } from '../../app/main/service.ts';
 import { APP_VERSION } from '../../app/main/version.ts';
 import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { pdfText } from '../helpers/pdf-text.ts';
 import { tempDir } from '../helpers/tmp.ts';
-
-type Answer = Record<string, any>;
+import { type Answer, serviceUnderTest } from './service-helpers.ts';
 
 /** A payee name that is a formula, longer than a tab name may be, with characters no tab name may hold. */
 const HOSTILE = '=HYPERLINK("http://x.example")*[Q1]: a/b\\c? <b>Ltd</b>';
@@ -53,27 +50,16 @@ class QueuedDialogs implements Dialogs {
  *  Harbour Cafe: invoice of 15 May, 3 x 66.67 + GST; one hour of timesheet on a project
  */
 const dialogs = new QueuedDialogs();
-let svc: RunningService;
-let home: string;
-let call: (name: string, arg?: unknown) => Promise<Answer>;
-let own: (name: string, arg?: unknown) => Promise<Answer>;
-let ledger: () => Ledger;
+const home = tempDir();
+const service = serviceUnderTest({ home, now: () => new Date(2026, 5, 30, 10), dialogs });
+const { call, ok, ledger, running } = service;
+/** A call from the service itself, not from the page. */
+const own = (name: string, arg?: unknown) =>
+  running().service.invoke(name, arg, { fromPage: false }) as Promise<Answer>;
 const ids: Record<string, number> = {};
 
-async function ok(name: string, arg?: unknown): Promise<Answer> {
-  const r = await call(name, arg);
-  assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
-  return r;
-}
-
 before(async () => {
-  home = tempDir();
-  const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
-  svc = await startService({ home, now: () => new Date(2026, 5, 30, 10), dialogs, opener, window: false });
-  call = (name, arg) => svc.call(name, arg);
-  own = (name, arg) => svc.service.invoke(name, arg, { fromPage: false }) as Promise<Answer>;
-  ledger = () => svc.service.ledger as Ledger;
-  await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
+  await service.start();
   await ok('settings:set', { key: 'company_name', value: COMPANY });
   for (const [key, fields] of Object.entries({
     kauri: {
@@ -141,7 +127,7 @@ before(async () => {
   assertBooksBalance(ledger());
 });
 after(async () => {
-  await svc.stop();
+  await service.stop();
   await closePdfRenderer();
 });
 
@@ -234,7 +220,7 @@ test('a payments export for one payee writes one PDF and a workbook with the sum
   const book = path.join(folder, 'Payments to suppliers and contractors 2026-04-01 to 2026-06-30.xlsx');
   assert.deepEqual(r, { ok: true, folder, files: [pdf, book], count: 2 });
   assert.deepEqual(listFiles(folder), [path.basename(pdf), path.basename(book)]);
-  for (const p of [folder, pdf, book]) assert.ok(svc.service.canOpen(p), p);
+  for (const p of [folder, pdf, book]) assert.ok(running().service.canOpen(p), p);
   const text = (await pdfText(fs.readFileSync(pdf))).pages.join(' ');
   assert.match(text, /Payments to contractor/);
   assert.match(text, /EFT-1/);
@@ -324,7 +310,7 @@ test('the invoices in and out workbook has its seven tabs, money formats, plain 
   dialogs.saves.push(out);
   const r = await ok('register:export', { start: '2026-04-01', end: '2026-06-30' });
   assert.deepEqual(r, { ok: true, out, rows: 3 });
-  assert.ok(svc.service.canOpen(out));
+  assert.ok(running().service.canOpen(out));
   assert.deepEqual(listFiles(path.dirname(out)), ['register.xlsx']);
   const wb = await workbook(out);
   assert.equal(wb.title, 'Invoices in and out 2026-04-01 to 2026-06-30');
@@ -375,7 +361,7 @@ test('a year-end export writes the workbook, 30 PDFs, the full accounts, the rec
   const r = await ok('yearend:export', { year: 2026 });
   const folder = path.join(parent, `${WORD} - Accounts ${FY} - exported ${DAY}`);
   assert.deepEqual(r, { ok: true, folder, files: 32, copied: 1, fy: FY, sheets: 30 });
-  assert.ok(svc.service.canOpen(folder));
+  assert.ok(running().service.canOpen(folder));
   const book = `${WORD} - Accounts ${FY}.xlsx`;
   const full = `${WORD} - Full accounts ${FY}.pdf`;
   assert.deepEqual(listFiles(folder), [book, full, 'PDF reports', 'README.txt', 'Received invoices']);

@@ -2,12 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Ledger } from '../../app/db/ledger.ts';
-import { type RunningService, startService } from '../../app/main/service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { tempDir } from '../helpers/tmp.ts';
-
-type Answer = Record<string, any>;
+import { type Answer, serviceUnderTest } from './service-helpers.ts';
 
 /**
  * A small April 2026 made through the channels (today is 30 June 2026):
@@ -19,31 +16,20 @@ type Answer = Record<string, any>;
  *   5 Apr  pay run Cy 200.00 gross; 25 Apr Ana 1,000.00 gross from Main Bank, then Bo 500.00 into Wages payable
  *  Idle Ltd (a customer without documents); Gone Ltd (archived)
  */
-let svc: RunningService;
-let call: (name: string, arg?: unknown) => Promise<Answer>;
-let ledger: () => Ledger;
 const home = tempDir();
+let statement = '';
+const dialogs = { pickOpen: () => statement, pickSave: () => null, pickFolder: () => null, pickOpenMany: () => [] };
+const service = serviceUnderTest({ home, now: () => new Date(2026, 5, 30, 10), dialogs });
+const { call, ok, ledger } = service;
 const APRIL = { start: '2026-04-01', end: '2026-04-30' };
 const ids: Record<string, number> = {};
-
-async function ok(name: string, arg?: unknown): Promise<Answer> {
-  const r = await call(name, arg);
-  assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
-  return r;
-}
 
 async function rows(source: string, range: Record<string, string> = APRIL): Promise<Answer[]> {
   return (await ok('reportwriter:rows', { source, ...range })) as unknown as Answer[];
 }
 
 before(async () => {
-  let statement = '';
-  const dialogs = { pickOpen: () => statement, pickSave: () => null, pickFolder: () => null, pickOpenMany: () => [] };
-  const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
-  svc = await startService({ home, now: () => new Date(2026, 5, 30, 10), dialogs, opener, window: false });
-  call = (name, arg) => svc.call(name, arg);
-  ledger = () => svc.service.ledger as Ledger;
-  await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
+  await service.start();
   const acc = (code: string) => ledger()._accId(code) as number;
   const contact = async (name: string, type: string, extra = {}) =>
     (await ok('contacts:create', { name, type, ...extra })).id as number;
@@ -127,7 +113,7 @@ before(async () => {
   file('2026-04-16', '', 'Paper Co 2026-04-16 B-1.pdf', ids.paper);
   file('2026-05-02', 'Later Ltd', 'Later.pdf', null);
 });
-after(() => svc.stop());
+after(() => service.stop());
 
 test('the nine sources in order, each with its columns', async () => {
   const sources = (await ok('reportwriter:sources')) as unknown as Answer[];

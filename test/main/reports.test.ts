@@ -2,14 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Ledger } from '../../app/db/ledger.ts';
-import { type RunningService, startService } from '../../app/main/service.ts';
 import { round2 } from '../../app/shared/money.ts';
 import { postedGst } from '../db/reports-fixtures.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { tempDir } from '../helpers/tmp.ts';
-
-type Answer = Record<string, any>;
+import { type Answer, serviceUnderTest } from './service-helpers.ts';
 
 /**
  * One small book made through the channels, the way the screens make it, in the quarter
@@ -25,32 +22,20 @@ type Answer = Record<string, any>;
  *  18 Jun  USD card line -23.00 "Software" to 530, categorised at 1.6 (the rate is 1.9 afterwards)
  *  25 Jun  bill F, Paper Co: 80.00 taxable on 540 = 92.00, due 25 Jul
  */
-let svc: RunningService;
-let call: (name: string, arg?: unknown) => Promise<Answer>;
-let ledger: () => Ledger;
 const home = tempDir();
 const Q = { start: '2026-04-01', end: '2026-06-30' };
-
-async function ok(name: string, arg?: unknown): Promise<Answer> {
-  const r = await call(name, arg);
-  assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
-  return r;
-}
+let nextStatement = '';
+const dialogs = {
+  pickOpen: () => nextStatement,
+  pickSave: () => null,
+  pickFolder: () => null,
+  pickOpenMany: () => [],
+};
+const service = serviceUnderTest({ home, now: () => new Date(2026, 5, 30, 10), dialogs, refused: ['reports:pl', Q] });
+const { call, ok, ledger } = service;
 
 before(async () => {
-  let nextStatement = '';
-  const dialogs = {
-    pickOpen: () => nextStatement,
-    pickSave: () => null,
-    pickFolder: () => null,
-    pickOpenMany: () => [],
-  };
-  const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
-  svc = await startService({ home, now: () => new Date(2026, 5, 30, 10), dialogs, opener, window: false });
-  call = (name, arg) => svc.call(name, arg);
-  ledger = () => svc.service.ledger as Ledger;
-  assert.equal((await call('reports:pl', Q)).error, 'NOT_AUTHENTICATED');
-  await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
+  await service.start();
   await ok('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
 
   const acc = (code: string) => ledger()._accId(code) as number;
@@ -149,7 +134,7 @@ before(async () => {
     ]),
   });
 });
-after(() => svc.stop());
+after(() => service.stop());
 
 const amounts = (rows: Answer[]) => rows.map((r) => [r.code, r.amount]);
 

@@ -29,12 +29,12 @@ export interface SignedInService {
 }
 
 /**
- * Starts the service (no window) on `home` or a new folder, checks that the channel `refused`
- * answers NOT_AUTHENTICATED while nobody is signed in, and creates the first administrator.
+ * Starts the service (no window) on `home` or a new folder, checks that the channel `refused`, when
+ * one is named, answers NOT_AUTHENTICATED while nobody is signed in, and creates the first administrator.
  */
 export async function signedInService(options: {
   now: () => Date;
-  refused: [channel: string, arg?: unknown];
+  refused?: [channel: string, arg?: unknown];
   dialogs?: Dialogs;
   home?: string;
 }): Promise<SignedInService> {
@@ -51,8 +51,10 @@ export async function signedInService(options: {
     assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
     return r;
   };
-  const [channel, arg] = options.refused;
-  assert.equal((await (arg === undefined ? call(channel) : call(channel, arg))).error, 'NOT_AUTHENTICATED');
+  if (options.refused) {
+    const [channel, arg] = options.refused;
+    assert.equal((await (arg === undefined ? call(channel) : call(channel, arg))).error, 'NOT_AUTHENTICATED');
+  }
   await ok('auth:createFirstAdmin', { username: 'admin', display_name: 'Admin', password: 'secret-1' });
   return { svc, call, ok, ledger: () => svc.service.ledger as Ledger };
 }
