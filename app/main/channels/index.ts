@@ -14,6 +14,7 @@ import { exportsChannels } from './exports.ts';
 import { fyChannels } from './fy.ts';
 import { helpChannels } from './help.ts';
 import { importChannels } from './import.ts';
+import { invoiceImportChannels } from './invoice-import.ts';
 import { itemsChannels } from './items.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
@@ -56,6 +57,7 @@ export const CHANNELS: ChannelDef[] = [
   ...costingChannels,
   ...yearEndChannels,
   ...receivedChannels,
+  ...invoiceImportChannels,
   ...emailChannels,
   ...exportsChannels,
 ];
