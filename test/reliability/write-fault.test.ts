@@ -181,6 +181,27 @@ function cases(ids: BookIds): Record<string, Case> {
         await run.call('settings:set', { key: 'received_invoices_dir', value: path.join(run.home, 'Shared') });
       },
     },
+    'import:commitBill': {
+      arg: async (run) => {
+        run.dialogs.opens.push(sampleFiles().logo);
+        const { files } = await run.call('import:scan', {});
+        return { token: files[0].token, supplier_name: 'Print House', total: 46, approve: true };
+      },
+    },
+    'import:commitExpense': {
+      arg: async (run) => {
+        run.dialogs.opens.push(sampleFiles().logo);
+        const { files } = await run.call('import:scan', {});
+        return {
+          token: files[0].token,
+          supplier_name: 'Cafe',
+          amount: 23,
+          approve: true,
+          paid_from_bank_account_id: 1,
+        };
+      },
+    },
+    'expenses:attach': { arg: () => ({ id: ids.draftClaim, notes: 'Receipt' }), open: (f) => f.logo },
     'attachments:chooseFolder': {
       arg: (run) => {
         run.dialogs.pickFolder = () => path.join(run.home, 'Shared');
