@@ -244,3 +244,46 @@ test('receipts are attached to an existing claim, photos wrapped, under the clai
   const noted = await ok('expenses:attach', { id: claimId, notes: 'Second copy' });
   assert.equal(ledger().getAttachment(noted.added[0].id)?.notes, 'Second copy');
 });
+
+test('odd starting arguments of the commits are refused or stored as sound values', async () => {
+  const odd: unknown[] = [
+    undefined,
+    null,
+    '',
+    'abc',
+    -1,
+    0,
+    1e308,
+    Number.NaN,
+    '1e400',
+    [],
+    {},
+    true,
+    '2026-13-01',
+    ' 7 ',
+  ];
+  const fields = ['contact_id', 'total', 'date', 'due_date', 'gst_treatment', 'account_id', 'project_id', 'approve'];
+  const expenseFields = ['amount', 'date', 'gst_treatment', 'account_id', 'project_id', 'paid_from_bank_account_id'];
+  const pdf = write('fuzz.pdf', await htmlToPdfBuffer('<p>Total $10.00</p>'));
+  for (const [channel, names, base] of [
+    ['import:commitBill', fields, { supplier_name: 'Fuzz Supplies', total: 10 }],
+    ['import:commitExpense', expenseFields, { amount: 10 }],
+  ] as const) {
+    for (const name of names) {
+      for (const value of odd) {
+        const [entry] = (await scan([pdf])).files;
+        const r = await call(channel, { ...base, token: entry.token, [name]: value });
+        assert.ok(r.ok === true || typeof r.error === 'string', `${channel} ${name}=${String(value)}`);
+      }
+    }
+  }
+  const docs = ledger()._all<Record<string, unknown>>('SELECT date, due_date, total, gst_total FROM documents');
+  const claims = ledger()._all<Record<string, unknown>>('SELECT date, total, gst_total FROM expense_claims');
+  for (const row of [...docs, ...claims]) {
+    for (const [key, v] of Object.entries(row)) {
+      if (key.includes('date')) assert.match(String(v), /^\d{4}-\d{2}-\d{2}$/, `${key}: ${v}`);
+      else assert.ok(Number.isFinite(v), `${key}: ${v}`);
+    }
+  }
+  assertBooksBalance(ledger());
+});
