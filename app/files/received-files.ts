@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
 import type { AttachmentRow } from '../db/received-files.ts';
 import { copyIntoPlace } from '../main/backups.ts';
-import { uniquePath } from '../main/file-names.ts';
+import { realForm, uniquePath } from '../main/file-names.ts';
 import { text } from '../shared/values.ts';
 import { INDEX_FILE, indexCsv, README_FILE, readmeText } from './received-index.ts';
 import { attachmentFileName } from './received-name.ts';
@@ -87,22 +87,6 @@ export function receivedDir(ledger: Ledger, dataDir: string): string {
 export function yearFolder(root: string, label: unknown): string {
   if (!isYearLabel(label)) throw new Error('Choose a financial year such as FY2026-27');
   return makeFolder(path.join(root, label));
-}
-
-/** The real form of a path (of its nearest existing parent for a path that does not exist). */
-function realForm(p: string): string {
-  let head = path.resolve(p);
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      return path.join(fs.realpathSync.native(head), ...rest);
-    } catch {
-      const up = path.dirname(head);
-      if (up === head) return path.resolve(p);
-      rest.unshift(path.basename(head));
-      head = up;
-    }
-  }
 }
 
 /** True when `p` lies inside `folder` (links resolved), not the folder itself. */

@@ -28,3 +28,20 @@ export function uniquePath(folder: string, name: string): string {
     if (!fs.existsSync(candidate)) return candidate;
   }
 }
+
+/** The real path of `p`, or of its nearest existing parent followed by the rest, for paths that do not exist yet. */
+export function realForm(p: string): string {
+  const abs = path.resolve(p);
+  let head = abs;
+  const rest: string[] = [];
+  for (;;) {
+    try {
+      return path.join(fs.realpathSync.native(head), ...rest);
+    } catch {
+      const up = path.dirname(head);
+      if (up === head) return abs;
+      rest.unshift(path.basename(head));
+      head = up;
+    }
+  }
+}

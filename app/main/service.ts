@@ -29,6 +29,7 @@ import type {
   ServiceHandle,
   Session,
 } from './channels/types.ts';
+import { realForm } from './file-names.ts';
 import { registerReceivedFolder } from './received-openable.ts';
 import { type CallHost, type CallRequest, type CallState, NOT_AUTHENTICATED, runCall } from './wrapper.ts';
 
@@ -64,23 +65,6 @@ export function onHourly(task: LifecycleTask): void {
 /** Adds a folder (asked afresh on every check) whose content the page may ask to open, like the data folder. */
 export function addOpenableFolder(folder: (service: Service) => string | null | undefined): void {
   OPENABLE_FOLDERS.push(folder);
-}
-
-/** The real path of `p`, or of its nearest existing parent followed by the rest, for paths that do not exist yet. */
-function realForm(p: string): string {
-  const abs = path.resolve(p);
-  let head = abs;
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      return path.join(fs.realpathSync.native(head), ...rest);
-    } catch {
-      const up = path.dirname(head);
-      if (up === head) return abs;
-      rest.unshift(path.basename(head));
-      head = up;
-    }
-  }
 }
 
 function comparable(p: string): string {
