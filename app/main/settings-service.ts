@@ -103,7 +103,7 @@ export function settingValue(key: string, value: unknown): string | undefined {
 }
 
 /** Creates the received-invoices folder with its parents; refuses a relative path or one that cannot be made. */
-function useFolder(folder: string): void {
+export function useFolder(folder: string): void {
   if (folder === '') return;
   try {
     if (!path.isAbsolute(folder)) throw new Error('choose a full folder path');

@@ -1,6 +1,4 @@
 /** Channels of the stored supplier invoice and receipt files and their year folders. */
-import fs from 'node:fs';
-import path from 'node:path';
 import type { AttachmentRow } from '../../db/received-files.ts';
 import {
   attachableDocument,
@@ -17,7 +15,7 @@ import {
   yearFolder,
 } from '../../files/received-files.ts';
 import { idOf, isRecord, text } from '../../shared/values.ts';
-import { guardKey } from '../settings-service.ts';
+import { guardKey, useFolder } from '../settings-service.ts';
 import { type CallContext, type ChannelDef, channel, type FileFilter } from './types.ts';
 
 /** The one filter of the dialog that picks files to attach. */
@@ -108,25 +106,14 @@ async function openFolder(arg: unknown, ctx: CallContext) {
   return { ok: true, dir };
 }
 
-/** Checks a chosen received-invoices folder: a full path to a folder, made when missing. */
-function usableFolder(folder: string): string {
-  try {
-    if (!path.isAbsolute(folder)) throw new Error('choose a full folder path');
-    fs.mkdirSync(folder, { recursive: true });
-    if (!fs.statSync(folder).isDirectory()) throw new Error(`${folder} is not a folder`);
-  } catch (e) {
-    throw new Error(`Cannot use that folder: ${(e as Error).message}`);
-  }
-  return folder;
-}
-
 async function chooseFolder(ctx: CallContext) {
   guardKey(ctx, 'received_invoices_dir');
   const chosen = await ctx.dialogs.pickFolder();
   if (!chosen) return { cancelled: true };
   // The session may have changed while the dialog was open.
   guardKey(ctx, 'received_invoices_dir');
-  const dir = usableFolder(chosen);
+  useFolder(chosen);
+  const dir = chosen;
   ctx.ledger.tx(() => {
     ctx.ledger.setSetting('received_invoices_dir', dir);
     ctx.ledger.audit(ctx.session.user?.username ?? '', 'attachments:folder', dir);
