@@ -14,11 +14,12 @@ import { kvline } from '../lib/figures.ts';
 import { fmtDate, money, today } from '../lib/format.ts';
 import { moneyInput, selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
-import { modal, type Overlay } from '../lib/modal.ts';
+import { closeAllDialogs, modal, type Overlay } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { ME } from '../lib/state.ts';
 import { grid, statusBadge } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
+import { importWizard } from './invoice-import.ts';
 
 /** One line of the claim being entered; `date` stays unset until the user gives the line its own. */
 export interface ClaimLine {
@@ -280,6 +281,20 @@ function claimActions(claim: ExpenseClaim, banks: BankAccount[], overlay: () => 
   return null;
 }
 
+/** "Attach receipt…": the service asks for the files; the claim's window is then opened afresh. */
+function attachReceiptButton(claimId: number): HTMLButtonElement {
+  const attach = button('Attach receipt…', () =>
+    whileBusy(attach, async () => {
+      const answer = await call('expenses:attach', { id: claimId });
+      if (!answer?.ok) return;
+      toast(`${answer.count} receipt(s) stored`);
+      closeAllDialogs();
+      await openClaim(claimId);
+    }),
+  );
+  return attach;
+}
+
 /** The window "Expense claim" of one claim. */
 export async function openClaim(id: number): Promise<void> {
   const [claim, banks, accounts, projects] = await Promise.all([
@@ -317,6 +332,7 @@ export async function openClaim(id: number): Promise<void> {
       kvline('Status', c.status),
     ]),
     lines,
+    el('div', { class: 'exp-actions' }, attachReceiptButton(c.id)),
     claimActions(c, names.banks, () => overlay as Overlay),
     attachedFiles(c.id, 'expense'),
   ]);
@@ -339,6 +355,7 @@ export const expensesScreen: Screen = async (view, isCurrent) => {
     screenHead('Expense Claims', 'Staff/owner expense reimbursements'),
     toolbar(
       button('+ New claim', () => newClaimForm(bankList, accountList, activeProjects), 'primary'),
+      button('Import receipt (photo or PDF)', () => void importWizard('receipt')),
       spacer(),
       exportBtn('expense-claims.csv'),
     ),

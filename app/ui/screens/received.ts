@@ -17,6 +17,7 @@ import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { openDocument } from './documents/detail.ts';
 import { openClaim } from './expenses.ts';
+import { importWizard } from './invoice-import.ts';
 
 /** A stored file as the list shows it. */
 interface ListedFile extends StoredFileRow {
@@ -144,6 +145,7 @@ export const receivedScreen: Screen = async (view, isCurrent) => {
       'Every supplier invoice you attach is stored in the platform and copied into a folder for its financial year.',
     ),
     toolbar(
+      button('Import invoice (file or photo)', () => void importWizard('bill'), 'primary'),
       el('label', { class: 'range-field' }, ['Year ', yearSlot]),
       search,
       button('Open year folder', () => void openFolder()),
