@@ -287,3 +287,32 @@ test('odd starting arguments of the commits are refused or stored as sound value
   }
   assertBooksBalance(ledger());
 });
+
+test('storing the file fails: the bill is not kept and the token stays valid; the service may pass files itself', async () => {
+  const pdf = write('Paper Co 4410.pdf', await htmlToPdfBuffer('<p>Total $57.50</p>'));
+  const bad = write('bad.png', 'not a picture');
+  const own = (name: string, arg: unknown) =>
+    service.running().service.invoke(name, arg, { fromPage: false }) as Promise<Record<string, any>>;
+  const scanned = await own('import:scan', { files: [pdf, bad] });
+  assert.equal(scanned.files[1].original, 'bad.png');
+  assert.match(scanned.files[1].error, /The picture could not be read: bad\.png/);
+  assert.equal(scanned.files[1].token, undefined);
+  const [entry] = scanned.files;
+  assert.equal(entry.guess.total, 57.5);
+  // The received-invoices folder is chosen, then replaced by a file, so no copy can be made there.
+  const shared = path.join(sources, 'Shared');
+  await ok('settings:set', { key: 'received_invoices_dir', value: shared });
+  fs.rmSync(shared, { recursive: true, force: true });
+  fs.writeFileSync(shared, 'a file where the folder should be');
+  const bills = () => ledger()._all("SELECT id FROM documents WHERE doctype = 'bill'").length;
+  const claims = () => ledger()._all('SELECT id FROM expense_claims').length;
+  const [billsBefore, claimsBefore] = [bills(), claims()];
+  const arg = { token: entry.token, supplier_name: 'Paper Co', total: 57.5, approve: true };
+  assert.ok((await call('import:commitBill', arg)).error);
+  assert.ok((await call('import:commitExpense', { token: entry.token, amount: 57.5 })).error);
+  assert.deepEqual([bills(), claims()], [billsBefore, claimsBefore], 'nothing was kept');
+  assertBooksBalance(ledger());
+  await ok('settings:set', { key: 'received_invoices_dir', value: '' });
+  const made = await ok('import:commitBill', arg);
+  assert.equal(ledger().getDocument(made.id)?.status, 'approved');
+});
