@@ -6,27 +6,7 @@ import type { PackSheet } from '../db/year-end.ts';
 import type { ReportSection } from '../documents/index.ts';
 import { moneyCell, type ReportSheet, reportSheet, type SheetCell, type SheetMeta } from './xlsx.ts';
 
-/** Headers whose numbers are counts, quantities or codes rather than amounts (matched at the start, in any case). */
-const PLAIN_NUMBER_HEADERS = [
-  'entry',
-  'line',
-  'days',
-  'qty',
-  'hours',
-  'payments',
-  'runs',
-  'size',
-  'box',
-  'claim',
-  'sales invoices',
-  'supplier bills',
-  'journal lines',
-  'received invoice files',
-  'reorder level',
-];
-const PLAIN_NUMBER_EXACT = ['Item', 'Value'];
-
-/** Headers printed as whole numbers on the report page. */
+/** Headers printed as whole numbers on the report page (matched at the start, in any case). */
 const INT_HEADERS = [
   'entry',
   'line',
@@ -40,6 +20,16 @@ const INT_HEADERS = [
   'claim',
   'reorder level',
 ];
+
+/** Headers whose numbers are counts, quantities or codes rather than amounts: the whole-number ones and the Summary's counts. */
+const PLAIN_NUMBER_HEADERS = [
+  ...INT_HEADERS,
+  'sales invoices',
+  'supplier bills',
+  'journal lines',
+  'received invoice files',
+];
+const PLAIN_NUMBER_EXACT = ['Item', 'Value'];
 
 const startsWithAny = (header: string, starts: string[]) => {
   const h = header.toLowerCase();
