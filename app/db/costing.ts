@@ -222,12 +222,22 @@ export function deleteCostTemplate(this: Ledger, id: unknown): void {
 /** A project's costing lines in order, each with its item's name and its cost and sell totals rounded to cents. */
 export function listProjectCostLines(this: Ledger, projectId: unknown): ProjectCostLine[] {
   const n = idOf(projectId);
-  if (n === null) return [];
-  return this._all<ProjectCostLine>(
-    `SELECT l.*, i.name AS item_name FROM project_cost_lines l LEFT JOIN items i ON i.id = l.item_id
-      WHERE l.project_id = ? ORDER BY l.line_no, l.id`,
-    [n],
-  ).map((l) => ({ ...l, cost_total: round2(l.quantity * l.unit_cost), sell_total: round2(l.quantity * l.unit_price) }));
+  return n === null ? [] : costLinesWhere(this, 'l.project_id = ?', [n]);
+}
+
+/** The costing lines that match `where`, in project and line order, with their totals. */
+function costLinesWhere(l: Ledger, where: string, params: unknown[]): ProjectCostLine[] {
+  return l
+    ._all<ProjectCostLine>(
+      `SELECT l.*, i.name AS item_name FROM project_cost_lines l LEFT JOIN items i ON i.id = l.item_id
+        WHERE ${where} ORDER BY l.project_id, l.line_no, l.id`,
+      params,
+    )
+    .map((r) => ({
+      ...r,
+      cost_total: round2(r.quantity * r.unit_cost),
+      sell_total: round2(r.quantity * r.unit_price),
+    }));
 }
 
 /** Replaces a project's whole costing with the normalised lines; a line without a source takes `defaultSource`. */
@@ -292,8 +302,14 @@ export function projectCosting(this: Ledger, projectId: unknown): ProjectCosting
 
 /** Plan against actual for every project (closed ones too unless asked otherwise), active first, then by name. */
 export function jobCostingReport(this: Ledger, includeClosed = true): JobCostingRow[] {
+  const linesOf = new Map<number, ProjectCostLine[]>();
+  for (const line of costLinesWhere(this, '1 = 1', [])) {
+    const list = linesOf.get(line.project_id);
+    if (list) list.push(line);
+    else linesOf.set(line.project_id, [line]);
+  }
   return this.listProjects(includeClosed).map((p) => {
-    const c = comparison(this.listProjectCostLines(p.id), p);
+    const c = comparison(linesOf.get(p.id) ?? [], p);
     return {
       id: p.id,
       name: p.name,

@@ -85,10 +85,6 @@ function projectRow(l: Ledger, id: unknown): ProjectRow | undefined {
   return n === null ? undefined : l._one<ProjectRow>('SELECT * FROM projects WHERE id = ?', [n]);
 }
 
-function sumOf(l: Ledger, sql: string, params: unknown[]): number {
-  return Number(l._one<{ s: number | null }>(sql, params)?.s ?? 0);
-}
-
 /**
  * Stores a new project and returns its id. The status is "active" unless "closed" is given; an
  * empty customer is stored as none; budget and rate are numbers, 0 when not one.
@@ -150,43 +146,91 @@ export function updateProject(this: Ledger, id: unknown, fields: unknown): void 
  * Amounts are summed as stored, in their own currencies. An unknown project gives zeros.
  */
 export function _projectTotals(this: Ledger, id: number): ProjectTotals {
-  const linesOf = (doctype: string) =>
-    sumOf(
-      this,
-      `SELECT SUM(dl.line_ex_gst) AS s FROM document_lines dl JOIN documents d ON d.id = dl.document_id
-        WHERE dl.project_id = ? AND d.doctype = ? AND d.status IN ${POSTED}`,
-      [id, doctype],
-    );
-  const invoiced = round2(linesOf('invoice'));
-  const claims = sumOf(
-    this,
-    `SELECT SUM(el.amount - el.gst) AS s FROM expense_lines el JOIN expense_claims c ON c.id = el.claim_id
-      WHERE el.project_id = ? AND c.status IN ('approved', 'paid')`,
-    [id],
-  );
-  const bank = sumOf(
-    this,
-    `SELECT SUM(CASE WHEN a.gst_treatment = 'taxable' THEN -t.amount * (1 - ?) ELSE -t.amount END) AS s
-       FROM bank_txns t LEFT JOIN accounts a ON a.id = t.match_account_id
-      WHERE t.project_id = ? AND t.reconciled = 1 AND t.amount < 0`,
-    [this.gstFraction(), id],
-  );
-  const costs = round2(linesOf('bill') + claims + bank);
-  const time = this._one<{ hours: number | null; unbilled_hours: number | null; unbilled_value: number | null }>(
-    `SELECT SUM(hours) AS hours,
-            SUM(CASE WHEN billed_document_id IS NULL THEN hours END) AS unbilled_hours,
-            SUM(CASE WHEN billed_document_id IS NULL THEN hours * rate END) AS unbilled_value
-       FROM timesheets WHERE project_id = ?`,
-    [id],
-  );
+  return totalsByProject(this, id).get(id) ?? totalsFrom(undefined);
+}
+
+/** The summed figures behind a project's totals, before rounding. */
+interface ProjectSums {
+  invoiced: number;
+  billed: number;
+  claims: number;
+  bank: number;
+  hours: number;
+  unbilled_hours: number;
+  unbilled_value: number;
+}
+
+function totalsFrom(sums: ProjectSums | undefined): ProjectTotals {
+  const s = sums ?? { invoiced: 0, billed: 0, claims: 0, bank: 0, hours: 0, unbilled_hours: 0, unbilled_value: 0 };
+  const invoiced = round2(s.invoiced);
+  const costs = round2(s.billed + s.claims + s.bank);
   return {
     invoiced,
     costs,
-    hours: round2(Number(time?.hours ?? 0)),
-    unbilled_hours: round2(Number(time?.unbilled_hours ?? 0)),
-    unbilled_value: round2(Number(time?.unbilled_value ?? 0)),
+    hours: round2(s.hours),
+    unbilled_hours: round2(s.unbilled_hours),
+    unbilled_value: round2(s.unbilled_value),
     profit: round2(invoiced - costs),
   };
+}
+
+/**
+ * The figures of one project (`only`), or of every project with anything tagged to it, each
+ * source summed in one grouped query.
+ */
+function totalsByProject(l: Ledger, only: number | null): Map<number, ProjectTotals> {
+  const tagged = (column: string) => (only === null ? `${column} IS NOT NULL` : `${column} = ?`);
+  const one = only === null ? [] : [only];
+  const sums = new Map<number, ProjectSums>();
+  const of = (id: number): ProjectSums => {
+    let s = sums.get(id);
+    if (!s) {
+      s = { invoiced: 0, billed: 0, claims: 0, bank: 0, hours: 0, unbilled_hours: 0, unbilled_value: 0 };
+      sums.set(id, s);
+    }
+    return s;
+  };
+  type Sum = { pid: number; s: number | null };
+  for (const r of l._all<Sum & { doctype: string }>(
+    `SELECT dl.project_id AS pid, d.doctype, SUM(dl.line_ex_gst) AS s
+       FROM document_lines dl JOIN documents d ON d.id = dl.document_id
+      WHERE ${tagged('dl.project_id')} AND d.doctype IN ('invoice', 'bill') AND d.status IN ${POSTED}
+      GROUP BY dl.project_id, d.doctype`,
+    one,
+  )) {
+    if (r.doctype === 'invoice') of(r.pid).invoiced = Number(r.s ?? 0);
+    else of(r.pid).billed = Number(r.s ?? 0);
+  }
+  for (const r of l._all<Sum>(
+    `SELECT el.project_id AS pid, SUM(el.amount - el.gst) AS s
+       FROM expense_lines el JOIN expense_claims c ON c.id = el.claim_id
+      WHERE ${tagged('el.project_id')} AND c.status IN ('approved', 'paid') GROUP BY el.project_id`,
+    one,
+  )) {
+    of(r.pid).claims = Number(r.s ?? 0);
+  }
+  for (const r of l._all<Sum>(
+    `SELECT t.project_id AS pid,
+            SUM(CASE WHEN a.gst_treatment = 'taxable' THEN -t.amount * (1 - ?) ELSE -t.amount END) AS s
+       FROM bank_txns t LEFT JOIN accounts a ON a.id = t.match_account_id
+      WHERE ${tagged('t.project_id')} AND t.reconciled = 1 AND t.amount < 0 GROUP BY t.project_id`,
+    [l.gstFraction(), ...one],
+  )) {
+    of(r.pid).bank = Number(r.s ?? 0);
+  }
+  for (const r of l._all<{ pid: number; hours: number | null; uh: number | null; uv: number | null }>(
+    `SELECT project_id AS pid, SUM(hours) AS hours,
+            SUM(CASE WHEN billed_document_id IS NULL THEN hours END) AS uh,
+            SUM(CASE WHEN billed_document_id IS NULL THEN hours * rate END) AS uv
+       FROM timesheets WHERE ${tagged('project_id')} GROUP BY project_id`,
+    one,
+  )) {
+    const s = of(r.pid);
+    s.hours = Number(r.hours ?? 0);
+    s.unbilled_hours = Number(r.uh ?? 0);
+    s.unbilled_value = Number(r.uv ?? 0);
+  }
+  return new Map([...sums].map(([id, s]) => [id, totalsFrom(s)]));
 }
 
 const WITH_CONTACT = `SELECT p.*, c.name AS contact_name FROM projects p LEFT JOIN contacts c ON c.id = p.contact_id`;
@@ -197,7 +241,8 @@ export function listProjects(this: Ledger, includeClosed = false): ProjectListRo
     `${WITH_CONTACT} ${includeClosed ? '' : "WHERE p.status = 'active'"}
      ORDER BY CASE WHEN p.status = 'active' THEN 0 ELSE 1 END, p.name, p.id`,
   );
-  return rows.map((p) => ({ ...p, ...this._projectTotals(p.id) }));
+  const totals = totalsByProject(this, null);
+  return rows.map((p) => ({ ...p, ...(totals.get(p.id) ?? totalsFrom(undefined)) }));
 }
 
 /**
