@@ -3,7 +3,7 @@
  * once its mail was accepted; nothing limits how often one invoice is reminded.
  */
 import { daysBetween, isIsoDate } from '../shared/dates.ts';
-import { toCents } from '../shared/money.ts';
+import { round2, toCents } from '../shared/money.ts';
 import { idOf } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 
@@ -32,8 +32,11 @@ export function overdueInvoices(this: Ledger, asOf?: string | null): OverdueInvo
     contact: string | null;
     email: string | null;
     last_reminder: string | null;
+    total: number | null;
+    paid: number | null;
   }>(
-    `SELECT d.id, d.number, d.due_date, c.name AS contact, c.email,
+    `SELECT d.id, d.number, d.due_date, c.name AS contact, c.email, d.total,
+            (SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id) AS paid,
             (SELECT MAX(r.sent_date) FROM reminders_log r WHERE r.document_id = d.id) AS last_reminder
        FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
       WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial')
@@ -43,7 +46,8 @@ export function overdueInvoices(this: Ledger, asOf?: string | null): OverdueInvo
   );
   const out: OverdueInvoice[] = [];
   for (const r of rows) {
-    const outstanding = this.getOutstanding(r.id);
+    // The same figure as getOutstanding, read with the list rather than once per invoice.
+    const outstanding = round2(Number(r.total) - Number(r.paid ?? 0));
     // More than 0.005 owing, judged in cents as every money comparison is.
     if (toCents(outstanding) <= 0) continue;
     out.push({
