@@ -4,6 +4,8 @@
  * end of their tables in every file, old or new.
  */
 
+import { PAYROLL_TABLES } from './schema-payroll.ts';
+
 export interface ColumnDef {
   name: string;
   decl: string;
@@ -339,6 +341,7 @@ export const TABLES: TableDef[] = [
       col('acc_levy', 'REAL DEFAULT 0', true),
     ],
   },
+  ...PAYROLL_TABLES,
 ];
 
 /** The later columns, in the order the migration adds them. */
@@ -395,4 +398,7 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_project ON bank_txns (project_id)',
   'CREATE INDEX IF NOT EXISTS idx_timesheets_project ON timesheets (project_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_lines_run ON payroll_lines (run_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_lines_employee ON payroll_lines (employee_id, run_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_runs_date ON payroll_runs (pay_date)',
 ];
