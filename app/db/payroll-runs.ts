@@ -10,6 +10,7 @@ import { centsOf, dateOrNull, lineOf, quantityOf } from '../payroll/inputs.ts';
 import {
   employerRateFor,
   esctRateFor,
+  hoursAtRate,
   OVERRIDABLE,
   OVERRIDE_LABELS,
   type PayFigures,
@@ -303,32 +304,33 @@ function annualRegular(
 
 /**
  * The ESCT rate worked out for the tax year: by the employee's salary or wages plus employer
- * contributions of the year before when they were employed all of it; otherwise by an estimate
- * of this year's (the regular pay of a year plus the employer contribution on it).
+ * contributions of the year before, when the posted pay runs cover all of that year (from its
+ * first month to its last); otherwise by an estimate of this year's (the regular pay of a year
+ * plus the employer contribution on it).
  */
 function workedEsctRate(l: Ledger, e: Employee, rates: NzPayrollRates, taxYear: number, employerRate: number): number {
   const prior = taxYearDates(taxYear - 1);
-  if (!e.start_date || e.start_date <= prior.start) {
-    const sum = l._one<{ gross: number; employer: number }>(
-      `SELECT COALESCE(SUM(pl.gross), 0) AS gross, COALESCE(SUM(pl.ks_employer), 0) AS employer
-         FROM payroll_lines pl JOIN payroll_runs r ON r.id = pl.run_id
-        WHERE pl.employee_id = ? AND r.status = 'posted' AND r.pay_date >= ? AND r.pay_date <= ?`,
-      [e.id, prior.start, prior.end],
-    );
-    const cents = toCents(sum?.gross ?? 0) + toCents(sum?.employer ?? 0);
-    if (cents > 0) return esctRateFor(rates, cents);
-  }
+  const year = l._one<{ gross: number; employer: number; first: string | null; last: string | null }>(
+    `SELECT COALESCE(SUM(pl.gross), 0) AS gross, COALESCE(SUM(pl.ks_employer), 0) AS employer,
+            MIN(r.period_start) AS first, MAX(r.period_end) AS last
+       FROM payroll_lines pl JOIN payroll_runs r ON r.id = pl.run_id
+      WHERE pl.employee_id = ? AND r.status = 'posted' AND r.pay_date >= ? AND r.pay_date <= ?`,
+    [e.id, prior.start, prior.end],
+  );
+  const wholeYear =
+    !!year?.first && !!year.last && year.first <= addDays(prior.start, 31) && year.last >= addDays(prior.end, -31);
+  if (wholeYear) return esctRateFor(rates, toCents(year.gross) + toCents(year.employer));
   const yearly =
     e.pay_basis === 'salary'
       ? toCents(e.salary)
-      : Math.round(e.hourly_rate * e.usual_hours * 100) * periodsPerYear(e.frequency);
+      : hoursAtRate(e.usual_hours, e.hourly_rate) * periodsPerYear(e.frequency);
   return esctRateFor(rates, yearly + percentOf(yearly, employerRate));
 }
 
 /** The regular pay of the period before any override: hours at the rate, or the salary's share. */
 function ordinaryOf(e: Employee, hours: number): number {
   if (e.pay_basis === 'salary') return Math.round(toCents(e.salary) / periodsPerYear(e.frequency));
-  return Math.round(hours * e.hourly_rate * 100);
+  return hoursAtRate(hours, e.hourly_rate);
 }
 
 const cents = (dollars: number) => toCents(dollars);

@@ -124,6 +124,12 @@ export function percentOf(cents: number, percent: number): number {
   return Number(divRound(BigInt(cents) * units(percent), PPM));
 }
 
+/** Hours (at most two decimals) at an hourly rate (at most four decimals), to the nearest cent. */
+export function hoursAtRate(hours: number, rate: number): number {
+  const product = Math.round(hours * 100) * Math.round(rate * 10_000);
+  return Math.floor((product + 5_000) / 10_000);
+}
+
 /** The band that an annual amount in cents falls in (its upper limit included). */
 export function bandOf(bands: RateBand[], annualCents: number): RateBand {
   return bands.find((b) => b.upto === null || annualCents <= b.upto * 100) ?? bands[bands.length - 1];
