@@ -44,7 +44,7 @@ const WEEK = { frequency: 'weekly', period_start: '2026-12-14', period_end: '202
 test('a weekly run of two employees: each figure, one entry, PAYE payable equal to the filing total until it is paid', async () => {
   const l = await Ledger.open();
   const bank = l.listBankAccounts()[0];
-  const aroha = employee(l, {
+  employee(l, {
     name: 'Aroha Ngata',
     tax_code: 'M SL',
     pay_basis: 'hourly',
