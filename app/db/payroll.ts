@@ -228,21 +228,23 @@ function rounded<T extends PayTotals>(t: T): T {
  * Totals of the pay runs dated in the period (those recorded, as `listPayRuns`, and the posted
  * worked-out ones): one row per employee name
  * (exact text, in name order) with the number of runs and the sums of its figures, and the
- * totals over all rows; every sum rounded to cents.
+ * totals over all rows; every sum rounded to cents. `recordedOnly` leaves the worked-out runs out.
  */
-export function payrollSummary(this: Ledger, start?: unknown, end?: unknown): PayrollSummary {
+export function payrollSummary(this: Ledger, start?: unknown, end?: unknown, recordedOnly = false): PayrollSummary {
   const w = within(start, end);
   const recorded = this._all<PayRun>(`SELECT p.* FROM pay_runs p WHERE ${w.where} ORDER BY p.id`, w.params);
   // The worked-out pay runs count too, one run per employee line: the employer contribution before
   // ESCT (what is expensed), and student loan, child support and other deductions as other deductions.
-  const workedOut = this._all<Partial<PayRun>>(
-    `SELECT pl.employee_name AS employee, pl.gross, pl.paye, pl.acc_levy, pl.ks_employee AS super_employee,
+  const workedOut = recordedOnly
+    ? []
+    : this._all<Partial<PayRun>>(
+        `SELECT pl.employee_name AS employee, pl.gross, pl.paye, pl.acc_levy, pl.ks_employee AS super_employee,
             pl.ks_employer AS super_employer, pl.student_loan + pl.child_support + pl.deductions_total AS other_deductions,
             pl.net
        FROM payroll_lines pl JOIN payroll_runs p ON p.id = pl.run_id
       WHERE p.status = 'posted' AND ${w.where.replaceAll('p.date', 'p.pay_date')} ORDER BY p.id, pl.id`,
-    w.params,
-  );
+        w.params,
+      );
   const runs = [...recorded, ...workedOut];
   const byEmployee = new Map<string, PayTotals & { employee: string }>();
   for (const run of runs) {

@@ -62,6 +62,6 @@ export const payrollChannels: ChannelDef[] = [
   }),
   channel('payroll:summary', (arg, ctx) => {
     const p = openPeriod(arg);
-    return ctx.ledger.payrollSummary(p.start, p.end);
+    return ctx.ledger.payrollSummary(p.start, p.end, record(arg).recorded === true);
   }),
 ];

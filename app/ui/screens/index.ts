@@ -12,7 +12,7 @@ import { helpScreen } from './help.ts';
 import { inventoryScreen } from './inventory.ts';
 import { notYet } from './not-yet.ts';
 import { payrepScreen } from './payrep.ts';
-import { payrollScreen } from './payroll.ts';
+import { payrollScreen } from './payroll/index.ts';
 import { projectsScreen } from './projects.ts';
 import { receivedScreen } from './received.ts';
 import { recurringScreen } from './recurring.ts';
