@@ -292,7 +292,7 @@ function stockMovesSheet(moves: StockMove[]): PackSheet {
 }
 
 function payrollSheet(l: Ledger, p: Period): PackSheet {
-  const runs = l.listPayRuns(p.start, p.end);
+  const runs = l.payrollRows(p.start, p.end);
   const rows: Row[] = runs.map((r) => [
     r.date,
     r.period_start ?? '',

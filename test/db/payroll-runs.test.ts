@@ -143,6 +143,13 @@ test('a weekly run of two employees: each figure, one entry, PAYE payable equal 
   // Reports that summarise payroll see the worked-out runs too.
   const summary = l.payrollSummary('2026-04-01', '2027-03-31');
   assert.deepEqual([summary.totals.runs, summary.totals.gross, summary.totals.net], [2, 2300, 1709.54]);
+  assert.deepEqual(
+    l.payrollRows('2026-12-01', '2026-12-31').map((r) => [r.employee, r.super_employer, r.other_deductions, r.notes]),
+    [
+      ['Aroha Ngata', 35, 126.82, 'Worked out'],
+      ['Ben Carter', 0, 0, 'Worked out'],
+    ],
+  );
 
   assert.throws(() => l.updatePayrollLine(a.id, { hours: 20 }), /posted and cannot be changed/);
   assert.throws(() => l.deletePayrollRun(runId), /posted and cannot be changed/);
