@@ -26,6 +26,7 @@ import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
+import * as scanHints from './scan-hints.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
 import * as timesheets from './timesheets.ts';
@@ -52,6 +53,7 @@ export const operations = {
   ...banking,
   ...payments,
   ...imports,
+  ...scanHints,
   ...stock,
   ...payroll,
   ...projects,

@@ -339,6 +339,11 @@ export const TABLES: TableDef[] = [
       col('acc_levy', 'REAL DEFAULT 0', true),
     ],
   },
+  {
+    // What the invoice import learnt of a supplier from the user's corrections (JSON).
+    name: 'supplier_scan_hints',
+    columns: [col('contact_id', 'INTEGER PRIMARY KEY'), col('hints', 'TEXT'), col('updated_at', 'TEXT')],
+  },
 ];
 
 /** The later columns, in the order the migration adds them. */

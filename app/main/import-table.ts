@@ -3,6 +3,8 @@
  * only: an entry goes when its file is committed, otherwise when the service stops.
  */
 import { randomBytes } from 'node:crypto';
+import type { ImportGuess } from '../importer/invoice-scan.ts';
+import type { Line } from '../importer/scan-layout.ts';
 
 export interface ParkedFile {
   /** The PDF to store: the picked PDF itself, or the temporary PDF of a wrapped photo. */
@@ -11,7 +13,25 @@ export interface ParkedFile {
   original: string;
   /** True when the file was a photo wrapped into a PDF. */
   converted: boolean;
+  /** What the scan read and guessed, to learn from the user's corrections at commit. */
+  lines?: Line[];
+  guess?: ImportGuess;
 }
+
+/** How far the running scan is, for the import wizard's progress bar. */
+export interface ScanProgress {
+  running: boolean;
+  /** The file being read (1-based) of how many. */
+  file: number;
+  files: number;
+  name: string;
+  /** "reading" a text layer, or "recognising" text in a picture. */
+  stage: string;
+  /** Of the current file, from 0 to 1. */
+  fraction: number;
+}
+
+export const SCAN_PROGRESS: ScanProgress = { running: false, file: 0, files: 0, name: '', stage: '', fraction: 0 };
 
 export const IMPORT_TMP = new Map<string, ParkedFile>();
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { guessFromFile, nameFromBase, norm, pdfText } from '../../app/importer/invoice-scan.ts';
+import { guessFromFile, nameFromBase, norm } from '../../app/importer/invoice-scan.ts';
+import { pdfText } from '../../app/importer/pdf-read.ts';
 import { closePdfRenderer, htmlToPdfBuffer } from '../../app/shell/pdf.ts';
 
 after(() => closePdfRenderer());
@@ -27,7 +28,7 @@ test('guesses from the text and the file name', () => {
       want: {
         contact_id: null,
         supplier_name: '',
-        number: '20260512',
+        number: '000123',
         date: '2026-05-12',
         total: null,
         text_found: false,

@@ -81,14 +81,24 @@ test('a PDF bill is scanned with its guesses, committed once and approved, and i
   });
   assert.equal(entry.original, 'td-10611.pdf');
   assert.equal(entry.converted, false);
-  assert.deepEqual(entry.guess, {
+  const { confidence, found_by, ...fields } = entry.guess;
+  assert.deepEqual(fields, {
     contact_id: supplier,
     supplier_name: 'Timber Direct Ltd',
     number: 'INV-10611',
     date: '2026-05-12',
+    due_date: '',
     total: 115,
+    tax: 15,
+    tax_rate: 0.15,
+    currency: 'NZD',
+    tax_number: '',
     text_found: true,
+    ocr: false,
   });
+  assert.equal(found_by.supplier, 'name');
+  for (const sure of ['supplier', 'number', 'date', 'total', 'tax']) assert.ok(confidence[sure] >= 0.7, sure);
+  assert.equal(confidence.due_date, 0);
   const before = IMPORT_TMP.size;
   const made = await ok('import:commitBill', { token: entry.token, ...entry.guess, approve: true });
   assert.equal(IMPORT_TMP.size, before - 1);
@@ -194,9 +204,17 @@ test('a PDF without text guesses from its name; stale tokens and files sent from
   const notPdf = write('broken.pdf', 'not a PDF at all');
   const { files } = await scan([pdf, notPdf]);
   assert.deepEqual(
-    files.map((f: { guess: unknown }) => f.guess),
+    files.map(({ guess: g }: { guess: Record<string, unknown> }) => ({
+      contact_id: g.contact_id,
+      supplier_name: g.supplier_name,
+      number: g.number,
+      date: g.date,
+      total: g.total,
+      text_found: g.text_found,
+    })),
     [
-      { contact_id: null, supplier_name: '', number: '20260512', date: '2026-05-12', total: null, text_found: false },
+      // The date in the name is no number: the digits after it are.
+      { contact_id: null, supplier_name: '', number: '000123', date: '2026-05-12', total: null, text_found: false },
       { contact_id: null, supplier_name: 'Broken', number: '', date: '2026-06-15', total: null, text_found: false },
     ],
   );
