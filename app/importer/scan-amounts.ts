@@ -73,7 +73,8 @@ const MARK = `(?:${[...MARKS.map(([m]) => literal(m)), ...CURRENCY_CODES].join('
 const NUMBER = String.raw`\d{1,3}(?:[,.'’\u00a0\u202f ]\d{3})+(?:[.,]\d{1,2})?|\d+(?:[.,]\d{1,2})?`;
 
 const AMOUNT = new RegExp(
-  String.raw`(?<![\p{L}\d.,])(?:(${MARK})\s?)?(-\s?)?(${NUMBER})(?![\d])(?:\s?(${MARK})(?![\p{L}]))?`,
+  // A mark after the number belongs to it only when no other amount starts right after the mark.
+  String.raw`(?<![\p{L}\d.,])(?:(${MARK})\s?)?(-\s?)?(${NUMBER})(?![\d])(?:\s?(${MARK})(?![\p{L}])(?!\s?-?\d))?`,
   'gu',
 );
 

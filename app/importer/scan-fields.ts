@@ -11,7 +11,7 @@ import { flatText, type Line } from './scan-layout.ts';
 const L = (weight: number, ...words: string[]): Label[] => words.map((w) => ({ words: w, weight }));
 
 // Optional "number" words after a document word: No, Nr, N°, Nº, #, Number, Nummer, Numéro, Número.
-const NO = String.raw`(?:\s*(?:no\.?|nr\.?|n°|nº|n\.º|num\.?|number|nummer|numéro|numero|número|#))`;
+const NO = String.raw`(?:\s*(?:no\.?|nr\.?|n°|nº|n\.º|n\.|num\.?|number|nummer|numéro|numero|número|#))`;
 
 export const NUMBER_LABELS: Label[] = [
   ...L(
@@ -165,13 +165,14 @@ export const TAX_LABELS: Label[] = [
     'importe (?:del )?iva',
     'imposta',
     '(?:sales\\s+)?tax(?:\\s+amount)?',
+    '(?:gst|vat|tax)\\s*(?:incl(?:uded|\\.)?|inc\\.?)',
     'total tax',
   ),
 ];
 
 /** A cell in which a tax word names something other than an amount of tax. */
 const NOT_A_TAX_AMOUNT =
-  /(?:gst|vat|tax|btw|tva|iva|ust|mwst)[\s.-]*(?:no\b|nr|num|number|nummer|reg|id|invoice|statement|code|exempt|identification|inclusive|included)|incl|inkl|inclus|exclus|excl|ohne|hors|\bex\b|before|avant|taxable|grondslag|basis|base imponible|imponibile|uw btw|your|votre|ihre/iu;
+  /(?:gst|vat|tax|btw|tva|iva|ust|mwst)[\s.-]*(?:no\b|nr|num|number|nummer|reg|id\b|invoice|statement|code|exempt|identification)|(?:incl\.?|inkl\.?|inclusief|exclusief|exclusive|excl\.?|ohne|hors|ex\.?|before|avant)\s*(?:gst|vat|tax|btw|tva|iva|mwst|ust|taxe)|taxable|grondslag|basis|base imponible|imponibile|uw btw|your|votre|ihre/iu;
 
 const DOCUMENT_NUMBER = /^[\p{L}\d][\p{L}\d/_.-]*$/u;
 
@@ -206,9 +207,13 @@ export function readTotal(after: string): FoundAmount | null {
   return first && first.start <= 60 && first.cents > 0 ? first : null;
 }
 
+const OTHER_FIGURE = /(?<![\p{L}])(?:sub)?(?:total|totaal|totale|summe|gesamt|amount|balance|betrag|bedrag|montant|importe|importo)(?![\p{L}])/iu;
+
 /** The last money amount on a tax line: "Tax 15% on $ 112.90  $ 16.94" reads 16.94. */
 export function readTax(after: string): FoundAmount | null {
-  const all = moneyAmounts(withoutDates(after)).filter((a) => a.cents >= 0);
+  // The line ends where another figure's label starts ("GST 15.00 Total 115.00").
+  const own = after.split(OTHER_FIGURE)[0];
+  const all = moneyAmounts(withoutDates(own)).filter((a) => a.cents >= 0);
   return all.at(-1) ?? null;
 }
 

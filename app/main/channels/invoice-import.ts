@@ -9,7 +9,7 @@ import type { Ledger } from '../../db/ledger.ts';
 import { GST_TREATMENTS } from '../../db/sys.ts';
 import { isFile, type StoredFile, storeAttachment, storeFile } from '../../files/received-files.ts';
 import { type Progress, type Scanned, scanInvoice } from '../../importer/invoice-read.ts';
-import { guessFromFile, type ImportGuess, type ScanContext, type SupplierChoice } from '../../importer/invoice-scan.ts';
+import { guessFromFile, type ScanContext, type SupplierChoice } from '../../importer/invoice-scan.ts';
 import { imageToPdf } from '../../importer/photo-pdf.ts';
 import { learnFromCommit } from '../../importer/scan-learn.ts';
 import { isIsoDate } from '../../shared/dates.ts';
