@@ -125,7 +125,7 @@ export function guessFromFile(
   const lines = typeof content === 'string' ? linesFromText(content) : content;
   const base = baseName(file);
   const ocr = lines.length > 0 && lines.every((l) => l.ocr);
-  const damp = (score: number) => (ocr ? score * 0.85 : score);
+  const damp = (score: number) => (ocr ? score * 0.9 : score);
 
   const match = matchSupplier(suppliers, lines, base, ctx.companyTaxNumber ? [ctx.companyTaxNumber] : []);
   const hints = match ? ctx.hints?.(match.supplier.id) : undefined;
