@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { cyclesAmong, importsOf, modulesUnder, ROOT } from './import-graph.ts';
@@ -12,7 +13,11 @@ import { cyclesAmong, importsOf, modulesUnder, ROOT } from './import-graph.ts';
 test('no module outside app/main imports from app/main', () => {
   const offenders = modulesUnder('app')
     .filter((f) => !f.startsWith('app/main/'))
-    .flatMap((f) => importsOf(f).filter((t) => t.startsWith('app/main/')).map((t) => `${f} -> ${t}`));
+    .flatMap((f) =>
+      importsOf(f)
+        .filter((t) => t.startsWith('app/main/'))
+        .map((t) => `${f} -> ${t}`),
+    );
   assert.deepEqual(offenders, []);
 });
 
@@ -34,15 +39,17 @@ test('the page takes only types from the service, and run-time code only from ap
 });
 
 test('the checks see a cycle and an import from app/main when there is one', () => {
-  // The graph reader itself: a file that imports a module that imports it back.
-  const dir = fs.mkdtempSync(path.join(ROOT, 'test', 'structure', '.cycle-'));
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-imports-'));
   try {
-    const rel = path.relative(ROOT, dir).split(path.sep).join('/');
-    fs.writeFileSync(path.join(dir, 'a.ts'), "import { b } from './b.ts';\nexport const a = b;\n");
-    fs.writeFileSync(path.join(dir, 'b.ts'), "import type { X } from '../../../app/main/service.ts';\nexport { a } from './a.ts';\n");
-    assert.deepEqual(cyclesAmong(modulesUnder(rel)), [[`${rel}/a.ts`, `${rel}/b.ts`, `${rel}/a.ts`]]);
-    assert.ok(importsOf(`${rel}/b.ts`).includes('app/main/service.ts'));
+    fs.mkdirSync(path.join(root, 'app', 'ui'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'app', 'ui', 'a.ts'), "import { b } from './b.ts';\nexport const a = b;\n");
+    fs.writeFileSync(
+      path.join(root, 'app', 'ui', 'b.ts'),
+      "import type { X } from '../main/service.ts';\nexport { a } from './a.ts';\n",
+    );
+    assert.deepEqual(cyclesAmong(modulesUnder('app/ui', root), root), [['app/ui/a.ts', 'app/ui/b.ts', 'app/ui/a.ts']]);
+    assert.ok(importsOf('app/ui/b.ts', root).includes('app/main/service.ts'));
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(root, { recursive: true, force: true });
   }
 });
