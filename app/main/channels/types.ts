@@ -5,7 +5,9 @@
  */
 import type { Auth } from '../../auth/auth.ts';
 import type { Ledger } from '../../db/ledger.ts';
+import type { ArgOf, ChannelName, Done, Refusal, ResultOf } from '../../shared/channels.ts';
 import type { Dialogs, Opener } from '../../shell/types.ts';
+import { record } from './args.ts';
 
 export type { Dialogs, FileFilter, Opener } from '../../shell/types.ts';
 
@@ -75,7 +77,8 @@ export interface ServiceHandle {
   closeLedger(): void;
 }
 
-export type ChannelHandler = (arg: any, ctx: CallContext) => unknown;
+/** A handler as the service stores it: the raw argument of a call, and the call's context. */
+export type ChannelHandler = (arg: unknown, ctx: CallContext) => unknown;
 
 export interface ChannelDef {
   name: string;
@@ -83,7 +86,22 @@ export interface ChannelDef {
   options?: ChannelOptions;
 }
 
-/** Declares one channel. */
-export function channel(name: string, handler: ChannelHandler, options: ChannelOptions = {}): ChannelDef {
-  return { name, handler, options };
+/** A channel's argument as its handler gets it: the declared fields, each not yet checked. */
+export type Unchecked<A> = { readonly [K in keyof A]?: unknown };
+
+/** What a handler may answer: its channel's result, a refusal, or nothing when the result is only `ok`. */
+export type Handled<C extends ChannelName> = ResultOf<C> | Refusal | (ResultOf<C> extends Done ? void : never);
+
+/** The handler of one channel of the map in app/shared/channels.ts. */
+export type Handler<C extends ChannelName> = (
+  arg: Unchecked<ArgOf<C>>,
+  ctx: CallContext,
+) => Handled<C> | Promise<Handled<C>>;
+
+/**
+ * Declares one channel of the map in app/shared/channels.ts: its handler gets the call's argument
+ * as a record (anything else reads as an empty one) and answers what the map says.
+ */
+export function channel<C extends ChannelName>(name: C, handler: Handler<C>, options: ChannelOptions = {}): ChannelDef {
+  return { name, handler: (arg, ctx) => handler(record(arg) as Unchecked<ArgOf<C>>, ctx), options };
 }

@@ -1,4 +1,6 @@
 /** The page's only way to the service: the bridge that the service serves at /bridge.js. */
+import type { Answer, ChannelName, ResultOf } from '../../shared/channels.ts';
+import type { ArgList } from './call.ts';
 
 export interface DialogRequest {
   id?: number | string;
@@ -31,11 +33,12 @@ export function bridge(): LudraBridge {
  * Sends one call straight through the bridge and answers the service's record unchanged;
  * a lost connection answers a record with `error` instead of throwing.
  */
-export async function rawCall(channel: string, arg?: unknown): Promise<any> {
+export async function rawCall<C extends ChannelName>(channel: C, ...arg: ArgList<C>): Promise<Answer<ResultOf<C>>> {
   try {
-    const answer = await bridge().call(channel, arg ?? {});
+    const answer = await bridge().call(channel, arg[0] ?? {});
     return answer ?? {};
   } catch (e) {
-    return { error: e instanceof Error && e.message ? e.message : 'The connection to Ludra Accounts was lost' };
+    const error = e instanceof Error && e.message ? e.message : 'The connection to Ludra Accounts was lost';
+    return { error } as Answer<ResultOf<C>>;
   }
 }
