@@ -89,14 +89,16 @@ export interface ChannelDef {
 /** A channel's argument as its handler gets it: the declared fields, each not yet checked. */
 export type Unchecked<A> = { readonly [K in keyof A]?: unknown };
 
-/** What a handler may answer: its channel's result, a refusal, or nothing when the result is only `ok`. */
-export type Handled<C extends ChannelName> = ResultOf<C> | Refusal | (ResultOf<C> extends Done ? void : never);
+/** What a handler may answer: its channel's result or a refusal. */
+export type Handled<C extends ChannelName> = ResultOf<C> | Refusal;
 
-/** The handler of one channel of the map in app/shared/channels.ts. */
+type OrPromise<T> = T | Promise<T>;
+
+/** The handler of one channel of the map in app/shared/channels.ts; one whose result is only `ok` may answer nothing. */
 export type Handler<C extends ChannelName> = (
   arg: Unchecked<ArgOf<C>>,
   ctx: CallContext,
-) => Handled<C> | Promise<Handled<C>>;
+) => ResultOf<C> extends Done ? OrPromise<Handled<C> | undefined> | OrPromise<void> : OrPromise<Handled<C>>;
 
 /**
  * Declares one channel of the map in app/shared/channels.ts: its handler gets the call's argument
