@@ -1,6 +1,8 @@
 /** The page's only way to the service: the bridge that the service serves at /bridge.js. */
-import type { Answer, ChannelName, ResultOf } from '../../shared/channels.ts';
-import type { ArgList } from './call.ts';
+import type { Answer, ArgOf, ChannelName, ResultOf } from '../../shared/channels.ts';
+
+/** The argument of a call: it may be left out where the channel needs no field. */
+export type ArgList<C extends ChannelName> = {} extends ArgOf<C> ? [arg?: ArgOf<C>] : [arg: ArgOf<C>];
 
 export interface DialogRequest {
   id?: number | string;

@@ -1,10 +1,7 @@
 /** `call`: every screen's way to the service, with failures routed in one place. */
-import type { Answer, ArgOf, ChannelName, ResultOf } from '../../shared/channels.ts';
-import { rawCall } from './bridge.ts';
+import type { Answer, ChannelName, ResultOf } from '../../shared/channels.ts';
+import { type ArgList, rawCall } from './bridge.ts';
 import { toast } from './toast.ts';
-
-/** The argument of a call: left out where the channel needs no field. */
-export type ArgList<C extends ChannelName> = {} extends ArgOf<C> ? [arg?: ArgOf<C>] : [arg: ArgOf<C>];
 
 let onSignedOut: () => void = () => {};
 
