@@ -29,6 +29,7 @@ import * as reportsStatements from './reports-statements.ts';
 import * as scanHints from './scan-hints.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
+import * as stockCost from './stock-cost.ts';
 import * as timesheets from './timesheets.ts';
 import * as yearEnd from './year-end.ts';
 
@@ -55,6 +56,7 @@ export const operations = {
   ...imports,
   ...scanHints,
   ...stock,
+  ...stockCost,
   ...payroll,
   ...projects,
   ...timesheets,

@@ -16,6 +16,19 @@ const MAX_PICTURES = 4;
 
 export type Progress = (fraction: number) => void;
 
+/** How far the running scan is, for the import wizard's progress bar. */
+export interface ScanProgress {
+  running: boolean;
+  /** The file being read (1-based) of how many. */
+  file: number;
+  files: number;
+  name: string;
+  /** "reading" a text layer, or "recognising" text in a picture. */
+  stage: string;
+  /** Of the current file, from 0 to 1. */
+  fraction: number;
+}
+
 /** The text of the pictures in a PDF, each picture a page of its own. */
 export async function pictureLines(bytes: Uint8Array, onProgress?: Progress): Promise<Line[]> {
   const pictures = await pdfPictures(bytes, MAX_PICTURES);

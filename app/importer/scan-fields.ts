@@ -207,7 +207,8 @@ export function readTotal(after: string): FoundAmount | null {
   return first && first.start <= 60 && first.cents > 0 ? first : null;
 }
 
-const OTHER_FIGURE = /(?<![\p{L}])(?:sub)?(?:total|totaal|totale|summe|gesamt|amount|balance|betrag|bedrag|montant|importe|importo)(?![\p{L}])/iu;
+const OTHER_FIGURE =
+  /(?<![\p{L}])(?:sub)?(?:total|totaal|totale|summe|gesamt|amount|balance|betrag|bedrag|montant|importe|importo)(?![\p{L}])/iu;
 
 /** The last money amount on a tax line: "Tax 15% on $ 112.90  $ 16.94" reads 16.94. */
 export function readTax(after: string): FoundAmount | null {

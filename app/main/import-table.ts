@@ -3,6 +3,7 @@
  * only: an entry goes when its file is committed, otherwise when the service stops.
  */
 import { randomBytes } from 'node:crypto';
+import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { ImportGuess } from '../importer/invoice-scan.ts';
 import type { Line } from '../importer/scan-layout.ts';
 
@@ -16,19 +17,6 @@ export interface ParkedFile {
   /** What the scan read and guessed, to learn from the user's corrections at commit. */
   lines?: Line[];
   guess?: ImportGuess;
-}
-
-/** How far the running scan is, for the import wizard's progress bar. */
-export interface ScanProgress {
-  running: boolean;
-  /** The file being read (1-based) of how many. */
-  file: number;
-  files: number;
-  name: string;
-  /** "reading" a text layer, or "recognising" text in a picture. */
-  stage: string;
-  /** Of the current file, from 0 to 1. */
-  fraction: number;
 }
 
 export const SCAN_PROGRESS: ScanProgress = { running: false, file: 0, files: 0, name: '', stage: '', fraction: 0 };

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Auth } from '../auth/auth.ts';
 import { useKeyFile } from '../auth/secrets.ts';
 import { Ledger } from '../db/ledger.ts';
+import { realForm } from '../files/file-names.ts';
 import { stopOcr } from '../importer/ocr.ts';
 import { setClock } from '../shared/clock.ts';
 import { flag } from '../shared/values.ts';
@@ -30,11 +31,10 @@ import type {
   ServiceHandle,
   Session,
 } from './channels/types.ts';
-import { realForm } from './file-names.ts';
 import { registerReceivedFolder } from './received-openable.ts';
 import { type CallHost, type CallRequest, type CallState, NOT_AUTHENTICATED, runCall } from './wrapper.ts';
 
-export { APP_VERSION } from './version.ts';
+export { APP_VERSION } from '../shared/version.ts';
 
 /** The file name of the default working data file in the data folder. */
 export const DATA_FILE_NAME = 'ludra-accounts.db';
@@ -129,8 +129,9 @@ export class Service implements CallHost {
     return path.join(this.dataDir(), DATA_FILE_NAME);
   }
 
-  /** Registers one channel; a second registration of a name replaces the first. */
+  /** Registers one channel; a name that is already registered is refused, so no channel quietly replaces another. */
   handle(name: string, handler: ChannelHandler, options: ChannelOptions = {}): void {
+    if (this.channels.has(name)) throw new Error(`The channel ${name} is registered twice`);
     this.channels.set(name, { name, handler, options });
   }
 

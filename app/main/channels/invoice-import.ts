@@ -12,11 +12,12 @@ import { type Progress, type Scanned, scanInvoice } from '../../importer/invoice
 import { guessFromFile, type ScanContext, type SupplierChoice } from '../../importer/invoice-scan.ts';
 import { imageToPdf } from '../../importer/photo-pdf.ts';
 import { learnFromCommit } from '../../importer/scan-learn.ts';
+import type { ScannedFile } from '../../shared/channels.ts';
 import { isIsoDate } from '../../shared/dates.ts';
 import { toNumber } from '../../shared/money.ts';
 import { idOf, isRecord, text } from '../../shared/values.ts';
 import { type ParkedFile, parkedFile, parkFile, SCAN_PROGRESS, unparkFile } from '../import-table.ts';
-import { type CallContext, type ChannelDef, channel, type FileFilter } from './types.ts';
+import { type CallContext, type ChannelDef, channel, type FileFilter, type Handled } from './types.ts';
 
 const PHOTO_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'];
 
@@ -94,7 +95,7 @@ const photoNote = (name: string) => `Photo ${name} converted to PDF`;
 const isHeic = (file: string) => /\.hei[cf]$/i.test(file);
 
 /** One picked file read and guessed: parked under a token, or an entry saying why it cannot be. */
-async function scanOne(file: string, ctx: CallContext, onProgress: Progress): Promise<Record<string, unknown>> {
+async function scanOne(file: string, ctx: CallContext, onProgress: Progress): Promise<ScannedFile> {
   const original = path.basename(file);
   const converted = !isPdf(file);
   let stored = file;
@@ -120,11 +121,11 @@ async function scanOne(file: string, ctx: CallContext, onProgress: Progress): Pr
   return { token, original, converted, guess: scanned.guess };
 }
 
-async function scan(arg: unknown, ctx: CallContext) {
+async function scan(arg: unknown, ctx: CallContext): Promise<Handled<'import:scan'>> {
   const picked = await pickedFiles(record(arg), ctx, IMPORT_FILTER);
   if (picked.length === 0) return { cancelled: true };
   const files = picked.filter(isFile);
-  const out: Array<Record<string, unknown>> = [];
+  const out: ScannedFile[] = [];
   Object.assign(SCAN_PROGRESS, { running: true, file: 0, files: files.length, name: '', stage: '', fraction: 0 });
   try {
     for (const [i, file] of files.entries()) {
@@ -140,7 +141,7 @@ async function scan(arg: unknown, ctx: CallContext) {
 }
 
 /** How far the running scan is. */
-function scanProgress() {
+function scanProgress(): Handled<'import:progress'> {
   return { ...SCAN_PROGRESS };
 }
 
@@ -269,7 +270,7 @@ function learn(ctx: CallContext, contactId: number, file: ParkedFile, saved: { n
   ctx.ledger.learnSupplierScanHints(contactId, learnt);
 }
 
-function commitBill(arg: unknown, ctx: CallContext) {
+function commitBill(arg: unknown, ctx: CallContext): Handled<'import:commitBill'> {
   const a = record(arg);
   const { token, file } = parked(a);
   const ledger = ctx.ledger;
@@ -339,7 +340,7 @@ function bankAccountOf(ledger: Ledger, v: unknown): number | null {
   return id;
 }
 
-function commitExpense(arg: unknown, ctx: CallContext) {
+function commitExpense(arg: unknown, ctx: CallContext): Handled<'import:commitExpense'> {
   const a = record(arg);
   const { token, file } = parked(a);
   const ledger = ctx.ledger;
@@ -387,7 +388,7 @@ function claimOf(ledger: Ledger, v: unknown) {
   return claim;
 }
 
-async function attachReceipts(arg: unknown, ctx: CallContext) {
+async function attachReceipts(arg: unknown, ctx: CallContext): Promise<Handled<'expenses:attach'>> {
   const a = record(arg);
   claimOf(ctx.ledger, a.id);
   const files = await pickedFiles(a, ctx, RECEIPT_FILTER);
