@@ -20,7 +20,7 @@ function amount(v: unknown): number {
 /**
  * Writes one journal entry and returns its id. Lines carry home-currency amounts, unrounded;
  * a balancing difference of a cent or more (after rounding to cents) goes to Rounding (499).
- * A line whose account cannot be found fails the posting.
+ * A line whose account cannot be found fails the posting, and so does a date in the locked period.
  */
 export function _postJournal(
   this: Ledger,
@@ -30,6 +30,7 @@ export function _postJournal(
   sourceId: number | null,
   lines: PostingLine[],
 ): number {
+  this._refuseIfLocked(date);
   const resolved = lines.map((line) => {
     let accountId: number | undefined;
     if (line.account_id) {

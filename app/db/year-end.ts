@@ -148,7 +148,8 @@ function balanceSheetSheet(bs: BalanceSheet): PackSheet {
     ...bs.liabilities.map((r) => ['Liabilities', r.code, r.name, money(r.amount)]),
     ['Liabilities', '', 'Total liabilities', money(bs.total_liabilities)],
     ...bs.equity.map((r) => ['Equity', r.code, r.name, money(r.amount)]),
-    ['Equity', '', 'Current earnings', money(bs.current_earnings)],
+    ['Equity', '', 'Retained earnings', money(bs.retained_earnings)],
+    ['Equity', '', 'Current year earnings', money(bs.current_year_earnings)],
     ['Equity', '', 'Total equity', money(bs.total_equity)],
   ]);
 }

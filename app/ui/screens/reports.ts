@@ -192,19 +192,23 @@ export function reportList(): Report[] {
       name: 'Balance Sheet',
       load: (r) => call('reports:bs', { asOf: r.to }),
       draw: (b: BalanceSheet, r) => {
-        const earnings: StatementRow = {
+        const earnings = (name: string, amount: number): StatementRow => ({
           id: null,
           code: '',
-          name: 'Current earnings',
+          name,
           type: 'equity',
           dr: 0,
           cr: 0,
-          amount: b.current_earnings,
-        };
+          amount,
+        });
         return reportCard(`Balance Sheet (as at ${fmtDate(r.to)})`, [
           section('Assets', b.assets),
           section('Liabilities', b.liabilities),
-          section('Equity', [...b.equity, earnings]),
+          section('Equity', [
+            ...b.equity,
+            earnings('Retained earnings', b.retained_earnings),
+            earnings('Current year earnings', b.current_year_earnings),
+          ]),
           totalLine('Total assets', b.total_assets),
           totalLine('Total liabilities + equity', sumCents([b.total_liabilities, b.total_equity])),
         ]);
