@@ -69,8 +69,6 @@ export interface ManualJournalRecord extends ManualJournal {
   >;
   /** The id of the journal entry that posting wrote, or null for a draft. */
   entry_id: number | null;
-  /** The accounts a line may only post to with "allow" ticked. */
-  control_account_ids: number[];
 }
 
 export interface JournalFields {
@@ -434,5 +432,10 @@ export function getManualJournal(this: Ledger, id: unknown): ManualJournalRecord
     SOURCE,
     j.id,
   ]);
-  return { ...j, lines, entry_id: entry?.id ?? null, control_account_ids: [...controlAccountIds(this)] };
+  return { ...j, lines, entry_id: entry?.id ?? null };
+}
+
+/** The ids of the accounts a journal line may post to only with "allow" ticked: 110, 120, 140, 200, 210 and the bank accounts'. */
+export function journalControlAccounts(this: Ledger): number[] {
+  return [...controlAccountIds(this)];
 }

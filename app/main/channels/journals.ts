@@ -33,6 +33,7 @@ function shown(date: string | null): string {
 
 export const journalsChannels: ChannelDef[] = [
   channel('journals:list', (_arg, ctx) => ctx.ledger.listManualJournals()),
+  channel('journals:controlAccounts', (_arg, ctx) => ({ ids: ctx.ledger.journalControlAccounts() })),
   channel('journals:get', (arg, ctx) => {
     const j = ctx.ledger.getManualJournal(journalId(arg));
     if (!j) throw new Error('Journal not found');

@@ -10,6 +10,7 @@ import type {
   TrialBalanceRow,
 } from '../../db/reports-financial.ts';
 import { toCents } from '../../shared/money.ts';
+import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { homeCur, moneyC, TAX } from '../lib/company.ts';
 import { type Child, clear, el } from '../lib/dom.ts';
@@ -17,9 +18,11 @@ import { exportBtn } from '../lib/export.ts';
 import { kv, reportCard, totalLine } from '../lib/figures.ts';
 import { fmtDate, money, ratePct, today } from '../lib/format.ts';
 import { screenHead, spacer, toolbar } from '../lib/layout.ts';
+import { lockDate, lockedText, setLock } from '../lib/lock.ts';
+import { confirmBox } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
-import { SETTINGS } from '../lib/state.ts';
+import { ME, SETTINGS } from '../lib/state.ts';
 import { grid } from '../lib/tables.ts';
 
 type Answer = Record<string, any>;
@@ -121,6 +124,30 @@ function budgetTable(title: string, rows: Answer[], total: Answer, totalLabel: s
   return table;
 }
 
+/**
+ * Under a prepared return: "Lock this period" for an administrator, which locks the books up to
+ * the return's last day after a yes/no box; a line saying so once the period is locked.
+ */
+function lockPeriod(r: Range): HTMLElement | null {
+  const locked = lockDate();
+  if (locked && locked >= r.to)
+    return el('p', { class: 'muted report-lock' }, `This period is locked. ${lockedText(locked)}.`);
+  if (ME?.role !== 'admin') return null;
+  const lock = el('button', { type: 'button', class: 'btn', id: 'rep_lock_period' }, 'Lock this period');
+  lock.addEventListener('click', () =>
+    whileBusy(lock, async () => {
+      const sure = await confirmBox(
+        `Lock the books up to ${fmtDate(r.to)}? Nothing dated on or before it can then be entered, changed or deleted until an administrator moves the lock date under Settings › Financial year.`,
+        'Lock',
+        'Cancel',
+      );
+      if (sure && (await setLock(r.to)))
+        lock.replaceWith(el('p', { class: 'muted report-lock' }, `This period is locked. ${lockedText(r.to)}.`));
+    }),
+  );
+  return el('div', { class: 'toolbar report-lock' }, lock);
+}
+
 /** The tax report's button label: "GST101A" in New Zealand, else "<tax name> summary". */
 export function taxReportName(): string {
   return (SETTINGS.region ?? '').trim().toUpperCase() === 'NZ' ? 'GST101A' : `${TAX()} summary`;
@@ -140,6 +167,7 @@ function taxReport(): Report {
             ['Box', 'Description', 'Amount'],
             GST101A_BOXES.map(([box, label]) => [`Box ${box}`, label, num(g[`box${box}`])]),
           ),
+          lockPeriod(r),
         ]),
     };
   }
@@ -163,6 +191,7 @@ function taxReport(): Report {
             [`${T} to pay / (refund)`, num(s.net)],
           ],
         ),
+        lockPeriod(r),
       ]);
     },
   };
