@@ -129,11 +129,13 @@ function budgetTable(title: string, rows: Answer[], total: Answer, totalLabel: s
  * the return's last day after a yes/no box; a line saying so once the period is locked.
  */
 function lockPeriod(r: Range): HTMLElement | null {
+  const lockedNote = (date: string) =>
+    el('p', { class: 'muted report-lock' }, `This period is locked. ${lockedText(date)}.`);
   const locked = lockDate();
-  if (locked && locked >= r.to)
-    return el('p', { class: 'muted report-lock' }, `This period is locked. ${lockedText(locked)}.`);
+  if (locked && locked >= r.to) return lockedNote(locked);
   if (ME?.role !== 'admin') return null;
   const lock = el('button', { type: 'button', class: 'btn', id: 'rep_lock_period' }, 'Lock this period');
+  const bar = el('div', { class: 'toolbar report-lock' }, lock);
   lock.addEventListener('click', () =>
     whileBusy(lock, async () => {
       const sure = await confirmBox(
@@ -141,11 +143,10 @@ function lockPeriod(r: Range): HTMLElement | null {
         'Lock',
         'Cancel',
       );
-      if (sure && (await setLock(r.to)))
-        lock.replaceWith(el('p', { class: 'muted report-lock' }, `This period is locked. ${lockedText(r.to)}.`));
+      if (sure && (await setLock(r.to))) bar.replaceWith(lockedNote(r.to));
     }),
   );
-  return el('div', { class: 'toolbar report-lock' }, lock);
+  return bar;
 }
 
 /** The tax report's button label: "GST101A" in New Zealand, else "<tax name> summary". */
