@@ -10,6 +10,7 @@ import { clear, el } from '../../lib/dom.ts';
 import { money, today } from '../../lib/format.ts';
 import { moneyInput, selectEl } from '../../lib/inputs.ts';
 import { button, field, toolbar } from '../../lib/layout.ts';
+import { jobSelect, removeLineButton } from '../../lib/line-parts.ts';
 import { modal } from '../../lib/modal.ts';
 import { SETTINGS } from '../../lib/state.ts';
 import { toast } from '../../lib/toast.ts';
@@ -129,14 +130,7 @@ class JournalLines {
       line.gst_treatment = gst.value;
       this.refresh();
     });
-    const project = selectEl(
-      `jnl_project_${i}`,
-      [['', '—'], ...this.choices.projects.map((p): [number, string] => [p.id, p.name])],
-      line.project_id ?? '',
-    );
-    project.addEventListener('change', () => {
-      line.project_id = project.value ? Number(project.value) : null;
-    });
+    const project = jobSelect(`jnl_project_${i}`, this.choices.projects, line);
     const allow = this.isControl(line)
       ? el('label', { class: 'jnl-allow', title: 'Post straight to this bank or control account' }, [
           el('input', { type: 'checkbox', id: `jnl_allow_${i}`, checked: line.allow }),
@@ -149,15 +143,7 @@ class JournalLines {
         this.refresh();
       });
     }
-    const remove = button(
-      '✕',
-      () => {
-        this.lines.splice(this.lines.indexOf(line), 1);
-        this.draw();
-      },
-      'small',
-    );
-    remove.title = 'Remove line';
+    const remove = removeLineButton(this.lines, line, () => this.draw());
     return el('tr', null, [
       el('td', null, account),
       el('td', null, description),
