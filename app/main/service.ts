@@ -135,8 +135,9 @@ export class Service implements CallHost {
     return path.join(this.dataDir(), DATA_FILE_NAME);
   }
 
-  /** Registers one channel; a second registration of a name replaces the first. */
+  /** Registers one channel; a name that is already registered is refused, so no channel quietly replaces another. */
   handle(name: string, handler: ChannelHandler, options: ChannelOptions = {}): void {
+    if (this.channels.has(name)) throw new Error(`The channel ${name} is registered twice`);
     this.channels.set(name, { name, handler, options });
   }
 

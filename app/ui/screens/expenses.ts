@@ -1,8 +1,10 @@
 /** Expense claims: the list, the new-claim form, and the window of one claim where it is approved and paid. */
+
 import type { Account } from '../../db/accounts.ts';
 import type { BankAccount } from '../../db/banking.ts';
 import type { ExpenseClaim, ExpenseLine } from '../../db/expenses.ts';
 import type { ProjectRow } from '../../db/projects.ts';
+import type { Treatment } from '../../shared/channels.ts';
 import { round2, toNumber } from '../../shared/money.ts';
 import { attachedFiles } from '../lib/attached-files.ts';
 import { whileBusy } from '../lib/busy.ts';
@@ -28,7 +30,7 @@ export interface ClaimLine {
   description: string;
   account_id: number | null;
   amount: number;
-  gst_treatment: string;
+  gst_treatment: Treatment;
   project_id: number | null;
 }
 
@@ -116,7 +118,7 @@ class ClaimLines {
     });
     const gst = selectEl(`exp_gst_${i}`, treatments(), line.gst_treatment);
     gst.addEventListener('change', () => {
-      line.gst_treatment = gst.value;
+      line.gst_treatment = gst.value as Treatment;
     });
     const project = jobSelect(`exp_project_${i}`, this.projects, line);
     const remove = removeLineButton(this.lines, line, () => this.draw());

@@ -68,7 +68,7 @@ function variance(v: number): Child {
   return text;
 }
 
-function agedReport(name: string, channel: string): Report {
+function agedReport(name: string, channel: 'reports:agedRec' | 'reports:agedPay'): Report {
   return {
     name,
     load: () => call(channel, {}),
