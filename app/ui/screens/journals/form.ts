@@ -2,6 +2,7 @@
 import type { Account } from '../../../db/accounts.ts';
 import type { ManualJournalRecord } from '../../../db/manual-journals.ts';
 import type { ProjectRow } from '../../../db/projects.ts';
+import type { JournalLineFields, Treatment } from '../../../shared/channels.ts';
 import { inclusiveTaxCents, toCents, toNumber } from '../../../shared/money.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
@@ -186,7 +187,7 @@ class JournalLines {
 }
 
 /** The lines worth sending: those with an account, an amount or a description. */
-function linesToSend(lines: FormLine[]): Record<string, unknown>[] {
+function linesToSend(lines: FormLine[]): JournalLineFields[] {
   return lines
     .filter((l) => l.account_id !== null || l.description.trim() !== '' || l.debit || l.credit)
     .map((l) => ({
@@ -194,7 +195,7 @@ function linesToSend(lines: FormLine[]): Record<string, unknown>[] {
       description: l.description,
       debit: toNumber(l.debit, 0),
       credit: toNumber(l.credit, 0),
-      gst_treatment: l.gst_treatment,
+      gst_treatment: l.gst_treatment as Treatment,
       project_id: l.project_id,
       allow: l.allow,
     }));
