@@ -428,6 +428,15 @@ export interface Channels {
   'reports:monthlyCashflow': { arg: None; result: Of<'monthlyCashFlow'> };
   'reports:monthlyProfit': { arg: None; result: Of<'monthlyProfit'> };
   'reports:budget': { arg: Period; result: Of<'budgetVsActual'> };
+  'journals:list': { arg: None; result: Of<'listManualJournals'> };
+  'journals:controlAccounts': { arg: None; result: { ids: number[] } };
+  'journals:get': { arg: { id: Id }; result: NonNullable<Of<'getManualJournal'>> };
+  'journals:create': { arg: JournalFields; result: SavedJournal };
+  'journals:update': { arg: JournalFields & { id: Id }; result: SavedJournal };
+  'journals:post': { arg: { id: Id }; result: { entry_id: number } };
+  'journals:reverse': { arg: { id: Id; date?: IsoDate }; result: { id: number } };
+  'journals:delete': { arg: { id: Id }; result: Done };
+  'lock:set': { arg: { date: IsoDate | '' }; result: LockAnswer };
   'budgets:months': { arg: { year?: Num }; result: { months: string[] } };
   'budgets:get': { arg: { months: string[] }; result: { budgets: Of<'listBudgets'>; actuals: Of<'actualsByMonth'> } };
   'budgets:set': { arg: { rows: { account_id: Id; month: string; amount: Num | null }[] }; result: Done };
@@ -506,6 +515,41 @@ export interface ScannedFile {
   converted?: boolean;
   guess?: ReturnType<typeof guessFromFile>;
   error?: string;
+}
+
+/** One line of a manual journal as the page sends it: a debit or a credit, in whole cents. */
+export interface JournalLineFields {
+  account_id: Id | null;
+  description?: string;
+  debit?: Num;
+  credit?: Num;
+  gst_treatment?: Treatment;
+  project_id?: Id | null;
+  /** Post to a bank or control account all the same. */
+  allow?: Flag;
+}
+
+/** A manual journal as the page sends it; `post` posts it in the same call. */
+export interface JournalFields {
+  date: IsoDate;
+  narration?: string;
+  reverse_on?: IsoDate | '';
+  lines: JournalLineFields[];
+  post?: Flag;
+}
+
+/** A saved journal: its id, and the ledger entry when it was posted too. */
+export interface SavedJournal {
+  id: number;
+  entry_id: number | null;
+}
+
+/** The lock date after a change, the one before, and the journal reversals posted first. */
+export interface LockAnswer {
+  ok: true;
+  lock_date: string | null;
+  previous: string | null;
+  reversals: number;
 }
 
 /** Every channel's name. */
