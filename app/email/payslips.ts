@@ -6,7 +6,7 @@
 import type { Ledger } from '../db/ledger.ts';
 import type { Payslip } from '../db/payroll-filing.ts';
 import { payslipHtml } from '../documents/index.ts';
-import { payslipFileName } from '../main/pdf-names.ts';
+import { payslipFileName } from '../files/pdf-names.ts';
 import { htmlToPdfBuffer } from '../shell/pdf.ts';
 import { Run, type RunResult } from './delivery.ts';
 import { payslipMail } from './messages.ts';

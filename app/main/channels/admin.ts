@@ -1,16 +1,18 @@
 /** Channels for administrators only, and the audit rows that such channels write themselves. */
-import { type CallContext, type ChannelDef, type ChannelHandler, type ChannelOptions, channel } from './types.ts';
+import type { ChannelName } from '../../shared/channels.ts';
+import { type CallContext, type ChannelDef, type ChannelOptions, channel, type Handler } from './types.ts';
 
 /** A channel that only an administrator may call (the stored role is read on every call). */
-export function adminChannel(name: string, handler: ChannelHandler, options: ChannelOptions = {}): ChannelDef {
-  return channel(
-    name,
-    (arg, ctx) => {
-      ctx.requireAdmin();
-      return handler(arg, ctx);
-    },
-    options,
-  );
+export function adminChannel<C extends ChannelName>(
+  name: C,
+  handler: Handler<C>,
+  options: ChannelOptions = {},
+): ChannelDef {
+  const guarded = ((arg, ctx) => {
+    ctx.requireAdmin();
+    return handler(arg, ctx);
+  }) as Handler<C>;
+  return channel(name, guarded, options);
 }
 
 /** Appends an audit row for the signed-in user. */

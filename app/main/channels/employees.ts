@@ -4,9 +4,9 @@
  * name the employee, never those values.
  */
 import type { EmployeeFields } from '../../db/employees.ts';
-import { flag, idOf } from '../../shared/values.ts';
+import { flag } from '../../shared/values.ts';
 import { adminChannel, auditAs } from './admin.ts';
-import { record } from './reports.ts';
+import { id, record } from './args.ts';
 import type { ChannelDef, ChannelOptions } from './types.ts';
 
 const FIELDS: Array<keyof EmployeeFields> = [
@@ -41,47 +41,44 @@ function fieldsOf(arg: unknown): EmployeeFields {
 }
 
 function employeeId(v: unknown): number {
-  const id = idOf(v);
-  if (id === null) throw new Error('Employee not found');
-  return id;
+  return id(v, 'Employee not found');
 }
 
 /** Changing channels write their own audit rows, which leave the personal data out. */
 const CHANGES: ChannelOptions = { mutates: true, audit: false };
 
 export const employeesChannels: ChannelDef[] = [
-  adminChannel('employees:list', (arg, ctx) => ctx.ledger.listEmployees(flag(record(arg).archived) === 1)),
-  adminChannel('employees:get', (arg, ctx) => {
-    const found = ctx.ledger.getEmployee(employeeId(record(arg).id));
+  adminChannel('employees:list', (a, ctx) => ctx.ledger.listEmployees(flag(a.archived) === 1)),
+  adminChannel('employees:get', (a, ctx) => {
+    const found = ctx.ledger.getEmployee(employeeId(a.id));
     if (!found) throw new Error('Employee not found');
     return found;
   }),
   adminChannel(
     'employees:create',
-    (arg, ctx) => {
-      const id = ctx.ledger.createEmployee(fieldsOf(arg));
-      auditAs(ctx, 'employees:create', `Employee ${id}: ${ctx.ledger.getEmployee(id)?.name}`);
-      return { id };
+    (a, ctx) => {
+      const made = ctx.ledger.createEmployee(fieldsOf(a));
+      auditAs(ctx, 'employees:create', `Employee ${made}: ${ctx.ledger.getEmployee(made)?.name}`);
+      return { id: made };
     },
     CHANGES,
   ),
   adminChannel(
     'employees:update',
-    (arg, ctx) => {
-      const id = employeeId(record(arg).id);
-      ctx.ledger.updateEmployee(id, fieldsOf(arg));
-      auditAs(ctx, 'employees:update', `Employee ${id}: ${ctx.ledger.getEmployee(id)?.name}`);
+    (a, ctx) => {
+      const changed = employeeId(a.id);
+      ctx.ledger.updateEmployee(changed, fieldsOf(a));
+      auditAs(ctx, 'employees:update', `Employee ${changed}: ${ctx.ledger.getEmployee(changed)?.name}`);
     },
     CHANGES,
   ),
   adminChannel(
     'employees:archive',
-    (arg, ctx) => {
-      const a = record(arg);
-      const id = employeeId(a.id);
+    (a, ctx) => {
+      const which = employeeId(a.id);
       const archived = a.archived === undefined ? 1 : flag(a.archived);
-      ctx.ledger.setEmployeeArchived(id, archived);
-      auditAs(ctx, 'employees:archive', `Employee ${id}: ${archived ? 'archived' : 'restored'}`);
+      ctx.ledger.setEmployeeArchived(which, archived);
+      auditAs(ctx, 'employees:archive', `Employee ${which}: ${archived ? 'archived' : 'restored'}`);
     },
     CHANGES,
   ),

@@ -17,6 +17,7 @@ import { helpChannels } from './help.ts';
 import { importChannels } from './import.ts';
 import { invoiceImportChannels } from './invoice-import.ts';
 import { itemsChannels } from './items.ts';
+import { journalsChannels } from './journals.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
 import { payrollRunsChannels } from './payroll-runs.ts';
@@ -41,6 +42,7 @@ export const CHANNELS: ChannelDef[] = [
   ...contactsChannels,
   ...itemsChannels,
   ...reportsChannels,
+  ...journalsChannels,
   ...statementsChannels,
   ...printChannels,
   ...reportWriterChannels,

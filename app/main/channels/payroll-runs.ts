@@ -5,29 +5,12 @@
  */
 import type { OverrideChange } from '../../db/payroll-runs.ts';
 import { formatMoney } from '../../shared/money.ts';
-import { idOf } from '../../shared/values.ts';
 import { adminChannel, auditAs } from './admin.ts';
-import { optionalDate, record } from './reports.ts';
-import type { ChannelDef } from './types.ts';
-
-function idArg(v: unknown, message: string): number {
-  const id = idOf(v);
-  if (id === null) throw new Error(message);
-  return id;
-}
+import { id, nested, openPeriod, wholeNumber } from './args.ts';
+import type { ChannelDef, ChannelOptions } from './types.ts';
 
 const RUN = 'Pay run not found';
-
-function runFieldsOf(a: Record<string, unknown>) {
-  return {
-    frequency: a.frequency,
-    period_start: a.period_start,
-    period_end: a.period_end,
-    pay_date: a.pay_date,
-    bank_account_id: a.bank_account_id,
-    notes: a.notes,
-  };
-}
+const LINE = 'Pay run line not found';
 
 /** "PAYE (tax) set to 150.00 (worked out 154.00): reason", or "… back to the worked-out 154.00". */
 function overrideDetail(runId: number, c: OverrideChange): string {
@@ -37,83 +20,86 @@ function overrideDetail(runId: number, c: OverrideChange): string {
   return `Pay run ${runId}, ${c.employee}: ${what}`;
 }
 
-const CHANGES = { mutates: true, audit: false };
+/** The run of a line, and its employee's name, for the audit rows. */
+function lineOwner(ledger: { _one: <T>(sql: string, params: unknown[]) => T | undefined }, lineId: number) {
+  return ledger._one<{ run_id: number; employee_name: string }>(
+    'SELECT run_id, employee_name FROM payroll_lines WHERE id = ?',
+    [lineId],
+  );
+}
+
+/** Changing channels write their own audit rows. */
+const CHANGES: ChannelOptions = { mutates: true, audit: false };
 
 export const payrollRunsChannels: ChannelDef[] = [
-  adminChannel('payroll:rates', (_arg, ctx) => ctx.ledger.payrollTaxYears()),
+  adminChannel('payroll:rates', (_a, ctx) => ctx.ledger.payrollTaxYears()),
   adminChannel(
     'payroll:saveRates',
-    (arg, ctx) => {
-      const a = record(arg);
-      const saved = ctx.ledger.savePayrollRates(a.year, a.rates);
+    (a, ctx) => {
+      const saved = ctx.ledger.savePayrollRates(
+        wholeNumber(a.year, 'The tax year', 2000, 2100),
+        nested(a.rates, 'Enter the rates'),
+      );
       auditAs(ctx, 'payroll:saveRates', `Rates of ${saved.label}`);
       return saved;
     },
     CHANGES,
   ),
-  adminChannel('payroll:runs', (arg, ctx) => {
-    const a = record(arg);
-    return ctx.ledger.listPayrollRuns(optionalDate(a.start, 'start date'), optionalDate(a.end, 'end date'));
+  adminChannel('payroll:runs', (a, ctx) => {
+    const p = openPeriod(a);
+    return ctx.ledger.listPayrollRuns(p.start, p.end);
   }),
-  adminChannel('payroll:run', (arg, ctx) => ctx.ledger.getPayrollRun(idArg(record(arg).id, RUN))),
-  adminChannel('payroll:suggestPeriod', (arg, ctx) => ctx.ledger.suggestPayPeriod(record(arg).frequency)),
+  adminChannel('payroll:run', (a, ctx) => ctx.ledger.getPayrollRun(id(a.id, RUN))),
+  adminChannel('payroll:suggestPeriod', (a, ctx) => ctx.ledger.suggestPayPeriod(a.frequency)),
   adminChannel(
     'payroll:createRun',
-    (arg, ctx) => {
-      const id = ctx.ledger.createPayrollRun(runFieldsOf(record(arg)));
-      auditAs(ctx, 'payroll:createRun', `Pay run ${id}`);
-      return { id };
+    (a, ctx) => {
+      const runId = ctx.ledger.createPayrollRun(a);
+      auditAs(ctx, 'payroll:createRun', `Pay run ${runId}`);
+      return { id: runId };
     },
     CHANGES,
   ),
   adminChannel(
     'payroll:updateRun',
-    (arg, ctx) => {
-      const a = record(arg);
-      const id = idArg(a.id, RUN);
-      ctx.ledger.updatePayrollRun(id, runFieldsOf(a));
-      auditAs(ctx, 'payroll:updateRun', `Pay run ${id}`);
-      return ctx.ledger.getPayrollRun(id);
+    (a, ctx) => {
+      const runId = id(a.id, RUN);
+      ctx.ledger.updatePayrollRun(runId, a);
+      auditAs(ctx, 'payroll:updateRun', `Pay run ${runId}`);
+      return ctx.ledger.getPayrollRun(runId);
     },
     CHANGES,
   ),
   adminChannel(
     'payroll:addLine',
-    (arg, ctx) => {
-      const a = record(arg);
-      const id = idArg(a.run_id, RUN);
-      ctx.ledger.addPayrollLine(id, idArg(a.employee_id, 'Employee not found'));
-      auditAs(ctx, 'payroll:addLine', `Pay run ${id}: employee ${idOf(a.employee_id)}`);
-      return ctx.ledger.getPayrollRun(id);
+    (a, ctx) => {
+      const runId = id(a.run_id, RUN);
+      const employeeId = id(a.employee_id, 'Employee not found');
+      ctx.ledger.addPayrollLine(runId, employeeId);
+      auditAs(ctx, 'payroll:addLine', `Pay run ${runId}: employee ${employeeId}`);
+      return ctx.ledger.getPayrollRun(runId);
     },
     CHANGES,
   ),
   adminChannel(
     'payroll:removeLine',
-    (arg, ctx) => {
-      const lineId = idArg(record(arg).id, 'Pay run line not found');
-      const line = ctx.ledger._one<{ run_id: number; employee_name: string }>(
-        'SELECT run_id, employee_name FROM payroll_lines WHERE id = ?',
-        [lineId],
-      );
+    (a, ctx) => {
+      const lineId = id(a.id, LINE);
+      const owner = lineOwner(ctx.ledger, lineId);
       ctx.ledger.removePayrollLine(lineId);
-      auditAs(ctx, 'payroll:removeLine', `Pay run ${line?.run_id}: ${line?.employee_name} taken out`);
-      return ctx.ledger.getPayrollRun(line?.run_id);
+      auditAs(ctx, 'payroll:removeLine', `Pay run ${owner?.run_id}: ${owner?.employee_name} taken out`);
+      return ctx.ledger.getPayrollRun(owner?.run_id);
     },
     CHANGES,
   ),
   adminChannel(
     'payroll:updateLine',
-    (arg, ctx) => {
-      const a = record(arg);
-      const lineId = idArg(a.id, 'Pay run line not found');
+    (a, ctx) => {
+      const lineId = id(a.id, LINE);
       const changes = ctx.ledger.updatePayrollLine(lineId, { hours: a.hours, extra: a.extra, overrides: a.overrides });
-      const line = ctx.ledger._one<{ run_id: number; employee_name: string }>(
-        'SELECT run_id, employee_name FROM payroll_lines WHERE id = ?',
-        [lineId],
-      );
-      const runId = line?.run_id ?? 0;
-      auditAs(ctx, 'payroll:updateLine', `Pay run ${runId}, ${line?.employee_name}`);
+      const owner = lineOwner(ctx.ledger, lineId);
+      const runId = owner?.run_id ?? 0;
+      auditAs(ctx, 'payroll:updateLine', `Pay run ${runId}, ${owner?.employee_name}`);
       for (const c of changes) auditAs(ctx, 'payroll:override', overrideDetail(runId, c));
       return ctx.ledger.getPayrollRun(runId);
     },
@@ -121,30 +107,28 @@ export const payrollRunsChannels: ChannelDef[] = [
   ),
   adminChannel(
     'payroll:deleteRun',
-    (arg, ctx) => {
-      const id = idArg(record(arg).id, RUN);
-      ctx.ledger.deletePayrollRun(id);
-      auditAs(ctx, 'payroll:deleteRun', `Pay run ${id}`);
+    (a, ctx) => {
+      const runId = id(a.id, RUN);
+      ctx.ledger.deletePayrollRun(runId);
+      auditAs(ctx, 'payroll:deleteRun', `Pay run ${runId}`);
     },
     CHANGES,
   ),
   adminChannel(
     'payroll:postRun',
-    (arg, ctx) => {
-      const id = idArg(record(arg).id, RUN);
-      const entry = ctx.ledger.postPayrollRun(id);
-      auditAs(ctx, 'payroll:postRun', `Pay run ${id}: entry ${entry}`);
+    (a, ctx) => {
+      const runId = id(a.id, RUN);
+      const entry = ctx.ledger.postPayrollRun(runId);
+      auditAs(ctx, 'payroll:postRun', `Pay run ${runId}: entry ${entry}`);
       return { entry_id: entry };
     },
     CHANGES,
   ),
-  adminChannel('payroll:filing', (arg, ctx) => {
-    const a = record(arg);
-    return ctx.ledger.payrollFiling(optionalDate(a.start, 'start date'), optionalDate(a.end, 'end date'));
+  adminChannel('payroll:filing', (a, ctx) => {
+    const p = openPeriod(a);
+    return ctx.ledger.payrollFiling(p.start, p.end);
   }),
-  adminChannel('payroll:yearSummary', (arg, ctx) => {
-    const year = record(arg).year;
-    const n = typeof year === 'string' && year.trim() !== '' ? Number(year) : year;
-    return ctx.ledger.payrollYearSummary(n);
-  }),
+  adminChannel('payroll:yearSummary', (a, ctx) =>
+    ctx.ledger.payrollYearSummary(wholeNumber(a.year, 'The tax year', 2000, 2100)),
+  ),
 ];

@@ -7,68 +7,62 @@ import fs from 'node:fs';
 import type { Ledger } from '../../db/ledger.ts';
 import { payslipHtml } from '../../documents/index.ts';
 import { mailPayslip, mailPayslips } from '../../email/payslips.ts';
-import { idOf, text } from '../../shared/values.ts';
+import { payslipFileName } from '../../files/pdf-names.ts';
+import { text } from '../../shared/values.ts';
 import { htmlToPdfBuffer, type PdfJob, renderPdfs, writePdf } from '../../shell/pdf.ts';
-import { uniquePath } from '../file-names.ts';
-import { payslipFileName } from '../pdf-names.ts';
 import { adminChannel, auditAs } from './admin.ts';
-import { record } from './reports.ts';
-import type { CallContext, ChannelDef } from './types.ts';
+import { id } from './args.ts';
+import { claimPath, removeUnwritten } from './print.ts';
+import type { CallContext, ChannelDef, Handled } from './types.ts';
 
-function lineId(v: unknown): number {
-  const id = idOf(v);
-  if (id === null) throw new Error('Payslip not found');
-  return id;
-}
-
-function runId(v: unknown): number {
-  const id = idOf(v);
-  if (id === null) throw new Error('Pay run not found');
-  return id;
-}
+const PAYSLIP = 'Payslip not found';
+const RUN = 'Pay run not found';
 
 /** The page and file name of one payslip. */
-function payslipPage(ledger: Ledger, id: number): { html: string; name: string } {
-  const slip = ledger.payslip(id);
+function payslipPage(ledger: Ledger, lineId: number): { html: string; name: string } {
+  const slip = ledger.payslip(lineId);
   const settings = ledger.getSettings();
   return { html: payslipHtml(slip, settings), name: payslipFileName(settings, slip.employee.name, slip.run.pay_date) };
 }
 
-async function savePayslip(arg: unknown, ctx: CallContext) {
-  const { html, name } = payslipPage(ctx.ledger, lineId(record(arg).id));
+async function savePayslip(a: { id?: unknown }, ctx: CallContext): Promise<Handled<'payslip:savePdf'>> {
+  const { html, name } = payslipPage(ctx.ledger, id(a.id, PAYSLIP));
   const chosen = await ctx.dialogs.pickSave(name);
   if (!chosen) return { cancelled: true };
   writePdf(chosen, await htmlToPdfBuffer(html));
   return { ok: true, out: ctx.allowOpen(chosen) };
 }
 
-async function savePayslips(arg: unknown, ctx: CallContext) {
-  const a = record(arg);
+async function savePayslips(
+  a: { run_id?: unknown; folder?: unknown },
+  ctx: CallContext,
+): Promise<Handled<'payslips:savePdfs'>> {
   ctx.refuseFromPage('folder', a.folder);
-  const run = ctx.ledger.getPayrollRun(runId(a.run_id));
+  const run = ctx.ledger.getPayrollRun(id(a.run_id, RUN));
   const pages = run.lines.map((line) => payslipPage(ctx.ledger, line.id));
   const folder = a.folder ? text(a.folder) : await ctx.dialogs.pickFolder();
   if (!folder) return { cancelled: true };
   if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory())
     throw new Error(`The folder was not found: ${folder}`);
-  const jobs: PdfJob[] = [];
-  for (const p of pages) {
-    const file = uniquePath(folder, p.name);
-    writePdf(file, '', 'wx');
-    jobs.push({ html: p.html, file, landscape: false });
+  const jobs: PdfJob[] = pages.map((p) => ({ html: p.html, file: claimPath(folder, p.name), landscape: false }));
+  const files = jobs.map((j) => j.file);
+  try {
+    await renderPdfs(jobs, 4);
+  } catch (e) {
+    removeUnwritten(files);
+    throw e;
   }
-  await renderPdfs(jobs, 4);
   if (ctx.ledger.db.open) {
-    auditAs(ctx, 'payslips:savePdfs', `${jobs.length} payslips of pay run ${run.id} -> ${folder}`);
+    auditAs(ctx, 'payslips:savePdfs', `${files.length} payslips of pay run ${run.id} -> ${folder}`);
     ctx.service.save();
   }
-  return { ok: true, folder: ctx.allowOpen(folder), files: jobs.map((j) => ctx.allowOpen(j.file)), count: jobs.length };
+  return { ok: true, folder: ctx.allowOpen(folder), files: files.map((f) => ctx.allowOpen(f)), count: files.length };
 }
 
 export const payslipsChannels: ChannelDef[] = [
-  adminChannel('payslip:html', (arg, ctx) => payslipPage(ctx.ledger, lineId(record(arg).id))),
+  adminChannel('payslip:html', (a, ctx) => payslipPage(ctx.ledger, id(a.id, PAYSLIP))),
   adminChannel('payslip:savePdf', savePayslip),
   adminChannel('payslips:savePdfs', savePayslips),
-  adminChannel('email:payslip', (arg, ctx) => mailPayslip(ctx.ledger, lineId(record(arg).id))),
-  adminChannel('email:payslips', (arg, ctx) => mailPayslips(ctx.ledger, runId(record(arg).run_id))),
+  adminChannel('email:payslip', (a, ctx) => mailPayslip(ctx.ledger, id(a.id, PAYSLIP))),
+  adminChannel('email:payslips', (a, ctx) => mailPayslips(ctx.ledger, id(a.run_id, RUN))),
 ];

@@ -7,13 +7,13 @@
 import fs from 'node:fs';
 import type { Ledger } from '../../db/ledger.ts';
 import { docHtml, statementHtml } from '../../documents/index.ts';
+import { uniquePath } from '../../files/file-names.ts';
+import { pdfFileName, statementFileName, suggestedPdfName } from '../../files/pdf-names.ts';
 import { idOf, text } from '../../shared/values.ts';
 import { htmlToPdfBuffer, type PdfJob, renderPdfs, writePdf } from '../../shell/pdf.ts';
-import { uniquePath } from '../file-names.ts';
-import { pdfFileName, statementFileName, suggestedPdfName } from '../pdf-names.ts';
 import { record } from './reports.ts';
 import { openPeriod } from './statements.ts';
-import { type CallContext, type ChannelDef, channel } from './types.ts';
+import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
 const KINDS = ['invoice', 'quote', 'po', 'bill'];
 
@@ -52,7 +52,7 @@ function proposedName(ctx: CallContext, a: Record<string, unknown>): string {
   return suggested ? suggestedPdfName(settings, suggested) : 'document.pdf';
 }
 
-async function savePdf(arg: unknown, ctx: CallContext) {
+async function savePdf(arg: unknown, ctx: CallContext): Promise<Handled<'doc:savePdf'>> {
   const a = record(arg);
   if (typeof a.html !== 'string' || a.html.trim() === '') throw new Error('There is nothing to save as PDF');
   const html = a.html;
@@ -75,7 +75,7 @@ function customerIds(v: unknown): number[] {
 }
 
 /** A free path for `name` in `folder`, made at once as an empty file so that the next one with the same name is numbered. */
-function claimPath(folder: string, name: string): string {
+export function claimPath(folder: string, name: string): string {
   for (;;) {
     const file = uniquePath(folder, name);
     try {
@@ -88,7 +88,7 @@ function claimPath(folder: string, name: string): string {
 }
 
 /** Removes the empty files claimed for statements that were never rendered. */
-function removeUnwritten(files: string[]): void {
+export function removeUnwritten(files: string[]): void {
   for (const file of files) {
     try {
       if (fs.statSync(file).size === 0) fs.rmSync(file);
@@ -98,7 +98,7 @@ function removeUnwritten(files: string[]): void {
   }
 }
 
-async function saveStatements(arg: unknown, ctx: CallContext) {
+async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'statements:savePdfs'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
   const ids = customerIds(a.contact_ids);

@@ -9,6 +9,7 @@ import { formatIrdNumber, isValidIrdNumber } from '../../../payroll/ird-number.t
 import { ESCT_RATES, KIWISAVER_RATES } from '../../../payroll/nz-rates.ts';
 import { codeNeedsRate, TAX_CODES } from '../../../payroll/nz-tax-codes.ts';
 import { frequencyLabel, PAY_FREQUENCIES } from '../../../payroll/pay-frequency.ts';
+import type { EmployeeFields } from '../../../shared/channels.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { money } from '../../lib/format.ts';
@@ -64,7 +65,7 @@ function deductionRow(d: Partial<EmployeeDeduction>, accounts: Account[], rows: 
 }
 
 /** The standing deductions typed in the form. */
-function deductionsOf(rows: HTMLElement): unknown[] {
+function deductionsOf(rows: HTMLElement): NonNullable<EmployeeFields['deductions']> {
   return Array.from(rows.querySelectorAll('tr')).map((tr) => ({
     description: (tr.querySelector('.ped-description') as HTMLInputElement).value,
     payee: (tr.querySelector('.ped-payee') as HTMLInputElement).value,

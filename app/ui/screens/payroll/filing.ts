@@ -10,8 +10,8 @@ import { el } from '../../lib/dom.ts';
 import { exportBtn } from '../../lib/export.ts';
 import { fmtDate, money } from '../../lib/format.ts';
 import { card, spacer, toolbar } from '../../lib/layout.ts';
-import { grid } from '../../lib/tables.ts';
-import { loadTaxYears, numTh, taxYearSelect } from './shared.ts';
+import { grid, numTh } from '../../lib/tables.ts';
+import { loadTaxYears, taxYearSelect } from './shared.ts';
 
 let shownYear: number | undefined;
 

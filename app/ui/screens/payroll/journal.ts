@@ -16,9 +16,9 @@ import { button, card, field, spacer, toolbar } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
 import type { FinancialYear } from '../../lib/state.ts';
-import { grid } from '../../lib/tables.ts';
+import { grid, numTh } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
-import { isAu, numTh } from './shared.ts';
+import { isAu } from './shared.ts';
 
 /** An amount box: steps of 0.01, starting at 0. */
 function amountBox(id: string): HTMLInputElement {

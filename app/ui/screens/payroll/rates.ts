@@ -12,9 +12,9 @@ import { money } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { button, card, field, spacer, toolbar } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
-import { grid } from '../../lib/tables.ts';
+import { grid, numTh } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
-import { loadTaxYears, numTh } from './shared.ts';
+import { loadTaxYears } from './shared.ts';
 
 let shownYear: number | undefined;
 

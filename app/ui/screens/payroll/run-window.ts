@@ -125,7 +125,7 @@ function changeFigures(line: PayrollLine, done: (run: PayrollRun) => void): void
       table,
     ]),
     async () => {
-      const overrides: Record<string, unknown> = {};
+      const overrides: Record<string, { value: string; reason: string } | null> = {};
       for (const r of rows) {
         const typed = r.value.value.trim();
         if (typed === '') {

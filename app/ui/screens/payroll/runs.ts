@@ -10,9 +10,9 @@ import { fmtDate, money } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { button, card, field, spacer, toolbar } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
-import { grid, statusBadge } from '../../lib/tables.ts';
+import { grid, numTh, statusBadge } from '../../lib/tables.ts';
 import { openRun } from './run-window.ts';
-import { bankSelect, loadBanks, loadTaxYears, numTh, taxYearSelect } from './shared.ts';
+import { bankSelect, loadBanks, loadTaxYears, taxYearSelect } from './shared.ts';
 
 let shownYear: number | undefined;
 

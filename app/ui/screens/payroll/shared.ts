@@ -3,7 +3,6 @@ import type { BankAccount } from '../../../db/banking.ts';
 import type { PayrollTaxYear } from '../../../db/payroll-rates.ts';
 import { taxYearLabel, taxYearOf } from '../../../payroll/nz-rates.ts';
 import { call } from '../../lib/call.ts';
-import { el } from '../../lib/dom.ts';
 import { today } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { SETTINGS } from '../../lib/state.ts';
@@ -11,11 +10,6 @@ import { SETTINGS } from '../../lib/state.ts';
 /** True in region "AU", where only recorded pay runs are offered. */
 export function isAu(): boolean {
   return (SETTINGS.region ?? '').trim().toUpperCase() === 'AU';
-}
-
-/** A heading cell of a figures column, right-aligned like its cells. */
-export function numTh(text: string): HTMLTableCellElement {
-  return el('th', { class: 'num' }, text);
 }
 
 /** The tax years that have rates, newest first, or null when the service refused. */
