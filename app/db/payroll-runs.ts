@@ -245,9 +245,10 @@ function runFields(
   let bank: number | null = null;
   if (f.bank_account_id !== undefined && f.bank_account_id !== null && f.bank_account_id !== '') {
     bank = idOf(f.bank_account_id);
-    if (bank === null || !l._one('SELECT 1 AS x FROM bank_accounts WHERE id = ?', [bank])) {
-      throw new Error('That bank account does not exist');
-    }
+    const found =
+      bank === null ? undefined : l._one<{ currency: string }>('SELECT currency FROM bank_accounts WHERE id = ?', [bank]);
+    if (!found) throw new Error('That bank account does not exist');
+    if (!l.isHome(found.currency)) throw new Error('Net pay is paid from a bank account in the home currency');
   }
   return {
     frequency: f.frequency,
