@@ -246,7 +246,9 @@ function runFields(
   if (f.bank_account_id !== undefined && f.bank_account_id !== null && f.bank_account_id !== '') {
     bank = idOf(f.bank_account_id);
     const found =
-      bank === null ? undefined : l._one<{ currency: string }>('SELECT currency FROM bank_accounts WHERE id = ?', [bank]);
+      bank === null
+        ? undefined
+        : l._one<{ currency: string }>('SELECT currency FROM bank_accounts WHERE id = ?', [bank]);
     if (!found) throw new Error('That bank account does not exist');
     if (!l.isHome(found.currency)) throw new Error('Net pay is paid from a bank account in the home currency');
   }

@@ -3,42 +3,10 @@
  * number, the bank account), so every channel is for administrators only, and the audit rows
  * name the employee, never those values.
  */
-import type { EmployeeFields } from '../../db/employees.ts';
 import { flag } from '../../shared/values.ts';
 import { adminChannel, auditAs } from './admin.ts';
-import { id, record } from './args.ts';
+import { id } from './args.ts';
 import type { ChannelDef, ChannelOptions } from './types.ts';
-
-const FIELDS: Array<keyof EmployeeFields> = [
-  'name',
-  'ird_number',
-  'tax_code',
-  'tax_rate',
-  'frequency',
-  'pay_basis',
-  'hourly_rate',
-  'usual_hours',
-  'salary',
-  'kiwisaver_member',
-  'kiwisaver_rate',
-  'employer_kiwisaver_rate',
-  'esct_rate',
-  'child_support',
-  'email',
-  'bank_account',
-  'start_date',
-  'end_date',
-  'notes',
-  'deductions',
-];
-
-/** The employee fields of the argument, and nothing else. */
-function fieldsOf(arg: unknown): EmployeeFields {
-  const a = record(arg);
-  const out: EmployeeFields = {};
-  for (const k of FIELDS) out[k] = a[k];
-  return out;
-}
 
 function employeeId(v: unknown): number {
   return id(v, 'Employee not found');
@@ -57,7 +25,7 @@ export const employeesChannels: ChannelDef[] = [
   adminChannel(
     'employees:create',
     (a, ctx) => {
-      const made = ctx.ledger.createEmployee(fieldsOf(a));
+      const made = ctx.ledger.createEmployee(a);
       auditAs(ctx, 'employees:create', `Employee ${made}: ${ctx.ledger.getEmployee(made)?.name}`);
       return { id: made };
     },
@@ -67,7 +35,7 @@ export const employeesChannels: ChannelDef[] = [
     'employees:update',
     (a, ctx) => {
       const changed = employeeId(a.id);
-      ctx.ledger.updateEmployee(changed, fieldsOf(a));
+      ctx.ledger.updateEmployee(changed, a);
       auditAs(ctx, 'employees:update', `Employee ${changed}: ${ctx.ledger.getEmployee(changed)?.name}`);
     },
     CHANGES,

@@ -3,16 +3,14 @@
  * saving every payslip of a run into a folder, and mailing them to the employees. Administrators
  * only. The pages are made here from the posted figures, never taken from the page.
  */
-import fs from 'node:fs';
 import type { Ledger } from '../../db/ledger.ts';
 import { payslipHtml } from '../../documents/index.ts';
 import { mailPayslip, mailPayslips } from '../../email/payslips.ts';
 import { payslipFileName } from '../../files/pdf-names.ts';
-import { text } from '../../shared/values.ts';
-import { htmlToPdfBuffer, type PdfJob, renderPdfs, writePdf } from '../../shell/pdf.ts';
-import { adminChannel, auditAs } from './admin.ts';
+import { htmlToPdfBuffer, writePdf } from '../../shell/pdf.ts';
+import { adminChannel } from './admin.ts';
 import { id } from './args.ts';
-import { claimPath, removeUnwritten } from './print.ts';
+import { auditSaved, chosenFolder, renderIntoFolder } from './print.ts';
 import type { CallContext, ChannelDef, Handled } from './types.ts';
 
 const PAYSLIP = 'Payslip not found';
@@ -40,22 +38,10 @@ async function savePayslips(
   ctx.refuseFromPage('folder', a.folder);
   const run = ctx.ledger.getPayrollRun(id(a.run_id, RUN));
   const pages = run.lines.map((line) => payslipPage(ctx.ledger, line.id));
-  const folder = a.folder ? text(a.folder) : await ctx.dialogs.pickFolder();
+  const folder = await chosenFolder(ctx, a.folder);
   if (!folder) return { cancelled: true };
-  if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory())
-    throw new Error(`The folder was not found: ${folder}`);
-  const jobs: PdfJob[] = pages.map((p) => ({ html: p.html, file: claimPath(folder, p.name), landscape: false }));
-  const files = jobs.map((j) => j.file);
-  try {
-    await renderPdfs(jobs, 4);
-  } catch (e) {
-    removeUnwritten(files);
-    throw e;
-  }
-  if (ctx.ledger.db.open) {
-    auditAs(ctx, 'payslips:savePdfs', `${files.length} payslips of pay run ${run.id} -> ${folder}`);
-    ctx.service.save();
-  }
+  const files = await renderIntoFolder(folder, pages);
+  auditSaved(ctx, 'payslips:savePdfs', `${files.length} payslips of pay run ${run.id} -> ${folder}`);
   return { ok: true, folder: ctx.allowOpen(folder), files: files.map((f) => ctx.allowOpen(f)), count: files.length };
 }
 

@@ -20,7 +20,7 @@ import { mailState, NOT_SET_UP } from '../../lib/mail-state.ts';
 import { confirmBox, modal } from '../../lib/modal.ts';
 import { statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
-import { bankSelect, loadBanks } from './shared.ts';
+import { loadBanks, runDetails } from './shared.ts';
 
 type Figure =
   | 'gross'
@@ -240,33 +240,12 @@ function runFoot(run: PayrollRun): HTMLElement {
 
 /** The details of a draft: period, pay date, bank account and notes. */
 function editDetails(run: PayrollRun, banks: BankAccount[], done: (run: PayrollRun) => void): void {
-  const from = el('input', { type: 'date', id: 'pre_from', value: run.period_start });
-  const to = el('input', { type: 'date', id: 'pre_to', value: run.period_end });
-  const date = el('input', { type: 'date', id: 'pre_date', value: run.pay_date });
-  const bank = bankSelect('pre_bank', banks, run.bank_account_id);
-  const notes = el('input', { type: 'text', id: 'pre_notes', value: run.notes });
-  modal(
-    'Pay run details',
-    el('div', { class: 'form-grid' }, [
-      field('Pay date', date),
-      field('Paid from', bank),
-      field('Period from', from),
-      field('Period to', to),
-      field('Notes', notes),
-    ]),
-    async () => {
-      const answer = await call('payroll:updateRun', {
-        id: run.id,
-        period_start: from.value,
-        period_end: to.value,
-        pay_date: date.value,
-        bank_account_id: bank.value || null,
-        notes: notes.value,
-      });
-      if (!answer || answer.error) return false;
-      done(answer as PayrollRun);
-    },
-  );
+  const details = runDetails('pre', banks, run);
+  modal('Pay run details', el('div', { class: 'form-grid' }, details.fields), async () => {
+    const answer = await call('payroll:updateRun', { id: run.id, ...details.read() });
+    if (!answer || answer.error) return false;
+    done(answer as PayrollRun);
+  });
 }
 
 /** Adds an employee of the run's frequency who is not in it yet. */

@@ -12,7 +12,7 @@ import { button, card, field, spacer, toolbar } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
 import { grid, numTh, statusBadge } from '../../lib/tables.ts';
 import { openRun } from './run-window.ts';
-import { bankSelect, loadBanks, loadTaxYears, taxYearSelect } from './shared.ts';
+import { loadBanks, loadTaxYears, runDetails, taxYearSelect } from './shared.ts';
 
 let shownYear: number | undefined;
 
@@ -25,17 +25,13 @@ async function newRunForm(banks: BankAccount[], onMade: (id: number) => void): P
     'prn_frequency',
     (used.length ? used : PAY_FREQUENCIES).map((f) => [f.key, f.label]),
   );
-  const from = el('input', { type: 'date', id: 'prn_from' });
-  const to = el('input', { type: 'date', id: 'prn_to' });
-  const payDate = el('input', { type: 'date', id: 'prn_date' });
-  const bank = bankSelect('prn_bank', banks, banks[0]?.id);
-  const notes = el('input', { type: 'text', id: 'prn_notes' });
+  const details = runDetails('prn', banks, { bank_account_id: banks[0]?.id });
   const propose = async () => {
     const p = await call('payroll:suggestPeriod', { frequency: frequency.value });
     if (!p || p.error) return;
-    from.value = p.period_start;
-    to.value = p.period_end;
-    payDate.value = p.pay_date;
+    details.from.value = p.period_start;
+    details.to.value = p.period_end;
+    details.date.value = p.pay_date;
   };
   frequency.addEventListener('change', () => void propose());
   await propose();
@@ -45,24 +41,10 @@ async function newRunForm(banks: BankAccount[], onMade: (id: number) => void): P
       el('p', { class: 'muted pay-hint' }, [
         'Every employee paid at this frequency and employed in the period gets a line, worked out from their tax code and the rates of the pay date’s tax year. You can change hours, extra pay and any figure before posting.',
       ]),
-      el('div', { class: 'form-grid' }, [
-        field('Pay frequency', frequency),
-        field('Pay date', payDate),
-        field('Period from', from),
-        field('Period to', to),
-        field('Paid from', bank),
-        field('Notes', notes),
-      ]),
+      el('div', { class: 'form-grid' }, [field('Pay frequency', frequency), ...details.fields]),
     ]),
     async () => {
-      const made = await call('payroll:createRun', {
-        frequency: frequency.value,
-        period_start: from.value,
-        period_end: to.value,
-        pay_date: payDate.value,
-        bank_account_id: bank.value || null,
-        notes: notes.value,
-      });
+      const made = await call('payroll:createRun', { frequency: frequency.value, ...details.read() });
       if (!made || made.error) return false;
       onMade(made.id);
     },

@@ -2,9 +2,12 @@
 import type { BankAccount } from '../../../db/banking.ts';
 import type { PayrollTaxYear } from '../../../db/payroll-rates.ts';
 import { taxYearLabel, taxYearOf } from '../../../payroll/nz-rates.ts';
+import type { PayrollRunFields } from '../../../shared/channels.ts';
 import { call } from '../../lib/call.ts';
+import { el } from '../../lib/dom.ts';
 import { today } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
+import { field } from '../../lib/layout.ts';
 import { SETTINGS } from '../../lib/state.ts';
 
 /** True in region "AU", where only recorded pay runs are offered. */
@@ -45,4 +48,42 @@ export function bankSelect(id: string, banks: BankAccount[], selected?: number |
     [['', 'Not paid yet (wages payable)'], ...banks.map((b): [unknown, unknown] => [b.id, b.name])],
     selected ?? '',
   );
+}
+
+/** The boxes of a pay run's details (pay date, paid from, period, notes), their fields, and what they hold. */
+export function runDetails(
+  prefix: string,
+  banks: BankAccount[],
+  v: Partial<{
+    period_start: string;
+    period_end: string;
+    pay_date: string;
+    bank_account_id: number | null;
+    notes: string;
+  }>,
+) {
+  const from = el('input', { type: 'date', id: `${prefix}_from`, value: v.period_start ?? '' });
+  const to = el('input', { type: 'date', id: `${prefix}_to`, value: v.period_end ?? '' });
+  const date = el('input', { type: 'date', id: `${prefix}_date`, value: v.pay_date ?? '' });
+  const bank = bankSelect(`${prefix}_bank`, banks, v.bank_account_id);
+  const notes = el('input', { type: 'text', id: `${prefix}_notes`, value: v.notes ?? '' });
+  return {
+    from,
+    to,
+    date,
+    fields: [
+      field('Pay date', date),
+      field('Paid from', bank),
+      field('Period from', from),
+      field('Period to', to),
+      field('Notes', notes),
+    ],
+    read: (): PayrollRunFields => ({
+      period_start: from.value,
+      period_end: to.value,
+      pay_date: date.value,
+      bank_account_id: bank.value || null,
+      notes: notes.value,
+    }),
+  };
 }
