@@ -28,6 +28,7 @@ import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
+import * as scanHints from './scan-hints.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
 import * as stockCost from './stock-cost.ts';
@@ -57,6 +58,7 @@ export const operations = {
   ...banking,
   ...payments,
   ...imports,
+  ...scanHints,
   ...stock,
   ...stockCost,
   ...payroll,

@@ -369,6 +369,11 @@ export const TABLES: TableDef[] = [
       col('allow_control', 'INTEGER DEFAULT 0'),
     ],
   },
+  {
+    // What the invoice import learnt of a supplier from the user's corrections (JSON).
+    name: 'supplier_scan_hints',
+    columns: [col('contact_id', 'INTEGER PRIMARY KEY'), col('hints', 'TEXT'), col('updated_at', 'TEXT')],
+  },
 ];
 
 /** The later columns, in the order the migration adds them. */

@@ -21,6 +21,7 @@ import type { Ledger } from '../db/ledger.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
 import type { RunResult } from '../email/delivery.ts';
 import type { RebuildResult, StoredFile } from '../files/received-files.ts';
+import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { guessFromFile } from '../importer/invoice-scan.ts';
 import type { chooserList, chooserRoots } from '../shell/file-chooser.ts';
 import type { FileFilter } from '../shell/types.ts';
@@ -335,6 +336,7 @@ export interface Channels {
   'attachments:reindex': { arg: None; result: RebuildResult };
   'attachments:chooseFolder': { arg: None; result: { ok: true; dir: string } };
   'import:scan': { arg: { files?: string[] }; result: { ok: true; files: ScannedFile[] } };
+  'import:progress': { arg: None; result: ScanProgress };
   'import:commitBill': {
     arg: {
       token?: string;
@@ -348,6 +350,8 @@ export interface Channels {
       project_id?: Id | null;
       number?: string;
       notes?: string;
+      tax?: Num | null;
+      currency?: string;
       approve?: boolean;
     };
     result: { ok: true; id: number; contact_id: number; stored_name: string };
