@@ -5,6 +5,7 @@
  */
 import { addDays, daysBetween, isIsoDate } from '../shared/dates.ts';
 import { round2, toCents } from '../shared/money.ts';
+import { PAID_AS_AT_SQL } from './as-at.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface BalanceRow {
@@ -284,12 +285,14 @@ function bucketOf(days: number): AgedBucket {
 }
 
 /**
- * The open (approved or partly paid) documents of a type with what is still owed on them now,
- * in the document's currency and at its booked rate in the home currency, with the days past
- * the due date and their bucket; in creation order. Amounts of half a cent or less drop out.
+ * The open (approved or partly paid) documents of a type with what is still owed on them, in the
+ * document's currency and at its booked rate in the home currency, with the days past the due
+ * date and their bucket; in creation order. Amounts of half a cent or less drop out. Without
+ * `asOf` the position now; with it the position at the end of that day: documents dated after it
+ * and payments dated after it are left out, and days are counted to it.
  */
-export function _aged(this: Ledger, doctype: string): AgedRow[] {
-  const today = this.today();
+export function _aged(this: Ledger, doctype: string, asOf?: string | null): AgedRow[] {
+  const day = asOf || this.today();
   const open = this._all<{
     id: number;
     number: string | null;
@@ -301,26 +304,32 @@ export function _aged(this: Ledger, doctype: string): AgedRow[] {
     total: number | null;
     paid: number;
   }>(
-    `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
-            COALESCE(p.paid, 0) AS paid
-       FROM documents d
-       LEFT JOIN contacts c ON c.id = d.contact_id
-       LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
-                    FROM payment_allocations a
-                    JOIN documents o ON o.id = a.document_id
-                   WHERE o.doctype = ? AND o.status IN ('approved', 'partial')
-                   GROUP BY a.document_id) p ON p.document_id = d.id
-      WHERE d.doctype = ? AND d.status IN ('approved', 'partial')
-      ORDER BY d.id`,
-    [doctype, doctype],
+    asOf
+      ? `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
+                ${PAID_AS_AT_SQL} AS paid
+           FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
+          WHERE d.doctype = ? AND d.status IN ('approved', 'partial', 'paid') AND d.date <= ?
+          ORDER BY d.id`
+      : `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
+                COALESCE(p.paid, 0) AS paid
+           FROM documents d
+           LEFT JOIN contacts c ON c.id = d.contact_id
+           LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
+                        FROM payment_allocations a
+                        JOIN documents o ON o.id = a.document_id
+                       WHERE o.doctype = ? AND o.status IN ('approved', 'partial')
+                       GROUP BY a.document_id) p ON p.document_id = d.id
+          WHERE d.doctype = ? AND d.status IN ('approved', 'partial')
+          ORDER BY d.id`,
+    asOf ? [asOf, doctype, asOf] : [doctype, doctype],
   );
   const out: AgedRow[] = [];
   for (const d of open) {
     const outstanding = round2((d.total ?? 0) - d.paid);
     if (outstanding <= 0.005) continue;
     const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
-    const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : today;
-    const days = daysBetween(due, today);
+    const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : day;
+    const days = daysBetween(due, day);
     out.push({
       id: d.id,
       number: d.number ?? '',
@@ -337,14 +346,14 @@ export function _aged(this: Ledger, doctype: string): AgedRow[] {
   return out;
 }
 
-/** The aged list of open invoices (what customers owe). */
-export function agedReceivables(this: Ledger): AgedRow[] {
-  return this._aged('invoice');
+/** The aged list of open invoices (what customers owe), now or at the end of `asOf`. */
+export function agedReceivables(this: Ledger, asOf?: string | null): AgedRow[] {
+  return this._aged('invoice', asOf);
 }
 
-/** The aged list of open bills (what the business owes suppliers). */
-export function agedPayables(this: Ledger): AgedRow[] {
-  return this._aged('bill');
+/** The aged list of open bills (what the business owes suppliers), now or at the end of `asOf`. */
+export function agedPayables(this: Ledger, asOf?: string | null): AgedRow[] {
+  return this._aged('bill', asOf);
 }
 
 /**
