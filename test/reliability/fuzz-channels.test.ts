@@ -11,8 +11,8 @@ import { after, before, test } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { Ledger } from '../../app/db/ledger.ts';
-import { SEEDED_RATES } from '../../app/payroll/nz-rates.ts';
 import { CHANNELS } from '../../app/main/channels/index.ts';
+import { SEEDED_RATES } from '../../app/payroll/nz-rates.ts';
 import { stopHelpServer } from '../../app/shell/help.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { ADMIN, type Answer, type BookIds, type Running, sampleFiles, signedInCopy, templateBooks } from './books.ts';
@@ -292,7 +292,9 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'payroll:updateRun': [{ id: 1, ...payRun, notes: 'March' }],
     'payroll:addLine': [{ run_id: 1, employee_id: 1 }],
     'payroll:removeLine': [{ id: 2 }],
-    'payroll:updateLine': [{ id: 1, hours: 38.5, extra: 100, overrides: { paye_tax: { value: 150, reason: 'Letter' } } }],
+    'payroll:updateLine': [
+      { id: 1, hours: 38.5, extra: 100, overrides: { paye_tax: { value: 150, reason: 'Letter' } } },
+    ],
     'payroll:deleteRun': [{ id: 2 }],
     'payroll:postRun': [{ id: 1 }],
     'payroll:filing': [period],
