@@ -4,13 +4,13 @@
  * value is ever part of a message. Employees are archived, never deleted.
  */
 
-import { centsOf, dateOrNull, lineOf, percentOrNull, quantityOf } from '../payroll/inputs.ts';
-import { irdDigits, isValidIrdNumber } from '../payroll/ird-number.ts';
-import { bankAccountForm } from '../payroll/nz-bank-account.ts';
-import { ESCT_RATES, KIWISAVER_RATES } from '../payroll/nz-rates.ts';
-import { codeNeedsRate, taxCodeOf } from '../payroll/nz-tax-codes.ts';
-import { isPayFrequency, type PayFrequency } from '../payroll/pay-frequency.ts';
 import { stamp } from '../shared/clock.ts';
+import { centsOf, dateOrNull, lineOf, percentOrNull, quantityOf } from '../shared/payroll/inputs.ts';
+import { irdDigits, isValidIrdNumber } from '../shared/payroll/ird-number.ts';
+import { bankAccountForm } from '../shared/payroll/nz-bank-account.ts';
+import { ESCT_RATES, KIWISAVER_RATES } from '../shared/payroll/nz-rates.ts';
+import { codeNeedsRate, taxCodeOf } from '../shared/payroll/nz-tax-codes.ts';
+import { isPayFrequency, type PayFrequency } from '../shared/payroll/pay-frequency.ts';
 import { flag, idOf, isRecord, text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 

@@ -3,9 +3,10 @@
  * each pay date with the total to pay, the year's figures per employee, and the payslip of one
  * line with the year-to-date figures. Only posted runs count.
  */
-import { maskedBankAccount } from '../payroll/nz-bank-account.ts';
-import { taxYearDates, taxYearLabel, taxYearOf } from '../payroll/nz-rates.ts';
+
 import { toCents } from '../shared/money.ts';
+import { maskedBankAccount } from '../shared/payroll/nz-bank-account.ts';
+import { taxYearDates, taxYearLabel, taxYearOf } from '../shared/payroll/nz-rates.ts';
 import { idOf, text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 import type { PayrollLine, PayrollRun } from './payroll-runs.ts';

@@ -3,6 +3,8 @@
  * every open and cannot be changed; an administrator enters any other year. A pay date picks the
  * rates of its tax year.
  */
+
+import { stamp } from '../shared/clock.ts';
 import {
   checkedRates,
   type NzPayrollRates,
@@ -10,8 +12,7 @@ import {
   taxYearDates,
   taxYearLabel,
   taxYearOf,
-} from '../payroll/nz-rates.ts';
-import { stamp } from '../shared/clock.ts';
+} from '../shared/payroll/nz-rates.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface PayrollTaxYear {

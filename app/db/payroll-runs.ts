@@ -6,7 +6,10 @@
  * deleted; a posted run is never changed.
  */
 
-import { centsOf, dateOrNull, lineOf, quantityOf } from '../payroll/inputs.ts';
+import { stamp } from '../shared/clock.ts';
+import { addDays, addMonths } from '../shared/dates.ts';
+import { toCents } from '../shared/money.ts';
+import { centsOf, dateOrNull, lineOf, quantityOf } from '../shared/payroll/inputs.ts';
 import {
   employerRateFor,
   esctRateFor,
@@ -16,12 +19,9 @@ import {
   type PayFigures,
   percentOf,
   workOutPay,
-} from '../payroll/nz-paye.ts';
-import { type NzPayrollRates, taxYearDates } from '../payroll/nz-rates.ts';
-import { isPayFrequency, PAY_FREQUENCIES, type PayFrequency, periodsPerYear } from '../payroll/pay-frequency.ts';
-import { stamp } from '../shared/clock.ts';
-import { addDays, addMonths } from '../shared/dates.ts';
-import { toCents } from '../shared/money.ts';
+} from '../shared/payroll/nz-paye.ts';
+import { type NzPayrollRates, taxYearDates } from '../shared/payroll/nz-rates.ts';
+import { isPayFrequency, PAY_FREQUENCIES, type PayFrequency, periodsPerYear } from '../shared/payroll/pay-frequency.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
 import type { Employee } from './employees.ts';
 import type { PostingLine } from './journal.ts';

@@ -5,8 +5,8 @@
  * digits; the IRD number is not printed.
  */
 import type { Payslip } from '../db/payroll-filing.ts';
-import { OVERRIDE_LABELS } from '../payroll/nz-paye.ts';
-import { frequencyLabel } from '../payroll/pay-frequency.ts';
+import { OVERRIDE_LABELS } from '../shared/payroll/nz-paye.ts';
+import { frequencyLabel } from '../shared/payroll/pay-frequency.ts';
 import { esc, fmtDate, money, type PageSettings, qty } from './format.ts';
 import { companyBlock, footer, page } from './frame.ts';
 

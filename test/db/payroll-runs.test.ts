@@ -7,9 +7,9 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { EmployeeFields } from '../../app/db/employees.ts';
 import { Ledger } from '../../app/db/ledger.ts';
-import { SEEDED_RATES } from '../../app/payroll/nz-rates.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { toCents } from '../../app/shared/money.ts';
+import { SEEDED_RATES } from '../../app/shared/payroll/nz-rates.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 
 beforeEach(() => setClock(() => new Date(2026, 11, 30, 10)));

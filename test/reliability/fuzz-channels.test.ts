@@ -12,7 +12,7 @@ import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { Ledger } from '../../app/db/ledger.ts';
 import { CHANNELS } from '../../app/main/channels/index.ts';
-import { SEEDED_RATES } from '../../app/payroll/nz-rates.ts';
+import { SEEDED_RATES } from '../../app/shared/payroll/nz-rates.ts';
 import { stopHelpServer } from '../../app/shell/help.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { ADMIN, type Answer, type BookIds, type Running, sampleFiles, signedInCopy, templateBooks } from './books.ts';

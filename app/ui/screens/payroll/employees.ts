@@ -5,11 +5,11 @@
  */
 import type { Account } from '../../../db/accounts.ts';
 import type { Employee, EmployeeDeduction } from '../../../db/employees.ts';
-import { formatIrdNumber, isValidIrdNumber } from '../../../payroll/ird-number.ts';
-import { ESCT_RATES, KIWISAVER_RATES } from '../../../payroll/nz-rates.ts';
-import { codeNeedsRate, TAX_CODES } from '../../../payroll/nz-tax-codes.ts';
-import { frequencyLabel, PAY_FREQUENCIES } from '../../../payroll/pay-frequency.ts';
 import type { EmployeeFields } from '../../../shared/channels.ts';
+import { formatIrdNumber, isValidIrdNumber } from '../../../shared/payroll/ird-number.ts';
+import { ESCT_RATES, KIWISAVER_RATES } from '../../../shared/payroll/nz-rates.ts';
+import { codeNeedsRate, TAX_CODES } from '../../../shared/payroll/nz-tax-codes.ts';
+import { frequencyLabel, PAY_FREQUENCIES } from '../../../shared/payroll/pay-frequency.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { money } from '../../lib/format.ts';

@@ -3,8 +3,8 @@
  * Inland Revenue (per employee) and the total to pay, each pay date exportable as CSV.
  */
 import type { FilingDate, PayrollFiling } from '../../../db/payroll-filing.ts';
-import { formatIrdNumber } from '../../../payroll/ird-number.ts';
-import { taxYearDates } from '../../../payroll/nz-rates.ts';
+import { formatIrdNumber } from '../../../shared/payroll/ird-number.ts';
+import { taxYearDates } from '../../../shared/payroll/nz-rates.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { exportBtn } from '../../lib/export.ts';

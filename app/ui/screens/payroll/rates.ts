@@ -4,8 +4,8 @@
  * administrator enters or changes any other year in the rates form.
  */
 import type { PayrollTaxYear } from '../../../db/payroll-rates.ts';
-import type { NzPayrollRates, RateBand } from '../../../payroll/nz-rates.ts';
-import { taxYearLabel } from '../../../payroll/nz-rates.ts';
+import type { NzPayrollRates, RateBand } from '../../../shared/payroll/nz-rates.ts';
+import { taxYearLabel } from '../../../shared/payroll/nz-rates.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { money } from '../../lib/format.ts';

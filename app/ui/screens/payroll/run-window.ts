@@ -7,9 +7,9 @@
 import type { BankAccount } from '../../../db/banking.ts';
 import type { Employee } from '../../../db/employees.ts';
 import type { PayrollLine, PayrollRun } from '../../../db/payroll-runs.ts';
-import { OVERRIDABLE, OVERRIDE_LABELS } from '../../../payroll/nz-paye.ts';
-import { frequencyLabel } from '../../../payroll/pay-frequency.ts';
 import { toNumber } from '../../../shared/money.ts';
+import { OVERRIDABLE, OVERRIDE_LABELS } from '../../../shared/payroll/nz-paye.ts';
+import { frequencyLabel } from '../../../shared/payroll/pay-frequency.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';

@@ -1,8 +1,8 @@
 /** The pay runs of a tax year, and the form that starts a new one. */
 import type { BankAccount } from '../../../db/banking.ts';
 import type { PayrollRunRow } from '../../../db/payroll-runs.ts';
-import { taxYearDates } from '../../../payroll/nz-rates.ts';
-import { frequencyLabel, PAY_FREQUENCIES } from '../../../payroll/pay-frequency.ts';
+import { taxYearDates } from '../../../shared/payroll/nz-rates.ts';
+import { frequencyLabel, PAY_FREQUENCIES } from '../../../shared/payroll/pay-frequency.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { exportBtn } from '../../lib/export.ts';

@@ -1,8 +1,8 @@
 /** Pieces the payroll views share: the region, figure headings, the tax-year choice and the bank choice. */
 import type { BankAccount } from '../../../db/banking.ts';
 import type { PayrollTaxYear } from '../../../db/payroll-rates.ts';
-import { taxYearLabel, taxYearOf } from '../../../payroll/nz-rates.ts';
 import type { PayrollRunFields } from '../../../shared/channels.ts';
+import { taxYearLabel, taxYearOf } from '../../../shared/payroll/nz-rates.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { today } from '../../lib/format.ts';

@@ -1,6 +1,6 @@
 /** The year summary: each employee's posted figures for the tax year, with the totals. */
 import type { PayrollYearSummary, YearFigures } from '../../../db/payroll-filing.ts';
-import { formatIrdNumber } from '../../../payroll/ird-number.ts';
+import { formatIrdNumber } from '../../../shared/payroll/ird-number.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { exportBtn } from '../../lib/export.ts';

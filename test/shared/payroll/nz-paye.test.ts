@@ -7,8 +7,8 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { employerRateFor, type PayInput, workOutPay } from '../../app/payroll/nz-paye.ts';
-import { type NzPayrollRates, SEEDED_RATES } from '../../app/payroll/nz-rates.ts';
+import { employerRateFor, type PayInput, workOutPay } from '../../../app/shared/payroll/nz-paye.ts';
+import { type NzPayrollRates, SEEDED_RATES } from '../../../app/shared/payroll/nz-rates.ts';
 
 const PUBLISHED: NzPayrollRates = {
   brackets: [

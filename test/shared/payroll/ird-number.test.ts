@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { formatIrdNumber, isValidIrdNumber } from '../../app/payroll/ird-number.ts';
+import { formatIrdNumber, isValidIrdNumber } from '../../../app/shared/payroll/ird-number.ts';
 
 test('IRD numbers: the check digit by the first weights, by the second weights when the first give 10, and the range', () => {
   for (const [value, valid] of [

@@ -5,8 +5,8 @@
  * at most four decimals; thresholds are whole dollars of annual income. The years shipped with the
  * program are below; an administrator enters any other year.
  */
-import { isIsoDate } from '../shared/dates.ts';
-import { isRecord } from '../shared/values.ts';
+import { isIsoDate } from '../dates.ts';
+import { isRecord } from '../values.ts';
 import type { FlatRateCode } from './nz-tax-codes.ts';
 
 /** A band of annual income up to `upto` dollars (inclusive; null for the top band) at `rate` %. */

@@ -2,9 +2,9 @@
  * Readers of the payroll figures that arrive from outside: amounts in whole cents, hours, rates
  * and dates, each refused with a sentence that names the field (and never repeats personal data).
  */
-import { isIsoDate } from '../shared/dates.ts';
-import { toCents } from '../shared/money.ts';
-import { text } from '../shared/values.ts';
+import { isIsoDate } from '../dates.ts';
+import { toCents } from '../money.ts';
+import { text } from '../values.ts';
 
 function numberOf(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
