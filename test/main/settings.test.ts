@@ -228,7 +228,7 @@ test('contacts and items through their channels, with their refusals', async () 
   );
   assert.deepEqual(await call('contacts:update', { id: cust, name: 'Beta Ltd', type: 'customer' }), { ok: true });
   assert.equal((await call('contacts:get', { id: cust })).name, 'Beta Ltd');
-  assert.equal(await call('contacts:get', { id: 999 }), null);
+  assert.deepEqual(await call('contacts:get', { id: 999 }), { error: 'Contact not found' });
   assert.deepEqual(await call('contacts:archive', { id: cust }), { ok: true });
   assert.equal((await call('contacts:list')).length, 2);
 

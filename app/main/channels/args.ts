@@ -10,7 +10,9 @@
  * blank box means the same on every channel).
  */
 import type { Ledger } from '../../db/ledger.ts';
+import { GST_TREATMENTS, type GstTreatment } from '../../db/sys.ts';
 import { isIsoDate, isIsoMonth } from '../../shared/dates.ts';
+import { isWholeCents } from '../../shared/money.ts';
 import { idOf, isRecord } from '../../shared/values.ts';
 
 /** The largest amount of money a channel takes: its cents stay exact as a double, sums of thousands too. */
@@ -222,8 +224,8 @@ export interface NumberOptions {
 
 function bounded(v: unknown, label: string, bound: number, options: NumberOptions): number {
   const n = numeric(v);
-  if (Number.isNaN(n)) throw new Error(`${label} must be a number`);
-  if (!Number.isFinite(n) || Math.abs(n) > (options.max ?? bound)) throw new Error(`${label} is too large`);
+  if (!Number.isFinite(n)) throw new Error(`${label} must be a number`);
+  if (Math.abs(n) > (options.max ?? bound)) throw new Error(`${label} is too large`);
   if (options.positive && !(n > 0)) throw new Error(`${label} must be greater than zero`);
   if (options.min !== undefined && n < options.min) {
     throw new Error(options.min === 0 ? `${label} must not be negative` : `${label} must be at least ${options.min}`);
@@ -234,7 +236,7 @@ function bounded(v: unknown, label: string, bound: number, options: NumberOption
 /** An amount of money in whole cents, at most MAX_AMOUNT in size. */
 export function amount(v: unknown, label: string, options: NumberOptions = {}): number {
   const n = bounded(v, label, MAX_AMOUNT, options);
-  if (Math.abs(n * 100 - Math.round(n * 100)) > 1e-6) throw new Error(`${label} must be in whole cents`);
+  if (!isWholeCents(n)) throw new Error(`${label} must be a whole number of cents`);
   return n;
 }
 
@@ -310,14 +312,21 @@ export function optionalOneOf<T extends string>(v: unknown, allowed: readonly T[
   return absent(v) ? undefined : oneOf(v, allowed, message);
 }
 
-/** The GST treatments of a line. */
-export const TREATMENTS = ['taxable', 'zero_rated', 'exempt', 'not_applicable'] as const;
-export type Treatment = (typeof TREATMENTS)[number];
+/** A GST treatment that may be left out; refused with the same sentence everywhere (`where` in front: "Line 2"). */
+export function optionalTreatment(v: unknown, where = ''): GstTreatment | undefined {
+  const message = `${where ? `${where}: the` : 'The'} GST treatment must be ${GST_TREATMENTS.join(', ').replace(/, (?=[^,]*$)/, ' or ')}`;
+  return optionalOneOf(v, GST_TREATMENTS, message);
+}
 
-/** A GST treatment that may be left out; refused with the same sentence everywhere. */
-export function optionalTreatment(v: unknown, where = ''): Treatment | undefined {
-  const message = `${where ? `${where}: the` : 'The'} GST treatment must be taxable, zero_rated, exempt or not_applicable`;
-  return optionalOneOf(v, TREATMENTS, message);
+/** A currency that may be left out: "HOME" or a three-letter code (in upper case), else `message`. */
+export function optionalCurrency(
+  v: unknown,
+  message = 'The currency must be HOME or a three-letter code',
+): string | undefined {
+  if (absent(v)) return undefined;
+  const code = typeof v === 'string' ? v.trim().toUpperCase() : '';
+  if (!/^[A-Z]{3}$/.test(code) && code !== 'HOME') throw new Error(message);
+  return code;
 }
 
 /** A list, else `message`. */
