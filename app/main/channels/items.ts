@@ -11,7 +11,6 @@ import {
   optionalQuantity,
   optionalText,
   optionalTreatment,
-  price,
   quantity,
   requiredText,
 } from './args.ts';
