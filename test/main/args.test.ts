@@ -149,6 +149,11 @@ test('texts, choices and lists: bounded texts, known choices, lists read element
     ],
     ['required and blank', () => requiredText('  ', 'The name', 'name', 'Name required'), refused('Name required')],
     ['required, trimmed', () => requiredText(' Ana ', 'The name', 'name', 'Name required'), 'Ana'],
+    [
+      'required, a record',
+      () => requiredText({ name: 'Ana' }, 'The name', 'name', 'Name required'),
+      refused('Name required'),
+    ],
     ['a choice', () => oneOf('in', ['in', 'out'], 'The direction must be in or out'), 'in'],
     [
       'not a choice',

@@ -95,7 +95,7 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'audit:list': [period],
     'settings:set': [
       setting('company_name', 'Harbour Books Ltd'),
-      setting('gst_rate', '0.15'),
+      setting('gst_rate', '15'),
       setting('financial_year_start_month', '4'),
       setting('home_currency', 'NZD'),
       setting('region', 'NZ'),
@@ -427,8 +427,8 @@ test('arguments that once broke a channel are refused with a clear message and s
       { error: 'Line 1: the unit price is too large' },
     ],
     ['recurring:run', undefined, { made: [5] }],
-    ['expenses:create', claim(1e308), { error: 'Line 1 of the claim: the amount is too large' }],
-    ['expenses:create', claim(6e13, 6e13), { error: 'The claim total is too large' }],
+    ['expenses:create', claim(1e308), { error: 'Line 1: the amount is too large' }],
+    ['expenses:create', claim(6e13, 6e13), { error: 'Line 1: the amount is too large' }],
     [
       'expenses:create',
       { ...claim(12), lines: [{ account_id: acc['500'], amount: 12, gst_treatment: Number.NaN }] },

@@ -66,6 +66,7 @@ interface KindInfo {
 
 const KINDS = {
   account: { table: 'accounts', name: 'Account', archivable: true },
+  attachment: { table: 'attachments', name: 'Stored file' },
   bankAccount: { table: 'bank_accounts', name: 'Bank account', archivable: true },
   bankLine: { table: 'bank_txns', name: 'Bank transaction' },
   claim: { table: 'expense_claims', name: 'Expense claim' },
@@ -136,6 +137,11 @@ export function optionalExisting(
   options: IdOptions = {},
 ): number | undefined {
   return absent(v) ? undefined : existing(ledger, kind, v, options);
+}
+
+/** A list of ids (positive whole numbers, or their texts); `message` refuses anything else. */
+export function idList(v: unknown, message: string): number[] {
+  return listOf(v, message, (x) => id(x, message));
 }
 
 /** A list of ids of existing records of `kind`; `message` refuses anything but a list of ids. */
@@ -294,8 +300,9 @@ export function optionalText(v: unknown, label: string, kind: TextKind): string 
   return v;
 }
 
-/** A text that must be given: trimmed, not empty (else `missing`), within its kind's length. */
+/** A text that must be given: trimmed, not empty and not something else than text (else `missing`), within its kind's length. */
 export function requiredText(v: unknown, label: string, kind: TextKind, missing: string): string {
+  if (typeof v !== 'string' && typeof v !== 'number') throw new Error(missing);
   const t = optionalText(v, label, kind)?.trim() ?? '';
   if (!t) throw new Error(missing);
   return t;
@@ -338,6 +345,21 @@ export function list(v: unknown, message: string): unknown[] {
 /** A list read element by element (the element and its 1-based place); anything but a list is `message`. */
 export function listOf<T>(v: unknown, message: string, read: (x: unknown, n: number) => T): T[] {
   return list(v, message).map((x, i) => read(x, i + 1));
+}
+
+/**
+ * The fields of `a` that the call gave, each read by its reader; fields left out of the call stay
+ * out of the answer, so that an update changes only what it names and the engine's defaults hold.
+ */
+export function given<T extends object>(
+  a: T,
+  readers: { [K in keyof T]?: (v: unknown) => unknown },
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, read] of Object.entries(readers) as [string, (v: unknown) => unknown][]) {
+    if (key in a) out[key] = read((a as Record<string, unknown>)[key]);
+  }
+  return out;
 }
 
 /** A record within the argument (a line, an allocation), else `message`. */

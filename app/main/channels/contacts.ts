@@ -2,7 +2,7 @@
 import type { ContactFields as EngineContactFields } from '../../db/contacts.ts';
 import type { ContactFields } from '../../shared/channels.ts';
 import { flag } from '../../shared/values.ts';
-import { existing, oneOf, optionalCurrency, optionalOneOf, optionalText, requiredText } from './args.ts';
+import { existing, id, oneOf, optionalCurrency, optionalOneOf, optionalText, requiredText } from './args.ts';
 import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
 const TYPES = ['customer', 'supplier'] as const;
@@ -29,9 +29,8 @@ export const contactsChannels: ChannelDef[] = [
     const type = optionalOneOf(a.type, TYPES, TYPE_REFUSAL);
     return type ? ctx.ledger.listContacts(type) : ctx.ledger.listContacts();
   }),
-  channel('contacts:get', (a, ctx) =>
-    ctx.ledger.getContact(existing(ctx.ledger, 'contact', a.id, { choose: CHOOSE, archived: true })),
-  ),
+  // A read of an id that names nothing answers nothing.
+  channel('contacts:get', (a, ctx) => ctx.ledger.getContact(id(a.id, CHOOSE))),
   channel('contacts:create', (a, ctx) => ({ id: ctx.ledger.createContact(fields(a)) }), { mutates: true }),
   channel(
     'contacts:update',

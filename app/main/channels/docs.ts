@@ -7,6 +7,7 @@ import type { DocumentFields, DocumentLineFields } from '../../shared/channels.t
 import {
   absent,
   existing,
+  given,
   listOf,
   nested,
   oneOf,
@@ -25,15 +26,6 @@ import { type ChannelDef, channel, type Unchecked } from './types.ts';
 const DOC_TYPES = ['invoice', 'bill', 'quote', 'po'] as const;
 const DOC_TYPE_REFUSAL = 'Document type must be invoice, bill, quote or po';
 const CHOOSE_CONTACT = 'Choose a contact';
-
-/** Only the fields the call gave, each read by its reader: left out, they keep the engine's defaults. */
-function given<T extends object>(a: T, readers: { [K in keyof T]?: (v: unknown) => unknown }): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, read] of Object.entries(readers) as [string, (v: unknown) => unknown][]) {
-    if (key in a) out[key] = read((a as Record<string, unknown>)[key]);
-  }
-  return out;
-}
 
 /** One document line, checked: numbers within bounds, a known treatment, and accounts, items and jobs that exist. */
 function documentLine(ledger: Ledger, raw: unknown, n: number): LineInput {
