@@ -21,6 +21,7 @@ import type { Ledger } from '../db/ledger.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
 import type { RunResult } from '../email/delivery.ts';
 import type { RebuildResult, StoredFile } from '../files/received-files.ts';
+import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { guessFromFile } from '../importer/invoice-scan.ts';
 import type { chooserList, chooserRoots } from '../shell/file-chooser.ts';
 import type { FileFilter } from '../shell/types.ts';
@@ -335,6 +336,7 @@ export interface Channels {
   'attachments:reindex': { arg: None; result: RebuildResult };
   'attachments:chooseFolder': { arg: None; result: { ok: true; dir: string } };
   'import:scan': { arg: { files?: string[] }; result: { ok: true; files: ScannedFile[] } };
+  'import:progress': { arg: None; result: ScanProgress };
   'import:commitBill': {
     arg: {
       token?: string;
@@ -348,6 +350,8 @@ export interface Channels {
       project_id?: Id | null;
       number?: string;
       notes?: string;
+      tax?: Num | null;
+      currency?: string;
       approve?: boolean;
     };
     result: { ok: true; id: number; contact_id: number; stored_name: string };
@@ -424,6 +428,15 @@ export interface Channels {
   'reports:monthlyCashflow': { arg: None; result: Of<'monthlyCashFlow'> };
   'reports:monthlyProfit': { arg: None; result: Of<'monthlyProfit'> };
   'reports:budget': { arg: Period; result: Of<'budgetVsActual'> };
+  'journals:list': { arg: None; result: Of<'listManualJournals'> };
+  'journals:controlAccounts': { arg: None; result: { ids: number[] } };
+  'journals:get': { arg: { id: Id }; result: NonNullable<Of<'getManualJournal'>> };
+  'journals:create': { arg: JournalFields; result: SavedJournal };
+  'journals:update': { arg: JournalFields & { id: Id }; result: SavedJournal };
+  'journals:post': { arg: { id: Id }; result: { entry_id: number } };
+  'journals:reverse': { arg: { id: Id; date?: IsoDate }; result: { id: number } };
+  'journals:delete': { arg: { id: Id }; result: Done };
+  'lock:set': { arg: { date: IsoDate | '' }; result: LockAnswer };
   'budgets:months': { arg: { year?: Num }; result: { months: string[] } };
   'budgets:get': { arg: { months: string[] }; result: { budgets: Of<'listBudgets'>; actuals: Of<'actualsByMonth'> } };
   'budgets:set': { arg: { rows: { account_id: Id; month: string; amount: Num | null }[] }; result: Done };
@@ -502,6 +515,41 @@ export interface ScannedFile {
   converted?: boolean;
   guess?: ReturnType<typeof guessFromFile>;
   error?: string;
+}
+
+/** One line of a manual journal as the page sends it: a debit or a credit, in whole cents. */
+export interface JournalLineFields {
+  account_id: Id | null;
+  description?: string;
+  debit?: Num;
+  credit?: Num;
+  gst_treatment?: Treatment;
+  project_id?: Id | null;
+  /** Post to a bank or control account all the same. */
+  allow?: Flag;
+}
+
+/** A manual journal as the page sends it; `post` posts it in the same call. */
+export interface JournalFields {
+  date: IsoDate;
+  narration?: string;
+  reverse_on?: IsoDate | '';
+  lines: JournalLineFields[];
+  post?: Flag;
+}
+
+/** A saved journal: its id, and the ledger entry when it was posted too. */
+export interface SavedJournal {
+  id: number;
+  entry_id: number | null;
+}
+
+/** The lock date after a change, the one before, and the journal reversals posted first. */
+export interface LockAnswer {
+  ok: true;
+  lock_date: string | null;
+  previous: string | null;
+  reversals: number;
 }
 
 /** Every channel's name. */

@@ -73,6 +73,7 @@ const KINDS = {
   contact: { table: 'contacts', name: 'Contact', archivable: true },
   document: { table: 'documents', name: 'Document' },
   item: { table: 'items', name: 'Item', archivable: true },
+  journal: { table: 'manual_journals', name: 'Journal' },
   project: { table: 'projects', name: 'Project' },
   template: { table: 'cost_templates', name: 'Template' },
   timesheet: { table: 'timesheets', name: 'Timesheet' },

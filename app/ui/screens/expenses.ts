@@ -16,6 +16,7 @@ import { kvline } from '../lib/figures.ts';
 import { fmtDate, money, today } from '../lib/format.ts';
 import { moneyInput, selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
+import { jobSelect, removeLineButton } from '../lib/line-parts.ts';
 import { closeAllDialogs, modal, type Overlay } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { ME } from '../lib/state.ts';
@@ -119,23 +120,8 @@ class ClaimLines {
     gst.addEventListener('change', () => {
       line.gst_treatment = gst.value as Treatment;
     });
-    const project = selectEl(
-      `exp_project_${i}`,
-      [['', '—'], ...this.projects.map((p): [number, string] => [p.id, p.name])],
-      line.project_id ?? '',
-    );
-    project.addEventListener('change', () => {
-      line.project_id = project.value ? Number(project.value) : null;
-    });
-    const remove = button(
-      '✕',
-      () => {
-        this.lines.splice(this.lines.indexOf(line), 1);
-        this.draw();
-      },
-      'small',
-    );
-    remove.title = 'Remove line';
+    const project = jobSelect(`exp_project_${i}`, this.projects, line);
+    const remove = removeLineButton(this.lines, line, () => this.draw());
     return el('tr', null, [
       el('td', null, date),
       el('td', null, description),
