@@ -4,7 +4,7 @@
  * is in the home currency; each statement is one grouped query. Nothing is written.
  */
 import { daysBetween, isIsoDate } from '../shared/dates.ts';
-import { round2, toCents } from '../shared/money.ts';
+import { fromCents, round2, toCents } from '../shared/money.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface BalanceRow {
@@ -277,9 +277,42 @@ export function agedReceivables(this: Ledger): AgedRow[] {
   return this._aged('invoice');
 }
 
-/** The aged list of open bills (what the business owes suppliers). */
+/**
+ * What is owed to staff for approved expense claims not yet paid, one row per claimant (exact
+ * text, in name order) after the bills: the claims' numbers, the sum of their totals (home
+ * currency) and the days since the oldest claim's date, which is when the money was owed.
+ */
+function claimRows(l: Ledger): AgedRow[] {
+  const today = l.today();
+  const groups = l._all<{ id: number; claimant: string | null; date: string | null; ids: string; total: number }>(
+    `SELECT MIN(id) AS id, claimant, MIN(date) AS date, group_concat('#' || id, ', ') AS ids, SUM(total) AS total
+       FROM (SELECT id, claimant, date, total FROM expense_claims WHERE status = 'approved' ORDER BY id)
+      GROUP BY claimant ORDER BY claimant`,
+  );
+  return groups
+    .map((g) => {
+      const outstanding = fromCents(toCents(g.total ?? 0));
+      const due = isIsoDate(g.date) ? g.date : today;
+      const days = daysBetween(due, today);
+      return {
+        id: g.id,
+        number: `Expense claims ${g.ids}`,
+        contact: g.claimant ?? '',
+        due_date: g.date ?? '',
+        outstanding,
+        currency: 'HOME',
+        exchange_rate: 1,
+        outstanding_home: outstanding,
+        days,
+        bucket: bucketOf(days),
+      };
+    })
+    .filter((r) => r.outstanding > 0);
+}
+
+/** The aged list of what the business owes: open bills, then approved expense claims per claimant. */
 export function agedPayables(this: Ledger): AgedRow[] {
-  return this._aged('bill');
+  return [...this._aged('bill'), ...claimRows(this)];
 }
 
 /**

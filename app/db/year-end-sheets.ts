@@ -3,7 +3,7 @@
  * row a list of plain cells (texts and numbers, "" for an empty cell). The sheets built from
  * the engine's reports are assembled in app/db/year-end.ts.
  */
-import { round2, roundTo, toNumber } from '../shared/money.ts';
+import { centsTimes, fromCents, round2, roundTo, toCents, toNumber } from '../shared/money.ts';
 import { flag, text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 
@@ -24,6 +24,12 @@ export interface Period {
 /** An amount of money in a cell, as a number rounded to cents; a missing or non-numeric value is 0. */
 export function moneyAmount(v: unknown): number {
   return round2(toNumber(v, 0));
+}
+
+/** A stored currency as a cell: "HOME" for the home currency, else its code in capitals. */
+export function currencyOf(l: Ledger, code: unknown): string {
+  const c = text(code).trim();
+  return l.isHome(c) ? 'HOME' : c.toUpperCase();
 }
 
 /** A number in a cell (quantities, hours, counts); a missing or non-numeric value is 0. */
@@ -96,9 +102,11 @@ export function documentLineRows(l: Ledger, doctype: 'invoice' | 'bill', p: Peri
     line_ex_gst: number | null;
     line_gst: number | null;
     line_total: number | null;
+    currency: string | null;
   }>(
     `SELECT d.number, d.date, c.name AS contact, d.status, dl.line_no, dl.description, a.code, a.name AS account,
-            pr.name AS project, dl.quantity, dl.unit_price, dl.gst_treatment, dl.line_ex_gst, dl.line_gst, dl.line_total
+            pr.name AS project, dl.quantity, dl.unit_price, dl.gst_treatment, dl.line_ex_gst, dl.line_gst, dl.line_total,
+            d.currency
        FROM documents d JOIN document_lines dl ON dl.document_id = d.id
        LEFT JOIN contacts c ON c.id = d.contact_id
        LEFT JOIN accounts a ON a.id = dl.account_id
@@ -123,6 +131,7 @@ export function documentLineRows(l: Ledger, doctype: 'invoice' | 'bill', p: Peri
     moneyAmount(r.line_ex_gst),
     moneyAmount(r.line_gst),
     moneyAmount(r.line_total),
+    currencyOf(l, r.currency),
   ]);
 }
 
@@ -137,9 +146,10 @@ export function offerRows(l: Ledger, doctype: 'quote' | 'po', p: Period): Row[] 
     subtotal: number | null;
     gst_total: number | null;
     total: number | null;
+    currency: string | null;
     converted: string | null;
   }>(
-    `SELECT d.number, d.date, d.due_date, c.name AS contact, d.status, d.subtotal, d.gst_total, d.total,
+    `SELECT d.number, d.date, d.due_date, c.name AS contact, d.status, d.subtotal, d.gst_total, d.total, d.currency,
             t.number AS converted
        FROM documents d
        LEFT JOIN contacts c ON c.id = d.contact_id
@@ -157,6 +167,7 @@ export function offerRows(l: Ledger, doctype: 'quote' | 'po', p: Period): Row[] 
     moneyAmount(r.subtotal),
     moneyAmount(r.gst_total),
     moneyAmount(r.total),
+    currencyOf(l, r.currency),
     text(r.converted),
   ]);
 }
@@ -174,11 +185,12 @@ export function paymentRows(l: Ledger, p: Period): Row[] {
     bank: string | null;
     ref: string | null;
     amount: number | null;
+    currency: string | null;
     number: string | null;
     allocated: number | null;
     allocation: number | null;
   }>(
-    `SELECT p.id, p.date, p.direction, c.name AS contact, b.name AS bank, p.ref, p.amount,
+    `SELECT p.id, p.date, p.direction, c.name AS contact, b.name AS bank, p.ref, p.amount, p.currency,
             d.number, a.amount AS allocated, a.id AS allocation
        FROM payments p
        LEFT JOIN contacts c ON c.id = p.contact_id
@@ -205,6 +217,7 @@ export function paymentRows(l: Ledger, p: Period): Row[] {
       text(first.bank),
       text(first.ref),
       moneyAmount(first.amount),
+      currencyOf(l, first.currency),
       parts.join('; '),
     ]);
   }
@@ -393,9 +406,14 @@ export function receivedFileRows(l: Ledger, p: Period): Row[] {
   ]);
 }
 
-/** Every active contact by name, with the totals of its posted invoices and bills dated in the period. */
+/**
+ * Every active contact by name, with the totals of its posted invoices and bills dated in the
+ * period, in the home currency (each document at its booked rate), so that documents in several
+ * currencies add up.
+ */
 export function contactRows(l: Ledger, p: Period): Row[] {
   const list = l._all<{
+    id: number;
     name: string | null;
     type: string | null;
     is_contractor: number | null;
@@ -403,22 +421,20 @@ export function contactRows(l: Ledger, p: Period): Row[] {
     phone: string | null;
     address: string | null;
     tax_number: string | null;
-    invoiced: number | null;
-    billed: number | null;
   }>(
-    `SELECT c.name, c.type, c.is_contractor, c.email, c.phone, c.address, c.tax_number, s.invoiced, s.billed
-       FROM contacts c
-       LEFT JOIN (SELECT contact_id,
-                         SUM(CASE WHEN doctype = 'invoice' THEN total END) AS invoiced,
-                         SUM(CASE WHEN doctype = 'bill' THEN total END) AS billed
-                    FROM documents
-                   WHERE doctype IN ('invoice', 'bill') AND status IN ('approved', 'partial', 'paid')
-                     AND date >= ? AND date <= ?
-                   GROUP BY contact_id) s ON s.contact_id = c.id
-      WHERE COALESCE(c.archived, 0) = 0
-      ORDER BY c.name, c.id`,
-    [p.start, p.end],
+    `SELECT c.id, c.name, c.type, c.is_contractor, c.email, c.phone, c.address, c.tax_number
+       FROM contacts c WHERE COALESCE(c.archived, 0) = 0 ORDER BY c.name, c.id`,
   );
+  const sums = new Map<number, { invoice: number; bill: number }>();
+  for (const d of l._all<{ contact_id: number; doctype: 'invoice' | 'bill'; total: number; rate: number | null }>(
+    `SELECT contact_id, doctype, total, exchange_rate AS rate FROM documents
+      WHERE doctype IN ('invoice', 'bill') AND status IN ('approved', 'partial', 'paid') AND date >= ? AND date <= ?`,
+    [p.start, p.end],
+  )) {
+    const s = sums.get(d.contact_id) ?? { invoice: 0, bill: 0 };
+    s[d.doctype] += centsTimes(toCents(d.total ?? 0), d.rate && d.rate > 0 ? d.rate : 1);
+    sums.set(d.contact_id, s);
+  }
   return list.map((r) => [
     text(r.name),
     text(r.type),
@@ -427,8 +443,8 @@ export function contactRows(l: Ledger, p: Period): Row[] {
     text(r.phone),
     oneLine(r.address),
     text(r.tax_number),
-    moneyAmount(r.invoiced),
-    moneyAmount(r.billed),
+    fromCents(sums.get(r.id)?.invoice ?? 0),
+    fromCents(sums.get(r.id)?.bill ?? 0),
   ]);
 }
 

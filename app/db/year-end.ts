@@ -83,11 +83,33 @@ const LINE_HEADERS = [
   'Ex GST',
   'GST',
   'Total',
+  'Currency',
 ];
 
-const OFFER_HEADERS = ['Number', 'Date', 'Due', 'Contact', 'Status', 'Subtotal', 'GST', 'Total', 'Converted to'];
+const OFFER_HEADERS = [
+  'Number',
+  'Date',
+  'Due',
+  'Contact',
+  'Status',
+  'Subtotal',
+  'GST',
+  'Total',
+  'Currency',
+  'Converted to',
+];
 
-const AGED_HEADERS = (party: string) => ['Number', party, 'Due', 'Days', 'Bucket', 'Outstanding'];
+/** The outstanding amount is in the document's currency, then in the home currency at its booked rate. */
+const AGED_HEADERS = (party: string) => [
+  'Number',
+  party,
+  'Due',
+  'Days',
+  'Bucket',
+  'Outstanding',
+  'Currency',
+  'Outstanding (home currency)',
+];
 
 /** The boxes of the GST sheet: number, description and the return's field. */
 const GST_BOXES: Array<[number, string]> = [
@@ -174,7 +196,16 @@ function agedSheet(name: string, party: string, aged: AgedRow[]): PackSheet {
   return sheet(
     name,
     AGED_HEADERS(party),
-    aged.map((r) => [r.number, r.contact, r.due_date, r.days, r.bucket, moneyAmount(r.outstanding)]),
+    aged.map((r) => [
+      r.number,
+      r.contact,
+      r.due_date,
+      r.days,
+      r.bucket,
+      moneyAmount(r.outstanding),
+      r.currency,
+      moneyAmount(r.outstanding_home),
+    ]),
   );
 }
 
@@ -469,7 +500,7 @@ export function yearEndPack(this: Ledger, start: string, end: string): YearEndPa
     sheet('Purchase Orders', OFFER_HEADERS, offerRows(this, 'po', p)),
     sheet(
       'Payments',
-      ['Date', 'Direction', 'Contact', 'Bank account', 'Reference', 'Amount', 'Allocated to'],
+      ['Date', 'Direction', 'Contact', 'Bank account', 'Reference', 'Amount', 'Currency', 'Allocated to'],
       paymentRows(this, p),
     ),
     sheet(

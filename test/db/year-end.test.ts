@@ -325,6 +325,7 @@ test('the register sheets: a draft is listed and counted but not posted; paid co
     60,
     9,
     69,
+    'HOME',
   ]);
   assert.deepEqual(
     lines.rows.map((r) => [r[0], r[3], r[5], r[8]]),
@@ -337,7 +338,7 @@ test('the register sheets: a draft is listed and counted but not posted; paid co
   );
   assert.deepEqual(column(sheetOf(pack, 'Bill Lines'), 'Description'), ['Paper']);
   assert.deepEqual(sheetOf(pack, 'Quotes').rows, [
-    [numbers.quote, '2026-05-01', '2026-05-01', 'Harbour Cafe', 'converted', 300, 45, 345, numbers.draft],
+    [numbers.quote, '2026-05-01', '2026-05-01', 'Harbour Cafe', 'converted', 300, 45, 345, 'HOME', numbers.draft],
   ]);
 
   // The draft counts in the summary, but the P&L and the GST hold only what was posted (the draft
@@ -363,8 +364,8 @@ test('payments, bank lines, claims, jobs, time, stock, payroll, files, contacts 
   const pack = l.yearEndPack(FY.start, FY.end);
 
   assert.deepEqual(sheetOf(pack, 'Payments').rows, [
-    ['2026-04-20', 'Received', 'Harbour Cafe', 'Main Bank', 'DC-1', 155, 'INV-1001 115.00; INV-1002 40.00'],
-    ['2026-05-10', 'Paid', 'Paper Co', 'Main Bank', '', 115, 'P-77 115.00'],
+    ['2026-04-20', 'Received', 'Harbour Cafe', 'Main Bank', 'DC-1', 155, 'HOME', 'INV-1001 115.00; INV-1002 40.00'],
+    ['2026-05-10', 'Paid', 'Paper Co', 'Main Bank', '', 115, 'HOME', 'P-77 115.00'],
   ]);
   assert.deepEqual(sheetOf(pack, 'Bank Transactions').rows, [
     [
