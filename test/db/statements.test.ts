@@ -108,15 +108,20 @@ test('a customer billed in two currencies gets one statement in the home currenc
   const { l, invoice } = book();
   l.setCurrencies([{ code: 'USD', rate: 1.5 }]);
   const acme = l.createContact({ name: 'Acme Inc', type: 'customer', currency: 'USD' });
+  /** An approved zero-rated invoice in USD at 1.6. */
+  const usdInvoice = (contact: number, date: string, price: number) => {
+    const id = l.createDocument('invoice', {
+      contact_id: contact,
+      date,
+      currency: 'USD',
+      exchange_rate: 1.6,
+      lines: [{ description: 'Work', account_id: l._accId('405'), unit_price: price, gst_treatment: 'zero_rated' }],
+    });
+    l.approveDocument(id);
+    return id;
+  };
   const home = invoice(acme, '2026-04-01', 100);
-  const usd = l.createDocument('invoice', {
-    contact_id: acme,
-    date: '2026-04-02',
-    currency: 'USD',
-    exchange_rate: 1.6,
-    lines: [{ description: 'Work', account_id: l._accId('405'), unit_price: 100, gst_treatment: 'zero_rated' }],
-  });
-  l.approveDocument(usd);
+  const usd = usdInvoice(acme, '2026-04-02', 100);
   l.recordPayment({
     direction: 'in',
     contact_id: acme,
@@ -150,14 +155,7 @@ test('a customer billed in two currencies gets one statement in the home currenc
   assert.deepEqual([row?.currency, row?.opening, row?.invoiced, row?.paid, row?.closing], ['HOME', 115, 160, 160, 115]);
 
   const only = l.createContact({ name: 'Bay Traders', type: 'customer' });
-  const dollar = l.createDocument('invoice', {
-    contact_id: only,
-    date: '2026-04-05',
-    currency: 'USD',
-    exchange_rate: 1.6,
-    lines: [{ description: 'Work', account_id: l._accId('405'), unit_price: 40, gst_treatment: 'zero_rated' }],
-  });
-  l.approveDocument(dollar);
+  usdInvoice(only, '2026-04-05', 40);
   const one = l.statementActivity(only);
   assert.deepEqual([one.currency, one.closing], ['USD', 40]);
   assert.equal(l.statementCustomers().find((r) => r.id === only)?.currency, 'USD');
