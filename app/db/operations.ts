@@ -15,6 +15,8 @@ import * as fy from './fy.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
+import * as lock from './lock.ts';
+import * as manualJournals from './manual-journals.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
 import * as projects from './projects.ts';
@@ -26,6 +28,7 @@ import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
+import * as scanHints from './scan-hints.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
 import * as stockCost from './stock-cost.ts';
@@ -35,6 +38,8 @@ import * as yearEnd from './year-end.ts';
 export const operations = {
   ...accounts,
   ...journal,
+  ...lock,
+  ...manualJournals,
   ...audit,
   ...settings,
   ...fy,
@@ -53,6 +58,7 @@ export const operations = {
   ...banking,
   ...payments,
   ...imports,
+  ...scanHints,
   ...stock,
   ...stockCost,
   ...payroll,

@@ -15,6 +15,7 @@
  * After every operation the test checks test/helpers/invariants.ts `assertBooksTieOut`; an
  * operation that moves money through a bank account in a new way adds its records there.
  */
+import assert from 'node:assert/strict';
 import type { DocumentFields } from '../../app/db/documents.ts';
 import { Ledger } from '../../app/db/ledger.ts';
 import { round2 } from '../../app/shared/money.ts';
@@ -47,9 +48,11 @@ export class Rng {
   money(min: number, max: number): number {
     return this.int(Math.round(min * 100), Math.round(max * 100)) / 100;
   }
-  /** A date of the financial year 2026-27. */
-  date(): string {
-    const d = new Date(Date.UTC(2026, 3, 1) + this.int(0, 364) * 86_400_000);
+  /** A date of the financial year 2026-27, after `after` when given (null when the year has none after it). */
+  date(after?: string | null): string {
+    const first = Date.UTC(2026, 3, 1);
+    const from = after ? Math.max(0, Math.round((Date.parse(after) - first) / 86_400_000) + 1) : 0;
+    const d = new Date(first + this.int(Math.min(from, 364), 364) * 86_400_000);
     return d.toISOString().slice(0, 10);
   }
   /** A unit price: mostly whole cents, sometimes with three or four decimals. */
@@ -69,6 +72,9 @@ export class Rng {
 }
 
 const CURRENCIES = ['USD', 'AUD'] as const;
+/** Journal lines reach income, expense and equity accounts only: the others move through their records. */
+const JOURNAL_ACCOUNTS = ['400', '405', '410', '300', '510', '520', '530', '540', '550'] as const;
+const JOURNAL_TREATMENTS = ['not_applicable', 'not_applicable', 'taxable', 'taxable', 'zero_rated', 'exempt'] as const;
 const TREATMENTS = ['taxable', 'taxable', 'taxable', 'zero_rated', 'exempt'] as const;
 const CLAIMANTS = ['Ana Ruiz', 'Ben Tau', 'Cleo Ng'];
 
@@ -102,6 +108,17 @@ export class Books {
     }
   }
 
+  /** A date of the year on which changes are allowed: after the lock date (the year's last day when none is left). */
+  date(r: Rng): string {
+    return r.date(this.l.lockDate());
+  }
+
+  /** True when changes dated `date` are allowed. */
+  unlocked(date: string): boolean {
+    const lock = this.l.lockDate();
+    return lock === null || date > lock;
+  }
+
   acc(code: string): number {
     const id = this.l._accId(code);
     if (id === undefined) throw new Error(`no account ${code}`);
@@ -132,20 +149,40 @@ export class Books {
       .filter((d) => d.outstanding > 0);
   }
 
+  /** Draft invoices and bills dated after the lock date. */
   drafts(): number[] {
     return this.l
-      ._all<{ id: number }>("SELECT id FROM documents WHERE status = 'draft' AND doctype IN ('invoice', 'bill')")
+      ._all<{ id: number; date: string }>(
+        "SELECT id, date FROM documents WHERE status = 'draft' AND doctype IN ('invoice', 'bill')",
+      )
+      .filter((d) => this.unlocked(d.date))
       .map((d) => d.id);
   }
 
+  /** Unreconciled statement lines dated after the lock date. */
   unreconciled(): Array<{ id: number; amount: number }> {
-    return this.l._all('SELECT id, amount FROM bank_txns WHERE reconciled = 0 ORDER BY id');
+    return this.l
+      ._all<{ id: number; amount: number; date: string }>(
+        'SELECT id, amount, date FROM bank_txns WHERE reconciled = 0 ORDER BY id',
+      )
+      .filter((t) => this.unlocked(t.date))
+      .map(({ id, amount }) => ({ id, amount }));
   }
 
+  /** Claims of a status; drafts only when dated after the lock date (approving posts on the claim date). */
   claims(status: 'draft' | 'approved'): number[] {
     return this.l
-      ._all<{ id: number }>('SELECT id FROM expense_claims WHERE status = ? ORDER BY id', [status])
+      ._all<{ id: number; date: string }>('SELECT id, date FROM expense_claims WHERE status = ? ORDER BY id', [status])
+      .filter((c) => status === 'approved' || this.unlocked(c.date))
       .map((c) => c.id);
+  }
+
+  /** Posted journals that are neither reversed nor a reversal, with their dates. */
+  reversible(): Array<{ id: number; date: string }> {
+    return this.l
+      .listManualJournals()
+      .filter((j) => j.status === 'posted' && j.reversal_of === null && j.reversed_by === null)
+      .map((j) => ({ id: j.id, date: j.date }));
   }
 }
 
@@ -160,6 +197,30 @@ export interface Operation<A = unknown> {
 /** Keeps an operation's argument type while listing it beside others. */
 function op<A>(o: Operation<A>): Operation {
   return o as unknown as Operation;
+}
+
+/**
+ * A balanced journal of two to four lines in whole cents, some with GST inclusive or zero-rated,
+ * sometimes set to reverse itself on a later date of the year.
+ */
+function journalArgs(b: Books, r: Rng) {
+  const date = b.date(r);
+  const amounts = Array.from({ length: r.int(1, 3) }, () => r.money(0.01, 2000));
+  const total = round2(amounts.reduce((x, y) => x + y, 0));
+  const debitFirst = r.chance(0.5);
+  const line = (amount: number, debit: boolean) => ({
+    account_id: b.acc(r.pick(JOURNAL_ACCOUNTS)),
+    debit: debit ? amount : 0,
+    credit: debit ? 0 : amount,
+    gst_treatment: r.pick(JOURNAL_TREATMENTS),
+  });
+  const reverse = r.chance(0.3) ? r.date(date) : '';
+  return {
+    date,
+    narration: 'Adjustment',
+    reverse_on: reverse > date ? reverse : '',
+    lines: [...amounts.map((a) => line(a, debitFirst)), line(total, !debitFirst)],
+  };
 }
 
 /** The lines of a random invoice or bill: mixed treatments, fractional prices and quantities, stock items. */
@@ -189,7 +250,7 @@ function documentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
     approve: r.chance(0.85),
     fields: {
       contact_id: r.pick(contacts),
-      date: r.date(),
+      date: b.date(r),
       currency: foreign ? r.pick(CURRENCIES) : 'HOME',
       exchange_rate: foreign && r.chance(0.6) ? r.rate() : 0,
       lines: documentLines(b, r, doctype),
@@ -213,7 +274,7 @@ function paymentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
     direction: doctype === 'invoice' ? 'in' : 'out',
     contact_id: first.contact_id,
     bank_account_id: r.pick(b.bankAccounts()),
-    date: r.date(),
+    date: b.date(r),
     exchange_rate: first.currency !== 'HOME' && r.chance(0.7) ? r.rate() : undefined,
     allocations: chosen.map((d) => ({
       document_id: d.id,
@@ -269,7 +330,7 @@ export const OPERATIONS: Operation[] = [
     args: (b, r) => ({
       bank_account_id: r.pick(b.bankAccounts()),
       txns: Array.from({ length: r.int(1, 3) }, (_, i) => ({
-        date: r.date(),
+        date: b.date(r),
         description: `Statement line ${i + 1}`,
         amount: r.chance(0.5) ? -r.money(0.01, 900) : r.money(0.01, 900),
       })),
@@ -297,7 +358,7 @@ export const OPERATIONS: Operation[] = [
       approve: r.chance(0.85),
       fields: {
         claimant: r.pick(CLAIMANTS),
-        date: r.date(),
+        date: b.date(r),
         paid_from_bank_account_id: r.chance(0.3) ? r.pick(b.bankAccounts()) : null,
         lines: Array.from({ length: r.int(1, 3) }, (_, i) => ({
           description: `Receipt ${i + 1}`,
@@ -324,7 +385,7 @@ export const OPERATIONS: Operation[] = [
     name: 'pay claim',
     args: (b, r) => {
       const owed = b.claims('approved');
-      return owed.length ? { id: r.pick(owed), bank_account_id: r.pick(b.bankAccounts()), date: r.date() } : null;
+      return owed.length ? { id: r.pick(owed), bank_account_id: r.pick(b.bankAccounts()), date: b.date(r) } : null;
     },
     run: (b, a) => b.l.payExpenseClaim(a.id, a.bank_account_id, a.date),
   }),
@@ -335,7 +396,7 @@ export const OPERATIONS: Operation[] = [
       const paye = r.money(0, round2(gross * 0.3));
       return {
         employee: r.pick(CLAIMANTS),
-        date: r.date(),
+        date: b.date(r),
         gross,
         paye,
         acc_levy: r.money(0, round2(paye * 0.1)),
@@ -379,6 +440,56 @@ export const OPERATIONS: Operation[] = [
     run: (b, a) => {
       const item = b.l.getItem(a.id);
       b.l.updateItem(a.id, { ...item, track_stock: 1 });
+    },
+  }),
+  op({
+    name: 'journal',
+    weight: 2,
+    args: (b, r) => ({ post: r.chance(0.85), fields: journalArgs(b, r) }),
+    run: (b, a) => {
+      const id = b.l.createManualJournal(a.fields);
+      if (a.post) b.l.postManualJournal(id);
+    },
+  }),
+  op({
+    name: 'reverse journal',
+    args: (b, r) => {
+      const posted = b.reversible();
+      if (posted.length === 0) return null;
+      const j = r.pick(posted);
+      const date = r.date(b.unlocked(j.date) ? j.date : b.l.lockDate());
+      return b.unlocked(date) && date >= j.date ? { id: j.id, date } : null;
+    },
+    run: (b, a) => b.l.reverseManualJournal(a.id, a.date),
+  }),
+  op({
+    name: 'reversals due',
+    args: (_b, r) => ({ date: r.date() }),
+    run: (b, a) => b.l.postDueReversals(a.date),
+  }),
+  op({
+    name: 'lock date',
+    args: (b, r) => {
+      // Before today (stock moves are dated today) and before the year's last day, or open again.
+      if (r.chance(0.2)) return { date: '' };
+      const date = r.date();
+      return date < b.l.today() && date < '2027-03-31' ? { date } : null;
+    },
+    run: (b, a) => {
+      b.l.setLockDate(a.date);
+      if (a.date === '') return;
+      // Nothing dated on or before it goes in, and the books are left as they were.
+      const entries = b.l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n;
+      const lines = [
+        { account_id: b.acc('510'), debit: 1 },
+        { account_id: b.acc('300'), credit: 1 },
+      ];
+      assert.throws(() => b.l.createManualJournal({ date: a.date, lines }), /The books are locked up to/);
+      assert.throws(
+        () => b.l.importBankTxns(b.bankAccounts()[0], [{ date: a.date, description: 'Late', amount: 1 }]),
+        /The books are locked up to/,
+      );
+      assert.equal(b.l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n, entries);
     },
   }),
   op({

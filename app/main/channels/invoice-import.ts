@@ -8,13 +8,16 @@ import path from 'node:path';
 import type { Ledger } from '../../db/ledger.ts';
 import { GST_TREATMENTS } from '../../db/sys.ts';
 import { isFile, type StoredFile, storeAttachment, storeFile } from '../../files/received-files.ts';
-import { guessFromFile, pdfText, type SupplierChoice } from '../../importer/invoice-scan.ts';
+import { type Progress, type Scanned, scanInvoice } from '../../importer/invoice-read.ts';
+import { guessFromFile, type ScanContext, type SupplierChoice } from '../../importer/invoice-scan.ts';
 import { imageToPdf } from '../../importer/photo-pdf.ts';
+import { learnFromCommit } from '../../importer/scan-learn.ts';
+import type { ScannedFile } from '../../shared/channels.ts';
 import { isIsoDate } from '../../shared/dates.ts';
 import { toNumber } from '../../shared/money.ts';
 import { idOf, isRecord, text } from '../../shared/values.ts';
-import { type ParkedFile, parkedFile, parkFile, unparkFile } from '../import-table.ts';
-import { type CallContext, type ChannelDef, channel, type FileFilter } from './types.ts';
+import { type ParkedFile, parkedFile, parkFile, SCAN_PROGRESS, unparkFile } from '../import-table.ts';
+import { type CallContext, type ChannelDef, channel, type FileFilter, type Handled } from './types.ts';
 
 const PHOTO_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'];
 
@@ -42,10 +45,34 @@ async function pickedFiles(a: Record<string, unknown>, ctx: CallContext, filter:
   return await ctx.dialogs.pickOpenMany([filter]);
 }
 
+/** The active suppliers with what identifies them: their GST number, e-mail and what earlier invoices showed. */
 function activeSuppliers(ledger: Ledger): SupplierChoice[] {
-  return ledger._all<SupplierChoice>(
-    "SELECT id, name FROM contacts WHERE type = 'supplier' AND COALESCE(archived, 0) = 0 AND name IS NOT NULL",
-  );
+  const hints = ledger.supplierScanHints();
+  return ledger
+    ._all<{ id: number; name: string; tax_number: string | null; email: string | null }>(
+      "SELECT id, name, tax_number, email FROM contacts WHERE type = 'supplier' AND COALESCE(archived, 0) = 0 AND name IS NOT NULL",
+    )
+    .map((c) => ({
+      id: c.id,
+      name: c.name,
+      tax_number: c.tax_number ?? '',
+      email: c.email ?? '',
+      known: hints.get(c.id),
+    }));
+}
+
+/** What the guess needs to know of the company: its region, rate, currency, own name and GST number. */
+function scanContext(ledger: Ledger): ScanContext {
+  const hints = ledger.supplierScanHints();
+  return {
+    today: ledger.today(),
+    region: ledger._setting('region') ?? 'NZ',
+    gstRate: ledger.gstRate(),
+    homeCurrency: ledger.homeCurrency(),
+    companyName: ledger._setting('company_name') ?? '',
+    companyTaxNumber: ledger._setting('gst_number') ?? '',
+    hints: (id) => hints.get(id),
+  };
 }
 
 function deleteQuietly(file: string): void {
@@ -65,39 +92,57 @@ function storedOriginal(original: string, converted: boolean): string {
 
 const photoNote = (name: string) => `Photo ${name} converted to PDF`;
 
-async function scan(arg: unknown, ctx: CallContext) {
-  const files = await pickedFiles(record(arg), ctx, IMPORT_FILTER);
-  if (files.length === 0) return { cancelled: true };
-  const out: Array<Record<string, unknown>> = [];
-  for (const file of files) {
-    if (!isFile(file)) continue;
-    const original = path.basename(file);
-    let stored = file;
-    let content = '';
-    const converted = !isPdf(file);
-    if (converted) {
-      const wrapped = await imageToPdf(file).catch((e: Error) => e);
-      if (wrapped instanceof Error) {
-        out.push({ original, error: wrapped.message });
-        continue;
-      }
-      if (!wrapped) {
-        out.push({ original, error: UNSUPPORTED });
-        continue;
-      }
-      stored = wrapped;
-    } else {
-      content = await fs.promises.readFile(file).then(pdfText, () => '');
+const isHeic = (file: string) => /\.hei[cf]$/i.test(file);
+
+/** One picked file read and guessed: parked under a token, or an entry saying why it cannot be. */
+async function scanOne(file: string, ctx: CallContext, onProgress: Progress): Promise<ScannedFile> {
+  const original = path.basename(file);
+  const converted = !isPdf(file);
+  let stored = file;
+  if (converted) {
+    const wrapped = await imageToPdf(file).catch((e: Error) => e);
+    if (!wrapped || (wrapped instanceof Error && isHeic(file))) return { original, error: UNSUPPORTED };
+    if (wrapped instanceof Error) return { original, error: wrapped.message };
+    stored = wrapped;
+  }
+  let scanned: Scanned;
+  try {
+    const bytes = await fs.promises.readFile(file);
+    const kind = converted
+      ? { photo: true as const, wrapped: await fs.promises.readFile(stored).catch(() => null) }
+      : { photo: false as const };
+    // The books may change while the file is read: the suppliers are read when the guess is made.
+    scanned = await scanInvoice(file, bytes, kind, activeSuppliers(ctx.ledger), scanContext(ctx.ledger), onProgress);
+  } catch {
+    // Text that cannot be read leaves the guesses to the file name; the file itself is still offered.
+    scanned = { guess: guessFromFile(file, [], activeSuppliers(ctx.ledger), scanContext(ctx.ledger)), lines: [] };
+  }
+  const token = parkFile({ path: stored, original, converted, lines: scanned.lines, guess: scanned.guess });
+  return { token, original, converted, guess: scanned.guess };
+}
+
+async function scan(arg: unknown, ctx: CallContext): Promise<Handled<'import:scan'>> {
+  const picked = await pickedFiles(record(arg), ctx, IMPORT_FILTER);
+  if (picked.length === 0) return { cancelled: true };
+  const files = picked.filter(isFile);
+  const out: ScannedFile[] = [];
+  Object.assign(SCAN_PROGRESS, { running: true, file: 0, files: files.length, name: '', stage: '', fraction: 0 });
+  try {
+    for (const [i, file] of files.entries()) {
+      Object.assign(SCAN_PROGRESS, { file: i + 1, name: path.basename(file), stage: 'reading', fraction: 0 });
+      out.push(
+        await scanOne(file, ctx, (fraction) => Object.assign(SCAN_PROGRESS, { stage: 'recognising', fraction })),
+      );
     }
-    const token = parkFile({ path: stored, original, converted });
-    out.push({
-      token,
-      original,
-      converted,
-      guess: guessFromFile(file, content, activeSuppliers(ctx.ledger), ctx.ledger.today()),
-    });
+  } finally {
+    Object.assign(SCAN_PROGRESS, { running: false, fraction: 1 });
   }
   return { ok: true, files: out };
+}
+
+/** How far the running scan is. */
+function scanProgress(): Handled<'import:progress'> {
+  return { ...SCAN_PROGRESS };
 }
 
 /** The parked file of a commit; refused when the token is unknown or its PDF has gone. */
@@ -154,7 +199,78 @@ function consume(token: string, file: ParkedFile): void {
   if (file.converted) deleteQuietly(file.path);
 }
 
-function commitBill(arg: unknown, ctx: CallContext) {
+/** A currency code for the bill: the home currency when none is given, else three letters. */
+function currencyOf(ledger: Ledger, v: unknown): string {
+  const code = text(v).trim().toUpperCase();
+  if (!code || code === 'HOME' || ledger.isHome(code)) return 'HOME';
+  if (!/^[A-Z]{3}$/.test(code)) throw new Error('The currency must be a three-letter code such as USD');
+  return code;
+}
+
+interface BillLine {
+  description: string;
+  quantity: number;
+  unit_price: number;
+  price_inc_gst: 1;
+  gst_treatment: string;
+  account_id: number;
+  project_id: number | null;
+}
+
+/** The GST the engine works out of a GST-inclusive amount of whole cents. */
+function gstInCents(ledger: Ledger, cents: number): number {
+  const computed = ledger._computeLines([{ quantity: 1, unit_price: cents / 100, price_inc_gst: 1 }]);
+  return Math.round(computed.gst_total * 100);
+}
+
+/**
+ * The bill's lines for a GST-inclusive total. Without a GST amount, or with the GST the whole
+ * total holds, one line; with less GST (part of the invoice carries none), a taxable line holding
+ * exactly that GST and a line without GST for the rest. More GST than the total holds is refused.
+ */
+function billLines(ledger: Ledger, line: Omit<BillLine, 'unit_price'>, totalCents: number, tax: unknown): BillLine[] {
+  const whole = [{ ...line, unit_price: totalCents / 100 }];
+  if (absent(tax) || line.gst_treatment !== 'taxable') return whole;
+  const taxCents = Math.round(toNumber(tax, Number.NaN) * 100);
+  const name = ledger.taxName();
+  if (!Number.isFinite(taxCents) || taxCents < 0)
+    throw new Error(`The ${name} amount must be a number of zero or more`);
+  const full = gstInCents(ledger, totalCents);
+  if (Math.abs(taxCents - full) <= 1) return whole;
+  if (taxCents > full) {
+    throw new Error(`The ${name} amount cannot be more than ${(full / 100).toFixed(2)}, the ${name} in the total`);
+  }
+  const noGst = { ...line, gst_treatment: 'exempt' };
+  if (taxCents === 0) return [{ ...noGst, unit_price: totalCents / 100 }];
+  const rate = ledger.gstRate();
+  const guess = Math.round((taxCents * (1 + rate)) / rate);
+  let taxable = guess;
+  for (let d = 0; d <= 3; d++) {
+    const hit = [guess - d, guess + d].find((c) => c > 0 && c <= totalCents && gstInCents(ledger, c) === taxCents);
+    if (hit !== undefined) {
+      taxable = hit;
+      break;
+    }
+  }
+  taxable = Math.min(taxable, totalCents);
+  const rest = totalCents - taxable;
+  return rest > 0
+    ? [
+        { ...line, unit_price: taxable / 100 },
+        { ...noGst, unit_price: rest / 100 },
+      ]
+    : [{ ...line, unit_price: taxable / 100 }];
+}
+
+/** Keeps what the committed invoice taught about its supplier; learning never fails a commit. */
+function learn(ctx: CallContext, contactId: number, file: ParkedFile, saved: { number: string; date: string }): void {
+  if (!file.guess || !file.lines) return;
+  const own = [ctx.ledger._setting('gst_number') ?? ''].filter(Boolean);
+  const learnt = learnFromCommit(file.lines, file.guess, saved, own);
+  ctx.ledger.learnSupplierScanHints(contactId, learnt);
+}
+
+function commitBill(arg: unknown, ctx: CallContext): Handled<'import:commitBill'> {
   const a = record(arg);
   const { token, file } = parked(a);
   const ledger = ctx.ledger;
@@ -170,29 +286,41 @@ function commitBill(arg: unknown, ctx: CallContext) {
   const gst = treatment(a.gst_treatment);
   const account = accountOf(ledger, a.account_id);
   const project = projectOf(ledger, a.project_id);
+  const currency = currencyOf(ledger, a.currency);
+  if (currency !== 'HOME') ledger.rateFor(currency);
   const number = text(a.number).trim();
   const notes = text(a.notes).trim();
-  contactId ??= ledger.createContact({ name: supplierName, type: 'supplier' });
+  const lines = billLines(
+    ledger,
+    {
+      description: notes || `Supplier invoice ${number}`.trim(),
+      quantity: 1,
+      price_inc_gst: 1,
+      gst_treatment: gst,
+      account_id: account,
+      project_id: project,
+    },
+    Math.round(total * 100),
+    a.tax,
+  );
+  // A new supplier keeps the GST or VAT number printed on its invoice.
+  contactId ??= ledger.createContact({
+    name: supplierName,
+    type: 'supplier',
+    tax_number: file.guess?.tax_number ?? '',
+  });
   const id = ledger.createDocument('bill', {
     contact_id: contactId,
     date,
     due_date: due,
     number,
+    currency,
     notes: notes || `Imported from ${file.original}`,
     project_id: project,
-    lines: [
-      {
-        description: notes || `Supplier invoice ${number}`.trim(),
-        quantity: 1,
-        unit_price: total,
-        price_inc_gst: 1,
-        gst_treatment: gst,
-        account_id: account,
-        project_id: project,
-      },
-    ],
+    lines,
   });
   if (a.approve === true) ledger.approveDocument(id);
+  learn(ctx, contactId, file, { number, date });
   const stored = storeAttachment(ctx, file.path, {
     doctype: 'bill',
     document_id: id,
@@ -212,7 +340,7 @@ function bankAccountOf(ledger: Ledger, v: unknown): number | null {
   return id;
 }
 
-function commitExpense(arg: unknown, ctx: CallContext) {
+function commitExpense(arg: unknown, ctx: CallContext): Handled<'import:commitExpense'> {
   const a = record(arg);
   const { token, file } = parked(a);
   const ledger = ctx.ledger;
@@ -260,7 +388,7 @@ function claimOf(ledger: Ledger, v: unknown) {
   return claim;
 }
 
-async function attachReceipts(arg: unknown, ctx: CallContext) {
+async function attachReceipts(arg: unknown, ctx: CallContext): Promise<Handled<'expenses:attach'>> {
   const a = record(arg);
   claimOf(ctx.ledger, a.id);
   const files = await pickedFiles(a, ctx, RECEIPT_FILTER);
@@ -297,6 +425,7 @@ async function attachReceipts(arg: unknown, ctx: CallContext) {
 
 export const invoiceImportChannels: ChannelDef[] = [
   channel('import:scan', scan),
+  channel('import:progress', scanProgress),
   channel('import:commitBill', commitBill, { mutates: true }),
   channel('import:commitExpense', commitExpense, { mutates: true }),
   channel('expenses:attach', attachReceipts, { mutates: true }),
