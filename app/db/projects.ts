@@ -155,15 +155,19 @@ interface ProjectSums {
   billed: number;
   claims: number;
   bank: number;
+  /** Posted manual journal lines on income accounts (less their GST). */
+  journal_income: number;
+  /** Posted manual journal lines on expense accounts (less their GST). */
+  journal_costs: number;
   hours: number;
   unbilled_hours: number;
   unbilled_value: number;
 }
 
 function totalsFrom(sums: ProjectSums | undefined): ProjectTotals {
-  const s = sums ?? { invoiced: 0, billed: 0, claims: 0, bank: 0, hours: 0, unbilled_hours: 0, unbilled_value: 0 };
-  const invoiced = round2(s.invoiced);
-  const costs = round2(s.billed + s.claims + s.bank);
+  const s = sums ?? empty();
+  const invoiced = round2(s.invoiced + s.journal_income);
+  const costs = round2(s.billed + s.claims + s.bank + s.journal_costs);
   return {
     invoiced,
     costs,
@@ -171,6 +175,20 @@ function totalsFrom(sums: ProjectSums | undefined): ProjectTotals {
     unbilled_hours: round2(s.unbilled_hours),
     unbilled_value: round2(s.unbilled_value),
     profit: round2(invoiced - costs),
+  };
+}
+
+function empty(): ProjectSums {
+  return {
+    invoiced: 0,
+    billed: 0,
+    claims: 0,
+    bank: 0,
+    journal_income: 0,
+    journal_costs: 0,
+    hours: 0,
+    unbilled_hours: 0,
+    unbilled_value: 0,
   };
 }
 
@@ -185,7 +203,7 @@ function totalsByProject(l: Ledger, only: number | null): Map<number, ProjectTot
   const of = (id: number): ProjectSums => {
     let s = sums.get(id);
     if (!s) {
-      s = { invoiced: 0, billed: 0, claims: 0, bank: 0, hours: 0, unbilled_hours: 0, unbilled_value: 0 };
+      s = empty();
       sums.set(id, s);
     }
     return s;
@@ -217,6 +235,18 @@ function totalsByProject(l: Ledger, only: number | null): Map<number, ProjectTot
     [l.gstFraction(), ...one],
   )) {
     of(r.pid).bank = Number(r.s ?? 0);
+  }
+  for (const r of l._all<Sum & { type: string }>(
+    `SELECT x.project_id AS pid, a.type,
+            SUM(CASE WHEN x.debit > 0 THEN x.debit - x.gst ELSE x.gst - x.credit END) AS s
+       FROM manual_journal_lines x JOIN manual_journals j ON j.id = x.journal_id
+       JOIN accounts a ON a.id = x.account_id
+      WHERE ${tagged('x.project_id')} AND j.status = 'posted' AND a.type IN ('income', 'expense')
+      GROUP BY x.project_id, a.type`,
+    one,
+  )) {
+    if (r.type === 'income') of(r.pid).journal_income = -Number(r.s ?? 0);
+    else of(r.pid).journal_costs = Number(r.s ?? 0);
   }
   for (const r of l._all<{ pid: number; hours: number | null; uh: number | null; uv: number | null }>(
     `SELECT project_id AS pid, SUM(hours) AS hours,

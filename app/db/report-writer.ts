@@ -51,6 +51,25 @@ const SOURCES: ReportSource[] = [
       'amount',
     ],
   },
+  {
+    key: 'journals',
+    label: 'Manual journals (lines)',
+    columns: [
+      'date',
+      'month',
+      'journal',
+      'narration',
+      'status',
+      'account_code',
+      'account_name',
+      'description',
+      'gst_treatment',
+      'gst',
+      'debit',
+      'credit',
+      'project',
+    ],
+  },
   { key: 'sales', label: 'Sales (invoice lines)', columns: LINE_COLUMNS },
   { key: 'purchases', label: 'Purchases (bill lines)', columns: LINE_COLUMNS },
   {
@@ -142,6 +161,25 @@ function transactions(l: Ledger, [start, end]: Range): ReportRow[] {
   );
   for (const r of rows) r.amount = round2(r.debit - r.credit);
   return rows;
+}
+
+/** Lines of manual journals: draft, posted, reversed, or "reversal of #n" for a reversing journal. */
+function journals(l: Ledger, [start, end]: Range): ReportRow[] {
+  return l._all<ReportRow>(
+    `SELECT j.date, substr(j.date, 1, 7) AS month, '#' || j.id AS journal, COALESCE(j.narration, '') AS narration,
+            CASE WHEN j.reversal_of IS NOT NULL THEN 'reversal of #' || j.reversal_of
+                 WHEN j.reversed_by IS NOT NULL THEN 'reversed' ELSE j.status END AS status,
+            COALESCE(a.code, '') AS account_code, COALESCE(a.name, '') AS account_name,
+            COALESCE(x.description, '') AS description, COALESCE(x.gst_treatment, '') AS gst_treatment,
+            COALESCE(x.gst, 0) AS gst, COALESCE(x.debit, 0) AS debit, COALESCE(x.credit, 0) AS credit,
+            COALESCE(p.name, '') AS project
+       FROM manual_journals j JOIN manual_journal_lines x ON x.journal_id = j.id
+       LEFT JOIN accounts a ON a.id = x.account_id
+       LEFT JOIN projects p ON p.id = x.project_id
+      WHERE j.date >= ? AND j.date <= ?
+      ORDER BY j.date, j.id, x.line_no, x.id`,
+    [start, end],
+  );
 }
 
 function documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Range): ReportRow[] {
@@ -285,6 +323,7 @@ export function reportRows(
   const r: Range = [text(range?.start) || '0000-01-01', text(range?.end) || '9999-12-31'];
   const rowsOf: Record<string, () => ReportRow[]> = {
     transactions: () => transactions(this, r),
+    journals: () => journals(this, r),
     sales: () => documentLines(this, 'invoice', r),
     purchases: () => documentLines(this, 'bill', r),
     bank: () => bank(this, r),

@@ -6,6 +6,7 @@
  */
 import { centsTimes, fromCents, round2, sumCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
+import { PAID_AS_AT_SQL, statusAt } from './as-at.ts';
 import type { Contact } from './contacts.ts';
 import type { Ledger } from './ledger.ts';
 import { SYS } from './sys.ts';
@@ -549,8 +550,14 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
  * Every invoice and bill of any status dated in the period (either side open when missing),
  * invoices first, then bills, each by date and creation order: the parties, the amounts as
  * stored, what all allocations of any date paid, the line descriptions and the stored files.
+ * With `asOf`, what payments dated up to the end of that day had paid, and the status that made.
  */
-export function invoiceRegister(this: Ledger, start?: string | null, end?: string | null): RegisterRow[] {
+export function invoiceRegister(
+  this: Ledger,
+  start?: string | null,
+  end?: string | null,
+  asOf?: string | null,
+): RegisterRow[] {
   const period = bounds(start, end);
   const company = this._setting('company_name') ?? '';
   const rows = this._all<{
@@ -572,7 +579,8 @@ export function invoiceRegister(this: Ledger, start?: string | null, end?: strin
     files: string | null;
   }>(
     `SELECT d.doctype, d.number, d.date, d.due_date, d.status, c.name AS contact_name, c.tax_number AS contact_tax,
-            c.email AS contact_email, d.subtotal, d.gst_total, d.total, p.paid, d.currency, d.notes,
+            c.email AS contact_email, d.subtotal, d.gst_total, d.total,
+            ${asOf ? PAID_AS_AT_SQL : 'p.paid'} AS paid, d.currency, d.notes,
             (SELECT group_concat(COALESCE(dl.description, ''), ' | ' ORDER BY dl.line_no, dl.id)
                FROM document_lines dl WHERE dl.document_id = d.id) AS lines,
             (SELECT group_concat(COALESCE(f.stored_name, ''), '; ' ORDER BY f.id)
@@ -585,7 +593,7 @@ export function invoiceRegister(this: Ledger, start?: string | null, end?: strin
                   GROUP BY a.document_id) p ON p.document_id = d.id
       WHERE d.doctype IN ('invoice', 'bill') AND d.date >= ? AND d.date <= ?
       ORDER BY d.doctype = 'bill', d.date, d.id`,
-    [period.start, period.end, period.start, period.end],
+    [...(asOf ? [asOf] : []), period.start, period.end, period.start, period.end],
   );
   return rows.map((r) => {
     const invoice = r.doctype === 'invoice';
@@ -598,7 +606,7 @@ export function invoiceRegister(this: Ledger, start?: string | null, end?: strin
       number: r.number ?? '',
       date: r.date,
       due_date: r.due_date ?? '',
-      status: r.status ?? '',
+      status: asOf ? statusAt(r.status ?? '', total, r.paid ?? 0) : (r.status ?? ''),
       from_company: invoice ? company : contact,
       to_company: invoice ? contact : company,
       contact_name: contact,

@@ -236,6 +236,15 @@ test('approved expense claims not yet paid are owed: aged payables, one row per 
   const payable = l.trialBalance().find((r) => r.code === '200')!;
   assert.equal(sumCents([payable.credit, -payable.debit]), owed, 'Accounts Payable');
   assert.equal(l.dashboard().owedByUs, owed, 'Bills to pay');
+  // At the end of 11 June: the claims dated by then, Ben's second one not yet paid back.
+  assert.deepEqual(
+    l.agedPayables('2026-06-11').map((r) => [r.contact, r.outstanding, r.days]),
+    [
+      ['Paper Co', 115, -20],
+      ['Ana Ruiz', 57.5, 22],
+      ['Ben Tau', 32, 1],
+    ],
+  );
   assertBooksTieOut(l);
 });
 

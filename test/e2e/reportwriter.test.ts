@@ -126,7 +126,7 @@ describe('report writer screen', () => {
       'Build your own lists and summaries: choose the data, filter, pick columns, group and total, then export to a spreadsheet',
     );
     assert.equal(await page.inputValue('#rw_source'), 'transactions');
-    assert.equal((await page.locator('#rw_source option').allTextContents()).length, 9);
+    assert.equal((await page.locator('#rw_source option').allTextContents()).length, 10);
     assert.deepEqual(await page.locator('#rw_saved option').allTextContents(), ['— saved reports —', 'Old ledger']);
     const labels = await page.locator('#rw_columns label').allTextContents();
     assert.deepEqual(
