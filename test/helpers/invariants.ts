@@ -138,8 +138,8 @@ const GST_SETTLEMENTS = `SELECT e.id FROM journal_entries e JOIN bank_txns t ON 
 /**
  * The books tie out to the cent: every journal line is whole cents and every entry balances
  * exactly with no rounding line; the trial balance and balance sheet need no Rounding row;
- * Receivables, Payables, each bank account, Inventory and the GST accounts equal the records
- * behind them. Throws an assertion naming the first figure that does not tie.
+ * Receivables, Payables (and the aged lists), each bank account, Inventory and the GST accounts
+ * equal the records behind them. Throws an assertion naming the first figure that does not tie.
  */
 export function assertBooksTieOut(l: Ledger): void {
   assertBooksBalance(l);
@@ -175,6 +175,10 @@ export function assertBooksTieOut(l: Ledger): void {
   )?.s;
   const owed = openHomeCents(l, 'bill') + toCents(claims ?? 0);
   assert.equal(shown(payable), shown(owed), `Payables ${shown(payable)} ≠ open bills and claims ${shown(owed)}`);
+
+  const aged = (rows: Array<{ outstanding_home: number }>) => rows.reduce((s, r) => s + toCents(r.outstanding_home), 0);
+  assert.equal(shown(aged(l.agedReceivables())), shown(receivable), 'aged receivables ≠ Receivables');
+  assert.equal(shown(aged(l.agedPayables())), shown(payable), 'aged payables ≠ Payables');
 
   const ledgerBalances = balances(l);
   const expected = new Map<number, number>();

@@ -120,7 +120,7 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'audit:list': [period],
     'settings:set': [
       setting('company_name', 'Harbour Books Ltd'),
-      setting('gst_rate', '0.15'),
+      setting('gst_rate', '15'),
       setting('financial_year_start_month', '4'),
       setting('home_currency', 'NZD'),
       setting('region', 'NZ'),
@@ -445,6 +445,8 @@ test('arguments that once broke a channel are refused with a clear message and s
   const { acc, item } = books.ids;
   const noText = () => JSON.parse('{"toString":1,"valueOf":1}');
   const line = (quantity: number, unit_price: number) => ({ account_id: acc['400'], quantity, unit_price });
+  // The largest line the channels take whose cents a double still holds exactly: two of them do not.
+  const huge = () => ({ ...line(9000, 1e10), gst_treatment: 'exempt' });
   const invoice = (lines: unknown[]) => ({ doctype: 'invoice', contact_id: books.ids.customer, lines });
   const claim = (...amounts: unknown[]) => ({
     claimant: 'Ana',
@@ -452,8 +454,8 @@ test('arguments that once broke a channel are refused with a clear message and s
     lines: amounts.map((amount) => ({ account_id: acc['500'], amount })),
   });
   const cases: Array<[string, unknown, Answer]> = [
-    ['docs:create', invoice([line(2, 1e308)]), { error: 'Line 1: the amount is too large' }],
-    ['docs:create', invoice([line(1, 6e13), line(1, 6e13)]), { error: 'The document total is too large' }],
+    ['docs:create', invoice([line(2, 1e308)]), { error: 'Line 1: the unit price is too large' }],
+    ['docs:create', invoice([huge(), huge()]), { error: 'The document total is too large' }],
     [
       'docs:create',
       invoice([{ ...line(1, 10), gst_treatment: noText() }]),
@@ -461,7 +463,7 @@ test('arguments that once broke a channel are refused with a clear message and s
     ],
     [
       'docs:update',
-      { id: books.ids.draftInvoice, lines: [line(1, 6e13), line(1, 6e13)] },
+      { id: books.ids.draftInvoice, lines: [huge(), huge()] },
       { error: 'The document total is too large' },
     ],
     [
@@ -472,11 +474,11 @@ test('arguments that once broke a channel are refused with a clear message and s
         next_date: '2026-03-01',
         template: { lines: [line(2, 1e308)] },
       },
-      { error: 'Line 1: the amount is too large' },
+      { error: 'Line 1: the unit price is too large' },
     ],
     ['recurring:run', undefined, { made: [5] }],
-    ['expenses:create', claim(1e308), { error: 'Line 1 of the claim: the amount is too large' }],
-    ['expenses:create', claim(6e13, 6e13), { error: 'The claim total is too large' }],
+    ['expenses:create', claim(1e308), { error: 'Line 1: the amount is too large' }],
+    ['expenses:create', claim(6e13, 6e13), { error: 'Line 1: the amount is too large' }],
     [
       'expenses:create',
       { ...claim(12), lines: [{ account_id: acc['500'], amount: 12, gst_treatment: Number.NaN }] },
@@ -485,10 +487,10 @@ test('arguments that once broke a channel are refused with a clear message and s
     [
       'items:create',
       { name: 'Big', track_stock: true, quantity: 1e308, unit_cost: 10 },
-      { error: 'The amount is too large to post' },
+      { error: 'The quantity is too large' },
     ],
     // An adjustment moves stock at the item's average cost, whatever cost the call names.
-    ['items:adjust', { item_id: item, qty: 1e308, unit_cost: 0 }, { error: 'The amount is too large to post' }],
+    ['items:adjust', { item_id: item, qty: 1e308, unit_cost: 0 }, { error: 'The quantity is too large' }],
     ['contacts:list', { type: noText() }, { error: 'A contact is a customer or a supplier' }],
     ['users:create', { username: noText(), password: 'sam-pass-1' }, { error: 'Enter a username' }],
     ['settings:set', { key: noText(), value: 'x' }, { error: 'Choose a setting' }],

@@ -1,8 +1,8 @@
 /** E-mailing invoices: one from its window, or a ticked set in one run. */
 import type { DocumentRecord, DocumentRow } from '../../../db/documents.ts';
 import { call } from '../../lib/call.ts';
+import { moneyC } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
-import { money } from '../../lib/format.ts';
 import { mailState, NOT_SET_UP } from '../../lib/mail-state.ts';
 import { modal } from '../../lib/modal.ts';
 import { statusBadge, th } from '../../lib/tables.ts';
@@ -47,7 +47,7 @@ export async function emailInvoicesDialog(): Promise<void> {
           el('td', null, tick),
           el('td', null, doc.number),
           el('td', null, doc.contact_name),
-          el('td', { class: 'num' }, money(doc.total)),
+          el('td', { class: 'num' }, moneyC(doc.total, doc.currency)),
           el('td', null, statusBadge(doc.status)),
         ]),
       ),
