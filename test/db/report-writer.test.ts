@@ -19,7 +19,7 @@ test('report writer lines and contacts of several currencies add up in the home 
     l.approveDocument(id);
   }
   const range = { start: '2026-04-01', end: '2026-06-30' };
-  const lines = l.reportRows('sales', range.start, range.end);
+  const lines = l.reportRows('sales', range);
   assert.deepEqual(
     lines.map((r) => [r.total, r.currency, r.ex_gst_home]),
     [
@@ -27,6 +27,6 @@ test('report writer lines and contacts of several currencies add up in the home 
       [50, 'HOME', 50],
     ],
   );
-  const [contact] = l.reportRows('contacts', range.start, range.end);
+  const [contact] = l.reportRows('contacts', range);
   assert.deepEqual([contact.name, contact.invoiced], ['Acme Inc', 215.32]);
 });
