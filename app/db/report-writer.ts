@@ -260,17 +260,20 @@ function contacts(l: Ledger, [start, end]: Range): ReportRow[] {
 }
 
 function payroll(l: Ledger, [start, end]: Range): ReportRow[] {
-  return l._all<ReportRow>(
-    `SELECT r.date, substr(r.date, 1, 7) AS month, COALESCE(r.employee, '') AS employee,
-            COALESCE(r.period_start, '') AS period_start, COALESCE(r.period_end, '') AS period_end,
-            COALESCE(r.gross, 0) AS gross, COALESCE(r.paye, 0) AS paye, COALESCE(r.super_employee, 0) AS super_employee,
-            COALESCE(r.super_employer, 0) AS super_employer, COALESCE(r.other_deductions, 0) AS other_deductions,
-            COALESCE(r.net, 0) AS net, COALESCE(b.name, 'Wages payable') AS paid_from
-       FROM pay_runs r LEFT JOIN bank_accounts b ON b.id = r.bank_account_id
-      WHERE r.date >= ? AND r.date <= ?
-      ORDER BY r.date DESC, r.id DESC`,
-    [start, end],
-  );
+  return l.payrollRows(start, end).map((r) => ({
+    date: r.date,
+    month: r.date.slice(0, 7),
+    employee: r.employee ?? '',
+    period_start: r.period_start ?? '',
+    period_end: r.period_end ?? '',
+    gross: r.gross ?? 0,
+    paye: r.paye ?? 0,
+    super_employee: r.super_employee ?? 0,
+    super_employer: r.super_employer ?? 0,
+    other_deductions: r.other_deductions ?? 0,
+    net: r.net ?? 0,
+    paid_from: r.bank_name ?? 'Wages payable',
+  }));
 }
 
 function received(l: Ledger, [start, end]: Range): ReportRow[] {

@@ -595,7 +595,7 @@ export const PACK_SHEETS: readonly SheetSpec[] = [
       'Notes',
     ],
     rows: (l, p) => {
-      const runs = l.listPayRuns(p.start, p.end);
+      const runs = l.payrollRows(p.start, p.end);
       const amounts = (
         r: Pick<PayRun, 'gross' | 'paye' | 'super_employee' | 'super_employer' | 'other_deductions' | 'net'>,
       ) => [r.gross, r.paye, r.super_employee, r.super_employer, r.other_deductions, r.net].map(moneyAmount);

@@ -32,7 +32,7 @@ export interface Period {
 }
 
 /** Counts a run's outcomes. */
-class Run {
+export class Run {
   sent = 0;
   errors: string[] = [];
   fail(who: string, why: string): void {

@@ -64,3 +64,14 @@ export function reminderMail(number: string, outstanding: number, dueDate: strin
     text: `This is a friendly reminder that invoice ${number} for ${amount(outstanding, currency)} was due on ${fmtDate(dueDate)} and remains outstanding. Thank you.`,
   };
 }
+
+/** A payslip's mail: the pay date in the subject, the period and pay date in the body (no amounts). */
+export function payslipMail(
+  settings: MailSettings,
+  run: { period_start: string; period_end: string; pay_date: string },
+): MailText {
+  return {
+    subject: `Payslip for ${fmtDate(run.pay_date)} from ${company(settings)}`,
+    text: `Please find attached your payslip for ${fmtDate(run.period_start)} to ${fmtDate(run.period_end)}, paid on ${fmtDate(run.pay_date)}.`,
+  };
+}

@@ -12,6 +12,7 @@ import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { Ledger } from '../../app/db/ledger.ts';
 import { CHANNELS } from '../../app/main/channels/index.ts';
+import { SEEDED_RATES } from '../../app/shared/payroll/nz-rates.ts';
 import { stopHelpServer } from '../../app/shell/help.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { ADMIN, type Answer, type BookIds, type Running, sampleFiles, signedInCopy, templateBooks } from './books.ts';
@@ -66,6 +67,30 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     exchange_rate: 1,
     notes: 'Thanks',
     lines: [line, itemLine],
+  };
+  const employee = {
+    name: 'Aroha Ngata',
+    ird_number: '49091850',
+    tax_code: 'M SL',
+    frequency: 'weekly',
+    pay_basis: 'hourly',
+    hourly_rate: 25,
+    usual_hours: 40,
+    kiwisaver_member: 1,
+    kiwisaver_rate: 3.5,
+    employer_kiwisaver_rate: 3.5,
+    child_support: 10,
+    email: 'aroha@example.nz',
+    bank_account: '12-3456-1234567-00',
+    start_date: '2025-01-01',
+    deductions: [{ description: 'Union fees', payee: 'Union', amount: 5 }],
+  };
+  const payRun = {
+    frequency: 'weekly',
+    period_start: '2026-03-02',
+    period_end: '2026-03-08',
+    pay_date: '2026-03-10',
+    bank_account_id: 1,
   };
   const claim = {
     claimant: 'Ana',
@@ -254,6 +279,31 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'data:rollback': [{ file: 'ludra-accounts.db' }],
     'data:deleteSnapshot': [{ file: 'ludra-accounts.db' }],
     'data:exportSnapshot': [{ file: 'ludra-accounts.db' }],
+    'employees:create': [employee],
+    'employees:update': [{ id: 1, ...employee, tax_code: 'STC', tax_rate: 25, esct_rate: 30 }],
+    'employees:get': [{ id: 1 }],
+    'employees:list': [{ archived: true }],
+    'employees:archive': [{ id: 2, archived: false }],
+    'payroll:saveRates': [{ year: 2027, rates: SEEDED_RATES[2026] }],
+    'payroll:runs': [period],
+    'payroll:run': [{ id: 1 }],
+    'payroll:suggestPeriod': [{ frequency: 'weekly' }],
+    'payroll:createRun': [payRun],
+    'payroll:updateRun': [{ id: 1, ...payRun, notes: 'March' }],
+    'payroll:addLine': [{ run_id: 1, employee_id: 1 }],
+    'payroll:removeLine': [{ id: 2 }],
+    'payroll:updateLine': [
+      { id: 1, hours: 38.5, extra: 100, overrides: { paye_tax: { value: 150, reason: 'Letter' } } },
+    ],
+    'payroll:deleteRun': [{ id: 2 }],
+    'payroll:postRun': [{ id: 1 }],
+    'payroll:filing': [period],
+    'payroll:yearSummary': [{ year: 2025 }],
+    'payslip:html': [{ id: 1 }],
+    'payslip:savePdf': [{ id: 1 }],
+    'payslips:savePdfs': [{ run_id: 1 }],
+    'email:payslip': [{ id: 1 }],
+    'email:payslips': [{ run_id: 1 }],
     'app:openHelp': [{ anchor: 'banking' }],
     'app:openUrl': [{ url: 'https://ludra.example/help' }],
   };

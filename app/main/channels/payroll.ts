@@ -54,6 +54,6 @@ export const payrollChannels: ChannelDef[] = [
   }),
   channel('payroll:summary', (a, ctx) => {
     const p = openPeriod(a);
-    return ctx.ledger.payrollSummary(p.start, p.end);
+    return ctx.ledger.payrollSummary(p.start, p.end, a.recorded === true);
   }),
 ];

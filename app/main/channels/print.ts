@@ -91,24 +91,28 @@ function removeUnwritten(files: string[]): void {
   }
 }
 
-async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'statements:savePdfs'>> {
-  const a = record(arg);
-  ctx.refuseFromPage('folder', a.folder);
-  const ids = idList(a.contact_ids, 'Choose the customers for the statements');
-  const { start, end } = statementPeriod(ctx.ledger, a);
-  const folder = absent(a.folder) ? await ctx.dialogs.pickFolder() : text(a.folder);
-  if (!folder) return { cancelled: true };
+/**
+ * The folder a save-into-folder call writes to: the one the service's own code gave, else one
+ * chosen in a dialog (null when it is cancelled); refused when it is not an existing folder.
+ */
+export async function chosenFolder(ctx: CallContext, given: unknown): Promise<string | null> {
+  const folder = absent(given) ? await ctx.dialogs.pickFolder() : text(given);
+  if (!folder) return null;
   if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory())
     throw new Error(`The folder was not found: ${folder}`);
-  const settings = ctx.ledger.getSettings();
-  const jobs: PdfJob[] = [];
-  for (const id of ids) {
-    const activity = ctx.ledger.statementActivity(id, start, end);
-    if (!('id' in activity.contact)) continue;
-    const contact = activity.contact;
-    const file = claimPath(folder, statementFileName(settings, contact, end));
-    jobs.push({ html: statementHtml(contact, activity, settings, { start, end }), file, landscape: false });
-  }
+  return folder;
+}
+
+/**
+ * Renders the pages as PDFs into the folder, each under a free name claimed at once (so that two
+ * pages of one name are numbered), and answers the files. When rendering fails, the claimed files
+ * that were never written are removed and the error thrown.
+ */
+export async function renderIntoFolder(
+  folder: string,
+  pages: Array<{ html: string; name: string }>,
+): Promise<string[]> {
+  const jobs: PdfJob[] = pages.map((p) => ({ html: p.html, file: claimPath(folder, p.name), landscape: false }));
   const files = jobs.map((j) => j.file);
   try {
     await renderPdfs(jobs, 4);
@@ -116,18 +120,40 @@ async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'
     removeUnwritten(files);
     throw e;
   }
-  if (ctx.ledger.db.open) {
-    try {
-      ctx.ledger.audit(
-        ctx.session.user?.username ?? '',
-        'statements:savePdfs',
-        `${files.length} statements -> ${folder}`,
-      );
-      ctx.service.save();
-    } catch {
-      // A failed audit write does not undo the files written.
-    }
+  return files;
+}
+
+/** Writes the audit row of files saved into a folder and saves the data file; a failed audit write does not undo the files. */
+export function auditSaved(ctx: CallContext, action: string, detail: string): void {
+  if (!ctx.ledger.db.open) return;
+  try {
+    ctx.ledger.audit(ctx.session.user?.username ?? '', action, detail);
+    ctx.service.save();
+  } catch {
+    // A failed audit write does not undo the files written.
   }
+}
+
+async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'statements:savePdfs'>> {
+  const a = record(arg);
+  ctx.refuseFromPage('folder', a.folder);
+  const ids = idList(a.contact_ids, 'Choose the customers for the statements');
+  const { start, end } = statementPeriod(ctx.ledger, a);
+  const folder = await chosenFolder(ctx, a.folder);
+  if (!folder) return { cancelled: true };
+  const settings = ctx.ledger.getSettings();
+  const pages: Array<{ html: string; name: string }> = [];
+  for (const id of ids) {
+    const activity = ctx.ledger.statementActivity(id, start, end);
+    if (!('id' in activity.contact)) continue;
+    const contact = activity.contact;
+    pages.push({
+      html: statementHtml(contact, activity, settings, { start, end }),
+      name: statementFileName(settings, contact, end),
+    });
+  }
+  const files = await renderIntoFolder(folder, pages);
+  auditSaved(ctx, 'statements:savePdfs', `${files.length} statements -> ${folder}`);
   return { ok: true, folder: ctx.allowOpen(folder), files: files.map((f) => ctx.allowOpen(f)), count: files.length };
 }
 

@@ -3,24 +3,11 @@ import type { DocumentRecord, DocumentRow } from '../../../db/documents.ts';
 import { call } from '../../lib/call.ts';
 import { moneyC } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
+import { mailState, NOT_SET_UP } from '../../lib/mail-state.ts';
 import { modal } from '../../lib/modal.ts';
 import { statusBadge, th } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { savePdf } from './pdf.ts';
-
-const NOT_SET_UP = 'Email not set up — configure SMTP in Settings › Email';
-
-/**
- * Asks the service whether mail can go out: "ready", "unset" when no SMTP server is set, or the
- * reason the server could not be reached or refused the login.
- */
-async function mailState(): Promise<'ready' | 'unset' | string> {
-  const answer = await call('email:verify', {});
-  if (answer?.ok) return 'ready';
-  if (!answer || answer.error) return String(answer?.error ?? 'no answer');
-  const reason = String(answer.reason ?? '');
-  return reason.startsWith('SMTP not configured') ? 'unset' : reason;
-}
 
 /**
  * Mails one invoice to its customer. Without mail set up the PDF is saved instead; a server that
