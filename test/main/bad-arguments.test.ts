@@ -91,6 +91,13 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     gross: 1000,
     ...extra,
   });
+  const payrollRun = (extra: Record<string, unknown>) => ({
+    frequency: 'weekly',
+    period_start: '2026-03-01',
+    period_end: '2026-03-07',
+    pay_date: '2026-03-09',
+    ...extra,
+  });
   const journal = (extra: Record<string, unknown>) => ({
     date: '2026-03-10',
     lines: [
@@ -459,6 +466,46 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'payroll:list': openPeriodCases(),
     'payroll:summary': openPeriodCases(),
+    'employees:list': NO_ARGUMENT,
+    'employees:get': [[{ id: UNKNOWN }, 'Employee not found']],
+    'employees:create': [
+      [{ name: ' ' }, 'Enter the employee name'],
+      [{ name: 'Sam', ird_number: '12' }, 'The IRD number is not valid (check its digits)'],
+      [{ name: 'Sam', tax_code: 'ND', hourly_rate: 1e308 }, 'The hourly rate must be a number from 0 to 100,000'],
+      [{ name: 'Sam', tax_code: 'ND', salary: 'Infinity' }, 'The salary must be an amount from 0 to 100,000,000'],
+      [{ name: 'Sam', tax_code: 'ND', email: long('contact') }, 'The email address may be at most 254 characters'],
+    ],
+    'employees:update': [[{ id: UNKNOWN, name: 'Sam' }, 'Employee not found']],
+    'employees:archive': [[{ id: 'x' }, 'Employee not found']],
+    'payroll:rates': NO_ARGUMENT,
+    'payroll:saveRates': [
+      [{ year: 1990, rates: {} }, 'The tax year must be a whole number from 2000 to 2100'],
+      [{ year: 2026, rates: 'x' }, 'Enter the rates'],
+    ],
+    'payroll:runs': openPeriodCases(),
+    'payroll:run': [[{ id: UNKNOWN }, 'Pay run not found']],
+    'payroll:suggestPeriod': [
+      [{ frequency: 'hourly' }, 'The pay frequency must be weekly, fortnightly, four-weekly or monthly'],
+    ],
+    'payroll:createRun': [
+      [payrollRun({ period_start: '2026-02-30' }), REAL_DATE('The period start')],
+      [payrollRun({ frequency: 'hourly' }), 'The pay frequency must be weekly, fortnightly, four-weekly or monthly'],
+      [payrollRun({ bank_account_id: UNKNOWN }), 'That bank account does not exist'],
+    ],
+    'payroll:updateRun': [[payrollRun({ id: UNKNOWN }), 'Pay run not found']],
+    'payroll:addLine': [[{ run_id: UNKNOWN, employee_id: 1 }, 'Pay run not found']],
+    'payroll:removeLine': [[{ id: UNKNOWN }, 'Pay run line not found']],
+    'payroll:updateLine': [[{ id: UNKNOWN, hours: 1 }, 'Pay run line not found']],
+    'payroll:deleteRun': [[{ id: UNKNOWN }, 'Pay run not found']],
+    'payroll:postRun': [[{ id: 'x' }, 'Pay run not found']],
+    'payroll:filing': openPeriodCases(),
+    'payroll:yearSummary': [[{ year: 'last' }, 'The tax year must be a whole number from 2000 to 2100']],
+    'payslip:html': [[{ id: UNKNOWN }, 'Payslip not found']],
+    'payslip:savePdf': [[{ id: 'x' }, 'Payslip not found']],
+    'payslips:savePdfs': [
+      [{ run_id: UNKNOWN }, 'Pay run not found'],
+      [{ run_id: 1, folder: '/tmp' }, 'That argument cannot be sent from the page'],
+    ],
 
     // Journals and the lock date
     'journals:list': NO_ARGUMENT,
@@ -564,6 +611,8 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'email:statements': [[{ contact_ids: [f.customer, null], ...PERIOD }, 'Choose the customers for the statements']],
     'reminders:overdue': [[{ asOf: '2026-02-30' }, REAL_DATE('The as-of date')]],
     'reminders:send': [[{ ids: [f.approvedInvoice, 'x'] }, 'Choose the invoices to remind']],
+    'email:payslip': [[{ id: UNKNOWN }, 'Payslip not found']],
+    'email:payslips': [[{ run_id: 'x' }, 'Pay run not found']],
 
     // Data file, backups and saved versions
     'data:backup': NO_ARGUMENT,
