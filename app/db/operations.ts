@@ -6,18 +6,23 @@ import * as accounts from './accounts.ts';
 import * as audit from './audit.ts';
 import * as banking from './banking.ts';
 import * as budgets from './budgets.ts';
+import * as chartImport from './chart-import.ts';
+import * as contactImport from './contact-import.ts';
 import * as contacts from './contacts.ts';
+import * as conversion from './conversion.ts';
 import * as costing from './costing.ts';
 import * as documentLines from './document-lines.ts';
 import * as documents from './documents.ts';
 import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
-import * as imports from './imports.ts';
+import * as itemImport from './item-import.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
 import * as lock from './lock.ts';
 import * as manualJournals from './manual-journals.ts';
+import * as openingBalances from './opening-balances.ts';
+import * as openingDocuments from './opening-documents.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
 import * as payrollFiling from './payroll-filing.ts';
@@ -61,7 +66,12 @@ export const operations = {
   ...recurring,
   ...banking,
   ...payments,
-  ...imports,
+  ...conversion,
+  ...chartImport,
+  ...contactImport,
+  ...itemImport,
+  ...openingBalances,
+  ...openingDocuments,
   ...scanHints,
   ...stock,
   ...stockCost,

@@ -89,6 +89,7 @@ export const TABLES: TableDef[] = [
       col('archived', 'INTEGER DEFAULT 0'),
       col('is_contractor', 'INTEGER DEFAULT 0', true),
       col('price_level', 'TEXT', true),
+      col('default_account_id', 'INTEGER', true),
     ],
   },
   {
@@ -394,6 +395,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['expense_claims', 'paid_by'],
   ['expense_claims', 'paid_from_bank_account_id'],
   ['pay_runs', 'acc_levy'],
+  ['contacts', 'default_account_id'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

@@ -17,7 +17,11 @@
  */
 import type { Auth, SignedInUser } from '../auth/auth.ts';
 import type { ImportSummary } from '../db/banking.ts';
+import type { ChartPlanRow } from '../db/chart-import.ts';
+import type { ContactPlanRow } from '../db/contact-import.ts';
+import type { ItemPlanRow } from '../db/item-import.ts';
 import type { Ledger } from '../db/ledger.ts';
+import type { OpeningDocumentPlanRow } from '../db/opening-documents.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
 import type { RunResult } from '../email/delivery.ts';
 import type { RebuildResult, StoredFile } from '../files/received-files.ts';
@@ -49,6 +53,9 @@ export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */
 export type Treatment = 'taxable' | 'zero_rated' | 'exempt' | 'not_applicable';
 
+/** The file a preview read: its name and the encoding its text was in. */
+export type FileRead = { file: string; encoding: string };
+
 /** What an engine operation answers. */
 type Of<M extends keyof Ledger> = Ledger[M] extends (...args: never[]) => infer R ? R : never;
 
@@ -78,6 +85,7 @@ export interface ContactFields {
   currency?: string;
   is_contractor?: Flag;
   price_level?: string;
+  default_account_id?: Id | null;
 }
 
 export interface ItemFields {
@@ -340,8 +348,30 @@ export interface Channels {
   };
   'bank:importCsv': { arg: { bank_account_id: Id }; result: ImportSummary };
   'bank:importQif': { arg: { bank_account_id: Id }; result: ImportSummary };
-  'import:contacts': { arg: None; result: { added: number } };
-  'import:accounts': { arg: None; result: { added: number } };
+
+  // Moving from another program: each preview reads a file chosen in the open dialog and writes
+  // nothing; each import takes the preview's rows as the user left them.
+  'conversion:status': { arg: None; result: Of<'conversionStatus'> };
+  'conversion:setDate': { arg: { date: IsoDate }; result: { date: IsoDate } };
+  'conversion:chartPreview': { arg: None; result: Of<'previewChart'> & FileRead };
+  'conversion:chartImport': { arg: { rows: ChartPlanRow[] }; result: Of<'importChart'> };
+  'conversion:contactsPreview': { arg: None; result: Of<'previewContacts'> & FileRead };
+  'conversion:contactsImport': { arg: { rows: ContactPlanRow[] }; result: Of<'importContacts'> };
+  'conversion:itemsPreview': { arg: None; result: Of<'previewItems'> & FileRead };
+  'conversion:itemsImport': { arg: { rows: ItemPlanRow[] }; result: Of<'importItems'> };
+  'conversion:balancesPreview': { arg: None; result: Of<'previewOpeningBalances'> & FileRead };
+  'conversion:balancesPost': {
+    arg: { date: IsoDate; lines: { account_id: Id | null; debit?: Num; credit?: Num }[] };
+    result: Of<'postOpeningBalances'>;
+  };
+  'conversion:documentsPreview': {
+    arg: { kind?: 'invoice' | 'bill' };
+    result: Of<'previewOpeningDocuments'> & FileRead;
+  };
+  'conversion:documentsImport': {
+    arg: { conversion_date?: IsoDate; rows: OpeningDocumentPlanRow[] };
+    result: Of<'importOpeningDocuments'>;
+  };
 
   // Expense claims, received files and import of invoices and receipts
   'expenses:list': { arg: None; result: Of<'listExpenseClaims'> };
