@@ -115,13 +115,21 @@ function sameBank(banks: BankAccount[], row: ChartFileRow): BankAccount | undefi
   const number = digits(row.name) || digits(row.code);
   return banks.find(
     (b) =>
-      (number.length >= 6 && digits(b.account_number) === number) || b.name.trim().toLowerCase() === row.name.toLowerCase(),
+      (number.length >= 6 && digits(b.account_number) === number) ||
+      b.name.trim().toLowerCase() === row.name.toLowerCase(),
   );
 }
 
 /** Counts each outcome of the rows. */
 function countsOf(rows: ChartPlanRow[]): ChartCounts {
-  const counts: ChartCounts = { created: 0, mapped: 0, banks_created: 0, banks_mapped: 0, skipped: {}, total: rows.length };
+  const counts: ChartCounts = {
+    created: 0,
+    mapped: 0,
+    banks_created: 0,
+    banks_mapped: 0,
+    skipped: {},
+    total: rows.length,
+  };
   for (const r of rows) {
     if (r.action === 'create') counts.created++;
     else if (r.action === 'map') counts.mapped++;
@@ -154,7 +162,7 @@ export function previewChart(this: Ledger, fileRows: ChartFileRow[]): ChartPrevi
   const rows = fileRows.map((r): ChartPlanRow => {
     const kind = accountKind(r.type_text, r.code, r.name);
     const row = baseRow(r, kind);
-    if (r.heading) return skip(row, 'heading', "A heading of the old chart: it holds no amounts");
+    if (r.heading) return skip(row, 'heading', 'A heading of the old chart: it holds no amounts');
     if (kind.control === 'tracking') return skip(row, 'not_needed', 'Tracking transfers are not needed here');
     if (kind.control === 'bank') {
       const bank = sameBank(banks, r);
@@ -162,7 +170,9 @@ export function previewChart(this: Ledger, fileRows: ChartFileRow[]): ChartPrevi
         ...row,
         action: 'bank',
         bank_id: bank?.id ?? null,
-        note: bank ? `The bank account ${bank.name} here` : `A new ${row.bank_kind === 'credit' ? 'credit card' : 'bank'} account`,
+        note: bank
+          ? `The bank account ${bank.name} here`
+          : `A new ${row.bank_kind === 'credit' ? 'credit card' : 'bank'} account`,
       };
     }
     if (kind.control) {
@@ -246,7 +256,9 @@ export function importChart(this: Ledger, plan: ChartPlanRow[]): ChartCounts {
         bank = this._one<BankAccount>('SELECT * FROM bank_accounts WHERE id = ?', [row.bank_id]);
         if (!bank) throw new Error(`${at}: that bank account no longer exists`);
       }
-      const ledgerAccount = bank?.account_id ? this._one<{ code: string }>('SELECT code FROM accounts WHERE id = ?', [bank.account_id]) : undefined;
+      const ledgerAccount = bank?.account_id
+        ? this._one<{ code: string }>('SELECT code FROM accounts WHERE id = ?', [bank.account_id])
+        : undefined;
       if (ledgerAccount) remember(row, ledgerAccount.code);
     } else {
       if (!CHART_SKIP_REASONS.includes(row.reason ?? 'chosen')) throw new Error(`${at}: unknown reason to skip`);

@@ -55,9 +55,10 @@ export function _conversionAccount(this: Ledger): Account | null {
     const row = this._one<Account>('SELECT * FROM accounts WHERE id = ?', [id]);
     if (row) return row;
   }
-  return this._one<Account>('SELECT * FROM accounts WHERE lower(name) = lower(?) ORDER BY id', [
-    CONVERSION_ACCOUNT.name,
-  ]) ?? null;
+  return (
+    this._one<Account>('SELECT * FROM accounts WHERE lower(name) = lower(?) ORDER BY id', [CONVERSION_ACCOUNT.name]) ??
+    null
+  );
 }
 
 /** The posted opening balances journal that has not been reversed, or null. */

@@ -7,8 +7,8 @@
  */
 import { treatmentOf } from '../importer/account-types.ts';
 import type { ItemFileRow } from '../importer/item-file.ts';
-import { roundTo } from '../shared/money.ts';
 import { LIST_SKIP_REASONS, type ListAction, type ListSkipReason } from '../shared/conversion.ts';
+import { roundTo } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
 import type { Item } from './items.ts';
 import type { Ledger } from './ledger.ts';

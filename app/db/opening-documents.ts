@@ -7,14 +7,14 @@
  * nowhere in the GST return, its GST having been returned by the old program.
  */
 import type { OpenDocumentRow } from '../importer/open-documents-file.ts';
-import { formatDate, isIsoDate } from '../shared/dates.ts';
-import { formatMoney, fromCents, toCents } from '../shared/money.ts';
 import {
   DOCUMENT_SKIP_REASONS,
   type DocumentAction,
   type DocumentSkipReason,
   type OpeningKind,
 } from '../shared/conversion.ts';
+import { formatDate, isIsoDate } from '../shared/dates.ts';
+import { formatMoney, fromCents, toCents } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger } from './ledger.ts';
@@ -87,14 +87,18 @@ function refusal(
   if (!isIsoDate(r.date)) return ['bad_date', 'The row has no real date'];
   if (!isIsoDate(r.due_date)) return ['bad_date', 'The due date is not a real date'];
   if (conversionDate && r.date > conversionDate) {
-    return ['after_conversion', `Dated after the conversion date ${formatDate(conversionDate)}: enter it as a new ${r.kind}`];
+    return [
+      'after_conversion',
+      `Dated after the conversion date ${formatDate(conversionDate)}: enter it as a new ${r.kind}`,
+    ];
   }
   const owing = toCents(r.owing);
   if (!Number.isFinite(r.owing) || owing <= 0) return ['bad_amount', 'The amount owing must be more than zero'];
   if (!Number.isFinite(r.gst) || toCents(r.gst) < 0 || toCents(r.gst) > owing) {
     return ['bad_amount', 'The GST must be from zero to the amount owing'];
   }
-  if (numberInUse(l, r.kind, r.number)) return ['number_in_use', `${WORD[r.kind]} ${r.number.trim()} is already in the books`];
+  if (numberInUse(l, r.kind, r.number))
+    return ['number_in_use', `${WORD[r.kind]} ${r.number.trim()} is already in the books`];
   return null;
 }
 
@@ -130,7 +134,8 @@ function countsOf(rows: OpeningDocumentPlanRow[], contactsCreated: number): Open
 /** The number of new contacts that importing the rows makes (one per name and type). */
 function newContacts(rows: OpeningDocumentPlanRow[]): number {
   const names = new Set<string>();
-  for (const r of rows) if (r.action === 'import' && r.kind && r.contact_id === null) names.add(`${r.kind}|${key(r.contact)}`);
+  for (const r of rows)
+    if (r.action === 'import' && r.kind && r.contact_id === null) names.add(`${r.kind}|${key(r.contact)}`);
   return names.size;
 }
 
@@ -162,7 +167,12 @@ export function previewOpeningDocuments(
       reason: null,
       note: '',
     };
-    const skip = (reason: OpeningDocumentSkipReason, note: string) => ({ ...row, action: 'skip' as const, reason, note });
+    const skip = (reason: OpeningDocumentSkipReason, note: string) => ({
+      ...row,
+      action: 'skip' as const,
+      reason,
+      note,
+    });
     if (r.date_text && !r.date) return skip('bad_date', `The date ${r.date_text} is not a real date`);
     if (r.due_text && !r.due_date) return skip('bad_date', `The due date ${r.due_text} is not a real date`);
     if (r.owing === null || r.gst === null) return skip('bad_amount', 'The amount cannot be read as whole cents');
@@ -173,7 +183,8 @@ export function previewOpeningDocuments(
     if (refused) return skip(...refused);
     const dup = `${k}|${key(r.number)}`;
     const earlier = seen.get(dup);
-    if (earlier !== undefined) return skip('duplicate', `${WORD[k as OpeningKind]} ${r.number} is also on line ${earlier}`);
+    if (earlier !== undefined)
+      return skip('duplicate', `${WORD[k as OpeningKind]} ${r.number} is also on line ${earlier}`);
     seen.set(dup, r.line);
     return { ...row, note: row.contact_id === null ? `A new ${CONTACT_TYPE[k as OpeningKind]} ${r.contact}` : '' };
   });
@@ -181,7 +192,15 @@ export function previewOpeningDocuments(
 }
 
 /** Posts one opening document on the conversion date: Receivables against the conversion account, or the conversion account against Payables. */
-function postOpening(l: Ledger, kind: OpeningKind, id: number, number: string, cents: number, on: string, account: number) {
+function postOpening(
+  l: Ledger,
+  kind: OpeningKind,
+  id: number,
+  number: string,
+  cents: number,
+  on: string,
+  account: number,
+) {
   const amount = fromCents(cents);
   const lines: PostingLine[] =
     kind === 'invoice'
@@ -221,7 +240,7 @@ export function importOpeningDocuments(this: Ledger, fields: unknown): OpeningDo
       continue;
     }
     const refused = refusal(this, row, on);
-    if (refused) throw new Error(`${at}: ${refused[1]}`);
+    if (refused) throw new Error(`${at}: ${refused[1][0].toLowerCase()}${refused[1].slice(1)}`);
     const kind = row.kind as OpeningKind;
     const name = row.contact.trim().replace(/\s+/g, ' ');
     let contact = idOf(row.contact_id);

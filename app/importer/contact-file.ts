@@ -68,12 +68,7 @@ const PURCHASES_ACCOUNT = [
 const ADDRESSES: Array<{ lines: string[][]; city: string[]; region: string[]; postcode: string[]; country: string[] }> =
   [
     {
-      lines: [
-        ['poaddressline1'],
-        ['poaddressline2'],
-        ['poaddressline3'],
-        ['poaddressline4'],
-      ],
+      lines: [['poaddressline1'], ['poaddressline2'], ['poaddressline3'], ['poaddressline4']],
       city: ['pocity'],
       region: ['poregion'],
       postcode: ['popostalcode'],

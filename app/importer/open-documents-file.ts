@@ -53,7 +53,6 @@ function kindOf(text: string): 'invoice' | 'bill' | null {
   return null;
 }
 
-
 /** Every data row of the list (rows without a contact, a number and an amount are left out). */
 export function readOpenDocumentsFile(text: string): OpenDocumentRow[] {
   const table = readExportTable(text);

@@ -31,7 +31,6 @@ export const NOT_A_TRIAL_BALANCE =
 /** A code in brackets at the end of an account name, as Xero writes "Sales (200)". */
 const BRACKETED_CODE = /^(.*?)\s*\(([^()]+)\)\s*$/;
 
-
 /** Every data row of a trial balance; headings and section totals, which name no account of their own, are left out. */
 export function readTrialBalanceFile(text: string): TrialBalanceRow[] {
   const table = readExportTable(text);

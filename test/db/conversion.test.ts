@@ -101,7 +101,11 @@ test('the chart preview says what happens to every row; importing it writes exac
   });
   const created = preview.rows.filter((r) => r.action === 'create').map((r) => r.code);
   const added = accountCodes(l).filter((c) => !before.includes(c));
-  assert.deepEqual(added.sort(), [...created, '101', '102', '390'].sort(), 'two bank ledgers and the conversion account');
+  assert.deepEqual(
+    added.sort(),
+    [...created, '101', '102', '390'].sort(),
+    'two bank ledgers and the conversion account',
+  );
   const types = Object.fromEntries(l.listAccounts(true).map((a) => [a.code, a.type]));
   assert.deepEqual(
     ['260', '455', '620', '720', '900', '970'].map((c) => types[c]),
@@ -122,7 +126,16 @@ test('the chart preview says what happens to every row; importing it writes exac
   // The old codes now lead to this program's accounts; a skipped code leads nowhere.
   const lead = (code: string, name = '') => l._importedAccount(code, name).account?.code ?? null;
   assert.deepEqual(
-    [lead('610'), lead('820'), lead('960'), lead('840'), lead('090'), lead('', '12-3456-7890123-00'), lead('200'), lead('455')],
+    [
+      lead('610'),
+      lead('820'),
+      lead('960'),
+      lead('840'),
+      lead('090'),
+      lead('', '12-3456-7890123-00'),
+      lead('200'),
+      lead('455'),
+    ],
     ['110', '210', '300', '390', '102', '101', null, '455'],
   );
 
@@ -241,7 +254,12 @@ test('contacts and items imported again are reported and skipped, and updated on
   l.importContacts(again.rows);
   assert.equal(l.getContact(john?.id)?.phone, '03 555 0101', 'nothing is updated silently');
   const update = again.rows.map((r) => (r.reason === 'exists' ? { ...r, action: 'update' as const } : r));
-  assert.deepEqual(l.importContacts(update), { created: 0, updated: 2, skipped: { no_name: 1, duplicate: 1 }, total: 4 });
+  assert.deepEqual(l.importContacts(update), {
+    created: 0,
+    updated: 2,
+    skipped: { no_name: 1, duplicate: 1 },
+    total: 4,
+  });
   assert.equal(l.getContact(john?.id)?.phone, '03 555 0199');
   assert.equal(l.getContact(john?.id)?.email, 'john@example.nz', 'what the file leaves blank stays');
   assert.equal(l.listContacts().length, 2);
@@ -327,7 +345,10 @@ test('opening balances that balance are posted as one journal; Receivables and P
   assert.ok(entry.every((x) => x.date === '2026-03-31'));
   assertBooksTieOut(l);
   assert.deepEqual(l.conversionStatus().account?.balance, 345);
-  assert.throws(() => l.postOpeningBalances({ date: '2026-03-31', lines: preview.lines }), /already posted \(journal #1/);
+  assert.throws(
+    () => l.postOpeningBalances({ date: '2026-03-31', lines: preview.lines }),
+    /already posted \(journal #1/,
+  );
   assert.throws(() => l.setConversionDate('2026-04-30'), /already in the books as at 31\/03\/2026/);
 });
 
@@ -337,10 +358,9 @@ test('an opening trial balance that does not balance is refused with the differe
   const preview = l.previewOpeningBalances(readTrialBalanceFile(unbalanced));
   assert.equal(preview.difference, 50);
   const entries = l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n;
-  assert.throws(
-    () => l.postOpeningBalances({ date: '2026-03-31', lines: preview.lines }),
-    { message: 'The opening balances do not balance: debits 9,570.00, credits 9,520.00 (difference 50.00)' },
-  );
+  assert.throws(() => l.postOpeningBalances({ date: '2026-03-31', lines: preview.lines }), {
+    message: 'The opening balances do not balance: debits 9,570.00, credits 9,520.00 (difference 50.00)',
+  });
   assert.equal(l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n, entries);
   assert.equal(l.conversionDate(), null);
   const skipped = l.previewOpeningBalances(readTrialBalanceFile('Code,Debit,Credit\n200,,10.00\nzz9,5.00,\n'));
@@ -351,7 +371,10 @@ test('an opening trial balance that does not balance is refused with the differe
       [null, 'No account code zz9 in the chart: choose one'],
     ],
   );
-  assert.throws(() => l.postOpeningBalances({ date: '2026-03-31', lines: skipped.lines }), /Line 1: choose the account/);
+  assert.throws(
+    () => l.postOpeningBalances({ date: '2026-03-31', lines: skipped.lines }),
+    /Line 1: choose the account/,
+  );
 });
 
 test('opening invoices and bills age and are paid like any other; the GST return is unaffected and Receivables equal them', () => {

@@ -135,7 +135,14 @@ test("contacts of both programs: individuals' names joined, addresses, phones, e
   assert.deepEqual(
     readContactFile(myob).map((c) => [c.name, c.address, c.phone, c.email, c.tax_number, c.sales_account]),
     [
-      ['John Smith', '12 Kowhai Rd\nFlat 2\nNelson 7010\nNew Zealand', '03 555 0101', 'john@example.nz', '123-456-789', '4-1000'],
+      [
+        'John Smith',
+        '12 Kowhai Rd\nFlat 2\nNelson 7010\nNew Zealand',
+        '03 555 0101',
+        'john@example.nz',
+        '123-456-789',
+        '4-1000',
+      ],
       ['Harbour Cafe', '', '', '', '', ''],
     ],
   );
@@ -145,7 +152,15 @@ test("contacts of both programs: individuals' names joined, addresses, phones, e
     ',,,Ana,Ruiz,,,,,,,,3 Beach Rd,Raglan,,,200,,',
   ].join('\n');
   assert.deepEqual(
-    readContactFile(xero).map((c) => [c.name, c.type, c.address, c.email, c.tax_number, c.sales_account, c.purchases_account]),
+    readContactFile(xero).map((c) => [
+      c.name,
+      c.type,
+      c.address,
+      c.email,
+      c.tax_number,
+      c.sales_account,
+      c.purchases_account,
+    ]),
     [
       ['Paper Co', 'supplier', '1 Mill Rd\nHamilton Waikato 3200', 'accounts@paper.example', '111-222-333', '', '429'],
       ['Ana Ruiz', null, '3 Beach Rd\nRaglan', '', '', '200', ''],
@@ -158,9 +173,7 @@ test('Windows-1252 and UTF-8 with or without a byte-order mark give the same row
   const utf8 = Buffer.from(csv, 'utf8');
   const bom = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8]);
   // Windows-1252: é E9, ë EB, ü FC, the right single quote 92.
-  const cp1252 = Buffer.from(
-    [...csv].map((ch) => ({ é: 0xe9, ë: 0xeb, ü: 0xfc, '’': 0x92 })[ch] ?? ch.charCodeAt(0)),
-  );
+  const cp1252 = Buffer.from([...csv].map((ch) => ({ é: 0xe9, ë: 0xeb, ü: 0xfc, '’': 0x92 })[ch] ?? ch.charCodeAt(0)));
   const read = (bytes: Buffer) => readContactFile(decodeText(bytes).text).map((c) => [c.name, c.email]);
   const expected = [
     ['Café Noël', 'noel@example.nz'],
@@ -176,7 +189,16 @@ test('items of both programs: prices, accounts and whether stock is counted', ()
       'W1,Widget,4.50,310,"1,200.00",200,15% GST on Income,630\nS1,Design hour,,,95,200,,\nB1,Bad price,abc,,10,,,\n',
   );
   assert.deepEqual(
-    xero.map((i) => [i.code, i.name, i.purchase_price, i.sale_price, i.tracked, i.sales_account, i.purchases_account, i.unreadable]),
+    xero.map((i) => [
+      i.code,
+      i.name,
+      i.purchase_price,
+      i.sale_price,
+      i.tracked,
+      i.sales_account,
+      i.purchases_account,
+      i.unreadable,
+    ]),
     [
       ['W1', 'Widget', 4.5, 1200, true, '200', '310', []],
       ['S1', 'Design hour', null, 95, false, '200', '', []],
@@ -188,7 +210,15 @@ test('items of both programs: prices, accounts and whether stock is counted', ()
       'A-1,Apron,Y,Y,Y,1-1300,4-1000,5-1000,$23.00,Y,8.00\nL-1,Labour,,Y,,1-1300,4-2000,,60.00,,\n',
   );
   assert.deepEqual(
-    myob.map((i) => [i.code, i.tracked, i.sale_price, i.price_inc_gst, i.purchase_price, i.sales_account, i.purchases_account]),
+    myob.map((i) => [
+      i.code,
+      i.tracked,
+      i.sale_price,
+      i.price_inc_gst,
+      i.purchase_price,
+      i.sales_account,
+      i.purchases_account,
+    ]),
     [
       ['A-1', true, 23, true, 8, '4-1000', '5-1000'],
       ['L-1', false, 60, false, null, '4-2000', ''],
@@ -218,7 +248,10 @@ test('a trial balance: year-to-date columns, codes in brackets, section totals l
     ],
   );
   assert.deepEqual(
-    readTrialBalanceFile('Code,Name,Balance\n110,Receivables,250.00\n300,Equity,-250.00\n').map((r) => [r.debit, r.credit]),
+    readTrialBalanceFile('Code,Name,Balance\n110,Receivables,250.00\n300,Equity,-250.00\n').map((r) => [
+      r.debit,
+      r.credit,
+    ]),
     [
       [25_000, 0],
       [0, 25_000],

@@ -623,7 +623,7 @@ export const OPERATIONS: Operation[] = [
         };
       });
       const net = round2(lines.reduce((s, l) => s + l.debit - l.credit, 0));
-      if (net !== 0) lines.push({ account_id: b.acc('300'), debit: net < 0 ? -net : 0, credit: net > 0 ? net : 0 });
+      if (net !== 0) lines.push({ account_id: b.acc('300'), debit: Math.max(-net, 0), credit: Math.max(net, 0) });
       return { date, lines };
     },
     run: (b, a) => b.l.postOpeningBalances(a),
@@ -639,7 +639,7 @@ export const OPERATIONS: Operation[] = [
       const names = [...b.contacts('customer'), ...b.contacts('supplier')].map((id) => b.l.getContact(id)?.name ?? '');
       const rows = Array.from({ length: r.int(1, 3) }, () => {
         const day = r.date(lock && lock < conversion ? lock : null);
-        const date = day > conversion ? conversion : day;
+        const [date] = [day, conversion].sort();
         const owing = r.money(0.01, 3000);
         return [
           r.chance(0.5) ? 'ACCREC' : 'ACCPAY',

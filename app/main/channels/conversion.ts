@@ -46,7 +46,7 @@ import { type CallContext, type ChannelDef, channel, type FileFilter } from './t
 /** The exports of other programs are CSV files, or MYOB's tab-separated text files. */
 const EXPORT_FILTER: FileFilter = { name: 'CSV or text', extensions: ['csv', 'txt'] };
 
-const ROWS = 'The rows must be a list of the preview\'s rows';
+const ROWS = "The rows must be a list of the preview's rows";
 const MAX_LINE = 100_000_000;
 
 /** Reads a chosen file and answers `preview(text)` with the file's name and encoding; cancelled when no file was chosen. */
@@ -80,7 +80,8 @@ function chartRow(l: Ledger, v: unknown, n: number): ChartPlanRow {
     gst_treatment: optionalTreatment(r.gst_treatment, at) ?? 'not_applicable',
     target: text(r.target, `${at}: the account to map onto`, 'code'),
     bank_id: optionalExisting(l, 'bankAccount', r.bank_id) ?? null,
-    bank_kind: optionalOneOf(r.bank_kind, ['bank', 'credit'] as const, `${at}: the kind must be bank or credit`) ?? 'bank',
+    bank_kind:
+      optionalOneOf(r.bank_kind, ['bank', 'credit'] as const, `${at}: the kind must be bank or credit`) ?? 'bank',
     reason: optionalOneOf(r.reason, CHART_SKIP_REASONS, `${at}: unknown reason to skip`) ?? null,
     note: '',
   };
