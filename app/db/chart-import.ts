@@ -10,7 +10,13 @@
  */
 import { type AccountKind, accountKind, type ControlKind, treatmentOf } from '../importer/account-types.ts';
 import type { ChartFileRow } from '../importer/chart-file.ts';
-import { CHART_SKIP_REASONS, type ChartAction, type ChartSkipReason } from '../shared/conversion.ts';
+import {
+  CHART_SKIP_REASONS,
+  type ChartAction,
+  type ChartCounts,
+  type ChartSkipReason,
+  chartCounts,
+} from '../shared/conversion.ts';
 import { text } from '../shared/values.ts';
 import type { Account } from './accounts.ts';
 import type { BankAccount } from './banking.ts';
@@ -39,16 +45,6 @@ export interface ChartPlanRow {
   reason: ChartSkipReason | null;
   /** What the preview says about the row. */
   note: string;
-}
-
-/** How many rows have each outcome. */
-export interface ChartCounts {
-  created: number;
-  mapped: number;
-  banks_created: number;
-  banks_mapped: number;
-  skipped: Partial<Record<ChartSkipReason, number>>;
-  total: number;
 }
 
 export interface ChartPreview {
@@ -120,30 +116,6 @@ function sameBank(banks: BankAccount[], row: ChartFileRow): BankAccount | undefi
   );
 }
 
-/** Counts each outcome of the rows. */
-function countsOf(rows: ChartPlanRow[]): ChartCounts {
-  const counts: ChartCounts = {
-    created: 0,
-    mapped: 0,
-    banks_created: 0,
-    banks_mapped: 0,
-    skipped: {},
-    total: rows.length,
-  };
-  for (const r of rows) {
-    if (r.action === 'create') counts.created++;
-    else if (r.action === 'map') counts.mapped++;
-    else if (r.action === 'bank') {
-      if (r.bank_id === null) counts.banks_created++;
-      else counts.banks_mapped++;
-    } else {
-      const reason = r.reason ?? 'chosen';
-      counts.skipped[reason] = (counts.skipped[reason] ?? 0) + 1;
-    }
-  }
-  return counts;
-}
-
 /**
  * The preview of a chart file's rows: for each, what the import would do. Writes nothing.
  * - a heading account (MYOB) is skipped; a control or system account is mapped onto this
@@ -202,7 +174,7 @@ export function previewChart(this: Ledger, fileRows: ChartFileRow[]): ChartPrevi
     }
     return { ...row, action: 'create', note: kind.by === 'digit' ? 'Type from the first digit of the code' : '' };
   });
-  return { rows, counts: countsOf(rows) };
+  return { rows, counts: chartCounts(rows) };
 }
 
 /** The account here with this code, or a refusal naming the line. */
@@ -271,5 +243,5 @@ export function importChart(this: Ledger, plan: ChartPlanRow[]): ChartCounts {
     done.push(row);
   }
   this._rememberConversionCodes(codes);
-  return countsOf(done);
+  return chartCounts(done);
 }

@@ -5,7 +5,13 @@
  * an update fills in what the file gives and keeps the rest.
  */
 import type { ContactFileRow } from '../importer/contact-file.ts';
-import { LIST_SKIP_REASONS, type ListAction, type ListSkipReason } from '../shared/conversion.ts';
+import {
+  LIST_SKIP_REASONS,
+  type ListAction,
+  type ListCounts,
+  type ListSkipReason,
+  listCounts,
+} from '../shared/conversion.ts';
 import { text } from '../shared/values.ts';
 import type { Contact } from './contacts.ts';
 import type { Ledger } from './ledger.ts';
@@ -31,29 +37,11 @@ export interface ContactPlanRow {
   note: string;
 }
 
-export interface ContactCounts {
-  created: number;
-  updated: number;
-  skipped: Partial<Record<ContactSkipReason, number>>;
-  total: number;
-}
+export type ContactCounts = ListCounts;
 
 export interface ContactPreview {
   rows: ContactPlanRow[];
   counts: ContactCounts;
-}
-
-function countsOf(rows: ContactPlanRow[]): ContactCounts {
-  const counts: ContactCounts = { created: 0, updated: 0, skipped: {}, total: rows.length };
-  for (const r of rows) {
-    if (r.action === 'create') counts.created++;
-    else if (r.action === 'update') counts.updated++;
-    else {
-      const reason = r.reason ?? 'chosen';
-      counts.skipped[reason] = (counts.skipped[reason] ?? 0) + 1;
-    }
-  }
-  return counts;
 }
 
 const key = (name: string) => name.trim().replace(/\s+/g, ' ').toLowerCase();
@@ -117,7 +105,7 @@ export function previewContacts(this: Ledger, fileRows: ContactFileRow[]): Conta
     }
     return { ...base, note: notes.join('; ') };
   });
-  return { rows, counts: countsOf(rows) };
+  return { rows, counts: listCounts(rows) };
 }
 
 /** The fields of a row, with the default account of its type. */
@@ -167,5 +155,5 @@ export function importContacts(this: Ledger, plan: ContactPlanRow[]): ContactCou
       default_account_id: f.default_account_id ?? existing.default_account_id,
     });
   }
-  return countsOf(rows);
+  return listCounts(rows);
 }

@@ -7,7 +7,13 @@
  */
 import { treatmentOf } from '../importer/account-types.ts';
 import type { ItemFileRow } from '../importer/item-file.ts';
-import { LIST_SKIP_REASONS, type ListAction, type ListSkipReason } from '../shared/conversion.ts';
+import {
+  LIST_SKIP_REASONS,
+  type ListAction,
+  type ListCounts,
+  type ListSkipReason,
+  listCounts,
+} from '../shared/conversion.ts';
 import { roundTo } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
 import type { Item } from './items.ts';
@@ -35,29 +41,11 @@ export interface ItemPlanRow {
   note: string;
 }
 
-export interface ItemCounts {
-  created: number;
-  updated: number;
-  skipped: Partial<Record<ItemSkipReason, number>>;
-  total: number;
-}
+export type ItemCounts = ListCounts;
 
 export interface ItemPreview {
   rows: ItemPlanRow[];
   counts: ItemCounts;
-}
-
-function countsOf(rows: ItemPlanRow[]): ItemCounts {
-  const counts: ItemCounts = { created: 0, updated: 0, skipped: {}, total: rows.length };
-  for (const r of rows) {
-    if (r.action === 'create') counts.created++;
-    else if (r.action === 'update') counts.updated++;
-    else {
-      const reason = r.reason ?? 'chosen';
-      counts.skipped[reason] = (counts.skipped[reason] ?? 0) + 1;
-    }
-  }
-  return counts;
 }
 
 const key = (v: string) => v.trim().replace(/\s+/g, ' ').toLowerCase();
@@ -120,7 +108,7 @@ export function previewItems(this: Ledger, fileRows: ItemFileRow[]): ItemPreview
     }
     return { ...base, note: notes.join('; ') };
   });
-  return { rows, counts: countsOf(rows) };
+  return { rows, counts: listCounts(rows) };
 }
 
 /**
@@ -167,5 +155,5 @@ export function importItems(this: Ledger, plan: ItemPlanRow[]): ItemCounts {
       track_stock: stocked ? 1 : fields.track_stock,
     });
   }
-  return countsOf(rows);
+  return listCounts(rows);
 }

@@ -10,7 +10,9 @@ import type { OpenDocumentRow } from '../importer/open-documents-file.ts';
 import {
   DOCUMENT_SKIP_REASONS,
   type DocumentAction,
+  type DocumentCounts,
   type DocumentSkipReason,
+  documentCounts,
   type OpeningKind,
 } from '../shared/conversion.ts';
 import { formatDate, isIsoDate } from '../shared/dates.ts';
@@ -40,16 +42,7 @@ export interface OpeningDocumentPlanRow {
   note: string;
 }
 
-export interface OpeningDocumentCounts {
-  invoices: number;
-  bills: number;
-  /** What the invoices and bills to import still owe. */
-  invoiced: number;
-  billed: number;
-  contacts_created: number;
-  skipped: Partial<Record<OpeningDocumentSkipReason, number>>;
-  total: number;
-}
+export type OpeningDocumentCounts = DocumentCounts;
 
 export interface OpeningDocumentPreview {
   rows: OpeningDocumentPlanRow[];
@@ -100,35 +93,6 @@ function refusal(
   if (numberInUse(l, r.kind, r.number))
     return ['number_in_use', `${WORD[r.kind]} ${r.number.trim()} is already in the books`];
   return null;
-}
-
-function countsOf(rows: OpeningDocumentPlanRow[], contactsCreated: number): OpeningDocumentCounts {
-  const counts: OpeningDocumentCounts = {
-    invoices: 0,
-    bills: 0,
-    invoiced: 0,
-    billed: 0,
-    contacts_created: contactsCreated,
-    skipped: {},
-    total: rows.length,
-  };
-  let invoiced = 0;
-  let billed = 0;
-  for (const r of rows) {
-    if (r.action === 'import' && r.kind === 'invoice') {
-      counts.invoices++;
-      invoiced += toCents(r.owing);
-    } else if (r.action === 'import' && r.kind === 'bill') {
-      counts.bills++;
-      billed += toCents(r.owing);
-    } else {
-      const reason = r.reason ?? 'chosen';
-      counts.skipped[reason] = (counts.skipped[reason] ?? 0) + 1;
-    }
-  }
-  counts.invoiced = fromCents(invoiced);
-  counts.billed = fromCents(billed);
-  return counts;
 }
 
 /** The number of new contacts that importing the rows makes (one per name and type). */
@@ -188,7 +152,7 @@ export function previewOpeningDocuments(
     seen.set(dup, r.line);
     return { ...row, note: row.contact_id === null ? `A new ${CONTACT_TYPE[k as OpeningKind]} ${r.contact}` : '' };
   });
-  return { rows, counts: countsOf(rows, newContacts(rows)) };
+  return { rows, counts: documentCounts(rows, newContacts(rows)) };
 }
 
 /** Posts one opening document on the conversion date: Receivables against the conversion account, or the conversion account against Payables. */
@@ -276,5 +240,5 @@ export function importOpeningDocuments(this: Ledger, fields: unknown): OpeningDo
     });
     postOpening(this, kind, id, row.number.trim(), cents, on, account);
   }
-  return countsOf(rows, contactsCreated);
+  return documentCounts(rows, contactsCreated);
 }

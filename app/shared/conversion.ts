@@ -67,3 +67,100 @@ export const SKIP_LABELS: Record<ChartSkipReason | ListSkipReason | DocumentSkip
   foreign: 'foreign currency',
   no_kind: 'invoice or bill not known',
 };
+
+/** How many rows of a chart have each outcome. */
+export interface ChartCounts {
+  created: number;
+  mapped: number;
+  banks_created: number;
+  banks_mapped: number;
+  skipped: Partial<Record<ChartSkipReason, number>>;
+  total: number;
+}
+
+/** How many rows of a contacts or items file have each outcome. */
+export interface ListCounts {
+  created: number;
+  updated: number;
+  skipped: Partial<Record<ListSkipReason, number>>;
+  total: number;
+}
+
+/** How many rows of a list of open documents have each outcome, and what the ones brought in owe. */
+export interface DocumentCounts {
+  invoices: number;
+  bills: number;
+  invoiced: number;
+  billed: number;
+  contacts_created: number;
+  skipped: Partial<Record<DocumentSkipReason, number>>;
+  total: number;
+}
+
+function addSkip<R extends string>(skipped: Partial<Record<R, number>>, reason: R | null): void {
+  const r = (reason ?? 'chosen') as R;
+  skipped[r] = (skipped[r] ?? 0) + 1;
+}
+
+/** The outcomes of a chart's rows (the preview's and the import's summary). */
+export function chartCounts(
+  rows: ReadonlyArray<{ action: ChartAction; bank_id: number | null; reason: ChartSkipReason | null }>,
+): ChartCounts {
+  const c: ChartCounts = { created: 0, mapped: 0, banks_created: 0, banks_mapped: 0, skipped: {}, total: rows.length };
+  for (const r of rows) {
+    if (r.action === 'create') c.created++;
+    else if (r.action === 'map') c.mapped++;
+    else if (r.action === 'bank') {
+      if (r.bank_id === null) c.banks_created++;
+      else c.banks_mapped++;
+    } else addSkip(c.skipped, r.reason);
+  }
+  return c;
+}
+
+/** The outcomes of the rows of a contacts or items file. */
+export function listCounts(rows: ReadonlyArray<{ action: ListAction; reason: ListSkipReason | null }>): ListCounts {
+  const c: ListCounts = { created: 0, updated: 0, skipped: {}, total: rows.length };
+  for (const r of rows) {
+    if (r.action === 'create') c.created++;
+    else if (r.action === 'update') c.updated++;
+    else addSkip(c.skipped, r.reason);
+  }
+  return c;
+}
+
+/** The outcomes of the rows of a list of open documents, in whole cents (`contactsCreated` as the caller counts them). */
+export function documentCounts(
+  rows: ReadonlyArray<{
+    action: DocumentAction;
+    kind: OpeningKind | null;
+    owing: number;
+    reason: DocumentSkipReason | null;
+  }>,
+  contactsCreated: number,
+): DocumentCounts {
+  const c: DocumentCounts = {
+    invoices: 0,
+    bills: 0,
+    invoiced: 0,
+    billed: 0,
+    contacts_created: contactsCreated,
+    skipped: {},
+    total: rows.length,
+  };
+  let invoiced = 0;
+  let billed = 0;
+  for (const r of rows) {
+    const cents = toCents(r.owing);
+    if (r.action === 'import' && r.kind === 'invoice') {
+      c.invoices++;
+      invoiced += cents;
+    } else if (r.action === 'import' && r.kind === 'bill') {
+      c.bills++;
+      billed += cents;
+    } else addSkip(c.skipped, r.reason);
+  }
+  c.invoiced = fromCents(invoiced);
+  c.billed = fromCents(billed);
+  return c;
+}

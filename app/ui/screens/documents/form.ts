@@ -83,6 +83,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<
       priceLevel: () => chosenContact()?.price_level ?? '',
       headerJob: () => job.value !== '',
       currency: () => currency.value,
+      defaultAccount: () => chosenContact()?.default_account_id ?? null,
     },
     draft ? editLines(draft) : [emptyLine()],
   );
