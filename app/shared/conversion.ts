@@ -3,6 +3,7 @@
  * decides them), the channels (which check what the page sends back) and the page (which names
  * them in the preview and the summary).
  */
+import { fromCents, toCents } from './money.ts';
 
 export const CHART_ACTIONS = ['create', 'map', 'bank', 'skip'] as const;
 export type ChartAction = (typeof CHART_ACTIONS)[number];
