@@ -13,6 +13,7 @@ import {
   type DocumentCounts,
   type DocumentSkipReason,
   documentCounts,
+  newContactCount,
   type OpeningKind,
 } from '../shared/conversion.ts';
 import { formatDate, isIsoDate } from '../shared/dates.ts';
@@ -95,14 +96,6 @@ function refusal(
   return null;
 }
 
-/** The number of new contacts that importing the rows makes (one per name and type). */
-function newContacts(rows: OpeningDocumentPlanRow[]): number {
-  const names = new Set<string>();
-  for (const r of rows)
-    if (r.action === 'import' && r.kind && r.contact_id === null) names.add(`${r.kind}|${key(r.contact)}`);
-  return names.size;
-}
-
 /**
  * The preview of a list of open documents: each row imported, or skipped with the reason. Rows
  * whose file says neither invoice nor bill take `kind` when given. A row in a foreign currency
@@ -152,7 +145,7 @@ export function previewOpeningDocuments(
     seen.set(dup, r.line);
     return { ...row, note: row.contact_id === null ? `A new ${CONTACT_TYPE[k as OpeningKind]} ${r.contact}` : '' };
   });
-  return { rows, counts: documentCounts(rows, newContacts(rows)) };
+  return { rows, counts: documentCounts(rows, newContactCount(rows)) };
 }
 
 /** Posts one opening document on the conversion date: Receivables against the conversion account, or the conversion account against Payables. */

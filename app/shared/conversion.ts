@@ -165,3 +165,16 @@ export function documentCounts(
   c.billed = fromCents(billed);
   return c;
 }
+
+/** The number of contacts that bringing in the rows makes: one per name and kind without a contact here. */
+export function newContactCount(
+  rows: ReadonlyArray<{ action: DocumentAction; kind: OpeningKind | null; contact: string; contact_id: number | null }>,
+): number {
+  const names = new Set<string>();
+  for (const r of rows) {
+    if (r.action === 'import' && r.kind && r.contact_id === null) {
+      names.add(`${r.kind}|${r.contact.trim().replace(/\s+/g, ' ').toLowerCase()}`);
+    }
+  }
+  return names.size;
+}

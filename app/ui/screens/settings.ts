@@ -11,7 +11,7 @@ import { ME, setUserCount } from '../lib/state.ts';
 import { renderTopbar } from '../lib/topbar.ts';
 import { companyCard, currenciesCard, priceLevelsCard, templateCard } from './settings/company.ts';
 import { backupsCard, snapshotsCard } from './settings/data.ts';
-import { emailCard, importCard, receivedCard } from './settings/files.ts';
+import { emailCard, movingCard, receivedCard } from './settings/files.ts';
 import { reloadSettings } from './settings/reload.ts';
 import { mfaCard, myAccountCard, type UserEntry, usersCard } from './settings/users.ts';
 import { financialYearCard } from './settings/year.ts';
@@ -47,7 +47,7 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
       priceLevelsCard(),
       receivedCard(okRecord(folders)),
       emailCard(adminOnly),
-      importCard(),
+      movingCard(),
       usersCard(users),
       myAccountCard(),
       mfaCard(users),
