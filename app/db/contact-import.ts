@@ -5,22 +5,12 @@
  * an update fills in what the file gives and keeps the rest.
  */
 import type { ContactFileRow } from '../importer/contact-file.ts';
-import {
-  LIST_SKIP_REASONS,
-  type ListAction,
-  type ListCounts,
-  type ListSkipReason,
-  listCounts,
-} from '../shared/conversion.ts';
+import { LIST_SKIP_REASONS, type ListCounts, type ListPlanRow, listCounts } from '../shared/conversion.ts';
 import { text } from '../shared/values.ts';
 import type { Contact } from './contacts.ts';
 import type { Ledger } from './ledger.ts';
 
-type ContactAction = ListAction;
-type ContactSkipReason = ListSkipReason;
-
-export interface ContactPlanRow {
-  line: number;
+export interface ContactPlanRow extends ListPlanRow {
   name: string;
   type: 'customer' | 'supplier';
   email: string;
@@ -30,11 +20,6 @@ export interface ContactPlanRow {
   /** The default accounts the file names, found here (null when it names none or none was found). */
   sales_account_id: number | null;
   purchases_account_id: number | null;
-  action: ContactAction;
-  /** The contact of the same name here (for "update", and the reason of "exists"). */
-  existing_id: number | null;
-  reason: ContactSkipReason | null;
-  note: string;
 }
 
 export type ContactCounts = ListCounts;

@@ -7,24 +7,14 @@
  */
 import { treatmentOf } from '../importer/account-types.ts';
 import type { ItemFileRow } from '../importer/item-file.ts';
-import {
-  LIST_SKIP_REASONS,
-  type ListAction,
-  type ListCounts,
-  type ListSkipReason,
-  listCounts,
-} from '../shared/conversion.ts';
+import { LIST_SKIP_REASONS, type ListCounts, type ListPlanRow, listCounts } from '../shared/conversion.ts';
 import { roundTo } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
 import type { Item } from './items.ts';
 import type { Ledger } from './ledger.ts';
 import { GST_TREATMENTS, type GstTreatment, SYS } from './sys.ts';
 
-type ItemAction = ListAction;
-type ItemSkipReason = ListSkipReason;
-
-export interface ItemPlanRow {
-  line: number;
+export interface ItemPlanRow extends ListPlanRow {
   sku: string;
   name: string;
   description: string;
@@ -35,10 +25,6 @@ export interface ItemPlanRow {
   sales_account_id: number | null;
   cogs_account_id: number | null;
   gst_treatment: GstTreatment;
-  action: ItemAction;
-  existing_id: number | null;
-  reason: ItemSkipReason | null;
-  note: string;
 }
 
 export type ItemCounts = ListCounts;

@@ -27,6 +27,17 @@ export type ListAction = (typeof LIST_ACTIONS)[number];
 export const LIST_SKIP_REASONS = ['exists', 'no_name', 'duplicate', 'chosen'] as const;
 export type ListSkipReason = (typeof LIST_SKIP_REASONS)[number];
 
+/** What every row of a contacts or items preview carries besides its record. */
+export interface ListPlanRow {
+  /** The line of the file the row starts on. */
+  line: number;
+  action: ListAction;
+  /** The record of the same name or code here (for "update", and the reason of "exists"). */
+  existing_id: number | null;
+  reason: ListSkipReason | null;
+  note: string;
+}
+
 export const DOCUMENT_ACTIONS = ['import', 'skip'] as const;
 export type DocumentAction = (typeof DOCUMENT_ACTIONS)[number];
 

@@ -108,6 +108,18 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     ...extra,
   });
+  const openInvoice = (extra: Record<string, unknown> = {}) => ({
+    line: 2,
+    action: 'import',
+    kind: 'invoice',
+    contact: 'A',
+    number: 'X1',
+    date: '2026-03-01',
+    due_date: '2026-03-01',
+    owing: 10,
+    gst: 0,
+    ...extra,
+  });
   const costLine = { description: 'Labour', quantity: 8, unit_cost: 45, unit_price: 95, account_id: acc['400'] };
   const setting = (key: string, value: unknown) => ({ key, value });
   const settingCases: BadCase[] = [
@@ -439,41 +451,9 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'conversion:documentsImport': [
       [{ conversion_date: '2026-13-01', rows: [] }, REAL_DATE('The conversion date')],
       [{ rows: [{ line: 2, action: 'import', kind: 'invoice', date: '31/03/2026' }] }, REAL_DATE('Row 1: the date')],
+      [{ rows: [openInvoice()] }, 'Set the conversion date first'],
       [
-        {
-          rows: [
-            {
-              line: 2,
-              action: 'import',
-              kind: 'invoice',
-              contact: 'A',
-              number: 'X1',
-              date: '2026-03-01',
-              due_date: '2026-03-01',
-              owing: 10,
-              gst: 0,
-            },
-          ],
-        },
-        'Set the conversion date first',
-      ],
-      [
-        {
-          conversion_date: '2026-03-31',
-          rows: [
-            {
-              line: 2,
-              action: 'import',
-              kind: 'invoice',
-              contact: 'A',
-              number: 'X1',
-              date: '2026-03-01',
-              due_date: '2026-03-01',
-              owing: 10,
-              gst: 11,
-            },
-          ],
-        },
+        { conversion_date: '2026-03-31', rows: [openInvoice({ gst: 11 })] },
         'Line 2: the GST must be from zero to the amount owing',
       ],
     ],

@@ -1,50 +1,19 @@
 /** The contacts step: a preview of the customers and suppliers of the old program, then their import. */
 import type { ContactPlanRow } from '../../../db/contact-import.ts';
-import { listCounts } from '../../../shared/conversion.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
-import {
-  choice,
-  fileText,
-  listAction,
-  listCountsText,
-  noteCell,
-  previewTable,
-  type Step,
-  stepFrame,
-  updateTick,
-} from './parts.ts';
+import { listStep } from './list-step.ts';
+import { choice, type Step } from './parts.ts';
 
 const TYPES: [string, string][] = [
   ['customer', 'Customer'],
   ['supplier', 'Supplier'],
 ];
 
-function rowOf(row: ContactPlanRow, changed: () => void): HTMLTableRowElement {
-  const type = choice(TYPES, row.type, (v) => {
-    row.type = v as ContactPlanRow['type'];
-  });
-  return el('tr', { 'data-line': row.line }, [
-    el('td', { class: 'num' }, row.line),
-    el('td', null, row.name),
-    el('td', null, type),
-    el('td', null, row.email),
-    el('td', null, row.phone),
-    el('td', { class: 'cv-address' }, row.address),
-    el('td', null, row.tax_number),
-    el('td', null, listAction(row, changed)),
-    noteCell(row.note),
-  ]);
-}
-
+/** The step: each contact with its type (which the user may change), e-mail, phone, address and tax number. */
 export function contactsStep(): Step {
-  let rows: ContactPlanRow[] = [];
-  const body = el('tbody');
-  const draw = () => {
-    body.replaceChildren(...rows.map((r) => rowOf(r, () => frame.refresh())));
-    frame.refresh();
-  };
-  const frame = stepFrame({
+  return listStep<ContactPlanRow>({
+    what: 'contact',
     help: [
       el(
         'p',
@@ -57,24 +26,20 @@ export function contactsStep(): Step {
         'In Xero: Contacts › All contacts › Export. In MYOB: File › Import/Export Data › Export Data › Cards (customer or supplier cards). A contact already here is skipped unless you tick to update it.',
       ),
     ],
-    extra: updateTick(() => rows, 'Update the contacts already here', draw),
-    choose: async () => {
-      const answer = await call('conversion:contactsPreview', {});
-      if (!answer || answer.error || answer.cancelled) return null;
-      rows = answer.rows;
-      const table = previewTable(
-        ['Line', 'Name', 'Type', 'Email', 'Phone', 'Address', 'Tax number', 'What happens', 'Note'],
-        body,
-      );
-      body.replaceChildren(...rows.map((r) => rowOf(r, () => frame.refresh())));
-      return { file: fileText(answer), table, summary: () => listCountsText(listCounts(rows), 'contact', false) };
-    },
+    tick: 'Update the contacts already here',
     importLabel: 'Import the contacts',
-    write: async () => {
-      const answer = await call('conversion:contactsImport', { rows });
-      if (!answer || answer.error) return null;
-      return `Imported: ${listCountsText(answer, 'contact', true)}.`;
-    },
+    headings: ['Name', 'Type', 'Email', 'Phone', 'Address', 'Tax number'],
+    cells: (row) => [
+      row.name,
+      choice(TYPES, row.type, (v) => {
+        row.type = v as ContactPlanRow['type'];
+      }),
+      row.email,
+      row.phone,
+      el('td', { class: 'cv-address' }, row.address),
+      row.tax_number,
+    ],
+    preview: () => call('conversion:contactsPreview', {}),
+    write: (rows) => call('conversion:contactsImport', { rows }),
   });
-  return { body: frame.body, done: frame.done };
 }

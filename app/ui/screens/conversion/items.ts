@@ -1,46 +1,16 @@
 /** The items step: a preview of the goods and services of the old program, then their import. */
 import type { ItemPlanRow } from '../../../db/item-import.ts';
-import { listCounts } from '../../../shared/conversion.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { money } from '../../lib/format.ts';
 import { numTh } from '../../lib/tables.ts';
-import {
-  fileText,
-  listAction,
-  listCountsText,
-  noteCell,
-  previewTable,
-  type Step,
-  stepFrame,
-  updateTick,
-} from './parts.ts';
+import { listStep } from './list-step.ts';
+import type { Step } from './parts.ts';
 
-function rowOf(row: ItemPlanRow, changed: () => void): HTMLTableRowElement {
-  const tracked = el('input', { type: 'checkbox', checked: row.track_stock === 1 });
-  tracked.addEventListener('change', () => {
-    row.track_stock = tracked.checked ? 1 : 0;
-  });
-  return el('tr', { 'data-line': row.line }, [
-    el('td', { class: 'num' }, row.line),
-    el('td', null, row.sku),
-    el('td', null, row.name),
-    el('td', { class: 'num' }, money(row.sale_price)),
-    el('td', { class: 'num' }, money(row.unit_cost)),
-    el('td', null, el('label', { class: 'cv-tick' }, [tracked, ' Counted'])),
-    el('td', null, listAction(row, changed)),
-    noteCell(row.note),
-  ]);
-}
-
+/** The step: each item with its prices and whether its stock is counted (which the user may change). */
 export function itemsStep(): Step {
-  let rows: ItemPlanRow[] = [];
-  const body = el('tbody');
-  const draw = () => {
-    body.replaceChildren(...rows.map((r) => rowOf(r, () => frame.refresh())));
-    frame.refresh();
-  };
-  const frame = stepFrame({
+  return listStep<ItemPlanRow>({
+    what: 'item',
     help: [
       el(
         'p',
@@ -53,24 +23,23 @@ export function itemsStep(): Step {
         'In Xero: Business › Products and services › Export. In MYOB: File › Import/Export Data › Export Data › Items. An item whose code is already here is skipped unless you tick to update it.',
       ),
     ],
-    extra: updateTick(() => rows, 'Update the items already here', draw),
-    choose: async () => {
-      const answer = await call('conversion:itemsPreview', {});
-      if (!answer || answer.error || answer.cancelled) return null;
-      rows = answer.rows;
-      const table = previewTable(
-        ['Line', 'Code', 'Name', numTh('Sale price'), numTh('Purchase price'), 'Stock', 'What happens', 'Note'],
-        body,
-      );
-      body.replaceChildren(...rows.map((r) => rowOf(r, () => frame.refresh())));
-      return { file: fileText(answer), table, summary: () => listCountsText(listCounts(rows), 'item', false) };
-    },
+    tick: 'Update the items already here',
     importLabel: 'Import the items',
-    write: async () => {
-      const answer = await call('conversion:itemsImport', { rows });
-      if (!answer || answer.error) return null;
-      return `Imported: ${listCountsText(answer, 'item', true)}.`;
+    headings: ['Code', 'Name', numTh('Sale price'), numTh('Purchase price'), 'Stock'],
+    cells: (row) => {
+      const tracked = el('input', { type: 'checkbox', checked: row.track_stock === 1 });
+      tracked.addEventListener('change', () => {
+        row.track_stock = tracked.checked ? 1 : 0;
+      });
+      return [
+        row.sku,
+        row.name,
+        el('td', { class: 'num' }, money(row.sale_price)),
+        el('td', { class: 'num' }, money(row.unit_cost)),
+        el('label', { class: 'cv-tick' }, [tracked, ' Counted']),
+      ];
     },
+    preview: () => call('conversion:itemsPreview', {}),
+    write: (rows) => call('conversion:itemsImport', { rows }),
   });
-  return { body: frame.body, done: frame.done };
 }
