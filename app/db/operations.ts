@@ -9,12 +9,14 @@ import * as budgets from './budgets.ts';
 import * as contacts from './contacts.ts';
 import * as costing from './costing.ts';
 import * as documentLines from './document-lines.ts';
+import * as documentPages from './document-pages.ts';
 import * as documents from './documents.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
+import * as listPages from './list-pages.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
 import * as projects from './projects.ts';
@@ -26,6 +28,7 @@ import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
+import * as saveApprove from './save-approve.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
 import * as timesheets from './timesheets.ts';
@@ -48,6 +51,9 @@ export const operations = {
   ...reportWriter,
   ...documentLines,
   ...documents,
+  ...saveApprove,
+  ...documentPages,
+  ...listPages,
   ...recurring,
   ...banking,
   ...payments,

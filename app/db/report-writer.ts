@@ -1,274 +1,25 @@
 /**
- * The row sources of the report writer: flat rows (plain texts and numbers) of one kind of
- * record for a date range, each source one query. Filtering, columns, grouping and totals are
- * the screen's. Nothing is written.
+ * The report writer's operations: its row sources, every row of a source for a date range, and
+ * a page of a definition's result (filter, columns, grouping, sort and totals worked out here,
+ * reading the source one row at a time). Nothing is written.
  */
-import { round2 } from '../shared/money.ts';
-import { text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
+import { type ReportDefinition, type ReportPage, reportResultPage } from './report-results.ts';
+import {
+  type ReportRow,
+  type ReportSource,
+  rangeOf,
+  sourceList,
+  sourceOf,
+  sourceRows,
+  streamSourceRows,
+} from './report-sources.ts';
 
-export interface ReportSource {
-  key: string;
-  label: string;
-  columns: string[];
-}
-
-export type ReportRow = Record<string, string | number>;
-
-const LINE_COLUMNS = [
-  'date',
-  'month',
-  'number',
-  'contact',
-  'status',
-  'due_date',
-  'description',
-  'account_code',
-  'account_name',
-  'project',
-  'quantity',
-  'unit_price',
-  'gst_treatment',
-  'ex_gst',
-  'gst',
-  'total',
-];
-
-const SOURCES: ReportSource[] = [
-  {
-    key: 'transactions',
-    label: 'Ledger transactions',
-    columns: [
-      'date',
-      'month',
-      'memo',
-      'source',
-      'account_code',
-      'account_name',
-      'account_type',
-      'debit',
-      'credit',
-      'amount',
-    ],
-  },
-  { key: 'sales', label: 'Sales (invoice lines)', columns: LINE_COLUMNS },
-  { key: 'purchases', label: 'Purchases (bill lines)', columns: LINE_COLUMNS },
-  {
-    key: 'bank',
-    label: 'Bank transactions',
-    columns: [
-      'date',
-      'month',
-      'bank_account',
-      'description',
-      'amount',
-      'reconciled',
-      'account_code',
-      'account_name',
-      'project',
-    ],
-  },
-  {
-    key: 'timesheets',
-    label: 'Timesheets',
-    columns: ['date', 'month', 'project', 'person', 'hours', 'rate', 'value', 'description', 'billed', 'invoice'],
-  },
-  {
-    key: 'contacts',
-    label: 'Contacts',
-    columns: ['name', 'type', 'email', 'phone', 'tax_number', 'invoiced', 'billed'],
-  },
-  {
-    key: 'payroll',
-    label: 'Payroll (pay runs)',
-    columns: [
-      'date',
-      'month',
-      'employee',
-      'period_start',
-      'period_end',
-      'gross',
-      'paye',
-      'super_employee',
-      'super_employer',
-      'other_deductions',
-      'net',
-      'paid_from',
-    ],
-  },
-  {
-    key: 'received',
-    label: 'Received invoice files',
-    columns: ['date', 'month', 'supplier', 'number', 'total', 'file', 'original_name', 'fy', 'added', 'notes'],
-  },
-  {
-    key: 'costing',
-    label: 'Job costing',
-    columns: [
-      'project',
-      'customer',
-      'status',
-      'hours',
-      'planned_cost',
-      'planned_sell',
-      'planned_margin',
-      'actual_costs',
-      'invoiced',
-      'cost_variance',
-      'actual_margin',
-    ],
-  },
-];
-
-type Range = [start: string, end: string];
-
-/*
- * Each query names its columns in the source's display order, empty texts and zeros in place
- * of missing values, and "month" as the first seven characters of the date; the few figures
- * that are worked out (rounded to cents) are filled in afterwards, in place.
- */
-
-function transactions(l: Ledger, [start, end]: Range): ReportRow[] {
-  const rows = l._all<ReportRow & { debit: number; credit: number }>(
-    `SELECT e.date, substr(e.date, 1, 7) AS month, COALESCE(e.memo, '') AS memo, COALESCE(e.source, '') AS source,
-            COALESCE(a.code, '') AS account_code, COALESCE(a.name, '') AS account_name,
-            COALESCE(a.type, '') AS account_type, COALESCE(jl.debit, 0) AS debit, COALESCE(jl.credit, 0) AS credit,
-            0 AS amount
-       FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id
-       LEFT JOIN accounts a ON a.id = jl.account_id
-      WHERE e.date >= ? AND e.date <= ?
-      ORDER BY e.date, e.id, jl.id`,
-    [start, end],
-  );
-  for (const r of rows) r.amount = round2(r.debit - r.credit);
-  return rows;
-}
-
-function documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Range): ReportRow[] {
-  return l._all<ReportRow>(
-    `SELECT d.date, substr(d.date, 1, 7) AS month, COALESCE(d.number, '') AS number, COALESCE(c.name, '') AS contact,
-            COALESCE(d.status, '') AS status, COALESCE(d.due_date, '') AS due_date,
-            COALESCE(dl.description, '') AS description, COALESCE(a.code, '') AS account_code,
-            COALESCE(a.name, '') AS account_name, COALESCE(p.name, '') AS project,
-            COALESCE(dl.quantity, 0) AS quantity, COALESCE(dl.unit_price, 0) AS unit_price,
-            COALESCE(dl.gst_treatment, '') AS gst_treatment, COALESCE(dl.line_ex_gst, 0) AS ex_gst,
-            COALESCE(dl.line_gst, 0) AS gst, COALESCE(dl.line_total, 0) AS total
-       FROM documents d JOIN document_lines dl ON dl.document_id = d.id
-       LEFT JOIN contacts c ON c.id = d.contact_id
-       LEFT JOIN accounts a ON a.id = dl.account_id
-       LEFT JOIN projects p ON p.id = dl.project_id
-      WHERE d.doctype = ? AND d.date >= ? AND d.date <= ?
-      ORDER BY d.date, d.id, dl.line_no, dl.id`,
-    [doctype, start, end],
-  );
-}
-
-function bank(l: Ledger, [start, end]: Range): ReportRow[] {
-  return l._all<ReportRow>(
-    `SELECT t.date, substr(t.date, 1, 7) AS month, COALESCE(b.name, '') AS bank_account,
-            COALESCE(t.description, '') AS description, COALESCE(t.amount, 0) AS amount,
-            CASE WHEN t.reconciled THEN 'yes' ELSE 'no' END AS reconciled,
-            COALESCE(a.code, '') AS account_code, COALESCE(a.name, '') AS account_name,
-            COALESCE(p.name, '') AS project
-       FROM bank_txns t
-       LEFT JOIN bank_accounts b ON b.id = t.bank_account_id
-       LEFT JOIN accounts a ON a.id = t.match_account_id
-       LEFT JOIN projects p ON p.id = t.project_id
-      WHERE t.date >= ? AND t.date <= ?
-      ORDER BY t.date, t.id`,
-    [start, end],
-  );
-}
-
-function timesheets(l: Ledger, [start, end]: Range): ReportRow[] {
-  const rows = l._all<ReportRow & { hours: number; rate: number }>(
-    `SELECT t.date, substr(t.date, 1, 7) AS month, COALESCE(p.name, '') AS project, COALESCE(t.person, '') AS person,
-            COALESCE(t.hours, 0) AS hours, COALESCE(t.rate, 0) AS rate, 0 AS value,
-            COALESCE(t.description, '') AS description, CASE WHEN d.id IS NULL THEN 'no' ELSE 'yes' END AS billed,
-            COALESCE(d.number, '') AS invoice
-       FROM timesheets t
-       LEFT JOIN projects p ON p.id = t.project_id
-       LEFT JOIN documents d ON d.id = t.billed_document_id
-      WHERE t.date >= ? AND t.date <= ?
-      ORDER BY t.date, t.id`,
-    [start, end],
-  );
-  for (const r of rows) r.value = round2(r.hours * r.rate);
-  return rows;
-}
-
-function contacts(l: Ledger, [start, end]: Range): ReportRow[] {
-  const rows = l._all<ReportRow & { invoiced: number; billed: number }>(
-    `SELECT COALESCE(c.name, '') AS name, COALESCE(c.type, '') AS type, COALESCE(c.email, '') AS email,
-            COALESCE(c.phone, '') AS phone, COALESCE(c.tax_number, '') AS tax_number,
-            COALESCE(s.invoiced, 0) AS invoiced, COALESCE(s.billed, 0) AS billed
-       FROM contacts c
-       LEFT JOIN (SELECT contact_id,
-                         SUM(CASE WHEN doctype = 'invoice' THEN total ELSE 0 END) AS invoiced,
-                         SUM(CASE WHEN doctype = 'bill' THEN total ELSE 0 END) AS billed
-                    FROM documents
-                   WHERE doctype IN ('invoice', 'bill') AND status IN ('approved', 'partial', 'paid')
-                     AND date >= ? AND date <= ?
-                   GROUP BY contact_id) s ON s.contact_id = c.id
-      WHERE c.archived = 0
-      ORDER BY c.name, c.id`,
-    [start, end],
-  );
-  for (const r of rows) {
-    r.invoiced = round2(r.invoiced);
-    r.billed = round2(r.billed);
-  }
-  return rows;
-}
-
-function payroll(l: Ledger, [start, end]: Range): ReportRow[] {
-  return l._all<ReportRow>(
-    `SELECT r.date, substr(r.date, 1, 7) AS month, COALESCE(r.employee, '') AS employee,
-            COALESCE(r.period_start, '') AS period_start, COALESCE(r.period_end, '') AS period_end,
-            COALESCE(r.gross, 0) AS gross, COALESCE(r.paye, 0) AS paye, COALESCE(r.super_employee, 0) AS super_employee,
-            COALESCE(r.super_employer, 0) AS super_employer, COALESCE(r.other_deductions, 0) AS other_deductions,
-            COALESCE(r.net, 0) AS net, COALESCE(b.name, 'Wages payable') AS paid_from
-       FROM pay_runs r LEFT JOIN bank_accounts b ON b.id = r.bank_account_id
-      WHERE r.date >= ? AND r.date <= ?
-      ORDER BY r.date DESC, r.id DESC`,
-    [start, end],
-  );
-}
-
-function received(l: Ledger, [start, end]: Range): ReportRow[] {
-  return l._all<ReportRow>(
-    `SELECT f.doc_date AS date, substr(f.doc_date, 1, 7) AS month,
-            COALESCE(NULLIF(f.supplier_name, ''), c.name, '') AS supplier, COALESCE(f.doc_number, '') AS number,
-            COALESCE(f.total, 0) AS total, COALESCE(f.stored_name, '') AS file,
-            COALESCE(f.original_name, '') AS original_name, COALESCE(f.fy, '') AS fy,
-            substr(COALESCE(f.added_at, ''), 1, 10) AS added, COALESCE(f.notes, '') AS notes
-       FROM attachments f LEFT JOIN contacts c ON c.id = f.contact_id
-      WHERE f.doc_date >= ? AND f.doc_date <= ?
-      ORDER BY f.doc_date DESC, f.id DESC`,
-    [start, end],
-  );
-}
-
-/** One row per project, closed ones included, from the job costing report (not limited in time). */
-function costing(l: Ledger): ReportRow[] {
-  return l.jobCostingReport(true).map((p) => ({
-    project: text(p.name),
-    customer: text(p.contact_name),
-    status: text(p.status),
-    hours: p.hours,
-    planned_cost: p.planned_cost,
-    planned_sell: p.planned_sell,
-    planned_margin: p.planned_margin,
-    actual_costs: p.actual_costs,
-    invoiced: p.invoiced,
-    cost_variance: p.cost_variance,
-    actual_margin: p.actual_margin,
-  }));
-}
+export type { ReportRow, ReportSource } from './report-sources.ts';
 
 /** The report writer's sources, in display order, each with its columns in display order. */
 export function reportSources(this: Ledger): ReportSource[] {
-  return SOURCES.map((s) => ({ ...s, columns: [...s.columns] }));
+  return sourceList();
 }
 
 /**
@@ -280,19 +31,26 @@ export function reportRows(
   source: unknown,
   range?: { start?: unknown; end?: unknown } | null,
 ): ReportRow[] {
-  const found = SOURCES.find((s) => s.key === source);
-  if (!found) throw new Error('Unknown report source');
-  const r: Range = [text(range?.start) || '0000-01-01', text(range?.end) || '9999-12-31'];
-  const rowsOf: Record<string, () => ReportRow[]> = {
-    transactions: () => transactions(this, r),
-    sales: () => documentLines(this, 'invoice', r),
-    purchases: () => documentLines(this, 'bill', r),
-    bank: () => bank(this, r),
-    timesheets: () => timesheets(this, r),
-    contacts: () => contacts(this, r),
-    payroll: () => payroll(this, r),
-    received: () => received(this, r),
-    costing: () => costing(this),
-  };
-  return rowsOf[found.key]();
+  const found = sourceOf(source);
+  return sourceRows(this, found.key, rangeOf(range));
+}
+
+/** What a page of a report asks: the source and its range, the definition, and which rows. */
+export interface ReportPageRequest extends ReportDefinition {
+  source?: unknown;
+  start?: unknown;
+  end?: unknown;
+  offset?: unknown;
+  limit?: unknown;
+}
+
+/**
+ * One page of a report writer definition's result over a source and range, with the number of
+ * result rows and the totals of all of them. Only the page (or one entry per group) is held,
+ * however many rows the source gives.
+ */
+export function reportPage(this: Ledger, request: ReportPageRequest = {}): ReportPage {
+  const r = request ?? {};
+  const found = sourceOf(r.source);
+  return reportResultPage(streamSourceRows(this, found.key, rangeOf(r)), found, r);
 }

@@ -143,40 +143,41 @@ interface ActivityRow {
 /**
  * Invoices (approved, part paid or paid) and payments received dated in the period, of one
  * contact or (null) of every contact, ordered by contact, date, invoices before payments, then
- * creation order.
+ * creation order. One contact is read with plain `contact_id = ?` conditions, which its index serves.
  */
 function activityRows(l: Ledger, contactId: number | null, start: string, end: string): ActivityRow[] {
+  const one = contactId !== null;
   return l._all<ActivityRow>(
     `SELECT contact_id, kind, date, number, due_date, status, amount, bank_name, documents FROM (
        SELECT d.contact_id, 'invoice' AS kind, 0 AS rank, d.id, d.date, d.number, d.due_date, d.status,
               d.total AS amount, NULL AS bank_name, NULL AS documents
          FROM documents d
         WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid')
-          AND d.date >= ? AND d.date <= ? AND (? IS NULL OR d.contact_id = ?)
+          AND d.date >= ? AND d.date <= ?${one ? ' AND d.contact_id = ?' : ''}
        UNION ALL
        SELECT p.contact_id, 'payment', 1, p.id, p.date, p.ref, NULL, NULL, p.amount, b.name,
               (SELECT group_concat(o.number, ', ' ORDER BY a.id)
                  FROM payment_allocations a JOIN documents o ON o.id = a.document_id
                 WHERE a.payment_id = p.id AND o.number IS NOT NULL AND o.number != '')
          FROM payments p LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
-        WHERE p.direction = 'in' AND p.date >= ? AND p.date <= ? AND (? IS NULL OR p.contact_id = ?))
+        WHERE p.direction = 'in' AND p.date >= ? AND p.date <= ?${one ? ' AND p.contact_id = ?' : ''})
      ORDER BY contact_id, date, rank, id`,
-    [start, end, contactId, contactId, start, end, contactId, contactId],
+    one ? [start, end, contactId, start, end, contactId] : [start, end, start, end],
   );
 }
 
-/** Invoiced less received before `start`, per contact (only contacts with any). */
+/** Invoiced less received before `start`, per contact (only contacts with any), of one contact or (null) of every contact. */
 function openingBalances(l: Ledger, contactId: number | null, start: string): Map<number, number> {
+  const one = contactId !== null;
   const rows = l._all<{ contact_id: number; balance: number }>(
     `SELECT contact_id, SUM(amount) AS balance FROM (
        SELECT contact_id, total AS amount FROM documents
-        WHERE doctype = 'invoice' AND status IN ('approved', 'partial', 'paid') AND date < ?
-          AND (? IS NULL OR contact_id = ?)
+        WHERE doctype = 'invoice' AND status IN ('approved', 'partial', 'paid') AND date < ?${one ? ' AND contact_id = ?' : ''}
        UNION ALL
        SELECT contact_id, -amount FROM payments
-        WHERE direction = 'in' AND date < ? AND (? IS NULL OR contact_id = ?))
+        WHERE direction = 'in' AND date < ?${one ? ' AND contact_id = ?' : ''})
      GROUP BY contact_id`,
-    [start, contactId, contactId, start, contactId, contactId],
+    one ? [start, contactId, start, contactId] : [start, start],
   );
   return new Map(rows.map((r) => [r.contact_id, round2(r.balance ?? 0)]));
 }
@@ -216,32 +217,73 @@ function summarise(rows: ActivityRow[], opening: number) {
   };
 }
 
-/** A contact's invoices dated up to `end` with what payments dated up to `end` left owing on them (above half a cent). */
-function outstandingAt(l: Ledger, contactId: number, end: string): OutstandingInvoice[] {
+/**
+ * The invoices dated up to `end` with what payments dated up to `end` left owing on them (above
+ * half a cent), per contact, of one contact or (null) of every contact.
+ */
+function outstandingAt(l: Ledger, contactId: number | null, end: string): Map<number, OutstandingInvoice[]> {
+  const one = contactId !== null;
   const rows = l._all<{
+    contact_id: number;
     number: string | null;
     date: string;
     due_date: string | null;
     total: number | null;
     paid: number;
   }>(
-    `SELECT d.number, d.date, d.due_date, d.total,
+    `SELECT d.contact_id, d.number, d.date, d.due_date, d.total,
             COALESCE((SELECT SUM(a.amount) FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
                        WHERE a.document_id = d.id AND p.date <= ?), 0) AS paid
        FROM documents d
-      WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid') AND d.contact_id = ?
+      WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid')${one ? ' AND d.contact_id = ?' : ''}
         AND d.date <= ?
-      ORDER BY d.date, d.id`,
-    [end, contactId, end],
+      ORDER BY d.contact_id, d.date, d.id`,
+    one ? [end, contactId, end] : [end, end],
   );
-  const out: OutstandingInvoice[] = [];
+  const out = new Map<number, OutstandingInvoice[]>();
   for (const r of rows) {
     const total = r.total ?? 0;
     const outstanding = round2(total - r.paid);
     if (outstanding <= 0.005) continue;
-    out.push({ number: r.number ?? '', date: r.date, due_date: r.due_date ?? '', total, outstanding });
+    const list = out.get(r.contact_id) ?? [];
+    if (!list.length) out.set(r.contact_id, list);
+    list.push({ number: r.number ?? '', date: r.date, due_date: r.due_date ?? '', total, outstanding });
   }
   return out;
+}
+
+/** The rows of the period grouped by contact, in their order. */
+function byContact(rows: ActivityRow[]): Map<number, ActivityRow[]> {
+  const grouped = new Map<number, ActivityRow[]>();
+  for (const r of rows) {
+    const list = grouped.get(r.contact_id);
+    if (list) list.push(r);
+    else grouped.set(r.contact_id, [r]);
+  }
+  return grouped;
+}
+
+/** The statement record of a contact (or none) from its opening balance, its rows of the period and what it owes at the end. */
+function activityOf(
+  l: Ledger,
+  contact: Contact | null,
+  period: { start: string; end: string },
+  opening: number,
+  rows: ActivityRow[],
+  outstanding: OutstandingInvoice[],
+): StatementActivity {
+  const currency = contact && !l.isHome(contact.currency) ? text(contact.currency).toUpperCase() : '';
+  const summary = summarise(rows, opening);
+  const listed = round2(outstanding.reduce((s, x) => s + x.outstanding, 0));
+  return {
+    contact: contact ?? {},
+    currency,
+    ...period,
+    ...summary,
+    total_outstanding: summary.closing,
+    outstanding,
+    unallocated: round2(listed - summary.closing),
+  };
 }
 
 /**
@@ -258,21 +300,44 @@ export function statementActivity(
   const period = bounds(start, end);
   const id = idOf(contactId);
   const contact = id === null ? null : this.getContact(id);
-  const currency = contact && !this.isHome(contact.currency) ? text(contact.currency).toUpperCase() : '';
-  const opening = id === null ? 0 : (openingBalances(this, id, period.start).get(id) ?? 0);
-  const rows = id === null ? [] : activityRows(this, id, period.start, period.end);
-  const summary = summarise(rows, opening);
-  const outstanding = id === null ? [] : outstandingAt(this, id, period.end);
-  const listed = round2(outstanding.reduce((s, x) => s + x.outstanding, 0));
-  return {
-    contact: contact ?? {},
-    currency,
-    ...period,
-    ...summary,
-    total_outstanding: summary.closing,
-    outstanding,
-    unallocated: round2(listed - summary.closing),
-  };
+  if (id === null) return activityOf(this, contact, period, 0, [], []);
+  return activityOf(
+    this,
+    contact,
+    period,
+    openingBalances(this, id, period.start).get(id) ?? 0,
+    activityRows(this, id, period.start, period.end),
+    outstandingAt(this, id, period.end).get(id) ?? [],
+  );
+}
+
+/**
+ * The statements of many customers for one period, in the order of `contactIds`, each as
+ * `statementActivity` gives it (an unknown id gets an empty contact); the activity of all of
+ * them is read in one pass, so that a run for every customer costs about as much as their list.
+ */
+export function statementActivities(
+  this: Ledger,
+  contactIds: unknown,
+  start?: string | null,
+  end?: string | null,
+): StatementActivity[] {
+  const period = bounds(start, end);
+  const ids = (Array.isArray(contactIds) ? contactIds : []).map(idOf);
+  const wanted = ids.filter((id): id is number => id !== null);
+  const contacts = new Map(
+    this._all<Contact>('SELECT * FROM contacts WHERE id IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(wanted),
+    ]).map((c) => [c.id, c]),
+  );
+  const openings = openingBalances(this, null, period.start);
+  const rows = byContact(activityRows(this, null, period.start, period.end));
+  const owing = outstandingAt(this, null, period.end);
+  return ids.map((id) => {
+    const contact = id === null ? null : (contacts.get(id) ?? null);
+    if (id === null || !contact) return activityOf(this, contact, period, 0, [], []);
+    return activityOf(this, contact, period, openings.get(id) ?? 0, rows.get(id) ?? [], owing.get(id) ?? []);
+  });
 }
 
 /** Every active customer's statement figures for the period, by name, from one pass over the period's activity. */
@@ -282,14 +347,9 @@ export function statementCustomers(this: Ledger, start?: string | null, end?: st
     "SELECT id, name, email FROM contacts WHERE archived = 0 AND type = 'customer' ORDER BY name, id",
   );
   const openings = openingBalances(this, null, period.start);
-  const byContact = new Map<number, ActivityRow[]>();
-  for (const r of activityRows(this, null, period.start, period.end)) {
-    const list = byContact.get(r.contact_id);
-    if (list) list.push(r);
-    else byContact.set(r.contact_id, [r]);
-  }
+  const rows = byContact(activityRows(this, null, period.start, period.end));
   return customers.map((c) => {
-    const s = summarise(byContact.get(c.id) ?? [], openings.get(c.id) ?? 0);
+    const s = summarise(rows.get(c.id) ?? [], openings.get(c.id) ?? 0);
     return {
       id: c.id,
       name: c.name ?? '',

@@ -395,4 +395,12 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_project ON bank_txns (project_id)',
   'CREATE INDEX IF NOT EXISTS idx_timesheets_project ON timesheets (project_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
+  // Paged lists in their default order, and a contact's documents and payments (statements, payment dialogs).
+  'CREATE INDEX IF NOT EXISTS idx_documents_type_date ON documents (doctype, date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_documents_contact ON documents (contact_id, doctype, date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_contact ON payments (contact_id, direction, date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_date ON payments (date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_txns_account ON bank_txns (bank_account_id, date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_contacts_type_name ON contacts (type, name)',
+  'CREATE INDEX IF NOT EXISTS idx_timesheets_date ON timesheets (date, id)',
 ];
