@@ -10,10 +10,12 @@ import { Auth } from '../auth/auth.ts';
 import { useKeyFile } from '../auth/secrets.ts';
 import { Ledger } from '../db/ledger.ts';
 import { setClock } from '../shared/clock.ts';
+import { NO_PROGRESS, type Progress } from '../shared/progress.ts';
 import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
 import { systemOpener } from '../shell/opener.ts';
 import { closePdfRenderer } from '../shell/pdf.ts';
+import { ProgressBroker } from '../shell/progress.ts';
 import { type ShellServer, startShellServer } from '../shell/server.ts';
 import { openWindow } from '../shell/window.ts';
 import { registerBackupTasks } from './backup-tasks.ts';
@@ -103,6 +105,7 @@ export class Service implements CallHost {
   readonly OPENABLE = new Set<string>();
   readonly home: string;
   readonly broker = new DialogBroker();
+  readonly progress = new ProgressBroker();
   readonly opener: Opener;
   readonly channels = new Map<string, ChannelDef>();
   generation = 0;
@@ -235,6 +238,7 @@ export class Service implements CallHost {
         void field;
       },
       dialogs: request.dialogs ?? this.dialogs ?? this.broker.dialogsFor(),
+      progress: request.progress ?? NO_PROGRESS,
       opener: this.opener,
       paths: { home: this.home, dataDir: () => this.dataDir(), dataFile: () => this.DATA_FILE },
       allowOpen: (p: string) => this.allowOpen(p),
@@ -284,8 +288,8 @@ export interface StartOptions {
 }
 
 export interface RunningService {
-  /** Calls a channel as the page does: subject to the session check and to the page's refusals. */
-  call(channel: string, arg?: unknown): Promise<any>;
+  /** Calls a channel as the page does: subject to the session check and to the page's refusals; `progress` gets the job's reports. */
+  call(channel: string, arg?: unknown, progress?: Progress): Promise<any>;
   /** A fresh one-time address that opens the page. */
   launchUrl(): string;
   /** Stops the server and the hourly timer and closes the engine; runs no shut-down task. */
@@ -311,8 +315,10 @@ export async function startService(options: StartOptions): Promise<RunningServic
     controlToken: options.controlToken,
     backend: {
       broker: service.broker,
+      progress: service.progress,
       channelNames: () => [...service.channels.keys()],
-      call: (channel, arg, page) => service.invoke(channel, arg, { fromPage: true, dialogs: service.dialogsOf(page) }),
+      call: (channel, arg, page, progress) =>
+        service.invoke(channel, arg, { fromPage: true, dialogs: service.dialogsOf(page), progress }),
       chooserPlaces: () => [{ name: 'Ludra Accounts data', path: service.dataDir() }],
       control: options.control,
     },
@@ -324,7 +330,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
   timer.unref();
   let stopped = false;
   return {
-    call: (channel, arg) => service.invoke(channel, arg, { fromPage: true }),
+    call: (channel, arg, progress) => service.invoke(channel, arg, { fromPage: true, progress }),
     launchUrl: () => server.launchUrl(),
     async stop() {
       if (stopped) return;

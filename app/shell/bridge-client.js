@@ -5,9 +5,13 @@
  *   ludraBridge.call(channel, arg)   a Promise of the channel's one result record
  *   ludraBridge.<area>_<operation>   the same for each channel (":" turned into "_")
  *   ludraBridge.onDialog(handler)    the page's file chooser: async (request) => path | paths | null
+ *   ludraBridge.onActivity(handler)  told of every call: {id, channel, state: 'start' | 'progress' | 'end', progress}
+ *   ludraBridge.cancel(id)           asks the service to stop the job of a call under way
  *
  * Messages over the socket: {id, channel, arg} -> {id, result}; the service asks for a dialog
- * with {dialog: {id, kind, filters, defaultName}} and gets {dialogAnswer: {id, result}}.
+ * with {dialog: {id, kind, filters, defaultName}} and gets {dialogAnswer: {id, result}}; while a
+ * call runs its job may report {progress: {id, what, done, total, cancellable}}, and the page
+ * asks it to stop with {cancel: {id}}.
  * The socket reconnects by itself when it drops; calls made meanwhile wait for it.
  */
 (() => {
@@ -18,6 +22,16 @@
   let socket = null;
   let nextId = 1;
   let dialogHandler = null;
+  let activityHandler = null;
+  const channelOf = new Map();
+
+  function tell(activity) {
+    try {
+      if (activityHandler) activityHandler(activity);
+    } catch (e) {
+      console.error('Activity handler failed', e);
+    }
+  }
   let retryMs = 250;
 
   function flush() {
@@ -62,6 +76,11 @@
         answerDialog(msg.dialog);
         return;
       }
+      if (msg?.progress) {
+        const id = msg.progress.id;
+        if (pending.has(id)) tell({ id, channel: channelOf.get(id), state: 'progress', progress: msg.progress });
+        return;
+      }
       const waiter = msg && pending.get(msg.id);
       if (waiter) {
         pending.delete(msg.id);
@@ -85,9 +104,16 @@
 
   function call(channel, arg) {
     const id = nextId++;
-    return new Promise((resolve) => {
+    channelOf.set(id, channel);
+    const answered = new Promise((resolve) => {
       pending.set(id, resolve);
       post({ id, channel, arg: arg === undefined ? null : arg }, id);
+    });
+    tell({ id, channel, state: 'start' });
+    return answered.then((result) => {
+      channelOf.delete(id);
+      tell({ id, channel, state: 'end' });
+      return result;
     });
   }
 
@@ -95,6 +121,12 @@
     call,
     onDialog(handler) {
       dialogHandler = handler;
+    },
+    onActivity(handler) {
+      activityHandler = handler;
+    },
+    cancel(id) {
+      if (pending.has(id)) post({ cancel: { id } });
     },
   };
   for (const name of channels) bridge[name.replace(/:/g, '_')] = (arg) => call(name, arg);

@@ -11,9 +11,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
+import type { Progress } from '../shared/progress.ts';
 import { isRecord } from '../shared/values.ts';
 import type { DialogBroker, PageLink } from './dialogs.ts';
 import { chooserList, chooserMkdir, chooserRoots } from './file-chooser.ts';
+import type { ProgressBroker } from './progress.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** The folder the page is served from. */
@@ -43,9 +45,11 @@ const TYPES: Record<string, string> = {
 export interface BridgeBackend {
   /** The names of every registered channel (for the bridge's one-function-per-channel). */
   channelNames(): string[];
-  /** Runs one call from a page through the call wrapper. */
-  call(channel: string, arg: unknown, page: PageLink): Promise<unknown>;
+  /** Runs one call from a page through the call wrapper; `progress` carries its job's reports to that page. */
+  call(channel: string, arg: unknown, page: PageLink, progress?: Progress): Promise<unknown>;
   readonly broker: DialogBroker;
+  /** The progress of the calls under way, and the page's requests to stop them. */
+  readonly progress?: ProgressBroker;
   /** Extra places offered by the file chooser (the data folder, ...). */
   chooserPlaces?(): { name: string; path: string }[];
   /** A request of a second launch of the program: open a window ("window") or give a launch address ("url"). */
@@ -292,10 +296,21 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
         backend.broker.answer(page, msg.dialogAnswer.id, msg.dialogAnswer.result);
         return;
       }
+      if (isRecord(msg.cancel)) {
+        backend.progress?.cancel(page, msg.cancel.id);
+        return;
+      }
       if (typeof msg.channel !== 'string') return;
-      const result = CHOOSER.has(msg.channel)
-        ? chooserCall(page, msg.channel, msg.arg)
-        : await backend.call(msg.channel, msg.arg, page);
+      let result: unknown;
+      if (CHOOSER.has(msg.channel)) result = chooserCall(page, msg.channel, msg.arg);
+      else {
+        const progress = backend.progress?.start(page, msg.id);
+        try {
+          result = await backend.call(msg.channel, msg.arg, page, progress);
+        } finally {
+          backend.progress?.finish(page, msg.id);
+        }
+      }
       if (ws.readyState !== ws.OPEN) return;
       let text: string;
       try {

@@ -113,7 +113,8 @@ async function yearEndExport(arg: unknown, ctx: CallContext) {
   };
   const parent = await chosenFolder(a, ctx);
   if (!parent) return { cancelled: true };
-  const out = await exportYearEnd(ctx, parent, options);
+  const out = await exportYearEnd(ctx, parent, options, ctx.progress);
+  if (out.cancelled) return { cancelled: true };
   recordExport(ctx, 'yearend:export', `${fy} -> ${out.folder}`);
   for (const f of out.written) ctx.allowOpen(f);
   return {

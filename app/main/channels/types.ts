@@ -5,6 +5,7 @@
  */
 import type { Auth } from '../../auth/auth.ts';
 import type { Ledger } from '../../db/ledger.ts';
+import type { Progress } from '../../shared/progress.ts';
 
 export interface ChannelOptions {
   /** The operation changes the data (it is then audited). Default false. */
@@ -69,6 +70,8 @@ export interface CallContext {
   /** Refuses (throws) an argument field that only the service's own code may pass, when the call came from the page. */
   refuseFromPage(field: string, value: unknown): void;
   dialogs: Dialogs;
+  /** Where a long job says what it is doing and how far it has got, and learns of Cancel. */
+  progress: Progress;
   opener: Opener;
   paths: ServicePaths;
   allowOpen(path: string): string;
