@@ -102,10 +102,12 @@ function run(
   def: ReportDefinition,
   keepTo: number,
   each: (row: Row, index: number) => void,
+  begin: (columns: string[]) => void = () => {},
 ): ReportShape {
   const plan = planOf(source, def);
   const numeric = new Set<string>();
-  if (plan.groupBy) return runGrouped(rows, plan, numeric, each);
+  if (plan.groupBy) return runGrouped(rows, plan, numeric, each, begin);
+  begin(plan.columns);
   const sums = new Map(plan.columns.map((c) => [c, 0]));
   const sorted = plan.columns.includes(plan.sortBy);
   const order = byPlan(plan);
@@ -141,6 +143,7 @@ function runGrouped(
   plan: Plan,
   numeric: Set<string>,
   each: (row: Row, index: number) => void,
+  begin: (columns: string[]) => void,
 ): ReportShape {
   const others = plan.columns.filter((c) => c !== plan.groupBy);
   const groups = new Map<string, { count: number; sums: number[] }>();
@@ -171,6 +174,7 @@ function runGrouped(
   if (columns.includes(plan.sortBy)) result.sort(byPlan(plan));
   const totals: Record<string, number> = {};
   for (const c of ['count', ...summed]) totals[c] = round2(result.reduce((s, r) => s + numberOr0(r.row[c]), 0));
+  begin(columns);
   for (const [i, r] of result.entries()) each(r.row, i);
   return { columns, totals, grouped: true, total: result.length };
 }
@@ -194,12 +198,16 @@ export function reportResultPage(
   return { ...shape, rows: page, offset, limit };
 }
 
-/** Hands every result row of the definition over the rows to `each`, in order; answers the result's shape. */
+/**
+ * Hands the result's columns to `begin`, then every result row of the definition over the rows
+ * to `each`, in order; answers the result's shape with its totals.
+ */
 export function reportResultRows(
   rows: Iterable<ReportRow>,
   source: ReportSource,
   def: ReportDefinition,
+  begin: (columns: string[]) => void,
   each: (row: Row) => void,
 ): ReportShape {
-  return run(rows, source, def, Number.MAX_SAFE_INTEGER, (row) => each(row));
+  return run(rows, source, def, Number.MAX_SAFE_INTEGER, (row) => each(row), begin);
 }

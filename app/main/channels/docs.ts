@@ -116,6 +116,17 @@ export const docsChannels: ChannelDef[] = [
     { mutates: true },
   ),
 
+  channel(
+    'docs:saveApprove',
+    (arg, ctx) => {
+      const a = record(arg);
+      const id = absent(a.id) ? null : documentId(a.id);
+      if (id === null && absent(a.contact_id)) throw new Error('Choose a contact');
+      return { id: ctx.ledger.saveAndApproveDocument(a.doctype as string, documentFields(a), id) };
+    },
+    { mutates: true },
+  ),
+
   channel('docs:delete', (arg, ctx) => ctx.ledger.deleteDocument(documentId(record(arg).id)), { mutates: true }),
 
   channel('docs:approve', (arg, ctx) => ctx.ledger.approveDocument(documentId(record(arg).id)), { mutates: true }),

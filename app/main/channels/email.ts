@@ -29,7 +29,7 @@ export const emailChannels: ChannelDef[] = [
   channel('email:verify', (_arg, ctx) => verifySmtp(ctx.ledger.getSettings())),
   channel('email:invoice', (arg, ctx) => mailInvoice(ctx.ledger, oneId(record(arg).id, 'Choose the invoice to email'))),
   channel('email:invoicesBulk', (arg, ctx) =>
-    mailInvoices(ctx.ledger, idList(record(arg).ids, 'Choose the invoices to email')),
+    mailInvoices(ctx.ledger, idList(record(arg).ids, 'Choose the invoices to email'), {}, ctx.progress),
   ),
   channel('email:statement', (arg, ctx) => {
     const a = record(arg);
@@ -39,14 +39,14 @@ export const emailChannels: ChannelDef[] = [
   channel('email:statements', (arg, ctx) => {
     const a = record(arg);
     const ids = idList(a.contact_ids, 'Choose the customers for the statements');
-    return mailStatements(ctx.ledger, ids, period(a));
+    return mailStatements(ctx.ledger, ids, period(a), {}, ctx.progress);
   }),
   channel('reminders:overdue', (arg, ctx) => ctx.ledger.overdueInvoices(optionalDate(record(arg).asOf, 'as-of date'))),
   channel(
     'reminders:send',
     async (arg, ctx) => {
       const ids = idList(record(arg).ids, 'Choose the invoices to remind');
-      const result = await sendReminders(ctx.ledger, ids);
+      const result = await sendReminders(ctx.ledger, ids, {}, ctx.progress);
       if (ctx.ledger.db.open) ctx.service.save();
       return result;
     },

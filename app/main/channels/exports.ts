@@ -59,6 +59,7 @@ async function paymentsExport(arg: unknown, ctx: CallContext) {
   const spreadsheet = onUnlessOff(a.spreadsheet);
   const parent = await chosenFolder(a, ctx);
   if (!parent) return { cancelled: true };
+  ctx.progress.report('Exporting the payments to suppliers and contractors');
   const out = await exportSupplierPayments(ctx.ledger, parent, { contact_ids, start, end, pdf, spreadsheet });
   recordExport(ctx, 'payrep:export', `${out.payees} payees -> ${out.folder}`);
   return {
@@ -82,6 +83,7 @@ async function registerExport(arg: unknown, ctx: CallContext) {
     file = picked ? path.resolve(picked) : null;
   }
   if (!file) return { cancelled: true };
+  ctx.progress.report('Writing the invoices in and out spreadsheet');
   const rows = await exportRegister(ctx.ledger, file, start, end);
   recordExport(ctx, 'register:export', file);
   return { ok: true, out: ctx.allowOpen(file), rows };

@@ -16,6 +16,7 @@ import { helpChannels } from './help.ts';
 import { importChannels } from './import.ts';
 import { invoiceImportChannels } from './invoice-import.ts';
 import { itemsChannels } from './items.ts';
+import { pagesChannels } from './pages.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
 import { printChannels } from './print.ts';
@@ -60,4 +61,5 @@ export const CHANNELS: ChannelDef[] = [
   ...invoiceImportChannels,
   ...emailChannels,
   ...exportsChannels,
+  ...pagesChannels,
 ];

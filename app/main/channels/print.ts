@@ -7,8 +7,11 @@
 import fs from 'node:fs';
 import type { Ledger } from '../../db/ledger.ts';
 import { docHtml, statementHtml } from '../../documents/index.ts';
+import type { StatementContact } from '../../documents/statement-page.ts';
+import { forEachAtMost } from '../../shared/concurrency.ts';
+import { JobCancelled, stopIfCancelled } from '../../shared/progress.ts';
 import { idOf, text } from '../../shared/values.ts';
-import { htmlToPdfBuffer, type PdfJob, renderPdfs, writePdf } from '../../shell/pdf.ts';
+import { htmlToPdfBuffer, openPdfPool, PDF_WINDOWS, writePdf } from '../../shell/pdf.ts';
 import { uniquePath } from '../file-names.ts';
 import { pdfFileName, statementFileName, suggestedPdfName } from '../pdf-names.ts';
 import { record } from './reports.ts';
@@ -98,6 +101,11 @@ function removeUnwritten(files: string[]): void {
   }
 }
 
+/** Removes every file of a statement run that was stopped. */
+function removeAll(files: string[]): void {
+  for (const file of files) fs.rmSync(file, { force: true });
+}
+
 async function saveStatements(arg: unknown, ctx: CallContext) {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
@@ -108,20 +116,39 @@ async function saveStatements(arg: unknown, ctx: CallContext) {
   if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory())
     throw new Error(`The folder was not found: ${folder}`);
   const settings = ctx.ledger.getSettings();
-  const jobs: PdfJob[] = [];
-  for (const id of ids) {
-    const activity = ctx.ledger.statementActivity(id, start, end);
-    if (!('id' in activity.contact)) continue;
-    const contact = activity.contact;
-    const file = claimPath(folder, statementFileName(settings, contact, end));
-    jobs.push({ html: statementHtml(contact, activity, settings, { start, end }), file, landscape: false });
-  }
+  // Every statement's figures are read now, in one pass; the pages are made as they are rendered.
+  const jobs = ctx.ledger
+    .statementActivities(ids, start, end)
+    .filter((activity) => 'id' in activity.contact)
+    .map((activity) => ({
+      activity,
+      file: claimPath(folder, statementFileName(settings, activity.contact, end)),
+    }));
   const files = jobs.map((j) => j.file);
-  try {
-    await renderPdfs(jobs, 4);
-  } catch (e) {
+  const { progress } = ctx;
+  progress.allowCancel(true);
+  let done = 0;
+  const pool = await openPdfPool(PDF_WINDOWS).catch((e) => {
     removeUnwritten(files);
     throw e;
+  });
+  try {
+    await forEachAtMost(jobs, PDF_WINDOWS, async ({ activity, file }) => {
+      stopIfCancelled(progress);
+      const html = statementHtml(activity.contact as StatementContact, activity, settings, { start, end });
+      writePdf(file, await pool.render(html, false));
+      done++;
+      progress.report(`Saving statements: ${done} of ${jobs.length}`, done, jobs.length);
+    });
+  } catch (e) {
+    if (e instanceof JobCancelled) {
+      removeAll(files);
+      return { cancelled: true };
+    }
+    removeUnwritten(files);
+    throw e;
+  } finally {
+    await pool.close();
   }
   if (ctx.ledger.db.open) {
     try {
