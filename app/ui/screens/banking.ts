@@ -81,9 +81,10 @@ class CardList {
   ) {}
 
   async draw(): Promise<void> {
-    const answer = await call('bank:txns', { bank_account_id: this.bank.id });
-    if (!this.isCurrent() || !Array.isArray(answer)) return;
-    const lines = (answer as BankTxn[]).slice(0, LINES_SHOWN);
+    // Only the lines shown are read: the newest, a page of them.
+    const answer = await call('bank:txnsPage', { bank_account_id: this.bank.id, limit: LINES_SHOWN });
+    if (!this.isCurrent() || !Array.isArray(answer?.rows)) return;
+    const lines = answer.rows as BankTxn[];
     const withProjects = this.lists.projects.length > 0;
     const headings = ['Date', 'Description', 'Amount', 'Reconcile', ...(withProjects ? ['Project'] : [])];
     this.table = grid(

@@ -1,19 +1,17 @@
 /** The Invoices, Quotes, Bills and Purchase Orders screens: one list screen for the four document types. */
-import type { Doctype, DocumentRow } from '../../db/documents.ts';
-import { call } from '../lib/call.ts';
+import type { ListedDocument } from '../../db/document-pages.ts';
+import type { Doctype } from '../../db/documents.ts';
 import { moneyC } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
-import { exportBtn } from '../lib/export.ts';
 import { button, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
-import { grid, statusBadge } from '../lib/tables.ts';
+import { type PagedColumn, PagedTable } from '../lib/paged-table.ts';
+import { statusBadge } from '../lib/tables.ts';
 import { openDocument } from './documents/detail.ts';
 import { emailInvoicesDialog } from './documents/email.ts';
 import { documentForm } from './documents/form.ts';
 import { KINDS, type Kind } from './documents/kinds.ts';
 import { paymentDialog } from './payments.ts';
-
-type ListedDocument = DocumentRow & { contact_name: string };
 
 /** The items of the tool bar between "+ New …" and the export: the payment dialog, or the conversion hint. */
 function extras(kind: Kind): HTMLElement[] {
@@ -32,36 +30,42 @@ function extras(kind: Kind): HTMLElement[] {
   return [];
 }
 
+/** The columns of a document list; every one but the last sorts the list. */
+function documentColumns(): PagedColumn<ListedDocument>[] {
+  return [
+    { label: 'Number', sort: 'number', cell: (d) => d.number },
+    { label: 'Contact', sort: 'contact', cell: (d) => d.contact_name },
+    { label: 'Date', sort: 'date', cell: (d) => d.date },
+    { label: 'Due', sort: 'due_date', cell: (d) => d.due_date },
+    { label: 'Total', sort: 'total', cell: (d) => ({ num: moneyC(d.total, d.currency) }) },
+    { label: 'Status', sort: 'status', cell: (d) => statusBadge(d.status) },
+    { label: '', cell: (d) => button('Open', () => void openDocument(d.id), 'small') },
+  ];
+}
+
 function documentsScreen(type: Doctype): Screen {
   const kind = KINDS[type];
-  return async (view, isCurrent) => {
+  return async (view) => {
+    const list = new PagedTable<ListedDocument>({
+      channel: 'docs:page',
+      filters: () => ({ doctype: type }),
+      columns: documentColumns(),
+      searchPlaceholder: 'Search number, contact, reference, amount…',
+      empty: `No ${kind.title.toLowerCase()} yet.`,
+      noun: [kind.label, `${kind.label}s`],
+      tableClass: 'doc-list',
+    });
     view.append(
       screenHead(kind.title, kind.subtitle),
       toolbar(
         button(`+ New ${kind.title.replace(/s$/, '')}`, () => void documentForm(kind), 'primary'),
         ...extras(kind),
         spacer(),
-        exportBtn(kind.csv),
+        list.exportButton(kind.csv),
       ),
+      list.element,
     );
-    const answer = await call('docs:list', { doctype: type });
-    if (!isCurrent() || !Array.isArray(answer)) return;
-    const docs = answer as ListedDocument[];
-    const table = grid(
-      ['Number', 'Contact', 'Date', 'Due', 'Total', 'Status', ''],
-      docs.map((d) => [
-        d.number,
-        d.contact_name,
-        d.date,
-        d.due_date,
-        { num: moneyC(d.total, d.currency) },
-        statusBadge(d.status),
-        button('Open', () => void openDocument(d.id), 'small'),
-      ]),
-    );
-    table.classList.add('doc-list');
-    view.append(el('div', { class: 'card table-card' }, table));
-    if (!docs.length) view.append(el('p', { class: 'muted doc-none' }, `No ${kind.title.toLowerCase()} yet.`));
+    await list.reload();
   };
 }
 

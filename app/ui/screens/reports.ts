@@ -18,6 +18,7 @@ import { kv, reportCard, totalLine } from '../lib/figures.ts';
 import { fmtDate, money, ratePct, today } from '../lib/format.ts';
 import { screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
+import { PagedTable } from '../lib/paged-table.ts';
 import { fyStart } from '../lib/period.ts';
 import { SETTINGS } from '../lib/state.ts';
 import { grid } from '../lib/tables.ts';
@@ -352,16 +353,31 @@ export function reportList(): Report[] {
     },
     {
       name: 'Audit Log',
-      load: (r) => call('audit:list', { start: r.from, end: r.to }),
-      draw: (rows: Answer[], r) =>
+      // The trail is read a page at a time, newest first; more load as the list is scrolled.
+      load: async (r) => {
+        const list = new PagedTable<Answer>({
+          channel: 'audit:page',
+          filters: () => ({ start: r.from, end: r.to }),
+          columns: [
+            { label: 'When', cell: (a) => when(a.ts) },
+            { label: 'User', cell: (a) => a.user },
+            { label: 'Action', cell: (a) => a.action },
+            { label: 'Detail', cell: (a) => a.detail },
+          ],
+          pageSize: 200,
+          searchPlaceholder: 'Search user, action or detail…',
+          empty: 'Nothing in this period.',
+          noun: ['entry', 'entries'],
+        });
+        await list.reload();
+        return list;
+      },
+      draw: (list: PagedTable<Answer>, r) =>
         reportCard(`Audit log (${period(r)})`, [
           hint(
             'Who did what, and when. Every change made through Ludra Accounts is recorded here and included in the year-end export.',
           ),
-          grid(
-            ['When', 'User', 'Action', 'Detail'],
-            rows.slice(0, 2000).map((a) => [when(a.ts), a.user, a.action, a.detail]),
-          ),
+          list.element,
         ]),
     },
   ];
