@@ -80,7 +80,7 @@ export class SheetPdf {
 
   /** Adds one row; a full part is rendered once a further row shows that it is not the last. */
   async add(row: Row): Promise<void> {
-    if (this.rows.length >= PART_ROWS) await this.render(false);
+    if (this.rows.length >= this.owner.partRows) await this.render(false);
     this.rows.push(this.printRow(row));
   }
 
@@ -106,6 +106,8 @@ export class PackPdfs {
     readonly pool: PdfPool,
     readonly meta: PagesMeta,
     readonly combined: PdfJoiner | null,
+    /** The most rows of one rendered part. */
+    readonly partRows = PART_ROWS,
   ) {}
 
   /** Starts a sheet's PDF: its own file when `own` is given, and its part of the combined PDF. */

@@ -46,6 +46,8 @@ async function cookieOf(svc: RunningService): Promise<string> {
 /** A page's socket: `call` sends one call and resolves on its answer; dialog requests are collected. */
 class Page {
   readonly dialogs: any[] = [];
+  /** The progress reports received, in order. */
+  readonly progress: any[] = [];
   private waiters = new Map<number, (r: unknown) => void>();
   private dialogWaiters: ((d: any) => void)[] = [];
   private nextId = 1;
@@ -55,7 +57,8 @@ class Page {
       if (msg.dialog) {
         this.dialogs.push(msg.dialog);
         for (const w of this.dialogWaiters.splice(0)) w(msg.dialog);
-      } else this.waiters.get(msg.id)?.(msg.result);
+      } else if (msg.progress) this.progress.push(msg.progress);
+      else this.waiters.get(msg.id)?.(msg.result);
     });
   }
   call(channel: string, arg?: unknown): Promise<any> {
@@ -64,6 +67,13 @@ class Page {
       this.waiters.set(id, resolve);
       this.ws.send(JSON.stringify({ id, channel, arg }));
     });
+  }
+  /** The id the next call will carry. */
+  get next(): number {
+    return this.nextId;
+  }
+  cancel(id: number): void {
+    this.ws.send(JSON.stringify({ cancel: { id } }));
   }
   nextDialog(): Promise<any> {
     return new Promise((resolve) => this.dialogWaiters.push(resolve));
@@ -99,6 +109,16 @@ describe('the loopback server', () => {
     svc.service.handle('app:gate', async (arg) => {
       await new Promise<void>((resolve) => gates.set(arg.n, resolve));
       return { n: arg.n };
+    });
+    // A job that reports every few milliseconds and, once Cancel is offered, stops when asked.
+    svc.service.handle('app:job', async (arg, ctx) => {
+      let step = 0;
+      for (; step < 400 && !ctx.progress.cancelled; step++) {
+        if (step === arg.offerAt) ctx.progress.allowCancel(true);
+        ctx.progress.report(`Step ${step}`, step, 400);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return { steps: step };
     });
     cookie = await cookieOf(svc);
     origin = svc.url;
@@ -253,6 +273,26 @@ describe('the loopback server', () => {
     page.answer((await again).id, null);
     assert.deepEqual(await cancelled, { cancelled: true });
     page.ws.close();
+  });
+
+  test("a job's reports reach the page that called, a few a second; Cancel counts only once the job offers it", async () => {
+    const page = await connect(svc.port, { Cookie: cookie, Origin: origin });
+    const other = await connect(svc.port, { Cookie: cookie, Origin: origin });
+    const id = page.next;
+    const running = page.call('app:job', { offerAt: 30 });
+    while (page.progress.length < 2) await new Promise((r) => setTimeout(r, 5));
+    page.cancel(id);
+    page.cancel(id + 100);
+    const { steps } = await running;
+    assert.ok(steps > 30 && steps < 400, `stopped after ${steps} steps, once Cancel was offered`);
+    assert.ok(page.progress.every((p) => p.id === id && /^Step \d+$/.test(p.what) && p.total === 400));
+    assert.ok(page.progress.length < steps / 3, `${page.progress.length} reports for ${steps} steps`);
+    assert.deepEqual(other.progress, [], 'another page hears nothing of it');
+    const count = page.progress.length;
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(page.progress.length, count, 'nothing is sent once the call has answered');
+    page.ws.close();
+    other.ws.close();
   });
 
   test('with no page connected a dialog answers cancelled', async () => {
