@@ -29,11 +29,25 @@ export interface PdfJob {
 /** The hidden windows that render at once for one export. */
 export const PDF_WINDOWS = 4;
 
+/**
+ * A rendering page keeps memory of every PDF printed on it (about 150 MB for a table of 1,000
+ * rows), so a page is closed and replaced after a large page and after a number of small ones.
+ */
+const LARGE_PAGE = 100_000;
+const MAX_USES = 25;
+
+/** True when a page that has printed `uses` PDFs, the last of `htmlLength` characters, should be replaced. */
+function worn(uses: number, htmlLength: number): boolean {
+  return uses >= MAX_USES || htmlLength > LARGE_PAGE;
+}
+
 interface Renderer {
   browser: Browser;
   context: BrowserContext;
   /** The page that single PDFs are rendered on, one after the other; made on the first one. */
   warm: Page | null;
+  /** The PDFs the warm page has printed. */
+  warmUses: number;
   /** The end of the last single PDF queued on the warm page. */
   warmTurn: Promise<unknown>;
 }
@@ -73,7 +87,7 @@ async function launch(): Promise<Renderer> {
     }
   });
   current = browser;
-  return { browser, context, warm: null, warmTurn: Promise.resolve() };
+  return { browser, context, warm: null, warmUses: 0, warmTurn: Promise.resolve() };
 }
 
 let current: Browser | null = null;
@@ -108,16 +122,24 @@ async function withRenderer<T>(fn: (r: Renderer) => Promise<T>): Promise<T> {
  * Runs `fn` on the warm page, once every single PDF queued before it has finished; a page that
  * was closed or crashed is replaced by a new one.
  */
-function onWarmPage<T>(fn: (page: Page) => Promise<T>): Promise<T> {
+function onWarmPage<T>(htmlLength: number, fn: (page: Page) => Promise<T>): Promise<T> {
   return withRenderer((r) => {
     const once = async () => {
-      if (!r.warm || r.warm.isClosed()) r.warm = await browserStep(() => r.context.newPage());
+      if (!r.warm || r.warm.isClosed()) {
+        r.warm = await browserStep(() => r.context.newPage());
+        r.warmUses = 0;
+      }
       const page = r.warm;
       try {
         return await fn(page);
       } finally {
-        // Nothing of one document (a timer, a frame, a blocked navigation) stays for the next.
-        await page.goto('about:blank').catch(() => {});
+        if (worn(++r.warmUses, htmlLength)) {
+          r.warm = null;
+          await page.close().catch(() => {});
+        } else {
+          // Nothing of one document (a timer, a frame, a blocked navigation) stays for the next.
+          await page.goto('about:blank').catch(() => {});
+        }
       }
     };
     // A page that an earlier document left unable to print is put aside for a new one.
@@ -243,7 +265,7 @@ export function htmlToPdfFile(
 
 /** The PDF bytes of `html`, portrait, handed in memory (no temporary file) to the warm page. */
 export function htmlToPdfBuffer(html: string): Promise<Buffer> {
-  return onWarmPage((page) =>
+  return onWarmPage(html.length, (page) =>
     browserStep(async () => {
       await page.setContent(lockedDown(html), { waitUntil: 'load' });
       return page.pdf(printOptions(false));
@@ -265,7 +287,8 @@ export async function openPdfPool(size = PDF_WINDOWS): Promise<PdfPool> {
   const r = await renderer();
   const limit = Math.max(1, Math.floor(size) || 1);
   const idle: Page[] = [];
-  const all: Page[] = [];
+  const all = new Set<Page>();
+  const uses = new WeakMap<Page, number>();
   const waiting: Array<() => void> = [];
   let made = 0;
   const take = async (): Promise<Page> => {
@@ -276,7 +299,7 @@ export async function openPdfPool(size = PDF_WINDOWS): Promise<PdfPool> {
         made++;
         try {
           const fresh = await browserStep(() => r.context.newPage());
-          all.push(fresh);
+          all.add(fresh);
           return fresh;
         } catch (e) {
           made--;
@@ -286,8 +309,17 @@ export async function openPdfPool(size = PDF_WINDOWS): Promise<PdfPool> {
       await new Promise<void>((resolve) => waiting.push(resolve));
     }
   };
-  const give = (page: Page) => {
-    idle.push(page);
+  const give = async (page: Page, htmlLength: number) => {
+    const used = (uses.get(page) ?? 0) + 1;
+    if (worn(used, htmlLength)) {
+      // Its place is taken by a new page when one is next needed.
+      all.delete(page);
+      made--;
+      await page.close().catch(() => {});
+    } else {
+      uses.set(page, used);
+      idle.push(page);
+    }
     waiting.shift()?.();
   };
   return {
@@ -296,11 +328,11 @@ export async function openPdfPool(size = PDF_WINDOWS): Promise<PdfPool> {
       try {
         return await pdfFromFile(page, html, landscape);
       } finally {
-        give(page);
+        await give(page, html.length);
       }
     },
     async close() {
-      await Promise.all(all.map((p) => p.close().catch(() => {})));
+      await Promise.all([...all].map((p) => p.close().catch(() => {})));
     },
   };
 }
@@ -317,10 +349,18 @@ export function renderPdfs(jobs: PdfJob[], concurrency = PDF_WINDOWS): Promise<v
     let failure: unknown = null;
     const worker = async () => {
       let win: Page | null = null;
+      let used = 0;
       try {
         for (let job = queue.shift(); job && failure === null; job = queue.shift()) {
-          win ??= await browserStep(() => r.context.newPage());
+          if (!win) {
+            win = await browserStep(() => r.context.newPage());
+            used = 0;
+          }
           await fileIntoPdf(r, job.html, job.file, job.landscape ?? true, win);
+          if (worn(++used, job.html.length)) {
+            await win.close().catch(() => {});
+            win = null;
+          }
         }
       } catch (e) {
         failure ??= e;
