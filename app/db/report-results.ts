@@ -183,14 +183,32 @@ function wholeNumber(v: unknown, fallback: number, max: number): number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? Math.min(v, max) : fallback;
 }
 
+/** The page that the definition asks for: its offset and its size (at most MAX_PAGE rows). */
+export function pageWindow(def: { offset?: unknown; limit?: unknown }): { offset: number; limit: number } {
+  return {
+    offset: wholeNumber(def.offset, 0, Number.MAX_SAFE_INTEGER),
+    limit: wholeNumber(def.limit, DEFAULT_PAGE, MAX_PAGE) || DEFAULT_PAGE,
+  };
+}
+
+/** True when the definition asks for the source's rows as they are: no filter, no grouping and no sort of its columns. */
+export function isPlain(source: ReportSource, def: ReportDefinition): boolean {
+  const plan = planOf(source, def);
+  return !plan.wanted && !plan.groupBy && !plan.columns.includes(plan.sortBy);
+}
+
+/** The ticked columns of the definition that the source has, in order. */
+export function tickedColumns(source: ReportSource, def: ReportDefinition): string[] {
+  return planOf(source, def).columns;
+}
+
 /** One page of the result of the definition over the rows, with the result's shape and totals. */
 export function reportResultPage(
   rows: Iterable<ReportRow>,
   source: ReportSource,
   def: ReportDefinition & { offset?: unknown; limit?: unknown },
 ): ReportPage {
-  const offset = wholeNumber(def.offset, 0, Number.MAX_SAFE_INTEGER);
-  const limit = wholeNumber(def.limit, DEFAULT_PAGE, MAX_PAGE) || DEFAULT_PAGE;
+  const { offset, limit } = pageWindow(def);
   const page: Row[] = [];
   const shape = run(rows, source, def, offset + limit, (row, i) => {
     if (i >= offset && i < offset + limit) page.push(row);

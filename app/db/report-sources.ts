@@ -129,6 +129,12 @@ interface SourceQuery {
   sql: string;
   params: unknown[];
   finish?: (row: ReportRow) => void;
+  /**
+   * For each column worked out in `finish`, the SQL (over the query's columns) of the same
+   * figure in whole cents, so that it can be summed by the database; a source without it, whose
+   * worked-out figures cannot be summed exactly so, is always read row by row.
+   */
+  centsOf?: Record<string, string>;
 }
 
 const QUERIES: Record<string, (r: Range) => SourceQuery> = {
@@ -145,6 +151,8 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
     finish: (r) => {
       r.amount = round2((r.debit as number) - (r.credit as number));
     },
+    // Debits and credits are whole cents, so their difference rounds to cents exactly.
+    centsOf: { amount: 'CAST(round((debit - credit) * 100) AS INTEGER)' },
   }),
   sales: (r) => documentLines('invoice', r),
   purchases: (r) => documentLines('bill', r),
@@ -195,6 +203,11 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
     finish: (r) => {
       r.invoiced = round2(r.invoiced as number);
       r.billed = round2(r.billed as number);
+    },
+    // Sums of whole cents: rounding them changes nothing but the noise of adding doubles.
+    centsOf: {
+      invoiced: 'CAST(round(invoiced * 100) AS INTEGER)',
+      billed: 'CAST(round(billed * 100) AS INTEGER)',
     },
   }),
   payroll: ([start, end]) => ({
@@ -289,6 +302,59 @@ export function* streamSourceRows(l: Ledger, key: string, r: Range): Generator<R
     q.finish?.(row);
     yield row;
   }
+}
+
+/** A page of a source in its own order with the number of its rows and the totals of the columns asked. */
+export interface PlainPage {
+  rows: ReportRow[];
+  total: number;
+  /** Per column asked: whether any row holds a number in it, and the sum of its numbers (0 for none). */
+  columns: Array<{ column: string; numeric: boolean; sum: number }>;
+}
+
+/**
+ * One page of a source in its own order, read by the database with the count and the sums of
+ * `columns` over every row, without handing the rows over one by one: what a definition with no
+ * filter, grouping or sort needs. Null for a source that must be read row by row (one whose
+ * worked-out figures the database cannot sum exactly, or the costing report).
+ */
+export function plainSourcePage(
+  l: Ledger,
+  key: string,
+  r: Range,
+  columns: string[],
+  offset: number,
+  limit: number,
+): PlainPage | null {
+  if (key === 'costing') return null;
+  const q = QUERIES[key](r);
+  if (q.finish && !q.centsOf) return null;
+  const source = sourceOf(key);
+  const known = columns.filter((c) => source.columns.includes(c));
+  // Column names come from the source's own list, never from the caller.
+  const parts = known.map((c, i) => {
+    const cents = q.centsOf?.[c];
+    const sum = cents
+      ? `SUM(${cents}) / 100.0`
+      : `SUM(CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE 0 END)`;
+    const numeric = cents ? '1' : `MAX(typeof(${c}) IN ('integer', 'real'))`;
+    return `${sum} AS s${i}, ${numeric} AS n${i}`;
+  });
+  const summary = l._one<Record<string, number>>(
+    `SELECT COUNT(*) AS total${parts.length ? `, ${parts.join(', ')}` : ''} FROM (${q.sql})`,
+    q.params,
+  ) ?? { total: 0 };
+  const rows = l._all<ReportRow>(`${q.sql} LIMIT ? OFFSET ?`, [...q.params, limit, offset]);
+  if (q.finish) for (const row of rows) q.finish(row);
+  return {
+    rows,
+    total: summary.total ?? 0,
+    columns: known.map((column, i) => ({
+      column,
+      numeric: (summary.total ?? 0) > 0 && !!summary[`n${i}`],
+      sum: summary[`s${i}`] ?? 0,
+    })),
+  };
 }
 
 /** Every source, in display order, each with a copy of its columns. */

@@ -3,9 +3,19 @@
  * a page of a definition's result (filter, columns, grouping, sort and totals worked out here,
  * reading the source one row at a time). Nothing is written.
  */
+
+import { round2 } from '../shared/money.ts';
 import type { Ledger } from './ledger.ts';
-import { type ReportDefinition, type ReportPage, reportResultPage } from './report-results.ts';
 import {
+  isPlain,
+  pageWindow,
+  type ReportDefinition,
+  type ReportPage,
+  reportResultPage,
+  tickedColumns,
+} from './report-results.ts';
+import {
+  plainSourcePage,
   type ReportRow,
   type ReportSource,
   rangeOf,
@@ -52,5 +62,24 @@ export interface ReportPageRequest extends ReportDefinition {
 export function reportPage(this: Ledger, request: ReportPageRequest = {}): ReportPage {
   const r = request ?? {};
   const found = sourceOf(r.source);
+  if (isPlain(found, r)) {
+    // The rows as they come: the database gives the page, the count and the sums at once.
+    const columns = tickedColumns(found, r);
+    const { offset, limit } = pageWindow(r);
+    const plain = plainSourcePage(this, found.key, rangeOf(r), columns, offset, limit);
+    if (plain) {
+      const totals: Record<string, number> = {};
+      for (const c of plain.columns) if (c.numeric) totals[c.column] = round2(c.sum);
+      return {
+        columns,
+        rows: plain.rows.map((row) => Object.fromEntries(columns.map((c) => [c, row[c]]))),
+        total: plain.total,
+        totals,
+        grouped: false,
+        offset,
+        limit,
+      };
+    }
+  }
   return reportResultPage(streamSourceRows(this, found.key, rangeOf(r)), found, r);
 }

@@ -219,7 +219,9 @@ function summarise(rows: ActivityRow[], opening: number) {
 
 /**
  * The invoices dated up to `end` with what payments dated up to `end` left owing on them (above
- * half a cent), per contact, of one contact or (null) of every contact.
+ * half a cent), per contact, of one contact or (null) of every contact. A paid invoice can owe
+ * something at `end` only when a payment after `end` settled part of it, so only those paid
+ * invoices are read, beside the open ones.
  */
 function outstandingAt(l: Ledger, contactId: number | null, end: string): Map<number, OutstandingInvoice[]> {
   const one = contactId !== null;
@@ -235,10 +237,12 @@ function outstandingAt(l: Ledger, contactId: number | null, end: string): Map<nu
             COALESCE((SELECT SUM(a.amount) FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
                        WHERE a.document_id = d.id AND p.date <= ?), 0) AS paid
        FROM documents d
-      WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid')${one ? ' AND d.contact_id = ?' : ''}
-        AND d.date <= ?
+      WHERE d.doctype = 'invoice'${one ? ' AND d.contact_id = ?' : ''} AND d.date <= ?
+        AND (d.status IN ('approved', 'partial')
+             OR (d.status = 'paid' AND d.id IN (SELECT a.document_id FROM payments p
+                   JOIN payment_allocations a ON a.payment_id = p.id WHERE p.date > ?)))
       ORDER BY d.contact_id, d.date, d.id`,
-    one ? [end, contactId, end] : [end, end],
+    one ? [end, contactId, end, end] : [end, end, end],
   );
   const out = new Map<number, OutstandingInvoice[]>();
   for (const r of rows) {
