@@ -19,6 +19,7 @@ import type { Auth, SignedInUser } from '../auth/auth.ts';
 import type { ImportSummary } from '../db/banking.ts';
 import type { Ledger } from '../db/ledger.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
+import type { AccountType, GstTreatment } from '../db/sys.ts';
 import type { RunResult } from '../email/delivery.ts';
 import type { RebuildResult, StoredFile } from '../files/received-files.ts';
 import type { ScanProgress } from '../importer/invoice-read.ts';
@@ -47,7 +48,7 @@ export type DocType = 'invoice' | 'bill' | 'quote' | 'po';
 /** The kind of a bank account. */
 export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */
-export type Treatment = 'taxable' | 'zero_rated' | 'exempt' | 'not_applicable';
+export type Treatment = GstTreatment;
 
 /** What an engine operation answers. */
 type Of<M extends keyof Ledger> = Ledger[M] extends (...args: never[]) => infer R ? R : never;
@@ -64,7 +65,7 @@ export interface SessionUserRecord {
 export interface AccountFields {
   code: string;
   name: string;
-  type: 'asset' | 'liability' | 'equity' | 'income' | 'expense';
+  type: AccountType;
   gst_treatment?: Treatment;
 }
 
