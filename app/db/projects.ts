@@ -211,7 +211,7 @@ function totalsByProject(l: Ledger, only: number | null): Map<number, ProjectTot
   }
   for (const r of l._all<Sum>(
     `SELECT t.project_id AS pid,
-            SUM(CASE WHEN a.gst_treatment = 'taxable' THEN -t.amount * (1 - ?) ELSE -t.amount END) AS s
+            SUM(CASE WHEN COALESCE(t.gst_treatment, a.gst_treatment) = 'taxable' THEN -t.amount * (1 - ?) ELSE -t.amount END) AS s
        FROM bank_txns t LEFT JOIN accounts a ON a.id = t.match_account_id
       WHERE ${tagged('t.project_id')} AND t.reconciled = 1 AND t.amount < 0 GROUP BY t.project_id`,
     [l.gstFraction(), ...one],

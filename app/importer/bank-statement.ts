@@ -356,8 +356,9 @@ const shapeOf = (s: string) => s.trim().replace(/\d/g, '9');
  * The line number of the last row when the file plainly ends in the middle of it, else null.
  * Only a file that does not end with a line break can be cut. Its last row is cut when the text
  * ends inside quotes, when the row has fewer fields than most other rows, or when its last field
- * differs in shape from that column in every other row (all other rows write it alike, or all
- * write it as money with two decimals and this one does not).
+ * differs from that column in the other rows: they all write it as money with two decimals and
+ * this one does not, or (with two rows or more to go by) they all write it in one shape, digits
+ * alike ("31/01/2026"), and this one has another.
  */
 function cutRow(text: string, rows: CsvRow[], unclosedQuote: boolean): number | null {
   if (/[\r\n]$/.test(text) || rows.length === 0) return null;
@@ -373,11 +374,12 @@ function cutRow(text: string, rows: CsvRow[], unclosedQuote: boolean): number | 
   const column = others.map((r) => (r.cells[at] ?? '').trim());
   if (column.some((c) => c === '')) return null;
   const mine = last.cells[at].trim();
-  const shapes = new Set(column.map(shapeOf));
-  if (shapes.size === 1 && !shapes.has(shapeOf(mine))) return last.line;
+  // An empty last field holds nothing that could have been cut.
+  if (mine === '') return null;
   const money = (c: string) => /\.\d{2}\)?$/.test(c) && parseAmount(c) !== null;
-  if (column.every(money) && !money(mine)) return last.line;
-  return null;
+  if (column.every(money)) return money(mine) ? null : last.line;
+  const shapes = new Set(column.map(shapeOf));
+  return others.length >= 2 && shapes.size === 1 && !shapes.has(shapeOf(mine)) ? last.line : null;
 }
 
 /** The balance a bank writes in its preamble ("Ledger Balance : 690.98 as of 20220628"), or null. */

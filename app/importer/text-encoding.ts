@@ -19,6 +19,53 @@ function startsWith(bytes: Uint8Array, mark: number[]): boolean {
   return mark.every((b, i) => bytes[i] === b);
 }
 
+/**
+ * The characters of Windows-1252's bytes 0x80 to 0x9F (the rest is Latin-1). Written out here
+ * because the runtime's own decoder reads these bytes as control characters. The five bytes that
+ * Windows-1252 leaves undefined keep their control characters.
+ */
+const CP1252_HIGH = [
+  '\u20ac',
+  '\u0081',
+  '\u201a',
+  '\u0192',
+  '\u201e',
+  '\u2026',
+  '\u2020',
+  '\u2021',
+  '\u02c6',
+  '\u2030',
+  '\u0160',
+  '\u2039',
+  '\u0152',
+  '\u008d',
+  '\u017d',
+  '\u008f',
+  '\u0090',
+  '\u2018',
+  '\u2019',
+  '\u201c',
+  '\u201d',
+  '\u2022',
+  '\u2013',
+  '\u2014',
+  '\u02dc',
+  '\u2122',
+  '\u0161',
+  '\u203a',
+  '\u0153',
+  '\u009d',
+  '\u017e',
+  '\u0178',
+];
+
+/** Windows-1252 bytes as text. */
+function fromWindows1252(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : String.fromCharCode(b);
+  return out;
+}
+
 /** True when the bytes form valid UTF-8 throughout. */
 function isUtf8(bytes: Uint8Array): boolean {
   try {
@@ -47,5 +94,5 @@ export function decodeText(bytes: Uint8Array): DecodedText {
   }
   if (bytes.includes(0)) throw new Error(NOT_TEXT);
   if (isUtf8(bytes)) return { text: new TextDecoder('utf-8').decode(bytes), encoding: 'utf-8' };
-  return { text: new TextDecoder('windows-1252').decode(bytes), encoding: 'windows-1252' };
+  return { text: fromWindows1252(bytes), encoding: 'windows-1252' };
 }
