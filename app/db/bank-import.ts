@@ -3,6 +3,7 @@
  * the bank's own id), with the bank's closing balances and the marks of dates to confirm.
  */
 import { isIsoDate } from '../shared/dates.ts';
+import { isWholeCents, round2 } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
 import { fingerprintOf } from './bank-keys.ts';
 import type { Ledger } from './ledger.ts';
@@ -86,8 +87,8 @@ function existingLines(l: Ledger, bankAccountId: number, from: string, to: strin
  * the same bank id, or the same fingerprint (date, cents, normalised description) when one of
  * the two lines has no bank id; each stored line stands for one line of the file, so two equal
  * lines of one file (two coffees of 4.50 on one day) are both kept, and a file overlapping the
- * last one adds only its new lines. A line without a real date or a finite amount within bounds
- * is skipped. The statement's closing balances are kept for the reconciliation (a balance the
+ * last one adds only its new lines. A line without a real date or an amount in whole cents within
+ * bounds is skipped. The statement's closing balances are kept for the reconciliation (a balance the
  * user entered for a date is kept beside them and comes first).
  */
 export function importStatement(this: Ledger, bankAccountId: number, statement: StatementInput): ImportSummary {
@@ -101,14 +102,14 @@ export function importStatement(this: Ledger, bankAccountId: number, statement: 
   for (const raw of Array.isArray(s.lines) ? s.lines : []) {
     const t = isRecord(raw) ? raw : {};
     const amount = typeof t.amount === 'number' ? t.amount : Number.NaN;
-    if (!isIsoDate(t.date) || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT) {
+    if (!isIsoDate(t.date) || !isWholeCents(amount) || Math.abs(amount) > MAX_AMOUNT) {
       skipped++;
-      problems.push(`A line dated "${text(t.date).slice(0, 20)}" has no real date or amount`);
+      problems.push(`A line dated "${text(t.date).slice(0, 20)}" has no real date or no amount in whole cents`);
       continue;
     }
     lines.push({
       date: t.date,
-      amount: amount + 0,
+      amount: round2(amount),
       description: text(t.description).slice(0, MAX_DESCRIPTION),
       ref: text(t.ref).trim().slice(0, MAX_REF),
       doubtful: t.doubtful === true,
@@ -138,11 +139,11 @@ export function importStatement(this: Ledger, bankAccountId: number, statement: 
 
   for (const b of Array.isArray(s.balances) ? s.balances : []) {
     const balance = isRecord(b) && typeof b.balance === 'number' ? b.balance : Number.NaN;
-    if (!isRecord(b) || !isIsoDate(b.date) || !Number.isFinite(balance) || Math.abs(balance) > MAX_AMOUNT) continue;
+    if (!isRecord(b) || !isIsoDate(b.date) || !isWholeCents(balance) || Math.abs(balance) > MAX_AMOUNT) continue;
     this._run(
       `INSERT INTO bank_balances (bank_account_id, date, balance, source) VALUES (?, ?, ?, 'import')
          ON CONFLICT (bank_account_id, date, source) DO UPDATE SET balance = excluded.balance`,
-      [account.id, b.date, balance + 0],
+      [account.id, b.date, round2(balance)],
     );
   }
   for (const line of fresh) {

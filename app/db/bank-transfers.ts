@@ -3,7 +3,7 @@
  * statement comes first, and matched on the other account's statement instead of posted again.
  */
 import { daysBetween } from '../shared/dates.ts';
-import { round2, toCents } from '../shared/money.ts';
+import { centsTimes, fromCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
 import { MATCH_DAYS } from './bank-keys.ts';
 import type { BankTxn } from './banking.ts';
@@ -57,7 +57,7 @@ export function transferBankTxn(this: Ledger, id: number, otherBankAccountId: nu
   }
 
   const rate = this.isHome(bank.currency) ? 1 : this.rateFor(bank.currency);
-  const amount = round2(Math.abs(Number(line.amount)) * rate);
+  const amount = fromCents(centsTimes(Math.abs(cents), rate));
   const out = cents < 0;
   const memo = `${out ? 'Transfer to' : 'Transfer from'} ${other.name}${line.description ? ` · ${line.description}` : ''}`;
   const entry = this._postJournal(line.date, memo.slice(0, 300), 'bank', line.id, [

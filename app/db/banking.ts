@@ -1,5 +1,5 @@
 /** Bank, credit-card and cash accounts, their statement lines and the categorising of those lines. */
-import { round2 } from '../shared/money.ts';
+import { centsTimes, fromCents, taxInCents, toCents } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger } from './ledger.ts';
@@ -186,9 +186,9 @@ export function categorizeBankTxn(
   if (!TREATMENTS.includes(treatment)) throw new Error('Unknown GST treatment');
   const bank = this._bankAccount(txn.bank_account_id);
   const rate = this.isHome(bank.currency) ? 1 : this.rateFor(bank.currency);
-  const amount = round2(Math.abs(Number(txn.amount)) * rate);
-  const gst = treatment === 'taxable' ? round2(amount * this.gstFraction()) : 0;
-  const ex = round2(amount - gst);
+  const cents = centsTimes(Math.abs(toCents(Number(txn.amount))), rate);
+  const gstCents = treatment === 'taxable' ? taxInCents(cents, this.gstRate()) : 0;
+  const [amount, gst, ex] = [cents, gstCents, cents - gstCents].map(fromCents);
   const bankLine = { account_id: bank.account_id };
   const lines: PostingLine[] =
     Number(txn.amount) < 0

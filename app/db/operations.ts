@@ -35,6 +35,7 @@ import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
+import * as stockCost from './stock-cost.ts';
 import * as timesheets from './timesheets.ts';
 import * as yearEnd from './year-end.ts';
 
@@ -67,6 +68,7 @@ export const operations = {
   ...payments,
   ...imports,
   ...stock,
+  ...stockCost,
   ...payroll,
   ...projects,
   ...timesheets,

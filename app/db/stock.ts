@@ -1,16 +1,16 @@
 /**
- * Stock valuation and the list of stock movements. Stock is valued at each item's own unit cost
- * times its quantity on hand (no cost layers); the quantity changes only through `stock_moves`
- * (app/db/items.ts), so this module only reads.
+ * Stock valuation and the list of stock movements. Stock is valued at each item's moving average
+ * unit cost times its quantity on hand, in whole cents, which is what Inventory (140) holds
+ * (app/db/stock-cost.ts keeps the two equal); this module only reads.
  */
-import { round2, roundTo, sumCents } from '../shared/money.ts';
+import { fromCents, productCents, roundTo, sumCents } from '../shared/money.ts';
 import { flag, idOf, text } from '../shared/values.ts';
 import type { Item } from './items.ts';
 import type { Ledger } from './ledger.ts';
 
 /** One item of the valuation: the item record with its figures. */
 export interface ValuedItem extends Item {
-  /** Quantity on hand times unit cost, rounded to cents. */
+  /** Quantity on hand times the average unit cost, in whole cents. */
   value: number;
   /** Quantity on hand times sale price, rounded to cents. */
   sell_value: number;
@@ -52,8 +52,8 @@ function valued(item: Item): ValuedItem {
   const reorder = finite(item.reorder_level);
   return {
     ...item,
-    value: round2(quantity * cost),
-    sell_value: round2(quantity * price),
+    value: fromCents(productCents(quantity, cost)),
+    sell_value: fromCents(productCents(quantity, price)),
     margin_pct: price === 0 ? 0 : roundTo(((price - cost) / price) * 100, 1),
     below_reorder: flag(item.track_stock) === 1 && reorder > 0 && quantity <= reorder,
   };
@@ -68,8 +68,8 @@ export function stockValuation(this: Ledger): StockValuation {
   const tracked = items.filter((i) => flag(i.track_stock) === 1);
   return {
     items,
-    total_value: round2(sumCents(tracked.map((i) => i.value))),
-    total_sell_value: round2(sumCents(tracked.map((i) => i.sell_value))),
+    total_value: sumCents(tracked.map((i) => i.value)),
+    total_sell_value: sumCents(tracked.map((i) => i.sell_value)),
     low_stock: tracked.filter((i) => i.below_reorder).length,
   };
 }

@@ -21,8 +21,8 @@ export interface Period {
   end: string;
 }
 
-/** Money in a cell: rounded to cents; a missing or non-numeric value is 0. */
-export function money(v: unknown): number {
+/** An amount of money in a cell, as a number rounded to cents; a missing or non-numeric value is 0. */
+export function moneyAmount(v: unknown): number {
   return round2(toNumber(v, 0));
 }
 
@@ -73,8 +73,8 @@ export function generalLedgerRows(l: Ledger, p: Period): Row[] {
     text(r.code),
     text(r.name),
     text(r.type),
-    money(r.debit),
-    money(r.credit),
+    moneyAmount(r.debit),
+    moneyAmount(r.credit),
   ]);
 }
 
@@ -118,11 +118,11 @@ export function documentLineRows(l: Ledger, doctype: 'invoice' | 'bill', p: Peri
     text(r.account),
     text(r.project),
     num(r.quantity),
-    money(r.unit_price),
+    moneyAmount(r.unit_price),
     text(r.gst_treatment),
-    money(r.line_ex_gst),
-    money(r.line_gst),
-    money(r.line_total),
+    moneyAmount(r.line_ex_gst),
+    moneyAmount(r.line_gst),
+    moneyAmount(r.line_total),
   ]);
 }
 
@@ -154,9 +154,9 @@ export function offerRows(l: Ledger, doctype: 'quote' | 'po', p: Period): Row[] 
     text(r.due_date),
     text(r.contact),
     text(r.status),
-    money(r.subtotal),
-    money(r.gst_total),
-    money(r.total),
+    moneyAmount(r.subtotal),
+    moneyAmount(r.gst_total),
+    moneyAmount(r.total),
     text(r.converted),
   ]);
 }
@@ -196,7 +196,7 @@ export function paymentRows(l: Ledger, p: Period): Row[] {
     const parts: string[] = [];
     for (; i < list.length && list[i].id === first.id; i++) {
       const r = list[i];
-      if (r.allocation !== null) parts.push(`${text(r.number)} ${money(r.allocated).toFixed(2)}`);
+      if (r.allocation !== null) parts.push(`${text(r.number)} ${moneyAmount(r.allocated).toFixed(2)}`);
     }
     rows.push([
       first.date,
@@ -204,7 +204,7 @@ export function paymentRows(l: Ledger, p: Period): Row[] {
       text(first.contact),
       text(first.bank),
       text(first.ref),
-      money(first.amount),
+      moneyAmount(first.amount),
       parts.join('; '),
     ]);
   }
@@ -237,7 +237,7 @@ export function bankRows(l: Ledger, p: Period): Row[] {
     r.date,
     text(r.bank),
     text(r.description),
-    money(r.amount),
+    moneyAmount(r.amount),
     yesNo(r.reconciled),
     text(r.code),
     text(r.account),
@@ -280,8 +280,8 @@ export function claimLineRows(l: Ledger, p: Period): Row[] {
     text(r.code),
     text(r.account),
     text(r.project),
-    money(r.amount),
-    money(r.gst),
+    moneyAmount(r.amount),
+    moneyAmount(r.gst),
     text(r.gst_treatment),
   ]);
 }
@@ -312,10 +312,10 @@ export function costLineRows(l: Ledger): Row[] {
       text(r.description),
       text(r.item),
       quantity,
-      money(r.unit_cost),
-      money(r.unit_price),
-      money(quantity * num(r.unit_cost)),
-      money(quantity * num(r.unit_price)),
+      moneyAmount(r.unit_cost),
+      moneyAmount(r.unit_price),
+      moneyAmount(quantity * num(r.unit_cost)),
+      moneyAmount(quantity * num(r.unit_price)),
       text(r.source),
     ];
   });
@@ -347,8 +347,8 @@ export function timesheetRows(l: Ledger, p: Period): Row[] {
     text(r.project),
     text(r.person),
     num(r.hours),
-    money(r.rate),
-    money(num(r.hours) * num(r.rate)),
+    moneyAmount(r.rate),
+    moneyAmount(num(r.hours) * num(r.rate)),
     text(r.description),
     r.billed === null ? 'no' : 'yes',
     text(r.invoice),
@@ -382,7 +382,7 @@ export function receivedFileRows(l: Ledger, p: Period): Row[] {
     text(r.doc_date),
     text(r.supplier_name) || text(r.contact_name),
     text(r.doc_number),
-    money(r.total),
+    moneyAmount(r.total),
     text(r.platform_path),
     text(r.fy_path),
     text(r.original_name),
@@ -427,8 +427,8 @@ export function contactRows(l: Ledger, p: Period): Row[] {
     text(r.phone),
     oneLine(r.address),
     text(r.tax_number),
-    money(r.invoiced),
-    money(r.billed),
+    moneyAmount(r.invoiced),
+    moneyAmount(r.billed),
   ]);
 }
 

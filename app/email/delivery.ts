@@ -9,7 +9,7 @@ import type { DocumentRecord } from '../db/documents.ts';
 import type { Ledger } from '../db/ledger.ts';
 import { docHtml, statementHtml } from '../documents/index.ts';
 import type { StatementContact } from '../documents/statement-page.ts';
-import { pdfFileName, statementFileName } from '../main/pdf-names.ts';
+import { pdfFileName, statementFileName } from '../files/pdf-names.ts';
 import { text } from '../shared/values.ts';
 import { htmlToPdfBuffer } from '../shell/pdf.ts';
 import { invoiceMail, reminderMail, statementMail } from './messages.ts';

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Auth } from '../auth/auth.ts';
 import { useKeyFile } from '../auth/secrets.ts';
 import { Ledger } from '../db/ledger.ts';
+import { realForm } from '../files/file-names.ts';
 import { setClock } from '../shared/clock.ts';
 import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
@@ -29,11 +30,10 @@ import type {
   ServiceHandle,
   Session,
 } from './channels/types.ts';
-import { realForm } from './file-names.ts';
 import { registerReceivedFolder } from './received-openable.ts';
 import { type CallHost, type CallRequest, type CallState, NOT_AUTHENTICATED, runCall } from './wrapper.ts';
 
-export { APP_VERSION } from './version.ts';
+export { APP_VERSION } from '../shared/version.ts';
 
 /** The file name of the default working data file in the data folder. */
 export const DATA_FILE_NAME = 'ludra-accounts.db';

@@ -2,17 +2,12 @@ import assert from 'node:assert/strict';
 import { after, beforeEach, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
-import { allocate, insertDocument } from './reports-fixtures.ts';
+import { allocate, insertDocument, insertEntry } from './reports-fixtures.ts';
 
 beforeEach(() => setClock(() => new Date('2026-06-15T10:00:00')));
 after(() => setClock());
 
-function post(l: Ledger, date: string, debit: string, credit: string, amount: number): void {
-  l._postJournal(date, 'Test', 'bank', null, [
-    { account: debit, debit: amount },
-    { account: credit, credit: amount },
-  ]);
-}
+const post = insertEntry;
 
 test('document totals per month of the current year, posted and drafts apart, in their own currency', async () => {
   const l = await Ledger.open();

@@ -4,16 +4,11 @@ import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { sumCents } from '../../app/shared/money.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
-import { allocate, insertDocument } from './reports-fixtures.ts';
+import { allocate, insertDocument, insertEntry } from './reports-fixtures.ts';
 
 after(() => setClock());
 
-function post(l: Ledger, date: string, debit: string, credit: string, amount: number): void {
-  l._postJournal(date, 'Test', 'bank', null, [
-    { account: debit, debit: amount },
-    { account: credit, credit: amount },
-  ]);
-}
+const post = insertEntry;
 
 test('profit and loss and balance sheet over the life of the books', async () => {
   const l = await Ledger.open();

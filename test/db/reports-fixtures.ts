@@ -48,6 +48,26 @@ export function insertDocument(l: Ledger, d: DocFixture): number {
   return id;
 }
 
+/**
+ * Writes an entry of one debit and one credit straight into the journal, as an older file may
+ * hold it: the posting helper would refuse an amount that is not whole cents.
+ */
+export function insertEntry(l: Ledger, date: string, debit: string, credit: string, amount: number): void {
+  l._run("INSERT INTO journal_entries (date, memo, source, source_id) VALUES (?, 'Test', 'bank', NULL)", [date]);
+  const entry = l._lastId();
+  for (const [code, d, c] of [
+    [debit, amount, 0],
+    [credit, 0, amount],
+  ] as const) {
+    l._run('INSERT INTO journal_lines (entry_id, account_id, debit, credit) VALUES (?, ?, ?, ?)', [
+      entry,
+      l._accId(code),
+      d,
+      c,
+    ]);
+  }
+}
+
 /** Allocates a payment amount to a document (no posting). */
 export function allocate(l: Ledger, documentId: number, amount: number): void {
   l._run('INSERT INTO payment_allocations (payment_id, document_id, amount) VALUES (0, ?, ?)', [documentId, amount]);

@@ -29,6 +29,20 @@ function receive(l: Ledger, contact: number, date: string, document: number, amo
   });
 }
 
+/** A payment as an older file may hold it (of a fraction of a cent, say), written straight into its tables. */
+function storedPayment(l: Ledger, direction: string, contact: number, date: string, document: number, amount: number) {
+  l._run(
+    "INSERT INTO payments (direction, contact_id, bank_account_id, date, amount, currency, exchange_rate, ref) VALUES (?, ?, 1, ?, ?, 'HOME', 1, '')",
+    [direction, contact, date, amount],
+  );
+  const payment = l._lastId();
+  l._run('INSERT INTO payment_allocations (payment_id, document_id, amount) VALUES (?, ?, ?)', [
+    payment,
+    document,
+    amount,
+  ]);
+}
+
 test('the worked example: an invoice of March paid in April gives an April statement that ends at nothing', () => {
   const { l, invoice } = book();
   const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
@@ -45,12 +59,12 @@ test('the worked example: an invoice of March paid in April gives an April state
   assertBooksBalance(l);
 });
 
-test('payments of fractions of a cent: each running balance is rounded as it goes, and the summary agrees', () => {
+test('payments of fractions of a cent in an older file: each running balance is rounded as it goes, and the summary agrees', () => {
   const { l, invoice } = book();
   const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
   const id = invoice(cafe, '2026-04-01', 100, 'exempt');
-  receive(l, cafe, '2026-04-02', id, 33.333);
-  receive(l, cafe, '2026-04-03', id, 33.333);
+  storedPayment(l, 'in', cafe, '2026-04-02', id, 33.333);
+  storedPayment(l, 'in', cafe, '2026-04-03', id, 33.333);
   const s = l.statementActivity(cafe);
   // 100 - 33.333 = 66.667 -> 66.67; 66.67 - 33.333 = 33.337 -> 33.34.
   assert.deepEqual(
@@ -78,13 +92,7 @@ test('supplier payments: a bill totalling nothing adds no GST; archived supplier
     lines: [{ description: 'Sample', account_id: l._accId('530'), unit_price: 0 }],
   });
   l.approveDocument(bill);
-  l.recordPayment({
-    direction: 'out',
-    contact_id: supplier,
-    bank_account_id: 1,
-    date: '2026-04-02',
-    allocations: [{ document_id: bill, amount: 0.004 }],
-  });
+  storedPayment(l, 'out', supplier, '2026-04-02', bill, 0.004);
   l.archiveContact(gone);
   l.createContact({ name: 'A customer', type: 'customer' });
   const r = l.supplierPayments({ contact_ids: [supplier, gone] });

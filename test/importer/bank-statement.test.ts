@@ -227,6 +227,8 @@ test('parseAmount reads signs, brackets, marks and separators, and nothing doubt
     ['5..00', null],
     ['not-a-number', null],
     ['1e3', null],
+    ['12.345', null],
+    ['12.500', 12.5],
     ['-', null],
     ['', null],
   ];

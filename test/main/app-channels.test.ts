@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { cleanPart, uniquePath } from '../../app/files/file-names.ts';
 import type { Opener } from '../../app/main/channels/types.ts';
-import { cleanPart, uniquePath } from '../../app/main/file-names.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';
 import { tempDir } from '../helpers/tmp.ts';
 

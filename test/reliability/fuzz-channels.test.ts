@@ -403,7 +403,7 @@ test('arguments that once broke a channel are refused with a clear message and s
   });
   const cases: Array<[string, unknown, Answer]> = [
     ['docs:create', invoice([line(2, 1e308)]), { error: 'Line 1: the amount is too large' }],
-    ['docs:create', invoice([line(1, 1e308), line(1, 1e308)]), { error: 'The document total is too large' }],
+    ['docs:create', invoice([line(1, 6e13), line(1, 6e13)]), { error: 'The document total is too large' }],
     [
       'docs:create',
       invoice([{ ...line(1, 10), gst_treatment: noText() }]),
@@ -411,7 +411,7 @@ test('arguments that once broke a channel are refused with a clear message and s
     ],
     [
       'docs:update',
-      { id: books.ids.draftInvoice, lines: [line(1, 1e308), line(1, 1e308)] },
+      { id: books.ids.draftInvoice, lines: [line(1, 6e13), line(1, 6e13)] },
       { error: 'The document total is too large' },
     ],
     [
@@ -425,7 +425,8 @@ test('arguments that once broke a channel are refused with a clear message and s
       { error: 'Line 1: the amount is too large' },
     ],
     ['recurring:run', undefined, { made: [5] }],
-    ['expenses:create', claim(1e308, 1e308), { error: 'The claim total is too large' }],
+    ['expenses:create', claim(1e308), { error: 'Line 1 of the claim: the amount is too large' }],
+    ['expenses:create', claim(6e13, 6e13), { error: 'The claim total is too large' }],
     [
       'expenses:create',
       { ...claim(12), lines: [{ account_id: acc['500'], amount: 12, gst_treatment: Number.NaN }] },
@@ -436,12 +437,8 @@ test('arguments that once broke a channel are refused with a clear message and s
       { name: 'Big', track_stock: true, quantity: 1e308, unit_cost: 10 },
       { error: 'The amount is too large to post' },
     ],
-    [
-      'items:adjust',
-      { item_id: item, qty: 1e308, unit_cost: 0 },
-      { ok: true, move_id: 2, quantity: 1e308, entry_id: null },
-    ],
-    ['items:adjust', { item_id: item, qty: 1e308, unit_cost: 0 }, { error: 'The quantity on hand would be too large' }],
+    // An adjustment moves stock at the item's average cost, whatever cost the call names.
+    ['items:adjust', { item_id: item, qty: 1e308, unit_cost: 0 }, { error: 'The amount is too large to post' }],
     ['contacts:list', { type: noText() }, { error: 'A contact is a customer or a supplier' }],
     ['users:create', { username: noText(), password: 'sam-pass-1' }, { error: 'Enter a username' }],
     ['settings:set', { key: noText(), value: 'x' }, { error: 'Choose a setting' }],

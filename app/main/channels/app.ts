@@ -1,8 +1,8 @@
 /** Channels of the program itself: status, opening what the service handed out, saving a text file. */
 import fs from 'node:fs';
+import { cleanPart } from '../../files/file-names.ts';
 import { isRecord } from '../../shared/values.ts';
-import { cleanPart } from '../file-names.ts';
-import { APP_VERSION } from '../version.ts';
+import { APP_VERSION } from '../../shared/version.ts';
 import { type CallContext, type ChannelDef, channel } from './types.ts';
 
 function pathArg(arg: unknown): string {

@@ -6,12 +6,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../../db/ledger.ts';
+import { copyIntoPlace } from '../../files/copy-into-place.ts';
+import { cleanPart } from '../../files/file-names.ts';
 import { now } from '../../shared/clock.ts';
 import { isRecord } from '../../shared/values.ts';
 import {
   backupDir,
   checkDataFile,
-  copyIntoPlace,
   isListedBackup,
   isListedSnapshot,
   KEEP_BACKUPS,
@@ -22,7 +23,6 @@ import {
   snapshotPath,
   snapshotStamp,
 } from '../backups.ts';
-import { cleanPart } from '../file-names.ts';
 import { type CallContext, type ChannelDef, channel } from './types.ts';
 
 /** The longest name of a saved version, in bytes: its file name adds a stamp and the copy's temporary name more. */

@@ -2,9 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isRecord } from '../../shared/values.ts';
+import { PROGRAM_DIR } from '../../shared/version.ts';
 import { isWebsiteUrl } from '../../shared/website.ts';
 import { manualPresent, showManual } from '../../shell/help.ts';
-import { PROGRAM_DIR } from '../version.ts';
 import { type CallContext, type ChannelDef, channel } from './types.ts';
 
 /** The Word manual, beside the program. */

@@ -7,10 +7,10 @@
 import fs from 'node:fs';
 import type { Ledger } from '../../db/ledger.ts';
 import { docHtml, statementHtml } from '../../documents/index.ts';
+import { uniquePath } from '../../files/file-names.ts';
+import { pdfFileName, statementFileName, suggestedPdfName } from '../../files/pdf-names.ts';
 import { idOf, text } from '../../shared/values.ts';
 import { htmlToPdfBuffer, type PdfJob, renderPdfs, writePdf } from '../../shell/pdf.ts';
-import { uniquePath } from '../file-names.ts';
-import { pdfFileName, statementFileName, suggestedPdfName } from '../pdf-names.ts';
 import { record } from './reports.ts';
 import { openPeriod } from './statements.ts';
 import { type CallContext, type ChannelDef, channel } from './types.ts';

@@ -5,6 +5,9 @@
  */
 import type { Auth } from '../../auth/auth.ts';
 import type { Ledger } from '../../db/ledger.ts';
+import type { Dialogs, Opener } from '../../shell/types.ts';
+
+export type { Dialogs, FileFilter, Opener } from '../../shell/types.ts';
 
 export interface ChannelOptions {
   /** The operation changes the data (it is then audited). Default false. */
@@ -26,23 +29,6 @@ export interface SessionUser {
 export interface Session {
   user: SessionUser | null;
   mfaPendingUserId: number | null;
-}
-
-/** A list of (name, extensions) pairs, as the open dialogs take them. */
-export type FileFilter = { name: string; extensions: string[] };
-
-export interface Dialogs {
-  pickOpen(filters: FileFilter[]): Promise<string | null> | string | null;
-  pickSave(defaultName: string): Promise<string | null> | string | null;
-  pickFolder(): Promise<string | null> | string | null;
-  pickOpenMany(filters: FileFilter[]): Promise<string[]> | string[];
-}
-
-export interface Opener {
-  /** Opens a file or folder with the system's default program; answers '' or an error text. */
-  openPath(path: string): Promise<string> | string;
-  showItemInFolder(path: string): Promise<void> | void;
-  openExternal(url: string): Promise<void> | void;
 }
 
 export interface ServicePaths {

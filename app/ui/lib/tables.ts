@@ -17,6 +17,11 @@ export function th(text: unknown, style?: string): HTMLTableCellElement {
   return el('th', { class: isNumericHeading(t) ? 'num' : null, style: style ?? null }, t);
 }
 
+/** A heading cell of a figures column whose name does not say so, right-aligned like its cells. */
+export function numTh(text: string): HTMLTableCellElement {
+  return el('th', { class: 'num' }, text);
+}
+
 /** A numeric grid cell: `{ num: value }`. */
 export interface NumCell {
   num: unknown;

@@ -3,7 +3,7 @@
  * monthly drill-down lists, and the most recent invoices.
  */
 import type { CashMonth, Dashboard, DocMonth, ProfitMonth } from '../../db/reports-dashboard.ts';
-import { toCents } from '../../shared/money.ts';
+import { sumCents, toCents } from '../../shared/money.ts';
 import { call } from '../lib/call.ts';
 import { ACCENT, AMBER, barChart, type ChartDatum, GREEN, monLabel, RED } from '../lib/chart.ts';
 import { el } from '../lib/dom.ts';
@@ -45,11 +45,6 @@ export function showMonthList(title: string, documents: DocRow[], contactField: 
 async function drill(doctype: 'invoice' | 'bill', month: string, title: string): Promise<void> {
   const docs = await call('reports:docsInMonth', { doctype, ym: month });
   if (Array.isArray(docs)) showMonthList(title, docs, 'contact_name');
-}
-
-/** Sums amounts to the cent. */
-function cents(values: number[]): number {
-  return values.reduce((s, v) => s + toCents(v), 0);
 }
 
 /** The running totals of a series, each to the cent. */
@@ -140,8 +135,8 @@ export const dashboardScreen: Screen = async (view, isCurrent) => {
   const invoices = await call('reports:monthlyDocs', { doctype: 'invoice' });
   if (!isCurrent()) return;
   if (Array.isArray(invoices)) {
-    const drafts = cents((invoices as DocMonth[]).map((r) => r.draft));
-    if (drafts !== 0) tiles.append(metric('Draft invoices (not yet approved)', dollars(drafts / 100), 'amber'));
+    const drafts = sumCents((invoices as DocMonth[]).map((r) => r.draft));
+    if (drafts !== 0) tiles.append(metric('Draft invoices (not yet approved)', dollars(drafts), 'amber'));
     charts.append(invoiceChart(invoices));
   }
 

@@ -17,7 +17,7 @@ import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { closeAllDialogs, modal, type Overlay } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { ME } from '../lib/state.ts';
-import { grid, statusBadge } from '../lib/tables.ts';
+import { grid, numTh, statusBadge } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { importWizard } from './invoice-import.ts';
 
@@ -37,11 +37,6 @@ function treatments(): [string, string][] {
     ['zero_rated', 'Zero-rated'],
     ['exempt', 'Exempt'],
   ];
-}
-
-/** A right-aligned heading cell for a column of figures whose name does not say so. */
-function numHeading(text: string): HTMLTableCellElement {
-  return el('th', { class: 'num' }, text);
 }
 
 function listOf<T>(answer: unknown): T[] {
@@ -311,7 +306,7 @@ export async function openClaim(id: number): Promise<void> {
     return a ? `${a.code} ${a.name}` : '';
   };
   const lines = grid(
-    ['Date', 'Description', 'Account', 'Job', 'Amount', numHeading('GST')],
+    ['Date', 'Description', 'Account', 'Job', 'Amount', numTh('GST')],
     c.lines.map((l) => [
       l.date,
       l.description,
@@ -364,7 +359,7 @@ export const expensesScreen: Screen = async (view, isCurrent) => {
     const open = button('Open', () => whileBusy(open, () => openClaim(c.id)), 'small');
     return [paidByText(c), c.date, { num: money(c.total) }, { num: money(c.gst_total) }, statusBadge(c.status), open];
   });
-  const table = grid(['Paid by', 'Date', 'Total', numHeading('GST'), 'Status', ''], rows);
+  const table = grid(['Paid by', 'Date', 'Total', numTh('GST'), 'Status', ''], rows);
   table.id = 'exp_list';
   view.appendChild(el('div', { class: 'card' }, table));
 };

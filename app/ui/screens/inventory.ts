@@ -12,7 +12,7 @@ import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
-import { grid } from '../lib/tables.ts';
+import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
 function numberBox(id: string, value: unknown, step: string): HTMLInputElement {
@@ -151,11 +151,6 @@ export async function movementsWindow(item?: ValuedItem): Promise<void> {
   modal(item ? `Stock movements: ${item.name}` : 'Stock movements', body, null, 'Save', true);
 }
 
-/** A heading cell of a figures column, right-aligned like its cells. */
-function numHeading(text: string): HTMLTableCellElement {
-  return el('th', { class: 'num' }, text);
-}
-
 /** The quantity on hand, as a warning badge when the item is at or below its reorder level. */
 function onHand(item: ValuedItem): unknown {
   if (item.below_reorder) return el('span', { class: 'badge badge-low inv-low' }, `${item.quantity} low`);
@@ -223,7 +218,7 @@ export const inventoryScreen: Screen = async (view, isCurrent) => {
               levels.map((l) => l.name),
               'Margin %',
             )
-            .map(numHeading),
+            .map(numTh),
           '',
         ],
         valuation.items.map((i) => itemRow(i, levels)),

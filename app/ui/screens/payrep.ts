@@ -15,10 +15,9 @@ import { fyOf, fySelect } from '../lib/fy.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { FY } from '../lib/state.ts';
-import { grid } from '../lib/tables.ts';
+import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
-const numHead = (text: string) => el('th', { class: 'num' }, text);
 const num = (amount: unknown) => ({ num: money(amount) });
 
 /** "<Contractor or Supplier> · GST/ABN <tax number or —>", then " · " and the address on one line when there is one. */
@@ -37,7 +36,7 @@ function summaryCard(data: SupplierPayments, from: string, to: string): HTMLElem
   const n = data.suppliers.length;
   const count = data.suppliers.reduce((s, e) => s + e.payment_count, 0);
   const table = grid(
-    ['Payee', 'Contractor', 'GST / ABN', numHead('Payments'), numHead('Paid excl GST'), numHead('GST'), 'Total paid'],
+    ['Payee', 'Contractor', 'GST / ABN', numTh('Payments'), numTh('Paid excl GST'), numTh('GST'), 'Total paid'],
     data.suppliers.map((e) => [
       e.contact.name,
       e.contact.is_contractor ? 'yes' : '',
@@ -78,7 +77,7 @@ function payeeCard(e: SupplierEntry): HTMLElement {
       ]),
       e.payments.length
         ? grid(
-            ['Date', 'Reference', 'Paid from', 'Bills settled', numHead('Excl GST'), numHead('GST'), numHead('Paid')],
+            ['Date', 'Reference', 'Paid from', 'Bills settled', numTh('Excl GST'), numTh('GST'), numTh('Paid')],
             e.payments.map((p) => [p.date, p.ref, p.bank_name, p.bills, num(p.ex_gst), num(p.gst), num(p.amount)]),
           )
         : el('p', { class: 'muted payrep-none' }, 'No payments to this payee in the period.'),

@@ -16,13 +16,8 @@ import { button, card, field, screenHead, spacer, toolbar } from '../lib/layout.
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { type FinancialYear, SETTINGS } from '../lib/state.ts';
-import { grid } from '../lib/tables.ts';
+import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
-
-/** A heading cell of a figures column, right-aligned like its cells. */
-function numTh(text: string): HTMLTableCellElement {
-  return el('th', { class: 'num' }, text);
-}
 
 function isAu(): boolean {
   return (SETTINGS.region ?? '').trim().toUpperCase() === 'AU';

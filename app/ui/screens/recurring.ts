@@ -12,7 +12,7 @@ import { button, field, screenHead, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { SETTINGS } from '../lib/state.ts';
-import { grid } from '../lib/tables.ts';
+import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
 const FREQUENCIES: [string, string][] = [
@@ -166,11 +166,11 @@ function newTemplateForm(customers: Contact[], accounts: Account[]): void {
       null,
       el('tr', null, [
         el('th', null, 'Description'),
-        el('th', { class: 'num' }, 'Qty'),
-        el('th', { class: 'num' }, 'Unit price'),
+        numTh('Qty'),
+        numTh('Unit price'),
         el('th', null, 'GST'),
         el('th', null, 'Account'),
-        el('th', { class: 'num' }, 'Total'),
+        numTh('Total'),
         el('th', null, ''),
       ]),
     ),

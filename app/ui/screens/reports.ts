@@ -9,7 +9,7 @@ import type {
   StatementRow,
   TrialBalanceRow,
 } from '../../db/reports-financial.ts';
-import { toCents } from '../../shared/money.ts';
+import { sumCents, toCents } from '../../shared/money.ts';
 import { call } from '../lib/call.ts';
 import { homeCur, moneyC, TAX } from '../lib/company.ts';
 import { type Child, clear, el } from '../lib/dom.ts';
@@ -20,7 +20,7 @@ import { screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
 import { SETTINGS } from '../lib/state.ts';
-import { grid } from '../lib/tables.ts';
+import { grid, numTh } from '../lib/tables.ts';
 
 type Answer = Record<string, any>;
 
@@ -39,7 +39,6 @@ interface Report {
 
 const hint = (text: string) => el('p', { class: 'muted report-hint' }, text);
 const num = (amount: unknown) => ({ num: money(amount) });
-const sumCents = (values: number[]) => values.reduce((s, v) => s + toCents(Number(v) || 0), 0) / 100;
 const period = (r: Range) => `${fmtDate(r.from)} to ${fmtDate(r.to)}`;
 
 /** "<code> <name>", or the name alone when there is no code. */
@@ -57,9 +56,6 @@ export function section(title: string, rows: Array<{ code?: string | null; name?
     ),
   ]);
 }
-
-/** A right-aligned heading cell (for headings that do not name an amount themselves). */
-const numTh = (text: string) => el('th', { class: 'num' }, text);
 
 /** A variance: bold green when positive, bold red when negative, plain when zero. */
 function variance(v: number): Child {

@@ -12,7 +12,7 @@ import { money, today } from '../lib/format.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
-import { grid } from '../lib/tables.ts';
+import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
 /** True when the customer had activity in the period or ends it with a balance. */
@@ -20,8 +20,6 @@ function hasActivity(c: StatementCustomer): boolean {
   return c.activity > 0 || Math.abs(c.closing) > 0.005;
 }
 
-/** A right-aligned heading cell. */
-const numHead = (text: string) => el('th', { class: 'num' }, text);
 const num = (amount: unknown) => ({ num: money(amount) });
 
 /**
@@ -106,11 +104,11 @@ export const statementsScreen: Screen = (view, isCurrent) => {
             '',
             'Customer',
             'Email',
-            numHead('Opening'),
-            numHead('Invoiced'),
-            numHead('Paid'),
-            numHead('Closing balance'),
-            numHead('Owing at end date'),
+            numTh('Opening'),
+            numTh('Invoiced'),
+            numTh('Paid'),
+            numTh('Closing balance'),
+            numTh('Owing at end date'),
             '',
           ],
           rows,

@@ -10,7 +10,7 @@ import { moneyC, TAX } from '../../lib/company.ts';
 import { clear, el } from '../../lib/dom.ts';
 import { moneyInput, qtyInput, selectEl } from '../../lib/inputs.ts';
 import { SETTINGS } from '../../lib/state.ts';
-import { th } from '../../lib/tables.ts';
+import { numTh, th } from '../../lib/tables.ts';
 import { docFigures, gstRateOf } from './figures.ts';
 import type { Kind } from './kinds.ts';
 import type { FormLists } from './lists.ts';
@@ -232,13 +232,13 @@ export function lineEditor(ctx: EditorContext, start: EditLine[]): LineEditor {
       el('tr', null, [
         th('Item'),
         th('Description'),
-        el('th', { class: 'num' }, 'Qty'),
+        numTh('Qty'),
         th('Unit price'),
         th('Price entered'),
         th('Job'),
         th(`${tax} %`),
         th('Account'),
-        el('th', { class: 'num' }, `Ex ${tax}`),
+        numTh(`Ex ${tax}`),
         th('Total'),
         el('th'),
       ]),
