@@ -333,9 +333,9 @@ export function matchBankTxn(this: Ledger, id: number, selection: MatchSelection
 /**
  * Undoes a line's match: the line and what it was matched to are unreconciled again. Payments
  * recorded from the line stay (payments are never removed) and can be matched again. Only a
- * matched line can be unmatched; a categorised line or a transfer stays posted.
+ * matched line can be unmatched; a categorised line or a transfer stays posted. Answers the line.
  */
-export function unmatchBankTxn(this: Ledger, id: number): void {
+export function unmatchBankTxn(this: Ledger, id: number): BankTxn {
   const line = this._one<BankTxn>('SELECT * FROM bank_txns WHERE id = ?', [idOf(id)]);
   if (!line) throw new Error('Bank transaction not found');
   if (!this._one('SELECT id FROM bank_matches WHERE bank_txn_id = ?', [line.id])) {
@@ -343,6 +343,7 @@ export function unmatchBankTxn(this: Ledger, id: number): void {
   }
   this._run('DELETE FROM bank_matches WHERE bank_txn_id = ?', [line.id]);
   this._run('UPDATE bank_txns SET reconciled = 0, match_payment_id = NULL WHERE id = ?', [line.id]);
+  return line;
 }
 
 /** Carries out a proposal on its open line. */

@@ -4,7 +4,7 @@
  * statement that explain the difference between them.
  */
 import { isIsoDate } from '../shared/dates.ts';
-import { round2, toCents } from '../shared/money.ts';
+import { isWholeCents, round2, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 
@@ -142,8 +142,8 @@ export function setBankStatementBalance(
     ]);
     return;
   }
-  if (typeof balance !== 'number' || !Number.isFinite(balance) || Math.abs(balance) > 1e11) {
-    throw new Error('The statement balance must be an amount');
+  if (typeof balance !== 'number' || !isWholeCents(balance) || Math.abs(balance) > 1e11) {
+    throw new Error('The statement balance must be an amount in dollars and cents');
   }
   this._run(
     `INSERT INTO bank_balances (bank_account_id, date, balance, source) VALUES (?, ?, ?, 'entered')
