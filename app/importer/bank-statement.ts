@@ -30,6 +30,8 @@ interface RawLine {
   texts: string[];
   ref?: string;
   balance?: string;
+  /** The position of the balance's field in the row. */
+  balanceField?: number;
   /** Why the row was not read at all (it does not fit the file's layout). */
   misfit?: string;
 }
@@ -232,6 +234,7 @@ function readHeaderRow(layout: HeaderLayout, map: HeaderMap, { cells: row, line 
     texts: layout.firstTextOnly ? cleaned.filter((t) => t.trim() !== '').slice(0, 1) : cleaned,
     ref: layout.ref ? pick(map, row, layout.ref).trim() : undefined,
     balance: layout.balance ? pick(map, row, layout.balance) : undefined,
+    balanceField: layout.balance ? layout.balance.map((n) => map.get(n)).find((i) => i !== undefined) : undefined,
   };
 }
 
@@ -275,6 +278,7 @@ const BARE_LAYOUTS: BareLayout[] = [
       amountText: cell(r, 3),
       texts: [(r[1] ?? '').replace(/\s*;\s*$/, '')],
       balance: cell(r, 4),
+      balanceField: 4,
     }),
   },
   // CommBank and ANZ AU: date, signed amount, description (and a balance).
@@ -287,6 +291,7 @@ const BARE_LAYOUTS: BareLayout[] = [
       amountText: cell(r, 1),
       texts: [r[2] ?? ''],
       balance: r.length === 4 ? cell(r, 3) : undefined,
+      balanceField: r.length === 4 ? 3 : undefined,
     }),
   },
 ];
@@ -316,15 +321,20 @@ function refusal(r: RawLine, date: string | null): string | null {
 
 /**
  * Turns raw rows into stored lines: a row is kept only with a real date and a readable amount;
- * a row the file cut short (`cut`, by line number) is refused whatever it holds. Balances are
+ * a row the file cut short is refused, unless the cut fell in its balance (then only the balance
+ * is left out). Balances are
  * taken from rows that carry one; far-off dates are marked.
  */
-function finish(raw: RawLine[], cut: number | null, preambleBalance: StatementBalance | null): StatementRead {
-  const order: DateOrder = dateOrderOf(raw.map((r) => r.date));
+function finish(raw: RawLine[], cut: Cut | null, preambleBalance: StatementBalance | null): StatementRead {
+  const order: DateOrder = dateOrderOf(raw.filter((r) => !r.misfit && r.line !== cut?.line).map((r) => r.date));
   const read = emptyRead();
   const balanceRows: BalanceRow[] = [];
-  for (const r of raw) {
-    if (r.misfit || r.line === cut) {
+  for (const original of raw) {
+    let r = original;
+    if (!r.misfit && r.line === cut?.line && cut.field >= 0 && cut.field === r.balanceField) {
+      // Only the balance was cut: the line stands, its balance does not.
+      r = { ...r, balance: undefined };
+    } else if (r.misfit || r.line === cut?.line) {
       skip(read, r.line, r.misfit ?? 'the line is cut off (the file ends in the middle of it)');
       continue;
     }
@@ -349,37 +359,69 @@ function finish(raw: RawLine[], cut: number | null, preambleBalance: StatementBa
   return read;
 }
 
+/** Where a file cut its last row short: the row's line and the field the cut fell in (-1: fields are missing). */
+interface Cut {
+  line: number;
+  field: number;
+}
+
+/** What the header says of a row: how many fields it has, and which fields hold a date or an amount. */
+interface HeaderUse {
+  width: number;
+  readsValue(column: number): boolean;
+}
+
+function headerUse(layout: HeaderLayout, map: HeaderMap, header: string[]): HeaderUse {
+  const names = [
+    ...layout.date,
+    ...(layout.amount ?? []),
+    ...(layout.debit ?? []),
+    ...(layout.credit ?? []),
+    ...(layout.balance ?? []),
+  ];
+  const columns = new Set(names.map((n) => map.get(n)).filter((i) => i !== undefined));
+  return { width: header.length, readsValue: (column) => columns.has(column) };
+}
+
 /** The shape of a cell with every digit alike: "31/01/2026" and "02/03/2026" share one. */
 const shapeOf = (s: string) => s.trim().replace(/\d/g, '9');
 
 /**
- * The line number of the last row when the file plainly ends in the middle of it, else null.
+ * Where the file plainly ends in the middle of its last row, else null.
  * Only a file that does not end with a line break can be cut. Its last row is cut when the text
  * ends inside quotes, when the row has fewer fields than most other rows, or when its last field
  * differs from that column in the other rows: they all write it as money with two decimals and
  * this one does not, or (with two rows or more to go by) they all write it in one shape, digits
- * alike ("31/01/2026"), and this one has another.
+ * alike ("31/01/2026"), and this one has another. A single row under a header is cut when it
+ * has fewer fields than the header (one fewer is allowed, as some banks write) or ends in a field
+ * that holds a date or an amount, for nothing shows whether that field is whole.
  */
-function cutRow(text: string, rows: CsvRow[], unclosedQuote: boolean): number | null {
+function cutRow(text: string, rows: CsvRow[], unclosedQuote: boolean, header?: HeaderUse): Cut | null {
   if (/[\r\n]$/.test(text) || rows.length === 0) return null;
   const last = rows[rows.length - 1];
-  if (unclosedQuote) return last.line;
+  const at = last.cells.length - 1;
+  const cut = (field: number): Cut => ({ line: last.line, field });
+  if (unclosedQuote) return cut(at);
   const others = rows.slice(0, -1).slice(-50);
-  if (others.length === 0) return null;
+  if (others.length === 0) {
+    if (!header) return null;
+    // A single row: only the header tells what its last field should hold.
+    if (last.cells.length < header.width - 1) return cut(-1);
+    return header.readsValue(at) ? cut(at) : null;
+  }
   const widths = new Map<number, number>();
   for (const r of others) widths.set(r.cells.length, (widths.get(r.cells.length) ?? 0) + 1);
   const usual = [...widths].sort((a, b) => b[1] - a[1])[0][0];
-  if (last.cells.length < usual) return last.line;
-  const at = last.cells.length - 1;
+  if (last.cells.length < usual) return cut(-1);
   const column = others.map((r) => (r.cells[at] ?? '').trim());
   if (column.some((c) => c === '')) return null;
   const mine = last.cells[at].trim();
   // An empty last field holds nothing that could have been cut.
   if (mine === '') return null;
   const money = (c: string) => /\.\d{2}\)?$/.test(c) && parseAmount(c) !== null;
-  if (column.every(money)) return money(mine) ? null : last.line;
+  if (column.every(money)) return money(mine) ? null : cut(at);
   const shapes = new Set(column.map(shapeOf));
-  return others.length >= 2 && shapes.size === 1 && !shapes.has(shapeOf(mine)) ? last.line : null;
+  return others.length >= 2 && shapes.size === 1 && !shapes.has(shapeOf(mine)) ? cut(at) : null;
 }
 
 /** The balance a bank writes in its preamble ("Ledger Balance : 690.98 as of 20220628"), or null. */
@@ -411,7 +453,7 @@ export function readBankCsv(text: string): StatementRead {
     const map = headerMap(rows[headerAt].cells);
     const layout = LAYOUTS.find((l) => l.needs.every((k) => map.has(k)))!;
     const body = rows.slice(headerAt + 1);
-    const cut = cutRow(source, body, unclosedQuote);
+    const cut = cutRow(source, body, unclosedQuote, headerUse(layout, map, rows[headerAt].cells));
     const preamble = preambleBalanceOf(rows.slice(0, headerAt));
     return finish(
       body.map((row) => readHeaderRow(layout, map, row)),
@@ -427,7 +469,7 @@ export function readBankCsv(text: string): StatementRead {
     const misfit = 'it does not match the layout of the other lines';
     const raw = body.map(
       (row): RawLine =>
-        row.line === cut || bare.fits(row.cells)
+        row.line === cut?.line || bare.fits(row.cells)
           ? { line: row.line, ...bare.read(row.cells) }
           : { line: row.line, date: '', amount: null, amountText: '', texts: [], misfit },
     );

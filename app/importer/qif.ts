@@ -76,7 +76,7 @@ export function readBankQif(text: string): StatementRead {
   }
   close();
 
-  const order = dateOrderOf(records.map((r) => r.date));
+  const order = dateOrderOf(records.filter((r) => !r.refused).map((r) => r.date));
   const read = emptyRead();
   for (const r of records) {
     if (r.refused) {

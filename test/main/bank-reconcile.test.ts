@@ -58,7 +58,7 @@ test('OFX and Windows-1252 files come in through the open dialog; the same OFX a
   ]);
   opens.push(file('legacy.csv', legacy));
   assert.equal((await ok('bank:importCsv', { bank_account_id: savings })).added, 1);
-  const [line] = await ok('bank:txns', { bank_account_id: savings });
+  const [line] = (await ok('bank:txns', { bank_account_id: savings })) as Answer[];
   assert.equal(line.description, 'Café Nikau € coffee');
   opens.push(file('not-ofx.ofx', 'Date,Amount\n'));
   assert.deepEqual(await call('bank:importOfx', { bank_account_id: 1 }), {
