@@ -33,3 +33,8 @@ export function containsWords(haystack: string, needle: string): boolean {
   if (!needle) return false;
   return ` ${haystack} `.includes(` ${needle} `);
 }
+
+/** Which lines of an account a list shows: all but the excluded ones, or one state. */
+export type LineFilter = 'all' | 'unreconciled' | 'reconciled' | 'excluded';
+
+export const LINE_FILTERS: LineFilter[] = ['all', 'unreconciled', 'reconciled', 'excluded'];

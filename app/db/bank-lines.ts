@@ -5,9 +5,10 @@
  */
 import { isIsoDate } from '../shared/dates.ts';
 import { idOf, text } from '../shared/values.ts';
+import type { LineFilter } from './bank-keys.ts';
 import { fingerprintOf } from './bank-keys.ts';
 import type { Proposal } from './bank-matching.ts';
-import type { BankTxn, LineFilter } from './banking.ts';
+import type { BankTxn } from './banking.ts';
 import type { Ledger } from './ledger.ts';
 
 /** A statement line with what the screen shows beside it. */

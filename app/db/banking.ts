@@ -1,6 +1,7 @@
 /** Bank, credit-card and cash accounts, their statement lines and the categorising of those lines. */
 import { centsTimes, fromCents, taxInCents, toCents } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
+import { LINE_FILTERS, type LineFilter } from './bank-keys.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger } from './ledger.ts';
 import { SYS } from './sys.ts';
@@ -40,11 +41,6 @@ export interface BankAccountFields {
   account_number?: unknown;
   currency?: unknown;
 }
-
-/** Which lines of an account a list shows: all but the excluded ones, or one state. */
-export type LineFilter = 'all' | 'unreconciled' | 'reconciled' | 'excluded';
-
-export const LINE_FILTERS: LineFilter[] = ['all', 'unreconciled', 'reconciled', 'excluded'];
 
 const KINDS = ['bank', 'credit', 'cash'];
 

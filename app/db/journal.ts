@@ -38,8 +38,9 @@ function sourceLabel(l: Ledger, source: string, sourceId: number | null, memo: s
 /**
  * Writes one balanced journal entry and returns its id. Lines carry home-currency amounts in
  * whole cents, either side (a missing side is 0). An entry whose debits and credits differ by
- * any amount, a line that is not whole cents, and a line whose account cannot be found are
- * refused before anything is written, with a message that names the entry's source.
+ * any amount, a line that is not whole cents, a line whose account cannot be found and a date in
+ * the locked period are refused before anything is written, with a message that names the
+ * entry's source.
  */
 export function _postJournal(
   this: Ledger,
@@ -49,6 +50,7 @@ export function _postJournal(
   sourceId: number | null,
   lines: PostingLine[],
 ): number {
+  this._refuseIfLocked(date);
   const what = () => sourceLabel(this, source, sourceId, memo);
   const cents = (v: unknown): number => {
     const n = Number(v ?? 0);

@@ -22,6 +22,8 @@ import * as fy from './fy.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
+import * as lock from './lock.ts';
+import * as manualJournals from './manual-journals.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
 import * as projects from './projects.ts';
@@ -42,6 +44,8 @@ import * as yearEnd from './year-end.ts';
 export const operations = {
   ...accounts,
   ...journal,
+  ...lock,
+  ...manualJournals,
   ...audit,
   ...settings,
   ...fy,

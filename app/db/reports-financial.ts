@@ -3,7 +3,7 @@
  * loss, balance sheet, trial balance, aged receivables and payables, and cash flow. Every figure
  * is in the home currency; each statement is one grouped query. Nothing is written.
  */
-import { daysBetween, isIsoDate } from '../shared/dates.ts';
+import { addDays, daysBetween, isIsoDate } from '../shared/dates.ts';
 import { round2, toCents } from '../shared/money.ts';
 import type { Ledger } from './ledger.ts';
 
@@ -35,7 +35,14 @@ export interface BalanceSheet {
   total_assets: number;
   total_liabilities: number;
   total_equity: number;
-  current_earnings: number;
+  /**
+   * The net profit of every financial year that ended before the year holding the date, plus
+   * the balance of the opening retained earnings account when one is set (it is then not an
+   * equity row of its own).
+   */
+  retained_earnings: number;
+  /** The net profit of the financial year holding the date, from its first day to the date. */
+  current_year_earnings: number;
   /** The cents that rounding each row leaves over; shown as the equity row "Rounding" when not 0. */
   rounding: number;
 }
@@ -69,12 +76,28 @@ export interface CashFlow {
   net: number;
 }
 
+/** The setting that names (by code) the equity account holding retained earnings brought in from before these books. */
+const OPENING_RETAINED_KEY = 'opening_retained_earnings_account';
+
 /** Lowest and highest text that bound every date, for an open side of a range. */
 const NO_START = '';
 const NO_END = '9999-99-99~';
 
 /** The label of the line that carries the cents left over by rounding the rows. */
 const ROUNDING_LABEL = 'Rounding';
+const RETAINED_LABEL = 'Retained earnings';
+
+/** The first day of the financial year that holds `asOf` (today when missing). */
+function yearStartOf(l: Ledger, asOf?: string | null): string {
+  return l.fyFor(asOf || l.today()).start;
+}
+
+/** The id of the opening retained earnings account, when the setting names an equity account. */
+function openingRetainedId(l: Ledger): number | null {
+  const code = (l._setting(OPENING_RETAINED_KEY) ?? '').trim();
+  if (!code) return null;
+  return l._one<{ id: number }>("SELECT id FROM accounts WHERE code = ? AND type = 'equity'", [code])?.id ?? null;
+}
 
 /**
  * Debit and credit sums per account of the given types over the entries dated from `start` to
@@ -142,12 +165,16 @@ export function profitAndLoss(this: Ledger, start?: string | null, end?: string 
 }
 
 /**
- * Assets, liabilities and equity from the first entry up to `asOf` (all when missing), with the
- * accumulated profit as `current_earnings`. The sheet balances to the cent: when rounding the
- * rows leaves cents over, an equity row "Rounding" (no account) carries them.
+ * Assets, liabilities and equity from the first entry up to `asOf` (all when missing). The
+ * profit is split by the financial year setting, with no closing entry: `retained_earnings` for
+ * the years ended before the year holding `asOf`, `current_year_earnings` for that year to date.
+ * The sheet balances to the cent: when rounding the rows leaves cents over, an equity row
+ * "Rounding" (no account) carries them.
  */
 export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
-  const all = sumsByAccount(this, ['asset', 'liability', 'equity', 'income', 'expense'], null, asOf);
+  const all = sumsByAccount(this, ['asset', 'liability', 'equity'], null, asOf);
+  const yearStart = yearStartOf(this, asOf);
+  const opening = openingRetainedId(this);
   const assets = rows(
     all.filter((r) => r.type === 'asset'),
     true,
@@ -157,13 +184,19 @@ export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
     false,
   );
   const equity = rows(
-    all.filter((r) => r.type === 'equity'),
+    all.filter((r) => r.type === 'equity' && r.id !== opening),
     false,
   );
-  const currentEarnings = statement(all).net;
+  const openingAmount = rows(
+    all.filter((r) => r.id === opening),
+    false,
+  ).reduce((s, r) => s + r.amount, 0);
+  const earlier = sumsByAccount(this, ['income', 'expense'], null, addDays(yearStart, -1));
+  const retained = round2(statement(earlier).net + openingAmount);
+  const currentYear = statement(sumsByAccount(this, ['income', 'expense'], yearStart, asOf || NO_END)).net;
   const totalAssets = total(assets);
   const totalLiabilities = total(liabilities);
-  const equityBefore = round2(equity.reduce((s, r) => s + r.amount, 0) + currentEarnings);
+  const equityBefore = round2(equity.reduce((s, r) => s + r.amount, 0) + retained + currentYear);
   const leftCents = toCents(totalAssets) - toCents(totalLiabilities) - toCents(equityBefore);
   const rounding = leftCents / 100;
   if (leftCents !== 0) {
@@ -176,26 +209,58 @@ export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
     total_assets: totalAssets,
     total_liabilities: totalLiabilities,
     total_equity: round2(equityBefore + rounding),
-    current_earnings: currentEarnings,
+    retained_earnings: retained,
+    current_year_earnings: currentYear,
     rounding,
   };
 }
 
 /**
  * Gross debit and credit totals per account of the lines dated up to `asOf` (all when missing),
- * unrounded, for accounts with any; ordered by code as text. When the columns rounded to cents
- * would differ, a last row "Rounding" (no code) carries the difference, so they agree to the cent.
+ * unrounded, for accounts with any; ordered by code as text. Income and expense accounts count
+ * only the financial year holding `asOf`; the earlier years' net profit, with the opening
+ * retained earnings account when one is set, is the row "Retained earnings" (no code), placed
+ * before the first income or expense row. When the columns rounded to cents would differ, a last
+ * row "Rounding" (no code) carries the difference, so they agree to the cent.
  */
 export function trialBalance(this: Ledger, asOf?: string | null): TrialBalanceRow[] {
-  const list = this._all<TrialBalanceRow>(
-    `SELECT a.code, a.name, a.type, s.debit, s.credit
-       FROM accounts a JOIN (SELECT l.account_id, SUM(l.debit) AS debit, SUM(l.credit) AS credit
+  const yearStart = yearStartOf(this, asOf);
+  const opening = openingRetainedId(this);
+  const sums = this._all<TrialBalanceRow & { id: number; earlier: number }>(
+    `SELECT a.id, a.code, a.name, a.type, s.debit, s.credit, s.earlier
+       FROM accounts a JOIN (SELECT l.account_id, SUM(l.debit) AS debit, SUM(l.credit) AS credit,
+                                    e.date < ? AS earlier
                                FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
-                              WHERE e.date <= ? GROUP BY l.account_id) s ON s.account_id = a.id
-      WHERE s.debit != 0 OR s.credit != 0
-      ORDER BY a.code`,
-    [asOf || NO_END],
+                              WHERE e.date <= ? GROUP BY l.account_id, e.date < ?) s ON s.account_id = a.id
+      ORDER BY a.code, s.earlier DESC`,
+    [yearStart, asOf || NO_END, yearStart],
   );
+  const byAccount = new Map<number, TrialBalanceRow>();
+  let retained = 0;
+  let carried = false;
+  for (const r of sums) {
+    const profit = r.type === 'income' || r.type === 'expense';
+    if (r.id === opening || (profit && r.earlier)) {
+      retained += r.credit - r.debit;
+      carried = true;
+      continue;
+    }
+    const row = byAccount.get(r.id) ?? { code: r.code, name: r.name, type: r.type, debit: 0, credit: 0 };
+    row.debit += r.debit;
+    row.credit += r.credit;
+    byAccount.set(r.id, row);
+  }
+  const list = [...byAccount.values()].filter((r) => r.debit !== 0 || r.credit !== 0);
+  if (carried && retained !== 0) {
+    const at = list.findIndex((r) => r.type === 'income' || r.type === 'expense');
+    list.splice(at < 0 ? list.length : at, 0, {
+      code: '',
+      name: RETAINED_LABEL,
+      type: 'equity',
+      debit: Math.max(-retained, 0),
+      credit: Math.max(retained, 0),
+    });
+  }
   let cents = 0;
   for (const r of list) cents += toCents(r.debit) - toCents(r.credit);
   if (cents !== 0) {

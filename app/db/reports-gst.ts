@@ -2,8 +2,8 @@
  * The GST return (boxes 5 to 15 of the GST101A) on the invoice basis, and the shorter tax
  * summary used outside New Zealand. Built from the source records, and agreeing with what those
  * records posted: box 15 without adjustments is the period's movement of GST Payable less GST
- * Receivable caused by invoices, bills, expense claims and categorised bank lines; GST paid to
- * or refunded by the tax office moves those accounts but counts in no box.
+ * Receivable caused by invoices, bills, expense claims, categorised bank lines and manual
+ * journals; GST paid to or refunded by the tax office moves those accounts but counts in no box.
  */
 import { fromCents, round2, toCents, toNumber } from '../shared/money.ts';
 import { isRecord } from '../shared/values.ts';
@@ -168,6 +168,35 @@ function addBankLines(l: Ledger, s: Sums, start: string, end: string): void {
 }
 
 /**
+ * Lines of posted manual journals dated in the period that carry a GST treatment, as their
+ * posting counted them: a sale (GST Payable) is positive on the credit side, a purchase (GST
+ * Receivable) on the debit side; taxable lines add their GST, zero-rated sales count in box 6.
+ */
+function addJournals(l: Ledger, s: Sums, start: string, end: string): void {
+  const groups = l._all<{ kind: string; treatment: string; gross: number; gst: number }>(
+    `SELECT x.gst_kind AS kind, x.gst_treatment AS treatment,
+            SUM(CASE WHEN x.gst_kind = 'sale' THEN x.credit - x.debit ELSE x.debit - x.credit END) AS gross,
+            SUM(CASE WHEN (x.gst_kind = 'sale') = (x.credit > 0) THEN x.gst ELSE -x.gst END) AS gst
+       FROM manual_journals j JOIN manual_journal_lines x ON x.journal_id = j.id
+      WHERE j.status = 'posted' AND j.date >= ? AND j.date <= ? AND x.gst_kind IN ('sale', 'purchase')
+      GROUP BY x.gst_kind, x.gst_treatment`,
+    [start, end],
+  );
+  for (const g of groups) {
+    const gross = g.gross ?? 0;
+    const gst = g.gst ?? 0;
+    if (g.kind === 'sale') {
+      s.sales += gross;
+      if (g.treatment === 'taxable') s.salesTax += gst;
+      else if (g.treatment === 'zero_rated') s.zeroRated += gross;
+    } else if (g.treatment === 'taxable') {
+      s.purchases += gross;
+      s.purchaseTax += gst;
+    }
+  }
+}
+
+/**
  * The GST101A figures for `start` to `end` (both included) on the invoice basis, with the
  * optional adjustments `box9` and `box13` (numbers or numeric texts, 0 when absent). Sums run
  * unrounded; each box is rounded once, box 15 from the rounded boxes 10 and 14.
@@ -177,6 +206,7 @@ export function gst101a(this: Ledger, start: string, end: string, adj?: unknown)
   addDocuments(this, s, start, end);
   addClaims(this, s, start, end);
   addBankLines(this, s, start, end);
+  addJournals(this, s, start, end);
   const a = isRecord(adj) ? adj : {};
   const box9 = toNumber(a.box9, 0);
   const box13 = toNumber(a.box13, 0);

@@ -383,6 +383,36 @@ export const TABLES: TableDef[] = [
       col('acc_levy', 'REAL DEFAULT 0', true),
     ],
   },
+  {
+    name: 'manual_journals',
+    columns: [
+      id,
+      col('date', 'TEXT'),
+      col('narration', 'TEXT'),
+      col('status', "TEXT DEFAULT 'draft'"),
+      col('reverse_on', 'TEXT'),
+      col('reversal_of', 'INTEGER'),
+      col('reversed_by', 'INTEGER'),
+      col('created_at', 'TEXT'),
+    ],
+  },
+  {
+    name: 'manual_journal_lines',
+    columns: [
+      id,
+      col('journal_id', 'INTEGER'),
+      col('line_no', 'INTEGER'),
+      col('account_id', 'INTEGER'),
+      col('description', 'TEXT'),
+      col('debit', 'REAL DEFAULT 0'),
+      col('credit', 'REAL DEFAULT 0'),
+      col('gst_treatment', "TEXT DEFAULT 'not_applicable'"),
+      col('gst', 'REAL DEFAULT 0'),
+      col('gst_kind', "TEXT DEFAULT ''"),
+      col('project_id', 'INTEGER'),
+      col('allow_control', 'INTEGER DEFAULT 0'),
+    ],
+  },
 ];
 
 /** The later columns, in the order the migration adds them. */
@@ -449,4 +479,6 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_project ON bank_txns (project_id)',
   'CREATE INDEX IF NOT EXISTS idx_timesheets_project ON timesheets (project_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
+  'CREATE INDEX IF NOT EXISTS idx_manual_journals_date ON manual_journals (date)',
+  'CREATE INDEX IF NOT EXISTS idx_manual_journal_lines_journal ON manual_journal_lines (journal_id, line_no)',
 ];

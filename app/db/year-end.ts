@@ -148,7 +148,8 @@ function balanceSheetSheet(bs: BalanceSheet): PackSheet {
     ...bs.liabilities.map((r) => ['Liabilities', r.code, r.name, moneyAmount(r.amount)]),
     ['Liabilities', '', 'Total liabilities', moneyAmount(bs.total_liabilities)],
     ...bs.equity.map((r) => ['Equity', r.code, r.name, moneyAmount(r.amount)]),
-    ['Equity', '', 'Current earnings', moneyAmount(bs.current_earnings)],
+    ['Equity', '', 'Retained earnings', moneyAmount(bs.retained_earnings)],
+    ['Equity', '', 'Current year earnings', moneyAmount(bs.current_year_earnings)],
     ['Equity', '', 'Total equity', moneyAmount(bs.total_equity)],
   ]);
 }

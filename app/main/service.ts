@@ -30,6 +30,7 @@ import type {
   ServiceHandle,
   Session,
 } from './channels/types.ts';
+import { registerJournalTasks } from './journal-tasks.ts';
 import { registerReceivedFolder } from './received-openable.ts';
 import { type CallHost, type CallRequest, type CallState, NOT_AUTHENTICATED, runCall } from './wrapper.ts';
 
@@ -46,6 +47,7 @@ export type ShutdownEvent = 'close' | 'quit';
 
 const SHUTDOWN_TASKS: Record<ShutdownEvent, LifecycleTask[]> = { close: [], quit: [] };
 const HOURLY_TASKS: LifecycleTask[] = [];
+const LOAD_TASKS: LifecycleTask[] = [];
 const OPENABLE_FOLDERS: ((service: Service) => string | null | undefined)[] = [];
 
 /**
@@ -60,6 +62,11 @@ export function onShutdown(event: ShutdownEvent, task: LifecycleTask): void {
 /** Adds a task to run every hour (HOURLY_MS) while a service runs, in the same way as `onShutdown`'s. */
 export function onHourly(task: LifecycleTask): void {
   HOURLY_TASKS.push(task);
+}
+
+/** Adds a task to run each time a data file has become the working file (at start and after opening another), in the same way as `onShutdown`'s. */
+export function onLoad(task: LifecycleTask): void {
+  LOAD_TASKS.push(task);
 }
 
 /** Adds a folder (asked afresh on every check) whose content the page may ask to open, like the data folder. */
@@ -128,8 +135,9 @@ export class Service implements CallHost {
     return path.join(this.dataDir(), DATA_FILE_NAME);
   }
 
-  /** Registers one channel; a second registration of a name replaces the first. */
+  /** Registers one channel; a name that is already registered is refused, so no channel quietly replaces another. */
   handle(name: string, handler: ChannelHandler, options: ChannelOptions = {}): void {
+    if (this.channels.has(name)) throw new Error(`The channel ${name} is registered twice`);
     this.channels.set(name, { name, handler, options });
   }
 
@@ -151,6 +159,7 @@ export class Service implements CallHost {
       this.clearSession();
       if (previous !== next) previous.close();
     }
+    await runTasks(LOAD_TASKS, this, 'load');
   }
 
   /** Empties the session (both fields). */
@@ -305,6 +314,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
   if (options.now) setClock(options.now);
   const service = new Service({ home: options.home, dialogs: options.dialogs, opener: options.opener });
   for (const def of CHANNELS) service.handle(def.name, def.handler, def.options);
+  registerJournalTasks();
   await service.loadDb();
   const server = await startShellServer({
     port: options.port,

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
+import { LOCK_DATE_KEY } from '../db/sys.ts';
 import { flag, text } from '../shared/values.ts';
 import type { CallContext, FileFilter } from './channels/types.ts';
 
@@ -27,6 +28,7 @@ export const AUDITED_KEYS: ReadonlySet<string> = new Set([
   'template_logo',
   'received_invoices_dir',
   'financial_year_start_month',
+  'opening_retained_earnings_account',
   'region',
 ]);
 
@@ -97,6 +99,9 @@ export function settingValue(key: string, value: unknown): string | undefined {
     case 'template_logo':
       if (!isLogoValue(v)) throw new Error(NOT_AN_IMAGE);
       return v;
+    case LOCK_DATE_KEY:
+      // Only an administrator sets it, through its own audited channel.
+      throw new Error('The lock date is set under Settings › Financial year');
     default:
       return v;
   }

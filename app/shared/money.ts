@@ -137,6 +137,20 @@ export function sumCents(values: Iterable<number>): number {
 }
 
 /**
+ * The tax inside a tax-inclusive amount of `cents` at `rate` (0.15 for 15 %), in whole cents:
+ * cents × r / (1 + r) with the rate taken to four decimals, an exact half cent rounded away from zero.
+ */
+export function inclusiveTaxCents(cents: number, rate: number): number {
+  const n = BigInt(Math.round(rate * 10_000));
+  const d = 10_000n + n;
+  const product = BigInt(cents) * n;
+  const q = product / d;
+  const r = product % d;
+  const half = 2n * (r < 0n ? -r : r) >= d;
+  return Number(half ? q + (product < 0n ? -1n : 1n) : q);
+}
+
+/**
  * Money as printed: thousands separators and two decimals in New Zealand English style,
  * never "-0.00". With a currency code, the code and a space come first.
  */

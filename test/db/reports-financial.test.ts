@@ -38,8 +38,7 @@ test('profit and loss and balance sheet over the life of the books', async () =>
   assert.equal(pl.net, 250);
 
   const bs = l.balanceSheet('2027-03-31');
-  assert.equal(bs.current_earnings, 1250);
-  assert.equal(l.profitAndLoss(null, '2027-03-31').net, bs.current_earnings);
+  assert.deepEqual([bs.retained_earnings, bs.current_year_earnings], [1000, 250]);
   assert.deepEqual(
     bs.assets.map((r) => [r.code, r.amount]),
     [['100', 1300]],
@@ -50,7 +49,8 @@ test('profit and loss and balance sheet over the life of the books', async () =>
   );
   assert.equal(bs.total_equity, 1300);
   assert.equal(bs.total_assets, bs.total_liabilities + bs.total_equity);
-  assert.equal(l.balanceSheet('2026-05-31').current_earnings, 1000);
+  const may = l.balanceSheet('2026-05-31');
+  assert.deepEqual([may.retained_earnings, may.current_year_earnings], [1000, 0]);
   const before = l.balanceSheet('2020-01-01');
   assert.deepEqual([before.assets, before.liabilities, before.equity], [[], [], []]);
   assert.equal(before.total_equity, 0);
@@ -59,13 +59,59 @@ test('profit and loss and balance sheet over the life of the books', async () =>
   assert.equal(l.profitAndLoss('2026-04-01', '2027-03-31').net, 250);
 });
 
+test('retained earnings and current year earnings follow the financial year, with no closing entry', async () => {
+  const l = await Ledger.open();
+  l.createAccount({ code: '310', name: 'Opening retained earnings', type: 'equity', gst_treatment: 'not_applicable' });
+  l.setSetting('opening_retained_earnings_account', '310');
+  post(l, '2025-04-01', '100', '310', 500);
+  post(l, '2025-06-01', '100', '400', 1000);
+  post(l, '2025-09-01', '510', '100', 300);
+  post(l, '2026-03-31', '100', '400', 200);
+  post(l, '2026-04-01', '100', '400', 50);
+  assertBooksBalance(l);
+
+  const figures = (asOf: string) => {
+    const bs = l.balanceSheet(asOf);
+    assert.equal(bs.total_assets, bs.total_liabilities + bs.total_equity, `balanced at ${asOf}`);
+    // The opening account is part of retained earnings, not an equity row of its own.
+    assert.deepEqual(bs.equity, []);
+    return [bs.total_assets, bs.retained_earnings, bs.current_year_earnings];
+  };
+  // The last day of FY2025-26, then the first of FY2026-27: the year's profit moves to retained earnings.
+  assert.deepEqual(figures('2026-03-31'), [1400, 500, 900]);
+  assert.deepEqual(figures('2026-04-01'), [1450, 1400, 50]);
+
+  const rows = (asOf: string) => l.trialBalance(asOf).map((r) => [r.code, r.name, r.debit, r.credit]);
+  assert.deepEqual(rows('2026-03-31'), [
+    ['100', 'Bank', 1700, 300],
+    ['', 'Retained earnings', 0, 500],
+    ['400', 'Sales / Service Income', 0, 1200],
+    ['510', 'General Expenses', 300, 0],
+  ]);
+  assert.deepEqual(rows('2026-04-01'), [
+    ['100', 'Bank', 1750, 300],
+    ['', 'Retained earnings', 0, 1400],
+    ['400', 'Sales / Service Income', 0, 50],
+  ]);
+
+  // A year starting in January splits the same books elsewhere.
+  l.setSetting('financial_year_start_month', '1');
+  assert.deepEqual(figures('2026-03-31'), [1400, 1200, 200]);
+  // A loss carried forward is a debit in the trial balance.
+  post(l, '2026-02-01', '520', '100', 2000);
+  assert.deepEqual(rows('2027-01-01').slice(0, 2), [
+    ['100', 'Bank', 1750, 2300],
+    ['', 'Retained earnings', 550, 0],
+  ]);
+});
+
 test('unrounded foreign postings: the sheet balances with a Rounding row, the trial balance agrees to the cent', async () => {
   const l = await Ledger.open();
   post(l, '2026-05-01', '100', '400', 10.004);
   post(l, '2026-05-02', '110', '400', 10.004);
-  const bs = l.balanceSheet();
+  const bs = l.balanceSheet('2026-12-31');
   assert.equal(bs.total_assets, 20);
-  assert.equal(bs.current_earnings, 20.01);
+  assert.equal(bs.current_year_earnings, 20.01);
   const rounding = bs.equity.find((r) => r.name === 'Rounding');
   assert.equal(rounding?.amount, -0.01);
   assert.equal(bs.rounding, -0.01);

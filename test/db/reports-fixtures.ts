@@ -74,15 +74,15 @@ export function allocate(l: Ledger, documentId: number, amount: number): void {
 }
 
 /**
- * What the period's postings of invoices, bills, expense claims and categorised bank lines
- * moved on GST Payable (210) less GST Receivable (120): the figure box 15 must agree with.
+ * What the period's postings of invoices, bills, expense claims, categorised bank lines and
+ * manual journals moved on GST Payable (210) less GST Receivable (120): the figure box 15 must agree with.
  */
 export function postedGst(l: Ledger, start: string, end: string): { payable: number; receivable: number } {
   const r = l._one<{ payable: number; receivable: number }>(
     `SELECT COALESCE(SUM(CASE WHEN a.code = '210' THEN jl.credit - jl.debit END), 0) AS payable,
             COALESCE(SUM(CASE WHEN a.code = '120' THEN jl.debit - jl.credit END), 0) AS receivable
        FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id JOIN accounts a ON a.id = jl.account_id
-      WHERE e.source IN ('invoice', 'bill', 'expense_claim', 'bank') AND e.date >= ? AND e.date <= ?`,
+      WHERE e.source IN ('invoice', 'bill', 'expense_claim', 'bank', 'journal') AND e.date >= ? AND e.date <= ?`,
     [start, end],
   );
   return r ?? { payable: 0, receivable: 0 };

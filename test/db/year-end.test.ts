@@ -104,7 +104,8 @@ test('an empty year: thirty sheets in order, the eighteen summary rows at zero, 
   assert.deepEqual(sheetOf(pack, 'Balance Sheet').rows, [
     ['Assets', '', 'Total assets', 0],
     ['Liabilities', '', 'Total liabilities', 0],
-    ['Equity', '', 'Current earnings', 0],
+    ['Equity', '', 'Retained earnings', 0],
+    ['Equity', '', 'Current year earnings', 0],
     ['Equity', '', 'Total equity', 0],
   ]);
   assert.deepEqual(sheetOf(pack, 'Trial Balance').rows, [['', 'Total', '', 0, 0]]);
@@ -479,7 +480,10 @@ test('the statements of the pack agree with the reports, and the aged lists show
     [bs.total_assets, bs.total_liabilities, bs.total_equity],
   );
   const balance = sheetOf(pack, 'Balance Sheet');
-  assert.deepEqual(balance.rows.at(-2), ['Equity', '', 'Current earnings', bs.current_earnings]);
+  assert.deepEqual(balance.rows.slice(-3, -1), [
+    ['Equity', '', 'Retained earnings', bs.retained_earnings],
+    ['Equity', '', 'Current year earnings', bs.current_year_earnings],
+  ]);
   const tb = sheetOf(pack, 'Trial Balance');
   const total = tb.rows.at(-1) ?? [];
   assert.equal(total[3], total[4]);

@@ -146,7 +146,7 @@ test('exclude, include and delete are audited with the line; a reconciled line i
     [
       'bank:setBalance',
       { bank_account_id: 1, date: '2026-03-31', balance: 'lots' },
-      'The statement balance must be an amount in dollars and cents',
+      'The statement balance must be a number',
     ],
   ];
   for (const [name, arg, error] of refusals) assert.deepEqual(await call(name, arg), { error }, name);

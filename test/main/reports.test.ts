@@ -166,7 +166,7 @@ test('the fixture book: profit and loss, balance sheet and trial balance', async
     ['210', 57],
   ]);
   assert.deepEqual(amounts(bs.equity), [['300', 1000]]);
-  assert.equal(bs.current_earnings, pl.net);
+  assert.deepEqual([bs.retained_earnings, bs.current_year_earnings], [0, pl.net]);
   assert.deepEqual([bs.total_assets, bs.total_liabilities, bs.total_equity], [1518.5, 149, 1369.5]);
 
   const tb = (await ok('reports:tb', { asOf: Q.end })) as unknown as Answer[];

@@ -15,6 +15,7 @@
  * After every operation the test checks test/helpers/invariants.ts `assertBooksTieOut`; an
  * operation that moves money through a bank account in a new way adds its records there.
  */
+import assert from 'node:assert/strict';
 import type { DocumentFields } from '../../app/db/documents.ts';
 import { Ledger } from '../../app/db/ledger.ts';
 import { round2 } from '../../app/shared/money.ts';
@@ -47,9 +48,11 @@ export class Rng {
   money(min: number, max: number): number {
     return this.int(Math.round(min * 100), Math.round(max * 100)) / 100;
   }
-  /** A date of the financial year 2026-27. */
-  date(): string {
-    const d = new Date(Date.UTC(2026, 3, 1) + this.int(0, 364) * 86_400_000);
+  /** A date of the financial year 2026-27, after `after` when given (null when the year has none after it). */
+  date(after?: string | null): string {
+    const first = Date.UTC(2026, 3, 1);
+    const from = after ? Math.max(0, Math.round((Date.parse(after) - first) / 86_400_000) + 1) : 0;
+    const d = new Date(first + this.int(Math.min(from, 364), 364) * 86_400_000);
     return d.toISOString().slice(0, 10);
   }
   /** A unit price: mostly whole cents, sometimes with three or four decimals. */
@@ -69,6 +72,9 @@ export class Rng {
 }
 
 const CURRENCIES = ['USD', 'AUD'] as const;
+/** Journal lines reach income, expense and equity accounts only: the others move through their records. */
+const JOURNAL_ACCOUNTS = ['400', '405', '410', '300', '510', '520', '530', '540', '550'] as const;
+const JOURNAL_TREATMENTS = ['not_applicable', 'not_applicable', 'taxable', 'taxable', 'zero_rated', 'exempt'] as const;
 const TREATMENTS = ['taxable', 'taxable', 'taxable', 'zero_rated', 'exempt'] as const;
 const CLAIMANTS = ['Ana Ruiz', 'Ben Tau', 'Cleo Ng'];
 
@@ -102,6 +108,17 @@ export class Books {
     }
   }
 
+  /** A date of the year on which changes are allowed: after the lock date (the year's last day when none is left). */
+  date(r: Rng): string {
+    return r.date(this.l.lockDate());
+  }
+
+  /** True when changes dated `date` are allowed. */
+  unlocked(date: string): boolean {
+    const lock = this.l.lockDate();
+    return lock === null || date > lock;
+  }
+
   acc(code: string): number {
     const id = this.l._accId(code);
     if (id === undefined) throw new Error(`no account ${code}`);
@@ -132,19 +149,25 @@ export class Books {
       .filter((d) => d.outstanding > 0);
   }
 
+  /** Draft invoices and bills dated after the lock date. */
   drafts(): number[] {
     return this.l
-      ._all<{ id: number }>("SELECT id FROM documents WHERE status = 'draft' AND doctype IN ('invoice', 'bill')")
+      ._all<{ id: number; date: string }>(
+        "SELECT id, date FROM documents WHERE status = 'draft' AND doctype IN ('invoice', 'bill')",
+      )
+      .filter((d) => this.unlocked(d.date))
       .map((d) => d.id);
   }
 
-  /** The statement lines that may be posted or matched now (not reconciled, excluded or waiting for a date). */
+  /** The statement lines dated after the lock date that may be posted or matched now (not reconciled, excluded or waiting for a date). */
   unreconciled(bankAccountId?: number): Array<{ id: number; amount: number; bank_account_id: number; date: string }> {
-    return this.l._all(
-      `SELECT id, amount, bank_account_id, date FROM bank_txns
-        WHERE reconciled = 0 AND excluded = 0 AND date_doubtful = 0 AND (? IS NULL OR bank_account_id = ?) ORDER BY id`,
-      [bankAccountId ?? null, bankAccountId ?? null],
-    );
+    return this.l
+      ._all<{ id: number; amount: number; bank_account_id: number; date: string }>(
+        `SELECT id, amount, bank_account_id, date FROM bank_txns
+          WHERE reconciled = 0 AND excluded = 0 AND date_doubtful = 0 AND (? IS NULL OR bank_account_id = ?) ORDER BY id`,
+        [bankAccountId ?? null, bankAccountId ?? null],
+      )
+      .filter((t) => this.unlocked(t.date));
   }
 
   /** The bank accounts in the same currency as `bankAccountId`, other than it. */
@@ -154,10 +177,20 @@ export class Books {
     return all.filter((b) => b.id !== bankAccountId && b.currency === currency).map((b) => b.id);
   }
 
+  /** Claims of a status; drafts only when dated after the lock date (approving posts on the claim date). */
   claims(status: 'draft' | 'approved'): number[] {
     return this.l
-      ._all<{ id: number }>('SELECT id FROM expense_claims WHERE status = ? ORDER BY id', [status])
+      ._all<{ id: number; date: string }>('SELECT id, date FROM expense_claims WHERE status = ? ORDER BY id', [status])
+      .filter((c) => status === 'approved' || this.unlocked(c.date))
       .map((c) => c.id);
+  }
+
+  /** Posted journals that are neither reversed nor a reversal, with their dates. */
+  reversible(): Array<{ id: number; date: string }> {
+    return this.l
+      .listManualJournals()
+      .filter((j) => j.status === 'posted' && j.reversal_of === null && j.reversed_by === null)
+      .map((j) => ({ id: j.id, date: j.date }));
   }
 }
 
@@ -172,6 +205,30 @@ export interface Operation<A = unknown> {
 /** Keeps an operation's argument type while listing it beside others. */
 function op<A>(o: Operation<A>): Operation {
   return o as unknown as Operation;
+}
+
+/**
+ * A balanced journal of two to four lines in whole cents, some with GST inclusive or zero-rated,
+ * sometimes set to reverse itself on a later date of the year.
+ */
+function journalArgs(b: Books, r: Rng) {
+  const date = b.date(r);
+  const amounts = Array.from({ length: r.int(1, 3) }, () => r.money(0.01, 2000));
+  const total = round2(amounts.reduce((x, y) => x + y, 0));
+  const debitFirst = r.chance(0.5);
+  const line = (amount: number, debit: boolean) => ({
+    account_id: b.acc(r.pick(JOURNAL_ACCOUNTS)),
+    debit: debit ? amount : 0,
+    credit: debit ? 0 : amount,
+    gst_treatment: r.pick(JOURNAL_TREATMENTS),
+  });
+  const reverse = r.chance(0.3) ? r.date(date) : '';
+  return {
+    date,
+    narration: 'Adjustment',
+    reverse_on: reverse > date ? reverse : '',
+    lines: [...amounts.map((a) => line(a, debitFirst)), line(total, !debitFirst)],
+  };
 }
 
 /** The lines of a random invoice or bill: mixed treatments, fractional prices and quantities, stock items. */
@@ -201,7 +258,7 @@ function documentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
     approve: r.chance(0.85),
     fields: {
       contact_id: r.pick(contacts),
-      date: r.date(),
+      date: b.date(r),
       currency: foreign ? r.pick(CURRENCIES) : 'HOME',
       exchange_rate: foreign && r.chance(0.6) ? r.rate() : 0,
       lines: documentLines(b, r, doctype),
@@ -225,7 +282,7 @@ function paymentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
     direction: doctype === 'invoice' ? 'in' : 'out',
     contact_id: first.contact_id,
     bank_account_id: r.pick(b.bankAccounts()),
-    date: r.date(),
+    date: b.date(r),
     exchange_rate: first.currency !== 'HOME' && r.chance(0.7) ? r.rate() : undefined,
     allocations: chosen.map((d) => ({
       document_id: d.id,
@@ -302,7 +359,7 @@ export const OPERATIONS: Operation[] = [
     args: (b, r) => ({
       bank_account_id: r.pick(b.bankAccounts()),
       txns: Array.from({ length: r.int(1, 3) }, (_, i) => ({
-        date: r.date(),
+        date: b.date(r),
         description: `Statement line ${i + 1}`,
         amount: r.chance(0.5) ? -r.money(0.01, 900) : r.money(0.01, 900),
       })),
@@ -317,8 +374,8 @@ export const OPERATIONS: Operation[] = [
       );
       if (lines.length === 0) return null;
       const bank = r.pick(lines).bank_account_id;
-      const again = lines.filter((t) => t.bank_account_id === bank && r.chance(0.7));
-      const fresh = { date: r.date(), description: 'Overlap line', amount: r.money(0.01, 300) };
+      const again = lines.filter((t) => t.bank_account_id === bank && b.unlocked(t.date) && r.chance(0.7));
+      const fresh = { date: b.date(r), description: 'Overlap line', amount: r.money(0.01, 300) };
       return {
         bank_account_id: bank,
         txns: [...again.map(({ date, description, amount }) => ({ date, description, amount })), fresh],
@@ -336,7 +393,7 @@ export const OPERATIONS: Operation[] = [
     args: (b, r) => {
       const bank = r.pick(b.bankAccounts());
       const found = documentsForLine(b, r, bank);
-      return found ? { bank_account_id: bank, date: r.date(), ...found } : null;
+      return found ? { bank_account_id: bank, date: b.date(r), ...found } : null;
     },
     run: (b, a) => {
       const description = `Paid ${a.documents.join(' ')}`;
@@ -352,7 +409,9 @@ export const OPERATIONS: Operation[] = [
     name: 'statement lines of recorded payments',
     args: (b, r) => {
       const bank = r.pick(b.bankAccounts());
-      const open = b.l._bankMovements(bank, { openAsOf: '9999-12-31' }).filter((m) => m.kind !== 'line');
+      const open = b.l
+        ._bankMovements(bank, { openAsOf: '9999-12-31' })
+        .filter((m) => m.kind !== 'line' && b.unlocked(m.date));
       if (open.length === 0) return null;
       return {
         bank_account_id: bank,
@@ -400,7 +459,7 @@ export const OPERATIONS: Operation[] = [
       if (others.length === 0) return null;
       const to = r.pick(others);
       const amount = r.money(0.01, 500);
-      const date = r.date();
+      const date = b.date(r);
       return {
         from,
         to,
@@ -431,9 +490,11 @@ export const OPERATIONS: Operation[] = [
   op({
     name: 'exclude, include or delete a line',
     args: (b, r) => {
-      const lines = b.l._all<{ id: number; excluded: number }>(
-        'SELECT id, excluded FROM bank_txns WHERE reconciled = 0 ORDER BY id',
-      );
+      const lines = b.l
+        ._all<{ id: number; excluded: number; date: string }>(
+          'SELECT id, excluded, date FROM bank_txns WHERE reconciled = 0 ORDER BY id',
+        )
+        .filter((t) => b.unlocked(t.date));
       if (lines.length === 0) return null;
       const line = r.pick(lines);
       return { id: line.id, action: r.chance(0.4) ? 'delete' : line.excluded ? 'include' : 'exclude' };
@@ -467,7 +528,9 @@ export const OPERATIONS: Operation[] = [
     name: 'accept a proposal',
     weight: 2,
     args: (b, r) => {
-      const open = b.bankAccounts().flatMap((bank) => b.l.bankLines(bank, 'unreconciled').filter((t) => t.proposal));
+      const open = b
+        .bankAccounts()
+        .flatMap((bank) => b.l.bankLines(bank, 'unreconciled').filter((t) => t.proposal && b.unlocked(t.date)));
       if (open.length === 0) return null;
       const line = r.pick(open);
       return { id: line.id, key: line.proposal!.key };
@@ -495,7 +558,7 @@ export const OPERATIONS: Operation[] = [
       approve: r.chance(0.85),
       fields: {
         claimant: r.pick(CLAIMANTS),
-        date: r.date(),
+        date: b.date(r),
         paid_from_bank_account_id: r.chance(0.3) ? r.pick(b.bankAccounts()) : null,
         lines: Array.from({ length: r.int(1, 3) }, (_, i) => ({
           description: `Receipt ${i + 1}`,
@@ -522,7 +585,7 @@ export const OPERATIONS: Operation[] = [
     name: 'pay claim',
     args: (b, r) => {
       const owed = b.claims('approved');
-      return owed.length ? { id: r.pick(owed), bank_account_id: r.pick(b.bankAccounts()), date: r.date() } : null;
+      return owed.length ? { id: r.pick(owed), bank_account_id: r.pick(b.bankAccounts()), date: b.date(r) } : null;
     },
     run: (b, a) => b.l.payExpenseClaim(a.id, a.bank_account_id, a.date),
   }),
@@ -533,7 +596,7 @@ export const OPERATIONS: Operation[] = [
       const paye = r.money(0, round2(gross * 0.3));
       return {
         employee: r.pick(CLAIMANTS),
-        date: r.date(),
+        date: b.date(r),
         gross,
         paye,
         acc_levy: r.money(0, round2(paye * 0.1)),
@@ -577,6 +640,56 @@ export const OPERATIONS: Operation[] = [
     run: (b, a) => {
       const item = b.l.getItem(a.id);
       b.l.updateItem(a.id, { ...item, track_stock: 1 });
+    },
+  }),
+  op({
+    name: 'journal',
+    weight: 2,
+    args: (b, r) => ({ post: r.chance(0.85), fields: journalArgs(b, r) }),
+    run: (b, a) => {
+      const id = b.l.createManualJournal(a.fields);
+      if (a.post) b.l.postManualJournal(id);
+    },
+  }),
+  op({
+    name: 'reverse journal',
+    args: (b, r) => {
+      const posted = b.reversible();
+      if (posted.length === 0) return null;
+      const j = r.pick(posted);
+      const date = r.date(b.unlocked(j.date) ? j.date : b.l.lockDate());
+      return b.unlocked(date) && date >= j.date ? { id: j.id, date } : null;
+    },
+    run: (b, a) => b.l.reverseManualJournal(a.id, a.date),
+  }),
+  op({
+    name: 'reversals due',
+    args: (_b, r) => ({ date: r.date() }),
+    run: (b, a) => b.l.postDueReversals(a.date),
+  }),
+  op({
+    name: 'lock date',
+    args: (b, r) => {
+      // Before today (stock moves are dated today) and before the year's last day, or open again.
+      if (r.chance(0.2)) return { date: '' };
+      const date = r.date();
+      return date < b.l.today() && date < '2027-03-31' ? { date } : null;
+    },
+    run: (b, a) => {
+      b.l.setLockDate(a.date);
+      if (a.date === '') return;
+      // Nothing dated on or before it goes in, and the books are left as they were.
+      const entries = b.l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n;
+      const lines = [
+        { account_id: b.acc('510'), debit: 1 },
+        { account_id: b.acc('300'), credit: 1 },
+      ];
+      assert.throws(() => b.l.createManualJournal({ date: a.date, lines }), /The books are locked up to/);
+      assert.throws(
+        () => b.l.importBankTxns(b.bankAccounts()[0], [{ date: a.date, description: 'Late', amount: 1 }]),
+        /The books are locked up to/,
+      );
+      assert.equal(b.l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n, entries);
     },
   }),
   op({

@@ -93,12 +93,14 @@ describe('the loopback server', () => {
   before(async () => {
     svc = await startService({ home: HOME, now: () => new Date(2026, 5, 1, 9), window: false });
     svc.service.handle('app:probe', (arg) => {
-      ran.push(String(arg?.n));
-      return { n: arg?.n };
+      const { n } = (arg ?? {}) as { n?: number };
+      ran.push(String(n));
+      return { n };
     });
     svc.service.handle('app:gate', async (arg) => {
-      await new Promise<void>((resolve) => gates.set(arg.n, resolve));
-      return { n: arg.n };
+      const { n } = arg as { n: number };
+      await new Promise<void>((resolve) => gates.set(n, resolve));
+      return { n };
     });
     cookie = await cookieOf(svc);
     origin = svc.url;

@@ -3,7 +3,8 @@
  * proposals, categorising, matching, transfers, exclude and delete, bank rules and the
  * reconciliation (on screen and printable).
  */
-import { type BankTxn, LINE_FILTERS, type LineFilter } from '../../db/banking.ts';
+import { LINE_FILTERS } from '../../db/bank-keys.ts';
+import type { BankTxn } from '../../db/banking.ts';
 import type { Ledger } from '../../db/ledger.ts';
 import { reconciliationHtml } from '../../documents/index.ts';
 import { generatedStamp } from '../../exports/output.ts';
@@ -11,71 +12,51 @@ import { suggestedPdfName } from '../../files/pdf-names.ts';
 import { importBankCsv } from '../../importer/bank-statement.ts';
 import { importBankOfx } from '../../importer/ofx.ts';
 import { importBankQif } from '../../importer/qif.ts';
-import { isIsoDate } from '../../shared/dates.ts';
-import { flag, idOf, isRecord } from '../../shared/values.ts';
+import type { ChannelName } from '../../shared/channels.ts';
+import { flag } from '../../shared/values.ts';
+import {
+  absent,
+  date,
+  existing,
+  id,
+  listOf,
+  nested,
+  oneOf,
+  optionalAmount,
+  optionalDate,
+  optionalExisting,
+  optionalId,
+  optionalOneOf,
+  optionalText,
+  optionalTreatment,
+  requiredText,
+} from './args.ts';
 import { CSV_FILTER, readChosenFile } from './import.ts';
 import { type CallContext, type ChannelDef, channel, type FileFilter } from './types.ts';
 
 const QIF_FILTER: FileFilter = { name: 'QIF', extensions: ['qif'] };
 const OFX_FILTER: FileFilter = { name: 'OFX or QFX', extensions: ['ofx', 'qfx'] };
-const MAX_TEXT = 1000;
 
-function record(arg: unknown): Record<string, unknown> {
-  return isRecord(arg) ? arg : {};
-}
+/** The id of a statement line (existence is the engine's to check). */
+const lineId = (v: unknown) => id(v, 'Bank transaction not found');
 
-function absent(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
+/** The bank account an argument names: it must exist and not be archived. */
+const bankAccount = (ctx: CallContext, v: unknown) => existing(ctx.ledger, 'bankAccount', v);
 
-/** The id of an existing bank account named by `field` of the argument, else a refusal. */
-function bankAccountId(arg: unknown, ctx: CallContext, field = 'bank_account_id'): number {
-  const id = idOf(record(arg)[field]);
-  if (!id || !ctx.ledger.listBankAccounts().some((b) => b.id === id)) throw new Error('Bank account not found');
-  return id;
-}
-
-/** The id of a statement line named by `id`, else "Bank transaction not found". */
-function lineId(arg: unknown): number {
-  const id = idOf(record(arg).id);
-  if (id === null) throw new Error('Bank transaction not found');
-  return id;
-}
-
-function optionalText(v: unknown, message: string): string {
-  if (absent(v)) return '';
-  if (typeof v !== 'string' || v.length > MAX_TEXT) throw new Error(message);
-  return v;
-}
-
-function optionalId(v: unknown, message: string): number | null {
-  if (absent(v)) return null;
-  const id = idOf(v);
-  if (id === null) throw new Error(message);
-  return id;
-}
-
-function optionalDate(v: unknown): string | undefined {
-  if (absent(v)) return undefined;
-  if (!isIsoDate(v)) throw new Error('The date must be a real date (YYYY-MM-DD)');
-  return v;
-}
-
-function filterOf(v: unknown, onlyUnreconciled: unknown): LineFilter {
-  if (absent(v)) return flag(onlyUnreconciled) === 1 ? 'unreconciled' : 'all';
-  if (!LINE_FILTERS.includes(v as LineFilter)) throw new Error('Show all, unreconciled, reconciled or excluded lines');
-  return v as LineFilter;
-}
+type LineChannel = 'bank:unmatch' | 'bank:exclude' | 'bank:include' | 'bank:delete' | 'bank:confirmDate';
 
 /**
  * A channel that changes one statement line; its audit row names the line by its account, date,
  * amount and description (the line may be gone afterwards).
  */
-function lineChange(name: string, change: (ledger: Ledger, id: number, arg: Record<string, unknown>) => BankTxn) {
+function lineChange(
+  name: LineChannel,
+  change: (ledger: Ledger, line: number, a: Record<string, unknown>) => BankTxn,
+): ChannelDef {
   return channel(
     name,
-    (arg, ctx) => {
-      const line = change(ctx.ledger, lineId(arg), record(arg));
+    (a, ctx) => {
+      const line = change(ctx.ledger, lineId(a.id), a);
       ctx.ledger.audit(ctx.session.user?.username ?? '', name, ctx.ledger._lineText(line));
     },
     { mutates: true, audit: false },
@@ -83,141 +64,155 @@ function lineChange(name: string, change: (ledger: Ledger, id: number, arg: Reco
 }
 
 /** A statement import through the open dialog: the chosen file read by `read` into the account. */
-function importChannel(name: string, filter: FileFilter, read: (l: Ledger, id: number, text: string) => unknown) {
+function importChannel(
+  name: Extract<ChannelName, 'bank:importCsv' | 'bank:importQif' | 'bank:importOfx'>,
+  filter: FileFilter,
+  read: (l: Ledger, bankAccountId: number, text: string) => ReturnType<Ledger['importStatement']>,
+): ChannelDef {
   return channel(
     name,
-    async (arg, ctx) => {
-      const id = bankAccountId(arg, ctx);
+    async (a, ctx) => {
+      const bank = bankAccount(ctx, a.bank_account_id);
       const content = await readChosenFile(ctx, filter);
-      return content === null ? { cancelled: true } : read(ctx.ledger, id, content);
+      return content === null ? { cancelled: true } : read(ctx.ledger, bank, content);
     },
     { mutates: true },
   );
 }
 
-function reconciliationOf(arg: unknown, ctx: CallContext) {
-  const id = bankAccountId(arg, ctx);
-  return ctx.ledger.bankReconciliation(id, optionalDate(record(arg).asOf) ?? null);
-}
-
-function ruleFields(arg: unknown) {
-  const a = record(arg);
-  const amount = (v: unknown) => {
-    if (absent(v)) return null;
-    const n = typeof v === 'string' ? Number(v.trim()) : v;
-    if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error('The amounts of a rule must be numbers');
-    return n;
-  };
-  return {
-    id: optionalId(a.id, 'Bank rule not found'),
-    match_type: optionalText(a.match_type, 'A rule matches with contains, starts with or equals'),
-    match_text: optionalText(a.match_text, 'The text of a rule can be at most 200 characters'),
-    direction: optionalText(a.direction, 'The direction must be any, in or out'),
-    amount_min: amount(a.amount_min),
-    amount_max: amount(a.amount_max),
-    account_id: optionalId(a.account_id, 'Choose the account the rule proposes'),
-    contact_id: optionalId(a.contact_id, 'Contact not found'),
-    gst_treatment: optionalText(a.gst_treatment, 'Unknown GST treatment'),
-    project_id: optionalId(a.project_id, 'Project not found'),
-  };
+function reconciliationOf(ctx: CallContext, a: { bank_account_id?: unknown; asOf?: unknown }) {
+  return ctx.ledger.bankReconciliation(bankAccount(ctx, a.bank_account_id), optionalDate(a.asOf, 'The date') ?? null);
 }
 
 export const banksChannels: ChannelDef[] = [
-  channel('banks:list', (_arg, ctx) => ctx.ledger.listBankAccounts()),
+  channel('banks:list', (_a, ctx) => ctx.ledger.listBankAccounts()),
   channel(
     'banks:create',
-    (arg, ctx) => {
-      const a = record(arg);
-      if (typeof a.name !== 'string' || !a.name.trim()) throw new Error('Name required');
-      if (a.name.length > 200) throw new Error('The name can be at most 200 characters');
-      return {
-        id: ctx.ledger.createBankAccount({
-          name: a.name,
-          kind: optionalText(a.kind, 'Kind must be bank, credit or cash'),
-          account_number: optionalText(a.account_number, 'The account number must be text'),
-          currency: optionalText(a.currency, 'Currency code must be three letters (e.g. USD)'),
-        }),
-      };
-    },
+    (a, ctx) => ({
+      id: ctx.ledger.createBankAccount({
+        name: requiredText(a.name, 'The name', 'name', 'Name required'),
+        kind: optionalText(a.kind, 'The kind', 'code') ?? '',
+        account_number: optionalText(a.account_number, 'The account number', 'contact') ?? '',
+        currency: optionalText(a.currency, 'The currency', 'code') ?? '',
+      }),
+    }),
     { mutates: true },
   ),
-  channel('banks:summaries', (_arg, ctx) => ctx.ledger.bankSummaries()),
-  channel('bank:txns', (arg, ctx) => {
-    const id = bankAccountId(arg, ctx);
-    const a = record(arg);
-    return ctx.ledger.bankLines(id, filterOf(a.filter, a.onlyUnreconciled));
+  channel('banks:summaries', (_a, ctx) => ctx.ledger.bankSummaries()),
+  channel('bank:txns', (a, ctx) => {
+    const bank = bankAccount(ctx, a.bank_account_id);
+    const filter =
+      optionalOneOf(a.filter, LINE_FILTERS, 'Show all, unreconciled, reconciled or excluded lines') ??
+      (flag(a.onlyUnreconciled) ? 'unreconciled' : 'all');
+    return ctx.ledger.bankLines(bank, filter);
   }),
   channel(
     'bank:categorize',
-    (arg, ctx) => {
-      const a = record(arg);
-      const id = lineId(arg);
-      const account = idOf(a.account_id);
-      if (!account) throw new Error('Account not found');
-      const project = optionalId(a.project_id, 'Project not found');
-      const memo = optionalText(a.description, 'The description must be text');
-      ctx.ledger.categorizeBankTxn(id, account, memo, project, {
-        gst_treatment: optionalText(a.gst_treatment, 'Unknown GST treatment') || null,
-        contact_id: optionalId(a.contact_id, 'Contact not found'),
-      });
+    (a, ctx) => {
+      const account = existing(ctx.ledger, 'account', a.account_id);
+      ctx.ledger.categorizeBankTxn(
+        lineId(a.id),
+        account,
+        optionalText(a.description, 'The description', 'description') ?? '',
+        optionalExisting(ctx.ledger, 'project', a.project_id, { archived: true }) ?? null,
+        {
+          gst_treatment: optionalTreatment(a.gst_treatment) ?? null,
+          contact_id: optionalExisting(ctx.ledger, 'contact', a.contact_id) ?? null,
+        },
+      );
     },
     { mutates: true },
   ),
   importChannel('bank:importCsv', CSV_FILTER, importBankCsv),
   importChannel('bank:importQif', QIF_FILTER, importBankQif),
   importChannel('bank:importOfx', OFX_FILTER, importBankOfx),
-  channel('bank:candidates', (arg, ctx) =>
-    ctx.ledger.bankMatchCandidates(lineId(arg), optionalText(record(arg).search, 'The search must be text')),
+  channel('bank:candidates', (a, ctx) =>
+    ctx.ledger.bankMatchCandidates(lineId(a.id), optionalText(a.search, 'The search', 'name') ?? null),
   ),
   channel(
     'bank:match',
-    (arg, ctx) => {
-      const a = record(arg);
-      return ctx.ledger.matchBankTxn(lineId(arg), { entries: a.entries, documents: a.documents });
-    },
+    (a, ctx) =>
+      ctx.ledger.matchBankTxn(lineId(a.id), {
+        entries: absent(a.entries)
+          ? []
+          : listOf(a.entries, 'Choose the payments to match by their ids', (x) =>
+              id(x, 'Choose the payments to match by their ids'),
+            ),
+        documents: absent(a.documents)
+          ? []
+          : listOf(a.documents, 'Choose the invoices or bills to match by their ids', (x, n) => {
+              const d = nested(x, `Document ${n} is not an invoice or bill to match`);
+              return {
+                document_id: id(d.document_id, `Document ${n}: choose the invoice or bill`),
+                amount: optionalAmount(d.amount, `Document ${n}: the amount`, { positive: true }),
+              };
+            }),
+      }),
     { mutates: true },
   ),
-  lineChange('bank:unmatch', (l, id) => l.unmatchBankTxn(id)),
+  lineChange('bank:unmatch', (l, line) => l.unmatchBankTxn(line)),
   channel(
     'bank:accept',
-    (arg, ctx) =>
-      ctx.ledger.acceptBankProposal(
-        lineId(arg),
-        optionalText(record(arg).key, 'The proposal must be named by its key'),
-      ),
+    (a, ctx) => ctx.ledger.acceptBankProposal(lineId(a.id), optionalText(a.key, 'The proposal', 'code') ?? null),
     { mutates: true },
   ),
-  channel('bank:acceptAll', (arg, ctx) => ctx.ledger.acceptAllBankProposals(bankAccountId(arg, ctx)), {
+  channel('bank:acceptAll', (a, ctx) => ctx.ledger.acceptAllBankProposals(bankAccount(ctx, a.bank_account_id)), {
     mutates: true,
   }),
   channel(
     'bank:transfer',
-    (arg, ctx) => ctx.ledger.transferBankTxn(lineId(arg), bankAccountId(arg, ctx, 'other_bank_account_id')),
+    (a, ctx) =>
+      ctx.ledger.transferBankTxn(
+        lineId(a.id),
+        existing(ctx.ledger, 'bankAccount', a.other_bank_account_id, {
+          choose: 'Choose the other bank account of the transfer',
+          missing: 'Choose the other bank account of the transfer',
+        }),
+      ),
     { mutates: true },
   ),
-  lineChange('bank:exclude', (l, id) => l.excludeBankTxn(id)),
-  lineChange('bank:include', (l, id) => l.includeBankTxn(id)),
-  lineChange('bank:delete', (l, id) => l.deleteBankTxn(id)),
-  lineChange('bank:confirmDate', (l, id, a) => l.confirmBankTxnDate(id, optionalDate(a.date) ?? null)),
-  channel('bank:rules', (_arg, ctx) => ctx.ledger.listBankRules()),
-  channel('bank:saveRule', (arg, ctx) => ({ id: ctx.ledger.saveBankRule(ruleFields(arg)) }), { mutates: true }),
+  lineChange('bank:exclude', (l, line) => l.excludeBankTxn(line)),
+  lineChange('bank:include', (l, line) => l.includeBankTxn(line)),
+  lineChange('bank:delete', (l, line) => l.deleteBankTxn(line)),
+  lineChange('bank:confirmDate', (l, line, a) => l.confirmBankTxnDate(line, optionalDate(a.date, 'The date') ?? null)),
+  channel('bank:rules', (_a, ctx) => ctx.ledger.listBankRules()),
   channel(
-    'bank:deleteRule',
-    (arg, ctx) => ctx.ledger.deleteBankRule(optionalId(record(arg).id, 'Bank rule not found') ?? 0),
+    'bank:saveRule',
+    (a, ctx) => ({
+      id: ctx.ledger.saveBankRule({
+        id: optionalId(a.id, 'Bank rule not found'),
+        match_type: optionalOneOf(
+          a.match_type,
+          ['contains', 'starts_with', 'equals'],
+          'A rule matches with contains, starts with or equals',
+        ),
+        match_text: optionalText(a.match_text, 'The text of a rule', 'name') ?? '',
+        direction: optionalOneOf(a.direction, ['any', 'in', 'out'], 'The direction must be any, in or out'),
+        amount_min: optionalAmount(a.amount_min, 'The lowest amount', { min: 0 }) ?? null,
+        amount_max: optionalAmount(a.amount_max, 'The highest amount', { min: 0 }) ?? null,
+        account_id: existing(ctx.ledger, 'account', a.account_id, { choose: 'Choose the account the rule proposes' }),
+        contact_id: optionalExisting(ctx.ledger, 'contact', a.contact_id) ?? null,
+        gst_treatment: optionalTreatment(a.gst_treatment),
+        project_id: optionalExisting(ctx.ledger, 'project', a.project_id) ?? null,
+      }),
+    }),
     { mutates: true },
   ),
+  channel('bank:deleteRule', (a, ctx) => ctx.ledger.deleteBankRule(id(a.id, 'Bank rule not found')), {
+    mutates: true,
+  }),
   channel(
     'bank:moveRule',
-    (arg, ctx) => {
-      const a = record(arg);
-      if (a.direction !== 'up' && a.direction !== 'down') throw new Error('A rule moves up or down');
-      ctx.ledger.moveBankRule(optionalId(a.id, 'Bank rule not found') ?? 0, a.direction);
-    },
+    (a, ctx) =>
+      ctx.ledger.moveBankRule(
+        id(a.id, 'Bank rule not found'),
+        oneOf(a.direction, ['up', 'down'], 'A rule moves up or down'),
+      ),
     { mutates: true },
   ),
-  channel('bank:reconciliation', reconciliationOf),
-  channel('bank:reconciliationHtml', (arg, ctx) => {
-    const report = reconciliationOf(arg, ctx);
+  channel('bank:reconciliation', (a, ctx) => reconciliationOf(ctx, a)),
+  channel('bank:reconciliationHtml', (a, ctx) => {
+    const report = reconciliationOf(ctx, a);
     const settings = ctx.ledger.getSettings();
     return {
       html: reconciliationHtml(report, settings, generatedStamp()),
@@ -226,17 +221,12 @@ export const banksChannels: ChannelDef[] = [
   }),
   channel(
     'bank:setBalance',
-    (arg, ctx) => {
-      const a = record(arg);
-      const id = bankAccountId(arg, ctx);
-      const date = optionalDate(a.date);
-      if (!date) throw new Error('The date must be a real date (YYYY-MM-DD)');
-      let balance: number | null = null;
-      if (!absent(a.balance)) {
-        balance = typeof a.balance === 'number' ? a.balance : Number(String(a.balance).replace(/,/g, '').trim());
-      }
-      ctx.ledger.setBankStatementBalance(id, date, balance);
-    },
+    (a, ctx) =>
+      ctx.ledger.setBankStatementBalance(
+        bankAccount(ctx, a.bank_account_id),
+        date(a.date, 'The date'),
+        optionalAmount(a.balance, 'The statement balance') ?? null,
+      ),
     { mutates: true },
   ),
 ];

@@ -12,7 +12,7 @@ import { exportYearEnd } from '../../exports/year-end-export.ts';
 import { isIsoDate } from '../../shared/dates.ts';
 import { flag, idOf, text } from '../../shared/values.ts';
 import { period, record } from './reports.ts';
-import { type CallContext, type ChannelDef, channel } from './types.ts';
+import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
 /** An on/off option that is on when left out. */
 function onUnlessOff(v: unknown): boolean {
@@ -50,7 +50,7 @@ function recordExport(ctx: CallContext, action: string, detail: string): void {
   }
 }
 
-async function paymentsExport(arg: unknown, ctx: CallContext) {
+async function paymentsExport(arg: unknown, ctx: CallContext): Promise<Handled<'payrep:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
   const contact_ids = payeeIds(a.contact_ids);
@@ -69,7 +69,7 @@ async function paymentsExport(arg: unknown, ctx: CallContext) {
   };
 }
 
-async function registerExport(arg: unknown, ctx: CallContext) {
+async function registerExport(arg: unknown, ctx: CallContext): Promise<Handled<'register:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
   const { start, end } = period(a);
@@ -97,7 +97,7 @@ function yearEndPeriod(ctx: CallContext, a: Record<string, unknown>) {
   return { start, end, fy: ctx.ledger.fyFor(start).label };
 }
 
-async function yearEndExport(arg: unknown, ctx: CallContext) {
+async function yearEndExport(arg: unknown, ctx: CallContext): Promise<Handled<'yearend:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
   const { start, end, fy } = yearEndPeriod(ctx, a);

@@ -16,6 +16,7 @@ import { helpChannels } from './help.ts';
 import { importChannels } from './import.ts';
 import { invoiceImportChannels } from './invoice-import.ts';
 import { itemsChannels } from './items.ts';
+import { journalsChannels } from './journals.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
 import { printChannels } from './print.ts';
@@ -38,6 +39,7 @@ export const CHANNELS: ChannelDef[] = [
   ...contactsChannels,
   ...itemsChannels,
   ...reportsChannels,
+  ...journalsChannels,
   ...statementsChannels,
   ...printChannels,
   ...reportWriterChannels,

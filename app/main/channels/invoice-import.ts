@@ -10,11 +10,12 @@ import { GST_TREATMENTS } from '../../db/sys.ts';
 import { isFile, type StoredFile, storeAttachment, storeFile } from '../../files/received-files.ts';
 import { guessFromFile, pdfText, type SupplierChoice } from '../../importer/invoice-scan.ts';
 import { imageToPdf } from '../../importer/photo-pdf.ts';
+import type { ScannedFile } from '../../shared/channels.ts';
 import { isIsoDate } from '../../shared/dates.ts';
 import { toNumber } from '../../shared/money.ts';
 import { idOf, isRecord, text } from '../../shared/values.ts';
 import { type ParkedFile, parkedFile, parkFile, unparkFile } from '../import-table.ts';
-import { type CallContext, type ChannelDef, channel, type FileFilter } from './types.ts';
+import { type CallContext, type ChannelDef, channel, type FileFilter, type Handled } from './types.ts';
 
 const PHOTO_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'];
 
@@ -65,10 +66,10 @@ function storedOriginal(original: string, converted: boolean): string {
 
 const photoNote = (name: string) => `Photo ${name} converted to PDF`;
 
-async function scan(arg: unknown, ctx: CallContext) {
+async function scan(arg: unknown, ctx: CallContext): Promise<Handled<'import:scan'>> {
   const files = await pickedFiles(record(arg), ctx, IMPORT_FILTER);
   if (files.length === 0) return { cancelled: true };
-  const out: Array<Record<string, unknown>> = [];
+  const out: ScannedFile[] = [];
   for (const file of files) {
     if (!isFile(file)) continue;
     const original = path.basename(file);
@@ -154,7 +155,7 @@ function consume(token: string, file: ParkedFile): void {
   if (file.converted) deleteQuietly(file.path);
 }
 
-function commitBill(arg: unknown, ctx: CallContext) {
+function commitBill(arg: unknown, ctx: CallContext): Handled<'import:commitBill'> {
   const a = record(arg);
   const { token, file } = parked(a);
   const ledger = ctx.ledger;
@@ -212,7 +213,7 @@ function bankAccountOf(ledger: Ledger, v: unknown): number | null {
   return id;
 }
 
-function commitExpense(arg: unknown, ctx: CallContext) {
+function commitExpense(arg: unknown, ctx: CallContext): Handled<'import:commitExpense'> {
   const a = record(arg);
   const { token, file } = parked(a);
   const ledger = ctx.ledger;
@@ -260,7 +261,7 @@ function claimOf(ledger: Ledger, v: unknown) {
   return claim;
 }
 
-async function attachReceipts(arg: unknown, ctx: CallContext) {
+async function attachReceipts(arg: unknown, ctx: CallContext): Promise<Handled<'expenses:attach'>> {
   const a = record(arg);
   claimOf(ctx.ledger, a.id);
   const files = await pickedFiles(a, ctx, RECEIPT_FILTER);

@@ -10,7 +10,9 @@ function finite(v: unknown): boolean {
 
 /** Refuses payment fields of the wrong kind before the engine sees them. */
 function checkPayment(arg: unknown): Record<string, unknown> {
-  if (!isRecord(arg)) throw new Error('Nothing allocated');
+  if (!isRecord(arg) || !Array.isArray(arg.allocations) || arg.allocations.length === 0) {
+    throw new Error('Nothing allocated');
+  }
   if (arg.direction !== 'in' && arg.direction !== 'out') throw new Error('The direction must be in or out');
   if (!idOf(arg.contact_id)) throw new Error('Choose the contact the payment is from or to');
   if (!idOf(arg.bank_account_id)) throw new Error('Choose the bank account');
@@ -19,7 +21,6 @@ function checkPayment(arg: unknown): Record<string, unknown> {
   if (rate !== undefined && rate !== null && rate !== '' && !finite(rate)) {
     throw new Error('The exchange rate must be a number');
   }
-  if (!Array.isArray(arg.allocations) || arg.allocations.length === 0) throw new Error('Nothing allocated');
   arg.allocations.forEach((a, i) => {
     if (!isRecord(a) || !idOf(a.document_id)) throw new Error('Document not found');
     if (!finite(a.amount)) throw new Error(`Allocation ${i + 1}: the amount must be a number`);

@@ -13,7 +13,7 @@ import { idOf, text } from '../../shared/values.ts';
 import { htmlToPdfBuffer, type PdfJob, renderPdfs, writePdf } from '../../shell/pdf.ts';
 import { record } from './reports.ts';
 import { openPeriod } from './statements.ts';
-import { type CallContext, type ChannelDef, channel } from './types.ts';
+import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
 const KINDS = ['invoice', 'quote', 'po', 'bill'];
 
@@ -52,7 +52,7 @@ function proposedName(ctx: CallContext, a: Record<string, unknown>): string {
   return suggested ? suggestedPdfName(settings, suggested) : 'document.pdf';
 }
 
-async function savePdf(arg: unknown, ctx: CallContext) {
+async function savePdf(arg: unknown, ctx: CallContext): Promise<Handled<'doc:savePdf'>> {
   const a = record(arg);
   if (typeof a.html !== 'string' || a.html.trim() === '') throw new Error('There is nothing to save as PDF');
   const html = a.html;
@@ -98,7 +98,7 @@ function removeUnwritten(files: string[]): void {
   }
 }
 
-async function saveStatements(arg: unknown, ctx: CallContext) {
+async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'statements:savePdfs'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
   const ids = customerIds(a.contact_ids);

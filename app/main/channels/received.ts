@@ -16,7 +16,7 @@ import {
 } from '../../files/received-files.ts';
 import { idOf, isRecord, text } from '../../shared/values.ts';
 import { guardKey, useFolder } from '../settings-service.ts';
-import { type CallContext, type ChannelDef, channel, type FileFilter } from './types.ts';
+import { type CallContext, type ChannelDef, channel, type FileFilter, type Handled } from './types.ts';
 
 /** The one filter of the dialog that picks files to attach. */
 export const INVOICE_FILTER: FileFilter = {
@@ -62,7 +62,7 @@ async function filesToAttach(a: Record<string, unknown>, ctx: CallContext): Prom
   return await ctx.dialogs.pickOpenMany([INVOICE_FILTER]);
 }
 
-async function addFiles(arg: unknown, ctx: CallContext) {
+async function addFiles(arg: unknown, ctx: CallContext): Promise<Handled<'attachments:add'>> {
   const a = record(arg);
   // Checked before the dialog, and again by each store, as the document may go while it is open.
   attachableDocument(ctx.ledger, a.document_id, a.doctype);
@@ -76,7 +76,7 @@ async function addFiles(arg: unknown, ctx: CallContext) {
   return { ok: true, added, count: added.length };
 }
 
-async function openFile(arg: unknown, ctx: CallContext) {
+async function openFile(arg: unknown, ctx: CallContext): Promise<Handled<'attachments:open'>> {
   const row = storedFile(arg, ctx);
   const file = [platformCopy(ctx, row), yearCopy(ctx, row)].find(isFile);
   if (!file) return { error: `The file is missing from both folders: ${row.stored_name}` };
@@ -85,7 +85,7 @@ async function openFile(arg: unknown, ctx: CallContext) {
   return { ok: true };
 }
 
-async function revealFile(arg: unknown, ctx: CallContext) {
+async function revealFile(arg: unknown, ctx: CallContext): Promise<Handled<'attachments:reveal'>> {
   const row = storedFile(arg, ctx);
   const file = [yearCopy(ctx, row), platformCopy(ctx, row)].find(isFile);
   if (!file) return { error: 'File missing' };
@@ -93,7 +93,7 @@ async function revealFile(arg: unknown, ctx: CallContext) {
   return { ok: true };
 }
 
-async function openFolder(arg: unknown, ctx: CallContext) {
+async function openFolder(arg: unknown, ctx: CallContext): Promise<Handled<'attachments:openFolder'>> {
   const fy = record(arg).fy;
   const root = receivedDir(ctx.ledger, ctx.paths.dataDir());
   let dir = root;
@@ -106,7 +106,7 @@ async function openFolder(arg: unknown, ctx: CallContext) {
   return { ok: true, dir };
 }
 
-async function chooseFolder(ctx: CallContext) {
+async function chooseFolder(ctx: CallContext): Promise<Handled<'attachments:chooseFolder'>> {
   guardKey(ctx, 'received_invoices_dir');
   const chosen = await ctx.dialogs.pickFolder();
   if (!chosen) return { cancelled: true };

@@ -18,7 +18,14 @@ import { grid, statusBadge } from '../lib/tables.ts';
 /** How many invoices the "Recent invoices" card lists. */
 export const RECENT_INVOICES = 8;
 
-type DocRow = Record<string, unknown>;
+/** The fields of a document that its table shows. */
+interface DocRow {
+  number?: unknown;
+  date?: unknown;
+  total?: unknown;
+  status?: unknown;
+  contact_name?: unknown;
+}
 
 /** "$" and the amount as money; the sign is fixed whatever the home currency. */
 function dollars(amount: unknown): string {
@@ -26,7 +33,7 @@ function dollars(amount: unknown): string {
 }
 
 /** A table "Number", "Contact", "Date", "Total", "Status" of documents, the contact from `contactField`. */
-function docTable(docs: DocRow[], contactField: string): HTMLTableElement {
+function docTable(docs: DocRow[], contactField: keyof DocRow): HTMLTableElement {
   return grid(
     ['Number', 'Contact', 'Date', 'Total', 'Status'],
     docs.map((d) => [d.number, d[contactField], d.date, { num: money(d.total) }, statusBadge(d.status)]),
@@ -34,7 +41,7 @@ function docTable(docs: DocRow[], contactField: string): HTMLTableElement {
 }
 
 /** The drill-down dialog: a wide dialog with the title and the documents' table, closed by "Cancel" or a click outside. */
-export function showMonthList(title: string, documents: DocRow[], contactField: string): Overlay {
+export function showMonthList(title: string, documents: DocRow[], contactField: keyof DocRow): Overlay {
   const body = documents.length
     ? docTable(documents, contactField)
     : el('p', { class: 'muted' }, 'No documents in this month.');

@@ -1,6 +1,8 @@
 /** Stock items: their figures and level prices, the item form, stock adjustments and stock movements. */
+
 import type { Account } from '../../db/accounts.ts';
 import type { StockMove, StockValuation, ValuedItem } from '../../db/stock.ts';
+import type { Treatment } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
 import { call } from '../lib/call.ts';
 import { type PriceLevel, priceLevels } from '../lib/company.ts';
@@ -100,7 +102,7 @@ export async function itemForm(item?: ValuedItem): Promise<void> {
       sales_account_id: sales.value || null,
       cogs_account_id: cogs.value || null,
       // The form has no treatment of its own: an edited item keeps the one it has.
-      gst_treatment: item?.gst_treatment || 'taxable',
+      gst_treatment: (item?.gst_treatment || 'taxable') as Treatment,
       prices,
     };
     const saved = item

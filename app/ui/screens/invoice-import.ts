@@ -2,6 +2,7 @@
  * The import wizard: supplier invoices or receipts picked as PDF files or photos, each shown in a
  * form with what was read from it, and saved as a bill or as an expense claim with its file.
  */
+import type { Treatment } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
 import { TAX } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
@@ -140,7 +141,7 @@ function importForm(entry: Scanned, kind: ImportKind, choices: Choices): Promise
       supplier_name: name.value.trim(),
       number: number.value.trim(),
       date: date.value,
-      gst_treatment: treatment.value,
+      gst_treatment: treatment.value as Treatment,
       account_id: account.value ? Number(account.value) : null,
       project_id: job.value ? Number(job.value) : null,
       approve: approve.checked,

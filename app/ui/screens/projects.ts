@@ -2,9 +2,11 @@
  * Projects and jobs: the list with each project's figures, the project form, the time form, and the
  * project window with its figures, costing, time entries and everything tagged to it.
  */
+
 import type { Contact } from '../../db/contacts.ts';
 import type { ProjectDetail, ProjectListRow } from '../../db/projects.ts';
 import type { TimesheetRow } from '../../db/timesheets.ts';
+import type { ProjectFields } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
@@ -70,7 +72,7 @@ export async function projectForm(project?: ProjectListRow | ProjectDetail): Pro
     const fields = {
       name: trimmed,
       contact_id: customer.value || null,
-      status: status.value,
+      status: status.value as ProjectFields['status'],
       hourly_rate: toNumber(rate.value, 0),
       budget_amount: toNumber(budget.value, 0),
       notes: notes.value,

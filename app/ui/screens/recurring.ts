@@ -1,6 +1,8 @@
 /** Recurring invoice templates: the list, a new template, and generating the invoices that are due. */
+
 import type { Account } from '../../db/accounts.ts';
 import type { Contact } from '../../db/contacts.ts';
+import type { Treatment } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
@@ -36,7 +38,7 @@ export interface TemplateLine {
   description: string;
   quantity: number;
   unit_price: number;
-  gst_treatment: string;
+  gst_treatment: Treatment;
   account_id: number | null;
 }
 
@@ -100,7 +102,7 @@ class TemplateLines {
     });
     const gst = selectEl(`rec_gst_${i}`, treatments(), line.gst_treatment);
     gst.addEventListener('change', () => {
-      line.gst_treatment = gst.value;
+      line.gst_treatment = gst.value as Treatment;
       refresh();
     });
     const account = selectEl(
