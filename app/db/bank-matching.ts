@@ -36,10 +36,11 @@ export interface MatchSelection {
   documents?: unknown;
 }
 
-/** What a line may be matched to, best first, for the Match dialog. */
+/** What a line may be matched to, best first, for the Match dialog, and the best match proposed. */
 export interface MatchCandidates {
   movements: Array<Movement & { proposed: boolean }>;
   documents: Array<OpenDocument & { proposed: boolean }>;
+  proposal: Proposal | null;
 }
 
 /** Everything the proposals of one account's lines are worked out from, read once. */
@@ -182,17 +183,15 @@ export function _bankProposals(this: Ledger, bankAccountId: number, lines: BankT
  * What an open line may be matched to, for the Match dialog: every unmatched movement of the
  * account and every open invoice (money in) or bill (money out) in its currency, the proposed
  * ones first, then by nearness in date; `search` keeps those whose label, number, contact or
- * amount contains it (ignoring case).
+ * amount contains it (ignoring case). The best proposed match comes with them.
  */
 export function bankMatchCandidates(this: Ledger, id: number, search?: string | null): MatchCandidates {
   const line = this._openBankTxn(id);
   const movements = this._bankMovements(line.bank_account_id, { openAsOf: '9999-12-31' });
   const documents = this._openDocumentsFor(line.bank_account_id).filter((d) => isDirection(line, d));
+  const proposals = proposalsOf(this, line, { movements, documents, rules: [] });
   const proposed = new Set(
-    proposalsOf(this, line, { movements, documents, rules: [] }).flatMap((p) => [
-      ...p.entries.map((e) => `e${e}`),
-      ...p.documents.map((d) => `d${d}`),
-    ]),
+    proposals.flatMap((p) => [...p.entries.map((e) => `e${e}`), ...p.documents.map((d) => `d${d}`)]),
   );
   const wanted = text(search).trim().toLowerCase();
   const hit = (...texts: unknown[]) => !wanted || texts.some((t) => text(t).toLowerCase().includes(wanted));
@@ -209,6 +208,7 @@ export function bankMatchCandidates(this: Ledger, id: number, search?: string | 
       .sort(
         (a, b) => Number(b.proposed) - Number(a.proposed) || near(a.due_date || a.date) - near(b.due_date || b.date),
       ),
+    proposal: proposals[0] ?? null,
   };
 }
 

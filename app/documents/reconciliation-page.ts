@@ -1,5 +1,5 @@
 /** The printable bank reconciliation: the two balances and the lines and entries that explain the difference. */
-import { fromCents, toCents } from '../shared/money.ts';
+import { type ReconciliationFigures, reconciliationSteps } from '../shared/reconciliation-steps.ts';
 import { fmtDate, type PageSettings } from './format.ts';
 import { type ReportSection, reportHtml } from './report-page.ts';
 
@@ -16,50 +16,12 @@ interface Item {
 }
 
 /** The reconciliation as the engine answers it. */
-export interface PrintableReconciliation {
+export interface PrintableReconciliation extends ReconciliationFigures {
   bank_account: { name: string; currency: string };
-  as_of: string;
-  statement_balance: number | null;
-  statement_date: string | null;
-  ledger_balance: number;
   unreconciled: Line[];
-  unreconciled_total: number;
   excluded: Line[];
-  excluded_total: number;
   unpresented: Item[];
-  unpresented_total: number;
-  unexplained: number | null;
   balanced: boolean;
-}
-
-/**
- * The steps from the statement balance to the ledger balance, as label and amount: the statement
- * balance, less the lines not yet in the books and the excluded lines, plus the entries not yet
- * on the statement, gives the balance the books should show; then the ledger balance and what is
- * left unexplained. Without a statement balance only the ledger balance is given.
- */
-export function reconciliationSteps(r: PrintableReconciliation): Array<[string, number | string]> {
-  if (r.statement_balance === null) {
-    return [
-      ['Statement balance', 'not known: import a statement with balances or enter it'],
-      ['Ledger balance', r.ledger_balance],
-    ];
-  }
-  const expected = fromCents(
-    toCents(r.statement_balance) -
-      toCents(r.unreconciled_total) -
-      toCents(r.excluded_total) +
-      toCents(r.unpresented_total),
-  );
-  return [
-    [`Statement balance at ${fmtDate(r.statement_date ?? r.as_of)}`, r.statement_balance],
-    ['Less statement lines not yet in the books', -r.unreconciled_total],
-    ['Less excluded statement lines', -r.excluded_total],
-    ['Add entries in the books not yet on the statement', r.unpresented_total],
-    ['Balance the books should show', expected],
-    ['Ledger balance', r.ledger_balance],
-    ['Unexplained difference', r.unexplained ?? 0],
-  ];
 }
 
 const LINE_COLUMNS = ['Date', 'Description', { key: 'amount', label: 'Amount', num: true }];
@@ -71,7 +33,7 @@ export function reconciliationHtml(r: PrintableReconciliation, settings: PageSet
     {
       heading: r.balanced ? 'Reconciled: the statement and the books agree' : 'Reconciliation',
       columns: ['Step', { key: 'amount', label: 'Amount', num: true }],
-      rows: reconciliationSteps(r),
+      rows: reconciliationSteps(r, fmtDate),
     },
     {
       heading: 'Statement lines not yet in the books',

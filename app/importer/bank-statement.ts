@@ -328,7 +328,7 @@ function refusal(r: RawLine, date: string | null): string | null {
 function finish(raw: RawLine[], cut: Cut | null, preambleBalance: StatementBalance | null): StatementRead {
   const order: DateOrder = dateOrderOf(raw.filter((r) => !r.misfit && r.line !== cut?.line).map((r) => r.date));
   const read = emptyRead();
-  const balanceRows: BalanceRow[] = [];
+  const balanceRows: Array<{ line: StatementLine; row: BalanceRow }> = [];
   for (const original of raw) {
     let r = original;
     if (!r.misfit && r.line === cut?.line && cut.field >= 0 && cut.field === r.balanceField) {
@@ -348,14 +348,15 @@ function finish(raw: RawLine[], cut: Cut | null, preambleBalance: StatementBalan
     if (r.ref) line.ref = r.ref;
     read.lines.push(line);
     const balance = r.balance?.trim() ? parseAmount(r.balance) : null;
-    if (balance !== null) balanceRows.push({ date, amount: r.amount, balance });
+    if (balance !== null) balanceRows.push({ line, row: { date, amount: r.amount, balance } });
   }
-  read.balances = closingBalances(balanceRows);
+  markDoubtfulDates(read.lines);
+  // A doubtful date gives no closing balance: it would stand for the wrong day.
+  read.balances = closingBalances(balanceRows.filter((b) => !b.line.doubtful).map((b) => b.row));
   if (preambleBalance && !read.balances.some((b) => b.date === preambleBalance.date)) {
     read.balances.push(preambleBalance);
     read.balances.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   }
-  markDoubtfulDates(read.lines);
   return read;
 }
 

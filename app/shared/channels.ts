@@ -337,7 +337,11 @@ export interface Channels {
   'bank:deleteRule': { arg: { id: Id }; result: Done };
   'bank:moveRule': { arg: { id: Id; direction: 'up' | 'down' }; result: Done };
   'bank:reconciliation': { arg: { bank_account_id: Id; asOf?: IsoDate }; result: Of<'bankReconciliation'> };
-  'bank:reconciliationHtml': { arg: { bank_account_id: Id; asOf?: IsoDate }; result: { html: string; name: string } };
+  'bank:reconciliationHtml': {
+    arg: { bank_account_id: Id; asOf?: IsoDate };
+    /** The page, and the name to save it under (the save puts the company word in front). */
+    result: { html: string; suggested: string };
+  };
   'bank:setBalance': { arg: { bank_account_id: Id; date: IsoDate; balance?: Num | null }; result: Done };
   'import:contacts': { arg: None; result: { added: number } };
   'import:accounts': { arg: None; result: { added: number } };

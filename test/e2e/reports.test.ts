@@ -22,6 +22,7 @@ const BUTTONS = [
   'Aged Receivables',
   'Aged Payables',
   'Cash Flow',
+  'Bank Reconciliation',
   'GST101A',
   'Budget vs Actual',
   'Stock Valuation',

@@ -160,8 +160,8 @@ test('the reconciliation on screen and printable, with the statement balance as 
     [115, 'import', 230, 2],
   );
   assert.equal(report.balanced, false, 'the fuel line and the hold are not in the books');
-  const { html, name } = await ok('bank:reconciliationHtml', { bank_account_id: 1, asOf: '2026-03-31' });
-  assert.equal(name, 'Ludra Accounts Bank reconciliation Main Bank 2026-03-31.pdf');
+  const { html, suggested } = await ok('bank:reconciliationHtml', { bank_account_id: 1, asOf: '2026-03-31' });
+  assert.equal(suggested, 'Bank reconciliation Main Bank 2026-03-31');
   for (const text of [
     'Bank reconciliation',
     'As at 31/03/2026',

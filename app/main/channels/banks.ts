@@ -8,7 +8,6 @@ import type { BankTxn } from '../../db/banking.ts';
 import type { Ledger } from '../../db/ledger.ts';
 import { reconciliationHtml } from '../../documents/index.ts';
 import { generatedStamp } from '../../exports/output.ts';
-import { suggestedPdfName } from '../../files/pdf-names.ts';
 import { importBankCsv } from '../../importer/bank-statement.ts';
 import { importBankOfx } from '../../importer/ofx.ts';
 import { importBankQif } from '../../importer/qif.ts';
@@ -213,10 +212,9 @@ export const banksChannels: ChannelDef[] = [
   channel('bank:reconciliation', (a, ctx) => reconciliationOf(ctx, a)),
   channel('bank:reconciliationHtml', (a, ctx) => {
     const report = reconciliationOf(ctx, a);
-    const settings = ctx.ledger.getSettings();
     return {
-      html: reconciliationHtml(report, settings, generatedStamp()),
-      name: suggestedPdfName(settings, `Bank reconciliation ${report.bank_account.name} ${report.as_of}`),
+      html: reconciliationHtml(report, ctx.ledger.getSettings(), generatedStamp()),
+      suggested: `Bank reconciliation ${report.bank_account.name} ${report.as_of}`,
     };
   }),
   channel(
