@@ -22,15 +22,28 @@ document.addEventListener('keydown', (e) => {
   if (e.key === 'Escape' && open) closeOpen();
 });
 window.addEventListener('resize', closeOpen);
-document.addEventListener('scroll', closeOpen, true);
+document.addEventListener('scroll', () => place(), true);
 
 let owner: HTMLButtonElement | null = null;
+
+/** Puts the open list under its button (above it near the bottom of the window); closes it when the button is gone. */
+function place(): void {
+  if (!open || !owner) return;
+  if (!owner.isConnected) {
+    closeOpen();
+    return;
+  }
+  const at = owner.getBoundingClientRect();
+  const below = at.bottom + 4 + open.offsetHeight <= window.innerHeight;
+  open.style.top = `${below ? at.bottom + 4 : Math.max(4, at.top - 4 - open.offsetHeight)}px`;
+  open.style.left = `${Math.max(4, at.right - open.offsetWidth)}px`;
+}
 
 /**
  * A small button that shows its actions in a list under it (above it near the bottom of the
  * window), drawn over the page so that no scrolling box cuts it off; choosing one closes the list
- * and runs it. A click elsewhere, Escape, scrolling or resizing closes the list. Only one list is
- * open at a time.
+ * and runs it; it follows its button when the page scrolls. A click elsewhere, Escape or resizing
+ * closes the list. Only one list is open at a time.
  */
 export function menuButton(label: string, items: MenuItem[], title = 'More actions'): HTMLButtonElement {
   const button = el('button', { class: 'btn small menu-btn', type: 'button', title, 'aria-haspopup': 'menu' }, label);
@@ -59,12 +72,9 @@ export function menuButton(label: string, items: MenuItem[], title = 'More actio
       ),
     );
     document.body.appendChild(list);
-    const at = button.getBoundingClientRect();
-    const below = at.bottom + 4 + list.offsetHeight <= window.innerHeight;
-    list.style.top = `${below ? at.bottom + 4 : Math.max(4, at.top - 4 - list.offsetHeight)}px`;
-    list.style.left = `${Math.max(4, at.right - list.offsetWidth)}px`;
     open = list;
     owner = button;
+    place();
     list.querySelector<HTMLButtonElement>('button')?.focus();
   });
   return button;

@@ -12,7 +12,7 @@ import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { fmtDate, money, today } from '../lib/format.ts';
 import { button, field, spacer, toolbar } from '../lib/layout.ts';
-import { modal } from '../lib/modal.ts';
+import { modal, type Overlay } from '../lib/modal.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -83,6 +83,12 @@ export function reconciliationBody(r: BankReconciliation): HTMLElement {
   return el('div', { class: 'rec-body' }, parts);
 }
 
+/** A dialog that only shows something closes with "Close" rather than "Cancel". */
+export function closeLabel(overlay: Overlay): void {
+  const button = overlay.querySelector('.modal-foot button');
+  if (button) button.textContent = 'Close';
+}
+
 /** Saves the printable reconciliation as PDF through the save dialog. */
 export async function saveReconciliationPdf(bankAccountId: number, asOf: string): Promise<void> {
   const page = await call('bank:reconciliationHtml', { bank_account_id: bankAccountId, asOf });
@@ -142,9 +148,7 @@ export function reconciliationDialog(bank: BankAccount, onChange: () => void): v
     ),
     out,
   ]);
-  const overlay = modal(`Bank reconciliation: ${bank.name}`, body, null, 'Save', true);
-  const close = overlay.querySelector('.modal-foot button');
-  if (close) close.textContent = 'Close';
+  closeLabel(modal(`Bank reconciliation: ${bank.name}`, body, null, 'Save', true));
   void draw();
 }
 

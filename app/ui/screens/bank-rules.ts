@@ -142,8 +142,14 @@ function amountRange(r: BankRuleRow): string {
   return `${money(r.amount_min)} to ${money(r.amount_max)}`;
 }
 
-/** The card of bank rules: the list with its order and actions, and "+ New rule". `changed` runs after any change. */
-export function rulesCard(lists: RuleLists, changed: () => void): HTMLElement {
+/**
+ * The card of bank rules: the list with its order and actions, and "+ New rule". `changed` runs
+ * after any change made on the card; `refresh` draws the list again (after a rule was made elsewhere).
+ */
+export function rulesCard(
+  lists: RuleLists,
+  changed: () => void,
+): { element: HTMLElement; refresh: () => Promise<void> } {
   const box = el('div', { class: 'rules-list' });
   const draw = async () => {
     const rules = await call('bank:rules', {});
@@ -196,8 +202,7 @@ export function rulesCard(lists: RuleLists, changed: () => void): HTMLElement {
     }
   };
   const add = button('+ New rule', () => ruleDialog(lists, {}, () => void draw().then(changed)));
-  void draw();
-  return el('div', { class: 'card rules-card' }, [
+  const element = el('div', { class: 'card rules-card' }, [
     el('h3', null, 'Bank rules'),
     el(
       'p',
@@ -207,4 +212,5 @@ export function rulesCard(lists: RuleLists, changed: () => void): HTMLElement {
     toolbar(add, spacer()),
     box,
   ]);
+  return { element, refresh: draw };
 }

@@ -21,12 +21,12 @@ import { fmtDate, money } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { menuButton } from '../lib/menu.ts';
-import { confirmBox, modal, type Overlay } from '../lib/modal.ts';
+import { confirmBox, modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { confirmDateDialog, matchDialog, transferDialog } from './bank-match.ts';
-import { reconciliationDialog } from './bank-reconciliation.ts';
+import { closeLabel, reconciliationDialog } from './bank-reconciliation.ts';
 import { type RuleLists, ruleDialog, ruleFromLine, rulesCard } from './bank-rules.ts';
 
 /** How many statement lines a card shows, newest first. */
@@ -127,12 +127,6 @@ function importSummaryDialog(s: ImportSummary): void {
   closeLabel(modal('Import summary', body));
 }
 
-/** A dialog that only shows something closes with "Close" rather than "Cancel". */
-export function closeLabel(overlay: Overlay): void {
-  const button = overlay.querySelector('.modal-foot button');
-  if (button) button.textContent = 'Close';
-}
-
 /** One account's card: its balances, import buttons, the filter, the reconciliation and the list. */
 class BankCard {
   readonly element: HTMLElement;
@@ -176,7 +170,7 @@ class BankCard {
         acceptAll,
         button('Reconciliation…', () => reconciliationDialog(bank, () => void this.refreshAll())),
         spacer(),
-        exportBtn(exportName(bank.name), () => this.table),
+        exportBtn(exportName(bank.name), () => this.csvTable()),
       ),
       this.box,
     ]);
@@ -232,6 +226,16 @@ class BankCard {
     clear(this.box);
     this.box.appendChild(this.table);
     if (!lines.length) this.box.appendChild(el('p', { class: 'muted bank-empty' }, 'No statement lines here.'));
+  }
+
+  /** The list as its CSV shows it: without the actions column and without any button. */
+  private csvTable(): HTMLTableElement | null {
+    if (!this.table) return null;
+    const copy = this.table.cloneNode(true) as HTMLTableElement;
+    for (const row of Array.from(copy.rows)) row.deleteCell(row.cells.length - 1);
+    for (const b of Array.from(copy.querySelectorAll('button'))) b.remove();
+    for (const select of Array.from(copy.querySelectorAll('select'))) select.replaceWith('');
+    return copy;
   }
 
   private after = async (message?: string) => {
@@ -403,7 +407,7 @@ export const bankingScreen: Screen = async (view, isCurrent) => {
     },
   };
   const cards: BankCard[] = [];
-  const refreshAll = async () => {
+  const drawCards = async () => {
     const summaries = await call('banks:summaries', {});
     if (!isCurrent()) return;
     for (const card of cards) {
@@ -411,11 +415,15 @@ export const bankingScreen: Screen = async (view, isCurrent) => {
     }
     await Promise.all(cards.map((card) => card.drawLines()));
   };
+  const rules = rulesCard(lists.rules, () => void drawCards());
+  const refreshAll = async () => {
+    await Promise.all([drawCards(), rules.refresh()]);
+  };
   for (const bank of banks) {
     const card = new BankCard(bank, lists, isCurrent, refreshAll);
     cards.push(card);
     view.appendChild(card.element);
   }
-  view.appendChild(rulesCard(lists.rules, () => void refreshAll()));
+  view.appendChild(rules.element);
   await refreshAll();
 };
