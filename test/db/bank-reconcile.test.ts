@@ -523,3 +523,30 @@ test('a line whose date lies far from the rest of its file waits for the user to
     reconciled: 1,
   });
 });
+
+test('the lock date holds for statement lines: nothing dated in the locked period is matched, moved or removed', async () => {
+  const b = await books();
+  const { l } = b;
+  const savings = l.createBankAccount({ name: 'Savings' });
+  const invoice = b.doc('invoice', 50, '2026-01-10');
+  l.importBankTxns(1, [
+    { date: '2026-01-12', description: 'Harbour Cafe', amount: 50 },
+    { date: '2026-01-13', description: 'Old line', amount: -5 },
+    { date: '2026-01-14', description: 'To savings', amount: -20 },
+  ]);
+  l.setLockDate('2026-01-31');
+  const [cafe, old, transfer] = ['Harbour Cafe', 'Old line', 'To savings'].map((d) => lineId(l, 1, d));
+  const before = b.entries();
+  const refusals: Array<() => unknown> = [
+    () => l.matchBankTxn(cafe, { documents: [{ document_id: invoice }] }),
+    () => l.acceptBankProposal(cafe),
+    () => l.transferBankTxn(transfer, savings),
+    () => l.excludeBankTxn(old),
+    () => l.deleteBankTxn(old),
+    () => l.importBankTxns(1, [{ date: '2026-01-20', description: 'Late', amount: 1 }]),
+  ];
+  for (const act of refusals) assert.throws(act, { message: 'The books are locked up to 31/01/2026' });
+  assert.deepEqual(l.acceptAllBankProposals(1), { accepted: 0, left: 3 });
+  assert.equal(b.entries(), before);
+  assert.equal(l.listBankTxns(1, 'unreconciled').length, 3);
+});
