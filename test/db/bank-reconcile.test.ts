@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
+import { approvedDocument } from '../helpers/documents.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 
 before(() => setClock(() => new Date(2026, 2, 31, 12)));
@@ -14,6 +15,8 @@ interface Books {
   supplier: number;
   /** An approved home-currency invoice or bill of the given total (zero-rated, so the total is the price). */
   doc(doctype: 'invoice' | 'bill', total: number, date?: string, contact?: number): number;
+  /** A receipt from the customer into Main Bank settling that much of the invoice. */
+  receive(documentId: number, amount: number, date: string): number;
   /** How many journal entries the books hold. */
   entries(): number;
   /** The balance of a bank account's ledger account. */
@@ -28,24 +31,22 @@ async function books(): Promise<Books> {
     l,
     customer,
     supplier,
-    doc(doctype, total, date = '2026-03-01', contact) {
-      const id = l.createDocument(doctype, {
-        contact_id: contact ?? (doctype === 'invoice' ? customer : supplier),
+    doc: (doctype, total, date = '2026-03-01', contact) =>
+      approvedDocument(l, {
+        doctype,
+        total,
         date,
         due_date: date,
-        lines: [
-          {
-            description: 'Goods',
-            account_id: l._accId(doctype === 'invoice' ? '405' : '510'),
-            quantity: 1,
-            unit_price: total,
-            gst_treatment: 'zero_rated',
-          },
-        ],
-      });
-      l.approveDocument(id);
-      return id;
-    },
+        contact_id: contact ?? (doctype === 'invoice' ? customer : supplier),
+      }),
+    receive: (document_id, amount, date) =>
+      l.recordPayment({
+        direction: 'in',
+        contact_id: customer,
+        bank_account_id: 1,
+        date,
+        allocations: [{ document_id, amount }],
+      }),
     entries: () => l._one<{ n: number }>('SELECT COUNT(*) AS n FROM journal_entries')!.n,
     ledger: (bankId) => l.bankReconciliation(bankId, '2026-12-31').ledger_balance,
   };
@@ -100,21 +101,8 @@ test('a recorded payment matched to its line posts nothing new, and the ledger e
   const { l } = b;
   const invoice = b.doc('invoice', 115);
   const number = l.getDocument(invoice)!.number;
-  const payment = l.recordPayment({
-    direction: 'in',
-    contact_id: b.customer,
-    bank_account_id: 1,
-    date: '2026-03-10',
-    allocations: [{ document_id: invoice, amount: 115 }],
-  });
-  const other = b.doc('invoice', 115, '2026-03-05');
-  l.recordPayment({
-    direction: 'in',
-    contact_id: b.customer,
-    bank_account_id: 1,
-    date: '2026-03-09',
-    allocations: [{ document_id: other, amount: 115 }],
-  });
+  const payment = b.receive(invoice, 115, '2026-03-10');
+  b.receive(b.doc('invoice', 115, '2026-03-05'), 115, '2026-03-09');
   l.importStatement(1, {
     lines: [{ date: '2026-03-12', description: `DEPOSIT ${number}`, amount: 115 }],
     balances: [{ date: '2026-03-12', balance: 115 }],
@@ -436,13 +424,7 @@ test('the reconciliation at a date counts what was on the statement and in the b
   const invoice = b.doc('invoice', 100, '2026-03-01');
   const bill = b.doc('bill', 40, '2026-03-01');
   // A receipt recorded on 30 March reaches the bank on 2 April; a bill paid on 2 April left on 31 March.
-  const receipt = l.recordPayment({
-    direction: 'in',
-    contact_id: b.customer,
-    bank_account_id: 1,
-    date: '2026-03-30',
-    allocations: [{ document_id: invoice, amount: 100 }],
-  });
+  const receipt = b.receive(invoice, 100, '2026-03-30');
   l.recordPayment({
     direction: 'out',
     contact_id: b.supplier,
