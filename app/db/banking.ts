@@ -160,8 +160,10 @@ export function categorizeBankTxn(
   );
   if (!account) throw new Error('Account not found');
   if (account.code === SYS.RECEIVABLE || account.code === SYS.PAYABLE) {
-    throw new Error('Receivables and payables are settled by matching the line to an invoice or bill (Match…)');
+    throw new Error('Receivables and Payables follow invoices and bills: match the line to them (Match…) instead');
   }
+  const bank = this._bankAccount(txn.bank_account_id);
+  if (account.id === bank.account_id) throw new Error('A statement line cannot be categorised to its own bank account');
   if (this._one('SELECT id FROM bank_accounts WHERE account_id = ?', [account.id])) {
     throw new Error('Money moved between bank accounts is a transfer (Transfer…), not a category');
   }
@@ -180,7 +182,6 @@ export function categorizeBankTxn(
   }
   const treatment = text(o.gst_treatment) || account.gst_treatment || 'taxable';
   if (!TREATMENTS.includes(treatment)) throw new Error('Unknown GST treatment');
-  const bank = this._bankAccount(txn.bank_account_id);
   const rate = this.isHome(bank.currency) ? 1 : this.rateFor(bank.currency);
   const cents = centsTimes(Math.abs(toCents(Number(txn.amount))), rate);
   const gstCents = treatment === 'taxable' ? taxInCents(cents, this.gstRate()) : 0;

@@ -17,6 +17,7 @@ import * as contacts from './contacts.ts';
 import * as costing from './costing.ts';
 import * as documentLines from './document-lines.ts';
 import * as documents from './documents.ts';
+import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as imports from './imports.ts';
@@ -26,6 +27,9 @@ import * as lock from './lock.ts';
 import * as manualJournals from './manual-journals.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
+import * as payrollFiling from './payroll-filing.ts';
+import * as payrollRates from './payroll-rates.ts';
+import * as payrollRuns from './payroll-runs.ts';
 import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
@@ -35,6 +39,7 @@ import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
+import * as scanHints from './scan-hints.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
 import * as stockCost from './stock-cost.ts';
@@ -71,9 +76,14 @@ export const operations = {
   ...bankReconciliation,
   ...payments,
   ...imports,
+  ...scanHints,
   ...stock,
   ...stockCost,
   ...payroll,
+  ...employees,
+  ...payrollRates,
+  ...payrollRuns,
+  ...payrollFiling,
   ...projects,
   ...timesheets,
   ...costing,

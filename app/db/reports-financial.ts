@@ -4,7 +4,8 @@
  * is in the home currency; each statement is one grouped query. Nothing is written.
  */
 import { addDays, daysBetween, isIsoDate } from '../shared/dates.ts';
-import { round2, toCents } from '../shared/money.ts';
+import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
+import { PAID_AS_AT_SQL } from './as-at.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface BalanceRow {
@@ -284,12 +285,14 @@ function bucketOf(days: number): AgedBucket {
 }
 
 /**
- * The open (approved or partly paid) documents of a type with what is still owed on them now,
- * in the document's currency and at its booked rate in the home currency, with the days past
- * the due date and their bucket; in creation order. Amounts of half a cent or less drop out.
+ * The open (approved or partly paid) documents of a type with what is still owed on them, in the
+ * document's currency and at its booked rate in the home currency, with the days past the due
+ * date and their bucket; in creation order. Amounts of half a cent or less drop out. Without
+ * `asOf` the position now; with it the position at the end of that day: documents dated after it
+ * and payments dated after it are left out, and days are counted to it.
  */
-export function _aged(this: Ledger, doctype: string): AgedRow[] {
-  const today = this.today();
+export function _aged(this: Ledger, doctype: string, asOf?: string | null): AgedRow[] {
+  const day = asOf || this.today();
   const open = this._all<{
     id: number;
     number: string | null;
@@ -301,26 +304,32 @@ export function _aged(this: Ledger, doctype: string): AgedRow[] {
     total: number | null;
     paid: number;
   }>(
-    `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
-            COALESCE(p.paid, 0) AS paid
-       FROM documents d
-       LEFT JOIN contacts c ON c.id = d.contact_id
-       LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
-                    FROM payment_allocations a
-                    JOIN documents o ON o.id = a.document_id
-                   WHERE o.doctype = ? AND o.status IN ('approved', 'partial')
-                   GROUP BY a.document_id) p ON p.document_id = d.id
-      WHERE d.doctype = ? AND d.status IN ('approved', 'partial')
-      ORDER BY d.id`,
-    [doctype, doctype],
+    asOf
+      ? `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
+                ${PAID_AS_AT_SQL} AS paid
+           FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
+          WHERE d.doctype = ? AND d.status IN ('approved', 'partial', 'paid') AND d.date <= ?
+          ORDER BY d.id`
+      : `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
+                COALESCE(p.paid, 0) AS paid
+           FROM documents d
+           LEFT JOIN contacts c ON c.id = d.contact_id
+           LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
+                        FROM payment_allocations a
+                        JOIN documents o ON o.id = a.document_id
+                       WHERE o.doctype = ? AND o.status IN ('approved', 'partial')
+                       GROUP BY a.document_id) p ON p.document_id = d.id
+          WHERE d.doctype = ? AND d.status IN ('approved', 'partial')
+          ORDER BY d.id`,
+    asOf ? [asOf, doctype, asOf] : [doctype, doctype],
   );
   const out: AgedRow[] = [];
   for (const d of open) {
     const outstanding = round2((d.total ?? 0) - d.paid);
     if (outstanding <= 0.005) continue;
     const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
-    const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : today;
-    const days = daysBetween(due, today);
+    const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : day;
+    const days = daysBetween(due, day);
     out.push({
       id: d.id,
       number: d.number ?? '',
@@ -329,7 +338,7 @@ export function _aged(this: Ledger, doctype: string): AgedRow[] {
       outstanding,
       currency: d.currency || 'HOME',
       exchange_rate: rate,
-      outstanding_home: round2(outstanding * rate),
+      outstanding_home: fromCents(centsTimes(toCents(outstanding), rate)),
       days,
       bucket: bucketOf(days),
     });
@@ -337,14 +346,57 @@ export function _aged(this: Ledger, doctype: string): AgedRow[] {
   return out;
 }
 
-/** The aged list of open invoices (what customers owe). */
-export function agedReceivables(this: Ledger): AgedRow[] {
-  return this._aged('invoice');
+/** The aged list of open invoices (what customers owe), now or at the end of `asOf`. */
+export function agedReceivables(this: Ledger, asOf?: string | null): AgedRow[] {
+  return this._aged('invoice', asOf);
 }
 
-/** The aged list of open bills (what the business owes suppliers). */
-export function agedPayables(this: Ledger): AgedRow[] {
-  return this._aged('bill');
+/**
+ * What is owed to staff for approved expense claims not yet paid back, one row per claimant
+ * (exact text, in name order) after the bills: the claims' numbers, the sum of their totals (home
+ * currency) and the days since the oldest claim's date, which is when the money was owed. With
+ * `asOf`, the claims dated up to that day and not paid back by its end.
+ */
+function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
+  const day = asOf || l.today();
+  const owed = asOf
+    ? `SELECT id, claimant, date, total FROM expense_claims c
+        WHERE c.date <= ? AND (c.status = 'approved' OR (c.status = 'paid' AND EXISTS (
+              SELECT 1 FROM journal_entries e WHERE e.source = 'expense_pay' AND e.source_id = c.id AND e.date > ?)))
+        ORDER BY id`
+    : "SELECT id, claimant, date, total FROM expense_claims WHERE status = 'approved' ORDER BY id";
+  const groups = l._all<{ id: number; claimant: string | null; date: string | null; ids: string; total: number }>(
+    `SELECT MIN(id) AS id, claimant, MIN(date) AS date, group_concat('#' || id, ', ') AS ids, SUM(total) AS total
+       FROM (${owed}) GROUP BY claimant ORDER BY claimant`,
+    asOf ? [asOf, asOf] : [],
+  );
+  return groups
+    .map((g) => {
+      const outstanding = fromCents(toCents(g.total ?? 0));
+      const due = isIsoDate(g.date) ? g.date : day;
+      const days = daysBetween(due, day);
+      return {
+        id: g.id,
+        number: `Expense claims ${g.ids}`,
+        contact: g.claimant ?? '',
+        due_date: g.date ?? '',
+        outstanding,
+        currency: 'HOME',
+        exchange_rate: 1,
+        outstanding_home: outstanding,
+        days,
+        bucket: bucketOf(days),
+      };
+    })
+    .filter((r) => r.outstanding > 0);
+}
+
+/**
+ * The aged list of what the business owes, now or at the end of `asOf`: open bills, then approved
+ * expense claims per claimant.
+ */
+export function agedPayables(this: Ledger, asOf?: string | null): AgedRow[] {
+  return [...this._aged('bill', asOf), ...claimRows(this, asOf)];
 }
 
 /**

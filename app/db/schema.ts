@@ -4,6 +4,8 @@
  * end of their tables in every file, old or new.
  */
 
+import { PAYROLL_TABLES } from './schema-payroll.ts';
+
 export interface ColumnDef {
   name: string;
   decl: string;
@@ -413,6 +415,12 @@ export const TABLES: TableDef[] = [
       col('allow_control', 'INTEGER DEFAULT 0'),
     ],
   },
+  {
+    // What the invoice import learnt of a supplier from the user's corrections (JSON).
+    name: 'supplier_scan_hints',
+    columns: [col('contact_id', 'INTEGER PRIMARY KEY'), col('hints', 'TEXT'), col('updated_at', 'TEXT')],
+  },
+  ...PAYROLL_TABLES,
 ];
 
 /** The later columns, in the order the migration adds them. */
@@ -481,4 +489,7 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journals_date ON manual_journals (date)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journal_lines_journal ON manual_journal_lines (journal_id, line_no)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_lines_run ON payroll_lines (run_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_lines_employee ON payroll_lines (employee_id, run_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_runs_date ON payroll_runs (pay_date)',
 ];

@@ -10,6 +10,7 @@ import { Auth } from '../auth/auth.ts';
 import { useKeyFile } from '../auth/secrets.ts';
 import { Ledger } from '../db/ledger.ts';
 import { realForm } from '../files/file-names.ts';
+import { stopOcr } from '../importer/ocr.ts';
 import { setClock } from '../shared/clock.ts';
 import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
@@ -342,8 +343,9 @@ export async function startService(options: StartOptions): Promise<RunningServic
       clearInterval(timer);
       await server.close();
       service.ledger?.close();
-      // The PDF browser would keep the process alive until its idle timeout.
+      // The PDF browser and the character recogniser would keep the process alive until their idle timeouts.
       await closePdfRenderer();
+      await stopOcr();
     },
     url: server.origin,
     port: server.port,

@@ -188,11 +188,15 @@ test('categorising refuses a reconciled line, unknown records and an unlisted cu
     ],
     [
       () => l.categorizeBankTxn(2, l._accId('110')!, null, null),
-      'Receivables and payables are settled by matching the line to an invoice or bill (Match…)',
+      'Receivables and Payables follow invoices and bills: match the line to them (Match…) instead',
     ],
     [
       () => l.categorizeBankTxn(2, l._accId('100')!, null, null),
       'Money moved between bank accounts is a transfer (Transfer…), not a category',
+    ],
+    [
+      () => l.categorizeBankTxn(2, l._accId(codeOf(l, eur))!, null, null),
+      'A statement line cannot be categorised to its own bank account',
     ],
     [() => l.categorizeBankTxn(2, l._accId('550')!, null, null, { gst_treatment: 'luxury' }), 'Unknown GST treatment'],
     [() => l.categorizeBankTxn(2, l._accId('550')!, null, null, { contact_id: 99 }), 'Contact not found'],

@@ -22,6 +22,7 @@ import {
   nested,
   oneOf,
   optionalAmount,
+  optionalCurrency,
   optionalDate,
   optionalExisting,
   optionalId,
@@ -90,9 +91,9 @@ export const banksChannels: ChannelDef[] = [
     (a, ctx) => ({
       id: ctx.ledger.createBankAccount({
         name: requiredText(a.name, 'The name', 'name', 'Name required'),
-        kind: optionalText(a.kind, 'The kind', 'code') ?? '',
+        kind: optionalOneOf(a.kind, ['bank', 'credit', 'cash'] as const, 'Kind must be bank, credit or cash') ?? '',
         account_number: optionalText(a.account_number, 'The account number', 'contact') ?? '',
-        currency: optionalText(a.currency, 'The currency', 'code') ?? '',
+        currency: optionalCurrency(a.currency, 'Currency code must be three letters (e.g. USD)') ?? '',
       }),
     }),
     { mutates: true },
@@ -108,12 +109,13 @@ export const banksChannels: ChannelDef[] = [
   channel(
     'bank:categorize',
     (a, ctx) => {
+      const line = existing(ctx.ledger, 'bankLine', a.id);
       const account = existing(ctx.ledger, 'account', a.account_id);
       ctx.ledger.categorizeBankTxn(
-        lineId(a.id),
+        line,
         account,
         optionalText(a.description, 'The description', 'description') ?? '',
-        optionalExisting(ctx.ledger, 'project', a.project_id, { archived: true }) ?? null,
+        optionalExisting(ctx.ledger, 'project', a.project_id) ?? null,
         {
           gst_treatment: optionalTreatment(a.gst_treatment) ?? null,
           contact_id: optionalExisting(ctx.ledger, 'contact', a.contact_id) ?? null,
