@@ -446,7 +446,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'bank:setBalance': [
       [{ bank_account_id: f.bank, date: '2026-03-31', balance: 'lots' }, 'The statement balance must be a number'],
       [{ bank_account_id: f.bank, date: '31/03/2026', balance: 5 }, REAL_DATE('The date')],
-      [{ bank_account_id: f.bank, date: '2026-03-31', balance: 1.005 }, 'The statement balance must be a whole number of cents'],
+      [
+        { bank_account_id: f.bank, date: '2026-03-31', balance: 1.005 },
+        'The statement balance must be a whole number of cents',
+      ],
       [{ bank_account_id: f.bank, date: '2026-03-31', balance: 1e300 }, 'The statement balance is too large'],
       [{ bank_account_id: f.archivedBank, date: '2026-03-31', balance: 5 }, 'That bank account is archived'],
     ],
