@@ -330,9 +330,9 @@ function workedEsctRate(l: Ledger, e: Employee, rates: NzPayrollRates, taxYear: 
   return esctRateFor(rates, yearly + percentOf(yearly, employerRate));
 }
 
-/** The regular pay of the period before any override: hours at the rate, or the salary's share. */
-function ordinaryOf(e: Employee, hours: number): number {
-  if (e.pay_basis === 'salary') return Math.round(toCents(e.salary) / periodsPerYear(e.frequency));
+/** The regular pay of a period of the run's frequency before any override: hours at the rate, or the salary's share. */
+function ordinaryOf(e: Employee, hours: number, frequency: PayFrequency): number {
+  if (e.pay_basis === 'salary') return Math.round(toCents(e.salary) / periodsPerYear(frequency));
   return hoursAtRate(hours, e.hourly_rate);
 }
 
@@ -350,7 +350,7 @@ function workOutLine(
   const { year, rates } = l._ratesForDate(run.pay_date);
   const overrides: Record<string, number> = {};
   for (const [k, o] of Object.entries(line.overrides)) overrides[k] = cents(o.value);
-  const worked = ordinaryOf(e, line.hours);
+  const worked = ordinaryOf(e, line.hours, run.frequency);
   const ordinary = overrides.ordinary ?? worked;
   const employeeRate = e.kiwisaver_rate;
   const employerRate = employerRateFor(rates, e.employer_kiwisaver_rate, employeeRate);
