@@ -297,7 +297,7 @@ export function optionalText(v: unknown, label: string, kind: TextKind): string 
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   if (typeof v !== 'string') throw new Error(`${label} must be text`);
   const limit = TEXT_LIMITS[kind];
-  if (v.length > limit) throw new Error(`${label} is too long (at most ${limit.toLocaleString('en-NZ')} characters)`);
+  if (v.length > limit) throw new Error(`${label} must be at most ${limit.toLocaleString('en-NZ')} characters long`);
   return v;
 }
 
