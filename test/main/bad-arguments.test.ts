@@ -332,18 +332,20 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ name: 'Till', currency: 'DOLLARS' }, 'Currency code must be three letters (e.g. USD)'],
       [{ name: long('name') }, tooLong('The name', 'name')],
     ],
+    'banks:summaries': NO_ARGUMENT,
     'bank:txns': [
       [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
       [{ bank_account_id: f.archivedBank }, 'That bank account is archived'],
+      [{ bank_account_id: f.bank, filter: 'some' }, 'Show all, unreconciled, reconciled or excluded lines'],
     ],
     'bank:categorize': [
       [
         { id: f.bankLine, account_id: acc['110'] },
-        'Receivables and Payables follow invoices and bills: record a payment instead',
+        'Receivables and Payables follow invoices and bills: match the line to them (Match…) instead',
       ],
       [
         { id: f.bankLine, account_id: acc['200'] },
-        'Receivables and Payables follow invoices and bills: record a payment instead',
+        'Receivables and Payables follow invoices and bills: match the line to them (Match…) instead',
       ],
       [{ id: f.bankLine, account_id: acc['100'] }, 'A statement line cannot be categorised to its own bank account'],
       [{ id: f.bankLine, account_id: f.archivedAccount }, 'That account is archived'],
@@ -357,6 +359,100 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'bank:importCsv': [[{ bank_account_id: UNKNOWN }, 'Bank account not found']],
     'bank:importQif': [[{ bank_account_id: f.archivedBank }, 'That bank account is archived']],
+    'bank:importOfx': [[{ bank_account_id: UNKNOWN }, 'Bank account not found']],
+    'bank:candidates': [
+      [{ id: UNKNOWN }, 'Bank transaction not found'],
+      [{ id: f.bankLine, search: long('name') }, tooLong('The search', 'name')],
+    ],
+    'bank:match': [
+      [{ id: f.bankLine }, 'Choose what the line is matched to'],
+      [{ id: UNKNOWN, entries: [1] }, 'Bank transaction not found'],
+      [{ id: f.bankLine, entries: 'all' }, 'Choose the payments to match by their ids'],
+      [
+        { id: f.bankLine, entries: [UNKNOWN] },
+        'That payment is not in this bank account or is already matched to another line',
+      ],
+      [
+        { id: f.bankLine, documents: [{ document_id: f.draftInvoice }] },
+        'That invoice or bill is not open, or is in another currency than the bank account',
+      ],
+      [{ id: f.bankLine, documents: [7] }, 'Document 1 is not an invoice or bill to match'],
+      [
+        { id: f.bankLine, documents: [{ document_id: f.approvedInvoice, amount: 1e300 }] },
+        'Document 1: the amount is too large',
+      ],
+      [
+        { id: f.bankLine, documents: [{ document_id: f.approvedInvoice, amount: 10 }] },
+        'The chosen items come to 10.00, but the line is 230.00',
+      ],
+    ],
+    'bank:unmatch': [
+      [{ id: f.bankLine }, 'This statement line is not reconciled'],
+      [{ id: 'x' }, 'Bank transaction not found'],
+    ],
+    'bank:accept': [
+      [{ id: f.bankLine, key: 'rule:999' }, 'The proposal for this line has changed: look at the line again'],
+      [{ id: UNKNOWN }, 'Bank transaction not found'],
+    ],
+    'bank:acceptAll': [[{ bank_account_id: f.archivedBank }, 'That bank account is archived']],
+    'bank:transfer': [
+      [{ id: f.bankLine, other_bank_account_id: UNKNOWN }, 'Choose the other bank account of the transfer'],
+      [{ id: f.bankLine, other_bank_account_id: f.archivedBank }, 'That bank account is archived'],
+      [{ id: f.bankLine, other_bank_account_id: f.bank }, 'A transfer goes to or from another bank account'],
+    ],
+    'bank:exclude': [[{ id: UNKNOWN }, 'Bank transaction not found']],
+    'bank:include': [[{ id: f.bankLine }, 'This statement line is not excluded']],
+    'bank:delete': [[{ id: 'x' }, 'Bank transaction not found']],
+    'bank:confirmDate': [
+      [{ id: f.bankLine }, 'The date of this statement line needs no confirming'],
+      [{ id: f.bankLine, date: '2026-02-30' }, REAL_DATE('The date')],
+    ],
+    'bank:rules': NO_ARGUMENT,
+    'bank:saveRule': [
+      [{ match_text: ' ', account_id: acc['520'] }, 'Enter the text the description is matched with'],
+      [
+        { match_text: 'x', match_type: 'regex', account_id: acc['520'] },
+        'A rule matches with contains, starts with or equals',
+      ],
+      [{ match_text: 'x', direction: 'up', account_id: acc['520'] }, 'The direction must be any, in or out'],
+      [{ match_text: 'x', account_id: f.archivedAccount }, 'That account is archived'],
+      [
+        { match_text: 'x', account_id: acc['110'] },
+        'A rule proposes an income, expense or other account, not receivables, payables or a bank',
+      ],
+      [{ match_text: 'x', account_id: acc['520'], amount_min: -1 }, 'The lowest amount must not be negative'],
+      [
+        { match_text: 'x', account_id: acc['520'], amount_min: 50, amount_max: 10 },
+        'The lowest amount must not be above the highest amount',
+      ],
+      [{ match_text: long('name'), account_id: acc['520'] }, tooLong('The text of a rule', 'name')],
+      [{ id: UNKNOWN, match_text: 'x', account_id: acc['520'] }, 'Bank rule not found'],
+      [
+        { match_text: 'x', account_id: acc['520'], gst_treatment: 'luxury' },
+        'The GST treatment must be taxable, zero_rated, exempt or not_applicable',
+      ],
+      [{ match_text: 'x', account_id: acc['520'], contact_id: f.archivedContact }, 'That contact is archived'],
+    ],
+    'bank:deleteRule': [[{ id: UNKNOWN }, 'Bank rule not found']],
+    'bank:moveRule': [
+      [{ id: UNKNOWN, direction: 'up' }, 'Bank rule not found'],
+      [{ id: 1, direction: 'left' }, 'A rule moves up or down'],
+    ],
+    'bank:reconciliation': [
+      [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
+      [{ bank_account_id: f.bank, asOf: '2026-02-30' }, REAL_DATE('The date')],
+    ],
+    'bank:reconciliationHtml': [[{ bank_account_id: f.archivedBank }, 'That bank account is archived']],
+    'bank:setBalance': [
+      [{ bank_account_id: f.bank, date: '2026-03-31', balance: 'lots' }, 'The statement balance must be a number'],
+      [{ bank_account_id: f.bank, date: '31/03/2026', balance: 5 }, REAL_DATE('The date')],
+      [
+        { bank_account_id: f.bank, date: '2026-03-31', balance: 1.005 },
+        'The statement balance must be a whole number of cents',
+      ],
+      [{ bank_account_id: f.bank, date: '2026-03-31', balance: 1e300 }, 'The statement balance is too large'],
+      [{ bank_account_id: f.archivedBank, date: '2026-03-31', balance: 5 }, 'That bank account is archived'],
+    ],
     'import:contacts': NO_ARGUMENT,
     'import:accounts': NO_ARGUMENT,
 
