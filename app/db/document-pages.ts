@@ -8,10 +8,16 @@ import { toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
 import type { DocumentRow } from './documents.ts';
 import type { Ledger } from './ledger.ts';
-import { type Condition, type ListSpec, type Page, type PageRequest, pageOf, whereOf } from './paging.ts';
-
-export const DOCUMENT_TABS = ['all', 'draft', 'awaiting', 'overdue', 'paid'] as const;
-export type DocumentTab = (typeof DOCUMENT_TABS)[number];
+import {
+  type Condition,
+  DOCUMENT_TABS,
+  type DocumentTab,
+  type ListSpec,
+  type Page,
+  type PageRequest,
+  pageOf,
+  whereOf,
+} from './paging.ts';
 
 const DOCTYPES = ['invoice', 'bill', 'quote', 'po'];
 const STATUSES = ['draft', 'approved', 'partial', 'paid', 'converted'];

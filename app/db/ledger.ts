@@ -10,6 +10,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { localDate } from '../shared/dates.ts';
 import { isNotWritable } from '../shared/disk-errors.ts';
+import { LOCK_GUARDS } from './lock-guards.ts';
 import { type Operations, operations } from './operations.ts';
 import { migrate, seed, seedCostTemplates } from './seed.ts';
 import { SYS } from './sys.ts';
@@ -183,7 +184,8 @@ export class Ledger {
 
   /**
    * The rows of a query one at a time, for reading more rows than should be held at once. While
-   * the iteration is open the connection reads but cannot write; stop it (leave the loop) to end it.
+   * the iteration is open the connection can run plain reads (`_all`, `_one`) but no operation
+   * (each opens a transaction) and no write; stop it (leave the loop) to end it.
    */
   _iterate<T = Row>(sql: string, params: unknown[] = []): IterableIterator<T> {
     // A statement of its own, so that another read of the same text may run meanwhile.
@@ -201,14 +203,20 @@ export class Ledger {
   }
 }
 
-/** Wraps an operation so that it runs in one transaction. */
-function atomic(fn: (...args: unknown[]) => unknown) {
+type AnyOperation = (this: Ledger, ...args: unknown[]) => unknown;
+
+/** Wraps an operation so that it runs in one transaction, after the lock date's guard when it has one. */
+function atomic(fn: AnyOperation, guard?: (l: Ledger, ...args: unknown[]) => unknown[]) {
   return function (this: Ledger, ...args: unknown[]) {
-    return this.tx(() => fn.apply(this, args));
+    return this.tx(() => {
+      if (guard) this._refuseIfLocked(...guard(this, ...args));
+      return fn.apply(this, args);
+    });
   };
 }
 
 const proto = Ledger.prototype as unknown as Record<string, unknown>;
+const guards = LOCK_GUARDS as Record<string, ((l: Ledger, ...args: unknown[]) => unknown[]) | undefined>;
 for (const [name, fn] of Object.entries(operations)) {
-  proto[name] = atomic(fn as (...args: unknown[]) => unknown);
+  proto[name] = atomic(fn as AnyOperation, guards[name]);
 }

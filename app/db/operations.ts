@@ -4,6 +4,13 @@
  */
 import * as accounts from './accounts.ts';
 import * as audit from './audit.ts';
+import * as bankImport from './bank-import.ts';
+import * as bankLines from './bank-lines.ts';
+import * as bankMatching from './bank-matching.ts';
+import * as bankMovements from './bank-movements.ts';
+import * as bankReconciliation from './bank-reconciliation.ts';
+import * as bankRules from './bank-rules.ts';
+import * as bankTransfers from './bank-transfers.ts';
 import * as banking from './banking.ts';
 import * as budgets from './budgets.ts';
 import * as contacts from './contacts.ts';
@@ -11,14 +18,20 @@ import * as costing from './costing.ts';
 import * as documentLines from './document-lines.ts';
 import * as documentPages from './document-pages.ts';
 import * as documents from './documents.ts';
+import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
 import * as listPages from './list-pages.ts';
+import * as lock from './lock.ts';
+import * as manualJournals from './manual-journals.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
+import * as payrollFiling from './payroll-filing.ts';
+import * as payrollRates from './payroll-rates.ts';
+import * as payrollRuns from './payroll-runs.ts';
 import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
@@ -29,14 +42,18 @@ import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
 import * as saveApprove from './save-approve.ts';
+import * as scanHints from './scan-hints.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
+import * as stockCost from './stock-cost.ts';
 import * as timesheets from './timesheets.ts';
 import * as yearEnd from './year-end.ts';
 
 export const operations = {
   ...accounts,
   ...journal,
+  ...lock,
+  ...manualJournals,
   ...audit,
   ...settings,
   ...fy,
@@ -56,10 +73,23 @@ export const operations = {
   ...listPages,
   ...recurring,
   ...banking,
+  ...bankImport,
+  ...bankLines,
+  ...bankMovements,
+  ...bankMatching,
+  ...bankRules,
+  ...bankTransfers,
+  ...bankReconciliation,
   ...payments,
   ...imports,
+  ...scanHints,
   ...stock,
+  ...stockCost,
   ...payroll,
+  ...employees,
+  ...payrollRates,
+  ...payrollRuns,
+  ...payrollFiling,
   ...projects,
   ...timesheets,
   ...costing,

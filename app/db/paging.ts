@@ -13,6 +13,10 @@ export const DEFAULT_PAGE = 50;
 /** The most rows one page may hold, so that one answer stays small whatever the books. */
 export const MAX_PAGE = 500;
 
+/** The tabs of a document list. */
+export const DOCUMENT_TABS = ['all', 'draft', 'awaiting', 'overdue', 'paid'] as const;
+export type DocumentTab = (typeof DOCUMENT_TABS)[number];
+
 /** What a caller may ask of any paged list. */
 export interface PageRequest {
   /** Text to look for in the list's search fields (ignoring case); a number also matches amounts. */

@@ -1,13 +1,17 @@
 /**
- * The report writer's row sources: what each offers (its columns in display order) and the one
- * query that reads its rows for a date range, either all at once or one row at a time. Each
- * query names its columns in the source's display order, empty texts and zeros in place of
- * missing values, and "month" as the first seven characters of the date; the few figures that
- * are worked out (rounded to cents) are filled in per row. This module adds no engine operation.
+ * The report writer's row sources: what each offers (its columns in display order) and how its
+ * rows for a date range are read: most are one query, read all at once or one row at a time;
+ * the lines of documents are read one document after another, with their home-currency amounts
+ * worked out per document; a few small sources are built from other reports. Each query names
+ * its columns in the source's display order, empty texts and zeros in place of missing values,
+ * and "month" as the first seven characters of the date; the few figures that are worked out
+ * (rounded to cents) are filled in per row. This module adds no engine operation.
  */
-import { round2 } from '../shared/money.ts';
+import { fromCents, round2 } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
+import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
+import { contactTotals } from './year-end-data.ts';
 
 export interface ReportSource {
   key: string;
@@ -34,6 +38,8 @@ const LINE_COLUMNS = [
   'ex_gst',
   'gst',
   'total',
+  'currency',
+  'ex_gst_home',
 ];
 
 const SOURCES: ReportSource[] = [
@@ -51,6 +57,25 @@ const SOURCES: ReportSource[] = [
       'debit',
       'credit',
       'amount',
+    ],
+  },
+  {
+    key: 'journals',
+    label: 'Manual journals (lines)',
+    columns: [
+      'date',
+      'month',
+      'journal',
+      'narration',
+      'status',
+      'account_code',
+      'account_name',
+      'description',
+      'gst_treatment',
+      'gst',
+      'debit',
+      'credit',
+      'project',
     ],
   },
   { key: 'sales', label: 'Sales (invoice lines)', columns: LINE_COLUMNS },
@@ -154,8 +179,22 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
     // Debits and credits are whole cents, so their difference rounds to cents exactly.
     centsOf: { amount: 'CAST(round((debit - credit) * 100) AS INTEGER)' },
   }),
-  sales: (r) => documentLines('invoice', r),
-  purchases: (r) => documentLines('bill', r),
+  // Lines of manual journals: draft, posted, reversed, or "reversal of #n" for a reversing journal.
+  journals: ([start, end]) => ({
+    sql: `SELECT j.date, substr(j.date, 1, 7) AS month, '#' || j.id AS journal, COALESCE(j.narration, '') AS narration,
+            CASE WHEN j.reversal_of IS NOT NULL THEN 'reversal of #' || j.reversal_of
+                 WHEN j.reversed_by IS NOT NULL THEN 'reversed' ELSE j.status END AS status,
+            COALESCE(a.code, '') AS account_code, COALESCE(a.name, '') AS account_name,
+            COALESCE(x.description, '') AS description, COALESCE(x.gst_treatment, '') AS gst_treatment,
+            COALESCE(x.gst, 0) AS gst, COALESCE(x.debit, 0) AS debit, COALESCE(x.credit, 0) AS credit,
+            COALESCE(p.name, '') AS project
+       FROM manual_journals j JOIN manual_journal_lines x ON x.journal_id = j.id
+       LEFT JOIN accounts a ON a.id = x.account_id
+       LEFT JOIN projects p ON p.id = x.project_id
+      WHERE j.date >= ? AND j.date <= ?
+      ORDER BY j.date, j.id, x.line_no, x.id`,
+    params: [start, end],
+  }),
   bank: ([start, end]) => ({
     sql: `SELECT t.date, substr(t.date, 1, 7) AS month, COALESCE(b.name, '') AS bank_account,
             COALESCE(t.description, '') AS description, COALESCE(t.amount, 0) AS amount,
@@ -185,42 +224,6 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
       r.value = round2((r.hours as number) * (r.rate as number));
     },
   }),
-  contacts: ([start, end]) => ({
-    sql: `SELECT COALESCE(c.name, '') AS name, COALESCE(c.type, '') AS type, COALESCE(c.email, '') AS email,
-            COALESCE(c.phone, '') AS phone, COALESCE(c.tax_number, '') AS tax_number,
-            COALESCE(s.invoiced, 0) AS invoiced, COALESCE(s.billed, 0) AS billed
-       FROM contacts c
-       LEFT JOIN (SELECT contact_id,
-                         SUM(CASE WHEN doctype = 'invoice' THEN total ELSE 0 END) AS invoiced,
-                         SUM(CASE WHEN doctype = 'bill' THEN total ELSE 0 END) AS billed
-                    FROM documents
-                   WHERE doctype IN ('invoice', 'bill') AND status IN ('approved', 'partial', 'paid')
-                     AND date >= ? AND date <= ?
-                   GROUP BY contact_id) s ON s.contact_id = c.id
-      WHERE c.archived = 0
-      ORDER BY c.name, c.id`,
-    params: [start, end],
-    finish: (r) => {
-      r.invoiced = round2(r.invoiced as number);
-      r.billed = round2(r.billed as number);
-    },
-    // Sums of whole cents: rounding them changes nothing but the noise of adding doubles.
-    centsOf: {
-      invoiced: 'CAST(round(invoiced * 100) AS INTEGER)',
-      billed: 'CAST(round(billed * 100) AS INTEGER)',
-    },
-  }),
-  payroll: ([start, end]) => ({
-    sql: `SELECT r.date, substr(r.date, 1, 7) AS month, COALESCE(r.employee, '') AS employee,
-            COALESCE(r.period_start, '') AS period_start, COALESCE(r.period_end, '') AS period_end,
-            COALESCE(r.gross, 0) AS gross, COALESCE(r.paye, 0) AS paye, COALESCE(r.super_employee, 0) AS super_employee,
-            COALESCE(r.super_employer, 0) AS super_employer, COALESCE(r.other_deductions, 0) AS other_deductions,
-            COALESCE(r.net, 0) AS net, COALESCE(b.name, 'Wages payable') AS paid_from
-       FROM pay_runs r LEFT JOIN bank_accounts b ON b.id = r.bank_account_id
-      WHERE r.date >= ? AND r.date <= ?
-      ORDER BY r.date DESC, r.id DESC`,
-    params: [start, end],
-  }),
   received: ([start, end]) => ({
     sql: `SELECT f.doc_date AS date, substr(f.doc_date, 1, 7) AS month,
             COALESCE(NULLIF(f.supplier_name, ''), c.name, '') AS supplier, COALESCE(f.doc_number, '') AS number,
@@ -234,23 +237,98 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
   }),
 };
 
-function documentLines(doctype: 'invoice' | 'bill', [start, end]: Range): SourceQuery {
-  return {
-    sql: `SELECT d.date, substr(d.date, 1, 7) AS month, COALESCE(d.number, '') AS number, COALESCE(c.name, '') AS contact,
+/** A line of a document as its query gives it, before its home-currency amount is worked out. */
+type DocumentLineRow = ReportRow & {
+  id: number;
+  doc_total: number;
+  rate: number | null;
+  doc_currency: string | null;
+  line_ex_gst: number;
+  line_gst: number;
+};
+
+/**
+ * The lines of the invoices or bills dated in the range, one document after another, amounts in
+ * each document's currency, with the currency and the amount excluding GST in the home currency
+ * as it was posted, so that lines of several currencies can be added up.
+ */
+function* documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Range): Generator<ReportRow> {
+  // The codes are worked out before the lines are read: no operation may run while they are.
+  const codes = new Map(
+    l
+      ._all<{ currency: string | null }>('SELECT DISTINCT currency FROM documents WHERE doctype = ?', [doctype])
+      .map((c) => [c.currency, l.isHome(c.currency) ? 'HOME' : text(c.currency).toUpperCase()]),
+  );
+  const rows = l._iterate<DocumentLineRow>(
+    `SELECT d.id, d.total AS doc_total, d.exchange_rate AS rate, d.currency AS doc_currency,
+            d.date, substr(d.date, 1, 7) AS month, COALESCE(d.number, '') AS number, COALESCE(c.name, '') AS contact,
             COALESCE(d.status, '') AS status, COALESCE(d.due_date, '') AS due_date,
             COALESCE(dl.description, '') AS description, COALESCE(a.code, '') AS account_code,
             COALESCE(a.name, '') AS account_name, COALESCE(p.name, '') AS project,
             COALESCE(dl.quantity, 0) AS quantity, COALESCE(dl.unit_price, 0) AS unit_price,
             COALESCE(dl.gst_treatment, '') AS gst_treatment, COALESCE(dl.line_ex_gst, 0) AS ex_gst,
-            COALESCE(dl.line_gst, 0) AS gst, COALESCE(dl.line_total, 0) AS total
+            COALESCE(dl.line_gst, 0) AS gst, COALESCE(dl.line_total, 0) AS total,
+            COALESCE(dl.line_ex_gst, 0) AS line_ex_gst, COALESCE(dl.line_gst, 0) AS line_gst
        FROM documents d JOIN document_lines dl ON dl.document_id = d.id
        LEFT JOIN contacts c ON c.id = d.contact_id
        LEFT JOIN accounts a ON a.id = dl.account_id
        LEFT JOIN projects p ON p.id = dl.project_id
       WHERE d.doctype = ? AND d.date >= ? AND d.date <= ?
       ORDER BY d.date, d.id, dl.line_no, dl.id`,
-    params: [doctype, start, end],
+    [doctype, start, end],
+  );
+  const finished = function* (lines: DocumentLineRow[]): Generator<ReportRow> {
+    const home = homeAmounts({ total: lines[0].doc_total, exchange_rate: lines[0].rate, lines });
+    for (const [
+      k,
+      { id: _id, doc_total: _t, rate: _r, doc_currency, line_ex_gst: _e, line_gst: _g, ...row },
+    ] of lines.entries()) {
+      yield {
+        ...row,
+        currency: codes.get(doc_currency) ?? text(doc_currency).toUpperCase(),
+        ex_gst_home: fromCents(home.lines[k]),
+      };
+    }
   };
+  let lines: DocumentLineRow[] = [];
+  for (const row of rows) {
+    if (lines.length && row.id !== lines[0].id) {
+      yield* finished(lines);
+      lines = [];
+    }
+    lines.push(row);
+  }
+  if (lines.length) yield* finished(lines);
+}
+
+/** Every active contact with what it was invoiced and billed in the range, in the home currency (as the year-end pack). */
+function contacts(l: Ledger, [start, end]: Range): ReportRow[] {
+  return contactTotals(l, { start, end }).map((c) => ({
+    name: text(c.name),
+    type: text(c.type),
+    email: text(c.email),
+    phone: text(c.phone),
+    tax_number: text(c.tax_number),
+    invoiced: round2(c.invoiced ?? 0),
+    billed: round2(c.billed ?? 0),
+  }));
+}
+
+function payroll(l: Ledger, [start, end]: Range): ReportRow[] {
+  return l.payrollRows(start, end).map((r) => ({
+    date: r.date,
+    month: r.date.slice(0, 7),
+    employee: r.employee ?? '',
+    period_start: r.period_start ?? '',
+    period_end: r.period_end ?? '',
+    gross: r.gross ?? 0,
+    paye: r.paye ?? 0,
+    super_employee: r.super_employee ?? 0,
+    super_employer: r.super_employer ?? 0,
+    other_deductions: r.other_deductions ?? 0,
+    net: r.net ?? 0,
+    paid_from: r.bank_name ?? 'Wages payable',
+  }));
 }
 
 /** One row per project, closed ones included, from the job costing report (not limited in time). */
@@ -270,6 +348,15 @@ function costingRows(l: Ledger): ReportRow[] {
   }));
 }
 
+/** The sources read in a way of their own rather than by one query. */
+const STREAMS: Record<string, (l: Ledger, r: Range) => Iterable<ReportRow>> = {
+  sales: (l, r) => documentLines(l, 'invoice', r),
+  purchases: (l, r) => documentLines(l, 'bill', r),
+  contacts: (l, r) => contacts(l, r),
+  payroll: (l, r) => payroll(l, r),
+  costing: (l) => costingRows(l),
+};
+
 /** The source's description, or a refusal for an unknown key. */
 export function sourceOf(key: unknown): ReportSource {
   const found = SOURCES.find((s) => s.key === key);
@@ -284,7 +371,8 @@ export function rangeOf(range?: { start?: unknown; end?: unknown } | null): Rang
 
 /** The rows of a source, read all at once. */
 export function sourceRows(l: Ledger, key: string, r: Range): ReportRow[] {
-  if (key === 'costing') return costingRows(l);
+  const stream = STREAMS[key];
+  if (stream) return [...stream(l, r)];
   const q = QUERIES[key](r);
   const rows = l._all<ReportRow>(q.sql, q.params);
   if (q.finish) for (const row of rows) q.finish(row);
@@ -293,8 +381,9 @@ export function sourceRows(l: Ledger, key: string, r: Range): ReportRow[] {
 
 /** The rows of a source one at a time, so that a long source is never held whole. */
 export function* streamSourceRows(l: Ledger, key: string, r: Range): Generator<ReportRow> {
-  if (key === 'costing') {
-    yield* costingRows(l);
+  const stream = STREAMS[key];
+  if (stream) {
+    yield* stream(l, r);
     return;
   }
   const q = QUERIES[key](r);
@@ -316,7 +405,7 @@ export interface PlainPage {
  * One page of a source in its own order, read by the database with the count and the sums of
  * `columns` over every row, without handing the rows over one by one: what a definition with no
  * filter, grouping or sort needs. Null for a source that must be read row by row (one whose
- * worked-out figures the database cannot sum exactly, or the costing report).
+ * worked-out figures the database cannot sum exactly, or one not read by one query).
  */
 export function plainSourcePage(
   l: Ledger,
@@ -326,7 +415,7 @@ export function plainSourcePage(
   offset: number,
   limit: number,
 ): PlainPage | null {
-  if (key === 'costing') return null;
+  if (STREAMS[key]) return null;
   const q = QUERIES[key](r);
   if (q.finish && !q.centsOf) return null;
   const source = sourceOf(key);

@@ -10,7 +10,7 @@ import type { DocumentRecord } from '../db/documents.ts';
 import type { Ledger } from '../db/ledger.ts';
 import { docHtml, statementHtml } from '../documents/index.ts';
 import type { StatementContact } from '../documents/statement-page.ts';
-import { pdfFileName, statementFileName } from '../main/pdf-names.ts';
+import { pdfFileName, statementFileName } from '../files/pdf-names.ts';
 import { NO_PROGRESS, type Progress } from '../shared/progress.ts';
 import { text } from '../shared/values.ts';
 import { htmlToPdfBuffer } from '../shell/pdf.ts';
@@ -35,16 +35,17 @@ export interface Period {
 }
 
 /** Counts a run's outcomes and reports them as it goes; Cancel stops it between two mails. */
-class Run {
+export class Run {
   sent = 0;
   errors: string[] = [];
   private stopped = false;
 
   constructor(
-    private readonly what: string,
-    private readonly total: number,
-    private readonly progress: Progress,
+    private readonly what = '',
+    private readonly total = 0,
+    private readonly progress: Progress = NO_PROGRESS,
   ) {
+    if (!what) return;
     progress.allowCancel(true);
     progress.report(`${what}: 0 of ${total}`, 0, total);
   }
@@ -91,7 +92,7 @@ async function sendInvoice(
     settings,
     {
       to: addressOf(doc.contact),
-      ...invoiceMail(settings, text(doc.number), doc.total, withTotal),
+      ...invoiceMail(settings, text(doc.number), doc.total, withTotal, doc.currency),
       attachments: [{ filename: pdfFileName(settings, 'invoice', doc), content: pdf }],
     },
     extras,
@@ -146,7 +147,7 @@ async function sendStatement(
     settings,
     {
       to: addressOf(activity.contact),
-      ...statementMail(settings, period, activity.total_outstanding, single),
+      ...statementMail(settings, period, activity.total_outstanding, single, activity.currency),
       attachments: [{ filename: statementFileName(settings, activity.contact, period.end), content: pdf }],
     },
     extras,
@@ -224,7 +225,7 @@ export async function sendReminders(
     }
     const sent = await sendMail(
       settings,
-      { to: addressOf(doc.contact), ...reminderMail(number, overdue.outstanding, overdue.due_date) },
+      { to: addressOf(doc.contact), ...reminderMail(number, overdue.outstanding, overdue.due_date, doc.currency) },
       extras,
     );
     if (!sent.ok) {

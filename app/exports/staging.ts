@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { uniquePath } from '../main/file-names.ts';
+import { uniquePath } from '../files/file-names.ts';
 import { writeFailure } from '../shared/disk-errors.ts';
 
 export class Staging {

@@ -14,6 +14,9 @@ import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
 import type { ListedAttachment } from '../db/received-files.ts';
 import type { YearEndPack } from '../db/year-end.ts';
+import { copyIntoPlace } from '../files/copy-into-place.ts';
+import { cleanPart, uniquePath } from '../files/file-names.ts';
+import { companyWord } from '../files/pdf-names.ts';
 import {
   type FilesContext,
   isFile,
@@ -24,11 +27,8 @@ import {
   yearFolder,
 } from '../files/received-files.ts';
 import { INDEX_FILE } from '../files/received-index.ts';
-import { copyIntoPlace } from '../main/backups.ts';
-import { cleanPart, uniquePath } from '../main/file-names.ts';
-import { companyWord } from '../main/pdf-names.ts';
-import { APP_VERSION } from '../main/version.ts';
 import { JobCancelled, NO_PROGRESS, type Progress, stopIfCancelled } from '../shared/progress.ts';
+import { APP_VERSION } from '../shared/version.ts';
 import { openPdfPool } from '../shell/pdf.ts';
 import { generatedStamp, subFolder, writeTextFile } from './output.ts';
 import { packCells } from './pack-sheets.ts';

@@ -6,8 +6,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
+import { LOCK_DATE_KEY } from '../db/sys.ts';
 import { flag, text } from '../shared/values.ts';
 import type { CallContext, FileFilter } from './channels/types.ts';
+import { checkedSetting } from './setting-values.ts';
 
 /** Keys that only an administrator may change when the file has more than one user. */
 export const GUARDED_KEYS: ReadonlySet<string> = new Set([
@@ -27,6 +29,7 @@ export const AUDITED_KEYS: ReadonlySet<string> = new Set([
   'template_logo',
   'received_invoices_dir',
   'financial_year_start_month',
+  'opening_retained_earnings_account',
   'region',
 ]);
 
@@ -82,11 +85,12 @@ export function isLogoValue(value: string): boolean {
 
 /**
  * The text to store for `key`, or undefined when the stored value stays as it is (the password
- * placeholder). Refuses a logo that is not an image data URL; an accent colour that is not "#"
- * and six hexadecimal digits becomes the default.
+ * placeholder). Refuses a value outside its key's domain (app/main/setting-values.ts) and a logo
+ * that is not an image data URL; an accent colour that is not "#" and six hexadecimal digits
+ * becomes the default.
  */
 export function settingValue(key: string, value: unknown): string | undefined {
-  const v = text(value);
+  const v = checkedSetting(key, value);
   switch (key) {
     case 'smtp_password':
       return v === PASSWORD_PLACEHOLDER ? undefined : v;
@@ -97,6 +101,9 @@ export function settingValue(key: string, value: unknown): string | undefined {
     case 'template_logo':
       if (!isLogoValue(v)) throw new Error(NOT_AN_IMAGE);
       return v;
+    case LOCK_DATE_KEY:
+      // Only an administrator sets it, through its own audited channel.
+      throw new Error('The lock date is set under Settings › Financial year');
     default:
       return v;
   }

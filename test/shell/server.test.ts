@@ -103,18 +103,21 @@ describe('the loopback server', () => {
   before(async () => {
     svc = await startService({ home: HOME, now: () => new Date(2026, 5, 1, 9), window: false });
     svc.service.handle('app:probe', (arg) => {
-      ran.push(String(arg?.n));
-      return { n: arg?.n };
+      const { n } = (arg ?? {}) as { n?: number };
+      ran.push(String(n));
+      return { n };
     });
     svc.service.handle('app:gate', async (arg) => {
-      await new Promise<void>((resolve) => gates.set(arg.n, resolve));
-      return { n: arg.n };
+      const { n } = arg as { n: number };
+      await new Promise<void>((resolve) => gates.set(n, resolve));
+      return { n };
     });
     // A job that reports every few milliseconds and, once Cancel is offered, stops when asked.
     svc.service.handle('app:job', async (arg, ctx) => {
+      const offerAt = (arg as { offerAt?: number }).offerAt;
       let step = 0;
       for (; step < 400 && !ctx.progress.cancelled; step++) {
-        if (step === arg.offerAt) ctx.progress.allowCancel(true);
+        if (step === offerAt) ctx.progress.allowCancel(true);
         ctx.progress.report(`Step ${step}`, step, 400);
         await new Promise((r) => setTimeout(r, 5));
       }

@@ -10,58 +10,36 @@ import { exportSupplierPayments } from '../../exports/payments-export.ts';
 import { exportRegister, registerFileName } from '../../exports/register-export.ts';
 import { exportYearEnd } from '../../exports/year-end-export.ts';
 import { isIsoDate } from '../../shared/dates.ts';
-import { flag, idOf, text } from '../../shared/values.ts';
-import { period, record } from './reports.ts';
-import { type CallContext, type ChannelDef, channel } from './types.ts';
+import { flag, text } from '../../shared/values.ts';
+import { absent, existingIds, period, record } from './args.ts';
+import { auditSaved, chosenFolder } from './saved-files.ts';
+import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
 /** An on/off option that is on when left out. */
 function onUnlessOff(v: unknown): boolean {
   return v === undefined || v === null ? true : flag(v) === 1;
 }
 
-/** The chosen payees: nothing or an empty list (every supplier), or a list of contact ids. */
-function payeeIds(v: unknown): number[] | undefined {
-  if (v === undefined || v === null) return undefined;
-  const message = 'The suppliers must be given as a list of contact ids';
-  if (!Array.isArray(v)) throw new Error(message);
-  return v.map((x) => {
-    const id = idOf(x);
-    if (id === null) throw new Error(message);
-    return id;
+/** The chosen payees: nothing or an empty list (every supplier), or a list of ids of existing contacts. */
+function payeeIds(ctx: CallContext, v: unknown): number[] | undefined {
+  if (absent(v)) return undefined;
+  return existingIds(ctx.ledger, 'contact', v, 'The suppliers must be given as a list of contact ids', {
+    archived: true,
   });
 }
 
-/** The folder given by the service's own code, else the one picked in the folder dialog (null: cancelled). */
-async function chosenFolder(a: Record<string, unknown>, ctx: CallContext): Promise<string | null> {
-  ctx.refuseFromPage('folder', a.folder);
-  const given = a.folder === undefined || a.folder === null || a.folder === '' ? null : text(a.folder);
-  const folder = given ?? (await ctx.dialogs.pickFolder());
-  return folder ? existingFolder(path.resolve(folder)) : null;
-}
-
-/** The audit row and the save after an export's files are written; neither can undo the files. */
-function recordExport(ctx: CallContext, action: string, detail: string): void {
-  if (!ctx.ledger.db.open) return;
-  try {
-    ctx.ledger.audit(ctx.session.user?.username ?? '', action, detail);
-    ctx.service.save();
-  } catch {
-    // The files stand whether or not the audit row could be written.
-  }
-}
-
-async function paymentsExport(arg: unknown, ctx: CallContext) {
+async function paymentsExport(arg: unknown, ctx: CallContext): Promise<Handled<'payrep:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
-  const contact_ids = payeeIds(a.contact_ids);
+  const contact_ids = payeeIds(ctx, a.contact_ids);
   const { start, end } = period(a);
   const pdf = onUnlessOff(a.pdf);
   const spreadsheet = onUnlessOff(a.spreadsheet);
-  const parent = await chosenFolder(a, ctx);
+  const parent = await chosenFolder(ctx, a.folder);
   if (!parent) return { cancelled: true };
   ctx.progress.report('Exporting the payments to suppliers and contractors');
   const out = await exportSupplierPayments(ctx.ledger, parent, { contact_ids, start, end, pdf, spreadsheet });
-  recordExport(ctx, 'payrep:export', `${out.payees} payees -> ${out.folder}`);
+  auditSaved(ctx, 'payrep:export', `${out.payees} payees -> ${out.folder}`);
   return {
     ok: true,
     folder: ctx.allowOpen(out.folder),
@@ -70,13 +48,13 @@ async function paymentsExport(arg: unknown, ctx: CallContext) {
   };
 }
 
-async function registerExport(arg: unknown, ctx: CallContext) {
+async function registerExport(arg: unknown, ctx: CallContext): Promise<Handled<'register:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
   const { start, end } = period(a);
   const name = registerFileName(ctx.ledger, start, end);
   let file: string | null;
-  if (a.folder !== undefined && a.folder !== null && a.folder !== '') {
+  if (!absent(a.folder)) {
     file = path.join(existingFolder(path.resolve(text(a.folder))), name);
   } else {
     const picked = await ctx.dialogs.pickSave(name);
@@ -85,13 +63,13 @@ async function registerExport(arg: unknown, ctx: CallContext) {
   if (!file) return { cancelled: true };
   ctx.progress.report('Writing the invoices in and out spreadsheet');
   const rows = await exportRegister(ctx.ledger, file, start, end);
-  recordExport(ctx, 'register:export', file);
+  auditSaved(ctx, 'register:export', file);
   return { ok: true, out: ctx.allowOpen(file), rows };
 }
 
 /** The period of a year-end export: a financial year, or real dates in order labelled by the year holding the start. */
 function yearEndPeriod(ctx: CallContext, a: Record<string, unknown>) {
-  if (a.year !== undefined && a.year !== null && a.year !== '') {
+  if (!absent(a.year)) {
     const fy = ctx.ledger.fyRange(a.year);
     return { start: fy.start, end: fy.end, fy: fy.label };
   }
@@ -99,7 +77,7 @@ function yearEndPeriod(ctx: CallContext, a: Record<string, unknown>) {
   return { start, end, fy: ctx.ledger.fyFor(start).label };
 }
 
-async function yearEndExport(arg: unknown, ctx: CallContext) {
+async function yearEndExport(arg: unknown, ctx: CallContext): Promise<Handled<'yearend:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
   const { start, end, fy } = yearEndPeriod(ctx, a);
@@ -113,11 +91,11 @@ async function yearEndExport(arg: unknown, ctx: CallContext) {
     combined: onUnlessOff(a.combined),
     files: onUnlessOff(a.files),
   };
-  const parent = await chosenFolder(a, ctx);
+  const parent = await chosenFolder(ctx, a.folder);
   if (!parent) return { cancelled: true };
   const out = await exportYearEnd(ctx, parent, options, ctx.progress);
   if (out.cancelled) return { cancelled: true };
-  recordExport(ctx, 'yearend:export', `${fy} -> ${out.folder}`);
+  auditSaved(ctx, 'yearend:export', `${fy} -> ${out.folder}`);
   for (const f of out.written) ctx.allowOpen(f);
   return {
     ok: true,

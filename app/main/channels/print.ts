@@ -8,31 +8,35 @@ import fs from 'node:fs';
 import type { Ledger } from '../../db/ledger.ts';
 import { docHtml, statementHtml } from '../../documents/index.ts';
 import type { StatementContact } from '../../documents/statement-page.ts';
+import { uniquePath } from '../../files/file-names.ts';
+import { pdfFileName, statementFileName, suggestedPdfName } from '../../files/pdf-names.ts';
 import { forEachAtMost } from '../../shared/concurrency.ts';
-import { JobCancelled, stopIfCancelled } from '../../shared/progress.ts';
-import { idOf, text } from '../../shared/values.ts';
+import { JobCancelled, NO_PROGRESS, type Progress, stopIfCancelled } from '../../shared/progress.ts';
 import { htmlToPdfBuffer, openPdfPool, PDF_WINDOWS, writePdf } from '../../shell/pdf.ts';
-import { uniquePath } from '../file-names.ts';
-import { pdfFileName, statementFileName, suggestedPdfName } from '../pdf-names.ts';
-import { record } from './reports.ts';
-import { openPeriod } from './statements.ts';
-import { type CallContext, type ChannelDef, channel } from './types.ts';
+import {
+  existing,
+  idList,
+  openPeriod,
+  optionalDocumentType,
+  optionalId,
+  optionalText,
+  record,
+  requiredText,
+} from './args.ts';
+import { auditSaved, chosenFolder } from './saved-files.ts';
+import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
-const KINDS = ['invoice', 'quote', 'po', 'bill'];
+const CHOOSE_CUSTOMER = 'Choose the customer for the statement';
 
 function documentOf(ledger: Ledger, id: unknown) {
-  const docId = idOf(id);
-  const doc = docId === null ? null : ledger.getDocument(docId);
+  const doc = ledger.getDocument(existing(ledger, 'document', id));
   if (!doc) throw new Error('Document not found');
   return doc;
 }
 
 /** The page kind asked for, or the document's own type when none is given. */
 function kindOf(v: unknown, fallback: string): string {
-  if (v === undefined || v === null || v === '') return fallback;
-  const kind = text(v);
-  if (!KINDS.includes(kind)) throw new Error('Document type must be invoice, bill, quote or po');
-  return kind;
+  return optionalDocumentType(v) ?? fallback;
 }
 
 /** The statement's period: the given sides, the end being today when none is given. */
@@ -46,35 +50,21 @@ function statementPeriod(ledger: Ledger, arg: unknown): { start: string | undefi
 /** The name the save dialog proposes for `doc:savePdf`. */
 function proposedName(ctx: CallContext, a: Record<string, unknown>): string {
   const settings = ctx.ledger.getSettings();
-  const id = idOf(a.id);
-  if (id !== null) {
-    const doc = ctx.ledger.getDocument(id);
-    return pdfFileName(settings, text(a.kind).trim() || 'document', doc);
-  }
-  const suggested = text(a.suggested).trim();
+  const id = optionalId(a.id, 'Document not found');
+  const kind = optionalText(a.kind, 'The kind', 'code')?.trim();
+  if (id !== undefined) return pdfFileName(settings, kind || 'document', ctx.ledger.getDocument(id));
+  const suggested = optionalText(a.suggested, 'The suggested name', 'name')?.trim() ?? '';
   return suggested ? suggestedPdfName(settings, suggested) : 'document.pdf';
 }
 
-async function savePdf(arg: unknown, ctx: CallContext) {
+async function savePdf(arg: unknown, ctx: CallContext): Promise<Handled<'doc:savePdf'>> {
   const a = record(arg);
-  if (typeof a.html !== 'string' || a.html.trim() === '') throw new Error('There is nothing to save as PDF');
-  const html = a.html;
+  const html = requiredText(a.html, 'The page', 'page', 'There is nothing to save as PDF');
   const chosen = await ctx.dialogs.pickSave(proposedName(ctx, a));
   if (!chosen) return { cancelled: true };
   const pdf = await htmlToPdfBuffer(html);
   writePdf(chosen, pdf);
   return { ok: true, out: ctx.allowOpen(chosen) };
-}
-
-/** The chosen customers: a list of contact ids. */
-function customerIds(v: unknown): number[] {
-  const message = 'Choose the customers for the statements';
-  if (!Array.isArray(v)) throw new Error(message);
-  return v.map((x) => {
-    const id = idOf(x);
-    if (id === null) throw new Error(message);
-    return id;
-  });
 }
 
 /** A free path for `name` in `folder`, made at once as an empty file so that the next one with the same name is numbered. */
@@ -101,80 +91,87 @@ function removeUnwritten(files: string[]): void {
   }
 }
 
-/** Removes every file of a statement run that was stopped. */
-function removeAll(files: string[]): void {
-  for (const file of files) fs.rmSync(file, { force: true });
+/** One page of a save-into-folder run: its file name, and its page made when its turn comes. */
+export interface FolderPage {
+  name: string;
+  html: string | (() => string);
 }
 
-async function saveStatements(arg: unknown, ctx: CallContext) {
+/**
+ * Renders the pages as PDFs into the folder, four at a time, each under a free name claimed at
+ * once (so that two pages of one name are numbered), reporting how far it has got as `what`, and
+ * answers the files. A page's HTML is made when its turn comes, so that only the pages being
+ * rendered are held. When rendering fails, the claimed files that were never written are removed
+ * and the error thrown; when the user cancels (Cancel is offered), every file of the run is
+ * removed and JobCancelled thrown.
+ */
+export async function renderIntoFolder(
+  folder: string,
+  pages: FolderPage[],
+  progress: Progress = NO_PROGRESS,
+  what = 'Saving PDFs',
+): Promise<string[]> {
+  const jobs = pages.map((p) => ({ html: p.html, file: claimPath(folder, p.name) }));
+  const files = jobs.map((j) => j.file);
+  progress.allowCancel(true);
+  let done = 0;
+  try {
+    const pool = await openPdfPool(PDF_WINDOWS);
+    try {
+      await forEachAtMost(jobs, PDF_WINDOWS, async (job) => {
+        stopIfCancelled(progress);
+        const html = typeof job.html === 'function' ? job.html() : job.html;
+        writePdf(job.file, await pool.render(html, false));
+        done++;
+        progress.report(`${what}: ${done} of ${jobs.length}`, done, jobs.length);
+      });
+    } finally {
+      await pool.close();
+    }
+  } catch (e) {
+    if (e instanceof JobCancelled) {
+      for (const file of files) fs.rmSync(file, { force: true });
+    } else removeUnwritten(files);
+    throw e;
+  }
+  progress.allowCancel(false);
+  return files;
+}
+
+async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'statements:savePdfs'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
-  const ids = customerIds(a.contact_ids);
+  const ids = idList(a.contact_ids, 'Choose the customers for the statements');
   const { start, end } = statementPeriod(ctx.ledger, a);
-  const folder = a.folder ? text(a.folder) : await ctx.dialogs.pickFolder();
+  const folder = await chosenFolder(ctx, a.folder);
   if (!folder) return { cancelled: true };
-  if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory())
-    throw new Error(`The folder was not found: ${folder}`);
   const settings = ctx.ledger.getSettings();
-  // Every statement's figures are read now, in one pass; the pages are made as they are rendered.
-  const jobs = ctx.ledger
+  // Every statement's figures are read now, in one pass; each page is made when it is rendered.
+  const pages: FolderPage[] = ctx.ledger
     .statementActivities(ids, start, end)
     .filter((activity) => 'id' in activity.contact)
     .map((activity) => ({
-      activity,
-      file: claimPath(folder, statementFileName(settings, activity.contact, end)),
+      name: statementFileName(settings, activity.contact, end),
+      html: () => statementHtml(activity.contact as StatementContact, activity, settings, { start, end }),
     }));
-  const files = jobs.map((j) => j.file);
-  const { progress } = ctx;
-  progress.allowCancel(true);
-  let done = 0;
-  const pool = await openPdfPool(PDF_WINDOWS).catch((e) => {
-    removeUnwritten(files);
-    throw e;
-  });
+  let files: string[];
   try {
-    await forEachAtMost(jobs, PDF_WINDOWS, async ({ activity, file }) => {
-      stopIfCancelled(progress);
-      const html = statementHtml(activity.contact as StatementContact, activity, settings, { start, end });
-      writePdf(file, await pool.render(html, false));
-      done++;
-      progress.report(`Saving statements: ${done} of ${jobs.length}`, done, jobs.length);
-    });
+    files = await renderIntoFolder(folder, pages, ctx.progress, 'Saving statements');
   } catch (e) {
-    if (e instanceof JobCancelled) {
-      removeAll(files);
-      return { cancelled: true };
-    }
-    removeUnwritten(files);
+    if (e instanceof JobCancelled) return { cancelled: true };
     throw e;
-  } finally {
-    await pool.close();
   }
-  if (ctx.ledger.db.open) {
-    try {
-      ctx.ledger.audit(
-        ctx.session.user?.username ?? '',
-        'statements:savePdfs',
-        `${files.length} statements -> ${folder}`,
-      );
-      ctx.service.save();
-    } catch {
-      // A failed audit write does not undo the files written.
-    }
-  }
+  auditSaved(ctx, 'statements:savePdfs', `${files.length} statements -> ${folder}`);
   return { ok: true, folder: ctx.allowOpen(folder), files: files.map((f) => ctx.allowOpen(f)), count: files.length };
 }
 
 export const printChannels: ChannelDef[] = [
-  channel('doc:html', (arg, ctx) => {
-    const a = record(arg);
+  channel('doc:html', (a, ctx) => {
     const doc = documentOf(ctx.ledger, a.id);
     return { html: docHtml(kindOf(a.kind, doc.doctype), doc, ctx.ledger.getSettings()) };
   }),
-  channel('doc:statementHtml', (arg, ctx) => {
-    const a = record(arg);
-    const id = idOf(a.contactId);
-    if (id === null) throw new Error('Choose the customer for the statement');
+  channel('doc:statementHtml', (a, ctx) => {
+    const id = existing(ctx.ledger, 'contact', a.contactId, { choose: CHOOSE_CUSTOMER, archived: true });
     const { start, end } = statementPeriod(ctx.ledger, a);
     const activity = ctx.ledger.statementActivity(id, start, end);
     if (!('id' in activity.contact)) throw new Error('Contact not found');
@@ -184,11 +181,11 @@ export const printChannels: ChannelDef[] = [
       name: statementFileName(settings, activity.contact, end),
     };
   }),
-  channel('doc:fileName', (arg, ctx) => {
-    const a = record(arg);
-    const id = idOf(a.id);
-    const doc = id === null ? null : ctx.ledger.getDocument(id);
-    return { name: pdfFileName(ctx.ledger.getSettings(), text(a.kind).trim() || doc?.doctype || 'document', doc) };
+  channel('doc:fileName', (a, ctx) => {
+    const id = optionalId(a.id, 'Document not found');
+    const doc = id === undefined ? null : ctx.ledger.getDocument(id);
+    const kind = optionalText(a.kind, 'The kind', 'code')?.trim();
+    return { name: pdfFileName(ctx.ledger.getSettings(), kind || doc?.doctype || 'document', doc) };
   }),
   channel('doc:savePdf', savePdf),
   channel('statements:savePdfs', saveStatements),

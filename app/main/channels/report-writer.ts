@@ -6,48 +6,51 @@
 import path from 'node:path';
 import type { ReportPageRequest } from '../../db/report-writer.ts';
 import { writeReportCsv } from '../../exports/report-csv.ts';
-import { cleanPart } from '../file-names.ts';
+import { cleanPart } from '../../files/file-names.ts';
+import type { ReportDefinitionArg } from '../../shared/channels.ts';
+import { listOf, oneOf, openPeriod, optionalOneOf, optionalText } from './args.ts';
 import { pageRequest } from './pages.ts';
-import { record } from './reports.ts';
-import { openPeriod } from './statements.ts';
-import { type ChannelDef, channel } from './types.ts';
+import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-/** The definition of a run, checked: a source, real dates, text fields and a list of column keys. */
-function definition(arg: unknown): ReportPageRequest {
-  const a = record(arg);
-  if (typeof a.source !== 'string') throw new Error('Unknown report source');
-  if (!Array.isArray(a.columns) || !a.columns.every((c) => typeof c === 'string')) {
-    throw new Error('Tick at least one column');
-  }
-  const textOf = (v: unknown, what: string) => {
-    if (v === undefined || v === null) return '';
-    if (typeof v !== 'string') throw new Error(`The ${what} must be text`);
-    return v;
-  };
+/** A definition of a run, checked: a source of the writer, real dates, texts and the source's column keys. */
+function definition(
+  ctx: { ledger: { reportSources(): Array<{ key: string; columns: string[] }> } },
+  a: Unchecked<ReportDefinitionArg & { offset?: number; limit?: number }>,
+): ReportPageRequest {
+  const sources = ctx.ledger.reportSources();
+  const source = oneOf(
+    a.source,
+    sources.map((s) => s.key),
+    'Unknown report source',
+  );
+  const columns = sources.find((s) => s.key === source)?.columns ?? [];
+  const column = (v: unknown) => oneOf(v, columns, 'Tick at least one column');
   const paging = pageRequest({ offset: a.offset, limit: a.limit });
+  const ticked = listOf(a.columns, 'Tick at least one column', column);
+  if (!ticked.length) throw new Error('Tick at least one column');
   return {
-    source: a.source,
+    source,
     ...openPeriod(a),
-    text: textOf(a.text, 'filter').slice(0, 200),
-    columns: a.columns,
-    groupBy: textOf(a.groupBy, 'grouping'),
-    sortBy: textOf(a.sortBy, 'sort'),
-    sortDir: a.sortDir === 'desc' ? 'desc' : 'asc',
+    text: optionalText(a.text, 'The filter', 'name') ?? '',
+    columns: ticked,
+    groupBy: optionalOneOf(a.groupBy, columns, 'Group by one of the columns') ?? '',
+    sortBy: optionalOneOf(a.sortBy, columns, 'Sort by one of the columns') ?? '',
+    sortDir: optionalOneOf(a.sortDir, ['asc', 'desc'], 'The sort direction must be "asc" or "desc"') ?? 'asc',
     offset: paging.offset,
     limit: paging.limit,
   };
 }
 
 export const reportWriterChannels: ChannelDef[] = [
-  channel('reportwriter:sources', (_arg, ctx) => ctx.ledger.reportSources()),
-  channel('reportwriter:rows', (arg, ctx) => {
-    const source = record(arg).source;
-    if (typeof source !== 'string') throw new Error('Unknown report source');
-    return ctx.ledger.reportRows(source, openPeriod(arg));
+  channel('reportwriter:sources', (_a, ctx) => ctx.ledger.reportSources()),
+  channel('reportwriter:rows', (a, ctx) => {
+    const sources = ctx.ledger.reportSources().map((s) => s.key);
+    const source = oneOf(a.source, sources, 'Unknown report source');
+    return ctx.ledger.reportRows(source, openPeriod(a));
   }),
-  channel('reportwriter:page', (arg, ctx) => ctx.ledger.reportPage(definition(arg))),
-  channel('reportwriter:exportCsv', async (arg, ctx) => {
-    const def = definition(arg);
+  channel('reportwriter:page', (a, ctx) => ctx.ledger.reportPage(definition(ctx, a))),
+  channel('reportwriter:exportCsv', async (a, ctx) => {
+    const def = definition(ctx, a);
     const company = cleanPart(ctx.ledger._setting('company_name') || 'Ludra Accounts');
     const picked = await ctx.dialogs.pickSave(`${company} report.csv`);
     if (!picked) return { cancelled: true };

@@ -30,6 +30,7 @@ export const NAV_ENTRIES: readonly { key: string; label: string }[] = [
   { key: 'banking', label: '🏦 Banking' },
   { key: 'budgets', label: '🎯 Budgets' },
   { key: 'reports', label: '📈 Reports' },
+  { key: 'journals', label: '📓 Journals' },
   { key: 'payrep', label: '\u{1F9D1}\u200D\u{1F527} Supplier Payments' },
   { key: 'reportwriter', label: '🧰 Report Writer' },
   { key: 'yearend', label: '📦 Year-End Export' },

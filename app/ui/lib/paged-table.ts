@@ -33,7 +33,7 @@ export interface PagedColumn<T> {
 
 export interface PagedTableOptions<T> {
   /** The paged channel, and the filters sent with every page. */
-  channel: string;
+  channel: PagedChannel;
   filters?: () => Record<string, unknown>;
   columns: PagedColumn<T>[];
   /** Rows per page (50 when not given). */
@@ -50,14 +50,28 @@ export interface PagedTableOptions<T> {
   tableId?: string;
 }
 
+/** The channels that answer a list a page at a time. */
+export type PagedChannel =
+  | 'docs:page'
+  | 'contacts:page'
+  | 'items:page'
+  | 'bank:txnsPage'
+  | 'payments:page'
+  | 'expenses:page'
+  | 'timesheets:page'
+  | 'audit:page';
+
+/** A call of a paged channel with the filters of the list and the paging fields. */
+const callPage = call as unknown as (channel: PagedChannel, arg: Record<string, unknown>) => Promise<any>;
+
 /** Rows fetched per call by the CSV export. */
 const EXPORT_PAGE = 500;
 
 /** Every row of a paged channel for the filters, read a page at a time; null when a page could not be read. */
-export async function allPages<T>(channel: string, filters: Record<string, unknown>): Promise<T[] | null> {
+export async function allPages<T>(channel: PagedChannel, filters: Record<string, unknown>): Promise<T[] | null> {
   const rows: T[] = [];
   for (let offset = 0; ; offset += EXPORT_PAGE) {
-    const answer = await call(channel, { ...filters, offset, limit: EXPORT_PAGE });
+    const answer = await callPage(channel, { ...filters, offset, limit: EXPORT_PAGE });
     if (!answer || !Array.isArray(answer.rows)) return null;
     rows.push(...answer.rows);
     if (!answer.rows.length || rows.length >= answer.total) return rows;
@@ -123,7 +137,7 @@ export class PagedTable<T> {
   }
 
   private async fetch(offset: number, limit: number): Promise<PageAnswer<T> | null> {
-    const answer = await call(this.o.channel, this.request(offset, limit));
+    const answer = await callPage(this.o.channel, this.request(offset, limit));
     return answer && Array.isArray(answer.rows) ? (answer as PageAnswer<T>) : null;
   }
 

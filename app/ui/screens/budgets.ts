@@ -17,6 +17,7 @@ import { button, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
 import { FY } from '../lib/state.ts';
+import { numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
 interface BudgetRow {
@@ -97,9 +98,9 @@ class BudgetGrid {
         null,
         el('tr', null, [
           el('th', null, 'Account'),
-          el('th', { class: 'num' }, 'Annual'),
-          this.months.map((m) => el('th', { class: 'num' }, monthHeading(m))),
-          el('th', { class: 'num' }, 'Total'),
+          numTh('Annual'),
+          this.months.map((m) => numTh(monthHeading(m))),
+          numTh('Total'),
         ]),
       ),
       el('tbody', null, [

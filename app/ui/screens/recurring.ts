@@ -1,6 +1,8 @@
 /** Recurring invoice templates: the list, a new template, and generating the invoices that are due. */
+
 import type { Account } from '../../db/accounts.ts';
 import type { Contact } from '../../db/contacts.ts';
+import type { Treatment } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
@@ -12,7 +14,7 @@ import { button, field, screenHead, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { SETTINGS } from '../lib/state.ts';
-import { grid } from '../lib/tables.ts';
+import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
 const FREQUENCIES: [string, string][] = [
@@ -36,7 +38,7 @@ export interface TemplateLine {
   description: string;
   quantity: number;
   unit_price: number;
-  gst_treatment: string;
+  gst_treatment: Treatment;
   account_id: number | null;
 }
 
@@ -100,7 +102,7 @@ class TemplateLines {
     });
     const gst = selectEl(`rec_gst_${i}`, treatments(), line.gst_treatment);
     gst.addEventListener('change', () => {
-      line.gst_treatment = gst.value;
+      line.gst_treatment = gst.value as Treatment;
       refresh();
     });
     const account = selectEl(
@@ -166,11 +168,11 @@ function newTemplateForm(customers: Contact[], accounts: Account[]): void {
       null,
       el('tr', null, [
         el('th', null, 'Description'),
-        el('th', { class: 'num' }, 'Qty'),
-        el('th', { class: 'num' }, 'Unit price'),
+        numTh('Qty'),
+        numTh('Unit price'),
         el('th', null, 'GST'),
         el('th', null, 'Account'),
-        el('th', { class: 'num' }, 'Total'),
+        numTh('Total'),
         el('th', null, ''),
       ]),
     ),

@@ -1,5 +1,5 @@
 /**
- * The settings screen: company and tax, currencies, the printed template, price levels, the
+ * The settings screen: company and tax, the financial year's lock date, currencies, the printed template, price levels, the
  * received-invoices folder, e-mail, import, users and the signed-in user's own sign-in, backups
  * and saved versions. Drawn from fresh data each time it is shown.
  */
@@ -14,6 +14,7 @@ import { backupsCard, snapshotsCard } from './settings/data.ts';
 import { emailCard, importCard, receivedCard } from './settings/files.ts';
 import { reloadSettings } from './settings/reload.ts';
 import { mfaCard, myAccountCard, type UserEntry, usersCard } from './settings/users.ts';
+import { financialYearCard } from './settings/year.ts';
 
 /** An answer that is a record without `error`, else null. */
 function okRecord(answer: any): any {
@@ -24,12 +25,13 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
   await reloadSettings();
   if (!isCurrent()) return;
   renderTopbar();
-  const [folders, usersAnswer, backups, snapshots, status] = await Promise.all([
+  const [folders, usersAnswer, backups, snapshots, status, accounts] = await Promise.all([
     call('attachments:fys', {}),
     call('users:list', {}),
     call('data:backups', {}),
     call('data:snapshots', {}),
     call('app:status', {}),
+    call('accounts:list', {}),
   ]);
   if (!isCurrent()) return;
   const users: UserEntry[] = Array.isArray(usersAnswer) ? usersAnswer : [];
@@ -39,6 +41,7 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
     screenHead('Settings', 'Company details, tax, currencies, invoice templates, users and backups'),
     el('div', { class: 'settings-cards' }, [
       companyCard(),
+      financialYearCard(Array.isArray(accounts) ? accounts : []),
       currenciesCard(),
       templateCard(),
       priceLevelsCard(),

@@ -2,27 +2,14 @@
 import type { ListedDocument } from '../../../db/document-pages.ts';
 import type { DocumentRecord } from '../../../db/documents.ts';
 import { call } from '../../lib/call.ts';
+import { moneyC } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
-import { money } from '../../lib/format.ts';
+import { mailState, NOT_SET_UP } from '../../lib/mail-state.ts';
 import { modal } from '../../lib/modal.ts';
 import { PagedTable } from '../../lib/paged-table.ts';
 import { statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { savePdf } from './pdf.ts';
-
-const NOT_SET_UP = 'Email not set up — configure SMTP in Settings › Email';
-
-/**
- * Asks the service whether mail can go out: "ready", "unset" when no SMTP server is set, or the
- * reason the server could not be reached or refused the login.
- */
-async function mailState(): Promise<'ready' | 'unset' | string> {
-  const answer = await call('email:verify', {});
-  if (answer?.ok) return 'ready';
-  if (!answer || answer.error) return String(answer?.error ?? 'no answer');
-  const reason = String(answer.reason ?? '');
-  return reason.startsWith('SMTP not configured') ? 'unset' : reason;
-}
 
 /**
  * Mails one invoice to its customer. Without mail set up the PDF is saved instead; a server that
@@ -62,7 +49,7 @@ export async function emailInvoicesDialog(): Promise<void> {
       { label: '', cell: tickFor },
       { label: 'Number', sort: 'number', cell: (d) => d.number },
       { label: 'Contact', sort: 'contact', cell: (d) => d.contact_name },
-      { label: 'Total', sort: 'total', cell: (d) => ({ num: money(d.total) }) },
+      { label: 'Total', sort: 'total', cell: (d) => ({ num: moneyC(d.total, d.currency) }) },
       { label: 'Status', sort: 'status', cell: (d) => statusBadge(d.status) },
     ],
     searchPlaceholder: 'Search number, contact, amount…',

@@ -51,7 +51,7 @@ function addUserDialog(): void {
       display_name: name.value,
       username: username.value,
       password: password.value,
-      role: role.value,
+      role: role.value as 'admin' | 'user',
     });
     if (!answer || answer.error) return false;
     toast('User added');
