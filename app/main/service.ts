@@ -12,6 +12,7 @@ import { Ledger } from '../db/ledger.ts';
 import { setClock } from '../shared/clock.ts';
 import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
+import { type LaunchFile, writeLaunchFile } from '../shell/launch-file.ts';
 import { systemOpener } from '../shell/opener.ts';
 import { closePdfRenderer } from '../shell/pdf.ts';
 import { type ShellServer, startShellServer } from '../shell/server.ts';
@@ -31,6 +32,7 @@ import type {
 } from './channels/types.ts';
 import { realForm } from './file-names.ts';
 import { registerReceivedFolder } from './received-openable.ts';
+import { Sessions } from './sessions.ts';
 import { type CallHost, type CallRequest, type CallState, NOT_AUTHENTICATED, runCall } from './wrapper.ts';
 
 export { APP_VERSION } from './version.ts';
@@ -99,7 +101,10 @@ export class Service implements CallHost {
   ledger: Ledger | null = null;
   auth: Auth | null = null;
   DATA_FILE: string | null = null;
+  /** The session of calls made without a page (the test seam's `call`, the service's own calls). */
   readonly SESSION: Session = { user: null, mfaPendingUserId: null };
+  /** The sessions of the pages' sockets. */
+  readonly sessions = new Sessions();
   readonly OPENABLE = new Set<string>();
   readonly home: string;
   readonly broker = new DialogBroker();
@@ -153,10 +158,11 @@ export class Service implements CallHost {
     }
   }
 
-  /** Empties the session (both fields). */
+  /** Empties every session (both fields): everyone signs in again. */
   clearSession(): void {
     this.SESSION.user = null;
     this.SESSION.mfaPendingUserId = null;
+    this.sessions.clearAll();
   }
 
   /** Brings the working file up to date: every engine operation is already on disk when it returns, so nothing is left to write. */
@@ -201,8 +207,8 @@ export class Service implements CallHost {
    * Throws "NOT_AUTHENTICATED" unless the signed-in user exists and is active in `ledger`'s users
    * table, and `message` unless that stored role is "admin". Reads the table on every call.
    */
-  requireAdmin(ledger: Ledger, message = 'Admin only'): void {
-    const id = this.SESSION.user?.id;
+  requireAdmin(ledger: Ledger, session: Session, message = 'Admin only'): void {
+    const id = session.user?.id;
     if (!id) throw new Error(NOT_AUTHENTICATED);
     const row = ledger._one<{ role: string; active: unknown }>('SELECT role, active FROM users WHERE id = ?', [id]);
     if (!row || !flag(row.active)) throw new Error(NOT_AUTHENTICATED);
@@ -212,6 +218,7 @@ export class Service implements CallHost {
   /** The call context of one call, bound to the engine captured at its start. */
   contextFor(ledger: Ledger, request: CallRequest, state: CallState): CallContext {
     const svc = this;
+    const session = this.sessionOf(request);
     const handle: ServiceHandle = {
       async loadDb(file?: string) {
         await svc.loadDb(file);
@@ -225,9 +232,9 @@ export class Service implements CallHost {
     return {
       ledger,
       auth: this.auth && this.auth.ledger === ledger ? this.auth : new Auth(ledger),
-      session: this.SESSION,
+      session,
       fromPage: request.fromPage,
-      requireAdmin: (message?: string) => this.requireAdmin(ledger, message),
+      requireAdmin: (message?: string) => this.requireAdmin(ledger, session, message),
       refuseFromPage: (field: string, value: unknown) => {
         if (request.fromPage && value !== undefined && value !== null) {
           throw new Error('That argument cannot be sent from the page');
@@ -241,6 +248,11 @@ export class Service implements CallHost {
       canOpen: (p: string) => this.canOpen(p),
       service: handle,
     };
+  }
+
+  /** The session a call works in: its page's, else the service's own. */
+  sessionOf(request: CallRequest): Session {
+    return request.session ?? this.SESSION;
   }
 
   /** Runs one call of a channel through the call wrapper; an unknown channel answers `error`. */
@@ -277,10 +289,6 @@ export interface StartOptions {
   window?: boolean;
   /** The port of the loopback server; a free one by default. */
   port?: number;
-  /** The token a second launch presents to reach this service. */
-  controlToken?: string;
-  /** Answers the requests of a second launch ("window": open a window; "url": a fresh launch address). */
-  control?: (action: string) => Promise<unknown>;
 }
 
 export interface RunningService {
@@ -288,6 +296,8 @@ export interface RunningService {
   call(channel: string, arg?: unknown): Promise<any>;
   /** A fresh one-time address that opens the page. */
   launchUrl(): string;
+  /** A launch file (in the private run folder) that opens the page once; it is removed when used. */
+  launchFile(): LaunchFile;
   /** Stops the server and the hourly timer and closes the engine; runs no shut-down task. */
   stop(): Promise<void>;
   /** The server's origin, "http://127.0.0.1:<port>". */
@@ -306,26 +316,34 @@ export async function startService(options: StartOptions): Promise<RunningServic
   const service = new Service({ home: options.home, dialogs: options.dialogs, opener: options.opener });
   for (const def of CHANNELS) service.handle(def.name, def.handler, def.options);
   await service.loadDb();
-  const server = await startShellServer({
+  const server = await startShellServer<Session>({
     port: options.port,
-    controlToken: options.controlToken,
     backend: {
       broker: service.broker,
       channelNames: () => [...service.channels.keys()],
-      call: (channel, arg, page) => service.invoke(channel, arg, { fromPage: true, dialogs: service.dialogsOf(page) }),
+      openSession: (resume) => service.sessions.open(resume),
+      closeSession: (token) => service.sessions.close(token),
+      call: (channel, arg, page, session) =>
+        service.invoke(channel, arg, { fromPage: true, dialogs: service.dialogsOf(page), session }),
       chooserPlaces: () => [{ name: 'Ludra Accounts data', path: service.dataDir() }],
-      control: options.control,
     },
   });
   registerBackupTasks();
   registerReceivedFolder();
-  if (options.window) openWindow(server.launchUrl(), service.home);
+  const launchFile = (): LaunchFile => {
+    let file: LaunchFile | null = null;
+    const url = server.launchUrl(() => file?.remove());
+    file = writeLaunchFile(service.home, url);
+    return file;
+  };
+  if (options.window) openWindow(launchFile().url, service.home);
   const timer = setInterval(() => void service.runHourly(), HOURLY_MS);
   timer.unref();
   let stopped = false;
   return {
     call: (channel, arg) => service.invoke(channel, arg, { fromPage: true }),
     launchUrl: () => server.launchUrl(),
+    launchFile,
     async stop() {
       if (stopped) return;
       stopped = true;

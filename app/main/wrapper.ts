@@ -101,6 +101,8 @@ export interface CallRequest {
   fromPage: boolean;
   /** The dialogs to show for this call (those of the page that made it). */
   dialogs?: Dialogs;
+  /** The session the call works in (its page's); the service's own when none is given. */
+  session?: Session;
 }
 
 /** Marks, during one call, whether that call itself loaded another data file. */
@@ -110,11 +112,12 @@ export interface CallState {
 
 /** What the wrapper needs of the service. */
 export interface CallHost {
-  readonly SESSION: Session;
   readonly ledger: Ledger | null;
   /** Counts the data files loaded; changes whenever another engine takes over. */
   readonly generation: number;
   save(): void;
+  /** The session a call works in. */
+  sessionOf(request: CallRequest): Session;
   contextFor(ledger: Ledger, request: CallRequest, state: CallState): CallContext;
 }
 
@@ -129,11 +132,12 @@ export async function runCall(host: CallHost, def: ChannelDef, arg: unknown, req
   const options = def.options ?? {};
   const needAuth = options.needAuth ?? true;
   const exempt = def.name.startsWith('auth:') || def.name.startsWith('app:');
-  if (needAuth && !exempt && !host.SESSION.user) return { error: NOT_AUTHENTICATED };
+  const session = host.sessionOf(request);
+  if (needAuth && !exempt && !session.user) return { error: NOT_AUTHENTICATED };
   const ledger = host.ledger;
   if (!ledger) return { error: 'No data file is open' };
-  if (host.SESSION.user && !signedInUserActive(ledger, host.SESSION)) {
-    host.SESSION.user = null;
+  if (session.user && !signedInUserActive(ledger, session)) {
+    session.user = null;
     if (needAuth && !exempt) return { error: NOT_AUTHENTICATED };
   }
   const generation = host.generation;
@@ -145,7 +149,7 @@ export async function runCall(host: CallHost, def: ChannelDef, arg: unknown, req
     const audited = options.audit ?? options.mutates ?? false;
     if (audited && target && !isFailure(result) && def.name !== 'settings:set') {
       try {
-        target.audit(host.SESSION.user?.username ?? '', def.name, auditDetail(arg, def.name));
+        target.audit(session.user?.username ?? '', def.name, auditDetail(arg, def.name));
       } catch {
         // A failed audit write never fails the call.
       }
