@@ -47,6 +47,7 @@ export const TABLES: TableDef[] = [
       col('mfa_enabled', 'INTEGER DEFAULT 0'),
       col('active', 'INTEGER DEFAULT 1'),
       col('created_at', 'TEXT'),
+      col('mfa_last_step', 'INTEGER', true),
     ],
   },
   {
@@ -339,6 +340,10 @@ export const TABLES: TableDef[] = [
       col('acc_levy', 'REAL DEFAULT 0', true),
     ],
   },
+  {
+    name: 'recovery_codes',
+    columns: [id, col('user_id', 'INTEGER'), col('code_hash', 'TEXT'), col('used_at', 'TEXT')],
+  },
 ];
 
 /** The later columns, in the order the migration adds them. */
@@ -356,6 +361,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['expense_claims', 'paid_by'],
   ['expense_claims', 'paid_from_bank_account_id'],
   ['pay_runs', 'acc_levy'],
+  ['users', 'mfa_last_step'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

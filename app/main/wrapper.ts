@@ -3,21 +3,27 @@
  * audit row of a successful change, saving, and one result record for every outcome.
  */
 import type { Ledger } from '../db/ledger.ts';
+import { type Right, type RightFacts, refusalFor, rightFor, roleHas } from '../shared/rights.ts';
 import { flag, isRecord } from '../shared/values.ts';
 import type { CallContext, ChannelDef, Dialogs, Session } from './channels/types.ts';
 
 export const NOT_AUTHENTICATED = 'NOT_AUTHENTICATED';
 export const DATA_FILE_CHANGED = 'The data file changed while this was running; please try again';
 
-const MASK = '\u2022\u2022\u2022';
+/** How a secret is shown in the audit trail. */
+export const MASK = '\u2022\u2022\u2022';
 const DETAIL_LIMIT = 300;
 /** The password fields of the change-password call, which carry no telling name. */
 const MASKED_BY_CHANNEL: Record<string, string[]> = { 'auth:changePassword': ['current', 'next'] };
 
-function masked(key: string, channel: string | undefined): boolean {
+/** True for a key whose value is a secret (or a page) that no audit row may show: "pass", "secret", "token" or "html" in it, or ending in "key" or "text". */
+export function secretKey(key: string): boolean {
   const k = key.toLowerCase();
-  if (['pass', 'secret', 'token', 'html'].some((w) => k.includes(w))) return true;
-  if (k.endsWith('key') || k.endsWith('text')) return true;
+  return ['pass', 'secret', 'token', 'html'].some((w) => k.includes(w)) || k.endsWith('key') || k.endsWith('text');
+}
+
+function masked(key: string, channel: string | undefined): boolean {
+  if (secretKey(key)) return true;
   return !!channel && (MASKED_BY_CHANNEL[channel] ?? []).includes(key);
 }
 
@@ -87,12 +93,35 @@ function atomically<T>(ledger: Ledger, fn: () => T): T {
   return result;
 }
 
-/** True while the signed-in user still exists in the data file and is active (a disabled user is signed out). */
-function signedInUserActive(ledger: Ledger, session: Session): boolean {
+/**
+ * The stored role of the signed-in user, read now: null when nobody is signed in, or when the
+ * user no longer exists or has been disabled (then they are signed out).
+ */
+function storedRole(ledger: Ledger, session: Session): string | null {
   const id = session.user?.id;
-  if (id === undefined || id === null) return false;
-  const row = ledger._one<{ active: unknown }>('SELECT active FROM users WHERE id = ?', [id]);
-  return !!row && flag(row.active) === 1;
+  if (id === undefined || id === null) return null;
+  const row = ledger._one<{ role: unknown; active: unknown }>('SELECT role, active FROM users WHERE id = ?', [id]);
+  if (!row || flag(row.active) !== 1) {
+    session.user = null;
+    return null;
+  }
+  return String(row.role ?? '');
+}
+
+/** What the rights table may ask of the data file about a call's argument. */
+function factsOf(ledger: Ledger): RightFacts {
+  return {
+    doctypeOf: (id) => {
+      if (typeof id !== 'number' && typeof id !== 'string') return null;
+      return ledger._one<{ doctype: string }>('SELECT doctype FROM documents WHERE id = ?', [id])?.doctype ?? null;
+    },
+  };
+}
+
+/** The right a call needs: "open" for a channel registered without the session check, else the rights table's. */
+function rightOf(def: ChannelDef, arg: unknown, ledger: Ledger): Right {
+  if (def.options?.needAuth === false) return 'open';
+  return rightFor(def.name, arg, factsOf(ledger));
 }
 
 /** How a call arrived. */
@@ -123,22 +152,22 @@ export interface CallHost {
 
 /**
  * Runs one call of a channel and answers exactly one result: "NOT_AUTHENTICATED" without a
- * session where one is needed; `ok` true for no value; the operation's value otherwise; `error`
- * with the message of anything thrown. A successful audited call appends one audit row to the
- * engine it ran on; a call during which another data file was loaded (by someone else) neither
- * audits nor saves and answers that the data file changed.
+ * session where one is needed; a refusal when the signed-in user's stored role lacks the right
+ * the rights table names for the call; `ok` true for no value; the operation's value otherwise;
+ * `error` with the message of anything thrown. A successful audited call appends one audit row
+ * to the engine it ran on; a call during which another data file was loaded (by someone else)
+ * neither audits nor saves and answers that the data file changed.
  */
 export async function runCall(host: CallHost, def: ChannelDef, arg: unknown, request: CallRequest): Promise<unknown> {
   const options = def.options ?? {};
-  const needAuth = options.needAuth ?? true;
-  const exempt = def.name.startsWith('auth:') || def.name.startsWith('app:');
   const session = host.sessionOf(request);
-  if (needAuth && !exempt && !session.user) return { error: NOT_AUTHENTICATED };
   const ledger = host.ledger;
-  if (!ledger) return { error: 'No data file is open' };
-  if (session.user && !signedInUserActive(ledger, session)) {
-    session.user = null;
-    if (needAuth && !exempt) return { error: NOT_AUTHENTICATED };
+  if (!ledger) return session.user ? { error: 'No data file is open' } : { error: NOT_AUTHENTICATED };
+  const role = storedRole(ledger, session);
+  const right = rightOf(def, arg, ledger);
+  if (right !== 'open') {
+    if (role === null) return { error: NOT_AUTHENTICATED };
+    if (!roleHas(role, right)) return { error: refusalFor(right, role) };
   }
   const generation = host.generation;
   const state: CallState = { ownLoad: null };

@@ -60,30 +60,62 @@ function image(dir: string, name: string, bytes: number): string {
   return file;
 }
 
-test('the administrator guard counts users: with one every key is open, with two the mail and logo keys are admin only', async () => {
-  const { call, ledger, opens, home } = await signedIn();
-  // A lone user may change every key, whatever the stored role.
-  ledger()._run("UPDATE users SET role = 'user'");
-  assert.deepEqual(await call('settings:set', { key: 'smtp_host', value: 'mail.example.nz' }), { ok: true });
-  ledger()._run("UPDATE users SET role = 'admin'");
-
+test('settings are an administrator’s: other users change only their report definitions, and none of the mail, payment or numbering keys', async () => {
+  const { call, opens, home, auditRows } = await signedIn();
   assert.ok((await call('users:create', CLERK)).id);
   await signInAs(call, CLERK);
-  const guarded = ['smtp_host', 'smtp_port', 'smtp_user', 'smtp_password', 'smtp_secure', 'smtp_from', 'template_logo'];
-  for (const key of [...guarded, 'received_invoices_dir']) {
-    assert.deepEqual(await call('settings:set', { key, value: '' }), { error: 'Admin only setting' }, key);
+  const keys = [
+    'bank_account',
+    'company_name',
+    'gst_number',
+    'invoice_prefix',
+    'next_invoice',
+    'gst_rate',
+    'template_accent',
+    'smtp_host',
+    'smtp_port',
+    'smtp_user',
+    'smtp_password',
+    'smtp_secure',
+    'smtp_from',
+    'template_logo',
+    'received_invoices_dir',
+    'setup_done',
+  ];
+  for (const key of keys) {
+    assert.deepEqual(await call('settings:set', { key, value: '12-3456' }), { error: 'Admin only setting' }, key);
   }
   opens.push(image(home, 'logo.png', 10));
   assert.deepEqual(await call('settings:pickLogo', {}), { error: 'Admin only setting' });
   assert.deepEqual(await call('settings:clearLogo'), { error: 'Admin only setting' });
   assert.equal(opens.length, 1, 'the dialog was not shown');
-  for (const key of ['company_name', 'gst_rate', 'template_accent']) {
-    assert.deepEqual(await call('settings:set', { key, value: 'x' }), { ok: true }, key);
-  }
-  assert.equal((await call('settings:get')).smtp_host, 'mail.example.nz');
+  assert.deepEqual(await call('settings:set', { key: 'custom_reports', value: '[]' }), { ok: true });
+  assert.equal((await call('settings:get')).bank_account, '');
+  assert.deepEqual(auditRows('settings:set'), ['clerk:custom_reports: (empty) \u2192 "[]"']);
 
   await signInAs(call, ADMIN);
-  for (const key of guarded) assert.deepEqual(await call('settings:set', { key, value: '' }), { ok: true }, key);
+  for (const key of ['bank_account', 'smtp_host']) {
+    assert.deepEqual(await call('settings:set', { key, value: '12-3456' }), { ok: true }, key);
+  }
+});
+
+test('every change of a setting is audited with its old and new value, secrets masked; an unchanged value is not', async () => {
+  const { call, auditRows } = await signedIn();
+  await call('settings:set', { key: 'bank_account', value: '12-3456-7890123-00' });
+  await call('settings:set', { key: 'bank_account', value: '98-7654-3210987-00' });
+  await call('settings:set', { key: 'bank_account', value: '98-7654-3210987-00' });
+  await call('settings:set', { key: 'smtp_password', value: 'S3cret-mail-pw' });
+  await call('settings:set', { key: 'smtp_password', value: 'other-pw' });
+  await call('settings:set', { key: 'template_logo', value: 'data:image/png;base64,iVBORw0KGgo=' });
+  await call('settings:set', { key: 'company_name', value: 'x'.repeat(150) });
+  assert.deepEqual(auditRows('settings:set'), [
+    'admin:bank_account: (empty) \u2192 "12-3456-7890123-00"',
+    'admin:bank_account: "12-3456-7890123-00" \u2192 "98-7654-3210987-00"',
+    'admin:smtp_password: (empty) \u2192 \u2022\u2022\u2022',
+    'admin:smtp_password: \u2022\u2022\u2022 \u2192 \u2022\u2022\u2022',
+    'admin:template_logo: (empty) \u2192 (image/png, 8 bytes)',
+    `admin:company_name: (empty) \u2192 "${'x'.repeat(100)}\u2026"`,
+  ]);
 });
 
 test('the page never sees the SMTP password; the placeholder keeps it and the file never holds it in clear', async () => {
@@ -103,7 +135,7 @@ test('the page never sees the SMTP password; the placeholder keeps it and the fi
   assert.equal((await call('settings:get')).smtp_password, '');
 });
 
-test('values are stored as text, checked where pages print them, and only some keys are audited', async () => {
+test('values are stored as text and checked where pages print them', async () => {
   const { call, auditRows, home } = await signedIn();
   const cases: Array<[key: string, value: unknown, stored: string]> = [
     ['next_invoice', 1001, '1001'],
@@ -126,8 +158,7 @@ test('values are stored as text, checked where pages print them, and only some k
   }
 
   await call('settings:set', { key: 'region', value: 'AU' });
-  await call('settings:set', { key: 'gst_rate', value: '0.10' });
-  assert.deepEqual(auditRows('settings:set'), ['admin:template_logo', 'admin:template_logo', 'admin:region']);
+  assert.equal(auditRows('settings:set').at(-1), 'admin:region: "NZ" \u2192 "AU"');
 
   const folder = path.join(home, 'a', 'b', 'Received');
   assert.deepEqual(await call('settings:set', { key: 'received_invoices_dir', value: folder }), { ok: true });

@@ -75,7 +75,9 @@ export const authChannels: ChannelDef[] = [
     const result = ctx.auth.signInCode(pending, codeOf(a.token));
     if (result.ok) {
       signInAs(ctx, result.user);
-      return { ok: true, user: result.user };
+      return result.recoveryLeft === undefined
+        ? { ok: true, user: result.user }
+        : { ok: true, user: result.user, recoveryLeft: result.recoveryLeft };
     }
     if (!result.retry) ctx.session.mfaPendingUserId = null;
     return { ok: false, reason: result.reason };
@@ -108,12 +110,22 @@ export const authChannels: ChannelDef[] = [
     'auth:confirmMfa',
     (arg, ctx) => {
       const user = me(ctx);
-      const ok = ctx.auth.confirmMfa(user.id, codeOf(fields(arg).token));
-      if (ok && ctx.session.user) ctx.session.user.mfa_enabled = 1;
-      return { ok };
+      if (!ctx.auth.confirmMfa(user.id, codeOf(fields(arg).token))) return { ok: false };
+      if (ctx.session.user) ctx.session.user.mfa_enabled = 1;
+      // Shown once: only their digests are kept.
+      return { ok: true, recoveryCodes: ctx.auth.issueRecoveryCodes(user.id) };
     },
     { mutates: true },
   ),
+
+  channel('auth:recoveryCodes', (_arg, ctx) => ({ ok: true, recoveryCodes: ctx.auth.issueRecoveryCodes(me(ctx).id) }), {
+    mutates: true,
+  }),
+
+  channel('auth:mfaStatus', (_arg, ctx) => {
+    const user = me(ctx);
+    return { mfa_enabled: user.mfa_enabled, recoveryLeft: ctx.auth.recoveryCodesLeft(user.id) };
+  }),
 
   channel(
     'auth:disableMfa',
@@ -155,6 +167,16 @@ export const authChannels: ChannelDef[] = [
       ctx.requireAdmin();
       const a = fields(arg);
       ctx.auth.setRole(userId(a), a.role);
+      return { ok: true };
+    },
+    { mutates: true },
+  ),
+
+  channel(
+    'users:resetMfa',
+    (arg, ctx) => {
+      ctx.requireAdmin();
+      ctx.auth.resetMfa(userId(fields(arg)));
       return { ok: true };
     },
     { mutates: true },

@@ -5,6 +5,7 @@
  */
 import type { Auth } from '../../auth/auth.ts';
 import type { Ledger } from '../../db/ledger.ts';
+import type { Role } from '../../shared/rights.ts';
 
 export interface ChannelOptions {
   /** The operation changes the data (it is then audited). Default false. */
@@ -19,7 +20,7 @@ export interface SessionUser {
   id: number;
   username: string;
   display_name: string;
-  role: 'admin' | 'user';
+  role: Role;
   mfa_enabled?: number;
 }
 
