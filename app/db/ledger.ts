@@ -10,6 +10,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { localDate } from '../shared/dates.ts';
 import { isNotWritable } from '../shared/disk-errors.ts';
+import { APPLICATION_ID, checkIdentity } from './identity.ts';
 import { type Operations, operations } from './operations.ts';
 import { migrate, seed, seedCostTemplates } from './seed.ts';
 import { SYS } from './sys.ts';
@@ -63,7 +64,9 @@ export class Ledger {
    *   is removed); an existing one, a zero-byte one included, is migrated and not seeded;
    * - bytes: an in-memory engine on a copy of that image, migrated and not seeded;
    * - nothing: a new in-memory engine, seeded.
-   * A file that is not a SQLite database is refused with the database engine's error.
+   * A file that is not a SQLite database is refused with the database engine's error; one that is
+   * another program's database, or carries triggers or views, is refused before anything in it
+   * is changed (app/db/identity.ts).
    */
   static async open(source?: string | Uint8Array | null): Promise<Ledger> {
     return Ledger.openSync(source);
@@ -72,8 +75,14 @@ export class Ledger {
   static openSync(source?: string | Uint8Array | null): Ledger {
     if (typeof source === 'string') return Ledger.openFile(source);
     if (source && source.length > 0) {
-      const l = new Ledger(new Database(Buffer.from(source)));
-      return l.prepare(false);
+      const db = new Database(Buffer.from(source));
+      try {
+        checkIdentity(db);
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+      return new Ledger(db).prepare(false);
     }
     const l = new Ledger(new Database(':memory:'));
     return l.prepare(source === undefined || source === null);
@@ -99,8 +108,20 @@ export class Ledger {
         throw e;
       }
     }
+    Ledger.inspect(full);
     const db = Ledger.connect(full, true);
     return new Ledger(db, full).prepare(false);
+  }
+
+  /** Checks an existing file's identity on a connection that can only read, so a refused file is left byte for byte. */
+  private static inspect(file: string): void {
+    if (fs.statSync(file).size === 0) return;
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      checkIdentity(db);
+    } finally {
+      db.close();
+    }
   }
 
   /** Opens a SQLite connection on a file and checks that it is a database before anything is written. */
@@ -124,6 +145,9 @@ export class Ledger {
       if (isNew) seed(this);
       seedCostTemplates(this);
     });
+    if (Number(this.db.pragma('application_id', { simple: true })) !== APPLICATION_ID) {
+      this.db.pragma(`application_id = ${APPLICATION_ID}`);
+    }
     return this;
   }
 

@@ -276,6 +276,17 @@ describe('switching the working file', () => {
     assert.equal((await s.call('app:status')).dataFile, s.dataFile);
     assert.equal((await s.call('data:backups')).keep, 5, 'still signed in');
 
+    const rigged = path.join(tempDir(), 'rigged.db');
+    Ledger.openSync(rigged).close();
+    const raw = new Database(rigged);
+    raw.exec('CREATE TRIGGER t AFTER INSERT ON audit_log BEGIN DELETE FROM audit_log; END');
+    raw.close();
+    const riggedBytes = fs.readFileSync(rigged);
+    s.script.opens.push(rigged);
+    assert.match((await s.call('data:open')).error, /triggers or views/);
+    assert.deepEqual(fs.readFileSync(rigged), riggedBytes, 'the refused file is left byte for byte');
+    assert.equal((await s.call('app:status')).dataFile, s.dataFile);
+
     s.script.opens.push(null);
     assert.deepEqual(await s.call('data:open'), { cancelled: true });
 

@@ -20,14 +20,23 @@ describe('the loopback server', () => {
 
   before(async () => {
     svc = await startService({ home: HOME, now: () => new Date(2026, 5, 1, 9), window: false });
-    svc.service.handle('app:probe', (arg) => {
-      ran.push(String(arg?.n));
-      return { n: arg?.n };
-    });
-    svc.service.handle('app:gate', async (arg) => {
-      await new Promise<void>((resolve) => gates.set(arg.n, resolve));
-      return { n: arg.n };
-    });
+    const open = { needAuth: false };
+    svc.service.handle(
+      'app:probe',
+      (arg) => {
+        ran.push(String(arg?.n));
+        return { n: arg?.n };
+      },
+      open,
+    );
+    svc.service.handle(
+      'app:gate',
+      async (arg) => {
+        await new Promise<void>((resolve) => gates.set(arg.n, resolve));
+        return { n: arg.n };
+      },
+      open,
+    );
     cookie = await cookieFrom(svc.launchUrl());
     origin = svc.url;
     fs.mkdirSync(path.join(WORK, 'reports'));
@@ -240,12 +249,14 @@ describe('the loopback server', () => {
     assert.equal((await other.call('auth:logout')).ok, true);
     assert.equal((await reloaded.call('users:list')).length, 1, 'signing out elsewhere leaves this session');
     assert.equal((await reloaded.call('auth:logout')).ok, true);
-    assert.equal((await openPage(origin, cookie, token).then((p) => p.call('users:list'))).error, 'NOT_AUTHENTICATED');
-    for (const p of [other, guessed, reloaded]) p.close();
+    const afterLogout = await openPage(origin, cookie, token);
+    assert.equal((await afterLogout.call('users:list')).error, 'NOT_AUTHENTICATED');
+    for (const p of [other, guessed, reloaded, afterLogout]) p.close();
   });
 
   test('with no page connected a dialog answers cancelled', async () => {
     while (svc.server.pageCount() > 0) await new Promise((r) => setTimeout(r, 5));
+    assert.equal((await svc.call('auth:login', ADMIN)).ok, true);
     assert.deepEqual(await svc.call('data:saveText', { text: 'x' }), { cancelled: true });
   });
 });
