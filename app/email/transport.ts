@@ -17,6 +17,9 @@ export interface TransportExtras {
 }
 
 export const BAD_PORT = 'The SMTP port must be a whole number from 1 to 65535 (Settings › Email)';
+/** The answer when the stored mail password was protected on another computer and cannot be read here. */
+export const PASSWORD_ELSEWHERE =
+  'The mail password was saved on another computer and cannot be read here: re-enter the mail password (Settings › Email)';
 const DEFAULT_PORT = 587;
 const IMPLICIT_TLS_PORT = 465;
 
@@ -59,6 +62,7 @@ export function transportOptions(settings: MailSettings, extras: TransportExtras
   const port = smtpPort(settings.smtp_port);
   if (port === null) throw new Error(BAD_PORT);
   const user = (settings.smtp_user ?? '').trim();
+  if (user && settings.smtp_password_unreadable === '1') throw new Error(PASSWORD_ELSEWHERE);
   const secure = settings.smtp_secure === '1' || port === IMPLICIT_TLS_PORT;
   return {
     host,

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { protectSecret } from '../../app/auth/secrets.ts';
+import { PASSWORD_ELSEWHERE } from '../../app/email/transport.ts';
 import { startService } from '../../app/main/service.ts';
 import { PASSWORD_PLACEHOLDER } from '../../app/main/settings-service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
@@ -133,6 +135,16 @@ test('the page never sees the SMTP password; the placeholder keeps it and the fi
   assert.ok(!JSON.stringify(ledger().listAudit()).includes('S3cret-mail-pw'));
   await call('settings:set', { key: 'smtp_password', value: '' });
   assert.equal((await call('settings:get')).smtp_password, '');
+
+  // Books moved from another computer: the password cannot be read here, and the mail says to enter it again.
+  const foreign = protectSecret('S3cret-mail-pw').replace(/^(enc1:.{8})..../, '$1AAAA');
+  ledger()._run("UPDATE settings SET value = ? WHERE key = 'smtp_password'", [foreign]);
+  await call('settings:set', { key: 'smtp_host', value: 'mail.example.nz' });
+  await call('settings:set', { key: 'smtp_user', value: 'me@example.nz' });
+  assert.equal((await call('settings:get')).smtp_password_unreadable, '1');
+  assert.deepEqual(await call('email:verify'), { ok: false, reason: PASSWORD_ELSEWHERE });
+  await call('settings:set', { key: 'smtp_password', value: 'typed-again' });
+  assert.equal((await call('settings:get')).smtp_password_unreadable, undefined);
 });
 
 test('values are stored as text and checked where pages print them', async () => {

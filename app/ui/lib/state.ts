@@ -2,12 +2,13 @@
  * The page's state: one copy each for the life of the page. Records and lists are
  * filled in place so that every module that imported them sees the same values.
  */
+import type { Role } from '../../shared/rights.ts';
 
 export interface UserRecord {
   id: number;
   username: string;
   display_name: string;
-  role: 'admin' | 'user';
+  role: Role;
   mfa_enabled?: number | boolean;
 }
 

@@ -23,6 +23,7 @@ import { moneyInput, qtyInput, selectEl } from '../lib/inputs.ts';
 import { button, card, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { closeAllDialogs, confirmBox, modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { numTh, projectForm, projectWindow, signedMoney } from './projects.ts';
@@ -451,8 +452,16 @@ export const costingScreen: Screen = async (view, isCurrent) => {
       'Cost any number of jobs: build a costing from templates and line items, quote it, then compare the plan with what the job actually cost',
     ),
     toolbar(
-      button('+ New costing template', () => void templateForm(), 'primary'),
-      button('+ New job', () => void projectForm()),
+      ifCan(
+        'costing:createTemplate',
+        {},
+        button('+ New costing template', () => void templateForm(), 'primary'),
+      ),
+      ifCan(
+        'projects:create',
+        {},
+        button('+ New job', () => void projectForm()),
+      ),
       spacer(),
       exportBtn('job-costing.csv'),
     ),

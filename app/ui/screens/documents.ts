@@ -6,6 +6,7 @@ import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { button, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
+import { ifCan } from '../lib/rights.ts';
 import { grid, statusBadge } from '../lib/tables.ts';
 import { openDocument } from './documents/detail.ts';
 import { emailInvoicesDialog } from './documents/email.ts';
@@ -19,11 +20,26 @@ type ListedDocument = DocumentRow & { contact_name: string };
 function extras(kind: Kind): HTMLElement[] {
   if (kind.type === 'invoice') {
     return [
-      button('Receive Payment', () => void paymentDialog('in')),
-      button('Email invoices', () => void emailInvoicesDialog()),
-    ];
+      ifCan(
+        'payments:record',
+        { direction: 'in' },
+        button('Receive Payment', () => void paymentDialog('in')),
+      ),
+      ifCan(
+        'email:invoicesBulk',
+        {},
+        button('Email invoices', () => void emailInvoicesDialog()),
+      ),
+    ].filter((b): b is HTMLButtonElement => b !== null);
   }
-  if (kind.type === 'bill') return [button('Make Payment', () => void paymentDialog('out'))];
+  if (kind.type === 'bill') {
+    const pay = ifCan(
+      'payments:record',
+      { direction: 'out' },
+      button('Make Payment', () => void paymentDialog('out')),
+    );
+    return pay ? [pay] : [];
+  }
   if (kind.convertsTo) {
     return [
       el('span', { class: 'muted doc-convert-hint' }, `Approve, then convert to ${KINDS[kind.convertsTo].label}`),
@@ -38,7 +54,11 @@ function documentsScreen(type: Doctype): Screen {
     view.append(
       screenHead(kind.title, kind.subtitle),
       toolbar(
-        button(`+ New ${kind.title.replace(/s$/, '')}`, () => void documentForm(kind), 'primary'),
+        ifCan(
+          'docs:create',
+          { doctype: type },
+          button(`+ New ${kind.title.replace(/s$/, '')}`, () => void documentForm(kind), 'primary'),
+        ),
         ...extras(kind),
         spacer(),
         exportBtn(kind.csv),

@@ -12,6 +12,7 @@ import { money, today } from '../lib/format.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
+import { ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -174,7 +175,7 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     ),
     toolbar(
       saveBtn,
-      emailBtn,
+      ifCan('email:statements', {}, emailBtn),
       el(
         'span',
         { class: 'muted stm-hint' },
