@@ -28,7 +28,7 @@ export const NAV_ENTRIES: readonly { key: string; label: string; needs: [channel
   { key: 'contacts', label: '👥 Contacts', needs: ['contacts:list'] },
   { key: 'items', label: '📦 Inventory', needs: ['items:list'] },
   { key: 'received', label: '📎 Received Invoices', needs: ['attachments:fys'] },
-  { key: 'projects', label: '📁 Projects & Jobs', needs: ['projects:list'] },
+  { key: 'projects', label: '📁 Projects & Jobs', needs: ['timesheets:list'] },
   { key: 'costing', label: '🧱 Job Costing', needs: ['costing:templates'] },
   { key: 'payroll', label: '💵 Payroll', needs: ['payroll:list'] },
   { key: 'banking', label: '🏦 Banking', needs: ['bank:txns'] },

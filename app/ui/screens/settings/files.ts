@@ -54,7 +54,7 @@ const SMTP_KEYS: [string, string][] = [
  * says why a server was refused.
  */
 export function emailCard(): HTMLElement {
-  const result = el('p', { class: 'hint email-test', id: 's_smtp_result', role: 'status' });
+  const result = el('p', { class: 'hint email-test', id: 's_smtp_result', role: 'status', hidden: true });
   const password = passwordBox('s_smtp_password', setting('smtp_password'));
   const elsewhere = setting('smtp_password_unreadable') === '1';
   if (elsewhere) password.placeholder = 're-enter the mail password';
@@ -100,11 +100,12 @@ export function emailCard(): HTMLElement {
       ),
       busyButton('Test connection', async () => {
         const answer = await call('email:verify', {});
+        result.hidden = false;
         result.classList.toggle('warn', !answer?.ok);
         result.textContent = answer?.ok
           ? 'SMTP connection OK'
-          : `The server was refused: ${answer?.reason ?? answer?.error ?? 'unknown error'}`;
-        if (answer?.ok) toast('SMTP connection OK');
+          : `The connection test failed: ${answer?.reason ?? answer?.error ?? 'unknown error'}`;
+        toast(answer?.ok ? 'SMTP connection OK' : `Failed: ${answer?.reason ?? answer?.error ?? 'unknown error'}`);
       }),
     ),
     result,
