@@ -5,12 +5,14 @@
  * machine allows one; read-only folders are made by their mode or the immutable attribute.
  */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { before, type TestContext, test } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import Database from 'better-sqlite3';
 import { Ledger } from '../../app/db/ledger.ts';
+import { DISK_FULL_AT_START } from '../../app/main/crash.ts';
 import { DATA_FILE_NAME, startService } from '../../app/main/service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { tempDir } from '../helpers/tmp.ts';
@@ -355,4 +357,50 @@ test('a call that fails while another program holds the data file answers an err
   } finally {
     await run.svc.stop();
   }
+});
+
+/** Runs the program itself without a window on `home` until it ends: its exit code and what it wrote. */
+function runProgram(home: string): Promise<{ code: number | null; out: string }> {
+  const entry = new URL('../../app/main/index.ts', import.meta.url).pathname;
+  const env: NodeJS.ProcessEnv = { ...process.env, LUDRA_HOME: home };
+  delete env.LUDRA_BROWSER;
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, '--no-window'], { env, stdio: 'pipe' });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => {
+    out += c;
+    // It started after all: end it, the test then fails on its exit code.
+    if (out.includes('/launch?code=')) child.kill('SIGTERM');
+  });
+  child.stderr.on('data', (c: Buffer) => {
+    out += c;
+  });
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out })));
+}
+
+test('the program started on a full disk says so in plain words and leaves no empty lock or half-made file', async (t) => {
+  const disk = smallDisk(4 << 20);
+  if (typeof disk === 'string') return skipped(t, disk);
+  const home = path.join(disk.dir, 'home');
+  const filler = disk.fill(0);
+  let ended: { code: number | null; out: string };
+  try {
+    ended = await runProgram(home);
+  } finally {
+    filler.release();
+  }
+  assert.equal(ended.code, 1, ended.out);
+  assert.ok(ended.out.includes(DISK_FULL_AT_START), ended.out);
+  assert.doesNotMatch(ended.out, /^\s+at /m, 'no stack trace in the error box');
+  const left = fs.existsSync(home)
+    ? fs.readdirSync(home, { recursive: true, withFileTypes: true }).filter((e) => !e.isDirectory())
+    : [];
+  const files = left.map(
+    (e) =>
+      `${path.relative(home, path.join(e.parentPath, e.name))} ${fs.statSync(path.join(e.parentPath, e.name)).size}`,
+  );
+  assert.deepEqual(
+    files.filter((f) => !f.startsWith('crash.log ')),
+    [],
+    'no lock, socket, key or data file was left',
+  );
 });
