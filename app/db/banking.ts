@@ -1,6 +1,6 @@
 /** Bank, credit-card and cash accounts, their statement lines and the categorising of those lines. */
 import { isIsoDate } from '../shared/dates.ts';
-import { round2 } from '../shared/money.ts';
+import { centsTimes, fromCents, isWholeCents, round2, taxInCents, toCents } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger } from './ledger.ts';
@@ -101,8 +101,8 @@ function bankAccount(l: Ledger, id: unknown): BankAccount {
 
 /**
  * Stores statement lines of a bank account as unreconciled transactions, in the given order.
- * A line without a real "YYYY-MM-DD" date or a finite amount is not stored but counted as
- * skipped. Nothing is checked for duplicates: the same statement imported twice is stored twice.
+ * A line without a real "YYYY-MM-DD" date or an amount in whole cents is not stored but counted
+ * as skipped. Nothing is checked for duplicates: the same statement imported twice is stored twice.
  */
 export function importBankTxns(this: Ledger, bankAccountId: number, txns: BankTxnInput[]): ImportSummary {
   const account = bankAccount(this, bankAccountId);
@@ -111,13 +111,13 @@ export function importBankTxns(this: Ledger, bankAccountId: number, txns: BankTx
   for (const raw of Array.isArray(txns) ? txns : []) {
     const t = isRecord(raw) ? raw : {};
     const amount = typeof t.amount === 'number' ? t.amount : Number.NaN;
-    if (!isIsoDate(t.date) || !Number.isFinite(amount)) {
+    if (!isIsoDate(t.date) || !isWholeCents(amount)) {
       skipped++;
       continue;
     }
     this._run(
       'INSERT INTO bank_txns (bank_account_id, date, description, amount, reconciled, match_account_id, match_payment_id, project_id) VALUES (?, ?, ?, ?, 0, NULL, NULL, NULL)',
-      [account.id, t.date, text(t.description), amount],
+      [account.id, t.date, text(t.description), round2(amount)],
     );
     added++;
   }
@@ -162,9 +162,9 @@ export function categorizeBankTxn(
   }
   const bank = bankAccount(this, txn.bank_account_id);
   const rate = this.isHome(bank.currency) ? 1 : this.rateFor(bank.currency);
-  const amount = round2(Math.abs(Number(txn.amount)) * rate);
-  const gst = account.gst_treatment === 'taxable' ? round2(amount * this.gstFraction()) : 0;
-  const ex = round2(amount - gst);
+  const cents = centsTimes(Math.abs(toCents(Number(txn.amount))), rate);
+  const gstCents = account.gst_treatment === 'taxable' ? taxInCents(cents, this.gstRate()) : 0;
+  const [amount, gst, ex] = [cents, gstCents, cents - gstCents].map(fromCents);
   const bankLine = { account_id: bank.account_id };
   const lines: PostingLine[] =
     Number(txn.amount) < 0

@@ -1,5 +1,6 @@
 /** Document lines: their amounts, the document totals, storing them, and document numbers. */
-import { round2, toNumber } from '../shared/money.ts';
+import { lineCents } from '../shared/line-amounts.ts';
+import { fromCents, taxOnCents, toCents, toNumber } from '../shared/money.ts';
 import { flag, idOf, isRecord, text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 
@@ -46,12 +47,16 @@ function quantityOf(line: LineInput): number {
 }
 
 /**
- * Computes every line (in the given order, numbered from 1) and the document totals.
- * GST is worked out per line and the document's GST is the sum of the rounded line amounts.
- * Amounts too large to be held as numbers are refused. Writes nothing.
+ * Computes every line (in the given order, numbered from 1) and the document totals, in whole
+ * cents: the line amount is quantity × price worked out exactly and rounded once, the GST on it
+ * (or inside it, for a price that includes GST) likewise, so that an exact half cent rounds away
+ * from zero (app/shared/line-amounts.ts, the rule the document form shows too). The document's
+ * GST is the sum of the line amounts. Amounts too large to be held as numbers are refused.
+ * Writes nothing.
  */
 export function _computeLines(this: Ledger, lines: unknown): ComputedLines {
   const given = Array.isArray(lines) ? lines : [];
+  const rate = this.gstRate();
   let exSum = 0;
   let gstSum = 0;
   const out: ComputedLine[] = given.map((raw, index) => {
@@ -60,33 +65,27 @@ export function _computeLines(this: Ledger, lines: unknown): ComputedLines {
     const p = toNumber(line.unit_price, 0);
     const treatment = text(line.gst_treatment) || 'taxable';
     const incGst = flag(line.price_inc_gst);
-    let ex: number;
-    let gst: number;
-    let total: number;
-    if (incGst) {
-      const r = this.gstRate();
-      total = round2(q * p);
-      gst = treatment === 'taxable' ? round2(total - total / (1 + r)) : 0;
-      ex = round2(total - gst);
-    } else {
-      ex = round2(q * p);
-      gst = this._lineGst(ex, treatment);
-      total = round2(ex + gst);
-    }
-    if (![ex, gst, total].every(Number.isFinite)) throw new Error(`Line ${index + 1}: the amount is too large`);
+    const { ex, gst } = lineCents(q, p, treatment === 'taxable', incGst === 1, rate);
+    if (!Number.isSafeInteger(ex + gst)) throw new Error(`Line ${index + 1}: the amount is too large`);
     exSum += ex;
     gstSum += gst;
-    return { ...line, line_no: index + 1, price_inc_gst: incGst, line_ex_gst: ex, line_gst: gst, line_total: total };
+    return {
+      ...line,
+      line_no: index + 1,
+      price_inc_gst: incGst,
+      line_ex_gst: fromCents(ex),
+      line_gst: fromCents(gst),
+      line_total: fromCents(ex + gst),
+    };
   });
-  const totals = { subtotal: round2(exSum), gst_total: round2(gstSum), total: round2(exSum + gstSum) };
-  if (!Object.values(totals).every(Number.isFinite)) throw new Error('The document total is too large');
-  return { lines: out, ...totals };
+  if (!Number.isSafeInteger(exSum + gstSum)) throw new Error('The document total is too large');
+  return { lines: out, subtotal: fromCents(exSum), gst_total: fromCents(gstSum), total: fromCents(exSum + gstSum) };
 }
 
-/** The GST on an amount excluding GST: the amount times the GST rate, rounded, for "taxable"; else 0. */
+/** The GST on an amount excluding GST, in whole cents (an exact half cent away from zero), for "taxable"; else 0. */
 export function _lineGst(this: Ledger, ex: number, treatment?: string | null): number {
   if ((treatment || 'taxable') !== 'taxable') return 0;
-  return round2(ex * this.gstRate());
+  return fromCents(taxOnCents(toCents(ex), this.gstRate()));
 }
 
 /**

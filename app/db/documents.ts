@@ -3,9 +3,10 @@
  * moves, conversion, duplication and the document record.
  */
 import { stamp } from '../shared/clock.ts';
-import { round2, toCents, toNumber } from '../shared/money.ts';
+import { fromCents, toCents, toNumber } from '../shared/money.ts';
 import { flag, idOf, isRecord, text } from '../shared/values.ts';
 import type { LineInput } from './document-lines.ts';
+import { homeAmounts } from './home-amounts.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger, Row } from './ledger.ts';
 import { SYS } from './sys.ts';
@@ -133,13 +134,6 @@ function stockQty(line: DocumentLineRow): number {
   return Number(line.quantity) || 1;
 }
 
-/** Sums of ex-GST amounts per account, in ascending order of account id. */
-function sumsByAccount(entries: Array<[number, number]>): Array<[number, number]> {
-  const sums = new Map<number, number>();
-  for (const [account, amount] of entries) sums.set(account, (sums.get(account) ?? 0) + amount);
-  return [...sums.entries()].sort((a, b) => a[0] - b[0]);
-}
-
 /** Refuses to post a document with a line that names no account. */
 function requireLineAccounts(d: DocumentRecord): void {
   const missing = d.lines.find((line) => !line.account_id);
@@ -251,27 +245,32 @@ export function approveDocument(this: Ledger, id: number): void {
   this._run("UPDATE documents SET status = 'approved' WHERE id = ?", [d.id]);
 }
 
+/** Sums of home cents per account, in ascending order of account id. */
+function centsByAccount(entries: Array<[number, number]>): Array<[number, number]> {
+  const sums = new Map<number, number>();
+  for (const [account, cents] of entries) sums.set(account, (sums.get(account) ?? 0) + cents);
+  return [...sums.entries()].sort((a, b) => a[0] - b[0]);
+}
+
 /**
- * Posts an approved invoice in the home currency: receivables against income per account and
- * GST payable; then, per stock-tracked line, a "sale" stock move and a cost-of-sales entry at
- * the item's unit cost.
+ * Posts an approved invoice in the home currency, in whole cents (app/db/home-amounts.ts):
+ * receivables against income per account and GST payable; then, per stock-tracked line, a
+ * "sale" stock move dated the invoice's date and a cost-of-sales entry at the item's average cost.
  */
 export function _postInvoice(this: Ledger, d: DocumentRecord): void {
   requireLineAccounts(d);
-  const rate = Number(d.exchange_rate) || 1;
-  const lines: PostingLine[] = [side({ account: SYS.RECEIVABLE }, Number(d.total) * rate, 'debit')];
-  const accounts = sumsByAccount(d.lines.map((l) => [Number(l.account_id), Number(l.line_ex_gst)]));
-  for (const [account, sum] of accounts) lines.push(side({ account_id: account }, sum * rate, 'credit'));
-  const gst = d.lines.reduce((s, l) => s + Number(l.line_gst), 0);
-  if (toCents(gst) !== 0) lines.push(side({ account: SYS.GST_PAYABLE }, gst * rate, 'credit'));
+  const home = homeAmounts(d);
+  const lines: PostingLine[] = [side({ account: SYS.RECEIVABLE }, fromCents(home.total), 'debit')];
+  const accounts = centsByAccount(d.lines.map((l, i) => [Number(l.account_id), home.lines[i]]));
+  for (const [account, cents] of accounts) lines.push(side({ account_id: account }, fromCents(cents), 'credit'));
+  if (home.gst !== 0) lines.push(side({ account: SYS.GST_PAYABLE }, fromCents(home.gst), 'credit'));
   this._postJournal(d.date, `Invoice ${d.number}`, 'invoice', d.id, lines);
 
   for (const line of d.lines) {
     const item = trackedItem(this, line.item_id);
     if (!item) continue;
-    const qty = stockQty(line);
-    this.adjustStock(item.id, -qty, item.unit_cost, 'sale', d.number);
-    const cost = item.unit_cost * qty;
+    const { cents } = this._moveAtAverage(item.id, -stockQty(line), d.date, 'sale', d.number);
+    const cost = fromCents(-cents);
     this._postJournal(d.date, `COGS ${d.number}`, 'cogs', d.id, [
       side({ account: SYS.COGS }, cost, 'debit'),
       side({ account: SYS.INVENTORY }, cost, 'credit'),
@@ -280,33 +279,36 @@ export function _postInvoice(this: Ledger, d: DocumentRecord): void {
 }
 
 /**
- * Posts an approved bill in the home currency: payables against each line's account and GST
- * receivable; a line for a stock-tracked item goes to Inventory (140) unless it names another
- * asset account, so that its cost is expensed only when the item is sold. Each such line also
- * records a "purchase" stock move at the line's unit price as entered.
+ * Posts an approved bill in the home currency, in whole cents: payables against each line's
+ * account and GST receivable; a line for a stock-tracked item always goes to Inventory (140), so
+ * that its cost is expensed only when the item is sold. Each such line receives its quantity into
+ * stock dated the bill's date, at the line's home amount excluding GST, which moves the item's
+ * average cost; the cents the average cannot take (stock sold before it was bought) go to Cost of
+ * Goods Sold.
  */
 export function _postBill(this: Ledger, d: DocumentRecord): void {
   requireLineAccounts(d);
-  const rate = Number(d.exchange_rate) || 1;
+  const home = homeAmounts(d);
   const inventory = this._accId(SYS.INVENTORY);
-  const lines: PostingLine[] = [side({ account: SYS.PAYABLE }, Number(d.total) * rate, 'credit')];
-  const entries: Array<[number, number]> = d.lines.map((line) => {
-    let account = Number(line.account_id);
-    if (inventory !== undefined && trackedItem(this, line.item_id)) {
-      const type = this._one<{ type: string }>('SELECT type FROM accounts WHERE id = ?', [account])?.type;
-      if (type !== 'asset') account = inventory;
-    }
-    return [account, Number(line.line_ex_gst)];
-  });
-  for (const [account, sum] of sumsByAccount(entries)) lines.push(side({ account_id: account }, sum * rate, 'debit'));
-  const gst = d.lines.reduce((s, l) => s + Number(l.line_gst), 0);
-  if (toCents(gst) !== 0) lines.push(side({ account: SYS.GST_RECEIVABLE }, gst * rate, 'debit'));
+  if (inventory === undefined) throw new Error(`Unknown account code ${SYS.INVENTORY} in a journal posting`);
+  const lines: PostingLine[] = [side({ account: SYS.PAYABLE }, fromCents(home.total), 'credit')];
+  const items = d.lines.map((line) => trackedItem(this, line.item_id));
+  const entries = d.lines.map((line, i): [number, number] => [
+    items[i] ? inventory : Number(line.account_id),
+    home.lines[i],
+  ]);
+  for (const [account, cents] of centsByAccount(entries)) {
+    lines.push(side({ account_id: account }, fromCents(cents), 'debit'));
+  }
+  if (home.gst !== 0) lines.push(side({ account: SYS.GST_RECEIVABLE }, fromCents(home.gst), 'debit'));
   this._postJournal(d.date, `Bill ${d.number}`, 'bill', d.id, lines);
 
-  for (const line of d.lines) {
-    const item = trackedItem(this, line.item_id);
-    if (item) this.adjustStock(item.id, stockQty(line), Number(line.unit_price) || 0, 'purchase', d.number);
-  }
+  d.lines.forEach((line, i) => {
+    const item = items[i];
+    if (!item) return;
+    const left = this._receiveStock(item.id, stockQty(line), home.lines[i], d.date, 'purchase', d.number);
+    this._postStockValue(left, SYS.COGS, d.date, `Stock cost ${d.number}`, 'cogs', d.id);
+  });
 }
 
 /**
@@ -378,7 +380,7 @@ export function listDocuments(this: Ledger, doctype: string): Array<DocumentRow 
   );
 }
 
-/** The document's total less everything payments allocated to it, rounded, in its currency. */
+/** The document's total less everything payments allocated to it, in whole cents of its currency. */
 export function getOutstanding(this: Ledger, documentId: number): number {
   const d = documentRow(this, documentId);
   if (!d) throw new Error('Document not found');
@@ -386,5 +388,5 @@ export function getOutstanding(this: Ledger, documentId: number): number {
     this._one<{ s: number }>('SELECT COALESCE(SUM(amount), 0) AS s FROM payment_allocations WHERE document_id = ?', [
       d.id,
     ])?.s ?? 0;
-  return round2(Number(d.total) - paid);
+  return fromCents(toCents(Number(d.total)) - toCents(paid));
 }

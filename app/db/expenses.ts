@@ -4,7 +4,7 @@
  * entered as a draft, approved (posted) and, when somebody is owed, paid.
  */
 import { isIsoDate } from '../shared/dates.ts';
-import { round2, toNumber } from '../shared/money.ts';
+import { fromCents, isWholeCents, taxInCents, toCents, toNumber } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger } from './ledger.ts';
@@ -53,9 +53,10 @@ function claimIn(l: Ledger, id: unknown, status: string): ExpenseClaim | undefin
 }
 
 /**
- * Stores a new draft claim and returns its id. Each line's GST is the amount times r / (1 + r),
- * rounded to cents, when it is taxable (the default), else 0; the claim's total and GST total
- * are the rounded sums. Lines keep their order; a line without a date takes the claim's.
+ * Stores a new draft claim and returns its id. Each line's amount is a whole number of cents;
+ * its GST is the amount times r / (1 + r) in whole cents (an exact half cent away from zero) when
+ * it is taxable (the default), else 0; the claim's total and GST total are the sums. Lines keep
+ * their order; a line without a date takes the claim's.
  */
 export function createExpenseClaim(this: Ledger, fields: unknown): number {
   const f = isRecord(fields) ? fields : {};
@@ -63,7 +64,7 @@ export function createExpenseClaim(this: Ledger, fields: unknown): number {
   if (!isIsoDate(date)) throw new Error('An expense claim needs a date (YYYY-MM-DD)');
   const rawLines = Array.isArray(f.lines) ? f.lines : [];
   if (rawLines.length === 0) throw new Error('An expense claim needs at least one line');
-  const fraction = this.gstFraction();
+  const rate = this.gstRate();
   const lines = rawLines.map((raw, i) => {
     const line = isRecord(raw) ? raw : {};
     const accountId = idOf(line.account_id);
@@ -72,6 +73,12 @@ export function createExpenseClaim(this: Ledger, fields: unknown): number {
     }
     const amount = toNumber(line.amount, Number.NaN);
     if (!Number.isFinite(amount)) throw new Error(`Line ${i + 1} of the claim needs an amount`);
+    if (!Number.isSafeInteger(Math.round(amount * 100)))
+      throw new Error(`Line ${i + 1} of the claim: the amount is too large`);
+    if (!isWholeCents(amount)) {
+      throw new Error(`Line ${i + 1} of the claim: the amount must be a whole number of cents (${amount} is not)`);
+    }
+    const cents = toCents(amount);
     const treatment = text(line.gst_treatment) || 'taxable';
     if (!CLAIM_TREATMENTS.has(treatment)) throw new Error(`Line ${i + 1} has an unknown GST treatment: ${treatment}`);
     const lineDate = text(line.date);
@@ -80,27 +87,35 @@ export function createExpenseClaim(this: Ledger, fields: unknown): number {
       date: lineDate || date,
       description: text(line.description),
       accountId,
-      amount,
+      cents,
       treatment,
-      gst: treatment === 'taxable' ? round2(amount * fraction) : 0,
+      gst: treatment === 'taxable' ? taxInCents(cents, rate) : 0,
       projectId: idOf(line.project_id),
     };
   });
-  const total = round2(lines.reduce((s, l) => s + l.amount, 0));
-  const gstTotal = round2(lines.reduce((s, l) => s + l.gst, 0));
-  if (!Number.isFinite(total) || !Number.isFinite(gstTotal)) throw new Error('The claim total is too large');
+  const total = lines.reduce((s, l) => s + l.cents, 0);
+  const gstTotal = lines.reduce((s, l) => s + l.gst, 0);
+  if (!Number.isSafeInteger(total) || !Number.isSafeInteger(gstTotal)) throw new Error('The claim total is too large');
   const claimant = text(f.claimant);
   this._run(
     `INSERT INTO expense_claims (claimant, date, status, total, gst_total, notes, paid_by, paid_from_bank_account_id)
      VALUES (?, ?, 'draft', ?, ?, ?, ?, ?)`,
-    [claimant, date, total, gstTotal, text(f.notes), text(f.paid_by) || claimant, idOf(f.paid_from_bank_account_id)],
+    [
+      claimant,
+      date,
+      fromCents(total),
+      fromCents(gstTotal),
+      text(f.notes),
+      text(f.paid_by) || claimant,
+      idOf(f.paid_from_bank_account_id),
+    ],
   );
   const claimId = this._lastId();
   for (const l of lines) {
     this._run(
       `INSERT INTO expense_lines (claim_id, date, description, account_id, amount, gst_treatment, gst, project_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [claimId, l.date, l.description, l.accountId, l.amount, l.treatment, l.gst, l.projectId],
+      [claimId, l.date, l.description, l.accountId, fromCents(l.cents), l.treatment, fromCents(l.gst), l.projectId],
     );
   }
   return claimId;
@@ -126,17 +141,18 @@ export function approveExpenseClaim(this: Ledger, id: unknown): void {
   const netByAccount = new Map<number, number>();
   let gst = 0;
   for (const l of lines) {
-    netByAccount.set(l.account_id, (netByAccount.get(l.account_id) ?? 0) + (l.amount - l.gst));
-    gst += l.gst;
+    const net = toCents(l.amount) - toCents(l.gst);
+    netByAccount.set(l.account_id, (netByAccount.get(l.account_id) ?? 0) + net);
+    gst += toCents(l.gst);
   }
   const posting: PostingLine[] = [...netByAccount.entries()]
     .sort((a, b) => a[0] - b[0])
     .filter(([, net]) => net !== 0)
-    .map(([account, net]) => debitOrCredit(account, net));
+    .map(([account, net]) => debitOrCredit(account, fromCents(net)));
   if (gst !== 0) {
     const gstAccount = this._accId(SYS.GST_RECEIVABLE);
     if (gstAccount === undefined) throw new Error(`Unknown account code ${SYS.GST_RECEIVABLE} in a journal posting`);
-    posting.push(debitOrCredit(gstAccount, gst));
+    posting.push(debitOrCredit(gstAccount, fromCents(gst)));
   }
   const companyAccount = bankLedgerAccount(this, claim.paid_from_bank_account_id);
   if (companyAccount !== undefined) {

@@ -2,7 +2,7 @@
  * Goods and services that document lines pick, and the perpetual stock record: the quantity on
  * hand lives on the item and changes only through rows of `stock_moves`, which only grow.
  */
-import { round2, toNumber } from '../shared/money.ts';
+import { toNumber } from '../shared/money.ts';
 import { flag, idOf, isRecord, text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 import { SYS } from './sys.ts';
@@ -75,25 +75,6 @@ function num(v: unknown): number {
   return toNumber(v, 0);
 }
 
-/** Posts the value of a stock change: `value` > 0 debits `up`, else debits `down`; 0 posts nothing. */
-function postStockValue(
-  l: Ledger,
-  value: number,
-  up: string,
-  down: string,
-  memo: string,
-  moveId: number,
-): number | null {
-  const v = round2(value);
-  if (v === 0) return null;
-  const a = Math.abs(v);
-  const [debit, credit] = v > 0 ? [up, down] : [down, up];
-  return l._postJournal(l.today(), memo, 'stock', moveId, [
-    { account: debit, debit: a, credit: 0 },
-    { account: credit, debit: 0, credit: a },
-  ]);
-}
-
 /** Items not archived, ordered by name (plain text order), each with its prices as a map. */
 export function listItems(this: Ledger): Item[] {
   return this._all('SELECT * FROM items WHERE archived = 0 ORDER BY name, id').map(fromRow);
@@ -157,25 +138,51 @@ export function createItem(this: Ledger, fields: ItemFields): number {
     ],
   );
   const id = this._lastId();
-  if (track && quantity !== 0) {
-    this._run("INSERT INTO stock_moves (item_id, date, qty, unit_cost, kind, ref) VALUES (?, ?, ?, ?, 'opening', ?)", [
-      id,
-      this.today(),
-      quantity,
-      unitCost,
-      'Opening stock',
-    ]);
-    postStockValue(this, quantity * unitCost, SYS.INVENTORY, SYS.RETAINED, `Opening stock ${name}`, this._lastId());
-  }
+  if (track) this._openStock(id);
   return id;
 }
 
 /**
+ * Takes a tracked item's quantity on hand into the books as opening stock: an "opening" move
+ * (the quantity is already on the row, not added twice) dated today and, when it has a value, an
+ * entry Dr Inventory / Cr Owner's Equity at the item's unit cost. No quantity, nothing.
+ */
+export function _openStock(this: Ledger, itemId: number): void {
+  const item = this.getItem(itemId);
+  if (!item || num(item.quantity) === 0) return;
+  const quantity = num(item.quantity);
+  const unitCost = num(item.unit_cost);
+  this._run("INSERT INTO stock_moves (item_id, date, qty, unit_cost, kind, ref) VALUES (?, ?, ?, ?, 'opening', ?)", [
+    item.id,
+    this.today(),
+    quantity,
+    unitCost,
+    'Opening stock',
+  ]);
+  const moveId = this._lastId();
+  const cents = this._stockValue(quantity, unitCost);
+  this._postStockValue(cents, SYS.RETAINED, this.today(), `Opening stock ${item.name}`, 'stock', moveId);
+}
+
+/**
  * Replaces every field of an item but its quantity on hand (accounts as given, no default;
- * GST treatment "taxable" when missing). An unknown id changes nothing.
+ * GST treatment "taxable" when missing). For a tracked item a new unit cost revalues the stock on
+ * hand; turning tracking on takes the quantity on hand in as opening stock, and turning it off is
+ * refused while the item still has stock. An unknown id changes nothing.
  */
 export function updateItem(this: Ledger, id: unknown, fields: ItemFields): void {
   const f = isRecord(fields) ? fields : {};
+  const before = this.getItem(id);
+  if (!before) return;
+  const track = flag(f.track_stock);
+  const wasTracked = flag(before.track_stock) === 1;
+  const unitCost = num(f.unit_cost);
+  if (wasTracked && !track && num(before.quantity) !== 0) {
+    throw new Error(
+      `${before.name} still has ${num(before.quantity)} in stock: adjust its stock to zero before you stop tracking it`,
+    );
+  }
+  if (wasTracked && track) this._revalueStock(before.id, unitCost);
   this._run(
     `UPDATE items SET sku = ?, name = ?, description = ?, track_stock = ?, unit_cost = ?, sale_price = ?,
        sales_account_id = ?, cogs_account_id = ?, gst_treatment = ?, reorder_level = ?, prices = ? WHERE id = ?`,
@@ -183,23 +190,25 @@ export function updateItem(this: Ledger, id: unknown, fields: ItemFields): void 
       text(f.sku),
       text(f.name),
       text(f.description),
-      flag(f.track_stock),
-      num(f.unit_cost),
+      track,
+      unitCost,
       num(f.sale_price),
       idOf(f.sales_account_id),
       idOf(f.cogs_account_id),
       text(f.gst_treatment) || 'taxable',
       num(f.reorder_level),
       JSON.stringify(priceMap(f.prices)),
-      idOf(id),
+      before.id,
     ],
   );
+  if (!wasTracked && track) this._openStock(before.id);
 }
 
 /**
- * Records one stock move dated today and adds `qty` to the item's quantity; posts nothing (the
- * caller's own entry carries the value). Answers the move's id, or null for an unknown item,
- * which records nothing; a quantity on hand too large to be held as a number is refused.
+ * Records one stock move dated `date` (today when not given) and adds `qty` to the item's
+ * quantity; posts nothing and leaves the unit cost alone (app/db/stock-cost.ts values the change).
+ * Answers the move's id, or null for an unknown item, which records nothing; a quantity on hand
+ * too large to be held as a number is refused.
  */
 export function adjustStock(
   this: Ledger,
@@ -208,6 +217,7 @@ export function adjustStock(
   unit_cost: unknown,
   kind: string,
   ref?: unknown,
+  date?: string,
 ): number | null {
   const id = idOf(item_id);
   const item =
@@ -217,7 +227,7 @@ export function adjustStock(
   if (!Number.isFinite(num(item.quantity) + q)) throw new Error('The quantity on hand would be too large');
   this._run('INSERT INTO stock_moves (item_id, date, qty, unit_cost, kind, ref) VALUES (?, ?, ?, ?, ?, ?)', [
     id,
-    this.today(),
+    date || this.today(),
     q,
     num(unit_cost),
     kind,
@@ -229,25 +239,27 @@ export function adjustStock(
 }
 
 /**
- * The user's stock adjustment: an "adjust" move of `qty` at `unit_cost` with the note as its
- * reference, and the change in value posted against Inventory and Cost of Goods Sold (an increase
- * debits Inventory, a decrease credits it). An unknown item fails with "Item not found".
+ * The user's stock adjustment of a tracked item: an "adjust" move of `qty` at the item's average
+ * cost with the note as its reference, and the change in value posted against Inventory and Cost
+ * of Goods Sold (an increase debits Inventory, a decrease credits it). The unit cost given is the
+ * one the screen showed; the average on the item is what counts. An unknown item fails with "Item
+ * not found"; an item that does not track stock is refused.
  */
 export function recordStockAdjustment(
   this: Ledger,
   item_id: unknown,
   qty: unknown,
-  unit_cost: unknown,
+  _unit_cost: unknown,
   note?: unknown,
 ): StockAdjustment {
   const item = this.getItem(item_id);
   if (!item) throw new Error('Item not found');
+  if (!flag(item.track_stock)) throw new Error(`${item.name} does not track stock: turn tracking on to adjust it`);
   const q = num(qty);
-  const cost = num(unit_cost);
   const ref = text(note).trim();
-  const moveId = this.adjustStock(item.id, q, cost, 'adjust', ref) as number;
+  const { moveId, cents } = this._moveAtAverage(item.id, q, this.today(), 'adjust', ref);
   const memo = `Stock adjustment ${item.name}${ref ? `: ${ref}` : ''}`;
-  const entryId = postStockValue(this, q * cost, SYS.INVENTORY, SYS.COGS, memo, moveId);
+  const entryId = this._postStockValue(cents, SYS.COGS, this.today(), memo, 'stock', moveId);
   const quantity = this._one<{ quantity: number }>('SELECT quantity FROM items WHERE id = ?', [item.id])?.quantity ?? 0;
   return { ok: true, move_id: moveId, quantity, entry_id: entryId };
 }

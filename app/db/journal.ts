@@ -1,7 +1,6 @@
 /** The journal: the one posting operation through which every area writes. */
-import { round2 } from '../shared/money.ts';
+import { formatMoney, fromCents, isWholeCents, toCents } from '../shared/money.ts';
 import type { Ledger } from './ledger.ts';
-import { SYS } from './sys.ts';
 
 export interface PostingLine {
   account_id?: number | null;
@@ -10,17 +9,38 @@ export interface PostingLine {
   credit?: number;
 }
 
-function amount(v: unknown): number {
-  const n = Number(v ?? 0);
-  if (Number.isNaN(n)) throw new Error('A journal amount must be a number');
-  if (!Number.isFinite(n)) throw new Error('The amount is too large to post');
-  return n;
+/** What each source of entries is called in a refusal. */
+const SOURCE_NAMES: Record<string, string> = {
+  invoice: 'invoice',
+  cogs: 'cost of sales of',
+  bill: 'bill',
+  payment: 'payment',
+  bank: 'statement line',
+  expense_claim: 'expense claim',
+  expense_pay: 'payment of expense claim',
+  payroll: 'pay run',
+  stock: 'stock move',
+};
+
+/** The entry's source as a person reads it: "invoice INV-1007", "pay run #4", or the memo in quotes. */
+function sourceLabel(l: Ledger, source: string, sourceId: number | null, memo: string): string {
+  const name = SOURCE_NAMES[source];
+  if (!name) return `"${memo}"`;
+  if (['invoice', 'bill', 'cogs'].includes(source) && sourceId !== null) {
+    const doc = l._one<{ doctype: string; number: string }>('SELECT doctype, number FROM documents WHERE id = ?', [
+      sourceId,
+    ]);
+    if (doc) return source === 'cogs' ? `${name} ${doc.doctype} ${doc.number}` : `${name} ${doc.number}`;
+  }
+  return sourceId === null ? name : `${name} #${sourceId}`;
 }
 
 /**
- * Writes one journal entry and returns its id. Lines carry home-currency amounts, unrounded;
- * a balancing difference of a cent or more (after rounding to cents) goes to Rounding (499).
- * A line whose account cannot be found fails the posting.
+ * Writes one balanced journal entry and returns its id. Lines carry home-currency amounts in
+ * whole cents, either side (a missing side is 0). An entry whose debits and credits differ by
+ * any amount, a line that is not whole cents, a line whose account cannot be found and a date in
+ * the locked period are refused before anything is written, with a message that names the
+ * entry's source.
  */
 export function _postJournal(
   this: Ledger,
@@ -30,6 +50,15 @@ export function _postJournal(
   sourceId: number | null,
   lines: PostingLine[],
 ): number {
+  this._refuseIfLocked(date);
+  const what = () => sourceLabel(this, source, sourceId, memo);
+  const cents = (v: unknown): number => {
+    const n = Number(v ?? 0);
+    if (Number.isNaN(n)) throw new Error('A journal amount must be a number');
+    if (!Number.isSafeInteger(Math.round(n * 100))) throw new Error('The amount is too large to post');
+    if (!isWholeCents(n)) throw new Error(`The entry for ${what()} has an amount that is not whole cents: ${n}`);
+    return toCents(n);
+  };
   const resolved = lines.map((line) => {
     let accountId: number | undefined;
     if (line.account_id) {
@@ -40,16 +69,13 @@ export function _postJournal(
       if (accountId === undefined)
         throw new Error(`Unknown account code ${line.account ?? '(none)'} in a journal posting`);
     }
-    return { accountId, debit: amount(line.debit), credit: amount(line.credit) };
+    return { accountId, debit: cents(line.debit), credit: cents(line.credit) };
   });
   const debits = resolved.reduce((s, l) => s + l.debit, 0);
   const credits = resolved.reduce((s, l) => s + l.credit, 0);
-  const diff = round2(debits - credits);
-  if (Math.abs(diff) >= 0.01) {
-    const rounding = this._accId(SYS.ROUNDING);
-    if (rounding === undefined) throw new Error(`Unknown account code ${SYS.ROUNDING} in a journal posting`);
-    resolved.push(
-      diff > 0 ? { accountId: rounding, debit: 0, credit: diff } : { accountId: rounding, debit: -diff, credit: 0 },
+  if (debits !== credits) {
+    throw new Error(
+      `The entry for ${what()} does not balance: debits ${formatMoney(fromCents(debits))}, credits ${formatMoney(fromCents(credits))}`,
     );
   }
   this._run('INSERT INTO journal_entries (date, memo, source, source_id) VALUES (?, ?, ?, ?)', [
@@ -63,8 +89,8 @@ export function _postJournal(
     this._run('INSERT INTO journal_lines (entry_id, account_id, debit, credit) VALUES (?, ?, ?, ?)', [
       entryId,
       l.accountId,
-      l.debit,
-      l.credit,
+      fromCents(l.debit),
+      fromCents(l.credit),
     ]);
   }
   return entryId;

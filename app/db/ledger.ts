@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { localDate } from '../shared/dates.ts';
 import { isNotWritable } from '../shared/disk-errors.ts';
 import { APPLICATION_ID, checkIdentity } from './identity.ts';
+import { LOCK_GUARDS } from './lock-guards.ts';
 import { type Operations, operations } from './operations.ts';
 import { migrate, seed, seedCostTemplates } from './seed.ts';
 import { SYS } from './sys.ts';
@@ -216,14 +217,20 @@ export class Ledger {
   }
 }
 
-/** Wraps an operation so that it runs in one transaction. */
-function atomic(fn: (...args: unknown[]) => unknown) {
+type AnyOperation = (this: Ledger, ...args: unknown[]) => unknown;
+
+/** Wraps an operation so that it runs in one transaction, after the lock date's guard when it has one. */
+function atomic(fn: AnyOperation, guard?: (l: Ledger, ...args: unknown[]) => unknown[]) {
   return function (this: Ledger, ...args: unknown[]) {
-    return this.tx(() => fn.apply(this, args));
+    return this.tx(() => {
+      if (guard) this._refuseIfLocked(...guard(this, ...args));
+      return fn.apply(this, args);
+    });
   };
 }
 
 const proto = Ledger.prototype as unknown as Record<string, unknown>;
+const guards = LOCK_GUARDS as Record<string, ((l: Ledger, ...args: unknown[]) => unknown[]) | undefined>;
 for (const [name, fn] of Object.entries(operations)) {
-  proto[name] = atomic(fn as (...args: unknown[]) => unknown);
+  proto[name] = atomic(fn as AnyOperation, guards[name]);
 }

@@ -10,13 +10,19 @@ import * as contacts from './contacts.ts';
 import * as costing from './costing.ts';
 import * as documentLines from './document-lines.ts';
 import * as documents from './documents.ts';
+import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
+import * as lock from './lock.ts';
+import * as manualJournals from './manual-journals.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
+import * as payrollFiling from './payroll-filing.ts';
+import * as payrollRates from './payroll-rates.ts';
+import * as payrollRuns from './payroll-runs.ts';
 import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
@@ -26,14 +32,18 @@ import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
+import * as scanHints from './scan-hints.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
+import * as stockCost from './stock-cost.ts';
 import * as timesheets from './timesheets.ts';
 import * as yearEnd from './year-end.ts';
 
 export const operations = {
   ...accounts,
   ...journal,
+  ...lock,
+  ...manualJournals,
   ...audit,
   ...settings,
   ...fy,
@@ -52,8 +62,14 @@ export const operations = {
   ...banking,
   ...payments,
   ...imports,
+  ...scanHints,
   ...stock,
+  ...stockCost,
   ...payroll,
+  ...employees,
+  ...payrollRates,
+  ...payrollRuns,
+  ...payrollFiling,
   ...projects,
   ...timesheets,
   ...costing,

@@ -1,6 +1,6 @@
 /** Payments received and made, allocated to approved invoices and bills, with realised exchange differences. */
 import { isIsoDate } from '../shared/dates.ts';
-import { round2, roundTo, toCents, toNumber } from '../shared/money.ts';
+import { centsTimes, fromCents, isWholeCents, toCents, toNumber } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
 import type { DocumentRow } from './documents.ts';
 import type { PostingLine } from './journal.ts';
@@ -18,36 +18,33 @@ export interface PaymentFields {
   ref?: unknown;
 }
 
-/** An amount in cents, kept to a millionth of a cent, so that half a cent compares without float noise. */
-function inCents(x: number): number {
-  return roundTo(x * 100, 6);
+function two(cents: number): string {
+  return fromCents(cents).toFixed(2);
 }
 
-/** True when `amount` exceeds `limit` by more than half a cent. */
-function overByMoreThanHalfCent(amount: number, limit: number): boolean {
-  return inCents(amount) - toCents(limit) > 0.5;
-}
-
-function two(x: number): string {
-  return round2(x).toFixed(2);
+/** What a document's open amount of `cents` (its own currency) stands at in home cents at its booked rate. */
+function homeCents(doc: DocumentRow, cents: number): number {
+  return centsTimes(cents, Number(doc.exchange_rate) > 0 ? Number(doc.exchange_rate) : 1);
 }
 
 /** A debit or credit line to Foreign Exchange Gain/Loss for a signed amount (positive = debit). */
-function fxLine(amount: number): PostingLine[] {
-  if (toCents(amount) === 0) return [];
-  return amount > 0
-    ? [{ account: SYS.FX_GAIN_LOSS, debit: amount, credit: 0 }]
-    : [{ account: SYS.FX_GAIN_LOSS, debit: 0, credit: -amount }];
+function fxLine(cents: number): PostingLine[] {
+  if (cents === 0) return [];
+  return cents > 0
+    ? [{ account: SYS.FX_GAIN_LOSS, debit: fromCents(cents), credit: 0 }]
+    : [{ account: SYS.FX_GAIN_LOSS, debit: 0, credit: fromCents(-cents) }];
 }
 
 /**
  * Records a payment and returns its id. Money in settles only invoices and money out only bills,
- * all of the payment's contact, approved or partly paid and in one currency; each document may
- * be settled up to its outstanding amount plus half a cent (the allocations to one document
- * summed). Every check runs before the first write. The entry debits (or credits) the bank at
- * the amount settled at the payment's rate, clears receivables (or payables) at the amount
- * booked at the documents' own rates, and books the difference to Foreign Exchange Gain/Loss;
- * each document then becomes "paid" when nothing (up to half a cent) is left, else "partial".
+ * all of the payment's contact, approved or partly paid and in one currency; each allocation is a
+ * whole number of cents above zero, and each document may be settled up to its outstanding amount
+ * (the allocations to one document summed). Every check runs before the first write. The entry
+ * debits (or credits) the bank at the amount settled at the payment's rate, in whole cents, and
+ * clears receivables (or payables) by exactly the home amount booked for what it settles: the
+ * document's open amount at its booked rate before the payment less the same after it, so that a
+ * document paid in full leaves nothing behind. The difference goes to Foreign Exchange
+ * Gain/Loss. Each document then becomes "paid" when nothing is left, else "partial".
  */
 export function recordPayment(this: Ledger, fields: PaymentFields): number {
   const f = isRecord(fields) ? fields : {};
@@ -58,7 +55,7 @@ export function recordPayment(this: Ledger, fields: PaymentFields): number {
   const contactId = idOf(f.contact_id);
   if (contactId === null) throw new Error('Choose the contact the payment is from or to');
 
-  const checked: Array<{ doc: DocumentRow; amount: number }> = [];
+  const checked: Array<{ doc: DocumentRow; cents: number }> = [];
   for (const raw of allocations) {
     const a = isRecord(raw) ? raw : {};
     const doc = this._one<DocumentRow>('SELECT * FROM documents WHERE id = ?', [idOf(a.document_id)]);
@@ -68,6 +65,9 @@ export function recordPayment(this: Ledger, fields: PaymentFields): number {
     }
     const amount = toNumber(a.amount, Number.NaN);
     if (!(amount > 0)) throw new Error(`Amount for ${doc.number} must be greater than zero`);
+    if (!isWholeCents(amount)) {
+      throw new Error(`Amount for ${doc.number} must be a whole number of cents (${amount} is not)`);
+    }
     if (incoming && doc.doctype !== 'invoice') {
       throw new Error(`${doc.number} is not an invoice - money received settles only invoices`);
     }
@@ -75,18 +75,17 @@ export function recordPayment(this: Ledger, fields: PaymentFields): number {
       throw new Error(`${doc.number} is not a bill - money paid settles only bills`);
     }
     if (doc.contact_id !== contactId) throw new Error(`${doc.number} belongs to another contact`);
-    checked.push({ doc, amount });
+    checked.push({ doc, cents: toCents(amount) });
   }
 
-  const perDocument = new Map<number, { doc: DocumentRow; sum: number }>();
-  for (const { doc, amount } of checked) {
-    const entry = perDocument.get(doc.id) ?? { doc, sum: 0 };
-    entry.sum += amount;
+  const perDocument = new Map<number, { doc: DocumentRow; sum: number; outstanding: number }>();
+  for (const { doc, cents } of checked) {
+    const entry = perDocument.get(doc.id) ?? { doc, sum: 0, outstanding: toCents(this.getOutstanding(doc.id)) };
+    entry.sum += cents;
     perDocument.set(doc.id, entry);
   }
-  for (const { doc, sum } of perDocument.values()) {
-    const outstanding = this.getOutstanding(doc.id);
-    if (overByMoreThanHalfCent(sum, outstanding)) {
+  for (const { doc, sum, outstanding } of perDocument.values()) {
+    if (sum > outstanding) {
       throw new Error(`${doc.number}: ${two(sum)} is more than the ${two(outstanding)} outstanding`);
     }
   }
@@ -99,25 +98,26 @@ export function recordPayment(this: Ledger, fields: PaymentFields): number {
   const given = toNumber(f.exchange_rate, 0);
   const rate = home ? 1 : given > 0 ? given : this.rateFor(currency);
 
-  const total = checked.reduce((s, { amount }) => s + amount, 0);
-  const booked = round2(
-    checked.reduce((s, { doc, amount }) => s + amount * (home ? 1 : Number(doc.exchange_rate) || 1), 0),
-  );
-  const settled = round2(total * rate);
-  const difference = round2(settled - booked);
+  const total = checked.reduce((s, { cents }) => s + cents, 0);
+  let booked = 0;
+  for (const { doc, sum, outstanding } of perDocument.values()) {
+    booked += home ? sum : homeCents(doc, outstanding) - homeCents(doc, outstanding - sum);
+  }
+  const settled = centsTimes(total, rate);
+  const difference = settled - booked;
 
   const bankAccountId = idOf(f.bank_account_id);
   const ref = text(f.ref);
   this._run(
     'INSERT INTO payments (direction, contact_id, bank_account_id, date, amount, currency, exchange_rate, ref) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [incoming ? 'in' : 'out', contactId, bankAccountId, f.date, total, currency, rate, ref],
+    [incoming ? 'in' : 'out', contactId, bankAccountId, f.date, fromCents(total), currency, rate, ref],
   );
   const paymentId = this._lastId();
-  for (const { doc, amount } of checked) {
+  for (const { doc, cents } of checked) {
     this._run('INSERT INTO payment_allocations (payment_id, document_id, amount) VALUES (?, ?, ?)', [
       paymentId,
       doc.id,
-      amount,
+      fromCents(cents),
     ]);
   }
 
@@ -127,21 +127,19 @@ export function recordPayment(this: Ledger, fields: PaymentFields): number {
   const bank: PostingLine = bankAccount?.account_id ? { account_id: bankAccount.account_id } : { account: SYS.BANK };
   const lines: PostingLine[] = incoming
     ? [
-        { ...bank, debit: settled, credit: 0 },
-        { account: SYS.RECEIVABLE, debit: 0, credit: booked },
+        { ...bank, debit: fromCents(settled), credit: 0 },
+        { account: SYS.RECEIVABLE, debit: 0, credit: fromCents(booked) },
         ...fxLine(-difference),
       ]
     : [
-        { account: SYS.PAYABLE, debit: booked, credit: 0 },
-        { ...bank, debit: 0, credit: settled },
+        { account: SYS.PAYABLE, debit: fromCents(booked), credit: 0 },
+        { ...bank, debit: 0, credit: fromCents(settled) },
         ...fxLine(difference),
       ];
   this._postJournal(f.date, `${incoming ? 'Receipt' : 'Payment'} ${ref}`, 'payment', paymentId, lines);
 
-  for (const id of perDocument.keys()) {
-    const left = this.getOutstanding(id);
-    const status = overByMoreThanHalfCent(left, 0) ? 'partial' : 'paid';
-    this._run('UPDATE documents SET status = ? WHERE id = ?', [status, id]);
+  for (const { doc, sum, outstanding } of perDocument.values()) {
+    this._run('UPDATE documents SET status = ? WHERE id = ?', [sum < outstanding ? 'partial' : 'paid', doc.id]);
   }
   return paymentId;
 }

@@ -5,7 +5,7 @@
  */
 import { stamp } from '../shared/clock.ts';
 import { isIsoDate } from '../shared/dates.ts';
-import { round2, toCents, toNumber } from '../shared/money.ts';
+import { fromCents, isWholeCents, round2, toCents, toNumber } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger } from './ledger.ts';
@@ -111,27 +111,34 @@ function side(account_id: number, amount: number, as: 'debit' | 'credit'): Posti
  * Superannuation the employer contribution; Cr PAYE / PAYG Withholding Payable PAYE plus other
  * deductions, KiwiSaver / Superannuation Payable both contributions, and the bank account's
  * ledger account (or Wages Payable when not paid from one) the net pay. Amounts that are missing
- * or not numbers count as 0. The ACC earners' levy is kept for the record only: it is inside PAYE.
+ * or not numbers count as 0; an amount that is not whole cents is refused. The ACC earners' levy is kept for the record only: it is inside PAYE.
  * Returns the new pay run's id.
  */
 export function createPayRun(this: Ledger, fields: PayRunFields): number {
   const f = isRecord(fields) ? fields : {};
   const employee = text(f.employee).trim();
   if (!employee) throw new Error('Enter the employee name');
-  const [gross, paye, accLevy, superEmployee, superEmployer, other] = [
-    f.gross,
-    f.paye,
-    f.acc_levy,
-    f.super_employee,
-    f.super_employer,
-    f.other_deductions,
-  ].map((v) => toNumber(v, 0));
+  const [gross, paye, accLevy, superEmployee, superEmployer, other] = (
+    [
+      [f.gross, 'gross pay'],
+      [f.paye, 'PAYE'],
+      [f.acc_levy, "ACC earners' levy"],
+      [f.super_employee, 'employee contribution'],
+      [f.super_employer, 'employer contribution'],
+      [f.other_deductions, 'other deductions'],
+    ] as const
+  ).map(([v, what]) => {
+    const n = toNumber(v, 0);
+    if (!Number.isSafeInteger(Math.round(n * 100))) throw new Error('The pay run amounts are too large');
+    if (!isWholeCents(n)) throw new Error(`The ${what} must be a whole number of cents (${n} is not)`);
+    return toCents(n);
+  });
   if (!(gross > 0)) throw new Error('Gross pay must be greater than zero');
-  const net = round2(gross - paye - superEmployee - other);
+  const net = gross - paye - superEmployee - other;
   if (net < 0) throw new Error('Deductions are more than the gross pay');
-  const withheld = round2(paye + other);
-  const contributions = round2(superEmployee + superEmployer);
-  if (![net, withheld, contributions, gross + superEmployer].every(Number.isFinite)) {
+  const withheld = paye + other;
+  const contributions = superEmployee + superEmployer;
+  if (![net, withheld, contributions, gross + superEmployer].every(Number.isSafeInteger)) {
     throw new Error('The pay run amounts are too large');
   }
 
@@ -139,7 +146,7 @@ export function createPayRun(this: Ledger, fields: PayRunFields): number {
   const periodStart = dateOr(f.period_start, date, 'period start');
   const periodEnd = dateOr(f.period_end, date, 'period end');
   const accounts = this._payrollAccounts();
-  if (accLevy > paye + 0.005) {
+  if (accLevy > paye) {
     throw new Error("The ACC earners' levy is part of the PAYE figure and cannot exceed it");
   }
 
@@ -160,25 +167,20 @@ export function createPayRun(this: Ledger, fields: PayRunFields): number {
       periodStart,
       periodEnd,
       employee,
-      gross,
-      paye,
-      superEmployee,
-      superEmployer,
-      other,
-      net,
+      ...[gross, paye, superEmployee, superEmployer, other, net].map(fromCents),
       bank?.id ?? null,
       text(f.notes),
       stamp(),
-      accLevy,
+      fromCents(accLevy),
     ],
   );
   const id = this._lastId();
 
-  const lines: PostingLine[] = [side(accounts.wages, gross, 'debit')];
-  if (superEmployer !== 0) lines.push(side(accounts.super_expense, superEmployer, 'debit'));
-  if (toCents(withheld) !== 0) lines.push(side(accounts.paye_payable, withheld, 'credit'));
-  if (toCents(contributions) !== 0) lines.push(side(accounts.super_payable, contributions, 'credit'));
-  lines.push(side(bank ? bank.account_id : accounts.wages_payable, net, 'credit'));
+  const lines: PostingLine[] = [side(accounts.wages, fromCents(gross), 'debit')];
+  if (superEmployer !== 0) lines.push(side(accounts.super_expense, fromCents(superEmployer), 'debit'));
+  if (withheld !== 0) lines.push(side(accounts.paye_payable, fromCents(withheld), 'credit'));
+  if (contributions !== 0) lines.push(side(accounts.super_payable, fromCents(contributions), 'credit'));
+  lines.push(side(bank ? bank.account_id : accounts.wages_payable, fromCents(net), 'credit'));
   this._postJournal(date, `Pay run ${employee} ${periodStart} to ${periodEnd}`, 'payroll', id, lines);
   return id;
 }
@@ -197,6 +199,29 @@ export function listPayRuns(this: Ledger, start?: unknown, end?: unknown): PayRu
     `SELECT p.*, b.name AS bank_name FROM pay_runs p LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
       WHERE ${w.where} ORDER BY p.date DESC, p.id DESC`,
     w.params,
+  );
+}
+
+/**
+ * The pay runs of the period of both kinds, in the recorded form, newest pay date first: the
+ * recorded ones as `listPayRuns` gives them, and each employee line of a posted worked-out run
+ * as one more (the employer contribution before ESCT; student loan, child support and other
+ * deductions as other deductions; the run's notes, or "Worked out").
+ */
+export function payrollRows(this: Ledger, start?: unknown, end?: unknown): PayRun[] {
+  const w = within(start, end);
+  const workedOut = this._all<PayRun>(
+    `SELECT pl.id, p.pay_date AS date, p.period_start, p.period_end, pl.employee_name AS employee, pl.gross, pl.paye,
+            pl.ks_employee AS super_employee, pl.ks_employer AS super_employer,
+            pl.student_loan + pl.child_support + pl.deductions_total AS other_deductions, pl.net, p.bank_account_id,
+            CASE WHEN COALESCE(p.notes, '') = '' THEN 'Worked out' ELSE p.notes END AS notes, p.status,
+            p.posted_at AS created_at, pl.acc_levy, b.name AS bank_name
+       FROM payroll_lines pl JOIN payroll_runs p ON p.id = pl.run_id LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
+      WHERE p.status = 'posted' AND ${w.where.replaceAll('p.date', 'p.pay_date')}`,
+    w.params,
+  );
+  return [...this.listPayRuns(start, end), ...workedOut].sort((a, b) =>
+    a.date === b.date ? 0 : a.date < b.date ? 1 : -1,
   );
 }
 
@@ -225,13 +250,27 @@ function rounded<T extends PayTotals>(t: T): T {
 }
 
 /**
- * Totals of the pay runs dated in the period (as `listPayRuns`): one row per employee name
+ * Totals of the pay runs dated in the period (those recorded, as `listPayRuns`, and the posted
+ * worked-out ones): one row per employee name
  * (exact text, in name order) with the number of runs and the sums of its figures, and the
- * totals over all rows; every sum rounded to cents.
+ * totals over all rows; every sum rounded to cents. `recordedOnly` leaves the worked-out runs out.
  */
-export function payrollSummary(this: Ledger, start?: unknown, end?: unknown): PayrollSummary {
+export function payrollSummary(this: Ledger, start?: unknown, end?: unknown, recordedOnly = false): PayrollSummary {
   const w = within(start, end);
-  const runs = this._all<PayRun>(`SELECT p.* FROM pay_runs p WHERE ${w.where} ORDER BY p.id`, w.params);
+  const recorded = this._all<PayRun>(`SELECT p.* FROM pay_runs p WHERE ${w.where} ORDER BY p.id`, w.params);
+  // The worked-out pay runs count too, one run per employee line: the employer contribution before
+  // ESCT (what is expensed), and student loan, child support and other deductions as other deductions.
+  const workedOut = recordedOnly
+    ? []
+    : this._all<Partial<PayRun>>(
+        `SELECT pl.employee_name AS employee, pl.gross, pl.paye, pl.acc_levy, pl.ks_employee AS super_employee,
+            pl.ks_employer AS super_employer, pl.student_loan + pl.child_support + pl.deductions_total AS other_deductions,
+            pl.net
+       FROM payroll_lines pl JOIN payroll_runs p ON p.id = pl.run_id
+      WHERE p.status = 'posted' AND ${w.where.replaceAll('p.date', 'p.pay_date')} ORDER BY p.id, pl.id`,
+        w.params,
+      );
+  const runs = [...recorded, ...workedOut];
   const byEmployee = new Map<string, PayTotals & { employee: string }>();
   for (const run of runs) {
     const name = text(run.employee);

@@ -3,8 +3,9 @@
  * loss, balance sheet, trial balance, aged receivables and payables, and cash flow. Every figure
  * is in the home currency; each statement is one grouped query. Nothing is written.
  */
-import { daysBetween, isIsoDate } from '../shared/dates.ts';
-import { round2, toCents } from '../shared/money.ts';
+import { addDays, daysBetween, isIsoDate } from '../shared/dates.ts';
+import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
+import { PAID_AS_AT_SQL } from './as-at.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface BalanceRow {
@@ -35,7 +36,14 @@ export interface BalanceSheet {
   total_assets: number;
   total_liabilities: number;
   total_equity: number;
-  current_earnings: number;
+  /**
+   * The net profit of every financial year that ended before the year holding the date, plus
+   * the balance of the opening retained earnings account when one is set (it is then not an
+   * equity row of its own).
+   */
+  retained_earnings: number;
+  /** The net profit of the financial year holding the date, from its first day to the date. */
+  current_year_earnings: number;
   /** The cents that rounding each row leaves over; shown as the equity row "Rounding" when not 0. */
   rounding: number;
 }
@@ -69,12 +77,28 @@ export interface CashFlow {
   net: number;
 }
 
+/** The setting that names (by code) the equity account holding retained earnings brought in from before these books. */
+const OPENING_RETAINED_KEY = 'opening_retained_earnings_account';
+
 /** Lowest and highest text that bound every date, for an open side of a range. */
 const NO_START = '';
 const NO_END = '9999-99-99~';
 
 /** The label of the line that carries the cents left over by rounding the rows. */
 const ROUNDING_LABEL = 'Rounding';
+const RETAINED_LABEL = 'Retained earnings';
+
+/** The first day of the financial year that holds `asOf` (today when missing). */
+function yearStartOf(l: Ledger, asOf?: string | null): string {
+  return l.fyFor(asOf || l.today()).start;
+}
+
+/** The id of the opening retained earnings account, when the setting names an equity account. */
+function openingRetainedId(l: Ledger): number | null {
+  const code = (l._setting(OPENING_RETAINED_KEY) ?? '').trim();
+  if (!code) return null;
+  return l._one<{ id: number }>("SELECT id FROM accounts WHERE code = ? AND type = 'equity'", [code])?.id ?? null;
+}
 
 /**
  * Debit and credit sums per account of the given types over the entries dated from `start` to
@@ -142,12 +166,16 @@ export function profitAndLoss(this: Ledger, start?: string | null, end?: string 
 }
 
 /**
- * Assets, liabilities and equity from the first entry up to `asOf` (all when missing), with the
- * accumulated profit as `current_earnings`. The sheet balances to the cent: when rounding the
- * rows leaves cents over, an equity row "Rounding" (no account) carries them.
+ * Assets, liabilities and equity from the first entry up to `asOf` (all when missing). The
+ * profit is split by the financial year setting, with no closing entry: `retained_earnings` for
+ * the years ended before the year holding `asOf`, `current_year_earnings` for that year to date.
+ * The sheet balances to the cent: when rounding the rows leaves cents over, an equity row
+ * "Rounding" (no account) carries them.
  */
 export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
-  const all = sumsByAccount(this, ['asset', 'liability', 'equity', 'income', 'expense'], null, asOf);
+  const all = sumsByAccount(this, ['asset', 'liability', 'equity'], null, asOf);
+  const yearStart = yearStartOf(this, asOf);
+  const opening = openingRetainedId(this);
   const assets = rows(
     all.filter((r) => r.type === 'asset'),
     true,
@@ -157,13 +185,19 @@ export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
     false,
   );
   const equity = rows(
-    all.filter((r) => r.type === 'equity'),
+    all.filter((r) => r.type === 'equity' && r.id !== opening),
     false,
   );
-  const currentEarnings = statement(all).net;
+  const openingAmount = rows(
+    all.filter((r) => r.id === opening),
+    false,
+  ).reduce((s, r) => s + r.amount, 0);
+  const earlier = sumsByAccount(this, ['income', 'expense'], null, addDays(yearStart, -1));
+  const retained = round2(statement(earlier).net + openingAmount);
+  const currentYear = statement(sumsByAccount(this, ['income', 'expense'], yearStart, asOf || NO_END)).net;
   const totalAssets = total(assets);
   const totalLiabilities = total(liabilities);
-  const equityBefore = round2(equity.reduce((s, r) => s + r.amount, 0) + currentEarnings);
+  const equityBefore = round2(equity.reduce((s, r) => s + r.amount, 0) + retained + currentYear);
   const leftCents = toCents(totalAssets) - toCents(totalLiabilities) - toCents(equityBefore);
   const rounding = leftCents / 100;
   if (leftCents !== 0) {
@@ -176,26 +210,58 @@ export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
     total_assets: totalAssets,
     total_liabilities: totalLiabilities,
     total_equity: round2(equityBefore + rounding),
-    current_earnings: currentEarnings,
+    retained_earnings: retained,
+    current_year_earnings: currentYear,
     rounding,
   };
 }
 
 /**
  * Gross debit and credit totals per account of the lines dated up to `asOf` (all when missing),
- * unrounded, for accounts with any; ordered by code as text. When the columns rounded to cents
- * would differ, a last row "Rounding" (no code) carries the difference, so they agree to the cent.
+ * unrounded, for accounts with any; ordered by code as text. Income and expense accounts count
+ * only the financial year holding `asOf`; the earlier years' net profit, with the opening
+ * retained earnings account when one is set, is the row "Retained earnings" (no code), placed
+ * before the first income or expense row. When the columns rounded to cents would differ, a last
+ * row "Rounding" (no code) carries the difference, so they agree to the cent.
  */
 export function trialBalance(this: Ledger, asOf?: string | null): TrialBalanceRow[] {
-  const list = this._all<TrialBalanceRow>(
-    `SELECT a.code, a.name, a.type, s.debit, s.credit
-       FROM accounts a JOIN (SELECT l.account_id, SUM(l.debit) AS debit, SUM(l.credit) AS credit
+  const yearStart = yearStartOf(this, asOf);
+  const opening = openingRetainedId(this);
+  const sums = this._all<TrialBalanceRow & { id: number; earlier: number }>(
+    `SELECT a.id, a.code, a.name, a.type, s.debit, s.credit, s.earlier
+       FROM accounts a JOIN (SELECT l.account_id, SUM(l.debit) AS debit, SUM(l.credit) AS credit,
+                                    e.date < ? AS earlier
                                FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
-                              WHERE e.date <= ? GROUP BY l.account_id) s ON s.account_id = a.id
-      WHERE s.debit != 0 OR s.credit != 0
-      ORDER BY a.code`,
-    [asOf || NO_END],
+                              WHERE e.date <= ? GROUP BY l.account_id, e.date < ?) s ON s.account_id = a.id
+      ORDER BY a.code, s.earlier DESC`,
+    [yearStart, asOf || NO_END, yearStart],
   );
+  const byAccount = new Map<number, TrialBalanceRow>();
+  let retained = 0;
+  let carried = false;
+  for (const r of sums) {
+    const profit = r.type === 'income' || r.type === 'expense';
+    if (r.id === opening || (profit && r.earlier)) {
+      retained += r.credit - r.debit;
+      carried = true;
+      continue;
+    }
+    const row = byAccount.get(r.id) ?? { code: r.code, name: r.name, type: r.type, debit: 0, credit: 0 };
+    row.debit += r.debit;
+    row.credit += r.credit;
+    byAccount.set(r.id, row);
+  }
+  const list = [...byAccount.values()].filter((r) => r.debit !== 0 || r.credit !== 0);
+  if (carried && retained !== 0) {
+    const at = list.findIndex((r) => r.type === 'income' || r.type === 'expense');
+    list.splice(at < 0 ? list.length : at, 0, {
+      code: '',
+      name: RETAINED_LABEL,
+      type: 'equity',
+      debit: Math.max(-retained, 0),
+      credit: Math.max(retained, 0),
+    });
+  }
   let cents = 0;
   for (const r of list) cents += toCents(r.debit) - toCents(r.credit);
   if (cents !== 0) {
@@ -219,12 +285,14 @@ function bucketOf(days: number): AgedBucket {
 }
 
 /**
- * The open (approved or partly paid) documents of a type with what is still owed on them now,
- * in the document's currency and at its booked rate in the home currency, with the days past
- * the due date and their bucket; in creation order. Amounts of half a cent or less drop out.
+ * The open (approved or partly paid) documents of a type with what is still owed on them, in the
+ * document's currency and at its booked rate in the home currency, with the days past the due
+ * date and their bucket; in creation order. Amounts of half a cent or less drop out. Without
+ * `asOf` the position now; with it the position at the end of that day: documents dated after it
+ * and payments dated after it are left out, and days are counted to it.
  */
-export function _aged(this: Ledger, doctype: string): AgedRow[] {
-  const today = this.today();
+export function _aged(this: Ledger, doctype: string, asOf?: string | null): AgedRow[] {
+  const day = asOf || this.today();
   const open = this._all<{
     id: number;
     number: string | null;
@@ -236,26 +304,32 @@ export function _aged(this: Ledger, doctype: string): AgedRow[] {
     total: number | null;
     paid: number;
   }>(
-    `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
-            COALESCE(p.paid, 0) AS paid
-       FROM documents d
-       LEFT JOIN contacts c ON c.id = d.contact_id
-       LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
-                    FROM payment_allocations a
-                    JOIN documents o ON o.id = a.document_id
-                   WHERE o.doctype = ? AND o.status IN ('approved', 'partial')
-                   GROUP BY a.document_id) p ON p.document_id = d.id
-      WHERE d.doctype = ? AND d.status IN ('approved', 'partial')
-      ORDER BY d.id`,
-    [doctype, doctype],
+    asOf
+      ? `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
+                ${PAID_AS_AT_SQL} AS paid
+           FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
+          WHERE d.doctype = ? AND d.status IN ('approved', 'partial', 'paid') AND d.date <= ?
+          ORDER BY d.id`
+      : `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
+                COALESCE(p.paid, 0) AS paid
+           FROM documents d
+           LEFT JOIN contacts c ON c.id = d.contact_id
+           LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
+                        FROM payment_allocations a
+                        JOIN documents o ON o.id = a.document_id
+                       WHERE o.doctype = ? AND o.status IN ('approved', 'partial')
+                       GROUP BY a.document_id) p ON p.document_id = d.id
+          WHERE d.doctype = ? AND d.status IN ('approved', 'partial')
+          ORDER BY d.id`,
+    asOf ? [asOf, doctype, asOf] : [doctype, doctype],
   );
   const out: AgedRow[] = [];
   for (const d of open) {
     const outstanding = round2((d.total ?? 0) - d.paid);
     if (outstanding <= 0.005) continue;
     const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
-    const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : today;
-    const days = daysBetween(due, today);
+    const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : day;
+    const days = daysBetween(due, day);
     out.push({
       id: d.id,
       number: d.number ?? '',
@@ -264,7 +338,7 @@ export function _aged(this: Ledger, doctype: string): AgedRow[] {
       outstanding,
       currency: d.currency || 'HOME',
       exchange_rate: rate,
-      outstanding_home: round2(outstanding * rate),
+      outstanding_home: fromCents(centsTimes(toCents(outstanding), rate)),
       days,
       bucket: bucketOf(days),
     });
@@ -272,14 +346,57 @@ export function _aged(this: Ledger, doctype: string): AgedRow[] {
   return out;
 }
 
-/** The aged list of open invoices (what customers owe). */
-export function agedReceivables(this: Ledger): AgedRow[] {
-  return this._aged('invoice');
+/** The aged list of open invoices (what customers owe), now or at the end of `asOf`. */
+export function agedReceivables(this: Ledger, asOf?: string | null): AgedRow[] {
+  return this._aged('invoice', asOf);
 }
 
-/** The aged list of open bills (what the business owes suppliers). */
-export function agedPayables(this: Ledger): AgedRow[] {
-  return this._aged('bill');
+/**
+ * What is owed to staff for approved expense claims not yet paid back, one row per claimant
+ * (exact text, in name order) after the bills: the claims' numbers, the sum of their totals (home
+ * currency) and the days since the oldest claim's date, which is when the money was owed. With
+ * `asOf`, the claims dated up to that day and not paid back by its end.
+ */
+function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
+  const day = asOf || l.today();
+  const owed = asOf
+    ? `SELECT id, claimant, date, total FROM expense_claims c
+        WHERE c.date <= ? AND (c.status = 'approved' OR (c.status = 'paid' AND EXISTS (
+              SELECT 1 FROM journal_entries e WHERE e.source = 'expense_pay' AND e.source_id = c.id AND e.date > ?)))
+        ORDER BY id`
+    : "SELECT id, claimant, date, total FROM expense_claims WHERE status = 'approved' ORDER BY id";
+  const groups = l._all<{ id: number; claimant: string | null; date: string | null; ids: string; total: number }>(
+    `SELECT MIN(id) AS id, claimant, MIN(date) AS date, group_concat('#' || id, ', ') AS ids, SUM(total) AS total
+       FROM (${owed}) GROUP BY claimant ORDER BY claimant`,
+    asOf ? [asOf, asOf] : [],
+  );
+  return groups
+    .map((g) => {
+      const outstanding = fromCents(toCents(g.total ?? 0));
+      const due = isIsoDate(g.date) ? g.date : day;
+      const days = daysBetween(due, day);
+      return {
+        id: g.id,
+        number: `Expense claims ${g.ids}`,
+        contact: g.claimant ?? '',
+        due_date: g.date ?? '',
+        outstanding,
+        currency: 'HOME',
+        exchange_rate: 1,
+        outstanding_home: outstanding,
+        days,
+        bucket: bucketOf(days),
+      };
+    })
+    .filter((r) => r.outstanding > 0);
+}
+
+/**
+ * The aged list of what the business owes, now or at the end of `asOf`: open bills, then approved
+ * expense claims per claimant.
+ */
+export function agedPayables(this: Ledger, asOf?: string | null): AgedRow[] {
+  return [...this._aged('bill', asOf), ...claimRows(this, asOf)];
 }
 
 /**

@@ -2,10 +2,12 @@
  * The GST return (boxes 5 to 15 of the GST101A) on the invoice basis, and the shorter tax
  * summary used outside New Zealand. Built from the source records, and agreeing with what those
  * records posted: box 15 without adjustments is the period's movement of GST Payable less GST
- * Receivable caused by invoices, bills, expense claims and categorised bank lines.
+ * Receivable caused by invoices, bills, expense claims, categorised bank lines and manual
+ * journals; GST paid to or refunded by the tax office moves those accounts but counts in no box.
  */
-import { round2, toNumber } from '../shared/money.ts';
+import { fromCents, round2, toCents, toNumber } from '../shared/money.ts';
 import { isRecord } from '../shared/values.ts';
+import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
 import { SYS } from './sys.ts';
 
@@ -42,33 +44,68 @@ interface Sums {
   purchaseTax: number;
 }
 
-/** Invoice and bill lines of the posted documents dated in the period, in home currency by the booked rate. */
+/** Adds one treatment's amounts (home currency, excluding GST, and the GST on them) of an invoice or bill. */
+function addLine(s: Sums, doctype: string, treatment: string, ex: number, gst: number): void {
+  if (doctype === 'invoice') {
+    if (treatment === 'taxable') {
+      s.sales += ex + gst;
+      s.salesTax += gst;
+    } else if (treatment === 'zero_rated') {
+      s.sales += ex;
+      s.zeroRated += ex;
+    }
+  } else if (treatment === 'taxable') {
+    s.purchases += ex + gst;
+    s.purchaseTax += gst;
+  }
+}
+
+const POSTED_IN_PERIOD = `d.doctype IN ('invoice', 'bill') AND d.status IN ('approved', 'partial', 'paid')
+        AND d.date >= ? AND d.date <= ?`;
+
+/**
+ * Invoice and bill lines of the posted documents dated in the period, in the home currency as
+ * their postings booked them (app/db/home-amounts.ts): home-currency documents grouped in one
+ * query, foreign ones converted document by document.
+ */
 function addDocuments(l: Ledger, s: Sums, start: string, end: string): void {
-  const groups = l._all<{ doctype: string; treatment: string; ex: number; gst: number }>(
-    `SELECT d.doctype, dl.gst_treatment AS treatment,
-            SUM(dl.line_ex_gst * COALESCE(NULLIF(d.exchange_rate, 0), 1)) AS ex,
-            SUM(dl.line_gst * COALESCE(NULLIF(d.exchange_rate, 0), 1)) AS gst
+  const home = l._all<{ doctype: string; treatment: string; ex: number; gst: number }>(
+    `SELECT d.doctype, dl.gst_treatment AS treatment, SUM(dl.line_ex_gst) AS ex, SUM(dl.line_gst) AS gst
        FROM documents d JOIN document_lines dl ON dl.document_id = d.id
-      WHERE d.doctype IN ('invoice', 'bill') AND d.status IN ('approved', 'partial', 'paid')
-        AND d.date >= ? AND d.date <= ?
+      WHERE ${POSTED_IN_PERIOD} AND COALESCE(NULLIF(d.exchange_rate, 0), 1) = 1
       GROUP BY d.doctype, dl.gst_treatment`,
     [start, end],
   );
-  for (const g of groups) {
-    const ex = g.ex ?? 0;
-    const gst = g.gst ?? 0;
-    if (g.doctype === 'invoice') {
-      if (g.treatment === 'taxable') {
-        s.sales += ex + gst;
-        s.salesTax += gst;
-      } else if (g.treatment === 'zero_rated') {
-        s.sales += ex;
-        s.zeroRated += ex;
-      }
-    } else if (g.treatment === 'taxable') {
-      s.purchases += ex + gst;
-      s.purchaseTax += gst;
-    }
+  for (const g of home) addLine(s, g.doctype, g.treatment, g.ex ?? 0, g.gst ?? 0);
+
+  const foreign = l._all<{
+    id: number;
+    doctype: string;
+    total: number;
+    exchange_rate: number;
+    treatment: string;
+    line_ex_gst: number;
+    line_gst: number;
+  }>(
+    `SELECT d.id, d.doctype, d.total, d.exchange_rate, dl.gst_treatment AS treatment, dl.line_ex_gst, dl.line_gst
+       FROM documents d JOIN document_lines dl ON dl.document_id = d.id
+      WHERE ${POSTED_IN_PERIOD} AND COALESCE(NULLIF(d.exchange_rate, 0), 1) != 1
+      ORDER BY d.id, dl.line_no, dl.id`,
+    [start, end],
+  );
+  for (let i = 0; i < foreign.length; ) {
+    let j = i;
+    while (j < foreign.length && foreign[j].id === foreign[i].id) j++;
+    const lines = foreign.slice(i, j);
+    const converted = homeAmounts({ ...lines[0], lines });
+    const gstAt = lines.findIndex((x) => x.treatment === 'taxable');
+    lines.forEach((x, k) => {
+      const gst = k === gstAt ? converted.gst : 0;
+      addLine(s, x.doctype, x.treatment, fromCents(converted.lines[k]), fromCents(gst));
+    });
+    // GST on a line that is not taxable (an older file's) still counts as tax.
+    if (gstAt < 0 && converted.gst !== 0) addLine(s, lines[0].doctype, 'taxable', 0, fromCents(converted.gst));
+    i = j;
   }
 }
 
@@ -86,7 +123,9 @@ function addClaims(l: Ledger, s: Sums, start: string, end: string): void {
 
 /**
  * Bank lines categorised straight to an account, at the home amounts their journal entries
- * posted: the bank side is the tax-inclusive amount, the GST accounts' side the tax. Money in to
+ * posted: the bank side is the tax-inclusive amount, the GST accounts' side the tax. A line
+ * categorised to GST Payable or GST Receivable itself is GST paid to or refunded by the tax office:
+ * a settlement, not a sale or a purchase, so it counts in no box. Money in to
  * a taxable account is a sale, unless the account is an expense (then it is a refund that
  * lowers the purchases); money in to a zero-rated income account is a zero-rated sale; money out
  * to a taxable account is a purchase.
@@ -102,14 +141,14 @@ function addBankLines(l: Ledger, s: Sums, start: string, end: string): void {
        JOIN journal_entries e ON e.source = 'bank' AND e.source_id = t.id
        JOIN journal_lines jl ON jl.entry_id = e.id
        LEFT JOIN accounts g ON g.id = jl.account_id AND g.code IN (?, ?)
-      WHERE t.reconciled = 1 AND e.date >= ? AND e.date <= ?
+      WHERE t.reconciled = 1 AND e.date >= ? AND e.date <= ? AND a.code NOT IN (?, ?)
       GROUP BY e.id`,
-    [SYS.GST_PAYABLE, SYS.GST_RECEIVABLE, start, end],
+    [SYS.GST_PAYABLE, SYS.GST_RECEIVABLE, start, end, SYS.GST_PAYABLE, SYS.GST_RECEIVABLE],
   );
   for (const e of entries) {
     const gross = e.gross ?? 0;
     const tax = e.tax ?? 0;
-    const taxable = e.treatment === 'taxable' || round2(tax) !== 0;
+    const taxable = e.treatment === 'taxable' || toCents(tax) !== 0;
     if (gross >= 0) {
       if (taxable && e.type === 'expense') {
         s.purchases -= gross;
@@ -129,6 +168,35 @@ function addBankLines(l: Ledger, s: Sums, start: string, end: string): void {
 }
 
 /**
+ * Lines of posted manual journals dated in the period that carry a GST treatment, as their
+ * posting counted them: a sale (GST Payable) is positive on the credit side, a purchase (GST
+ * Receivable) on the debit side; taxable lines add their GST, zero-rated sales count in box 6.
+ */
+function addJournals(l: Ledger, s: Sums, start: string, end: string): void {
+  const groups = l._all<{ kind: string; treatment: string; gross: number; gst: number }>(
+    `SELECT x.gst_kind AS kind, x.gst_treatment AS treatment,
+            SUM(CASE WHEN x.gst_kind = 'sale' THEN x.credit - x.debit ELSE x.debit - x.credit END) AS gross,
+            SUM(CASE WHEN (x.gst_kind = 'sale') = (x.credit > 0) THEN x.gst ELSE -x.gst END) AS gst
+       FROM manual_journals j JOIN manual_journal_lines x ON x.journal_id = j.id
+      WHERE j.status = 'posted' AND j.date >= ? AND j.date <= ? AND x.gst_kind IN ('sale', 'purchase')
+      GROUP BY x.gst_kind, x.gst_treatment`,
+    [start, end],
+  );
+  for (const g of groups) {
+    const gross = g.gross ?? 0;
+    const gst = g.gst ?? 0;
+    if (g.kind === 'sale') {
+      s.sales += gross;
+      if (g.treatment === 'taxable') s.salesTax += gst;
+      else if (g.treatment === 'zero_rated') s.zeroRated += gross;
+    } else if (g.treatment === 'taxable') {
+      s.purchases += gross;
+      s.purchaseTax += gst;
+    }
+  }
+}
+
+/**
  * The GST101A figures for `start` to `end` (both included) on the invoice basis, with the
  * optional adjustments `box9` and `box13` (numbers or numeric texts, 0 when absent). Sums run
  * unrounded; each box is rounded once, box 15 from the rounded boxes 10 and 14.
@@ -138,6 +206,7 @@ export function gst101a(this: Ledger, start: string, end: string, adj?: unknown)
   addDocuments(this, s, start, end);
   addClaims(this, s, start, end);
   addBankLines(this, s, start, end);
+  addJournals(this, s, start, end);
   const a = isRecord(adj) ? adj : {};
   const box9 = toNumber(a.box9, 0);
   const box13 = toNumber(a.box13, 0);

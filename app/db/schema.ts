@@ -4,6 +4,8 @@
  * end of their tables in every file, old or new.
  */
 
+import { PAYROLL_TABLES } from './schema-payroll.ts';
+
 export interface ColumnDef {
   name: string;
   decl: string;
@@ -341,6 +343,42 @@ export const TABLES: TableDef[] = [
     ],
   },
   {
+    name: 'manual_journals',
+    columns: [
+      id,
+      col('date', 'TEXT'),
+      col('narration', 'TEXT'),
+      col('status', "TEXT DEFAULT 'draft'"),
+      col('reverse_on', 'TEXT'),
+      col('reversal_of', 'INTEGER'),
+      col('reversed_by', 'INTEGER'),
+      col('created_at', 'TEXT'),
+    ],
+  },
+  {
+    name: 'manual_journal_lines',
+    columns: [
+      id,
+      col('journal_id', 'INTEGER'),
+      col('line_no', 'INTEGER'),
+      col('account_id', 'INTEGER'),
+      col('description', 'TEXT'),
+      col('debit', 'REAL DEFAULT 0'),
+      col('credit', 'REAL DEFAULT 0'),
+      col('gst_treatment', "TEXT DEFAULT 'not_applicable'"),
+      col('gst', 'REAL DEFAULT 0'),
+      col('gst_kind', "TEXT DEFAULT ''"),
+      col('project_id', 'INTEGER'),
+      col('allow_control', 'INTEGER DEFAULT 0'),
+    ],
+  },
+  {
+    // What the invoice import learnt of a supplier from the user's corrections (JSON).
+    name: 'supplier_scan_hints',
+    columns: [col('contact_id', 'INTEGER PRIMARY KEY'), col('hints', 'TEXT'), col('updated_at', 'TEXT')],
+  },
+  ...PAYROLL_TABLES,
+  {
     name: 'recovery_codes',
     columns: [id, col('user_id', 'INTEGER'), col('code_hash', 'TEXT'), col('used_at', 'TEXT')],
   },
@@ -401,4 +439,9 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_project ON bank_txns (project_id)',
   'CREATE INDEX IF NOT EXISTS idx_timesheets_project ON timesheets (project_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
+  'CREATE INDEX IF NOT EXISTS idx_manual_journals_date ON manual_journals (date)',
+  'CREATE INDEX IF NOT EXISTS idx_manual_journal_lines_journal ON manual_journal_lines (journal_id, line_no)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_lines_run ON payroll_lines (run_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_lines_employee ON payroll_lines (employee_id, run_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_runs_date ON payroll_runs (pay_date)',
 ];

@@ -30,7 +30,7 @@ function parseList(raw: string | undefined): unknown[] {
 }
 
 /** The mark added for a protected value that this computer cannot read: "<key>_unreadable" is "1". */
-export const UNREADABLE_SUFFIX = '_unreadable';
+const UNREADABLE_SUFFIX = '_unreadable';
 
 /**
  * Every setting as one record from key to text (protected values revealed). Read afresh each call.

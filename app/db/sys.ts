@@ -18,3 +18,6 @@ export const ACCOUNT_TYPES: readonly AccountType[] = ['asset', 'liability', 'equ
 
 export type GstTreatment = 'taxable' | 'zero_rated' | 'exempt' | 'not_applicable';
 export const GST_TREATMENTS: readonly GstTreatment[] = ['taxable', 'zero_rated', 'exempt', 'not_applicable'];
+
+/** The settings key that holds the lock date ("" or missing when no period is locked). */
+export const LOCK_DATE_KEY = 'lock_date';

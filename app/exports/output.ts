@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { cleanPart } from '../main/file-names.ts';
+import { cleanPart } from '../files/file-names.ts';
 import { now } from '../shared/clock.ts';
 import { writeFailure } from '../shared/disk-errors.ts';
 import { PDF_WINDOWS, type PdfJob, renderPdfs } from '../shell/pdf.ts';

@@ -1,7 +1,7 @@
 /** The "Invoices in and out" workbook: the invoice, bill, line, payment and stored-file sheets of a period. */
 import type { Ledger } from '../db/ledger.ts';
-import { cleanPart } from '../main/file-names.ts';
-import { companyWord } from '../main/pdf-names.ts';
+import { cleanPart } from '../files/file-names.ts';
+import { companyWord } from '../files/pdf-names.ts';
 import { generatedStamp } from './output.ts';
 import { sheetFromPack } from './pack-sheets.ts';
 import { writeXlsx } from './xlsx.ts';

@@ -9,6 +9,9 @@ import type { Ledger } from '../db/ledger.ts';
 import type { ListedAttachment } from '../db/received-files.ts';
 import type { YearEndPack } from '../db/year-end.ts';
 import { reportHtml } from '../documents/index.ts';
+import { copyIntoPlace } from '../files/copy-into-place.ts';
+import { cleanPart, uniquePath } from '../files/file-names.ts';
+import { companyWord } from '../files/pdf-names.ts';
 import {
   type FilesContext,
   isFile,
@@ -19,10 +22,7 @@ import {
   yearFolder,
 } from '../files/received-files.ts';
 import { INDEX_FILE } from '../files/received-index.ts';
-import { copyIntoPlace } from '../main/backups.ts';
-import { cleanPart, uniquePath } from '../main/file-names.ts';
-import { companyWord } from '../main/pdf-names.ts';
-import { APP_VERSION } from '../main/version.ts';
+import { APP_VERSION } from '../shared/version.ts';
 import type { PdfJob } from '../shell/pdf.ts';
 import { generatedStamp, renderPdfFiles, subFolder, writeTextFile } from './output.ts';
 import { packSection, sheetFromPack } from './pack-sheets.ts';

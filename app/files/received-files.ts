@@ -14,9 +14,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
 import type { AttachmentRow } from '../db/received-files.ts';
-import { copyIntoPlace } from '../main/backups.ts';
-import { realForm, uniquePath } from '../main/file-names.ts';
 import { text } from '../shared/values.ts';
+import { copyIntoPlace } from './copy-into-place.ts';
+import { realForm, uniquePath } from './file-names.ts';
 import { INDEX_FILE, indexCsv, README_FILE, readmeText } from './received-index.ts';
 import { attachmentFileName } from './received-name.ts';
 

@@ -3,7 +3,7 @@
  * date and number, then what is left of the file's own name, so that a folder search for a
  * supplier finds every file from them.
  */
-import { cleanPart } from '../main/file-names.ts';
+import { cleanPart } from './file-names.ts';
 
 /** How much of the original name (before its extension) the standard name keeps, in characters. */
 const BASE_CHARS = 60;

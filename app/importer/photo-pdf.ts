@@ -16,9 +16,12 @@ const PICTURE_TYPES: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
   bmp: 'image/bmp',
+  // Wrapped only where the browser decodes them; elsewhere the picture check refuses them.
+  heic: 'image/heic',
+  heif: 'image/heif',
 };
 
-/** The picture type of a file name, or undefined when it cannot be wrapped (HEIC among others). */
+/** The picture type of a file name, or undefined for a type that is no picture. */
 export function pictureType(file: string): string | undefined {
   const ext = path.extname(file).slice(1).toLowerCase();
   return Object.hasOwn(PICTURE_TYPES, ext) ? PICTURE_TYPES[ext] : undefined;

@@ -4,13 +4,12 @@
  * one. Every copy goes through `copyIntoPlace`, which never leaves a half-written file under
  * the final name.
  */
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Ledger } from '../db/ledger.ts';
+import { copyIntoPlace, diskRefusal } from '../files/copy-into-place.ts';
 import { now } from '../shared/clock.ts';
 import { localDate } from '../shared/dates.ts';
-import { isDiskFull, isNotWritable } from '../shared/disk-errors.ts';
 
 /** How many automatic backups are kept after each one. */
 export const KEEP_BACKUPS = 5;
@@ -20,8 +19,6 @@ export const BACKUP_ERROR_LOG = 'backup-errors.log';
 const BACKUP_PREFIX = 'ludra-accounts-';
 const BACKUP_NAME = /^ludra-accounts-\d{8}-\d{6}(-\d+)?\.db$/;
 const SNAPSHOT_NAME = /^(.*) -- (\d{4}-\d{2}-\d{2}) (\d{2})-(\d{2})\.db$/;
-/** Our temporary copies are named ".<final name>.<pid>-<hex>.tmp"; SQLite may leave a "-journal" beside one. */
-const TEMP_SUFFIX = /^\.(\d+)-[0-9a-f]+\.tmp(-journal)?$/;
 
 export interface BackupEntry {
   file: string;
@@ -46,21 +43,6 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/**
- * The error of a file or folder that the disk refused to write or make, in plain words naming
- * it (`what`: "written" or "made"); any other error as it is.
- */
-function diskRefusal(e: unknown, target: string, what: string): unknown {
-  const name = path.basename(target);
-  if (isDiskFull(e)) return new Error(`The disk is full, so ${name} was not ${what}`, { cause: e });
-  if (isNotWritable(e)) {
-    return new Error(`${path.dirname(target)} cannot be written to (it may be read-only), so ${name} was not ${what}`, {
-      cause: e,
-    });
-  }
-  return e;
-}
-
 function folder(dataDir: string, name: string): string {
   const dir = path.join(dataDir, name);
   try {
@@ -79,105 +61,6 @@ export function backupDir(dataDir: string): string {
 /** The saved versions folder of a data folder, made when missing. */
 export function snapshotDir(dataDir: string): string {
   return folder(dataDir, 'snapshots');
-}
-
-function fsyncFolder(dir: string): void {
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(dir, 'r');
-    fs.fsyncSync(fd);
-  } catch {
-    // Some platforms cannot open or flush a folder; the rename itself is still atomic.
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
-}
-
-function alive(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Removes the temporary copies for `target` that an ended process left beside it. */
-function sweepLeftovers(target: string): void {
-  const dir = path.dirname(target);
-  const stem = `.${path.basename(target)}`;
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const m = name.startsWith(stem) ? TEMP_SUFFIX.exec(name.slice(stem.length)) : null;
-    if (m && !alive(Number(m[1]))) fs.rmSync(path.join(dir, name), { force: true });
-  }
-}
-
-function discard(temp: string): void {
-  fs.rmSync(temp, { force: true });
-  fs.rmSync(`${temp}-journal`, { force: true });
-}
-
-export interface CopyOptions {
-  /**
-   * Runs on the complete, flushed temporary copy just before it is renamed to `dest`. Throwing,
-   * or answering false, removes the temporary copy and leaves `dest` as it was.
-   */
-  beforeRename?: (tempPath: string) => unknown;
-}
-
-/**
- * Copies `src` to `dest`: the bytes go to a temporary name in the folder of `dest`, are flushed
- * to disk and then renamed over `dest` in one step, so `dest` is always either the old file or
- * the whole new one. Leftovers of earlier interrupted copies to `dest` are removed. Gives the
- * absolute path of `dest`, or null when `beforeRename` answered false. When the disk refuses the
- * copy (full, or the folder read-only) the error says so in plain words.
- */
-export function copyIntoPlace(src: string, dest: string): string;
-export function copyIntoPlace(src: string, dest: string, options: CopyOptions): string | null;
-export function copyIntoPlace(src: string, dest: string, options: CopyOptions = {}): string | null {
-  const target = path.resolve(dest);
-  const dir = path.dirname(target);
-  sweepLeftovers(target);
-  const temp = path.join(dir, `.${path.basename(target)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
-  let input: number | null = null;
-  let output: number | null = null;
-  let checking = false;
-  try {
-    input = fs.openSync(src, 'r');
-    output = fs.openSync(temp, 'wx');
-    const buffer = Buffer.allocUnsafe(1 << 20);
-    for (;;) {
-      const n = fs.readSync(input, buffer, 0, buffer.length, null);
-      if (n === 0) break;
-      let written = 0;
-      while (written < n) written += fs.writeSync(output, buffer, written, n - written);
-    }
-    fs.fsyncSync(output);
-    fs.closeSync(output);
-    output = null;
-    checking = true;
-    if (options.beforeRename?.(temp) === false) {
-      discard(temp);
-      return null;
-    }
-    checking = false;
-    fs.renameSync(temp, target);
-  } catch (e) {
-    if (output !== null) fs.closeSync(output);
-    discard(temp);
-    throw input === null || checking ? e : diskRefusal(e, target, 'written');
-  } finally {
-    if (input !== null) fs.closeSync(input);
-  }
-  fsyncFolder(dir);
-  return target;
 }
 
 /** The backup file name for a moment: "ludra-accounts-YYYYMMDD-HHMMSS" in UTC, then "-n" when `n` > 0. */

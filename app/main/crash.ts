@@ -45,8 +45,12 @@ export function writeCrashLog(text: string, folders: (string | null | undefined)
       fs.writeFileSync(temp, `${text}\n`);
       fs.renameSync(temp, path.join(folder, CRASH_LOG));
     } catch {
-      // A crash log that cannot be written is given up.
-      fs.rmSync(temp, { force: true });
+      // A crash log that cannot be written is given up, with nothing half-written left.
+      try {
+        fs.rmSync(temp, { force: true });
+      } catch {
+        // The folder itself cannot be reached.
+      }
     }
   }
 }

@@ -3,6 +3,9 @@
  * only: an entry goes when its file is committed, otherwise when the service stops.
  */
 import { randomBytes } from 'node:crypto';
+import type { ScanProgress } from '../importer/invoice-read.ts';
+import type { ImportGuess } from '../importer/invoice-scan.ts';
+import type { Line } from '../importer/scan-layout.ts';
 
 export interface ParkedFile {
   /** The PDF to store: the picked PDF itself, or the temporary PDF of a wrapped photo. */
@@ -11,7 +14,12 @@ export interface ParkedFile {
   original: string;
   /** True when the file was a photo wrapped into a PDF. */
   converted: boolean;
+  /** What the scan read and guessed, to learn from the user's corrections at commit. */
+  lines?: Line[];
+  guess?: ImportGuess;
 }
+
+export const SCAN_PROGRESS: ScanProgress = { running: false, file: 0, files: 0, name: '', stage: '', fraction: 0 };
 
 export const IMPORT_TMP = new Map<string, ParkedFile>();
 

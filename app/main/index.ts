@@ -5,6 +5,7 @@
  * that no launch code is ever on a command line.
  */
 import path from 'node:path';
+import { PROGRAM_DIR } from '../shared/version.ts';
 import { appHome } from '../shell/app-home.ts';
 import { openHelpWindow, useHelpWindowOpener } from '../shell/help.ts';
 import { lockOrHandOver } from '../shell/instance.ts';
@@ -14,7 +15,6 @@ import { watchWindows } from '../shell/window-watch.ts';
 import { buildUi } from '../ui/build.ts';
 import { installCrashHandler } from './crash.ts';
 import { type RunningService, startService } from './service.ts';
-import { PROGRAM_DIR } from './version.ts';
 
 const noWindow = process.argv.slice(2).includes('--no-window');
 const home = appHome();

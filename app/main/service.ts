@@ -9,6 +9,8 @@ import path from 'node:path';
 import { Auth } from '../auth/auth.ts';
 import { useKeyFile } from '../auth/secrets.ts';
 import { Ledger } from '../db/ledger.ts';
+import { realForm } from '../files/file-names.ts';
+import { stopOcr } from '../importer/ocr.ts';
 import { setClock } from '../shared/clock.ts';
 import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
@@ -30,12 +32,12 @@ import type {
   ServiceHandle,
   Session,
 } from './channels/types.ts';
-import { realForm } from './file-names.ts';
+import { registerJournalTasks } from './journal-tasks.ts';
 import { registerReceivedFolder } from './received-openable.ts';
 import { Sessions } from './sessions.ts';
 import { type CallHost, type CallRequest, type CallState, NOT_AUTHENTICATED, runCall } from './wrapper.ts';
 
-export { APP_VERSION } from './version.ts';
+export { APP_VERSION } from '../shared/version.ts';
 
 /** The file name of the default working data file in the data folder. */
 export const DATA_FILE_NAME = 'ludra-accounts.db';
@@ -48,6 +50,7 @@ export type ShutdownEvent = 'close' | 'quit';
 
 const SHUTDOWN_TASKS: Record<ShutdownEvent, LifecycleTask[]> = { close: [], quit: [] };
 const HOURLY_TASKS: LifecycleTask[] = [];
+const LOAD_TASKS: LifecycleTask[] = [];
 const OPENABLE_FOLDERS: ((service: Service) => string | null | undefined)[] = [];
 
 /**
@@ -62,6 +65,11 @@ export function onShutdown(event: ShutdownEvent, task: LifecycleTask): void {
 /** Adds a task to run every hour (HOURLY_MS) while a service runs, in the same way as `onShutdown`'s. */
 export function onHourly(task: LifecycleTask): void {
   HOURLY_TASKS.push(task);
+}
+
+/** Adds a task to run each time a data file has become the working file (at start and after opening another), in the same way as `onShutdown`'s. */
+export function onLoad(task: LifecycleTask): void {
+  LOAD_TASKS.push(task);
 }
 
 /** Adds a folder (asked afresh on every check) whose content the page may ask to open, like the data folder. */
@@ -133,8 +141,9 @@ export class Service implements CallHost {
     return path.join(this.dataDir(), DATA_FILE_NAME);
   }
 
-  /** Registers one channel; a second registration of a name replaces the first. */
+  /** Registers one channel; a name that is already registered is refused, so no channel quietly replaces another. */
   handle(name: string, handler: ChannelHandler, options: ChannelOptions = {}): void {
+    if (this.channels.has(name)) throw new Error(`The channel ${name} is registered twice`);
     this.channels.set(name, { name, handler, options });
   }
 
@@ -156,6 +165,7 @@ export class Service implements CallHost {
       this.clearSession();
       if (previous !== next) previous.close();
     }
+    await runTasks(LOAD_TASKS, this, 'load');
   }
 
   /** Empties every session (both fields): everyone signs in again. */
@@ -315,6 +325,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
   if (options.now) setClock(options.now);
   const service = new Service({ home: options.home, dialogs: options.dialogs, opener: options.opener });
   for (const def of CHANNELS) service.handle(def.name, def.handler, def.options);
+  registerJournalTasks();
   await service.loadDb();
   const server = await startShellServer<Session>({
     port: options.port,
@@ -350,8 +361,9 @@ export async function startService(options: StartOptions): Promise<RunningServic
       clearInterval(timer);
       await server.close();
       service.ledger?.close();
-      // The PDF browser would keep the process alive until its idle timeout.
+      // The PDF browser and the character recogniser would keep the process alive until their idle timeouts.
       await closePdfRenderer();
+      await stopOcr();
     },
     url: server.origin,
     port: server.port,

@@ -8,9 +8,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
+import { LOCK_DATE_KEY } from '../db/sys.ts';
 import { isWorkSetting } from '../shared/rights.ts';
 import { flag, text } from '../shared/values.ts';
 import type { CallContext, FileFilter } from './channels/types.ts';
+import { checkedSetting } from './setting-values.ts';
 import { MASK, secretKey } from './wrapper.ts';
 
 /** The longest value written into an audit row, in characters; a longer one is cut with "…". */
@@ -83,11 +85,12 @@ export function isLogoValue(value: string): boolean {
 
 /**
  * The text to store for `key`, or undefined when the stored value stays as it is (the password
- * placeholder). Refuses a logo that is not an image data URL; an accent colour that is not "#"
- * and six hexadecimal digits becomes the default.
+ * placeholder). Refuses a value outside its key's domain (app/main/setting-values.ts) and a logo
+ * that is not an image data URL; an accent colour that is not "#" and six hexadecimal digits
+ * becomes the default.
  */
 export function settingValue(key: string, value: unknown): string | undefined {
-  const v = text(value);
+  const v = checkedSetting(key, value);
   switch (key) {
     case 'smtp_password':
       return v === PASSWORD_PLACEHOLDER ? undefined : v;
@@ -98,6 +101,9 @@ export function settingValue(key: string, value: unknown): string | undefined {
     case 'template_logo':
       if (!isLogoValue(v)) throw new Error(NOT_AN_IMAGE);
       return v;
+    case LOCK_DATE_KEY:
+      // Only an administrator sets it, through its own audited channel.
+      throw new Error('The lock date is set under Settings › Financial year');
     default:
       return v;
   }

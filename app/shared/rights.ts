@@ -125,6 +125,13 @@ const RULES: Record<string, Rule> = {
   'prices:': 'settings',
   'attachments:chooseFolder': 'settings',
   'payroll:': 'payroll',
+  'employees:': 'payroll',
+  'payslip:': 'payroll',
+  'payslips:': 'payroll',
+  'email:payslip': 'payroll',
+  'email:payslips': 'payroll',
+  // The lock date's channel asks for an administrator itself, with its own message.
+  'lock:': 'change',
   'data:': 'admin',
   'data:backups': 'view',
   'data:snapshots': 'view',
@@ -195,6 +202,10 @@ const RULES: Record<string, Rule> = {
   'attachments:reveal': 'view',
   'import:': 'change',
   'accounts:': 'change',
+  'journals:': 'change',
+  'journals:list': 'view',
+  'journals:get': 'view',
+  'journals:controlAccounts': 'view',
 };
 
 /** The argument as a record (docs:list also takes the bare document type). */

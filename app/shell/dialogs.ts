@@ -6,7 +6,7 @@
  * and a page that goes away while its dialog is open cancels it.
  */
 import path from 'node:path';
-import type { Dialogs, FileFilter } from '../main/channels/types.ts';
+import type { Dialogs, FileFilter } from './types.ts';
 
 export type DialogKind = 'open' | 'openMany' | 'save' | 'folder';
 

@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FileFilter } from '../main/channels/types.ts';
 import { isRecord } from '../shared/values.ts';
+import type { FileFilter } from './types.ts';
 
 export interface ChooserEntry {
   name: string;

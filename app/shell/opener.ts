@@ -4,7 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import type { Opener } from '../main/channels/types.ts';
+import type { Opener } from './types.ts';
 
 /** How long to wait for the opener program to report a failure before taking it as started. */
 const WAIT_MS = 10_000;

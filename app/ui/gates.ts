@@ -121,7 +121,7 @@ export function signInGate(enter: Enter): void {
       'Sign in',
       async () => {
         const answer = await rawCall('auth:login', { username: value('username').trim(), password: value('password') });
-        if (answer?.mfaRequired) {
+        if (answer?.mfaRequired && answer.userId) {
           codeGate(answer.userId, enter);
           return;
         }

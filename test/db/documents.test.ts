@@ -3,7 +3,7 @@ import { afterEach, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { toCents } from '../../app/shared/money.ts';
-import { assertBooksBalance } from '../helpers/invariants.ts';
+import { assertBooksBalance, assertBooksTieOut } from '../helpers/invariants.ts';
 
 afterEach(() => setClock());
 
@@ -65,11 +65,14 @@ test('line amounts and document totals, GST worked out line by line', async () =
       ],
       totals: [214.3, 24.65, 238.95],
     },
+    // GST that is an exact half cent rounds away from zero, though the double 0.1 × 0.15 lies below it.
     ...[
-      [0.1, 0.01],
-      [0.7, 0.1],
-      [2.3, 0.34],
-      [3.9, 0.58],
+      [0.1, 0.02],
+      [0.5, 0.08],
+      [1.5, 0.23],
+      [0.7, 0.11],
+      [2.3, 0.35],
+      [3.9, 0.59],
     ].map(([price, gst]) => ({
       name: `one taxable line of ${price}`,
       lines: [{ unit_price: price }],
@@ -284,6 +287,31 @@ test('foreign currencies: stored code and rate, postings in the home currency, n
   assert.equal(l._one('SELECT count(*) AS n FROM document_lines WHERE document_id > ?', [home])?.n, 0);
 });
 
+test('a foreign bill posts whole home cents: the cent its lines miss the total by goes on the largest line', async () => {
+  const { l, acc, supplier } = await books();
+  const bill = l.createDocument('bill', {
+    contact_id: supplier,
+    date: '2026-03-01',
+    currency: 'USD',
+    exchange_rate: 1.6532,
+    lines: [
+      { description: 'Paper', unit_price: 10.01, account_id: acc('510') },
+      { description: 'Freight', unit_price: 0.5, gst_treatment: 'zero_rated', account_id: acc('520') },
+    ],
+  });
+  l.approveDocument(bill);
+  // USD 12.01 is 19.85; the lines alone would be 16.55 + 0.83 and the GST 2.48, a cent too many.
+  assert.deepEqual(entryLines(l, 'bill', bill), [
+    ['120', 2.48, 0],
+    ['200', 0, 19.85],
+    ['510', 16.54, 0],
+    ['520', 0.83, 0],
+  ]);
+  assert.ok(!l.trialBalance().some((r) => r.name === 'Rounding'), 'no Rounding row');
+  assert.equal(l.gst101a('2026-03-01', '2026-03-31').box12, 2.48, 'the return reads the GST as posted');
+  assertBooksTieOut(l);
+});
+
 test('invoice and bill postings: accounts in id order, GST only when not zero, either sign', async () => {
   const { l, acc, customer, supplier } = await books();
   const sale = l.createDocument('invoice', {
@@ -423,15 +451,15 @@ test('stock: buying ten and selling ten leaves Inventory at 0 and cost of sales 
   assert.deepEqual(
     l._all('SELECT item_id, date, qty, unit_cost, kind, ref FROM stock_moves ORDER BY id').map((m) => ({ ...m })),
     [
-      { item_id: item, date: '2026-03-15', qty: 10, unit_cost: 7.25, kind: 'purchase', ref: 'BILL-1' },
-      { item_id: item, date: '2026-03-15', qty: -8, unit_cost: 7.25, kind: 'sale', ref: 'INV-1001' },
-      { item_id: item, date: '2026-03-15', qty: -2, unit_cost: 7.25, kind: 'sale', ref: 'INV-1001' },
+      { item_id: item, date: '2026-02-10', qty: 10, unit_cost: 7.25, kind: 'purchase', ref: 'BILL-1' },
+      { item_id: item, date: '2026-02-20', qty: -8, unit_cost: 7.25, kind: 'sale', ref: 'INV-1001' },
+      { item_id: item, date: '2026-02-20', qty: -2, unit_cost: 7.25, kind: 'sale', ref: 'INV-1001' },
     ],
   );
   assertBooksBalance(l);
 });
 
-test('a tracked bill line on an asset account of its own keeps it; a priced-with-GST purchase moves at the price entered', async () => {
+test('a tracked bill line goes to Inventory whatever account it names; a priced-with-GST purchase moves at its cost excluding GST', async () => {
   const { l, supplier } = await books();
   const store = l.createAccount({ code: '145', name: 'Stock in transit', type: 'asset' });
   const item = l.createItem({ name: 'Bolt', track_stock: 1, unit_cost: 1 });
@@ -443,11 +471,12 @@ test('a tracked bill line on an asset account of its own keeps it; a priced-with
   l.approveDocument(bill);
   assert.deepEqual(entryLines(l, 'bill', bill), [
     ['120', 1.5, 0],
-    ['145', 10, 0],
+    ['140', 10, 0],
     ['200', 0, 11.5],
   ]);
   const move = l._one<{ qty: number; unit_cost: number }>('SELECT qty, unit_cost FROM stock_moves');
-  assert.deepEqual([move?.qty, move?.unit_cost], [1, 11.5]);
+  assert.deepEqual([move?.qty, move?.unit_cost], [1, 10]);
+  assert.equal(l.getItem(item)?.unit_cost, 10);
   assertBooksBalance(l);
 });
 

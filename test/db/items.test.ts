@@ -68,21 +68,50 @@ test('a new item takes the default accounts and treatment; a tracked one opens i
   assertBooksBalance(l);
 });
 
-test('updating an item replaces its fields but never its quantity', async () => {
+test('updating an item replaces its fields but never its quantity; a new unit cost revalues the stock on hand', async () => {
   const l = await Ledger.open();
   const id = l.createItem({ name: 'Widget', track_stock: 1, quantity: 12, unit_cost: 4, prices: { trade: 3 } });
-  l.updateItem(id, { name: 'Widget II', track_stock: 0, quantity: 99, unit_cost: 5, sale_price: 9, reorder_level: 2 });
+  l.updateItem(id, {
+    name: 'Widget II',
+    track_stock: 1,
+    quantity: 99,
+    unit_cost: 5.125,
+    sale_price: 9,
+    reorder_level: 2,
+  });
   const item = l.getItem(id);
   assert.equal(item?.quantity, 12);
   assert.equal(item?.name, 'Widget II');
-  assert.equal(item?.track_stock, 0);
-  assert.equal(item?.unit_cost, 5);
+  assert.equal(item?.unit_cost, 5.125);
   assert.equal(item?.reorder_level, 2);
   assert.equal(item?.sales_account_id, null, 'accounts are taken as given');
   assert.deepEqual(item?.prices, {});
-  assert.equal(moves(l, id).length, 1);
+  assert.deepEqual(moves(l, id).at(-1), {
+    date: '2026-05-20',
+    qty: 0,
+    unit_cost: 5.125,
+    kind: 'revalue',
+    ref: 'Unit cost 4 → 5.125',
+  });
+  assert.equal(balance(l, '140'), 61.5, '12 at 5.125');
+  assert.equal(balance(l, '505'), -13.5, 'the revaluation is booked against Stock Revaluation, made on first use');
+  assert.equal(l.stockValuation().total_value, 61.5);
+
+  assert.throws(
+    () => l.updateItem(id, { ...l.getItem(id), track_stock: 0 }),
+    /Widget II still has 12 in stock: adjust its stock to zero before you stop tracking it/,
+  );
+  const untracked = l.createItem({ name: 'Gasket', quantity: 4, unit_cost: 2.5 });
+  assert.equal(balance(l, '140'), 61.5, 'an untracked quantity is not stock');
+  l.updateItem(untracked, { ...l.getItem(untracked), track_stock: 1 });
+  assert.deepEqual(moves(l, untracked), [
+    { date: '2026-05-20', qty: 4, unit_cost: 2.5, kind: 'opening', ref: 'Opening stock' },
+  ]);
+  assert.equal(balance(l, '140'), 71.5, 'turning tracking on takes the stock in at cost');
+  assert.equal(balance(l, '300'), -58);
   l.updateItem(999, { name: 'Ghost' });
-  assert.equal(l.listItems().length, 1);
+  assert.equal(l.listItems().length, 2);
+  assertBooksBalance(l);
 });
 
 test('stock moves: approval moves post nothing, user adjustments post their value', async () => {

@@ -87,7 +87,7 @@ test('every table has its columns in file order', async () => {
       t.name,
     );
   }
-  assert.equal(TABLES.length, 28);
+  assert.equal(TABLES.length, 36);
 });
 
 test('an old file gains the added columns at the end with their defaults, and is not seeded', async () => {
@@ -188,31 +188,53 @@ test('an engine opened from bytes is a copy; export gives a complete image', asy
   assert.equal(l._accId('601'), undefined);
 });
 
-test('_postJournal adds the rounding line only for a difference of a cent or more', async () => {
+test('_postJournal writes only balanced entries in whole cents and refuses any other, naming its source', async () => {
   const l = await Ledger.open();
-  const cases: Array<[debit: number, credit: number, rounding: { debit: number; credit: number } | null]> = [
-    [100.03, 100, { debit: 0, credit: 0.03 }],
-    [100, 100.03, { debit: 0.03, credit: 0 }],
-    [100.004, 100, null],
+  const customer = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
+  const invoice = l.createDocument('invoice', {
+    contact_id: customer,
+    number: 'INV-0007',
+    lines: [{ unit_price: 100, account_id: l._accId('400') }],
+  });
+  const cases: Array<[source: string, id: number | null, debit: number, credit: number, message: RegExp]> = [
+    [
+      'invoice',
+      invoice,
+      115,
+      114.99,
+      /^The entry for invoice INV-0007 does not balance: debits 115.00, credits 114.99$/,
+    ],
+    ['cogs', invoice, 0.01, 0, /^The entry for cost of sales of invoice INV-0007 does not balance/],
+    ['bank', 3, 1000, 0, /^The entry for statement line #3 does not balance: debits 1,000.00, credits 0.00$/],
+    ['payroll', 2, 100.004, 100.004, /^The entry for pay run #2 has an amount that is not whole cents: 100.004$/],
+    ['journal', 1, 55.101156, 55.101156, /^The entry for "Sale" has an amount that is not whole cents: 55.101156$/],
   ];
-  for (const [debit, credit, want] of cases) {
-    const id = l._postJournal('2026-05-01', 'test', 'bank', 1, [
-      { account: '100', debit },
-      { account: '400', credit },
-    ]);
-    const rounding = l._all<{ debit: number; credit: number }>(
-      `SELECT debit, credit FROM journal_lines WHERE entry_id = ? AND account_id = ?`,
-      [id, l._accId('499')],
+  for (const [source, id, debit, credit, message] of cases) {
+    assert.throws(
+      () =>
+        l._postJournal('2026-05-01', 'Sale', source, id, [
+          { account: '100', debit },
+          { account: '400', credit },
+        ]),
+      { message },
     );
-    assert.deepEqual(rounding[0] ?? null, want, `${debit} / ${credit}`);
   }
-  // Foreign-currency products stay unrounded.
-  const id = l._postJournal('2026-05-01', 'Invoice INV-1', 'invoice', 1, [
-    { account: '110', debit: 33.33 * 1.6532 },
-    { account: '400', credit: 33.33 * 1.6532 },
+  assert.equal(l._all('SELECT * FROM journal_entries').length, 0, 'nothing written');
+
+  // Binary noise of a sum (0.1 + 0.2) is still 0.30, and is stored as it.
+  const id = l._postJournal('2026-05-01', 'Sale', 'bank', 1, [
+    { account: '100', debit: 0.1 + 0.2 },
+    { account: '400', credit: 0.3 },
+    { account: '410', debit: 0, credit: 0 },
   ]);
-  const line = l._one<{ debit: number }>('SELECT debit FROM journal_lines WHERE entry_id = ? AND debit > 0', [id]);
-  assert.equal(line?.debit, 33.33 * 1.6532);
+  assert.deepEqual(
+    l._all('SELECT debit, credit FROM journal_lines WHERE entry_id = ? ORDER BY id', [id]).map((r) => ({ ...r })),
+    [
+      { debit: 0.3, credit: 0 },
+      { debit: 0, credit: 0.3 },
+      { debit: 0, credit: 0 },
+    ],
+  );
   assert.throws(
     () =>
       l._postJournal('2026-05-01', 'x', 'bank', 1, [

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
-import { assertBooksBalance } from '../helpers/invariants.ts';
+import { toCents } from '../../app/shared/money.ts';
+import { assertBooksBalance, assertBooksTieOut } from '../helpers/invariants.ts';
 
 type Line = { code: string; debit: number; credit: number };
 
@@ -55,6 +56,16 @@ function paymentEntry(l: Ledger, paymentId: number): { memo: string; lines: Line
   );
   return { memo: entry.memo, lines };
 }
+
+/** Debits less credits of an account, as a number of cents shown as money. */
+const balanceOf = (l: Ledger, code: string) =>
+  toCents(
+    l._one<{ b: number }>(
+      `SELECT COALESCE(SUM(jl.debit - jl.credit), 0) AS b FROM journal_lines jl JOIN accounts a ON a.id = jl.account_id
+        WHERE a.code = ?`,
+      [code],
+    )?.b ?? 0,
+  ) / 100;
 
 const statusOf = (l: Ledger, id: number) =>
   l._one<{ status: string }>('SELECT status FROM documents WHERE id = ?', [id])!.status;
@@ -167,18 +178,20 @@ test('partial and full settlement; one receipt over two invoices; its own bank a
   assertBooksBalance(l);
 });
 
-test('half a cent over what is outstanding is accepted, a cent over is refused (compared in cents)', async () => {
-  const cases: Array<[number, number, string | null]> = [
-    [75, 75, null],
-    [75, 75.005, null],
-    [0.11, 0.115, null],
-    [75, 75.01, 'INV-X: 75.01 is more than the 75.00 outstanding'],
+test('payments are whole cents: a fraction of a cent is refused, a cent over what is owing too', async () => {
+  const cases: Array<[total: number, amounts: number[], refusal: string | null]> = [
+    [75, [75], null],
+    [100, [33.33, 33.33, 33.34], null],
+    [100, [33.333], 'Amount for INV-X must be a whole number of cents (33.333 is not)'],
+    [100, [0.004], 'Amount for INV-X must be a whole number of cents (0.004 is not)'],
+    [75, [75.005], 'Amount for INV-X must be a whole number of cents (75.005 is not)'],
+    [75, [75.01], 'INV-X: 75.01 is more than the 75.00 outstanding'],
   ];
-  for (const [total, amount, refusal] of cases) {
+  for (const [total, amounts, refusal] of cases) {
     const { l, customer, doc } = await books();
     const id = doc('invoice', total);
     l._run("UPDATE documents SET number = 'INV-X' WHERE id = ?", [id]);
-    const pay = () =>
+    const pay = (amount: number) =>
       l.recordPayment({
         direction: 'in',
         contact_id: customer,
@@ -187,14 +200,41 @@ test('half a cent over what is outstanding is accepted, a cent over is refused (
         allocations: [{ document_id: id, amount }],
       });
     if (refusal) {
-      assert.throws(pay, { message: refusal });
+      assert.throws(() => pay(amounts[0]), { message: refusal });
       assert.equal(statusOf(l, id), 'approved');
+      assert.equal(l._all('SELECT id FROM payments').length, 0);
     } else {
-      pay();
-      assert.equal(statusOf(l, id), 'paid', `${amount} against ${total}`);
+      for (const amount of amounts) pay(amount);
+      assert.equal(statusOf(l, id), 'paid', `${amounts} against ${total}`);
     }
-    assertBooksBalance(l);
+    assertBooksTieOut(l);
   }
+});
+
+test('foreign invoices paid in full leave nothing in Receivables: each payment clears exactly what was booked', async () => {
+  const { l, customer, doc } = await books();
+  // 33.33 USD at 1.6532 is 55.101156 in the home currency: booked as 55.10.
+  const invoices = Array.from({ length: 40 }, () => doc('invoice', 33.33, { currency: 'USD', rate: 1.6532 }));
+  assert.equal(balanceOf(l, '110'), 40 * 55.1);
+  for (const [i, id] of invoices.entries()) {
+    // Some in three parts (11.11 USD is 18.37 at the booked rate, three of them would clear 55.11).
+    const parts = i % 2 ? [33.33] : [11.11, 11.11, 11.11];
+    for (const amount of parts) {
+      l.recordPayment({
+        direction: 'in',
+        contact_id: customer,
+        bank_account_id: 1,
+        date: '2026-03-20',
+        exchange_rate: 1.6532,
+        allocations: [{ document_id: id, amount }],
+      });
+    }
+  }
+  assert.equal(balanceOf(l, '110'), 0);
+  // The bank took in 3 × 18.37 = 55.11 for each invoice paid in parts: a realised gain of a cent each.
+  assert.equal(balanceOf(l, '215'), -0.2);
+  assert.ok(invoices.every((id) => statusOf(l, id) === 'paid'));
+  assertBooksTieOut(l);
 });
 
 test('refusals name the document and leave nothing behind', async () => {

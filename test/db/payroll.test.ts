@@ -192,7 +192,7 @@ test('lines appear only for what is not zero; period and date defaults; deductio
   assertBooksBalance(l);
 });
 
-test('refusals store and post nothing, not even the payroll accounts; the ACC levy may not exceed PAYE', async () => {
+test('refusals store and post nothing, not even the payroll accounts; amounts are whole cents; the ACC levy may not exceed PAYE', async () => {
   const l = await Ledger.open();
   const start = counts(l)!;
   const refusals: Array<[Record<string, unknown>, string]> = [
@@ -211,13 +211,15 @@ test('refusals store and post nothing, not even the payroll accounts; the ACC le
     ],
     [{ employee: 'Ana', gross: 100, date: '2026-02-30' }, 'The pay date must be a real date (YYYY-MM-DD)'],
     [{ employee: 'Ana', gross: 1e308, super_employer: 1e308 }, 'The pay run amounts are too large'],
+    [{ employee: 'Ana', gross: 1000.005 }, 'The gross pay must be a whole number of cents (1000.005 is not)'],
+    [{ employee: 'Ana', gross: 1000, paye: 150.004 }, 'The PAYE must be a whole number of cents (150.004 is not)'],
   ];
   for (const [fields, message] of refusals) {
     assert.throws(() => l.createPayRun(fields), { message });
     assert.deepEqual(counts(l), start, message);
   }
-  const id = l.createPayRun({ employee: 'Ana', gross: 1000, paye: 150, acc_levy: 150.004 });
-  assert.equal(l.listPayRuns()[0].acc_levy, 150.004);
+  const id = l.createPayRun({ employee: 'Ana', gross: 1000, paye: 150, acc_levy: 150 });
+  assert.equal(l.listPayRuns()[0].acc_levy, 150);
   assert.deepEqual(entryLines(l, id), [
     ['600', 1000, 0],
     ['220', 0, 150],

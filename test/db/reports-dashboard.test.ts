@@ -2,19 +2,14 @@ import assert from 'node:assert/strict';
 import { after, beforeEach, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
-import { allocate, insertDocument } from './reports-fixtures.ts';
+import { allocate, insertDocument, insertEntry } from './reports-fixtures.ts';
 
 beforeEach(() => setClock(() => new Date('2026-06-15T10:00:00')));
 after(() => setClock());
 
-function post(l: Ledger, date: string, debit: string, credit: string, amount: number): void {
-  l._postJournal(date, 'Test', 'bank', null, [
-    { account: debit, debit: amount },
-    { account: credit, credit: amount },
-  ]);
-}
+const post = insertEntry;
 
-test('document totals per month of the current year, posted and drafts apart, in their own currency', async () => {
+test('document totals per month of the current year, posted and drafts apart, in the home currency', async () => {
   const l = await Ledger.open();
   insertDocument(l, { date: '2026-05-03', total: 1000 });
   insertDocument(l, { date: '2026-05-20', total: 200, status: 'draft' });
@@ -26,7 +21,8 @@ test('document totals per month of the current year, posted and drafts apart, in
   const rows = l.monthlyDocTotals('invoice');
   assert.equal(rows.length, 12);
   assert.deepEqual(rows[0], { month: '2026-04', total: 0, draft: 0 });
-  assert.deepEqual(rows[1], { month: '2026-05', total: 1100, draft: 200 });
+  // The USD invoice of 100.00 counts at its booked rate of 1.7.
+  assert.deepEqual(rows[1], { month: '2026-05', total: 1170, draft: 200 });
   assert.deepEqual(rows[11], { month: '2027-03', total: 7, draft: 0 });
   assert.equal(l.monthlyDocTotals('bill')[1].total, 50);
   assert.throws(() => l.monthlyDocTotals('quote'), /invoice.*bill/);

@@ -3,17 +3,12 @@ import { after, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { sumCents } from '../../app/shared/money.ts';
-import { assertBooksBalance } from '../helpers/invariants.ts';
-import { allocate, insertDocument } from './reports-fixtures.ts';
+import { assertBooksBalance, assertBooksTieOut } from '../helpers/invariants.ts';
+import { allocate, insertDocument, insertEntry } from './reports-fixtures.ts';
 
 after(() => setClock());
 
-function post(l: Ledger, date: string, debit: string, credit: string, amount: number): void {
-  l._postJournal(date, 'Test', 'bank', null, [
-    { account: debit, debit: amount },
-    { account: credit, credit: amount },
-  ]);
-}
+const post = insertEntry;
 
 test('profit and loss and balance sheet over the life of the books', async () => {
   const l = await Ledger.open();
@@ -43,8 +38,7 @@ test('profit and loss and balance sheet over the life of the books', async () =>
   assert.equal(pl.net, 250);
 
   const bs = l.balanceSheet('2027-03-31');
-  assert.equal(bs.current_earnings, 1250);
-  assert.equal(l.profitAndLoss(null, '2027-03-31').net, bs.current_earnings);
+  assert.deepEqual([bs.retained_earnings, bs.current_year_earnings], [1000, 250]);
   assert.deepEqual(
     bs.assets.map((r) => [r.code, r.amount]),
     [['100', 1300]],
@@ -55,7 +49,8 @@ test('profit and loss and balance sheet over the life of the books', async () =>
   );
   assert.equal(bs.total_equity, 1300);
   assert.equal(bs.total_assets, bs.total_liabilities + bs.total_equity);
-  assert.equal(l.balanceSheet('2026-05-31').current_earnings, 1000);
+  const may = l.balanceSheet('2026-05-31');
+  assert.deepEqual([may.retained_earnings, may.current_year_earnings], [1000, 0]);
   const before = l.balanceSheet('2020-01-01');
   assert.deepEqual([before.assets, before.liabilities, before.equity], [[], [], []]);
   assert.equal(before.total_equity, 0);
@@ -64,13 +59,59 @@ test('profit and loss and balance sheet over the life of the books', async () =>
   assert.equal(l.profitAndLoss('2026-04-01', '2027-03-31').net, 250);
 });
 
+test('retained earnings and current year earnings follow the financial year, with no closing entry', async () => {
+  const l = await Ledger.open();
+  l.createAccount({ code: '310', name: 'Opening retained earnings', type: 'equity', gst_treatment: 'not_applicable' });
+  l.setSetting('opening_retained_earnings_account', '310');
+  post(l, '2025-04-01', '100', '310', 500);
+  post(l, '2025-06-01', '100', '400', 1000);
+  post(l, '2025-09-01', '510', '100', 300);
+  post(l, '2026-03-31', '100', '400', 200);
+  post(l, '2026-04-01', '100', '400', 50);
+  assertBooksBalance(l);
+
+  const figures = (asOf: string) => {
+    const bs = l.balanceSheet(asOf);
+    assert.equal(bs.total_assets, bs.total_liabilities + bs.total_equity, `balanced at ${asOf}`);
+    // The opening account is part of retained earnings, not an equity row of its own.
+    assert.deepEqual(bs.equity, []);
+    return [bs.total_assets, bs.retained_earnings, bs.current_year_earnings];
+  };
+  // The last day of FY2025-26, then the first of FY2026-27: the year's profit moves to retained earnings.
+  assert.deepEqual(figures('2026-03-31'), [1400, 500, 900]);
+  assert.deepEqual(figures('2026-04-01'), [1450, 1400, 50]);
+
+  const rows = (asOf: string) => l.trialBalance(asOf).map((r) => [r.code, r.name, r.debit, r.credit]);
+  assert.deepEqual(rows('2026-03-31'), [
+    ['100', 'Bank', 1700, 300],
+    ['', 'Retained earnings', 0, 500],
+    ['400', 'Sales / Service Income', 0, 1200],
+    ['510', 'General Expenses', 300, 0],
+  ]);
+  assert.deepEqual(rows('2026-04-01'), [
+    ['100', 'Bank', 1750, 300],
+    ['', 'Retained earnings', 0, 1400],
+    ['400', 'Sales / Service Income', 0, 50],
+  ]);
+
+  // A year starting in January splits the same books elsewhere.
+  l.setSetting('financial_year_start_month', '1');
+  assert.deepEqual(figures('2026-03-31'), [1400, 1200, 200]);
+  // A loss carried forward is a debit in the trial balance.
+  post(l, '2026-02-01', '520', '100', 2000);
+  assert.deepEqual(rows('2027-01-01').slice(0, 2), [
+    ['100', 'Bank', 1750, 2300],
+    ['', 'Retained earnings', 550, 0],
+  ]);
+});
+
 test('unrounded foreign postings: the sheet balances with a Rounding row, the trial balance agrees to the cent', async () => {
   const l = await Ledger.open();
   post(l, '2026-05-01', '100', '400', 10.004);
   post(l, '2026-05-02', '110', '400', 10.004);
-  const bs = l.balanceSheet();
+  const bs = l.balanceSheet('2026-12-31');
   assert.equal(bs.total_assets, 20);
-  assert.equal(bs.current_earnings, 20.01);
+  assert.equal(bs.current_year_earnings, 20.01);
   const rounding = bs.equity.find((r) => r.name === 'Rounding');
   assert.equal(rounding?.amount, -0.01);
   assert.equal(bs.rounding, -0.01);
@@ -150,6 +191,61 @@ test('aged lists: what is open now, bucketed by days past due, at the booked rat
     l.agedPayables().map((r) => [r.id, r.outstanding, r.days, r.bucket]),
     [[bill, 70, -10, 'current']],
   );
+});
+
+test('approved expense claims not yet paid are owed: aged payables, one row per claimant, add up to account 200', async () => {
+  setClock(() => new Date('2026-06-30T09:00:00'));
+  const l = await Ledger.open();
+  const supplier = l.createContact({ name: 'Paper Co', type: 'supplier' });
+  const bill = l.createDocument('bill', {
+    contact_id: supplier,
+    date: '2026-06-01',
+    due_date: '2026-07-01',
+    lines: [{ description: 'Paper', account_id: l._accId('510'), unit_price: 100 }],
+  });
+  l.approveDocument(bill);
+  const claim = (claimant: string, date: string, amount: number, paidFrom: number | null = null) => {
+    const id = l.createExpenseClaim({
+      claimant,
+      date,
+      paid_from_bank_account_id: paidFrom,
+      lines: [{ description: 'Taxi', account_id: l._accId('520'), amount }],
+    });
+    l.approveExpenseClaim(id);
+    return id;
+  };
+  const first = claim('Ana Ruiz', '2026-05-20', 57.5);
+  claim('Ben Tau', '2026-06-10', 20);
+  claim('Ana Ruiz', '2026-06-20', 30);
+  claim('Cleo Ng', '2026-06-25', 45, 1); // paid with the company's card: owed to nobody
+  const repaid = claim('Ben Tau', '2026-06-11', 12);
+  l.payExpenseClaim(repaid, 1, '2026-06-12');
+  l.createExpenseClaim({ claimant: 'Dan', date: '2026-06-01', lines: [{ account_id: l._accId('520'), amount: 9 }] });
+
+  const aged = l.agedPayables();
+  assert.deepEqual(
+    aged.map((r) => [r.number, r.contact, r.due_date, r.outstanding, r.outstanding_home, r.days, r.bucket]),
+    [
+      [l.getDocument(bill)?.number, 'Paper Co', '2026-07-01', 115, 115, -1, 'current'],
+      [`Expense claims #${first}, #${first + 2}`, 'Ana Ruiz', '2026-05-20', 87.5, 87.5, 41, '31-60'],
+      [`Expense claims #${first + 1}`, 'Ben Tau', '2026-06-10', 20, 20, 20, '1-30'],
+    ],
+  );
+  const owed = sumCents(aged.map((r) => r.outstanding_home));
+  assert.equal(owed, 222.5);
+  const payable = l.trialBalance().find((r) => r.code === '200')!;
+  assert.equal(sumCents([payable.credit, -payable.debit]), owed, 'Accounts Payable');
+  assert.equal(l.dashboard().owedByUs, owed, 'Bills to pay');
+  // At the end of 11 June: the claims dated by then, Ben's second one not yet paid back.
+  assert.deepEqual(
+    l.agedPayables('2026-06-11').map((r) => [r.contact, r.outstanding, r.days]),
+    [
+      ['Paper Co', 115, -20],
+      ['Ana Ruiz', 57.5, 22],
+      ['Ben Tau', 32, 1],
+    ],
+  );
+  assertBooksTieOut(l);
 });
 
 test('cash flow reads the bank accounts, a transfer between them counting both ways', async () => {

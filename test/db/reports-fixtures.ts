@@ -48,21 +48,41 @@ export function insertDocument(l: Ledger, d: DocFixture): number {
   return id;
 }
 
+/**
+ * Writes an entry of one debit and one credit straight into the journal, as an older file may
+ * hold it: the posting helper would refuse an amount that is not whole cents.
+ */
+export function insertEntry(l: Ledger, date: string, debit: string, credit: string, amount: number): void {
+  l._run("INSERT INTO journal_entries (date, memo, source, source_id) VALUES (?, 'Test', 'bank', NULL)", [date]);
+  const entry = l._lastId();
+  for (const [code, d, c] of [
+    [debit, amount, 0],
+    [credit, 0, amount],
+  ] as const) {
+    l._run('INSERT INTO journal_lines (entry_id, account_id, debit, credit) VALUES (?, ?, ?, ?)', [
+      entry,
+      l._accId(code),
+      d,
+      c,
+    ]);
+  }
+}
+
 /** Allocates a payment amount to a document (no posting). */
 export function allocate(l: Ledger, documentId: number, amount: number): void {
   l._run('INSERT INTO payment_allocations (payment_id, document_id, amount) VALUES (0, ?, ?)', [documentId, amount]);
 }
 
 /**
- * What the period's postings of invoices, bills, expense claims and categorised bank lines
- * moved on GST Payable (210) less GST Receivable (120): the figure box 15 must agree with.
+ * What the period's postings of invoices, bills, expense claims, categorised bank lines and
+ * manual journals moved on GST Payable (210) less GST Receivable (120): the figure box 15 must agree with.
  */
 export function postedGst(l: Ledger, start: string, end: string): { payable: number; receivable: number } {
   const r = l._one<{ payable: number; receivable: number }>(
     `SELECT COALESCE(SUM(CASE WHEN a.code = '210' THEN jl.credit - jl.debit END), 0) AS payable,
             COALESCE(SUM(CASE WHEN a.code = '120' THEN jl.debit - jl.credit END), 0) AS receivable
        FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id JOIN accounts a ON a.id = jl.account_id
-      WHERE e.source IN ('invoice', 'bill', 'expense_claim', 'bank') AND e.date >= ? AND e.date <= ?`,
+      WHERE e.source IN ('invoice', 'bill', 'expense_claim', 'bank', 'journal') AND e.date >= ? AND e.date <= ?`,
     [start, end],
   );
   return r ?? { payable: 0, receivable: 0 };

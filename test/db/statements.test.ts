@@ -29,6 +29,20 @@ function receive(l: Ledger, contact: number, date: string, document: number, amo
   });
 }
 
+/** A payment as an older file may hold it (of a fraction of a cent, say), written straight into its tables. */
+function storedPayment(l: Ledger, direction: string, contact: number, date: string, document: number, amount: number) {
+  l._run(
+    "INSERT INTO payments (direction, contact_id, bank_account_id, date, amount, currency, exchange_rate, ref) VALUES (?, ?, 1, ?, ?, 'HOME', 1, '')",
+    [direction, contact, date, amount],
+  );
+  const payment = l._lastId();
+  l._run('INSERT INTO payment_allocations (payment_id, document_id, amount) VALUES (?, ?, ?)', [
+    payment,
+    document,
+    amount,
+  ]);
+}
+
 test('the worked example: an invoice of March paid in April gives an April statement that ends at nothing', () => {
   const { l, invoice } = book();
   const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
@@ -45,12 +59,12 @@ test('the worked example: an invoice of March paid in April gives an April state
   assertBooksBalance(l);
 });
 
-test('payments of fractions of a cent: each running balance is rounded as it goes, and the summary agrees', () => {
+test('payments of fractions of a cent in an older file: each running balance is rounded as it goes, and the summary agrees', () => {
   const { l, invoice } = book();
   const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
   const id = invoice(cafe, '2026-04-01', 100, 'exempt');
-  receive(l, cafe, '2026-04-02', id, 33.333);
-  receive(l, cafe, '2026-04-03', id, 33.333);
+  storedPayment(l, 'in', cafe, '2026-04-02', id, 33.333);
+  storedPayment(l, 'in', cafe, '2026-04-03', id, 33.333);
   const s = l.statementActivity(cafe);
   // 100 - 33.333 = 66.667 -> 66.67; 66.67 - 33.333 = 33.337 -> 33.34.
   assert.deepEqual(
@@ -78,13 +92,7 @@ test('supplier payments: a bill totalling nothing adds no GST; archived supplier
     lines: [{ description: 'Sample', account_id: l._accId('530'), unit_price: 0 }],
   });
   l.approveDocument(bill);
-  l.recordPayment({
-    direction: 'out',
-    contact_id: supplier,
-    bank_account_id: 1,
-    date: '2026-04-02',
-    allocations: [{ document_id: bill, amount: 0.004 }],
-  });
+  storedPayment(l, 'out', supplier, '2026-04-02', bill, 0.004);
   l.archiveContact(gone);
   l.createContact({ name: 'A customer', type: 'customer' });
   const r = l.supplierPayments({ contact_ids: [supplier, gone] });
@@ -94,4 +102,62 @@ test('supplier payments: a bill totalling nothing adds no GST; archived supplier
   );
   assert.deepEqual(r.suppliers[0].payments[0].gst, 0);
   assert.equal(l.supplierPayments(null).suppliers.length, 1);
+});
+
+test('a customer billed in two currencies gets one statement in the home currency, each amount as it was booked', () => {
+  const { l, invoice } = book();
+  l.setCurrencies([{ code: 'USD', rate: 1.5 }]);
+  const acme = l.createContact({ name: 'Acme Inc', type: 'customer', currency: 'USD' });
+  /** An approved zero-rated invoice in USD at 1.6. */
+  const usdInvoice = (contact: number, date: string, price: number) => {
+    const id = l.createDocument('invoice', {
+      contact_id: contact,
+      date,
+      currency: 'USD',
+      exchange_rate: 1.6,
+      lines: [{ description: 'Work', account_id: l._accId('405'), unit_price: price, gst_treatment: 'zero_rated' }],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  const home = invoice(acme, '2026-04-01', 100);
+  const usd = usdInvoice(acme, '2026-04-02', 100);
+  l.recordPayment({
+    direction: 'in',
+    contact_id: acme,
+    bank_account_id: 1,
+    date: '2026-04-03',
+    exchange_rate: 1.5,
+    allocations: [{ document_id: usd, amount: 100 }],
+  });
+  // The customer's whole history decides: a period holding only the USD invoice is in NZD too,
+  // so that one statement's closing balance is the next one's opening.
+  assert.equal(l.statementActivity(acme, '2026-04-02', '2026-04-03').currency, '');
+  const s = l.statementActivity(acme, '2026-04-02');
+  assert.deepEqual(
+    [s.currency, s.opening, s.lines.map((x) => [x.debit, x.credit, x.balance]), s.closing],
+    [
+      '',
+      115,
+      [
+        [160, 0, 275],
+        [0, 160, 115],
+      ],
+      115,
+    ],
+  );
+  assert.deepEqual(
+    s.outstanding.map((x) => [x.number, x.outstanding]),
+    [[l.getDocument(home)?.number, 115]],
+  );
+  assert.equal(s.unallocated, 0);
+  const row = l.statementCustomers('2026-04-02').find((r) => r.id === acme);
+  assert.deepEqual([row?.currency, row?.opening, row?.invoiced, row?.paid, row?.closing], ['HOME', 115, 160, 160, 115]);
+
+  const only = l.createContact({ name: 'Bay Traders', type: 'customer' });
+  usdInvoice(only, '2026-04-05', 40);
+  const one = l.statementActivity(only);
+  assert.deepEqual([one.currency, one.closing], ['USD', 40]);
+  assert.equal(l.statementCustomers().find((r) => r.id === only)?.currency, 'USD');
+  assertBooksBalance(l);
 });

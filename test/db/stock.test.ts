@@ -3,7 +3,7 @@ import { afterEach, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { toCents } from '../../app/shared/money.ts';
-import { assertBooksBalance } from '../helpers/invariants.ts';
+import { assertBooksBalance, assertBooksTieOut } from '../helpers/invariants.ts';
 
 afterEach(() => setClock());
 
@@ -62,7 +62,7 @@ test('valuation of an empty stock is zero', async () => {
   assert.deepEqual(l.stockValuation(), { items: [], total_value: 0, total_sell_value: 0, low_stock: 0 });
 });
 
-test('stock bought, sold and adjusted at unit cost: the valuation equals the Inventory balance', async () => {
+test('stock bought, sold and adjusted at average cost: the valuation equals the Inventory balance', async () => {
   today('2026-05-01');
   const l = await Ledger.open();
   const supplier = l.createContact({ name: 'Kauri Supplies', type: 'supplier' });
@@ -91,17 +91,84 @@ test('stock bought, sold and adjusted at unit cost: the valuation equals the Inv
   assert.equal(balance(l, '140'), v.total_value);
   assertBooksBalance(l);
 
-  // A bill at another price moves stock at that price but the valuation stays at the item's unit cost.
+  // A bill at another price moves the average: (44 + 6) / 12.
   const dear = l.createDocument('bill', {
     contact_id: supplier,
     date: '2026-05-07',
     lines: [{ item_id: item, quantity: 1, unit_price: 6, account_id: l._accId('500') }],
   });
   l.approveDocument(dear);
-  assert.equal(l.stockValuation().total_value, 48);
+  assert.equal(l.stockValuation().total_value, 50);
   assert.equal(balance(l, '140'), 50);
-  assert.equal(l.getItem(item)?.unit_cost, 4);
-  assertBooksBalance(l);
+  assert.equal(l.getItem(item)?.unit_cost, 50 / 12);
+  assertBooksTieOut(l);
+});
+
+test('moving average cost: purchases move it, sales leave at it, stock moves on the document date', async () => {
+  today('2026-06-30');
+  const l = await Ledger.open();
+  const supplier = l.createContact({ name: 'Kauri Supplies', type: 'supplier' });
+  const customer = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
+  const table = l.createItem({ name: 'Table', track_stock: 1, quantity: 2, unit_cost: 800, sale_price: 1500 });
+  const post = (doctype: 'bill' | 'invoice', date: string, quantity: number, price: number, code: string) => {
+    const id = l.createDocument(doctype, {
+      contact_id: doctype === 'bill' ? supplier : customer,
+      date,
+      lines: [{ item_id: table, quantity, unit_price: price, account_id: l._accId(code) }],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  const steps: Array<[step: () => unknown, unitCost: number, inventory: number, cogs: number]> = [
+    [() => post('bill', '2026-06-02', 2, 850, '510'), 825, 3300, 0],
+    [() => post('invoice', '2026-06-05', 3, 1500, '400'), 825, 825, 2475],
+    [() => post('invoice', '2026-06-06', 1, 1500, '400'), 825, 0, 3300],
+    // Sold before it was bought: the sale went out at 825, the purchase cost 900.
+    [() => post('invoice', '2026-06-07', 1, 1500, '400'), 825, -825, 4125],
+    [() => post('bill', '2026-06-08', 1, 900, '510'), 900, 0, 4200],
+  ];
+  for (const [i, [step, unitCost, inventory, cogs]] of steps.entries()) {
+    step();
+    assert.deepEqual(
+      [l.getItem(table)?.unit_cost, balance(l, '140'), l.stockValuation().total_value, balance(l, '500')],
+      [unitCost, inventory, inventory, cogs],
+      `step ${i + 1}`,
+    );
+  }
+  assert.deepEqual(
+    l.stockMoves(table).map((m) => [m.date, m.kind, m.qty, m.unit_cost]),
+    [
+      ['2026-06-30', 'opening', 2, 800],
+      ['2026-06-08', 'purchase', 1, 900],
+      ['2026-06-07', 'sale', -1, 825],
+      ['2026-06-06', 'sale', -1, 825],
+      ['2026-06-05', 'sale', -3, 825],
+      ['2026-06-02', 'purchase', 2, 850],
+    ],
+  );
+  assertBooksTieOut(l);
+});
+
+test('cost of sales in whole cents: 7 at 0.0333 costs 0.23, and selling the rest takes the value left', async () => {
+  const l = await Ledger.open();
+  const customer = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
+  const washer = l.createItem({ name: 'Washer', track_stock: 1, quantity: 10, unit_cost: 0.0333 });
+  assert.equal(balance(l, '140'), 0.33);
+  for (const [quantity, cost] of [
+    [7, 0.23],
+    [3, 0.1],
+  ]) {
+    const id = l.createDocument('invoice', {
+      contact_id: customer,
+      date: '2026-06-01',
+      lines: [{ item_id: washer, quantity, unit_price: 0.1, account_id: l._accId('400') }],
+    });
+    const before = balance(l, '500');
+    l.approveDocument(id);
+    assert.equal(Math.round((balance(l, '500') - before) * 100) / 100, cost, `selling ${quantity}`);
+  }
+  assert.equal(balance(l, '140'), 0);
+  assertBooksTieOut(l);
 });
 
 test('movements: by item and period (both ends included), newest date then highest id first, archived items kept', async () => {
@@ -122,7 +189,7 @@ test('movements: by item and period (both ends included), newest date then highe
     [
       ['2026-05-20', 'Widget', 'W1', -2, 4, 'adjust', ''],
       ['2026-05-10', 'Gadget', 'G1', -1, 7, 'sale', 'INV-1001'],
-      ['2026-05-10', 'Widget', 'W1', 3, 4.5, 'adjust', 'found'],
+      ['2026-05-10', 'Widget', 'W1', 3, 4, 'adjust', 'found'],
       ['2026-05-01', 'Gadget', 'G1', 2, 7, 'opening', 'Opening stock'],
       ['2026-05-01', 'Widget', 'W1', 10, 4, 'opening', 'Opening stock'],
     ],

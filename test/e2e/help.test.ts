@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { APP_VERSION } from '../../app/main/version.ts';
+import { APP_VERSION } from '../../app/shared/version.ts';
 import { WEBSITE_BASE } from '../../app/shared/website.ts';
 import { helpServer, useHelpWindowOpener } from '../../app/shell/help.ts';
 import { HELP_TOPICS } from '../../app/ui/screens/help.ts';

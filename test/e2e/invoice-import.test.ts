@@ -80,6 +80,51 @@ describe('invoice and receipt import', () => {
     assert.equal(bill.status, 'approved');
   });
 
+  test('photos read by text recognition: progress while reading, what was read shown, unsure fields marked', async () => {
+    const { page } = app;
+    const camera = await page.context().newPage();
+    await camera.setViewportSize({ width: 620, height: 560 });
+    await camera.setContent(
+      `<div style="width:560px;padding:30px;font:26px Arial,sans-serif;background:#fff;color:#111">
+        <div style="font-size:34px;font-weight:bold">HARBOUR CAFE LTD</div><div>GST No: 111-222-333</div>
+        <div>Receipt No: R-2045</div><div>Date: 18/03/2026</div><br><div>Flat white &nbsp; 5.50</div>
+        <div>Bagel &nbsp; 7.00</div><br><div><b>TOTAL &nbsp; $12.50</b></div><div>GST incl &nbsp; $1.63</div></div>`,
+    );
+    const photo = await camera.locator('div').first().screenshot({ type: 'jpeg', quality: 85 });
+    await camera.close();
+    picked = [write('receipt_2026-03-18_0930.jpg', photo), write('receipt_2026-03-18_0931.jpg', photo)];
+    await openScreen(page, 'received');
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.click('#view button:has-text("Import invoice (file or photo)")');
+    await page.locator('.imp-progress').waitFor();
+    assert.match(
+      await page.locator('.imp-progress-label').innerText(),
+      /^Reading \d of 2: receipt_2026-03-18_093\d\.jpg/,
+    );
+    if (process.env.LUDRA_SHOTS)
+      await page.screenshot({ path: path.join(process.env.LUDRA_SHOTS, 'import-progress.png') });
+    const form = page.locator('#dialogs .modal', { hasText: 'Import supplier invoice' });
+    await form.waitFor();
+    assert.equal(await page.locator('.imp-progress').count(), 0, 'the progress goes when the files are read');
+    assert.match(await form.locator('.imp-hint').innerText(), /read from the picture by text recognition/);
+    const values = await Promise.all(
+      ['#imp_supplier', '#imp_name', '#imp_number', '#imp_date', '#imp_total', '#imp_tax', '#imp_currency'].map((id) =>
+        page.inputValue(id),
+      ),
+    );
+    assert.deepEqual(values, ['', 'HARBOUR CAFE LTD', 'R-2045', '2026-03-18', '12.5', '1.63', 'HOME']);
+    // A supplier guessed from a photo is for checking; the total labelled TOTAL is not.
+    const marked = await form.locator('.imp-unsure > span').allInnerTexts();
+    assert.ok(
+      marked.some((t) => t.startsWith('Supplier name')),
+      marked.join(),
+    );
+    assert.ok(!marked.some((t) => t.startsWith('Total')), marked.join());
+    if (process.env.LUDRA_SHOTS) await page.screenshot({ path: path.join(process.env.LUDRA_SHOTS, 'import-form.png') });
+    await form.locator('.modal-foot .btn:not(.primary)').first().click();
+    await page.setViewportSize({ width: 1360, height: 860 });
+  });
+
   test('a photo is imported as an expense claim, and a receipt attached to a claim from its window', async () => {
     const { page, svc } = app;
     picked = [write('lunch.png', PNG)];

@@ -222,12 +222,15 @@ describe('reports screen', () => {
     );
   });
 
-  test('balance sheet and trial balance at the To date; the sheet adds current earnings and balances', async () => {
+  test('balance sheet and trial balance at the To date; the sheet adds retained and current year earnings and balances', async () => {
     const { page } = app;
     await show(page, 'Balance Sheet', 'Balance Sheet (as at 30/06/2026)');
     assert.deepEqual(await page.locator(`${area} h4`).allTextContents(), ['Assets', 'Liabilities', 'Equity']);
     const [, , equity] = await tablesOf(page);
-    assert.deepEqual(equity.at(-1), ['Current earnings', '-970.00']);
+    assert.deepEqual(equity.slice(-2), [
+      ['Retained earnings', '0.00'],
+      ['Current year earnings', '-970.00'],
+    ]);
     const [assets, sides] = await totalLines(page);
     assert.equal(assets[0], 'Total assets');
     assert.equal(sides[0], 'Total liabilities + equity');
@@ -237,7 +240,7 @@ describe('reports screen', () => {
 
     await page.fill('#rep_to', '2026-04-15');
     await cardTitled(page, 'Balance Sheet (as at 15/04/2026)');
-    assert.deepEqual((await tablesOf(page))[2].at(-1), ['Current earnings', '200.00']);
+    assert.deepEqual((await tablesOf(page))[2].at(-1), ['Current year earnings', '200.00']);
 
     await show(page, 'Trial Balance', 'Trial Balance');
     assert.deepEqual(await headingsOf(page), ['Code', 'Account', 'Debit', 'Credit']);
@@ -414,7 +417,7 @@ describe('reports screen', () => {
     await region({ region: 'AU' });
     assert.equal((await page.locator('#view .report-btn').allTextContents())[6], 'GST summary');
 
-    await region({ region: 'OTHER', tax_name: 'VAT', gst_rate: '0.125' });
+    await region({ region: 'OTHER', tax_name: 'VAT', gst_rate: '12.5' });
     assert.equal((await page.locator('#view .report-btn').allTextContents())[6], 'VAT summary');
     await show(page, 'VAT summary', 'VAT summary (01/04/2026 to 30/06/2026)');
     await page

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { round2 } from '../../app/shared/money.ts';
+import { centsTimes, isWholeCents, round2, toCents } from '../../app/shared/money.ts';
 
 /**
  * The accounting invariants of the journal: every entry balances to the cent, has no line
@@ -11,7 +11,7 @@ export function assertBooksBalance(ledger: Ledger, opts: { allowRounding?: boole
     `SELECT e.id, e.memo, COALESCE(SUM(l.debit), 0) AS d, COALESCE(SUM(l.credit), 0) AS c
        FROM journal_entries e LEFT JOIN journal_lines l ON l.entry_id = e.id GROUP BY e.id`,
   );
-  // Foreign-currency lines carry unrounded home amounts, so the two sides are compared by their
+  // Lines of older files may carry unrounded home amounts, so the two sides are compared by their
   // difference: rounding each sum on its own could split 1891.575 and 1891.5749999 by a cent.
   for (const e of unbalanced) {
     assert.ok(Math.abs(round2(e.d - e.c)) < 0.01, `entry ${e.id} "${e.memo}" does not balance: ${e.d} / ${e.c}`);
@@ -31,4 +31,207 @@ export function assertBooksBalance(ledger: Ledger, opts: { allowRounding?: boole
     );
     assert.deepEqual(rounding, [], 'entries that needed a rounding line');
   }
+}
+
+/** Cents as printed in a failure message. */
+const shown = (cents: number) => (cents / 100).toFixed(2);
+
+/** The balance (debits less credits) of every account, in cents, by account id. */
+function balances(l: Ledger): Map<number, number> {
+  const rows = l._all<{ account_id: number; d: number; c: number }>(
+    'SELECT account_id, SUM(debit) AS d, SUM(credit) AS c FROM journal_lines GROUP BY account_id',
+  );
+  return new Map(rows.map((r) => [r.account_id, toCents(r.d) - toCents(r.c)]));
+}
+
+function balanceOf(l: Ledger, code: string): number {
+  const id = l._accId(code);
+  return id === undefined ? 0 : (balances(l).get(id) ?? 0);
+}
+
+/** Σ over the posted documents of one type of what is still owing on each, in home cents at its booked rate. */
+function openHomeCents(l: Ledger, doctype: 'invoice' | 'bill'): number {
+  const docs = l._all<{ total: number; rate: number | null; paid: number }>(
+    `SELECT d.total, d.exchange_rate AS rate,
+            COALESCE((SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id), 0) AS paid
+       FROM documents d WHERE d.doctype = ? AND d.status IN ('approved', 'partial', 'paid')`,
+    [doctype],
+  );
+  let sum = 0;
+  for (const d of docs) sum += centsTimes(toCents(d.total) - toCents(d.paid), d.rate && d.rate > 0 ? d.rate : 1);
+  return sum;
+}
+
+/**
+ * The records behind the bank ledger accounts, each giving signed home cents per ledger account.
+ * An area that moves money through a bank account in a new way adds its records here.
+ */
+export const BANK_RECORDS: Array<{ name: string; cents: (l: Ledger) => Array<{ account_id: number; cents: number }> }> =
+  [
+    {
+      name: 'statement lines categorised to an account',
+      // The home amount of a line is what its own entry took from or gave to the bank's account;
+      // for a home-currency account that must be the line's amount itself.
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; amount: number; currency: string; posted: number | null }>(
+            `SELECT b.account_id, t.amount, b.currency,
+                  (SELECT SUM(jl.debit - jl.credit) FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id
+                    WHERE e.source = 'bank' AND e.source_id = t.id AND jl.account_id = b.account_id) AS posted
+             FROM bank_txns t JOIN bank_accounts b ON b.id = t.bank_account_id
+            WHERE t.reconciled = 1 AND t.match_account_id IS NOT NULL`,
+          )
+          .map((t) => ({
+            account_id: t.account_id,
+            cents: l.isHome(t.currency) ? toCents(t.amount) : toCents(t.posted ?? Number.NaN),
+          })),
+    },
+    {
+      name: 'payments received and made',
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; direction: string; amount: number; rate: number }>(
+            `SELECT COALESCE(b.account_id, (SELECT id FROM accounts WHERE code = '100')) AS account_id,
+                  p.direction, p.amount, p.exchange_rate AS rate
+             FROM payments p LEFT JOIN bank_accounts b ON b.id = p.bank_account_id`,
+          )
+          .map((p) => {
+            const settled = centsTimes(toCents(p.amount), p.rate && p.rate > 0 ? p.rate : 1);
+            return { account_id: p.account_id, cents: p.direction === 'in' ? settled : -settled };
+          }),
+    },
+    {
+      name: 'expense claims paid from or reimbursed by a bank account',
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; total: number }>(
+            `SELECT b.account_id, c.total FROM expense_claims c JOIN bank_accounts b ON b.id = c.paid_bank_account_id
+            WHERE c.status = 'paid'`,
+          )
+          .map((c) => ({ account_id: c.account_id, cents: -toCents(c.total) })),
+    },
+    {
+      name: 'worked-out pay runs paid from a bank account',
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; net: number }>(
+            `SELECT b.account_id, pl.net FROM payroll_lines pl JOIN payroll_runs r ON r.id = pl.run_id
+               JOIN bank_accounts b ON b.id = r.bank_account_id WHERE r.status = 'posted'`,
+          )
+          .map((p) => ({ account_id: p.account_id, cents: -toCents(p.net) })),
+    },
+    {
+      name: 'pay runs paid from a bank account',
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; net: number }>(
+            'SELECT b.account_id, p.net FROM pay_runs p JOIN bank_accounts b ON b.id = p.bank_account_id',
+          )
+          .map((p) => ({ account_id: p.account_id, cents: -toCents(p.net) })),
+    },
+  ];
+
+/** Entries that settle GST with the tax office: statement lines categorised to GST Receivable or Payable. */
+const GST_SETTLEMENTS = `SELECT e.id FROM journal_entries e JOIN bank_txns t ON e.source = 'bank' AND e.source_id = t.id
+   JOIN accounts m ON m.id = t.match_account_id WHERE m.code IN ('120', '210')`;
+
+/**
+ * The books tie out to the cent: every journal line is whole cents and every entry balances
+ * exactly with no rounding line; the trial balance and balance sheet need no Rounding row;
+ * Receivables, Payables (and the aged lists), each bank account, Inventory and the GST accounts
+ * equal the records behind them. Throws an assertion naming the first figure that does not tie.
+ */
+export function assertBooksTieOut(l: Ledger): void {
+  assertBooksBalance(l);
+  const lines = l._all<{ entry_id: number; debit: number; credit: number }>(
+    'SELECT entry_id, debit, credit FROM journal_lines',
+  );
+  const sides = new Map<number, number>();
+  for (const line of lines) {
+    for (const v of [line.debit, line.credit]) {
+      assert.ok(isWholeCents(v), `entry ${line.entry_id} has a line that is not whole cents: ${v}`);
+    }
+    sides.set(line.entry_id, (sides.get(line.entry_id) ?? 0) + toCents(line.debit) - toCents(line.credit));
+  }
+  for (const [entry, gap] of sides) assert.equal(gap, 0, `entry ${entry} is out by ${shown(gap)}`);
+
+  assert.ok(
+    !l.trialBalance().some((r) => r.name === 'Rounding' && r.code === ''),
+    'the trial balance needs a Rounding row',
+  );
+  assert.equal(l.balanceSheet().rounding, 0, 'the balance sheet needs a Rounding row');
+
+  const receivable = balanceOf(l, '110');
+  const openInvoices = openHomeCents(l, 'invoice');
+  assert.equal(
+    shown(receivable),
+    shown(openInvoices),
+    `Receivables ${shown(receivable)} ≠ open invoices ${shown(openInvoices)}`,
+  );
+
+  const payable = -balanceOf(l, '200');
+  const claims = l._one<{ s: number | null }>(
+    "SELECT SUM(total) AS s FROM expense_claims WHERE status = 'approved'",
+  )?.s;
+  const owed = openHomeCents(l, 'bill') + toCents(claims ?? 0);
+  assert.equal(shown(payable), shown(owed), `Payables ${shown(payable)} ≠ open bills and claims ${shown(owed)}`);
+
+  const aged = (rows: Array<{ outstanding_home: number }>) => rows.reduce((s, r) => s + toCents(r.outstanding_home), 0);
+  assert.equal(shown(aged(l.agedReceivables())), shown(receivable), 'aged receivables ≠ Receivables');
+  assert.equal(shown(aged(l.agedPayables())), shown(payable), 'aged payables ≠ Payables');
+
+  const ledgerBalances = balances(l);
+  const expected = new Map<number, number>();
+  for (const source of BANK_RECORDS) {
+    for (const r of source.cents(l)) {
+      assert.ok(Number.isInteger(r.cents), `${source.name}: a record without a home amount`);
+      expected.set(r.account_id, (expected.get(r.account_id) ?? 0) + r.cents);
+    }
+  }
+  for (const bank of l._all<{ name: string; account_id: number }>('SELECT name, account_id FROM bank_accounts')) {
+    const have = ledgerBalances.get(bank.account_id) ?? 0;
+    const want = expected.get(bank.account_id) ?? 0;
+    assert.equal(shown(have), shown(want), `bank account ${bank.name}: ledger ${shown(have)} ≠ records ${shown(want)}`);
+  }
+
+  // PAYE payable holds the filing figures' total to pay of the worked-out pay runs, and the PAYE
+  // and deductions of the recorded ones, less what was paid to the tax office through the bank.
+  const payeId = l._accId('220');
+  if (payeId !== undefined) {
+    const recorded = l
+      ._all<{ paye: number; other: number }>('SELECT paye, other_deductions AS other FROM pay_runs')
+      .reduce((s, r) => s + toCents(r.paye + r.other), 0);
+    const paid = l._one<{ s: number | null }>(
+      `SELECT SUM(jl.credit - jl.debit) AS s FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id
+        WHERE e.source = 'bank' AND jl.account_id = ?`,
+      [payeId],
+    )?.s;
+    const want = toCents(l.payrollFiling().total_to_pay) + recorded + toCents(paid ?? 0);
+    const have = -(ledgerBalances.get(payeId) ?? 0);
+    assert.equal(
+      shown(have),
+      shown(want),
+      `PAYE payable ${shown(have)} ≠ filing figures and recorded pay runs ${shown(want)}`,
+    );
+  }
+
+  const inventory = balanceOf(l, '140');
+  const valuation = toCents(l.stockValuation().total_value);
+  assert.equal(
+    shown(inventory),
+    shown(valuation),
+    `Inventory ${shown(inventory)} ≠ stock valuation ${shown(valuation)}`,
+  );
+
+  const gst = l._one<{ net: number | null }>(
+    `SELECT SUM(jl.credit - jl.debit) AS net
+       FROM journal_lines jl JOIN accounts a ON a.id = jl.account_id
+      WHERE a.code IN ('120', '210') AND jl.entry_id NOT IN (${GST_SETTLEMENTS})`,
+  )?.net;
+  const box15 = toCents(l.gst101a('0000-01-01', '9999-12-31').box15);
+  assert.equal(
+    shown(box15),
+    shown(toCents(gst ?? 0)),
+    `GST return box 15 ${shown(box15)} ≠ movement of GST Payable less GST Receivable ${shown(toCents(gst ?? 0))}`,
+  );
 }

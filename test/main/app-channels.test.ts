@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { cleanPart, uniquePath } from '../../app/files/file-names.ts';
 import type { Opener } from '../../app/main/channels/types.ts';
-import { cleanPart, uniquePath } from '../../app/main/file-names.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
@@ -163,7 +163,7 @@ describe('app and file channels', () => {
     const actions = (await svc.call('audit:list', {})).map((r: { action: string }) => r.action);
     assert.deepEqual(actions.slice(0, 2), ['accounts:archive', 'accounts:create']);
     assert.deepEqual(await svc.call('audit:list', { start: '2026-02-30' }), {
-      error: 'The start date is not a real date',
+      error: 'The start date must be a real date (YYYY-MM-DD)',
     });
   });
 });

@@ -6,12 +6,12 @@ import { afterEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { Ledger } from '../../app/db/ledger.ts';
+import { copyIntoPlace } from '../../app/files/copy-into-place.ts';
 import {
   autoBackup,
   BACKUP_ERROR_LOG,
   backupDir,
   checkDataFile,
-  copyIntoPlace,
   isListedBackup,
   isListedSnapshot,
   KEEP_BACKUPS,

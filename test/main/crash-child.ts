@@ -9,9 +9,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Ledger } from '../../app/db/ledger.ts';
+import { copyIntoPlace } from '../../app/files/copy-into-place.ts';
 import {
   autoBackup,
-  copyIntoPlace,
   listBackups,
   listSnapshots,
   replaceWorkingFile,

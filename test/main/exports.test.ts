@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { MONEY_FORMAT } from '../../app/exports/xlsx.ts';
 import type { Dialogs } from '../../app/main/channels/types.ts';
-import { APP_VERSION } from '../../app/main/version.ts';
+import { APP_VERSION } from '../../app/shared/version.ts';
 import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { pdfText } from '../helpers/pdf-text.ts';

@@ -81,14 +81,24 @@ test('a PDF bill is scanned with its guesses, committed once and approved, and i
   });
   assert.equal(entry.original, 'td-10611.pdf');
   assert.equal(entry.converted, false);
-  assert.deepEqual(entry.guess, {
+  const { confidence, found_by, ...fields } = entry.guess;
+  assert.deepEqual(fields, {
     contact_id: supplier,
     supplier_name: 'Timber Direct Ltd',
     number: 'INV-10611',
     date: '2026-05-12',
+    due_date: '',
     total: 115,
+    tax: 15,
+    tax_rate: 0.15,
+    currency: 'NZD',
+    tax_number: '',
     text_found: true,
+    ocr: false,
   });
+  assert.equal(found_by.supplier, 'name');
+  for (const sure of ['supplier', 'number', 'date', 'total', 'tax']) assert.ok(confidence[sure] >= 0.7, sure);
+  assert.equal(confidence.due_date, 0);
   const before = IMPORT_TMP.size;
   const made = await ok('import:commitBill', { token: entry.token, ...entry.guess, approve: true });
   assert.equal(IMPORT_TMP.size, before - 1);
@@ -109,6 +119,76 @@ test('a PDF bill is scanned with its guesses, committed once and approved, and i
   assert.deepEqual(fs.readFileSync(stored.platform_path), fs.readFileSync(pdf));
   assert.ok(fs.existsSync(pdf), 'the picked PDF itself is left where it was');
   assert.equal((await call('import:commitBill', { token: entry.token, ...entry.guess })).error, GONE);
+});
+
+test('corrections are learnt per supplier: the label that held the number and the date order are used next time', async () => {
+  const supplier = ledger().createContact({ name: 'Harbour Hire', type: 'supplier' });
+  const invoice = (docket: string, date: string) =>
+    htmlToPdfBuffer(`<h2>Harbour Hire</h2><p>Docket: ${docket}</p><p>Date: ${date}</p><p>Total $115.00</p>`);
+  const [first] = (await scan([write('hh1.pdf', await invoice('D-5512', '04/05/2026'))])).files;
+  assert.deepEqual(
+    [first.guess.number, first.guess.date],
+    ['', '2026-05-04'],
+    'nothing labels the docket; NZ reads day-first',
+  );
+  await ok('import:commitBill', { token: first.token, ...first.guess, number: 'D-5512', date: '2026-04-05' });
+  const [next] = (await scan([write('hh2.pdf', await invoice('D-6001', '06/07/2026'))])).files;
+  assert.equal(next.guess.contact_id, supplier);
+  assert.deepEqual([next.guess.number, next.guess.date], ['D-6001', '2026-06-07']);
+  assert.deepEqual([next.guess.found_by.number_label, next.guess.found_by.date_order], ['docket', 'mdy']);
+});
+
+test('a bill carries the GST printed (all of it, part of it or none), its currency, and a new supplier its GST number', async () => {
+  const pdf = await htmlToPdfBuffer(
+    '<h2>Ridge Supplies Ltd</h2><p>GST No: 98-765-432</p><p>Invoice No: RS-1</p><p>Total $230.00</p><p>GST $15.00</p>',
+  );
+  const token = async () => (await scan([write(`rs-${Math.random()}.pdf`, pdf)])).files[0];
+  const entry = await token();
+  assert.deepEqual([entry.guess.tax, entry.guess.tax_number], [15, '98765432']);
+  const base = { supplier_name: 'Ridge Supplies Ltd', total: 230 };
+  const refusals: Array<[Record<string, unknown>, string]> = [
+    [{ tax: 31 }, 'The GST amount cannot be more than 30.00, the GST in the total'],
+    [{ tax: -1 }, 'The GST amount must be a number of zero or more'],
+    [{ currency: 'USD' }, 'No exchange rate for USD: add it under Settings, Currencies'],
+    [{ currency: 'dollars' }, 'The currency must be a three-letter code such as USD'],
+  ];
+  for (const [arg, error] of refusals) {
+    assert.equal((await call('import:commitBill', { token: entry.token, ...base, ...arg })).error, error);
+  }
+  const cases: Array<[Record<string, unknown>, Array<[number, string, number]>]> = [
+    // Part of the total carries GST: a taxable line holding exactly the GST printed, the rest without.
+    [
+      { tax: 15 },
+      [
+        [115, 'taxable', 15],
+        [115, 'exempt', 0],
+      ],
+    ],
+    [{ tax: 30 }, [[230, 'taxable', 30]]],
+    [{ tax: 0 }, [[230, 'exempt', 0]]],
+    [{ tax: null }, [[230, 'taxable', 30]]],
+  ];
+  for (const [arg, want] of cases) {
+    const e = await token();
+    const made = await ok('import:commitBill', { token: e.token, ...base, ...arg, approve: true });
+    const bill = ledger().getDocument(made.id);
+    assert.ok(bill);
+    assert.deepEqual(
+      bill.lines.map((l) => [l.line_total, l.gst_treatment, l.line_gst]),
+      want,
+      JSON.stringify(arg),
+    );
+    assert.equal(bill.total, 230);
+    assert.equal(ledger().getContact(made.contact_id)?.tax_number, '98765432');
+  }
+  assertBooksBalance(ledger());
+  await ok('settings:set', {
+    key: 'currencies',
+    value: JSON.stringify([{ code: 'USD', name: 'US dollar', rate: 1.6 }]),
+  });
+  const usd = await ok('import:commitBill', { token: (await token()).token, ...base, currency: 'usd' });
+  const bill = ledger().getDocument(usd.id);
+  assert.deepEqual([bill?.currency, bill?.exchange_rate], ['USD', 1.6]);
 });
 
 test('a bill for a new supplier: refusals create nothing and keep the token; the next number is drawn', async () => {
@@ -194,9 +274,17 @@ test('a PDF without text guesses from its name; stale tokens and files sent from
   const notPdf = write('broken.pdf', 'not a PDF at all');
   const { files } = await scan([pdf, notPdf]);
   assert.deepEqual(
-    files.map((f: { guess: unknown }) => f.guess),
+    files.map(({ guess: g }: { guess: Record<string, unknown> }) => ({
+      contact_id: g.contact_id,
+      supplier_name: g.supplier_name,
+      number: g.number,
+      date: g.date,
+      total: g.total,
+      text_found: g.text_found,
+    })),
     [
-      { contact_id: null, supplier_name: '', number: '20260512', date: '2026-05-12', total: null, text_found: false },
+      // The date in the name is no number: the digits after it are.
+      { contact_id: null, supplier_name: '', number: '000123', date: '2026-05-12', total: null, text_found: false },
       { contact_id: null, supplier_name: 'Broken', number: '', date: '2026-06-15', total: null, text_found: false },
     ],
   );

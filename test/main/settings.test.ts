@@ -286,7 +286,10 @@ test('contacts and items through their channels, with their refusals', async () 
   const adjusted = await call('items:adjust', { item_id: item, qty: -2, unit_cost: 4, ref: 'damaged' });
   assert.equal(adjusted.ok, true);
   assert.equal(adjusted.quantity, 10);
-  assert.deepEqual(await call('items:update', { id: item, name: 'Widget', quantity: 500, unit_cost: 4 }), { ok: true });
+  assert.deepEqual(
+    await call('items:update', { id: item, name: 'Widget', track_stock: true, quantity: 500, unit_cost: 4 }),
+    { ok: true },
+  );
   const [listed] = (await call('items:list')) as unknown as Answer[];
   assert.equal(listed.quantity, 10);
   assert.deepEqual(listed.prices, {}, 'the update replaced the prices');

@@ -50,7 +50,9 @@ function cases(ids: BookIds): Record<string, Case> {
     'contacts:update': { arg: () => ({ id: ids.customer, name: 'Harbour Cafe Ltd', type: 'customer' }) },
     'contacts:archive': { arg: () => ({ id: ids.spare }) },
     'items:create': { arg: () => ({ name: 'Gadget', track_stock: true, quantity: 5, unit_cost: 3, sale_price: 9 }) },
-    'items:update': { arg: () => ({ id: ids.item, name: 'Widget', quantity: 25, unit_cost: 4, sale_price: 11 }) },
+    'items:update': {
+      arg: () => ({ id: ids.item, name: 'Widget', track_stock: true, quantity: 25, unit_cost: 4, sale_price: 11 }),
+    },
     'items:adjust': { arg: () => ({ item_id: ids.item, qty: -2, unit_cost: 4, ref: 'damaged' }) },
     'budgets:set': {
       arg: () => ({

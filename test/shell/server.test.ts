@@ -24,16 +24,18 @@ describe('the loopback server', () => {
     svc.service.handle(
       'app:probe',
       (arg) => {
-        ran.push(String(arg?.n));
-        return { n: arg?.n };
+        const { n } = (arg ?? {}) as { n?: number };
+        ran.push(String(n));
+        return { n };
       },
       open,
     );
     svc.service.handle(
       'app:gate',
       async (arg) => {
-        await new Promise<void>((resolve) => gates.set(arg.n, resolve));
-        return { n: arg.n };
+        const { n } = arg as { n: number };
+        await new Promise<void>((resolve) => gates.set(n, resolve));
+        return { n };
       },
       open,
     );

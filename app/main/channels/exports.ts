@@ -10,31 +10,27 @@ import { exportSupplierPayments } from '../../exports/payments-export.ts';
 import { exportRegister, registerFileName } from '../../exports/register-export.ts';
 import { exportYearEnd } from '../../exports/year-end-export.ts';
 import { isIsoDate } from '../../shared/dates.ts';
-import { flag, idOf, text } from '../../shared/values.ts';
-import { period, record } from './reports.ts';
-import { type CallContext, type ChannelDef, channel } from './types.ts';
+import { flag, text } from '../../shared/values.ts';
+import { absent, existingIds, period, record } from './args.ts';
+import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
 /** An on/off option that is on when left out. */
 function onUnlessOff(v: unknown): boolean {
   return v === undefined || v === null ? true : flag(v) === 1;
 }
 
-/** The chosen payees: nothing or an empty list (every supplier), or a list of contact ids. */
-function payeeIds(v: unknown): number[] | undefined {
-  if (v === undefined || v === null) return undefined;
-  const message = 'The suppliers must be given as a list of contact ids';
-  if (!Array.isArray(v)) throw new Error(message);
-  return v.map((x) => {
-    const id = idOf(x);
-    if (id === null) throw new Error(message);
-    return id;
+/** The chosen payees: nothing or an empty list (every supplier), or a list of ids of existing contacts. */
+function payeeIds(ctx: CallContext, v: unknown): number[] | undefined {
+  if (absent(v)) return undefined;
+  return existingIds(ctx.ledger, 'contact', v, 'The suppliers must be given as a list of contact ids', {
+    archived: true,
   });
 }
 
 /** The folder given by the service's own code, else the one picked in the folder dialog (null: cancelled). */
 async function chosenFolder(a: Record<string, unknown>, ctx: CallContext): Promise<string | null> {
   ctx.refuseFromPage('folder', a.folder);
-  const given = a.folder === undefined || a.folder === null || a.folder === '' ? null : text(a.folder);
+  const given = absent(a.folder) ? null : text(a.folder);
   const folder = given ?? (await ctx.dialogs.pickFolder());
   return folder ? existingFolder(path.resolve(folder)) : null;
 }
@@ -50,10 +46,10 @@ function recordExport(ctx: CallContext, action: string, detail: string): void {
   }
 }
 
-async function paymentsExport(arg: unknown, ctx: CallContext) {
+async function paymentsExport(arg: unknown, ctx: CallContext): Promise<Handled<'payrep:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
-  const contact_ids = payeeIds(a.contact_ids);
+  const contact_ids = payeeIds(ctx, a.contact_ids);
   const { start, end } = period(a);
   const pdf = onUnlessOff(a.pdf);
   const spreadsheet = onUnlessOff(a.spreadsheet);
@@ -69,13 +65,13 @@ async function paymentsExport(arg: unknown, ctx: CallContext) {
   };
 }
 
-async function registerExport(arg: unknown, ctx: CallContext) {
+async function registerExport(arg: unknown, ctx: CallContext): Promise<Handled<'register:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
   const { start, end } = period(a);
   const name = registerFileName(ctx.ledger, start, end);
   let file: string | null;
-  if (a.folder !== undefined && a.folder !== null && a.folder !== '') {
+  if (!absent(a.folder)) {
     file = path.join(existingFolder(path.resolve(text(a.folder))), name);
   } else {
     const picked = await ctx.dialogs.pickSave(name);
@@ -89,7 +85,7 @@ async function registerExport(arg: unknown, ctx: CallContext) {
 
 /** The period of a year-end export: a financial year, or real dates in order labelled by the year holding the start. */
 function yearEndPeriod(ctx: CallContext, a: Record<string, unknown>) {
-  if (a.year !== undefined && a.year !== null && a.year !== '') {
+  if (!absent(a.year)) {
     const fy = ctx.ledger.fyRange(a.year);
     return { start: fy.start, end: fy.end, fy: fy.label };
   }
@@ -97,7 +93,7 @@ function yearEndPeriod(ctx: CallContext, a: Record<string, unknown>) {
   return { start, end, fy: ctx.ledger.fyFor(start).label };
 }
 
-async function yearEndExport(arg: unknown, ctx: CallContext) {
+async function yearEndExport(arg: unknown, ctx: CallContext): Promise<Handled<'yearend:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
   const { start, end, fy } = yearEndPeriod(ctx, a);

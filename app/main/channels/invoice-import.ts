@@ -6,15 +6,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../../db/ledger.ts';
-import { GST_TREATMENTS } from '../../db/sys.ts';
 import { isFile, type StoredFile, storeAttachment, storeFile } from '../../files/received-files.ts';
-import { guessFromFile, pdfText, type SupplierChoice } from '../../importer/invoice-scan.ts';
+import { type Progress, type Scanned, scanInvoice } from '../../importer/invoice-read.ts';
+import { guessFromFile, type ScanContext, type SupplierChoice } from '../../importer/invoice-scan.ts';
 import { imageToPdf } from '../../importer/photo-pdf.ts';
-import { isIsoDate } from '../../shared/dates.ts';
+import { learnFromCommit } from '../../importer/scan-learn.ts';
+import type { ScannedFile } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
-import { idOf, isRecord, text } from '../../shared/values.ts';
-import { type ParkedFile, parkedFile, parkFile, unparkFile } from '../import-table.ts';
-import { type CallContext, type ChannelDef, channel, type FileFilter } from './types.ts';
+import { text } from '../../shared/values.ts';
+import { type ParkedFile, parkedFile, parkFile, SCAN_PROGRESS, unparkFile } from '../import-table.ts';
+import {
+  absent,
+  amount,
+  existing,
+  optionalCurrency,
+  optionalDate,
+  optionalExisting,
+  optionalText,
+  optionalTreatment,
+  record,
+} from './args.ts';
+import { type CallContext, type ChannelDef, channel, type FileFilter, type Handled } from './types.ts';
 
 const PHOTO_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'];
 
@@ -27,12 +39,9 @@ export const RECEIPT_FILTER: FileFilter = { name: 'Receipts (PDF or photo)', ext
 export const UNSUPPORTED = 'Unsupported file type (HEIC photos: export as JPG first)';
 export const GONE = 'The imported file is no longer available - import it again';
 
-function record(arg: unknown): Record<string, unknown> {
-  return isRecord(arg) ? arg : {};
-}
-
 const isPdf = (file: string) => file.toLowerCase().endsWith('.pdf');
-const absent = (v: unknown) => v === undefined || v === null || v === '';
+const CLAIM_GONE = 'Claim not found';
+const SUPPLIER_GONE = 'Supplier not found';
 
 /** Paths to read: those the service's own code gave, else the ones picked in the dialog. */
 async function pickedFiles(a: Record<string, unknown>, ctx: CallContext, filter: FileFilter): Promise<unknown[]> {
@@ -42,10 +51,34 @@ async function pickedFiles(a: Record<string, unknown>, ctx: CallContext, filter:
   return await ctx.dialogs.pickOpenMany([filter]);
 }
 
+/** The active suppliers with what identifies them: their GST number, e-mail and what earlier invoices showed. */
 function activeSuppliers(ledger: Ledger): SupplierChoice[] {
-  return ledger._all<SupplierChoice>(
-    "SELECT id, name FROM contacts WHERE type = 'supplier' AND COALESCE(archived, 0) = 0 AND name IS NOT NULL",
-  );
+  const hints = ledger.supplierScanHints();
+  return ledger
+    ._all<{ id: number; name: string; tax_number: string | null; email: string | null }>(
+      "SELECT id, name, tax_number, email FROM contacts WHERE type = 'supplier' AND COALESCE(archived, 0) = 0 AND name IS NOT NULL",
+    )
+    .map((c) => ({
+      id: c.id,
+      name: c.name,
+      tax_number: c.tax_number ?? '',
+      email: c.email ?? '',
+      known: hints.get(c.id),
+    }));
+}
+
+/** What the guess needs to know of the company: its region, rate, currency, own name and GST number. */
+function scanContext(ledger: Ledger): ScanContext {
+  const hints = ledger.supplierScanHints();
+  return {
+    today: ledger.today(),
+    region: ledger._setting('region') ?? 'NZ',
+    gstRate: ledger.gstRate(),
+    homeCurrency: ledger.homeCurrency(),
+    companyName: ledger._setting('company_name') ?? '',
+    companyTaxNumber: ledger._setting('gst_number') ?? '',
+    hints: (id) => hints.get(id),
+  };
 }
 
 function deleteQuietly(file: string): void {
@@ -65,39 +98,57 @@ function storedOriginal(original: string, converted: boolean): string {
 
 const photoNote = (name: string) => `Photo ${name} converted to PDF`;
 
-async function scan(arg: unknown, ctx: CallContext) {
-  const files = await pickedFiles(record(arg), ctx, IMPORT_FILTER);
-  if (files.length === 0) return { cancelled: true };
-  const out: Array<Record<string, unknown>> = [];
-  for (const file of files) {
-    if (!isFile(file)) continue;
-    const original = path.basename(file);
-    let stored = file;
-    let content = '';
-    const converted = !isPdf(file);
-    if (converted) {
-      const wrapped = await imageToPdf(file).catch((e: Error) => e);
-      if (wrapped instanceof Error) {
-        out.push({ original, error: wrapped.message });
-        continue;
-      }
-      if (!wrapped) {
-        out.push({ original, error: UNSUPPORTED });
-        continue;
-      }
-      stored = wrapped;
-    } else {
-      content = await fs.promises.readFile(file).then(pdfText, () => '');
+const isHeic = (file: string) => /\.hei[cf]$/i.test(file);
+
+/** One picked file read and guessed: parked under a token, or an entry saying why it cannot be. */
+async function scanOne(file: string, ctx: CallContext, onProgress: Progress): Promise<ScannedFile> {
+  const original = path.basename(file);
+  const converted = !isPdf(file);
+  let stored = file;
+  if (converted) {
+    const wrapped = await imageToPdf(file).catch((e: Error) => e);
+    if (!wrapped || (wrapped instanceof Error && isHeic(file))) return { original, error: UNSUPPORTED };
+    if (wrapped instanceof Error) return { original, error: wrapped.message };
+    stored = wrapped;
+  }
+  let scanned: Scanned;
+  try {
+    const bytes = await fs.promises.readFile(file);
+    const kind = converted
+      ? { photo: true as const, wrapped: await fs.promises.readFile(stored).catch(() => null) }
+      : { photo: false as const };
+    // The books may change while the file is read: the suppliers are read when the guess is made.
+    scanned = await scanInvoice(file, bytes, kind, activeSuppliers(ctx.ledger), scanContext(ctx.ledger), onProgress);
+  } catch {
+    // Text that cannot be read leaves the guesses to the file name; the file itself is still offered.
+    scanned = { guess: guessFromFile(file, [], activeSuppliers(ctx.ledger), scanContext(ctx.ledger)), lines: [] };
+  }
+  const token = parkFile({ path: stored, original, converted, lines: scanned.lines, guess: scanned.guess });
+  return { token, original, converted, guess: scanned.guess };
+}
+
+async function scan(arg: unknown, ctx: CallContext): Promise<Handled<'import:scan'>> {
+  const picked = await pickedFiles(record(arg), ctx, IMPORT_FILTER);
+  if (picked.length === 0) return { cancelled: true };
+  const files = picked.filter(isFile);
+  const out: ScannedFile[] = [];
+  Object.assign(SCAN_PROGRESS, { running: true, file: 0, files: files.length, name: '', stage: '', fraction: 0 });
+  try {
+    for (const [i, file] of files.entries()) {
+      Object.assign(SCAN_PROGRESS, { file: i + 1, name: path.basename(file), stage: 'reading', fraction: 0 });
+      out.push(
+        await scanOne(file, ctx, (fraction) => Object.assign(SCAN_PROGRESS, { stage: 'recognising', fraction })),
+      );
     }
-    const token = parkFile({ path: stored, original, converted });
-    out.push({
-      token,
-      original,
-      converted,
-      guess: guessFromFile(file, content, activeSuppliers(ctx.ledger), ctx.ledger.today()),
-    });
+  } finally {
+    Object.assign(SCAN_PROGRESS, { running: false, fraction: 1 });
   }
   return { ok: true, files: out };
+}
+
+/** How far the running scan is. */
+function scanProgress(): Handled<'import:progress'> {
+  return { ...SCAN_PROGRESS };
 }
 
 /** The parked file of a commit; refused when the token is unknown or its PDF has gone. */
@@ -107,45 +158,24 @@ function parked(a: Record<string, unknown>): { token: string; file: ParkedFile }
   return { token: a.token as string, file };
 }
 
-function optionalDate(v: unknown, message: string): string {
-  if (absent(v)) return '';
-  if (!isIsoDate(v)) throw new Error(message);
-  return v;
-}
-
-function treatment(v: unknown): string {
-  if (absent(v)) return 'taxable';
-  if (!GST_TREATMENTS.includes(v as never)) {
-    throw new Error('The GST treatment must be taxable, zero_rated, exempt or not_applicable');
-  }
-  return v as string;
-}
-
 function accountOf(ledger: Ledger, v: unknown): number {
   if (absent(v)) {
     const general = ledger._accId('510');
     if (!general) throw new Error('Choose an account');
     return general;
   }
-  const id = idOf(v);
-  if (id === null || !ledger._one('SELECT 1 AS x FROM accounts WHERE id = ?', [id]))
-    throw new Error('Choose an account');
-  return id;
+  return existing(ledger, 'account', v, { choose: 'Choose an account' });
 }
 
 function projectOf(ledger: Ledger, v: unknown): number | null {
-  if (absent(v)) return null;
-  const id = idOf(v);
-  if (id === null || !ledger._one('SELECT 1 AS x FROM projects WHERE id = ?', [id]))
-    throw new Error('Choose a valid job');
-  return id;
+  return optionalExisting(ledger, 'project', v, { choose: 'Choose a valid job' }) ?? null;
 }
 
-/** A positive finite amount, else the message. */
-function positive(v: unknown, message: string): number {
+/** An amount above zero (refused with `prompt` when left out, not a number, or not above zero), in whole cents. */
+function paidAmount(v: unknown, label: string, prompt: string): number {
   const n = toNumber(v, Number.NaN);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(message);
-  return n;
+  if (absent(v) || !Number.isFinite(n) || !(n > 0)) throw new Error(prompt);
+  return amount(v, label);
 }
 
 /** Ends a commit: the token goes and a wrapped photo's temporary PDF is deleted. */
@@ -154,45 +184,124 @@ function consume(token: string, file: ParkedFile): void {
   if (file.converted) deleteQuietly(file.path);
 }
 
-function commitBill(arg: unknown, ctx: CallContext) {
+/** A currency code for the bill: the home currency when none is given, else three letters. */
+function currencyOf(ledger: Ledger, v: unknown): string {
+  const code = optionalCurrency(v, 'The currency must be a three-letter code such as USD');
+  return !code || ledger.isHome(code) ? 'HOME' : code;
+}
+
+interface BillLine {
+  description: string;
+  quantity: number;
+  unit_price: number;
+  price_inc_gst: 1;
+  gst_treatment: string;
+  account_id: number;
+  project_id: number | null;
+}
+
+/** The GST the engine works out of a GST-inclusive amount of whole cents. */
+function gstInCents(ledger: Ledger, cents: number): number {
+  const computed = ledger._computeLines([{ quantity: 1, unit_price: cents / 100, price_inc_gst: 1 }]);
+  return Math.round(computed.gst_total * 100);
+}
+
+/**
+ * The bill's lines for a GST-inclusive total. Without a GST amount, or with the GST the whole
+ * total holds, one line; with less GST (part of the invoice carries none), a taxable line holding
+ * exactly that GST and a line without GST for the rest. More GST than the total holds is refused.
+ */
+function billLines(ledger: Ledger, line: Omit<BillLine, 'unit_price'>, totalCents: number, tax: unknown): BillLine[] {
+  const whole = [{ ...line, unit_price: totalCents / 100 }];
+  if (absent(tax) || line.gst_treatment !== 'taxable') return whole;
+  const taxCents = Math.round(toNumber(tax, Number.NaN) * 100);
+  const name = ledger.taxName();
+  if (!Number.isFinite(taxCents) || taxCents < 0)
+    throw new Error(`The ${name} amount must be a number of zero or more`);
+  const full = gstInCents(ledger, totalCents);
+  if (Math.abs(taxCents - full) <= 1) return whole;
+  if (taxCents > full) {
+    throw new Error(`The ${name} amount cannot be more than ${(full / 100).toFixed(2)}, the ${name} in the total`);
+  }
+  const noGst = { ...line, gst_treatment: 'exempt' };
+  if (taxCents === 0) return [{ ...noGst, unit_price: totalCents / 100 }];
+  const rate = ledger.gstRate();
+  const guess = Math.round((taxCents * (1 + rate)) / rate);
+  let taxable = guess;
+  for (let d = 0; d <= 3; d++) {
+    const hit = [guess - d, guess + d].find((c) => c > 0 && c <= totalCents && gstInCents(ledger, c) === taxCents);
+    if (hit !== undefined) {
+      taxable = hit;
+      break;
+    }
+  }
+  taxable = Math.min(taxable, totalCents);
+  const rest = totalCents - taxable;
+  return rest > 0
+    ? [
+        { ...line, unit_price: taxable / 100 },
+        { ...noGst, unit_price: rest / 100 },
+      ]
+    : [{ ...line, unit_price: taxable / 100 }];
+}
+
+/** Keeps what the committed invoice taught about its supplier; learning never fails a commit. */
+function learn(ctx: CallContext, contactId: number, file: ParkedFile, saved: { number: string; date: string }): void {
+  if (!file.guess || !file.lines) return;
+  const own = [ctx.ledger._setting('gst_number') ?? ''].filter(Boolean);
+  const learnt = learnFromCommit(file.lines, file.guess, saved, own);
+  ctx.ledger.learnSupplierScanHints(contactId, learnt);
+}
+
+function commitBill(arg: unknown, ctx: CallContext): Handled<'import:commitBill'> {
   const a = record(arg);
   const { token, file } = parked(a);
   const ledger = ctx.ledger;
-  let contactId = absent(a.contact_id) ? null : idOf(a.contact_id);
-  if (!absent(a.contact_id) && (contactId === null || !ledger.getContact(contactId))) {
-    throw new Error('Supplier not found');
-  }
-  const supplierName = text(a.supplier_name).trim();
+  let contactId =
+    optionalExisting(ledger, 'contact', a.contact_id, { choose: SUPPLIER_GONE, missing: SUPPLIER_GONE }) ?? null;
+  const supplierName = optionalText(a.supplier_name, 'The supplier name', 'name')?.trim() ?? '';
   if (contactId === null && supplierName === '') throw new Error('Enter the supplier name');
-  const total = positive(a.total, 'Enter the invoice total (including GST)');
-  const date = optionalDate(a.date, 'The bill date must be a real date (YYYY-MM-DD)') || ledger.today();
-  const due = optionalDate(a.due_date, 'The due date must be a real date (YYYY-MM-DD)') || date;
-  const gst = treatment(a.gst_treatment);
+  const total = paidAmount(a.total, 'The invoice total', 'Enter the invoice total (including GST)');
+  const date = optionalDate(a.date, 'The bill date') ?? ledger.today();
+  const due = optionalDate(a.due_date, 'The due date') ?? date;
+  const gst = optionalTreatment(a.gst_treatment) ?? 'taxable';
   const account = accountOf(ledger, a.account_id);
   const project = projectOf(ledger, a.project_id);
-  const number = text(a.number).trim();
-  const notes = text(a.notes).trim();
-  contactId ??= ledger.createContact({ name: supplierName, type: 'supplier' });
+  const currency = currencyOf(ledger, a.currency);
+  if (currency !== 'HOME') ledger.rateFor(currency);
+  const number = optionalText(a.number, 'The number', 'code')?.trim() ?? '';
+  const notes = optionalText(a.notes, 'The notes', 'notes')?.trim() ?? '';
+  const lines = billLines(
+    ledger,
+    {
+      description: notes || `Supplier invoice ${number}`.trim(),
+      quantity: 1,
+      price_inc_gst: 1,
+      gst_treatment: gst,
+      account_id: account,
+      project_id: project,
+    },
+    Math.round(total * 100),
+    a.tax,
+  );
+  // A new supplier keeps the GST or VAT number printed on its invoice.
+  contactId ??= ledger.createContact({
+    name: supplierName,
+    type: 'supplier',
+    tax_number: file.guess?.tax_number ?? '',
+  });
   const id = ledger.createDocument('bill', {
     contact_id: contactId,
     date,
     due_date: due,
     number,
+    currency,
     notes: notes || `Imported from ${file.original}`,
     project_id: project,
-    lines: [
-      {
-        description: notes || `Supplier invoice ${number}`.trim(),
-        quantity: 1,
-        unit_price: total,
-        price_inc_gst: 1,
-        gst_treatment: gst,
-        account_id: account,
-        project_id: project,
-      },
-    ],
+    lines,
   });
   if (a.approve === true) ledger.approveDocument(id);
+  learn(ctx, contactId, file, { number, date });
   const stored = storeAttachment(ctx, file.path, {
     doctype: 'bill',
     document_id: id,
@@ -203,38 +312,35 @@ function commitBill(arg: unknown, ctx: CallContext) {
   return { ok: true, id, contact_id: contactId, stored_name: stored.stored_name };
 }
 
-function bankAccountOf(ledger: Ledger, v: unknown): number | null {
-  if (absent(v)) return null;
-  const id = idOf(v);
-  if (id === null || !ledger._one('SELECT 1 AS x FROM bank_accounts WHERE id = ?', [id])) {
-    throw new Error('The company account the claim was paid from is not a bank account');
-  }
-  return id;
-}
-
-function commitExpense(arg: unknown, ctx: CallContext) {
+function commitExpense(arg: unknown, ctx: CallContext): Handled<'import:commitExpense'> {
   const a = record(arg);
   const { token, file } = parked(a);
   const ledger = ctx.ledger;
-  const amount = positive(a.amount, 'Enter the amount paid (including GST)');
-  const date = optionalDate(a.date, 'The receipt date must be a real date (YYYY-MM-DD)') || ledger.today();
-  const person = text(a.paid_by).trim() || ctx.session.user?.display_name || '';
-  const supplierName = text(a.supplier_name).trim();
-  const description = text(a.description).trim();
+  const paid = paidAmount(a.amount, 'The amount paid', 'Enter the amount paid (including GST)');
+  const date = optionalDate(a.date, 'The receipt date') ?? ledger.today();
+  const person = optionalText(a.paid_by, 'Paid by', 'name')?.trim() || ctx.session.user?.display_name || '';
+  const supplierName = optionalText(a.supplier_name, 'The supplier name', 'name')?.trim() ?? '';
+  const description = optionalText(a.description, 'The description', 'description')?.trim() ?? '';
+  const paidFrom = optionalExisting(ledger, 'bankAccount', a.paid_from_bank_account_id, {
+    choose: 'The company account the claim was paid from is not a bank account',
+  });
+  const account = accountOf(ledger, a.account_id);
+  const treatment = optionalTreatment(a.gst_treatment) ?? 'taxable';
+  const project = projectOf(ledger, a.project_id);
   const id = ledger.createExpenseClaim({
     claimant: person,
     paid_by: person,
-    paid_from_bank_account_id: bankAccountOf(ledger, a.paid_from_bank_account_id),
+    paid_from_bank_account_id: paidFrom ?? null,
     date,
     notes: `Receipt ${file.original}`,
     lines: [
       {
         date,
         description: description || supplierName || 'Receipt',
-        account_id: accountOf(ledger, a.account_id),
-        amount,
-        gst_treatment: treatment(a.gst_treatment),
-        project_id: projectOf(ledger, a.project_id),
+        account_id: account,
+        amount: paid,
+        gst_treatment: treatment,
+        project_id: project,
       },
     ],
   });
@@ -246,7 +352,7 @@ function commitExpense(arg: unknown, ctx: CallContext) {
     supplier_name: supplierName || description || 'Receipt',
     doc_number: `EXP-${id}`,
     doc_date: date,
-    total: amount,
+    total: paid,
     notes: file.converted ? photoNote(file.original) : '',
     originalName: storedOriginal(file.original, file.converted),
   });
@@ -255,14 +361,15 @@ function commitExpense(arg: unknown, ctx: CallContext) {
 }
 
 function claimOf(ledger: Ledger, v: unknown) {
-  const claim = idOf(v) === null ? undefined : ledger.getExpenseClaim(v);
-  if (!claim) throw new Error('Claim not found');
+  const claim = ledger.getExpenseClaim(existing(ledger, 'claim', v, { choose: CLAIM_GONE, missing: CLAIM_GONE }));
+  if (!claim) throw new Error(CLAIM_GONE);
   return claim;
 }
 
-async function attachReceipts(arg: unknown, ctx: CallContext) {
+async function attachReceipts(arg: unknown, ctx: CallContext): Promise<Handled<'expenses:attach'>> {
   const a = record(arg);
   claimOf(ctx.ledger, a.id);
+  const notes = optionalText(a.notes, 'The notes', 'notes')?.trim() ?? '';
   const files = await pickedFiles(a, ctx, RECEIPT_FILTER);
   if (files.length === 0) return { cancelled: true };
   const added: StoredFile[] = [];
@@ -284,7 +391,7 @@ async function attachReceipts(arg: unknown, ctx: CallContext) {
           doc_number: `EXP-${claim.id}`,
           doc_date: claim.date,
           total: claim.total,
-          notes: text(a.notes).trim() || (converted ? photoNote(original) : ''),
+          notes: notes || (converted ? photoNote(original) : ''),
           originalName: storedOriginal(original, converted),
         }),
       );
@@ -297,6 +404,7 @@ async function attachReceipts(arg: unknown, ctx: CallContext) {
 
 export const invoiceImportChannels: ChannelDef[] = [
   channel('import:scan', scan),
+  channel('import:progress', scanProgress),
   channel('import:commitBill', commitBill, { mutates: true }),
   channel('import:commitExpense', commitExpense, { mutates: true }),
   channel('expenses:attach', attachReceipts, { mutates: true }),

@@ -5,7 +5,12 @@
  */
 import type { Auth } from '../../auth/auth.ts';
 import type { Ledger } from '../../db/ledger.ts';
+import type { ArgOf, ChannelName, Done, Refusal, ResultOf } from '../../shared/channels.ts';
 import type { Role } from '../../shared/rights.ts';
+import type { Dialogs, Opener } from '../../shell/types.ts';
+import { record } from './args.ts';
+
+export type { Dialogs, FileFilter, Opener } from '../../shell/types.ts';
 
 export interface ChannelOptions {
   /** The operation changes the data (it is then audited). Default false. */
@@ -27,23 +32,6 @@ export interface SessionUser {
 export interface Session {
   user: SessionUser | null;
   mfaPendingUserId: number | null;
-}
-
-/** A list of (name, extensions) pairs, as the open dialogs take them. */
-export type FileFilter = { name: string; extensions: string[] };
-
-export interface Dialogs {
-  pickOpen(filters: FileFilter[]): Promise<string | null> | string | null;
-  pickSave(defaultName: string): Promise<string | null> | string | null;
-  pickFolder(): Promise<string | null> | string | null;
-  pickOpenMany(filters: FileFilter[]): Promise<string[]> | string[];
-}
-
-export interface Opener {
-  /** Opens a file or folder with the system's default program; answers '' or an error text. */
-  openPath(path: string): Promise<string> | string;
-  showItemInFolder(path: string): Promise<void> | void;
-  openExternal(url: string): Promise<void> | void;
 }
 
 export interface ServicePaths {
@@ -90,7 +78,8 @@ export interface ServiceHandle {
   closeLedger(): void;
 }
 
-export type ChannelHandler = (arg: any, ctx: CallContext) => unknown;
+/** A handler as the service stores it: the raw argument of a call, and the call's context. */
+export type ChannelHandler = (arg: unknown, ctx: CallContext) => unknown;
 
 export interface ChannelDef {
   name: string;
@@ -98,7 +87,24 @@ export interface ChannelDef {
   options?: ChannelOptions;
 }
 
-/** Declares one channel. */
-export function channel(name: string, handler: ChannelHandler, options: ChannelOptions = {}): ChannelDef {
-  return { name, handler, options };
+/** A channel's argument as its handler gets it: the declared fields, each not yet checked. */
+export type Unchecked<A> = { readonly [K in keyof A]?: unknown };
+
+/** What a handler may answer: its channel's result or a refusal. */
+export type Handled<C extends ChannelName> = ResultOf<C> | Refusal;
+
+type OrPromise<T> = T | Promise<T>;
+
+/** The handler of one channel of the map in app/shared/channels.ts; one whose result is only `ok` may answer nothing. */
+export type Handler<C extends ChannelName> = (
+  arg: Unchecked<ArgOf<C>>,
+  ctx: CallContext,
+) => ResultOf<C> extends Done ? OrPromise<Handled<C> | undefined> | OrPromise<void> : OrPromise<Handled<C>>;
+
+/**
+ * Declares one channel of the map in app/shared/channels.ts: its handler gets the call's argument
+ * as a record (anything else reads as an empty one) and answers what the map says.
+ */
+export function channel<C extends ChannelName>(name: C, handler: Handler<C>, options: ChannelOptions = {}): ChannelDef {
+  return { name, handler: (arg, ctx) => handler(record(arg) as Unchecked<ArgOf<C>>, ctx), options };
 }

@@ -1,4 +1,8 @@
 /** The page's only way to the service: the bridge that the service serves at /bridge.js. */
+import type { Answer, ArgOf, ChannelName, ResultOf } from '../../shared/channels.ts';
+
+/** The argument of a call: it may be left out where the channel needs no field. */
+export type ArgList<C extends ChannelName> = {} extends ArgOf<C> ? [arg?: ArgOf<C>] : [arg: ArgOf<C>];
 
 export interface DialogRequest {
   id?: number | string;
@@ -31,11 +35,12 @@ export function bridge(): LudraBridge {
  * Sends one call straight through the bridge and answers the service's record unchanged;
  * a lost connection answers a record with `error` instead of throwing.
  */
-export async function rawCall(channel: string, arg?: unknown): Promise<any> {
+export async function rawCall<C extends ChannelName>(channel: C, ...arg: ArgList<C>): Promise<Answer<ResultOf<C>>> {
   try {
-    const answer = await bridge().call(channel, arg ?? {});
+    const answer = await bridge().call(channel, arg[0] ?? {});
     return answer ?? {};
   } catch (e) {
-    return { error: e instanceof Error && e.message ? e.message : 'The connection to Ludra Accounts was lost' };
+    const error = e instanceof Error && e.message ? e.message : 'The connection to Ludra Accounts was lost';
+    return { error } as Answer<ResultOf<C>>;
   }
 }

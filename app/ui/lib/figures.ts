@@ -1,4 +1,6 @@
 /** Figure boxes and report cards. */
+
+import { toNumber } from '../../shared/money.ts';
 import { type Child, el } from './dom.ts';
 import { money } from './format.ts';
 
@@ -8,6 +10,11 @@ export function metric(label: string, value: Child, style?: 'green' | 'amber' | 
     el('div', { class: 'metric-label' }, label),
     el('div', { class: style ? `metric-value ${style}` : 'metric-value' }, value),
   ]);
+}
+
+/** A figure shown as money, in green when zero or more and red when below. */
+export function signedMoney(value: unknown): HTMLSpanElement {
+  return el('span', { class: toNumber(value, 0) >= 0 ? 'fav' : 'unfav' }, money(value));
 }
 
 /** A figure box whose value is shown with "$" in front, in a smaller size. */

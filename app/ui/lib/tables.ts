@@ -2,7 +2,7 @@
 import { type Child, el } from './dom.ts';
 import { csvValue, fmtDate, isNumericHeading } from './format.ts';
 
-const BADGES = new Set(['draft', 'approved', 'partial', 'paid', 'converted', 'low', 'posted']);
+const BADGES = new Set(['draft', 'approved', 'partial', 'paid', 'converted', 'low', 'posted', 'reversed', 'reversal']);
 
 /** A small badge showing the status text, coloured by status. */
 export function statusBadge(status: unknown): HTMLSpanElement {
@@ -15,6 +15,11 @@ export function statusBadge(status: unknown): HTMLSpanElement {
 export function th(text: unknown, style?: string): HTMLTableCellElement {
   const t = String(text ?? '');
   return el('th', { class: isNumericHeading(t) ? 'num' : null, style: style ?? null }, t);
+}
+
+/** A heading cell of a figures column whose name does not say so, right-aligned like its cells. */
+export function numTh(text: string): HTMLTableCellElement {
+  return el('th', { class: 'num' }, text);
 }
 
 /** A numeric grid cell: `{ num: value }`. */

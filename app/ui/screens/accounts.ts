@@ -1,5 +1,7 @@
 /** The chart of accounts: every account listed, new accounts added, non-system accounts edited. */
+
 import type { Account } from '../../db/accounts.ts';
+import type { AccountFields, Treatment } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
 import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
@@ -48,7 +50,12 @@ export function accountForm(account?: Account): void {
       toast('Code and name required');
       return false;
     }
-    const fields = { code: code.value, name: name.value, type: type.value, gst_treatment: gst.value };
+    const fields = {
+      code: code.value,
+      name: name.value,
+      type: type.value as AccountFields['type'],
+      gst_treatment: gst.value as Treatment,
+    };
     const answer = account
       ? await call('accounts:update', { id: account.id, ...fields })
       : await call('accounts:create', fields);
@@ -76,11 +83,7 @@ export const accountsScreen: Screen = async (view, isCurrent) => {
     ),
   );
   const answer = await call('accounts:list', {});
-  const accounts: Account[] | null = Array.isArray(answer)
-    ? answer
-    : Array.isArray(answer?.accounts)
-      ? answer.accounts
-      : null;
+  const accounts: Account[] | null = Array.isArray(answer) ? answer : null;
   if (!isCurrent() || !accounts) return;
   const rows = accounts.map((a) => [
     a.code,

@@ -1,6 +1,8 @@
 /** Bank, credit-card and cash accounts: a card per account with its statement lines, import and categorising. */
+
 import type { Account } from '../../db/accounts.ts';
 import type { BankAccount, BankTxn } from '../../db/banking.ts';
+import type { BankKind } from '../../shared/channels.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { currencyOptions } from '../lib/company.ts';
@@ -59,7 +61,7 @@ function newBankDialog(): void {
     }
     const answer = await call('banks:create', {
       name: name.value,
-      kind: kind.value,
+      kind: kind.value as BankKind,
       account_number: number.value,
       currency: currency.value,
     });
@@ -139,7 +141,7 @@ class CardList {
 /** One bank account's card: its heading, import buttons, export and list. */
 function bankCard(bank: BankAccount, lists: Lists, isCurrent: () => boolean): HTMLElement {
   const list = new CardList(bank, lists, isCurrent);
-  const importer = (label: string, channel: string) => {
+  const importer = (label: string, channel: 'bank:importCsv' | 'bank:importQif') => {
     const b = button(label, () =>
       whileBusy(b, async () => {
         const answer = await call(channel, { bank_account_id: bank.id });

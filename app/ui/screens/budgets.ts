@@ -18,6 +18,7 @@ import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
 import { ifCan } from '../lib/rights.ts';
 import { FY } from '../lib/state.ts';
+import { numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
 interface BudgetRow {
@@ -98,9 +99,9 @@ class BudgetGrid {
         null,
         el('tr', null, [
           el('th', null, 'Account'),
-          el('th', { class: 'num' }, 'Annual'),
-          this.months.map((m) => el('th', { class: 'num' }, monthHeading(m))),
-          el('th', { class: 'num' }, 'Total'),
+          numTh('Annual'),
+          this.months.map((m) => numTh(monthHeading(m))),
+          numTh('Total'),
         ]),
       ),
       el('tbody', null, [

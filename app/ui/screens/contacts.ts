@@ -1,5 +1,7 @@
 /** Customers and suppliers: the list, the contact form, and a customer's statement figures for a period. */
+
 import type { Contact } from '../../db/contacts.ts';
+import type { ContactFields } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
 import { currencyOptions, moneyC, priceLevels } from '../lib/company.ts';
 import { clear, el } from '../lib/dom.ts';
@@ -62,7 +64,7 @@ export function contactForm(contact?: Contact): void {
     }
     const fields = {
       name: name.value,
-      type: type.value,
+      type: type.value as ContactFields['type'],
       email: email.value,
       phone: phone.value,
       address: address.value,

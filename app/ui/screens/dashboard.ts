@@ -3,9 +3,10 @@
  * monthly drill-down lists, and the most recent invoices.
  */
 import type { CashMonth, Dashboard, DocMonth, ProfitMonth } from '../../db/reports-dashboard.ts';
-import { toCents } from '../../shared/money.ts';
+import { sumCents, toCents } from '../../shared/money.ts';
 import { call } from '../lib/call.ts';
 import { ACCENT, AMBER, barChart, type ChartDatum, GREEN, monLabel, RED } from '../lib/chart.ts';
+import { moneyC } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { metric } from '../lib/figures.ts';
 import { money } from '../lib/format.ts';
@@ -18,23 +19,34 @@ import { grid, statusBadge } from '../lib/tables.ts';
 /** How many invoices the "Recent invoices" card lists. */
 export const RECENT_INVOICES = 8;
 
-type DocRow = Record<string, unknown>;
+/** The fields of a document that its table shows. */
+interface DocRow {
+  number?: unknown;
+  date?: unknown;
+  total?: unknown;
+  currency?: unknown;
+  status?: unknown;
+  contact_name?: unknown;
+}
 
 /** "$" and the amount as money; the sign is fixed whatever the home currency. */
 function dollars(amount: unknown): string {
   return `$${money(amount)}`;
 }
 
-/** A table "Number", "Contact", "Date", "Total", "Status" of documents, the contact from `contactField`. */
-function docTable(docs: DocRow[], contactField: string): HTMLTableElement {
+/**
+ * A table "Number", "Contact", "Date", "Total", "Status" of documents, the contact from
+ * `contactField`; a total in another currency shows its code.
+ */
+function docTable(docs: DocRow[], contactField: keyof DocRow): HTMLTableElement {
   return grid(
     ['Number', 'Contact', 'Date', 'Total', 'Status'],
-    docs.map((d) => [d.number, d[contactField], d.date, { num: money(d.total) }, statusBadge(d.status)]),
+    docs.map((d) => [d.number, d[contactField], d.date, { num: moneyC(d.total, d.currency) }, statusBadge(d.status)]),
   );
 }
 
 /** The drill-down dialog: a wide dialog with the title and the documents' table, closed by "Cancel" or a click outside. */
-export function showMonthList(title: string, documents: DocRow[], contactField: string): Overlay {
+export function showMonthList(title: string, documents: DocRow[], contactField: keyof DocRow): Overlay {
   const body = documents.length
     ? docTable(documents, contactField)
     : el('p', { class: 'muted' }, 'No documents in this month.');
@@ -45,11 +57,6 @@ export function showMonthList(title: string, documents: DocRow[], contactField: 
 async function drill(doctype: 'invoice' | 'bill', month: string, title: string): Promise<void> {
   const docs = await call('reports:docsInMonth', { doctype, ym: month });
   if (Array.isArray(docs)) showMonthList(title, docs, 'contact_name');
-}
-
-/** Sums amounts to the cent. */
-function cents(values: number[]): number {
-  return values.reduce((s, v) => s + toCents(v), 0);
 }
 
 /** The running totals of a series, each to the cent. */
@@ -140,8 +147,8 @@ export const dashboardScreen: Screen = async (view, isCurrent) => {
   const invoices = await call('reports:monthlyDocs', { doctype: 'invoice' });
   if (!isCurrent()) return;
   if (Array.isArray(invoices)) {
-    const drafts = cents((invoices as DocMonth[]).map((r) => r.draft));
-    if (drafts !== 0) tiles.append(metric('Draft invoices (not yet approved)', dollars(drafts / 100), 'amber'));
+    const drafts = sumCents((invoices as DocMonth[]).map((r) => r.draft));
+    if (drafts !== 0) tiles.append(metric('Draft invoices (not yet approved)', dollars(drafts), 'amber'));
     charts.append(invoiceChart(invoices));
   }
 

@@ -1,8 +1,10 @@
 /** Expense claims: the list, the new-claim form, and the window of one claim where it is approved and paid. */
+
 import type { Account } from '../../db/accounts.ts';
 import type { BankAccount } from '../../db/banking.ts';
 import type { ExpenseClaim, ExpenseLine } from '../../db/expenses.ts';
 import type { ProjectRow } from '../../db/projects.ts';
+import type { Treatment } from '../../shared/channels.ts';
 import { round2, toNumber } from '../../shared/money.ts';
 import { attachedFiles } from '../lib/attached-files.ts';
 import { whileBusy } from '../lib/busy.ts';
@@ -14,11 +16,12 @@ import { kvline } from '../lib/figures.ts';
 import { fmtDate, money, today } from '../lib/format.ts';
 import { moneyInput, selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
+import { jobSelect, removeLineButton } from '../lib/line-parts.ts';
 import { closeAllDialogs, modal, type Overlay } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { ifCan } from '../lib/rights.ts';
 import { ME } from '../lib/state.ts';
-import { grid, statusBadge } from '../lib/tables.ts';
+import { grid, numTh, statusBadge } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { importWizard } from './invoice-import.ts';
 
@@ -28,7 +31,7 @@ export interface ClaimLine {
   description: string;
   account_id: number | null;
   amount: number;
-  gst_treatment: string;
+  gst_treatment: Treatment;
   project_id: number | null;
 }
 
@@ -38,11 +41,6 @@ function treatments(): [string, string][] {
     ['zero_rated', 'Zero-rated'],
     ['exempt', 'Exempt'],
   ];
-}
-
-/** A right-aligned heading cell for a column of figures whose name does not say so. */
-function numHeading(text: string): HTMLTableCellElement {
-  return el('th', { class: 'num' }, text);
 }
 
 function listOf<T>(answer: unknown): T[] {
@@ -121,25 +119,10 @@ class ClaimLines {
     });
     const gst = selectEl(`exp_gst_${i}`, treatments(), line.gst_treatment);
     gst.addEventListener('change', () => {
-      line.gst_treatment = gst.value;
+      line.gst_treatment = gst.value as Treatment;
     });
-    const project = selectEl(
-      `exp_project_${i}`,
-      [['', '—'], ...this.projects.map((p): [number, string] => [p.id, p.name])],
-      line.project_id ?? '',
-    );
-    project.addEventListener('change', () => {
-      line.project_id = project.value ? Number(project.value) : null;
-    });
-    const remove = button(
-      '✕',
-      () => {
-        this.lines.splice(this.lines.indexOf(line), 1);
-        this.draw();
-      },
-      'small',
-    );
-    remove.title = 'Remove line';
+    const project = jobSelect(`exp_project_${i}`, this.projects, line);
+    const remove = removeLineButton(this.lines, line, () => this.draw());
     return el('tr', null, [
       el('td', null, date),
       el('td', null, description),
@@ -312,7 +295,7 @@ export async function openClaim(id: number): Promise<void> {
     return a ? `${a.code} ${a.name}` : '';
   };
   const lines = grid(
-    ['Date', 'Description', 'Account', 'Job', 'Amount', numHeading('GST')],
+    ['Date', 'Description', 'Account', 'Job', 'Amount', numTh('GST')],
     c.lines.map((l) => [
       l.date,
       l.description,
@@ -373,7 +356,7 @@ export const expensesScreen: Screen = async (view, isCurrent) => {
     const open = button('Open', () => whileBusy(open, () => openClaim(c.id)), 'small');
     return [paidByText(c), c.date, { num: money(c.total) }, { num: money(c.gst_total) }, statusBadge(c.status), open];
   });
-  const table = grid(['Paid by', 'Date', 'Total', numHeading('GST'), 'Status', ''], rows);
+  const table = grid(['Paid by', 'Date', 'Total', numTh('GST'), 'Status', ''], rows);
   table.id = 'exp_list';
   view.appendChild(el('div', { class: 'card' }, table));
 };

@@ -10,9 +10,10 @@ import { billsScreen, invoicesScreen, posScreen, quotesScreen } from './document
 import { expensesScreen } from './expenses.ts';
 import { helpScreen } from './help.ts';
 import { inventoryScreen } from './inventory.ts';
+import { journalsScreen } from './journals.ts';
 import { notYet } from './not-yet.ts';
 import { payrepScreen } from './payrep.ts';
-import { payrollScreen } from './payroll.ts';
+import { payrollScreen } from './payroll/index.ts';
 import { projectsScreen } from './projects.ts';
 import { receivedScreen } from './received.ts';
 import { recurringScreen } from './recurring.ts';
@@ -36,6 +37,7 @@ const BUILT: Record<string, Screen> = {
   settings: settingsScreen,
   items: inventoryScreen,
   reports: reportsScreen,
+  journals: journalsScreen,
   recurring: recurringScreen,
   expenses: expensesScreen,
   budgets: budgetsScreen,

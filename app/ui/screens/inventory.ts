@@ -1,6 +1,8 @@
 /** Stock items: their figures and level prices, the item form, stock adjustments and stock movements. */
+
 import type { Account } from '../../db/accounts.ts';
 import type { StockMove, StockValuation, ValuedItem } from '../../db/stock.ts';
+import type { Treatment } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
 import { call } from '../lib/call.ts';
 import { type PriceLevel, priceLevels } from '../lib/company.ts';
@@ -13,7 +15,7 @@ import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { can, ifCan } from '../lib/rights.ts';
-import { grid } from '../lib/tables.ts';
+import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
 function numberBox(id: string, value: unknown, step: string): HTMLInputElement {
@@ -101,7 +103,7 @@ export async function itemForm(item?: ValuedItem): Promise<void> {
       sales_account_id: sales.value || null,
       cogs_account_id: cogs.value || null,
       // The form has no treatment of its own: an edited item keeps the one it has.
-      gst_treatment: item?.gst_treatment || 'taxable',
+      gst_treatment: (item?.gst_treatment || 'taxable') as Treatment,
       prices,
     };
     const saved = item
@@ -152,11 +154,6 @@ export async function movementsWindow(item?: ValuedItem): Promise<void> {
   modal(item ? `Stock movements: ${item.name}` : 'Stock movements', body, null, 'Save', true);
 }
 
-/** A heading cell of a figures column, right-aligned like its cells. */
-function numHeading(text: string): HTMLTableCellElement {
-  return el('th', { class: 'num' }, text);
-}
-
 /** The quantity on hand, as a warning badge when the item is at or below its reorder level. */
 function onHand(item: ValuedItem): unknown {
   if (item.below_reorder) return el('span', { class: 'badge badge-low inv-low' }, `${item.quantity} low`);
@@ -196,7 +193,7 @@ export const inventoryScreen: Screen = async (view, isCurrent) => {
   view.append(
     screenHead(
       'Inventory',
-      'Stock items — quantities update automatically as you invoice and bill; stock is valued at unit cost',
+      'Stock items — quantities update automatically as you invoice and bill; stock is valued at moving average cost',
     ),
     toolbar(
       ifCan(
@@ -236,7 +233,7 @@ export const inventoryScreen: Screen = async (view, isCurrent) => {
               levels.map((l) => l.name),
               'Margin %',
             )
-            .map(numHeading),
+            .map(numTh),
           '',
         ],
         valuation.items.map((i) => itemRow(i, levels)),

@@ -2,6 +2,7 @@
  * The import wizard: supplier invoices or receipts picked as PDF files or photos, each shown in a
  * form with what was read from it, and saved as a bill or as an expense claim with its file.
  */
+import type { Treatment } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
 import { TAX } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
@@ -10,19 +11,29 @@ import { selectEl } from '../lib/inputs.ts';
 import { field } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav } from '../lib/nav.ts';
-import { ME, SETTINGS } from '../lib/state.ts';
+import { CURRENCIES, ME, SETTINGS } from '../lib/state.ts';
 import { toast } from '../lib/toast.ts';
 
 export type ImportKind = 'bill' | 'receipt';
+
+type GuessField = 'supplier' | 'number' | 'date' | 'due_date' | 'total' | 'tax' | 'currency';
 
 interface Guess {
   contact_id: number | null;
   supplier_name: string;
   number: string;
   date: string;
+  due_date?: string;
   total: number | null;
+  tax?: number | null;
+  currency?: string;
   text_found: boolean;
+  ocr?: boolean;
+  confidence?: Partial<Record<GuessField, number>>;
 }
+
+/** A field read with less confidence than this is marked for checking. */
+const SURE = 0.7;
 
 interface Scanned {
   token?: string;
@@ -40,6 +51,7 @@ interface Choices {
 }
 
 const NO_JOB = '— none —';
+const PROGRESS_MS = 250;
 const NEXT_FORM_MS = 50;
 
 function listOf<T>(answer: unknown): T[] {
@@ -50,7 +62,9 @@ function listOf<T>(answer: unknown): T[] {
 export function importHint(entry: Scanned, kind: ImportKind): string {
   const photo = entry.converted ? ' (photo converted to PDF)' : '';
   const read = entry.guess?.text_found
-    ? 'Details were read from the file where possible — '
+    ? entry.guess.ocr
+      ? 'Details were read from the picture by text recognition where possible — '
+      : 'Details were read from the file where possible — '
     : 'The file has no readable text — ';
   const type = kind === 'bill' ? 'bill' : 'expense';
   return `File: ${entry.original}${photo}. ${read}check and correct them, then save. The file is stored with the ${type} under "<company it is from> <date> <number> - ${entry.original}".`;
@@ -62,6 +76,38 @@ function treatmentOptions(): [string, string][] {
     ['zero_rated', 'Zero-rated'],
     ['exempt', 'Exempt / no GST'],
   ];
+}
+
+function confidence(guess: Guess, f: GuessField): number {
+  return guess.confidence?.[f] ?? 0;
+}
+
+/**
+ * Marks a field whose value was read with little confidence (or not found) for checking; a field
+ * left empty because the file showed nothing (no tax, no due date) is not marked.
+ */
+function marked(label: HTMLLabelElement, guess: Guess, f: GuessField): HTMLLabelElement {
+  const c = confidence(guess, f);
+  const found = c > 0 || f === 'supplier' || f === 'number' || f === 'date' || f === 'total';
+  if (!guess.text_found || !found || c >= SURE) return label;
+  label.classList.add('imp-unsure');
+  label.title = c > 0 ? 'Not sure this was read right: check it' : 'Not found in the file: enter it';
+  label.querySelector('span')?.append(el('em', { class: 'imp-check' }, 'check'));
+  return label;
+}
+
+/** The bill's currency: the home currency and the foreign ones set up, with the one read preset. */
+function currencyChoice(read: string | undefined): HTMLSelectElement {
+  const home = (SETTINGS.home_currency || 'NZD').toUpperCase();
+  const codes = CURRENCIES.map((c) => c.code);
+  const options: [string, string][] = [
+    ['HOME', `${home} (home currency)`],
+    ...codes.map((c): [string, string] => [c, c]),
+  ];
+  const wanted = (read ?? '').toUpperCase();
+  const known = wanted === home || wanted === '' ? 'HOME' : wanted;
+  if (!codes.includes(known) && known !== 'HOME') options.push([known, `${known} (no exchange rate set up yet)`]);
+  return selectEl('imp_currency', options, known);
 }
 
 /** Shows the form of one scanned file; resolves true when it was saved, false when cancelled. */
@@ -84,13 +130,22 @@ function importForm(entry: Scanned, kind: ImportKind, choices: Choices): Promise
   });
   const number = el('input', { id: 'imp_number', type: 'text', value: guess.number });
   const date = el('input', { id: 'imp_date', type: 'date', value: guess.date || today() });
-  const due = el('input', { id: 'imp_due', type: 'date', value: guess.date || today() });
+  const due = el('input', { id: 'imp_due', type: 'date', value: guess.due_date || guess.date || today() });
   const total = el('input', {
     id: 'imp_total',
     type: 'number',
     step: '0.01',
     value: guess.total === null ? '' : String(guess.total),
   });
+  const tax = el('input', {
+    id: 'imp_tax',
+    type: 'number',
+    step: '0.01',
+    min: '0',
+    placeholder: 'as in the total',
+    value: guess.tax === null || guess.tax === undefined ? '' : String(guess.tax),
+  });
+  const currency = currencyChoice(guess.currency);
   const treatment = selectEl('imp_gst', treatmentOptions(), 'taxable');
   const expenseAccounts = choices.accounts.filter((a) => a.type === 'expense');
   const account = selectEl(
@@ -115,15 +170,22 @@ function importForm(entry: Scanned, kind: ImportKind, choices: Choices): Promise
   });
   const approve = el('input', { id: 'imp_approve', type: 'checkbox', checked: true });
   const isBill = kind === 'bill';
+  const sure = (f: GuessField, label: HTMLLabelElement) => marked(label, guess, f);
+  const unsure = (['supplier', 'number', 'date', 'total'] as GuessField[]).some((f) => confidence(guess, f) < SURE);
   const body = el('div', { class: 'imp-form' }, [
     el('p', { class: 'muted imp-hint' }, importHint(entry, kind)),
+    unsure && guess.text_found
+      ? el('p', { class: 'imp-unsure-note' }, 'Fields marked “check” could not be read with certainty.')
+      : null,
     el('div', { class: 'imp-fields' }, [
-      isBill ? field('Supplier (company it is from)', supplier) : null,
-      field('Supplier name', name),
-      field('Invoice / receipt number', number),
-      field('Date', date),
-      isBill ? field('Due date', due) : null,
-      field(`Total (incl ${TAX()})`, total),
+      isBill ? sure('supplier', field('Supplier (company it is from)', supplier)) : null,
+      sure('supplier', field('Supplier name', name)),
+      sure('number', field('Invoice / receipt number', number)),
+      sure('date', field('Date', date)),
+      isBill ? sure('due_date', field('Due date', due)) : null,
+      sure('total', field(`Total (incl ${TAX()})`, total)),
+      isBill ? sure('tax', field(`${TAX()} amount`, tax)) : null,
+      isBill ? sure('currency', field('Currency', currency)) : null,
       field(TAX(), treatment),
       field('Account', account),
       field('Job', job),
@@ -140,7 +202,7 @@ function importForm(entry: Scanned, kind: ImportKind, choices: Choices): Promise
       supplier_name: name.value.trim(),
       number: number.value.trim(),
       date: date.value,
-      gst_treatment: treatment.value,
+      gst_treatment: treatment.value as Treatment,
       account_id: account.value ? Number(account.value) : null,
       project_id: job.value ? Number(job.value) : null,
       approve: approve.checked,
@@ -152,6 +214,8 @@ function importForm(entry: Scanned, kind: ImportKind, choices: Choices): Promise
             contact_id: supplier.value ? Number(supplier.value) : null,
             due_date: due.value,
             total: total.value === '' ? null : Number(total.value),
+            tax: tax.value === '' ? null : Number(tax.value),
+            currency: currency.value,
             notes: notes.value.trim(),
           })
         : await call('import:commitExpense', {
@@ -181,9 +245,59 @@ function importForm(entry: Scanned, kind: ImportKind, choices: Choices): Promise
   });
 }
 
+/** The words for how far the scan is: "Reading 2 of 3: receipt.jpg — recognising text 40 %". */
+export function progressText(p: {
+  file: number;
+  files: number;
+  name: string;
+  stage: string;
+  fraction: number;
+}): string {
+  const which = p.files > 1 ? `${p.file} of ${p.files}: ` : '';
+  const stage = p.stage === 'recognising' ? ` — recognising text ${Math.round(p.fraction * 100)} %` : '';
+  return `Reading ${which}${p.name}${stage}`;
+}
+
+/**
+ * Shows how far the scan is while it runs (files are read one by one, photos and scans by text
+ * recognition, which takes a few seconds each), and answers what the scan answers.
+ */
+async function withProgress<T>(scan: Promise<T>): Promise<T> {
+  let box: HTMLElement | null = null;
+  let bar: HTMLElement | null = null;
+  let label: HTMLElement | null = null;
+  let done = false;
+  const tick = async () => {
+    while (!done) {
+      await new Promise((r) => setTimeout(r, PROGRESS_MS));
+      if (done) break;
+      const p = await call('import:progress', {});
+      if (done || !p?.running) continue;
+      if (!box) {
+        label = el('span', { class: 'imp-progress-label' }, '');
+        bar = el('span', { class: 'imp-progress-bar' });
+        box = el('div', { class: 'imp-progress', role: 'status' }, [
+          label,
+          el('span', { class: 'imp-progress-track' }, [bar]),
+        ]);
+        document.body.append(box);
+      }
+      if (label) label.textContent = progressText(p);
+      if (bar) bar.style.width = `${Math.round(((p.file - 1 + (p.fraction || 0)) / Math.max(1, p.files)) * 100)}%`;
+    }
+  };
+  void tick();
+  try {
+    return await scan;
+  } finally {
+    done = true;
+    (box as HTMLElement | null)?.remove();
+  }
+}
+
 /** Runs the import wizard for bills or receipts: pick the files, then one form per readable file. */
 export async function importWizard(kind: ImportKind): Promise<void> {
-  const scan = await call('import:scan', {});
+  const scan = await withProgress(call('import:scan', {}));
   if (!scan?.ok || !Array.isArray(scan.files) || scan.files.length === 0) return;
   const entries = scan.files as Scanned[];
   const failed = entries.filter((e) => e.error);

@@ -14,7 +14,7 @@ import { selectEl } from '../lib/inputs.ts';
 import { field } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav } from '../lib/nav.ts';
-import { th } from '../lib/tables.ts';
+import { numTh, th } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
 type Direction = 'in' | 'out';
@@ -117,13 +117,7 @@ export async function paymentDialog(direction: Direction): Promise<void> {
         el(
           'thead',
           null,
-          el('tr', null, [
-            el('th'),
-            th('Number'),
-            th('Due'),
-            th(`Outstanding${code}`),
-            el('th', { class: 'num' }, `Pay${code}`),
-          ]),
+          el('tr', null, [el('th'), th('Number'), th('Due'), th(`Outstanding${code}`), numTh(`Pay${code}`)]),
         ),
         body,
       ]),

@@ -6,6 +6,7 @@ import type { Contact } from '../../db/contacts.ts';
 import type { SupplierEntry, SupplierPayments } from '../../db/reports-statements.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
+import { isHomeCur, moneyC } from '../lib/company.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
@@ -15,10 +16,9 @@ import { fyOf, fySelect } from '../lib/fy.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { FY } from '../lib/state.ts';
-import { grid } from '../lib/tables.ts';
+import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
-const numHead = (text: string) => el('th', { class: 'num' }, text);
 const num = (amount: unknown) => ({ num: money(amount) });
 
 /** "<Contractor or Supplier> · GST/ABN <tax number or —>", then " · " and the address on one line when there is one. */
@@ -37,7 +37,7 @@ function summaryCard(data: SupplierPayments, from: string, to: string): HTMLElem
   const n = data.suppliers.length;
   const count = data.suppliers.reduce((s, e) => s + e.payment_count, 0);
   const table = grid(
-    ['Payee', 'Contractor', 'GST / ABN', numHead('Payments'), numHead('Paid excl GST'), numHead('GST'), 'Total paid'],
+    ['Payee', 'Contractor', 'GST / ABN', numTh('Payments'), numTh('Paid excl GST'), numTh('GST'), 'Total paid'],
     data.suppliers.map((e) => [
       e.contact.name,
       e.contact.is_contractor ? 'yes' : '',
@@ -64,6 +64,33 @@ function summaryCard(data: SupplierPayments, from: string, to: string): HTMLElem
   );
 }
 
+/** The payments table: amounts in the home currency, and a column of the amount paid in another currency when there is one. */
+function paymentsTable(e: SupplierEntry): HTMLElement {
+  const foreign = e.payments.some((p) => !isHomeCur(p.currency));
+  return grid(
+    [
+      'Date',
+      'Reference',
+      'Paid from',
+      'Bills settled',
+      numTh('Excl GST'),
+      numTh('GST'),
+      numTh('Paid'),
+      ...(foreign ? [numTh('In currency')] : []),
+    ],
+    e.payments.map((p) => [
+      p.date,
+      p.ref,
+      p.bank_name,
+      p.bills,
+      num(p.ex_gst),
+      num(p.gst),
+      num(p.amount),
+      ...(foreign ? [{ num: isHomeCur(p.currency) ? '' : moneyC(p.currency_amount, p.currency) }] : []),
+    ]),
+  );
+}
+
 function payeeCard(e: SupplierEntry): HTMLElement {
   return card(
     [
@@ -77,10 +104,7 @@ function payeeCard(e: SupplierEntry): HTMLElement {
         kvline('Billed in period', money(e.billed_total)),
       ]),
       e.payments.length
-        ? grid(
-            ['Date', 'Reference', 'Paid from', 'Bills settled', numHead('Excl GST'), numHead('GST'), numHead('Paid')],
-            e.payments.map((p) => [p.date, p.ref, p.bank_name, p.bills, num(p.ex_gst), num(p.gst), num(p.amount)]),
-          )
+        ? paymentsTable(e)
         : el('p', { class: 'muted payrep-none' }, 'No payments to this payee in the period.'),
     ],
     'payrep-payee',

@@ -2,15 +2,17 @@
  * Projects and jobs: the list with each project's figures, the project form, the time form, and the
  * project window with its figures, costing, time entries and everything tagged to it.
  */
+
 import type { Contact } from '../../db/contacts.ts';
 import type { ProjectDetail, ProjectListRow } from '../../db/projects.ts';
 import type { TimesheetRow } from '../../db/timesheets.ts';
+import type { ProjectFields } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
-import { metric } from '../lib/figures.ts';
+import { metric, signedMoney } from '../lib/figures.ts';
 import { money, today } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, card, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
@@ -18,23 +20,13 @@ import { closeAllDialogs, modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { ifCan } from '../lib/rights.ts';
 import { ME } from '../lib/state.ts';
-import { grid, statusBadge } from '../lib/tables.ts';
+import { grid, numTh, statusBadge } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
-import { costingSection } from './costing.ts';
+import { costingSection } from './project-costing.ts';
 
 /** The suggested file name of a project window's export: the name with every run of other characters made "-". */
 export function projectFileName(name: string): string {
   return `${name.replace(/[^A-Za-z0-9_]+/g, '-')}.csv`;
-}
-
-/** A figure shown as money, in green when zero or more and red when below. */
-export function signedMoney(value: unknown): HTMLSpanElement {
-  return el('span', { class: toNumber(value, 0) >= 0 ? 'fav' : 'unfav' }, money(value));
-}
-
-/** A heading cell of a figures column, right-aligned like its cells. */
-export function numTh(text: string): HTMLTableCellElement {
-  return el('th', { class: 'num' }, text);
 }
 
 function numberBox(id: string, value: unknown, step: string): HTMLInputElement {
@@ -81,7 +73,7 @@ export async function projectForm(project?: ProjectListRow | ProjectDetail): Pro
     const fields = {
       name: trimmed,
       contact_id: customer.value || null,
-      status: status.value,
+      status: status.value as ProjectFields['status'],
       hourly_rate: toNumber(rate.value, 0),
       budget_amount: toNumber(budget.value, 0),
       notes: notes.value,
@@ -250,7 +242,10 @@ export async function projectWindow(id: number): Promise<void> {
   const invoiceButton = button('Invoice unbilled time', (e) =>
     whileBusy(e.currentTarget as HTMLButtonElement, () => invoiceTime(p)),
   );
-  const costingPart = costing && !costing.error && Array.isArray(costing.lines) ? [costingSection(p, costing)] : [];
+  const costingPart =
+    costing && !costing.error && Array.isArray(costing.lines)
+      ? [costingSection(p, costing, () => projectWindow(p.id))]
+      : [];
   body.append(
     tiles,
     toolbar(

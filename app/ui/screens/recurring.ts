@@ -1,6 +1,8 @@
 /** Recurring invoice templates: the list, a new template, and generating the invoices that are due. */
+
 import type { Account } from '../../db/accounts.ts';
 import type { Contact } from '../../db/contacts.ts';
+import type { Treatment } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
@@ -13,7 +15,7 @@ import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { ifCan } from '../lib/rights.ts';
 import { SETTINGS } from '../lib/state.ts';
-import { grid } from '../lib/tables.ts';
+import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
 const FREQUENCIES: [string, string][] = [
@@ -37,7 +39,7 @@ export interface TemplateLine {
   description: string;
   quantity: number;
   unit_price: number;
-  gst_treatment: string;
+  gst_treatment: Treatment;
   account_id: number | null;
 }
 
@@ -101,7 +103,7 @@ class TemplateLines {
     });
     const gst = selectEl(`rec_gst_${i}`, treatments(), line.gst_treatment);
     gst.addEventListener('change', () => {
-      line.gst_treatment = gst.value;
+      line.gst_treatment = gst.value as Treatment;
       refresh();
     });
     const account = selectEl(
@@ -167,11 +169,11 @@ function newTemplateForm(customers: Contact[], accounts: Account[]): void {
       null,
       el('tr', null, [
         el('th', null, 'Description'),
-        el('th', { class: 'num' }, 'Qty'),
-        el('th', { class: 'num' }, 'Unit price'),
+        numTh('Qty'),
+        numTh('Unit price'),
         el('th', null, 'GST'),
         el('th', null, 'Account'),
-        el('th', { class: 'num' }, 'Total'),
+        numTh('Total'),
         el('th', null, ''),
       ]),
     ),

@@ -9,7 +9,8 @@ import type {
   StatementRow,
   TrialBalanceRow,
 } from '../../db/reports-financial.ts';
-import { toCents } from '../../shared/money.ts';
+import { sumCents, toCents } from '../../shared/money.ts';
+import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { homeCur, moneyC, TAX } from '../lib/company.ts';
 import { type Child, clear, el } from '../lib/dom.ts';
@@ -17,10 +18,12 @@ import { exportBtn } from '../lib/export.ts';
 import { kv, reportCard, totalLine } from '../lib/figures.ts';
 import { fmtDate, money, ratePct, today } from '../lib/format.ts';
 import { screenHead, spacer, toolbar } from '../lib/layout.ts';
+import { lockDate, lockedText, setLock } from '../lib/lock.ts';
+import { confirmBox } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
-import { SETTINGS } from '../lib/state.ts';
-import { grid } from '../lib/tables.ts';
+import { ME, SETTINGS } from '../lib/state.ts';
+import { grid, numTh } from '../lib/tables.ts';
 
 type Answer = Record<string, any>;
 
@@ -39,7 +42,6 @@ interface Report {
 
 const hint = (text: string) => el('p', { class: 'muted report-hint' }, text);
 const num = (amount: unknown) => ({ num: money(amount) });
-const sumCents = (values: number[]) => values.reduce((s, v) => s + toCents(Number(v) || 0), 0) / 100;
 const period = (r: Range) => `${fmtDate(r.from)} to ${fmtDate(r.to)}`;
 
 /** "<code> <name>", or the name alone when there is no code. */
@@ -58,9 +60,6 @@ export function section(title: string, rows: Array<{ code?: string | null; name?
   ]);
 }
 
-/** A right-aligned heading cell (for headings that do not name an amount themselves). */
-const numTh = (text: string) => el('th', { class: 'num' }, text);
-
 /** A variance: bold green when positive, bold red when negative, plain when zero. */
 function variance(v: number): Child {
   const text = money(v);
@@ -69,7 +68,7 @@ function variance(v: number): Child {
   return text;
 }
 
-function agedReport(name: string, channel: string): Report {
+function agedReport(name: string, channel: 'reports:agedRec' | 'reports:agedPay'): Report {
   return {
     name,
     load: () => call(channel, {}),
@@ -121,6 +120,31 @@ function budgetTable(title: string, rows: Answer[], total: Answer, totalLabel: s
   return table;
 }
 
+/**
+ * Under a prepared return: "Lock this period" for an administrator, which locks the books up to
+ * the return's last day after a yes/no box; a line saying so once the period is locked.
+ */
+function lockPeriod(r: Range): HTMLElement | null {
+  const lockedNote = (date: string) =>
+    el('p', { class: 'muted report-lock' }, `This period is locked. ${lockedText(date)}.`);
+  const locked = lockDate();
+  if (locked && locked >= r.to) return lockedNote(locked);
+  if (ME?.role !== 'admin') return null;
+  const lock = el('button', { type: 'button', class: 'btn', id: 'rep_lock_period' }, 'Lock this period');
+  const bar = el('div', { class: 'toolbar report-lock' }, lock);
+  lock.addEventListener('click', () =>
+    whileBusy(lock, async () => {
+      const sure = await confirmBox(
+        `Lock the books up to ${fmtDate(r.to)}? Nothing dated on or before it can then be entered, changed or deleted until an administrator moves the lock date under Settings › Financial year.`,
+        'Lock',
+        'Cancel',
+      );
+      if (sure && (await setLock(r.to))) bar.replaceWith(lockedNote(r.to));
+    }),
+  );
+  return bar;
+}
+
 /** The tax report's button label: "GST101A" in New Zealand, else "<tax name> summary". */
 export function taxReportName(): string {
   return (SETTINGS.region ?? '').trim().toUpperCase() === 'NZ' ? 'GST101A' : `${TAX()} summary`;
@@ -140,6 +164,7 @@ function taxReport(): Report {
             ['Box', 'Description', 'Amount'],
             GST101A_BOXES.map(([box, label]) => [`Box ${box}`, label, num(g[`box${box}`])]),
           ),
+          lockPeriod(r),
         ]),
     };
   }
@@ -163,6 +188,7 @@ function taxReport(): Report {
             [`${T} to pay / (refund)`, num(s.net)],
           ],
         ),
+        lockPeriod(r),
       ]);
     },
   };
@@ -192,19 +218,23 @@ export function reportList(): Report[] {
       name: 'Balance Sheet',
       load: (r) => call('reports:bs', { asOf: r.to }),
       draw: (b: BalanceSheet, r) => {
-        const earnings: StatementRow = {
+        const earnings = (name: string, amount: number): StatementRow => ({
           id: null,
           code: '',
-          name: 'Current earnings',
+          name,
           type: 'equity',
           dr: 0,
           cr: 0,
-          amount: b.current_earnings,
-        };
+          amount,
+        });
         return reportCard(`Balance Sheet (as at ${fmtDate(r.to)})`, [
           section('Assets', b.assets),
           section('Liabilities', b.liabilities),
-          section('Equity', [...b.equity, earnings]),
+          section('Equity', [
+            ...b.equity,
+            earnings('Retained earnings', b.retained_earnings),
+            earnings('Current year earnings', b.current_year_earnings),
+          ]),
           totalLine('Total assets', b.total_assets),
           totalLine('Total liabilities + equity', sumCents([b.total_liabilities, b.total_equity])),
         ]);

@@ -1,8 +1,9 @@
 /**
- * The settings screen: company and tax, currencies, the printed template, price levels, the
+ * The settings screen: company and tax, the financial year's lock date, currencies, the printed template, price levels, the
  * received-invoices folder, e-mail, import, users and the signed-in user's own sign-in, backups
  * and saved versions. Drawn from fresh data each time it is shown.
  */
+import type { ChannelName } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
 import { el } from '../lib/dom.ts';
 import { screenHead } from '../lib/layout.ts';
@@ -15,6 +16,7 @@ import { backupsCard, snapshotsCard } from './settings/data.ts';
 import { emailCard, importCard, receivedCard } from './settings/files.ts';
 import { reloadSettings } from './settings/reload.ts';
 import { mfaCard, myAccountCard, type UserEntry, usersCard } from './settings/users.ts';
+import { financialYearCard } from './settings/year.ts';
 
 /** An answer that is a record without `error`, else null. */
 function okRecord(answer: any): any {
@@ -27,14 +29,16 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
   renderTopbar();
   // Each card shows only when the role may do what it is for; the calls it would refuse are not made.
   const admin = can('settings:set', { key: 'company_name' });
-  const when = (ok: boolean, channel: string) => (ok ? call(channel, {}) : Promise.resolve(null));
-  const [folders, usersAnswer, backups, snapshots, status, mfa] = await Promise.all([
+  const when = <C extends ChannelName>(ok: boolean, channel: C) =>
+    ok ? call(channel, {} as never) : Promise.resolve(null);
+  const [folders, usersAnswer, backups, snapshots, status, mfa, accounts] = await Promise.all([
     when(can('attachments:chooseFolder'), 'attachments:fys'),
     when(can('users:list'), 'users:list'),
     when(can('data:backups'), 'data:backups'),
     when(can('data:snapshots'), 'data:snapshots'),
     call('app:status', {}),
     call('auth:mfaStatus', {}),
+    when(admin, 'accounts:list'),
   ]);
   if (!isCurrent()) return;
   const users: UserEntry[] = Array.isArray(usersAnswer) ? usersAnswer : [];
@@ -45,7 +49,15 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
       admin ? 'Company details, tax, currencies, invoice templates, users and backups' : 'Your sign-in and the backups',
     ),
     el('div', { class: 'settings-cards' }, [
-      admin ? [companyCard(), currenciesCard(), templateCard(), priceLevelsCard()] : null,
+      admin
+        ? [
+            companyCard(),
+            financialYearCard(Array.isArray(accounts) ? accounts : []),
+            currenciesCard(),
+            templateCard(),
+            priceLevelsCard(),
+          ]
+        : null,
       admin ? receivedCard(okRecord(folders)) : null,
       admin ? emailCard() : null,
       can('import:contacts') ? importCard() : null,

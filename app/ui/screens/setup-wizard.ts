@@ -2,6 +2,7 @@
  * The setup wizard: three steps that collect a new file's company and tax details, extra bank
  * accounts and how invoices are numbered and paid. Nothing is stored until Finish or Skip.
  */
+import type { BankKind } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
 import { el } from '../lib/dom.ts';
 import { ratePct } from '../lib/format.ts';
@@ -206,7 +207,11 @@ export function setupWizard(): void {
     for (const [key, id] of WIZARD_KEYS) await call('settings:set', { key, value: boxValue(id) });
     for (const row of rows) {
       if (row.name.trim() === '') continue;
-      await call('banks:create', { name: row.name.trim(), kind: row.kind, account_number: row.account_number });
+      await call('banks:create', {
+        name: row.name.trim(),
+        kind: row.kind as BankKind,
+        account_number: row.account_number,
+      });
     }
     await call('settings:set', { key: 'setup_done', value: '1' });
     await reloadSettings();

@@ -2,6 +2,7 @@
  * The Year-End Export screen: a financial year chosen, and a preview of its figures and of the
  * datasets, with their row counts, that an export of that year holds.
  */
+import type { ResultOf } from '../../shared/channels.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { clear, el } from '../lib/dom.ts';
@@ -13,18 +14,15 @@ import { button, card, screenHead, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { toast } from '../lib/toast.ts';
 
-interface Preview {
-  fy: { label: string; start: string; end: string };
-  sheets: { name: string; rows: number }[];
-  summary: [string, unknown][];
-}
+type Preview = ResultOf<'yearend:preview'>;
+type SummaryRow = Preview['summary'][number];
 
 /** The summary items shown as tiles, from "Total income" to the tax to pay. */
 const FIRST_TILE = 'Total income';
 const LAST_TILE = 'GST to pay / (refund) (Box 15)';
 
 /** The summary rows from "Total income" to "GST to pay / (refund) (Box 15)". */
-export function tileRows(summary: [string, unknown][]): [string, unknown][] {
+export function tileRows(summary: SummaryRow[]): SummaryRow[] {
   const first = summary.findIndex(([item]) => item === FIRST_TILE);
   const last = summary.findIndex(([item]) => item === LAST_TILE);
   return first < 0 || last < first ? [] : summary.slice(first, last + 1);
@@ -37,7 +35,7 @@ function previewCard(p: Preview): HTMLElement {
       el(
         'div',
         { class: 'ye-tiles' },
-        tileRows(p.summary).map(([item, value]) => kvline(item, money(value))),
+        tileRows(p.summary).map(([item, value]) => kvline(String(item), money(value))),
       ),
       el('p', { class: 'muted ye-hint' }, 'Datasets and row counts that will be exported:'),
       el(
@@ -108,7 +106,7 @@ export const yearendScreen: Screen = (view, isCurrent) => {
     const answer = await call('yearend:preview', { year: year.value === '' ? undefined : Number(year.value) });
     if (mine !== asked || !isCurrent() || !answer || answer.error || !Array.isArray(answer.sheets)) return;
     clear(preview);
-    preview.append(previewCard(answer as Preview));
+    preview.append(previewCard(answer));
   };
   year.addEventListener('change', () => void load());
 

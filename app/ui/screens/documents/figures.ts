@@ -1,10 +1,11 @@
 /**
  * The figures of document lines as the form shows them while they are typed. They follow the
- * engine's own rule, so that what the form shows is what is saved, to the cent: each line is
- * rounded to cents, GST is worked out per line, the totals are sums of the rounded lines, and a
- * quantity of 0 counts as 1 (as it is stored).
+ * engine's own rule (app/shared/line-amounts.ts), so that what the form shows is what is saved,
+ * to the cent: each line in whole cents, GST worked out per line, the totals the sums of the
+ * lines, and a quantity of 0 counting as 1 (as it is stored).
  */
-import { round2, toNumber } from '../../../shared/money.ts';
+import { lineCents } from '../../../shared/line-amounts.ts';
+import { fromCents, toCents, toNumber } from '../../../shared/money.ts';
 
 export interface LineFigures {
   ex: number;
@@ -35,20 +36,14 @@ export function gstRateOf(setting: unknown): number {
   return Number.isFinite(n) && n >= 0 ? n : 0.15;
 }
 
-/** One line's ex-GST amount, GST and total in the document's currency, rounded to cents. */
+/** One line's ex-GST amount, GST and total in the document's currency, in whole cents. */
 export function lineFigures(line: PricedLine, rate: number): LineFigures {
   const q = toNumber(line.quantity, 0) || 1;
   const p = toNumber(line.unit_price, 0);
   const taxable = (String(line.gst_treatment ?? '') || 'taxable') === 'taxable';
   const inc = line.price_inc_gst === true || Number(line.price_inc_gst) === 1;
-  if (inc) {
-    const total = round2(q * p);
-    const gst = taxable ? round2(total - total / (1 + rate)) : 0;
-    return { ex: round2(total - gst), gst, total };
-  }
-  const ex = round2(q * p);
-  const gst = taxable ? round2(ex * rate) : 0;
-  return { ex, gst, total: round2(ex + gst) };
+  const c = lineCents(q, p, taxable, inc, rate);
+  return { ex: fromCents(c.ex), gst: fromCents(c.gst), total: fromCents(c.total) };
 }
 
 /** Every line's figures and the document's subtotal, GST and total. */
@@ -57,8 +52,8 @@ export function docFigures(lines: PricedLine[], rate: number): DocFigures {
   let ex = 0;
   let gst = 0;
   for (const f of each) {
-    ex += f.ex;
-    gst += f.gst;
+    ex += toCents(f.ex);
+    gst += toCents(f.gst);
   }
-  return { lines: each, subtotal: round2(ex), gst: round2(gst), total: round2(ex + gst) };
+  return { lines: each, subtotal: fromCents(ex), gst: fromCents(gst), total: fromCents(ex + gst) };
 }

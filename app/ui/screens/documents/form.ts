@@ -1,6 +1,8 @@
 /** The document form: a new document of a type, or the edit of a draft, with its header and lines. */
+
 import type { Contact } from '../../../db/contacts.ts';
 import type { DocumentRecord } from '../../../db/documents.ts';
+import type { Treatment } from '../../../shared/channels.ts';
 import { toNumber } from '../../../shared/money.ts';
 import { call } from '../../lib/call.ts';
 import { currencyOptions, homeCur, isHomeCur, rateFor } from '../../lib/company.ts';
@@ -167,7 +169,7 @@ async function save(kind: Kind, draft: DocumentRecord | undefined, h: Header, li
       unit_price: l.unit_price,
       price_inc_gst: l.price_inc_gst,
       project_id: l.project_id,
-      gst_treatment: l.gst_treatment,
+      gst_treatment: l.gst_treatment as Treatment,
       account_id: l.account_id,
     })),
   };

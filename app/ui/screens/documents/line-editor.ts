@@ -3,14 +3,16 @@
  * totals in place, so the box being typed in keeps the focus; picking an item, adding or removing
  * a line redraws the rows.
  */
+
 import type { Account } from '../../../db/accounts.ts';
 import type { Item } from '../../../db/items.ts';
 import { toNumber } from '../../../shared/money.ts';
 import { moneyC, TAX } from '../../lib/company.ts';
 import { clear, el } from '../../lib/dom.ts';
 import { moneyInput, qtyInput, selectEl } from '../../lib/inputs.ts';
+import { removeLineButton } from '../../lib/line-parts.ts';
 import { SETTINGS } from '../../lib/state.ts';
-import { th } from '../../lib/tables.ts';
+import { numTh, th } from '../../lib/tables.ts';
 import { docFigures, gstRateOf } from './figures.ts';
 import type { Kind } from './kinds.ts';
 import type { FormLists } from './lists.ts';
@@ -196,11 +198,7 @@ export function lineEditor(ctx: EditorContext, start: EditLine[]): LineEditor {
     const ex = el('td', { class: 'num dl-ex' });
     const total = el('td', { class: 'num dl-total' });
     cells[index] = { ex, total };
-    const remove = el('button', { class: 'btn small dl-remove', type: 'button', title: 'Remove line' }, '✕');
-    remove.addEventListener('click', () => {
-      lines.splice(lines.indexOf(line), 1);
-      redraw();
-    });
+    const remove = removeLineButton(lines, line, redraw, 'dl-remove');
     return el('tr', null, [
       el('td', null, item),
       el('td', null, description),
@@ -232,13 +230,13 @@ export function lineEditor(ctx: EditorContext, start: EditLine[]): LineEditor {
       el('tr', null, [
         th('Item'),
         th('Description'),
-        el('th', { class: 'num' }, 'Qty'),
+        numTh('Qty'),
         th('Unit price'),
         th('Price entered'),
         th('Job'),
         th(`${tax} %`),
         th('Account'),
-        el('th', { class: 'num' }, `Ex ${tax}`),
+        numTh(`Ex ${tax}`),
         th('Total'),
         el('th'),
       ]),

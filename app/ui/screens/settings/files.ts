@@ -115,7 +115,7 @@ export function emailCard(): HTMLElement {
 
 /** Card "Import from Xero / MYOB": contacts and a chart of accounts from CSV files. */
 export function importCard(): HTMLElement {
-  const run = (channel: string, what: string) => async () => {
+  const run = (channel: 'import:contacts' | 'import:accounts', what: string) => async () => {
     const answer = await call(channel, {});
     if (answer && answer.added !== undefined) toast(`${answer.added} ${what} imported`);
   };

@@ -1,5 +1,5 @@
 /** Settings cards of the users and their roles, the signed-in user's password and authenticator. */
-import { ROLE_LABELS, ROLES } from '../../../shared/rights.ts';
+import { ROLE_LABELS, ROLES, roleOf } from '../../../shared/rights.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { selectEl } from '../../lib/inputs.ts';
@@ -56,7 +56,7 @@ function addUserDialog(): void {
       display_name: name.value,
       username: username.value,
       password: password.value,
-      role: role.value,
+      role: role.value as 'admin' | 'user',
     });
     if (!answer || answer.error) return false;
     toast('User added');
@@ -85,7 +85,7 @@ function roleDialog(user: UserEntry): void {
   const role = selectEl('u_change_role', ROLE_CHOICES, user.role);
   const body = el('div', null, [field(`Role of ${user.username}`, role), hint(ROLE_HINT)]);
   modal('Change role', body, async () => {
-    const answer = await call('users:setRole', { id: user.id, role: role.value });
+    const answer = await call('users:setRole', { id: user.id, role: roleOf(role.value) });
     if (!answer?.ok) return false;
     toast('Role changed');
     nav('settings');

@@ -1,0 +1,51 @@
+/**
+ * The lock date's guard on the engine's operations: for each operation that creates, changes or
+ * removes something dated, the dates it touches (the stored record's and the new one). The
+ * engine runs the guard at the start of the operation, inside its transaction, so every caller
+ * passes it: the channels, the service's own tasks and the operations that call each other.
+ * Postings are checked again by the posting helper itself.
+ */
+import { isRecord, text } from '../shared/values.ts';
+import type { Ledger } from './ledger.ts';
+import type { Operations } from './operations.ts';
+
+type Guard<K extends keyof Operations> = (l: Ledger, ...args: Parameters<Operations[K]>) => unknown[];
+export type LockGuards = { [K in keyof Operations]?: Guard<K> };
+
+/** A field of a record argument, as text ("" when missing). */
+function field(v: unknown, key: string): string {
+  return isRecord(v) ? text(v[key]) : '';
+}
+
+/** The tables whose rows carry the date an operation is refused by. */
+type DatedTable = 'documents' | 'bank_txns' | 'expense_claims' | 'timesheets' | 'manual_journals';
+
+/** The stored date of one row, or undefined when there is no such row. */
+function stored(l: Ledger, table: DatedTable, id: unknown, column = 'date'): string | undefined {
+  const n = typeof id === 'string' ? Number(id) : id;
+  if (typeof n !== 'number' || !Number.isInteger(n)) return undefined;
+  // The table and column come from the fixed lists of this module, never from outside.
+  const row = l._one<{ d: string | null }>(`SELECT ${column} AS d FROM ${table} WHERE id = ?`, [n]);
+  return row?.d ?? undefined;
+}
+
+export const LOCK_GUARDS: LockGuards = {
+  createDocument: (l, _type, f) => [field(f, 'date') || l.today()],
+  updateDocument: (l, id, f) => [stored(l, 'documents', id), field(f, 'date')],
+  deleteDocument: (l, id) => [stored(l, 'documents', id)],
+  approveDocument: (l, id) => [stored(l, 'documents', id)],
+  recordPayment: (_l, f) => [field(f, 'date')],
+  importBankTxns: (_l, _bank, txns) => (Array.isArray(txns) ? txns.map((t) => field(t, 'date')) : []),
+  categorizeBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
+  createExpenseClaim: (_l, f) => [field(f, 'date')],
+  approveExpenseClaim: (l, id) => [stored(l, 'expense_claims', id)],
+  payExpenseClaim: (l, id, _bank, date) => [date || stored(l, 'expense_claims', id)],
+  createPayRun: (l, f) => [field(f, 'date') || l.today()],
+  addTimesheet: (l, f) => [field(f, 'date') || l.today()],
+  deleteTimesheet: (l, id) => [stored(l, 'timesheets', id)],
+  createManualJournal: (_l, f) => [field(f, 'date'), field(f, 'reverse_on')],
+  updateManualJournal: (l, id, f) => [stored(l, 'manual_journals', id), field(f, 'date'), field(f, 'reverse_on')],
+  deleteManualJournal: (l, id) => [stored(l, 'manual_journals', id)],
+  postManualJournal: (l, id) => [stored(l, 'manual_journals', id), stored(l, 'manual_journals', id, 'reverse_on')],
+  reverseManualJournal: (l, _id, date) => [text(date) || l.today()],
+};

@@ -1,0 +1,608 @@
+/**
+ * The random operations of the books property test (books.test.ts), each a valid call through the
+ * engine's public operations with arguments drawn from the books as they stand.
+ *
+ * To add an operation, append one entry to OPERATIONS:
+ *   op({
+ *     name: 'transfer',                       // how it is shown in a failing sequence
+ *     weight: 2,                              // how often it is drawn, relative to the others (default 1)
+ *     args: (b, r) => ({ ... }) or null,      // its arguments from the current books `b`, drawn with `r`
+ *                                             // (null when it cannot run yet, e.g. nothing to pay)
+ *     run: (b, a) => b.l.someOperation(a),    // the call; it must succeed for valid arguments
+ *   }),
+ * Arguments must be plain data (they are printed as JSON when a sequence fails). Draw every
+ * random choice from `r` so that a sequence replays exactly; read the books through `b`.
+ * After every operation the test checks test/helpers/invariants.ts `assertBooksTieOut`; an
+ * operation that moves money through a bank account in a new way adds its records there.
+ */
+import assert from 'node:assert/strict';
+import type { DocumentFields } from '../../app/db/documents.ts';
+import { Ledger } from '../../app/db/ledger.ts';
+import { round2 } from '../../app/shared/money.ts';
+
+/** A small seeded random source (mulberry32): the same seed gives the same draws. */
+export class Rng {
+  private state: number;
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+  /** A number in [0, 1). */
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+  /** A whole number from `min` to `max`, both included. */
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+  pick<T>(list: readonly T[]): T {
+    return list[Math.floor(this.next() * list.length)];
+  }
+  /** Whole cents from `min` to `max`. */
+  money(min: number, max: number): number {
+    return this.int(Math.round(min * 100), Math.round(max * 100)) / 100;
+  }
+  /** A date of the financial year 2026-27, after `after` when given (null when the year has none after it). */
+  date(after?: string | null): string {
+    const first = Date.UTC(2026, 3, 1);
+    const from = after ? Math.max(0, Math.round((Date.parse(after) - first) / 86_400_000) + 1) : 0;
+    const d = new Date(first + this.int(Math.min(from, 364), 364) * 86_400_000);
+    return d.toISOString().slice(0, 10);
+  }
+  /** A unit price: mostly whole cents, sometimes with three or four decimals. */
+  price(): number {
+    const whole = this.money(0.05, 1200);
+    if (this.chance(0.6)) return whole;
+    return this.pick([0.0333, 33.333, 19.995, 0.125, 2.675, 1.005, 0.075, 1234.5678, 7.4999]);
+  }
+  /** A quantity: mostly whole, sometimes a fraction. */
+  quantity(): number {
+    return this.chance(0.7) ? this.int(1, 12) : this.pick([0.5, 0.25, 1.5, 2.75, 0.333, 7]);
+  }
+  /** An exchange rate with four decimals. */
+  rate(): number {
+    return this.int(5000, 25000) / 10000;
+  }
+}
+
+const CURRENCIES = ['USD', 'AUD'] as const;
+/** Journal lines reach income, expense and equity accounts only: the others move through their records. */
+const JOURNAL_ACCOUNTS = ['400', '405', '410', '300', '510', '520', '530', '540', '550'] as const;
+const JOURNAL_TREATMENTS = ['not_applicable', 'not_applicable', 'taxable', 'taxable', 'zero_rated', 'exempt'] as const;
+const TREATMENTS = ['taxable', 'taxable', 'taxable', 'zero_rated', 'exempt'] as const;
+const CLAIMANTS = ['Ana Ruiz', 'Ben Tau', 'Cleo Ng'];
+const IRD_NUMBERS = ['49091850', '35901981', '49098576', '136410132'];
+const TAX_CODES = ['M', 'ME', 'M SL', 'ME SL', 'S', 'SH', 'SB SL', 'ST', 'ND', 'CAE', 'STC', 'WT'] as const;
+const FREQUENCIES = ['weekly', 'fortnightly', 'four_weekly', 'monthly'] as const;
+
+/** A document still owing, in its own currency. */
+export interface OpenDocument {
+  id: number;
+  contact_id: number;
+  currency: string;
+  outstanding: number;
+}
+
+/** The books an operation works on, with the readings that generators need. */
+export class Books {
+  readonly l: Ledger;
+  constructor() {
+    this.l = Ledger.openSync();
+    this.l.setCurrencies([
+      { code: 'USD', name: 'US dollar', rate: 1.6532 },
+      { code: 'AUD', name: 'Australian dollar', rate: 1.0871 },
+    ]);
+    this.l.createBankAccount({ name: 'Savings', kind: 'bank' });
+    this.l.createBankAccount({ name: 'USD account', kind: 'bank', currency: 'USD' });
+    this.l.createBankAccount({ name: 'Petty cash', kind: 'cash' });
+    for (const [name, type, currency] of [
+      ['Harbour Cafe', 'customer', 'HOME'],
+      ['Pacific Imports LLC', 'customer', 'USD'],
+      ['Paper Co', 'supplier', 'HOME'],
+      ['Sydney Parts Pty', 'supplier', 'AUD'],
+    ]) {
+      this.l.createContact({ name, type, currency });
+    }
+  }
+
+  /** A date of the year on which changes are allowed: after the lock date (the year's last day when none is left). */
+  date(r: Rng): string {
+    return r.date(this.l.lockDate());
+  }
+
+  /** True when changes dated `date` are allowed. */
+  unlocked(date: string): boolean {
+    const lock = this.l.lockDate();
+    return lock === null || date > lock;
+  }
+
+  acc(code: string): number {
+    const id = this.l._accId(code);
+    if (id === undefined) throw new Error(`no account ${code}`);
+    return id;
+  }
+
+  contacts(type: 'customer' | 'supplier'): number[] {
+    return this.l.listContacts(type).map((c) => c.id);
+  }
+
+  bankAccounts(): number[] {
+    return this.l.listBankAccounts().map((b) => b.id);
+  }
+
+  /** Items, tracked or not, with their quantity and unit cost. */
+  items(tracked?: boolean): Array<{ id: number; quantity: number; unit_cost: number; track_stock: number }> {
+    return this.l.listItems().filter((i) => tracked === undefined || !!i.track_stock === tracked);
+  }
+
+  /** Approved or partly paid documents of a type with what is still owing on them. */
+  open(doctype: 'invoice' | 'bill'): OpenDocument[] {
+    return this.l
+      ._all<{ id: number; contact_id: number; currency: string }>(
+        "SELECT id, contact_id, currency FROM documents WHERE doctype = ? AND status IN ('approved', 'partial') ORDER BY id",
+        [doctype],
+      )
+      .map((d) => ({ ...d, outstanding: this.l.getOutstanding(d.id) }))
+      .filter((d) => d.outstanding > 0);
+  }
+
+  /** Draft invoices and bills dated after the lock date. */
+  drafts(): number[] {
+    return this.l
+      ._all<{ id: number; date: string }>(
+        "SELECT id, date FROM documents WHERE status = 'draft' AND doctype IN ('invoice', 'bill')",
+      )
+      .filter((d) => this.unlocked(d.date))
+      .map((d) => d.id);
+  }
+
+  /** Unreconciled statement lines dated after the lock date. */
+  unreconciled(): Array<{ id: number; amount: number }> {
+    return this.l
+      ._all<{ id: number; amount: number; date: string }>(
+        'SELECT id, amount, date FROM bank_txns WHERE reconciled = 0 ORDER BY id',
+      )
+      .filter((t) => this.unlocked(t.date))
+      .map(({ id, amount }) => ({ id, amount }));
+  }
+
+  /** Claims of a status; drafts only when dated after the lock date (approving posts on the claim date). */
+  claims(status: 'draft' | 'approved'): number[] {
+    return this.l
+      ._all<{ id: number; date: string }>('SELECT id, date FROM expense_claims WHERE status = ? ORDER BY id', [status])
+      .filter((c) => status === 'approved' || this.unlocked(c.date))
+      .map((c) => c.id);
+  }
+
+  /** The bank accounts in the home currency (net pay is paid only from those). */
+  homeBankAccounts(): number[] {
+    return this.l
+      .listBankAccounts()
+      .filter((a) => this.l.isHome(a.currency))
+      .map((a) => a.id);
+  }
+
+  /** What PAYE payable holds, in cents (credit less debit). */
+  payeOwed(): number {
+    const id = this.l._accId('220');
+    if (id === undefined) return 0;
+    const r = this.l._one<{ c: number; d: number }>(
+      'SELECT COALESCE(SUM(credit), 0) AS c, COALESCE(SUM(debit), 0) AS d FROM journal_lines WHERE account_id = ?',
+      [id],
+    );
+    return Math.round((r?.c ?? 0) * 100) - Math.round((r?.d ?? 0) * 100);
+  }
+
+  /** Posted journals that are neither reversed nor a reversal, with their dates. */
+  reversible(): Array<{ id: number; date: string }> {
+    return this.l
+      .listManualJournals()
+      .filter((j) => j.status === 'posted' && j.reversal_of === null && j.reversed_by === null)
+      .map((j) => ({ id: j.id, date: j.date }));
+  }
+}
+
+/** One kind of random operation (see the comment at the top). */
+export interface Operation<A = unknown> {
+  name: string;
+  weight?: number;
+  args: (b: Books, r: Rng) => A | null;
+  run: (b: Books, a: A) => unknown;
+}
+
+/** Keeps an operation's argument type while listing it beside others. */
+function op<A>(o: Operation<A>): Operation {
+  return o as unknown as Operation;
+}
+
+/**
+ * A balanced journal of two to four lines in whole cents, some with GST inclusive or zero-rated,
+ * sometimes set to reverse itself on a later date of the year.
+ */
+function journalArgs(b: Books, r: Rng) {
+  const date = b.date(r);
+  const amounts = Array.from({ length: r.int(1, 3) }, () => r.money(0.01, 2000));
+  const total = round2(amounts.reduce((x, y) => x + y, 0));
+  const debitFirst = r.chance(0.5);
+  const line = (amount: number, debit: boolean) => ({
+    account_id: b.acc(r.pick(JOURNAL_ACCOUNTS)),
+    debit: debit ? amount : 0,
+    credit: debit ? 0 : amount,
+    gst_treatment: r.pick(JOURNAL_TREATMENTS),
+  });
+  const reverse = r.chance(0.3) ? r.date(date) : '';
+  return {
+    date,
+    narration: 'Adjustment',
+    reverse_on: reverse > date ? reverse : '',
+    lines: [...amounts.map((a) => line(a, debitFirst)), line(total, !debitFirst)],
+  };
+}
+
+/** The lines of a random invoice or bill: mixed treatments, fractional prices and quantities, stock items. */
+function documentLines(b: Books, r: Rng, doctype: 'invoice' | 'bill'): NonNullable<DocumentFields['lines']> {
+  const accounts = doctype === 'invoice' ? ['400', '405', '410'] : ['510', '520', '530', '540', '550'];
+  const tracked = b.items(true);
+  return Array.from({ length: r.int(1, 4) }, (_, i) => {
+    const item = tracked.length > 0 && r.chance(0.3) ? r.pick(tracked) : null;
+    return {
+      description: `Line ${i + 1}`,
+      item_id: item?.id ?? null,
+      account_id: b.acc(item ? (doctype === 'invoice' ? '400' : '140') : r.pick(accounts)),
+      quantity: r.quantity(),
+      unit_price: r.price(),
+      gst_treatment: r.pick(TREATMENTS),
+      price_inc_gst: r.chance(0.3) ? 1 : 0,
+    };
+  });
+}
+
+/** A random invoice or bill, home or foreign, approved unless it is left as a draft. */
+function documentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
+  const contacts = b.contacts(doctype === 'invoice' ? 'customer' : 'supplier');
+  const foreign = r.chance(0.35);
+  return {
+    doctype,
+    approve: r.chance(0.85),
+    fields: {
+      contact_id: r.pick(contacts),
+      date: b.date(r),
+      currency: foreign ? r.pick(CURRENCIES) : 'HOME',
+      exchange_rate: foreign && r.chance(0.6) ? r.rate() : 0,
+      lines: documentLines(b, r, doctype),
+    },
+  };
+}
+
+function postDocument(b: Books, a: ReturnType<typeof documentArgs>): void {
+  const id = b.l.createDocument(a.doctype, a.fields);
+  if (a.approve) b.l.approveDocument(id);
+}
+
+/** A payment of one or more open documents of one contact and currency, each in full or in part. */
+function paymentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
+  const open = b.open(doctype);
+  if (open.length === 0) return null;
+  const first = r.pick(open);
+  const same = open.filter((d) => d.contact_id === first.contact_id && d.currency === first.currency);
+  const chosen = same.filter((d) => d === first || r.chance(0.4));
+  return {
+    direction: doctype === 'invoice' ? 'in' : 'out',
+    contact_id: first.contact_id,
+    bank_account_id: r.pick(b.bankAccounts()),
+    date: b.date(r),
+    exchange_rate: first.currency !== 'HOME' && r.chance(0.7) ? r.rate() : undefined,
+    allocations: chosen.map((d) => ({
+      document_id: d.id,
+      amount: r.chance(0.5) || d.outstanding <= 0.01 ? d.outstanding : r.money(0.01, round2(d.outstanding - 0.01)),
+    })),
+  };
+}
+
+export const OPERATIONS: Operation[] = [
+  op({
+    name: 'contact',
+    args: (_b, r) => ({
+      name: `Contact ${r.int(1, 9999)}`,
+      type: r.pick(['customer', 'supplier']),
+      currency: r.chance(0.3) ? r.pick(CURRENCIES) : 'HOME',
+    }),
+    run: (b, a) => b.l.createContact(a),
+  }),
+  op({
+    name: 'item',
+    args: (_b, r) => {
+      const track = r.chance(0.7);
+      return {
+        name: `Item ${r.int(1, 9999)}`,
+        track_stock: track ? 1 : 0,
+        quantity: r.chance(0.6) ? r.quantity() : 0,
+        unit_cost: r.price(),
+        sale_price: r.price(),
+      };
+    },
+    run: (b, a) => b.l.createItem(a),
+  }),
+  op({ name: 'invoice', weight: 4, args: (b, r) => documentArgs(b, r, 'invoice'), run: postDocument }),
+  op({ name: 'bill', weight: 4, args: (b, r) => documentArgs(b, r, 'bill'), run: postDocument }),
+  op({
+    name: 'approve draft',
+    args: (b, r) => {
+      const drafts = b.drafts();
+      return drafts.length ? { id: r.pick(drafts) } : null;
+    },
+    run: (b, a) => b.l.approveDocument(a.id),
+  }),
+  op({
+    name: 'receive payment',
+    weight: 3,
+    args: (b, r) => paymentArgs(b, r, 'invoice'),
+    run: (b, a) => b.l.recordPayment(a),
+  }),
+  op({ name: 'pay bills', weight: 3, args: (b, r) => paymentArgs(b, r, 'bill'), run: (b, a) => b.l.recordPayment(a) }),
+  op({
+    name: 'bank import',
+    weight: 2,
+    args: (b, r) => ({
+      bank_account_id: r.pick(b.bankAccounts()),
+      txns: Array.from({ length: r.int(1, 3) }, (_, i) => ({
+        date: b.date(r),
+        description: `Statement line ${i + 1}`,
+        amount: r.chance(0.5) ? -r.money(0.01, 900) : r.money(0.01, 900),
+      })),
+    }),
+    run: (b, a) => b.l.importBankTxns(a.bank_account_id, a.txns),
+  }),
+  op({
+    name: 'categorise',
+    weight: 3,
+    args: (b, r) => {
+      const lines = b.unreconciled();
+      if (lines.length === 0) return null;
+      const line = r.pick(lines);
+      // GST paid to or refunded by the tax office goes to GST Payable or GST Receivable.
+      const settlement = r.chance(0.2);
+      const codes = settlement ? ['210', '120'] : line.amount < 0 ? ['510', '520', '550'] : ['400', '405', '410'];
+      return { id: line.id, account_id: b.acc(r.pick(codes)), description: 'Categorised' };
+    },
+    run: (b, a) => b.l.categorizeBankTxn(a.id, a.account_id, a.description),
+  }),
+  op({
+    name: 'expense claim',
+    weight: 2,
+    args: (b, r) => ({
+      approve: r.chance(0.85),
+      fields: {
+        claimant: r.pick(CLAIMANTS),
+        date: b.date(r),
+        paid_from_bank_account_id: r.chance(0.3) ? r.pick(b.bankAccounts()) : null,
+        lines: Array.from({ length: r.int(1, 3) }, (_, i) => ({
+          description: `Receipt ${i + 1}`,
+          account_id: b.acc(r.pick(['510', '520', '530', '550'])),
+          amount: r.money(0.01, 400),
+          gst_treatment: r.pick(TREATMENTS),
+        })),
+      },
+    }),
+    run: (b, a) => {
+      const id = b.l.createExpenseClaim(a.fields);
+      if (a.approve) b.l.approveExpenseClaim(id);
+    },
+  }),
+  op({
+    name: 'approve claim',
+    args: (b, r) => {
+      const drafts = b.claims('draft');
+      return drafts.length ? { id: r.pick(drafts) } : null;
+    },
+    run: (b, a) => b.l.approveExpenseClaim(a.id),
+  }),
+  op({
+    name: 'pay claim',
+    args: (b, r) => {
+      const owed = b.claims('approved');
+      return owed.length ? { id: r.pick(owed), bank_account_id: r.pick(b.bankAccounts()), date: b.date(r) } : null;
+    },
+    run: (b, a) => b.l.payExpenseClaim(a.id, a.bank_account_id, a.date),
+  }),
+  op({
+    name: 'pay run',
+    args: (b, r) => {
+      const gross = r.money(100, 4000);
+      const paye = r.money(0, round2(gross * 0.3));
+      return {
+        employee: r.pick(CLAIMANTS),
+        date: b.date(r),
+        gross,
+        paye,
+        acc_levy: r.money(0, round2(paye * 0.1)),
+        super_employee: r.money(0, round2(gross * 0.03)),
+        super_employer: r.money(0, round2(gross * 0.03)),
+        other_deductions: r.chance(0.2) ? r.money(0, 20) : 0,
+        bank_account_id: r.chance(0.8) ? r.pick(b.bankAccounts()) : null,
+      };
+    },
+    run: (b, a) => b.l.createPayRun(a),
+  }),
+  op({
+    name: 'employee',
+    args: (_b, r) => {
+      const code = r.pick(TAX_CODES);
+      const salary = r.chance(0.4);
+      return {
+        name: `Employee ${r.int(1, 9999)}`,
+        ird_number: code === 'ND' ? '' : r.pick(IRD_NUMBERS),
+        tax_code: code,
+        tax_rate: code === 'STC' || code === 'WT' ? r.pick([10.5, 20, 25.25, 33]) : null,
+        frequency: r.pick(FREQUENCIES),
+        pay_basis: salary ? 'salary' : 'hourly',
+        salary: salary ? r.money(20_000, 220_000) : 0,
+        hourly_rate: r.pick([23.15, 25, 31.3333, 47.5, 19.995]),
+        usual_hours: r.pick([8, 20, 37.5, 40, 45.25]),
+        kiwisaver_member: r.chance(0.7) ? 1 : 0,
+        kiwisaver_rate: r.pick([3, 3.5, 4, 6, 8, 10]),
+        employer_kiwisaver_rate: r.pick([3, 3.5, 4]),
+        esct_rate: r.chance(0.3) ? r.pick([10.5, 17.5, 30, 33, 39]) : null,
+        child_support: r.chance(0.2) ? r.money(5, 80) : 0,
+        deductions: r.chance(0.3) ? [{ description: 'Union fees', payee: 'Union', amount: r.money(1, 20) }] : [],
+      };
+    },
+    run: (b, a) => b.l.createEmployee(a),
+  }),
+  op({
+    name: 'worked-out pay run',
+    weight: 2,
+    args: (b, r) => {
+      const employees = b.l.listEmployees();
+      if (employees.length === 0) return null;
+      const payDate = b.date(r);
+      return {
+        fields: {
+          frequency: r.pick(employees).frequency,
+          period_start: payDate.slice(0, 8) + '01',
+          period_end: payDate,
+          pay_date: payDate,
+          bank_account_id: r.chance(0.7) ? r.pick(b.homeBankAccounts()) : null,
+        },
+        hours: r.chance(0.3) ? r.pick([1.5, 12.25, 40, 60]) : null,
+        extra: r.chance(0.3) ? r.money(0.01, 8000) : 0,
+        /** A share of the gross put in place of the tax, by hand. */
+        override: r.chance(0.2) ? r.int(0, 30) / 100 : null,
+        post: r.chance(0.85),
+      };
+    },
+    run: (b, a) => {
+      let id: number;
+      try {
+        id = b.l.createPayrollRun(a.fields);
+      } catch (e) {
+        // Nobody of that frequency is employed then: nothing was made.
+        assert.match((e as Error).message, /No employee is paid/);
+        return;
+      }
+      const [first] = b.l.getPayrollRun(id).lines;
+      const overrides =
+        a.override === null
+          ? {}
+          : { paye_tax: { value: round2(first.gross * a.override), reason: 'Tax office letter' } };
+      b.l.updatePayrollLine(first.id, { hours: a.hours ?? undefined, extra: a.extra, overrides });
+      if (!a.post) return;
+      const run = b.l.getPayrollRun(id);
+      const short = run.lines.find((l) => l.net < 0);
+      if (short) {
+        assert.throws(() => b.l.postPayrollRun(id), /Deductions are more than the gross pay/);
+        b.l.deletePayrollRun(id);
+        return;
+      }
+      b.l.postPayrollRun(id);
+    },
+  }),
+  op({
+    name: 'pay Inland Revenue',
+    args: (b, r) => {
+      const owed = b.payeOwed();
+      return owed > 0 ? { bank_account_id: r.pick(b.homeBankAccounts()), date: b.date(r), amount: -owed / 100 } : null;
+    },
+    run: (b, a) => {
+      b.l.importBankTxns(a.bank_account_id, [{ date: a.date, description: 'Inland Revenue', amount: a.amount }]);
+      const [line] = b.l._all<{ id: number }>('SELECT id FROM bank_txns WHERE reconciled = 0 ORDER BY id DESC LIMIT 1');
+      b.l.categorizeBankTxn(line.id, b.acc('220'), 'PAYE paid');
+      assert.equal(b.payeOwed(), 0);
+    },
+  }),
+  op({
+    name: 'stock adjustment',
+    args: (b, r) => {
+      const items = b.items(true);
+      if (items.length === 0) return null;
+      const item = r.pick(items);
+      const qty = (r.chance(0.5) ? -1 : 1) * r.quantity();
+      return { item_id: item.id, qty, unit_cost: item.unit_cost, note: 'Count' };
+    },
+    run: (b, a) => b.l.recordStockAdjustment(a.item_id, a.qty, a.unit_cost, a.note),
+  }),
+  op({
+    name: 'item cost change',
+    args: (b, r) => {
+      const items = b.items();
+      if (items.length === 0) return null;
+      return { id: r.pick(items).id, unit_cost: r.price() };
+    },
+    run: (b, a) => {
+      const item = b.l.getItem(a.id);
+      b.l.updateItem(a.id, { ...item, unit_cost: a.unit_cost });
+    },
+  }),
+  op({
+    name: 'start tracking',
+    args: (b, r) => {
+      const items = b.items(false);
+      return items.length ? { id: r.pick(items).id } : null;
+    },
+    run: (b, a) => {
+      const item = b.l.getItem(a.id);
+      b.l.updateItem(a.id, { ...item, track_stock: 1 });
+    },
+  }),
+  op({
+    name: 'journal',
+    weight: 2,
+    args: (b, r) => ({ post: r.chance(0.85), fields: journalArgs(b, r) }),
+    run: (b, a) => {
+      const id = b.l.createManualJournal(a.fields);
+      if (a.post) b.l.postManualJournal(id);
+    },
+  }),
+  op({
+    name: 'reverse journal',
+    args: (b, r) => {
+      const posted = b.reversible();
+      if (posted.length === 0) return null;
+      const j = r.pick(posted);
+      const date = r.date(b.unlocked(j.date) ? j.date : b.l.lockDate());
+      return b.unlocked(date) && date >= j.date ? { id: j.id, date } : null;
+    },
+    run: (b, a) => b.l.reverseManualJournal(a.id, a.date),
+  }),
+  op({
+    name: 'reversals due',
+    args: (_b, r) => ({ date: r.date() }),
+    run: (b, a) => b.l.postDueReversals(a.date),
+  }),
+  op({
+    name: 'lock date',
+    args: (b, r) => {
+      // Before today (stock moves are dated today) and before the year's last day, or open again.
+      if (r.chance(0.2)) return { date: '' };
+      const date = r.date();
+      return date < b.l.today() && date < '2027-03-31' ? { date } : null;
+    },
+    run: (b, a) => {
+      b.l.setLockDate(a.date);
+      if (a.date === '') return;
+      // Nothing dated on or before it goes in, and the books are left as they were.
+      const entries = b.l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n;
+      const lines = [
+        { account_id: b.acc('510'), debit: 1 },
+        { account_id: b.acc('300'), credit: 1 },
+      ];
+      assert.throws(() => b.l.createManualJournal({ date: a.date, lines }), /The books are locked up to/);
+      assert.throws(
+        () => b.l.importBankTxns(b.bankAccounts()[0], [{ date: a.date, description: 'Late', amount: 1 }]),
+        /The books are locked up to/,
+      );
+      assert.equal(b.l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n, entries);
+    },
+  }),
+  op({
+    name: 'exchange rates',
+    args: (_b, r) => CURRENCIES.map((code) => ({ code, rate: r.rate() })),
+    run: (b, a) => b.l.setCurrencies(a),
+  }),
+];
