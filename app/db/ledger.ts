@@ -10,6 +10,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { localDate } from '../shared/dates.ts';
 import { isNotWritable } from '../shared/disk-errors.ts';
+import { PRIVATE_FILE_MODE } from '../shared/private-folder.ts';
 import { APPLICATION_ID, checkIdentity } from './identity.ts';
 import { LOCK_GUARDS } from './lock-guards.ts';
 import { type Operations, operations } from './operations.ts';
@@ -101,6 +102,7 @@ export class Ledger {
         } finally {
           fresh.close();
         }
+        fs.chmodSync(tmp, PRIVATE_FILE_MODE);
         fs.renameSync(tmp, full);
       } catch (e) {
         // A file that could not be made whole (a full disk, say) is not left behind.

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isDiskFull } from '../shared/disk-errors.ts';
+import { tempBeside } from '../shared/safe-write.ts';
 
 export const CRASH_LOG = 'crash.log';
 export const CRASH_TITLE = 'Ludra Accounts failed to start';
@@ -39,7 +40,7 @@ export function crashText(error: unknown): string {
 export function writeCrashLog(text: string, folders: (string | null | undefined)[]): void {
   for (const folder of folders) {
     if (!folder) continue;
-    const temp = path.join(folder, `.${CRASH_LOG}.${process.pid}.tmp`);
+    const temp = tempBeside(path.join(folder, CRASH_LOG));
     try {
       fs.mkdirSync(folder, { recursive: true });
       fs.writeFileSync(temp, `${text}\n`);

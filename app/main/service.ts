@@ -4,14 +4,15 @@
  * that carries the page's bridge. `startService` starts one; the program (app/main/index.ts)
  * and the tests both go through it.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import { Auth } from '../auth/auth.ts';
 import { useKeyFile } from '../auth/secrets.ts';
 import { Ledger } from '../db/ledger.ts';
 import { realForm } from '../files/file-names.ts';
+import { sweepSystemTemp, sweepTemporaryFiles } from '../files/temp-sweep.ts';
 import { stopOcr } from '../importer/ocr.ts';
 import { setClock } from '../shared/clock.ts';
+import { privateFile, privateFolder } from '../shared/private-folder.ts';
 import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
 import { type LaunchFile, writeLaunchFile } from '../shell/launch-file.ts';
@@ -32,6 +33,7 @@ import type {
   ServiceHandle,
   Session,
 } from './channels/types.ts';
+import { discardParkedFiles } from './import-table.ts';
 import { registerJournalTasks } from './journal-tasks.ts';
 import { registerReceivedFolder } from './received-openable.ts';
 import { Sessions } from './sessions.ts';
@@ -125,15 +127,13 @@ export class Service implements CallHost {
     this.home = path.resolve(options.home);
     this.dialogs = options.dialogs;
     this.opener = options.opener ?? systemOpener();
-    fs.mkdirSync(this.home, { recursive: true });
+    privateFolder(this.home);
     useKeyFile(path.join(this.home, 'secret.key'));
   }
 
-  /** The data folder (home/data), made with its parents each time it is asked. */
+  /** The data folder (home/data, 0700), made with its parents each time it is asked. */
   dataDir(): string {
-    const dir = path.join(this.home, 'data');
-    fs.mkdirSync(dir, { recursive: true });
-    return dir;
+    return privateFolder(path.join(this.home, 'data'));
   }
 
   /** The default working data file. */
@@ -156,6 +156,8 @@ export class Service implements CallHost {
   async loadDb(file?: string): Promise<void> {
     const target = path.resolve(file ?? this.defaultDataFile());
     const next = await Ledger.open(target);
+    // Books kept in the data folder are their owner's only; a file opened from elsewhere keeps its own access.
+    if (within(target, this.dataDir())) privateFile(target);
     const previous = this.ledger;
     this.ledger = next;
     this.auth = new Auth(next);
@@ -324,6 +326,10 @@ export interface RunningService {
 export async function startService(options: StartOptions): Promise<RunningService> {
   if (options.now) setClock(options.now);
   const service = new Service({ home: options.home, dialogs: options.dialogs, opener: options.opener });
+  // What runs killed in the middle of a write left behind.
+  sweepTemporaryFiles(service.dataDir());
+  sweepTemporaryFiles(service.home, false);
+  sweepSystemTemp();
   for (const def of CHANNELS) service.handle(def.name, def.handler, def.options);
   registerJournalTasks();
   await service.loadDb();
@@ -359,6 +365,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
       if (stopped) return;
       stopped = true;
       clearInterval(timer);
+      discardParkedFiles();
       await server.close();
       service.ledger?.close();
       // The PDF browser and the character recogniser would keep the process alive until their idle timeouts.

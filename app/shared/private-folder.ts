@@ -12,16 +12,21 @@ export const PRIVATE_FILE_MODE = 0o600;
 const HAS_MODES = process.platform !== 'win32';
 
 /**
- * Makes `dir` (with its parents) and narrows it to its owner when it is wider. A folder that is a
- * symbolic link, or that belongs to another user, is refused: what is put in it would not be private.
+ * Makes `dir` (with its parents) and narrows it to its owner when it is wider. With `strict` (a
+ * folder whose privacy others rely on, such as the one of the instance socket) a folder that is a
+ * symbolic link, or that belongs to another user, is refused; otherwise such a folder is used as
+ * it is.
  */
-export function privateFolder(dir: string): string {
+export function privateFolder(dir: string, strict = false): string {
   fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   if (!HAS_MODES) return dir;
   const st = fs.lstatSync(dir);
-  if (!st.isDirectory()) throw new Error(`${dir} is not a folder`);
   const uid = process.getuid?.();
-  if (uid !== undefined && st.uid !== uid) throw new Error(`${dir} belongs to another user`);
+  const ours = st.isDirectory() && (uid === undefined || st.uid === uid);
+  if (!ours) {
+    if (strict) throw new Error(`${dir} is not a private folder of this user`);
+    return dir;
+  }
   if ((st.mode & 0o777) !== PRIVATE_FOLDER_MODE) fs.chmodSync(dir, PRIVATE_FOLDER_MODE);
   return dir;
 }

@@ -35,7 +35,7 @@ export function instanceAddress(home: string): string {
   const inRun = path.join(runDir(home), INSTANCE_SOCKET);
   if (Buffer.byteLength(inRun) <= MAX_SOCKET_PATH) return inRun;
   const uid = process.getuid?.() ?? 0;
-  return path.join(privateFolder(path.join(os.tmpdir(), `ludra-${uid}-${digest}`)), INSTANCE_SOCKET);
+  return path.join(privateFolder(path.join(os.tmpdir(), `ludra-${uid}-${digest}`), true), INSTANCE_SOCKET);
 }
 
 /** Connects to the instance socket: the socket, or null when no service listens there. */

@@ -20,7 +20,7 @@ const NAME = /^launch-[0-9a-f]{32}\.html$/;
 
 /** The run folder of `home` (0700), made when missing. */
 export function runDir(home: string): string {
-  return privateFolder(path.join(home, RUN_FOLDER));
+  return privateFolder(path.join(home, RUN_FOLDER), true);
 }
 
 export interface LaunchFile {
