@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
 import { LOCK_DATE_KEY } from '../db/sys.ts';
+import { checkPicture, MAX_LOGO_PIXELS } from '../shared/images.ts';
 import { isWorkSetting } from '../shared/rights.ts';
 import { flag, text } from '../shared/values.ts';
 import type { CallContext, FileFilter } from './channels/types.ts';
@@ -100,6 +101,9 @@ export function settingValue(key: string, value: unknown): string | undefined {
       return /^#[0-9A-Fa-f]{6}$/.test(v) ? v : DEFAULT_ACCENT;
     case 'template_logo':
       if (!isLogoValue(v)) throw new Error(NOT_AN_IMAGE);
+      if (v !== '' && !v.startsWith('data:image/svg+xml')) {
+        checkPicture(Buffer.from(v.slice(v.indexOf(',') + 1), 'base64'), MAX_LOGO_PIXELS, 'of the logo');
+      }
       return v;
     case LOCK_DATE_KEY:
       // Only an administrator sets it, through its own audited channel.
@@ -162,6 +166,7 @@ export async function pickLogo(
   if (size > MAX_LOGO_BYTES) throw new Error(LOGO_TOO_BIG);
   const bytes = fs.readFileSync(chosen);
   if (bytes.length > MAX_LOGO_BYTES) throw new Error(LOGO_TOO_BIG);
+  if (type !== 'image/svg+xml') checkPicture(bytes, MAX_LOGO_PIXELS, path.basename(chosen));
   // The session may have changed while the dialog was open.
   guardKey(ctx, 'template_logo');
   ctx.ledger.tx(() => {

@@ -7,12 +7,14 @@ import { PASSWORD_ELSEWHERE } from '../../app/email/transport.ts';
 import { startService } from '../../app/main/service.ts';
 import { PASSWORD_PLACEHOLDER } from '../../app/main/settings-service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
+import { pngClaiming, pngOf } from '../helpers/pictures.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
 type Answer = Record<string, any>;
 
 const ADMIN = { username: 'admin', display_name: 'Admin', password: 'admin-pass' };
 const CLERK = { username: 'clerk', display_name: 'Clerk', password: 'clerk-pass', role: 'user' };
+const LOGO_URL = `data:image/png;base64,${pngOf(2, 2).toString('base64')}`;
 const LOGO_TOO_BIG = 'Please use an image under 1.5 MB (a PNG or JPG around 600 px wide is ideal)';
 const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
 
@@ -108,14 +110,17 @@ test('every change of a setting is audited with its old and new value, secrets m
   await call('settings:set', { key: 'bank_account', value: '98-7654-3210987-00' });
   await call('settings:set', { key: 'smtp_password', value: 'S3cret-mail-pw' });
   await call('settings:set', { key: 'smtp_password', value: 'other-pw' });
-  await call('settings:set', { key: 'template_logo', value: 'data:image/png;base64,iVBORw0KGgo=' });
+  await call('settings:set', {
+    key: 'template_logo',
+    value: `data:image/png;base64,${pngOf(1, 1).toString('base64')}`,
+  });
   await call('settings:set', { key: 'company_name', value: 'x'.repeat(150) });
   assert.deepEqual(auditRows('settings:set'), [
     'admin:bank_account: (empty) \u2192 "12-3456-7890123-00"',
     'admin:bank_account: "12-3456-7890123-00" \u2192 "98-7654-3210987-00"',
     'admin:smtp_password: (empty) \u2192 \u2022\u2022\u2022',
     'admin:smtp_password: \u2022\u2022\u2022 \u2192 \u2022\u2022\u2022',
-    'admin:template_logo: (empty) \u2192 (image/png, 8 bytes)',
+    `admin:template_logo: (empty) \u2192 (image/png, ${pngOf(1, 1).length} bytes)`,
     `admin:company_name: (empty) \u2192 "${'x'.repeat(100)}\u2026"`,
   ]);
 });
@@ -157,7 +162,7 @@ test('values are stored as text and checked where pages print them', async () =>
     ['smtp_secure', true, '1'],
     ['template_accent', '#12ab9F', '#12ab9F'],
     ['template_accent', 'red;background:url(x)', '#7068BD'],
-    ['template_logo', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['template_logo', LOGO_URL, LOGO_URL],
     ['template_logo', '', ''],
     ['brand_new_key', 'kept', 'kept'],
   ];
@@ -167,6 +172,14 @@ test('values are stored as text and checked where pages print them', async () =>
   }
   for (const bad of ['javascript:alert(1)', 'data:text/html;base64,PHA+', 'data:image/png;base64,"><script>']) {
     assert.match((await call('settings:set', { key: 'template_logo', value: bad })).error, /must be a PNG/);
+  }
+  const refusedLogos: Array<[Buffer, RegExp]> = [
+    [pngOf(4, 4).subarray(0, 40), /damaged or incomplete/],
+    [pngClaiming(20000, 20000), /too large \(20000 × 20000 pixels\)/],
+  ];
+  for (const [picture, message] of refusedLogos) {
+    const value = `data:image/png;base64,${picture.toString('base64')}`;
+    assert.match((await call('settings:set', { key: 'template_logo', value })).error, message);
   }
 
   await call('settings:set', { key: 'region', value: 'AU' });
@@ -208,6 +221,12 @@ test('the logo comes from the open dialog, up to 1,572,864 bytes, typed by its e
   assert.ok((await call('settings:get')).template_logo.startsWith('data:image/jpeg;base64,'));
   opens.push(image(home, 'notes.txt', 10));
   assert.match((await call('settings:pickLogo', {})).error, /must be a PNG/);
+  const huge = path.join(home, 'huge.png');
+  fs.writeFileSync(huge, pngClaiming(20000, 20000));
+  opens.push(huge);
+  assert.deepEqual(await call('settings:pickLogo', {}), {
+    error: 'The picture huge.png is too large (20000 × 20000 pixels): use one of at most 16 megapixels',
+  });
 
   assert.deepEqual(await call('settings:pickLogo', {}), { cancelled: true });
   assert.deepEqual(auditRows('settings:logo'), ['admin:exact.png', 'admin:Logo.JPG']);

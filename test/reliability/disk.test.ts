@@ -20,6 +20,7 @@ import {
   ADMIN,
   type Answer,
   type BookIds,
+  copyHome,
   dumpTables,
   NOW,
   ok,
@@ -403,4 +404,71 @@ test('the program started on a full disk says so in plain words and leaves no em
     [],
     'no lock, socket, key or data file was left',
   );
+});
+
+test('on a full disk a saved PDF or CSV leaves the file it would replace whole, and no cut or temporary file', async (t) => {
+  const disk = smallDisk(32 << 20);
+  if (typeof disk === 'string') return skipped(t, disk);
+  const run = await signedIn(path.join(disk.dir, 'home'));
+  try {
+    const out = path.join(disk.dir, 'out');
+    fs.mkdirSync(out);
+    const pdf = path.join(out, 'Invoice.pdf');
+    const csv = path.join(out, 'Export.csv');
+    fs.writeFileSync(pdf, '%PDF-1.4 the invoice saved last week');
+    fs.writeFileSync(csv, 'Number,Total\nINV-1,10.00\n');
+    const before = { pdf: fs.readFileSync(pdf), csv: fs.readFileSync(csv) };
+    const html = `<html><body><h1>Invoice</h1>${'<p>A line of the invoice</p>'.repeat(400)}</body></html>`;
+    const filler = disk.fill(0);
+    const answers: Answer[] = [];
+    try {
+      run.dialogs.saves.push(pdf);
+      answers.push(await run.call('doc:savePdf', { html, suggested: 'Invoice' }));
+      run.dialogs.saves.push(csv);
+      answers.push(await run.call('data:saveText', { suggested: 'Export.csv', text: 'x'.repeat(1 << 20) }));
+    } finally {
+      filler.release();
+    }
+    for (const answer of answers) {
+      assert.match(answer.error ?? '', /could not be (written|saved) to .*: the disk is full$/, JSON.stringify(answer));
+      assert.doesNotMatch(answer.error, /ENOSPC/);
+    }
+    assert.deepEqual({ pdf: fs.readFileSync(pdf), csv: fs.readFileSync(csv) }, before, 'the old files are whole');
+    assert.deepEqual(fs.readdirSync(out).sort(), ['Export.csv', 'Invoice.pdf'], 'no cut or temporary file');
+
+    run.dialogs.saves.push(pdf);
+    assert.equal((await ok(run, 'doc:savePdf', { html, suggested: 'Invoice' })).out, pdf);
+    assert.ok(fs.readFileSync(pdf).length > before.pdf.length, 'with space again the PDF is replaced');
+  } finally {
+    await run.svc.stop();
+  }
+});
+
+test('temporary files left by killed runs in the data folder are swept at start; others are kept', async () => {
+  const home = copyHome((await templateBooks()).home);
+  const data = path.join(home, 'data');
+  const dead = 2 ** 22 + 4321;
+  const stale = [
+    `.${DATA_FILE_NAME}.${dead}-1a2b3c4d.tmp`,
+    `${DATA_FILE_NAME}.new-${dead}-1767225600000`,
+    `${DATA_FILE_NAME}.new-${dead}-1767225600000-journal`,
+    path.join('backups', `.ludra-accounts-20260101-000000.db.${dead}-00ff00ff.tmp`),
+    path.join('backups', `.ludra-accounts-20260101-000000.db.${dead}-00ff00ff.tmp-journal`),
+    path.join('attachments', '2026-27', `.Bill 1.pdf.${dead}-abcdef01.tmp`),
+  ];
+  const kept = [
+    `.${DATA_FILE_NAME}.${process.pid}-1a2b3c4d.tmp`,
+    'notes.tmp',
+    path.join('backups', 'ludra-accounts-20260101-000000.db'),
+  ];
+  for (const f of [...stale, ...kept]) {
+    fs.mkdirSync(path.dirname(path.join(data, f)), { recursive: true });
+    fs.writeFileSync(path.join(data, f), 'x'.repeat(1000));
+  }
+  fs.writeFileSync(path.join(home, `secret.key.new-${dead}-0a0b0c0d`), '');
+  const run = await serviceOn(home);
+  await run.svc.stop();
+  for (const f of stale) assert.equal(fs.existsSync(path.join(data, f)), false, f);
+  for (const f of kept) assert.equal(fs.existsSync(path.join(data, f)), true, f);
+  assert.equal(fs.existsSync(path.join(home, `secret.key.new-${dead}-0a0b0c0d`)), false);
 });
