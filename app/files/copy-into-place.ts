@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isDiskFull, isNotWritable } from '../shared/disk-errors.ts';
+import { processAlive } from '../shared/processes.ts';
 import { tempBeside, tempOwner } from '../shared/safe-write.ts';
 
 /**
@@ -34,16 +35,6 @@ function fsyncFolder(dir: string): void {
   }
 }
 
-function alive(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Removes the temporary copies for `target` that an ended process left beside it. */
 function sweepLeftovers(target: string): void {
   const dir = path.dirname(target);
@@ -56,7 +47,7 @@ function sweepLeftovers(target: string): void {
   }
   for (const name of names) {
     const owner = name.startsWith(`${stem}.`) ? tempOwner(name) : null;
-    if (owner !== null && !alive(owner)) fs.rmSync(path.join(dir, name), { force: true });
+    if (owner !== null && !processAlive(owner)) fs.rmSync(path.join(dir, name), { force: true });
   }
 }
 

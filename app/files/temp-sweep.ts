@@ -8,20 +8,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { processAlive } from '../shared/processes.ts';
 import { tempOwner } from '../shared/safe-write.ts';
 
 /** A wrapped photo of an import older than this belongs to no run that is still going. */
 const OLD_IMPORT_MS = 24 * 60 * 60_000;
-
-function alive(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** The process that made a temporary file of ours named `name`, or null for a name that is none of ours. */
 function makerOf(name: string): number | null {
@@ -83,7 +74,7 @@ export function sweepSystemTemp(dir = os.tmpdir(), nowMs = Date.now()): number {
     try {
       const st = fs.lstatSync(full);
       if (!st.isFile() || (uid !== undefined && st.uid !== uid)) continue;
-      const stale = page ? !alive(Number(page[1])) : nowMs - st.mtimeMs > OLD_IMPORT_MS;
+      const stale = page ? !processAlive(Number(page[1])) : nowMs - st.mtimeMs > OLD_IMPORT_MS;
       if (!stale) continue;
       fs.rmSync(full, { force: true });
       removed++;
