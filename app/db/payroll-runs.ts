@@ -430,14 +430,24 @@ export function getPayrollRun(this: Ledger, id: unknown): PayrollRun {
 
 /** Pay runs whose pay date lies from `start` to `end` (each open when not given), newest pay date first. */
 export function listPayrollRuns(this: Ledger, start?: string | null, end?: string | null): PayrollRunRow[] {
+  const where = '(? IS NULL OR r.pay_date >= ?) AND (? IS NULL OR r.pay_date <= ?)';
+  const params = [start ?? null, start ?? null, end ?? null, end ?? null];
   const runs = this._all<Omit<PayrollRun, 'lines' | 'totals'>>(
     `SELECT r.*, b.name AS bank_name FROM payroll_runs r LEFT JOIN bank_accounts b ON b.id = r.bank_account_id
-      WHERE (? IS NULL OR r.pay_date >= ?) AND (? IS NULL OR r.pay_date <= ?)
-      ORDER BY r.pay_date DESC, r.id DESC`,
-    [start ?? null, start ?? null, end ?? null, end ?? null],
+      WHERE ${where} ORDER BY r.pay_date DESC, r.id DESC`,
+    params,
   );
+  // Every run's lines in one query, grouped here.
+  const byRun = new Map<number, PayrollLine[]>();
+  for (const row of this._all<Record<string, unknown>>(
+    `SELECT pl.* FROM payroll_lines pl JOIN payroll_runs r ON r.id = pl.run_id WHERE ${where} ORDER BY pl.id`,
+    params,
+  )) {
+    const line = lineOfRow(row);
+    byRun.set(line.run_id, [...(byRun.get(line.run_id) ?? []), line]);
+  }
   return runs.map((r) => {
-    const lines = linesOf(this, r.id);
+    const lines = byRun.get(r.id) ?? [];
     return { ...r, notes: text(r.notes), employees: lines.length, totals: totalsOf(lines) };
   });
 }
