@@ -116,14 +116,27 @@ export class Ledger {
     return new Ledger(db, full).prepare(false);
   }
 
-  /** Checks an existing file's identity on a connection that can only read, so a refused file is left byte for byte. */
+  /**
+   * Checks an existing file's identity on a connection that can only read, so a refused file is
+   * left byte for byte. A file left with a hot journal (a write cut short) cannot be read that way:
+   * then the check reads it as any database reader would, which first rolls the cut write back.
+   */
   private static inspect(file: string): void {
     if (fs.statSync(file).size === 0) return;
-    const db = new Database(file, { readonly: true, fileMustExist: true });
+    const check = (readonly: boolean) => {
+      const db = new Database(file, { readonly, fileMustExist: true });
+      try {
+        checkIdentity(db);
+      } finally {
+        db.close();
+      }
+    };
     try {
-      checkIdentity(db);
-    } finally {
-      db.close();
+      check(true);
+    } catch (e) {
+      const code = String((e as { code?: unknown }).code ?? '');
+      if (code !== 'SQLITE_READONLY_ROLLBACK' && code !== 'SQLITE_READONLY_RECOVERY') throw e;
+      check(false);
     }
   }
 

@@ -27,7 +27,13 @@ export function privateFolder(dir: string, strict = false): string {
     if (strict) throw new Error(`${dir} is not a private folder of this user`);
     return dir;
   }
-  if ((st.mode & 0o777) !== PRIVATE_FOLDER_MODE) fs.chmodSync(dir, PRIVATE_FOLDER_MODE);
+  if ((st.mode & 0o777) === PRIVATE_FOLDER_MODE) return dir;
+  try {
+    fs.chmodSync(dir, PRIVATE_FOLDER_MODE);
+  } catch (e) {
+    // A folder that may not be changed (made read-only or immutable) is used as it is.
+    if (strict) throw e;
+  }
   return dir;
 }
 
