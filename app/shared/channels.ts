@@ -43,7 +43,7 @@ export type Period = { start: IsoDate; end: IsoDate };
 /** A period whose sides may be left open. */
 export type OpenPeriod = { start?: IsoDate; end?: IsoDate };
 /** A document type. */
-export type DocType = 'invoice' | 'bill' | 'quote' | 'po';
+export type DocType = 'invoice' | 'bill' | 'quote' | 'po' | 'credit_note' | 'supplier_credit';
 /** The kind of a bank account. */
 export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */

@@ -55,6 +55,24 @@ export const KINDS: Record<Doctype, Kind> = {
     side: 'purchases',
     convertsTo: 'bill',
   },
+  credit_note: {
+    type: 'credit_note',
+    key: 'invoices',
+    title: 'Credit notes',
+    subtitle: 'Credit a customer for an invoice',
+    label: 'credit note',
+    csv: 'credit-notes.csv',
+    side: 'sales',
+  },
+  supplier_credit: {
+    type: 'supplier_credit',
+    key: 'bills',
+    title: 'Supplier credit notes',
+    subtitle: 'Credit from a supplier for a bill',
+    label: 'supplier credit note',
+    csv: 'supplier-credit-notes.csv',
+    side: 'purchases',
+  },
 };
 
 /** The kind of a stored type; an unknown type is read as an invoice. */
