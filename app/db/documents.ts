@@ -5,7 +5,6 @@
 import { stamp } from '../shared/clock.ts';
 import { fromCents, toCents, toNumber } from '../shared/money.ts';
 import { flag, idOf, isRecord, text } from '../shared/values.ts';
-import type { LineInput } from './document-lines.ts';
 import {
   correctedKind,
   DOCTYPES,
@@ -15,6 +14,7 @@ import {
   LIVE_STATUSES,
   openCents,
 } from './document-kinds.ts';
+import type { LineInput } from './document-lines.ts';
 import { homeAmounts } from './home-amounts.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger, Row } from './ledger.ts';

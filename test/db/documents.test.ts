@@ -509,7 +509,10 @@ test('editing and deleting drafts, and the refusals of the lifecycle', async () 
     [() => l.duplicateDocument(9999, {}), 'Document not found'],
     [() => l.getOutstanding(9999), 'Document not found'],
     [() => l.convertDocument(id), 'Only quotes and purchase orders can be converted'],
-    [() => l.duplicateDocument(id, { doctype: 'receipt' }), 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit'],
+    [
+      () => l.duplicateDocument(id, { doctype: 'receipt' }),
+      'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+    ],
   ];
   for (const [act, message] of refusals) assert.throws(act, { message });
   assert.equal(l.getDocument(id)?.total, 1.15);
