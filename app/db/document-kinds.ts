@@ -78,11 +78,25 @@ export function kindSign(doctype: string): 1 | -1 {
 
 /**
  * SQL of what has settled the document of alias `d`, in its currency: payments and refunds
- * allocated to it, and credit applied to it or from it.
+ * allocated to it, and credit applied to it or from it. With `asAt` only what is dated on or
+ * before a day, which the SQL takes as two parameters (the day, twice); allocations without a
+ * payment record count.
  */
-export function settledSql(d = 'd'): string {
-  return `(COALESCE((SELECT SUM(pa.amount) FROM payment_allocations pa WHERE pa.document_id = ${d}.id), 0)
-     + COALESCE((SELECT SUM(ca.amount) FROM credit_allocations ca WHERE ca.document_id = ${d}.id OR ca.credit_id = ${d}.id), 0))`;
+export function settledSql(d = 'd', asAt = false): string {
+  const paidBy = asAt ? 'AND (pm.date IS NULL OR pm.date <= ?)' : '';
+  const creditedBy = asAt ? 'AND ca.date <= ?' : '';
+  return `(COALESCE((SELECT SUM(pa.amount) FROM payment_allocations pa LEFT JOIN payments pm ON pm.id = pa.payment_id
+                     WHERE pa.document_id = ${d}.id ${paidBy}), 0)
+     + COALESCE((SELECT SUM(ca.amount) FROM credit_allocations ca
+                  WHERE (ca.document_id = ${d}.id OR ca.credit_id = ${d}.id) ${creditedBy}), 0))`;
+}
+
+/**
+ * SQL of the condition that the posted document of alias `d` stood at the end of a day: dated on
+ * or before it and approved, settled, or voided only after it. Takes two parameters (the day, twice).
+ */
+export function postedAsAtSql(d = 'd'): string {
+  return `(${d}.date <= ? AND (${d}.status IN ('approved', 'partial', 'paid') OR (${d}.status = 'voided' AND ${d}.voided_on > ?)))`;
 }
 
 /**

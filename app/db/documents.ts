@@ -78,10 +78,12 @@ export interface DocumentRow {
   voided_on: string | null;
 }
 
-/** What `getDocument` answers: the document, its lines in order and its contact's row. */
+/** What `getDocument` answers: the document, its lines in order, its contact's row and the number of the document it corrects. */
 export interface DocumentRecord extends DocumentRow {
   lines: DocumentLineRow[];
   contact: Row | null;
+  /** The number of the invoice or bill a credit note corrects, or null. */
+  corrects_number: string | null;
 }
 
 export interface DuplicateOptions {
@@ -433,7 +435,10 @@ export function duplicateDocument(this: Ledger, id: number, options: DuplicateOp
   });
 }
 
-/** The document with its lines in order and its contact's row (null when gone), or undefined. */
+/**
+ * The document with its lines in order, its contact's row (null when gone) and the number of the
+ * document it corrects (null when none), or undefined.
+ */
 export function getDocument(this: Ledger, id: number): DocumentRecord | undefined {
   const d = documentRow(this, id);
   if (!d) return undefined;
@@ -441,7 +446,8 @@ export function getDocument(this: Ledger, id: number): DocumentRecord | undefine
     d.id,
   ]);
   const contact = d.contact_id ? (this._one('SELECT * FROM contacts WHERE id = ?', [d.contact_id]) ?? null) : null;
-  return { ...d, lines, contact };
+  const corrects = d.corrects_id ? documentRow(this, d.corrects_id) : undefined;
+  return { ...d, lines, contact, corrects_number: corrects?.number ?? null };
 }
 
 /** Every document of one type, any status, with `contact_name`; newest date first, then newest id. */

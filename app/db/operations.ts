@@ -11,6 +11,7 @@ import * as costing from './costing.ts';
 import * as credits from './credits.ts';
 import * as documentLines from './document-lines.ts';
 import * as documents from './documents.ts';
+import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as imports from './imports.ts';
@@ -20,6 +21,9 @@ import * as lock from './lock.ts';
 import * as manualJournals from './manual-journals.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
+import * as payrollFiling from './payroll-filing.ts';
+import * as payrollRates from './payroll-rates.ts';
+import * as payrollRuns from './payroll-runs.ts';
 import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
@@ -66,6 +70,10 @@ export const operations = {
   ...stock,
   ...stockCost,
   ...payroll,
+  ...employees,
+  ...payrollRates,
+  ...payrollRuns,
+  ...payrollFiling,
   ...projects,
   ...timesheets,
   ...costing,

@@ -4,8 +4,10 @@
  * tagged to it (document lines, expense lines, bank transactions) and from its time entries.
  */
 import { stamp } from '../shared/clock.ts';
-import { round2, toNumber } from '../shared/money.ts';
+import { fromCents, round2, toNumber } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
+import { kindSign, sideOf } from './document-kinds.ts';
+import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
 import type { TimesheetRow } from './timesheets.ts';
 
@@ -73,6 +75,7 @@ export interface ProjectDetail extends ProjectListRow {
 
 const STATUSES: readonly string[] = ['active', 'closed'];
 const POSTED = "('approved', 'partial', 'paid')";
+const POSTED_KINDS = "('invoice', 'bill', 'credit_note', 'supplier_credit')";
 
 function statusOf(v: unknown): ProjectStatus {
   const s = text(v).trim();
@@ -155,15 +158,19 @@ interface ProjectSums {
   billed: number;
   claims: number;
   bank: number;
+  /** Posted manual journal lines on income accounts (less their GST). */
+  journal_income: number;
+  /** Posted manual journal lines on expense accounts (less their GST). */
+  journal_costs: number;
   hours: number;
   unbilled_hours: number;
   unbilled_value: number;
 }
 
 function totalsFrom(sums: ProjectSums | undefined): ProjectTotals {
-  const s = sums ?? { invoiced: 0, billed: 0, claims: 0, bank: 0, hours: 0, unbilled_hours: 0, unbilled_value: 0 };
-  const invoiced = round2(s.invoiced);
-  const costs = round2(s.billed + s.claims + s.bank);
+  const s = sums ?? empty();
+  const invoiced = round2(s.invoiced + s.journal_income);
+  const costs = round2(s.billed + s.claims + s.bank + s.journal_costs);
   return {
     invoiced,
     costs,
@@ -171,6 +178,20 @@ function totalsFrom(sums: ProjectSums | undefined): ProjectTotals {
     unbilled_hours: round2(s.unbilled_hours),
     unbilled_value: round2(s.unbilled_value),
     profit: round2(invoiced - costs),
+  };
+}
+
+function empty(): ProjectSums {
+  return {
+    invoiced: 0,
+    billed: 0,
+    claims: 0,
+    bank: 0,
+    journal_income: 0,
+    journal_costs: 0,
+    hours: 0,
+    unbilled_hours: 0,
+    unbilled_value: 0,
   };
 }
 
@@ -185,21 +206,53 @@ function totalsByProject(l: Ledger, only: number | null): Map<number, ProjectTot
   const of = (id: number): ProjectSums => {
     let s = sums.get(id);
     if (!s) {
-      s = { invoiced: 0, billed: 0, claims: 0, bank: 0, hours: 0, unbilled_hours: 0, unbilled_value: 0 };
+      s = empty();
       sums.set(id, s);
     }
     return s;
   };
   type Sum = { pid: number; s: number | null };
+  // A credit note lowers what was invoiced (billed) for the job.
+  const addDocument = (pid: number, doctype: string, amount: number) => {
+    if (sideOf(doctype) === 'sales') of(pid).invoiced += kindSign(doctype) * amount;
+    else of(pid).billed += kindSign(doctype) * amount;
+  };
   for (const r of l._all<Sum & { doctype: string }>(
     `SELECT dl.project_id AS pid, d.doctype, SUM(dl.line_ex_gst) AS s
        FROM document_lines dl JOIN documents d ON d.id = dl.document_id
-      WHERE ${tagged('dl.project_id')} AND d.doctype IN ('invoice', 'bill') AND d.status IN ${POSTED}
+      WHERE ${tagged('dl.project_id')} AND d.doctype IN ${POSTED_KINDS} AND d.status IN ${POSTED}
+        AND COALESCE(NULLIF(d.exchange_rate, 0), 1) = 1
       GROUP BY dl.project_id, d.doctype`,
     one,
   )) {
-    if (r.doctype === 'invoice') of(r.pid).invoiced = Number(r.s ?? 0);
-    else of(r.pid).billed = Number(r.s ?? 0);
+    addDocument(r.pid, r.doctype, Number(r.s ?? 0));
+  }
+  // Foreign documents count in the home currency, line by line as their postings booked them.
+  const foreign = l._all<{
+    id: number;
+    doctype: string;
+    total: number;
+    exchange_rate: number;
+    pid: number | null;
+    line_ex_gst: number;
+    line_gst: number;
+  }>(
+    `SELECT d.id, d.doctype, d.total, d.exchange_rate, dl.project_id AS pid, dl.line_ex_gst, dl.line_gst
+       FROM documents d JOIN document_lines dl ON dl.document_id = d.id
+      WHERE d.doctype IN ${POSTED_KINDS} AND d.status IN ${POSTED} AND COALESCE(NULLIF(d.exchange_rate, 0), 1) != 1
+        AND d.id IN (SELECT document_id FROM document_lines WHERE ${tagged('project_id')})
+      ORDER BY d.id, dl.line_no, dl.id`,
+    one,
+  );
+  for (let i = 0; i < foreign.length; ) {
+    let j = i;
+    while (j < foreign.length && foreign[j].id === foreign[i].id) j++;
+    const lines = foreign.slice(i, j);
+    const home = homeAmounts({ ...lines[0], lines });
+    lines.forEach((x, k) => {
+      if (x.pid !== null && (only === null || x.pid === only)) addDocument(x.pid, x.doctype, fromCents(home.lines[k]));
+    });
+    i = j;
   }
   for (const r of l._all<Sum>(
     `SELECT el.project_id AS pid, SUM(el.amount - el.gst) AS s
@@ -209,14 +262,28 @@ function totalsByProject(l: Ledger, only: number | null): Map<number, ProjectTot
   )) {
     of(r.pid).claims = Number(r.s ?? 0);
   }
+  // A statement line costs what its entry put on the account it was categorised to (home, excluding GST).
   for (const r of l._all<Sum>(
-    `SELECT t.project_id AS pid,
-            SUM(CASE WHEN a.gst_treatment = 'taxable' THEN -t.amount * (1 - ?) ELSE -t.amount END) AS s
-       FROM bank_txns t LEFT JOIN accounts a ON a.id = t.match_account_id
+    `SELECT t.project_id AS pid, SUM(jl.debit - jl.credit) AS s
+       FROM bank_txns t
+       JOIN journal_entries e ON e.source = 'bank' AND e.source_id = t.id
+       JOIN journal_lines jl ON jl.entry_id = e.id AND jl.account_id = t.match_account_id
       WHERE ${tagged('t.project_id')} AND t.reconciled = 1 AND t.amount < 0 GROUP BY t.project_id`,
-    [l.gstFraction(), ...one],
+    one,
   )) {
     of(r.pid).bank = Number(r.s ?? 0);
+  }
+  for (const r of l._all<Sum & { type: string }>(
+    `SELECT x.project_id AS pid, a.type,
+            SUM(CASE WHEN x.debit > 0 THEN x.debit - x.gst ELSE x.gst - x.credit END) AS s
+       FROM manual_journal_lines x JOIN manual_journals j ON j.id = x.journal_id
+       JOIN accounts a ON a.id = x.account_id
+      WHERE ${tagged('x.project_id')} AND j.status = 'posted' AND a.type IN ('income', 'expense')
+      GROUP BY x.project_id, a.type`,
+    one,
+  )) {
+    if (r.type === 'income') of(r.pid).journal_income = -Number(r.s ?? 0);
+    else of(r.pid).journal_costs = Number(r.s ?? 0);
   }
   for (const r of l._all<{ pid: number; hours: number | null; uh: number | null; uv: number | null }>(
     `SELECT project_id AS pid, SUM(hours) AS hours,

@@ -5,6 +5,7 @@
 import { daysBetween, isIsoDate } from '../shared/dates.ts';
 import { round2, toCents } from '../shared/money.ts';
 import { idOf } from '../shared/values.ts';
+import { settledSql } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface OverdueInvoice {
@@ -14,6 +15,8 @@ export interface OverdueInvoice {
   email: string;
   due_date: string;
   outstanding: number;
+  /** "HOME", or the invoice's foreign currency, in which `outstanding` is. */
+  currency: string;
   days_overdue: number;
   last_reminder: string | null;
 }
@@ -34,9 +37,10 @@ export function overdueInvoices(this: Ledger, asOf?: string | null): OverdueInvo
     last_reminder: string | null;
     total: number | null;
     paid: number | null;
+    currency: string | null;
   }>(
-    `SELECT d.id, d.number, d.due_date, c.name AS contact, c.email, d.total,
-            (SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id) AS paid,
+    `SELECT d.id, d.number, d.due_date, c.name AS contact, c.email, d.total, d.currency,
+            ${settledSql('d')} AS paid,
             (SELECT MAX(r.sent_date) FROM reminders_log r WHERE r.document_id = d.id) AS last_reminder
        FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
       WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial')
@@ -57,6 +61,7 @@ export function overdueInvoices(this: Ledger, asOf?: string | null): OverdueInvo
       email: r.email ?? '',
       due_date: r.due_date,
       outstanding,
+      currency: this.isHome(r.currency) ? 'HOME' : String(r.currency).toUpperCase(),
       days_overdue: isIsoDate(r.due_date) ? Math.max(0, Math.floor(daysBetween(r.due_date, day))) : 0,
       last_reminder: r.last_reminder ?? null,
     });

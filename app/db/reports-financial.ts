@@ -5,7 +5,7 @@
  */
 import { addDays, daysBetween, isIsoDate } from '../shared/dates.ts';
 import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
-import { creditKindOf, kindSign, openCents, settledSql } from './document-kinds.ts';
+import { creditKindOf, kindSign, openCents, postedAsAtSql, settledSql } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface BalanceRow {
@@ -288,14 +288,19 @@ function bucketOf(days: number): AgedBucket {
 
 /**
  * The open (approved or partly settled) documents of a type and of its credit note kind, with
- * what is still open on them now: what is owed on an invoice or bill, and as a negative row the
+ * what is still open on them: what is owed on an invoice or bill, and as a negative row the
  * credit not yet used of a credit note (or of an invoice or bill stored with a negative total).
  * In the document's currency and at its booked rate in the home currency (whole cents, so that
  * the rows add up to the control account), with the days past the due date and their bucket; in
  * creation order. Documents with nothing open drop out.
+ *
+ * Without `asOf` the position now; with it the position at the end of that day: documents dated
+ * after it, or voided by then, and payments and applications dated after it are left out, and
+ * days are counted to it.
  */
-export function _aged(this: Ledger, doctype: string): AgedRow[] {
-  const today = this.today();
+export function _aged(this: Ledger, doctype: string, asOf?: string | null): AgedRow[] {
+  const day = asOf || this.today();
+  const kinds = [doctype, creditKindOf(doctype) ?? doctype];
   const open = this._all<{
     id: number;
     doctype: string;
@@ -309,20 +314,20 @@ export function _aged(this: Ledger, doctype: string): AgedRow[] {
     settled: number;
   }>(
     `SELECT d.id, d.doctype, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
-            ${settledSql('d')} AS settled
+            ${settledSql('d', !!asOf)} AS settled
        FROM documents d
        LEFT JOIN contacts c ON c.id = d.contact_id
-      WHERE d.doctype IN (?, ?) AND d.status IN ('approved', 'partial')
+      WHERE d.doctype IN (?, ?) AND ${asOf ? postedAsAtSql('d') : "d.status IN ('approved', 'partial')"}
       ORDER BY d.id`,
-    [doctype, creditKindOf(doctype) ?? doctype],
+    asOf ? [asOf, asOf, ...kinds, asOf, asOf] : kinds,
   );
   const out: AgedRow[] = [];
   for (const d of open) {
     const cents = kindSign(d.doctype) * openCents(toCents(d.total ?? 0), toCents(d.settled ?? 0));
     if (cents === 0) continue;
     const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
-    const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : today;
-    const days = daysBetween(due, today);
+    const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : day;
+    const days = daysBetween(due, day);
     out.push({
       id: d.id,
       doctype: d.doctype,
@@ -340,14 +345,58 @@ export function _aged(this: Ledger, doctype: string): AgedRow[] {
   return out;
 }
 
-/** The aged list of open invoices (what customers owe). */
-export function agedReceivables(this: Ledger): AgedRow[] {
-  return this._aged('invoice');
+/** The aged list of open invoices (what customers owe), now or at the end of `asOf`. */
+export function agedReceivables(this: Ledger, asOf?: string | null): AgedRow[] {
+  return this._aged('invoice', asOf);
 }
 
-/** The aged list of open bills (what the business owes suppliers). */
-export function agedPayables(this: Ledger): AgedRow[] {
-  return this._aged('bill');
+/**
+ * What is owed to staff for approved expense claims not yet paid back, one row per claimant
+ * (exact text, in name order) after the bills: the claims' numbers, the sum of their totals (home
+ * currency) and the days since the oldest claim's date, which is when the money was owed. With
+ * `asOf`, the claims dated up to that day and not paid back by its end.
+ */
+function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
+  const day = asOf || l.today();
+  const owed = asOf
+    ? `SELECT id, claimant, date, total FROM expense_claims c
+        WHERE c.date <= ? AND (c.status = 'approved' OR (c.status = 'paid' AND EXISTS (
+              SELECT 1 FROM journal_entries e WHERE e.source = 'expense_pay' AND e.source_id = c.id AND e.date > ?)))
+        ORDER BY id`
+    : "SELECT id, claimant, date, total FROM expense_claims WHERE status = 'approved' ORDER BY id";
+  const groups = l._all<{ id: number; claimant: string | null; date: string | null; ids: string; total: number }>(
+    `SELECT MIN(id) AS id, claimant, MIN(date) AS date, group_concat('#' || id, ', ') AS ids, SUM(total) AS total
+       FROM (${owed}) GROUP BY claimant ORDER BY claimant`,
+    asOf ? [asOf, asOf] : [],
+  );
+  return groups
+    .map((g) => {
+      const outstanding = fromCents(toCents(g.total ?? 0));
+      const due = isIsoDate(g.date) ? g.date : day;
+      const days = daysBetween(due, day);
+      return {
+        id: g.id,
+        doctype: 'expense_claim',
+        number: `Expense claims ${g.ids}`,
+        contact: g.claimant ?? '',
+        due_date: g.date ?? '',
+        outstanding,
+        currency: 'HOME',
+        exchange_rate: 1,
+        outstanding_home: outstanding,
+        days,
+        bucket: bucketOf(days),
+      };
+    })
+    .filter((r) => r.outstanding > 0);
+}
+
+/**
+ * The aged list of what the business owes, now or at the end of `asOf`: open bills, then approved
+ * expense claims per claimant.
+ */
+export function agedPayables(this: Ledger, asOf?: string | null): AgedRow[] {
+  return [...this._aged('bill', asOf), ...claimRows(this, asOf)];
 }
 
 /**

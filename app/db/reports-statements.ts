@@ -4,10 +4,14 @@
  * grouped queries over every contact at once; the running balances are worked out in cents
  * order here. Nothing is written.
  */
-import { round2 } from '../shared/money.ts';
+import { centsTimes, fromCents, round2, sumCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
+import { PAID_AS_AT_SQL, statusAt } from './as-at.ts';
 import type { Contact } from './contacts.ts';
+import { kindSign, openCents, postedAsAtSql, settledSql, sideOf } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
+import { type ActivityRow, activityRows, describe, openingBalances } from './statement-rows.ts';
+import { SYS } from './sys.ts';
 
 /** The bounds that stand for an open side of a period. */
 const OPEN_START = '0000-01-01';
@@ -47,10 +51,12 @@ export interface StatementActivity {
   unallocated: number;
 }
 
+/** One customer's statement figures, in `currency` ("HOME" or a code): see `statementActivity`. */
 export interface StatementCustomer {
   id: number;
   name: string;
   email: string;
+  currency: string;
   opening: number;
   invoiced: number;
   paid: number;
@@ -59,6 +65,7 @@ export interface StatementCustomer {
   outstanding: number;
 }
 
+/** A payment made; its amounts are in the home currency, as the bank paid them. */
 export interface SupplierPayment {
   id: number;
   date: string;
@@ -68,8 +75,13 @@ export interface SupplierPayment {
   gst: number;
   ex_gst: number;
   bills: string;
+  /** "HOME", or the foreign currency the payment was made in. */
+  currency: string;
+  /** The amount in that currency. */
+  currency_amount: number;
 }
 
+/** A bill; its amounts are in the home currency at the bill's own rate, as it was booked. */
 export interface SupplierBill {
   number: string;
   date: string;
@@ -78,6 +90,10 @@ export interface SupplierBill {
   subtotal: number;
   gst_total: number;
   total: number;
+  /** "HOME", or the bill's foreign currency. */
+  currency: string;
+  /** The total in that currency. */
+  currency_total: number;
 }
 
 export interface SupplierEntry {
@@ -127,80 +143,29 @@ function bounds(start?: string | null, end?: string | null): { start: string; en
   return { start: text(start) || OPEN_START, end: text(end) || OPEN_END };
 }
 
-/** One invoice or payment of a customer's account, as the statement queries give it. */
-interface ActivityRow {
-  contact_id: number;
-  kind: 'invoice' | 'payment';
-  date: string;
-  number: string | null;
-  due_date: string | null;
-  status: string | null;
-  amount: number | null;
-  bank_name: string | null;
-  documents: string | null;
-}
-
 /**
- * Invoices (approved, part paid or paid) and payments received dated in the period, of one
- * contact or (null) of every contact, ordered by contact, date, invoices before payments, then
- * creation order.
+ * The statement lines of one contact's rows with their running balance from `opening`: what adds
+ * to the balance is a debit, what lowers it a credit; credit applied moves nothing.
  */
-function activityRows(l: Ledger, contactId: number | null, start: string, end: string): ActivityRow[] {
-  return l._all<ActivityRow>(
-    `SELECT contact_id, kind, date, number, due_date, status, amount, bank_name, documents FROM (
-       SELECT d.contact_id, 'invoice' AS kind, 0 AS rank, d.id, d.date, d.number, d.due_date, d.status,
-              d.total AS amount, NULL AS bank_name, NULL AS documents
-         FROM documents d
-        WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid')
-          AND d.date >= ? AND d.date <= ? AND (? IS NULL OR d.contact_id = ?)
-       UNION ALL
-       SELECT p.contact_id, 'payment', 1, p.id, p.date, p.ref, NULL, NULL, p.amount, b.name,
-              (SELECT group_concat(o.number, ', ' ORDER BY a.id)
-                 FROM payment_allocations a JOIN documents o ON o.id = a.document_id
-                WHERE a.payment_id = p.id AND o.number IS NOT NULL AND o.number != '')
-         FROM payments p LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
-        WHERE p.direction = 'in' AND p.date >= ? AND p.date <= ? AND (? IS NULL OR p.contact_id = ?))
-     ORDER BY contact_id, date, rank, id`,
-    [start, end, contactId, contactId, start, end, contactId, contactId],
-  );
-}
-
-/** Invoiced less received before `start`, per contact (only contacts with any). */
-function openingBalances(l: Ledger, contactId: number | null, start: string): Map<number, number> {
-  const rows = l._all<{ contact_id: number; balance: number }>(
-    `SELECT contact_id, SUM(amount) AS balance FROM (
-       SELECT contact_id, total AS amount FROM documents
-        WHERE doctype = 'invoice' AND status IN ('approved', 'partial', 'paid') AND date < ?
-          AND (? IS NULL OR contact_id = ?)
-       UNION ALL
-       SELECT contact_id, -amount FROM payments
-        WHERE direction = 'in' AND date < ? AND (? IS NULL OR contact_id = ?))
-     GROUP BY contact_id`,
-    [start, contactId, contactId, start, contactId, contactId],
-  );
-  return new Map(rows.map((r) => [r.contact_id, round2(r.balance ?? 0)]));
-}
-
-/** The statement lines of one contact's rows with their running balance from `opening`. */
 function statementLines(rows: ActivityRow[], opening: number): StatementLine[] {
   let balance = opening;
   return rows.map((r) => {
     const amount = r.amount ?? 0;
-    if (r.kind === 'invoice') {
-      balance = round2(balance + amount);
-      return {
-        date: r.date,
-        ref: r.number ?? '',
-        description: r.due_date ? `Invoice due ${r.due_date}` : 'Invoice',
-        debit: amount,
-        credit: 0,
-        balance,
-        status: r.status ?? '',
-      };
-    }
-    balance = round2(balance - amount);
-    const description = `Payment received${r.documents ? ` for ${r.documents}` : ''}${r.bank_name ? ` (${r.bank_name})` : ''}`;
-    return { date: r.date, ref: r.number || 'Payment', description, debit: 0, credit: amount, balance };
+    balance = round2(balance + amount);
+    const line: StatementLine = {
+      date: r.date,
+      ref:
+        r.kind === 'payment' || r.kind === 'refund'
+          ? r.number || (r.kind === 'refund' ? 'Refund' : 'Payment')
+          : (r.number ?? ''),
+      description: describe(r),
+      debit: amount > 0 ? amount : 0,
+      credit: amount < 0 ? -amount : 0,
+      balance,
+    };
+    if (r.kind === 'invoice' || r.kind === 'credit')
+      line.status = r.status === 'voided' ? 'approved' : (r.status ?? '');
+    return line;
   });
 }
 
@@ -216,38 +181,103 @@ function summarise(rows: ActivityRow[], opening: number) {
   };
 }
 
-/** A contact's invoices dated up to `end` with what payments dated up to `end` left owing on them (above half a cent). */
-function outstandingAt(l: Ledger, contactId: number, end: string): OutstandingInvoice[] {
+/**
+ * A contact's invoices dated up to `end` with what payments and credit dated up to `end` left
+ * owing on them, and its credit notes with the credit they had left, negative; in the home
+ * currency at each document's booked rate when `inHome`.
+ */
+function outstandingAt(l: Ledger, contactId: number, end: string, inHome = false): OutstandingInvoice[] {
   const rows = l._all<{
+    doctype: string;
     number: string | null;
     date: string;
     due_date: string | null;
     total: number | null;
-    paid: number;
+    rate: number | null;
+    settled: number;
   }>(
-    `SELECT d.number, d.date, d.due_date, d.total,
-            COALESCE((SELECT SUM(a.amount) FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
-                       WHERE a.document_id = d.id AND p.date <= ?), 0) AS paid
+    `SELECT d.doctype, d.number, d.date, d.due_date, d.total, d.exchange_rate AS rate, ${settledSql('d', true)} AS settled
        FROM documents d
-      WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid') AND d.contact_id = ?
-        AND d.date <= ?
+      WHERE d.doctype IN ('invoice', 'credit_note') AND d.contact_id = ? AND ${postedAsAtSql('d')}
       ORDER BY d.date, d.id`,
-    [end, contactId, end],
+    [end, end, contactId, end, end],
   );
   const out: OutstandingInvoice[] = [];
   for (const r of rows) {
-    const total = r.total ?? 0;
-    const outstanding = round2(total - r.paid);
-    if (outstanding <= 0.005) continue;
-    out.push({ number: r.number ?? '', date: r.date, due_date: r.due_date ?? '', total, outstanding });
+    const sign = kindSign(r.doctype);
+    const open = sign * openCents(toCents(r.total ?? 0), toCents(r.settled));
+    if (open === 0) continue;
+    const home = (cents: number) => fromCents(inHome ? centsTimes(cents, rateOf(r.rate)) : cents);
+    out.push({
+      number: r.number ?? '',
+      date: r.date,
+      due_date: r.due_date ?? '',
+      total: home(sign * toCents(r.total ?? 0)),
+      outstanding: home(open),
+    });
   }
   return out;
+}
+
+/** The currencies ("HOME" for the home currency) of each contact's posted invoices and payments received. */
+function activityCurrencies(l: Ledger, contactId: number | null): Map<number, Set<string>> {
+  const rows = l._all<{ contact_id: number; currency: string | null }>(
+    `SELECT DISTINCT contact_id, currency FROM documents
+      WHERE doctype IN ('invoice', 'credit_note') AND status IN ('approved', 'partial', 'paid', 'voided')
+        AND (? IS NULL OR contact_id = ?)
+     UNION SELECT DISTINCT contact_id, currency FROM payments p
+      WHERE (? IS NULL OR contact_id = ?) AND EXISTS (SELECT 1 FROM payment_allocations x JOIN documents o
+               ON o.id = x.document_id WHERE x.payment_id = p.id AND o.doctype IN ('invoice', 'credit_note'))`,
+    [contactId, contactId, contactId, contactId],
+  );
+  const out = new Map<number, Set<string>>();
+  for (const r of rows) {
+    const set = out.get(r.contact_id) ?? new Set<string>();
+    set.add(currencyCode(l, r.currency));
+    out.set(r.contact_id, set);
+  }
+  return out;
+}
+
+/**
+ * A statement of a customer whose invoices and payments are in more than one currency, in the
+ * home currency: invoices and credit notes at their booked rates, payments and refunds at what
+ * they took off or put on Receivables, credit applied at the exchange difference it posted there.
+ */
+function homeStatement(l: Ledger, contactId: number, period: { start: string; end: string }) {
+  const rows = activityRows(l, contactId, OPEN_START, period.end, period.start);
+  const moved = new Map(
+    l
+      ._all<{ id: number; home: number }>(
+        `SELECT e.source_id AS id, SUM(jl.debit - jl.credit) AS home
+           FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id JOIN accounts a ON a.id = jl.account_id
+          WHERE e.source = 'payment' AND a.code = ? AND e.source_id IN (SELECT id FROM payments WHERE contact_id = ?)
+          GROUP BY e.source_id`,
+        [SYS.RECEIVABLE, contactId],
+      )
+      .map((r) => [r.id, toCents(r.home)]),
+  );
+  const inHome = rows.map((r) => {
+    const own = toCents(r.amount ?? 0);
+    let cents = centsTimes(own, rateOf(r.rate));
+    if (r.kind === 'payment' || r.kind === 'refund') cents = moved.get(r.id) ?? cents;
+    if (r.kind === 'applied') cents = r.home ?? 0;
+    return { ...r, amount: fromCents(cents) };
+  });
+  const before = inHome.filter((r) => r.date < period.start);
+  const opening = sumCents(before.map((r) => r.amount ?? 0));
+  return summarise(
+    inHome.filter((r) => r.date >= period.start),
+    opening,
+  );
 }
 
 /**
  * A customer's statement for the period (either side open when missing): the balance before
  * it, every invoice and payment received in it with the running balance to the cent, and the
  * invoices still owing at its end. Drafts never show; payments after the end are not deducted.
+ * Its amounts are in the one currency of the customer's invoices and payments (`currency`, empty
+ * for the home currency), or, when they are in several, all in the home currency.
  */
 export function statementActivity(
   this: Ledger,
@@ -258,11 +288,17 @@ export function statementActivity(
   const period = bounds(start, end);
   const id = idOf(contactId);
   const contact = id === null ? null : this.getContact(id);
-  const currency = contact && !this.isHome(contact.currency) ? text(contact.currency).toUpperCase() : '';
-  const opening = id === null ? 0 : (openingBalances(this, id, period.start).get(id) ?? 0);
-  const rows = id === null ? [] : activityRows(this, id, period.start, period.end);
-  const summary = summarise(rows, opening);
-  const outstanding = id === null ? [] : outstandingAt(this, id, period.end);
+  const used = id === null ? new Set<string>() : (activityCurrencies(this, id).get(id) ?? new Set<string>());
+  const mixed = used.size > 1;
+  const only = used.size === 1 ? [...used][0] : contact ? currencyCode(this, contact.currency) : 'HOME';
+  const currency = mixed || only === 'HOME' ? '' : only;
+  let summary: ReturnType<typeof summarise>;
+  if (id !== null && mixed) summary = homeStatement(this, id, period);
+  else {
+    const opening = id === null ? 0 : (openingBalances(this, id, period.start).get(id) ?? 0);
+    summary = summarise(id === null ? [] : activityRows(this, id, period.start, period.end), opening);
+  }
+  const outstanding = id === null ? [] : outstandingAt(this, id, period.end, mixed);
   const listed = round2(outstanding.reduce((s, x) => s + x.outstanding, 0));
   return {
     contact: contact ?? {},
@@ -275,12 +311,16 @@ export function statementActivity(
   };
 }
 
-/** Every active customer's statement figures for the period, by name, from one pass over the period's activity. */
+/**
+ * Every active customer's statement figures for the period, by name, from one pass over the
+ * period's activity; each in the currency its statement is in.
+ */
 export function statementCustomers(this: Ledger, start?: string | null, end?: string | null): StatementCustomer[] {
   const period = bounds(start, end);
-  const customers = this._all<{ id: number; name: string | null; email: string | null }>(
-    "SELECT id, name, email FROM contacts WHERE archived = 0 AND type = 'customer' ORDER BY name, id",
+  const customers = this._all<{ id: number; name: string | null; email: string | null; currency: string | null }>(
+    "SELECT id, name, email, currency FROM contacts WHERE archived = 0 AND type = 'customer' ORDER BY name, id",
   );
+  const currencies = activityCurrencies(this, null);
   const openings = openingBalances(this, null, period.start);
   const byContact = new Map<number, ActivityRow[]>();
   for (const r of activityRows(this, null, period.start, period.end)) {
@@ -289,11 +329,14 @@ export function statementCustomers(this: Ledger, start?: string | null, end?: st
     else byContact.set(r.contact_id, [r]);
   }
   return customers.map((c) => {
-    const s = summarise(byContact.get(c.id) ?? [], openings.get(c.id) ?? 0);
+    const used = currencies.get(c.id) ?? new Set([currencyCode(this, c.currency)]);
+    const mixed = used.size > 1;
+    const s = mixed ? homeStatement(this, c.id, period) : summarise(byContact.get(c.id) ?? [], openings.get(c.id) ?? 0);
     return {
       id: c.id,
       name: c.name ?? '',
       email: c.email ?? '',
+      currency: mixed ? 'HOME' : [...used][0],
       opening: s.opening,
       invoiced: s.invoiced,
       paid: s.paid,
@@ -318,6 +361,8 @@ interface PaidRow {
   ref: string | null;
   bank_name: string | null;
   amount: number | null;
+  currency: string | null;
+  rate: number | null;
   allocated: number | null;
   number: string | null;
   doc_total: number | null;
@@ -330,10 +375,21 @@ function taxShare(r: PaidRow): number {
   return (r.allocated * (r.doc_gst ?? 0)) / r.doc_total;
 }
 
+/** The code of a stored currency: "HOME" for the home currency. */
+function currencyCode(l: Ledger, code: string | null): string {
+  return l.isHome(code) ? 'HOME' : text(code).toUpperCase();
+}
+
+/** A stored exchange rate, 1 when it is missing or not above zero. */
+const rateOf = (rate: number | null) => (rate && rate > 0 ? rate : 1);
+
 /**
  * What was paid to each active supplier in the period (either side open when missing), with
  * the tax share of the bills each payment settled, and the supplier's bills of the period of
  * any status. Every selected supplier gets an entry; a non-empty `contact_ids` narrows the list.
+ * Every amount and total is in the home currency (payments as the bank paid them, bills as they
+ * were booked), so that payments in several currencies add up; a foreign one also carries its
+ * currency and its amount in it.
  */
 export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions | null): SupplierPayments {
   const o = options ?? {};
@@ -359,7 +415,8 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
     });
   }
   const paid = this._all<PaidRow>(
-    `SELECT p.contact_id, p.id, p.date, p.ref, b.name AS bank_name, p.amount, a.amount AS allocated,
+    `SELECT p.contact_id, p.id, p.date, p.ref, b.name AS bank_name, p.amount, p.currency, p.exchange_rate AS rate,
+            a.amount AS allocated,
             d.number, d.total AS doc_total, d.gst_total AS doc_gst
        FROM payments p
        LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
@@ -380,49 +437,90 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
     }
     const entry = entries.get(first.contact_id);
     if (!entry) continue;
-    const amount = round2(first.amount ?? 0);
-    const gst = round2(tax);
+    const rate = rateOf(first.rate);
+    const amount = centsTimes(toCents(first.amount ?? 0), rate);
+    const gst = centsTimes(toCents(tax), rate);
     entry.payments.push({
       id: first.id,
       date: first.date,
       ref: first.ref ?? '',
       bank_name: first.bank_name ?? '',
-      amount,
-      gst,
-      ex_gst: round2(amount - gst),
+      amount: fromCents(amount),
+      gst: fromCents(gst),
+      ex_gst: fromCents(amount - gst),
       bills: numbers.join(', '),
+      currency: currencyCode(this, first.currency),
+      currency_amount: round2(first.amount ?? 0),
     });
   }
-  const bills = this._all<SupplierBill & { contact_id: number }>(
+  const bills = this._all<{
+    contact_id: number;
+    number: string;
+    date: string;
+    due_date: string;
+    status: string;
+    gst_total: number;
+    total: number;
+    currency: string | null;
+    rate: number | null;
+  }>(
     `SELECT contact_id, COALESCE(number, '') AS number, date, COALESCE(due_date, '') AS due_date, status,
-            COALESCE(subtotal, 0) AS subtotal, COALESCE(gst_total, 0) AS gst_total, COALESCE(total, 0) AS total
+            COALESCE(gst_total, 0) AS gst_total, COALESCE(total, 0) AS total, currency, exchange_rate AS rate
        FROM documents WHERE doctype = 'bill' AND date >= ? AND date <= ? ORDER BY date, id`,
     [period.start, period.end],
   );
-  for (const { contact_id, ...bill } of bills) entries.get(contact_id)?.bills.push(bill);
+  for (const { contact_id, currency, rate, ...bill } of bills) {
+    const total = centsTimes(toCents(bill.total), rateOf(rate));
+    const gst = centsTimes(toCents(bill.gst_total), rateOf(rate));
+    entries.get(contact_id)?.bills.push({
+      ...bill,
+      subtotal: fromCents(total - gst),
+      gst_total: fromCents(gst),
+      total: fromCents(total),
+      currency: currencyCode(this, currency),
+      currency_total: bill.total,
+    });
+  }
 
   const suppliers = [...entries.values()];
   for (const e of suppliers) {
-    e.total = round2(e.payments.reduce((s, p) => s + p.amount, 0));
-    e.gst_total = round2(e.payments.reduce((s, p) => s + p.gst, 0));
-    e.ex_gst_total = round2(e.total - e.gst_total);
-    e.billed_total = round2(e.bills.reduce((s, b) => s + b.total, 0));
+    e.total = sumCents(e.payments.map((p) => p.amount));
+    e.gst_total = sumCents(e.payments.map((p) => p.gst));
+    e.ex_gst_total = fromCents(toCents(e.total) - toCents(e.gst_total));
+    e.billed_total = sumCents(e.bills.map((b) => b.total));
     e.payment_count = e.payments.length;
   }
   return {
     ...period,
     suppliers,
-    grand_total: round2(suppliers.reduce((s, e) => s + e.total, 0)),
-    grand_gst: round2(suppliers.reduce((s, e) => s + e.gst_total, 0)),
+    grand_total: sumCents(suppliers.map((e) => e.total)),
+    grand_gst: sumCents(suppliers.map((e) => e.gst_total)),
   };
 }
 
+/** What the register's first column says of each kind of document. */
+const DIRECTIONS: Record<string, string> = {
+  invoice: 'Sent (sales invoice)',
+  credit_note: 'Sent (credit note)',
+  bill: 'Received (supplier bill)',
+  supplier_credit: 'Received (supplier credit note)',
+};
+
 /**
- * Every invoice and bill of any status dated in the period (either side open when missing),
- * invoices first, then bills, each by date and creation order: the parties, the amounts as
- * stored, what all allocations of any date paid, the line descriptions and the stored files.
+ * Every invoice, bill and credit note of any status dated in the period (either side open when
+ * missing), sales first (invoices and credit notes), then purchases, each by date and creation
+ * order, a credit note in a row of its own: the parties, the amounts as stored, what all
+ * payments, refunds and credit of any date settled, what is left open, the line descriptions and
+ * the stored files. A voided document shows as "voided" with nothing settled or open. With
+ * `asOf`, what was settled by the end of that day and the status that made; a document voided
+ * after it shows as it stood.
  */
-export function invoiceRegister(this: Ledger, start?: string | null, end?: string | null): RegisterRow[] {
+export function invoiceRegister(
+  this: Ledger,
+  start?: string | null,
+  end?: string | null,
+  asOf?: string | null,
+): RegisterRow[] {
   const period = bounds(start, end);
   const company = this._setting('company_name') ?? '';
   const rows = this._all<{
@@ -438,39 +536,41 @@ export function invoiceRegister(this: Ledger, start?: string | null, end?: strin
     gst_total: number | null;
     total: number | null;
     paid: number | null;
+    voided_on: string | null;
     currency: string | null;
     notes: string | null;
     lines: string | null;
     files: string | null;
   }>(
     `SELECT d.doctype, d.number, d.date, d.due_date, d.status, c.name AS contact_name, c.tax_number AS contact_tax,
-            c.email AS contact_email, d.subtotal, d.gst_total, d.total, p.paid, d.currency, d.notes,
+            c.email AS contact_email, d.subtotal, d.gst_total, d.total,
+            ${settledSql('d', !!asOf)} AS paid, d.voided_on, d.currency, d.notes,
             (SELECT group_concat(COALESCE(dl.description, ''), ' | ' ORDER BY dl.line_no, dl.id)
                FROM document_lines dl WHERE dl.document_id = d.id) AS lines,
             (SELECT group_concat(COALESCE(f.stored_name, ''), '; ' ORDER BY f.id)
                FROM attachments f WHERE f.document_id = d.id AND COALESCE(f.doctype, 'bill') != 'expense') AS files
        FROM documents d
        LEFT JOIN contacts c ON c.id = d.contact_id
-       LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid FROM payment_allocations a
-                   JOIN documents o ON o.id = a.document_id
-                  WHERE o.doctype IN ('invoice', 'bill') AND o.date >= ? AND o.date <= ?
-                  GROUP BY a.document_id) p ON p.document_id = d.id
-      WHERE d.doctype IN ('invoice', 'bill') AND d.date >= ? AND d.date <= ?
-      ORDER BY d.doctype = 'bill', d.date, d.id`,
-    [period.start, period.end, period.start, period.end],
+      WHERE d.doctype IN ('invoice', 'credit_note', 'bill', 'supplier_credit') AND d.date >= ? AND d.date <= ?
+      ORDER BY d.doctype IN ('bill', 'supplier_credit'), d.date, d.id`,
+    [...(asOf ? [asOf, asOf] : []), period.start, period.end],
   );
   return rows.map((r) => {
-    const invoice = r.doctype === 'invoice';
+    const invoice = sideOf(r.doctype) === 'sales';
     const contact = r.contact_name ?? '';
     const total = r.total ?? 0;
-    const paid = round2(r.paid ?? 0);
+    // A document voided by the register's day stands with nothing paid or owing.
+    const voided = r.status === 'voided' && (!asOf || (r.voided_on ?? '') <= asOf);
+    const paid = voided ? 0 : round2(r.paid ?? 0);
+    const stored = r.status === 'voided' ? 'approved' : (r.status ?? '');
+    const status = voided ? 'voided' : asOf ? statusAt(stored, total, r.paid ?? 0) : stored;
     return {
-      direction: invoice ? 'Sent (sales invoice)' : 'Received (supplier bill)',
+      direction: DIRECTIONS[r.doctype] ?? '',
       doctype: r.doctype,
       number: r.number ?? '',
       date: r.date,
       due_date: r.due_date ?? '',
-      status: r.status ?? '',
+      status,
       from_company: invoice ? company : contact,
       to_company: invoice ? contact : company,
       contact_name: contact,
@@ -480,7 +580,7 @@ export function invoiceRegister(this: Ledger, start?: string | null, end?: strin
       gst_total: r.gst_total ?? 0,
       total,
       paid,
-      outstanding: round2(total - paid),
+      outstanding: voided ? 0 : fromCents(openCents(toCents(total), toCents(paid))),
       currency: this.isHome(r.currency) ? 'HOME' : text(r.currency).toUpperCase(),
       notes: r.notes ?? '',
       lines: r.lines ?? '',

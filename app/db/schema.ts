@@ -4,6 +4,8 @@
  * end of their tables in every file, old or new.
  */
 
+import { PAYROLL_TABLES } from './schema-payroll.ts';
+
 export interface ColumnDef {
   name: string;
   decl: string;
@@ -396,6 +398,7 @@ export const TABLES: TableDef[] = [
     name: 'supplier_scan_hints',
     columns: [col('contact_id', 'INTEGER PRIMARY KEY'), col('hints', 'TEXT'), col('updated_at', 'TEXT')],
   },
+  ...PAYROLL_TABLES,
 ];
 
 /** The later columns, in the order the migration adds them. */
@@ -459,4 +462,7 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_credit_allocations_document ON credit_allocations (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_credit_allocations_credit ON credit_allocations (credit_id)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journal_lines_journal ON manual_journal_lines (journal_id, line_no)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_lines_run ON payroll_lines (run_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_lines_employee ON payroll_lines (employee_id, run_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_runs_date ON payroll_runs (pay_date)',
 ];

@@ -64,7 +64,11 @@ function valued(item: Item): ValuedItem {
  * list price, its margin and its reorder flag; the totals count the tracked items only.
  */
 export function stockValuation(this: Ledger): StockValuation {
-  const items = this.listItems().map(valued);
+  return valuationOf(this.listItems().map(valued));
+}
+
+/** The valuation of valued items: the totals and the count below their reorder level over the tracked ones. */
+function valuationOf(items: ValuedItem[]): StockValuation {
   const tracked = items.filter((i) => flag(i.track_stock) === 1);
   return {
     items,
@@ -72,6 +76,44 @@ export function stockValuation(this: Ledger): StockValuation {
     total_sell_value: sumCents(tracked.map((i) => i.sell_value)),
     low_stock: tracked.filter((i) => i.below_reorder).length,
   };
+}
+
+/**
+ * The valuation as it stood at the end of `asOf`: each tracked item's quantity on hand and moving
+ * average cost worked out again from its stock moves dated up to then, in the order they were
+ * made (a purchase moves the average as it did when it was approved, every other move records the
+ * average it left at); untracked items as they stand. Tracked items whose first move is dated
+ * later are left out. With no move dated after `asOf` this is `stockValuation()`.
+ */
+export function stockValuationAt(this: Ledger, asOf: string): StockValuation {
+  const moves = this._all<{ item_id: number; date: string; qty: number; unit_cost: number; kind: string }>(
+    'SELECT item_id, date, qty, unit_cost, kind FROM stock_moves ORDER BY id',
+  );
+  const state = new Map<number, { quantity: number; unit_cost: number }>();
+  const moved = new Set<number>();
+  for (const m of moves) {
+    moved.add(m.item_id);
+    if (m.date > asOf) continue;
+    const s = state.get(m.item_id) ?? { quantity: 0, unit_cost: 0 };
+    const qty = finite(m.qty);
+    if (m.kind === 'purchase') {
+      const cost = Math.round(qty * finite(m.unit_cost) * 100);
+      const after = s.quantity + qty;
+      if (s.quantity > 0 && after > 0) s.unit_cost = fromCents(productCents(s.quantity, s.unit_cost) + cost) / after;
+      else if (qty !== 0) s.unit_cost = fromCents(cost) / qty;
+    } else {
+      s.unit_cost = finite(m.unit_cost);
+    }
+    s.quantity += qty;
+    state.set(m.item_id, s);
+  }
+  const items = this.listItems()
+    .filter((i) => !flag(i.track_stock) || state.has(i.id) || !moved.has(i.id))
+    .map((i) => {
+      const at = flag(i.track_stock) ? state.get(i.id) : undefined;
+      return valued(at ? { ...i, ...at } : flag(i.track_stock) ? { ...i, quantity: 0 } : i);
+    });
+  return valuationOf(items);
 }
 
 /** A date bound as given, or null (open) when none is given. */

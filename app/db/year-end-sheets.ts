@@ -1,11 +1,15 @@
 /**
- * The sheets of the year-end pack that read the tables directly: one query per sheet, each
- * row a list of plain cells (texts and numbers, "" for an empty cell). The sheets built from
- * the engine's reports are assembled in app/db/year-end.ts.
+ * The sheets of the year-end pack as data: each one declaration of its name, its header row and
+ * the rows it reads for a period, the headers beside the cells that fill them, in the pack's
+ * fixed order. Every figure is as at the period's last day. Cells are plain texts and numbers
+ * ("" for an empty cell); app/db/year-end.ts builds the pack from this list.
  */
 import { round2, roundTo, toNumber } from '../shared/money.ts';
 import { flag, text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
+import type { PayRun } from './payroll.ts';
+import type { RegisterRow } from './reports-statements.ts';
+import * as data from './year-end-data.ts';
 
 export type Cell = string | number;
 export type Row = Cell[];
@@ -16,9 +20,29 @@ export interface PackSheet {
   rows: Row[];
 }
 
-export interface Period {
-  start: string;
-  end: string;
+/** The period of one pack, with the reports several sheets share, each read once per pack. */
+export interface PackPeriod extends data.Period {
+  once<T>(key: string, read: () => T): T;
+}
+
+/** One sheet of the pack: its name, its header row, and its rows for a period. */
+export interface SheetSpec {
+  name: string;
+  headers: string[];
+  rows(l: Ledger, p: PackPeriod): Row[];
+}
+
+/** A period whose shared reports are read once. */
+export function packPeriod(start: string, end: string): PackPeriod {
+  const cache = new Map<string, unknown>();
+  return {
+    start,
+    end,
+    once<T>(key: string, read: () => T): T {
+      if (!cache.has(key)) cache.set(key, read());
+      return cache.get(key) as T;
+    },
+  };
 }
 
 /** An amount of money in a cell, as a number rounded to cents; a missing or non-numeric value is 0. */
@@ -27,419 +51,687 @@ export function moneyAmount(v: unknown): number {
 }
 
 /** A number in a cell (quantities, hours, counts); a missing or non-numeric value is 0. */
-export function num(v: unknown): number {
+function num(v: unknown): number {
   return toNumber(v, 0);
 }
 
-/** "yes" or "no". */
-export function yesNo(v: unknown): string {
+function yesNo(v: unknown): string {
   return flag(v) ? 'yes' : 'no';
 }
 
-/** "yes", or an empty cell. */
-export function yesOrEmpty(v: unknown): string {
+function yesOrEmpty(v: unknown): string {
   return flag(v) ? 'yes' : '';
 }
 
 /** A text on one line: each line break becomes ", ". */
-export function oneLine(v: unknown): string {
+function oneLine(v: unknown): string {
   return text(v).replace(/\r\n|\r|\n/g, ', ');
 }
 
-/** The journal lines of the entries dated in the period, by entry date, entry and line. */
-export function generalLedgerRows(l: Ledger, p: Period): Row[] {
-  const lines = l._all<{
-    date: string;
-    entry: number;
-    memo: string | null;
-    source: string | null;
-    code: string | null;
-    name: string | null;
-    type: string | null;
-    debit: number | null;
-    credit: number | null;
-  }>(
-    `SELECT e.date, e.id AS entry, e.memo, e.source, a.code, a.name, a.type, l.debit, l.credit
-       FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id
-       LEFT JOIN accounts a ON a.id = l.account_id
-      WHERE e.date >= ? AND e.date <= ? ORDER BY e.date, e.id, l.id`,
-    [p.start, p.end],
-  );
-  return lines.map((r) => [
-    r.date,
-    r.entry,
-    text(r.memo),
-    text(r.source),
-    text(r.code),
-    text(r.name),
-    text(r.type),
-    moneyAmount(r.debit),
-    moneyAmount(r.credit),
-  ]);
+// The reports several sheets share.
+const profitAndLoss = (l: Ledger, p: PackPeriod) => p.once('pl', () => l.profitAndLoss(p.start, p.end));
+const balanceSheet = (l: Ledger, p: PackPeriod) => p.once('bs', () => l.balanceSheet(p.end));
+const gstReturn = (l: Ledger, p: PackPeriod) => p.once('gst', () => l.gst101a(p.start, p.end));
+const register = (l: Ledger, p: PackPeriod) => p.once('register', () => l.invoiceRegister(p.start, p.end, p.end));
+const ledgerLines = (l: Ledger, p: PackPeriod) => p.once('ledger', () => data.ledgerLines(l, p));
+const receivedFiles = (l: Ledger, p: PackPeriod) => p.once('files', () => data.receivedFiles(l, p));
+
+const STATEMENT_HEADERS = ['Section', 'Code', 'Account', 'Amount'];
+
+const REGISTER_HEADERS = [
+  'Direction',
+  'Number',
+  'Date',
+  'Due',
+  'Status',
+  'From',
+  'To',
+  'Contact GST/ABN',
+  'Contact email',
+  'Subtotal (ex GST)',
+  'GST',
+  'Total',
+  'Paid',
+  'Outstanding',
+  'Currency',
+  'Line descriptions',
+  'Attached files',
+  'Notes',
+];
+
+/** A sheet of the register: every row, or those of the kinds given (an invoice and its credit notes, say). */
+function registerSheet(name: string, doctypes?: string[]): SheetSpec {
+  return {
+    name,
+    headers: REGISTER_HEADERS,
+    rows: (l, p) =>
+      register(l, p)
+        .filter((r: RegisterRow) => doctypes === undefined || doctypes.includes(r.doctype))
+        .map((r) => [
+          r.direction,
+          r.number,
+          r.date,
+          r.due_date,
+          r.status,
+          r.from_company,
+          r.to_company,
+          r.contact_tax,
+          r.contact_email,
+          moneyAmount(r.subtotal),
+          moneyAmount(r.gst_total),
+          moneyAmount(r.total),
+          moneyAmount(r.paid),
+          moneyAmount(r.outstanding),
+          r.currency,
+          r.lines,
+          r.files,
+          r.notes,
+        ]),
+  };
 }
 
-/** Every line of the documents of one type (any status) dated in the period, by date, document and line number. */
-export function documentLineRows(l: Ledger, doctype: 'invoice' | 'bill', p: Period): Row[] {
-  const lines = l._all<{
-    number: string | null;
-    date: string;
-    contact: string | null;
-    status: string | null;
-    line_no: number | null;
-    description: string | null;
-    code: string | null;
-    account: string | null;
-    project: string | null;
-    quantity: number | null;
-    unit_price: number | null;
-    gst_treatment: string | null;
-    line_ex_gst: number | null;
-    line_gst: number | null;
-    line_total: number | null;
-  }>(
-    `SELECT d.number, d.date, c.name AS contact, d.status, dl.line_no, dl.description, a.code, a.name AS account,
-            pr.name AS project, dl.quantity, dl.unit_price, dl.gst_treatment, dl.line_ex_gst, dl.line_gst, dl.line_total
-       FROM documents d JOIN document_lines dl ON dl.document_id = d.id
-       LEFT JOIN contacts c ON c.id = d.contact_id
-       LEFT JOIN accounts a ON a.id = dl.account_id
-       LEFT JOIN projects pr ON pr.id = dl.project_id
-      WHERE d.doctype = ? AND d.date >= ? AND d.date <= ?
-      ORDER BY d.date, d.id, dl.line_no, dl.id`,
-    [doctype, p.start, p.end],
-  );
-  return lines.map((r) => [
-    text(r.number),
-    r.date,
-    text(r.contact),
-    text(r.status),
-    num(r.line_no),
-    text(r.description),
-    text(r.code),
-    text(r.account),
-    text(r.project),
-    num(r.quantity),
-    moneyAmount(r.unit_price),
-    text(r.gst_treatment),
-    moneyAmount(r.line_ex_gst),
-    moneyAmount(r.line_gst),
-    moneyAmount(r.line_total),
-  ]);
+function documentLinesSheet(name: string, doctype: 'invoice' | 'bill'): SheetSpec {
+  return {
+    name,
+    headers: [
+      'Number',
+      'Date',
+      'Contact',
+      'Status',
+      'Line',
+      'Description',
+      'Account code',
+      'Account',
+      'Project',
+      'Qty',
+      'Unit price',
+      'GST treatment',
+      'Ex GST',
+      'GST',
+      'Total',
+      'Currency',
+    ],
+    rows: (l, p) =>
+      data
+        .documentLines(l, doctype, p)
+        .map((r) => [
+          text(r.number),
+          r.date,
+          text(r.contact),
+          r.status,
+          num(r.line_no),
+          text(r.description),
+          text(r.code),
+          text(r.account),
+          text(r.project),
+          num(r.quantity),
+          moneyAmount(r.unit_price),
+          text(r.gst_treatment),
+          moneyAmount(r.line_ex_gst),
+          moneyAmount(r.line_gst),
+          moneyAmount(r.line_total),
+          r.currency,
+        ]),
+  };
 }
 
-/** The quotes or purchase orders dated in the period, by date, with the number of the document each became. */
-export function offerRows(l: Ledger, doctype: 'quote' | 'po', p: Period): Row[] {
-  const docs = l._all<{
-    number: string | null;
-    date: string;
-    due_date: string | null;
-    contact: string | null;
-    status: string | null;
-    subtotal: number | null;
-    gst_total: number | null;
-    total: number | null;
-    converted: string | null;
-  }>(
-    `SELECT d.number, d.date, d.due_date, c.name AS contact, d.status, d.subtotal, d.gst_total, d.total,
-            t.number AS converted
-       FROM documents d
-       LEFT JOIN contacts c ON c.id = d.contact_id
-       LEFT JOIN documents t ON t.id = d.converted_to
-      WHERE d.doctype = ? AND d.date >= ? AND d.date <= ?
-      ORDER BY d.date, d.id`,
-    [doctype, p.start, p.end],
-  );
-  return docs.map((r) => [
-    text(r.number),
-    r.date,
-    text(r.due_date),
-    text(r.contact),
-    text(r.status),
-    moneyAmount(r.subtotal),
-    moneyAmount(r.gst_total),
-    moneyAmount(r.total),
-    text(r.converted),
-  ]);
+function offersSheet(name: string, doctype: 'quote' | 'po'): SheetSpec {
+  return {
+    name,
+    headers: ['Number', 'Date', 'Due', 'Contact', 'Status', 'Subtotal', 'GST', 'Total', 'Currency', 'Converted to'],
+    rows: (l, p) =>
+      data
+        .offers(l, doctype, p)
+        .map((r) => [
+          text(r.number),
+          r.date,
+          text(r.due_date),
+          text(r.contact),
+          text(r.status),
+          moneyAmount(r.subtotal),
+          moneyAmount(r.gst_total),
+          moneyAmount(r.total),
+          r.currency,
+          text(r.converted),
+        ]),
+  };
 }
 
-/**
- * The payments dated in the period, by date and creation order, each with its allocations as
- * "<document number> <amount with two decimals>" joined by "; ".
- */
-export function paymentRows(l: Ledger, p: Period): Row[] {
-  const list = l._all<{
-    id: number;
-    date: string;
-    direction: string | null;
-    contact: string | null;
-    bank: string | null;
-    ref: string | null;
-    amount: number | null;
-    number: string | null;
-    allocated: number | null;
-    allocation: number | null;
-  }>(
-    `SELECT p.id, p.date, p.direction, c.name AS contact, b.name AS bank, p.ref, p.amount,
-            d.number, a.amount AS allocated, a.id AS allocation
-       FROM payments p
-       LEFT JOIN contacts c ON c.id = p.contact_id
-       LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
-       LEFT JOIN payment_allocations a ON a.payment_id = p.id
-       LEFT JOIN documents d ON d.id = a.document_id
-      WHERE p.date >= ? AND p.date <= ?
-      ORDER BY p.date, p.id, a.id`,
-    [p.start, p.end],
-  );
-  const rows: Row[] = [];
-  let i = 0;
-  while (i < list.length) {
-    const first = list[i];
-    const parts: string[] = [];
-    for (; i < list.length && list[i].id === first.id; i++) {
-      const r = list[i];
-      if (r.allocation !== null) parts.push(`${text(r.number)} ${moneyAmount(r.allocated).toFixed(2)}`);
-    }
-    rows.push([
-      first.date,
-      first.direction === 'in' ? 'Received' : 'Paid',
-      text(first.contact),
-      text(first.bank),
-      text(first.ref),
-      moneyAmount(first.amount),
-      parts.join('; '),
-    ]);
-  }
-  return rows;
+/** An aged list at the period's end: each amount in its document's currency, then in the home currency at its booked rate. */
+function agedSheet(name: string, party: string, doctype: 'invoice' | 'bill'): SheetSpec {
+  return {
+    name,
+    headers: ['Number', party, 'Due', 'Days', 'Bucket', 'Outstanding', 'Currency', 'Outstanding (home currency)'],
+    rows: (l, p) =>
+      (doctype === 'invoice' ? l.agedReceivables(p.end) : l.agedPayables(p.end)).map((r) => [
+        r.number,
+        r.contact,
+        r.due_date,
+        r.days,
+        r.bucket,
+        moneyAmount(r.outstanding),
+        r.currency,
+        moneyAmount(r.outstanding_home),
+      ]),
+  };
 }
 
-/** The bank lines dated in the period, by date and creation order, with what each was categorised to. */
-export function bankRows(l: Ledger, p: Period): Row[] {
-  const list = l._all<{
-    date: string;
-    bank: string | null;
-    description: string | null;
-    amount: number | null;
-    reconciled: number | null;
-    code: string | null;
-    account: string | null;
-    project: string | null;
-  }>(
-    `SELECT t.date, b.name AS bank, t.description, t.amount, t.reconciled, a.code, a.name AS account,
-            pr.name AS project
-       FROM bank_txns t
-       LEFT JOIN bank_accounts b ON b.id = t.bank_account_id
-       LEFT JOIN accounts a ON a.id = t.match_account_id
-       LEFT JOIN projects pr ON pr.id = t.project_id
-      WHERE t.date >= ? AND t.date <= ?
-      ORDER BY t.date, t.id`,
-    [p.start, p.end],
-  );
-  return list.map((r) => [
-    r.date,
-    text(r.bank),
-    text(r.description),
-    moneyAmount(r.amount),
-    yesNo(r.reconciled),
-    text(r.code),
-    text(r.account),
-    text(r.project),
-  ]);
-}
+/** The boxes of the GST sheet with their descriptions. */
+const GST_BOXES: Array<[number, string]> = [
+  [5, 'Total sales and income (incl GST, incl zero-rated)'],
+  [6, 'Zero-rated supplies'],
+  [7, 'Box 5 minus Box 6'],
+  [8, 'GST on sales'],
+  [9, 'Adjustments'],
+  [10, 'Total GST on sales'],
+  [11, 'Total purchases (incl GST)'],
+  [12, 'GST on purchases'],
+  [13, 'Adjustments'],
+  [14, 'Total GST credit'],
+  [15, 'GST to pay / (refund)'],
+];
 
-/** Every line of the expense claims (any status) whose claim date is in the period, by claim date and claim. */
-export function claimLineRows(l: Ledger, p: Period): Row[] {
-  const list = l._all<{
-    claim: number;
-    claimant: string | null;
-    date: string;
-    status: string | null;
-    line_date: string | null;
-    description: string | null;
-    code: string | null;
-    account: string | null;
-    project: string | null;
-    amount: number | null;
-    gst: number | null;
-    gst_treatment: string | null;
-  }>(
-    `SELECT c.id AS claim, c.claimant, c.date, c.status, el.date AS line_date, el.description, a.code,
-            a.name AS account, pr.name AS project, el.amount, el.gst, el.gst_treatment
-       FROM expense_claims c JOIN expense_lines el ON el.claim_id = c.id
-       LEFT JOIN accounts a ON a.id = el.account_id
-       LEFT JOIN projects pr ON pr.id = el.project_id
-      WHERE c.date >= ? AND c.date <= ?
-      ORDER BY c.date, c.id, el.id`,
-    [p.start, p.end],
-  );
-  return list.map((r) => [
-    r.claim,
-    text(r.claimant),
-    r.date,
-    text(r.status),
-    text(r.line_date),
-    text(r.description),
-    text(r.code),
-    text(r.account),
-    text(r.project),
-    moneyAmount(r.amount),
-    moneyAmount(r.gst),
-    text(r.gst_treatment),
-  ]);
-}
-
-/** Every costing line of every project, by project name and line number. */
-export function costLineRows(l: Ledger): Row[] {
-  const list = l._all<{
-    project: string | null;
-    line_no: number | null;
-    description: string | null;
-    item: string | null;
-    quantity: number | null;
-    unit_cost: number | null;
-    unit_price: number | null;
-    source: string | null;
-  }>(
-    `SELECT pr.name AS project, cl.line_no, cl.description, i.name AS item, cl.quantity, cl.unit_cost,
-            cl.unit_price, cl.source
-       FROM project_cost_lines cl JOIN projects pr ON pr.id = cl.project_id
-       LEFT JOIN items i ON i.id = cl.item_id
-      ORDER BY pr.name, pr.id, cl.line_no, cl.id`,
-  );
-  return list.map((r) => {
-    const quantity = num(r.quantity);
-    return [
-      text(r.project),
-      num(r.line_no),
-      text(r.description),
-      text(r.item),
-      quantity,
-      moneyAmount(r.unit_cost),
-      moneyAmount(r.unit_price),
-      moneyAmount(quantity * num(r.unit_cost)),
-      moneyAmount(quantity * num(r.unit_price)),
-      text(r.source),
-    ];
-  });
-}
-
-/** The time entries dated in the period, by date and creation order. */
-export function timesheetRows(l: Ledger, p: Period): Row[] {
-  const list = l._all<{
-    date: string;
-    project: string | null;
-    person: string | null;
-    hours: number | null;
-    rate: number | null;
-    description: string | null;
-    billed: number | null;
-    invoice: string | null;
-  }>(
-    `SELECT t.date, pr.name AS project, t.person, t.hours, t.rate, t.description,
-            t.billed_document_id AS billed, d.number AS invoice
-       FROM timesheets t
-       LEFT JOIN projects pr ON pr.id = t.project_id
-       LEFT JOIN documents d ON d.id = t.billed_document_id
-      WHERE t.date >= ? AND t.date <= ?
-      ORDER BY t.date, t.id`,
-    [p.start, p.end],
-  );
-  return list.map((r) => [
-    r.date,
-    text(r.project),
-    text(r.person),
-    num(r.hours),
-    moneyAmount(r.rate),
-    moneyAmount(num(r.hours) * num(r.rate)),
-    text(r.description),
-    r.billed === null ? 'no' : 'yes',
-    text(r.invoice),
-  ]);
-}
-
-/** The stored received-invoice files whose document date is in the period, newest document date first. */
-export function receivedFileRows(l: Ledger, p: Period): Row[] {
-  const list = l._all<{
-    doc_date: string | null;
-    supplier_name: string | null;
-    contact_name: string | null;
-    doc_number: string | null;
-    total: number | null;
-    platform_path: string | null;
-    fy_path: string | null;
-    original_name: string | null;
-    size: number | null;
-    added_at: string | null;
-    added_by: string | null;
-    notes: string | null;
-  }>(
-    `SELECT f.doc_date, f.supplier_name, c.name AS contact_name, f.doc_number, f.total, f.platform_path,
-            f.fy_path, f.original_name, f.size, f.added_at, f.added_by, f.notes
-       FROM attachments f LEFT JOIN contacts c ON c.id = f.contact_id
-      WHERE f.doc_date >= ? AND f.doc_date <= ?
-      ORDER BY f.doc_date DESC, f.id DESC`,
-    [p.start, p.end],
-  );
-  return list.map((r) => [
-    text(r.doc_date),
-    text(r.supplier_name) || text(r.contact_name),
-    text(r.doc_number),
-    moneyAmount(r.total),
-    text(r.platform_path),
-    text(r.fy_path),
-    text(r.original_name),
-    roundTo(num(r.size) / 1024, 0),
-    text(r.added_at).slice(0, 16).replace('T', ' '),
-    text(r.added_by),
-    text(r.notes),
-  ]);
-}
-
-/** Every active contact by name, with the totals of its posted invoices and bills dated in the period. */
-export function contactRows(l: Ledger, p: Period): Row[] {
-  const list = l._all<{
-    name: string | null;
-    type: string | null;
-    is_contractor: number | null;
-    email: string | null;
-    phone: string | null;
-    address: string | null;
-    tax_number: string | null;
-    invoiced: number | null;
-    billed: number | null;
-  }>(
-    `SELECT c.name, c.type, c.is_contractor, c.email, c.phone, c.address, c.tax_number, s.invoiced, s.billed
-       FROM contacts c
-       LEFT JOIN (SELECT contact_id,
-                         SUM(CASE WHEN doctype = 'invoice' THEN total END) AS invoiced,
-                         SUM(CASE WHEN doctype = 'bill' THEN total END) AS billed
-                    FROM documents
-                   WHERE doctype IN ('invoice', 'bill') AND status IN ('approved', 'partial', 'paid')
-                     AND date >= ? AND date <= ?
-                   GROUP BY contact_id) s ON s.contact_id = c.id
-      WHERE COALESCE(c.archived, 0) = 0
-      ORDER BY c.name, c.id`,
-    [p.start, p.end],
-  );
-  return list.map((r) => [
-    text(r.name),
-    text(r.type),
-    yesOrEmpty(r.is_contractor),
-    text(r.email),
-    text(r.phone),
-    oneLine(r.address),
-    text(r.tax_number),
-    moneyAmount(r.invoiced),
-    moneyAmount(r.billed),
-  ]);
-}
-
-/** Every account, archived ones included, by code. */
-export function accountRows(l: Ledger): Row[] {
-  const list = l._all<{
-    code: string | null;
-    name: string | null;
-    type: string | null;
-    gst_treatment: string | null;
-    is_system: number | null;
-  }>('SELECT code, name, type, gst_treatment, is_system FROM accounts ORDER BY code, id');
-  return list.map((r) => [text(r.code), text(r.name), text(r.type), text(r.gst_treatment), yesOrEmpty(r.is_system)]);
-}
+/** The thirty sheets of the pack, in order. */
+export const PACK_SHEETS: readonly SheetSpec[] = [
+  {
+    name: 'Summary',
+    headers: ['Item', 'Value'],
+    rows: (l, p) => {
+      const pl = profitAndLoss(l, p);
+      const bs = balanceSheet(l, p);
+      const gst = gstReturn(l, p);
+      const docs = register(l, p);
+      return [
+        ['Company', l._setting('company_name') ?? ''],
+        ['GST / tax number', l._setting('gst_number') ?? ''],
+        ['Region', l._setting('region') ?? ''],
+        ['Financial year', l.fyFor(p.start).label],
+        ['Period', `${p.start} to ${p.end}`],
+        ['Total income', moneyAmount(pl.total_income)],
+        ['Total expenses', moneyAmount(pl.total_expense)],
+        ['Net profit', moneyAmount(pl.net)],
+        ['Total assets', moneyAmount(bs.total_assets)],
+        ['Total liabilities', moneyAmount(bs.total_liabilities)],
+        ['Total equity', moneyAmount(bs.total_equity)],
+        ['GST on sales (Box 10)', moneyAmount(gst.box10)],
+        ['GST on purchases (Box 14)', moneyAmount(gst.box14)],
+        ['GST to pay / (refund) (Box 15)', moneyAmount(gst.box15)],
+        ['Sales invoices in period', docs.filter((r) => r.doctype === 'invoice').length],
+        ['Supplier bills in period', docs.filter((r) => r.doctype === 'bill').length],
+        ['Journal lines in period', ledgerLines(l, p).length],
+        ['Received invoice files', receivedFiles(l, p).length],
+      ];
+    },
+  },
+  {
+    name: 'Profit & Loss',
+    headers: STATEMENT_HEADERS,
+    rows: (l, p) => {
+      const pl = profitAndLoss(l, p);
+      return [
+        ...pl.income.map((r) => ['Income', r.code, r.name, moneyAmount(r.amount)]),
+        ['Income', '', 'Total income', moneyAmount(pl.total_income)],
+        ...pl.expense.map((r) => ['Expenses', r.code, r.name, moneyAmount(r.amount)]),
+        ['Expenses', '', 'Total expenses', moneyAmount(pl.total_expense)],
+        ['', '', 'Net profit', moneyAmount(pl.net)],
+      ];
+    },
+  },
+  {
+    name: 'Balance Sheet',
+    headers: STATEMENT_HEADERS,
+    rows: (l, p) => {
+      const bs = balanceSheet(l, p);
+      return [
+        ...bs.assets.map((r) => ['Assets', r.code, r.name, moneyAmount(r.amount)]),
+        ['Assets', '', 'Total assets', moneyAmount(bs.total_assets)],
+        ...bs.liabilities.map((r) => ['Liabilities', r.code, r.name, moneyAmount(r.amount)]),
+        ['Liabilities', '', 'Total liabilities', moneyAmount(bs.total_liabilities)],
+        ...bs.equity.map((r) => ['Equity', r.code, r.name, moneyAmount(r.amount)]),
+        ['Equity', '', 'Retained earnings', moneyAmount(bs.retained_earnings)],
+        ['Equity', '', 'Current year earnings', moneyAmount(bs.current_year_earnings)],
+        ['Equity', '', 'Total equity', moneyAmount(bs.total_equity)],
+      ];
+    },
+  },
+  {
+    name: 'Trial Balance',
+    headers: ['Code', 'Account', 'Type', 'Debit', 'Credit'],
+    rows: (l, p) => {
+      const tb = l.trialBalance(p.end);
+      const debits = tb.reduce((s, r) => s + num(r.debit), 0);
+      const credits = tb.reduce((s, r) => s + num(r.credit), 0);
+      return [
+        ...tb.map((r) => [r.code, r.name, r.type, moneyAmount(r.debit), moneyAmount(r.credit)]),
+        ['', 'Total', '', moneyAmount(debits), moneyAmount(credits)],
+      ];
+    },
+  },
+  {
+    name: 'General Ledger',
+    headers: ['Date', 'Entry', 'Memo', 'Source', 'Code', 'Account', 'Type', 'Debit', 'Credit'],
+    rows: (l, p) =>
+      ledgerLines(l, p).map((r) => [
+        r.date,
+        r.entry,
+        text(r.memo),
+        text(r.source),
+        text(r.code),
+        text(r.name),
+        text(r.type),
+        moneyAmount(r.debit),
+        moneyAmount(r.credit),
+      ]),
+  },
+  registerSheet('Invoices In & Out'),
+  registerSheet('Sales Invoices', ['invoice', 'credit_note']),
+  registerSheet('Bills Received', ['bill', 'supplier_credit']),
+  documentLinesSheet('Sales Invoice Lines', 'invoice'),
+  documentLinesSheet('Bill Lines', 'bill'),
+  offersSheet('Quotes', 'quote'),
+  offersSheet('Purchase Orders', 'po'),
+  {
+    name: 'Payments',
+    headers: ['Date', 'Direction', 'Contact', 'Bank account', 'Reference', 'Amount', 'Currency', 'Allocated to'],
+    rows: (l, p) =>
+      data
+        .payments(l, p)
+        .map((r) => [
+          r.date,
+          r.direction === 'in' ? 'Received' : 'Paid',
+          text(r.contact),
+          text(r.bank),
+          text(r.ref),
+          moneyAmount(r.amount),
+          r.currency,
+          r.allocations.map((a) => `${text(a.number)} ${moneyAmount(a.amount).toFixed(2)}`).join('; '),
+        ]),
+  },
+  {
+    name: 'Bank Transactions',
+    headers: ['Date', 'Bank account', 'Description', 'Amount', 'Reconciled', 'Account code', 'Account', 'Project'],
+    rows: (l, p) =>
+      data
+        .bankLines(l, p)
+        .map((r) => [
+          r.date,
+          text(r.bank),
+          text(r.description),
+          moneyAmount(r.amount),
+          yesNo(r.reconciled),
+          text(r.code),
+          text(r.account),
+          text(r.project),
+        ]),
+  },
+  {
+    name: 'Expense Claims',
+    headers: [
+      'Claim',
+      'Claimant',
+      'Claim date',
+      'Status',
+      'Line date',
+      'Description',
+      'Account code',
+      'Account',
+      'Project',
+      'Amount (inc GST)',
+      'GST',
+      'GST treatment',
+    ],
+    rows: (l, p) =>
+      data
+        .claimLines(l, p)
+        .map((r) => [
+          r.claim,
+          text(r.claimant),
+          r.date,
+          text(r.status),
+          text(r.line_date),
+          text(r.description),
+          text(r.code),
+          text(r.account),
+          text(r.project),
+          moneyAmount(r.amount),
+          moneyAmount(r.gst),
+          text(r.gst_treatment),
+        ]),
+  },
+  {
+    name: 'GST',
+    headers: ['Box', 'Description', 'Amount'],
+    rows: (l, p) => {
+      const gst = gstReturn(l, p);
+      return GST_BOXES.map(([box, description]) => [
+        box,
+        description,
+        moneyAmount(gst[`box${box}` as keyof typeof gst]),
+      ]);
+    },
+  },
+  agedSheet('Aged Receivables', 'Customer', 'invoice'),
+  agedSheet('Aged Payables', 'Supplier', 'bill'),
+  {
+    name: 'Budget vs Actual',
+    headers: ['Section', 'Code', 'Account', 'Budget', 'Actual', 'Variance (favourable +)'],
+    rows: (l, p) => {
+      const b = l.budgetVsActual(p.start, p.end);
+      const figures = (t: { budget: number; actual: number; variance: number }) => [
+        moneyAmount(t.budget),
+        moneyAmount(t.actual),
+        moneyAmount(t.variance),
+      ];
+      return [
+        ...b.income.map((r) => ['Income', r.code, r.name, ...figures(r)]),
+        ['Income', '', 'Total income', ...figures(b.totals.income)],
+        ...b.expense.map((r) => ['Expenses', r.code, r.name, ...figures(r)]),
+        ['Expenses', '', 'Total expenses', ...figures(b.totals.expense)],
+        ['', '', 'Net profit', ...figures(b.totals.net)],
+      ];
+    },
+  },
+  {
+    name: 'Projects & Job Costing',
+    headers: [
+      'Project',
+      'Customer',
+      'Status',
+      'Hours',
+      'Costed (planned cost)',
+      'Costed (planned sell)',
+      'Planned margin',
+      'Actual costs',
+      'Invoiced',
+      'Unbilled time',
+      'Cost variance',
+      'Actual margin',
+      'Budget',
+    ],
+    rows: (l) =>
+      l
+        .jobCostingReport(true)
+        .map((j) => [
+          j.name ?? '',
+          j.contact_name ?? '',
+          j.status ?? '',
+          num(j.hours),
+          moneyAmount(j.planned_cost),
+          moneyAmount(j.planned_sell),
+          moneyAmount(j.planned_margin),
+          moneyAmount(j.actual_costs),
+          moneyAmount(j.invoiced),
+          moneyAmount(j.unbilled_value),
+          moneyAmount(j.cost_variance),
+          moneyAmount(j.actual_margin),
+          moneyAmount(j.budget_amount),
+        ]),
+  },
+  {
+    name: 'Costing Lines',
+    headers: [
+      'Project',
+      'Line',
+      'Description',
+      'Item',
+      'Qty',
+      'Unit cost',
+      'Unit sell',
+      'Total cost',
+      'Total sell',
+      'Source',
+    ],
+    rows: (l) =>
+      data.costLines(l).map((r) => {
+        const quantity = num(r.quantity);
+        return [
+          text(r.project),
+          num(r.line_no),
+          text(r.description),
+          text(r.item),
+          quantity,
+          moneyAmount(r.unit_cost),
+          moneyAmount(r.unit_price),
+          moneyAmount(quantity * num(r.unit_cost)),
+          moneyAmount(quantity * num(r.unit_price)),
+          text(r.source),
+        ];
+      }),
+  },
+  {
+    name: 'Timesheets',
+    headers: ['Date', 'Project', 'Person', 'Hours', 'Rate', 'Value', 'Description', 'Billed', 'Invoice'],
+    rows: (l, p) =>
+      data
+        .timeEntries(l, p)
+        .map((r) => [
+          r.date,
+          text(r.project),
+          text(r.person),
+          num(r.hours),
+          moneyAmount(r.rate),
+          moneyAmount(num(r.hours) * num(r.rate)),
+          text(r.description),
+          r.billed ? 'yes' : 'no',
+          text(r.invoice),
+        ]),
+  },
+  {
+    name: 'Inventory',
+    headers: [
+      'SKU',
+      'Item',
+      'Tracked',
+      'On hand',
+      'Unit cost',
+      'Stock value',
+      'Sale price',
+      'Sell value',
+      'Margin %',
+      'Reorder level',
+      'Below reorder',
+    ],
+    rows: (l, p) => {
+      const v = l.stockValuationAt(p.end);
+      return [
+        ...v.items.map((i) => [
+          i.sku ?? '',
+          i.name ?? '',
+          yesNo(i.track_stock),
+          num(i.quantity),
+          moneyAmount(i.unit_cost),
+          moneyAmount(i.value),
+          moneyAmount(i.sale_price),
+          moneyAmount(i.sell_value),
+          num(i.margin_pct),
+          num(i.reorder_level),
+          i.below_reorder ? 'yes' : '',
+        ]),
+        [
+          '',
+          'Total stock value',
+          '',
+          '',
+          '',
+          moneyAmount(v.total_value),
+          '',
+          moneyAmount(v.total_sell_value),
+          '',
+          '',
+          '',
+        ],
+      ];
+    },
+  },
+  {
+    name: 'Stock Movements',
+    headers: ['Date', 'SKU', 'Item', 'Qty', 'Unit cost', 'Kind', 'Reference'],
+    rows: (l, p) =>
+      l
+        .stockMoves(null, p.start, p.end)
+        .map((m) => [
+          m.date,
+          m.sku ?? '',
+          m.item_name ?? '',
+          num(m.qty),
+          moneyAmount(m.unit_cost),
+          m.kind ?? '',
+          m.ref ?? '',
+        ]),
+  },
+  {
+    name: 'Payroll',
+    headers: [
+      'Date',
+      'Period from',
+      'Period to',
+      'Employee',
+      'Gross',
+      'PAYE / PAYG',
+      'Employee KiwiSaver / super',
+      'Employer KiwiSaver / super',
+      'Other deductions',
+      'Net pay',
+      'Paid from',
+      'Notes',
+    ],
+    rows: (l, p) => {
+      const runs = l.payrollRows(p.start, p.end);
+      const amounts = (
+        r: Pick<PayRun, 'gross' | 'paye' | 'super_employee' | 'super_employer' | 'other_deductions' | 'net'>,
+      ) => [r.gross, r.paye, r.super_employee, r.super_employer, r.other_deductions, r.net].map(moneyAmount);
+      const rows: Row[] = runs.map((r) => [
+        r.date,
+        r.period_start ?? '',
+        r.period_end ?? '',
+        r.employee ?? '',
+        ...amounts(r),
+        r.bank_name ?? 'Wages payable',
+        r.notes ?? '',
+      ]);
+      if (runs.length === 0) return rows;
+      rows.push([], ['Totals by employee']);
+      for (const e of l.payrollSummary(p.start, p.end).rows) {
+        rows.push(['', '', '', e.employee, ...amounts(e), '', `${e.runs} pay runs`]);
+      }
+      return rows;
+    },
+  },
+  {
+    name: 'Supplier Payments',
+    headers: [
+      'Supplier',
+      'Contractor',
+      'GST / ABN',
+      'Address',
+      'Payments',
+      'Total paid (inc GST)',
+      'GST included',
+      'Ex GST',
+      'Billed in period',
+    ],
+    rows: (l, p) => {
+      const r = l.supplierPayments({ start: p.start, end: p.end });
+      return [
+        ...r.suppliers
+          .filter((e) => e.payment_count > 0 || e.bills.length > 0)
+          .map((e) => [
+            e.contact.name ?? '',
+            yesOrEmpty(e.contact.is_contractor),
+            e.contact.tax_number ?? '',
+            oneLine(e.contact.address),
+            e.payment_count,
+            moneyAmount(e.total),
+            moneyAmount(e.gst_total),
+            moneyAmount(e.ex_gst_total),
+            moneyAmount(e.billed_total),
+          ]),
+        [
+          'Total',
+          '',
+          '',
+          '',
+          '',
+          moneyAmount(r.grand_total),
+          moneyAmount(r.grand_gst),
+          moneyAmount(r.grand_total - r.grand_gst),
+          '',
+        ],
+      ];
+    },
+  },
+  {
+    name: 'Received Invoice Files',
+    headers: [
+      'Bill date',
+      'Supplier',
+      'Bill number',
+      'Total',
+      'File (platform copy)',
+      'File (financial-year folder)',
+      'Original file name',
+      'Size (KB)',
+      'Added',
+      'Added by',
+      'Notes',
+    ],
+    rows: (l, p) =>
+      receivedFiles(l, p).map((r) => [
+        text(r.doc_date),
+        text(r.supplier_name) || text(r.contact_name),
+        text(r.doc_number),
+        moneyAmount(r.total),
+        text(r.platform_path),
+        text(r.fy_path),
+        text(r.original_name),
+        roundTo(num(r.size) / 1024, 0),
+        text(r.added_at).slice(0, 16).replace('T', ' '),
+        text(r.added_by),
+        text(r.notes),
+      ]),
+  },
+  {
+    name: 'Contacts',
+    headers: [
+      'Name',
+      'Type',
+      'Contractor',
+      'Email',
+      'Phone',
+      'Address',
+      'GST / ABN',
+      'Invoiced in period',
+      'Billed in period',
+    ],
+    rows: (l, p) =>
+      data
+        .contactTotals(l, p)
+        .map((r) => [
+          text(r.name),
+          text(r.type),
+          yesOrEmpty(r.is_contractor),
+          text(r.email),
+          text(r.phone),
+          oneLine(r.address),
+          text(r.tax_number),
+          moneyAmount(r.invoiced),
+          moneyAmount(r.billed),
+        ]),
+  },
+  {
+    name: 'Chart of Accounts',
+    headers: ['Code', 'Name', 'Type', 'GST treatment', 'System'],
+    rows: (l) =>
+      data
+        .chartAccounts(l)
+        .map((r) => [text(r.code), text(r.name), text(r.type), text(r.gst_treatment), yesOrEmpty(r.is_system)]),
+  },
+  {
+    name: 'Audit Log',
+    headers: ['When', 'User', 'Action', 'Detail'],
+    rows: (l, p) =>
+      l
+        .listAudit(p.start, p.end, 5000)
+        .map((a) => [(a.ts ?? '').slice(0, 19).replace('T', ' '), a.user ?? '', a.action ?? '', a.detail ?? '']),
+  },
+];

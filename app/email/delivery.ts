@@ -32,7 +32,7 @@ export interface Period {
 }
 
 /** Counts a run's outcomes. */
-class Run {
+export class Run {
   sent = 0;
   errors: string[] = [];
   fail(who: string, why: string): void {
@@ -53,7 +53,7 @@ function documentOf(ledger: Ledger, id: number): DocumentRecord {
   return doc;
 }
 
-/** Renders the document as an invoice and sends it to its contact. */
+/** Renders the document as an invoice (a credit note as a credit note) and sends it to its contact. */
 async function sendInvoice(
   settings: MailSettings,
   doc: DocumentRecord,
@@ -61,13 +61,15 @@ async function sendInvoice(
   extras: TransportExtras,
 ): Promise<MailResult> {
   if (!mailConfigured(settings)) return { ok: false, reason: NOT_CONFIGURED };
-  const pdf = await htmlToPdfBuffer(docHtml('invoice', doc, settings));
+  const kind = doc.doctype === 'credit_note' ? 'credit_note' : 'invoice';
+  const credit = kind === 'credit_note' ? { corrects: text(doc.corrects_number) } : undefined;
+  const pdf = await htmlToPdfBuffer(docHtml(kind, doc, settings));
   return sendMail(
     settings,
     {
       to: addressOf(doc.contact),
-      ...invoiceMail(settings, text(doc.number), doc.total, withTotal),
-      attachments: [{ filename: pdfFileName(settings, 'invoice', doc), content: pdf }],
+      ...invoiceMail(settings, text(doc.number), doc.total, withTotal, doc.currency, credit),
+      attachments: [{ filename: pdfFileName(settings, kind, doc), content: pdf }],
     },
     extras,
   );
@@ -115,7 +117,7 @@ async function sendStatement(
     settings,
     {
       to: addressOf(activity.contact),
-      ...statementMail(settings, period, activity.total_outstanding, single),
+      ...statementMail(settings, period, activity.total_outstanding, single, activity.currency),
       attachments: [{ filename: statementFileName(settings, activity.contact, period.end), content: pdf }],
     },
     extras,
@@ -183,7 +185,7 @@ export async function sendReminders(ledger: Ledger, ids: number[], extras: Trans
     }
     const sent = await sendMail(
       settings,
-      { to: addressOf(doc.contact), ...reminderMail(number, overdue.outstanding, overdue.due_date) },
+      { to: addressOf(doc.contact), ...reminderMail(number, overdue.outstanding, overdue.due_date, doc.currency) },
       extras,
     );
     if (!sent.ok) {

@@ -30,3 +30,12 @@ export function statementFileName(
 export function suggestedPdfName(settings: Record<string, string | undefined>, suggested: string): string {
   return cleanPart(`${companyWord(settings)} ${suggested.replace(/\.pdf$/i, '')}.pdf`);
 }
+
+/** "<company word> Payslip <employee name> <pay date>.pdf", cleaned (the pay date stays YYYY-MM-DD). */
+export function payslipFileName(
+  settings: Record<string, string | undefined>,
+  employee: unknown,
+  payDate: string,
+): string {
+  return cleanPart(`${companyWord(settings)} Payslip ${text(employee)} ${payDate}.pdf`);
+}

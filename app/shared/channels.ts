@@ -116,6 +116,8 @@ export interface DocumentFields {
   exchange_rate?: Num;
   notes?: string;
   project_id?: Id | null;
+  /** The invoice (bill) a credit note (supplier credit note) corrects. */
+  corrects_id?: Id | null;
   lines?: DocumentLineFields[];
 }
 
@@ -168,6 +170,39 @@ export interface PayRunFields {
   super_employee?: Num;
   super_employer?: Num;
   other_deductions?: Num;
+  bank_account_id?: Id | null;
+  notes?: string;
+}
+
+/** An employee of the worked-out payroll as the page sends it (the engine checks every field). */
+export interface EmployeeFields {
+  name: string;
+  ird_number?: string;
+  tax_code?: string;
+  tax_rate?: Num | null;
+  frequency?: string;
+  pay_basis?: 'hourly' | 'salary' | string;
+  hourly_rate?: Num;
+  usual_hours?: Num;
+  salary?: Num;
+  kiwisaver_member?: Flag;
+  kiwisaver_rate?: Num;
+  employer_kiwisaver_rate?: Num;
+  esct_rate?: Num | null;
+  child_support?: Num;
+  email?: string;
+  bank_account?: string;
+  start_date?: IsoDate | null;
+  end_date?: IsoDate | null;
+  notes?: string;
+  deductions?: { description: string; payee: string; amount: Num; account_id?: Id | null }[];
+}
+
+/** The period, pay date, bank account and notes of a worked-out pay run. */
+export interface PayrollRunFields {
+  period_start: IsoDate;
+  period_end: IsoDate;
+  pay_date: IsoDate;
   bank_account_id?: Id | null;
   notes?: string;
 }
@@ -286,6 +321,17 @@ export interface Channels {
     result: { id: number };
   };
   'docs:outstanding': { arg: { id: Id }; result: { outstanding: number } };
+  'docs:void': { arg: { id: Id; date?: IsoDate }; result: Of<'voidDocument'> };
+  'credits:targets': { arg: { id: Id }; result: Of<'creditTargets'> };
+  'credits:list': { arg: { id: Id }; result: Of<'listCreditAllocations'> };
+  'credits:apply': {
+    arg: { id: Id; date?: IsoDate; allocations: { document_id: Id; amount: Num }[] };
+    result: { ids: number[] };
+  };
+  'credits:refund': {
+    arg: { id: Id; bank_account_id: Id; date: IsoDate; amount?: Num | null; exchange_rate?: Num; ref?: string };
+    result: { id: number };
+  };
   'recurring:list': { arg: None; result: Of<'listRecurring'> };
   'recurring:create': {
     arg: { contact_id: Id; frequency: string; next_date: IsoDate; template: DocumentFields };
@@ -411,7 +457,35 @@ export interface Channels {
   'stock:moves': { arg: OpenPeriod & { item_id?: Id | null }; result: Of<'stockMoves'> };
   'payroll:create': { arg: PayRunFields; result: { id: number } };
   'payroll:list': { arg: OpenPeriod; result: Of<'listPayRuns'> };
-  'payroll:summary': { arg: OpenPeriod; result: Of<'payrollSummary'> };
+  'payroll:summary': { arg: OpenPeriod & { recorded?: boolean }; result: Of<'payrollSummary'> };
+  'employees:list': { arg: { archived?: Flag }; result: Of<'listEmployees'> };
+  'employees:get': { arg: { id: Id }; result: NonNullable<Of<'getEmployee'>> };
+  'employees:create': { arg: EmployeeFields; result: { id: number } };
+  'employees:update': { arg: EmployeeFields & { id: Id }; result: Done };
+  'employees:archive': { arg: { id: Id; archived?: Flag }; result: Done };
+  'payroll:rates': { arg: None; result: Of<'payrollTaxYears'> };
+  'payroll:saveRates': { arg: { year: number; rates: unknown }; result: Of<'savePayrollRates'> };
+  'payroll:runs': { arg: OpenPeriod; result: Of<'listPayrollRuns'> };
+  'payroll:run': { arg: { id: Id }; result: Of<'getPayrollRun'> };
+  'payroll:suggestPeriod': { arg: { frequency: string }; result: Of<'suggestPayPeriod'> };
+  'payroll:createRun': { arg: PayrollRunFields & { frequency: string }; result: { id: number } };
+  'payroll:updateRun': { arg: PayrollRunFields & { id: Id }; result: Of<'getPayrollRun'> };
+  'payroll:addLine': { arg: { run_id: Id; employee_id: Id }; result: Of<'getPayrollRun'> };
+  'payroll:removeLine': { arg: { id: Id }; result: Of<'getPayrollRun'> };
+  'payroll:updateLine': {
+    arg: { id: Id; hours?: Num; extra?: Num; overrides?: Record<string, { value: Num; reason: string } | null> };
+    result: Of<'getPayrollRun'>;
+  };
+  'payroll:deleteRun': { arg: { id: Id }; result: Done };
+  'payroll:postRun': { arg: { id: Id }; result: { entry_id: number } };
+  'payroll:filing': { arg: OpenPeriod; result: Of<'payrollFiling'> };
+  'payroll:yearSummary': { arg: { year: Num }; result: Of<'payrollYearSummary'> };
+  'payslip:html': { arg: { id: Id }; result: { html: string; name: string } };
+  'payslip:savePdf': { arg: { id: Id }; result: { ok: true; out: string } };
+  'payslips:savePdfs': {
+    arg: Folder & { run_id: Id };
+    result: { ok: true; folder: string; files: string[]; count: number };
+  };
 
   // Reports, budgets, statements and exports
   'reports:pl': { arg: OpenPeriod; result: Of<'profitAndLoss'> };
@@ -482,6 +556,8 @@ export interface Channels {
   'email:statements': { arg: Period & { contact_ids: Id[] }; result: RunResult };
   'reminders:overdue': { arg: { asOf?: IsoDate }; result: Of<'overdueInvoices'> };
   'reminders:send': { arg: { ids: Id[] }; result: RunResult };
+  'email:payslip': { arg: { id: Id }; result: { ok: true; id: string } };
+  'email:payslips': { arg: { run_id: Id }; result: RunResult };
 
   // Data file, backups and saved versions
   'data:backup': { arg: None; result: { ok: true; out: string } };

@@ -512,3 +512,104 @@ test('voiding a bill or a credit note undoes its stock and postings; voids are r
   assert.equal(status(l, open), 'voided');
   assertBooksTieOut(l);
 });
+
+test('statements show credit notes as credits, applied credit as allocations, refunds, and voids only where needed', async () => {
+  const { l, doc, pay, bank, customer } = await books();
+  const invoice = doc('invoice', 100, { date: '2026-05-04' }); // 115.00
+  const voidedLater = doc('invoice', 50, { date: '2026-05-10' }); // 57.50
+  const credit = doc('credit_note', 30, { date: '2026-05-20', corrects: invoice }); // 34.50
+  l.applyCredit(credit, { date: '2026-05-21', allocations: [{ document_id: invoice, amount: 23 }] });
+  pay('in', invoice, 50, '2026-05-25');
+  l.voidDocument(voidedLater, '2026-06-05');
+  l.refundCredit(credit, { bank_account_id: bank, date: '2026-06-10' });
+  const voidedSoon = doc('invoice', 20, { date: '2026-06-15' });
+  l.voidDocument(voidedSoon, '2026-06-20');
+
+  const statement = (start: string | null, end: string) => {
+    const s = l.statementActivity(customer, start, end);
+    return {
+      opening: s.opening,
+      lines: s.lines.map((x) => [x.date, x.ref, x.description, x.debit, x.credit, x.balance]),
+      closing: s.closing,
+      outstanding: s.outstanding.map((o) => [o.number, o.outstanding]),
+      unallocated: s.unallocated,
+    };
+  };
+  assert.deepEqual(statement('2026-05-01', '2026-05-31'), {
+    opening: 0,
+    lines: [
+      ['2026-05-04', 'INV-1001', 'Invoice due 2026-05-04', 115, 0, 115],
+      ['2026-05-10', 'INV-1002', 'Invoice due 2026-05-10', 57.5, 0, 172.5],
+      ['2026-05-20', 'CN-1', 'Credit note for INV-1001', 0, 34.5, 138],
+      ['2026-05-21', 'CN-1', 'Credit CN-1 of 23.00 applied to INV-1001', 0, 0, 138],
+      ['2026-05-25', 'Payment', 'Payment received for INV-1001 (Main Bank)', 0, 50, 88],
+    ],
+    closing: 88,
+    outstanding: [
+      ['INV-1001', 42],
+      ['INV-1002', 57.5],
+      ['CN-1', -11.5],
+    ],
+    unallocated: 0,
+  });
+  // The June statement opens where May closed, shows the void of the May invoice and leaves out
+  // the June invoice voided within it.
+  assert.deepEqual(statement('2026-06-01', '2026-06-30'), {
+    opening: 88,
+    lines: [
+      ['2026-06-05', 'INV-1002', 'Invoice INV-1002 voided', 0, 57.5, 30.5],
+      ['2026-06-10', 'Refund', 'Refund paid for CN-1 (Main Bank)', 11.5, 0, 42],
+    ],
+    closing: 42,
+    outstanding: [['INV-1001', 42]],
+    unallocated: 0,
+  });
+  assert.equal(statement('2026-07-01', '2026-07-31').opening, 42);
+  assert.deepEqual(
+    statement(null, '2026-06-30').lines.map((x) => x[1]),
+    ['INV-1001', 'CN-1', 'CN-1', 'Payment', 'Refund'],
+  );
+  const row = l.statementCustomers('2026-06-01', '2026-06-30').find((c) => c.id === customer);
+  assert.deepEqual([row?.opening, row?.closing, row?.activity], [88, 42, 2]);
+});
+
+test('a statement in several currencies, in the home currency, closes at what Receivables holds for the customer', async () => {
+  const { l, doc, other, bank } = await books();
+  const usd = doc('invoice', 100, { contact: other, currency: 'USD', rate: 1.6333, treatment: 'zero_rated' });
+  doc('invoice', 40, { contact: other, treatment: 'zero_rated' });
+  const credit = doc('credit_note', 60, { contact: other, currency: 'USD', rate: 1.5, treatment: 'zero_rated' });
+  l.applyCredit(credit, { date: '2026-05-06', allocations: [{ document_id: usd, amount: 33.33 }] });
+  l.refundCredit(credit, { bank_account_id: bank, date: '2026-05-07', exchange_rate: 1.7 });
+  const s = l.statementActivity(other, '2026-05-05', '2026-05-31');
+  assert.equal(s.currency, '');
+  assert.equal(s.closing, balance(l, '110'));
+  assert.equal(s.opening + s.lines.reduce((x, line) => x + line.debit - line.credit, 0), s.closing);
+  assert.equal(s.unallocated, 0);
+});
+
+test('the invoice register and the year-end pack list credit notes in rows of their own, and voids as voided', async () => {
+  const { l, doc } = await books();
+  const invoice = doc('invoice', 100, { date: '2026-05-04' });
+  const credit = doc('credit_note', 20, { date: '2026-05-06', corrects: invoice });
+  l.applyCredit(credit, { date: '2026-05-07', allocations: [{ document_id: invoice, amount: 10 }] });
+  const voided = doc('invoice', 50, { date: '2026-05-08' });
+  l.voidDocument(voided, '2026-06-02');
+  doc('supplier_credit', 10, { date: '2026-05-09' });
+  const rows = (asOf?: string) =>
+    l
+      .invoiceRegister('2026-05-01', '2026-05-31', asOf)
+      .map((r) => [r.direction, r.number, r.status, r.total, r.paid, r.outstanding]);
+  assert.deepEqual(rows(), [
+    ['Sent (sales invoice)', 'INV-1001', 'partial', 115, 10, 105],
+    ['Sent (credit note)', 'CN-1', 'partial', 23, 10, 13],
+    ['Sent (sales invoice)', 'INV-1002', 'voided', 57.5, 0, 0],
+    ['Received (supplier credit note)', 'SCN-1', 'approved', 11.5, 0, 11.5],
+  ]);
+  assert.deepEqual(rows('2026-05-31')[2], ['Sent (sales invoice)', 'INV-1002', 'approved', 57.5, 0, 57.5]);
+  const pack = l.yearEndPack('2026-04-01', '2027-03-31');
+  const sales = pack.sheets.find((s) => s.name === 'Sales Invoices');
+  assert.deepEqual(
+    sales?.rows.map((r) => (r as unknown[])[1]),
+    ['INV-1001', 'CN-1', 'INV-1002'],
+  );
+});

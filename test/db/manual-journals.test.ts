@@ -222,3 +222,24 @@ test('drafts are edited and deleted; a posted journal is only reversed, once, on
   assertBooksBalance(l);
   assert.equal(l.trialBalance('2026-12-31').find((x) => x.code === '220')?.credit, 165);
 });
+
+test("a journal line tagged to a project counts in the project's costs or income, net of GST", () => {
+  const { l } = books();
+  const project = l.createProject({ name: 'Fit-out' });
+  const id = l.createManualJournal({
+    date: '2026-06-01',
+    lines: [
+      { account_id: l._accId('540'), debit: 115, gst_treatment: 'taxable', project_id: project },
+      { account_id: l._accId('410'), credit: 46, gst_treatment: 'taxable', project_id: project },
+      { account_id: l._accId('220'), credit: 69 },
+    ],
+  });
+  l.postManualJournal(id);
+  const totals = () => {
+    const t = l._projectTotals(project);
+    return [t.invoiced, t.costs, t.profit];
+  };
+  assert.deepEqual(totals(), [40, 100, -60]);
+  l.reverseManualJournal(id, '2026-06-30');
+  assert.deepEqual(totals(), [0, 0, 0]);
+});

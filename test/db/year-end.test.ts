@@ -277,15 +277,17 @@ function smallYear(): Book {
   return { l, ids, numbers };
 }
 
-test('the register sheets: a draft is listed and counted but not posted; paid counts allocations of any date; lines and files', () => {
+test('the register sheets: a draft is listed and counted but not posted; paid counts payments up to the year end; lines and files', () => {
   const { l, numbers } = smallYear();
   assert.deepEqual([numbers.inv1, numbers.inv2], ['INV-1001', 'INV-1002']);
   const pack = l.yearEndPack(FY.start, FY.end);
   const register = sheetOf(pack, 'Invoices In & Out');
   assert.deepEqual(column(register, 'Number'), ['INV-1001', 'INV-1002', numbers.draft, 'P-77']);
-  assert.deepEqual(column(register, 'Status'), ['paid', 'paid', 'draft', 'paid']);
-  assert.deepEqual(column(register, 'Paid'), [115, 40, 0, 230]);
-  assert.deepEqual(column(register, 'Outstanding'), [0, 0, 345, 0]);
+  // The bill's second payment is dated after the year: at the year end it was partly paid.
+  assert.deepEqual(column(register, 'Status'), ['paid', 'paid', 'draft', 'partial']);
+  assert.deepEqual(column(register, 'Paid'), [115, 40, 0, 115]);
+  assert.deepEqual(column(register, 'Outstanding'), [0, 0, 345, 115]);
+  assert.deepEqual(column(sheetOf(pack, 'Bill Lines'), 'Status'), ['partial']);
   assert.deepEqual(register.rows[0].slice(0, 9), [
     'Sent (sales invoice)',
     'INV-1001',
@@ -326,6 +328,7 @@ test('the register sheets: a draft is listed and counted but not posted; paid co
     60,
     9,
     69,
+    'HOME',
   ]);
   assert.deepEqual(
     lines.rows.map((r) => [r[0], r[3], r[5], r[8]]),
@@ -338,7 +341,7 @@ test('the register sheets: a draft is listed and counted but not posted; paid co
   );
   assert.deepEqual(column(sheetOf(pack, 'Bill Lines'), 'Description'), ['Paper']);
   assert.deepEqual(sheetOf(pack, 'Quotes').rows, [
-    [numbers.quote, '2026-05-01', '2026-05-01', 'Harbour Cafe', 'converted', 300, 45, 345, numbers.draft],
+    [numbers.quote, '2026-05-01', '2026-05-01', 'Harbour Cafe', 'converted', 300, 45, 345, 'HOME', numbers.draft],
   ]);
 
   // The draft counts in the summary, but the P&L and the GST hold only what was posted (the draft
@@ -364,8 +367,8 @@ test('payments, bank lines, claims, jobs, time, stock, payroll, files, contacts 
   const pack = l.yearEndPack(FY.start, FY.end);
 
   assert.deepEqual(sheetOf(pack, 'Payments').rows, [
-    ['2026-04-20', 'Received', 'Harbour Cafe', 'Main Bank', 'DC-1', 155, 'INV-1001 115.00; INV-1002 40.00'],
-    ['2026-05-10', 'Paid', 'Paper Co', 'Main Bank', '', 115, 'P-77 115.00'],
+    ['2026-04-20', 'Received', 'Harbour Cafe', 'Main Bank', 'DC-1', 155, 'HOME', 'INV-1001 115.00; INV-1002 40.00'],
+    ['2026-05-10', 'Paid', 'Paper Co', 'Main Bank', '', 115, 'HOME', 'P-77 115.00'],
   ]);
   assert.deepEqual(sheetOf(pack, 'Bank Transactions').rows, [
     [
@@ -470,7 +473,7 @@ test('payments, bank lines, claims, jobs, time, stock, payroll, files, contacts 
   assertBooksBalance(l);
 });
 
-test('the statements of the pack agree with the reports, and the aged lists show today', () => {
+test('the statements of the pack agree with the reports, and the aged lists show the year end', () => {
   const { l } = smallYear();
   const pack = l.yearEndPack(FY.start, FY.end);
   const bs = l.balanceSheet(FY.end);
@@ -488,10 +491,12 @@ test('the statements of the pack agree with the reports, and the aged lists show
   const total = tb.rows.at(-1) ?? [];
   assert.equal(total[3], total[4]);
   assert.equal(tb.rows.length, l.trialBalance(FY.end).length + 1);
-  // Today nothing is owed: the draft is not posted and the bill's second payment is already recorded.
+  // At the year end the draft is not posted and the bill's second payment (15 April 2027) is still to come.
   assert.deepEqual(sheetOf(pack, 'Aged Receivables').rows, []);
-  assert.deepEqual(sheetOf(pack, 'Aged Payables').rows, []);
-  // A later year leaves the year's documents out but still shows the position today and the undated sheets.
+  assert.deepEqual(sheetOf(pack, 'Aged Payables').rows, [
+    ['P-77', 'Paper Co', '2026-05-01', 334, '90+', 115, 'HOME', 115],
+  ]);
+  // A later year leaves the year's documents out but still shows the stock it holds and the undated sheets.
   const next = l.yearEndPack('2027-04-01', '2028-03-31');
   assert.deepEqual(sheetOf(next, 'Invoices In & Out').rows, []);
   assert.deepEqual(
@@ -501,6 +506,73 @@ test('the statements of the pack agree with the reports, and the aged lists show
   assert.equal(sheetOf(next, 'Costing Lines').rows.length, 2);
   assert.equal(sheetOf(next, 'Inventory').rows.length, 2);
   assert.equal(summary(next)['Received invoice files'], 0);
+});
+
+test('the pack of a closed year is the same when made again after later invoices, payments, stock and journals', () => {
+  const { l, ids } = smallYear();
+  const day = (y: number, m: number, d: number) => setClock(() => new Date(y, m - 1, d, 10));
+  try {
+    day(2027, 4, 5);
+    const first = l.yearEndPack(FY.start, FY.end);
+
+    day(2027, 4, 20);
+    const sales = l._accId('400');
+    const invoice = l.createDocument('invoice', {
+      contact_id: ids.cafe,
+      date: '2027-04-20',
+      lines: [
+        { description: 'Widgets', item_id: ids.item, account_id: sales, quantity: 2, unit_price: 10 },
+        { description: 'Fitting', account_id: sales, unit_price: 100 },
+      ],
+    });
+    l.approveDocument(invoice);
+    l.recordPayment({
+      direction: 'in',
+      contact_id: ids.cafe,
+      bank_account_id: 1,
+      date: '2027-04-25',
+      allocations: [{ document_id: invoice, amount: 60 }],
+    });
+    const bill = l.createDocument('bill', {
+      contact_id: ids.paper,
+      date: '2027-04-21',
+      lines: [{ description: 'Widgets', item_id: ids.item, account_id: l._accId('140'), quantity: 10, unit_price: 6 }],
+    });
+    l.approveDocument(bill);
+    l.recordStockAdjustment(ids.item, -1, 0, 'breakage');
+    l.updateItem(ids.item, { ...l.getItem(ids.item), unit_cost: 7 });
+    const journal = l.createManualJournal({
+      date: '2027-04-30',
+      lines: [
+        { account_id: l._accId('540'), debit: 115, gst_treatment: 'taxable' },
+        { account_id: l._accId('300'), credit: 115 },
+      ],
+    });
+    l.postManualJournal(journal);
+    l.importBankTxns(1, [{ date: '2027-04-28', description: 'Fees', amount: -12 }]);
+    l.categorizeBankTxn(l.listBankTxns(1, true)[0].id, l._accId('550') as number);
+    assertBooksBalance(l);
+
+    day(2027, 5, 10);
+    const again = l.yearEndPack(FY.start, FY.end);
+    // Every sheet but the chart of accounts, which is not limited in time (the revaluation made account 505).
+    for (const [i, sheet] of again.sheets.entries()) {
+      if (sheet.name !== 'Chart of Accounts') assert.deepEqual(sheet, first.sheets[i], sheet.name);
+    }
+    assert.deepEqual(
+      column(sheetOf(again, 'Chart of Accounts'), 'Code').filter((c) => c !== '505'),
+      column(sheetOf(first, 'Chart of Accounts'), 'Code'),
+    );
+    // The later figures are real: today the new invoice is owed and the stock has moved on.
+    assert.equal(l.agedReceivables().length, 1);
+    assert.deepEqual(sheetOf(again, 'Aged Receivables').rows, []);
+    assert.notEqual(l.stockValuation().total_value, 20);
+    assert.deepEqual(sheetOf(again, 'Inventory').rows[0].slice(3, 6), [5, 4, 20]);
+    // The pack's stock value agrees with Inventory (140) on the balance sheet at the year end.
+    assert.equal(l.balanceSheet(FY.end).assets.find((r) => r.code === '140')?.amount, 20);
+  } finally {
+    setClock(() => new Date(2026, 5, 30, 10));
+  }
 });
 
 test('the pack needs two real dates in order', () => {

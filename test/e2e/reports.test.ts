@@ -417,7 +417,7 @@ describe('reports screen', () => {
     await region({ region: 'AU' });
     assert.equal((await page.locator('#view .report-btn').allTextContents())[6], 'GST summary');
 
-    await region({ region: 'OTHER', tax_name: 'VAT', gst_rate: '0.125' });
+    await region({ region: 'OTHER', tax_name: 'VAT', gst_rate: '12.5' });
     assert.equal((await page.locator('#view .report-btn').allTextContents())[6], 'VAT summary');
     await show(page, 'VAT summary', 'VAT summary (01/04/2026 to 30/06/2026)');
     await page

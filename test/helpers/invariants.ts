@@ -124,6 +124,16 @@ export const BANK_RECORDS: Array<{ name: string; cents: (l: Ledger) => Array<{ a
           .map((c) => ({ account_id: c.account_id, cents: -toCents(c.total) })),
     },
     {
+      name: 'worked-out pay runs paid from a bank account',
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; net: number }>(
+            `SELECT b.account_id, pl.net FROM payroll_lines pl JOIN payroll_runs r ON r.id = pl.run_id
+               JOIN bank_accounts b ON b.id = r.bank_account_id WHERE r.status = 'posted'`,
+          )
+          .map((p) => ({ account_id: p.account_id, cents: -toCents(p.net) })),
+    },
+    {
       name: 'pay runs paid from a bank account',
       cents: (l) =>
         l
@@ -141,8 +151,8 @@ const GST_SETTLEMENTS = `SELECT e.id FROM journal_entries e JOIN bank_txns t ON 
 /**
  * The books tie out to the cent: every journal line is whole cents and every entry balances
  * exactly with no rounding line; the trial balance and balance sheet need no Rounding row;
- * Receivables, Payables, each bank account, Inventory and the GST accounts equal the records
- * behind them. Throws an assertion naming the first figure that does not tie.
+ * Receivables, Payables (and the aged lists), each bank account, Inventory and the GST accounts
+ * equal the records behind them. Throws an assertion naming the first figure that does not tie.
  */
 export function assertBooksTieOut(l: Ledger): void {
   assertBooksBalance(l);
@@ -172,24 +182,16 @@ export function assertBooksTieOut(l: Ledger): void {
     `Receivables ${shown(receivable)} ≠ open invoices ${shown(openInvoices)}`,
   );
 
-  const aged = (rows: Array<{ doctype?: string; outstanding_home: number }>, kinds: string[]) =>
-    rows.filter((r) => kinds.includes(r.doctype ?? '')).reduce((sum, r) => sum + toCents(r.outstanding_home), 0);
-  const agedReceivable = aged(l.agedReceivables(), ['invoice', 'credit_note']);
-  assert.equal(shown(agedReceivable), shown(receivable), `aged receivables ${shown(agedReceivable)} ≠ Receivables`);
-  const agedBills = aged(l.agedPayables(), ['bill', 'supplier_credit']);
-  const openBills = openHomeCents(l, 'bill');
-  assert.equal(
-    shown(agedBills),
-    shown(openBills),
-    `aged payables ${shown(agedBills)} ≠ open bills ${shown(openBills)}`,
-  );
-
   const payable = -balanceOf(l, '200');
   const claims = l._one<{ s: number | null }>(
     "SELECT SUM(total) AS s FROM expense_claims WHERE status = 'approved'",
   )?.s;
   const owed = openHomeCents(l, 'bill') + toCents(claims ?? 0);
   assert.equal(shown(payable), shown(owed), `Payables ${shown(payable)} ≠ open bills and claims ${shown(owed)}`);
+
+  const aged = (rows: Array<{ outstanding_home: number }>) => rows.reduce((s, r) => s + toCents(r.outstanding_home), 0);
+  assert.equal(shown(aged(l.agedReceivables())), shown(receivable), 'aged receivables ≠ Receivables');
+  assert.equal(shown(aged(l.agedPayables())), shown(payable), 'aged payables ≠ Payables');
 
   const ledgerBalances = balances(l);
   const expected = new Map<number, number>();
@@ -203,6 +205,27 @@ export function assertBooksTieOut(l: Ledger): void {
     const have = ledgerBalances.get(bank.account_id) ?? 0;
     const want = expected.get(bank.account_id) ?? 0;
     assert.equal(shown(have), shown(want), `bank account ${bank.name}: ledger ${shown(have)} ≠ records ${shown(want)}`);
+  }
+
+  // PAYE payable holds the filing figures' total to pay of the worked-out pay runs, and the PAYE
+  // and deductions of the recorded ones, less what was paid to the tax office through the bank.
+  const payeId = l._accId('220');
+  if (payeId !== undefined) {
+    const recorded = l
+      ._all<{ paye: number; other: number }>('SELECT paye, other_deductions AS other FROM pay_runs')
+      .reduce((s, r) => s + toCents(r.paye + r.other), 0);
+    const paid = l._one<{ s: number | null }>(
+      `SELECT SUM(jl.credit - jl.debit) AS s FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id
+        WHERE e.source = 'bank' AND jl.account_id = ?`,
+      [payeId],
+    )?.s;
+    const want = toCents(l.payrollFiling().total_to_pay) + recorded + toCents(paid ?? 0);
+    const have = -(ledgerBalances.get(payeId) ?? 0);
+    assert.equal(
+      shown(have),
+      shown(want),
+      `PAYE payable ${shown(have)} ≠ filing figures and recorded pay runs ${shown(want)}`,
+    );
   }
 
   const inventory = balanceOf(l, '140');

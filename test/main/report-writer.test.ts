@@ -115,12 +115,22 @@ before(async () => {
 });
 after(() => service.stop());
 
-test('the nine sources in order, each with its columns', async () => {
+test('the ten sources in order, each with its columns', async () => {
+  await ok('journals:create', {
+    date: '2026-05-20',
+    narration: 'Accrued fee',
+    lines: [
+      { account_id: ledger()._accId('540'), debit: 115, gst_treatment: 'taxable', project_id: ids.fitout },
+      { account_id: ledger()._accId('300'), credit: 115 },
+    ],
+    post: true,
+  });
   const sources = (await ok('reportwriter:sources')) as unknown as Answer[];
   assert.deepEqual(
     sources.map((s) => [s.key, s.label]),
     [
       ['transactions', 'Ledger transactions'],
+      ['journals', 'Manual journals (lines)'],
       ['sales', 'Sales (invoice lines)'],
       ['purchases', 'Purchases (bill lines)'],
       ['bank', 'Bank transactions'],
@@ -136,6 +146,21 @@ test('the nine sources in order, each with its columns', async () => {
     assert.ok(list.length > 0, s.key);
     for (const r of list) assert.deepEqual(Object.keys(r), s.columns, s.key);
   }
+  assert.deepEqual((await rows('journals', { start: '2026-05-01', end: '2026-05-31' }))[0], {
+    date: '2026-05-20',
+    month: '2026-05',
+    journal: '#1',
+    narration: 'Accrued fee',
+    status: 'posted',
+    account_code: '540',
+    account_name: 'Professional Fees',
+    description: '',
+    gst_treatment: 'taxable',
+    gst: 15,
+    debit: 115,
+    credit: 0,
+    project: 'Fitout',
+  });
 });
 
 test('ledger transactions: an invoice of 100.00 plus 15.00 GST is three lines with signed amounts', async () => {

@@ -12,8 +12,8 @@ import { assertBooksTieOut } from '../helpers/invariants.ts';
 import { Books, OPERATIONS, Rng } from './operations.ts';
 
 const SEED = Number(process.env.BOOKS_SEED ?? 20260401);
-const RUNS = Number(process.env.BOOKS_RUNS ?? 8);
-const MAX_STEPS = 60;
+const RUNS = Number(process.env.BOOKS_RUNS ?? 12);
+const MAX_STEPS = 80;
 
 interface Step {
   op: number;

@@ -78,6 +78,9 @@ const JOURNAL_ACCOUNTS = ['400', '405', '410', '300', '510', '520', '530', '540'
 const JOURNAL_TREATMENTS = ['not_applicable', 'not_applicable', 'taxable', 'taxable', 'zero_rated', 'exempt'] as const;
 const TREATMENTS = ['taxable', 'taxable', 'taxable', 'zero_rated', 'exempt'] as const;
 const CLAIMANTS = ['Ana Ruiz', 'Ben Tau', 'Cleo Ng'];
+const IRD_NUMBERS = ['49091850', '35901981', '49098576', '136410132'];
+const TAX_CODES = ['M', 'ME', 'M SL', 'ME SL', 'S', 'SH', 'SB SL', 'ST', 'ND', 'CAE', 'STC', 'WT'] as const;
+const FREQUENCIES = ['weekly', 'fortnightly', 'four_weekly', 'monthly'] as const;
 
 /** A document still owing, in its own currency. */
 export interface OpenDocument {
@@ -214,6 +217,25 @@ export class Books {
       ._all<{ id: number; date: string }>('SELECT id, date FROM expense_claims WHERE status = ? ORDER BY id', [status])
       .filter((c) => status === 'approved' || this.unlocked(c.date))
       .map((c) => c.id);
+  }
+
+  /** The bank accounts in the home currency (net pay is paid only from those). */
+  homeBankAccounts(): number[] {
+    return this.l
+      .listBankAccounts()
+      .filter((a) => this.l.isHome(a.currency))
+      .map((a) => a.id);
+  }
+
+  /** What PAYE payable holds, in cents (credit less debit). */
+  payeOwed(): number {
+    const id = this.l._accId('220');
+    if (id === undefined) return 0;
+    const r = this.l._one<{ c: number; d: number }>(
+      'SELECT COALESCE(SUM(credit), 0) AS c, COALESCE(SUM(debit), 0) AS d FROM journal_lines WHERE account_id = ?',
+      [id],
+    );
+    return Math.round((r?.c ?? 0) * 100) - Math.round((r?.d ?? 0) * 100);
   }
 
   /** Posted journals that are neither reversed nor a reversal, with their dates. */
@@ -552,6 +574,92 @@ export const OPERATIONS: Operation[] = [
       };
     },
     run: (b, a) => b.l.createPayRun(a),
+  }),
+  op({
+    name: 'employee',
+    args: (_b, r) => {
+      const code = r.pick(TAX_CODES);
+      const salary = r.chance(0.4);
+      return {
+        name: `Employee ${r.int(1, 9999)}`,
+        ird_number: code === 'ND' ? '' : r.pick(IRD_NUMBERS),
+        tax_code: code,
+        tax_rate: code === 'STC' || code === 'WT' ? r.pick([10.5, 20, 25.25, 33]) : null,
+        frequency: r.pick(FREQUENCIES),
+        pay_basis: salary ? 'salary' : 'hourly',
+        salary: salary ? r.money(20_000, 220_000) : 0,
+        hourly_rate: r.pick([23.15, 25, 31.3333, 47.5, 19.995]),
+        usual_hours: r.pick([8, 20, 37.5, 40, 45.25]),
+        kiwisaver_member: r.chance(0.7) ? 1 : 0,
+        kiwisaver_rate: r.pick([3, 3.5, 4, 6, 8, 10]),
+        employer_kiwisaver_rate: r.pick([3, 3.5, 4]),
+        esct_rate: r.chance(0.3) ? r.pick([10.5, 17.5, 30, 33, 39]) : null,
+        child_support: r.chance(0.2) ? r.money(5, 80) : 0,
+        deductions: r.chance(0.3) ? [{ description: 'Union fees', payee: 'Union', amount: r.money(1, 20) }] : [],
+      };
+    },
+    run: (b, a) => b.l.createEmployee(a),
+  }),
+  op({
+    name: 'worked-out pay run',
+    weight: 2,
+    args: (b, r) => {
+      const employees = b.l.listEmployees();
+      if (employees.length === 0) return null;
+      const payDate = b.date(r);
+      return {
+        fields: {
+          frequency: r.pick(employees).frequency,
+          period_start: payDate.slice(0, 8) + '01',
+          period_end: payDate,
+          pay_date: payDate,
+          bank_account_id: r.chance(0.7) ? r.pick(b.homeBankAccounts()) : null,
+        },
+        hours: r.chance(0.3) ? r.pick([1.5, 12.25, 40, 60]) : null,
+        extra: r.chance(0.3) ? r.money(0.01, 8000) : 0,
+        /** A share of the gross put in place of the tax, by hand. */
+        override: r.chance(0.2) ? r.int(0, 30) / 100 : null,
+        post: r.chance(0.85),
+      };
+    },
+    run: (b, a) => {
+      let id: number;
+      try {
+        id = b.l.createPayrollRun(a.fields);
+      } catch (e) {
+        // Nobody of that frequency is employed then: nothing was made.
+        assert.match((e as Error).message, /No employee is paid/);
+        return;
+      }
+      const [first] = b.l.getPayrollRun(id).lines;
+      const overrides =
+        a.override === null
+          ? {}
+          : { paye_tax: { value: round2(first.gross * a.override), reason: 'Tax office letter' } };
+      b.l.updatePayrollLine(first.id, { hours: a.hours ?? undefined, extra: a.extra, overrides });
+      if (!a.post) return;
+      const run = b.l.getPayrollRun(id);
+      const short = run.lines.find((l) => l.net < 0);
+      if (short) {
+        assert.throws(() => b.l.postPayrollRun(id), /Deductions are more than the gross pay/);
+        b.l.deletePayrollRun(id);
+        return;
+      }
+      b.l.postPayrollRun(id);
+    },
+  }),
+  op({
+    name: 'pay Inland Revenue',
+    args: (b, r) => {
+      const owed = b.payeOwed();
+      return owed > 0 ? { bank_account_id: r.pick(b.homeBankAccounts()), date: b.date(r), amount: -owed / 100 } : null;
+    },
+    run: (b, a) => {
+      b.l.importBankTxns(a.bank_account_id, [{ date: a.date, description: 'Inland Revenue', amount: a.amount }]);
+      const [line] = b.l._all<{ id: number }>('SELECT id FROM bank_txns WHERE reconciled = 0 ORDER BY id DESC LIMIT 1');
+      b.l.categorizeBankTxn(line.id, b.acc('220'), 'PAYE paid');
+      assert.equal(b.payeOwed(), 0);
+    },
   }),
   op({
     name: 'stock adjustment',

@@ -6,9 +6,11 @@ import { banksChannels } from './banks.ts';
 import { budgetsChannels } from './budgets.ts';
 import { contactsChannels } from './contacts.ts';
 import { costingChannels } from './costing.ts';
+import { creditsChannels } from './credits.ts';
 import { dataChannels } from './data.ts';
 import { docsChannels } from './docs.ts';
 import { emailChannels } from './email.ts';
+import { employeesChannels } from './employees.ts';
 import { expensesChannels } from './expenses.ts';
 import { exportsChannels } from './exports.ts';
 import { fyChannels } from './fy.ts';
@@ -19,6 +21,8 @@ import { itemsChannels } from './items.ts';
 import { journalsChannels } from './journals.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
+import { payrollRunsChannels } from './payroll-runs.ts';
+import { payslipsChannels } from './payslips.ts';
 import { printChannels } from './print.ts';
 import { projectsChannels } from './projects.ts';
 import { receivedChannels } from './received.ts';
@@ -47,12 +51,16 @@ export const CHANNELS: ChannelDef[] = [
   ...expensesChannels,
   ...authChannels,
   ...docsChannels,
+  ...creditsChannels,
   ...recurringChannels,
   ...banksChannels,
   ...paymentsChannels,
   ...importChannels,
   ...stockChannels,
   ...payrollChannels,
+  ...employeesChannels,
+  ...payrollRunsChannels,
+  ...payslipsChannels,
   ...dataChannels,
   ...helpChannels,
   ...projectsChannels,

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { Ledger } from '../../app/db/ledger.ts';
+import { setClock } from '../../app/shared/clock.ts';
+
+after(() => setClock());
+
+const on = (date: string) => setClock(() => new Date(`${date}T10:00:00`));
+
+test('stock as at a past day is what the valuation said that day, and what Inventory held', () => {
+  const l = Ledger.openSync();
+  const supplier = l.createContact({ name: 'Timber Yard', type: 'supplier' });
+  const customer = l.createContact({ name: 'Kauri Cafe', type: 'customer' });
+  on('2026-04-01');
+  const plank = l.createItem({ sku: 'PL', name: 'Plank', track_stock: 1, quantity: 4, unit_cost: 10, sale_price: 25 });
+  const other = l.createItem({ sku: 'NT', name: 'Nails', track_stock: 0, quantity: 3, unit_cost: 1 });
+  const buy = (date: string, qty: number, price: number) => {
+    on(date);
+    const id = l.createDocument('bill', {
+      contact_id: supplier,
+      date,
+      lines: [{ description: 'Planks', item_id: plank, account_id: l._accId('140'), quantity: qty, unit_price: price }],
+    });
+    l.approveDocument(id);
+  };
+  const sell = (date: string, qty: number) => {
+    on(date);
+    const id = l.createDocument('invoice', {
+      contact_id: customer,
+      date,
+      lines: [{ description: 'Planks', item_id: plank, account_id: l._accId('400'), quantity: qty, unit_price: 25 }],
+    });
+    l.approveDocument(id);
+  };
+  const seen = new Map<string, ReturnType<Ledger['stockValuation']>>();
+  const note = (date: string) => seen.set(date, l.stockValuation());
+  note('2026-04-01');
+  buy('2026-04-10', 6, 13.33);
+  note('2026-04-10');
+  sell('2026-05-02', 7);
+  note('2026-05-02');
+  buy('2026-05-20', 3, 11);
+  on('2026-06-01');
+  l.recordStockAdjustment(plank, -1, 0, 'split');
+  note('2026-06-01');
+  on('2026-06-15');
+  l.updateItem(plank, { ...l.getItem(plank), unit_cost: 12.5 });
+  note('2026-06-15');
+  sell('2026-07-01', 2);
+
+  for (const [date, then] of seen) {
+    const at = l.stockValuationAt(date);
+    assert.deepEqual(
+      at.items.map((i) => [i.name, i.quantity, i.unit_cost, i.value]),
+      then.items.map((i) => [i.name, i.quantity, i.unit_cost, i.value]),
+      date,
+    );
+    assert.equal(at.total_value, l.balanceSheet(date).assets.find((r) => r.code === '140')?.amount ?? 0, date);
+  }
+  // Before its first move a tracked item is not yet in stock; an untracked one is listed as it stands.
+  assert.deepEqual(
+    l.stockValuationAt('2026-03-31').items.map((i) => i.id),
+    [other],
+  );
+  assert.deepEqual(l.stockValuationAt('2026-12-31'), l.stockValuation());
+});
+
+test('aged lists and the register as at a past day leave out later documents and payments', () => {
+  const l = Ledger.openSync();
+  on('2026-06-01');
+  const customer = l.createContact({ name: 'Kauri Cafe', type: 'customer' });
+  const invoice = (date: string, price: number) => {
+    const id = l.createDocument('invoice', {
+      contact_id: customer,
+      date,
+      due_date: date,
+      lines: [{ description: 'Work', account_id: l._accId('400'), unit_price: price, gst_treatment: 'exempt' }],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  const pay = (date: string, document_id: number, amount: number) =>
+    l.recordPayment({ direction: 'in', contact_id: customer, date, allocations: [{ document_id, amount }] });
+  const march = invoice('2026-03-01', 100);
+  const april = invoice('2026-04-15', 50);
+  pay('2026-03-20', march, 30);
+  pay('2026-04-05', march, 70);
+  pay('2026-04-20', april, 50);
+
+  const aged = (asOf?: string) => l.agedReceivables(asOf).map((r) => [r.outstanding, r.days, r.bucket]);
+  assert.deepEqual(aged(), []);
+  assert.deepEqual(aged('2026-03-31'), [[70, 30, '1-30']]);
+  assert.deepEqual(aged('2026-04-16'), [[50, 1, '1-30']]);
+  assert.deepEqual(
+    l.invoiceRegister('2026-03-01', '2026-03-31', '2026-03-31').map((r) => [r.status, r.paid, r.outstanding]),
+    [['partial', 30, 70]],
+  );
+  assert.deepEqual(
+    l.invoiceRegister('2026-03-01', '2026-04-30').map((r) => [r.status, r.paid]),
+    [
+      ['paid', 100],
+      ['paid', 50],
+    ],
+  );
+});
