@@ -6,7 +6,7 @@
  */
 import { centsTimes, fromCents, round2, sumCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
-import { PAID_AS_AT_SQL, statusAt } from './as-at.ts';
+import { statusAt } from './as-at.ts';
 import type { Contact } from './contacts.ts';
 import { kindSign, openCents, postedAsAtSql, settledSql, sideOf } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
@@ -159,8 +159,8 @@ function statementLines(rows: ActivityRow[], opening: number): StatementLine[] {
           ? r.number || (r.kind === 'refund' ? 'Refund' : 'Payment')
           : (r.number ?? ''),
       description: describe(r),
-      debit: amount > 0 ? amount : 0,
-      credit: amount < 0 ? -amount : 0,
+      debit: Math.max(amount, 0),
+      credit: Math.max(-amount, 0),
       balance,
     };
     if (r.kind === 'invoice' || r.kind === 'credit')
