@@ -38,13 +38,18 @@ export function invoiceMail(
   currency?: string | null,
   credit?: { corrects: string },
 ): MailText {
-  const word = credit ? 'credit note' : 'invoice';
-  const corrects = credit?.corrects ? ` for invoice ${credit.corrects}` : '';
+  if (credit) {
+    const corrects = credit.corrects ? ` for invoice ${credit.corrects}` : '';
+    return {
+      subject: `Credit note ${number} from ${company(settings)}`,
+      text: `Please find attached credit note ${number}${corrects}${withTotal ? ` of ${amount(total, currency)}` : ''}.`,
+    };
+  }
   return {
-    subject: `${credit ? 'Credit note' : 'Invoice'} ${number} from ${company(settings)}`,
+    subject: `Invoice ${number} from ${company(settings)}`,
     text: withTotal
-      ? `Please find attached ${word} ${number}${corrects} for ${amount(total, currency)}.`
-      : `Please find attached ${word} ${number}${corrects}.`,
+      ? `Please find attached invoice ${number} for ${amount(total, currency)}.`
+      : `Please find attached invoice ${number}.`,
   };
 }
 
