@@ -68,6 +68,25 @@ export function isCredit(doc: { doctype: string; total: number | null }): boolea
 }
 
 /**
+ * Which way money settles a posted document: money in settles invoices and is the refund of a
+ * supplier's credit; money out settles bills and is the refund of a customer's credit.
+ */
+export function settledBy(doc: { doctype: string; total: number | null }): 'in' | 'out' {
+  return (sideOf(doc.doctype) === 'sales') !== isCredit(doc) ? 'in' : 'out';
+}
+
+/** The refusal of money in (or out) for a credit that money the other way refunds; null for any other document. */
+export function creditDirectionRefusal(
+  doc: { doctype: string; total: number | null; number: string },
+  incoming: boolean,
+): string | null {
+  if (!isCredit(doc) || settledBy(doc) === (incoming ? 'in' : 'out')) return null;
+  return incoming
+    ? `${doc.number} is a credit for the customer - its refund is money paid out`
+    : `${doc.number} is a credit from the supplier - its refund is money received`;
+}
+
+/**
  * +1 when a document's stored total adds to its side's control balance as owed to the business
  * (invoices: a debit of 110) or by it (bills: a credit of 200), −1 for credit notes, whose total
  * counts the other way.

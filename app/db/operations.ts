@@ -4,6 +4,13 @@
  */
 import * as accounts from './accounts.ts';
 import * as audit from './audit.ts';
+import * as bankImport from './bank-import.ts';
+import * as bankLines from './bank-lines.ts';
+import * as bankMatching from './bank-matching.ts';
+import * as bankMovements from './bank-movements.ts';
+import * as bankReconciliation from './bank-reconciliation.ts';
+import * as bankRules from './bank-rules.ts';
+import * as bankTransfers from './bank-transfers.ts';
 import * as banking from './banking.ts';
 import * as budgets from './budgets.ts';
 import * as contacts from './contacts.ts';
@@ -62,6 +69,13 @@ export const operations = {
   ...documents,
   ...recurring,
   ...banking,
+  ...bankImport,
+  ...bankLines,
+  ...bankMovements,
+  ...bankMatching,
+  ...bankRules,
+  ...bankTransfers,
+  ...bankReconciliation,
   ...payments,
   ...credits,
   ...voids,

@@ -2,7 +2,15 @@
 import { isIsoDate } from '../shared/dates.ts';
 import { centsTimes, fromCents, isWholeCents, toCents, toNumber } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
-import { controlAccount, isCredit, kindName, type Side, sideOf } from './document-kinds.ts';
+import {
+  controlAccount,
+  creditDirectionRefusal,
+  isCredit,
+  kindName,
+  type Side,
+  settledBy,
+  sideOf,
+} from './document-kinds.ts';
 import type { DocumentRow } from './documents.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger } from './ledger.ts';
@@ -36,24 +44,14 @@ function fxLine(cents: number): PostingLine[] {
     : [{ account: SYS.FX_GAIN_LOSS, debit: 0, credit: fromCents(-cents) }];
 }
 
-/**
- * Which way money settles a document: money in settles invoices and is the refund of a
- * supplier's credit; money out settles bills and is the refund of a customer's credit.
- */
-function settledBy(doc: DocumentRow): 'in' | 'out' {
-  return (sideOf(doc.doctype) === 'sales') !== isCredit(doc) ? 'in' : 'out';
-}
-
 /** The refusal of a document that money in the given direction does not settle. */
 function wrongDirection(doc: DocumentRow, incoming: boolean): string {
-  if (isCredit(doc)) {
-    return incoming
-      ? `${doc.number} is a credit for the customer - its refund is money paid out`
-      : `${doc.number} is a credit from the supplier - its refund is money received`;
-  }
-  return incoming
-    ? `${doc.number} is not an invoice - money received settles only invoices`
-    : `${doc.number} is not a bill - money paid settles only bills`;
+  return (
+    creditDirectionRefusal(doc, incoming) ??
+    (incoming
+      ? `${doc.number} is not an invoice - money received settles only invoices`
+      : `${doc.number} is not a bill - money paid settles only bills`)
+  );
 }
 
 /**

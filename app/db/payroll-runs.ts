@@ -330,9 +330,9 @@ function workedEsctRate(l: Ledger, e: Employee, rates: NzPayrollRates, taxYear: 
   return esctRateFor(rates, yearly + percentOf(yearly, employerRate));
 }
 
-/** The regular pay of the period before any override: hours at the rate, or the salary's share. */
-function ordinaryOf(e: Employee, hours: number): number {
-  if (e.pay_basis === 'salary') return Math.round(toCents(e.salary) / periodsPerYear(e.frequency));
+/** The regular pay of a period of the run's frequency before any override: hours at the rate, or the salary's share. */
+function ordinaryOf(e: Employee, hours: number, frequency: PayFrequency): number {
+  if (e.pay_basis === 'salary') return Math.round(toCents(e.salary) / periodsPerYear(frequency));
   return hoursAtRate(hours, e.hourly_rate);
 }
 
@@ -350,7 +350,7 @@ function workOutLine(
   const { year, rates } = l._ratesForDate(run.pay_date);
   const overrides: Record<string, number> = {};
   for (const [k, o] of Object.entries(line.overrides)) overrides[k] = cents(o.value);
-  const worked = ordinaryOf(e, line.hours);
+  const worked = ordinaryOf(e, line.hours, run.frequency);
   const ordinary = overrides.ordinary ?? worked;
   const employeeRate = e.kiwisaver_rate;
   const employerRate = employerRateFor(rates, e.employer_kiwisaver_rate, employeeRate);
@@ -430,14 +430,24 @@ export function getPayrollRun(this: Ledger, id: unknown): PayrollRun {
 
 /** Pay runs whose pay date lies from `start` to `end` (each open when not given), newest pay date first. */
 export function listPayrollRuns(this: Ledger, start?: string | null, end?: string | null): PayrollRunRow[] {
+  const where = '(? IS NULL OR r.pay_date >= ?) AND (? IS NULL OR r.pay_date <= ?)';
+  const params = [start ?? null, start ?? null, end ?? null, end ?? null];
   const runs = this._all<Omit<PayrollRun, 'lines' | 'totals'>>(
     `SELECT r.*, b.name AS bank_name FROM payroll_runs r LEFT JOIN bank_accounts b ON b.id = r.bank_account_id
-      WHERE (? IS NULL OR r.pay_date >= ?) AND (? IS NULL OR r.pay_date <= ?)
-      ORDER BY r.pay_date DESC, r.id DESC`,
-    [start ?? null, start ?? null, end ?? null, end ?? null],
+      WHERE ${where} ORDER BY r.pay_date DESC, r.id DESC`,
+    params,
   );
+  // Every run's lines in one query, grouped here.
+  const byRun = new Map<number, PayrollLine[]>();
+  for (const row of this._all<Record<string, unknown>>(
+    `SELECT pl.* FROM payroll_lines pl JOIN payroll_runs r ON r.id = pl.run_id WHERE ${where} ORDER BY pl.id`,
+    params,
+  )) {
+    const line = lineOfRow(row);
+    byRun.set(line.run_id, [...(byRun.get(line.run_id) ?? []), line]);
+  }
   return runs.map((r) => {
-    const lines = linesOf(this, r.id);
+    const lines = byRun.get(r.id) ?? [];
     return { ...r, notes: text(r.notes), employees: lines.length, totals: totalsOf(lines) };
   });
 }

@@ -75,7 +75,7 @@ export function checkedSetting(key: string, value: unknown): string {
   const v = plain(key, value);
   const limit = LARGE_KEYS.has(key) ? TEXT_LIMITS.page : TEXT_LIMIT;
   if (v.length > limit)
-    throw new Error(`The value of ${key} is too long (at most ${limit.toLocaleString('en-NZ')} characters)`);
+    throw new Error(`The value of ${key} must be at most ${limit.toLocaleString('en-NZ')} characters long`);
   const domain = DOMAINS[key];
   if (domain) return domain(v);
   if (COUNTER.test(key)) {

@@ -16,9 +16,11 @@
  *     channel that has none.
  */
 import type { Auth, SignedInUser } from '../auth/auth.ts';
-import type { ImportSummary } from '../db/banking.ts';
+import type { ImportSummary } from '../db/bank-import.ts';
+import type { LineFilter } from '../db/bank-keys.ts';
 import type { Ledger } from '../db/ledger.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
+import type { AccountType, GstTreatment } from '../db/sys.ts';
 import type { RunResult } from '../email/delivery.ts';
 import type { RebuildResult, StoredFile } from '../files/received-files.ts';
 import type { ScanProgress } from '../importer/invoice-read.ts';
@@ -47,7 +49,7 @@ export type DocType = 'invoice' | 'bill' | 'quote' | 'po' | 'credit_note' | 'sup
 /** The kind of a bank account. */
 export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */
-export type Treatment = 'taxable' | 'zero_rated' | 'exempt' | 'not_applicable';
+export type Treatment = GstTreatment;
 
 /** What an engine operation answers. */
 type Of<M extends keyof Ledger> = Ledger[M] extends (...args: never[]) => infer R ? R : never;
@@ -64,7 +66,7 @@ export interface SessionUserRecord {
 export interface AccountFields {
   code: string;
   name: string;
-  type: 'asset' | 'liability' | 'equity' | 'income' | 'expense';
+  type: AccountType;
   gst_treatment?: Treatment;
 }
 
@@ -346,13 +348,49 @@ export interface Channels {
     arg: { name: string; kind?: BankKind; account_number?: string; currency?: string };
     result: { id: number };
   };
-  'bank:txns': { arg: { bank_account_id: Id; onlyUnreconciled?: Flag }; result: Of<'listBankTxns'> };
+  'banks:summaries': { arg: None; result: Of<'bankSummaries'> };
+  'bank:txns': {
+    arg: { bank_account_id: Id; filter?: LineFilter; onlyUnreconciled?: Flag };
+    result: Of<'bankLines'>;
+  };
   'bank:categorize': {
-    arg: { id: Id; account_id: Id; description?: string; project_id?: Id | null };
+    arg: {
+      id: Id;
+      account_id: Id;
+      description?: string;
+      project_id?: Id | null;
+      gst_treatment?: Treatment;
+      contact_id?: Id | null;
+    };
     result: Done;
   };
   'bank:importCsv': { arg: { bank_account_id: Id }; result: ImportSummary };
   'bank:importQif': { arg: { bank_account_id: Id }; result: ImportSummary };
+  'bank:importOfx': { arg: { bank_account_id: Id }; result: ImportSummary };
+  'bank:candidates': { arg: { id: Id; search?: string }; result: Of<'bankMatchCandidates'> };
+  'bank:match': {
+    arg: { id: Id; entries?: Id[]; documents?: Array<{ document_id: Id; amount?: Num }> };
+    result: Of<'matchBankTxn'>;
+  };
+  'bank:unmatch': { arg: { id: Id }; result: Done };
+  'bank:accept': { arg: { id: Id; key?: string }; result: Of<'acceptBankProposal'> };
+  'bank:acceptAll': { arg: { bank_account_id: Id }; result: Of<'acceptAllBankProposals'> };
+  'bank:transfer': { arg: { id: Id; other_bank_account_id: Id }; result: Of<'transferBankTxn'> };
+  'bank:exclude': { arg: { id: Id }; result: Done };
+  'bank:include': { arg: { id: Id }; result: Done };
+  'bank:delete': { arg: { id: Id }; result: Done };
+  'bank:confirmDate': { arg: { id: Id; date?: IsoDate }; result: Done };
+  'bank:rules': { arg: None; result: Of<'listBankRules'> };
+  'bank:saveRule': { arg: BankRuleInput; result: { id: number } };
+  'bank:deleteRule': { arg: { id: Id }; result: Done };
+  'bank:moveRule': { arg: { id: Id; direction: 'up' | 'down' }; result: Done };
+  'bank:reconciliation': { arg: { bank_account_id: Id; asOf?: IsoDate }; result: Of<'bankReconciliation'> };
+  'bank:reconciliationHtml': {
+    arg: { bank_account_id: Id; asOf?: IsoDate };
+    /** The page, and the name to save it under (the save puts the company word in front). */
+    result: { html: string; suggested: string };
+  };
+  'bank:setBalance': { arg: { bank_account_id: Id; date: IsoDate; balance?: Num | null }; result: Done };
   'import:contacts': { arg: None; result: { added: number } };
   'import:accounts': { arg: None; result: { added: number } };
 
@@ -575,6 +613,20 @@ export interface Channels {
   'dialog:roots': { arg: None; result: ReturnType<typeof chooserRoots> };
   'dialog:list': { arg: { dir?: string; filters?: FileFilter[] }; result: ReturnType<typeof chooserList> };
   'dialog:mkdir': { arg: { dir: string; name: string }; result: { path: string } };
+}
+
+/** A bank rule as the page sends it; with `id` it changes that rule. */
+export interface BankRuleInput {
+  id?: Id;
+  match_type?: 'contains' | 'starts_with' | 'equals';
+  match_text: string;
+  direction?: 'any' | 'in' | 'out';
+  amount_min?: Num | null;
+  amount_max?: Num | null;
+  account_id: Id;
+  contact_id?: Id | null;
+  gst_treatment?: Treatment;
+  project_id?: Id | null;
 }
 
 /** The files a call added to the stored files. */

@@ -101,7 +101,12 @@ test('a weekly run of two employees: each figure, one entry, PAYE payable equal 
     ['235', 0, 12.5],
     [bankCode, 0, 1709.54],
   ]);
-  assert.equal(l.getPayrollRun(runId).status, 'posted');
+  assert.deepEqual(
+    l
+      .listPayrollRuns('2026-12-01', '2026-12-31')
+      .map((r) => [r.status, r.employees, r.totals.net, r.totals.to_tax_office]),
+    [['posted', 2, 1709.54, 612.96]],
+  );
   assertBooksBalance(l);
 
   const filing = l.payrollFiling('2026-12-01', '2026-12-31');

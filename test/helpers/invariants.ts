@@ -114,6 +114,22 @@ export const BANK_RECORDS: Array<{ name: string; cents: (l: Ledger) => Array<{ a
           }),
     },
     {
+      name: 'transfers from statement lines of other bank accounts',
+      // A transfer line's own account is covered by its categorised line above; the other
+      // account moves by the opposite of what the line's entry gave its own account.
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; posted: number | null }>(
+            `SELECT o.account_id,
+                  (SELECT SUM(jl.debit - jl.credit) FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id
+                    WHERE e.source = 'bank' AND e.source_id = t.id AND jl.account_id = b.account_id) AS posted
+             FROM bank_txns t JOIN bank_accounts b ON b.id = t.bank_account_id
+             JOIN bank_accounts o ON o.id = t.transfer_bank_account_id
+            WHERE t.reconciled = 1`,
+          )
+          .map((t) => ({ account_id: t.account_id, cents: -toCents(t.posted ?? Number.NaN) })),
+    },
+    {
       name: 'expense claims paid from or reimbursed by a bank account',
       cents: (l) =>
         l

@@ -142,11 +142,7 @@ test('texts, choices and lists: bounded texts, known choices, lists read element
       () => optionalText(JSON.parse('{"toString":1}'), 'The name', 'name'),
       refused('The name must be text'),
     ],
-    [
-      'too long',
-      () => optionalText(long, 'The name', 'name'),
-      refused('The name is too long (at most 200 characters)'),
-    ],
+    ['too long', () => optionalText(long, 'The name', 'name'), refused('The name must be at most 200 characters long')],
     ['required and blank', () => requiredText('  ', 'The name', 'name', 'Name required'), refused('Name required')],
     ['required, trimmed', () => requiredText(' Ana ', 'The name', 'name', 'Name required'), 'Ana'],
     [

@@ -201,14 +201,22 @@ export class Books {
       .map((d) => d.id);
   }
 
-  /** Unreconciled statement lines dated after the lock date. */
-  unreconciled(): Array<{ id: number; amount: number }> {
+  /** The statement lines dated after the lock date that may be posted or matched now (not reconciled, excluded or waiting for a date). */
+  unreconciled(bankAccountId?: number): Array<{ id: number; amount: number; bank_account_id: number; date: string }> {
     return this.l
-      ._all<{ id: number; amount: number; date: string }>(
-        'SELECT id, amount, date FROM bank_txns WHERE reconciled = 0 ORDER BY id',
+      ._all<{ id: number; amount: number; bank_account_id: number; date: string }>(
+        `SELECT id, amount, bank_account_id, date FROM bank_txns
+          WHERE reconciled = 0 AND excluded = 0 AND date_doubtful = 0 AND (? IS NULL OR bank_account_id = ?) ORDER BY id`,
+        [bankAccountId ?? null, bankAccountId ?? null],
       )
-      .filter((t) => this.unlocked(t.date))
-      .map(({ id, amount }) => ({ id, amount }));
+      .filter((t) => this.unlocked(t.date));
+  }
+
+  /** The bank accounts in the same currency as `bankAccountId`, other than it. */
+  sameCurrencyBanks(bankAccountId: number): number[] {
+    const all = this.l.listBankAccounts();
+    const currency = all.find((b) => b.id === bankAccountId)?.currency;
+    return all.filter((b) => b.id !== bankAccountId && b.currency === currency).map((b) => b.id);
   }
 
   /** Claims of a status; drafts only when dated after the lock date (approving posts on the claim date). */
@@ -407,6 +415,27 @@ function paymentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
   };
 }
 
+/** A statement line as an import takes it. */
+interface LineArgs {
+  date: string;
+  description: string;
+  amount: number;
+}
+
+/** Open documents of one contact that a statement line of the bank account pays together. */
+function documentsForLine(b: Books, r: Rng, bankAccountId: number) {
+  const bank = b.l.listBankAccounts().find((x) => x.id === bankAccountId)!;
+  const doctype = r.chance(0.5) ? 'invoice' : 'bill';
+  const open = b
+    .open(doctype)
+    .filter((d) => (bank.currency === 'HOME' ? d.currency === 'HOME' : d.currency === bank.currency));
+  if (open.length === 0) return null;
+  const first = r.pick(open);
+  const chosen = open.filter((d) => d.contact_id === first.contact_id && (d === first || r.chance(0.4)));
+  const cents = chosen.reduce((sum, d) => sum + Math.round(d.outstanding * 100), 0);
+  return { doctype, documents: chosen.map((d) => d.id), amount: ((doctype === 'invoice' ? 1 : -1) * cents) / 100 };
+}
+
 export const OPERATIONS: Operation[] = [
   op({
     name: 'contact',
@@ -503,6 +532,177 @@ export const OPERATIONS: Operation[] = [
       })),
     }),
     run: (b, a) => b.l.importBankTxns(a.bank_account_id, a.txns),
+  }),
+  op({
+    name: 'bank import again',
+    args: (b, r) => {
+      const lines = b.l._all<LineArgs & { bank_account_id: number }>(
+        'SELECT bank_account_id, date, description, amount FROM bank_txns ORDER BY id',
+      );
+      if (lines.length === 0) return null;
+      const bank = r.pick(lines).bank_account_id;
+      const again = lines.filter((t) => t.bank_account_id === bank && b.unlocked(t.date) && r.chance(0.7));
+      const fresh = { date: b.date(r), description: 'Overlap line', amount: r.money(0.01, 300) };
+      return {
+        bank_account_id: bank,
+        txns: [...again.map(({ date, description, amount }) => ({ date, description, amount })), fresh],
+      };
+    },
+    run: (b, a) => {
+      const summary = b.l.importBankTxns(a.bank_account_id, a.txns);
+      if (summary.added + summary.duplicates !== a.txns.length)
+        throw new Error(`import lost lines: ${JSON.stringify(summary)}`);
+    },
+  }),
+  op({
+    name: 'statement line for open documents',
+    weight: 2,
+    args: (b, r) => {
+      const bank = r.pick(b.bankAccounts());
+      const found = documentsForLine(b, r, bank);
+      return found ? { bank_account_id: bank, date: b.date(r), ...found } : null;
+    },
+    run: (b, a) => {
+      const description = `Paid ${a.documents.join(' ')}`;
+      b.l.importBankTxns(a.bank_account_id, [{ date: a.date, description, amount: a.amount }]);
+      const line = b.l._one<{ id: number }>(
+        'SELECT id FROM bank_txns WHERE bank_account_id = ? AND description = ? AND reconciled = 0 ORDER BY id DESC',
+        [a.bank_account_id, description],
+      );
+      if (line) b.l.matchBankTxn(line.id, { documents: a.documents.map((id) => ({ document_id: id })) });
+    },
+  }),
+  op({
+    name: 'statement lines of recorded payments',
+    args: (b, r) => {
+      const bank = r.pick(b.bankAccounts());
+      const open = b.l
+        ._bankMovements(bank, { openAsOf: '9999-12-31' })
+        .filter((m) => m.kind !== 'line' && b.unlocked(m.date));
+      if (open.length === 0) return null;
+      return {
+        bank_account_id: bank,
+        txns: open.filter(() => r.chance(0.6)).map((m) => ({ date: m.date, description: m.label, amount: m.amount })),
+      };
+    },
+    run: (b, a) => b.l.importBankTxns(a.bank_account_id, a.txns),
+  }),
+  op({
+    name: 'match to a recorded payment',
+    weight: 2,
+    args: (b, r) => {
+      const lines = b.unreconciled();
+      if (lines.length === 0) return null;
+      const line = r.pick(lines);
+      const cents = Math.round(line.amount * 100);
+      const fits = b.l
+        ._bankMovements(line.bank_account_id, { openAsOf: '9999-12-31' })
+        .filter((m) => Math.round(m.amount * 100) === cents);
+      return fits.length ? { id: line.id, entries: [r.pick(fits).entry_id] } : null;
+    },
+    run: (b, a) => b.l.matchBankTxn(a.id, { entries: a.entries }),
+  }),
+  op({
+    name: 'accept all proposals',
+    args: (b, r) => ({ bank_account_id: r.pick(b.bankAccounts()) }),
+    run: (b, a) => b.l.acceptAllBankProposals(a.bank_account_id),
+  }),
+  op({
+    name: 'undo a match',
+    args: (b, r) => {
+      const matched = b.l._all<{ id: number }>(
+        'SELECT DISTINCT bank_txn_id AS id FROM bank_matches ORDER BY bank_txn_id',
+      );
+      return matched.length ? { id: r.pick(matched).id } : null;
+    },
+    run: (b, a) => b.l.unmatchBankTxn(a.id),
+  }),
+  op({
+    name: 'transfer',
+    weight: 2,
+    args: (b, r) => {
+      const from = r.pick(b.bankAccounts());
+      const others = b.sameCurrencyBanks(from);
+      if (others.length === 0) return null;
+      const to = r.pick(others);
+      const amount = r.money(0.01, 500);
+      const date = b.date(r);
+      return {
+        from,
+        to,
+        // The other statement holds the twin line before, after, or never.
+        twin: r.pick(['before', 'after', 'none']),
+        line: { date, description: `Transfer ${r.int(1, 9999)}`, amount: -amount },
+        other: { date, description: 'Transfer in', amount },
+      };
+    },
+    run: (b, a) => {
+      if (a.twin === 'before') b.l.importBankTxns(a.to, [a.other]);
+      b.l.importBankTxns(a.from, [a.line]);
+      const line = b.l._one<{ id: number }>(
+        'SELECT id FROM bank_txns WHERE bank_account_id = ? AND description = ? AND reconciled = 0 ORDER BY id DESC',
+        [a.from, a.line.description],
+      );
+      if (line) b.l.transferBankTxn(line.id, a.to);
+      if (a.twin === 'after') {
+        b.l.importBankTxns(a.to, [a.other]);
+        const twin = b.l._one<{ id: number }>(
+          "SELECT id FROM bank_txns WHERE bank_account_id = ? AND description = 'Transfer in' AND reconciled = 0 ORDER BY id DESC",
+          [a.to],
+        );
+        if (twin) b.l.transferBankTxn(twin.id, a.from);
+      }
+    },
+  }),
+  op({
+    name: 'exclude, include or delete a line',
+    args: (b, r) => {
+      const lines = b.l
+        ._all<{ id: number; excluded: number; date: string }>(
+          'SELECT id, excluded, date FROM bank_txns WHERE reconciled = 0 ORDER BY id',
+        )
+        .filter((t) => b.unlocked(t.date));
+      if (lines.length === 0) return null;
+      const line = r.pick(lines);
+      return { id: line.id, action: r.chance(0.4) ? 'delete' : line.excluded ? 'include' : 'exclude' };
+    },
+    run: (b, a) => {
+      if (a.action === 'delete') b.l.deleteBankTxn(a.id);
+      else if (a.action === 'include') b.l.includeBankTxn(a.id);
+      else b.l.excludeBankTxn(a.id);
+    },
+  }),
+  op({
+    name: 'bank rule',
+    args: (b, r) => {
+      const lines = b.unreconciled();
+      if (lines.length === 0) return null;
+      const line = b.l._one<{ description: string }>('SELECT description FROM bank_txns WHERE id = ?', [
+        r.pick(lines).id,
+      ])!;
+      return {
+        match_type: r.pick(['contains', 'starts_with', 'equals']),
+        match_text: line.description,
+        direction: r.pick(['any', 'in', 'out']),
+        account_id: b.acc(r.pick(['410', '510', '520', '550'])),
+        gst_treatment: r.pick(TREATMENTS),
+        amount_max: r.chance(0.3) ? r.money(1, 500) : null,
+      };
+    },
+    run: (b, a) => b.l.saveBankRule(a),
+  }),
+  op({
+    name: 'accept a proposal',
+    weight: 2,
+    args: (b, r) => {
+      const open = b
+        .bankAccounts()
+        .flatMap((bank) => b.l.bankLines(bank, 'unreconciled').filter((t) => t.proposal && b.unlocked(t.date)));
+      if (open.length === 0) return null;
+      const line = r.pick(open);
+      return { id: line.id, key: line.proposal!.key };
+    },
+    run: (b, a) => b.l.acceptBankProposal(a.id, a.key),
   }),
   op({
     name: 'categorise',

@@ -51,11 +51,11 @@ export const authChannels: ChannelDef[] = [
   channel(
     'auth:createFirstAdmin',
     (a, ctx) => {
-      if (ctx.auth.hasUsers()) throw new Error('Users already exist');
       const name = username(a.username);
       const password = secret(a.password, 'The password');
-      if (!passwordLongEnough(password)) throw new Error(SHORT_PASSWORD);
       const display_name = displayName(a.display_name) || name;
+      if (ctx.auth.hasUsers()) throw new Error('Users already exist');
+      if (!passwordLongEnough(password)) throw new Error(SHORT_PASSWORD);
       const id = ctx.auth.createUser({ username: name, display_name, password, role: 'admin' });
       const user = { id, username: name, display_name, role: 'admin' as const };
       signInAs(ctx, user);

@@ -1,21 +1,20 @@
 /** Channels of invoices, bills, quotes, purchase orders and credit notes. */
 
-import { DOCTYPES } from '../../db/document-kinds.ts';
 import type { LineInput } from '../../db/document-lines.ts';
 import type { DocumentFields as EngineDocumentFields } from '../../db/documents.ts';
 import type { Ledger } from '../../db/ledger.ts';
 import type { DocumentFields, DocumentLineFields } from '../../shared/channels.ts';
 import {
   absent,
+  documentType,
   existing,
   given,
   listOf,
   nested,
-  oneOf,
   optionalCurrency,
   optionalDate,
+  optionalDocumentType,
   optionalExisting,
-  optionalOneOf,
   optionalPrice,
   optionalQuantity,
   optionalRate,
@@ -24,8 +23,6 @@ import {
 } from './args.ts';
 import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-const DOC_TYPES = DOCTYPES;
-const DOC_TYPE_REFUSAL = 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit';
 const CHOOSE_CONTACT = 'Choose a contact';
 
 /** One document line, checked: numbers within bounds, a known treatment, and accounts, items and jobs that exist. */
@@ -78,7 +75,7 @@ export function documentId(ledger: Ledger, v: unknown, draft?: string): number {
 }
 
 export const docsChannels: ChannelDef[] = [
-  channel('docs:list', (a, ctx) => ctx.ledger.listDocuments(oneOf(a.doctype, DOC_TYPES, DOC_TYPE_REFUSAL))),
+  channel('docs:list', (a, ctx) => ctx.ledger.listDocuments(documentType(a.doctype))),
 
   channel('docs:get', (a, ctx) => {
     const doc = ctx.ledger.getDocument(documentId(ctx.ledger, a.id));
@@ -89,7 +86,7 @@ export const docsChannels: ChannelDef[] = [
   channel(
     'docs:create',
     (a, ctx) => {
-      const doctype = oneOf(a.doctype, DOC_TYPES, DOC_TYPE_REFUSAL);
+      const doctype = documentType(a.doctype);
       const fields = documentFields(ctx.ledger, { ...a, contact_id: a.contact_id ?? null });
       return { id: ctx.ledger.createDocument(doctype, fields) };
     },
@@ -121,7 +118,7 @@ export const docsChannels: ChannelDef[] = [
           date: optionalDate(a.date, 'The date'),
           due_date: optionalDate(a.due_date, 'The due date'),
           contact_id: optionalExisting(ctx.ledger, 'contact', a.contact_id, { choose: CHOOSE_CONTACT }),
-          doctype: optionalOneOf(a.doctype, DOC_TYPES, DOC_TYPE_REFUSAL),
+          doctype: optionalDocumentType(a.doctype),
         }),
       };
     },

@@ -14,7 +14,7 @@ const AMOUNTS = [
   ['acc_levy', "The ACC earners' levy"],
   ['super_employee', 'The employee contribution'],
   ['super_employer', 'The employer contribution'],
-  ['other_deductions', 'The other deductions'],
+  ['other_deductions', 'The amount of other deductions'],
 ] as const;
 
 /**

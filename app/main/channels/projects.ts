@@ -48,7 +48,7 @@ export const projectsChannels: ChannelDef[] = [
         project_id: (v) => existing(ctx.ledger, 'project', v, { choose: 'Pick a project' }),
         date: (v) => optionalDate(v, 'The date'),
         person: (v) => optionalText(v, 'The person', 'name'),
-        hours: (v) => optionalQuantity(v, 'The hours'),
+        hours: (v) => optionalQuantity(v, 'The number of hours'),
         rate: (v) => optionalPrice(v, 'The rate', { min: 0 }),
         description: (v) => optionalText(v, 'The description', 'description'),
       });

@@ -31,11 +31,11 @@ const SECONDARY: Array<[code: string, bracket: number, label: string]> = [
 
 export const TAX_CODES: readonly TaxCode[] = [
   { code: 'M', label: 'main income', kind: 'main', studentLoan: false, ietc: false },
-  { code: 'ME', label: 'main income with independent earner tax credit', kind: 'main', studentLoan: false, ietc: true },
+  { code: 'ME', label: 'main income, independent earner tax credit', kind: 'main', studentLoan: false, ietc: true },
   { code: 'M SL', label: 'main income, student loan', kind: 'main', studentLoan: true, ietc: false },
   {
     code: 'ME SL',
-    label: 'main income with independent earner tax credit, student loan',
+    label: 'main income, tax credit, student loan',
     kind: 'main',
     studentLoan: true,
     ietc: true,
@@ -50,14 +50,14 @@ export const TAX_CODES: readonly TaxCode[] = [
   { code: 'NSW', label: 'recognised seasonal worker', kind: 'flat', studentLoan: false, ietc: false, flat: 'NSW' },
   {
     code: 'STC',
-    label: 'special tax code (rate from Inland Revenue)',
+    label: 'special tax code',
     kind: 'special',
     studentLoan: false,
     ietc: false,
   },
   {
     code: 'WT',
-    label: 'schedular payments (withholding tax rate)',
+    label: 'schedular payments',
     kind: 'schedular',
     studentLoan: false,
     ietc: false,

@@ -24,6 +24,7 @@ import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
 import { ME, SETTINGS } from '../lib/state.ts';
 import { grid, numTh } from '../lib/tables.ts';
+import { bankReconciliationReport } from './bank-reconciliation.ts';
 
 type Answer = Record<string, any>;
 
@@ -267,6 +268,7 @@ export function reportList(): Report[] {
           ]),
         ),
     },
+    bankReconciliationReport(),
     taxReport(),
     {
       name: 'Budget vs Actual',
