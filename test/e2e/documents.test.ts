@@ -240,7 +240,7 @@ describe('document screens', () => {
     const buttons = await page.locator('.overlay .doc-actions button').allTextContents();
     assert.deepEqual(
       buttons,
-      ['Save PDF', 'Email', 'Copy to new draft', 'Attach file…'],
+      ['Credit note', 'Void', 'Save PDF', 'Email', 'Copy to new draft', 'Attach file…'],
       'no Approve, Edit or Delete once approved',
     );
     await page.keyboard.press('Escape');
