@@ -46,7 +46,7 @@ export type Period = { start: IsoDate; end: IsoDate };
 /** A period whose sides may be left open. */
 export type OpenPeriod = { start?: IsoDate; end?: IsoDate };
 /** A document type. */
-export type DocType = 'invoice' | 'bill' | 'quote' | 'po';
+export type DocType = 'invoice' | 'bill' | 'quote' | 'po' | 'credit_note' | 'supplier_credit';
 /** The kind of a bank account. */
 export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */
@@ -119,6 +119,8 @@ export interface DocumentFields {
   exchange_rate?: Num;
   notes?: string;
   project_id?: Id | null;
+  /** The invoice (bill) a credit note (supplier credit note) corrects. */
+  corrects_id?: Id | null;
   lines?: DocumentLineFields[];
 }
 
@@ -328,6 +330,17 @@ export interface Channels {
     result: { id: number };
   };
   'docs:outstanding': { arg: { id: Id }; result: { outstanding: number } };
+  'docs:void': { arg: { id: Id; date?: IsoDate }; result: Of<'voidDocument'> };
+  'credits:targets': { arg: { id: Id }; result: Of<'creditTargets'> };
+  'credits:list': { arg: { id: Id }; result: Of<'listCreditAllocations'> };
+  'credits:apply': {
+    arg: { id: Id; date?: IsoDate; allocations: { document_id: Id; amount: Num }[] };
+    result: { ids: number[] };
+  };
+  'credits:refund': {
+    arg: { id: Id; bank_account_id: Id; date: IsoDate; amount?: Num | null; exchange_rate?: Num; ref?: string };
+    result: { id: number };
+  };
   'recurring:list': { arg: None; result: Of<'listRecurring'> };
   'recurring:create': {
     arg: { contact_id: Id; frequency: string; next_date: IsoDate; template: DocumentFields };

@@ -69,11 +69,11 @@ export interface RightFacts {
 
 type Rule = Right | ((arg: Record<string, unknown>, facts: RightFacts) => Right);
 
-const SALES_TYPES = new Set(['invoice', 'quote']);
+const SALES_TYPES = new Set(['invoice', 'quote', 'credit_note']);
 
 /**
- * The right of a document channel: `sales` for quotes and invoices, `purchases` for bills and
- * purchase orders (and for a type that cannot be told). The document is the one of the argument's
+ * The right of a document channel: `sales` for quotes, invoices and credit notes, `purchases` for
+ * bills, purchase orders and supplier credits (and for a type that cannot be told). The document is the one of the argument's
  * `id`, else the argument's `doctype`; for a copy both must be sales documents.
  */
 function byDocument(sales: Right, purchases: Right): Rule {
@@ -156,6 +156,9 @@ const RULES: Record<string, Rule> = {
   'doc:': byDocument('salesView', 'view'),
   'doc:statementHtml': 'view',
   'payments:record': (arg) => (arg.direction === 'in' ? 'sales' : 'change'),
+  'credits:': byDocument('sales', 'change'),
+  'credits:targets': byDocument('salesView', 'view'),
+  'credits:list': byDocument('salesView', 'view'),
   'recurring:': 'sales',
   'recurring:list': 'salesView',
   'email:': 'sales',
