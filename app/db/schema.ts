@@ -49,6 +49,7 @@ export const TABLES: TableDef[] = [
       col('mfa_enabled', 'INTEGER DEFAULT 0'),
       col('active', 'INTEGER DEFAULT 1'),
       col('created_at', 'TEXT'),
+      col('mfa_last_step', 'INTEGER', true),
     ],
   },
   {
@@ -443,6 +444,10 @@ export const TABLES: TableDef[] = [
     columns: [col('contact_id', 'INTEGER PRIMARY KEY'), col('hints', 'TEXT'), col('updated_at', 'TEXT')],
   },
   ...PAYROLL_TABLES,
+  {
+    name: 'recovery_codes',
+    columns: [id, col('user_id', 'INTEGER'), col('code_hash', 'TEXT'), col('used_at', 'TEXT')],
+  },
 ];
 
 /** The later columns, in the order the migration adds them. */
@@ -470,6 +475,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['documents', 'corrects_id'],
   ['documents', 'voided_on'],
   ['stock_moves', 'document_id'],
+  ['users', 'mfa_last_step'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

@@ -27,6 +27,7 @@ import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { guessFromFile } from '../importer/invoice-scan.ts';
 import type { chooserList, chooserRoots } from '../shell/file-chooser.ts';
 import type { FileFilter } from '../shell/types.ts';
+import type { Role } from './rights.ts';
 
 /** An id: a positive whole number, or its text. */
 export type Id = number | string;
@@ -59,7 +60,7 @@ export interface SessionUserRecord {
   id: number;
   username: string;
   display_name: string;
-  role: 'admin' | 'user';
+  role: Role;
   mfa_enabled?: number;
 }
 
@@ -262,19 +263,25 @@ export interface Channels {
     arg: { username: string; password: string };
     result: { ok: true; user?: SignedInUser; mfaRequired?: true; userId?: number };
   };
-  'auth:loginMfa': { arg: { userId: Id; token: string }; result: { ok: true; user: SignedInUser } };
+  'auth:loginMfa': {
+    arg: { userId: Id; token: string };
+    result: { ok: true; user: SignedInUser; recoveryLeft?: number };
+  };
   'auth:logout': { arg: None; result: Done };
   'auth:changePassword': { arg: { current: string; next: string }; result: Done };
   'auth:beginMfa': { arg: None; result: { secret: string; uri: string } };
-  'auth:confirmMfa': { arg: { token: string }; result: { ok: boolean } };
+  'auth:confirmMfa': { arg: { token: string }; result: { ok: boolean; recoveryCodes?: string[] } };
+  'auth:recoveryCodes': { arg: None; result: { ok: true; recoveryCodes: string[] } };
+  'auth:mfaStatus': { arg: None; result: { mfa_enabled: number; recoveryLeft: number } };
   'auth:disableMfa': { arg: None; result: Done };
   'users:list': { arg: None; result: ReturnType<Auth['listUsers']> };
   'users:create': {
-    arg: { username: string; display_name?: string; password: string; role: 'admin' | 'user' };
+    arg: { username: string; display_name?: string; password: string; role: Role };
     result: { id: number };
   };
   'users:setPassword': { arg: { id: Id; password: string }; result: Done };
-  'users:setRole': { arg: { id: Id; role: 'admin' | 'user' }; result: Done };
+  'users:setRole': { arg: { id: Id; role: Role }; result: Done };
+  'users:resetMfa': { arg: { id: Id }; result: Done };
   'users:setActive': { arg: { id: Id; active: Flag }; result: Done };
 
   // Settings, currencies, price levels, years and audit

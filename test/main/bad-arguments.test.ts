@@ -160,6 +160,8 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'auth:beginMfa': NO_ARGUMENT,
     'auth:confirmMfa': [[{ token: long('secret') }, tooLong('The code', 'secret')]],
     'auth:disableMfa': NO_ARGUMENT,
+    'auth:recoveryCodes': NO_ARGUMENT,
+    'auth:mfaStatus': NO_ARGUMENT,
     'users:list': NO_ARGUMENT,
     'users:create': [
       [{ username: ' ', password: 'new-pass-1' }, 'Enter a username'],
@@ -169,7 +171,14 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: UNKNOWN, password: 'new-pass-1' }, 'No such user'],
       [{ id: f.clerk, password: long('secret') }, tooLong('The password', 'secret')],
     ],
-    'users:setRole': [[{ id: UNKNOWN, role: 'user' }, 'No such user']],
+    'users:setRole': [
+      [{ id: UNKNOWN, role: 'user' }, 'No such user'],
+      [{ id: f.clerk, role: 'owner' }, 'The role must be admin, user, invoicing or readonly'],
+    ],
+    'users:resetMfa': [
+      [{ id: UNKNOWN }, 'No such user'],
+      [{ id: 'clerk' }, 'Choose a user'],
+    ],
     'users:setActive': [[{ id: 'clerk', active: false }, 'Choose a user']],
 
     // Settings, currencies, price levels, years and audit

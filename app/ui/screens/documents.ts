@@ -10,6 +10,7 @@ import { exportBtn } from '../lib/export.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
+import { ifCan } from '../lib/rights.ts';
 import { grid, statusBadge } from '../lib/tables.ts';
 import { openDocument } from './documents/detail.ts';
 import { emailInvoicesDialog } from './documents/email.ts';
@@ -23,11 +24,26 @@ type ListedDocument = DocumentRow & { contact_name: string };
 function extras(kind: Kind): HTMLElement[] {
   if (kind.type === 'invoice') {
     return [
-      button('Receive Payment', () => void paymentDialog('in')),
-      button('Email invoices', () => void emailInvoicesDialog()),
-    ];
+      ifCan(
+        'payments:record',
+        { direction: 'in' },
+        button('Receive Payment', () => void paymentDialog('in')),
+      ),
+      ifCan(
+        'email:invoicesBulk',
+        {},
+        button('Email invoices', () => void emailInvoicesDialog()),
+      ),
+    ].filter((b): b is HTMLButtonElement => b !== null);
   }
-  if (kind.type === 'bill') return [button('Make Payment', () => void paymentDialog('out'))];
+  if (kind.type === 'bill') {
+    const pay = ifCan(
+      'payments:record',
+      { direction: 'out' },
+      button('Make Payment', () => void paymentDialog('out')),
+    );
+    return pay ? [pay] : [];
+  }
   if (kind.convertsTo) {
     return [
       el('span', { class: 'muted doc-convert-hint' }, `Approve, then convert to ${KINDS[kind.convertsTo].label}`),
@@ -113,8 +129,18 @@ function documentsScreen(type: Doctype): Screen {
     view.append(
       screenHead(kind.title, kind.subtitle),
       toolbar(
-        button(`+ New ${kind.title.replace(/s$/, '')}`, () => void documentForm(kind), 'primary'),
-        credit ? button('New credit note', () => void documentForm(credit)) : null,
+        ifCan(
+          'docs:create',
+          { doctype: type },
+          button(`+ New ${kind.title.replace(/s$/, '')}`, () => void documentForm(kind), 'primary'),
+        ),
+        credit
+          ? ifCan(
+              'docs:create',
+              { doctype: credit.type },
+              button('New credit note', () => void documentForm(credit)),
+            )
+          : null,
         ...extras(kind),
         spacer(),
         filter,

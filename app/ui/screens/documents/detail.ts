@@ -10,6 +10,7 @@ import { kvline } from '../../lib/figures.ts';
 import { fmtDate, money } from '../../lib/format.ts';
 import { closeAllDialogs, confirmBox, modal, type Overlay } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
+import { can } from '../../lib/rights.ts';
 import { SETTINGS } from '../../lib/state.ts';
 import { grid, statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
@@ -121,7 +122,8 @@ function corrections(doc: DocumentRecord, kind: Kind, outstanding: number): HTML
 
 function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefined, outstanding: number) {
   const list: HTMLButtonElement[] = [];
-  if (doc.status === 'draft') {
+  const mine = { doctype: doc.doctype };
+  if (doc.status === 'draft' && can('docs:approve', mine)) {
     list.push(
       action(
         'Approve',
@@ -152,7 +154,7 @@ function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefi
       ),
     );
   }
-  if (kind.convertsTo && doc.status === 'approved') {
+  if (kind.convertsTo && doc.status === 'approved' && can('docs:convert', mine)) {
     const target = KINDS[kind.convertsTo];
     list.push(
       action(
@@ -170,9 +172,11 @@ function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefi
   }
   list.push(...corrections(doc, kind, outstanding));
   list.push(action('Save PDF', () => savePdf(doc)));
-  if (doc.doctype === 'invoice' || doc.doctype === 'credit_note') list.push(action('Email', () => emailInvoice(doc)));
-  list.push(action('Copy to new draft', () => copyDialog(doc)));
-  if (doc.doctype === 'bill' || doc.doctype === 'invoice') {
+  if ((doc.doctype === 'invoice' || doc.doctype === 'credit_note') && can('email:invoice', mine)) {
+    list.push(action('Email', () => emailInvoice(doc)));
+  }
+  if (can('docs:duplicate', mine)) list.push(action('Copy to new draft', () => copyDialog(doc)));
+  if ((doc.doctype === 'bill' || doc.doctype === 'invoice') && can('attachments:add')) {
     list.push(
       action(doc.doctype === 'bill' ? 'Attach supplier invoice…' : 'Attach file…', async () => {
         const answer = await call('attachments:add', { doctype: doc.doctype, document_id: doc.id });
