@@ -12,6 +12,7 @@ import { containsWords, MATCH_DAYS, normaliseText } from './bank-keys.ts';
 import type { Movement, OpenDocument } from './bank-movements.ts';
 import type { BankRule } from './bank-rules.ts';
 import type { BankTxn } from './banking.ts';
+import { creditDirectionRefusal, settledBy } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 /** A proposal for an open line: a match, or categorising by a bank rule. */
@@ -98,8 +99,8 @@ class ProposalBasis {
     return out;
   }
 
-  /** Leaves out what an accepted proposal used: its movements, and its documents as they now stand. */
-  take(proposal: Proposal, outstanding: (documentId: number) => number): void {
+  /** Leaves out what an accepted proposal used: its movements, and its documents as `reread` now gives them (the open ones). */
+  take(proposal: Proposal, reread: (documentIds: number[]) => OpenDocument[]): void {
     for (const entry of proposal.entries) {
       const cents = this.centsOfEntry.get(entry);
       if (cents === undefined) continue;
@@ -109,9 +110,12 @@ class ProposalBasis {
       );
     }
     if (!proposal.documents.length) return;
-    this.documents = this.documents
-      .map((d) => (proposal.documents.includes(d.id) ? { ...d, outstanding: outstanding(d.id) } : d))
-      .filter((d) => d.outstanding > 0.005);
+    const now = new Map(reread(proposal.documents).map((d) => [d.id, d]));
+    this.documents = this.documents.flatMap((d) => {
+      if (!proposal.documents.includes(d.id)) return [d];
+      const still = now.get(d.id);
+      return still ? [still] : [];
+    });
     this.indexDocuments();
   }
 }
@@ -161,8 +165,8 @@ function namesMovement(words: string, m: Movement): boolean {
   );
 }
 
-const isDirection = (line: BankTxn, d: OpenDocument) =>
-  line.amount > 0 ? d.doctype === 'invoice' : d.doctype === 'bill';
+/** Money in settles invoices and refunds of a supplier's credit; money out bills and refunds of a customer's. */
+const isDirection = (line: BankTxn, d: OpenDocument) => settledBy(d) === (line.amount > 0 ? 'in' : 'out');
 
 /**
  * The proposals for one open line, best first: recorded movements of the same amount within ten
@@ -329,9 +333,10 @@ export function matchBankTxn(this: Ledger, id: number, selection: MatchSelection
     if (!doc) throw new Error('That invoice or bill is not open, or is in another currency than the bank account');
     if (!isDirection(line, doc)) {
       throw new Error(
-        lineCents > 0
-          ? `${doc.number} is a bill: money in pays invoices`
-          : `${doc.number} is an invoice: money out pays bills`,
+        creditDirectionRefusal(doc, lineCents > 0) ??
+          (lineCents > 0
+            ? `${doc.number} is a bill: money in pays invoices`
+            : `${doc.number} is an invoice: money out pays bills`),
       );
     }
     if (chosen.some((c) => c.doc.id === doc.id)) throw new Error(`${doc.number} is chosen twice`);
@@ -475,7 +480,7 @@ export function acceptAllBankProposals(this: Ledger, bankAccountId: number): { a
       continue;
     }
     // What the match took is no longer there for the next lines; a document paid in part owes less.
-    basis.take(best, (id) => this.getOutstanding(id));
+    basis.take(best, (ids) => this._openDocumentsFor(bank.id, ids));
   }
   const left = this._one<{ n: number }>(
     'SELECT COUNT(*) AS n FROM bank_txns WHERE bank_account_id = ? AND reconciled = 0 AND excluded = 0',

@@ -15,6 +15,7 @@ import * as banking from './banking.ts';
 import * as budgets from './budgets.ts';
 import * as contacts from './contacts.ts';
 import * as costing from './costing.ts';
+import * as credits from './credits.ts';
 import * as documentLines from './document-lines.ts';
 import * as documents from './documents.ts';
 import * as employees from './employees.ts';
@@ -44,6 +45,7 @@ import * as settings from './settings.ts';
 import * as stock from './stock.ts';
 import * as stockCost from './stock-cost.ts';
 import * as timesheets from './timesheets.ts';
+import * as voids from './voids.ts';
 import * as yearEnd from './year-end.ts';
 
 export const operations = {
@@ -75,6 +77,8 @@ export const operations = {
   ...bankTransfers,
   ...bankReconciliation,
   ...payments,
+  ...credits,
+  ...voids,
   ...imports,
   ...scanHints,
   ...stock,

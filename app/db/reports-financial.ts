@@ -5,7 +5,7 @@
  */
 import { addDays, daysBetween, isIsoDate } from '../shared/dates.ts';
 import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
-import { PAID_AS_AT_SQL } from './as-at.ts';
+import { creditKindOf, kindSign, openCents, postedAsAtSql, settledSql } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface BalanceRow {
@@ -60,6 +60,8 @@ export type AgedBucket = 'current' | '1-30' | '31-60' | '61-90' | '90+';
 
 export interface AgedRow {
   id: number;
+  /** The document's type: a credit note's row is negative. */
+  doctype: string;
   number: string;
   contact: string;
   due_date: string;
@@ -285,16 +287,23 @@ function bucketOf(days: number): AgedBucket {
 }
 
 /**
- * The open (approved or partly paid) documents of a type with what is still owed on them, in the
- * document's currency and at its booked rate in the home currency, with the days past the due
- * date and their bucket; in creation order. Amounts of half a cent or less drop out. Without
- * `asOf` the position now; with it the position at the end of that day: documents dated after it
- * and payments dated after it are left out, and days are counted to it.
+ * The open (approved or partly settled) documents of a type and of its credit note kind, with
+ * what is still open on them: what is owed on an invoice or bill, and as a negative row the
+ * credit not yet used of a credit note (or of an invoice or bill stored with a negative total).
+ * In the document's currency and at its booked rate in the home currency (whole cents, so that
+ * the rows add up to the control account), with the days past the due date and their bucket; in
+ * creation order. Documents with nothing open drop out.
+ *
+ * Without `asOf` the position now; with it the position at the end of that day: documents dated
+ * after it, or voided by then, and payments and applications dated after it are left out, and
+ * days are counted to it.
  */
 export function _aged(this: Ledger, doctype: string, asOf?: string | null): AgedRow[] {
   const day = asOf || this.today();
+  const kinds = [doctype, creditKindOf(doctype) ?? doctype];
   const open = this._all<{
     id: number;
+    doctype: string;
     number: string | null;
     contact: string | null;
     date: string | null;
@@ -302,43 +311,33 @@ export function _aged(this: Ledger, doctype: string, asOf?: string | null): Aged
     currency: string | null;
     exchange_rate: number | null;
     total: number | null;
-    paid: number;
+    settled: number;
   }>(
-    asOf
-      ? `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
-                ${PAID_AS_AT_SQL} AS paid
-           FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
-          WHERE d.doctype = ? AND d.status IN ('approved', 'partial', 'paid') AND d.date <= ?
-          ORDER BY d.id`
-      : `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
-                COALESCE(p.paid, 0) AS paid
-           FROM documents d
-           LEFT JOIN contacts c ON c.id = d.contact_id
-           LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
-                        FROM payment_allocations a
-                        JOIN documents o ON o.id = a.document_id
-                       WHERE o.doctype = ? AND o.status IN ('approved', 'partial')
-                       GROUP BY a.document_id) p ON p.document_id = d.id
-          WHERE d.doctype = ? AND d.status IN ('approved', 'partial')
-          ORDER BY d.id`,
-    asOf ? [asOf, doctype, asOf] : [doctype, doctype],
+    `SELECT d.id, d.doctype, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
+            ${settledSql('d', !!asOf)} AS settled
+       FROM documents d
+       LEFT JOIN contacts c ON c.id = d.contact_id
+      WHERE d.doctype IN (?, ?) AND ${asOf ? postedAsAtSql('d') : "d.status IN ('approved', 'partial')"}
+      ORDER BY d.id`,
+    asOf ? [asOf, asOf, ...kinds, asOf, asOf] : kinds,
   );
   const out: AgedRow[] = [];
   for (const d of open) {
-    const outstanding = round2((d.total ?? 0) - d.paid);
-    if (outstanding <= 0.005) continue;
+    const cents = kindSign(d.doctype) * openCents(toCents(d.total ?? 0), toCents(d.settled ?? 0));
+    if (cents === 0) continue;
     const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
     const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : day;
     const days = daysBetween(due, day);
     out.push({
       id: d.id,
+      doctype: d.doctype,
       number: d.number ?? '',
       contact: d.contact ?? '',
       due_date: d.due_date ?? '',
-      outstanding,
+      outstanding: fromCents(cents),
       currency: d.currency || 'HOME',
       exchange_rate: rate,
-      outstanding_home: fromCents(centsTimes(toCents(outstanding), rate)),
+      outstanding_home: fromCents(centsTimes(cents, rate)),
       days,
       bucket: bucketOf(days),
     });
@@ -377,6 +376,7 @@ function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
       const days = daysBetween(due, day);
       return {
         id: g.id,
+        doctype: 'expense_claim',
         number: `Expense claims ${g.ids}`,
         contact: g.claimant ?? '',
         due_date: g.date ?? '',

@@ -9,6 +9,7 @@ import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -72,7 +73,11 @@ export const accountsScreen: Screen = async (view, isCurrent) => {
   view.append(
     screenHead('Chart of Accounts', 'Add and edit your accounts'),
     toolbar(
-      button('+ New account', () => accountForm(), 'primary'),
+      ifCan(
+        'accounts:create',
+        {},
+        button('+ New account', () => accountForm(), 'primary'),
+      ),
       spacer(),
       exportBtn('chart-of-accounts.csv'),
     ),
@@ -86,7 +91,7 @@ export const accountsScreen: Screen = async (view, isCurrent) => {
     a.type,
     a.gst_treatment,
     a.is_system ? 'Yes' : '',
-    a.is_system ? '' : button('Edit', () => accountForm(a), 'small'),
+    a.is_system || !can('accounts:update') ? '' : button('Edit', () => accountForm(a), 'small'),
   ]);
   view.append(el('div', { class: 'card table-card' }, grid(['Code', 'Name', 'Type', 'GST', 'System', ''], rows)));
 };
