@@ -59,6 +59,8 @@ export const TABLES: TableDef[] = [
       col('gst_treatment', "TEXT DEFAULT 'taxable'"),
       col('is_system', 'INTEGER DEFAULT 0'),
       col('archived', 'INTEGER DEFAULT 0'),
+      // The statement section when not the type's usual one: 'cost_of_sales', 'other_income', 'non_current'.
+      col('section', "TEXT DEFAULT ''", true),
     ],
   },
   {
@@ -391,6 +393,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['expense_claims', 'paid_by'],
   ['expense_claims', 'paid_from_bank_account_id'],
   ['pay_runs', 'acc_levy'],
+  ['accounts', 'section'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

@@ -25,6 +25,7 @@ import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { guessFromFile } from '../importer/invoice-scan.ts';
 import type { chooserList, chooserRoots } from '../shell/file-chooser.ts';
 import type { FileFilter } from '../shell/types.ts';
+import type { AccountSection } from './account-sections.ts';
 
 /** An id: a positive whole number, or its text. */
 export type Id = number | string;
@@ -66,6 +67,8 @@ export interface AccountFields {
   name: string;
   type: 'asset' | 'liability' | 'equity' | 'income' | 'expense';
   gst_treatment?: Treatment;
+  /** The statement section ('' for the type's usual one); a system account may change only this. */
+  section?: AccountSection;
 }
 
 export interface ContactFields {

@@ -91,3 +91,10 @@ export function formatDate(iso: string | null | undefined): string {
   const m = ISO_DATE.exec(iso.slice(0, 10));
   return m ? `${m[3]}/${m[2]}/${m[1]}` : String(iso);
 }
+
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The short name of the month of a month key "YYYY-MM" or a date ("Jan" to "Dec"); the text itself when it is not one. */
+export function monthName(month: string): string {
+  return MONTH_NAMES[Number(String(month).slice(5, 7)) - 1] ?? String(month);
+}

@@ -2,6 +2,7 @@
  * Bar charts drawn as scalable vector graphics: one builder, `barChart`, for the chart cards of
  * the dashboard, and `chartFullScreen`, which shows one chart over the whole window.
  */
+import { monthName } from '../../shared/dates.ts';
 import { el } from './dom.ts';
 import { mount, type Overlay } from './modal.ts';
 
@@ -44,13 +45,8 @@ export interface ChartOptions {
 /** Geometry of the drawing, in view-box units. */
 export const CHART = { height: 200, baseline: 172, barSpace: 158, lineSpace: 154, labelY: 192 } as const;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** The short name of the month of a month key "YYYY-MM" ("Jan" to "Dec"); the key itself when it is not one. */
-export function monLabel(month: string): string {
-  const m = Number(String(month).slice(5, 7));
-  return MONTHS[m - 1] ?? String(month);
-}
+export const monLabel = monthName;
 
 /** A value label: 1,000 or more (either sign) as thousands with one decimal and "k", smaller ones as the whole number. */
 export function shortValue(v: number): string {
