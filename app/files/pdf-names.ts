@@ -30,3 +30,16 @@ export function statementFileName(
 export function suggestedPdfName(settings: Record<string, string | undefined>, suggested: string): string {
   return cleanPart(`${companyWord(settings)} ${suggested.replace(/\.pdf$/i, '')}.pdf`);
 }
+
+/**
+ * The name proposed for a saved report: "<company word> <title> <dates>.<extension>", cleaned,
+ * the dates as "YYYY-MM-DD" ("2026-04-01 to 2026-06-30", or the one date of a report at a date).
+ */
+export function reportFileName(
+  settings: Record<string, string | undefined>,
+  title: string,
+  dates: string,
+  extension: 'pdf' | 'csv' | 'xlsx',
+): string {
+  return cleanPart(`${companyWord(settings)} ${title}${dates ? ` ${dates}` : ''}.${extension}`);
+}

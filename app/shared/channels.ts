@@ -18,6 +18,7 @@
 import type { Auth, SignedInUser } from '../auth/auth.ts';
 import type { ImportSummary } from '../db/banking.ts';
 import type { Ledger } from '../db/ledger.ts';
+import type { ReportKey } from '../db/report-tables.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
 import type { RunResult } from '../email/delivery.ts';
 import type { RebuildResult, StoredFile } from '../files/received-files.ts';
@@ -26,6 +27,7 @@ import type { guessFromFile } from '../importer/invoice-scan.ts';
 import type { chooserList, chooserRoots } from '../shell/file-chooser.ts';
 import type { FileFilter } from '../shell/types.ts';
 import type { AccountSection } from './account-sections.ts';
+import type { Drill, ReportTable } from './report-model.ts';
 
 /** An id: a positive whole number, or its text. */
 export type Id = number | string;
@@ -49,6 +51,13 @@ export type DocType = 'invoice' | 'bill' | 'quote' | 'po';
 export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */
 export type Treatment = 'taxable' | 'zero_rated' | 'exempt' | 'not_applicable';
+
+/** A report as the Reports screen asks for it: its key, the range, the earlier periods beside it, the year of the monthly one. */
+export interface ReportAsk extends Period {
+  report: ReportKey;
+  compare?: Array<'previous' | 'last_year'>;
+  year?: Num;
+}
 
 /** What an engine operation answers. */
 type Of<M extends keyof Ledger> = Ledger[M] extends (...args: never[]) => infer R ? R : never;
@@ -431,6 +440,10 @@ export interface Channels {
   'reports:monthlyCashflow': { arg: None; result: Of<'monthlyCashFlow'> };
   'reports:monthlyProfit': { arg: None; result: Of<'monthlyProfit'> };
   'reports:budget': { arg: Period; result: Of<'budgetVsActual'> };
+  'reports:table': { arg: ReportAsk; result: ReportTable };
+  'reports:ledger': { arg: { drill: Drill; offset?: Num }; result: Of<'ledgerDrill'> };
+  'reports:entry': { arg: { id: Id }; result: Of<'journalEntryDetail'> };
+  'reports:save': { arg: ReportAsk & { format: 'pdf' | 'csv' | 'xlsx' }; result: { ok: true; out: string } };
   'journals:list': { arg: None; result: Of<'listManualJournals'> };
   'journals:controlAccounts': { arg: None; result: { ids: number[] } };
   'journals:get': { arg: { id: Id }; result: NonNullable<Of<'getManualJournal'>> };
