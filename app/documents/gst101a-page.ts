@@ -69,9 +69,7 @@ export function gst101aHtml(
   const head = `<div class="head">${companyBlock(settings)}<div class="title"><h2>GST101A</h2><div class="meta">Goods and services tax return</div><div class="meta">${esc(`${fmtDate(period.start)} to ${fmtDate(period.end)}`)}</div><div class="meta basis">Invoice basis</div></div></div>`;
   const id = `<div class="form-id"><div><span>Registration number</span>${esc(gstNumber || '—')}</div><div><span>Period covered</span>${esc(fmtDate(period.start))} to ${esc(fmtDate(period.end))}</div><div><span>Name</span>${esc(companyName(settings))}</div></div>`;
   const sales = SALES.map(([n, label]) => box(n, label, g[`box${n}` as keyof Gst101aBoxes], n === 10)).join('');
-  const purchases = PURCHASES.map(([n, label]) => box(n, label, g[`box${n}` as keyof Gst101aBoxes], n === 14)).join(
-    '',
-  );
+  const purchases = PURCHASES.map(([n, label]) => box(n, label, g[`box${n}` as keyof Gst101aBoxes], n === 14)).join('');
   const result = `<div class="result"><div class="no">15</div><div class="label">Difference between Box 10 and Box 14<span class="which">${
     refund ? 'Box 14 is larger: a refund is due' : 'Box 10 is larger (or equal): this is the GST to pay'
   }</span></div><div class="amount">${esc(money(Math.abs(g.box15)))}${refund ? ' refund' : ''}</div></div>`;

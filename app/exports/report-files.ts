@@ -34,7 +34,11 @@ export function csvCell(value: unknown, money = false): string {
 /** The report as CSV text (no byte-order mark): the heading row, then every line. */
 export function reportCsv(table: ReportTable): string {
   const money = table.columns.map((c) => c.kind === 'money' || c.kind === 'variance');
-  const lines = [columnHeadings(table).map((h) => csvCell(h)).join(',')];
+  const lines = [
+    columnHeadings(table)
+      .map((h) => csvCell(h))
+      .join(','),
+  ];
   for (const { line, depth } of flatLines(table.lines)) {
     const cells = table.columns.map((_c, i) => csvCell(line.cells[i] ?? null, money[i]));
     lines.push([csvCell(labelCell(line, depth)), ...cells].join(','));
