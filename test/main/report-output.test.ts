@@ -113,6 +113,36 @@ describe('report tables over the channels', () => {
     );
   });
 
+  test("an account's report section: set on any account, a system account keeping everything else; one of another type refused", async () => {
+    const accounts = async () => (await ok('accounts:list', {})) as unknown as Array<Record<string, any>>;
+    const cogs = (await accounts()).find((a) => a.code === '500');
+    await ok('accounts:update', { id: cogs?.id, code: 'X', name: 'Renamed', type: 'income', section: '' });
+    const after = (await accounts()).find((a) => a.id === cogs?.id);
+    assert.deepEqual(
+      [after?.code, after?.name, after?.type, after?.section],
+      ['500', 'Cost of Goods Sold', 'expense', ''],
+    );
+    const moved = await ok('reports:table', { report: 'pl', ...Q });
+    assert.ok(!moved.lines.some((x: { label: string }) => x.label === 'Cost of sales'));
+    await ok('accounts:update', {
+      id: cogs?.id,
+      code: '500',
+      name: 'Cost of Goods Sold',
+      type: 'expense',
+      section: 'cost_of_sales',
+    });
+    const refused = await call('accounts:update', {
+      id: cogs?.id,
+      code: '500',
+      name: 'x',
+      type: 'expense',
+      section: 'other_income',
+    });
+    assert.equal(refused.error, 'An account of this type belongs in Operating expenses or Cost of sales');
+    const made = await call('accounts:create', { code: '160', name: 'Plant', type: 'asset', section: 'cost_of_sales' });
+    assert.equal(made.error, 'An account of this type belongs in Current assets or Non-current assets');
+  });
+
   test('bad requests are refused with a sentence', async () => {
     const cases: Array<[string, unknown, RegExp]> = [
       ['reports:table', { report: 'nope', ...Q }, /Choose one of the reports/],
