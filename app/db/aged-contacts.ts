@@ -40,15 +40,20 @@ function inCents(b: BucketAmounts): BucketAmounts {
 }
 
 /**
- * The open documents of a type (invoices or bills) grouped by contact, in contact-name order,
- * with each contact's amounts per bucket and in all, and the same totals over every contact;
- * now, or at the end of `asOf`.
+ * What is owed, grouped by contact in name order: the open invoices, or the open bills with the
+ * approved expense claims still to be paid back (grouped by claimant); each contact's amounts
+ * per bucket and in all, and the same totals over every contact; now, or at the end of `asOf`.
  */
 export function agedByContact(this: Ledger, doctype: 'invoice' | 'bill', asOf?: string | null): AgedByContact {
   const byContact = new Map<string, AgedContact & { cents: BucketAmounts }>();
   const totals = zero();
-  for (const row of this._aged(doctype, asOf)) {
-    const key = row.contact_id === null ? `name:${row.contact}` : `id:${row.contact_id}`;
+  const rows = doctype === 'invoice' ? this.agedReceivables(asOf) : this.agedPayables(asOf);
+  for (const row of rows) {
+    const key = row.claim
+      ? `claimant:${row.contact}`
+      : row.contact_id === null
+        ? `name:${row.contact}`
+        : `id:${row.contact_id}`;
     let group = byContact.get(key);
     if (!group) {
       group = {

@@ -5,6 +5,13 @@
 import * as accounts from './accounts.ts';
 import * as agedContacts from './aged-contacts.ts';
 import * as audit from './audit.ts';
+import * as bankImport from './bank-import.ts';
+import * as bankLines from './bank-lines.ts';
+import * as bankMatching from './bank-matching.ts';
+import * as bankMovements from './bank-movements.ts';
+import * as bankReconciliation from './bank-reconciliation.ts';
+import * as bankRules from './bank-rules.ts';
+import * as bankTransfers from './bank-transfers.ts';
 import * as banking from './banking.ts';
 import * as budgets from './budgets.ts';
 import * as cashFlow from './cash-flow.ts';
@@ -12,6 +19,7 @@ import * as contacts from './contacts.ts';
 import * as costing from './costing.ts';
 import * as documentLines from './document-lines.ts';
 import * as documents from './documents.ts';
+import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as generalLedger from './general-ledger.ts';
@@ -22,6 +30,9 @@ import * as lock from './lock.ts';
 import * as manualJournals from './manual-journals.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
+import * as payrollFiling from './payroll-filing.ts';
+import * as payrollRates from './payroll-rates.ts';
+import * as payrollRuns from './payroll-runs.ts';
 import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
@@ -62,12 +73,23 @@ export const operations = {
   ...documents,
   ...recurring,
   ...banking,
+  ...bankImport,
+  ...bankLines,
+  ...bankMovements,
+  ...bankMatching,
+  ...bankRules,
+  ...bankTransfers,
+  ...bankReconciliation,
   ...payments,
   ...imports,
   ...scanHints,
   ...stock,
   ...stockCost,
   ...payroll,
+  ...employees,
+  ...payrollRates,
+  ...payrollRuns,
+  ...payrollFiling,
   ...projects,
   ...timesheets,
   ...costing,

@@ -202,6 +202,29 @@ export function listPayRuns(this: Ledger, start?: unknown, end?: unknown): PayRu
   );
 }
 
+/**
+ * The pay runs of the period of both kinds, in the recorded form, newest pay date first: the
+ * recorded ones as `listPayRuns` gives them, and each employee line of a posted worked-out run
+ * as one more (the employer contribution before ESCT; student loan, child support and other
+ * deductions as other deductions; the run's notes, or "Worked out").
+ */
+export function payrollRows(this: Ledger, start?: unknown, end?: unknown): PayRun[] {
+  const w = within(start, end);
+  const workedOut = this._all<PayRun>(
+    `SELECT pl.id, p.pay_date AS date, p.period_start, p.period_end, pl.employee_name AS employee, pl.gross, pl.paye,
+            pl.ks_employee AS super_employee, pl.ks_employer AS super_employer,
+            pl.student_loan + pl.child_support + pl.deductions_total AS other_deductions, pl.net, p.bank_account_id,
+            CASE WHEN COALESCE(p.notes, '') = '' THEN 'Worked out' ELSE p.notes END AS notes, p.status,
+            p.posted_at AS created_at, pl.acc_levy, b.name AS bank_name
+       FROM payroll_lines pl JOIN payroll_runs p ON p.id = pl.run_id LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
+      WHERE p.status = 'posted' AND ${w.where.replaceAll('p.date', 'p.pay_date')}`,
+    w.params,
+  );
+  return [...this.listPayRuns(start, end), ...workedOut].sort((a, b) =>
+    a.date === b.date ? 0 : a.date < b.date ? 1 : -1,
+  );
+}
+
 function emptyTotals(): PayTotals {
   return {
     runs: 0,
@@ -227,13 +250,27 @@ function rounded<T extends PayTotals>(t: T): T {
 }
 
 /**
- * Totals of the pay runs dated in the period (as `listPayRuns`): one row per employee name
+ * Totals of the pay runs dated in the period (those recorded, as `listPayRuns`, and the posted
+ * worked-out ones): one row per employee name
  * (exact text, in name order) with the number of runs and the sums of its figures, and the
- * totals over all rows; every sum rounded to cents.
+ * totals over all rows; every sum rounded to cents. `recordedOnly` leaves the worked-out runs out.
  */
-export function payrollSummary(this: Ledger, start?: unknown, end?: unknown): PayrollSummary {
+export function payrollSummary(this: Ledger, start?: unknown, end?: unknown, recordedOnly = false): PayrollSummary {
   const w = within(start, end);
-  const runs = this._all<PayRun>(`SELECT p.* FROM pay_runs p WHERE ${w.where} ORDER BY p.id`, w.params);
+  const recorded = this._all<PayRun>(`SELECT p.* FROM pay_runs p WHERE ${w.where} ORDER BY p.id`, w.params);
+  // The worked-out pay runs count too, one run per employee line: the employer contribution before
+  // ESCT (what is expensed), and student loan, child support and other deductions as other deductions.
+  const workedOut = recordedOnly
+    ? []
+    : this._all<Partial<PayRun>>(
+        `SELECT pl.employee_name AS employee, pl.gross, pl.paye, pl.acc_levy, pl.ks_employee AS super_employee,
+            pl.ks_employer AS super_employer, pl.student_loan + pl.child_support + pl.deductions_total AS other_deductions,
+            pl.net
+       FROM payroll_lines pl JOIN payroll_runs p ON p.id = pl.run_id
+      WHERE p.status = 'posted' AND ${w.where.replaceAll('p.date', 'p.pay_date')} ORDER BY p.id, pl.id`,
+        w.params,
+      );
+  const runs = [...recorded, ...workedOut];
   const byEmployee = new Map<string, PayTotals & { employee: string }>();
   for (const run of runs) {
     const name = text(run.employee);

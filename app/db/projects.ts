@@ -4,8 +4,9 @@
  * tagged to it (document lines, expense lines, bank transactions) and from its time entries.
  */
 import { stamp } from '../shared/clock.ts';
-import { round2, toNumber } from '../shared/money.ts';
+import { fromCents, round2, toNumber } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
+import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
 import type { TimesheetRow } from './timesheets.ts';
 
@@ -209,15 +210,46 @@ function totalsByProject(l: Ledger, only: number | null): Map<number, ProjectTot
     return s;
   };
   type Sum = { pid: number; s: number | null };
+  const addDocument = (pid: number, doctype: string, amount: number) => {
+    if (doctype === 'invoice') of(pid).invoiced += amount;
+    else of(pid).billed += amount;
+  };
   for (const r of l._all<Sum & { doctype: string }>(
     `SELECT dl.project_id AS pid, d.doctype, SUM(dl.line_ex_gst) AS s
        FROM document_lines dl JOIN documents d ON d.id = dl.document_id
       WHERE ${tagged('dl.project_id')} AND d.doctype IN ('invoice', 'bill') AND d.status IN ${POSTED}
+        AND COALESCE(NULLIF(d.exchange_rate, 0), 1) = 1
       GROUP BY dl.project_id, d.doctype`,
     one,
   )) {
-    if (r.doctype === 'invoice') of(r.pid).invoiced = Number(r.s ?? 0);
-    else of(r.pid).billed = Number(r.s ?? 0);
+    addDocument(r.pid, r.doctype, Number(r.s ?? 0));
+  }
+  // Foreign documents count in the home currency, line by line as their postings booked them.
+  const foreign = l._all<{
+    id: number;
+    doctype: string;
+    total: number;
+    exchange_rate: number;
+    pid: number | null;
+    line_ex_gst: number;
+    line_gst: number;
+  }>(
+    `SELECT d.id, d.doctype, d.total, d.exchange_rate, dl.project_id AS pid, dl.line_ex_gst, dl.line_gst
+       FROM documents d JOIN document_lines dl ON dl.document_id = d.id
+      WHERE d.doctype IN ('invoice', 'bill') AND d.status IN ${POSTED} AND COALESCE(NULLIF(d.exchange_rate, 0), 1) != 1
+        AND d.id IN (SELECT document_id FROM document_lines WHERE ${tagged('project_id')})
+      ORDER BY d.id, dl.line_no, dl.id`,
+    one,
+  );
+  for (let i = 0; i < foreign.length; ) {
+    let j = i;
+    while (j < foreign.length && foreign[j].id === foreign[i].id) j++;
+    const lines = foreign.slice(i, j);
+    const home = homeAmounts({ ...lines[0], lines });
+    lines.forEach((x, k) => {
+      if (x.pid !== null && (only === null || x.pid === only)) addDocument(x.pid, x.doctype, fromCents(home.lines[k]));
+    });
+    i = j;
   }
   for (const r of l._all<Sum>(
     `SELECT el.project_id AS pid, SUM(el.amount - el.gst) AS s
@@ -227,12 +259,14 @@ function totalsByProject(l: Ledger, only: number | null): Map<number, ProjectTot
   )) {
     of(r.pid).claims = Number(r.s ?? 0);
   }
+  // A statement line costs what its entry put on the account it was categorised to (home, excluding GST).
   for (const r of l._all<Sum>(
-    `SELECT t.project_id AS pid,
-            SUM(CASE WHEN a.gst_treatment = 'taxable' THEN -t.amount * (1 - ?) ELSE -t.amount END) AS s
-       FROM bank_txns t LEFT JOIN accounts a ON a.id = t.match_account_id
+    `SELECT t.project_id AS pid, SUM(jl.debit - jl.credit) AS s
+       FROM bank_txns t
+       JOIN journal_entries e ON e.source = 'bank' AND e.source_id = t.id
+       JOIN journal_lines jl ON jl.entry_id = e.id AND jl.account_id = t.match_account_id
       WHERE ${tagged('t.project_id')} AND t.reconciled = 1 AND t.amount < 0 GROUP BY t.project_id`,
-    [l.gstFraction(), ...one],
+    one,
   )) {
     of(r.pid).bank = Number(r.s ?? 0);
   }

@@ -14,6 +14,8 @@ export interface OverdueInvoice {
   email: string;
   due_date: string;
   outstanding: number;
+  /** "HOME", or the invoice's foreign currency, in which `outstanding` is. */
+  currency: string;
   days_overdue: number;
   last_reminder: string | null;
 }
@@ -34,8 +36,9 @@ export function overdueInvoices(this: Ledger, asOf?: string | null): OverdueInvo
     last_reminder: string | null;
     total: number | null;
     paid: number | null;
+    currency: string | null;
   }>(
-    `SELECT d.id, d.number, d.due_date, c.name AS contact, c.email, d.total,
+    `SELECT d.id, d.number, d.due_date, c.name AS contact, c.email, d.total, d.currency,
             (SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id) AS paid,
             (SELECT MAX(r.sent_date) FROM reminders_log r WHERE r.document_id = d.id) AS last_reminder
        FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
@@ -57,6 +60,7 @@ export function overdueInvoices(this: Ledger, asOf?: string | null): OverdueInvo
       email: r.email ?? '',
       due_date: r.due_date,
       outstanding,
+      currency: this.isHome(r.currency) ? 'HOME' : String(r.currency).toUpperCase(),
       days_overdue: isIsoDate(r.due_date) ? Math.max(0, Math.floor(daysBetween(r.due_date, day))) : 0,
       last_reminder: r.last_reminder ?? null,
     });

@@ -3,9 +3,11 @@
  * record for a date range, each source one query. Filtering, columns, grouping and totals are
  * the screen's. Nothing is written.
  */
-import { round2 } from '../shared/money.ts';
+import { fromCents, round2 } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
+import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
+import { contactTotals } from './year-end-data.ts';
 
 export interface ReportSource {
   key: string;
@@ -32,6 +34,8 @@ const LINE_COLUMNS = [
   'ex_gst',
   'gst',
   'total',
+  'currency',
+  'ex_gst_home',
 ];
 
 const SOURCES: ReportSource[] = [
@@ -182,15 +186,31 @@ function journals(l: Ledger, [start, end]: Range): ReportRow[] {
   );
 }
 
+/**
+ * The lines of the invoices or bills dated in the range, amounts in each document's currency,
+ * with the currency and the amount excluding GST in the home currency as it was posted, so that
+ * lines of several currencies can be added up.
+ */
 function documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Range): ReportRow[] {
-  return l._all<ReportRow>(
-    `SELECT d.date, substr(d.date, 1, 7) AS month, COALESCE(d.number, '') AS number, COALESCE(c.name, '') AS contact,
+  const rows = l._all<
+    ReportRow & {
+      id: number;
+      doc_total: number;
+      rate: number | null;
+      doc_currency: string | null;
+      line_ex_gst: number;
+      line_gst: number;
+    }
+  >(
+    `SELECT d.id, d.total AS doc_total, d.exchange_rate AS rate, d.currency AS doc_currency,
+            d.date, substr(d.date, 1, 7) AS month, COALESCE(d.number, '') AS number, COALESCE(c.name, '') AS contact,
             COALESCE(d.status, '') AS status, COALESCE(d.due_date, '') AS due_date,
             COALESCE(dl.description, '') AS description, COALESCE(a.code, '') AS account_code,
             COALESCE(a.name, '') AS account_name, COALESCE(p.name, '') AS project,
             COALESCE(dl.quantity, 0) AS quantity, COALESCE(dl.unit_price, 0) AS unit_price,
             COALESCE(dl.gst_treatment, '') AS gst_treatment, COALESCE(dl.line_ex_gst, 0) AS ex_gst,
-            COALESCE(dl.line_gst, 0) AS gst, COALESCE(dl.line_total, 0) AS total
+            COALESCE(dl.line_gst, 0) AS gst, COALESCE(dl.line_total, 0) AS total,
+            COALESCE(dl.line_ex_gst, 0) AS line_ex_gst, COALESCE(dl.line_gst, 0) AS line_gst
        FROM documents d JOIN document_lines dl ON dl.document_id = d.id
        LEFT JOIN contacts c ON c.id = d.contact_id
        LEFT JOIN accounts a ON a.id = dl.account_id
@@ -199,6 +219,24 @@ function documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Ran
       ORDER BY d.date, d.id, dl.line_no, dl.id`,
     [doctype, start, end],
   );
+  const out: ReportRow[] = [];
+  for (let i = 0; i < rows.length; ) {
+    let j = i;
+    while (j < rows.length && rows[j].id === rows[i].id) j++;
+    const lines = rows.slice(i, j);
+    const home = homeAmounts({ total: lines[0].doc_total, exchange_rate: lines[0].rate, lines });
+    lines.forEach(
+      ({ id: _id, doc_total: _total, rate: _rate, doc_currency, line_ex_gst: _ex, line_gst: _gst, ...row }, k) => {
+        out.push({
+          ...row,
+          currency: l.isHome(doc_currency) ? 'HOME' : text(doc_currency).toUpperCase(),
+          ex_gst_home: fromCents(home.lines[k]),
+        });
+      },
+    );
+    i = j;
+  }
+  return out;
 }
 
 function bank(l: Ledger, [start, end]: Range): ReportRow[] {
@@ -235,42 +273,34 @@ function timesheets(l: Ledger, [start, end]: Range): ReportRow[] {
   return rows;
 }
 
+/** Every active contact with what it was invoiced and billed in the range, in the home currency (as the year-end pack). */
 function contacts(l: Ledger, [start, end]: Range): ReportRow[] {
-  const rows = l._all<ReportRow & { invoiced: number; billed: number }>(
-    `SELECT COALESCE(c.name, '') AS name, COALESCE(c.type, '') AS type, COALESCE(c.email, '') AS email,
-            COALESCE(c.phone, '') AS phone, COALESCE(c.tax_number, '') AS tax_number,
-            COALESCE(s.invoiced, 0) AS invoiced, COALESCE(s.billed, 0) AS billed
-       FROM contacts c
-       LEFT JOIN (SELECT contact_id,
-                         SUM(CASE WHEN doctype = 'invoice' THEN total ELSE 0 END) AS invoiced,
-                         SUM(CASE WHEN doctype = 'bill' THEN total ELSE 0 END) AS billed
-                    FROM documents
-                   WHERE doctype IN ('invoice', 'bill') AND status IN ('approved', 'partial', 'paid')
-                     AND date >= ? AND date <= ?
-                   GROUP BY contact_id) s ON s.contact_id = c.id
-      WHERE c.archived = 0
-      ORDER BY c.name, c.id`,
-    [start, end],
-  );
-  for (const r of rows) {
-    r.invoiced = round2(r.invoiced);
-    r.billed = round2(r.billed);
-  }
-  return rows;
+  return contactTotals(l, { start, end }).map((c) => ({
+    name: text(c.name),
+    type: text(c.type),
+    email: text(c.email),
+    phone: text(c.phone),
+    tax_number: text(c.tax_number),
+    invoiced: round2(c.invoiced ?? 0),
+    billed: round2(c.billed ?? 0),
+  }));
 }
 
 function payroll(l: Ledger, [start, end]: Range): ReportRow[] {
-  return l._all<ReportRow>(
-    `SELECT r.date, substr(r.date, 1, 7) AS month, COALESCE(r.employee, '') AS employee,
-            COALESCE(r.period_start, '') AS period_start, COALESCE(r.period_end, '') AS period_end,
-            COALESCE(r.gross, 0) AS gross, COALESCE(r.paye, 0) AS paye, COALESCE(r.super_employee, 0) AS super_employee,
-            COALESCE(r.super_employer, 0) AS super_employer, COALESCE(r.other_deductions, 0) AS other_deductions,
-            COALESCE(r.net, 0) AS net, COALESCE(b.name, 'Wages payable') AS paid_from
-       FROM pay_runs r LEFT JOIN bank_accounts b ON b.id = r.bank_account_id
-      WHERE r.date >= ? AND r.date <= ?
-      ORDER BY r.date DESC, r.id DESC`,
-    [start, end],
-  );
+  return l.payrollRows(start, end).map((r) => ({
+    date: r.date,
+    month: r.date.slice(0, 7),
+    employee: r.employee ?? '',
+    period_start: r.period_start ?? '',
+    period_end: r.period_end ?? '',
+    gross: r.gross ?? 0,
+    paye: r.paye ?? 0,
+    super_employee: r.super_employee ?? 0,
+    super_employer: r.super_employer ?? 0,
+    other_deductions: r.other_deductions ?? 0,
+    net: r.net ?? 0,
+    paid_from: r.bank_name ?? 'Wages payable',
+  }));
 }
 
 function received(l: Ledger, [start, end]: Range): ReportRow[] {

@@ -3,7 +3,7 @@
  * monthly series of the current financial year. Each is one grouped query; nothing is cached.
  */
 import { daysInMonth, isIsoMonth } from '../shared/dates.ts';
-import { round2 } from '../shared/money.ts';
+import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
 import type { Ledger, Row } from './ledger.ts';
 
 export interface Dashboard {
@@ -59,26 +59,32 @@ export function dashboard(this: Ledger): Dashboard {
 }
 
 /**
- * Document totals of a type per month of the current financial year, as stored in each
- * document's own currency: approved, partly paid and paid ones in `total`, drafts in `draft`.
+ * Document totals of a type per month of the current financial year, in the home currency (a
+ * foreign document at its booked rate, as it was posted): approved, partly paid and paid ones in
+ * `total`, drafts in `draft`.
  */
 export function monthlyDocTotals(this: Ledger, doctype: unknown): DocMonth[] {
   const type = checkDoctype(doctype);
   const months = this._fyMonths();
   const [from, to] = yearBounds(months);
-  const rows = new Map(months.map((m) => [m, { month: m, total: 0, draft: 0 }]));
-  for (const g of this._all<{ month: string; status: string; total: number }>(
-    `SELECT substr(date, 1, 7) AS month, status, SUM(total) AS total FROM documents
+  const cents = new Map(months.map((m) => [m, { total: 0, draft: 0 }]));
+  for (const g of this._all<{ month: string; status: string; total: number; rate: number }>(
+    `SELECT substr(date, 1, 7) AS month, status, SUM(total) AS total, COALESCE(NULLIF(exchange_rate, 0), 1) AS rate
+       FROM documents
       WHERE doctype = ? AND status IN ('approved', 'partial', 'paid', 'draft') AND date >= ? AND date <= ?
-      GROUP BY month, status`,
+      GROUP BY month, status, CASE WHEN rate = 1 THEN 0 ELSE id END`,
     [type, from, to],
   )) {
-    const row = rows.get(g.month);
+    const row = cents.get(g.month);
     if (!row) continue;
-    if (g.status === 'draft') row.draft += round2(g.total ?? 0);
-    else row.total += round2(g.total ?? 0);
+    const home = centsTimes(toCents(g.total ?? 0), g.rate);
+    if (g.status === 'draft') row.draft += home;
+    else row.total += home;
   }
-  return [...rows.values()].map((r) => ({ month: r.month, total: round2(r.total), draft: round2(r.draft) }));
+  return months.map((month) => {
+    const r = cents.get(month) ?? { total: 0, draft: 0 };
+    return { month, total: fromCents(r.total), draft: fromCents(r.draft) };
+  });
 }
 
 /** Every column of the documents of a type dated in month `ym` ("YYYY-MM"), with the contact's name; posted ones first, each group by date. */

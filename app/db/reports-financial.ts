@@ -4,7 +4,7 @@
  * is in the home currency; each statement is one grouped query. Nothing is written.
  */
 import { addDays, daysBetween, isIsoDate } from '../shared/dates.ts';
-import { round2, toCents } from '../shared/money.ts';
+import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
 import { PAID_AS_AT_SQL } from './as-at.ts';
 import type { Ledger } from './ledger.ts';
 
@@ -76,6 +76,8 @@ export interface AgedRow {
   /** Whole days past the due date; 0 on and before it (a document not yet due is "current"). */
   days: number;
   bucket: AgedBucket;
+  /** The row is a claimant's approved expense claims (its id the first claim's), not a document. */
+  claim?: true;
 }
 
 export interface CashFlow {
@@ -358,7 +360,7 @@ export function _aged(this: Ledger, doctype: string, asOf?: string | null): Aged
       outstanding,
       currency: d.currency || 'HOME',
       exchange_rate: rate,
-      outstanding_home: round2(outstanding * rate),
+      outstanding_home: fromCents(centsTimes(toCents(outstanding), rate)),
       days: Math.max(0, days),
       bucket: bucketOf(days),
     });
@@ -371,9 +373,55 @@ export function agedReceivables(this: Ledger, asOf?: string | null): AgedRow[] {
   return this._aged('invoice', asOf);
 }
 
-/** The aged list of open bills (what the business owes suppliers), now or at the end of `asOf`. */
+/**
+ * What is owed to staff for approved expense claims not yet paid back, one row per claimant
+ * (exact text, in name order) after the bills: the claims' numbers, the sum of their totals (home
+ * currency) and the days since the oldest claim's date, which is when the money was owed. With
+ * `asOf`, the claims dated up to that day and not paid back by its end.
+ */
+function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
+  const day = asOf || l.today();
+  const owed = asOf
+    ? `SELECT id, claimant, date, total FROM expense_claims c
+        WHERE c.date <= ? AND (c.status = 'approved' OR (c.status = 'paid' AND EXISTS (
+              SELECT 1 FROM journal_entries e WHERE e.source = 'expense_pay' AND e.source_id = c.id AND e.date > ?)))
+        ORDER BY id`
+    : "SELECT id, claimant, date, total FROM expense_claims WHERE status = 'approved' ORDER BY id";
+  const groups = l._all<{ id: number; claimant: string | null; date: string | null; ids: string; total: number }>(
+    `SELECT MIN(id) AS id, claimant, MIN(date) AS date, group_concat('#' || id, ', ') AS ids, SUM(total) AS total
+       FROM (${owed}) GROUP BY claimant ORDER BY claimant`,
+    asOf ? [asOf, asOf] : [],
+  );
+  return groups
+    .map((g) => {
+      const outstanding = fromCents(toCents(g.total ?? 0));
+      const due = isIsoDate(g.date) ? g.date : day;
+      const days = daysBetween(due, day);
+      return {
+        id: g.id,
+        number: `Expense claims ${g.ids}`,
+        contact_id: null,
+        contact: g.claimant ?? '',
+        date: g.date ?? '',
+        due_date: g.date ?? '',
+        outstanding,
+        currency: 'HOME',
+        exchange_rate: 1,
+        outstanding_home: outstanding,
+        days: Math.max(0, days),
+        bucket: bucketOf(days),
+        claim: true as const,
+      };
+    })
+    .filter((r) => r.outstanding > 0);
+}
+
+/**
+ * The aged list of what the business owes, now or at the end of `asOf`: open bills, then approved
+ * expense claims per claimant.
+ */
 export function agedPayables(this: Ledger, asOf?: string | null): AgedRow[] {
-  return this._aged('bill', asOf);
+  return [...this._aged('bill', asOf), ...claimRows(this, asOf)];
 }
 
 /**

@@ -132,7 +132,7 @@ function addClaims(l: Ledger, s: Sums, start: string, end: string): void {
  */
 function addBankLines(l: Ledger, s: Sums, start: string, end: string): void {
   const entries = l._all<{ type: string; treatment: string; gross: number; tax: number }>(
-    `SELECT a.type, a.gst_treatment AS treatment,
+    `SELECT a.type, COALESCE(t.gst_treatment, a.gst_treatment) AS treatment,
             SUM(CASE WHEN jl.account_id = b.account_id THEN jl.debit - jl.credit ELSE 0 END) AS gross,
             SUM(CASE WHEN g.code IS NOT NULL THEN jl.credit - jl.debit ELSE 0 END) AS tax
        FROM bank_txns t

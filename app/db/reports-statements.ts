@@ -4,11 +4,12 @@
  * grouped queries over every contact at once; the running balances are worked out in cents
  * order here. Nothing is written.
  */
-import { round2 } from '../shared/money.ts';
+import { centsTimes, fromCents, round2, sumCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
 import { PAID_AS_AT_SQL, statusAt } from './as-at.ts';
 import type { Contact } from './contacts.ts';
 import type { Ledger } from './ledger.ts';
+import { SYS } from './sys.ts';
 
 /** The bounds that stand for an open side of a period. */
 const OPEN_START = '0000-01-01';
@@ -48,10 +49,12 @@ export interface StatementActivity {
   unallocated: number;
 }
 
+/** One customer's statement figures, in `currency` ("HOME" or a code): see `statementActivity`. */
 export interface StatementCustomer {
   id: number;
   name: string;
   email: string;
+  currency: string;
   opening: number;
   invoiced: number;
   paid: number;
@@ -60,6 +63,7 @@ export interface StatementCustomer {
   outstanding: number;
 }
 
+/** A payment made; its amounts are in the home currency, as the bank paid them. */
 export interface SupplierPayment {
   id: number;
   date: string;
@@ -69,8 +73,13 @@ export interface SupplierPayment {
   gst: number;
   ex_gst: number;
   bills: string;
+  /** "HOME", or the foreign currency the payment was made in. */
+  currency: string;
+  /** The amount in that currency. */
+  currency_amount: number;
 }
 
+/** A bill; its amounts are in the home currency at the bill's own rate, as it was booked. */
 export interface SupplierBill {
   number: string;
   date: string;
@@ -79,6 +88,10 @@ export interface SupplierBill {
   subtotal: number;
   gst_total: number;
   total: number;
+  /** "HOME", or the bill's foreign currency. */
+  currency: string;
+  /** The total in that currency. */
+  currency_total: number;
 }
 
 export interface SupplierEntry {
@@ -131,6 +144,7 @@ function bounds(start?: string | null, end?: string | null): { start: string; en
 /** One invoice or payment of a customer's account, as the statement queries give it. */
 interface ActivityRow {
   contact_id: number;
+  id: number;
   kind: 'invoice' | 'payment';
   date: string;
   number: string | null;
@@ -139,6 +153,7 @@ interface ActivityRow {
   amount: number | null;
   bank_name: string | null;
   documents: string | null;
+  rate: number | null;
 }
 
 /**
@@ -148,9 +163,9 @@ interface ActivityRow {
  */
 function activityRows(l: Ledger, contactId: number | null, start: string, end: string): ActivityRow[] {
   return l._all<ActivityRow>(
-    `SELECT contact_id, kind, date, number, due_date, status, amount, bank_name, documents FROM (
+    `SELECT contact_id, id, kind, date, number, due_date, status, amount, bank_name, documents, rate FROM (
        SELECT d.contact_id, 'invoice' AS kind, 0 AS rank, d.id, d.date, d.number, d.due_date, d.status,
-              d.total AS amount, NULL AS bank_name, NULL AS documents
+              d.total AS amount, NULL AS bank_name, NULL AS documents, d.exchange_rate AS rate
          FROM documents d
         WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid')
           AND d.date >= ? AND d.date <= ? AND (? IS NULL OR d.contact_id = ?)
@@ -158,7 +173,7 @@ function activityRows(l: Ledger, contactId: number | null, start: string, end: s
        SELECT p.contact_id, 'payment', 1, p.id, p.date, p.ref, NULL, NULL, p.amount, b.name,
               (SELECT group_concat(o.number, ', ' ORDER BY a.id)
                  FROM payment_allocations a JOIN documents o ON o.id = a.document_id
-                WHERE a.payment_id = p.id AND o.number IS NOT NULL AND o.number != '')
+                WHERE a.payment_id = p.id AND o.number IS NOT NULL AND o.number != ''), p.exchange_rate
          FROM payments p LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
         WHERE p.direction = 'in' AND p.date >= ? AND p.date <= ? AND (? IS NULL OR p.contact_id = ?))
      ORDER BY contact_id, date, rank, id`,
@@ -217,16 +232,20 @@ function summarise(rows: ActivityRow[], opening: number) {
   };
 }
 
-/** A contact's invoices dated up to `end` with what payments dated up to `end` left owing on them (above half a cent). */
-function outstandingAt(l: Ledger, contactId: number, end: string): OutstandingInvoice[] {
+/**
+ * A contact's invoices dated up to `end` with what payments dated up to `end` left owing on them
+ * (above half a cent); in the home currency at each invoice's booked rate when `inHome`.
+ */
+function outstandingAt(l: Ledger, contactId: number, end: string, inHome = false): OutstandingInvoice[] {
   const rows = l._all<{
     number: string | null;
     date: string;
     due_date: string | null;
     total: number | null;
+    rate: number | null;
     paid: number;
   }>(
-    `SELECT d.number, d.date, d.due_date, d.total,
+    `SELECT d.number, d.date, d.due_date, d.total, d.exchange_rate AS rate,
             COALESCE((SELECT SUM(a.amount) FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
                        WHERE a.document_id = d.id AND p.date <= ?), 0) AS paid
        FROM documents d
@@ -240,15 +259,73 @@ function outstandingAt(l: Ledger, contactId: number, end: string): OutstandingIn
     const total = r.total ?? 0;
     const outstanding = round2(total - r.paid);
     if (outstanding <= 0.005) continue;
-    out.push({ number: r.number ?? '', date: r.date, due_date: r.due_date ?? '', total, outstanding });
+    const home = (x: number) => (inHome ? fromCents(centsTimes(toCents(x), rateOf(r.rate))) : x);
+    out.push({
+      number: r.number ?? '',
+      date: r.date,
+      due_date: r.due_date ?? '',
+      total: home(total),
+      outstanding: home(outstanding),
+    });
   }
   return out;
+}
+
+/** The currencies ("HOME" for the home currency) of each contact's posted invoices and payments received. */
+function activityCurrencies(l: Ledger, contactId: number | null): Map<number, Set<string>> {
+  const rows = l._all<{ contact_id: number; currency: string | null }>(
+    `SELECT DISTINCT contact_id, currency FROM documents
+      WHERE doctype = 'invoice' AND status IN ('approved', 'partial', 'paid') AND (? IS NULL OR contact_id = ?)
+     UNION SELECT DISTINCT contact_id, currency FROM payments WHERE direction = 'in' AND (? IS NULL OR contact_id = ?)`,
+    [contactId, contactId, contactId, contactId],
+  );
+  const out = new Map<number, Set<string>>();
+  for (const r of rows) {
+    const set = out.get(r.contact_id) ?? new Set<string>();
+    set.add(currencyCode(l, r.currency));
+    out.set(r.contact_id, set);
+  }
+  return out;
+}
+
+/**
+ * A statement of a customer whose invoices and payments are in more than one currency, in the
+ * home currency: invoices at their booked rates, payments at what they took off Receivables.
+ */
+function homeStatement(l: Ledger, contactId: number, period: { start: string; end: string }) {
+  const rows = activityRows(l, contactId, OPEN_START, period.end);
+  const cleared = new Map(
+    l
+      ._all<{ id: number; home: number }>(
+        `SELECT e.source_id AS id, SUM(jl.credit - jl.debit) AS home
+           FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id JOIN accounts a ON a.id = jl.account_id
+          WHERE e.source = 'payment' AND a.code = ?
+            AND e.source_id IN (SELECT id FROM payments WHERE contact_id = ? AND direction = 'in')
+          GROUP BY e.source_id`,
+        [SYS.RECEIVABLE, contactId],
+      )
+      .map((r) => [r.id, toCents(r.home)]),
+  );
+  const inHome = rows.map((r) => {
+    const own = toCents(r.amount ?? 0);
+    const cents =
+      r.kind === 'payment' ? (cleared.get(r.id) ?? centsTimes(own, rateOf(r.rate))) : centsTimes(own, rateOf(r.rate));
+    return { ...r, amount: fromCents(cents) };
+  });
+  const before = inHome.filter((r) => r.date < period.start);
+  const opening = sumCents(before.map((r) => (r.kind === 'invoice' ? 1 : -1) * (r.amount ?? 0)));
+  return summarise(
+    inHome.filter((r) => r.date >= period.start),
+    opening,
+  );
 }
 
 /**
  * A customer's statement for the period (either side open when missing): the balance before
  * it, every invoice and payment received in it with the running balance to the cent, and the
  * invoices still owing at its end. Drafts never show; payments after the end are not deducted.
+ * Its amounts are in the one currency of the customer's invoices and payments (`currency`, empty
+ * for the home currency), or, when they are in several, all in the home currency.
  */
 export function statementActivity(
   this: Ledger,
@@ -259,11 +336,17 @@ export function statementActivity(
   const period = bounds(start, end);
   const id = idOf(contactId);
   const contact = id === null ? null : this.getContact(id);
-  const currency = contact && !this.isHome(contact.currency) ? text(contact.currency).toUpperCase() : '';
-  const opening = id === null ? 0 : (openingBalances(this, id, period.start).get(id) ?? 0);
-  const rows = id === null ? [] : activityRows(this, id, period.start, period.end);
-  const summary = summarise(rows, opening);
-  const outstanding = id === null ? [] : outstandingAt(this, id, period.end);
+  const used = id === null ? new Set<string>() : (activityCurrencies(this, id).get(id) ?? new Set<string>());
+  const mixed = used.size > 1;
+  const only = used.size === 1 ? [...used][0] : contact ? currencyCode(this, contact.currency) : 'HOME';
+  const currency = mixed || only === 'HOME' ? '' : only;
+  let summary: ReturnType<typeof summarise>;
+  if (id !== null && mixed) summary = homeStatement(this, id, period);
+  else {
+    const opening = id === null ? 0 : (openingBalances(this, id, period.start).get(id) ?? 0);
+    summary = summarise(id === null ? [] : activityRows(this, id, period.start, period.end), opening);
+  }
+  const outstanding = id === null ? [] : outstandingAt(this, id, period.end, mixed);
   const listed = round2(outstanding.reduce((s, x) => s + x.outstanding, 0));
   return {
     contact: contact ?? {},
@@ -276,12 +359,16 @@ export function statementActivity(
   };
 }
 
-/** Every active customer's statement figures for the period, by name, from one pass over the period's activity. */
+/**
+ * Every active customer's statement figures for the period, by name, from one pass over the
+ * period's activity; each in the currency its statement is in.
+ */
 export function statementCustomers(this: Ledger, start?: string | null, end?: string | null): StatementCustomer[] {
   const period = bounds(start, end);
-  const customers = this._all<{ id: number; name: string | null; email: string | null }>(
-    "SELECT id, name, email FROM contacts WHERE archived = 0 AND type = 'customer' ORDER BY name, id",
+  const customers = this._all<{ id: number; name: string | null; email: string | null; currency: string | null }>(
+    "SELECT id, name, email, currency FROM contacts WHERE archived = 0 AND type = 'customer' ORDER BY name, id",
   );
+  const currencies = activityCurrencies(this, null);
   const openings = openingBalances(this, null, period.start);
   const byContact = new Map<number, ActivityRow[]>();
   for (const r of activityRows(this, null, period.start, period.end)) {
@@ -290,11 +377,14 @@ export function statementCustomers(this: Ledger, start?: string | null, end?: st
     else byContact.set(r.contact_id, [r]);
   }
   return customers.map((c) => {
-    const s = summarise(byContact.get(c.id) ?? [], openings.get(c.id) ?? 0);
+    const used = currencies.get(c.id) ?? new Set([currencyCode(this, c.currency)]);
+    const mixed = used.size > 1;
+    const s = mixed ? homeStatement(this, c.id, period) : summarise(byContact.get(c.id) ?? [], openings.get(c.id) ?? 0);
     return {
       id: c.id,
       name: c.name ?? '',
       email: c.email ?? '',
+      currency: mixed ? 'HOME' : [...used][0],
       opening: s.opening,
       invoiced: s.invoiced,
       paid: s.paid,
@@ -319,6 +409,8 @@ interface PaidRow {
   ref: string | null;
   bank_name: string | null;
   amount: number | null;
+  currency: string | null;
+  rate: number | null;
   allocated: number | null;
   number: string | null;
   doc_total: number | null;
@@ -331,10 +423,21 @@ function taxShare(r: PaidRow): number {
   return (r.allocated * (r.doc_gst ?? 0)) / r.doc_total;
 }
 
+/** The code of a stored currency: "HOME" for the home currency. */
+function currencyCode(l: Ledger, code: string | null): string {
+  return l.isHome(code) ? 'HOME' : text(code).toUpperCase();
+}
+
+/** A stored exchange rate, 1 when it is missing or not above zero. */
+const rateOf = (rate: number | null) => (rate && rate > 0 ? rate : 1);
+
 /**
  * What was paid to each active supplier in the period (either side open when missing), with
  * the tax share of the bills each payment settled, and the supplier's bills of the period of
  * any status. Every selected supplier gets an entry; a non-empty `contact_ids` narrows the list.
+ * Every amount and total is in the home currency (payments as the bank paid them, bills as they
+ * were booked), so that payments in several currencies add up; a foreign one also carries its
+ * currency and its amount in it.
  */
 export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions | null): SupplierPayments {
   const o = options ?? {};
@@ -360,7 +463,8 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
     });
   }
   const paid = this._all<PaidRow>(
-    `SELECT p.contact_id, p.id, p.date, p.ref, b.name AS bank_name, p.amount, a.amount AS allocated,
+    `SELECT p.contact_id, p.id, p.date, p.ref, b.name AS bank_name, p.amount, p.currency, p.exchange_rate AS rate,
+            a.amount AS allocated,
             d.number, d.total AS doc_total, d.gst_total AS doc_gst
        FROM payments p
        LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
@@ -381,40 +485,64 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
     }
     const entry = entries.get(first.contact_id);
     if (!entry) continue;
-    const amount = round2(first.amount ?? 0);
-    const gst = round2(tax);
+    const rate = rateOf(first.rate);
+    const amount = centsTimes(toCents(first.amount ?? 0), rate);
+    const gst = centsTimes(toCents(tax), rate);
     entry.payments.push({
       id: first.id,
       date: first.date,
       ref: first.ref ?? '',
       bank_name: first.bank_name ?? '',
-      amount,
-      gst,
-      ex_gst: round2(amount - gst),
+      amount: fromCents(amount),
+      gst: fromCents(gst),
+      ex_gst: fromCents(amount - gst),
       bills: numbers.join(', '),
+      currency: currencyCode(this, first.currency),
+      currency_amount: round2(first.amount ?? 0),
     });
   }
-  const bills = this._all<SupplierBill & { contact_id: number }>(
+  const bills = this._all<{
+    contact_id: number;
+    number: string;
+    date: string;
+    due_date: string;
+    status: string;
+    gst_total: number;
+    total: number;
+    currency: string | null;
+    rate: number | null;
+  }>(
     `SELECT contact_id, COALESCE(number, '') AS number, date, COALESCE(due_date, '') AS due_date, status,
-            COALESCE(subtotal, 0) AS subtotal, COALESCE(gst_total, 0) AS gst_total, COALESCE(total, 0) AS total
+            COALESCE(gst_total, 0) AS gst_total, COALESCE(total, 0) AS total, currency, exchange_rate AS rate
        FROM documents WHERE doctype = 'bill' AND date >= ? AND date <= ? ORDER BY date, id`,
     [period.start, period.end],
   );
-  for (const { contact_id, ...bill } of bills) entries.get(contact_id)?.bills.push(bill);
+  for (const { contact_id, currency, rate, ...bill } of bills) {
+    const total = centsTimes(toCents(bill.total), rateOf(rate));
+    const gst = centsTimes(toCents(bill.gst_total), rateOf(rate));
+    entries.get(contact_id)?.bills.push({
+      ...bill,
+      subtotal: fromCents(total - gst),
+      gst_total: fromCents(gst),
+      total: fromCents(total),
+      currency: currencyCode(this, currency),
+      currency_total: bill.total,
+    });
+  }
 
   const suppliers = [...entries.values()];
   for (const e of suppliers) {
-    e.total = round2(e.payments.reduce((s, p) => s + p.amount, 0));
-    e.gst_total = round2(e.payments.reduce((s, p) => s + p.gst, 0));
-    e.ex_gst_total = round2(e.total - e.gst_total);
-    e.billed_total = round2(e.bills.reduce((s, b) => s + b.total, 0));
+    e.total = sumCents(e.payments.map((p) => p.amount));
+    e.gst_total = sumCents(e.payments.map((p) => p.gst));
+    e.ex_gst_total = fromCents(toCents(e.total) - toCents(e.gst_total));
+    e.billed_total = sumCents(e.bills.map((b) => b.total));
     e.payment_count = e.payments.length;
   }
   return {
     ...period,
     suppliers,
-    grand_total: round2(suppliers.reduce((s, e) => s + e.total, 0)),
-    grand_gst: round2(suppliers.reduce((s, e) => s + e.gst_total, 0)),
+    grand_total: sumCents(suppliers.map((e) => e.total)),
+    grand_gst: sumCents(suppliers.map((e) => e.gst_total)),
   };
 }
 

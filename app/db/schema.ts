@@ -4,6 +4,8 @@
  * end of their tables in every file, old or new.
  */
 
+import { PAYROLL_TABLES } from './schema-payroll.ts';
+
 export interface ColumnDef {
   name: string;
   decl: string;
@@ -205,6 +207,50 @@ export const TABLES: TableDef[] = [
       col('match_account_id', 'INTEGER'),
       col('match_payment_id', 'INTEGER'),
       col('project_id', 'INTEGER', true),
+      col('fingerprint', 'TEXT', true),
+      col('bank_ref', 'TEXT', true),
+      col('excluded', 'INTEGER DEFAULT 0', true),
+      col('date_doubtful', 'INTEGER DEFAULT 0', true),
+      col('transfer_bank_account_id', 'INTEGER', true),
+      col('contact_id', 'INTEGER', true),
+      col('gst_treatment', 'TEXT', true),
+    ],
+  },
+  {
+    name: 'bank_matches',
+    columns: [
+      id,
+      col('bank_txn_id', 'INTEGER'),
+      col('entry_id', 'INTEGER'),
+      col('payment_id', 'INTEGER'),
+      col('recorded', 'INTEGER DEFAULT 0'),
+    ],
+  },
+  {
+    name: 'bank_balances',
+    columns: [
+      id,
+      col('bank_account_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('balance', 'REAL'),
+      col('source', 'TEXT'),
+    ],
+    constraints: ['UNIQUE(bank_account_id, date, source)'],
+  },
+  {
+    name: 'bank_rules',
+    columns: [
+      id,
+      col('position', 'INTEGER'),
+      col('match_type', "TEXT DEFAULT 'contains'"),
+      col('match_text', 'TEXT'),
+      col('direction', "TEXT DEFAULT 'any'"),
+      col('amount_min', 'REAL'),
+      col('amount_max', 'REAL'),
+      col('account_id', 'INTEGER'),
+      col('contact_id', 'INTEGER'),
+      col('gst_treatment', 'TEXT'),
+      col('project_id', 'INTEGER'),
     ],
   },
   {
@@ -376,6 +422,7 @@ export const TABLES: TableDef[] = [
     name: 'supplier_scan_hints',
     columns: [col('contact_id', 'INTEGER PRIMARY KEY'), col('hints', 'TEXT'), col('updated_at', 'TEXT')],
   },
+  ...PAYROLL_TABLES,
 ];
 
 /** The later columns, in the order the migration adds them. */
@@ -393,6 +440,13 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['expense_claims', 'paid_by'],
   ['expense_claims', 'paid_from_bank_account_id'],
   ['pay_runs', 'acc_levy'],
+  ['bank_txns', 'fingerprint'],
+  ['bank_txns', 'bank_ref'],
+  ['bank_txns', 'excluded'],
+  ['bank_txns', 'date_doubtful'],
+  ['bank_txns', 'transfer_bank_account_id'],
+  ['bank_txns', 'contact_id'],
+  ['bank_txns', 'gst_treatment'],
   ['accounts', 'section'],
 ];
 
@@ -425,6 +479,9 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_payment_allocations_document ON payment_allocations (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_payment_allocations_payment ON payment_allocations (payment_id, document_id)',
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_date ON bank_txns (date)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_txns_account ON bank_txns (bank_account_id, date)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_matches_txn ON bank_matches (bank_txn_id)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_matches_entry ON bank_matches (entry_id)',
   'CREATE INDEX IF NOT EXISTS idx_expense_claims_date ON expense_claims (date)',
   'CREATE INDEX IF NOT EXISTS idx_expense_lines_claim ON expense_lines (claim_id)',
   'CREATE INDEX IF NOT EXISTS idx_attachments_doc_date ON attachments (doc_date)',
@@ -435,4 +492,7 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journals_date ON manual_journals (date)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journal_lines_journal ON manual_journal_lines (journal_id, line_no)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_lines_run ON payroll_lines (run_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_lines_employee ON payroll_lines (employee_id, run_id)',
+  'CREATE INDEX IF NOT EXISTS idx_payroll_runs_date ON payroll_runs (pay_date)',
 ];

@@ -29,6 +29,7 @@ export function migrate(l: Ledger): void {
   if (!l._one('SELECT 1 AS x FROM settings WHERE key = ?', ['next_bill'])) {
     l._run('INSERT INTO settings (key, value) VALUES (?, ?)', ['next_bill', '1']);
   }
+  l._seedPayrollRates();
 }
 
 const SEED_ACCOUNTS: Array<[code: string, name: string, type: string, gst: string, system: 0 | 1]> = [

@@ -3,8 +3,16 @@
  * as they stood at its last day: a status, a billing or a conversion that happened after the
  * period is not yet there. The pack's sheets (app/db/year-end-sheets.ts) turn them into rows.
  */
+import { centsTimes, fromCents, toCents } from '../shared/money.ts';
+import { text } from '../shared/values.ts';
 import { PAID_AS_AT_SQL, statusAt } from './as-at.ts';
 import type { Ledger } from './ledger.ts';
+
+/** A stored currency: "HOME" for the home currency, else its code in capitals. */
+function currencyCode(l: Ledger, code: unknown): string {
+  const c = text(code).trim();
+  return l.isHome(c) ? 'HOME' : c.toUpperCase();
+}
 
 export interface Period {
   start: string;
@@ -51,6 +59,8 @@ export interface DocumentLine {
   line_ex_gst: number | null;
   line_gst: number | null;
   line_total: number | null;
+  /** The document's currency: "HOME" or a code. */
+  currency: string;
 }
 
 /** Every line of the documents of one type (any status) dated in the period, by date, document and line number. */
@@ -59,7 +69,7 @@ export function documentLines(l: Ledger, doctype: 'invoice' | 'bill', p: Period)
     ._all<DocumentLine & { total: number | null; paid: number }>(
       `SELECT d.number, d.date, c.name AS contact, d.status, d.total, ${PAID_AS_AT_SQL} AS paid, dl.line_no,
               dl.description, a.code, a.name AS account, pr.name AS project, dl.quantity, dl.unit_price,
-              dl.gst_treatment, dl.line_ex_gst, dl.line_gst, dl.line_total
+              dl.gst_treatment, dl.line_ex_gst, dl.line_gst, dl.line_total, d.currency
          FROM documents d JOIN document_lines dl ON dl.document_id = d.id
          LEFT JOIN contacts c ON c.id = d.contact_id
          LEFT JOIN accounts a ON a.id = dl.account_id
@@ -68,7 +78,11 @@ export function documentLines(l: Ledger, doctype: 'invoice' | 'bill', p: Period)
         ORDER BY d.date, d.id, dl.line_no, dl.id`,
       [p.end, doctype, p.start, p.end],
     )
-    .map(({ total, paid, ...line }) => ({ ...line, status: statusAt(line.status ?? '', total ?? 0, paid) }));
+    .map(({ total, paid, ...line }) => ({
+      ...line,
+      status: statusAt(line.status ?? '', total ?? 0, paid),
+      currency: currencyCode(l, line.currency),
+    }));
 }
 
 export interface Offer {
@@ -80,6 +94,8 @@ export interface Offer {
   subtotal: number | null;
   gst_total: number | null;
   total: number | null;
+  /** "HOME" or a code. */
+  currency: string;
   /** The number of the invoice or bill it became by the period's end, or null. */
   converted: string | null;
 }
@@ -92,7 +108,7 @@ export function offers(l: Ledger, doctype: 'quote' | 'po', p: Period): Offer[] {
   return l
     ._all<Offer & { converted_date: string | null }>(
       `SELECT d.number, d.date, d.due_date, c.name AS contact, d.status, d.subtotal, d.gst_total, d.total,
-              t.number AS converted, t.date AS converted_date
+              d.currency, t.number AS converted, t.date AS converted_date
          FROM documents d
          LEFT JOIN contacts c ON c.id = d.contact_id
          LEFT JOIN documents t ON t.id = d.converted_to
@@ -100,11 +116,12 @@ export function offers(l: Ledger, doctype: 'quote' | 'po', p: Period): Offer[] {
         ORDER BY d.date, d.id`,
       [doctype, p.start, p.end],
     )
-    .map(({ converted_date, ...o }) =>
-      o.converted !== null && converted_date !== null && converted_date > p.end
+    .map(({ converted_date, ...stored }) => {
+      const o = { ...stored, currency: currencyCode(l, stored.currency) };
+      return o.converted !== null && converted_date !== null && converted_date > p.end
         ? { ...o, status: 'approved', converted: null }
-        : o,
-    );
+        : o;
+    });
 }
 
 export interface Payment {
@@ -114,6 +131,8 @@ export interface Payment {
   bank: string | null;
   ref: string | null;
   amount: number | null;
+  /** "HOME" or the code of the documents it settled. */
+  currency: string;
   allocations: Array<{ number: string | null; amount: number | null }>;
 }
 
@@ -127,7 +146,7 @@ export function payments(l: Ledger, p: Period): Payment[] {
       allocation: number | null;
     }
   >(
-    `SELECT p.id, p.date, p.direction, c.name AS contact, b.name AS bank, p.ref, p.amount,
+    `SELECT p.id, p.date, p.direction, c.name AS contact, b.name AS bank, p.ref, p.amount, p.currency,
             d.number, a.amount AS allocated, a.id AS allocation
        FROM payments p
        LEFT JOIN contacts c ON c.id = p.contact_id
@@ -150,6 +169,7 @@ export function payments(l: Ledger, p: Period): Payment[] {
         bank: r.bank,
         ref: r.ref,
         amount: r.amount,
+        currency: currencyCode(l, r.currency),
         allocations: [],
       };
       byId.set(r.id, payment);
@@ -312,22 +332,36 @@ export interface ContactTotals {
   billed: number | null;
 }
 
-/** Every active contact by name, with the totals of its posted invoices and bills dated in the period. */
+/**
+ * Every active contact by name, with the totals of its posted invoices and bills dated in the
+ * period in the home currency (each document at its booked rate), so that documents in several
+ * currencies add up.
+ */
 export function contactTotals(l: Ledger, p: Period): ContactTotals[] {
-  return l._all<ContactTotals>(
-    `SELECT c.name, c.type, c.is_contractor, c.email, c.phone, c.address, c.tax_number, s.invoiced, s.billed
-       FROM contacts c
-       LEFT JOIN (SELECT contact_id,
-                         SUM(CASE WHEN doctype = 'invoice' THEN total END) AS invoiced,
-                         SUM(CASE WHEN doctype = 'bill' THEN total END) AS billed
-                    FROM documents
-                   WHERE doctype IN ('invoice', 'bill') AND status IN ('approved', 'partial', 'paid')
-                     AND date >= ? AND date <= ?
-                   GROUP BY contact_id) s ON s.contact_id = c.id
-      WHERE COALESCE(c.archived, 0) = 0
-      ORDER BY c.name, c.id`,
+  const sums = new Map<number, { invoice: number; bill: number }>();
+  for (const d of l._all<{
+    contact_id: number;
+    doctype: 'invoice' | 'bill';
+    total: number | null;
+    rate: number | null;
+  }>(
+    `SELECT contact_id, doctype, total, exchange_rate AS rate FROM documents
+      WHERE doctype IN ('invoice', 'bill') AND status IN ('approved', 'partial', 'paid') AND date >= ? AND date <= ?`,
     [p.start, p.end],
-  );
+  )) {
+    const sum = sums.get(d.contact_id) ?? { invoice: 0, bill: 0 };
+    sum[d.doctype] += centsTimes(toCents(d.total ?? 0), d.rate && d.rate > 0 ? d.rate : 1);
+    sums.set(d.contact_id, sum);
+  }
+  return l
+    ._all<Omit<ContactTotals, 'invoiced' | 'billed'> & { id: number }>(
+      `SELECT c.id, c.name, c.type, c.is_contractor, c.email, c.phone, c.address, c.tax_number
+         FROM contacts c WHERE COALESCE(c.archived, 0) = 0 ORDER BY c.name, c.id`,
+    )
+    .map(({ id, ...c }) => {
+      const sum = sums.get(id);
+      return { ...c, invoiced: sum ? fromCents(sum.invoice) : null, billed: sum ? fromCents(sum.bill) : null };
+    });
 }
 
 export interface ChartAccount {

@@ -148,6 +148,7 @@ function documentLinesSheet(name: string, doctype: 'invoice' | 'bill'): SheetSpe
       'Ex GST',
       'GST',
       'Total',
+      'Currency',
     ],
     rows: (l, p) =>
       data
@@ -168,6 +169,7 @@ function documentLinesSheet(name: string, doctype: 'invoice' | 'bill'): SheetSpe
           moneyAmount(r.line_ex_gst),
           moneyAmount(r.line_gst),
           moneyAmount(r.line_total),
+          r.currency,
         ]),
   };
 }
@@ -175,7 +177,7 @@ function documentLinesSheet(name: string, doctype: 'invoice' | 'bill'): SheetSpe
 function offersSheet(name: string, doctype: 'quote' | 'po'): SheetSpec {
   return {
     name,
-    headers: ['Number', 'Date', 'Due', 'Contact', 'Status', 'Subtotal', 'GST', 'Total', 'Converted to'],
+    headers: ['Number', 'Date', 'Due', 'Contact', 'Status', 'Subtotal', 'GST', 'Total', 'Currency', 'Converted to'],
     rows: (l, p) =>
       data
         .offers(l, doctype, p)
@@ -188,19 +190,28 @@ function offersSheet(name: string, doctype: 'quote' | 'po'): SheetSpec {
           moneyAmount(r.subtotal),
           moneyAmount(r.gst_total),
           moneyAmount(r.total),
+          r.currency,
           text(r.converted),
         ]),
   };
 }
 
+/** An aged list at the period's end: each amount in its document's currency, then in the home currency at its booked rate. */
 function agedSheet(name: string, party: string, doctype: 'invoice' | 'bill'): SheetSpec {
   return {
     name,
-    headers: ['Number', party, 'Due', 'Days', 'Bucket', 'Outstanding'],
+    headers: ['Number', party, 'Due', 'Days', 'Bucket', 'Outstanding', 'Currency', 'Outstanding (home currency)'],
     rows: (l, p) =>
-      l
-        ._aged(doctype, p.end)
-        .map((r) => [r.number, r.contact, r.due_date, r.days, r.bucket, moneyAmount(r.outstanding)]),
+      (doctype === 'invoice' ? l.agedReceivables(p.end) : l.agedPayables(p.end)).map((r) => [
+        r.number,
+        r.contact,
+        r.due_date,
+        r.days,
+        r.bucket,
+        moneyAmount(r.outstanding),
+        r.currency,
+        moneyAmount(r.outstanding_home),
+      ]),
   };
 }
 
@@ -320,7 +331,7 @@ export const PACK_SHEETS: readonly SheetSpec[] = [
   offersSheet('Purchase Orders', 'po'),
   {
     name: 'Payments',
-    headers: ['Date', 'Direction', 'Contact', 'Bank account', 'Reference', 'Amount', 'Allocated to'],
+    headers: ['Date', 'Direction', 'Contact', 'Bank account', 'Reference', 'Amount', 'Currency', 'Allocated to'],
     rows: (l, p) =>
       data
         .payments(l, p)
@@ -331,6 +342,7 @@ export const PACK_SHEETS: readonly SheetSpec[] = [
           text(r.bank),
           text(r.ref),
           moneyAmount(r.amount),
+          r.currency,
           r.allocations.map((a) => `${text(a.number)} ${moneyAmount(a.amount).toFixed(2)}`).join('; '),
         ]),
   },
@@ -583,7 +595,7 @@ export const PACK_SHEETS: readonly SheetSpec[] = [
       'Notes',
     ],
     rows: (l, p) => {
-      const runs = l.listPayRuns(p.start, p.end);
+      const runs = l.payrollRows(p.start, p.end);
       const amounts = (
         r: Pick<PayRun, 'gross' | 'paye' | 'super_employee' | 'super_employer' | 'other_deductions' | 'net'>,
       ) => [r.gross, r.paye, r.super_employee, r.super_employer, r.other_deductions, r.net].map(moneyAmount);

@@ -48,6 +48,7 @@ th{background:${accent};color:#fff;text-align:left;padding:6px 8px;font-weight:6
 td{padding:6px 8px;border-bottom:1px solid #e4e4e8;vertical-align:top}
 .num{text-align:right;white-space:nowrap}
 .date{white-space:nowrap}
+.note-cell{color:#666;font-size:12px}
 .totals{width:280px;margin-left:auto;margin-bottom:16px}
 .totals div{display:flex;justify-content:space-between;padding:4px 0}
 .totals .grand{border-top:2px solid ${accent};color:${accent};font-weight:700;font-size:15px;margin-top:4px;padding-top:6px}

@@ -25,6 +25,7 @@ export interface PrintableSupplierEntry {
 }
 
 const orDash = (v: unknown) => String(v ?? '').trim() || '\u2014';
+const isForeign = (x: Record<string, unknown>) => !!x.currency && String(x.currency).toUpperCase() !== 'HOME';
 const sum = (list: Array<Record<string, unknown>>, key: string) => list.reduce((s, x) => s + num(x[key]), 0);
 
 /** The current moment in UTC as "YYYY-MM-DD HH:MM". */
@@ -44,6 +45,16 @@ export function supplierPaymentHtml(
   const payments = e.payments ?? [];
   const bills = e.bills ?? [];
   const num3 = (key: string, label: string) => ({ key, label, num: true });
+  // Amounts are in the home currency; a payment or bill in another currency also shows its own amount.
+  const inCurrency = (list: Array<Record<string, unknown>>, amount: string) =>
+    list.some(isForeign)
+      ? {
+          column: [{ key: 'in_currency', label: 'In currency' }],
+          of: (x: Record<string, unknown>) => ({ in_currency: isForeign(x) ? money(x[amount], x.currency) : '' }),
+        }
+      : { column: [], of: () => ({}) };
+  const paidIn = inCurrency(payments, 'currency_amount');
+  const billedIn = inCurrency(bills, 'currency_total');
   return reportHtml({
     title: contractor ? 'Payments to contractor' : 'Payments to supplier',
     subtitle: String(c.name ?? ''),
@@ -82,8 +93,15 @@ export function supplierPaymentHtml(
           num3('ex_gst', 'Excl GST'),
           num3('gst', 'GST'),
           num3('amount', 'Paid'),
+          ...paidIn.column,
         ],
-        rows: payments.map((p) => ({ ...p, ex_gst: num(p.ex_gst), gst: num(p.gst), amount: num(p.amount) })),
+        rows: payments.map((p) => ({
+          ...p,
+          ex_gst: num(p.ex_gst),
+          gst: num(p.gst),
+          amount: num(p.amount),
+          ...paidIn.of(p),
+        })),
         totals: { date: 'Total', ex_gst: num(e.ex_gst_total), gst: num(e.gst_total), amount: num(e.total) },
       },
       {
@@ -96,8 +114,15 @@ export function supplierPaymentHtml(
           num3('subtotal', 'Excl GST'),
           num3('gst_total', 'GST'),
           num3('total', 'Total'),
+          ...billedIn.column,
         ],
-        rows: bills.map((b) => ({ ...b, subtotal: num(b.subtotal), gst_total: num(b.gst_total), total: num(b.total) })),
+        rows: bills.map((b) => ({
+          ...b,
+          subtotal: num(b.subtotal),
+          gst_total: num(b.gst_total),
+          total: num(b.total),
+          ...billedIn.of(b),
+        })),
         totals: {
           number: 'Total',
           subtotal: round2(sum(bills, 'subtotal')),

@@ -32,7 +32,7 @@ export interface Period {
 }
 
 /** Counts a run's outcomes. */
-class Run {
+export class Run {
   sent = 0;
   errors: string[] = [];
   fail(who: string, why: string): void {
@@ -66,7 +66,7 @@ async function sendInvoice(
     settings,
     {
       to: addressOf(doc.contact),
-      ...invoiceMail(settings, text(doc.number), doc.total, withTotal),
+      ...invoiceMail(settings, text(doc.number), doc.total, withTotal, doc.currency),
       attachments: [{ filename: pdfFileName(settings, 'invoice', doc), content: pdf }],
     },
     extras,
@@ -115,7 +115,7 @@ async function sendStatement(
     settings,
     {
       to: addressOf(activity.contact),
-      ...statementMail(settings, period, activity.total_outstanding, single),
+      ...statementMail(settings, period, activity.total_outstanding, single, activity.currency),
       attachments: [{ filename: statementFileName(settings, activity.contact, period.end), content: pdf }],
     },
     extras,
@@ -183,7 +183,7 @@ export async function sendReminders(ledger: Ledger, ids: number[], extras: Trans
     }
     const sent = await sendMail(
       settings,
-      { to: addressOf(doc.contact), ...reminderMail(number, overdue.outstanding, overdue.due_date) },
+      { to: addressOf(doc.contact), ...reminderMail(number, overdue.outstanding, overdue.due_date, doc.currency) },
       extras,
     );
     if (!sent.ok) {

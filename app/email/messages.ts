@@ -1,7 +1,7 @@
 /**
  * The texts of the mails: subjects and plain-text bodies of invoices, statements and payment
  * reminders. Amounts have exactly two decimals and no separators or sign (1234.5 gives
- * "1234.50"); dates are day/month/year as on the printable pages; the company is the setting
+ * "1234.50"), with the currency code and a space in front when it is not the home currency; dates are day/month/year as on the printable pages; the company is the setting
  * `company_name`, or "us".
  */
 import { fmtDate } from '../documents/index.ts';
@@ -14,10 +14,11 @@ export interface MailText {
   text: string;
 }
 
-/** An amount with two decimals, rounded to the cent. */
-export function amount(value: unknown): string {
+/** An amount with two decimals, rounded to the cent; a `currency` other than "HOME" (or none) goes in front. */
+export function amount(value: unknown, currency?: string | null): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0;
-  return round2(n).toFixed(2);
+  const code = text(currency).trim().toUpperCase();
+  return `${code && code !== 'HOME' ? `${code} ` : ''}${round2(n).toFixed(2)}`;
 }
 
 /** The company in subjects: its name, or "us". */
@@ -26,11 +27,17 @@ export function company(settings: MailSettings): string {
 }
 
 /** One invoice's mail; `withTotal` adds the amount to the body (single sends do, bulk runs do not). */
-export function invoiceMail(settings: MailSettings, number: string, total: number, withTotal: boolean): MailText {
+export function invoiceMail(
+  settings: MailSettings,
+  number: string,
+  total: number,
+  withTotal: boolean,
+  currency?: string | null,
+): MailText {
   return {
     subject: `Invoice ${number} from ${company(settings)}`,
     text: withTotal
-      ? `Please find attached invoice ${number} for ${amount(total)}.`
+      ? `Please find attached invoice ${number} for ${amount(total, currency)}.`
       : `Please find attached invoice ${number}.`,
   };
 }
@@ -41,18 +48,30 @@ export function statementMail(
   period: { start: string; end: string },
   owing: number,
   single: boolean,
+  currency?: string | null,
 ): MailText {
   const range = `${fmtDate(period.start)} to ${fmtDate(period.end)}`;
   return {
     subject: `Statement from ${company(settings)} to ${fmtDate(period.end)}`,
-    text: `Please find attached your ${single ? 'account statement' : 'statement'} for ${range}. Balance owing: ${amount(owing)}.`,
+    text: `Please find attached your ${single ? 'account statement' : 'statement'} for ${range}. Balance owing: ${amount(owing, currency)}.`,
   };
 }
 
 /** A payment reminder for one overdue invoice. */
-export function reminderMail(number: string, outstanding: number, dueDate: string): MailText {
+export function reminderMail(number: string, outstanding: number, dueDate: string, currency?: string | null): MailText {
   return {
     subject: `Payment reminder: invoice ${number}`,
-    text: `This is a friendly reminder that invoice ${number} for ${amount(outstanding)} was due on ${fmtDate(dueDate)} and remains outstanding. Thank you.`,
+    text: `This is a friendly reminder that invoice ${number} for ${amount(outstanding, currency)} was due on ${fmtDate(dueDate)} and remains outstanding. Thank you.`,
+  };
+}
+
+/** A payslip's mail: the pay date in the subject, the period and pay date in the body (no amounts). */
+export function payslipMail(
+  settings: MailSettings,
+  run: { period_start: string; period_end: string; pay_date: string },
+): MailText {
+  return {
+    subject: `Payslip for ${fmtDate(run.pay_date)} from ${company(settings)}`,
+    text: `Please find attached your payslip for ${fmtDate(run.period_start)} to ${fmtDate(run.period_end)}, paid on ${fmtDate(run.pay_date)}.`,
   };
 }

@@ -41,6 +41,8 @@ const SUMMARY_HEADERS = [
   'Billed in period',
 ];
 const PAYEE_HEADERS = ['Date', 'Reference', 'Paid from', 'Bills settled', 'Excl GST', 'GST', 'Paid'];
+/** Added to a payee's tab when one of its payments was in another currency. */
+const CURRENCY_HEADERS = ['Currency', 'In currency'];
 
 /** An entry in the shape the printable page reads. */
 const printable = (e: SupplierEntry): PrintableSupplierEntry => ({
@@ -85,15 +87,22 @@ function payeeSheet(e: SupplierEntry, meta: SheetMeta): ReportSheet {
     `GST/ABN ${text(e.contact.tax_number).trim() || '\u2014'}`,
     oneLine(e.contact.address),
   ].join(' \u00b7 ');
-  const rows = e.payments.map((p) => [
-    p.date,
-    p.ref,
-    p.bank_name,
-    p.bills,
-    moneyCell(p.ex_gst),
-    moneyCell(p.gst),
-    moneyCell(p.amount),
-  ]);
+  // Amounts are in the home currency; a payment in another currency also gives its own amount.
+  const inCurrency = e.payments.some((p) => p.currency !== 'HOME');
+  const rows = e.payments.map((p) => {
+    const foreign = p.currency !== 'HOME';
+    const own = foreign ? [p.currency, moneyCell(p.currency_amount)] : ['', ''];
+    return [
+      p.date,
+      p.ref,
+      p.bank_name,
+      p.bills,
+      moneyCell(p.ex_gst),
+      moneyCell(p.gst),
+      moneyCell(p.amount),
+      ...(inCurrency ? own : []),
+    ];
+  });
   rows.push([
     boldCell('Total'),
     '',
@@ -102,8 +111,10 @@ function payeeSheet(e: SupplierEntry, meta: SheetMeta): ReportSheet {
     moneyCell(e.ex_gst_total, true),
     moneyCell(e.gst_total, true),
     moneyCell(e.total, true),
+    ...(inCurrency ? ['', ''] : []),
   ]);
-  return reportSheet(name, { ...meta, title: `Payments to ${name}`, extra }, PAYEE_HEADERS, rows);
+  const headers = inCurrency ? [...PAYEE_HEADERS, ...CURRENCY_HEADERS] : PAYEE_HEADERS;
+  return reportSheet(name, { ...meta, title: `Payments to ${name}`, extra }, headers, rows);
 }
 
 /**

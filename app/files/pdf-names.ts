@@ -43,3 +43,12 @@ export function reportFileName(
 ): string {
   return cleanPart(`${companyWord(settings)} ${title}${dates ? ` ${dates}` : ''}.${extension}`);
 }
+
+/** "<company word> Payslip <employee name> <pay date>.pdf", cleaned (the pay date stays YYYY-MM-DD). */
+export function payslipFileName(
+  settings: Record<string, string | undefined>,
+  employee: unknown,
+  payDate: string,
+): string {
+  return cleanPart(`${companyWord(settings)} Payslip ${text(employee)} ${payDate}.pdf`);
+}

@@ -13,17 +13,31 @@ function runAt(pattern: RegExp, text: string, at: number): string {
   return pattern.exec(text)?.[0] ?? text[at];
 }
 
+/** One row of a CSV file: its fields and the line of the file it starts on (1 for the first). */
+export interface CsvRow {
+  cells: string[];
+  line: number;
+}
+
+/** The rows of a CSV file, and whether the text ends inside a quoted field (a file cut short). */
+export interface CsvRead {
+  rows: CsvRow[];
+  unclosedQuote: boolean;
+}
+
 /**
- * Rows of fields from CSV text. Quotes may start anywhere in a field; inside them commas,
- * line breaks and doubled quotes are kept. Empty lines and rows whose fields are all blank
- * are dropped; fields are not trimmed.
+ * Rows of fields from CSV text, each with the line it starts on. Quotes may start anywhere in a
+ * field; inside them commas, line breaks and doubled quotes are kept. Empty lines and rows whose
+ * fields are all blank are dropped; fields are not trimmed.
  */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
+export function readCsv(text: string): CsvRead {
+  const rows: CsvRow[] = [];
   let row: string[] = [];
   let field = '';
   let fieldHasContent = false;
   let quoted = false;
+  let line = 1;
+  let rowLine = 1;
 
   const endField = () => {
     row.push(field);
@@ -32,8 +46,9 @@ export function parseCsv(text: string): string[][] {
   };
   const endRow = () => {
     if (fieldHasContent || row.length > 0) endField();
-    if (row.some((f) => f.trim() !== '')) rows.push(row);
+    if (row.some((f) => f.trim() !== '')) rows.push({ cells: row, line: rowLine });
     row = [];
+    rowLine = line;
   };
 
   for (let i = 0; i < text.length; i++) {
@@ -49,6 +64,7 @@ export function parseCsv(text: string): string[][] {
       } else {
         const run = runAt(QUOTED_RUN, text, i);
         field += run;
+        for (const c of run) if (c === '\n') line++;
         i += run.length - 1;
       }
       continue;
@@ -60,6 +76,7 @@ export function parseCsv(text: string): string[][] {
       endField();
     } else if (ch === '\n' || ch === '\r') {
       if (ch === '\r' && text[i + 1] === '\n') i++;
+      line++;
       endRow();
     } else {
       const run = runAt(PLAIN_RUN, text, i);
@@ -68,8 +85,14 @@ export function parseCsv(text: string): string[][] {
       fieldHasContent = true;
     }
   }
+  const unclosedQuote = quoted;
   endRow();
-  return rows;
+  return { rows, unclosedQuote };
+}
+
+/** Rows of fields from CSV text (see `readCsv`). */
+export function parseCsv(text: string): string[][] {
+  return readCsv(text).rows.map((r) => r.cells);
 }
 
 /** A header cell as a lookup key: no byte-order mark, trimmed, lower case. */

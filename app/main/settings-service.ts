@@ -9,6 +9,7 @@ import type { Ledger } from '../db/ledger.ts';
 import { LOCK_DATE_KEY } from '../db/sys.ts';
 import { flag, text } from '../shared/values.ts';
 import type { CallContext, FileFilter } from './channels/types.ts';
+import { checkedSetting } from './setting-values.ts';
 
 /** Keys that only an administrator may change when the file has more than one user. */
 export const GUARDED_KEYS: ReadonlySet<string> = new Set([
@@ -84,11 +85,12 @@ export function isLogoValue(value: string): boolean {
 
 /**
  * The text to store for `key`, or undefined when the stored value stays as it is (the password
- * placeholder). Refuses a logo that is not an image data URL; an accent colour that is not "#"
- * and six hexadecimal digits becomes the default.
+ * placeholder). Refuses a value outside its key's domain (app/main/setting-values.ts) and a logo
+ * that is not an image data URL; an accent colour that is not "#" and six hexadecimal digits
+ * becomes the default.
  */
 export function settingValue(key: string, value: unknown): string | undefined {
-  const v = text(value);
+  const v = checkedSetting(key, value);
   switch (key) {
     case 'smtp_password':
       return v === PASSWORD_PLACEHOLDER ? undefined : v;

@@ -16,7 +16,8 @@
  *     channel that has none.
  */
 import type { Auth, SignedInUser } from '../auth/auth.ts';
-import type { ImportSummary } from '../db/banking.ts';
+import type { ImportSummary } from '../db/bank-import.ts';
+import type { LineFilter } from '../db/bank-keys.ts';
 import type { Ledger } from '../db/ledger.ts';
 import type { ReportKey } from '../db/report-tables.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
@@ -184,6 +185,39 @@ export interface PayRunFields {
   notes?: string;
 }
 
+/** An employee of the worked-out payroll as the page sends it (the engine checks every field). */
+export interface EmployeeFields {
+  name: string;
+  ird_number?: string;
+  tax_code?: string;
+  tax_rate?: Num | null;
+  frequency?: string;
+  pay_basis?: 'hourly' | 'salary' | string;
+  hourly_rate?: Num;
+  usual_hours?: Num;
+  salary?: Num;
+  kiwisaver_member?: Flag;
+  kiwisaver_rate?: Num;
+  employer_kiwisaver_rate?: Num;
+  esct_rate?: Num | null;
+  child_support?: Num;
+  email?: string;
+  bank_account?: string;
+  start_date?: IsoDate | null;
+  end_date?: IsoDate | null;
+  notes?: string;
+  deductions?: { description: string; payee: string; amount: Num; account_id?: Id | null }[];
+}
+
+/** The period, pay date, bank account and notes of a worked-out pay run. */
+export interface PayrollRunFields {
+  period_start: IsoDate;
+  period_end: IsoDate;
+  pay_date: IsoDate;
+  bank_account_id?: Id | null;
+  notes?: string;
+}
+
 export interface PaymentFields {
   direction: 'in' | 'out';
   contact_id: Id;
@@ -312,13 +346,49 @@ export interface Channels {
     arg: { name: string; kind?: BankKind; account_number?: string; currency?: string };
     result: { id: number };
   };
-  'bank:txns': { arg: { bank_account_id: Id; onlyUnreconciled?: Flag }; result: Of<'listBankTxns'> };
+  'banks:summaries': { arg: None; result: Of<'bankSummaries'> };
+  'bank:txns': {
+    arg: { bank_account_id: Id; filter?: LineFilter; onlyUnreconciled?: Flag };
+    result: Of<'bankLines'>;
+  };
   'bank:categorize': {
-    arg: { id: Id; account_id: Id; description?: string; project_id?: Id | null };
+    arg: {
+      id: Id;
+      account_id: Id;
+      description?: string;
+      project_id?: Id | null;
+      gst_treatment?: Treatment;
+      contact_id?: Id | null;
+    };
     result: Done;
   };
   'bank:importCsv': { arg: { bank_account_id: Id }; result: ImportSummary };
   'bank:importQif': { arg: { bank_account_id: Id }; result: ImportSummary };
+  'bank:importOfx': { arg: { bank_account_id: Id }; result: ImportSummary };
+  'bank:candidates': { arg: { id: Id; search?: string }; result: Of<'bankMatchCandidates'> };
+  'bank:match': {
+    arg: { id: Id; entries?: Id[]; documents?: Array<{ document_id: Id; amount?: Num }> };
+    result: Of<'matchBankTxn'>;
+  };
+  'bank:unmatch': { arg: { id: Id }; result: Done };
+  'bank:accept': { arg: { id: Id; key?: string }; result: Of<'acceptBankProposal'> };
+  'bank:acceptAll': { arg: { bank_account_id: Id }; result: Of<'acceptAllBankProposals'> };
+  'bank:transfer': { arg: { id: Id; other_bank_account_id: Id }; result: Of<'transferBankTxn'> };
+  'bank:exclude': { arg: { id: Id }; result: Done };
+  'bank:include': { arg: { id: Id }; result: Done };
+  'bank:delete': { arg: { id: Id }; result: Done };
+  'bank:confirmDate': { arg: { id: Id; date?: IsoDate }; result: Done };
+  'bank:rules': { arg: None; result: Of<'listBankRules'> };
+  'bank:saveRule': { arg: BankRuleInput; result: { id: number } };
+  'bank:deleteRule': { arg: { id: Id }; result: Done };
+  'bank:moveRule': { arg: { id: Id; direction: 'up' | 'down' }; result: Done };
+  'bank:reconciliation': { arg: { bank_account_id: Id; asOf?: IsoDate }; result: Of<'bankReconciliation'> };
+  'bank:reconciliationHtml': {
+    arg: { bank_account_id: Id; asOf?: IsoDate };
+    /** The page, and the name to save it under (the save puts the company word in front). */
+    result: { html: string; suggested: string };
+  };
+  'bank:setBalance': { arg: { bank_account_id: Id; date: IsoDate; balance?: Num | null }; result: Done };
   'import:contacts': { arg: None; result: { added: number } };
   'import:accounts': { arg: None; result: { added: number } };
 
@@ -423,7 +493,35 @@ export interface Channels {
   'stock:moves': { arg: OpenPeriod & { item_id?: Id | null }; result: Of<'stockMoves'> };
   'payroll:create': { arg: PayRunFields; result: { id: number } };
   'payroll:list': { arg: OpenPeriod; result: Of<'listPayRuns'> };
-  'payroll:summary': { arg: OpenPeriod; result: Of<'payrollSummary'> };
+  'payroll:summary': { arg: OpenPeriod & { recorded?: boolean }; result: Of<'payrollSummary'> };
+  'employees:list': { arg: { archived?: Flag }; result: Of<'listEmployees'> };
+  'employees:get': { arg: { id: Id }; result: NonNullable<Of<'getEmployee'>> };
+  'employees:create': { arg: EmployeeFields; result: { id: number } };
+  'employees:update': { arg: EmployeeFields & { id: Id }; result: Done };
+  'employees:archive': { arg: { id: Id; archived?: Flag }; result: Done };
+  'payroll:rates': { arg: None; result: Of<'payrollTaxYears'> };
+  'payroll:saveRates': { arg: { year: number; rates: unknown }; result: Of<'savePayrollRates'> };
+  'payroll:runs': { arg: OpenPeriod; result: Of<'listPayrollRuns'> };
+  'payroll:run': { arg: { id: Id }; result: Of<'getPayrollRun'> };
+  'payroll:suggestPeriod': { arg: { frequency: string }; result: Of<'suggestPayPeriod'> };
+  'payroll:createRun': { arg: PayrollRunFields & { frequency: string }; result: { id: number } };
+  'payroll:updateRun': { arg: PayrollRunFields & { id: Id }; result: Of<'getPayrollRun'> };
+  'payroll:addLine': { arg: { run_id: Id; employee_id: Id }; result: Of<'getPayrollRun'> };
+  'payroll:removeLine': { arg: { id: Id }; result: Of<'getPayrollRun'> };
+  'payroll:updateLine': {
+    arg: { id: Id; hours?: Num; extra?: Num; overrides?: Record<string, { value: Num; reason: string } | null> };
+    result: Of<'getPayrollRun'>;
+  };
+  'payroll:deleteRun': { arg: { id: Id }; result: Done };
+  'payroll:postRun': { arg: { id: Id }; result: { entry_id: number } };
+  'payroll:filing': { arg: OpenPeriod; result: Of<'payrollFiling'> };
+  'payroll:yearSummary': { arg: { year: Num }; result: Of<'payrollYearSummary'> };
+  'payslip:html': { arg: { id: Id }; result: { html: string; name: string } };
+  'payslip:savePdf': { arg: { id: Id }; result: { ok: true; out: string } };
+  'payslips:savePdfs': {
+    arg: Folder & { run_id: Id };
+    result: { ok: true; folder: string; files: string[]; count: number };
+  };
 
   // Reports, budgets, statements and exports
   'reports:pl': { arg: OpenPeriod; result: Of<'profitAndLoss'> };
@@ -498,6 +596,8 @@ export interface Channels {
   'email:statements': { arg: Period & { contact_ids: Id[] }; result: RunResult };
   'reminders:overdue': { arg: { asOf?: IsoDate }; result: Of<'overdueInvoices'> };
   'reminders:send': { arg: { ids: Id[] }; result: RunResult };
+  'email:payslip': { arg: { id: Id }; result: { ok: true; id: string } };
+  'email:payslips': { arg: { run_id: Id }; result: RunResult };
 
   // Data file, backups and saved versions
   'data:backup': { arg: None; result: { ok: true; out: string } };
@@ -515,6 +615,20 @@ export interface Channels {
   'dialog:roots': { arg: None; result: ReturnType<typeof chooserRoots> };
   'dialog:list': { arg: { dir?: string; filters?: FileFilter[] }; result: ReturnType<typeof chooserList> };
   'dialog:mkdir': { arg: { dir: string; name: string }; result: { path: string } };
+}
+
+/** A bank rule as the page sends it; with `id` it changes that rule. */
+export interface BankRuleInput {
+  id?: Id;
+  match_type?: 'contains' | 'starts_with' | 'equals';
+  match_text: string;
+  direction?: 'any' | 'in' | 'out';
+  amount_min?: Num | null;
+  amount_max?: Num | null;
+  account_id: Id;
+  contact_id?: Id | null;
+  gst_treatment?: Treatment;
+  project_id?: Id | null;
 }
 
 /** The files a call added to the stored files. */

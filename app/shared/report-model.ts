@@ -26,7 +26,7 @@ export interface Drill {
 
 /** What a row of a report opens when the user asks for it. */
 export interface RowTarget {
-  kind: 'document';
+  kind: 'document' | 'claim';
   id: number;
 }
 

@@ -3,7 +3,7 @@ import { afterEach, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { toCents } from '../../app/shared/money.ts';
-import { assertBooksBalance } from '../helpers/invariants.ts';
+import { assertBooksBalance, assertBooksTieOut } from '../helpers/invariants.ts';
 
 afterEach(() => setClock());
 
@@ -285,6 +285,31 @@ test('foreign currencies: stored code and rate, postings in the home currency, n
   );
   assert.deepEqual([l._setting('next_invoice'), l._all('SELECT id FROM documents').length], before);
   assert.equal(l._one('SELECT count(*) AS n FROM document_lines WHERE document_id > ?', [home])?.n, 0);
+});
+
+test('a foreign bill posts whole home cents: the cent its lines miss the total by goes on the largest line', async () => {
+  const { l, acc, supplier } = await books();
+  const bill = l.createDocument('bill', {
+    contact_id: supplier,
+    date: '2026-03-01',
+    currency: 'USD',
+    exchange_rate: 1.6532,
+    lines: [
+      { description: 'Paper', unit_price: 10.01, account_id: acc('510') },
+      { description: 'Freight', unit_price: 0.5, gst_treatment: 'zero_rated', account_id: acc('520') },
+    ],
+  });
+  l.approveDocument(bill);
+  // USD 12.01 is 19.85; the lines alone would be 16.55 + 0.83 and the GST 2.48, a cent too many.
+  assert.deepEqual(entryLines(l, 'bill', bill), [
+    ['120', 2.48, 0],
+    ['200', 0, 19.85],
+    ['510', 16.54, 0],
+    ['520', 0.83, 0],
+  ]);
+  assert.ok(!l.trialBalance().some((r) => r.name === 'Rounding'), 'no Rounding row');
+  assert.equal(l.gst101a('2026-03-01', '2026-03-31').box12, 2.48, 'the return reads the GST as posted');
+  assertBooksTieOut(l);
 });
 
 test('invoice and bill postings: accounts in id order, GST only when not zero, either sign', async () => {

@@ -189,9 +189,9 @@ test('the figures count only posted documents, approved claims and reconciled ba
   );
   assert.equal(totalsOf(l.getProject(other)!).invoiced, 50);
 
-  // At 10 % the taxable bank payment counts 104.55 (115 less 115 x 1/11).
+  // A bank payment costs what its entry posted: a later change of the GST rate leaves it at 100.00.
   l.setSetting('gst_rate', '0.10');
-  assert.equal(l.getProject(job)!.costs, 589.55);
+  assert.equal(l.getProject(job)!.costs, 585);
 });
 
 test('time takes the project rate when none is given, keeps an explicit 0, and is refused in order', async () => {
@@ -322,4 +322,39 @@ test('invoicing time is refused, writing nothing, without a project, a customer 
   assert.equal(l.listTimesheets(bare)[0].billed_document_id, null);
   const id = l.invoiceProjectTime(bare, { contact_id: customer });
   assert.equal(l.getDocument(id)!.contact_id, customer);
+});
+
+test('a job billed and costed in US dollars counts its documents and bank lines in the home currency', async () => {
+  const { l } = await books();
+  l.setCurrencies([{ code: 'USD', rate: 1.6 }]);
+  const usdBank = l.createBankAccount({ name: 'USD account', currency: 'USD' });
+  const job = l.createProject({ name: 'Export fit-out' });
+  const acc = (code: string) => l._accId(code)!;
+  for (const [doctype, code, price] of [
+    ['invoice', '405', 1000],
+    ['bill', '510', 100],
+  ] as const) {
+    const id = l.createDocument(doctype, {
+      date: '2026-05-10',
+      currency: 'USD',
+      exchange_rate: 1.6532,
+      lines: [
+        {
+          description: 'Tagged',
+          account_id: acc(code),
+          unit_price: price,
+          gst_treatment: 'zero_rated',
+          project_id: job,
+        },
+        { description: 'Other', account_id: acc(code), unit_price: 0.01, gst_treatment: 'zero_rated' },
+      ],
+    });
+    l.approveDocument(id);
+  }
+  l.importBankTxns(usdBank, [{ date: '2026-05-11', description: 'Freight', amount: -23 }]);
+  l.categorizeBankTxn(l._lastId(), acc('510'), null, job);
+  const p = l.getProject(job)!;
+  // 1,000.00 USD is 1,653.20; the bill's 100.00 is 165.32 and the freight's 36.80 carries 4.80 GST.
+  assert.deepEqual([p.invoiced, p.costs], [1653.2, 165.32 + 32]);
+  assertBooksBalance(l);
 });

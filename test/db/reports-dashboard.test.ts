@@ -9,7 +9,7 @@ after(() => setClock());
 
 const post = insertEntry;
 
-test('document totals per month of the current year, posted and drafts apart, in their own currency', async () => {
+test('document totals per month of the current year, posted and drafts apart, in the home currency', async () => {
   const l = await Ledger.open();
   insertDocument(l, { date: '2026-05-03', total: 1000 });
   insertDocument(l, { date: '2026-05-20', total: 200, status: 'draft' });
@@ -21,7 +21,8 @@ test('document totals per month of the current year, posted and drafts apart, in
   const rows = l.monthlyDocTotals('invoice');
   assert.equal(rows.length, 12);
   assert.deepEqual(rows[0], { month: '2026-04', total: 0, draft: 0 });
-  assert.deepEqual(rows[1], { month: '2026-05', total: 1100, draft: 200 });
+  // The USD invoice of 100.00 counts at its booked rate of 1.7.
+  assert.deepEqual(rows[1], { month: '2026-05', total: 1170, draft: 200 });
   assert.deepEqual(rows[11], { month: '2027-03', total: 7, draft: 0 });
   assert.equal(l.monthlyDocTotals('bill')[1].total, 50);
   assert.throws(() => l.monthlyDocTotals('quote'), /invoice.*bill/);

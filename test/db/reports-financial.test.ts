@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { sumCents } from '../../app/shared/money.ts';
-import { assertBooksBalance } from '../helpers/invariants.ts';
+import { assertBooksBalance, assertBooksTieOut } from '../helpers/invariants.ts';
 import { allocate, insertDocument, insertEntry } from './reports-fixtures.ts';
 
 after(() => setClock());
@@ -194,6 +194,61 @@ test('aged lists: what is open now, bucketed by days past due, at the booked rat
     l.agedPayables().map((r) => [r.id, r.outstanding, r.days, r.bucket]),
     [[bill, 70, 0, 'current']],
   );
+});
+
+test('approved expense claims not yet paid are owed: aged payables, one row per claimant, add up to account 200', async () => {
+  setClock(() => new Date('2026-06-30T09:00:00'));
+  const l = await Ledger.open();
+  const supplier = l.createContact({ name: 'Paper Co', type: 'supplier' });
+  const bill = l.createDocument('bill', {
+    contact_id: supplier,
+    date: '2026-06-01',
+    due_date: '2026-07-01',
+    lines: [{ description: 'Paper', account_id: l._accId('510'), unit_price: 100 }],
+  });
+  l.approveDocument(bill);
+  const claim = (claimant: string, date: string, amount: number, paidFrom: number | null = null) => {
+    const id = l.createExpenseClaim({
+      claimant,
+      date,
+      paid_from_bank_account_id: paidFrom,
+      lines: [{ description: 'Taxi', account_id: l._accId('520'), amount }],
+    });
+    l.approveExpenseClaim(id);
+    return id;
+  };
+  const first = claim('Ana Ruiz', '2026-05-20', 57.5);
+  claim('Ben Tau', '2026-06-10', 20);
+  claim('Ana Ruiz', '2026-06-20', 30);
+  claim('Cleo Ng', '2026-06-25', 45, 1); // paid with the company's card: owed to nobody
+  const repaid = claim('Ben Tau', '2026-06-11', 12);
+  l.payExpenseClaim(repaid, 1, '2026-06-12');
+  l.createExpenseClaim({ claimant: 'Dan', date: '2026-06-01', lines: [{ account_id: l._accId('520'), amount: 9 }] });
+
+  const aged = l.agedPayables();
+  assert.deepEqual(
+    aged.map((r) => [r.number, r.contact, r.due_date, r.outstanding, r.outstanding_home, r.days, r.bucket]),
+    [
+      [l.getDocument(bill)?.number, 'Paper Co', '2026-07-01', 115, 115, 0, 'current'],
+      [`Expense claims #${first}, #${first + 2}`, 'Ana Ruiz', '2026-05-20', 87.5, 87.5, 41, '31-60'],
+      [`Expense claims #${first + 1}`, 'Ben Tau', '2026-06-10', 20, 20, 20, '1-30'],
+    ],
+  );
+  const owed = sumCents(aged.map((r) => r.outstanding_home));
+  assert.equal(owed, 222.5);
+  const payable = l.trialBalance().find((r) => r.code === '200')!;
+  assert.equal(sumCents([payable.credit, -payable.debit]), owed, 'Accounts Payable');
+  assert.equal(l.dashboard().owedByUs, owed, 'Bills to pay');
+  // At the end of 11 June: the claims dated by then, Ben's second one not yet paid back.
+  assert.deepEqual(
+    l.agedPayables('2026-06-11').map((r) => [r.contact, r.outstanding, r.days]),
+    [
+      ['Paper Co', 115, 0],
+      ['Ana Ruiz', 57.5, 22],
+      ['Ben Tau', 32, 1],
+    ],
+  );
+  assertBooksTieOut(l);
 });
 
 test('cash flow reads the bank accounts, a transfer between them counting both ways', async () => {

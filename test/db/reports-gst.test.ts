@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
 import { Ledger } from '../../app/db/ledger.ts';
-import { round2 } from '../../app/shared/money.ts';
-import { assertBooksBalance } from '../helpers/invariants.ts';
+import { round2, taxOnCents, toCents } from '../../app/shared/money.ts';
+import { assertBooksBalance, assertBooksTieOut } from '../helpers/invariants.ts';
 import { insertDocument, postedGst } from './reports-fixtures.ts';
 
 const START = '2026-04-01';
@@ -136,6 +136,42 @@ test('box 15 agrees with the GST the approved documents posted, foreign ones inc
   assert.ok(r.box8 > 0 && r.box12 > 0);
 });
 
+test('GST paid to or refunded by the tax office counts in no box and leaves box 15 as it was', async () => {
+  const l = await Ledger.open();
+  const invoice = l.createDocument('invoice', {
+    date: '2026-04-10',
+    lines: [{ description: 'Work', account_id: l._accId('400'), unit_price: 1000 }],
+  });
+  l.approveDocument(invoice);
+  l.importBankTxns(1, [
+    { date: '2026-05-28', description: 'IRD GST payment', amount: -150 },
+    { date: '2026-06-02', description: 'IRD GST refund', amount: 80 },
+  ]);
+  const [paid, refund] = l.listBankTxns(1).sort((a, b) => a.id - b.id);
+  l.categorizeBankTxn(paid.id, l._accId('210')!);
+  l.categorizeBankTxn(refund.id, l._accId('120')!);
+  assert.deepEqual(l.gst101a(START, END), { ...ZERO, box5: 1150, box7: 1150, box8: 150, box10: 150, box15: 150 });
+  assertBooksTieOut(l);
+});
+
+test('GST on an amount excluding it rounds an exact half cent away from zero, for every amount up to 1,000.00', () => {
+  const halves: number[] = [];
+  for (let cents = 1; cents <= 100_000; cents++) {
+    const exact = cents * 15; // hundredths of a cent
+    if (exact % 100 === 50) halves.push(cents);
+    assert.equal(taxOnCents(cents, 0.15), Math.floor((exact + 50) / 100), `GST on ${cents / 100}`);
+  }
+  assert.equal(halves.length, 5000);
+  const l = Ledger.openSync();
+  for (const [ex, gst] of [
+    [0.5, 0.08],
+    [1.5, 0.23],
+    [0.1, 0.02],
+  ]) {
+    assert.equal(l._lineGst(ex, 'taxable'), gst, `${ex}`);
+  }
+});
+
 test('the tax summary names the tax and copies the boxes', async () => {
   const l = await Ledger.open();
   insertDocument(l, { lines: [{ ex: 100, gst: 10 }] });
@@ -226,9 +262,8 @@ test('on any book of documents, claims and bank lines in any currency, box 15 is
       l.setCurrencies([{ code: 'USD', rate: 3 }]);
       const r = l.gst101a(START, END);
       const posted = postedGst(l, START, END);
-      const cents = Math.abs(Math.round((r.box15 - (posted.payable - posted.receivable)) * 100));
-      assert.ok(cents <= 1, `box 15 ${r.box15} against posted ${posted.payable} - ${posted.receivable}`);
-      assertBooksBalance(l, { allowRounding: true });
+      assert.equal(toCents(r.box15), toCents(posted.payable - posted.receivable), 'box 15 against the posted GST');
+      assertBooksBalance(l);
     }),
     { numRuns: 40 },
   );

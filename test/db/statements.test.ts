@@ -103,3 +103,61 @@ test('supplier payments: a bill totalling nothing adds no GST; archived supplier
   assert.deepEqual(r.suppliers[0].payments[0].gst, 0);
   assert.equal(l.supplierPayments(null).suppliers.length, 1);
 });
+
+test('a customer billed in two currencies gets one statement in the home currency, each amount as it was booked', () => {
+  const { l, invoice } = book();
+  l.setCurrencies([{ code: 'USD', rate: 1.5 }]);
+  const acme = l.createContact({ name: 'Acme Inc', type: 'customer', currency: 'USD' });
+  /** An approved zero-rated invoice in USD at 1.6. */
+  const usdInvoice = (contact: number, date: string, price: number) => {
+    const id = l.createDocument('invoice', {
+      contact_id: contact,
+      date,
+      currency: 'USD',
+      exchange_rate: 1.6,
+      lines: [{ description: 'Work', account_id: l._accId('405'), unit_price: price, gst_treatment: 'zero_rated' }],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  const home = invoice(acme, '2026-04-01', 100);
+  const usd = usdInvoice(acme, '2026-04-02', 100);
+  l.recordPayment({
+    direction: 'in',
+    contact_id: acme,
+    bank_account_id: 1,
+    date: '2026-04-03',
+    exchange_rate: 1.5,
+    allocations: [{ document_id: usd, amount: 100 }],
+  });
+  // The customer's whole history decides: a period holding only the USD invoice is in NZD too,
+  // so that one statement's closing balance is the next one's opening.
+  assert.equal(l.statementActivity(acme, '2026-04-02', '2026-04-03').currency, '');
+  const s = l.statementActivity(acme, '2026-04-02');
+  assert.deepEqual(
+    [s.currency, s.opening, s.lines.map((x) => [x.debit, x.credit, x.balance]), s.closing],
+    [
+      '',
+      115,
+      [
+        [160, 0, 275],
+        [0, 160, 115],
+      ],
+      115,
+    ],
+  );
+  assert.deepEqual(
+    s.outstanding.map((x) => [x.number, x.outstanding]),
+    [[l.getDocument(home)?.number, 115]],
+  );
+  assert.equal(s.unallocated, 0);
+  const row = l.statementCustomers('2026-04-02').find((r) => r.id === acme);
+  assert.deepEqual([row?.currency, row?.opening, row?.invoiced, row?.paid, row?.closing], ['HOME', 115, 160, 160, 115]);
+
+  const only = l.createContact({ name: 'Bay Traders', type: 'customer' });
+  usdInvoice(only, '2026-04-05', 40);
+  const one = l.statementActivity(only);
+  assert.deepEqual([one.currency, one.closing], ['USD', 40]);
+  assert.equal(l.statementCustomers().find((r) => r.id === only)?.currency, 'USD');
+  assertBooksBalance(l);
+});

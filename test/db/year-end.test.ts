@@ -328,6 +328,7 @@ test('the register sheets: a draft is listed and counted but not posted; paid co
     60,
     9,
     69,
+    'HOME',
   ]);
   assert.deepEqual(
     lines.rows.map((r) => [r[0], r[3], r[5], r[8]]),
@@ -340,7 +341,7 @@ test('the register sheets: a draft is listed and counted but not posted; paid co
   );
   assert.deepEqual(column(sheetOf(pack, 'Bill Lines'), 'Description'), ['Paper']);
   assert.deepEqual(sheetOf(pack, 'Quotes').rows, [
-    [numbers.quote, '2026-05-01', '2026-05-01', 'Harbour Cafe', 'converted', 300, 45, 345, numbers.draft],
+    [numbers.quote, '2026-05-01', '2026-05-01', 'Harbour Cafe', 'converted', 300, 45, 345, 'HOME', numbers.draft],
   ]);
 
   // The draft counts in the summary, but the P&L and the GST hold only what was posted (the draft
@@ -366,8 +367,8 @@ test('payments, bank lines, claims, jobs, time, stock, payroll, files, contacts 
   const pack = l.yearEndPack(FY.start, FY.end);
 
   assert.deepEqual(sheetOf(pack, 'Payments').rows, [
-    ['2026-04-20', 'Received', 'Harbour Cafe', 'Main Bank', 'DC-1', 155, 'INV-1001 115.00; INV-1002 40.00'],
-    ['2026-05-10', 'Paid', 'Paper Co', 'Main Bank', '', 115, 'P-77 115.00'],
+    ['2026-04-20', 'Received', 'Harbour Cafe', 'Main Bank', 'DC-1', 155, 'HOME', 'INV-1001 115.00; INV-1002 40.00'],
+    ['2026-05-10', 'Paid', 'Paper Co', 'Main Bank', '', 115, 'HOME', 'P-77 115.00'],
   ]);
   assert.deepEqual(sheetOf(pack, 'Bank Transactions').rows, [
     [
@@ -492,7 +493,9 @@ test('the statements of the pack agree with the reports, and the aged lists show
   assert.equal(tb.rows.length, l.trialBalance(FY.end).length + 1);
   // At the year end the draft is not posted and the bill's second payment (15 April 2027) is still to come.
   assert.deepEqual(sheetOf(pack, 'Aged Receivables').rows, []);
-  assert.deepEqual(sheetOf(pack, 'Aged Payables').rows, [['P-77', 'Paper Co', '2026-05-01', 334, '90+', 115]]);
+  assert.deepEqual(sheetOf(pack, 'Aged Payables').rows, [
+    ['P-77', 'Paper Co', '2026-05-01', 334, '90+', 115, 'HOME', 115],
+  ]);
   // A later year leaves the year's documents out but still shows the stock it holds and the undated sheets.
   const next = l.yearEndPack('2027-04-01', '2028-03-31');
   assert.deepEqual(sheetOf(next, 'Invoices In & Out').rows, []);

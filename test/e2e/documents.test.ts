@@ -502,7 +502,7 @@ describe('document screens', () => {
     for (const [key, value] of [
       ['region', 'OTHER'],
       ['tax_name', 'VAT'],
-      ['gst_rate', '0.2'],
+      ['gst_rate', '20'],
     ]) {
       assert.equal((await svc.call('settings:set', { key, value })).ok, true);
     }
@@ -527,7 +527,7 @@ describe('document screens', () => {
       for (const [key, value] of [
         ['region', 'NZ'],
         ['tax_name', ''],
-        ['gst_rate', '0.15'],
+        ['gst_rate', '15'],
       ]) {
         await svc.call('settings:set', { key, value });
       }

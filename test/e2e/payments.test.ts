@@ -263,8 +263,8 @@ describe('payment dialog', () => {
     );
     assert.deepEqual(
       listed.find((r) => r[1] === numbers.usd),
-      ['', numbers.usd, 'US Client', '115.00', 'paid'],
-      'totals without a currency code',
+      ['', numbers.usd, 'US Client', 'USD 115.00', 'paid'],
+      'a foreign total shows its currency code',
     );
     await page.click('.overlay .modal-foot >> text=Email selected');
     await toastSays(page, 'Tick at least one');

@@ -1,4 +1,4 @@
-/** The Payroll screen: the year's totals and pay runs, the pay run form posting to the cent, its refusals, and the Australian words. */
+/** The recorded pay runs of the Payroll screen: the year's totals and pay runs, the pay run form posting to the cent, its refusals, and the Australian words. */
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -18,10 +18,19 @@ function formLabels(page: Page): Promise<string[]> {
   return page.locator('.overlay .form-grid .field > span').allTextContents();
 }
 
+/** Opens the recorded pay runs: a tab of the Payroll screen in New Zealand, the whole screen in Australia. */
+async function openRecorded(page: Page): Promise<void> {
+  await openScreen(page, 'payroll');
+  await page.locator('#view h2').waitFor();
+  const tab = page.locator('.pay-tab[data-tab="recorded"]');
+  if (await tab.count()) await tab.click();
+  await page.locator('#pay_fy').waitFor();
+  await page.locator('#view table.data').first().waitFor();
+}
+
 async function reloaded(page: Page): Promise<void> {
   await reloadApp(page);
-  await openScreen(page, 'payroll');
-  await page.locator('#view table.data').first().waitFor();
+  await openRecorded(page);
 }
 
 const ZEROS = ['0', '0.00', '0.00', '0.00', '0.00', '0.00', '0.00'];
@@ -35,8 +44,7 @@ describe('payroll screen', () => {
     const banks = (await app.svc.call('banks:list', {})) as Answer[];
     const accountId = banks.find((b) => b.id === bank)!.account_id;
     bankCode = ((await app.svc.call('accounts:list', {})) as Answer[]).find((a) => a.id === accountId)!.code;
-    await openScreen(app.page, 'payroll');
-    await app.page.locator('#view table.data').first().waitFor();
+    await openRecorded(app.page);
   });
   after(() => app.stop());
   afterEach(() => noDialogLeft(app));

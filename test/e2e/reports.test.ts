@@ -22,6 +22,7 @@ const BUTTONS = [
   'Aged Receivables',
   'Aged Payables',
   'Cash Flow',
+  'Bank Reconciliation',
   'GST101A',
   'Budget vs Actual',
   'Stock Valuation',
@@ -415,10 +416,10 @@ describe('reports screen', () => {
       await openScreen(page, 'reports');
     };
     await region({ region: 'AU' });
-    assert.equal((await page.locator('#view .report-btn').allTextContents())[6], 'GST summary');
+    assert.equal((await page.locator('#view .report-btn').allTextContents())[7], 'GST summary');
 
-    await region({ region: 'OTHER', tax_name: 'VAT', gst_rate: '0.125' });
-    assert.equal((await page.locator('#view .report-btn').allTextContents())[6], 'VAT summary');
+    await region({ region: 'OTHER', tax_name: 'VAT', gst_rate: '12.5' });
+    assert.equal((await page.locator('#view .report-btn').allTextContents())[7], 'VAT summary');
     await show(page, 'VAT summary', 'VAT summary (01/04/2026 to 30/06/2026)');
     await page
       .locator(`${area} .report-hint`, {

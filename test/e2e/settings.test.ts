@@ -96,7 +96,7 @@ describe('settings screen, as the administrator', () => {
       ['OTHER', '', '12.5', ['0.125', 'Tax']],
       ['OTHER', 'VAT', '150', 'Enter a tax rate between 0 and 100'],
       ['OTHER', ' VAT ', '20', ['0.2', 'VAT']],
-      ['AU', 'ignored', '3', ['0.10', 'GST']],
+      ['AU', 'ignored', '3', ['0.1', 'GST']],
     ];
     for (const [region, name, rate, stored] of cases) {
       const before = await settings(app);

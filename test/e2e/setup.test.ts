@@ -232,7 +232,7 @@ describe('setup wizard', () => {
     await btn(page, 'Finish ✓').click();
     await toastIs(page, 'Setup complete');
     const s = await settings();
-    assert.deepEqual([s.region, s.gst_rate, s.tax_name], ['AU', '0.10', 'GST']);
+    assert.deepEqual([s.region, s.gst_rate, s.tax_name], ['AU', '0.1', 'GST']);
     await page.locator('#view .screen[data-screen="dashboard"]').waitFor();
   });
 

@@ -101,6 +101,22 @@ export const BANK_RECORDS: Array<{ name: string; cents: (l: Ledger) => Array<{ a
           }),
     },
     {
+      name: 'transfers from statement lines of other bank accounts',
+      // A transfer line's own account is covered by its categorised line above; the other
+      // account moves by the opposite of what the line's entry gave its own account.
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; posted: number | null }>(
+            `SELECT o.account_id,
+                  (SELECT SUM(jl.debit - jl.credit) FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id
+                    WHERE e.source = 'bank' AND e.source_id = t.id AND jl.account_id = b.account_id) AS posted
+             FROM bank_txns t JOIN bank_accounts b ON b.id = t.bank_account_id
+             JOIN bank_accounts o ON o.id = t.transfer_bank_account_id
+            WHERE t.reconciled = 1`,
+          )
+          .map((t) => ({ account_id: t.account_id, cents: -toCents(t.posted ?? Number.NaN) })),
+    },
+    {
       name: 'expense claims paid from or reimbursed by a bank account',
       cents: (l) =>
         l
@@ -109,6 +125,16 @@ export const BANK_RECORDS: Array<{ name: string; cents: (l: Ledger) => Array<{ a
             WHERE c.status = 'paid'`,
           )
           .map((c) => ({ account_id: c.account_id, cents: -toCents(c.total) })),
+    },
+    {
+      name: 'worked-out pay runs paid from a bank account',
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; net: number }>(
+            `SELECT b.account_id, pl.net FROM payroll_lines pl JOIN payroll_runs r ON r.id = pl.run_id
+               JOIN bank_accounts b ON b.id = r.bank_account_id WHERE r.status = 'posted'`,
+          )
+          .map((p) => ({ account_id: p.account_id, cents: -toCents(p.net) })),
     },
     {
       name: 'pay runs paid from a bank account',
@@ -128,8 +154,8 @@ const GST_SETTLEMENTS = `SELECT e.id FROM journal_entries e JOIN bank_txns t ON 
 /**
  * The books tie out to the cent: every journal line is whole cents and every entry balances
  * exactly with no rounding line; the trial balance and balance sheet need no Rounding row;
- * Receivables, Payables, each bank account, Inventory and the GST accounts equal the records
- * behind them. Throws an assertion naming the first figure that does not tie.
+ * Receivables, Payables (and the aged lists), each bank account, Inventory and the GST accounts
+ * equal the records behind them. Throws an assertion naming the first figure that does not tie.
  */
 export function assertBooksTieOut(l: Ledger): void {
   assertBooksBalance(l);
@@ -166,6 +192,10 @@ export function assertBooksTieOut(l: Ledger): void {
   const owed = openHomeCents(l, 'bill') + toCents(claims ?? 0);
   assert.equal(shown(payable), shown(owed), `Payables ${shown(payable)} ≠ open bills and claims ${shown(owed)}`);
 
+  const aged = (rows: Array<{ outstanding_home: number }>) => rows.reduce((s, r) => s + toCents(r.outstanding_home), 0);
+  assert.equal(shown(aged(l.agedReceivables())), shown(receivable), 'aged receivables ≠ Receivables');
+  assert.equal(shown(aged(l.agedPayables())), shown(payable), 'aged payables ≠ Payables');
+
   const ledgerBalances = balances(l);
   const expected = new Map<number, number>();
   for (const source of BANK_RECORDS) {
@@ -178,6 +208,27 @@ export function assertBooksTieOut(l: Ledger): void {
     const have = ledgerBalances.get(bank.account_id) ?? 0;
     const want = expected.get(bank.account_id) ?? 0;
     assert.equal(shown(have), shown(want), `bank account ${bank.name}: ledger ${shown(have)} ≠ records ${shown(want)}`);
+  }
+
+  // PAYE payable holds the filing figures' total to pay of the worked-out pay runs, and the PAYE
+  // and deductions of the recorded ones, less what was paid to the tax office through the bank.
+  const payeId = l._accId('220');
+  if (payeId !== undefined) {
+    const recorded = l
+      ._all<{ paye: number; other: number }>('SELECT paye, other_deductions AS other FROM pay_runs')
+      .reduce((s, r) => s + toCents(r.paye + r.other), 0);
+    const paid = l._one<{ s: number | null }>(
+      `SELECT SUM(jl.credit - jl.debit) AS s FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id
+        WHERE e.source = 'bank' AND jl.account_id = ?`,
+      [payeId],
+    )?.s;
+    const want = toCents(l.payrollFiling().total_to_pay) + recorded + toCents(paid ?? 0);
+    const have = -(ledgerBalances.get(payeId) ?? 0);
+    assert.equal(
+      shown(have),
+      shown(want),
+      `PAYE payable ${shown(have)} ≠ filing figures and recorded pay runs ${shown(want)}`,
+    );
   }
 
   const inventory = balanceOf(l, '140');

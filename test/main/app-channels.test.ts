@@ -163,7 +163,7 @@ describe('app and file channels', () => {
     const actions = (await svc.call('audit:list', {})).map((r: { action: string }) => r.action);
     assert.deepEqual(actions.slice(0, 2), ['accounts:archive', 'accounts:create']);
     assert.deepEqual(await svc.call('audit:list', { start: '2026-02-30' }), {
-      error: 'The start date is not a real date',
+      error: 'The start date must be a real date (YYYY-MM-DD)',
     });
   });
 });

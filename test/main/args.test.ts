@@ -56,10 +56,11 @@ test('numbers: amounts in whole cents within the bound, prices, quantities and r
     ['amount as a record', () => amount({}, 'The amount'), refused('The amount must be a number')],
     ['amount as true', () => amount(true, 'The amount'), refused('The amount must be a number')],
     ['NaN', () => amount(Number.NaN, 'The amount'), refused('The amount must be a number')],
-    ['Infinity', () => amount(Number.POSITIVE_INFINITY, 'The amount'), refused('The amount is too large')],
+    ['Infinity', () => amount(Number.POSITIVE_INFINITY, 'The amount'), refused('The amount must be a number')],
+    ['Infinity as text', () => amount('-Infinity', 'The amount'), refused('The amount must be a number')],
     ['1e308', () => amount(1e308, 'The amount'), refused('The amount is too large')],
     ['past the bound', () => amount(-(MAX_AMOUNT + 1), 'The amount'), refused('The amount is too large')],
-    ['part of a cent', () => amount(10.005, 'The amount'), refused('The amount must be in whole cents')],
+    ['part of a cent', () => amount(10.005, 'The amount'), refused('The amount must be a whole number of cents')],
     [
       'zero where above zero',
       () => amount(0, 'Line 1: the amount', { positive: true }),
@@ -141,13 +142,14 @@ test('texts, choices and lists: bounded texts, known choices, lists read element
       () => optionalText(JSON.parse('{"toString":1}'), 'The name', 'name'),
       refused('The name must be text'),
     ],
-    [
-      'too long',
-      () => optionalText(long, 'The name', 'name'),
-      refused('The name is too long (at most 200 characters)'),
-    ],
+    ['too long', () => optionalText(long, 'The name', 'name'), refused('The name must be at most 200 characters long')],
     ['required and blank', () => requiredText('  ', 'The name', 'name', 'Name required'), refused('Name required')],
     ['required, trimmed', () => requiredText(' Ana ', 'The name', 'name', 'Name required'), 'Ana'],
+    [
+      'required, a record',
+      () => requiredText({ name: 'Ana' }, 'The name', 'name', 'Name required'),
+      refused('Name required'),
+    ],
     ['a choice', () => oneOf('in', ['in', 'out'], 'The direction must be in or out'), 'in'],
     [
       'not a choice',

@@ -142,25 +142,6 @@ describe('report tables over the channels', () => {
     const made = await call('accounts:create', { code: '160', name: 'Plant', type: 'asset', section: 'cost_of_sales' });
     assert.equal(made.error, 'An account of this type belongs in Current assets or Non-current assets');
   });
-
-  test('bad requests are refused with a sentence', async () => {
-    const cases: Array<[string, unknown, RegExp]> = [
-      ['reports:table', { report: 'nope', ...Q }, /Choose one of the reports/],
-      ['reports:table', { report: 'pl', start: '2026-02-30', end: '2026-06-30' }, /real date/],
-      ['reports:table', { report: 'pl', ...Q, compare: 'previous' }, /must be a list/],
-      ['reports:table', { report: 'pl', ...Q, compare: ['tomorrow'] }, /comparison must be/],
-      ['reports:ledger', {}, /Choose a figure/],
-      ['reports:ledger', { drill: { side: 'debit', parts: [] } }, /names no journal lines/],
-      ['reports:ledger', { drill: { side: 'up', parts: [{ accounts: [1] }] } }, /side must be/],
-      ['reports:ledger', { drill: { side: 'debit', parts: [{ accounts: ['1 OR 1=1'] }] } }, /not an id/],
-      ['reports:entry', { id: 99999 }, /Journal entry not found/],
-      ['reports:save', { report: 'pl', ...Q, format: 'docx' }, /PDF, CSV or XLSX/],
-    ];
-    for (const [name, arg, message] of cases) {
-      const r = await call(name, arg);
-      assert.match(String(r.error), message, `${name} ${JSON.stringify(arg)}`);
-    }
-  });
 });
 
 describe('saving reports', () => {

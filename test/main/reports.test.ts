@@ -218,7 +218,8 @@ test('the fixture book: cash flow, aged lists, dashboard and monthly series', as
   const docs = (await ok('reports:monthlyDocs', { doctype: 'invoice' })) as unknown as Answer[];
   assert.deepEqual(docs.slice(0, 3), [
     { month: '2026-04', total: 230, draft: 0 },
-    { month: '2026-05', total: 615, draft: 0 },
+    // 500.00 at home and USD 115.00 booked at 1.6.
+    { month: '2026-05', total: 684, draft: 0 },
     { month: '2026-06', total: 0, draft: 1150 },
   ]);
   const may = (await ok('reports:docsInMonth', { doctype: 'invoice', ym: '2026-05' })) as unknown as Answer[];

@@ -77,8 +77,12 @@ test('the administrator guard counts users: with one every key is open, with two
   assert.deepEqual(await call('settings:pickLogo', {}), { error: 'Admin only setting' });
   assert.deepEqual(await call('settings:clearLogo'), { error: 'Admin only setting' });
   assert.equal(opens.length, 1, 'the dialog was not shown');
-  for (const key of ['company_name', 'gst_rate', 'template_accent']) {
-    assert.deepEqual(await call('settings:set', { key, value: 'x' }), { ok: true }, key);
+  for (const [key, value] of [
+    ['company_name', 'x'],
+    ['gst_rate', '15'],
+    ['template_accent', 'x'],
+  ]) {
+    assert.deepEqual(await call('settings:set', { key, value }), { ok: true }, key);
   }
   assert.equal((await call('settings:get')).smtp_host, 'mail.example.nz');
 
@@ -126,7 +130,7 @@ test('values are stored as text, checked where pages print them, and only some k
   }
 
   await call('settings:set', { key: 'region', value: 'AU' });
-  await call('settings:set', { key: 'gst_rate', value: '0.10' });
+  await call('settings:set', { key: 'gst_rate', value: '10' });
   assert.deepEqual(auditRows('settings:set'), ['admin:template_logo', 'admin:template_logo', 'admin:region']);
 
   const folder = path.join(home, 'a', 'b', 'Received');

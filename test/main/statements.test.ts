@@ -208,9 +208,10 @@ test('every active customer in summary, by name', async () => {
   }
 });
 
-test('payments to suppliers in April with the GST share of the bills they settled', async () => {
+test('payments to suppliers in April with the GST share of the bills they settled, every total in NZD', async () => {
   const r = await ok('payrep:data', APRIL);
-  assert.deepEqual([r.start, r.end, r.grand_total, r.grand_gst], ['2026-04-01', '2026-04-30', 445, 45]);
+  // Globex's USD 115.00 was paid at 1.7: NZD 195.50 of which 25.50 GST; its bill was booked at 1.6 (184.00).
+  assert.deepEqual([r.start, r.end, r.grand_total, r.grand_gst], ['2026-04-01', '2026-04-30', 525.5, 55.5]);
   assert.deepEqual(
     r.suppliers.map((e: Answer) => [
       e.contact.name,
@@ -221,7 +222,7 @@ test('payments to suppliers in April with the GST share of the bills they settle
       e.payment_count,
     ]),
     [
-      ['Globex Corp', 115, 15, 100, 115, 1],
+      ['Globex Corp', 195.5, 25.5, 170, 184, 1],
       ['Paper Co', 330, 30, 300, 387.5, 2],
       ['Quiet Ltd', 0, 0, 0, 0, 0],
     ],
@@ -248,8 +249,19 @@ test('payments to suppliers in April with the GST share of the bills they settle
     ],
   );
   assert.deepEqual(
-    r.suppliers[0].payments.map((p: Answer) => [p.amount, p.gst, p.ex_gst]),
-    [[115, 15, 100]],
+    r.suppliers[0].payments.map((p: Answer) => [p.amount, p.gst, p.ex_gst, p.currency, p.currency_amount]),
+    [[195.5, 25.5, 170, 'USD', 115]],
+  );
+  assert.deepEqual(
+    r.suppliers[0].bills.map((b: Answer) => [b.total, b.currency, b.currency_total]),
+    [[184, 'USD', 115]],
+  );
+  assert.deepEqual(
+    paper.payments.map((p: Answer) => [p.currency, p.currency_amount]),
+    [
+      ['HOME', 215],
+      ['HOME', 115],
+    ],
   );
 
   const one = await ok('payrep:data', { ...APRIL, contact_ids: [ids.paper] });
@@ -260,7 +272,7 @@ test('payments to suppliers in April with the GST share of the bills they settle
   const everyone = await ok('payrep:data', { ...APRIL, contact_ids: [] });
   assert.equal(everyone.suppliers.length, 3);
   const open = await ok('payrep:data', {});
-  assert.deepEqual([open.start, open.end, open.grand_total], ['0000-01-01', '9999-12-31', 445]);
+  assert.deepEqual([open.start, open.end, open.grand_total], ['0000-01-01', '9999-12-31', 525.5]);
   const may = await ok('payrep:data', { start: '2026-05-01' });
   assert.deepEqual([may.grand_total, may.suppliers[1].payments], [0, []]);
 });

@@ -8,12 +8,13 @@
  */
 import { test } from 'node:test';
 import fc from 'fast-check';
+import { assertStatementsReconcile } from '../helpers/bank-invariants.ts';
 import { assertBooksTieOut } from '../helpers/invariants.ts';
 import { Books, OPERATIONS, Rng } from './operations.ts';
 
 const SEED = Number(process.env.BOOKS_SEED ?? 20260401);
-const RUNS = Number(process.env.BOOKS_RUNS ?? 8);
-const MAX_STEPS = 60;
+const RUNS = Number(process.env.BOOKS_RUNS ?? 12);
+const MAX_STEPS = 80;
 
 interface Step {
   op: number;
@@ -46,6 +47,7 @@ function replay(steps: Step[]): void {
       done.push(`${operation.name} ${readable(books, args)}`);
       operation.run(books, args);
       assertBooksTieOut(books.l);
+      assertStatementsReconcile(books.l);
     }
   } catch (e) {
     const steps = done.map((d, i) => `  ${i + 1}. ${d}`).join('\n');

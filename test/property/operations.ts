@@ -77,6 +77,9 @@ const JOURNAL_ACCOUNTS = ['400', '405', '410', '300', '510', '520', '530', '540'
 const JOURNAL_TREATMENTS = ['not_applicable', 'not_applicable', 'taxable', 'taxable', 'zero_rated', 'exempt'] as const;
 const TREATMENTS = ['taxable', 'taxable', 'taxable', 'zero_rated', 'exempt'] as const;
 const CLAIMANTS = ['Ana Ruiz', 'Ben Tau', 'Cleo Ng'];
+const IRD_NUMBERS = ['49091850', '35901981', '49098576', '136410132'];
+const TAX_CODES = ['M', 'ME', 'M SL', 'ME SL', 'S', 'SH', 'SB SL', 'ST', 'ND', 'CAE', 'STC', 'WT'] as const;
+const FREQUENCIES = ['weekly', 'fortnightly', 'four_weekly', 'monthly'] as const;
 
 /** A document still owing, in its own currency. */
 export interface OpenDocument {
@@ -159,14 +162,22 @@ export class Books {
       .map((d) => d.id);
   }
 
-  /** Unreconciled statement lines dated after the lock date. */
-  unreconciled(): Array<{ id: number; amount: number }> {
+  /** The statement lines dated after the lock date that may be posted or matched now (not reconciled, excluded or waiting for a date). */
+  unreconciled(bankAccountId?: number): Array<{ id: number; amount: number; bank_account_id: number; date: string }> {
     return this.l
-      ._all<{ id: number; amount: number; date: string }>(
-        'SELECT id, amount, date FROM bank_txns WHERE reconciled = 0 ORDER BY id',
+      ._all<{ id: number; amount: number; bank_account_id: number; date: string }>(
+        `SELECT id, amount, bank_account_id, date FROM bank_txns
+          WHERE reconciled = 0 AND excluded = 0 AND date_doubtful = 0 AND (? IS NULL OR bank_account_id = ?) ORDER BY id`,
+        [bankAccountId ?? null, bankAccountId ?? null],
       )
-      .filter((t) => this.unlocked(t.date))
-      .map(({ id, amount }) => ({ id, amount }));
+      .filter((t) => this.unlocked(t.date));
+  }
+
+  /** The bank accounts in the same currency as `bankAccountId`, other than it. */
+  sameCurrencyBanks(bankAccountId: number): number[] {
+    const all = this.l.listBankAccounts();
+    const currency = all.find((b) => b.id === bankAccountId)?.currency;
+    return all.filter((b) => b.id !== bankAccountId && b.currency === currency).map((b) => b.id);
   }
 
   /** Claims of a status; drafts only when dated after the lock date (approving posts on the claim date). */
@@ -175,6 +186,25 @@ export class Books {
       ._all<{ id: number; date: string }>('SELECT id, date FROM expense_claims WHERE status = ? ORDER BY id', [status])
       .filter((c) => status === 'approved' || this.unlocked(c.date))
       .map((c) => c.id);
+  }
+
+  /** The bank accounts in the home currency (net pay is paid only from those). */
+  homeBankAccounts(): number[] {
+    return this.l
+      .listBankAccounts()
+      .filter((a) => this.l.isHome(a.currency))
+      .map((a) => a.id);
+  }
+
+  /** What PAYE payable holds, in cents (credit less debit). */
+  payeOwed(): number {
+    const id = this.l._accId('220');
+    if (id === undefined) return 0;
+    const r = this.l._one<{ c: number; d: number }>(
+      'SELECT COALESCE(SUM(credit), 0) AS c, COALESCE(SUM(debit), 0) AS d FROM journal_lines WHERE account_id = ?',
+      [id],
+    );
+    return Math.round((r?.c ?? 0) * 100) - Math.round((r?.d ?? 0) * 100);
   }
 
   /** Posted journals that are neither reversed nor a reversal, with their dates. */
@@ -283,6 +313,27 @@ function paymentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
   };
 }
 
+/** A statement line as an import takes it. */
+interface LineArgs {
+  date: string;
+  description: string;
+  amount: number;
+}
+
+/** Open documents of one contact that a statement line of the bank account pays together. */
+function documentsForLine(b: Books, r: Rng, bankAccountId: number) {
+  const bank = b.l.listBankAccounts().find((x) => x.id === bankAccountId)!;
+  const doctype = r.chance(0.5) ? 'invoice' : 'bill';
+  const open = b
+    .open(doctype)
+    .filter((d) => (bank.currency === 'HOME' ? d.currency === 'HOME' : d.currency === bank.currency));
+  if (open.length === 0) return null;
+  const first = r.pick(open);
+  const chosen = open.filter((d) => d.contact_id === first.contact_id && (d === first || r.chance(0.4)));
+  const cents = chosen.reduce((sum, d) => sum + Math.round(d.outstanding * 100), 0);
+  return { doctype, documents: chosen.map((d) => d.id), amount: ((doctype === 'invoice' ? 1 : -1) * cents) / 100 };
+}
+
 export const OPERATIONS: Operation[] = [
   op({
     name: 'contact',
@@ -336,6 +387,177 @@ export const OPERATIONS: Operation[] = [
       })),
     }),
     run: (b, a) => b.l.importBankTxns(a.bank_account_id, a.txns),
+  }),
+  op({
+    name: 'bank import again',
+    args: (b, r) => {
+      const lines = b.l._all<LineArgs & { bank_account_id: number }>(
+        'SELECT bank_account_id, date, description, amount FROM bank_txns ORDER BY id',
+      );
+      if (lines.length === 0) return null;
+      const bank = r.pick(lines).bank_account_id;
+      const again = lines.filter((t) => t.bank_account_id === bank && b.unlocked(t.date) && r.chance(0.7));
+      const fresh = { date: b.date(r), description: 'Overlap line', amount: r.money(0.01, 300) };
+      return {
+        bank_account_id: bank,
+        txns: [...again.map(({ date, description, amount }) => ({ date, description, amount })), fresh],
+      };
+    },
+    run: (b, a) => {
+      const summary = b.l.importBankTxns(a.bank_account_id, a.txns);
+      if (summary.added + summary.duplicates !== a.txns.length)
+        throw new Error(`import lost lines: ${JSON.stringify(summary)}`);
+    },
+  }),
+  op({
+    name: 'statement line for open documents',
+    weight: 2,
+    args: (b, r) => {
+      const bank = r.pick(b.bankAccounts());
+      const found = documentsForLine(b, r, bank);
+      return found ? { bank_account_id: bank, date: b.date(r), ...found } : null;
+    },
+    run: (b, a) => {
+      const description = `Paid ${a.documents.join(' ')}`;
+      b.l.importBankTxns(a.bank_account_id, [{ date: a.date, description, amount: a.amount }]);
+      const line = b.l._one<{ id: number }>(
+        'SELECT id FROM bank_txns WHERE bank_account_id = ? AND description = ? AND reconciled = 0 ORDER BY id DESC',
+        [a.bank_account_id, description],
+      );
+      if (line) b.l.matchBankTxn(line.id, { documents: a.documents.map((id) => ({ document_id: id })) });
+    },
+  }),
+  op({
+    name: 'statement lines of recorded payments',
+    args: (b, r) => {
+      const bank = r.pick(b.bankAccounts());
+      const open = b.l
+        ._bankMovements(bank, { openAsOf: '9999-12-31' })
+        .filter((m) => m.kind !== 'line' && b.unlocked(m.date));
+      if (open.length === 0) return null;
+      return {
+        bank_account_id: bank,
+        txns: open.filter(() => r.chance(0.6)).map((m) => ({ date: m.date, description: m.label, amount: m.amount })),
+      };
+    },
+    run: (b, a) => b.l.importBankTxns(a.bank_account_id, a.txns),
+  }),
+  op({
+    name: 'match to a recorded payment',
+    weight: 2,
+    args: (b, r) => {
+      const lines = b.unreconciled();
+      if (lines.length === 0) return null;
+      const line = r.pick(lines);
+      const cents = Math.round(line.amount * 100);
+      const fits = b.l
+        ._bankMovements(line.bank_account_id, { openAsOf: '9999-12-31' })
+        .filter((m) => Math.round(m.amount * 100) === cents);
+      return fits.length ? { id: line.id, entries: [r.pick(fits).entry_id] } : null;
+    },
+    run: (b, a) => b.l.matchBankTxn(a.id, { entries: a.entries }),
+  }),
+  op({
+    name: 'accept all proposals',
+    args: (b, r) => ({ bank_account_id: r.pick(b.bankAccounts()) }),
+    run: (b, a) => b.l.acceptAllBankProposals(a.bank_account_id),
+  }),
+  op({
+    name: 'undo a match',
+    args: (b, r) => {
+      const matched = b.l._all<{ id: number }>(
+        'SELECT DISTINCT bank_txn_id AS id FROM bank_matches ORDER BY bank_txn_id',
+      );
+      return matched.length ? { id: r.pick(matched).id } : null;
+    },
+    run: (b, a) => b.l.unmatchBankTxn(a.id),
+  }),
+  op({
+    name: 'transfer',
+    weight: 2,
+    args: (b, r) => {
+      const from = r.pick(b.bankAccounts());
+      const others = b.sameCurrencyBanks(from);
+      if (others.length === 0) return null;
+      const to = r.pick(others);
+      const amount = r.money(0.01, 500);
+      const date = b.date(r);
+      return {
+        from,
+        to,
+        // The other statement holds the twin line before, after, or never.
+        twin: r.pick(['before', 'after', 'none']),
+        line: { date, description: `Transfer ${r.int(1, 9999)}`, amount: -amount },
+        other: { date, description: 'Transfer in', amount },
+      };
+    },
+    run: (b, a) => {
+      if (a.twin === 'before') b.l.importBankTxns(a.to, [a.other]);
+      b.l.importBankTxns(a.from, [a.line]);
+      const line = b.l._one<{ id: number }>(
+        'SELECT id FROM bank_txns WHERE bank_account_id = ? AND description = ? AND reconciled = 0 ORDER BY id DESC',
+        [a.from, a.line.description],
+      );
+      if (line) b.l.transferBankTxn(line.id, a.to);
+      if (a.twin === 'after') {
+        b.l.importBankTxns(a.to, [a.other]);
+        const twin = b.l._one<{ id: number }>(
+          "SELECT id FROM bank_txns WHERE bank_account_id = ? AND description = 'Transfer in' AND reconciled = 0 ORDER BY id DESC",
+          [a.to],
+        );
+        if (twin) b.l.transferBankTxn(twin.id, a.from);
+      }
+    },
+  }),
+  op({
+    name: 'exclude, include or delete a line',
+    args: (b, r) => {
+      const lines = b.l
+        ._all<{ id: number; excluded: number; date: string }>(
+          'SELECT id, excluded, date FROM bank_txns WHERE reconciled = 0 ORDER BY id',
+        )
+        .filter((t) => b.unlocked(t.date));
+      if (lines.length === 0) return null;
+      const line = r.pick(lines);
+      return { id: line.id, action: r.chance(0.4) ? 'delete' : line.excluded ? 'include' : 'exclude' };
+    },
+    run: (b, a) => {
+      if (a.action === 'delete') b.l.deleteBankTxn(a.id);
+      else if (a.action === 'include') b.l.includeBankTxn(a.id);
+      else b.l.excludeBankTxn(a.id);
+    },
+  }),
+  op({
+    name: 'bank rule',
+    args: (b, r) => {
+      const lines = b.unreconciled();
+      if (lines.length === 0) return null;
+      const line = b.l._one<{ description: string }>('SELECT description FROM bank_txns WHERE id = ?', [
+        r.pick(lines).id,
+      ])!;
+      return {
+        match_type: r.pick(['contains', 'starts_with', 'equals']),
+        match_text: line.description,
+        direction: r.pick(['any', 'in', 'out']),
+        account_id: b.acc(r.pick(['410', '510', '520', '550'])),
+        gst_treatment: r.pick(TREATMENTS),
+        amount_max: r.chance(0.3) ? r.money(1, 500) : null,
+      };
+    },
+    run: (b, a) => b.l.saveBankRule(a),
+  }),
+  op({
+    name: 'accept a proposal',
+    weight: 2,
+    args: (b, r) => {
+      const open = b
+        .bankAccounts()
+        .flatMap((bank) => b.l.bankLines(bank, 'unreconciled').filter((t) => t.proposal && b.unlocked(t.date)));
+      if (open.length === 0) return null;
+      const line = r.pick(open);
+      return { id: line.id, key: line.proposal!.key };
+    },
+    run: (b, a) => b.l.acceptBankProposal(a.id, a.key),
   }),
   op({
     name: 'categorise',
@@ -407,6 +629,92 @@ export const OPERATIONS: Operation[] = [
       };
     },
     run: (b, a) => b.l.createPayRun(a),
+  }),
+  op({
+    name: 'employee',
+    args: (_b, r) => {
+      const code = r.pick(TAX_CODES);
+      const salary = r.chance(0.4);
+      return {
+        name: `Employee ${r.int(1, 9999)}`,
+        ird_number: code === 'ND' ? '' : r.pick(IRD_NUMBERS),
+        tax_code: code,
+        tax_rate: code === 'STC' || code === 'WT' ? r.pick([10.5, 20, 25.25, 33]) : null,
+        frequency: r.pick(FREQUENCIES),
+        pay_basis: salary ? 'salary' : 'hourly',
+        salary: salary ? r.money(20_000, 220_000) : 0,
+        hourly_rate: r.pick([23.15, 25, 31.3333, 47.5, 19.995]),
+        usual_hours: r.pick([8, 20, 37.5, 40, 45.25]),
+        kiwisaver_member: r.chance(0.7) ? 1 : 0,
+        kiwisaver_rate: r.pick([3, 3.5, 4, 6, 8, 10]),
+        employer_kiwisaver_rate: r.pick([3, 3.5, 4]),
+        esct_rate: r.chance(0.3) ? r.pick([10.5, 17.5, 30, 33, 39]) : null,
+        child_support: r.chance(0.2) ? r.money(5, 80) : 0,
+        deductions: r.chance(0.3) ? [{ description: 'Union fees', payee: 'Union', amount: r.money(1, 20) }] : [],
+      };
+    },
+    run: (b, a) => b.l.createEmployee(a),
+  }),
+  op({
+    name: 'worked-out pay run',
+    weight: 2,
+    args: (b, r) => {
+      const employees = b.l.listEmployees();
+      if (employees.length === 0) return null;
+      const payDate = b.date(r);
+      return {
+        fields: {
+          frequency: r.pick(employees).frequency,
+          period_start: payDate.slice(0, 8) + '01',
+          period_end: payDate,
+          pay_date: payDate,
+          bank_account_id: r.chance(0.7) ? r.pick(b.homeBankAccounts()) : null,
+        },
+        hours: r.chance(0.3) ? r.pick([1.5, 12.25, 40, 60]) : null,
+        extra: r.chance(0.3) ? r.money(0.01, 8000) : 0,
+        /** A share of the gross put in place of the tax, by hand. */
+        override: r.chance(0.2) ? r.int(0, 30) / 100 : null,
+        post: r.chance(0.85),
+      };
+    },
+    run: (b, a) => {
+      let id: number;
+      try {
+        id = b.l.createPayrollRun(a.fields);
+      } catch (e) {
+        // Nobody of that frequency is employed then: nothing was made.
+        assert.match((e as Error).message, /No employee is paid/);
+        return;
+      }
+      const [first] = b.l.getPayrollRun(id).lines;
+      const overrides =
+        a.override === null
+          ? {}
+          : { paye_tax: { value: round2(first.gross * a.override), reason: 'Tax office letter' } };
+      b.l.updatePayrollLine(first.id, { hours: a.hours ?? undefined, extra: a.extra, overrides });
+      if (!a.post) return;
+      const run = b.l.getPayrollRun(id);
+      const short = run.lines.find((l) => l.net < 0);
+      if (short) {
+        assert.throws(() => b.l.postPayrollRun(id), /Deductions are more than the gross pay/);
+        b.l.deletePayrollRun(id);
+        return;
+      }
+      b.l.postPayrollRun(id);
+    },
+  }),
+  op({
+    name: 'pay Inland Revenue',
+    args: (b, r) => {
+      const owed = b.payeOwed();
+      return owed > 0 ? { bank_account_id: r.pick(b.homeBankAccounts()), date: b.date(r), amount: -owed / 100 } : null;
+    },
+    run: (b, a) => {
+      b.l.importBankTxns(a.bank_account_id, [{ date: a.date, description: 'Inland Revenue', amount: a.amount }]);
+      const [line] = b.l._all<{ id: number }>('SELECT id FROM bank_txns WHERE reconciled = 0 ORDER BY id DESC LIMIT 1');
+      b.l.categorizeBankTxn(line.id, b.acc('220'), 'PAYE paid');
+      assert.equal(b.payeOwed(), 0);
+    },
   }),
   op({
     name: 'stock adjustment',

@@ -46,6 +46,7 @@ export interface BookIds {
 export interface SampleFiles {
   statementCsv: string;
   statementQif: string;
+  statementOfx: string;
   contactsCsv: string;
   chartCsv: string;
   logo: string;
@@ -97,6 +98,12 @@ export function sampleFiles(): SampleFiles {
     statementQif: write(
       'statement.qif',
       "!Type:Bank\nD03/04'26\nT-12.00\nPBank fee\n^\nD03/05'26\nT99.95\nPRefund\n^\n",
+    ),
+    statementOfx: write(
+      'statement.ofx',
+      'OFXHEADER:100\nDATA:OFXSGML\n\n<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><CURDEF>NZD<BANKTRANLIST>\n' +
+        '<STMTTRN><DTPOSTED>20260306<TRNAMT>-19.99<FITID>X1<NAME>Software</STMTTRN>\n' +
+        '</BANKTRANLIST><LEDGERBAL><BALAMT>100.00<DTASOF>20260306</LEDGERBAL></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>\n',
     ),
     contactsCsv: write(
       'contacts.csv',

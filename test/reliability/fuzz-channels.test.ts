@@ -12,6 +12,7 @@ import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { Ledger } from '../../app/db/ledger.ts';
 import { CHANNELS } from '../../app/main/channels/index.ts';
+import { SEEDED_RATES } from '../../app/shared/payroll/nz-rates.ts';
 import { stopHelpServer } from '../../app/shell/help.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { ADMIN, type Answer, type BookIds, type Running, sampleFiles, signedInCopy, templateBooks } from './books.ts';
@@ -67,6 +68,30 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     notes: 'Thanks',
     lines: [line, itemLine],
   };
+  const employee = {
+    name: 'Aroha Ngata',
+    ird_number: '49091850',
+    tax_code: 'M SL',
+    frequency: 'weekly',
+    pay_basis: 'hourly',
+    hourly_rate: 25,
+    usual_hours: 40,
+    kiwisaver_member: 1,
+    kiwisaver_rate: 3.5,
+    employer_kiwisaver_rate: 3.5,
+    child_support: 10,
+    email: 'aroha@example.nz',
+    bank_account: '12-3456-1234567-00',
+    start_date: '2025-01-01',
+    deductions: [{ description: 'Union fees', payee: 'Union', amount: 5 }],
+  };
+  const payRun = {
+    frequency: 'weekly',
+    period_start: '2026-03-02',
+    period_end: '2026-03-08',
+    pay_date: '2026-03-10',
+    bank_account_id: 1,
+  };
   const claim = {
     claimant: 'Ana',
     date: '2026-03-06',
@@ -95,7 +120,7 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'audit:list': [period],
     'settings:set': [
       setting('company_name', 'Harbour Books Ltd'),
-      setting('gst_rate', '0.15'),
+      setting('gst_rate', '15'),
       setting('financial_year_start_month', '4'),
       setting('home_currency', 'NZD'),
       setting('region', 'NZ'),
@@ -197,6 +222,39 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'bank:categorize': [{ id: ids.bankLine, account_id: acc['500'], description: 'Fuel' }],
     'bank:importCsv': [{ bank_account_id: 1 }],
     'bank:importQif': [{ bank_account_id: 1 }],
+    'bank:importOfx': [{ bank_account_id: 1 }],
+    'banks:summaries': [{}],
+    'bank:candidates': [{ id: ids.bankLine, search: 'fuel' }],
+    'bank:match': [
+      { id: ids.bankLine, documents: [{ document_id: ids.approvedInvoice, amount: 45.5 }] },
+      { id: ids.bankLine, entries: [1, 2] },
+    ],
+    'bank:unmatch': [{ id: ids.bankLine }],
+    'bank:accept': [{ id: ids.bankLine, key: 'rule:1' }],
+    'bank:acceptAll': [{ bank_account_id: 1 }],
+    'bank:transfer': [{ id: ids.bankLine, other_bank_account_id: 1 }],
+    'bank:exclude': [{ id: ids.bankLine }],
+    'bank:include': [{ id: ids.bankLine }],
+    'bank:delete': [{ id: ids.bankLine }],
+    'bank:confirmDate': [{ id: ids.bankLine, date: '2026-03-02' }],
+    'bank:saveRule': [
+      {
+        match_type: 'contains',
+        match_text: 'fuel',
+        direction: 'out',
+        amount_min: 1,
+        amount_max: 500,
+        account_id: acc['500'],
+        gst_treatment: 'taxable',
+        contact_id: ids.supplier,
+        project_id: 1,
+      },
+    ],
+    'bank:deleteRule': [{ id: 1 }],
+    'bank:moveRule': [{ id: 1, direction: 'down' }],
+    'bank:reconciliation': [{ bank_account_id: 1, asOf: '2026-03-31' }],
+    'bank:reconciliationHtml': [{ bank_account_id: 1, asOf: '2026-03-31' }],
+    'bank:setBalance': [{ bank_account_id: 1, date: '2026-03-31', balance: 1000 }],
     'payments:record': [
       {
         direction: 'in',
@@ -254,6 +312,31 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'data:rollback': [{ file: 'ludra-accounts.db' }],
     'data:deleteSnapshot': [{ file: 'ludra-accounts.db' }],
     'data:exportSnapshot': [{ file: 'ludra-accounts.db' }],
+    'employees:create': [employee],
+    'employees:update': [{ id: 1, ...employee, tax_code: 'STC', tax_rate: 25, esct_rate: 30 }],
+    'employees:get': [{ id: 1 }],
+    'employees:list': [{ archived: true }],
+    'employees:archive': [{ id: 2, archived: false }],
+    'payroll:saveRates': [{ year: 2027, rates: SEEDED_RATES[2026] }],
+    'payroll:runs': [period],
+    'payroll:run': [{ id: 1 }],
+    'payroll:suggestPeriod': [{ frequency: 'weekly' }],
+    'payroll:createRun': [payRun],
+    'payroll:updateRun': [{ id: 1, ...payRun, notes: 'March' }],
+    'payroll:addLine': [{ run_id: 1, employee_id: 1 }],
+    'payroll:removeLine': [{ id: 2 }],
+    'payroll:updateLine': [
+      { id: 1, hours: 38.5, extra: 100, overrides: { paye_tax: { value: 150, reason: 'Letter' } } },
+    ],
+    'payroll:deleteRun': [{ id: 2 }],
+    'payroll:postRun': [{ id: 1 }],
+    'payroll:filing': [period],
+    'payroll:yearSummary': [{ year: 2025 }],
+    'payslip:html': [{ id: 1 }],
+    'payslip:savePdf': [{ id: 1 }],
+    'payslips:savePdfs': [{ run_id: 1 }],
+    'email:payslip': [{ id: 1 }],
+    'email:payslips': [{ run_id: 1 }],
     'app:openHelp': [{ anchor: 'banking' }],
     'app:openUrl': [{ url: 'https://ludra.example/help' }],
   };
@@ -265,6 +348,7 @@ function dialogFile(name: string): string | null {
   const files: Record<string, string> = {
     'bank:importCsv': f.statementCsv,
     'bank:importQif': f.statementQif,
+    'bank:importOfx': f.statementOfx,
     'import:contacts': f.contactsCsv,
     'import:accounts': f.chartCsv,
     'attachments:add': f.logo,
@@ -395,6 +479,8 @@ test('arguments that once broke a channel are refused with a clear message and s
   const { acc, item } = books.ids;
   const noText = () => JSON.parse('{"toString":1,"valueOf":1}');
   const line = (quantity: number, unit_price: number) => ({ account_id: acc['400'], quantity, unit_price });
+  // The largest line the channels take whose cents a double still holds exactly: two of them do not.
+  const huge = () => ({ ...line(9000, 1e10), gst_treatment: 'exempt' });
   const invoice = (lines: unknown[]) => ({ doctype: 'invoice', contact_id: books.ids.customer, lines });
   const claim = (...amounts: unknown[]) => ({
     claimant: 'Ana',
@@ -402,8 +488,8 @@ test('arguments that once broke a channel are refused with a clear message and s
     lines: amounts.map((amount) => ({ account_id: acc['500'], amount })),
   });
   const cases: Array<[string, unknown, Answer]> = [
-    ['docs:create', invoice([line(2, 1e308)]), { error: 'Line 1: the amount is too large' }],
-    ['docs:create', invoice([line(1, 6e13), line(1, 6e13)]), { error: 'The document total is too large' }],
+    ['docs:create', invoice([line(2, 1e308)]), { error: 'Line 1: the unit price is too large' }],
+    ['docs:create', invoice([huge(), huge()]), { error: 'The document total is too large' }],
     [
       'docs:create',
       invoice([{ ...line(1, 10), gst_treatment: noText() }]),
@@ -411,7 +497,7 @@ test('arguments that once broke a channel are refused with a clear message and s
     ],
     [
       'docs:update',
-      { id: books.ids.draftInvoice, lines: [line(1, 6e13), line(1, 6e13)] },
+      { id: books.ids.draftInvoice, lines: [huge(), huge()] },
       { error: 'The document total is too large' },
     ],
     [
@@ -422,11 +508,11 @@ test('arguments that once broke a channel are refused with a clear message and s
         next_date: '2026-03-01',
         template: { lines: [line(2, 1e308)] },
       },
-      { error: 'Line 1: the amount is too large' },
+      { error: 'Line 1: the unit price is too large' },
     ],
     ['recurring:run', undefined, { made: [5] }],
-    ['expenses:create', claim(1e308), { error: 'Line 1 of the claim: the amount is too large' }],
-    ['expenses:create', claim(6e13, 6e13), { error: 'The claim total is too large' }],
+    ['expenses:create', claim(1e308), { error: 'Line 1: the amount is too large' }],
+    ['expenses:create', claim(6e13, 6e13), { error: 'Line 1: the amount is too large' }],
     [
       'expenses:create',
       { ...claim(12), lines: [{ account_id: acc['500'], amount: 12, gst_treatment: Number.NaN }] },
@@ -435,10 +521,10 @@ test('arguments that once broke a channel are refused with a clear message and s
     [
       'items:create',
       { name: 'Big', track_stock: true, quantity: 1e308, unit_cost: 10 },
-      { error: 'The amount is too large to post' },
+      { error: 'The quantity is too large' },
     ],
     // An adjustment moves stock at the item's average cost, whatever cost the call names.
-    ['items:adjust', { item_id: item, qty: 1e308, unit_cost: 0 }, { error: 'The amount is too large to post' }],
+    ['items:adjust', { item_id: item, qty: 1e308, unit_cost: 0 }, { error: 'The quantity is too large' }],
     ['contacts:list', { type: noText() }, { error: 'A contact is a customer or a supplier' }],
     ['users:create', { username: noText(), password: 'sam-pass-1' }, { error: 'Enter a username' }],
     ['settings:set', { key: noText(), value: 'x' }, { error: 'Choose a setting' }],

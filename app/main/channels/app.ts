@@ -1,14 +1,12 @@
 /** Channels of the program itself: status, opening what the service handed out, saving a text file. */
 import fs from 'node:fs';
 import { cleanPart } from '../../files/file-names.ts';
-import { isRecord } from '../../shared/values.ts';
 import { APP_VERSION } from '../../shared/version.ts';
+import { optionalText, requiredText } from './args.ts';
 import { type CallContext, type ChannelDef, channel } from './types.ts';
 
-function pathArg(arg: unknown): string {
-  const p = isRecord(arg) ? arg.path : undefined;
-  if (typeof p !== 'string' || !p) throw new Error('No path was given');
-  return p;
+function pathArg(v: unknown): string {
+  return requiredText(v, 'The path', 'path', 'No path was given');
 }
 
 /** Opening and showing files needs someone signed in, even though the "app:" channels pass the session check. */
@@ -39,31 +37,31 @@ export const appChannels: ChannelDef[] = [
     };
   }),
 
-  channel('app:openPath', async (arg, ctx) => {
+  channel('app:openPath', async (a, ctx) => {
     requireUser(ctx);
-    const p = pathArg(arg);
+    const p = pathArg(a.path);
     if (!ctx.canOpen(p)) return { error: 'That location cannot be opened from here' };
     if (!exists(p)) return { error: `File or folder not found: ${p}` };
     const failure = await ctx.opener.openPath(p);
     if (failure) return { error: String(failure) };
   }),
 
-  channel('app:revealPath', async (arg, ctx) => {
+  channel('app:revealPath', async (a, ctx) => {
     requireUser(ctx);
-    const p = pathArg(arg);
+    const p = pathArg(a.path);
     if (!ctx.canOpen(p) || !exists(p)) return { error: 'Not found' };
     await ctx.opener.showItemInFolder(p);
   }),
 
-  channel('data:saveText', async (arg, ctx) => {
-    const a = isRecord(arg) ? arg : {};
+  channel('data:saveText', async (a, ctx) => {
     if (typeof a.text !== 'string') throw new Error('There is no text to save');
-    const suggested = cleanPart(a.suggested);
+    const text = optionalText(a.text, 'The text', 'page') ?? '';
+    const suggested = cleanPart(optionalText(a.suggested, 'The suggested name', 'name'));
     const company = cleanPart(ctx.ledger._setting('company_name') || 'Ludra Accounts');
     const name = suggested ? `${company} ${suggested}` : 'export.csv';
     const out = await ctx.dialogs.pickSave(name);
     if (!out) return { cancelled: true };
-    fs.writeFileSync(out, `\uFEFF${a.text}`, 'utf8');
+    fs.writeFileSync(out, `\uFEFF${text}`, 'utf8');
     return { ok: true, out };
   }),
 ];

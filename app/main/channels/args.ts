@@ -10,7 +10,9 @@
  * blank box means the same on every channel).
  */
 import type { Ledger } from '../../db/ledger.ts';
+import { GST_TREATMENTS, type GstTreatment } from '../../db/sys.ts';
 import { isIsoDate, isIsoMonth } from '../../shared/dates.ts';
+import { isWholeCents } from '../../shared/money.ts';
 import { idOf, isRecord } from '../../shared/values.ts';
 
 /** The largest amount of money a channel takes: its cents stay exact as a double, sums of thousands too. */
@@ -64,6 +66,7 @@ interface KindInfo {
 
 const KINDS = {
   account: { table: 'accounts', name: 'Account', archivable: true },
+  attachment: { table: 'attachments', name: 'Stored file' },
   bankAccount: { table: 'bank_accounts', name: 'Bank account', archivable: true },
   bankLine: { table: 'bank_txns', name: 'Bank transaction' },
   claim: { table: 'expense_claims', name: 'Expense claim' },
@@ -135,6 +138,11 @@ export function optionalExisting(
   options: IdOptions = {},
 ): number | undefined {
   return absent(v) ? undefined : existing(ledger, kind, v, options);
+}
+
+/** A list of ids (positive whole numbers, or their texts); `message` refuses anything else. */
+export function idList(v: unknown, message: string): number[] {
+  return listOf(v, message, (x) => id(x, message));
 }
 
 /** A list of ids of existing records of `kind`; `message` refuses anything but a list of ids. */
@@ -223,8 +231,8 @@ export interface NumberOptions {
 
 function bounded(v: unknown, label: string, bound: number, options: NumberOptions): number {
   const n = numeric(v);
-  if (Number.isNaN(n)) throw new Error(`${label} must be a number`);
-  if (!Number.isFinite(n) || Math.abs(n) > (options.max ?? bound)) throw new Error(`${label} is too large`);
+  if (!Number.isFinite(n)) throw new Error(`${label} must be a number`);
+  if (Math.abs(n) > (options.max ?? bound)) throw new Error(`${label} is too large`);
   if (options.positive && !(n > 0)) throw new Error(`${label} must be greater than zero`);
   if (options.min !== undefined && n < options.min) {
     throw new Error(options.min === 0 ? `${label} must not be negative` : `${label} must be at least ${options.min}`);
@@ -235,7 +243,7 @@ function bounded(v: unknown, label: string, bound: number, options: NumberOption
 /** An amount of money in whole cents, at most MAX_AMOUNT in size. */
 export function amount(v: unknown, label: string, options: NumberOptions = {}): number {
   const n = bounded(v, label, MAX_AMOUNT, options);
-  if (Math.abs(n * 100 - Math.round(n * 100)) > 1e-6) throw new Error(`${label} must be in whole cents`);
+  if (!isWholeCents(n)) throw new Error(`${label} must be a whole number of cents`);
   return n;
 }
 
@@ -289,12 +297,13 @@ export function optionalText(v: unknown, label: string, kind: TextKind): string 
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   if (typeof v !== 'string') throw new Error(`${label} must be text`);
   const limit = TEXT_LIMITS[kind];
-  if (v.length > limit) throw new Error(`${label} is too long (at most ${limit.toLocaleString('en-NZ')} characters)`);
+  if (v.length > limit) throw new Error(`${label} must be at most ${limit.toLocaleString('en-NZ')} characters long`);
   return v;
 }
 
-/** A text that must be given: trimmed, not empty (else `missing`), within its kind's length. */
+/** A text that must be given: trimmed, not empty and not something else than text (else `missing`), within its kind's length. */
 export function requiredText(v: unknown, label: string, kind: TextKind, missing: string): string {
+  if (typeof v !== 'string' && typeof v !== 'number') throw new Error(missing);
   const t = optionalText(v, label, kind)?.trim() ?? '';
   if (!t) throw new Error(missing);
   return t;
@@ -311,14 +320,21 @@ export function optionalOneOf<T extends string>(v: unknown, allowed: readonly T[
   return absent(v) ? undefined : oneOf(v, allowed, message);
 }
 
-/** The GST treatments of a line. */
-export const TREATMENTS = ['taxable', 'zero_rated', 'exempt', 'not_applicable'] as const;
-export type Treatment = (typeof TREATMENTS)[number];
+/** A GST treatment that may be left out; refused with the same sentence everywhere (`where` in front: "Line 2"). */
+export function optionalTreatment(v: unknown, where = ''): GstTreatment | undefined {
+  const message = `${where ? `${where}: the` : 'The'} GST treatment must be ${GST_TREATMENTS.join(', ').replace(/, (?=[^,]*$)/, ' or ')}`;
+  return optionalOneOf(v, GST_TREATMENTS, message);
+}
 
-/** A GST treatment that may be left out; refused with the same sentence everywhere. */
-export function optionalTreatment(v: unknown, where = ''): Treatment | undefined {
-  const message = `${where ? `${where}: the` : 'The'} GST treatment must be taxable, zero_rated, exempt or not_applicable`;
-  return optionalOneOf(v, TREATMENTS, message);
+/** A currency that may be left out: "HOME" or a three-letter code (in upper case), else `message`. */
+export function optionalCurrency(
+  v: unknown,
+  message = 'The currency must be HOME or a three-letter code',
+): string | undefined {
+  if (absent(v)) return undefined;
+  const code = typeof v === 'string' ? v.trim().toUpperCase() : '';
+  if (!/^[A-Z]{3}$/.test(code) && code !== 'HOME') throw new Error(message);
+  return code;
 }
 
 /** A list, else `message`. */
@@ -330,6 +346,21 @@ export function list(v: unknown, message: string): unknown[] {
 /** A list read element by element (the element and its 1-based place); anything but a list is `message`. */
 export function listOf<T>(v: unknown, message: string, read: (x: unknown, n: number) => T): T[] {
   return list(v, message).map((x, i) => read(x, i + 1));
+}
+
+/**
+ * The fields of `a` that the call gave, each read by its reader; fields left out of the call stay
+ * out of the answer, so that an update changes only what it names and the engine's defaults hold.
+ */
+export function given<T extends object>(
+  a: T,
+  readers: { [K in keyof T]?: (v: unknown) => unknown },
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, read] of Object.entries(readers) as [string, (v: unknown) => unknown][]) {
+    if (key in a) out[key] = read((a as Record<string, unknown>)[key]);
+  }
+  return out;
 }
 
 /** A record within the argument (a line, an allocation), else `message`. */

@@ -1,12 +1,25 @@
 /** Sign-in, sign-out, the signed-in user's own password and authenticator, and user management. */
 import { passwordLongEnough, type SignedInUser } from '../../auth/auth.ts';
-import { idOf, isRecord, text } from '../../shared/values.ts';
+import { idOf } from '../../shared/values.ts';
+import { existing, optionalText, requiredText } from './args.ts';
 import { type CallContext, type ChannelDef, channel, type SessionUser } from './types.ts';
 
 const SHORT_PASSWORD = 'Choose a password of at least 4 characters';
 
-function fields(arg: unknown): Record<string, unknown> {
-  return isRecord(arg) ? arg : {};
+/** A password or code as given, bounded: a text (or, for codes, a number) that is not too long; '' for anything else. */
+function secret(v: unknown, label: string): string {
+  if (typeof v !== 'string' && typeof v !== 'number') return '';
+  return optionalText(v, label, 'secret') ?? '';
+}
+
+/** A user name as typed (trimmed), bounded. */
+function username(v: unknown): string {
+  return requiredText(v, 'The username', 'contact', 'Enter a username');
+}
+
+/** A display name, bounded; '' when left out. */
+function displayName(v: unknown): string {
+  return optionalText(v, 'The display name', 'name')?.trim() ?? '';
 }
 
 /** The signed-in user, read afresh: a session whose user is gone or disabled counts as none. */
@@ -19,13 +32,12 @@ function me(ctx: CallContext): SignedInUser {
 
 /** An authenticator code as given: a text or a number, else nothing (which no code matches). */
 function codeOf(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+  return secret(v, 'The code');
 }
 
-function userId(arg: Record<string, unknown>): number {
-  const id = idOf(arg.id);
-  if (!id) throw new Error('Choose a user');
-  return id;
+/** A user that exists. */
+function userId(ctx: CallContext, v: unknown): number {
+  return existing(ctx.ledger, 'user', v, { choose: 'Choose a user', missing: 'No such user' });
 }
 
 function signInAs(ctx: CallContext, user: SessionUser): void {
@@ -38,24 +50,25 @@ export const authChannels: ChannelDef[] = [
 
   channel(
     'auth:createFirstAdmin',
-    (arg, ctx) => {
-      const a = fields(arg);
+    (a, ctx) => {
+      const name = username(a.username);
+      const password = secret(a.password, 'The password');
+      const display_name = displayName(a.display_name) || name;
       if (ctx.auth.hasUsers()) throw new Error('Users already exist');
-      const username = text(a.username).trim();
-      if (!username) throw new Error('Enter a username');
-      if (!passwordLongEnough(a.password)) throw new Error(SHORT_PASSWORD);
-      const display_name = text(a.display_name).trim() || username;
-      const id = ctx.auth.createUser({ username, display_name, password: a.password, role: 'admin' });
-      const user = { id, username, display_name, role: 'admin' as const };
+      if (!passwordLongEnough(password)) throw new Error(SHORT_PASSWORD);
+      const id = ctx.auth.createUser({ username: name, display_name, password, role: 'admin' });
+      const user = { id, username: name, display_name, role: 'admin' as const };
       signInAs(ctx, user);
       return { ok: true, user };
     },
     { mutates: true },
   ),
 
-  channel('auth:login', (arg, ctx) => {
-    const a = fields(arg);
-    const result = ctx.auth.signIn(a.username, a.password);
+  channel('auth:login', (a, ctx) => {
+    const result = ctx.auth.signIn(
+      optionalText(a.username, 'The username', 'contact'),
+      secret(a.password, 'The password'),
+    );
     if (!result.ok) {
       ctx.session.mfaPendingUserId = null;
       return result;
@@ -68,8 +81,7 @@ export const authChannels: ChannelDef[] = [
     return { ok: true, user: result.user };
   }),
 
-  channel('auth:loginMfa', (arg, ctx) => {
-    const a = fields(arg);
+  channel('auth:loginMfa', (a, ctx) => {
     const pending = ctx.session.mfaPendingUserId;
     if (!pending || idOf(a.userId) !== pending) return { ok: false, reason: 'Invalid code' };
     const result = ctx.auth.signInCode(pending, codeOf(a.token));
@@ -89,14 +101,14 @@ export const authChannels: ChannelDef[] = [
 
   channel(
     'auth:changePassword',
-    (arg, ctx) => {
+    (a, ctx) => {
       const user = me(ctx);
-      const a = fields(arg);
-      if (!ctx.auth.checkCredentials(user.username, a.current).ok) {
+      if (!ctx.auth.checkCredentials(user.username, secret(a.current, 'The current password')).ok) {
         return { ok: false, reason: 'Current password is incorrect' };
       }
-      if (!passwordLongEnough(a.next)) return { ok: false, reason: SHORT_PASSWORD };
-      ctx.auth.setPassword(user.id, a.next);
+      const next = secret(a.next, 'The new password');
+      if (!passwordLongEnough(next)) return { ok: false, reason: SHORT_PASSWORD };
+      ctx.auth.setPassword(user.id, next);
       return { ok: true };
     },
     { mutates: true },
@@ -106,9 +118,9 @@ export const authChannels: ChannelDef[] = [
 
   channel(
     'auth:confirmMfa',
-    (arg, ctx) => {
+    (a, ctx) => {
       const user = me(ctx);
-      const ok = ctx.auth.confirmMfa(user.id, codeOf(fields(arg).token));
+      const ok = ctx.auth.confirmMfa(user.id, codeOf(a.token));
       if (ok && ctx.session.user) ctx.session.user.mfa_enabled = 1;
       return { ok };
     },
@@ -129,21 +141,28 @@ export const authChannels: ChannelDef[] = [
 
   channel(
     'users:create',
-    (arg, ctx) => {
+    (a, ctx) => {
       ctx.requireAdmin();
-      return { id: ctx.auth.createUser(fields(arg)) };
+      const name = username(a.username);
+      const user = {
+        username: name,
+        display_name: displayName(a.display_name),
+        password: secret(a.password, 'The password'),
+        role: a.role,
+      };
+      return { id: ctx.auth.createUser(user) };
     },
     { mutates: true },
   ),
 
   channel(
     'users:setPassword',
-    (arg, ctx) => {
+    (a, ctx) => {
       ctx.requireAdmin();
-      const a = fields(arg);
-      const id = userId(a);
-      if (!passwordLongEnough(a.password)) throw new Error(SHORT_PASSWORD);
-      ctx.auth.setPassword(id, a.password);
+      const id = userId(ctx, a.id);
+      const password = secret(a.password, 'The password');
+      if (!passwordLongEnough(password)) throw new Error(SHORT_PASSWORD);
+      ctx.auth.setPassword(id, password);
       return { ok: true };
     },
     { mutates: true },
@@ -151,10 +170,9 @@ export const authChannels: ChannelDef[] = [
 
   channel(
     'users:setRole',
-    (arg, ctx) => {
+    (a, ctx) => {
       ctx.requireAdmin();
-      const a = fields(arg);
-      ctx.auth.setRole(userId(a), a.role);
+      ctx.auth.setRole(userId(ctx, a.id), a.role);
       return { ok: true };
     },
     { mutates: true },
@@ -162,10 +180,9 @@ export const authChannels: ChannelDef[] = [
 
   channel(
     'users:setActive',
-    (arg, ctx) => {
+    (a, ctx) => {
       ctx.requireAdmin();
-      const a = fields(arg);
-      ctx.auth.setActive(userId(a), a.active);
+      ctx.auth.setActive(userId(ctx, a.id), a.active);
       return { ok: true };
     },
     { mutates: true },

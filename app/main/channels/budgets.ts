@@ -1,32 +1,37 @@
 /** Channels of the monthly budgets. */
-import { isIsoMonth } from '../../shared/dates.ts';
-import { idOf, isRecord } from '../../shared/values.ts';
-import { record } from './reports.ts';
+import { absent, existing, listOf, month, nested, optionalPrice } from './args.ts';
 import { type ChannelDef, channel } from './types.ts';
 
+/** The listed months; none when left out. */
 function months(v: unknown): string[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || !v.every(isIsoMonth)) throw new Error('The months must be a list of YYYY-MM');
-  return v;
-}
-
-function rows(v: unknown): Array<{ account_id: number; month: string; amount: unknown }> {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new Error('The budget rows must be a list');
-  return v.map((r, i) => {
-    const row = isRecord(r) ? r : {};
-    const accountId = idOf(row.account_id);
-    if (accountId === null) throw new Error(`Budget row ${i + 1} needs an account`);
-    if (!isIsoMonth(row.month)) throw new Error(`Budget row ${i + 1} needs a month (YYYY-MM)`);
-    return { account_id: accountId, month: row.month, amount: row.amount };
-  });
+  return absent(v)
+    ? []
+    : listOf(v, 'The months must be a list of YYYY-MM', (m, n) => month(m, `Month ${n} of the list`));
 }
 
 export const budgetsChannels: ChannelDef[] = [
-  channel('budgets:months', (arg, ctx) => ({ months: ctx.ledger.fyMonthsFor(record(arg).year) })),
-  channel('budgets:get', (arg, ctx) => {
-    const list = months(record(arg).months);
+  channel('budgets:months', (a, ctx) => ({ months: ctx.ledger.fyMonthsFor(a.year) })),
+  channel('budgets:get', (a, ctx) => {
+    const list = months(a.months);
     return { budgets: ctx.ledger.listBudgets(list), actuals: ctx.ledger.actualsByMonth(list) };
   }),
-  channel('budgets:set', (arg, ctx) => ctx.ledger.setBudgets(rows(record(arg).rows)), { mutates: true }),
+  channel(
+    'budgets:set',
+    (a, ctx) => {
+      const rows = absent(a.rows)
+        ? []
+        : listOf(a.rows, 'The budget rows must be a list', (raw, n) => {
+            const row = nested(raw, `Budget row ${n} is not a budget row`);
+            return {
+              account_id: existing(ctx.ledger, 'account', row.account_id, {
+                choose: `Budget row ${n} needs an account`,
+              }),
+              month: month(row.month, `Budget row ${n}: the month`),
+              amount: optionalPrice(row.amount, `Budget row ${n}: the amount`) ?? 0,
+            };
+          });
+      ctx.ledger.setBudgets(rows);
+    },
+    { mutates: true },
+  ),
 ];

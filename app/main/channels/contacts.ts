@@ -1,61 +1,50 @@
 /** Channels of customers and suppliers. */
-import type { ContactFields } from '../../db/contacts.ts';
-import type { Ledger } from '../../db/ledger.ts';
-import { idOf, isRecord, text } from '../../shared/values.ts';
-import { type ChannelDef, channel } from './types.ts';
+import type { ContactFields as EngineContactFields } from '../../db/contacts.ts';
+import type { ContactFields } from '../../shared/channels.ts';
+import { flag } from '../../shared/values.ts';
+import { existing, id, oneOf, optionalCurrency, optionalOneOf, optionalText, requiredText } from './args.ts';
+import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-const TYPES = ['customer', 'supplier'];
+const TYPES = ['customer', 'supplier'] as const;
+const TYPE_REFUSAL = 'A contact is a customer or a supplier';
+const CHOOSE = 'Choose a contact';
 
-function record(arg: unknown): Record<string, unknown> {
-  return isRecord(arg) ? arg : {};
-}
-
-function contactId(v: unknown): number {
-  const id = idOf(v);
-  if (!id) throw new Error('Choose a contact');
-  return id;
-}
-
-function existing(ledger: Ledger, v: unknown): number {
-  const id = contactId(v);
-  if (!ledger.getContact(id)) throw new Error('Contact not found');
-  return id;
-}
-
-function checkType(v: unknown): void {
-  if (!TYPES.includes(text(v))) throw new Error('A contact is a customer or a supplier');
-}
-
-/** The contact fields of a page's argument, checked: a name, a type, and a currency that is HOME or a code. */
-function fields(a: Record<string, unknown>): ContactFields {
-  if (!text(a.name).trim()) throw new Error('Name required');
-  checkType(a.type);
-  const currency = text(a.currency).trim();
-  if (currency && currency !== 'HOME' && !/^[A-Za-z]{3}$/.test(currency)) {
-    throw new Error('The currency must be HOME or a three-letter code');
-  }
-  const { name, type, email, phone, address, tax_number, is_contractor, price_level } = a;
-  return { name, type, email, phone, address, tax_number, currency, is_contractor, price_level };
+/** The contact fields of a page's argument, checked: a name, a type, bounded texts, and a currency that is HOME or a code. */
+function fields(a: Unchecked<ContactFields>): EngineContactFields {
+  return {
+    name: requiredText(a.name, 'The name', 'name', 'Name required'),
+    type: oneOf(a.type, TYPES, TYPE_REFUSAL),
+    email: optionalText(a.email, 'The e-mail address', 'contact'),
+    phone: optionalText(a.phone, 'The phone number', 'contact'),
+    address: optionalText(a.address, 'The address', 'notes'),
+    tax_number: optionalText(a.tax_number, 'The tax number', 'contact'),
+    currency: optionalCurrency(a.currency) ?? '',
+    is_contractor: flag(a.is_contractor),
+    price_level: optionalText(a.price_level, 'The price level', 'code'),
+  };
 }
 
 export const contactsChannels: ChannelDef[] = [
-  channel('contacts:list', (arg, ctx) => {
-    const type = record(arg).type;
-    if (type === undefined || type === null || type === '') return ctx.ledger.listContacts();
-    checkType(type);
-    return ctx.ledger.listContacts(text(type));
+  channel('contacts:list', (a, ctx) => {
+    const type = optionalOneOf(a.type, TYPES, TYPE_REFUSAL);
+    return type ? ctx.ledger.listContacts(type) : ctx.ledger.listContacts();
   }),
-  channel('contacts:get', (arg, ctx) => ctx.ledger.getContact(contactId(record(arg).id))),
-  channel('contacts:create', (arg, ctx) => ({ id: ctx.ledger.createContact(fields(record(arg))) }), { mutates: true }),
+  // A read of an id that names nothing answers nothing.
+  channel('contacts:get', (a, ctx) => ctx.ledger.getContact(id(a.id, CHOOSE))),
+  channel('contacts:create', (a, ctx) => ({ id: ctx.ledger.createContact(fields(a)) }), { mutates: true }),
   channel(
     'contacts:update',
-    (arg, ctx) => {
-      const a = record(arg);
-      ctx.ledger.updateContact(existing(ctx.ledger, a.id), fields(a));
+    (a, ctx) => {
+      const id = existing(ctx.ledger, 'contact', a.id, { choose: CHOOSE, archived: true });
+      ctx.ledger.updateContact(id, fields(a));
     },
     { mutates: true },
   ),
-  channel('contacts:archive', (arg, ctx) => ctx.ledger.archiveContact(existing(ctx.ledger, record(arg).id)), {
-    mutates: true,
-  }),
+  channel(
+    'contacts:archive',
+    (a, ctx) => ctx.ledger.archiveContact(existing(ctx.ledger, 'contact', a.id, { choose: CHOOSE })),
+    {
+      mutates: true,
+    },
+  ),
 ];

@@ -9,7 +9,6 @@ import type { Ledger } from '../../db/ledger.ts';
 import { copyIntoPlace } from '../../files/copy-into-place.ts';
 import { cleanPart } from '../../files/file-names.ts';
 import { now } from '../../shared/clock.ts';
-import { isRecord } from '../../shared/values.ts';
 import {
   backupDir,
   checkDataFile,
@@ -23,10 +22,13 @@ import {
   snapshotPath,
   snapshotStamp,
 } from '../backups.ts';
+import { absent, optionalText, record, requiredText } from './args.ts';
 import { type CallContext, type ChannelDef, channel } from './types.ts';
 
 /** The longest name of a saved version, in bytes: its file name adds a stamp and the copy's temporary name more. */
 const MAX_NAME_BYTES = 150;
+
+const GIVE_NAME = 'Give the saved version a name, e.g. "Before year-end adjustments"';
 
 const DATA_FILTER = [{ name: 'Ludra Accounts data', extensions: ['db'] }];
 
@@ -36,8 +38,8 @@ function workingFile(ctx: CallContext): string {
   return file;
 }
 
-function fileArg(arg: unknown): unknown {
-  return isRecord(arg) ? arg.file : undefined;
+function fileArg(arg: unknown): string | undefined {
+  return optionalText(record(arg).file, 'The file', 'path');
 }
 
 /** Refuses a copy onto the working file itself, which would pull the file from under the open engine. */
@@ -127,8 +129,8 @@ export const dataChannels: ChannelDef[] = [
   }),
 
   channel('data:saveAs', (arg, ctx) => {
-    const name = cleanPart(isRecord(arg) ? arg.name : undefined);
-    if (!name) throw new Error('Give the saved version a name, e.g. "Before year-end adjustments"');
+    const name = cleanPart(requiredText(record(arg).name, 'The name', 'name', GIVE_NAME));
+    if (!name) throw new Error(GIVE_NAME);
     if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES)
       throw new Error('That name is too long for a saved version; please shorten it');
     const working = workingFile(ctx);
@@ -179,7 +181,7 @@ export const dataChannels: ChannelDef[] = [
 
   channel('data:exportSnapshot', async (arg, ctx) => {
     const given = fileArg(arg);
-    const hasFile = given !== undefined && given !== null && given !== '';
+    const hasFile = !absent(given);
     if (hasFile && !isListedSnapshot(ctx.paths.dataDir(), given)) throw new Error('Not one of the saved versions');
     const source = hasFile ? (given as string) : workingFile(ctx);
     const out = await ctx.dialogs.pickSave(path.basename(source));

@@ -1,150 +1,130 @@
 /** Channels of invoices, bills, quotes and purchase orders. */
-import type { DocumentFields } from '../../db/documents.ts';
-import { isIsoDate } from '../../shared/dates.ts';
-import { idOf, isRecord, text } from '../../shared/values.ts';
-import { type ChannelDef, channel } from './types.ts';
 
-const TREATMENTS = ['taxable', 'zero_rated', 'exempt', 'not_applicable'];
-/** The document fields the page may send; anything else in its argument is ignored. */
-const FIELDS = [
-  'contact_id',
-  'date',
-  'due_date',
-  'number',
-  'currency',
-  'exchange_rate',
-  'notes',
-  'project_id',
-  'lines',
-];
+import type { LineInput } from '../../db/document-lines.ts';
+import type { DocumentFields as EngineDocumentFields } from '../../db/documents.ts';
+import type { Ledger } from '../../db/ledger.ts';
+import type { DocumentFields, DocumentLineFields } from '../../shared/channels.ts';
+import {
+  absent,
+  existing,
+  given,
+  listOf,
+  nested,
+  oneOf,
+  optionalCurrency,
+  optionalDate,
+  optionalExisting,
+  optionalOneOf,
+  optionalPrice,
+  optionalQuantity,
+  optionalRate,
+  optionalText,
+  optionalTreatment,
+} from './args.ts';
+import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-function record(arg: unknown): Record<string, unknown> {
-  return isRecord(arg) ? arg : {};
-}
+const DOC_TYPES = ['invoice', 'bill', 'quote', 'po'] as const;
+const DOC_TYPE_REFUSAL = 'Document type must be invoice, bill, quote or po';
+const CHOOSE_CONTACT = 'Choose a contact';
 
-function absent(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
-function documentId(v: unknown): number {
-  const id = idOf(v);
-  if (!id) throw new Error('Document not found');
-  return id;
-}
-
-function checkId(v: unknown, message: string): void {
-  if (!absent(v) && !idOf(v)) throw new Error(message);
-}
-
-function checkDate(v: unknown, message: string): void {
-  if (!absent(v) && !isIsoDate(v)) throw new Error(message);
-}
-
-function checkNumber(v: unknown, message: string): void {
-  if (absent(v)) return;
-  const n = typeof v === 'string' ? Number(v.trim()) : v;
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(message);
-}
-
-/** Refuses a list of document lines whose fields are not of the right kind; says which line. */
-export function checkLines(lines: unknown): void {
-  if (absent(lines)) return;
-  if (!Array.isArray(lines)) throw new Error('The lines must be a list');
-  lines.forEach((line, i) => {
-    const n = i + 1;
-    if (!isRecord(line)) throw new Error(`Line ${n} is not a document line`);
-    checkNumber(line.quantity, `Line ${n}: the quantity must be a number`);
-    checkNumber(line.unit_price, `Line ${n}: the unit price must be a number`);
-    if (!absent(line.gst_treatment) && !TREATMENTS.includes(text(line.gst_treatment))) {
-      throw new Error(`Line ${n}: the GST treatment must be taxable, zero_rated, exempt or not_applicable`);
-    }
-    checkId(line.account_id, `Line ${n}: choose a valid account`);
-    checkId(line.item_id, `Line ${n}: choose a valid item`);
-    checkId(line.project_id, `Line ${n}: choose a valid job`);
+/** One document line, checked: numbers within bounds, a known treatment, and accounts, items and jobs that exist. */
+function documentLine(ledger: Ledger, raw: unknown, n: number): LineInput {
+  const line = nested(raw, `Line ${n} is not a document line`) as Unchecked<DocumentLineFields>;
+  return given(line, {
+    item_id: (v) => optionalExisting(ledger, 'item', v, { choose: `Line ${n}: choose a valid item` }) ?? null,
+    description: (v) => optionalText(v, `Line ${n}: the description`, 'description'),
+    quantity: (v) => optionalQuantity(v, `Line ${n}: the quantity`),
+    unit_price: (v) => optionalPrice(v, `Line ${n}: the unit price`),
+    price_inc_gst: (v) => v,
+    gst_treatment: (v) => optionalTreatment(v, `Line ${n}`),
+    account_id: (v) => optionalExisting(ledger, 'account', v, { choose: `Line ${n}: choose a valid account` }) ?? null,
+    project_id: (v) => optionalExisting(ledger, 'project', v, { choose: `Line ${n}: choose a valid job` }) ?? null,
   });
 }
 
+/** A list of document lines, each checked; says which line is wrong. */
+export function documentLines(ledger: Ledger, v: unknown): LineInput[] | undefined {
+  return absent(v) ? undefined : listOf(v, 'The lines must be a list', (raw, n) => documentLine(ledger, raw, n));
+}
+
 /**
- * The document fields of a call, checked: real dates, ids, a currency code, finite numbers and
- * well-formed lines. Only the fields present in the call are answered.
+ * The document fields of a call, checked: a contact that exists and is not archived, real dates,
+ * a currency code, a rate, a job, bounded texts and well-formed lines. Only the fields present in
+ * the call are answered.
  */
-export function documentFields(arg: Record<string, unknown>): DocumentFields {
-  checkId(arg.contact_id, 'Choose a contact');
-  checkDate(arg.date, 'The date must be a real date (YYYY-MM-DD)');
-  checkDate(arg.due_date, 'The due date must be a real date (YYYY-MM-DD)');
-  if (
-    !absent(arg.currency) &&
-    (typeof arg.currency !== 'string' || !/^(HOME|[A-Za-z]{3})$/.test(arg.currency.trim()))
-  ) {
-    throw new Error('The currency must be HOME or a three-letter code');
+export function documentFields(ledger: Ledger, a: Unchecked<DocumentFields>): EngineDocumentFields {
+  return given(a, {
+    contact_id: (v) => existing(ledger, 'contact', v, { choose: CHOOSE_CONTACT }),
+    date: (v) => optionalDate(v, 'The date'),
+    due_date: (v) => optionalDate(v, 'The due date'),
+    number: (v) => optionalText(v, 'The number', 'code'),
+    currency: (v) => optionalCurrency(v),
+    exchange_rate: (v) => optionalRate(v, 'The exchange rate'),
+    notes: (v) => optionalText(v, 'The notes', 'notes'),
+    project_id: (v) => optionalExisting(ledger, 'project', v, { choose: 'Choose a valid job' }) ?? null,
+    lines: (v) => documentLines(ledger, v),
+  });
+}
+
+/** A document that exists; `draft` refuses one that is no longer a draft with "Only draft documents can be <draft>". */
+function documentId(ledger: Ledger, v: unknown, draft?: string): number {
+  const id = existing(ledger, 'document', v);
+  if (draft && ledger._one<{ status: string }>('SELECT status FROM documents WHERE id = ?', [id])?.status !== 'draft') {
+    throw new Error(`Only draft documents can be ${draft}`);
   }
-  checkNumber(arg.exchange_rate, 'The exchange rate must be a number');
-  checkId(arg.project_id, 'Choose a valid job');
-  checkLines(arg.lines);
-  const out: DocumentFields = {};
-  for (const key of FIELDS) if (key in arg) out[key] = arg[key];
-  return out;
+  return id;
 }
 
 export const docsChannels: ChannelDef[] = [
-  channel('docs:list', (arg, ctx) =>
-    ctx.ledger.listDocuments(typeof arg === 'string' ? arg : (record(arg).doctype as string)),
-  ),
+  channel('docs:list', (a, ctx) => ctx.ledger.listDocuments(oneOf(a.doctype, DOC_TYPES, DOC_TYPE_REFUSAL))),
 
-  channel('docs:get', (arg, ctx) => {
-    const doc = ctx.ledger.getDocument(documentId(record(arg).id));
+  channel('docs:get', (a, ctx) => {
+    const doc = ctx.ledger.getDocument(documentId(ctx.ledger, a.id));
     if (!doc) throw new Error('Document not found');
     return doc;
   }),
 
   channel(
     'docs:create',
-    (arg, ctx) => {
-      const a = record(arg);
-      if (absent(a.contact_id)) throw new Error('Choose a contact');
-      return { id: ctx.ledger.createDocument(a.doctype as string, documentFields(a)) };
+    (a, ctx) => {
+      const doctype = oneOf(a.doctype, DOC_TYPES, DOC_TYPE_REFUSAL);
+      const fields = documentFields(ctx.ledger, { ...a, contact_id: a.contact_id ?? null });
+      return { id: ctx.ledger.createDocument(doctype, fields) };
     },
     { mutates: true },
   ),
 
   channel(
     'docs:update',
-    (arg, ctx) => {
-      const a = record(arg);
-      ctx.ledger.updateDocument(documentId(a.id), documentFields(a));
-    },
+    (a, ctx) => ctx.ledger.updateDocument(documentId(ctx.ledger, a.id), documentFields(ctx.ledger, a)),
     { mutates: true },
   ),
 
-  channel('docs:delete', (arg, ctx) => ctx.ledger.deleteDocument(documentId(record(arg).id)), { mutates: true }),
+  channel('docs:delete', (a, ctx) => ctx.ledger.deleteDocument(documentId(ctx.ledger, a.id)), { mutates: true }),
 
-  channel('docs:approve', (arg, ctx) => ctx.ledger.approveDocument(documentId(record(arg).id)), { mutates: true }),
+  channel('docs:approve', (a, ctx) => ctx.ledger.approveDocument(documentId(ctx.ledger, a.id, 'approved')), {
+    mutates: true,
+  }),
 
-  channel('docs:convert', (arg, ctx) => ({ id: ctx.ledger.convertDocument(documentId(record(arg).id)) }), {
+  channel('docs:convert', (a, ctx) => ({ id: ctx.ledger.convertDocument(documentId(ctx.ledger, a.id)) }), {
     mutates: true,
   }),
 
   channel(
     'docs:duplicate',
-    (arg, ctx) => {
-      const a = record(arg);
-      const id = documentId(a.id);
-      checkDate(a.date, 'The date must be a real date (YYYY-MM-DD)');
-      checkDate(a.due_date, 'The due date must be a real date (YYYY-MM-DD)');
-      checkId(a.contact_id, 'Choose a contact');
+    (a, ctx) => {
+      const id = documentId(ctx.ledger, a.id);
       return {
         id: ctx.ledger.duplicateDocument(id, {
-          date: a.date,
-          due_date: a.due_date,
-          contact_id: a.contact_id,
-          doctype: a.doctype,
+          date: optionalDate(a.date, 'The date'),
+          due_date: optionalDate(a.due_date, 'The due date'),
+          contact_id: optionalExisting(ctx.ledger, 'contact', a.contact_id, { choose: CHOOSE_CONTACT }),
+          doctype: optionalOneOf(a.doctype, DOC_TYPES, DOC_TYPE_REFUSAL),
         }),
       };
     },
     { mutates: true },
   ),
 
-  channel('docs:outstanding', (arg, ctx) => ({
-    outstanding: ctx.ledger.getOutstanding(documentId(record(arg).id)),
-  })),
+  channel('docs:outstanding', (a, ctx) => ({ outstanding: ctx.ledger.getOutstanding(documentId(ctx.ledger, a.id)) })),
 ];

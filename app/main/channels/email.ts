@@ -5,47 +5,31 @@
  */
 import { mailInvoice, mailInvoices, mailStatement, mailStatements, sendReminders } from '../../email/delivery.ts';
 import { verifySmtp } from '../../email/send.ts';
-import { idOf } from '../../shared/values.ts';
-import { optionalDate, period, record } from './reports.ts';
+import { existing, idList, optionalDate, period } from './args.ts';
 import { type ChannelDef, channel } from './types.ts';
 
-/** A list of record ids, or the refusal `message`. */
-function idList(v: unknown, message: string): number[] {
-  if (!Array.isArray(v)) throw new Error(message);
-  return v.map((x) => {
-    const id = idOf(x);
-    if (id === null) throw new Error(message);
-    return id;
-  });
-}
-
-function oneId(v: unknown, message: string): number {
-  const id = idOf(v);
-  if (id === null) throw new Error(message);
-  return id;
-}
-
 export const emailChannels: ChannelDef[] = [
-  channel('email:verify', (_arg, ctx) => verifySmtp(ctx.ledger.getSettings())),
-  channel('email:invoice', (arg, ctx) => mailInvoice(ctx.ledger, oneId(record(arg).id, 'Choose the invoice to email'))),
-  channel('email:invoicesBulk', (arg, ctx) =>
-    mailInvoices(ctx.ledger, idList(record(arg).ids, 'Choose the invoices to email')),
+  channel('email:verify', (_a, ctx) => verifySmtp(ctx.ledger.getSettings())),
+  channel('email:invoice', (a, ctx) =>
+    mailInvoice(ctx.ledger, existing(ctx.ledger, 'document', a.id, { choose: 'Choose the invoice to email' })),
   ),
-  channel('email:statement', (arg, ctx) => {
-    const a = record(arg);
-    const id = oneId(a.contactId, 'Choose the customer for the statement');
+  channel('email:invoicesBulk', (a, ctx) => mailInvoices(ctx.ledger, idList(a.ids, 'Choose the invoices to email'))),
+  channel('email:statement', (a, ctx) => {
+    const id = existing(ctx.ledger, 'contact', a.contactId, {
+      choose: 'Choose the customer for the statement',
+      archived: true,
+    });
     return mailStatement(ctx.ledger, id, period(a));
   }),
-  channel('email:statements', (arg, ctx) => {
-    const a = record(arg);
+  channel('email:statements', (a, ctx) => {
     const ids = idList(a.contact_ids, 'Choose the customers for the statements');
     return mailStatements(ctx.ledger, ids, period(a));
   }),
-  channel('reminders:overdue', (arg, ctx) => ctx.ledger.overdueInvoices(optionalDate(record(arg).asOf, 'as-of date'))),
+  channel('reminders:overdue', (a, ctx) => ctx.ledger.overdueInvoices(optionalDate(a.asOf, 'The as-of date'))),
   channel(
     'reminders:send',
-    async (arg, ctx) => {
-      const ids = idList(record(arg).ids, 'Choose the invoices to remind');
+    async (a, ctx) => {
+      const ids = idList(a.ids, 'Choose the invoices to remind');
       const result = await sendReminders(ctx.ledger, ids);
       if (ctx.ledger.db.open) ctx.service.save();
       return result;

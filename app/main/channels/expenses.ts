@@ -1,64 +1,93 @@
 /** Channels of the expense claims. */
-import { GST_TREATMENTS } from '../../db/sys.ts';
-import { isIsoDate } from '../../shared/dates.ts';
-import { toNumber } from '../../shared/money.ts';
-import { idOf, isRecord } from '../../shared/values.ts';
-import { optionalDate, record } from './reports.ts';
-import { type ChannelDef, channel } from './types.ts';
+import type { Ledger } from '../../db/ledger.ts';
+import type { ClaimFields, ClaimLineFields } from '../../shared/channels.ts';
+import {
+  amount,
+  date,
+  existing,
+  given,
+  id,
+  list,
+  listOf,
+  nested,
+  optionalDate,
+  optionalExisting,
+  optionalText,
+  optionalTreatment,
+} from './args.ts';
+import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-const FIELDS = ['claimant', 'date', 'notes', 'paid_by', 'paid_from_bank_account_id', 'lines'] as const;
-const LINE_FIELDS = ['date', 'description', 'account_id', 'amount', 'gst_treatment', 'project_id'] as const;
-
-function claimId(arg: unknown): number {
-  const id = idOf(record(arg).id);
-  if (id === null) throw new Error('Expense claim not found');
-  return id;
+/** A claim that exists and is in `status` (refused as "Only <status> claims can be <done>"). */
+/** A claim that exists; `inStatus` then refuses it unless it is in `status` ("Only <status> claims can be <done>"). */
+function claimOf(ledger: Ledger, v: unknown) {
+  const claim = existing(ledger, 'claim', v);
+  return {
+    id: claim,
+    inStatus(status: 'draft' | 'approved', done: string): number {
+      const now = ledger._one<{ status: string }>('SELECT status FROM expense_claims WHERE id = ?', [claim])?.status;
+      if (now !== status) throw new Error(`Only ${status} claims can be ${done}`);
+      return claim;
+    },
+  };
 }
 
-function optionalId(v: unknown, message: string): void {
-  if (v !== undefined && v !== null && v !== '' && idOf(v) === null) throw new Error(message);
+/** One line of a claim: an account that exists, an amount, a known GST treatment, a real date, a job that exists. */
+function claimLine(ledger: Ledger, raw: unknown, n: number): Record<string, unknown> {
+  const line = nested(raw, `Line ${n} is not a claim line`) as Unchecked<ClaimLineFields>;
+  return {
+    ...given(line, {
+      date: (v) => optionalDate(v, `Line ${n}: the date`),
+      description: (v) => optionalText(v, `Line ${n}: the description`, 'description'),
+      gst_treatment: (v) => optionalTreatment(v, `Line ${n}`),
+      project_id: (v) => optionalExisting(ledger, 'project', v) ?? null,
+    }),
+    account_id: existing(ledger, 'account', line.account_id, { choose: `Line ${n} needs an account` }),
+    amount: amount(line.amount, `Line ${n}: the amount`),
+  };
 }
 
-/** The claim the page may send: known fields only, every line with an account, an amount and a known GST treatment. */
-function claimFields(arg: unknown): Record<string, unknown> {
-  const a = record(arg);
-  if (!isIsoDate(a.date)) throw new Error('The claim needs a date (YYYY-MM-DD)');
-  optionalId(a.paid_from_bank_account_id, 'The company account the claim was paid from is not a bank account');
-  if (!Array.isArray(a.lines) || a.lines.length === 0) throw new Error('The claim needs at least one line');
-  const lines = a.lines.map((raw, i) => {
-    if (!isRecord(raw)) throw new Error(`Line ${i + 1} is not a claim line`);
-    if (idOf(raw.account_id) === null) throw new Error(`Line ${i + 1} needs an account`);
-    if (!Number.isFinite(toNumber(raw.amount, Number.NaN))) throw new Error(`Line ${i + 1} needs an amount`);
-    const treatment = raw.gst_treatment;
-    if (
-      treatment !== undefined &&
-      treatment !== null &&
-      treatment !== '' &&
-      !GST_TREATMENTS.includes(treatment as never)
-    ) {
-      throw new Error(`Line ${i + 1}: the GST treatment must be taxable, zero_rated, exempt or not_applicable`);
-    }
-    optionalDate(raw.date, `date of line ${i + 1}`);
-    optionalId(raw.project_id, `Line ${i + 1} names a project that is not one`);
-    return Object.fromEntries(LINE_FIELDS.filter((k) => k in raw).map((k) => [k, raw[k]]));
-  });
-  return { ...Object.fromEntries(FIELDS.filter((k) => k in a).map((k) => [k, a[k]])), lines };
+/** The claim the page may send: known fields only, a real date, a bank account that exists, at least one line. */
+function claimFields(ledger: Ledger, a: Unchecked<ClaimFields>): Record<string, unknown> {
+  const claimDate = date(a.date, 'The claim date');
+  if (list(a.lines, 'The claim needs at least one line').length === 0)
+    throw new Error('The claim needs at least one line');
+  return {
+    ...given(a, {
+      claimant: (v) => optionalText(v, 'The claimant', 'name'),
+      notes: (v) => optionalText(v, 'The notes', 'notes'),
+      paid_by: (v) => optionalText(v, 'Paid by', 'name'),
+      paid_from_bank_account_id: (v) =>
+        optionalExisting(ledger, 'bankAccount', v, {
+          choose: 'The company account the claim was paid from is not a bank account',
+        }) ?? null,
+    }),
+    date: claimDate,
+    lines: listOf(a.lines, 'The claim needs at least one line', (raw, n) => claimLine(ledger, raw, n)),
+  };
 }
 
 export const expensesChannels: ChannelDef[] = [
-  channel('expenses:list', (_arg, ctx) => ctx.ledger.listExpenseClaims()),
-  channel('expenses:get', (arg, ctx) => ctx.ledger.getExpenseClaim(claimId(arg)) ?? null),
-  channel('expenses:create', (arg, ctx) => ({ id: ctx.ledger.createExpenseClaim(claimFields(arg)) }), {
+  channel('expenses:list', (_a, ctx) => ctx.ledger.listExpenseClaims()),
+  channel('expenses:get', (a, ctx) => ctx.ledger.getExpenseClaim(id(a.id, 'Expense claim not found')) ?? null),
+  channel('expenses:create', (a, ctx) => ({ id: ctx.ledger.createExpenseClaim(claimFields(ctx.ledger, a)) }), {
     mutates: true,
   }),
-  channel('expenses:approve', (arg, ctx) => ctx.ledger.approveExpenseClaim(claimId(arg)), { mutates: true }),
+  channel(
+    'expenses:approve',
+    (a, ctx) => ctx.ledger.approveExpenseClaim(claimOf(ctx.ledger, a.id).inStatus('draft', 'approved')),
+    {
+      mutates: true,
+    },
+  ),
   channel(
     'expenses:pay',
-    (arg, ctx) => {
-      const a = record(arg);
-      const bank = idOf(a.bank_account_id);
-      if (bank === null) throw new Error('Choose the bank account the claim is paid from');
-      ctx.ledger.payExpenseClaim(claimId(arg), bank, optionalDate(a.date, 'payment date'));
+    (a, ctx) => {
+      const claim = claimOf(ctx.ledger, a.id);
+      const bank = existing(ctx.ledger, 'bankAccount', a.bank_account_id, {
+        choose: 'Choose the bank account the claim is paid from',
+      });
+      const date = optionalDate(a.date, 'The payment date');
+      ctx.ledger.payExpenseClaim(claim.inStatus('approved', 'paid'), bank, date);
     },
     { mutates: true },
   ),

@@ -10,8 +10,8 @@ import { exportSupplierPayments } from '../../exports/payments-export.ts';
 import { exportRegister, registerFileName } from '../../exports/register-export.ts';
 import { exportYearEnd } from '../../exports/year-end-export.ts';
 import { isIsoDate } from '../../shared/dates.ts';
-import { flag, idOf, text } from '../../shared/values.ts';
-import { period, record } from './reports.ts';
+import { flag, text } from '../../shared/values.ts';
+import { absent, existingIds, period, record } from './args.ts';
 import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
 /** An on/off option that is on when left out. */
@@ -19,22 +19,18 @@ function onUnlessOff(v: unknown): boolean {
   return v === undefined || v === null ? true : flag(v) === 1;
 }
 
-/** The chosen payees: nothing or an empty list (every supplier), or a list of contact ids. */
-function payeeIds(v: unknown): number[] | undefined {
-  if (v === undefined || v === null) return undefined;
-  const message = 'The suppliers must be given as a list of contact ids';
-  if (!Array.isArray(v)) throw new Error(message);
-  return v.map((x) => {
-    const id = idOf(x);
-    if (id === null) throw new Error(message);
-    return id;
+/** The chosen payees: nothing or an empty list (every supplier), or a list of ids of existing contacts. */
+function payeeIds(ctx: CallContext, v: unknown): number[] | undefined {
+  if (absent(v)) return undefined;
+  return existingIds(ctx.ledger, 'contact', v, 'The suppliers must be given as a list of contact ids', {
+    archived: true,
   });
 }
 
 /** The folder given by the service's own code, else the one picked in the folder dialog (null: cancelled). */
 async function chosenFolder(a: Record<string, unknown>, ctx: CallContext): Promise<string | null> {
   ctx.refuseFromPage('folder', a.folder);
-  const given = a.folder === undefined || a.folder === null || a.folder === '' ? null : text(a.folder);
+  const given = absent(a.folder) ? null : text(a.folder);
   const folder = given ?? (await ctx.dialogs.pickFolder());
   return folder ? existingFolder(path.resolve(folder)) : null;
 }
@@ -53,7 +49,7 @@ function recordExport(ctx: CallContext, action: string, detail: string): void {
 async function paymentsExport(arg: unknown, ctx: CallContext): Promise<Handled<'payrep:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
-  const contact_ids = payeeIds(a.contact_ids);
+  const contact_ids = payeeIds(ctx, a.contact_ids);
   const { start, end } = period(a);
   const pdf = onUnlessOff(a.pdf);
   const spreadsheet = onUnlessOff(a.spreadsheet);
@@ -75,7 +71,7 @@ async function registerExport(arg: unknown, ctx: CallContext): Promise<Handled<'
   const { start, end } = period(a);
   const name = registerFileName(ctx.ledger, start, end);
   let file: string | null;
-  if (a.folder !== undefined && a.folder !== null && a.folder !== '') {
+  if (!absent(a.folder)) {
     file = path.join(existingFolder(path.resolve(text(a.folder))), name);
   } else {
     const picked = await ctx.dialogs.pickSave(name);
@@ -89,7 +85,7 @@ async function registerExport(arg: unknown, ctx: CallContext): Promise<Handled<'
 
 /** The period of a year-end export: a financial year, or real dates in order labelled by the year holding the start. */
 function yearEndPeriod(ctx: CallContext, a: Record<string, unknown>) {
-  if (a.year !== undefined && a.year !== null && a.year !== '') {
+  if (!absent(a.year)) {
     const fy = ctx.ledger.fyRange(a.year);
     return { start: fy.start, end: fy.end, fy: fy.label };
   }

@@ -1,10 +1,10 @@
 /** The user manual in its help window, the Word manual, and pages of the product's web site. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { isRecord } from '../../shared/values.ts';
 import { PROGRAM_DIR } from '../../shared/version.ts';
 import { isWebsiteUrl } from '../../shared/website.ts';
 import { manualPresent, showManual } from '../../shell/help.ts';
+import { optionalText } from './args.ts';
 import { type CallContext, type ChannelDef, channel } from './types.ts';
 
 /** The Word manual, beside the program. */
@@ -17,12 +17,12 @@ async function openWordManual(ctx: CallContext): Promise<void> {
 }
 
 export const helpChannels: ChannelDef[] = [
-  channel('app:openHelp', async (arg, ctx) => {
+  channel('app:openHelp', async (a, ctx) => {
     if (!manualPresent()) {
       await openWordManual(ctx);
       return { ok: true, fallback: true };
     }
-    await showManual(isRecord(arg) ? arg.anchor : undefined);
+    await showManual(optionalText(a.anchor, 'The section', 'code'));
     return { ok: true };
   }),
 
@@ -30,9 +30,8 @@ export const helpChannels: ChannelDef[] = [
     await openWordManual(ctx);
   }),
 
-  channel('app:openUrl', async (arg, ctx) => {
-    const url = isRecord(arg) ? arg.url : undefined;
-    if (!isWebsiteUrl(url)) throw new Error('Only Ludra website links can be opened from here');
-    await ctx.opener.openExternal(url as string);
+  channel('app:openUrl', async (a, ctx) => {
+    if (!isWebsiteUrl(a.url)) throw new Error('Only Ludra website links can be opened from here');
+    await ctx.opener.openExternal(a.url as string);
   }),
 ];

@@ -9,6 +9,7 @@ import { costingChannels } from './costing.ts';
 import { dataChannels } from './data.ts';
 import { docsChannels } from './docs.ts';
 import { emailChannels } from './email.ts';
+import { employeesChannels } from './employees.ts';
 import { expensesChannels } from './expenses.ts';
 import { exportsChannels } from './exports.ts';
 import { fyChannels } from './fy.ts';
@@ -19,6 +20,8 @@ import { itemsChannels } from './items.ts';
 import { journalsChannels } from './journals.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
+import { payrollRunsChannels } from './payroll-runs.ts';
+import { payslipsChannels } from './payslips.ts';
 import { printChannels } from './print.ts';
 import { projectsChannels } from './projects.ts';
 import { receivedChannels } from './received.ts';
@@ -53,6 +56,9 @@ export const CHANNELS: ChannelDef[] = [
   ...importChannels,
   ...stockChannels,
   ...payrollChannels,
+  ...employeesChannels,
+  ...payrollRunsChannels,
+  ...payslipsChannels,
   ...dataChannels,
   ...helpChannels,
   ...projectsChannels,

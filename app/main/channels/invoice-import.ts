@@ -6,17 +6,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../../db/ledger.ts';
-import { GST_TREATMENTS } from '../../db/sys.ts';
 import { isFile, type StoredFile, storeAttachment, storeFile } from '../../files/received-files.ts';
 import { type Progress, type Scanned, scanInvoice } from '../../importer/invoice-read.ts';
 import { guessFromFile, type ScanContext, type SupplierChoice } from '../../importer/invoice-scan.ts';
 import { imageToPdf } from '../../importer/photo-pdf.ts';
 import { learnFromCommit } from '../../importer/scan-learn.ts';
 import type { ScannedFile } from '../../shared/channels.ts';
-import { isIsoDate } from '../../shared/dates.ts';
 import { toNumber } from '../../shared/money.ts';
-import { idOf, isRecord, text } from '../../shared/values.ts';
+import { text } from '../../shared/values.ts';
 import { type ParkedFile, parkedFile, parkFile, SCAN_PROGRESS, unparkFile } from '../import-table.ts';
+import {
+  absent,
+  amount,
+  existing,
+  optionalCurrency,
+  optionalDate,
+  optionalExisting,
+  optionalText,
+  optionalTreatment,
+  record,
+} from './args.ts';
 import { type CallContext, type ChannelDef, channel, type FileFilter, type Handled } from './types.ts';
 
 const PHOTO_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'];
@@ -30,12 +39,9 @@ export const RECEIPT_FILTER: FileFilter = { name: 'Receipts (PDF or photo)', ext
 export const UNSUPPORTED = 'Unsupported file type (HEIC photos: export as JPG first)';
 export const GONE = 'The imported file is no longer available - import it again';
 
-function record(arg: unknown): Record<string, unknown> {
-  return isRecord(arg) ? arg : {};
-}
-
 const isPdf = (file: string) => file.toLowerCase().endsWith('.pdf');
-const absent = (v: unknown) => v === undefined || v === null || v === '';
+const CLAIM_GONE = 'Claim not found';
+const SUPPLIER_GONE = 'Supplier not found';
 
 /** Paths to read: those the service's own code gave, else the ones picked in the dialog. */
 async function pickedFiles(a: Record<string, unknown>, ctx: CallContext, filter: FileFilter): Promise<unknown[]> {
@@ -152,45 +158,24 @@ function parked(a: Record<string, unknown>): { token: string; file: ParkedFile }
   return { token: a.token as string, file };
 }
 
-function optionalDate(v: unknown, message: string): string {
-  if (absent(v)) return '';
-  if (!isIsoDate(v)) throw new Error(message);
-  return v;
-}
-
-function treatment(v: unknown): string {
-  if (absent(v)) return 'taxable';
-  if (!GST_TREATMENTS.includes(v as never)) {
-    throw new Error('The GST treatment must be taxable, zero_rated, exempt or not_applicable');
-  }
-  return v as string;
-}
-
 function accountOf(ledger: Ledger, v: unknown): number {
   if (absent(v)) {
     const general = ledger._accId('510');
     if (!general) throw new Error('Choose an account');
     return general;
   }
-  const id = idOf(v);
-  if (id === null || !ledger._one('SELECT 1 AS x FROM accounts WHERE id = ?', [id]))
-    throw new Error('Choose an account');
-  return id;
+  return existing(ledger, 'account', v, { choose: 'Choose an account' });
 }
 
 function projectOf(ledger: Ledger, v: unknown): number | null {
-  if (absent(v)) return null;
-  const id = idOf(v);
-  if (id === null || !ledger._one('SELECT 1 AS x FROM projects WHERE id = ?', [id]))
-    throw new Error('Choose a valid job');
-  return id;
+  return optionalExisting(ledger, 'project', v, { choose: 'Choose a valid job' }) ?? null;
 }
 
-/** A positive finite amount, else the message. */
-function positive(v: unknown, message: string): number {
+/** An amount above zero (refused with `prompt` when left out, not a number, or not above zero), in whole cents. */
+function paidAmount(v: unknown, label: string, prompt: string): number {
   const n = toNumber(v, Number.NaN);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(message);
-  return n;
+  if (absent(v) || !Number.isFinite(n) || !(n > 0)) throw new Error(prompt);
+  return amount(v, label);
 }
 
 /** Ends a commit: the token goes and a wrapped photo's temporary PDF is deleted. */
@@ -201,10 +186,8 @@ function consume(token: string, file: ParkedFile): void {
 
 /** A currency code for the bill: the home currency when none is given, else three letters. */
 function currencyOf(ledger: Ledger, v: unknown): string {
-  const code = text(v).trim().toUpperCase();
-  if (!code || code === 'HOME' || ledger.isHome(code)) return 'HOME';
-  if (!/^[A-Z]{3}$/.test(code)) throw new Error('The currency must be a three-letter code such as USD');
-  return code;
+  const code = optionalCurrency(v, 'The currency must be a three-letter code such as USD');
+  return !code || ledger.isHome(code) ? 'HOME' : code;
 }
 
 interface BillLine {
@@ -274,22 +257,20 @@ function commitBill(arg: unknown, ctx: CallContext): Handled<'import:commitBill'
   const a = record(arg);
   const { token, file } = parked(a);
   const ledger = ctx.ledger;
-  let contactId = absent(a.contact_id) ? null : idOf(a.contact_id);
-  if (!absent(a.contact_id) && (contactId === null || !ledger.getContact(contactId))) {
-    throw new Error('Supplier not found');
-  }
-  const supplierName = text(a.supplier_name).trim();
+  let contactId =
+    optionalExisting(ledger, 'contact', a.contact_id, { choose: SUPPLIER_GONE, missing: SUPPLIER_GONE }) ?? null;
+  const supplierName = optionalText(a.supplier_name, 'The supplier name', 'name')?.trim() ?? '';
   if (contactId === null && supplierName === '') throw new Error('Enter the supplier name');
-  const total = positive(a.total, 'Enter the invoice total (including GST)');
-  const date = optionalDate(a.date, 'The bill date must be a real date (YYYY-MM-DD)') || ledger.today();
-  const due = optionalDate(a.due_date, 'The due date must be a real date (YYYY-MM-DD)') || date;
-  const gst = treatment(a.gst_treatment);
+  const total = paidAmount(a.total, 'The invoice total', 'Enter the invoice total (including GST)');
+  const date = optionalDate(a.date, 'The bill date') ?? ledger.today();
+  const due = optionalDate(a.due_date, 'The due date') ?? date;
+  const gst = optionalTreatment(a.gst_treatment) ?? 'taxable';
   const account = accountOf(ledger, a.account_id);
   const project = projectOf(ledger, a.project_id);
   const currency = currencyOf(ledger, a.currency);
   if (currency !== 'HOME') ledger.rateFor(currency);
-  const number = text(a.number).trim();
-  const notes = text(a.notes).trim();
+  const number = optionalText(a.number, 'The number', 'code')?.trim() ?? '';
+  const notes = optionalText(a.notes, 'The notes', 'notes')?.trim() ?? '';
   const lines = billLines(
     ledger,
     {
@@ -331,38 +312,35 @@ function commitBill(arg: unknown, ctx: CallContext): Handled<'import:commitBill'
   return { ok: true, id, contact_id: contactId, stored_name: stored.stored_name };
 }
 
-function bankAccountOf(ledger: Ledger, v: unknown): number | null {
-  if (absent(v)) return null;
-  const id = idOf(v);
-  if (id === null || !ledger._one('SELECT 1 AS x FROM bank_accounts WHERE id = ?', [id])) {
-    throw new Error('The company account the claim was paid from is not a bank account');
-  }
-  return id;
-}
-
 function commitExpense(arg: unknown, ctx: CallContext): Handled<'import:commitExpense'> {
   const a = record(arg);
   const { token, file } = parked(a);
   const ledger = ctx.ledger;
-  const amount = positive(a.amount, 'Enter the amount paid (including GST)');
-  const date = optionalDate(a.date, 'The receipt date must be a real date (YYYY-MM-DD)') || ledger.today();
-  const person = text(a.paid_by).trim() || ctx.session.user?.display_name || '';
-  const supplierName = text(a.supplier_name).trim();
-  const description = text(a.description).trim();
+  const paid = paidAmount(a.amount, 'The amount paid', 'Enter the amount paid (including GST)');
+  const date = optionalDate(a.date, 'The receipt date') ?? ledger.today();
+  const person = optionalText(a.paid_by, 'Paid by', 'name')?.trim() || ctx.session.user?.display_name || '';
+  const supplierName = optionalText(a.supplier_name, 'The supplier name', 'name')?.trim() ?? '';
+  const description = optionalText(a.description, 'The description', 'description')?.trim() ?? '';
+  const paidFrom = optionalExisting(ledger, 'bankAccount', a.paid_from_bank_account_id, {
+    choose: 'The company account the claim was paid from is not a bank account',
+  });
+  const account = accountOf(ledger, a.account_id);
+  const treatment = optionalTreatment(a.gst_treatment) ?? 'taxable';
+  const project = projectOf(ledger, a.project_id);
   const id = ledger.createExpenseClaim({
     claimant: person,
     paid_by: person,
-    paid_from_bank_account_id: bankAccountOf(ledger, a.paid_from_bank_account_id),
+    paid_from_bank_account_id: paidFrom ?? null,
     date,
     notes: `Receipt ${file.original}`,
     lines: [
       {
         date,
         description: description || supplierName || 'Receipt',
-        account_id: accountOf(ledger, a.account_id),
-        amount,
-        gst_treatment: treatment(a.gst_treatment),
-        project_id: projectOf(ledger, a.project_id),
+        account_id: account,
+        amount: paid,
+        gst_treatment: treatment,
+        project_id: project,
       },
     ],
   });
@@ -374,7 +352,7 @@ function commitExpense(arg: unknown, ctx: CallContext): Handled<'import:commitEx
     supplier_name: supplierName || description || 'Receipt',
     doc_number: `EXP-${id}`,
     doc_date: date,
-    total: amount,
+    total: paid,
     notes: file.converted ? photoNote(file.original) : '',
     originalName: storedOriginal(file.original, file.converted),
   });
@@ -383,14 +361,15 @@ function commitExpense(arg: unknown, ctx: CallContext): Handled<'import:commitEx
 }
 
 function claimOf(ledger: Ledger, v: unknown) {
-  const claim = idOf(v) === null ? undefined : ledger.getExpenseClaim(v);
-  if (!claim) throw new Error('Claim not found');
+  const claim = ledger.getExpenseClaim(existing(ledger, 'claim', v, { choose: CLAIM_GONE, missing: CLAIM_GONE }));
+  if (!claim) throw new Error(CLAIM_GONE);
   return claim;
 }
 
 async function attachReceipts(arg: unknown, ctx: CallContext): Promise<Handled<'expenses:attach'>> {
   const a = record(arg);
   claimOf(ctx.ledger, a.id);
+  const notes = optionalText(a.notes, 'The notes', 'notes')?.trim() ?? '';
   const files = await pickedFiles(a, ctx, RECEIPT_FILTER);
   if (files.length === 0) return { cancelled: true };
   const added: StoredFile[] = [];
@@ -412,7 +391,7 @@ async function attachReceipts(arg: unknown, ctx: CallContext): Promise<Handled<'
           doc_number: `EXP-${claim.id}`,
           doc_date: claim.date,
           total: claim.total,
-          notes: text(a.notes).trim() || (converted ? photoNote(original) : ''),
+          notes: notes || (converted ? photoNote(original) : ''),
           originalName: storedOriginal(original, converted),
         }),
       );

@@ -1,91 +1,70 @@
 /** Channels of goods and services and of stock adjustments. */
-import type { ItemFields } from '../../db/items.ts';
+import type { ItemFields as EngineItemFields } from '../../db/items.ts';
 import type { Ledger } from '../../db/ledger.ts';
-import { GST_TREATMENTS } from '../../db/sys.ts';
-import { idOf, isRecord, text } from '../../shared/values.ts';
-import { type ChannelDef, channel } from './types.ts';
+import type { ItemFields } from '../../shared/channels.ts';
+import { isRecord } from '../../shared/values.ts';
+import {
+  absent,
+  existing,
+  optionalExisting,
+  optionalPrice,
+  optionalQuantity,
+  optionalText,
+  optionalTreatment,
+  quantity,
+  requiredText,
+} from './args.ts';
+import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-function record(arg: unknown): Record<string, unknown> {
-  return isRecord(arg) ? arg : {};
-}
-
-function absent(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
-function checkNumber(v: unknown, message: string): void {
-  if (absent(v)) return;
-  const n = typeof v === 'string' ? Number(v.trim()) : v;
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(message);
-}
-
-function existing(ledger: Ledger, v: unknown): number {
-  const id = idOf(v);
-  if (!id || !ledger.getItem(id)) throw new Error('Item not found');
-  return id;
-}
-
-function checkAccount(ledger: Ledger, v: unknown): void {
-  if (absent(v)) return;
-  const id = idOf(v);
-  if (!id || !ledger._one('SELECT 1 AS x FROM accounts WHERE id = ?', [id])) throw new Error('Account not found');
+/** The prices by level: a record of level and price (a blank price is left out). */
+function prices(v: unknown): Record<string, number> | undefined {
+  if (absent(v)) return undefined;
+  if (!isRecord(v)) throw new Error('The prices must be a record of level and price');
+  const out: Record<string, number> = {};
+  for (const [level, p] of Object.entries(v)) {
+    const n = optionalPrice(p, `The price for ${level}`, { min: 0 });
+    if (n !== undefined) out[level] = n;
+  }
+  return out;
 }
 
 /** The item fields of a page's argument, checked: a name, numbers that are numbers, known accounts and treatment. */
-function fields(ledger: Ledger, a: Record<string, unknown>): ItemFields {
-  if (!text(a.name).trim()) throw new Error('Name required');
-  checkNumber(a.quantity, 'The quantity must be a number');
-  checkNumber(a.unit_cost, 'The unit cost must be a number');
-  checkNumber(a.sale_price, 'The sale price must be a number');
-  checkNumber(a.reorder_level, 'The reorder level must be a number');
-  checkAccount(ledger, a.sales_account_id);
-  checkAccount(ledger, a.cogs_account_id);
-  if (!absent(a.gst_treatment) && !(GST_TREATMENTS as readonly string[]).includes(text(a.gst_treatment))) {
-    throw new Error('The GST treatment must be taxable, zero_rated, exempt or not_applicable');
-  }
-  if (!absent(a.prices) && !isRecord(a.prices)) throw new Error('The prices must be a record of level and price');
-  for (const [level, price] of Object.entries(record(a.prices))) {
-    checkNumber(price, `The price for ${level} must be a number`);
-  }
-  const { sku, name, description, track_stock, quantity, unit_cost, sale_price } = a;
-  const { sales_account_id, cogs_account_id, gst_treatment, reorder_level, prices } = a;
+function fields(ledger: Ledger, a: Unchecked<ItemFields>): EngineItemFields {
   return {
-    sku,
-    name,
-    description,
-    track_stock,
-    quantity,
-    unit_cost,
-    sale_price,
-    sales_account_id,
-    cogs_account_id,
-    gst_treatment,
-    reorder_level,
-    prices,
+    sku: optionalText(a.sku, 'The SKU', 'code'),
+    name: requiredText(a.name, 'The name', 'name', 'Name required'),
+    description: optionalText(a.description, 'The description', 'description'),
+    track_stock: a.track_stock,
+    quantity: optionalQuantity(a.quantity, 'The quantity'),
+    unit_cost: optionalPrice(a.unit_cost, 'The unit cost', { min: 0 }),
+    sale_price: optionalPrice(a.sale_price, 'The sale price', { min: 0 }),
+    sales_account_id: optionalExisting(ledger, 'account', a.sales_account_id) ?? null,
+    cogs_account_id: optionalExisting(ledger, 'account', a.cogs_account_id) ?? null,
+    gst_treatment: optionalTreatment(a.gst_treatment),
+    reorder_level: optionalQuantity(a.reorder_level, 'The reorder level'),
+    prices: prices(a.prices),
   };
 }
 
 export const itemsChannels: ChannelDef[] = [
-  channel('items:list', (_arg, ctx) => ctx.ledger.listItems()),
-  channel('items:create', (arg, ctx) => ({ id: ctx.ledger.createItem(fields(ctx.ledger, record(arg))) }), {
-    mutates: true,
-  }),
+  channel('items:list', (_a, ctx) => ctx.ledger.listItems()),
+  channel('items:create', (a, ctx) => ({ id: ctx.ledger.createItem(fields(ctx.ledger, a)) }), { mutates: true }),
   channel(
     'items:update',
-    (arg, ctx) => {
-      const a = record(arg);
-      ctx.ledger.updateItem(existing(ctx.ledger, a.id), fields(ctx.ledger, a));
+    (a, ctx) => {
+      const id = existing(ctx.ledger, 'item', a.id, { archived: true });
+      ctx.ledger.updateItem(id, fields(ctx.ledger, a));
     },
     { mutates: true },
   ),
   channel(
     'items:adjust',
-    (arg, ctx) => {
-      const a = record(arg);
-      const id = existing(ctx.ledger, a.item_id);
-      checkNumber(a.qty, 'The quantity must be a number');
-      checkNumber(a.unit_cost, 'The unit cost must be a number');
-      return ctx.ledger.recordStockAdjustment(id, a.qty, a.unit_cost, a.ref);
+    (a, ctx) => {
+      const id = existing(ctx.ledger, 'item', a.item_id);
+      const qty = quantity(a.qty, 'The quantity');
+      if (qty === 0) throw new Error('Enter the quantity to add (or, below zero, to take off)');
+      const unitCost = optionalPrice(a.unit_cost, 'The unit cost', { min: 0 });
+      return ctx.ledger.recordStockAdjustment(id, qty, unitCost, optionalText(a.ref, 'The reference', 'code'));
     },
     { mutates: true },
   ),

@@ -1,33 +1,39 @@
 /** The channel that records payments received and made. */
-import { isIsoDate } from '../../shared/dates.ts';
-import { idOf, isRecord } from '../../shared/values.ts';
-import { type ChannelDef, channel } from './types.ts';
 
-function finite(v: unknown): boolean {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n);
-}
+import type { Ledger } from '../../db/ledger.ts';
+import type { PaymentFields as EnginePaymentFields } from '../../db/payments.ts';
+import type { PaymentFields } from '../../shared/channels.ts';
+import { absent, amount, date, existing, list, listOf, nested, oneOf, optionalRate, optionalText } from './args.ts';
+import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-/** Refuses payment fields of the wrong kind before the engine sees them. */
-function checkPayment(arg: unknown): Record<string, unknown> {
-  if (!isRecord(arg) || !Array.isArray(arg.allocations) || arg.allocations.length === 0) {
+/**
+ * The payment the page sends, checked before the engine sees it: something allocated, a
+ * direction, a contact (an archived one may still settle its own documents), a bank account that
+ * exists and is not archived, a real date, a rate, and each allocation a document and an amount.
+ */
+function payment(ledger: Ledger, a: Unchecked<PaymentFields>): EnginePaymentFields {
+  if (absent(a.allocations) || list(a.allocations, 'Nothing allocated').length === 0)
     throw new Error('Nothing allocated');
-  }
-  if (arg.direction !== 'in' && arg.direction !== 'out') throw new Error('The direction must be in or out');
-  if (!idOf(arg.contact_id)) throw new Error('Choose the contact the payment is from or to');
-  if (!idOf(arg.bank_account_id)) throw new Error('Choose the bank account');
-  if (!isIsoDate(arg.date)) throw new Error('Payment date must be a real date (YYYY-MM-DD)');
-  const rate = arg.exchange_rate;
-  if (rate !== undefined && rate !== null && rate !== '' && !finite(rate)) {
-    throw new Error('The exchange rate must be a number');
-  }
-  arg.allocations.forEach((a, i) => {
-    if (!isRecord(a) || !idOf(a.document_id)) throw new Error('Document not found');
-    if (!finite(a.amount)) throw new Error(`Allocation ${i + 1}: the amount must be a number`);
-  });
-  return arg;
+  return {
+    direction: oneOf(a.direction, ['in', 'out'] as const, 'The direction must be in or out'),
+    contact_id: existing(ledger, 'contact', a.contact_id, {
+      choose: 'Choose the contact the payment is from or to',
+      archived: true,
+    }),
+    bank_account_id: existing(ledger, 'bankAccount', a.bank_account_id, { choose: 'Choose the bank account' }),
+    date: date(a.date, 'Payment date'),
+    exchange_rate: optionalRate(a.exchange_rate, 'The exchange rate'),
+    ref: optionalText(a.ref, 'The reference', 'code'),
+    allocations: listOf(a.allocations, 'Nothing allocated', (raw, n) => {
+      const alloc = nested(raw, 'Document not found');
+      return {
+        document_id: existing(ledger, 'document', alloc.document_id),
+        amount: amount(alloc.amount, `Allocation ${n}: the amount`),
+      };
+    }),
+  };
 }
 
 export const paymentsChannels: ChannelDef[] = [
-  channel('payments:record', (arg, ctx) => ({ id: ctx.ledger.recordPayment(checkPayment(arg)) }), { mutates: true }),
+  channel('payments:record', (a, ctx) => ({ id: ctx.ledger.recordPayment(payment(ctx.ledger, a)) }), { mutates: true }),
 ];

@@ -9,27 +9,34 @@ import type { Ledger } from '../../db/ledger.ts';
 import { docHtml, statementHtml } from '../../documents/index.ts';
 import { uniquePath } from '../../files/file-names.ts';
 import { pdfFileName, statementFileName, suggestedPdfName } from '../../files/pdf-names.ts';
-import { idOf, text } from '../../shared/values.ts';
+import { text } from '../../shared/values.ts';
 import { htmlToPdfBuffer, type PdfJob, renderPdfs, writePdf } from '../../shell/pdf.ts';
-import { record } from './reports.ts';
-import { openPeriod } from './statements.ts';
+import {
+  absent,
+  existing,
+  idList,
+  openPeriod,
+  optionalId,
+  optionalOneOf,
+  optionalText,
+  record,
+  requiredText,
+} from './args.ts';
 import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
-const KINDS = ['invoice', 'quote', 'po', 'bill'];
+const KINDS = ['invoice', 'quote', 'po', 'bill'] as const;
+const KIND_REFUSAL = 'Document type must be invoice, bill, quote or po';
+const CHOOSE_CUSTOMER = 'Choose the customer for the statement';
 
 function documentOf(ledger: Ledger, id: unknown) {
-  const docId = idOf(id);
-  const doc = docId === null ? null : ledger.getDocument(docId);
+  const doc = ledger.getDocument(existing(ledger, 'document', id));
   if (!doc) throw new Error('Document not found');
   return doc;
 }
 
 /** The page kind asked for, or the document's own type when none is given. */
 function kindOf(v: unknown, fallback: string): string {
-  if (v === undefined || v === null || v === '') return fallback;
-  const kind = text(v);
-  if (!KINDS.includes(kind)) throw new Error('Document type must be invoice, bill, quote or po');
-  return kind;
+  return optionalOneOf(v, KINDS, KIND_REFUSAL) ?? fallback;
 }
 
 /** The statement's period: the given sides, the end being today when none is given. */
@@ -43,35 +50,21 @@ function statementPeriod(ledger: Ledger, arg: unknown): { start: string | undefi
 /** The name the save dialog proposes for `doc:savePdf`. */
 function proposedName(ctx: CallContext, a: Record<string, unknown>): string {
   const settings = ctx.ledger.getSettings();
-  const id = idOf(a.id);
-  if (id !== null) {
-    const doc = ctx.ledger.getDocument(id);
-    return pdfFileName(settings, text(a.kind).trim() || 'document', doc);
-  }
-  const suggested = text(a.suggested).trim();
+  const id = optionalId(a.id, 'Document not found');
+  const kind = optionalText(a.kind, 'The kind', 'code')?.trim();
+  if (id !== undefined) return pdfFileName(settings, kind || 'document', ctx.ledger.getDocument(id));
+  const suggested = optionalText(a.suggested, 'The suggested name', 'name')?.trim() ?? '';
   return suggested ? suggestedPdfName(settings, suggested) : 'document.pdf';
 }
 
 async function savePdf(arg: unknown, ctx: CallContext): Promise<Handled<'doc:savePdf'>> {
   const a = record(arg);
-  if (typeof a.html !== 'string' || a.html.trim() === '') throw new Error('There is nothing to save as PDF');
-  const html = a.html;
+  const html = requiredText(a.html, 'The page', 'page', 'There is nothing to save as PDF');
   const chosen = await ctx.dialogs.pickSave(proposedName(ctx, a));
   if (!chosen) return { cancelled: true };
   const pdf = await htmlToPdfBuffer(html);
   writePdf(chosen, pdf);
   return { ok: true, out: ctx.allowOpen(chosen) };
-}
-
-/** The chosen customers: a list of contact ids. */
-function customerIds(v: unknown): number[] {
-  const message = 'Choose the customers for the statements';
-  if (!Array.isArray(v)) throw new Error(message);
-  return v.map((x) => {
-    const id = idOf(x);
-    if (id === null) throw new Error(message);
-    return id;
-  });
 }
 
 /** A free path for `name` in `folder`, made at once as an empty file so that the next one with the same name is numbered. */
@@ -98,24 +91,28 @@ function removeUnwritten(files: string[]): void {
   }
 }
 
-async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'statements:savePdfs'>> {
-  const a = record(arg);
-  ctx.refuseFromPage('folder', a.folder);
-  const ids = customerIds(a.contact_ids);
-  const { start, end } = statementPeriod(ctx.ledger, a);
-  const folder = a.folder ? text(a.folder) : await ctx.dialogs.pickFolder();
-  if (!folder) return { cancelled: true };
+/**
+ * The folder a save-into-folder call writes to: the one the service's own code gave, else one
+ * chosen in a dialog (null when it is cancelled); refused when it is not an existing folder.
+ */
+export async function chosenFolder(ctx: CallContext, given: unknown): Promise<string | null> {
+  const folder = absent(given) ? await ctx.dialogs.pickFolder() : text(given);
+  if (!folder) return null;
   if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory())
     throw new Error(`The folder was not found: ${folder}`);
-  const settings = ctx.ledger.getSettings();
-  const jobs: PdfJob[] = [];
-  for (const id of ids) {
-    const activity = ctx.ledger.statementActivity(id, start, end);
-    if (!('id' in activity.contact)) continue;
-    const contact = activity.contact;
-    const file = claimPath(folder, statementFileName(settings, contact, end));
-    jobs.push({ html: statementHtml(contact, activity, settings, { start, end }), file, landscape: false });
-  }
+  return folder;
+}
+
+/**
+ * Renders the pages as PDFs into the folder, each under a free name claimed at once (so that two
+ * pages of one name are numbered), and answers the files. When rendering fails, the claimed files
+ * that were never written are removed and the error thrown.
+ */
+export async function renderIntoFolder(
+  folder: string,
+  pages: Array<{ html: string; name: string }>,
+): Promise<string[]> {
+  const jobs: PdfJob[] = pages.map((p) => ({ html: p.html, file: claimPath(folder, p.name), landscape: false }));
   const files = jobs.map((j) => j.file);
   try {
     await renderPdfs(jobs, 4);
@@ -123,31 +120,50 @@ async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'
     removeUnwritten(files);
     throw e;
   }
-  if (ctx.ledger.db.open) {
-    try {
-      ctx.ledger.audit(
-        ctx.session.user?.username ?? '',
-        'statements:savePdfs',
-        `${files.length} statements -> ${folder}`,
-      );
-      ctx.service.save();
-    } catch {
-      // A failed audit write does not undo the files written.
-    }
+  return files;
+}
+
+/** Writes the audit row of files saved into a folder and saves the data file; a failed audit write does not undo the files. */
+export function auditSaved(ctx: CallContext, action: string, detail: string): void {
+  if (!ctx.ledger.db.open) return;
+  try {
+    ctx.ledger.audit(ctx.session.user?.username ?? '', action, detail);
+    ctx.service.save();
+  } catch {
+    // A failed audit write does not undo the files written.
   }
+}
+
+async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'statements:savePdfs'>> {
+  const a = record(arg);
+  ctx.refuseFromPage('folder', a.folder);
+  const ids = idList(a.contact_ids, 'Choose the customers for the statements');
+  const { start, end } = statementPeriod(ctx.ledger, a);
+  const folder = await chosenFolder(ctx, a.folder);
+  if (!folder) return { cancelled: true };
+  const settings = ctx.ledger.getSettings();
+  const pages: Array<{ html: string; name: string }> = [];
+  for (const id of ids) {
+    const activity = ctx.ledger.statementActivity(id, start, end);
+    if (!('id' in activity.contact)) continue;
+    const contact = activity.contact;
+    pages.push({
+      html: statementHtml(contact, activity, settings, { start, end }),
+      name: statementFileName(settings, contact, end),
+    });
+  }
+  const files = await renderIntoFolder(folder, pages);
+  auditSaved(ctx, 'statements:savePdfs', `${files.length} statements -> ${folder}`);
   return { ok: true, folder: ctx.allowOpen(folder), files: files.map((f) => ctx.allowOpen(f)), count: files.length };
 }
 
 export const printChannels: ChannelDef[] = [
-  channel('doc:html', (arg, ctx) => {
-    const a = record(arg);
+  channel('doc:html', (a, ctx) => {
     const doc = documentOf(ctx.ledger, a.id);
     return { html: docHtml(kindOf(a.kind, doc.doctype), doc, ctx.ledger.getSettings()) };
   }),
-  channel('doc:statementHtml', (arg, ctx) => {
-    const a = record(arg);
-    const id = idOf(a.contactId);
-    if (id === null) throw new Error('Choose the customer for the statement');
+  channel('doc:statementHtml', (a, ctx) => {
+    const id = existing(ctx.ledger, 'contact', a.contactId, { choose: CHOOSE_CUSTOMER, archived: true });
     const { start, end } = statementPeriod(ctx.ledger, a);
     const activity = ctx.ledger.statementActivity(id, start, end);
     if (!('id' in activity.contact)) throw new Error('Contact not found');
@@ -157,11 +173,11 @@ export const printChannels: ChannelDef[] = [
       name: statementFileName(settings, activity.contact, end),
     };
   }),
-  channel('doc:fileName', (arg, ctx) => {
-    const a = record(arg);
-    const id = idOf(a.id);
-    const doc = id === null ? null : ctx.ledger.getDocument(id);
-    return { name: pdfFileName(ctx.ledger.getSettings(), text(a.kind).trim() || doc?.doctype || 'document', doc) };
+  channel('doc:fileName', (a, ctx) => {
+    const id = optionalId(a.id, 'Document not found');
+    const doc = id === undefined ? null : ctx.ledger.getDocument(id);
+    const kind = optionalText(a.kind, 'The kind', 'code')?.trim();
+    return { name: pdfFileName(ctx.ledger.getSettings(), kind || doc?.doctype || 'document', doc) };
   }),
   channel('doc:savePdf', savePdf),
   channel('statements:savePdfs', saveStatements),

@@ -1,83 +1,78 @@
 /** Channels of projects and their timesheets. */
-import { toNumber } from '../../shared/money.ts';
-import { flag, idOf } from '../../shared/values.ts';
-import { record } from './reports.ts';
-import { type ChannelDef, channel } from './types.ts';
+import type { Ledger } from '../../db/ledger.ts';
+import type { ProjectFields } from '../../shared/channels.ts';
+import { flag } from '../../shared/values.ts';
+import {
+  existing,
+  given,
+  id,
+  optionalAmount,
+  optionalDate,
+  optionalExisting,
+  optionalOneOf,
+  optionalPrice,
+  optionalQuantity,
+  optionalText,
+} from './args.ts';
+import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-const PROJECT_FIELDS = ['name', 'contact_id', 'status', 'budget_amount', 'hourly_rate', 'notes'] as const;
-const TIME_FIELDS = ['project_id', 'date', 'person', 'hours', 'rate', 'description'] as const;
+const CHOOSE_CUSTOMER = 'Choose a valid customer';
 
-export function absent(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
-/** The id of the argument's `field`, or a refusal with `message`. */
-export function requiredId(arg: unknown, field: string, message: string): number {
-  const id = idOf(record(arg)[field]);
-  if (id === null) throw new Error(message);
-  return id;
-}
-
-/** An id that may be left out (undefined), or a refusal when it is given and is not one. */
-export function optionalId(v: unknown, message: string): number | undefined {
-  if (absent(v)) return undefined;
-  const id = idOf(v);
-  if (id === null) throw new Error(message);
-  return id;
-}
-
-function picked(a: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
-  return Object.fromEntries(fields.filter((k) => k in a).map((k) => [k, a[k]]));
-}
-
-/** The project fields of a call: a customer, when given, must be an id; the status "active" or "closed". */
-function projectFields(arg: unknown): Record<string, unknown> {
-  const a = record(arg);
-  optionalId(a.contact_id, 'Choose a valid customer');
-  if (!absent(a.status) && a.status !== 'active' && a.status !== 'closed') {
-    throw new Error('The project status must be "active" or "closed"');
-  }
-  return picked(a, PROJECT_FIELDS);
+/** The project fields of a call: a customer that exists, a known status, a budget and rate that are numbers. */
+function projectFields(ledger: Ledger, a: Unchecked<ProjectFields>): Record<string, unknown> {
+  return given(a, {
+    name: (v) => optionalText(v, 'The project name', 'name'),
+    contact_id: (v) => optionalExisting(ledger, 'contact', v, { choose: CHOOSE_CUSTOMER }) ?? null,
+    status: (v) => optionalOneOf(v, ['active', 'closed'] as const, 'The project status must be "active" or "closed"'),
+    budget_amount: (v) => optionalAmount(v, 'The budget', { min: 0 }),
+    hourly_rate: (v) => optionalPrice(v, 'The hourly rate', { min: 0 }),
+    notes: (v) => optionalText(v, 'The notes', 'notes'),
+  });
 }
 
 export const projectsChannels: ChannelDef[] = [
-  channel('projects:create', (arg, ctx) => ({ id: ctx.ledger.createProject(projectFields(arg)) }), { mutates: true }),
+  channel('projects:create', (a, ctx) => ({ id: ctx.ledger.createProject(projectFields(ctx.ledger, a)) }), {
+    mutates: true,
+  }),
   channel(
     'projects:update',
-    (arg, ctx) => ctx.ledger.updateProject(requiredId(arg, 'id', 'Project not found'), projectFields(arg)),
+    (a, ctx) => ctx.ledger.updateProject(existing(ctx.ledger, 'project', a.id), projectFields(ctx.ledger, a)),
     { mutates: true },
   ),
-  channel('projects:list', (arg, ctx) => ctx.ledger.listProjects(flag(record(arg).includeClosed) === 1)),
-  channel('projects:get', (arg, ctx) => ctx.ledger.getProject(requiredId(arg, 'id', 'Project not found')) ?? null),
+  channel('projects:list', (a, ctx) => ctx.ledger.listProjects(flag(a.includeClosed) === 1)),
+  channel('projects:get', (a, ctx) => ctx.ledger.getProject(id(a.id, 'Project not found')) ?? null),
   channel(
     'timesheets:add',
-    (arg, ctx) => {
-      const a = record(arg);
-      if (!absent(a.rate) && !Number.isFinite(toNumber(a.rate, Number.NaN))) {
-        throw new Error('The rate must be a number');
-      }
-      return { id: ctx.ledger.addTimesheet(picked(a, TIME_FIELDS)) };
+    (a, ctx) => {
+      const fields = given(a, {
+        project_id: (v) => existing(ctx.ledger, 'project', v, { choose: 'Pick a project' }),
+        date: (v) => optionalDate(v, 'The date'),
+        person: (v) => optionalText(v, 'The person', 'name'),
+        hours: (v) => optionalQuantity(v, 'The number of hours'),
+        rate: (v) => optionalPrice(v, 'The rate', { min: 0 }),
+        description: (v) => optionalText(v, 'The description', 'description'),
+      });
+      return { id: ctx.ledger.addTimesheet(fields) };
     },
     { mutates: true },
   ),
-  channel('timesheets:list', (arg, ctx) =>
-    ctx.ledger.listTimesheets(optionalId(record(arg).project_id, 'Project not found')),
+  channel('timesheets:list', (a, ctx) =>
+    ctx.ledger.listTimesheets(optionalExisting(ctx.ledger, 'project', a.project_id)),
   ),
   channel(
     'projects:invoiceTime',
-    (arg, ctx) => {
-      const a = record(arg);
-      const id = requiredId(a, 'id', 'Project not found');
+    (a, ctx) => {
+      const id = existing(ctx.ledger, 'project', a.id);
       const options = {
-        contact_id: optionalId(a.contact_id, 'Choose a valid customer'),
-        account_id: optionalId(a.account_id, 'Choose a valid income account'),
-        date: a.date,
+        contact_id: optionalExisting(ctx.ledger, 'contact', a.contact_id, { choose: CHOOSE_CUSTOMER }),
+        account_id: optionalExisting(ctx.ledger, 'account', a.account_id, { choose: 'Choose a valid income account' }),
+        date: optionalDate(a.date, 'The date'),
       };
       return { id: ctx.ledger.invoiceProjectTime(id, options) };
     },
     { mutates: true },
   ),
-  channel('timesheets:delete', (arg, ctx) => ctx.ledger.deleteTimesheet(requiredId(arg, 'id', 'Timesheet not found')), {
+  channel('timesheets:delete', (a, ctx) => ctx.ledger.deleteTimesheet(existing(ctx.ledger, 'timesheet', a.id)), {
     mutates: true,
   }),
 ];

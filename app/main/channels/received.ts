@@ -14,8 +14,8 @@ import {
   yearCopy,
   yearFolder,
 } from '../../files/received-files.ts';
-import { idOf, isRecord, text } from '../../shared/values.ts';
 import { guardKey, useFolder } from '../settings-service.ts';
+import { absent, existing, given, optionalId, optionalText, record } from './args.ts';
 import { type CallContext, type ChannelDef, channel, type FileFilter, type Handled } from './types.ts';
 
 /** The one filter of the dialog that picks files to attach. */
@@ -42,14 +42,10 @@ export const INVOICE_FILTER: FileFilter = {
   ],
 };
 
-function record(arg: unknown): Record<string, unknown> {
-  return isRecord(arg) ? arg : {};
-}
-
 /** The stored file named by the argument's `id`; "Not found" when there is none. */
 function storedFile(arg: unknown, ctx: CallContext): AttachmentRow {
-  const id = idOf(record(arg).id);
-  const row = id === null ? undefined : ctx.ledger.getAttachment(id);
+  const id = existing(ctx.ledger, 'attachment', record(arg).id, { choose: 'Not found', missing: 'Not found' });
+  const row = ctx.ledger.getAttachment(id);
   if (!row) throw new Error('Not found');
   return row;
 }
@@ -66,12 +62,13 @@ async function addFiles(arg: unknown, ctx: CallContext): Promise<Handled<'attach
   const a = record(arg);
   // Checked before the dialog, and again by each store, as the document may go while it is open.
   attachableDocument(ctx.ledger, a.document_id, a.doctype);
+  const notes = optionalText(a.notes, 'The notes', 'notes') ?? '';
   const files = await filesToAttach(a, ctx);
   if (files.length === 0) return { cancelled: true };
   const added: StoredFile[] = [];
   for (const file of files) {
     if (!isFile(file)) continue;
-    added.push(storeAttachment(ctx, file, { doctype: a.doctype, document_id: a.document_id, notes: text(a.notes) }));
+    added.push(storeAttachment(ctx, file, { doctype: a.doctype, document_id: a.document_id, notes }));
   }
   return { ok: true, added, count: added.length };
 }
@@ -97,7 +94,7 @@ async function openFolder(arg: unknown, ctx: CallContext): Promise<Handled<'atta
   const fy = record(arg).fy;
   const root = receivedDir(ctx.ledger, ctx.paths.dataDir());
   let dir = root;
-  if (fy !== undefined && fy !== null && fy !== '') {
+  if (!absent(fy)) {
     dir = yearFolder(root, fy);
     writeFyIndex(ctx, fy);
   }
@@ -123,7 +120,16 @@ async function chooseFolder(ctx: CallContext): Promise<Handled<'attachments:choo
 
 export const receivedChannels: ChannelDef[] = [
   channel('attachments:add', addFiles, { mutates: true }),
-  channel('attachments:list', (arg, ctx) => ctx.ledger.listAttachments(isRecord(arg) ? arg : {})),
+  channel('attachments:list', (a, ctx) =>
+    ctx.ledger.listAttachments(
+      given(a, {
+        doctype: (v) => optionalText(v, 'The document type', 'code'),
+        document_id: (v) => optionalId(v, 'Document not found'),
+        fy: (v) => optionalText(v, 'The financial year', 'code'),
+        q: (v) => optionalText(v, 'The search', 'name'),
+      }),
+    ),
+  ),
   channel('attachments:fys', (_arg, ctx) => ({
     fys: ctx.ledger.fyList(),
     counts: ctx.ledger.attachmentCounts(),

@@ -1,13 +1,12 @@
 /** Channels of the report writer's row sources. None changes data. */
-import { record } from './reports.ts';
-import { openPeriod } from './statements.ts';
+import { oneOf, openPeriod } from './args.ts';
 import { type ChannelDef, channel } from './types.ts';
 
 export const reportWriterChannels: ChannelDef[] = [
-  channel('reportwriter:sources', (_arg, ctx) => ctx.ledger.reportSources()),
-  channel('reportwriter:rows', (arg, ctx) => {
-    const source = record(arg).source;
-    if (typeof source !== 'string') throw new Error('Unknown report source');
-    return ctx.ledger.reportRows(source, openPeriod(arg));
+  channel('reportwriter:sources', (_a, ctx) => ctx.ledger.reportSources()),
+  channel('reportwriter:rows', (a, ctx) => {
+    const sources = ctx.ledger.reportSources().map((s) => s.key);
+    const source = oneOf(a.source, sources, 'Unknown report source');
+    return ctx.ledger.reportRows(source, openPeriod(a));
   }),
 ];

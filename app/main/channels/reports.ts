@@ -12,50 +12,21 @@ import { generatedStamp, renderPdfFiles, writeTextFile } from '../../exports/out
 import { reportCsv, reportTableSheet } from '../../exports/report-files.ts';
 import { writeXlsx } from '../../exports/xlsx.ts';
 import { companyWord, reportFileName } from '../../files/pdf-names.ts';
-import { isIsoDate, isIsoMonth } from '../../shared/dates.ts';
 import type { Drill } from '../../shared/report-model.ts';
-import { isRecord } from '../../shared/values.ts';
 import * as args from './args.ts';
+import { absent, month, nested, oneOf, openPeriod, optionalAmount, optionalDate, period } from './args.ts';
 import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
-/** The argument as a record; anything else reads as an empty one. */
-export function record(arg: unknown): Record<string, unknown> {
-  return isRecord(arg) ? arg : {};
-}
+const DOCTYPE_REFUSAL = 'The document type must be "invoice" or "bill"';
 
-/** A date field that may be left out: undefined when absent, else a real "YYYY-MM-DD" or a refusal naming the field. */
-export function optionalDate(v: unknown, what: string): string | undefined {
-  if (v === undefined || v === null || v === '') return undefined;
-  if (!isIsoDate(v)) throw new Error(`The ${what} must be a real date (YYYY-MM-DD)`);
-  return v;
-}
-
-/** Both dates of a period, real and in order, or a refusal. */
-export function period(arg: unknown): { start: string; end: string } {
-  const a = record(arg);
-  const start = optionalDate(a.start, 'start date');
-  const end = optionalDate(a.end, 'end date');
-  if (!start || !end) throw new Error('Choose a start date and an end date');
-  if (start > end) throw new Error('The start date must not be after the end date');
-  return { start, end };
-}
-
-function adjustments(v: unknown): { box9?: unknown; box13?: unknown } | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (!isRecord(v)) throw new Error('The adjustments must be a record with box9 and box13');
-  for (const box of ['box9', 'box13'] as const) {
-    const x = v[box];
-    if (x === undefined || x === null || x === '') continue;
-    const n = typeof x === 'string' ? Number(x.trim()) : x;
-    if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(`The adjustment ${box} must be a number`);
-  }
-  return { box9: v.box9, box13: v.box13 };
-}
-
-function doctype(arg: unknown): string {
-  const t = record(arg).doctype;
-  if (t !== 'invoice' && t !== 'bill') throw new Error('The document type must be "invoice" or "bill"');
-  return t;
+/** The return's adjustments: a record with box9 and box13, each an amount when given. */
+function adjustments(v: unknown): { box9?: number; box13?: number } | undefined {
+  if (absent(v)) return undefined;
+  const adj = nested(v, 'The adjustments must be a record with box9 and box13');
+  return {
+    box9: optionalAmount(adj.box9, 'The adjustment box9'),
+    box13: optionalAmount(adj.box13, 'The adjustment box13'),
+  };
 }
 
 const COMPARISONS: readonly Comparison[] = ['previous', 'last_year'];
@@ -150,37 +121,38 @@ export const reportsChannels: ChannelDef[] = [
   }),
   channel('reports:entry', (a, ctx) => ctx.ledger.journalEntryDetail(args.id(a.id, 'Journal entry not found'))),
   channel('reports:save', saveReport),
-  channel('reports:pl', (arg, ctx) => {
-    const a = record(arg);
-    return ctx.ledger.profitAndLoss(optionalDate(a.start, 'start date'), optionalDate(a.end, 'end date'));
+  channel('reports:pl', (a, ctx) => {
+    const { start, end } = openPeriod(a);
+    return ctx.ledger.profitAndLoss(start, end);
   }),
-  channel('reports:bs', (arg, ctx) => ctx.ledger.balanceSheet(optionalDate(record(arg).asOf, 'date'))),
-  channel('reports:tb', (arg, ctx) => ctx.ledger.trialBalance(optionalDate(record(arg).asOf, 'date'))),
-  channel('reports:agedRec', (_arg, ctx) => ctx.ledger.agedReceivables()),
-  channel('reports:agedPay', (_arg, ctx) => ctx.ledger.agedPayables()),
-  channel('reports:cashflow', (arg, ctx) => {
-    const { start, end } = period(arg);
+  channel('reports:bs', (a, ctx) => ctx.ledger.balanceSheet(optionalDate(a.asOf, 'The date'))),
+  channel('reports:tb', (a, ctx) => ctx.ledger.trialBalance(optionalDate(a.asOf, 'The date'))),
+  channel('reports:agedRec', (_a, ctx) => ctx.ledger.agedReceivables()),
+  channel('reports:agedPay', (_a, ctx) => ctx.ledger.agedPayables()),
+  channel('reports:cashflow', (a, ctx) => {
+    const { start, end } = period(a);
     return ctx.ledger.cashFlow(start, end);
   }),
-  channel('reports:budget', (arg, ctx) => {
-    const { start, end } = period(arg);
+  channel('reports:budget', (a, ctx) => {
+    const { start, end } = period(a);
     return ctx.ledger.budgetVsActual(start, end);
   }),
-  channel('reports:gst101a', (arg, ctx) => {
-    const { start, end } = period(arg);
-    return ctx.ledger.gst101a(start, end, adjustments(record(arg).adj));
+  channel('reports:gst101a', (a, ctx) => {
+    const { start, end } = period(a);
+    return ctx.ledger.gst101a(start, end, adjustments(a.adj));
   }),
-  channel('reports:taxSummary', (arg, ctx) => {
-    const { start, end } = period(arg);
+  channel('reports:taxSummary', (a, ctx) => {
+    const { start, end } = period(a);
     return ctx.ledger.taxSummary(start, end);
   }),
-  channel('reports:dashboard', (_arg, ctx) => ctx.ledger.dashboard()),
-  channel('reports:monthlyDocs', (arg, ctx) => ctx.ledger.monthlyDocTotals(doctype(arg))),
-  channel('reports:docsInMonth', (arg, ctx) => {
-    const ym = record(arg).ym;
-    if (!isIsoMonth(ym)) throw new Error('The month must be given as YYYY-MM');
-    return ctx.ledger.docsInMonth(doctype(arg), ym);
+  channel('reports:dashboard', (_a, ctx) => ctx.ledger.dashboard()),
+  channel('reports:monthlyDocs', (a, ctx) =>
+    ctx.ledger.monthlyDocTotals(oneOf(a.doctype, ['invoice', 'bill'] as const, DOCTYPE_REFUSAL)),
+  ),
+  channel('reports:docsInMonth', (a, ctx) => {
+    const doctype = oneOf(a.doctype, ['invoice', 'bill'] as const, DOCTYPE_REFUSAL);
+    return ctx.ledger.docsInMonth(doctype, month(a.ym, 'The month'));
   }),
-  channel('reports:monthlyCashflow', (_arg, ctx) => ctx.ledger.monthlyCashFlow()),
-  channel('reports:monthlyProfit', (_arg, ctx) => ctx.ledger.monthlyProfit()),
+  channel('reports:monthlyCashflow', (_a, ctx) => ctx.ledger.monthlyCashFlow()),
+  channel('reports:monthlyProfit', (_a, ctx) => ctx.ledger.monthlyProfit()),
 ];

@@ -1,10 +1,9 @@
 /** The channel of the year-end pack's preview. It changes nothing. */
-import { record } from './reports.ts';
 import { type ChannelDef, channel } from './types.ts';
 
 export const yearEndChannels: ChannelDef[] = [
-  channel('yearend:preview', (arg, ctx) => {
-    const fy = ctx.ledger.fyRange(record(arg).year);
+  channel('yearend:preview', (a, ctx) => {
+    const fy = ctx.ledger.fyRange(a.year);
     const pack = ctx.ledger.yearEndPack(fy.start, fy.end);
     return {
       fy,

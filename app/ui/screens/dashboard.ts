@@ -6,6 +6,7 @@ import type { CashMonth, Dashboard, DocMonth, ProfitMonth } from '../../db/repor
 import { sumCents, toCents } from '../../shared/money.ts';
 import { call } from '../lib/call.ts';
 import { ACCENT, AMBER, barChart, type ChartDatum, GREEN, monLabel, RED } from '../lib/chart.ts';
+import { moneyC } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { metric } from '../lib/figures.ts';
 import { money } from '../lib/format.ts';
@@ -23,6 +24,7 @@ interface DocRow {
   number?: unknown;
   date?: unknown;
   total?: unknown;
+  currency?: unknown;
   status?: unknown;
   contact_name?: unknown;
 }
@@ -32,11 +34,14 @@ function dollars(amount: unknown): string {
   return `$${money(amount)}`;
 }
 
-/** A table "Number", "Contact", "Date", "Total", "Status" of documents, the contact from `contactField`. */
+/**
+ * A table "Number", "Contact", "Date", "Total", "Status" of documents, the contact from
+ * `contactField`; a total in another currency shows its code.
+ */
 function docTable(docs: DocRow[], contactField: keyof DocRow): HTMLTableElement {
   return grid(
     ['Number', 'Contact', 'Date', 'Total', 'Status'],
-    docs.map((d) => [d.number, d[contactField], d.date, { num: money(d.total) }, statusBadge(d.status)]),
+    docs.map((d) => [d.number, d[contactField], d.date, { num: moneyC(d.total, d.currency) }, statusBadge(d.status)]),
   );
 }
 

@@ -74,7 +74,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
     title: 'Payroll',
     anchor: 'payroll',
     summary:
-      'Record pay runs (gross, PAYE/PAYG, KiwiSaver/super, net) and Ludra posts the journals. What a full NZ/AU payroll module would involve is explained in the manual.',
+      'NZ pay runs worked out from tax codes (PAYE with ACC, student loan, KiwiSaver, ESCT), posted in one entry, with payslips and the figures to file; pay runs worked out elsewhere are recorded as journals.',
   },
   {
     title: 'Supplier and contractor payments',

@@ -13,7 +13,7 @@ import { inventoryScreen } from './inventory.ts';
 import { journalsScreen } from './journals.ts';
 import { notYet } from './not-yet.ts';
 import { payrepScreen } from './payrep.ts';
-import { payrollScreen } from './payroll.ts';
+import { payrollScreen } from './payroll/index.ts';
 import { projectsScreen } from './projects.ts';
 import { receivedScreen } from './received.ts';
 import { recurringScreen } from './recurring.ts';

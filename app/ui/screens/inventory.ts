@@ -188,7 +188,7 @@ export const inventoryScreen: Screen = async (view, isCurrent) => {
   view.append(
     screenHead(
       'Inventory',
-      'Stock items — quantities update automatically as you invoice and bill; stock is valued at unit cost',
+      'Stock items — quantities update automatically as you invoice and bill; stock is valued at moving average cost',
     ),
     toolbar(
       button('+ New item', () => void itemForm(), 'primary'),

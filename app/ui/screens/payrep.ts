@@ -6,6 +6,7 @@ import type { Contact } from '../../db/contacts.ts';
 import type { SupplierEntry, SupplierPayments } from '../../db/reports-statements.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
+import { isHomeCur, moneyC } from '../lib/company.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
@@ -63,6 +64,33 @@ function summaryCard(data: SupplierPayments, from: string, to: string): HTMLElem
   );
 }
 
+/** The payments table: amounts in the home currency, and a column of the amount paid in another currency when there is one. */
+function paymentsTable(e: SupplierEntry): HTMLElement {
+  const foreign = e.payments.some((p) => !isHomeCur(p.currency));
+  return grid(
+    [
+      'Date',
+      'Reference',
+      'Paid from',
+      'Bills settled',
+      numTh('Excl GST'),
+      numTh('GST'),
+      numTh('Paid'),
+      ...(foreign ? [numTh('In currency')] : []),
+    ],
+    e.payments.map((p) => [
+      p.date,
+      p.ref,
+      p.bank_name,
+      p.bills,
+      num(p.ex_gst),
+      num(p.gst),
+      num(p.amount),
+      ...(foreign ? [{ num: isHomeCur(p.currency) ? '' : moneyC(p.currency_amount, p.currency) }] : []),
+    ]),
+  );
+}
+
 function payeeCard(e: SupplierEntry): HTMLElement {
   return card(
     [
@@ -76,10 +104,7 @@ function payeeCard(e: SupplierEntry): HTMLElement {
         kvline('Billed in period', money(e.billed_total)),
       ]),
       e.payments.length
-        ? grid(
-            ['Date', 'Reference', 'Paid from', 'Bills settled', numTh('Excl GST'), numTh('GST'), numTh('Paid')],
-            e.payments.map((p) => [p.date, p.ref, p.bank_name, p.bills, num(p.ex_gst), num(p.gst), num(p.amount)]),
-          )
+        ? paymentsTable(e)
         : el('p', { class: 'muted payrep-none' }, 'No payments to this payee in the period.'),
     ],
     'payrep-payee',

@@ -5,8 +5,8 @@
 import type { OverdueInvoice } from '../../db/reminders.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
+import { moneyC } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
-import { money } from '../lib/format.ts';
 import { button, card, screenHead, toolbar } from '../lib/layout.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { grid } from '../lib/tables.ts';
@@ -45,7 +45,7 @@ function overdueTable(invoices: OverdueInvoice[], boxes: HTMLInputElement[]): HT
       o.email ? o.contact : `${o.contact} (no email)`,
       asStored(o.due_date),
       { num: String(o.days_overdue) },
-      { num: money(o.outstanding) },
+      { num: moneyC(o.outstanding, o.currency) },
       o.last_reminder ? asStored(o.last_reminder) : '—',
     ];
   });

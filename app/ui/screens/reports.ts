@@ -20,6 +20,7 @@ import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
 import { FY, ME, SETTINGS } from '../lib/state.ts';
 import { toast } from '../lib/toast.ts';
+import { bankReconciliationReport } from './bank-reconciliation.ts';
 import { openTarget, showLedger } from './reports/ledger.ts';
 import { reportTableCard } from './reports/table-view.ts';
 
@@ -29,10 +30,17 @@ export interface Range {
   to: string;
 }
 
-/** A report's button: its key and its name. */
+/** A report drawn by a screen of its own rather than from a report table (the bank reconciliation). */
+interface OwnReport {
+  load(range: Range): Promise<unknown>;
+  draw(answer: any, range: Range): HTMLElement;
+}
+
+/** A report's button: the key of its table (or its own drawing) and its name. */
 interface ReportButton {
-  key: ReportKey;
+  key: ReportKey | 'bank_rec';
   name: string;
+  own?: OwnReport;
 }
 
 /** The tax report's button label: "GST101A" in New Zealand, else "<tax name> summary". */
@@ -50,6 +58,7 @@ export function reportButtons(): ReportButton[] {
     { key: 'aged_rec', name: 'Aged Receivables' },
     { key: 'aged_pay', name: 'Aged Payables' },
     { key: 'cashflow', name: 'Cash Flow' },
+    { key: 'bank_rec', name: 'Bank Reconciliation', own: bankReconciliationReport() },
     { key: 'tax', name: taxReportName() },
     { key: 'budget', name: 'Budget vs Actual' },
     { key: 'stock', name: 'Stock Valuation' },
@@ -60,7 +69,7 @@ export function reportButtons(): ReportButton[] {
 }
 
 /** The statements that can be set beside earlier periods. */
-const COMPARABLE = new Set<ReportKey>(['pl', 'bs', 'cashflow']);
+const COMPARABLE = new Set<ReportButton['key']>(['pl', 'bs', 'cashflow']);
 
 const COMPARISONS: Array<[string, string]> = [
   ['', 'No comparison'],
@@ -117,7 +126,7 @@ export const reportsScreen: Screen = (view, isCurrent) => {
     const r = range();
     const c = compare.value;
     return {
-      report: current.key,
+      report: current.key as ReportKey,
       start: r.from,
       end: r.to,
       ...(COMPARABLE.has(current.key) && c
@@ -135,10 +144,15 @@ export const reportsScreen: Screen = (view, isCurrent) => {
     saveButtons.remove();
     clear(out);
     out.append(el('div', { class: 'loading' }, ['Loading… ', el('span', { class: 'spinner', 'aria-hidden': 'true' })]));
-    const request = ask();
-    const answer = await call('reports:table', request);
+    const own = current.own;
+    const answer = own ? await own.load(range()) : await call('reports:table', ask());
     if (mine !== drawn || !isCurrent()) return;
     clear(out);
+    if (own) {
+      if (answer && typeof answer === 'object' && !('error' in answer)) out.append(own.draw(answer, range()));
+      else if (answer && typeof answer === 'object' && 'error' in answer) toast(String(answer.error));
+      return;
+    }
     if (!usable(answer)) return;
     const extra = current.key === 'tax' ? lockPeriod(range()) : null;
     out.append(reportTableCard(answer, actions, saveButtons, extra));

@@ -5,10 +5,11 @@
 import type { StatementCustomer } from '../../db/reports-statements.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
+import { moneyC } from '../lib/company.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { fileLink } from '../lib/files.ts';
-import { money, today } from '../lib/format.ts';
+import { today } from '../lib/format.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
@@ -20,7 +21,8 @@ function hasActivity(c: StatementCustomer): boolean {
   return c.activity > 0 || Math.abs(c.closing) > 0.005;
 }
 
-const num = (amount: unknown) => ({ num: money(amount) });
+/** An amount of a customer's statement, with the currency code when it is not the home currency. */
+const num = (amount: unknown, currency: unknown) => ({ num: moneyC(amount, currency) });
 
 /**
  * Shows the statement's printable page in a new window, from which it can be printed. The page
@@ -89,11 +91,11 @@ export const statementsScreen: Screen = (view, isCurrent) => {
         box,
         c.name,
         c.email ? c.email : el('span', { class: 'muted' }, 'no email'),
-        num(c.opening),
-        num(c.invoiced),
-        num(c.paid),
-        num(c.closing),
-        num(c.outstanding),
+        num(c.opening, c.currency),
+        num(c.invoiced, c.currency),
+        num(c.paid, c.currency),
+        num(c.closing, c.currency),
+        num(c.outstanding, c.currency),
         button('Preview', (e) => whileBusy(e.currentTarget as HTMLButtonElement, () => preview(c, rowPeriod)), 'small'),
       ];
     });

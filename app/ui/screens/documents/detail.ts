@@ -1,6 +1,6 @@
 /** The detail window of a document: its figures, lines and files, and the actions that apply to it. */
 import type { DocumentLineRow, DocumentRecord } from '../../../db/documents.ts';
-import { round2, toNumber } from '../../../shared/money.ts';
+import { centsTimes, fromCents, toCents, toNumber } from '../../../shared/money.ts';
 import { attachedFiles } from '../../lib/attached-files.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
@@ -75,7 +75,10 @@ function figures(doc: DocumentRecord, outstanding: number): HTMLElement {
   if (!isHomeCur(cur)) {
     boxes.push(
       kvline('Exchange rate', `1 ${cur} = ${doc.exchange_rate} ${home}`),
-      kvline(`Total in ${home}`, money(round2(toNumber(doc.total, 0) * toNumber(doc.exchange_rate, 1)))),
+      kvline(
+        `Total in ${home}`,
+        money(fromCents(centsTimes(toCents(toNumber(doc.total, 0)), toNumber(doc.exchange_rate, 1)))),
+      ),
     );
   }
   return el('div', { class: 'doc-figures' }, boxes);

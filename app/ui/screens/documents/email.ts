@@ -1,26 +1,13 @@
 /** E-mailing invoices: one from its window, or a ticked set in one run. */
 import type { DocumentRecord, DocumentRow } from '../../../db/documents.ts';
 import { call } from '../../lib/call.ts';
+import { moneyC } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
-import { money } from '../../lib/format.ts';
+import { mailState, NOT_SET_UP } from '../../lib/mail-state.ts';
 import { modal } from '../../lib/modal.ts';
 import { statusBadge, th } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { savePdf } from './pdf.ts';
-
-const NOT_SET_UP = 'Email not set up — configure SMTP in Settings › Email';
-
-/**
- * Asks the service whether mail can go out: "ready", "unset" when no SMTP server is set, or the
- * reason the server could not be reached or refused the login.
- */
-async function mailState(): Promise<'ready' | 'unset' | string> {
-  const answer = await call('email:verify', {});
-  if (answer?.ok) return 'ready';
-  if (!answer || answer.error) return String(answer?.error ?? 'no answer');
-  const reason = String(answer.reason ?? '');
-  return reason.startsWith('SMTP not configured') ? 'unset' : reason;
-}
 
 /**
  * Mails one invoice to its customer. Without mail set up the PDF is saved instead; a server that
@@ -60,7 +47,7 @@ export async function emailInvoicesDialog(): Promise<void> {
           el('td', null, tick),
           el('td', null, doc.number),
           el('td', null, doc.contact_name),
-          el('td', { class: 'num' }, money(doc.total)),
+          el('td', { class: 'num' }, moneyC(doc.total, doc.currency)),
           el('td', null, statusBadge(doc.status)),
         ]),
       ),

@@ -37,18 +37,14 @@ export function syncTaxFields(regionId: string, taxWrapId: string, rateWrapId: s
   }
 }
 
-/** A percentage from the rate box as the stored rate: divided by 100, four decimals at most, no trailing zeros. */
-export function rateFromPct(pct: number): string {
-  return String(Number((pct / 100).toFixed(4)));
-}
-
 /**
- * Stores the tax rate and name for the chosen region: "OTHER" takes the rate box (0 to 100, else
- * the toast and false) and the trimmed name box ("Tax" when empty); "AU" stores 0.10 and "NZ" 0.15, both "GST".
+ * Stores the tax rate and name for the chosen region: "OTHER" takes the rate box (a percentage
+ * from 0 to 100, else the toast and false) and the trimmed name box ("Tax" when empty); "AU" is
+ * 10 % and "NZ" 15 %, both "GST". The service stores the rate as the fraction it reads.
  */
 export async function saveTax(regionId: string, nameId: string, rateId: string): Promise<boolean> {
   const region = $<HTMLSelectElement>(`#${regionId}`)?.value ?? 'NZ';
-  let rate = '0.15';
+  let rate = '15';
   let name = 'GST';
   if (region === 'OTHER') {
     const typed = ($<HTMLInputElement>(`#${rateId}`)?.value ?? '').trim();
@@ -57,9 +53,9 @@ export async function saveTax(regionId: string, nameId: string, rateId: string):
       toast(RATE_REFUSED);
       return false;
     }
-    rate = rateFromPct(pct);
+    rate = String(pct);
     name = ($<HTMLInputElement>(`#${nameId}`)?.value ?? '').trim() || 'Tax';
-  } else if (region === 'AU') rate = '0.10';
+  } else if (region === 'AU') rate = '10';
   await call('settings:set', { key: 'gst_rate', value: rate });
   await call('settings:set', { key: 'tax_name', value: name });
   return true;

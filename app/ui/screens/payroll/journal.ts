@@ -1,27 +1,24 @@
 /**
- * Payroll: pay runs recorded from the user's own figures, the totals by employee and every pay run
- * of one financial year, and the pay run form. The words follow the region: PAYG and super in
- * Australia, PAYE with the ACC earners' levy and KiwiSaver elsewhere.
+ * Pay runs recorded from figures worked out elsewhere: the totals by employee and every recorded
+ * pay run of one financial year, and the form that records one. The words follow the region:
+ * PAYG and super in Australia, PAYE with the ACC earners' levy and KiwiSaver elsewhere.
  */
-import type { BankAccount } from '../../db/banking.ts';
-import type { PayRun, PayrollSummary, PayTotals } from '../../db/payroll.ts';
-import { toNumber } from '../../shared/money.ts';
-import { call } from '../lib/call.ts';
-import { el } from '../lib/dom.ts';
-import { exportBtn } from '../lib/export.ts';
-import { fmtDate, money, today } from '../lib/format.ts';
-import { fyOf, fySelect } from '../lib/fy.ts';
-import { selectEl } from '../lib/inputs.ts';
-import { button, card, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
-import { modal } from '../lib/modal.ts';
-import { nav, type Screen } from '../lib/nav.ts';
-import { type FinancialYear, SETTINGS } from '../lib/state.ts';
-import { grid, numTh } from '../lib/tables.ts';
-import { toast } from '../lib/toast.ts';
-
-function isAu(): boolean {
-  return (SETTINGS.region ?? '').trim().toUpperCase() === 'AU';
-}
+import type { BankAccount } from '../../../db/banking.ts';
+import type { PayRun, PayrollSummary, PayTotals } from '../../../db/payroll.ts';
+import { toNumber } from '../../../shared/money.ts';
+import { call } from '../../lib/call.ts';
+import { el } from '../../lib/dom.ts';
+import { exportBtn } from '../../lib/export.ts';
+import { fmtDate, money, today } from '../../lib/format.ts';
+import { fyOf, fySelect } from '../../lib/fy.ts';
+import { selectEl } from '../../lib/inputs.ts';
+import { button, card, field, spacer, toolbar } from '../../lib/layout.ts';
+import { modal } from '../../lib/modal.ts';
+import { nav } from '../../lib/nav.ts';
+import type { FinancialYear } from '../../lib/state.ts';
+import { grid, numTh } from '../../lib/tables.ts';
+import { toast } from '../../lib/toast.ts';
+import { isAu } from './shared.ts';
 
 /** An amount box: steps of 0.01, starting at 0. */
 function amountBox(id: string): HTMLInputElement {
@@ -169,7 +166,10 @@ function runsCard(runs: PayRun[]): HTMLElement {
 /** Draws the two cards of the chosen year. */
 async function drawYear(box: HTMLElement, year: FinancialYear | null, isCurrent: () => boolean): Promise<void> {
   const period = year ? { start: year.start, end: year.end } : {};
-  const [runs, summary] = await Promise.all([call('payroll:list', period), call('payroll:summary', period)]);
+  const [runs, summary] = await Promise.all([
+    call('payroll:list', period),
+    call('payroll:summary', { ...period, recorded: true }),
+  ]);
   if (!isCurrent() || !Array.isArray(runs) || !summary || summary.error || !Array.isArray(summary.rows)) return;
   box.replaceChildren(summaryCard(year, summary as PayrollSummary), runsCard(runs as PayRun[]));
 }
@@ -177,19 +177,18 @@ async function drawYear(box: HTMLElement, year: FinancialYear | null, isCurrent:
 const WHAT_IT_DOES =
   "Ludra Accounts records pay runs; it does not calculate tax. Take the gross, PAYE (NZ) or PAYG withholding (AU), KiwiSaver or superannuation and net pay from your payroll provider, IRD's PAYE calculator or the ATO tax tables and enter them here. Payday filing (NZ) and Single Touch Payroll (AU) are done with your provider or myIR / ATO online services — see Help › Payroll for what full payroll would involve.";
 
+const RECORDED_NZ =
+  'Record here a pay run whose figures were worked out elsewhere (by a payroll provider, or before you ran pay here). Ludra posts wages, PAYE, KiwiSaver and net pay as you enter them and does not check them; its own pay runs are under Pay runs.';
+
 const ACC_HINT =
   "ACC: the ACC earners' levy is deducted from employees as part of PAYE (IRD's tables include it), so enter the PAYE figure including it and, if you like, note the levy portion. Your business's own ACC levies (Work levy, Working Safer levy) are invoiced by ACC once a year: enter that invoice as a bill, not as part of a pay run.";
 
-/** The Payroll screen. */
-export const payrollScreen: Screen = async (view, isCurrent) => {
+/** The recorded pay runs: the tool bar with the form and the year, the hints, and the year's two cards. */
+export async function journalView(view: HTMLElement, isCurrent: () => boolean): Promise<void> {
   const years = fySelect('pay_fy');
   const cards = el('div', { class: 'pay-cards' });
   years.addEventListener('change', () => void drawYear(cards, fyOf(years.value), isCurrent));
   view.append(
-    screenHead(
-      'Payroll',
-      'Record each pay run from your payroll provider or your own calculation; Ludra posts wages, PAYE/PAYG, KiwiSaver/super and net pay to the ledger',
-    ),
     toolbar(
       button('+ Record pay run', () => void payRunForm(), 'primary'),
       el('label', { class: 'pay-year' }, ['Financial year ', years]),
@@ -198,10 +197,10 @@ export const payrollScreen: Screen = async (view, isCurrent) => {
     ),
     card([
       el('h3', null, 'What this does and does not do'),
-      el('p', { class: 'muted pay-hint' }, WHAT_IT_DOES),
+      el('p', { class: 'muted pay-hint' }, isAu() ? WHAT_IT_DOES : RECORDED_NZ),
       isAu() ? null : el('p', { class: 'muted pay-hint pay-acc' }, ACC_HINT),
     ]),
     cards,
   );
   await drawYear(cards, fyOf(years.value), isCurrent);
-};
+}
