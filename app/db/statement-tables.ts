@@ -184,33 +184,30 @@ function heading(grid: Grid, label: string): ReportLine {
   return { kind: 'heading', label, cells: grid.placed.map(() => null) };
 }
 
-/** The rows of a section's accounts, each drilling to its own lines. */
-function accountLines(grid: Grid, list: Figures[], side: Drill['side']): ReportLine[] {
+/** The rows of a section's accounts, each drilling to its own lines (with `cash`, those of entries that move money). */
+function accountLines(grid: Grid, list: Figures[], side: Drill['side'], extra?: { cash?: boolean }): ReportLine[] {
   return list.map((f) =>
-    line(grid, 'row', f.name, f.cents, columnDrills(grid, `${f.code} ${f.name}`.trim(), side, [f.id]), f.code),
+    line(grid, 'row', f.name, f.cents, columnDrills(grid, `${f.code} ${f.name}`.trim(), side, [f.id], extra), f.code),
   );
 }
 
 /** A section: its heading, its accounts and its total line (which drills to all of them). */
-function sectionLines(grid: Grid, title: string, totalLabel: string, list: Figures[], side: Drill['side']) {
+function sectionLines(
+  grid: Grid,
+  title: string,
+  totalLabel: string,
+  list: Figures[],
+  side: Drill['side'],
+  extra?: { cash?: boolean },
+) {
   const total = sums(list, grid.figures.length);
+  const accounts = list.map((f) => f.id);
   return {
     total,
     lines: [
       heading(grid, title),
-      ...accountLines(grid, list, side),
-      line(
-        grid,
-        'subtotal',
-        totalLabel,
-        total,
-        columnDrills(
-          grid,
-          totalLabel,
-          side,
-          list.map((f) => f.id),
-        ),
-      ),
+      ...accountLines(grid, list, side, extra),
+      line(grid, 'subtotal', totalLabel, total, columnDrills(grid, totalLabel, side, accounts, extra)),
     ],
   };
 }
@@ -224,18 +221,25 @@ export interface TableMeta {
   notes?: string[];
 }
 
-function table(meta: TableMeta, basis: string, grid: Grid, lines: ReportLine[], landscape = false): ReportTable {
+/** A statement's table: its accounts' label column, the columns and lines, turned sideways when it has more than six columns. */
+function table(
+  meta: TableMeta,
+  basis: string,
+  columns: ReportColumn[],
+  lines: ReportLine[],
+  empty = 'Nothing in this period.',
+): ReportTable {
   return {
     report: meta.report,
     title: meta.title,
     period: meta.period,
     basis,
     labelHeading: 'Account',
-    columns: headsOf(grid),
+    columns,
     lines,
     notes: meta.notes ?? [],
-    landscape: landscape || grid.placed.length > 6,
-    empty: 'Nothing in this period.',
+    landscape: columns.length > 6,
+    empty,
   };
 }
 
@@ -276,7 +280,7 @@ export function profitAndLossTable(l: Ledger, grid: Grid, meta: TableMeta): Repo
   lines.push(...op.lines);
   net = minus(net, op.total);
   lines.push(line(grid, 'grand', 'Net profit', net, columnDrills(grid, 'Net profit', 'credit', ids(rows))));
-  return table(meta, ACCRUAL, grid, lines);
+  return table(meta, ACCRUAL, headsOf(grid), lines);
 }
 
 /** The balance sheet at each figure column's date in standard form. */
@@ -384,7 +388,7 @@ export function balanceSheetTable(l: Ledger, grid: Grid, meta: TableMeta): Repor
       columnDrills(grid, 'Total equity', 'credit', equityIds),
     ),
   );
-  return table(meta, ACCRUAL, grid, lines);
+  return table(meta, ACCRUAL, headsOf(grid), lines);
 }
 
 /** The trial balance at a date: each account's net debit or credit, and the two totals, which agree. */
@@ -422,21 +426,16 @@ export function trialBalanceTable(l: Ledger, asOf: string, meta: TableMeta): Rep
     credit += toCents(r.credit);
   }
   lines.push({ kind: 'grand', label: 'Total', cells: [fromCents(debit), fromCents(credit)] });
-  return {
-    report: meta.report,
-    title: meta.title,
-    period: meta.period,
-    basis: ACCRUAL,
-    labelHeading: 'Account',
-    columns: [
+  return table(
+    meta,
+    ACCRUAL,
+    [
       { label: 'Debit', kind: 'money' },
       { label: 'Credit', kind: 'money' },
     ],
     lines,
-    notes: meta.notes ?? [],
-    landscape: false,
-    empty: 'Nothing recorded up to this date.',
-  };
+    'Nothing recorded up to this date.',
+  );
 }
 
 /** The cash flow activity an account's money counts under. */
@@ -466,34 +465,9 @@ export function cashFlowTable(l: Ledger, grid: Grid, meta: TableMeta): ReportTab
   ];
   for (const [activity, title, totalLabel] of activities) {
     const list = rows.filter((r) => activityOf(r) === activity);
-    const total = sums(list, grid.figures.length);
-    net = plus(net, total);
-    lines.push(
-      heading(grid, title),
-      ...list.map((f) =>
-        line(
-          grid,
-          'row',
-          f.name,
-          f.cents,
-          columnDrills(grid, `${f.code} ${f.name}`.trim(), 'credit', [f.id], { cash: true }),
-          f.code,
-        ),
-      ),
-      line(
-        grid,
-        'subtotal',
-        totalLabel,
-        total,
-        columnDrills(
-          grid,
-          totalLabel,
-          'credit',
-          list.map((f) => f.id),
-          { cash: true },
-        ),
-      ),
-    );
+    const section = sectionLines(grid, title, totalLabel, list, 'credit', { cash: true });
+    net = plus(net, section.total);
+    lines.push(...section.lines);
   }
   lines.push(
     line(grid, 'total', 'Net change in cash', net, columnDrills(grid, 'Net change in cash', 'debit', cashIds)),
@@ -516,7 +490,7 @@ export function cashFlowTable(l: Ledger, grid: Grid, meta: TableMeta): ReportTab
     }),
   );
   lines.push(line(grid, 'grand', 'Cash at the end of the period', closing, closingDrills));
-  return table(meta, CASH, grid, lines);
+  return table(meta, CASH, headsOf(grid), lines);
 }
 
 /** The variance of a section: favourable when positive, so income over budget and expenses under it. */
@@ -614,20 +588,14 @@ export function budgetTable(l: Ledger, start: string, end: string, meta: TableMe
       null,
     ],
   });
-  return {
-    report: meta.report,
-    title: meta.title,
-    period: meta.period,
-    basis: ACCRUAL,
-    labelHeading: 'Account',
-    columns: [
+  return table(
+    meta,
+    ACCRUAL,
+    [
       { label: 'Actual', kind: 'money' },
       { label: 'Budget', kind: 'money' },
       { label: 'Variance', kind: 'variance' },
     ],
     lines,
-    notes: meta.notes ?? [],
-    landscape: false,
-    empty: 'Nothing in this period.',
-  };
+  );
 }

@@ -92,7 +92,8 @@ export function formatDate(iso: string | null | undefined): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : String(iso);
 }
 
-const MONTH_NAMES = [
+/** The months' names in full, January first. */
+export const MONTH_NAMES = [
   'January',
   'February',
   'March',
