@@ -49,11 +49,12 @@ export function agedByContact(this: Ledger, doctype: 'invoice' | 'bill', asOf?: 
   const totals = zero();
   const rows = doctype === 'invoice' ? this.agedReceivables(asOf) : this.agedPayables(asOf);
   for (const row of rows) {
-    const key = row.claim
-      ? `claimant:${row.contact}`
-      : row.contact_id === null
-        ? `name:${row.contact}`
-        : `id:${row.contact_id}`;
+    const key =
+      row.doctype === 'expense_claim'
+        ? `claimant:${row.contact}`
+        : row.contact_id === null
+          ? `name:${row.contact}`
+          : `id:${row.contact_id}`;
     let group = byContact.get(key);
     if (!group) {
       group = {

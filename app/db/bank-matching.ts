@@ -12,6 +12,7 @@ import { containsWords, MATCH_DAYS, normaliseText } from './bank-keys.ts';
 import type { Movement, OpenDocument } from './bank-movements.ts';
 import type { BankRule } from './bank-rules.ts';
 import type { BankTxn } from './banking.ts';
+import { creditDirectionRefusal, settledBy } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 /** A proposal for an open line: a match, or categorising by a bank rule. */
@@ -89,8 +90,8 @@ function namesMovement(words: string, m: Movement): boolean {
   );
 }
 
-const isDirection = (line: BankTxn, d: OpenDocument) =>
-  line.amount > 0 ? d.doctype === 'invoice' : d.doctype === 'bill';
+/** Money in settles invoices and refunds of a supplier's credit; money out bills and refunds of a customer's. */
+const isDirection = (line: BankTxn, d: OpenDocument) => settledBy(d) === (line.amount > 0 ? 'in' : 'out');
 
 /**
  * The proposals for one open line, best first: recorded movements of the same amount within ten
@@ -261,9 +262,10 @@ export function matchBankTxn(this: Ledger, id: number, selection: MatchSelection
     if (!doc) throw new Error('That invoice or bill is not open, or is in another currency than the bank account');
     if (!isDirection(line, doc)) {
       throw new Error(
-        lineCents > 0
-          ? `${doc.number} is a bill: money in pays invoices`
-          : `${doc.number} is an invoice: money out pays bills`,
+        creditDirectionRefusal(doc, lineCents > 0) ??
+          (lineCents > 0
+            ? `${doc.number} is a bill: money in pays invoices`
+            : `${doc.number} is an invoice: money out pays bills`),
       );
     }
     if (chosen.some((c) => c.doc.id === doc.id)) throw new Error(`${doc.number} is chosen twice`);

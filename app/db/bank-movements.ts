@@ -4,8 +4,9 @@
  * the account's currency and which of the account's statement lines reconcile it; and the open
  * invoices and bills that a line of the account could pay.
  */
-import { round2 } from '../shared/money.ts';
+import { fromCents, round2, toCents } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
+import { type Doctype, openCents, settledSql } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 /** One entry that moves a bank account's ledger account. */
@@ -39,10 +40,13 @@ export interface MovementQuery {
   entryIds?: number[];
 }
 
-/** An approved or partly paid invoice or bill with what is still owing on it. */
+/**
+ * An approved or partly settled invoice or bill with what is still owing on it, or a credit note
+ * (or an older negative invoice or bill) with the credit left to refund.
+ */
 export interface OpenDocument {
   id: number;
-  doctype: 'invoice' | 'bill';
+  doctype: Doctype;
   number: string;
   contact_id: number | null;
   contact_name: string | null;
@@ -165,16 +169,17 @@ export function _bankMovements(this: Ledger, bankAccountId: number, q: MovementQ
 }
 
 /**
- * The approved and partly paid invoices and bills in the bank account's currency that still have
- * more than half a cent owing, oldest first.
+ * The approved and partly settled invoices and bills in the bank account's currency that still
+ * have something owing (after payments and credit applied), and the credit notes with credit left
+ * to refund, oldest first.
  */
 export function _openDocumentsFor(this: Ledger, bankAccountId: number): OpenDocument[] {
   const bank = this._bankAccount(bankAccountId);
-  const rows = this._all<OpenDocument>(
+  const rows = this._all<OpenDocument & { settled: number }>(
     `SELECT d.id, d.doctype, d.number, d.contact_id, c.name AS contact_name, d.date, d.due_date, d.currency, d.total,
-            d.total - COALESCE((SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id), 0) AS outstanding
+            ${settledSql('d')} AS settled
        FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
-      WHERE d.doctype IN ('invoice', 'bill') AND d.status IN ('approved', 'partial')
+      WHERE d.doctype IN ('invoice', 'bill', 'credit_note', 'supplier_credit') AND d.status IN ('approved', 'partial')
       ORDER BY d.date, d.id`,
   );
   const bankHome = this.isHome(bank.currency);
@@ -183,6 +188,9 @@ export function _openDocumentsFor(this: Ledger, bankAccountId: number): OpenDocu
       const docHome = this.isHome(text(d.currency) || 'HOME');
       return bankHome ? docHome : !docHome && text(d.currency).toUpperCase() === bank.currency.toUpperCase();
     })
-    .map((d) => ({ ...d, outstanding: round2(Number(d.outstanding)) }))
-    .filter((d) => d.outstanding > 0.005);
+    .map(({ settled, ...d }) => ({
+      ...d,
+      outstanding: fromCents(Math.abs(openCents(toCents(Number(d.total)), toCents(Number(settled))))),
+    }))
+    .filter((d) => d.outstanding > 0);
 }

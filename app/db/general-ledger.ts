@@ -8,6 +8,7 @@ import { formatDate } from '../shared/dates.ts';
 import { formatMoney, fromCents, toCents } from '../shared/money.ts';
 import type { Drill } from '../shared/report-model.ts';
 import type { Ledger } from './ledger.ts';
+import { DOCUMENT_SOURCES } from './sys.ts';
 
 /** What a line opens: a document, a manual journal, an expense claim, or its journal entry. */
 export type LineTarget =
@@ -50,8 +51,7 @@ export interface LedgerDrill {
 /** How many lines one page of a drill-down holds. */
 const LEDGER_PAGE = 500;
 
-/** Entry sources whose id is a document's. */
-const DOCUMENT_SOURCES = new Set(['invoice', 'bill', 'cogs']);
+const DOCUMENT_KINDS = new Set(DOCUMENT_SOURCES);
 const CLAIM_SOURCES = new Set(['expense_claim', 'expense_pay']);
 
 /** The WHERE clause of a drill and its parameters: any of its parts, and with `cash` only entries that move a bank account. */
@@ -71,7 +71,7 @@ function drillWhere(drill: Drill): { sql: string; params: unknown[] } {
 
 function targetOf(source: string, sourceId: number | null, entryId: number, documents: Set<number>): LineTarget {
   if (sourceId !== null) {
-    if (DOCUMENT_SOURCES.has(source) && documents.has(sourceId)) return { kind: 'document', id: sourceId };
+    if (DOCUMENT_KINDS.has(source) && documents.has(sourceId)) return { kind: 'document', id: sourceId };
     if (source === 'journal') return { kind: 'journal', id: sourceId };
     if (CLAIM_SOURCES.has(source)) return { kind: 'claim', id: sourceId };
   }
@@ -98,16 +98,16 @@ export function ledgerDrill(this: Ledger, drill: Drill, offset = 0): LedgerDrill
        FROM journal_lines jl
        JOIN journal_entries e ON e.id = jl.entry_id
        LEFT JOIN accounts a ON a.id = jl.account_id
-       LEFT JOIN documents d ON d.id = e.source_id AND e.source IN ('invoice', 'bill', 'cogs')
+       LEFT JOIN documents d ON d.id = e.source_id AND e.source IN (SELECT value FROM json_each(?))
        LEFT JOIN contacts dc ON dc.id = d.contact_id
        LEFT JOIN payments p ON p.id = e.source_id AND e.source = 'payment'
        LEFT JOIN contacts pc ON pc.id = p.contact_id
       WHERE ${where.sql}
       ORDER BY e.date, e.id, jl.id
       LIMIT ? OFFSET ?`,
-    [...where.params, LEDGER_PAGE, Math.max(0, Math.floor(offset))],
+    [JSON.stringify(DOCUMENT_SOURCES), ...where.params, LEDGER_PAGE, Math.max(0, Math.floor(offset))],
   );
-  const docIds = rows.filter((r) => DOCUMENT_SOURCES.has(r.source) && r.source_id !== null).map((r) => r.source_id);
+  const docIds = rows.filter((r) => DOCUMENT_KINDS.has(r.source) && r.source_id !== null).map((r) => r.source_id);
   const documents = new Set(
     this._all<{ id: number }>('SELECT id FROM documents WHERE id IN (SELECT value FROM json_each(?))', [
       JSON.stringify(docIds),

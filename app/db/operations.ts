@@ -17,6 +17,7 @@ import * as budgets from './budgets.ts';
 import * as cashFlow from './cash-flow.ts';
 import * as contacts from './contacts.ts';
 import * as costing from './costing.ts';
+import * as credits from './credits.ts';
 import * as documentLines from './document-lines.ts';
 import * as documents from './documents.ts';
 import * as employees from './employees.ts';
@@ -47,6 +48,7 @@ import * as settings from './settings.ts';
 import * as stock from './stock.ts';
 import * as stockCost from './stock-cost.ts';
 import * as timesheets from './timesheets.ts';
+import * as voids from './voids.ts';
 import * as yearEnd from './year-end.ts';
 
 export const operations = {
@@ -81,6 +83,8 @@ export const operations = {
   ...bankTransfers,
   ...bankReconciliation,
   ...payments,
+  ...credits,
+  ...voids,
   ...imports,
   ...scanHints,
   ...stock,

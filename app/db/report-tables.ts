@@ -90,7 +90,7 @@ function agedTable(l: Ledger, report: ReportKey, doctype: 'invoice' | 'bill'): R
         ...BUCKET_COLUMNS.map(([k]) => (k === d.bucket ? d.outstanding_home : null)),
         d.outstanding_home,
       ],
-      open: { kind: d.claim ? 'claim' : 'document', id: d.id },
+      open: { kind: d.doctype === 'expense_claim' ? 'claim' : 'document', id: d.id },
     })),
   }));
   lines.push({ kind: 'grand', label: 'Total', cells: [null, null, null, ...buckets(aged.totals), aged.total] });

@@ -5,7 +5,7 @@
  */
 import { addDays, daysBetween, isIsoDate } from '../shared/dates.ts';
 import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
-import { PAID_AS_AT_SQL } from './as-at.ts';
+import { creditKindOf, kindSign, openCents, postedAsAtSql, settledSql } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface BalanceRow {
@@ -62,6 +62,8 @@ export type AgedBucket = 'current' | '1-30' | '31-60' | '61-90' | '90+';
 
 export interface AgedRow {
   id: number;
+  /** The document's type: a credit note's row is negative. */
+  doctype: string;
   number: string;
   /** The contact's id (null when the document has none) and name (empty when the contact is gone). */
   contact_id: number | null;
@@ -76,8 +78,6 @@ export interface AgedRow {
   /** Whole days past the due date; 0 on and before it (a document not yet due is "current"). */
   days: number;
   bucket: AgedBucket;
-  /** The row is a claimant's approved expense claims (its id the first claim's), not a document. */
-  claim?: true;
 }
 
 export interface CashFlow {
@@ -304,16 +304,23 @@ function bucketOf(days: number): AgedBucket {
 }
 
 /**
- * The open (approved or partly paid) documents of a type with what is still owed on them, in the
- * document's currency and at its booked rate in the home currency, with the days past the due
- * date (never fewer than 0) and their bucket; in creation order. Amounts of half a cent or less drop out. Without
- * `asOf` the position now; with it the position at the end of that day: documents dated after it
- * and payments dated after it are left out, and days are counted to it.
+ * The open (approved or partly settled) documents of a type and of its credit note kind, with
+ * what is still open on them: what is owed on an invoice or bill, and as a negative row the
+ * credit not yet used of a credit note (or of an invoice or bill stored with a negative total).
+ * In the document's currency and at its booked rate in the home currency (whole cents, so that
+ * the rows add up to the control account), with the days past the due date (never fewer than 0)
+ * and their bucket; in creation order. Documents with nothing open drop out.
+ *
+ * Without `asOf` the position now; with it the position at the end of that day: documents dated
+ * after it, or voided by then, and payments and applications dated after it are left out, and
+ * days are counted to it.
  */
 export function _aged(this: Ledger, doctype: string, asOf?: string | null): AgedRow[] {
   const day = asOf || this.today();
+  const kinds = [doctype, creditKindOf(doctype) ?? doctype];
   const open = this._all<{
     id: number;
+    doctype: string;
     number: string | null;
     contact_id: number | null;
     contact: string | null;
@@ -322,45 +329,35 @@ export function _aged(this: Ledger, doctype: string, asOf?: string | null): Aged
     currency: string | null;
     exchange_rate: number | null;
     total: number | null;
-    paid: number;
+    settled: number;
   }>(
-    asOf
-      ? `SELECT d.id, d.number, c.id AS contact_id, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
-                ${PAID_AS_AT_SQL} AS paid
-           FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
-          WHERE d.doctype = ? AND d.status IN ('approved', 'partial', 'paid') AND d.date <= ?
-          ORDER BY d.id`
-      : `SELECT d.id, d.number, c.id AS contact_id, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
-                COALESCE(p.paid, 0) AS paid
-           FROM documents d
-           LEFT JOIN contacts c ON c.id = d.contact_id
-           LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
-                        FROM payment_allocations a
-                        JOIN documents o ON o.id = a.document_id
-                       WHERE o.doctype = ? AND o.status IN ('approved', 'partial')
-                       GROUP BY a.document_id) p ON p.document_id = d.id
-          WHERE d.doctype = ? AND d.status IN ('approved', 'partial')
-          ORDER BY d.id`,
-    asOf ? [asOf, doctype, asOf] : [doctype, doctype],
+    `SELECT d.id, d.doctype, d.number, c.id AS contact_id, c.name AS contact, d.date, d.due_date, d.currency,
+            d.exchange_rate, d.total, ${settledSql('d', !!asOf)} AS settled
+       FROM documents d
+       LEFT JOIN contacts c ON c.id = d.contact_id
+      WHERE d.doctype IN (?, ?) AND ${asOf ? postedAsAtSql('d') : "d.status IN ('approved', 'partial')"}
+      ORDER BY d.id`,
+    asOf ? [asOf, asOf, ...kinds, asOf, asOf] : kinds,
   );
   const out: AgedRow[] = [];
   for (const d of open) {
-    const outstanding = round2((d.total ?? 0) - d.paid);
-    if (outstanding <= 0.005) continue;
+    const cents = kindSign(d.doctype) * openCents(toCents(d.total ?? 0), toCents(d.settled ?? 0));
+    if (cents === 0) continue;
     const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
     const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : day;
     const days = daysBetween(due, day);
     out.push({
       id: d.id,
+      doctype: d.doctype,
       number: d.number ?? '',
       contact_id: d.contact_id ?? null,
       contact: d.contact ?? '',
       date: d.date ?? '',
       due_date: d.due_date ?? '',
-      outstanding,
+      outstanding: fromCents(cents),
       currency: d.currency || 'HOME',
       exchange_rate: rate,
-      outstanding_home: fromCents(centsTimes(toCents(outstanding), rate)),
+      outstanding_home: fromCents(centsTimes(cents, rate)),
       days: Math.max(0, days),
       bucket: bucketOf(days),
     });
@@ -399,6 +396,7 @@ function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
       const days = daysBetween(due, day);
       return {
         id: g.id,
+        doctype: 'expense_claim',
         number: `Expense claims ${g.ids}`,
         contact_id: null,
         contact: g.claimant ?? '',
@@ -410,7 +408,6 @@ function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
         outstanding_home: outstanding,
         days: Math.max(0, days),
         bucket: bucketOf(days),
-        claim: true as const,
       };
     })
     .filter((r) => r.outstanding > 0);

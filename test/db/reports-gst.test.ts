@@ -232,17 +232,21 @@ test('on any book of documents, claims and bank lines in any currency, box 15 is
       const usdBank = l.createBankAccount({ name: 'USD', currency: 'USD' });
       for (const r of records) {
         if (r.kind === 'invoice' || r.kind === 'bill') {
-          const id = l.createDocument(r.kind, {
-            date: '2026-05-01',
-            currency: r.foreign ? 'USD' : 'HOME',
-            exchange_rate: r.rate,
-            lines: r.lines.map((x) => ({
+          const lines = (sign: number) =>
+            r.lines.map((x) => ({
               account_id: l._accId(x.code),
-              unit_price: x.price,
+              unit_price: sign * x.price,
               quantity: x.qty,
               gst_treatment: x.treatment,
               price_inc_gst: r.incGst ? 1 : 0,
-            })),
+            }));
+          // Lines that add up to less than zero are a credit note of the same side.
+          const credit = l._computeLines(lines(1)).total < 0;
+          const id = l.createDocument(credit ? (r.kind === 'invoice' ? 'credit_note' : 'supplier_credit') : r.kind, {
+            date: '2026-05-01',
+            currency: r.foreign ? 'USD' : 'HOME',
+            exchange_rate: r.rate,
+            lines: lines(credit ? -1 : 1),
           });
           l.approveDocument(id);
         } else if (r.kind === 'claim') {

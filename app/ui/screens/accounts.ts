@@ -10,6 +10,7 @@ import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -104,7 +105,11 @@ export const accountsScreen: Screen = async (view, isCurrent) => {
   view.append(
     screenHead('Chart of Accounts', 'Add and edit your accounts'),
     toolbar(
-      button('+ New account', () => accountForm(), 'primary'),
+      ifCan(
+        'accounts:create',
+        {},
+        button('+ New account', () => accountForm(), 'primary'),
+      ),
       spacer(),
       exportBtn('chart-of-accounts.csv'),
     ),
@@ -119,7 +124,7 @@ export const accountsScreen: Screen = async (view, isCurrent) => {
     sectionName(a.type, a.section),
     a.gst_treatment,
     a.is_system ? 'Yes' : '',
-    button('Edit', () => accountForm(a), 'small'),
+    can('accounts:update') ? button('Edit', () => accountForm(a), 'small') : '',
   ]);
   view.append(
     el('div', { class: 'card table-card' }, grid(['Code', 'Name', 'Type', 'Section', 'GST', 'System', ''], rows)),

@@ -28,6 +28,10 @@ const SOURCE_NAMES: Record<string, string> = {
   expense_pay: 'Claim paid',
   payroll: 'Pay run',
   stock: 'Stock',
+  credit_note: 'Credit note',
+  supplier_credit: 'Supplier credit note',
+  credit: 'Credit applied',
+  void: 'Void',
 };
 
 /** Opens the record a ledger line or a report row stands for. */
