@@ -466,8 +466,10 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
   }>(
     `SELECT contact_id, COALESCE(number, '') AS number, date, COALESCE(due_date, '') AS due_date, status,
             COALESCE(gst_total, 0) AS gst_total, COALESCE(total, 0) AS total, currency, exchange_rate AS rate
-       FROM documents WHERE doctype = 'bill' AND date >= ? AND date <= ? ORDER BY date, id`,
-    [period.start, period.end],
+       FROM documents WHERE doctype = 'bill' AND date >= ? AND date <= ?
+        AND NOT (status = 'voided' AND voided_on <= ?)
+      ORDER BY date, id`,
+    [period.start, period.end, period.end],
   );
   for (const { contact_id, currency, rate, ...bill } of bills) {
     const total = centsTimes(toCents(bill.total), rateOf(rate));

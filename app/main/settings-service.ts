@@ -149,6 +149,21 @@ export function setSettingFor(ctx: CallContext, key: unknown, value: unknown): v
 }
 
 /**
+ * Runs `change`, which rewrites the setting `key` by itself (the currency list, the price levels),
+ * and leaves the same audit row as `setSettingFor` when the stored value changed. Answers what
+ * `change` answers.
+ */
+export function withSettingAudit<T>(ctx: CallContext, key: string, change: () => T): T {
+  return ctx.ledger.tx(() => {
+    const before = ctx.ledger._setting(key);
+    const result = change();
+    const after = ctx.ledger._setting(key) ?? '';
+    if (after !== before) ctx.ledger.audit(username(ctx), 'settings:set', settingChange(key, before, after));
+    return result;
+  });
+}
+
+/**
  * Takes the company logo from `file` (the service's own callers only) or from the open dialog,
  * and stores it as a data URL. Answers `ok` and the size in bytes, or `cancelled`.
  */

@@ -451,6 +451,8 @@ test('voiding a bill or a credit note undoes its stock and postings; voids are r
   const bill = doc('bill', 10, { item, quantity: 5 });
   assert.equal(l.getItem(item)?.unit_cost, 10);
   l.voidDocument(bill, '2026-06-01');
+  const billed = (end: string) => l.supplierPayments({ start: '2026-05-01', end }).suppliers[0].billed_total;
+  assert.deepEqual([billed('2026-05-31'), billed('2026-06-30')], [57.5, 0], 'billed until the void, not after');
   assert.equal(l.getItem(item)?.quantity, 0);
   assert.equal(balance(l, '140'), 0);
   assert.equal(balance(l, '200'), 0);

@@ -236,8 +236,8 @@ test('the logo comes from the open dialog, up to 1,572,864 bytes, typed by its e
   assert.equal((await call('settings:get')).template_logo, '');
 });
 
-test('currencies and price levels through their channels', async () => {
-  const { call } = await signedIn();
+test('currencies and price levels through their channels, each change audited old to new', async () => {
+  const { call, auditRows } = await signedIn();
   assert.deepEqual(await call('currencies:get'), { home: 'NZD', list: [] });
   const set = await call('currencies:set', { list: [{ code: ' usd', name: ' US dollar ', rate: '1.6532449' }] });
   assert.deepEqual(set, { list: [{ code: 'USD', name: 'US dollar', rate: 1.653245 }] });
@@ -246,6 +246,9 @@ test('currencies and price levels through their channels', async () => {
   });
   assert.deepEqual(await call('currencies:set', {}), { error: 'The currencies must be a list' });
   assert.deepEqual((await call('currencies:get')).list, set.list);
+  assert.deepEqual(auditRows('settings:set'), [
+    'admin:currencies: (empty) \u2192 "[{\\"code\\":\\"USD\\",\\"name\\":\\"US dollar\\",\\"rate\\":1.653245}]"',
+  ]);
 
   assert.equal((await call('prices:levels')).levels.length, 4);
   const levels = await call('prices:setLevels', {
