@@ -62,6 +62,8 @@ export const TABLES: TableDef[] = [
       col('gst_treatment', "TEXT DEFAULT 'taxable'"),
       col('is_system', 'INTEGER DEFAULT 0'),
       col('archived', 'INTEGER DEFAULT 0'),
+      // The statement section when not the type's usual one: 'cost_of_sales', 'other_income', 'non_current'.
+      col('section', "TEXT DEFAULT ''", true),
     ],
   },
   {
@@ -476,6 +478,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['documents', 'voided_on'],
   ['stock_moves', 'document_id'],
   ['users', 'mfa_last_step'],
+  ['accounts', 'section'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

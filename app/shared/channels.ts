@@ -19,6 +19,7 @@ import type { Auth, SignedInUser } from '../auth/auth.ts';
 import type { ImportSummary } from '../db/bank-import.ts';
 import type { LineFilter } from '../db/bank-keys.ts';
 import type { Ledger } from '../db/ledger.ts';
+import type { ReportKey } from '../db/report-tables.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
 import type { AccountType, GstTreatment } from '../db/sys.ts';
 import type { RunResult } from '../email/delivery.ts';
@@ -27,6 +28,8 @@ import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { guessFromFile } from '../importer/invoice-scan.ts';
 import type { chooserList, chooserRoots } from '../shell/file-chooser.ts';
 import type { FileFilter } from '../shell/types.ts';
+import type { AccountSection } from './account-sections.ts';
+import type { Drill, ReportTable } from './report-model.ts';
 import type { Role } from './rights.ts';
 
 /** An id: a positive whole number, or its text. */
@@ -52,6 +55,13 @@ export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */
 export type Treatment = GstTreatment;
 
+/** A report as the Reports screen asks for it: its key, the range, the earlier periods beside it, the year of the monthly one. */
+export interface ReportAsk extends Period {
+  report: ReportKey;
+  compare?: Array<'previous' | 'last_year'>;
+  year?: Num;
+}
+
 /** What an engine operation answers. */
 type Of<M extends keyof Ledger> = Ledger[M] extends (...args: never[]) => infer R ? R : never;
 
@@ -69,6 +79,8 @@ export interface AccountFields {
   name: string;
   type: AccountType;
   gst_treatment?: Treatment;
+  /** The statement section ('' for the type's usual one); a system account may change only this. */
+  section?: AccountSection;
 }
 
 export interface ContactFields {
@@ -547,6 +559,10 @@ export interface Channels {
   'reports:monthlyCashflow': { arg: None; result: Of<'monthlyCashFlow'> };
   'reports:monthlyProfit': { arg: None; result: Of<'monthlyProfit'> };
   'reports:budget': { arg: Period; result: Of<'budgetVsActual'> };
+  'reports:table': { arg: ReportAsk; result: ReportTable };
+  'reports:ledger': { arg: { drill: Drill; offset?: Num }; result: Of<'ledgerDrill'> };
+  'reports:entry': { arg: { id: Id }; result: Of<'journalEntryDetail'> };
+  'reports:save': { arg: ReportAsk & { format: 'pdf' | 'csv' | 'xlsx' }; result: { ok: true; out: string } };
   'journals:list': { arg: None; result: Of<'listManualJournals'> };
   'journals:controlAccounts': { arg: None; result: { ids: number[] } };
   'journals:get': { arg: { id: Id }; result: NonNullable<Of<'getManualJournal'>> };

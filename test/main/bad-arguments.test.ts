@@ -219,6 +219,14 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'accounts:update': [
       [{ id: UNKNOWN, code: '460', name: 'Other', type: 'income' }, 'Account not found'],
       [{ id: acc['400'], code: '400', name: 'Sales', type: 'income' }, 'System accounts cannot be changed'],
+      [
+        { id: acc['400'], code: '400', name: 'Sales', type: 'income', section: 'cost_of_sales' },
+        'An account of this type belongs in Income or Other income',
+      ],
+      [
+        { id: f.archivedAccount, code: '460', name: 'Other', type: 'equity', section: 'non_current' },
+        'An account of this type belongs in Equity',
+      ],
     ],
     'accounts:archive': [
       [{ id: UNKNOWN }, 'Account not found'],
@@ -682,6 +690,38 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'reports:monthlyCashflow': NO_ARGUMENT,
     'reports:monthlyProfit': NO_ARGUMENT,
     'reports:budget': periodCases(),
+    'reports:table': [
+      ...periodCases({ report: 'pl' }),
+      [{ report: 'nope', ...PERIOD }, 'Choose one of the reports'],
+      [{ report: 'pl', ...PERIOD, compare: 'previous' }, 'The comparisons must be a list'],
+      [{ report: 'bs', ...PERIOD, compare: ['tomorrow'] }, 'A comparison must be "previous" or "last_year"'],
+      [{ report: 'pl_months', ...PERIOD, year: 'next' }, 'The year must be a whole number from 1900 to 9999'],
+    ],
+    'reports:ledger': [
+      [{}, 'Choose a figure to see its journal lines'],
+      [{ drill: { side: 'debit', parts: [] } }, 'The figure names no journal lines'],
+      [{ drill: { side: 'up', parts: [{ accounts: [acc['400']] }] } }, 'The side must be "debit" or "credit"'],
+      [
+        { drill: { side: 'debit', parts: [{ accounts: ['1 OR 1=1'] }] } },
+        'The figure names an account that is not an id',
+      ],
+      [
+        { drill: { side: 'debit', parts: [{ accounts: [acc['400']], start: '2026-02-30' }] } },
+        REAL_DATE('Part 1: the start date'),
+      ],
+      [
+        { drill: { side: 'debit', parts: [{ accounts: [acc['400']] }] }, offset: -1 },
+        'The first line must be a whole number from 0 to 1000000000',
+      ],
+    ],
+    'reports:entry': [
+      [{ id: UNKNOWN }, 'Journal entry not found'],
+      [{ id: 'first' }, 'Journal entry not found'],
+    ],
+    'reports:save': [
+      [{ report: 'pl', ...PERIOD, format: 'docx' }, 'Choose PDF, CSV or XLSX'],
+      [{ report: 'nope', ...PERIOD, format: 'pdf' }, 'Choose one of the reports'],
+    ],
     'budgets:months': [[{ year: 'soon' }, 'A financial year must be given as a year number, such as 2026']],
     'budgets:get': [
       [{ months: '2026-04' }, 'The months must be a list of YYYY-MM'],
