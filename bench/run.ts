@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Ledger } from '../app/db/ledger.ts';
+import { bankingTimings } from './banking.ts';
 import { BOOK_TODAY, BOOKS, type BookShape, cachedBook } from './books.ts';
 import { openBridgePage } from './bridge.ts';
 import { engineFigures } from './engine.ts';
@@ -161,6 +162,15 @@ async function measureBook(shape: BookShape): Promise<BookResult> {
     fs.copyFileSync(book, copy);
     console.log(`${shape.name}: engine figures…`);
     const engine = engineFigures(copy);
+    // The Banking screen's reads, on a copy of their own.
+    const banking = path.join(work, 'banking.db');
+    fs.copyFileSync(book, banking);
+    const b = Ledger.openSync(banking);
+    try {
+      engine.push(...bankingTimings(banking, b));
+    } finally {
+      b.close();
+    }
     const l = Ledger.openSync(book);
     const fy = l.fyFor(BOOK_TODAY);
     const calls = screenCalls(l);

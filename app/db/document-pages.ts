@@ -6,6 +6,7 @@
  */
 import { toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
+import { DOCTYPES } from './document-kinds.ts';
 import type { DocumentRow } from './documents.ts';
 import type { Ledger } from './ledger.ts';
 import {
@@ -19,11 +20,11 @@ import {
   whereOf,
 } from './paging.ts';
 
-const DOCTYPES = ['invoice', 'bill', 'quote', 'po'];
-const STATUSES = ['draft', 'approved', 'partial', 'paid', 'converted'];
+const STATUSES = ['draft', 'approved', 'partial', 'paid', 'converted', 'voided'];
 const OPEN = "d.status IN ('approved', 'partial')";
 
 export interface DocumentPageRequest extends PageRequest {
+  /** One document type, or a list of them (a type and its credit notes). */
   doctype?: unknown;
   /** "all" (the default), "draft", "awaiting" (approved or part paid), "overdue" (awaiting and due before `asOf`) or "paid". */
   tab?: unknown;
@@ -50,9 +51,11 @@ export interface DocumentTotals {
 
 export type DocumentPage = Page<ListedDocument> & { tab: DocumentTab; totals?: DocumentTotals };
 
-/** What allocations have paid on the document `d`. */
-const PAID = '(SELECT COALESCE(SUM(a.amount), 0) FROM payment_allocations a WHERE a.document_id = d.id)';
-const DUE = `(d.total - ${PAID})`;
+/** What has settled the document `d`: payments, refunds and credit applied to or from it. */
+const SETTLED = `((SELECT COALESCE(SUM(a.amount), 0) FROM payment_allocations a WHERE a.document_id = d.id)
+  + (SELECT COALESCE(SUM(x.amount), 0) FROM credit_allocations x WHERE x.document_id = d.id OR x.credit_id = d.id))`;
+/** What is still open on `d`, as `openCents` has it: a negative total is brought towards zero. */
+const DUE = `(CASE WHEN d.total < 0 THEN d.total + ${SETTLED} ELSE d.total - ${SETTLED} END)`;
 const RATE = 'CASE WHEN d.exchange_rate > 0 THEN d.exchange_rate ELSE 1 END';
 
 function statusList(v: unknown): string[] {
@@ -73,9 +76,11 @@ function tabCondition(tab: DocumentTab, asOf: string): Condition | null {
 }
 
 function documentSpec(l: Ledger, r: DocumentPageRequest, tab: DocumentTab): ListSpec {
-  const doctype = text(r.doctype);
-  if (!DOCTYPES.includes(doctype)) throw new Error('Document type must be invoice, bill, quote or po');
-  const where: Condition[] = [{ sql: 'd.doctype = ?', params: [doctype] }];
+  const doctypes = (Array.isArray(r.doctype) ? r.doctype : [r.doctype]).map(text);
+  if (!doctypes.length || !doctypes.every((t) => (DOCTYPES as readonly string[]).includes(t))) {
+    throw new Error('Document type must be invoice, bill, quote, po, credit_note or supplier_credit');
+  }
+  const where: Condition[] = [{ sql: `d.doctype IN (${doctypes.map(() => '?').join(', ')})`, params: doctypes }];
   const byTab = tabCondition(tab, text(r.asOf) || l.today());
   if (byTab) where.push(byTab);
   const statuses = statusList(r.status);

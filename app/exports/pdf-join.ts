@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import { PDFContext, PDFDocument, PDFHexString, PDFName, type PDFObject, PDFObjectCopier, type PDFRef } from 'pdf-lib';
 import { writeFailure } from '../shared/disk-errors.ts';
-import { tempBeside } from './output.ts';
+import { tempBeside } from '../shared/safe-write.ts';
 
 /** A bookmark of the joined file: its title and the page it opens. */
 export interface Bookmark {

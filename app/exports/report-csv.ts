@@ -9,7 +9,7 @@ import { type ReportDefinition, type ReportShape, reportResultRows } from '../db
 import { rangeOf, sourceOf, streamSourceRows } from '../db/report-sources.ts';
 import { writeFailure } from '../shared/disk-errors.ts';
 import { columnLabel, csvValue, reportCellText } from '../shared/report-cells.ts';
-import { tempBeside } from './output.ts';
+import { tempBeside } from '../shared/safe-write.ts';
 
 /** Lines collected before they are written out. */
 const BATCH = 500;

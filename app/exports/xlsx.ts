@@ -4,11 +4,10 @@
  * workbook is streamed to a temporary name beside the file and renamed over it at the end, so
  * the file is always either the old one or the whole new one.
  */
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { writeFailure } from '../shared/disk-errors.ts';
+import { tempBeside } from '../shared/safe-write.ts';
 import { nextSheetName } from './sheet-names.ts';
 
 /** A cell with its presentation. */
@@ -172,10 +171,7 @@ export class XlsxBook {
     readonly file: string,
     options: { company?: string; title?: string } = {},
   ) {
-    this.temp = path.join(
-      path.dirname(file),
-      `.${path.basename(file)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`,
-    );
+    this.temp = tempBeside(file);
     let stream: fs.WriteStream;
     try {
       fs.writeFileSync(this.temp, '', { flag: 'wx' });

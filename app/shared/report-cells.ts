@@ -3,6 +3,7 @@
  * with "_" as spaces, counts, quantities and hours as plain numbers, other numbers as money,
  * "YYYY-MM-DD" as day/month/year; and one CSV value.
  */
+import { csvCell } from './csv.ts';
 import { formatDate } from './dates.ts';
 import { formatMoney } from './money.ts';
 
@@ -22,8 +23,10 @@ export function reportCellText(column: string, value: unknown): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(s) ? formatDate(s) : s;
 }
 
-/** One CSV value: white space runs made one space, trimmed, quoted when it holds a quote, comma or line break. */
+/**
+ * One CSV value: white space runs made one space, trimmed, an apostrophe put in front of what a
+ * spreadsheet would read as a formula, quoted when it holds a quote, comma or line break.
+ */
 export function csvValue(value: string): string {
-  const v = value.replace(/\s+/g, ' ').trim();
-  return /[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
+  return csvCell(value.replace(/\s+/g, ' ').trim());
 }

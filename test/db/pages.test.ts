@@ -48,8 +48,6 @@ async function books() {
   return { l, acc, cafe, mill, supplier, bank, ids: { draft, overdue, current, paid, usd } };
 }
 
-const numbers = (l: Ledger, rows: Array<{ id: number }>) => rows.map((r) => l.getDocument(r.id)?.number);
-
 test('the document list a page at a time: tabs, filters, the search in every field, and what is owed', async () => {
   const { l, cafe, mill, ids } = await books();
   const page = (request: object) => l.pageDocuments({ doctype: 'invoice', ...request });

@@ -116,6 +116,16 @@ test('statements of many customers read in one pass are each the statement of th
   // Paid after the end: still owing on the statement.
   const may = invoice(mill, '2026-04-28', 40);
   receive(l, mill, '2026-05-03', may, 46);
+  // Settled by credit applied after the end: owing at the end too.
+  const late = invoice(mill, '2026-04-10', 20);
+  const note = l.createDocument('credit_note', {
+    contact_id: mill,
+    date: '2026-04-20',
+    corrects_id: late,
+    lines: [{ description: 'Returned', account_id: l._accId('400'), unit_price: 20 }],
+  });
+  l.approveDocument(note);
+  l.applyCredit(note, { date: '2026-05-10', allocations: [{ document_id: late, amount: 23 }] });
   for (const [start, end] of [
     ['2026-04-01', '2026-04-30'],
     [null, '2026-04-30'],
@@ -132,8 +142,10 @@ test('statements of many customers read in one pass are each the statement of th
   const [april1] = l.statementActivities([mill], '2026-04-01', '2026-04-30');
   assert.deepEqual(
     april1.outstanding.map((o) => o.outstanding),
-    [46],
+    [23, -23, 46],
   );
+  const [may1] = l.statementActivities([mill], '2026-05-01', '2026-05-31');
+  assert.deepEqual(may1.outstanding, [], 'all settled by the end of May');
 });
 
 test('a customer billed in two currencies gets one statement in the home currency, each amount as it was booked', () => {

@@ -22,8 +22,8 @@ import {
 } from './args.ts';
 import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-const STATUSES = ['draft', 'approved', 'partial', 'paid', 'converted'] as const;
-const STATUS_REFUSAL = 'The status must be draft, approved, partial, paid or converted';
+const STATUSES = ['draft', 'approved', 'partial', 'paid', 'converted', 'voided'] as const;
+const STATUS_REFUSAL = 'The status must be draft, approved, partial, paid, converted or voided';
 
 /** The paging fields of a call, checked: a search text, a sort key and direction, and whole numbers for the page. */
 export function pageRequest(a: Unchecked<PageArg>): PageRequest {
@@ -44,7 +44,7 @@ export const pagesChannels: ChannelDef[] = [
     ctx.ledger.pageDocuments({
       ...pageRequest(a),
       ...openPeriod(a),
-      doctype: documentType(a.doctype),
+      doctype: Array.isArray(a.doctype) ? listOf(a.doctype, '', documentType) : documentType(a.doctype),
       tab: optionalOneOf(a.tab, DOCUMENT_TABS, 'The tab must be all, draft, awaiting, overdue or paid'),
       status: absent(a.status)
         ? undefined

@@ -48,6 +48,8 @@ export interface PagedTableOptions<T> {
   /** A class and an id for the table. */
   tableClass?: string;
   tableId?: string;
+  /** Marks a row of the table after its cells are drawn (a class, a data attribute). */
+  decorate?: (row: HTMLTableRowElement, item: T) => void;
 }
 
 /** The channels that answer a list a page at a time. */
@@ -170,11 +172,7 @@ export class PagedTable<T> {
       this.rows.push(...answer.rows);
       this.total = answer.total;
       const body = this.table?.tBodies[0];
-      const added = grid(
-        [],
-        answer.rows.map((r) => this.o.columns.map((c) => c.cell(r))),
-      ).tBodies[0];
-      if (body) body.append(...Array.from(added.rows));
+      if (body) body.append(...this.rowsOf(answer.rows));
       this.showCount();
     } finally {
       if (mine === this.generation) this.loading = false;
@@ -209,13 +207,24 @@ export class PagedTable<T> {
     this.more.hidden = shown >= this.total;
   }
 
+  /** The table rows of some items, drawn and marked. */
+  private rowsOf(items: T[]): HTMLTableRowElement[] {
+    const rows = Array.from(
+      grid(
+        [],
+        items.map((r) => this.o.columns.map((c) => c.cell(r))),
+      ).tBodies[0].rows,
+    );
+    const decorate = this.o.decorate;
+    if (decorate) for (const [i, row] of rows.entries()) decorate(row, items[i]);
+    return rows;
+  }
+
   private draw(): void {
     clear(this.body);
     const headings = this.o.columns.map((c) => this.heading(c));
-    this.table = grid(
-      headings,
-      this.rows.map((r) => this.o.columns.map((c) => c.cell(r))),
-    );
+    this.table = grid(headings, []);
+    this.table.tBodies[0].append(...this.rowsOf(this.rows));
     if (this.o.tableClass) this.table.classList.add(this.o.tableClass);
     if (this.o.tableId) this.table.id = this.o.tableId;
     this.body.append(this.table);

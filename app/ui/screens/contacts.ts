@@ -13,6 +13,7 @@ import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { PagedTable } from '../lib/paged-table.ts';
 import { fyStart } from '../lib/period.ts';
+import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -168,8 +169,14 @@ export const contactsScreen: Screen = async (view) => {
         label: '',
         cell: (c) =>
           el('span', { class: 'contacts-actions' }, [
-            button('Edit', () => contactForm(c), 'small'),
-            c.type === 'customer' ? button('Statement', () => statementDialog(c), 'small') : null,
+            ifCan(
+              'contacts:update',
+              {},
+              button('Edit', () => contactForm(c), 'small'),
+            ),
+            c.type === 'customer' && can('statements:activity')
+              ? button('Statement', () => statementDialog(c), 'small')
+              : null,
           ]),
       },
     ],
@@ -180,7 +187,11 @@ export const contactsScreen: Screen = async (view) => {
   view.append(
     screenHead('Contacts', 'Customers and suppliers'),
     toolbar(
-      button('+ New contact', () => contactForm(), 'primary'),
+      ifCan(
+        'contacts:create',
+        {},
+        button('+ New contact', () => contactForm(), 'primary'),
+      ),
       spacer(),
       list.exportButton('contacts.csv'),
     ),

@@ -38,7 +38,9 @@ async function openDocuments(
     contact_id: contactId,
     tab: 'awaiting',
   });
-  return docs ? docs.map((doc) => ({ doc, outstanding: toNumber(doc.amount_due, 0) })) : null;
+  if (!docs) return null;
+  // An older negative invoice or bill is a credit: it is applied or refunded from its window.
+  return docs.map((doc) => ({ doc, outstanding: toNumber(doc.amount_due, 0) })).filter((d) => d.outstanding > 0);
 }
 
 /** The currency code of a document: "HOME" for the home currency. */
