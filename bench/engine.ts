@@ -123,18 +123,7 @@ export function engineFigures(file: string): Figure[] {
       () => [byAccount(), openInvoices(), openBills(), yearByMonth(), yearByMonth()],
     );
 
-    const columns = [
-      'date',
-      'month',
-      'memo',
-      'source',
-      'account_code',
-      'account_name',
-      'account_type',
-      'debit',
-      'credit',
-      'amount',
-    ];
+    const columns = l.reportSources().find((s) => s.key === 'transactions')?.columns ?? [];
     const bareLedger = (start: string, end: string) =>
       bare(
         `SELECT e.date, e.memo, e.source, a.code, a.name, a.type, l.debit, l.credit FROM journal_entries e

@@ -69,18 +69,7 @@ function screenCalls(l: Ledger): Array<[string, unknown]> {
   const doc = one("SELECT MAX(id) AS id FROM documents WHERE doctype = 'invoice'");
   const bank = l.listBankAccounts()[0].id;
   const period = { start: fy.start, end: fy.end };
-  const all = [
-    'date',
-    'month',
-    'memo',
-    'source',
-    'account_code',
-    'account_name',
-    'account_type',
-    'debit',
-    'credit',
-    'amount',
-  ];
+  const all = l.reportSources().find((s) => s.key === 'transactions')?.columns ?? [];
   return [
     ['app:status', {}],
     ['settings:get', {}],
@@ -175,12 +164,13 @@ async function measureBook(shape: BookShape): Promise<BookResult> {
     const fy = l.fyFor(BOOK_TODAY);
     const calls = screenCalls(l);
     const whole = wholeListCalls(l);
+    const columns = l.reportSources().find((s) => s.key === 'transactions')?.columns ?? [];
     l.close();
 
     console.log(`${shape.name}: over the bridge…`);
     const child = await startChild(book);
     try {
-      return await serviceFigures(shape, child, engine, fy, calls, whole);
+      return await serviceFigures(shape, child, engine, fy, calls, whole, columns);
     } catch (e) {
       child.kill();
       throw e;
@@ -198,23 +188,12 @@ async function serviceFigures(
   fy: { start: string; end: string },
   calls: Array<[string, unknown]>,
   whole: Array<[string, unknown]>,
+  columns: string[],
 ): Promise<BookResult> {
   const page = await openBridgePage((await child.ask('launch')).url);
   const bareFirst = engine.find((f) => f.name === 'document list: first page')?.baselineMs ?? Number.NaN;
   const trivial = await page.time([['app:status', {}]], 15);
   const firstPage = await page.time([['docs:page', { doctype: 'invoice' }]], 15);
-  const columns = [
-    'date',
-    'month',
-    'memo',
-    'source',
-    'account_code',
-    'account_name',
-    'account_type',
-    'debit',
-    'credit',
-    'amount',
-  ];
   const bridge: Figure[] = [
     { name: 'a trivial call (app:status)', ms: trivial, baselineMs: Number.NaN },
     {

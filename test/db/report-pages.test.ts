@@ -69,18 +69,7 @@ test('a page of the report writer is the same as that slice of the whole result,
   const range = { start: '2026-01-01', end: '2026-12-31' };
   const rows = l.reportRows('transactions', range) as Row[];
   assert.equal(rows.length, 3600);
-  const all = [
-    'date',
-    'month',
-    'memo',
-    'source',
-    'account_code',
-    'account_name',
-    'account_type',
-    'debit',
-    'credit',
-    'amount',
-  ];
+  const all = l.reportSources().find((s) => s.key === 'transactions')?.columns ?? [];
   const defs = [
     { columns: all },
     { columns: ['date', 'memo', 'amount'], text: 'FUEL' },

@@ -4,22 +4,15 @@
  * ones loaded when the end of the table scrolls into view or "Load more" is pressed. Its CSV
  * export reads every matching row, page by page, and saves them as the table shows them.
  */
+import type { Page } from '../../db/paging.ts';
 import { whileBusy } from './busy.ts';
 import { call } from './call.ts';
 import { clear, el } from './dom.ts';
 import { exportCsv } from './export.ts';
 import { grid, th } from './tables.ts';
 
-/** The answer of a paged channel. */
-export interface PageAnswer<T> {
-  rows: T[];
-  total: number;
-  offset: number;
-  limit: number;
-  sort: string;
-  dir: 'asc' | 'desc';
-  [more: string]: unknown;
-}
+/** The answer of a paged channel: a page of the engine's list, with what else the list answers (its totals). */
+export type PageAnswer<T> = Page<T> & { [more: string]: unknown };
 
 export interface PagedColumn<T> {
   label: string;
