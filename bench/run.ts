@@ -16,6 +16,7 @@ import { openBridgePage } from './bridge.ts';
 import { engineFigures } from './engine.ts';
 import { type Figure, printFigures } from './figures.ts';
 import { CAN_MEASURE, type MemoryPeaks, watchMemory } from './memory.ts';
+import { reportTimings } from './reports.ts';
 
 /** The largest answer the page may be sent. */
 const ANSWER_LIMIT = 2 * 1024 * 1024;
@@ -151,12 +152,12 @@ async function measureBook(shape: BookShape): Promise<BookResult> {
     fs.copyFileSync(book, copy);
     console.log(`${shape.name}: engine figures…`);
     const engine = engineFigures(copy);
-    // The Banking screen's reads, on a copy of their own.
-    const banking = path.join(work, 'banking.db');
-    fs.copyFileSync(book, banking);
-    const b = Ledger.openSync(banking);
+    // The report tables and the Banking screen's reads, on a copy of their own.
+    const other = path.join(work, 'areas.db');
+    fs.copyFileSync(book, other);
+    const b = Ledger.openSync(other);
     try {
-      engine.push(...bankingTimings(banking, b));
+      engine.push(...reportTimings(other, b), ...bankingTimings(other, b));
     } finally {
       b.close();
     }
