@@ -87,6 +87,7 @@ function screenCalls(l: Ledger): Array<[string, unknown]> {
     ['contacts:page', {}],
     ['items:page', {}],
     ['bank:txnsPage', { bank_account_id: bank, limit: 500 }],
+    ['bank:txns', { bank_account_id: bank, limit: 60 }],
     ['payments:page', { limit: 500 }],
     ['expenses:page', {}],
     ['timesheets:page', {}],

@@ -14,7 +14,7 @@ import type { Dialogs } from '../app/main/channels/types.ts';
 import { startService } from '../app/main/service.ts';
 import { htmlToPdfBuffer, renderPdfs } from '../app/shell/pdf.ts';
 import { findBrowser } from '../app/shell/window.ts';
-import { BOOK_TODAY } from './books.ts';
+import { BENCH_USER, BOOK_TODAY } from './books.ts';
 import { median } from './figures.ts';
 
 const home = process.argv[2];
@@ -27,6 +27,9 @@ const dialogs: Dialogs = {
 };
 const svc = await startService({ home, now: () => new Date(`${BOOK_TODAY}T12:00:00`), dialogs, window: false });
 const ledger = () => svc.service.ledger as NonNullable<typeof svc.service.ledger>;
+// The service's own calls (the exports below) run in its own session, signed in as the bench user.
+const signedIn = await svc.call('auth:login', { username: BENCH_USER.username, password: BENCH_USER.password });
+if (!signedIn?.ok) throw new Error(`The bench user could not sign in: ${JSON.stringify(signedIn)}`);
 
 /** The single-PDF and batch figures, each with Playwright's own rendering of the same page beside it. */
 async function pdfFigures() {
