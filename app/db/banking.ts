@@ -1,7 +1,7 @@
 /** Bank, credit-card and cash accounts, their statement lines and the categorising of those lines. */
-import { isIsoDate } from '../shared/dates.ts';
-import { centsTimes, fromCents, isWholeCents, round2, taxInCents, toCents } from '../shared/money.ts';
+import { centsTimes, fromCents, taxInCents, toCents } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
+import { LINE_FILTERS, type LineFilter } from './bank-keys.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger } from './ledger.ts';
 import { SYS } from './sys.ts';
@@ -26,6 +26,13 @@ export interface BankTxn {
   match_account_id: number | null;
   match_payment_id: number | null;
   project_id: number | null;
+  fingerprint: string | null;
+  bank_ref: string | null;
+  excluded: number;
+  date_doubtful: number;
+  transfer_bank_account_id: number | null;
+  contact_id: number | null;
+  gst_treatment: string | null;
 }
 
 export interface BankAccountFields {
@@ -33,19 +40,6 @@ export interface BankAccountFields {
   kind?: unknown;
   account_number?: unknown;
   currency?: unknown;
-}
-
-/** One statement line as an import hands it over. */
-export interface BankTxnInput {
-  date?: unknown;
-  description?: unknown;
-  amount?: unknown;
-}
-
-/** How many statement lines an import stored, and how many it left out as unreadable. */
-export interface ImportSummary {
-  added: number;
-  skipped: number;
 }
 
 const KINDS = ['bank', 'credit', 'cash'];
@@ -93,51 +87,63 @@ export function _nextCashCode(this: Ledger): string {
   throw new Error('No free account code is left for another bank account');
 }
 
-function bankAccount(l: Ledger, id: unknown): BankAccount {
-  const found = l._one<BankAccount>('SELECT * FROM bank_accounts WHERE id = ?', [idOf(id)]);
+/** The bank account of an id, archived or not; "Bank account not found" otherwise. */
+export function _bankAccount(this: Ledger, id: unknown): BankAccount {
+  const found = this._one<BankAccount>('SELECT * FROM bank_accounts WHERE id = ?', [idOf(id)]);
   if (!found) throw new Error('Bank account not found');
   return found;
 }
 
+const FILTER_SQL: Record<LineFilter, string> = {
+  all: 'excluded = 0',
+  unreconciled: 'reconciled = 0 AND excluded = 0',
+  reconciled: 'reconciled = 1',
+  excluded: 'excluded = 1',
+};
+
 /**
- * Stores statement lines of a bank account as unreconciled transactions, in the given order.
- * A line without a real "YYYY-MM-DD" date or an amount in whole cents is not stored but counted
- * as skipped. Nothing is checked for duplicates: the same statement imported twice is stored twice.
+ * A bank account's statement lines, newest date first: every line but the excluded ones, or the
+ * lines of one state (`true` stands for the unreconciled ones).
  */
-export function importBankTxns(this: Ledger, bankAccountId: number, txns: BankTxnInput[]): ImportSummary {
-  const account = bankAccount(this, bankAccountId);
-  let added = 0;
-  let skipped = 0;
-  for (const raw of Array.isArray(txns) ? txns : []) {
-    const t = isRecord(raw) ? raw : {};
-    const amount = typeof t.amount === 'number' ? t.amount : Number.NaN;
-    if (!isIsoDate(t.date) || !isWholeCents(amount)) {
-      skipped++;
-      continue;
-    }
-    this._run(
-      'INSERT INTO bank_txns (bank_account_id, date, description, amount, reconciled, match_account_id, match_payment_id, project_id) VALUES (?, ?, ?, ?, 0, NULL, NULL, NULL)',
-      [account.id, t.date, text(t.description), round2(amount)],
-    );
-    added++;
-  }
-  return { added, skipped };
+export function listBankTxns(this: Ledger, bankAccountId: number, filter?: boolean | LineFilter): BankTxn[] {
+  const which: LineFilter =
+    filter === true ? 'unreconciled' : typeof filter === 'string' && LINE_FILTERS.includes(filter) ? filter : 'all';
+  const where = FILTER_SQL[which];
+  return this._all<BankTxn>(
+    `SELECT * FROM bank_txns WHERE bank_account_id = ? AND ${where} ORDER BY date DESC, id DESC`,
+    [idOf(bankAccountId)],
+  );
 }
 
-/** A bank account's transactions (only the unreconciled ones when asked), newest date first. */
-export function listBankTxns(this: Ledger, bankAccountId: number, onlyUnreconciled?: boolean): BankTxn[] {
-  const sql = onlyUnreconciled
-    ? 'SELECT * FROM bank_txns WHERE bank_account_id = ? AND reconciled = 0 ORDER BY date DESC, id DESC'
-    : 'SELECT * FROM bank_txns WHERE bank_account_id = ? ORDER BY date DESC, id DESC';
-  return this._all<BankTxn>(sql, [idOf(bankAccountId)]);
+/**
+ * The unreconciled line of an id that may be posted or matched now, else a refusal: it must
+ * exist, not be reconciled or excluded, and its date must not wait for the user's confirmation.
+ */
+export function _openBankTxn(this: Ledger, id: unknown): BankTxn {
+  const txn = this._one<BankTxn>('SELECT * FROM bank_txns WHERE id = ?', [idOf(id)]);
+  if (!txn) throw new Error('Bank transaction not found');
+  if (txn.reconciled) throw new Error('This statement line is already reconciled');
+  if (txn.excluded) throw new Error('This statement line is excluded: include it again first');
+  if (txn.date_doubtful) throw new Error(`Confirm the date of this statement line (${txn.date}) first`);
+  return txn;
 }
+
+/** What categorising may set besides the account: the GST treatment (default the account's) and the contact. */
+export interface CategoriseOptions {
+  gst_treatment?: string | null;
+  contact_id?: number | null;
+}
+
+const TREATMENTS = ['taxable', 'zero_rated', 'exempt', 'not_applicable'];
 
 /**
  * Posts one statement line to the chosen account and marks it reconciled. The amount is taken
- * into the home currency at the currency list's rate, counts as GST-inclusive when the account
- * is taxable, and is posted against the bank's ledger account: money out debits the account
- * (and GST Receivable), money in credits it (and GST Payable). A line already reconciled, an
- * unknown line, account or project is refused before anything is written.
+ * into the home currency at the currency list's rate, counts as GST-inclusive when the treatment
+ * (the account's, unless another is given) is taxable, and is posted against the bank's ledger
+ * account: money out debits the account (and GST Receivable), money in credits it (and GST
+ * Payable). Receivables and Payables are settled by matching instead, and bank accounts by a
+ * transfer. A line that is not open (see `_openBankTxn`), an unknown account, project or contact,
+ * or an unknown treatment is refused before anything is written.
  */
 export function categorizeBankTxn(
   this: Ledger,
@@ -145,25 +151,40 @@ export function categorizeBankTxn(
   accountId: number,
   description?: string | null,
   projectId?: number | null,
+  options: CategoriseOptions = {},
 ): void {
-  const txn = this._one<BankTxn>('SELECT * FROM bank_txns WHERE id = ?', [idOf(id)]);
-  if (!txn) throw new Error('Bank transaction not found');
-  if (txn.reconciled) throw new Error('This statement line is already reconciled');
-  const account = this._one<{ id: number; gst_treatment: string }>(
-    'SELECT id, gst_treatment FROM accounts WHERE id = ?',
+  const txn = this._openBankTxn(id);
+  const account = this._one<{ id: number; code: string; gst_treatment: string }>(
+    'SELECT id, code, gst_treatment FROM accounts WHERE id = ?',
     [idOf(accountId)],
   );
   if (!account) throw new Error('Account not found');
+  if (account.code === SYS.RECEIVABLE || account.code === SYS.PAYABLE) {
+    throw new Error('Receivables and Payables follow invoices and bills: match the line to them (Match…) instead');
+  }
+  const bank = this._bankAccount(txn.bank_account_id);
+  if (account.id === bank.account_id) throw new Error('A statement line cannot be categorised to its own bank account');
+  if (this._one('SELECT id FROM bank_accounts WHERE account_id = ?', [account.id])) {
+    throw new Error('Money moved between bank accounts is a transfer (Transfer…), not a category');
+  }
   const project = projectId === undefined || projectId === null ? null : idOf(projectId);
   if (projectId !== undefined && projectId !== null) {
     if (project === null || !this._one('SELECT id FROM projects WHERE id = ?', [project])) {
       throw new Error('Project not found');
     }
   }
-  const bank = bankAccount(this, txn.bank_account_id);
+  const o = isRecord(options) ? options : {};
+  const contact = o.contact_id === undefined || o.contact_id === null ? null : idOf(o.contact_id);
+  if (o.contact_id !== undefined && o.contact_id !== null) {
+    if (contact === null || !this._one('SELECT id FROM contacts WHERE id = ?', [contact])) {
+      throw new Error('Contact not found');
+    }
+  }
+  const treatment = text(o.gst_treatment) || account.gst_treatment || 'taxable';
+  if (!TREATMENTS.includes(treatment)) throw new Error('Unknown GST treatment');
   const rate = this.isHome(bank.currency) ? 1 : this.rateFor(bank.currency);
   const cents = centsTimes(Math.abs(toCents(Number(txn.amount))), rate);
-  const gstCents = account.gst_treatment === 'taxable' ? taxInCents(cents, this.gstRate()) : 0;
+  const gstCents = treatment === 'taxable' ? taxInCents(cents, this.gstRate()) : 0;
   const [amount, gst, ex] = [cents, gstCents, cents - gstCents].map(fromCents);
   const bankLine = { account_id: bank.account_id };
   const lines: PostingLine[] =
@@ -180,9 +201,8 @@ export function categorizeBankTxn(
         ];
   const memo = text(description).trim() || txn.description;
   this._postJournal(txn.date, memo, 'bank', txn.id, lines);
-  this._run('UPDATE bank_txns SET reconciled = 1, match_account_id = ?, project_id = ? WHERE id = ?', [
-    account.id,
-    project,
-    txn.id,
-  ]);
+  this._run(
+    'UPDATE bank_txns SET reconciled = 1, match_account_id = ?, project_id = ?, contact_id = ?, gst_treatment = ? WHERE id = ?',
+    [account.id, project, contact, treatment, txn.id],
+  );
 }

@@ -49,6 +49,7 @@ export const TABLES: TableDef[] = [
       col('mfa_enabled', 'INTEGER DEFAULT 0'),
       col('active', 'INTEGER DEFAULT 1'),
       col('created_at', 'TEXT'),
+      col('mfa_last_step', 'INTEGER', true),
     ],
   },
   {
@@ -61,6 +62,8 @@ export const TABLES: TableDef[] = [
       col('gst_treatment', "TEXT DEFAULT 'taxable'"),
       col('is_system', 'INTEGER DEFAULT 0'),
       col('archived', 'INTEGER DEFAULT 0'),
+      // The statement section when not the type's usual one: 'cost_of_sales', 'other_income', 'non_current'.
+      col('section', "TEXT DEFAULT ''", true),
     ],
   },
   {
@@ -121,6 +124,8 @@ export const TABLES: TableDef[] = [
       col('unit_cost', 'REAL'),
       col('kind', 'TEXT'),
       col('ref', 'TEXT'),
+      // The document whose approval or void made the move, when one did.
+      col('document_id', 'INTEGER', true),
     ],
   },
   {
@@ -143,6 +148,10 @@ export const TABLES: TableDef[] = [
       col('recurring_id', 'INTEGER'),
       col('created_at', 'TEXT'),
       col('project_id', 'INTEGER', true),
+      // The invoice or bill a credit note corrects, when it names one.
+      col('corrects_id', 'INTEGER', true),
+      // The date of the reversing entry of a voided document.
+      col('voided_on', 'TEXT', true),
     ],
   },
   {
@@ -206,6 +215,50 @@ export const TABLES: TableDef[] = [
       col('match_account_id', 'INTEGER'),
       col('match_payment_id', 'INTEGER'),
       col('project_id', 'INTEGER', true),
+      col('fingerprint', 'TEXT', true),
+      col('bank_ref', 'TEXT', true),
+      col('excluded', 'INTEGER DEFAULT 0', true),
+      col('date_doubtful', 'INTEGER DEFAULT 0', true),
+      col('transfer_bank_account_id', 'INTEGER', true),
+      col('contact_id', 'INTEGER', true),
+      col('gst_treatment', 'TEXT', true),
+    ],
+  },
+  {
+    name: 'bank_matches',
+    columns: [
+      id,
+      col('bank_txn_id', 'INTEGER'),
+      col('entry_id', 'INTEGER'),
+      col('payment_id', 'INTEGER'),
+      col('recorded', 'INTEGER DEFAULT 0'),
+    ],
+  },
+  {
+    name: 'bank_balances',
+    columns: [
+      id,
+      col('bank_account_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('balance', 'REAL'),
+      col('source', 'TEXT'),
+    ],
+    constraints: ['UNIQUE(bank_account_id, date, source)'],
+  },
+  {
+    name: 'bank_rules',
+    columns: [
+      id,
+      col('position', 'INTEGER'),
+      col('match_type', "TEXT DEFAULT 'contains'"),
+      col('match_text', 'TEXT'),
+      col('direction', "TEXT DEFAULT 'any'"),
+      col('amount_min', 'REAL'),
+      col('amount_max', 'REAL'),
+      col('account_id', 'INTEGER'),
+      col('contact_id', 'INTEGER'),
+      col('gst_treatment', 'TEXT'),
+      col('project_id', 'INTEGER'),
     ],
   },
   {
@@ -373,11 +426,31 @@ export const TABLES: TableDef[] = [
     ],
   },
   {
+    // Credit applied from a credit note (or an older negative invoice or bill) to an invoice or
+    // bill of the same contact and currency: the amount in their currency, and the home amounts
+    // it cleared from each at its booked rate (their difference was posted as exchange gain/loss).
+    name: 'credit_allocations',
+    columns: [
+      id,
+      col('credit_id', 'INTEGER'),
+      col('document_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('amount', 'REAL'),
+      col('home_amount', 'REAL'),
+      col('credit_home_amount', 'REAL'),
+      col('created_at', 'TEXT'),
+    ],
+  },
+  {
     // What the invoice import learnt of a supplier from the user's corrections (JSON).
     name: 'supplier_scan_hints',
     columns: [col('contact_id', 'INTEGER PRIMARY KEY'), col('hints', 'TEXT'), col('updated_at', 'TEXT')],
   },
   ...PAYROLL_TABLES,
+  {
+    name: 'recovery_codes',
+    columns: [id, col('user_id', 'INTEGER'), col('code_hash', 'TEXT'), col('used_at', 'TEXT')],
+  },
 ];
 
 /** The later columns, in the order the migration adds them. */
@@ -395,6 +468,18 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['expense_claims', 'paid_by'],
   ['expense_claims', 'paid_from_bank_account_id'],
   ['pay_runs', 'acc_levy'],
+  ['bank_txns', 'fingerprint'],
+  ['bank_txns', 'bank_ref'],
+  ['bank_txns', 'excluded'],
+  ['bank_txns', 'date_doubtful'],
+  ['bank_txns', 'transfer_bank_account_id'],
+  ['bank_txns', 'contact_id'],
+  ['bank_txns', 'gst_treatment'],
+  ['documents', 'corrects_id'],
+  ['documents', 'voided_on'],
+  ['stock_moves', 'document_id'],
+  ['users', 'mfa_last_step'],
+  ['accounts', 'section'],
   ['contacts', 'default_account_id'],
 ];
 
@@ -427,6 +512,9 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_payment_allocations_document ON payment_allocations (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_payment_allocations_payment ON payment_allocations (payment_id, document_id)',
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_date ON bank_txns (date)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_txns_account ON bank_txns (bank_account_id, date)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_matches_txn ON bank_matches (bank_txn_id)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_matches_entry ON bank_matches (entry_id)',
   'CREATE INDEX IF NOT EXISTS idx_expense_claims_date ON expense_claims (date)',
   'CREATE INDEX IF NOT EXISTS idx_expense_lines_claim ON expense_lines (claim_id)',
   'CREATE INDEX IF NOT EXISTS idx_attachments_doc_date ON attachments (doc_date)',
@@ -435,7 +523,17 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_project ON bank_txns (project_id)',
   'CREATE INDEX IF NOT EXISTS idx_timesheets_project ON timesheets (project_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
+  // Paged lists in their default order, and a contact's documents and payments (statements, payment dialogs).
+  'CREATE INDEX IF NOT EXISTS idx_documents_type_date ON documents (doctype, date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_documents_contact ON documents (contact_id, doctype, date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_contact ON payments (contact_id, direction, date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_date ON payments (date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_txns_account ON bank_txns (bank_account_id, date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_contacts_type_name ON contacts (type, name)',
+  'CREATE INDEX IF NOT EXISTS idx_timesheets_date ON timesheets (date, id)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journals_date ON manual_journals (date)',
+  'CREATE INDEX IF NOT EXISTS idx_credit_allocations_document ON credit_allocations (document_id)',
+  'CREATE INDEX IF NOT EXISTS idx_credit_allocations_credit ON credit_allocations (credit_id)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journal_lines_journal ON manual_journal_lines (journal_id, line_no)',
   'CREATE INDEX IF NOT EXISTS idx_payroll_lines_run ON payroll_lines (run_id)',
   'CREATE INDEX IF NOT EXISTS idx_payroll_lines_employee ON payroll_lines (employee_id, run_id)',

@@ -13,7 +13,8 @@ export type DateOrder = 'dmy' | 'mdy' | 'ymd';
 /**
  * A signed amount from a bank's text: thousands separators, spaces and currency signs are
  * ignored; a leading or trailing minus, brackets or a DR mark make it negative, a CR mark or a
- * plus sign keep it positive. Anything else (letters, two decimal points, no digit) gives null.
+ * plus sign keep it positive. Anything else (letters, two decimal points, no digit, a fraction of
+ * a cent) gives null.
  */
 export function parseAmount(raw: string): number | null {
   let s = raw.trim().toUpperCase();
@@ -37,7 +38,8 @@ export function parseAmount(raw: string): number | null {
     negative = true;
     s = s.slice(0, -1);
   }
-  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(s)) return null;
+  // Money has whole cents: a third decimal other than a trailing zero is not an amount.
+  if (!/^(\d+(\.\d{0,2}0*)?|\.\d{1,2}0*)$/.test(s)) return null;
   const n = negative ? -Number(s) : Number(s);
   return Number.isFinite(n) ? n + 0 : null;
 }

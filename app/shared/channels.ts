@@ -16,19 +16,25 @@
  *     channel that has none.
  */
 import type { Auth, SignedInUser } from '../auth/auth.ts';
-import type { ImportSummary } from '../db/banking.ts';
+import type { ImportSummary } from '../db/bank-import.ts';
+import type { LineFilter } from '../db/bank-keys.ts';
 import type { ChartPlanRow } from '../db/chart-import.ts';
 import type { ContactPlanRow } from '../db/contact-import.ts';
 import type { ItemPlanRow } from '../db/item-import.ts';
 import type { Ledger } from '../db/ledger.ts';
 import type { OpeningDocumentPlanRow } from '../db/opening-documents.ts';
+import type { ReportKey } from '../db/report-tables.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
+import type { AccountType, GstTreatment } from '../db/sys.ts';
 import type { RunResult } from '../email/delivery.ts';
 import type { RebuildResult, StoredFile } from '../files/received-files.ts';
 import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { guessFromFile } from '../importer/invoice-scan.ts';
 import type { chooserList, chooserRoots } from '../shell/file-chooser.ts';
 import type { FileFilter } from '../shell/types.ts';
+import type { AccountSection } from './account-sections.ts';
+import type { Drill, ReportTable } from './report-model.ts';
+import type { Role } from './rights.ts';
 
 /** An id: a positive whole number, or its text. */
 export type Id = number | string;
@@ -47,11 +53,18 @@ export type Period = { start: IsoDate; end: IsoDate };
 /** A period whose sides may be left open. */
 export type OpenPeriod = { start?: IsoDate; end?: IsoDate };
 /** A document type. */
-export type DocType = 'invoice' | 'bill' | 'quote' | 'po';
+export type DocType = 'invoice' | 'bill' | 'quote' | 'po' | 'credit_note' | 'supplier_credit';
 /** The kind of a bank account. */
 export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */
-export type Treatment = 'taxable' | 'zero_rated' | 'exempt' | 'not_applicable';
+export type Treatment = GstTreatment;
+
+/** A report as the Reports screen asks for it: its key, the range, the earlier periods beside it, the year of the monthly one. */
+export interface ReportAsk extends Period {
+  report: ReportKey;
+  compare?: Array<'previous' | 'last_year'>;
+  year?: Num;
+}
 
 /** The file a preview read: its name and the encoding its text was in. */
 export type FileRead = { file: string; encoding: string };
@@ -64,15 +77,17 @@ export interface SessionUserRecord {
   id: number;
   username: string;
   display_name: string;
-  role: 'admin' | 'user';
+  role: Role;
   mfa_enabled?: number;
 }
 
 export interface AccountFields {
   code: string;
   name: string;
-  type: 'asset' | 'liability' | 'equity' | 'income' | 'expense';
+  type: AccountType;
   gst_treatment?: Treatment;
+  /** The statement section ('' for the type's usual one); a system account may change only this. */
+  section?: AccountSection;
 }
 
 export interface ContactFields {
@@ -124,6 +139,8 @@ export interface DocumentFields {
   exchange_rate?: Num;
   notes?: string;
   project_id?: Id | null;
+  /** The invoice (bill) a credit note (supplier credit note) corrects. */
+  corrects_id?: Id | null;
   lines?: DocumentLineFields[];
 }
 
@@ -235,6 +252,25 @@ export interface FileEntry {
   mtime: string;
 }
 
+/** The paging fields of a list read a page at a time. */
+export interface PageArg {
+  search?: string;
+  sort?: string;
+  dir?: 'asc' | 'desc';
+  offset?: number;
+  limit?: number;
+}
+
+/** A report writer definition as the screen sends it. */
+export type ReportDefinitionArg = OpenPeriod & {
+  source: string;
+  text?: string;
+  columns: string[];
+  groupBy?: string;
+  sortBy?: string;
+  sortDir?: 'asc' | 'desc';
+};
+
 export interface Channels {
   // Application, help and files
   'app:status': {
@@ -266,19 +302,25 @@ export interface Channels {
     arg: { username: string; password: string };
     result: { ok: true; user?: SignedInUser; mfaRequired?: true; userId?: number };
   };
-  'auth:loginMfa': { arg: { userId: Id; token: string }; result: { ok: true; user: SignedInUser } };
+  'auth:loginMfa': {
+    arg: { userId: Id; token: string };
+    result: { ok: true; user: SignedInUser; recoveryLeft?: number };
+  };
   'auth:logout': { arg: None; result: Done };
   'auth:changePassword': { arg: { current: string; next: string }; result: Done };
   'auth:beginMfa': { arg: None; result: { secret: string; uri: string } };
-  'auth:confirmMfa': { arg: { token: string }; result: { ok: boolean } };
+  'auth:confirmMfa': { arg: { token: string }; result: { ok: boolean; recoveryCodes?: string[] } };
+  'auth:recoveryCodes': { arg: None; result: { ok: true; recoveryCodes: string[] } };
+  'auth:mfaStatus': { arg: None; result: { mfa_enabled: number; recoveryLeft: number } };
   'auth:disableMfa': { arg: None; result: Done };
   'users:list': { arg: None; result: ReturnType<Auth['listUsers']> };
   'users:create': {
-    arg: { username: string; display_name?: string; password: string; role: 'admin' | 'user' };
+    arg: { username: string; display_name?: string; password: string; role: Role };
     result: { id: number };
   };
   'users:setPassword': { arg: { id: Id; password: string }; result: Done };
-  'users:setRole': { arg: { id: Id; role: 'admin' | 'user' }; result: Done };
+  'users:setRole': { arg: { id: Id; role: Role }; result: Done };
+  'users:resetMfa': { arg: { id: Id }; result: Done };
   'users:setActive': { arg: { id: Id; active: Flag }; result: Done };
 
   // Settings, currencies, price levels, years and audit
@@ -327,6 +369,40 @@ export interface Channels {
     result: { id: number };
   };
   'docs:outstanding': { arg: { id: Id }; result: { outstanding: number } };
+  'docs:saveApprove': { arg: DocumentFields & { doctype: DocType; id?: Id }; result: { id: number } };
+  'docs:page': {
+    arg: PageArg &
+      OpenPeriod & {
+        doctype: DocType | DocType[];
+        tab?: 'all' | 'draft' | 'awaiting' | 'overdue' | 'paid';
+        status?: string | string[];
+        contact_id?: Id;
+        asOf?: IsoDate;
+        totals?: boolean;
+      };
+    result: Of<'pageDocuments'>;
+  };
+  'contacts:page': { arg: PageArg & { type?: 'customer' | 'supplier' }; result: Of<'pageContacts'> };
+  'items:page': { arg: PageArg; result: Of<'pageItems'> };
+  'bank:txnsPage': { arg: PageArg & { bank_account_id: Id; onlyUnreconciled?: boolean }; result: Of<'pageBankTxns'> };
+  'payments:page': {
+    arg: PageArg & OpenPeriod & { direction?: 'in' | 'out'; contact_id?: Id };
+    result: Of<'pagePayments'>;
+  };
+  'expenses:page': { arg: PageArg & { status?: 'draft' | 'approved' | 'paid' }; result: Of<'pageExpenseClaims'> };
+  'timesheets:page': { arg: PageArg & { project_id?: Id }; result: Of<'pageTimesheets'> };
+  'audit:page': { arg: PageArg & OpenPeriod; result: Of<'pageAudit'> };
+  'docs:void': { arg: { id: Id; date?: IsoDate }; result: Of<'voidDocument'> };
+  'credits:targets': { arg: { id: Id }; result: Of<'creditTargets'> };
+  'credits:list': { arg: { id: Id }; result: Of<'listCreditAllocations'> };
+  'credits:apply': {
+    arg: { id: Id; date?: IsoDate; allocations: { document_id: Id; amount: Num }[] };
+    result: { ids: number[] };
+  };
+  'credits:refund': {
+    arg: { id: Id; bank_account_id: Id; date: IsoDate; amount?: Num | null; exchange_rate?: Num; ref?: string };
+    result: { id: number };
+  };
   'recurring:list': { arg: None; result: Of<'listRecurring'> };
   'recurring:create': {
     arg: { contact_id: Id; frequency: string; next_date: IsoDate; template: DocumentFields };
@@ -341,13 +417,49 @@ export interface Channels {
     arg: { name: string; kind?: BankKind; account_number?: string; currency?: string };
     result: { id: number };
   };
-  'bank:txns': { arg: { bank_account_id: Id; onlyUnreconciled?: Flag }; result: Of<'listBankTxns'> };
+  'banks:summaries': { arg: None; result: Of<'bankSummaries'> };
+  'bank:txns': {
+    arg: { bank_account_id: Id; filter?: LineFilter; onlyUnreconciled?: Flag; limit?: number };
+    result: Of<'bankLines'>;
+  };
   'bank:categorize': {
-    arg: { id: Id; account_id: Id; description?: string; project_id?: Id | null };
+    arg: {
+      id: Id;
+      account_id: Id;
+      description?: string;
+      project_id?: Id | null;
+      gst_treatment?: Treatment;
+      contact_id?: Id | null;
+    };
     result: Done;
   };
   'bank:importCsv': { arg: { bank_account_id: Id }; result: ImportSummary };
   'bank:importQif': { arg: { bank_account_id: Id }; result: ImportSummary };
+  'bank:importOfx': { arg: { bank_account_id: Id }; result: ImportSummary };
+  'bank:candidates': { arg: { id: Id; search?: string }; result: Of<'bankMatchCandidates'> };
+  'bank:match': {
+    arg: { id: Id; entries?: Id[]; documents?: Array<{ document_id: Id; amount?: Num }> };
+    result: Of<'matchBankTxn'>;
+  };
+  'bank:unmatch': { arg: { id: Id }; result: Done };
+  'bank:accept': { arg: { id: Id; key?: string }; result: Of<'acceptBankProposal'> };
+  'bank:acceptAll': { arg: { bank_account_id: Id }; result: Of<'acceptAllBankProposals'> };
+  'bank:transfer': { arg: { id: Id; other_bank_account_id: Id }; result: Of<'transferBankTxn'> };
+  'bank:exclude': { arg: { id: Id }; result: Done };
+  'bank:include': { arg: { id: Id }; result: Done };
+  'bank:delete': { arg: { id: Id }; result: Done };
+  'bank:confirmDate': { arg: { id: Id; date?: IsoDate }; result: Done };
+  'bank:rules': { arg: None; result: Of<'listBankRules'> };
+  'bank:saveRule': { arg: BankRuleInput; result: { id: number } };
+  'bank:deleteRule': { arg: { id: Id }; result: Done };
+  'bank:moveRule': { arg: { id: Id; direction: 'up' | 'down' }; result: Done };
+  'bank:reconciliation': { arg: { bank_account_id: Id; asOf?: IsoDate }; result: Of<'bankReconciliation'> };
+  'bank:reconciliationHtml': {
+    arg: { bank_account_id: Id; asOf?: IsoDate };
+    /** The page, and the name to save it under (the save puts the company word in front). */
+    result: { html: string; suggested: string };
+  };
+  'bank:setBalance': { arg: { bank_account_id: Id; date: IsoDate; balance?: Num | null }; result: Done };
 
   // Moving from another program: each preview reads a file chosen in the open dialog and writes
   // nothing; each import takes the preview's rows as the user left them.
@@ -519,6 +631,10 @@ export interface Channels {
   'reports:monthlyCashflow': { arg: None; result: Of<'monthlyCashFlow'> };
   'reports:monthlyProfit': { arg: None; result: Of<'monthlyProfit'> };
   'reports:budget': { arg: Period; result: Of<'budgetVsActual'> };
+  'reports:table': { arg: ReportAsk; result: ReportTable };
+  'reports:ledger': { arg: { drill: Drill; offset?: Num }; result: Of<'ledgerDrill'> };
+  'reports:entry': { arg: { id: Id }; result: Of<'journalEntryDetail'> };
+  'reports:save': { arg: ReportAsk & { format: 'pdf' | 'csv' | 'xlsx' }; result: { ok: true; out: string } };
   'journals:list': { arg: None; result: Of<'listManualJournals'> };
   'journals:controlAccounts': { arg: None; result: { ids: number[] } };
   'journals:get': { arg: { id: Id }; result: NonNullable<Of<'getManualJournal'>> };
@@ -544,6 +660,8 @@ export interface Channels {
   };
   'reportwriter:sources': { arg: None; result: Of<'reportSources'> };
   'reportwriter:rows': { arg: OpenPeriod & { source: string }; result: Of<'reportRows'> };
+  'reportwriter:page': { arg: ReportDefinitionArg & { offset?: number; limit?: number }; result: Of<'reportPage'> };
+  'reportwriter:exportCsv': { arg: ReportDefinitionArg; result: { ok: true; out: string; rows: number } };
   'doc:html': { arg: { id: Id; kind?: DocType }; result: { html: string } };
   'doc:statementHtml': { arg: OpenPeriod & { contactId: Id }; result: { html: string; name: string } };
   'doc:fileName': { arg: { id?: Id; kind?: string }; result: { name: string } };
@@ -592,6 +710,20 @@ export interface Channels {
   'dialog:roots': { arg: None; result: ReturnType<typeof chooserRoots> };
   'dialog:list': { arg: { dir?: string; filters?: FileFilter[] }; result: ReturnType<typeof chooserList> };
   'dialog:mkdir': { arg: { dir: string; name: string }; result: { path: string } };
+}
+
+/** A bank rule as the page sends it; with `id` it changes that rule. */
+export interface BankRuleInput {
+  id?: Id;
+  match_type?: 'contains' | 'starts_with' | 'equals';
+  match_text: string;
+  direction?: 'any' | 'in' | 'out';
+  amount_min?: Num | null;
+  amount_max?: Num | null;
+  account_id: Id;
+  contact_id?: Id | null;
+  gst_treatment?: Treatment;
+  project_id?: Id | null;
 }
 
 /** The files a call added to the stored files. */

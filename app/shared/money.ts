@@ -29,11 +29,14 @@ export function fromCents(cents: number): number {
 }
 
 /**
- * True when an amount is a whole number of cents. A millionth of a cent of binary noise is
- * allowed, so that 0.1 + 0.2 counts as 0.30 while 33.333 and 0.004 do not.
+ * True when an amount is a whole number of cents: it reads with at most two decimals, or lies
+ * within a millionth of a cent of such an amount (binary noise: 0.1 + 0.2 counts as 0.30), while
+ * 33.333 and 0.004 do not. Large amounts typed with cents pass whatever noise multiplying them
+ * by 100 makes.
  */
 export function isWholeCents(x: number): boolean {
   if (!Number.isFinite(x)) return false;
+  if (exactDecimal(x).den <= 100n) return true;
   const c = x * 100;
   return Math.abs(c - Math.round(c)) < 1e-6;
 }

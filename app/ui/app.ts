@@ -8,8 +8,10 @@ import { call, whenSignedOut } from './lib/call.ts';
 import { fileChooser } from './lib/chooser.ts';
 import { $, clear, el } from './lib/dom.ts';
 import { loadFy } from './lib/fy.ts';
-import { NAV_ENTRIES, nav } from './lib/nav.ts';
+import { allowedEntries, homeScreen, nav } from './lib/nav.ts';
+import { watchJobs } from './lib/progress.ts';
 import { whenRestarted } from './lib/restart.ts';
+import { roleLabel } from './lib/rights.ts';
 import { ME, SETTINGS, setCurrencies, setMe, setSettings } from './lib/state.ts';
 import { toast } from './lib/toast.ts';
 import { renderTopbar } from './lib/topbar.ts';
@@ -51,17 +53,21 @@ export async function boot(): Promise<void> {
   }
 }
 
-/** The user tag: display name (or username), " · username: ", the username, and " · admin" for an administrator. */
+/**
+ * The user tag: display name (or username), " · username: ", the username, then " · admin" for an
+ * administrator, or the role for an invoicing-only or read-only user.
+ */
 function userTag(): string {
   if (!ME) return '';
-  return `${ME.display_name || ME.username} · username: ${ME.username}${ME.role === 'admin' ? ' · admin' : ''}`;
+  const role = ME.role === 'admin' ? ' · admin' : ME.role === 'user' ? '' : ` · ${roleLabel().toLowerCase()}`;
+  return `${ME.display_name || ME.username} · username: ${ME.username}${role}`;
 }
 
 function drawNav(): void {
   const list = $('#nav');
   if (!list) return;
   clear(list);
-  for (const { key, label } of NAV_ENTRIES) {
+  for (const { key, label } of allowedEntries()) {
     list.appendChild(
       el(
         'li',
@@ -95,8 +101,8 @@ export async function enterApp(): Promise<void> {
   await loadFy();
   if (!ME) return;
   renderTopbar();
-  nav('dashboard');
-  if (SETTINGS.setup_done !== '1') setupWizard();
+  nav(homeScreen());
+  if (SETTINGS.setup_done !== '1' && ME.role === 'admin') setupWizard();
 }
 
 async function openGuide(): Promise<void> {
@@ -117,6 +123,7 @@ function start(): void {
   $('#btn_logout')?.addEventListener('click', () => void logOut());
   try {
     bridge().onDialog(fileChooser);
+    watchJobs(bridge());
   } catch {
     // Without a bridge `boot` reports that the service cannot be reached.
   }

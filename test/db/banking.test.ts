@@ -60,29 +60,41 @@ test('bank accounts get their own asset accounts in the "10" family, never a cod
   assert.equal(l._all('SELECT * FROM accounts').length, before, 'a refused bank account leaves no ledger account');
 });
 
-test('statement lines: stored in order, unreadable ones skipped, the same file twice stored twice', async () => {
+test('statement lines: stored in order, unreadable ones skipped with a reason, listed by state', async () => {
   const l = await Ledger.open();
   const lines = [
     { date: '2026-01-30', description: 'Older', amount: -1 },
     { date: '2026-01-31', description: 'Newer', amount: 2.5 },
+    { date: '2026-01-31', description: 'Newest', amount: 7 },
     { date: '2026-31-01', description: 'Impossible', amount: 1 },
     { date: '2026-02-01', description: 'No amount', amount: Number.NaN },
+    { date: '2026-02-01', description: 'Too much', amount: 1e300 },
   ];
-  assert.deepEqual(l.importBankTxns(1, lines), { added: 2, skipped: 2 });
-  assert.deepEqual(l.importBankTxns(1, lines), { added: 2, skipped: 2 });
+  const summary = l.importBankTxns(1, lines);
+  assert.deepEqual(
+    { ...summary, problems: summary.problems.length },
+    {
+      added: 3,
+      duplicates: 0,
+      skipped: 3,
+      flagged: 0,
+      problems: 3,
+    },
+  );
   assert.deepEqual(
     l.listBankTxns(1).map((t) => [t.id, t.date, t.description, t.amount, t.reconciled]),
     [
-      [4, '2026-01-31', 'Newer', 2.5, 0],
+      [3, '2026-01-31', 'Newest', 7, 0],
       [2, '2026-01-31', 'Newer', 2.5, 0],
-      [3, '2026-01-30', 'Older', -1, 0],
       [1, '2026-01-30', 'Older', -1, 0],
     ],
   );
-  l.categorizeBankTxn(4, l._accId('410')!, '', null);
+  l.categorizeBankTxn(2, l._accId('410')!, '', null);
+  l.excludeBankTxn(1);
+  const ids = (filter: Parameters<Ledger['listBankTxns']>[1]) => l.listBankTxns(1, filter).map((t) => t.id);
   assert.deepEqual(
-    l.listBankTxns(1, true).map((t) => t.id),
-    [2, 3, 1],
+    [ids(true), ids('unreconciled'), ids('reconciled'), ids('excluded'), ids('all')],
+    [[3], [3], [2], [1], [3, 2]],
   );
   assert.throws(() => l.importBankTxns(99, lines), { message: 'Bank account not found' });
   assertBooksBalance(l);
@@ -174,6 +186,20 @@ test('categorising refuses a reconciled line, unknown records and an unlisted cu
       () => l.categorizeBankTxn(2, l._accId('550')!, null, null),
       'No exchange rate for EUR: add it under Settings, Currencies',
     ],
+    [
+      () => l.categorizeBankTxn(2, l._accId('110')!, null, null),
+      'Receivables and Payables follow invoices and bills: match the line to them (Match…) instead',
+    ],
+    [
+      () => l.categorizeBankTxn(2, l._accId('100')!, null, null),
+      'Money moved between bank accounts is a transfer (Transfer…), not a category',
+    ],
+    [
+      () => l.categorizeBankTxn(2, l._accId(codeOf(l, eur))!, null, null),
+      'A statement line cannot be categorised to its own bank account',
+    ],
+    [() => l.categorizeBankTxn(2, l._accId('550')!, null, null, { gst_treatment: 'luxury' }), 'Unknown GST treatment'],
+    [() => l.categorizeBankTxn(2, l._accId('550')!, null, null, { contact_id: 99 }), 'Contact not found'],
   ];
   for (const [act, message] of refusals) assert.throws(act, { message });
   assert.equal(entries(), posted);

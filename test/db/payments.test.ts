@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { toCents } from '../../app/shared/money.ts';
+import { approvedDocument } from '../helpers/documents.ts';
 import { assertBooksBalance, assertBooksTieOut } from '../helpers/invariants.ts';
 
 type Line = { code: string; debit: number; credit: number };
@@ -23,25 +24,14 @@ async function books(): Promise<Books> {
   l.setCurrencies([{ code: 'USD', rate: 1.55 }]);
   const customer = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
   const supplier = l.createContact({ name: 'Paper Co', type: 'supplier' });
-  const doc: Books['doc'] = (doctype, total, options = {}) => {
-    const id = l.createDocument(doctype, {
+  const doc: Books['doc'] = (doctype, total, options = {}) =>
+    approvedDocument(l, {
+      doctype,
+      total,
       contact_id: options.contact ?? (doctype === 'invoice' ? customer : supplier),
-      date: '2026-03-01',
-      currency: options.currency ?? 'HOME',
-      exchange_rate: options.rate ?? 1,
-      lines: [
-        {
-          description: 'Goods',
-          account_id: l._accId(doctype === 'invoice' ? '405' : '510'),
-          quantity: 1,
-          unit_price: total,
-          gst_treatment: 'zero_rated',
-        },
-      ],
+      currency: options.currency,
+      rate: options.rate,
     });
-    l.approveDocument(id);
-    return id;
-  };
   return { l, customer, supplier, doc };
 }
 

@@ -116,27 +116,44 @@ describe('banking screen', () => {
     ]);
   });
 
-  test('statements come in through the open dialog, newest first; unreadable lines and a cancel change nothing', async () => {
+  test('statements come in through the open dialog, newest first; unreadable rows are listed with their reasons', async () => {
     const { page } = app;
     const main = card(page, 'Main Bank (bank)');
     await main.locator('button', { hasText: 'Import CSV' }).click();
     await openThroughChooser(page, files, 'march.csv');
-    await toastSays(page, '3 transactions imported');
+    await toastSays(page, '3 transactions imported · 0 duplicates left out · 0 skipped');
     await main.locator('td', { hasText: 'Fuel' }).waitFor();
     const march = [
-      ['05/03/2026', 'Catering deposit', '230.00', 'categorise…'],
-      ['04/03/2026', 'Fees', '-8.50', 'categorise…'],
-      ['02/03/2026', 'Fuel', '-115.00', 'categorise…'],
+      ['05/03/2026', 'Catering deposit', '230.00', '', 'categorise…', 'Match…⋯'],
+      ['04/03/2026', 'Fees', '-8.50', '', 'categorise…', 'Match…⋯'],
+      ['02/03/2026', 'Fuel', '-115.00', '', 'categorise…', 'Match…⋯'],
     ];
     assert.deepEqual(await rowsOf(page, 'Main Bank (bank)'), march);
-    assert.deepEqual(await main.locator('thead th').allTextContents(), ['Date', 'Description', 'Amount', 'Reconcile']);
+    assert.deepEqual(await main.locator('thead th').allTextContents(), [
+      'Date',
+      'Description',
+      'Amount',
+      'Proposal',
+      'Reconcile',
+      '',
+    ]);
 
     await hideToast(page);
     await main.locator('button', { hasText: 'Import CSV' }).click();
     await openThroughChooser(page, files, 'unreadable.csv');
-    await callsDone(page, '#view');
-    assert.equal(await page.locator('#toast.show').count(), 0, 'nothing imported, nothing said');
+    await toastSays(page, '0 transactions imported · 0 duplicates left out · 2 skipped');
+    const summary = page.locator('.overlay', { has: page.locator('h3', { hasText: 'Import summary' }) });
+    assert.deepEqual(await summary.locator('.import-problems li').allTextContents(), [
+      'Line 2: the date "31/02/2026" is not a real date',
+      'Line 3: the amount "abc" cannot be read',
+    ]);
+    await summary.locator('button', { hasText: 'Close' }).click();
     assert.deepEqual(await rowsOf(page, 'Main Bank (bank)'), march);
+
+    await hideToast(page);
+    await main.locator('button', { hasText: 'Import CSV' }).click();
+    await openThroughChooser(page, files, 'march.csv');
+    await toastSays(page, '0 transactions imported · 3 duplicates left out · 0 skipped');
 
     await main.locator('button', { hasText: 'Import CSV' }).click();
     await page.locator('.chooser').waitFor();
@@ -147,7 +164,7 @@ describe('banking screen', () => {
 
     await main.locator('button', { hasText: 'Import QIF' }).click();
     await openThroughChooser(page, files, 'card.qif');
-    await toastSays(page, '1 transactions imported');
+    await toastSays(page, '1 transactions imported · 0 duplicates left out · 0 skipped');
     await main.locator('td', { hasText: 'Books' }).waitFor();
     assert.equal((await rowsOf(page, 'Main Bank (bank)')).length, 4);
   });
@@ -222,7 +239,7 @@ describe('banking screen', () => {
     const rows = await rowsOf(page, 'Main Bank (bank)');
     assert.deepEqual(
       rows.find((r) => r[1] === 'Books'),
-      ['03/03/2026', 'Books', '-23.00', 'reconciled', ''],
+      ['03/03/2026', 'Books', '-23.00', '', 'reconciled 530 Office Expenses', '', ''],
       'a closed project is not named',
     );
     const visa = card(page, 'Business Visa (credit)');
@@ -232,10 +249,10 @@ describe('banking screen', () => {
   test('a line of a foreign account without a rate is refused and stays open', async () => {
     const { page, svc } = app;
     const { id: usd } = await svc.call('banks:create', { name: 'US Account', kind: 'bank', currency: 'USD' });
-    assert.deepEqual(books.importBankTxns(usd, [{ date: '2026-03-06', description: 'Stripe payout', amount: 50 }]), {
-      added: 1,
-      skipped: 0,
-    });
+    assert.equal(
+      books.importBankTxns(usd, [{ date: '2026-03-06', description: 'Stripe payout', amount: 50 }]).added,
+      1,
+    );
     await openScreen(page, 'banking');
     const us = card(page, 'US Account (bank)');
     const payout = await txnId(usd, 'Stripe payout');
@@ -257,7 +274,7 @@ describe('banking screen', () => {
       description: `Card line ${i + 1}`,
       amount: -(i + 1),
     }));
-    assert.deepEqual(books.importBankTxns(2, lines), { added: 75, skipped: 0 });
+    assert.equal(books.importBankTxns(2, lines).added, 75);
     await openScreen(page, 'banking');
     const visa = card(page, 'Business Visa (credit)');
     await visa.locator('tbody tr').first().waitFor();
@@ -273,8 +290,8 @@ describe('banking screen', () => {
     const suggested = await page.inputValue('.chooser-name');
     assert.match(suggested, /(^|[\\/ ])Main-Bank-transactions\.csv$/, 'the save puts the company word in front');
     const csv = csvLines(await savedThroughChooser(page, out));
-    assert.equal(csv[0], 'Date,Description,Amount,Reconcile,Project');
-    assert.ok(csv.includes('02/03/2026,Fuel,-115.00,reconciled,'));
+    assert.equal(csv[0], 'Date,Description,Amount,Proposal,Reconcile,Project');
+    assert.ok(csv.includes('02/03/2026,Fuel,-115.00,,reconciled 520 Vehicle Expenses,'), csv.join('\n'));
     assert.equal(csv.length, 5);
   });
 });

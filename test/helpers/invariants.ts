@@ -49,16 +49,29 @@ function balanceOf(l: Ledger, code: string): number {
   return id === undefined ? 0 : (balances(l).get(id) ?? 0);
 }
 
-/** Σ over the posted documents of one type of what is still owing on each, in home cents at its booked rate. */
+/**
+ * Σ over the posted documents of one side of what is still owing on each, in home cents at its
+ * booked rate: an invoice (bill) counts what payments and applied credit left of its total, a
+ * credit note (supplier credit note) counts negative with what applications and refunds left of
+ * it. Voided documents count nothing.
+ */
 function openHomeCents(l: Ledger, doctype: 'invoice' | 'bill'): number {
-  const docs = l._all<{ total: number; rate: number | null; paid: number }>(
-    `SELECT d.total, d.exchange_rate AS rate,
-            COALESCE((SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id), 0) AS paid
-       FROM documents d WHERE d.doctype = ? AND d.status IN ('approved', 'partial', 'paid')`,
-    [doctype],
+  const credit = doctype === 'invoice' ? 'credit_note' : 'supplier_credit';
+  const docs = l._all<{ doctype: string; total: number; rate: number | null; settled: number }>(
+    `SELECT d.doctype, d.total, d.exchange_rate AS rate,
+            COALESCE((SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id), 0)
+          + COALESCE((SELECT SUM(c.amount) FROM credit_allocations c WHERE c.document_id = d.id OR c.credit_id = d.id), 0)
+            AS settled
+       FROM documents d WHERE d.doctype IN (?, ?) AND d.status IN ('approved', 'partial', 'paid')`,
+    [doctype, credit],
   );
   let sum = 0;
-  for (const d of docs) sum += centsTimes(toCents(d.total) - toCents(d.paid), d.rate && d.rate > 0 ? d.rate : 1);
+  for (const d of docs) {
+    const total = toCents(d.total);
+    const open = total < 0 ? total + toCents(d.settled) : total - toCents(d.settled);
+    const sign = d.doctype === credit ? -1 : 1;
+    sum += sign * centsTimes(open, d.rate && d.rate > 0 ? d.rate : 1);
+  }
   return sum;
 }
 
@@ -99,6 +112,22 @@ export const BANK_RECORDS: Array<{ name: string; cents: (l: Ledger) => Array<{ a
             const settled = centsTimes(toCents(p.amount), p.rate && p.rate > 0 ? p.rate : 1);
             return { account_id: p.account_id, cents: p.direction === 'in' ? settled : -settled };
           }),
+    },
+    {
+      name: 'transfers from statement lines of other bank accounts',
+      // A transfer line's own account is covered by its categorised line above; the other
+      // account moves by the opposite of what the line's entry gave its own account.
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; posted: number | null }>(
+            `SELECT o.account_id,
+                  (SELECT SUM(jl.debit - jl.credit) FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id
+                    WHERE e.source = 'bank' AND e.source_id = t.id AND jl.account_id = b.account_id) AS posted
+             FROM bank_txns t JOIN bank_accounts b ON b.id = t.bank_account_id
+             JOIN bank_accounts o ON o.id = t.transfer_bank_account_id
+            WHERE t.reconciled = 1`,
+          )
+          .map((t) => ({ account_id: t.account_id, cents: -toCents(t.posted ?? Number.NaN) })),
     },
     {
       name: 'expense claims paid from or reimbursed by a bank account',

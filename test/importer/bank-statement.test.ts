@@ -3,7 +3,8 @@ import { test } from 'node:test';
 import { readBankCsv, type StatementLine } from '../../app/importer/bank-statement.ts';
 import { dateOrderOf, parseAmount, readDate } from '../../app/importer/statement-values.ts';
 
-const line = (date: string, amount: number, description: string): StatementLine => ({ date, amount, description });
+const line = (date: string, amount: number, description: string, ref?: string): StatementLine =>
+  ref ? { date, amount, description, ref } : { date, amount, description };
 
 /** Small statements in the layouts the banks export, each with what must be read from it. */
 const LAYOUTS: Array<[string, string, StatementLine[], number]> = [
@@ -21,7 +22,10 @@ const LAYOUTS: Array<[string, string, StatementLine[], number]> = [
       '2026/02/03,2026020301,EFTPOS,,"CAFE, ONE","EFTPOS 1234",-6.50',
       '2026/02/04,2026020401,D/C,,"ACME LTD","WAGES",1200.00',
     ].join('\n'),
-    [line('2026-02-03', -6.5, 'CAFE, ONE EFTPOS 1234'), line('2026-02-04', 1200, 'ACME LTD WAGES')],
+    [
+      line('2026-02-03', -6.5, 'CAFE, ONE EFTPOS 1234', '2026020301'),
+      line('2026-02-04', 1200, 'ACME LTD WAGES', '2026020401'),
+    ],
     0,
   ],
   [
@@ -34,7 +38,7 @@ const LAYOUTS: Array<[string, string, StatementLine[], number]> = [
       '2026/02/05,2026/02/04,2026020501,DEBIT,1111,"BOOKSHOP",12.40',
       '2026/02/06,2026/02/06,2026020601,CREDIT,1111,"PAYMENT RECEIVED",-100.00',
     ].join('\n'),
-    [line('2026-02-04', -12.4, 'BOOKSHOP'), line('2026-02-06', 100, 'PAYMENT RECEIVED')],
+    [line('2026-02-04', -12.4, 'BOOKSHOP', '2026020501'), line('2026-02-06', 100, 'PAYMENT RECEIVED', '2026020601')],
     0,
   ],
   [
@@ -134,7 +138,8 @@ const LAYOUTS: Array<[string, string, StatementLine[], number]> = [
 
 test('each bank layout gives real dates, signed amounts and the joined description', () => {
   for (const [name, csv, lines, skipped] of LAYOUTS) {
-    assert.deepEqual(readBankCsv(csv), { lines, skipped }, name);
+    const read = readBankCsv(csv);
+    assert.deepEqual({ lines: read.lines, skipped: read.skipped }, { lines, skipped }, name);
   }
 });
 
@@ -222,8 +227,82 @@ test('parseAmount reads signs, brackets, marks and separators, and nothing doubt
     ['5..00', null],
     ['not-a-number', null],
     ['1e3', null],
+    ['12.345', null],
+    ['12.500', 12.5],
     ['-', null],
     ['', null],
   ];
   for (const [text, want] of cases) assert.equal(parseAmount(text), want, text);
+});
+
+test('running balances give the closing balance of each date, oldest or newest first; a preamble balance counts too', () => {
+  const newestFirst = [
+    '20/02/2026,"-3.40","COFFEE","+996.60"',
+    '20/02/2026,"-100.00","RENT","+1000.00"',
+    '19/02/2026,"+1000.00","SALARY","+1100.00"',
+    '18/02/2026,"+100.00","OPENING","+100.00"',
+  ].join('\n');
+  assert.deepEqual(readBankCsv(newestFirst).balances, [
+    { date: '2026-02-18', balance: 100 },
+    { date: '2026-02-19', balance: 1100 },
+    { date: '2026-02-20', balance: 996.6 },
+  ]);
+  const oldestFirst =
+    'Date,Description,Amount,Balance\n01/03/2026,A,-5.00,95.00\n01/03/2026,B,-5.00,90.00\n02/03/2026,C,10.00,100.00\n';
+  assert.deepEqual(readBankCsv(oldestFirst).balances, [
+    { date: '2026-03-01', balance: 90 },
+    { date: '2026-03-02', balance: 100 },
+  ]);
+  const notRunning = 'Date,Description,Amount,Balance\n01/03/2026,A,-5.00,7.00\n02/03/2026,B,-5.00,9.00\n';
+  assert.deepEqual(readBankCsv(notRunning).balances, [], 'balances that do not run are not trusted');
+  const asb = [
+    'Ledger Balance : 690.98 as of 20260228',
+    'Date,Unique Id,Tran Type,Cheque Number,Payee,Memo,Amount',
+    '2026/02/03,2026020301,EFTPOS,,"CAFE","EFTPOS",-6.50',
+  ].join('\n');
+  assert.deepEqual(readBankCsv(asb).balances, [{ date: '2026-02-28', balance: 690.98 }]);
+});
+
+test('nothing doubtful is read as certain: a file without its header, a cut last line, far-off dates', () => {
+  // An ASB export without its header row: no column may pass for the amount (its unique id would).
+  const headerless = [
+    '2026/02/03,2026020301,EFTPOS,,"CAFE, ONE","EFTPOS 1234",-6.50',
+    '2026/02/04,2026020401,D/C,,"ACME LTD","WAGES",1200.00',
+  ].join('\n');
+  const bare = readBankCsv(headerless);
+  assert.deepEqual([bare.lines, bare.skipped], [[], 2]);
+  assert.match(bare.problems[0], /^Line 1: the file has no header row naming a date and an amount column/);
+
+  // A last line cut short, in the amount, the date or a quoted text, is refused; a complete one is kept.
+  const full = 'Date,Amount,Payee\n01/03/2026,-12.50,Shop\n02/03/2026,-8.00,Cafe\n03/03/2026,-120.00,Fuel';
+  assert.equal(readBankCsv(full).lines.length, 3);
+  const cuts: Array<[string, string]> = [
+    ['Date,Payee,Amount\n01/03/2026,Shop,-12.50\n02/03/2026,Cafe,-8.00\n03/03/2026,Fuel,-120.0', 'amount'],
+    ['Date,Payee,Amount\n01/03/2026,Shop,-12.50\n02/03/2026,Cafe,-8.00\n03/03/2026,Fuel,-12', 'amount'],
+    ['Payee,Amount,Date\nShop,-12.50,01/03/2026\nCafe,-8.00,02/03/2026\nFuel,-120.00,03/03/20', 'date'],
+    ['Date,Amount,Payee\n01/03/2026,-12.50,Shop\n02/03/2026,-8.00,Cafe\n03/03/2026,-120.00,"Fu', 'quote'],
+    ['Date,Amount,Payee,Code\n01/03/2026,-12.50,Shop,A\n02/03/2026,-8.00,Cafe,B\n03/03/2026,-120.00', 'fields'],
+  ];
+  for (const [csv, where] of cuts) {
+    const read = readBankCsv(csv);
+    assert.deepEqual(
+      [read.lines.length, read.problems],
+      [2, ['Line 4: the line is cut off (the file ends in the middle of it)']],
+      where,
+    );
+  }
+
+  // Dates far from the rest of the file (byte noise) are kept but marked for the user to confirm.
+  const noisy =
+    'Date,Amount,Payee\n01/03/2026,-1.00,A\n02/03/2026,-2.00,B\n03/03/2914,-3.00,C\n04/03/0025,-4.00,D\n05/03/2026,-5.00,E\n';
+  assert.deepEqual(
+    readBankCsv(noisy).lines.map((l) => [l.date, l.doubtful ?? false]),
+    [
+      ['2026-03-01', false],
+      ['2026-03-02', false],
+      ['2914-03-03', true],
+      ['0025-03-04', true],
+      ['2026-03-05', false],
+    ],
+  );
 });

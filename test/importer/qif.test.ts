@@ -30,6 +30,8 @@ test('QIF records: dates as money programs write them, payee and memo, amounts w
       { date: '2026-01-31', amount: 45, description: 'Refund' },
     ],
     skipped: 2,
+    problems: ['Line 13: the amount "no digits" cannot be read', 'Line 17: the date "31/02/2026" is not a real date'],
+    balances: [],
   });
 });
 
@@ -64,9 +66,51 @@ test('QIF: sections that are not transactions are left out; a month-first file i
   );
 });
 
-test('QIF: a last record without its closing mark is read like any other', () => {
+test('QIF: a last record without its closing mark is read, unless the file ends inside its date or amount', () => {
   assert.deepEqual(readBankQif('!Type:Bank\nD26 Jan 2026\nT-25.24\nPBOOKS   ONLINE').lines, [
     { date: '2026-01-26', amount: -25.24, description: 'BOOKS ONLINE' },
   ]);
-  assert.deepEqual(readBankQif('!Type:Bank\nD26 Jan 2026\nPNO AMOUNT'), { lines: [], skipped: 1 });
+  const noAmount = readBankQif('!Type:Bank\nD26 Jan 2026\nPNO AMOUNT');
+  assert.deepEqual([noAmount.lines, noAmount.problems], [[], ['Line 2: the record has no amount']]);
+  for (const cut of ['!Type:Bank\nD26/01/2026\nT-25.2', '!Type:Bank\nD26/01/2026\nPShop\nT-25.24\n^\nD27/01/20']) {
+    const read = readBankQif(cut);
+    assert.equal(
+      read.problems.at(-1)?.endsWith('the record is cut off (the file ends in the middle of it)'),
+      true,
+      cut,
+    );
+    assert.ok(
+      read.lines.every((l) => l.amount !== -25.2 && l.date !== '2020-01-27'),
+      cut,
+    );
+  }
+  assert.equal(readBankQif('!Type:Bank\nD26/01/2026\nT-25.24\n').lines.length, 1, 'a complete last line');
+});
+
+test('QIF: a record that lost its "^" does not swallow the next one', () => {
+  const qif = [
+    '!Type:Bank',
+    'D01/02/2026',
+    'T-10.00',
+    'PFirst',
+    'D02/02/2026',
+    'T-20.00',
+    'PSecond',
+    '^',
+    'D03/02/2026',
+    'PNo amount',
+    'D04/02/2026',
+    'T-40.00',
+    '^',
+  ];
+  const read = readBankQif(qif.join('\n'));
+  assert.deepEqual(
+    read.lines.map((l) => [l.date, l.amount, l.description]),
+    [
+      ['2026-02-01', -10, 'First'],
+      ['2026-02-02', -20, 'Second'],
+      ['2026-02-04', -40, ''],
+    ],
+  );
+  assert.deepEqual(read.problems, ['Line 9: the record has no amount before the next date (its "^" is missing)']);
 });

@@ -174,6 +174,8 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'auth:beginMfa': NO_ARGUMENT,
     'auth:confirmMfa': [[{ token: long('secret') }, tooLong('The code', 'secret')]],
     'auth:disableMfa': NO_ARGUMENT,
+    'auth:recoveryCodes': NO_ARGUMENT,
+    'auth:mfaStatus': NO_ARGUMENT,
     'users:list': NO_ARGUMENT,
     'users:create': [
       [{ username: ' ', password: 'new-pass-1' }, 'Enter a username'],
@@ -183,7 +185,14 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: UNKNOWN, password: 'new-pass-1' }, 'No such user'],
       [{ id: f.clerk, password: long('secret') }, tooLong('The password', 'secret')],
     ],
-    'users:setRole': [[{ id: UNKNOWN, role: 'user' }, 'No such user']],
+    'users:setRole': [
+      [{ id: UNKNOWN, role: 'user' }, 'No such user'],
+      [{ id: f.clerk, role: 'owner' }, 'The role must be admin, user, invoicing or readonly'],
+    ],
+    'users:resetMfa': [
+      [{ id: UNKNOWN }, 'No such user'],
+      [{ id: 'clerk' }, 'Choose a user'],
+    ],
     'users:setActive': [[{ id: 'clerk', active: false }, 'Choose a user']],
 
     // Settings, currencies, price levels, years and audit
@@ -206,6 +215,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'fy:list': NO_ARGUMENT,
     'audit:list': openPeriodCases(),
+    'audit:page': [[{ sort: { by: 'when' } }, 'The sort must be text'], ...openPeriodCases()],
 
     // Accounts, contacts and items
     'accounts:list': NO_ARGUMENT,
@@ -224,6 +234,14 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'accounts:update': [
       [{ id: UNKNOWN, code: '460', name: 'Other', type: 'income' }, 'Account not found'],
       [{ id: acc['400'], code: '400', name: 'Sales', type: 'income' }, 'System accounts cannot be changed'],
+      [
+        { id: acc['400'], code: '400', name: 'Sales', type: 'income', section: 'cost_of_sales' },
+        'An account of this type belongs in Income or Other income',
+      ],
+      [
+        { id: f.archivedAccount, code: '460', name: 'Other', type: 'equity', section: 'non_current' },
+        'An account of this type belongs in Equity',
+      ],
     ],
     'accounts:archive': [
       [{ id: UNKNOWN }, 'Account not found'],
@@ -232,6 +250,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: 'sales' }, 'No account was chosen'],
     ],
     'contacts:list': [[{ type: 'friend' }, 'A contact is a customer or a supplier']],
+    'contacts:page': [
+      [{ type: 'friend' }, 'A contact is a customer or a supplier'],
+      [{ search: 42n }, 'The search must be text'],
+    ],
     'contacts:get': [[{ id: 'abc' }, 'Choose a contact']],
     'contacts:create': [
       [{ name: 'Bay Motors', type: 'friend' }, 'A contact is a customer or a supplier'],
@@ -254,6 +276,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: UNKNOWN }, 'Contact not found'],
     ],
     'items:list': NO_ARGUMENT,
+    'items:page': [[{ sort: ['name'] }, 'The sort must be text']],
     'items:create': [
       [{ name: 'Bolt', unit_cost: 'cheap' }, 'The unit cost must be a number'],
       [{ name: 'Bolt', sale_price: 1e308 }, 'The sale price is too large'],
@@ -270,7 +293,9 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
 
     // Documents, recurring invoices and payments
-    'docs:list': [[{ doctype: 'receipt' }, 'Document type must be invoice, bill, quote or po']],
+    'docs:list': [
+      [{ doctype: 'receipt' }, 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit'],
+    ],
     'docs:get': [[{ id: UNKNOWN }, 'Document not found']],
     'docs:create': [
       [invoice([line], { contact_id: UNKNOWN }), 'Contact not found'],
@@ -301,6 +326,69 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: f.approvedInvoice, date: '1 April' }, REAL_DATE('The date')],
     ],
     'docs:outstanding': [[{ id: UNKNOWN }, 'Document not found']],
+    'docs:page': [
+      [{ doctype: 'receipt' }, 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit'],
+      [{ doctype: 'invoice', tab: 'later' }, 'The tab must be all, draft, awaiting, overdue or paid'],
+      [
+        { doctype: 'invoice', status: ['paid', 'lost'] },
+        'The status must be draft, approved, partial, paid, converted or voided',
+      ],
+      [
+        { doctype: ['invoice', 'receipt'] },
+        'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+      ],
+      [{ doctype: 'invoice', contact_id: UNKNOWN }, 'Contact not found'],
+      [{ doctype: 'invoice', limit: 501 }, 'The page size must be a whole number from 1 to 500'],
+      [{ doctype: 'invoice', offset: -1 }, `The offset must be a whole number from 0 to ${Number.MAX_SAFE_INTEGER}`],
+      [{ doctype: 'invoice', dir: 'up' }, 'The sort direction must be "asc" or "desc"'],
+      [{ doctype: 'invoice', search: long('name') }, tooLong('The search', 'name')],
+      [{ doctype: 'invoice', asOf: '2026-02-30' }, REAL_DATE('The date')],
+      ...openPeriodCases({ doctype: 'invoice' }),
+    ],
+    'docs:saveApprove': [
+      [invoice([line], { contact_id: f.archivedContact }), 'That contact is archived'],
+      [invoice([{ ...line, account_id: UNKNOWN }]), 'Account not found'],
+      [{ id: f.approvedInvoice, lines: [line] }, 'Only draft documents can be approved'],
+      [
+        { ...invoice([line]), doctype: 'receipt' },
+        'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+      ],
+    ],
+    'docs:void': [
+      [{ id: UNKNOWN }, 'Document not found'],
+      [{ id: f.approvedInvoice, date: '2026-02-30' }, REAL_DATE('The void date')],
+      [{ id: f.quote }, 'Only invoices, bills and credit notes can be voided'],
+    ],
+    'credits:targets': [[{ id: UNKNOWN }, 'Document not found']],
+    'credits:list': [[{ id: UNKNOWN }, 'Document not found']],
+    'credits:apply': [
+      [{ id: UNKNOWN, allocations: [{ document_id: f.approvedInvoice, amount: 1 }] }, 'Document not found'],
+      [{ id: f.credit, allocations: [] }, 'Nothing allocated'],
+      [
+        { id: f.credit, allocations: [{ document_id: f.approvedInvoice, amount: 0 }] },
+        'Allocation 1: the amount must be greater than zero',
+      ],
+      [
+        { id: f.credit, date: '2026-02-30', allocations: [{ document_id: f.approvedInvoice, amount: 1 }] },
+        REAL_DATE('The date'),
+      ],
+      [
+        { id: f.approvedInvoice, allocations: [{ document_id: f.approvedInvoice, amount: 1 }] },
+        'INV-1002 is not an approved credit note - it has no credit to use',
+      ],
+    ],
+    'credits:refund': [
+      [{ id: f.credit, bank_account_id: UNKNOWN, date: '2026-03-20' }, 'Bank account not found'],
+      [{ id: f.credit, bank_account_id: f.bank, date: '20/03/2026' }, REAL_DATE('The refund date')],
+      [
+        { id: f.credit, bank_account_id: f.bank, date: '2026-03-20', amount: 1e308 },
+        'The amount to refund is too large',
+      ],
+      [
+        { id: f.credit, bank_account_id: f.bank, date: '2026-03-20', ref: long('code') },
+        tooLong('The reference', 'code'),
+      ],
+    ],
     'recurring:list': NO_ARGUMENT,
     'recurring:create': [
       [
@@ -317,6 +405,11 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       ],
     ],
     'recurring:run': NO_ARGUMENT,
+    'payments:page': [
+      [{ direction: 'sideways' }, 'The direction must be "in" or "out"'],
+      [{ contact_id: 'x' }, 'Choose a contact'],
+      ...openPeriodCases(),
+    ],
     'payments:record': [
       [payment({ bank_account_id: UNKNOWN }), 'Bank account not found'],
       [payment({ bank_account_id: f.archivedBank }), 'That bank account is archived'],
@@ -346,18 +439,26 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ name: 'Till', currency: 'DOLLARS' }, 'Currency code must be three letters (e.g. USD)'],
       [{ name: long('name') }, tooLong('The name', 'name')],
     ],
+    'banks:summaries': NO_ARGUMENT,
+    'bank:txnsPage': [
+      [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
+      [{ bank_account_id: f.archivedBank }, 'That bank account is archived'],
+      [{ bank_account_id: f.bank, limit: 0 }, 'The page size must be a whole number from 1 to 500'],
+    ],
     'bank:txns': [
       [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
       [{ bank_account_id: f.archivedBank }, 'That bank account is archived'],
+      [{ bank_account_id: f.bank, filter: 'some' }, 'Show all, unreconciled, reconciled or excluded lines'],
+      [{ bank_account_id: f.bank, limit: 1.5 }, 'The number of lines must be a whole number from 1 to 500'],
     ],
     'bank:categorize': [
       [
         { id: f.bankLine, account_id: acc['110'] },
-        'Receivables and Payables follow invoices and bills: record a payment instead',
+        'Receivables and Payables follow invoices and bills: match the line to them (Match…) instead',
       ],
       [
         { id: f.bankLine, account_id: acc['200'] },
-        'Receivables and Payables follow invoices and bills: record a payment instead',
+        'Receivables and Payables follow invoices and bills: match the line to them (Match…) instead',
       ],
       [{ id: f.bankLine, account_id: acc['100'] }, 'A statement line cannot be categorised to its own bank account'],
       [{ id: f.bankLine, account_id: f.archivedAccount }, 'That account is archived'],
@@ -371,6 +472,100 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'bank:importCsv': [[{ bank_account_id: UNKNOWN }, 'Bank account not found']],
     'bank:importQif': [[{ bank_account_id: f.archivedBank }, 'That bank account is archived']],
+    'bank:importOfx': [[{ bank_account_id: UNKNOWN }, 'Bank account not found']],
+    'bank:candidates': [
+      [{ id: UNKNOWN }, 'Bank transaction not found'],
+      [{ id: f.bankLine, search: long('name') }, tooLong('The search', 'name')],
+    ],
+    'bank:match': [
+      [{ id: f.bankLine }, 'Choose what the line is matched to'],
+      [{ id: UNKNOWN, entries: [1] }, 'Bank transaction not found'],
+      [{ id: f.bankLine, entries: 'all' }, 'Choose the payments to match by their ids'],
+      [
+        { id: f.bankLine, entries: [UNKNOWN] },
+        'That payment is not in this bank account or is already matched to another line',
+      ],
+      [
+        { id: f.bankLine, documents: [{ document_id: f.draftInvoice }] },
+        'That invoice or bill is not open, or is in another currency than the bank account',
+      ],
+      [{ id: f.bankLine, documents: [7] }, 'Document 1 is not an invoice or bill to match'],
+      [
+        { id: f.bankLine, documents: [{ document_id: f.approvedInvoice, amount: 1e300 }] },
+        'Document 1: the amount is too large',
+      ],
+      [
+        { id: f.bankLine, documents: [{ document_id: f.approvedInvoice, amount: 10 }] },
+        'The chosen items come to 10.00, but the line is 230.00',
+      ],
+    ],
+    'bank:unmatch': [
+      [{ id: f.bankLine }, 'This statement line is not reconciled'],
+      [{ id: 'x' }, 'Bank transaction not found'],
+    ],
+    'bank:accept': [
+      [{ id: f.bankLine, key: 'rule:999' }, 'The proposal for this line has changed: look at the line again'],
+      [{ id: UNKNOWN }, 'Bank transaction not found'],
+    ],
+    'bank:acceptAll': [[{ bank_account_id: f.archivedBank }, 'That bank account is archived']],
+    'bank:transfer': [
+      [{ id: f.bankLine, other_bank_account_id: UNKNOWN }, 'Choose the other bank account of the transfer'],
+      [{ id: f.bankLine, other_bank_account_id: f.archivedBank }, 'That bank account is archived'],
+      [{ id: f.bankLine, other_bank_account_id: f.bank }, 'A transfer goes to or from another bank account'],
+    ],
+    'bank:exclude': [[{ id: UNKNOWN }, 'Bank transaction not found']],
+    'bank:include': [[{ id: f.bankLine }, 'This statement line is not excluded']],
+    'bank:delete': [[{ id: 'x' }, 'Bank transaction not found']],
+    'bank:confirmDate': [
+      [{ id: f.bankLine }, 'The date of this statement line needs no confirming'],
+      [{ id: f.bankLine, date: '2026-02-30' }, REAL_DATE('The date')],
+    ],
+    'bank:rules': NO_ARGUMENT,
+    'bank:saveRule': [
+      [{ match_text: ' ', account_id: acc['520'] }, 'Enter the text the description is matched with'],
+      [
+        { match_text: 'x', match_type: 'regex', account_id: acc['520'] },
+        'A rule matches with contains, starts with or equals',
+      ],
+      [{ match_text: 'x', direction: 'up', account_id: acc['520'] }, 'The direction must be any, in or out'],
+      [{ match_text: 'x', account_id: f.archivedAccount }, 'That account is archived'],
+      [
+        { match_text: 'x', account_id: acc['110'] },
+        'A rule proposes an income, expense or other account, not receivables, payables or a bank',
+      ],
+      [{ match_text: 'x', account_id: acc['520'], amount_min: -1 }, 'The lowest amount must not be negative'],
+      [
+        { match_text: 'x', account_id: acc['520'], amount_min: 50, amount_max: 10 },
+        'The lowest amount must not be above the highest amount',
+      ],
+      [{ match_text: long('name'), account_id: acc['520'] }, tooLong('The text of a rule', 'name')],
+      [{ id: UNKNOWN, match_text: 'x', account_id: acc['520'] }, 'Bank rule not found'],
+      [
+        { match_text: 'x', account_id: acc['520'], gst_treatment: 'luxury' },
+        'The GST treatment must be taxable, zero_rated, exempt or not_applicable',
+      ],
+      [{ match_text: 'x', account_id: acc['520'], contact_id: f.archivedContact }, 'That contact is archived'],
+    ],
+    'bank:deleteRule': [[{ id: UNKNOWN }, 'Bank rule not found']],
+    'bank:moveRule': [
+      [{ id: UNKNOWN, direction: 'up' }, 'Bank rule not found'],
+      [{ id: 1, direction: 'left' }, 'A rule moves up or down'],
+    ],
+    'bank:reconciliation': [
+      [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
+      [{ bank_account_id: f.bank, asOf: '2026-02-30' }, REAL_DATE('The date')],
+    ],
+    'bank:reconciliationHtml': [[{ bank_account_id: f.archivedBank }, 'That bank account is archived']],
+    'bank:setBalance': [
+      [{ bank_account_id: f.bank, date: '2026-03-31', balance: 'lots' }, 'The statement balance must be a number'],
+      [{ bank_account_id: f.bank, date: '31/03/2026', balance: 5 }, REAL_DATE('The date')],
+      [
+        { bank_account_id: f.bank, date: '2026-03-31', balance: 1.005 },
+        'The statement balance must be a whole number of cents',
+      ],
+      [{ bank_account_id: f.bank, date: '2026-03-31', balance: 1e300 }, 'The statement balance is too large'],
+      [{ bank_account_id: f.archivedBank, date: '2026-03-31', balance: 5 }, 'That bank account is archived'],
+    ],
 
     // Moving from another program
     'conversion:status': NO_ARGUMENT,
@@ -460,6 +655,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
 
     // Expense claims, received files and import of invoices and receipts
     'expenses:list': NO_ARGUMENT,
+    'expenses:page': [[{ status: 'lost' }, 'The status must be draft, approved or paid']],
     'expenses:get': [[{ id: 'x' }, 'Expense claim not found']],
     'expenses:create': [
       [claim([{ ...claimLine, account_id: UNKNOWN }]), 'Account not found'],
@@ -523,6 +719,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ project_id: f.project, hours: 2, date: '2026-02-30' }, REAL_DATE('The date')],
     ],
     'timesheets:list': [[{ project_id: UNKNOWN }, 'Project not found']],
+    'timesheets:page': [[{ project_id: UNKNOWN }, 'Project not found']],
     'timesheets:delete': [[{ id: UNKNOWN }, 'Timesheet not found']],
     'costing:templates': NO_ARGUMENT,
     'costing:template': [[{ id: 'labour' }, 'Template not found']],
@@ -638,6 +835,38 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'reports:monthlyCashflow': NO_ARGUMENT,
     'reports:monthlyProfit': NO_ARGUMENT,
     'reports:budget': periodCases(),
+    'reports:table': [
+      ...periodCases({ report: 'pl' }),
+      [{ report: 'nope', ...PERIOD }, 'Choose one of the reports'],
+      [{ report: 'pl', ...PERIOD, compare: 'previous' }, 'The comparisons must be a list'],
+      [{ report: 'bs', ...PERIOD, compare: ['tomorrow'] }, 'A comparison must be "previous" or "last_year"'],
+      [{ report: 'pl_months', ...PERIOD, year: 'next' }, 'The year must be a whole number from 1900 to 9999'],
+    ],
+    'reports:ledger': [
+      [{}, 'Choose a figure to see its journal lines'],
+      [{ drill: { side: 'debit', parts: [] } }, 'The figure names no journal lines'],
+      [{ drill: { side: 'up', parts: [{ accounts: [acc['400']] }] } }, 'The side must be "debit" or "credit"'],
+      [
+        { drill: { side: 'debit', parts: [{ accounts: ['1 OR 1=1'] }] } },
+        'The figure names an account that is not an id',
+      ],
+      [
+        { drill: { side: 'debit', parts: [{ accounts: [acc['400']], start: '2026-02-30' }] } },
+        REAL_DATE('Part 1: the start date'),
+      ],
+      [
+        { drill: { side: 'debit', parts: [{ accounts: [acc['400']] }] }, offset: -1 },
+        'The first line must be a whole number from 0 to 1000000000',
+      ],
+    ],
+    'reports:entry': [
+      [{ id: UNKNOWN }, 'Journal entry not found'],
+      [{ id: 'first' }, 'Journal entry not found'],
+    ],
+    'reports:save': [
+      [{ report: 'pl', ...PERIOD, format: 'docx' }, 'Choose PDF, CSV or XLSX'],
+      [{ report: 'nope', ...PERIOD, format: 'pdf' }, 'Choose one of the reports'],
+    ],
     'budgets:months': [[{ year: 'soon' }, 'A financial year must be given as a year number, such as 2026']],
     'budgets:get': [
       [{ months: '2026-04' }, 'The months must be a list of YYYY-MM'],
@@ -670,13 +899,33 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'yearend:preview': [[{ year: 'last' }, 'A financial year must be given as a year number, such as 2026']],
     'reportwriter:sources': NO_ARGUMENT,
+    'reportwriter:page': [
+      [{ source: 'secrets', columns: ['date'] }, 'Unknown report source'],
+      [{ source: 'transactions', columns: 'date' }, 'Tick at least one column'],
+      [{ source: 'transactions', columns: ['date', 'password'] }, 'Tick at least one column'],
+      [{ source: 'transactions', columns: ['date'], groupBy: 'nothing' }, 'Group by one of the columns'],
+      [{ source: 'transactions', columns: ['date'], sortBy: 'x' }, 'Sort by one of the columns'],
+      [
+        { source: 'transactions', columns: ['date'], limit: 10_000 },
+        'The page size must be a whole number from 1 to 500',
+      ],
+      [{ source: 'transactions', columns: ['date'], ...BACKWARDS }, ORDER],
+    ],
+    'reportwriter:exportCsv': [
+      [{ source: 'secrets', columns: ['date'] }, 'Unknown report source'],
+      [{ source: 'transactions', columns: [] }, 'Tick at least one column'],
+      [{ source: 'transactions', columns: ['date'], text: long('name') }, tooLong('The filter', 'name')],
+    ],
     'reportwriter:rows': [
       [{ source: 'secrets' }, 'Unknown report source'],
       [{ source: 'transactions', ...BACKWARDS }, ORDER],
     ],
     'doc:html': [
       [{ id: UNKNOWN }, 'Document not found'],
-      [{ id: f.approvedInvoice, kind: 'receipt' }, 'Document type must be invoice, bill, quote or po'],
+      [
+        { id: f.approvedInvoice, kind: 'receipt' },
+        'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+      ],
     ],
     'doc:statementHtml': [[{ contactId: UNKNOWN }, 'Contact not found']],
     'doc:fileName': [[{ id: 'abc' }, 'Document not found']],

@@ -50,18 +50,31 @@ test('statement import through the open dialog, listing and categorising', async
     ],
   );
 
-  const csv = file(
-    'statement.csv',
-    '\uFEFFDate,Amount,Payee\r\n31/01/2026,-115.00,Fuel\r\n31/02/2026,-1.00,Impossible\r\n01/02/2026,abc,Unreadable\r\n',
-  );
-  answers.push(csv, csv, null);
-  assert.deepEqual(await call('bank:importCsv', { bank_account_id: card }), { added: 1, skipped: 2 });
-  assert.deepEqual(await call('bank:importCsv', { bank_account_id: card }), { added: 1, skipped: 2 });
+  const rows =
+    '\uFEFFDate,Amount,Payee\r\n31/01/2026,-115.00,Fuel\r\n31/02/2026,-1.00,Impossible\r\n01/02/2026,abc,Unreadable\r\n';
+  const csv = file('statement.csv', rows);
+  const overlap = file('overlap.csv', `${rows}01/02/2026,-115.00,Fuel\r\n`);
+  answers.push(csv, overlap, null);
+  const reasons = ['Line 3: the date "31/02/2026" is not a real date', 'Line 4: the amount "abc" cannot be read'];
+  assert.deepEqual(await call('bank:importCsv', { bank_account_id: card }), {
+    added: 1,
+    duplicates: 0,
+    skipped: 2,
+    flagged: 0,
+    problems: reasons,
+  });
+  assert.deepEqual(await call('bank:importCsv', { bank_account_id: card }), {
+    added: 1,
+    duplicates: 1,
+    skipped: 2,
+    flagged: 0,
+    problems: reasons,
+  });
   assert.deepEqual(await call('bank:importCsv', { bank_account_id: card }), { cancelled: true });
   assert.deepEqual(filters[0], [{ name: 'CSV', extensions: ['csv'] }]);
 
   answers.push(file('statement.qif', "!Type:CCard\nD02/02'26\nT-23.00\nPBooks\nMTraining\n^\n"));
-  assert.deepEqual(await call('bank:importQif', { bank_account_id: card }), { added: 1, skipped: 0 });
+  assert.equal((await call('bank:importQif', { bank_account_id: card })).added, 1);
   assert.deepEqual(filters[3], [{ name: 'QIF', extensions: ['qif'] }]);
 
   const lines = await call('bank:txns', { bank_account_id: card });
@@ -69,7 +82,7 @@ test('statement import through the open dialog, listing and categorising', async
     lines.map((t: Answer) => [t.date, t.description, t.amount]),
     [
       ['2026-02-02', 'Books Training', -23],
-      ['2026-01-31', 'Fuel', -115],
+      ['2026-02-01', 'Fuel', -115],
       ['2026-01-31', 'Fuel', -115],
     ],
   );

@@ -128,7 +128,10 @@ test('doc:html gives the page of a document: escaped data, totals to the cent, t
   for (const [arg, error] of [
     [{ id: 999 }, 'Document not found'],
     [{}, 'Document not found'],
-    [{ id: ids.inv, kind: 'receipt' }, 'Document type must be invoice, bill, quote or po'],
+    [
+      { id: ids.inv, kind: 'receipt' },
+      'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+    ],
   ] as const) {
     assert.equal((await call('doc:html', arg)).error, error, JSON.stringify(arg));
   }
@@ -228,6 +231,31 @@ test('statements:savePdfs writes one PDF per customer into the chosen folder, nu
   const again = await ok('statements:savePdfs', { contact_ids: [ids.smith1] });
   assert.deepEqual(again.files, [path.join(folder, 'A-B Builders- Ltd Statement Smith 2026-06-30.pdf')]);
   assert.equal(fs.readdirSync(folder).length, 5, 'existing files are never overwritten');
+});
+
+test('statements:savePdfs says how far it has got, and Cancel takes away every file of the run', async () => {
+  const folder = tempDir();
+  fs.writeFileSync(path.join(folder, 'A-B Builders- Ltd Statement Smith 2026-06-30.pdf'), 'kept');
+  const reports: number[] = [];
+  let offered = false;
+  const progress = {
+    report(_what: string, done = 0) {
+      reports.push(done);
+    },
+    allowCancel(on: boolean) {
+      offered = on;
+    },
+    get cancelled() {
+      return offered && reports.includes(2);
+    },
+  };
+  const before = auditRows('statements:savePdfs').length;
+  dialogs.folders.push(folder);
+  const all = [ids.cafe, ids.smith1, ids.smith2, ids.acme, ids.cafe, ids.acme, ids.cafe, ids.acme, ids.smith1];
+  assert.deepEqual(await call('statements:savePdfs', { contact_ids: all }, progress), { cancelled: true });
+  assert.deepEqual(fs.readdirSync(folder), ['A-B Builders- Ltd Statement Smith 2026-06-30.pdf'], 'only what was there');
+  assert.ok(reports.length >= 2 && reports.length < all.length, `${reports.length} reports`);
+  assert.equal(auditRows('statements:savePdfs').length, before);
 });
 
 test('statements:savePdfs: a cancelled dialog, a folder from the page, a missing folder and bad customers', async () => {

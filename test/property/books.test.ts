@@ -8,6 +8,7 @@
  */
 import { test } from 'node:test';
 import fc from 'fast-check';
+import { assertStatementsReconcile } from '../helpers/bank-invariants.ts';
 import { assertBooksTieOut } from '../helpers/invariants.ts';
 import { Books, OPERATIONS, Rng } from './operations.ts';
 
@@ -46,6 +47,7 @@ function replay(steps: Step[]): void {
       done.push(`${operation.name} ${readable(books, args)}`);
       operation.run(books, args);
       assertBooksTieOut(books.l);
+      assertStatementsReconcile(books.l);
     }
   } catch (e) {
     const steps = done.map((d, i) => `  ${i + 1}. ${d}`).join('\n');

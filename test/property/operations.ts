@@ -19,6 +19,7 @@ import assert from 'node:assert/strict';
 import type { DocumentFields } from '../../app/db/documents.ts';
 import { Ledger } from '../../app/db/ledger.ts';
 import { readOpenDocumentsFile } from '../../app/importer/open-documents-file.ts';
+import { addDays } from '../../app/shared/dates.ts';
 import { round2 } from '../../app/shared/money.ts';
 
 /** A small seeded random source (mulberry32): the same seed gives the same draws. */
@@ -153,24 +154,70 @@ export class Books {
       .filter((d) => d.outstanding > 0);
   }
 
-  /** Draft invoices and bills dated after the lock date. */
+  /** A date after the lock date that is on or after every date given; null when the year has none left. */
+  dateFrom(r: Rng, ...dates: string[]): string | null {
+    const latest = [...dates].sort().at(-1) ?? '';
+    const lock = this.l.lockDate() ?? '';
+    const dayBefore = latest ? addDays(latest, -1) : '';
+    const date = r.date(lock > dayBefore ? lock : dayBefore || null);
+    return this.unlocked(date) && date >= latest ? date : null;
+  }
+
+  /**
+   * Credits with something left to use: credit notes of either side and invoices or bills stored
+   * with a negative total, with the credit left (positive) in their own currency.
+   */
+  credits(): Array<OpenDocument & { doctype: string; date: string }> {
+    return this.l
+      ._all<{ id: number; doctype: string; contact_id: number; currency: string; date: string }>(
+        `SELECT id, doctype, contact_id, currency, date FROM documents
+          WHERE status IN ('approved', 'partial')
+            AND (doctype IN ('credit_note', 'supplier_credit') OR (doctype IN ('invoice', 'bill') AND total < 0))
+          ORDER BY id`,
+      )
+      .map((d) => ({ ...d, outstanding: Math.abs(this.l.getOutstanding(d.id)) }))
+      .filter((d) => d.outstanding > 0);
+  }
+
+  /** Approved documents that nothing has settled yet, with their dates: what may be voided. */
+  voidable(): Array<{ id: number; date: string }> {
+    return this.l
+      ._all<{ id: number; date: string; total: number }>(
+        `SELECT id, date, total FROM documents WHERE status = 'approved'
+            AND doctype IN ('invoice', 'bill', 'credit_note', 'supplier_credit')
+            AND NOT EXISTS (SELECT 1 FROM payment_allocations a WHERE a.document_id = documents.id)
+            AND NOT EXISTS (SELECT 1 FROM credit_allocations c WHERE c.document_id = documents.id OR c.credit_id = documents.id)
+          ORDER BY id`,
+      )
+      .map(({ id, date }) => ({ id, date }));
+  }
+
+  /** Draft invoices, bills and credit notes dated after the lock date. */
   drafts(): number[] {
     return this.l
       ._all<{ id: number; date: string }>(
-        "SELECT id, date FROM documents WHERE status = 'draft' AND doctype IN ('invoice', 'bill')",
+        "SELECT id, date FROM documents WHERE status = 'draft' AND doctype IN ('invoice', 'bill', 'credit_note', 'supplier_credit')",
       )
       .filter((d) => this.unlocked(d.date))
       .map((d) => d.id);
   }
 
-  /** Unreconciled statement lines dated after the lock date. */
-  unreconciled(): Array<{ id: number; amount: number }> {
+  /** The statement lines dated after the lock date that may be posted or matched now (not reconciled, excluded or waiting for a date). */
+  unreconciled(bankAccountId?: number): Array<{ id: number; amount: number; bank_account_id: number; date: string }> {
     return this.l
-      ._all<{ id: number; amount: number; date: string }>(
-        'SELECT id, amount, date FROM bank_txns WHERE reconciled = 0 ORDER BY id',
+      ._all<{ id: number; amount: number; bank_account_id: number; date: string }>(
+        `SELECT id, amount, bank_account_id, date FROM bank_txns
+          WHERE reconciled = 0 AND excluded = 0 AND date_doubtful = 0 AND (? IS NULL OR bank_account_id = ?) ORDER BY id`,
+        [bankAccountId ?? null, bankAccountId ?? null],
       )
-      .filter((t) => this.unlocked(t.date))
-      .map(({ id, amount }) => ({ id, amount }));
+      .filter((t) => this.unlocked(t.date));
+  }
+
+  /** The bank accounts in the same currency as `bankAccountId`, other than it. */
+  sameCurrencyBanks(bankAccountId: number): number[] {
+    const all = this.l.listBankAccounts();
+    const currency = all.find((b) => b.id === bankAccountId)?.currency;
+    return all.filter((b) => b.id !== bankAccountId && b.currency === currency).map((b) => b.id);
   }
 
   /** Claims of a status; drafts only when dated after the lock date (approving posts on the claim date). */
@@ -246,16 +293,19 @@ function journalArgs(b: Books, r: Rng) {
   };
 }
 
-/** The lines of a random invoice or bill: mixed treatments, fractional prices and quantities, stock items. */
-function documentLines(b: Books, r: Rng, doctype: 'invoice' | 'bill'): NonNullable<DocumentFields['lines']> {
-  const accounts = doctype === 'invoice' ? ['400', '405', '410'] : ['510', '520', '530', '540', '550'];
+type PostedKind = 'invoice' | 'bill' | 'credit_note' | 'supplier_credit';
+
+/** The lines of a random invoice, bill or credit note: mixed treatments, fractional prices and quantities, stock items. */
+function documentLines(b: Books, r: Rng, doctype: PostedKind): NonNullable<DocumentFields['lines']> {
+  const sales = doctype === 'invoice' || doctype === 'credit_note';
+  const accounts = sales ? ['400', '405', '410'] : ['510', '520', '530', '540', '550'];
   const tracked = b.items(true);
   return Array.from({ length: r.int(1, 4) }, (_, i) => {
     const item = tracked.length > 0 && r.chance(0.3) ? r.pick(tracked) : null;
     return {
       description: `Line ${i + 1}`,
       item_id: item?.id ?? null,
-      account_id: b.acc(item ? (doctype === 'invoice' ? '400' : '140') : r.pick(accounts)),
+      account_id: b.acc(item ? (sales ? '400' : '140') : r.pick(accounts)),
       quantity: r.quantity(),
       unit_price: r.price(),
       gst_treatment: r.pick(TREATMENTS),
@@ -264,19 +314,79 @@ function documentLines(b: Books, r: Rng, doctype: 'invoice' | 'bill'): NonNullab
   });
 }
 
-/** A random invoice or bill, home or foreign, approved unless it is left as a draft. */
-function documentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
-  const contacts = b.contacts(doctype === 'invoice' ? 'customer' : 'supplier');
+/**
+ * A random invoice, bill or credit note, home or foreign, approved unless it is left as a draft;
+ * a credit note sometimes names a posted invoice (bill) of its contact that it corrects.
+ */
+function documentArgs(b: Books, r: Rng, doctype: PostedKind) {
+  const sales = doctype === 'invoice' || doctype === 'credit_note';
+  const contact = r.pick(b.contacts(sales ? 'customer' : 'supplier'));
   const foreign = r.chance(0.35);
+  const corrected =
+    doctype === 'credit_note' || doctype === 'supplier_credit'
+      ? b.l
+          ._all<{ id: number }>(
+            "SELECT id FROM documents WHERE doctype = ? AND contact_id = ? AND status IN ('approved', 'partial', 'paid')",
+            [sales ? 'invoice' : 'bill', contact],
+          )
+          .map((d) => d.id)
+      : [];
   return {
     doctype,
     approve: r.chance(0.85),
     fields: {
-      contact_id: r.pick(contacts),
+      contact_id: contact,
       date: b.date(r),
       currency: foreign ? r.pick(CURRENCIES) : 'HOME',
       exchange_rate: foreign && r.chance(0.6) ? r.rate() : 0,
+      corrects_id: corrected.length > 0 && r.chance(0.5) ? r.pick(corrected) : null,
       lines: documentLines(b, r, doctype),
+    },
+  };
+}
+
+/** Part or all of an open credit applied to some open documents of its contact and currency. */
+function applyArgs(b: Books, r: Rng) {
+  const open = (doctype: 'invoice' | 'bill', c: OpenDocument) =>
+    b.open(doctype).filter((d) => d.contact_id === c.contact_id && d.currency === c.currency);
+  const side = (c: { doctype: string }) =>
+    c.doctype === 'invoice' || c.doctype === 'credit_note' ? 'invoice' : 'bill';
+  const credits = b.credits().filter((c) => open(side(c), c).length > 0);
+  if (credits.length === 0) return null;
+  const credit = r.pick(credits);
+  const matching = open(side(credit), credit);
+  const first = r.pick(matching);
+  const targets = matching.filter((d) => d === first || r.chance(0.5));
+  let left = credit.outstanding;
+  const allocations: Array<{ document_id: number; amount: number }> = [];
+  for (const t of targets) {
+    const most = Math.min(left, t.outstanding);
+    if (most < 0.01) break;
+    const amount = r.chance(0.5) ? most : r.money(0.01, most);
+    allocations.push({ document_id: t.id, amount });
+    left = round2(left - amount);
+  }
+  const dates = b.l._all<{ date: string }>(
+    `SELECT date FROM documents WHERE id IN (${[credit.id, ...allocations.map((a) => a.document_id)].join(', ')})`,
+  );
+  const date = b.dateFrom(r, ...dates.map((d) => d.date));
+  return date && allocations.length > 0 ? { id: credit.id, fields: { date, allocations } } : null;
+}
+
+/** Part or all of an open credit refunded through a bank account. */
+function refundArgs(b: Books, r: Rng) {
+  const credits = b.credits();
+  if (credits.length === 0) return null;
+  const credit = r.pick(credits);
+  const date = b.dateFrom(r, credit.date);
+  if (!date) return null;
+  return {
+    id: credit.id,
+    fields: {
+      bank_account_id: r.pick(b.bankAccounts()),
+      date,
+      amount: r.chance(0.5) || credit.outstanding <= 0.01 ? null : r.money(0.01, round2(credit.outstanding - 0.01)),
+      exchange_rate: credit.currency !== 'HOME' && r.chance(0.7) ? r.rate() : undefined,
     },
   };
 }
@@ -306,6 +416,27 @@ function paymentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
   };
 }
 
+/** A statement line as an import takes it. */
+interface LineArgs {
+  date: string;
+  description: string;
+  amount: number;
+}
+
+/** Open documents of one contact that a statement line of the bank account pays together. */
+function documentsForLine(b: Books, r: Rng, bankAccountId: number) {
+  const bank = b.l.listBankAccounts().find((x) => x.id === bankAccountId)!;
+  const doctype = r.chance(0.5) ? 'invoice' : 'bill';
+  const open = b
+    .open(doctype)
+    .filter((d) => (bank.currency === 'HOME' ? d.currency === 'HOME' : d.currency === bank.currency));
+  if (open.length === 0) return null;
+  const first = r.pick(open);
+  const chosen = open.filter((d) => d.contact_id === first.contact_id && (d === first || r.chance(0.4)));
+  const cents = chosen.reduce((sum, d) => sum + Math.round(d.outstanding * 100), 0);
+  return { doctype, documents: chosen.map((d) => d.id), amount: ((doctype === 'invoice' ? 1 : -1) * cents) / 100 };
+}
+
 export const OPERATIONS: Operation[] = [
   op({
     name: 'contact',
@@ -332,6 +463,66 @@ export const OPERATIONS: Operation[] = [
   }),
   op({ name: 'invoice', weight: 4, args: (b, r) => documentArgs(b, r, 'invoice'), run: postDocument }),
   op({ name: 'bill', weight: 4, args: (b, r) => documentArgs(b, r, 'bill'), run: postDocument }),
+  op({ name: 'credit note', weight: 2, args: (b, r) => documentArgs(b, r, 'credit_note'), run: postDocument }),
+  op({
+    name: 'supplier credit note',
+    weight: 2,
+    args: (b, r) => documentArgs(b, r, 'supplier_credit'),
+    run: postDocument,
+  }),
+  op({
+    // What an older version stored: an approved invoice or bill with a negative total.
+    name: 'older negative document',
+    args: (b, r) => {
+      const doctype = r.pick(['invoice', 'bill'] as const);
+      const a = documentArgs(b, r, doctype);
+      return { doctype, fields: a.fields };
+    },
+    run: (b, a) => {
+      const id = b.l.createDocument(a.doctype, a.fields);
+      b.l._run(
+        'UPDATE document_lines SET quantity = -quantity, line_ex_gst = -line_ex_gst, line_gst = -line_gst, line_total = -line_total WHERE document_id = ?',
+        [id],
+      );
+      b.l._run('UPDATE documents SET subtotal = -subtotal, gst_total = -gst_total, total = -total WHERE id = ?', [id]);
+      const doc = b.l.getDocument(id);
+      if (!doc) return;
+      if (a.doctype === 'invoice') b.l._postInvoice(doc);
+      else b.l._postBill(doc);
+      b.l._run("UPDATE documents SET status = 'approved' WHERE id = ?", [id]);
+    },
+  }),
+  op({ name: 'apply credit', weight: 3, args: applyArgs, run: (b, a) => b.l.applyCredit(a.id, a.fields) }),
+  op({ name: 'refund credit', weight: 2, args: refundArgs, run: (b, a) => b.l.refundCredit(a.id, a.fields) }),
+  op({
+    name: 'void',
+    weight: 2,
+    args: (b, r) => {
+      const docs = b.voidable();
+      if (docs.length === 0) return null;
+      const doc = r.pick(docs);
+      const date = b.dateFrom(r, doc.date);
+      return date ? { id: doc.id, date } : null;
+    },
+    run: (b, a) => b.l.voidDocument(a.id, a.date),
+  }),
+  op({
+    name: 'save and approve',
+    weight: 2,
+    args: (b, r) => {
+      const doctype = r.pick(['invoice', 'bill'] as const);
+      const fresh = documentArgs(b, r, doctype);
+      // Now and then a draft of the same side is replaced by the fields and approved in the same step.
+      const draft = r.chance(0.3)
+        ? b.l._one<{ id: number }>("SELECT id FROM documents WHERE status = 'draft' AND doctype = ? ORDER BY id", [
+            doctype,
+          ])?.id
+        : undefined;
+      const id = draft !== undefined && b.drafts().includes(draft) ? draft : null;
+      return { doctype, fields: fresh.fields, id };
+    },
+    run: (b, a) => b.l.saveAndApproveDocument(a.doctype, a.fields, a.id),
+  }),
   op({
     name: 'approve draft',
     args: (b, r) => {
@@ -359,6 +550,177 @@ export const OPERATIONS: Operation[] = [
       })),
     }),
     run: (b, a) => b.l.importBankTxns(a.bank_account_id, a.txns),
+  }),
+  op({
+    name: 'bank import again',
+    args: (b, r) => {
+      const lines = b.l._all<LineArgs & { bank_account_id: number }>(
+        'SELECT bank_account_id, date, description, amount FROM bank_txns ORDER BY id',
+      );
+      if (lines.length === 0) return null;
+      const bank = r.pick(lines).bank_account_id;
+      const again = lines.filter((t) => t.bank_account_id === bank && b.unlocked(t.date) && r.chance(0.7));
+      const fresh = { date: b.date(r), description: 'Overlap line', amount: r.money(0.01, 300) };
+      return {
+        bank_account_id: bank,
+        txns: [...again.map(({ date, description, amount }) => ({ date, description, amount })), fresh],
+      };
+    },
+    run: (b, a) => {
+      const summary = b.l.importBankTxns(a.bank_account_id, a.txns);
+      if (summary.added + summary.duplicates !== a.txns.length)
+        throw new Error(`import lost lines: ${JSON.stringify(summary)}`);
+    },
+  }),
+  op({
+    name: 'statement line for open documents',
+    weight: 2,
+    args: (b, r) => {
+      const bank = r.pick(b.bankAccounts());
+      const found = documentsForLine(b, r, bank);
+      return found ? { bank_account_id: bank, date: b.date(r), ...found } : null;
+    },
+    run: (b, a) => {
+      const description = `Paid ${a.documents.join(' ')}`;
+      b.l.importBankTxns(a.bank_account_id, [{ date: a.date, description, amount: a.amount }]);
+      const line = b.l._one<{ id: number }>(
+        'SELECT id FROM bank_txns WHERE bank_account_id = ? AND description = ? AND reconciled = 0 ORDER BY id DESC',
+        [a.bank_account_id, description],
+      );
+      if (line) b.l.matchBankTxn(line.id, { documents: a.documents.map((id) => ({ document_id: id })) });
+    },
+  }),
+  op({
+    name: 'statement lines of recorded payments',
+    args: (b, r) => {
+      const bank = r.pick(b.bankAccounts());
+      const open = b.l
+        ._bankMovements(bank, { openAsOf: '9999-12-31' })
+        .filter((m) => m.kind !== 'line' && b.unlocked(m.date));
+      if (open.length === 0) return null;
+      return {
+        bank_account_id: bank,
+        txns: open.filter(() => r.chance(0.6)).map((m) => ({ date: m.date, description: m.label, amount: m.amount })),
+      };
+    },
+    run: (b, a) => b.l.importBankTxns(a.bank_account_id, a.txns),
+  }),
+  op({
+    name: 'match to a recorded payment',
+    weight: 2,
+    args: (b, r) => {
+      const lines = b.unreconciled();
+      if (lines.length === 0) return null;
+      const line = r.pick(lines);
+      const cents = Math.round(line.amount * 100);
+      const fits = b.l
+        ._bankMovements(line.bank_account_id, { openAsOf: '9999-12-31' })
+        .filter((m) => Math.round(m.amount * 100) === cents);
+      return fits.length ? { id: line.id, entries: [r.pick(fits).entry_id] } : null;
+    },
+    run: (b, a) => b.l.matchBankTxn(a.id, { entries: a.entries }),
+  }),
+  op({
+    name: 'accept all proposals',
+    args: (b, r) => ({ bank_account_id: r.pick(b.bankAccounts()) }),
+    run: (b, a) => b.l.acceptAllBankProposals(a.bank_account_id),
+  }),
+  op({
+    name: 'undo a match',
+    args: (b, r) => {
+      const matched = b.l._all<{ id: number }>(
+        'SELECT DISTINCT bank_txn_id AS id FROM bank_matches ORDER BY bank_txn_id',
+      );
+      return matched.length ? { id: r.pick(matched).id } : null;
+    },
+    run: (b, a) => b.l.unmatchBankTxn(a.id),
+  }),
+  op({
+    name: 'transfer',
+    weight: 2,
+    args: (b, r) => {
+      const from = r.pick(b.bankAccounts());
+      const others = b.sameCurrencyBanks(from);
+      if (others.length === 0) return null;
+      const to = r.pick(others);
+      const amount = r.money(0.01, 500);
+      const date = b.date(r);
+      return {
+        from,
+        to,
+        // The other statement holds the twin line before, after, or never.
+        twin: r.pick(['before', 'after', 'none']),
+        line: { date, description: `Transfer ${r.int(1, 9999)}`, amount: -amount },
+        other: { date, description: 'Transfer in', amount },
+      };
+    },
+    run: (b, a) => {
+      if (a.twin === 'before') b.l.importBankTxns(a.to, [a.other]);
+      b.l.importBankTxns(a.from, [a.line]);
+      const line = b.l._one<{ id: number }>(
+        'SELECT id FROM bank_txns WHERE bank_account_id = ? AND description = ? AND reconciled = 0 ORDER BY id DESC',
+        [a.from, a.line.description],
+      );
+      if (line) b.l.transferBankTxn(line.id, a.to);
+      if (a.twin === 'after') {
+        b.l.importBankTxns(a.to, [a.other]);
+        const twin = b.l._one<{ id: number }>(
+          "SELECT id FROM bank_txns WHERE bank_account_id = ? AND description = 'Transfer in' AND reconciled = 0 ORDER BY id DESC",
+          [a.to],
+        );
+        if (twin) b.l.transferBankTxn(twin.id, a.from);
+      }
+    },
+  }),
+  op({
+    name: 'exclude, include or delete a line',
+    args: (b, r) => {
+      const lines = b.l
+        ._all<{ id: number; excluded: number; date: string }>(
+          'SELECT id, excluded, date FROM bank_txns WHERE reconciled = 0 ORDER BY id',
+        )
+        .filter((t) => b.unlocked(t.date));
+      if (lines.length === 0) return null;
+      const line = r.pick(lines);
+      return { id: line.id, action: r.chance(0.4) ? 'delete' : line.excluded ? 'include' : 'exclude' };
+    },
+    run: (b, a) => {
+      if (a.action === 'delete') b.l.deleteBankTxn(a.id);
+      else if (a.action === 'include') b.l.includeBankTxn(a.id);
+      else b.l.excludeBankTxn(a.id);
+    },
+  }),
+  op({
+    name: 'bank rule',
+    args: (b, r) => {
+      const lines = b.unreconciled();
+      if (lines.length === 0) return null;
+      const line = b.l._one<{ description: string }>('SELECT description FROM bank_txns WHERE id = ?', [
+        r.pick(lines).id,
+      ])!;
+      return {
+        match_type: r.pick(['contains', 'starts_with', 'equals']),
+        match_text: line.description,
+        direction: r.pick(['any', 'in', 'out']),
+        account_id: b.acc(r.pick(['410', '510', '520', '550'])),
+        gst_treatment: r.pick(TREATMENTS),
+        amount_max: r.chance(0.3) ? r.money(1, 500) : null,
+      };
+    },
+    run: (b, a) => b.l.saveBankRule(a),
+  }),
+  op({
+    name: 'accept a proposal',
+    weight: 2,
+    args: (b, r) => {
+      const open = b
+        .bankAccounts()
+        .flatMap((bank) => b.l.bankLines(bank, 'unreconciled').filter((t) => t.proposal && b.unlocked(t.date)));
+      if (open.length === 0) return null;
+      const line = r.pick(open);
+      return { id: line.id, key: line.proposal!.key };
+    },
+    run: (b, a) => b.l.acceptBankProposal(a.id, a.key),
   }),
   op({
     name: 'categorise',

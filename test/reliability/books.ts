@@ -34,6 +34,7 @@ export interface BookIds {
   approvedInvoice: number;
   quote: number;
   bill: number;
+  credit: number;
   draftClaim: number;
   approvedClaim: number;
   bankLine: number;
@@ -46,6 +47,7 @@ export interface BookIds {
 export interface SampleFiles {
   statementCsv: string;
   statementQif: string;
+  statementOfx: string;
   contactsCsv: string;
   chartCsv: string;
   itemsCsv: string;
@@ -100,6 +102,12 @@ export function sampleFiles(): SampleFiles {
     statementQif: write(
       'statement.qif',
       "!Type:Bank\nD03/04'26\nT-12.00\nPBank fee\n^\nD03/05'26\nT99.95\nPRefund\n^\n",
+    ),
+    statementOfx: write(
+      'statement.ofx',
+      'OFXHEADER:100\nDATA:OFXSGML\n\n<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><CURDEF>NZD<BANKTRANLIST>\n' +
+        '<STMTTRN><DTPOSTED>20260306<TRNAMT>-19.99<FITID>X1<NAME>Software</STMTTRN>\n' +
+        '</BANKTRANLIST><LEDGERBAL><BALAMT>100.00<DTASOF>20260306</LEDGERBAL></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>\n',
     ),
     contactsCsv: write(
       'contacts.csv',
@@ -185,6 +193,8 @@ export async function templateBooks(): Promise<{ home: string; ids: BookIds }> {
   await ok(run, 'docs:approve', { id: quote });
   const bill = await doc('bill', supplier, [line(80, { account_id: acc['500'] })]);
   await ok(run, 'docs:approve', { id: bill });
+  const credit = await doc('credit_note', customer, [line(20)]);
+  await ok(run, 'docs:approve', { id: credit });
   const claim = (amount: number) => ({
     claimant: 'Ana',
     date: '2026-03-05',
@@ -215,6 +225,7 @@ export async function templateBooks(): Promise<{ home: string; ids: BookIds }> {
       approvedInvoice,
       quote,
       bill,
+      credit,
       draftClaim,
       approvedClaim,
       bankLine,

@@ -14,6 +14,7 @@ import { readChartFile } from '../../app/importer/chart-file.ts';
 import { readContactFile } from '../../app/importer/contact-file.ts';
 import { parseCsv } from '../../app/importer/csv.ts';
 import { readItemFile } from '../../app/importer/item-file.ts';
+import { readBankOfx } from '../../app/importer/ofx.ts';
 import { readOpenDocumentsFile } from '../../app/importer/open-documents-file.ts';
 import { readBankQif } from '../../app/importer/qif.ts';
 import { dateOrderOf, looksLikeDate, parseAmount, readDate } from '../../app/importer/statement-values.ts';
@@ -100,6 +101,25 @@ const STATEMENT_QIFS = [
   ['!Type:CCard', 'D8/15/13', 'T-6.50', 'PFuel', '^', 'D8/16/13', 'T31.00', 'PRefund'].join('\n'),
   ['!Type:Cat', 'NFood', 'E', '^', '!Type:Cash', 'D13/3/4', 'T-2.00', '^', "D1/31' 9", 'T5', '^'].join('\n'),
   ['!Account', 'NSavings', 'TBank', '^', '!Type:Bank', 'D03/25/099Share', 'T10.00', 'MInterest', '^'].join('\n'),
+];
+
+/** OFX statements, SGML and XML (made-up transactions). */
+const STATEMENT_OFXS = [
+  [
+    'OFXHEADER:100',
+    'DATA:OFXSGML',
+    '',
+    '<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><CURDEF>NZD<BANKACCTFROM><ACCTID>12-3456-0999999-00</BANKACCTFROM>',
+    '<BANKTRANLIST><STMTTRN><TRNTYPE>DEBIT<DTPOSTED>20260302120000[+13:NZDT]<TRNAMT>-45.50<FITID>1<NAME>FUEL<MEMO>CARD',
+    '</STMTTRN><STMTTRN><DTPOSTED>20260303<TRNAMT>1200,00<FITID>2<NAME>ACME &amp; SONS</STMTTRN></BANKTRANLIST>',
+    '<LEDGERBAL><BALAMT>1154.50<DTASOF>20260331</LEDGERBAL></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>',
+  ].join('\n'),
+  [
+    '<?xml version="1.0"?><?OFX OFXHEADER="200" VERSION="220"?>',
+    '<OFX><CREDITCARDMSGSRSV1><CCSTMTTRNRS><CCSTMTRS><CURDEF>NZD</CURDEF><BANKTRANLIST>',
+    '<STMTTRN><DTPOSTED>20260310</DTPOSTED><TRNAMT>-9.99</TRNAMT><FITID>CC-1</FITID><PAYEE><NAME>Caf\u00e9</NAME></PAYEE></STMTTRN>',
+    '</BANKTRANLIST></CCSTMTRS></CCSTMTTRNRS></CREDITCARDMSGSRSV1></OFX>',
+  ].join('\r\n'),
 ];
 
 /** Contact exports of other programs (made-up rows). */
@@ -264,6 +284,17 @@ test('statement CSV, QIF and other programs\u2019 exports: random and edited fil
     { numRuns: ROWS },
   );
   fc.assert(
+    fc.property(counted('OFX', mutatedFile(STATEMENT_OFXS)), (text) => {
+      readOrRefuse(
+        () => readBankOfx(text),
+        (statements) => {
+          for (const s of statements) checkStatement(s.read);
+        },
+      );
+    }),
+    { numRuns: ROWS },
+  );
+  fc.assert(
     fc.property(counted('contacts CSV', mutatedFile(CONTACT_CSVS)), (text) => {
       readOrRefuse(
         () => readContactFile(text),
@@ -316,7 +347,77 @@ test('statement CSV, QIF and other programs\u2019 exports: random and edited fil
     }),
     { numRuns: ROWS },
   );
-  report(['bank CSV', 'QIF', 'contacts CSV', 'chart CSV', 'conversion lists']);
+  report(['bank CSV', 'QIF', 'OFX', 'contacts CSV', 'chart CSV', 'conversion lists']);
+});
+
+/** The (date, amount) pairs a read gives, as texts. */
+const pairs = (read: { lines: Array<{ date: string; amount: number }> }) =>
+  read.lines.map((l) => `${l.date} ${l.amount}`);
+
+/** True when every pair of `part` is among those of `whole`, each used once. */
+function within(part: string[], whole: string[]): boolean {
+  const left = [...whole];
+  return part.every((p) => {
+    const i = left.indexOf(p);
+    if (i < 0) return false;
+    left.splice(i, 1);
+    return true;
+  });
+}
+
+/** The fixture without its rows up to and including the header (or unchanged when it has none). */
+function withoutHeader(csv: string): string {
+  const rows = csv.split(/\r?\n/);
+  const at = rows.findIndex((r) => /date/i.test(r) && /amount|debit|credit/i.test(r));
+  return at < 0 ? csv : rows.slice(at + 1).join('\n');
+}
+
+test('files that cannot be read with certainty give no wrong line: no header, a cut end, a lost "^", noisy years', () => {
+  const full = STATEMENT_CSVS.map((csv) => pairs(readBankCsv(csv)));
+  let cases = 0;
+  STATEMENT_CSVS.forEach((csv, i) => {
+    // Without its header no column passes for the amount: every line read is a line of the file.
+    const bare = pairs(readBankCsv(withoutHeader(csv)));
+    assert.ok(within(bare, full[i]), `headerless ${i}: ${bare} not within ${full[i]}`);
+    // Cut anywhere in its last line, a file gives only whole lines of its own.
+    const text = csv.replace(/\s+$/, '');
+    for (let end = text.lastIndexOf('\n') + 1; end < text.length; end++) {
+      const cut = pairs(readBankCsv(text.slice(0, end)));
+      assert.ok(within(cut, full[i]), `fixture ${i} cut at ${end}: ${cut} not within ${full[i]}`);
+      cases++;
+    }
+  });
+  STATEMENT_QIFS.forEach((qif, i) => {
+    const whole = pairs(readBankQif(qif));
+    const lines = qif.split(/\r?\n/);
+    // A lost "^" never merges two transactions into one with the wrong date or amount.
+    lines.forEach((line, at) => {
+      if (line !== '^') return;
+      const read = pairs(readBankQif([...lines.slice(0, at), ...lines.slice(at + 1)].join('\n')));
+      assert.ok(within(read, whole), `QIF ${i} without the "^" of line ${at + 1}: ${read} not within ${whole}`);
+      cases++;
+    });
+    const text = qif.replace(/\s+$/, '');
+    for (let end = text.lastIndexOf('\n') + 1; end < text.length; end++) {
+      const read = pairs(readBankQif(text.slice(0, end)));
+      assert.ok(within(read, whole), `QIF ${i} cut at ${end}: ${read} not within ${whole}`);
+      cases++;
+    }
+  });
+  // One digit of one year changed: the line is refused or marked for the user to confirm.
+  const dated = 'Date,Amount,Payee\n02/03/2026,-1.00,A\n03/03/2026,-2.00,B\n04/03/2026,-3.00,C\n05/03/2026,-4.00,D\n';
+  for (let digit = 0; digit < 4; digit++) {
+    for (let value = 0; value <= 9; value++) {
+      const year = [...'2026'];
+      if (year[digit] === String(value)) continue;
+      year[digit] = String(value);
+      const noisy = dated.replace('04/03/2026', `04/03/${year.join('')}`);
+      const read = readBankCsv(noisy).lines.find((l) => l.amount === -3);
+      assert.ok(!read || read.doubtful, `year ${year.join('')} read as ${read?.date} without a mark`);
+      cases++;
+    }
+  }
+  console.log(`files that cannot be read with certainty: ${cases}, failures: 0`);
 });
 
 /** Files of a megabyte or more that once took minutes (a date cell of one long run of "T " took time growing with its square). */
@@ -336,6 +437,9 @@ test('files of a megabyte and more are read to the end', () => {
   assert.equal(csv['twenty thousand rows'].lines.length, 20_000);
   for (const [, text] of BIG_FILES) {
     checkStatement(readBankQif(`!Type:Bank\nD${text}\nT${text}\n^\n`));
+    for (const s of readBankOfx(`<OFX><STMTRS><STMTTRN><DTPOSTED>${text}<TRNAMT>${text}</STMTTRN></STMTRS></OFX>`)) {
+      checkStatement(s.read);
+    }
     readContactFile(`*ContactName,EmailAddress\n${text}`);
     readChartFile(`*Code,*Name,*Type\n${text}`);
     readTrialBalanceFile(`Code,Debit,Credit\n${text}`);
@@ -361,6 +465,7 @@ test('through the import channels a fuzzed file answers a summary or an error, a
   const channels: Array<[string, string[], unknown]> = [
     ['bank:importCsv', STATEMENT_CSVS, { bank_account_id: 1 }],
     ['bank:importQif', STATEMENT_QIFS, { bank_account_id: 1 }],
+    ['bank:importOfx', STATEMENT_OFXS, { bank_account_id: 1 }],
     ['conversion:contactsPreview', CONTACT_CSVS, undefined],
     ['conversion:chartPreview', CHART_CSVS, undefined],
     ['conversion:itemsPreview', CONVERSION_CSVS, undefined],
@@ -374,7 +479,7 @@ test('through the import channels a fuzzed file answers a summary or an error, a
   for (const [name, fixtures, arg] of channels) {
     const files = [...fc.sample(mutatedFile(fixtures), { numRuns: runs, seed: 11 }), BIG_FILES[0][1]];
     for (const content of files) {
-      const file = path.join(dir, `fuzz-${n++}.${name.endsWith('Qif') ? 'qif' : 'csv'}`);
+      const file = path.join(dir, `fuzz-${n++}.${name.endsWith('Qif') ? 'qif' : name.endsWith('Ofx') ? 'ofx' : 'csv'}`);
       fs.writeFileSync(file, content);
       run.dialogs.opens.push(file);
       const answer = await run.call(name, arg);

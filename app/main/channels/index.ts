@@ -7,6 +7,7 @@ import { budgetsChannels } from './budgets.ts';
 import { contactsChannels } from './contacts.ts';
 import { conversionChannels } from './conversion.ts';
 import { costingChannels } from './costing.ts';
+import { creditsChannels } from './credits.ts';
 import { dataChannels } from './data.ts';
 import { docsChannels } from './docs.ts';
 import { emailChannels } from './email.ts';
@@ -18,6 +19,7 @@ import { helpChannels } from './help.ts';
 import { invoiceImportChannels } from './invoice-import.ts';
 import { itemsChannels } from './items.ts';
 import { journalsChannels } from './journals.ts';
+import { pagesChannels } from './pages.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
 import { payrollRunsChannels } from './payroll-runs.ts';
@@ -50,6 +52,7 @@ export const CHANNELS: ChannelDef[] = [
   ...expensesChannels,
   ...authChannels,
   ...docsChannels,
+  ...creditsChannels,
   ...recurringChannels,
   ...banksChannels,
   ...paymentsChannels,
@@ -68,4 +71,5 @@ export const CHANNELS: ChannelDef[] = [
   ...invoiceImportChannels,
   ...emailChannels,
   ...exportsChannels,
+  ...pagesChannels,
 ];

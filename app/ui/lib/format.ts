@@ -2,6 +2,8 @@
 import { formatDate, isoFrom, localDate, parts } from '../../shared/dates.ts';
 import { formatMoney, round2, toNumber } from '../../shared/money.ts';
 
+export { csvValue } from '../../shared/report-cells.ts';
+
 /** The amount with two decimals and thousands separators (1,234.50), rounded to cents; nothing counts as 0, never "-0.00". */
 export function money(amount: unknown): string {
   return formatMoney(toNumber(amount, 0));
@@ -53,12 +55,6 @@ export function cleanMoney(value: unknown, min = 0, max = 100_000_000): number {
   if (!Number.isFinite(n) || n < min) return round2(min);
   if (n > max) return round2(max);
   return round2(n);
-}
-
-/** One CSV value: white space runs made one space, trimmed, quoted when it holds a quote, comma or line break. */
-export function csvValue(value: string): string {
-  const v = value.replace(/\s+/g, ' ').trim();
-  return /[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
 }
 
 /** True when a heading text marks a numeric column (total, amount, debit, credit, outstanding, unit, price, cost). */

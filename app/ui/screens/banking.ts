@@ -1,20 +1,33 @@
-/** Bank, credit-card and cash accounts: a card per account with its statement lines, import and categorising. */
-
+/**
+ * The Banking screen: a card per bank, credit-card and cash account with its two balances, its
+ * statement import (CSV, QIF, OFX) and its lines, each with its proposal (a match or a bank rule)
+ * and the ways to reconcile it (accept, Match…, categorise, Transfer…), exclude or delete it; the
+ * reconciliation of each account; and the bank rules.
+ */
 import type { Account } from '../../db/accounts.ts';
-import type { BankAccount, BankTxn } from '../../db/banking.ts';
+import type { ImportSummary } from '../../db/bank-import.ts';
+import type { LineFilter } from '../../db/bank-keys.ts';
+import type { BankLine } from '../../db/bank-lines.ts';
+import type { BankAccountSummary } from '../../db/bank-reconciliation.ts';
+import type { BankAccount } from '../../db/banking.ts';
 import type { BankKind } from '../../shared/channels.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { currencyOptions } from '../lib/company.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
-import { money } from '../lib/format.ts';
+import { kvline } from '../lib/figures.ts';
+import { fmtDate, money } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
-import { modal } from '../lib/modal.ts';
+import { menuButton } from '../lib/menu.ts';
+import { confirmBox, modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
+import { confirmDateDialog, matchDialog, transferDialog } from './bank-match.ts';
+import { closeLabel, reconciliationDialog } from './bank-reconciliation.ts';
+import { type RuleLists, ruleDialog, ruleFromLine, rulesCard } from './bank-rules.ts';
 
 /** How many statement lines a card shows, newest first. */
 export const LINES_SHOWN = 60;
@@ -25,20 +38,35 @@ const KINDS: [string, string][] = [
   ['cash', 'Cash / petty cash'],
 ];
 
+const FILTERS: [LineFilter, string][] = [
+  ['all', 'All lines'],
+  ['unreconciled', 'Unreconciled'],
+  ['reconciled', 'Reconciled'],
+  ['excluded', 'Excluded'],
+];
+
 interface Project {
   id: number;
   name: string;
 }
 
-/** What every card of the screen needs: the accounts lines can be categorised to and the active projects. */
+/** What every card of the screen needs, loaded once. */
 interface Lists {
+  /** The accounts lines can be categorised to. */
   accounts: Account[];
   projects: Project[];
+  banks: BankAccount[];
+  rules: RuleLists;
 }
 
 /** The suggested name of a card's CSV export: the account's name made safe, and "-transactions.csv". */
 export function exportName(accountName: string): string {
   return `${accountName.replace(/[^A-Za-z0-9_]+/g, '-')}-transactions.csv`;
+}
+
+/** The toast of an import: the three counts of what the file gave. */
+export function importToast(s: Pick<ImportSummary, 'added' | 'duplicates' | 'skipped'>): string {
+  return `${s.added} transactions imported \u00b7 ${s.duplicates} duplicates left out \u00b7 ${s.skipped} skipped`;
 }
 
 /** The new bank account dialog. */
@@ -71,37 +99,186 @@ function newBankDialog(): void {
   });
 }
 
-/** The card's list: the newest lines, reconciled ones badged, open ones with their account and project lists. */
-class CardList {
-  readonly box = el('div', { class: 'bank-lines' });
-  table: HTMLTableElement | null = null;
+/** The summary of an import that left something out or has dates to check: the counts and each reason. */
+function importSummaryDialog(s: ImportSummary): void {
+  const body = el('div', { class: 'import-summary' }, [
+    el('div', { class: 'import-figures' }, [
+      kvline('Added', s.added),
+      kvline('Duplicates left out', s.duplicates),
+      kvline('Skipped', s.skipped),
+    ]),
+    s.flagged
+      ? el(
+          'p',
+          { class: 'amber' },
+          `${s.flagged} added line${s.flagged === 1 ? ' has a date' : 's have dates'} far from the rest of the file: check ${s.flagged === 1 ? 'it' : 'them'} ("check date" in the list) before reconciling.`,
+        )
+      : null,
+    s.problems.length ? el('h4', null, 'Rows that could not be read with certainty') : null,
+    s.problems.length
+      ? el(
+          'ul',
+          { class: 'import-problems' },
+          s.problems.slice(0, 100).map((p) => el('li', null, p)),
+        )
+      : null,
+    s.problems.length > 100 ? el('p', { class: 'muted' }, `and ${s.problems.length - 100} more`) : null,
+  ]);
+  closeLabel(modal('Import summary', body));
+}
+
+/** One account's card: its balances, import buttons, the filter, the reconciliation and the list. */
+class BankCard {
+  readonly element: HTMLElement;
+  private readonly figures = el('div', { class: 'bank-balances' });
+  private readonly box = el('div', { class: 'bank-lines' });
+  private table: HTMLTableElement | null = null;
+  private filter: LineFilter = 'all';
+
+  get id(): number {
+    return this.bank.id;
+  }
 
   constructor(
     private readonly bank: BankAccount,
     private readonly lists: Lists,
     private readonly isCurrent: () => boolean,
-  ) {}
+    private readonly refreshAll: () => Promise<void>,
+  ) {
+    const filter = selectEl(`bank_filter_${bank.id}`, FILTERS, 'all');
+    filter.classList.add('bank-filter');
+    filter.addEventListener('change', () => {
+      this.filter = filter.value as LineFilter;
+      void this.drawLines();
+    });
+    const acceptAll = button('Accept all proposals', () =>
+      whileBusy(acceptAll, async () => {
+        const answer = await call('bank:acceptAll', { bank_account_id: bank.id });
+        if (answer && !('error' in answer && answer.error)) {
+          toast(`${answer.accepted} accepted \u00b7 ${answer.left} left to reconcile`);
+        }
+        await this.refreshAll();
+      }),
+    );
+    this.element = el('div', { class: 'card bank-card', 'data-bank': String(bank.id) }, [
+      el('div', { class: 'bank-card-head' }, [el('h3', null, `${bank.name} (${bank.kind})`), this.figures]),
+      toolbar(
+        this.importer('Import CSV', 'bank:importCsv'),
+        this.importer('Import QIF', 'bank:importQif'),
+        this.importer('Import OFX', 'bank:importOfx'),
+        filter,
+        acceptAll,
+        button('Reconciliation…', () => reconciliationDialog(bank, () => void this.refreshAll())),
+        spacer(),
+        exportBtn(exportName(bank.name), () => this.csvTable()),
+      ),
+      this.box,
+    ]);
+  }
 
-  async draw(): Promise<void> {
-    const answer = await call('bank:txns', { bank_account_id: this.bank.id });
+  private importer(label: string, channel: 'bank:importCsv' | 'bank:importQif' | 'bank:importOfx') {
+    const b = button(label, () =>
+      whileBusy(b, async () => {
+        const answer = await call(channel, { bank_account_id: this.bank.id });
+        if (answer && 'added' in answer && typeof answer.added === 'number') {
+          const summary = answer as ImportSummary;
+          toast(importToast(summary));
+          if (summary.skipped > 0 || summary.flagged > 0) importSummaryDialog(summary);
+        }
+        await this.refreshAll();
+      }),
+    );
+    return b;
+  }
+
+  /** The balances at the top of the card. */
+  showFigures(s: BankAccountSummary | undefined): void {
+    clear(this.figures);
+    if (!s) return;
+    const statement =
+      s.statement_balance === null ? '—' : `${money(s.statement_balance)} at ${fmtDate(s.statement_date)}`;
+    this.figures.append(
+      kvline('Statement balance', statement),
+      kvline('Ledger balance', money(s.ledger_balance)),
+      kvline('Open lines', s.open_lines),
+    );
+  }
+
+  async drawLines(): Promise<void> {
+    // Only the lines shown are read.
+    const answer = await call('bank:txns', { bank_account_id: this.bank.id, filter: this.filter, limit: LINES_SHOWN });
     if (!this.isCurrent() || !Array.isArray(answer)) return;
-    const lines = (answer as BankTxn[]).slice(0, LINES_SHOWN);
+    const lines = (answer as BankLine[]).slice(0, LINES_SHOWN);
     const withProjects = this.lists.projects.length > 0;
-    const headings = ['Date', 'Description', 'Amount', 'Reconcile', ...(withProjects ? ['Project'] : [])];
+    const headings = [
+      'Date',
+      'Description',
+      'Amount',
+      'Proposal',
+      'Reconcile',
+      ...(withProjects ? ['Project'] : []),
+      '',
+    ];
     this.table = grid(
       headings,
       lines.map((t) => this.row(t, withProjects)),
     );
+    this.table.classList.add('bank-table');
     clear(this.box);
     this.box.appendChild(this.table);
-    if (!lines.length) this.box.appendChild(el('p', { class: 'muted bank-empty' }, 'No statement lines yet.'));
+    if (!lines.length) this.box.appendChild(el('p', { class: 'muted bank-empty' }, 'No statement lines here.'));
   }
 
-  private row(t: BankTxn, withProjects: boolean): unknown[] {
-    const cells: unknown[] = [t.date, t.description, { num: money(t.amount) }];
+  /** The list as its CSV shows it: without the actions column and without any button. */
+  private csvTable(): HTMLTableElement | null {
+    if (!this.table) return null;
+    const copy = this.table.cloneNode(true) as HTMLTableElement;
+    for (const row of Array.from(copy.rows)) row.deleteCell(row.cells.length - 1);
+    for (const b of Array.from(copy.querySelectorAll('button'))) b.remove();
+    for (const select of Array.from(copy.querySelectorAll('select'))) select.replaceWith('');
+    return copy;
+  }
+
+  private after = async (message?: string) => {
+    if (message) toast(message);
+    await this.refreshAll();
+  };
+
+  private row(t: BankLine, withProjects: boolean): unknown[] {
+    const date = t.date_doubtful
+      ? el('span', { class: 'doubtful-date' }, [
+          fmtDate(t.date),
+          el('span', { class: 'badge badge-check' }, 'check date'),
+        ])
+      : t.date;
+    const cells: unknown[] = [date, t.description, { num: money(t.amount) }];
+    if (t.excluded) {
+      cells.push('', el('span', { class: 'badge badge-excluded' }, 'excluded'));
+      if (withProjects) cells.push('');
+      cells.push(
+        el('span', { class: 'line-actions' }, [
+          button('Include', () => this.lineCall('bank:include', t, 'Included'), 'small'),
+          button('Delete', () => this.remove(t), 'small'),
+        ]),
+      );
+      return cells;
+    }
     if (t.reconciled) {
-      cells.push(el('span', { class: 'badge badge-reconciled' }, 'reconciled'));
+      cells.push(
+        '',
+        el('span', { class: 'reconciled-with' }, [
+          el('span', { class: 'badge badge-reconciled' }, 'reconciled'),
+          t.reconciled_with ? el('span', { class: 'muted' }, ` ${t.reconciled_with}`) : null,
+        ]),
+      );
       if (withProjects) cells.push(this.lists.projects.find((p) => p.id === t.project_id)?.name ?? '');
+      cells.push(
+        t.matched
+          ? el('span', { class: 'line-actions' }, [
+              button('Undo match', () => this.lineCall('bank:unmatch', t, 'Match undone'), 'small'),
+            ])
+          : '',
+      );
       return cells;
     }
     const project = selectEl(`bt_project_${t.id}`, [
@@ -113,14 +290,76 @@ class CardList {
       ...this.lists.accounts.map((a): [number, string] => [a.id, `${a.code} ${a.name}`]),
     ]);
     account.addEventListener('change', () => void this.categorise(t, account, project));
-    cells.push(account);
+    cells.push(this.proposal(t), account);
     if (withProjects) cells.push(project);
+    const menu = menuButton('⋯', [
+      { label: 'Transfer…', run: () => transferDialog(t, this.lists.banks, () => void this.after()) },
+      {
+        label: 'Create rule from this line',
+        run: () =>
+          ruleDialog(
+            this.lists.rules,
+            ruleFromLine(t, account.value ? Number(account.value) : null),
+            () => void this.after(),
+          ),
+      },
+      { label: 'Exclude', run: () => this.lineCall('bank:exclude', t, 'Excluded') },
+      { label: 'Delete', run: () => this.remove(t), danger: true },
+    ]);
+    const first = t.date_doubtful
+      ? button('Check date…', () => confirmDateDialog(t, () => void this.after()), 'small')
+      : button('Match…', () => matchDialog(t, () => void this.after()), 'small');
+    cells.push(el('span', { class: 'line-actions' }, [first, menu]));
     return cells;
   }
 
+  /** The proposal of an open line with its Accept button, or nothing. */
+  private proposal(t: BankLine): HTMLElement | string {
+    const p = t.proposal;
+    if (!p) return '';
+    const accept = button('Accept', () =>
+      whileBusy(accept, async () => {
+        if (t.date_doubtful) {
+          toast('Check the date of this line first');
+          return;
+        }
+        const answer = await call('bank:accept', { id: t.id, key: p.key });
+        if (answer && 'kind' in answer) await this.after(p.kind === 'match' ? 'Matched' : 'Categorised');
+        else await this.refreshAll();
+      }),
+    );
+    accept.classList.add('small', 'primary');
+    return el('span', { class: 'proposal', title: p.label }, [
+      el('span', { class: `badge badge-${p.kind}` }, p.kind === 'match' ? 'match' : 'rule'),
+      el('span', { class: 'proposal-label' }, p.label),
+      accept,
+    ]);
+  }
+
+  private async lineCall(channel: 'bank:include' | 'bank:exclude' | 'bank:unmatch', t: BankLine, done: string) {
+    const answer = await call(channel, { id: t.id });
+    if (answer?.ok) await this.after(done);
+  }
+
+  private async remove(t: BankLine): Promise<void> {
+    const sure = await confirmBox(
+      `Delete the line of ${fmtDate(t.date)} \u201c${t.description}\u201d (${money(t.amount)})? Delete only a line imported by mistake; exclude a line that is on the statement but is not to be posted.`,
+      'Delete',
+      'Keep',
+    );
+    if (!sure) return;
+    const answer = await call('bank:delete', { id: t.id });
+    if (answer?.ok) await this.after('Deleted');
+  }
+
   /** Reconciles the line to the chosen account (and project); on a refusal the line stays open. */
-  private async categorise(t: BankTxn, account: HTMLSelectElement, project: HTMLSelectElement): Promise<void> {
+  private async categorise(t: BankLine, account: HTMLSelectElement, project: HTMLSelectElement): Promise<void> {
     if (!account.value) return;
+    if (t.date_doubtful) {
+      toast('Check the date of this line first');
+      account.value = '';
+      return;
+    }
     account.disabled = true;
     const answer = await call('bank:categorize', {
       id: t.id,
@@ -129,8 +368,7 @@ class CardList {
       project_id: project.value ? Number(project.value) : null,
     });
     if (answer?.ok) {
-      toast('Categorised');
-      await this.draw();
+      await this.after('Categorised');
       return;
     }
     account.disabled = false;
@@ -138,31 +376,8 @@ class CardList {
   }
 }
 
-/** One bank account's card: its heading, import buttons, export and list. */
-function bankCard(bank: BankAccount, lists: Lists, isCurrent: () => boolean): HTMLElement {
-  const list = new CardList(bank, lists, isCurrent);
-  const importer = (label: string, channel: 'bank:importCsv' | 'bank:importQif') => {
-    const b = button(label, () =>
-      whileBusy(b, async () => {
-        const answer = await call(channel, { bank_account_id: bank.id });
-        const added = Number(answer?.added ?? 0);
-        if (added > 0) toast(`${added} transactions imported`);
-        await list.draw();
-      }),
-    );
-    return b;
-  };
-  void list.draw();
-  return el('div', { class: 'card bank-card', 'data-bank': String(bank.id) }, [
-    el('h3', null, `${bank.name} (${bank.kind})`),
-    toolbar(
-      importer('Import CSV', 'bank:importCsv'),
-      importer('Import QIF', 'bank:importQif'),
-      spacer(),
-      exportBtn(exportName(bank.name), () => list.table),
-    ),
-    list.box,
-  ]);
+function isActive(p: { status?: string }): boolean {
+  return p.status === undefined || p.status === 'active';
 }
 
 /** The Banking screen. */
@@ -171,19 +386,45 @@ export const bankingScreen: Screen = async (view, isCurrent) => {
     screenHead('Banking', 'Multiple bank/cash accounts, import and reconcile'),
     toolbar(button('+ New bank account', () => newBankDialog(), 'primary')),
   );
-  const [banks, accounts, projects] = await Promise.all([
+  const [banks, accounts, projects, contacts] = await Promise.all([
     call('banks:list', {}),
     call('accounts:list', {}),
     call('projects:list', {}),
+    call('contacts:list', {}),
   ]);
   if (!isCurrent() || !Array.isArray(banks) || !Array.isArray(accounts)) return;
+  const bankLedgers = new Set(banks.map((b) => b.account_id));
+  const activeProjects = Array.isArray(projects)
+    ? (projects as (Project & { status?: string })[]).filter(isActive)
+    : [];
   const lists: Lists = {
-    accounts: (accounts as Account[]).filter((a) => a.type === 'income' || a.type === 'expense'),
-    projects: Array.isArray(projects) ? (projects as (Project & { status?: string })[]).filter(isActive) : [],
+    accounts: accounts.filter((a) => a.type === 'income' || a.type === 'expense'),
+    projects: activeProjects,
+    banks,
+    rules: {
+      accounts: accounts.filter((a) => !a.archived && !bankLedgers.has(a.id) && !['110', '200'].includes(a.code)),
+      contacts: Array.isArray(contacts) ? contacts.map((c) => ({ id: c.id, name: c.name })) : [],
+      projects: activeProjects,
+    },
   };
-  for (const bank of banks as BankAccount[]) view.appendChild(bankCard(bank, lists, isCurrent));
+  const cards: BankCard[] = [];
+  const drawCards = async () => {
+    const summaries = await call('banks:summaries', {});
+    if (!isCurrent()) return;
+    for (const card of cards) {
+      card.showFigures(Array.isArray(summaries) ? summaries.find((s) => s.bank_account_id === card.id) : undefined);
+    }
+    await Promise.all(cards.map((card) => card.drawLines()));
+  };
+  const rules = rulesCard(lists.rules, () => void drawCards());
+  const refreshAll = async () => {
+    await Promise.all([drawCards(), rules.refresh()]);
+  };
+  for (const bank of banks) {
+    const card = new BankCard(bank, lists, isCurrent, refreshAll);
+    cards.push(card);
+    view.appendChild(card.element);
+  }
+  view.appendChild(rules.element);
+  await refreshAll();
 };
-
-function isActive(p: { status?: string }): boolean {
-  return p.status === undefined || p.status === 'active';
-}
