@@ -519,11 +519,11 @@ describe('settings screen, as a standard user', () => {
   });
   afterEach(() => noDialogLeft(app, { errors: false }));
 
-  test('only the imports, the own sign-in and the backups show; every administrator control is missing', async () => {
+  test('only the move from another program, the own sign-in and the backups show; every administrator control is missing', async () => {
     const { page } = app;
     const headings = await page.locator('#view .card h3').allTextContents();
     assert.deepEqual(headings, [
-      'Import from Xero / MYOB',
+      'Moving from another program',
       'My account',
       'My two-factor authentication (Google Authenticator)',
       'Backups',
