@@ -38,6 +38,7 @@ import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
 import * as reminders from './reminders.ts';
+import * as removals from './removals.ts';
 import * as reportWriter from './report-writer.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
@@ -84,6 +85,7 @@ export const operations = {
   ...bankReconciliation,
   ...payments,
   ...credits,
+  ...removals,
   ...voids,
   ...imports,
   ...scanHints,

@@ -441,6 +441,43 @@ export const TABLES: TableDef[] = [
     ],
   },
   {
+    // A payment that was removed: its row as it stood, the allocations it had (JSON list of
+    // document_id and amount), the entry that reversed it and when. Its id stays taken, so the
+    // journal entries that name it keep naming only it.
+    name: 'removed_payments',
+    columns: [
+      id,
+      col('direction', 'TEXT'),
+      col('contact_id', 'INTEGER'),
+      col('bank_account_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('amount', 'REAL'),
+      col('currency', 'TEXT'),
+      col('exchange_rate', 'REAL'),
+      col('ref', 'TEXT'),
+      col('allocations', 'TEXT'),
+      col('reversal_entry_id', 'INTEGER'),
+      col('removed_at', 'TEXT'),
+    ],
+  },
+  {
+    // Credit applied and then removed: the credit_allocations row as it stood, the entry that
+    // reversed its exchange difference (none when it had none) and when.
+    name: 'removed_credit_allocations',
+    columns: [
+      id,
+      col('credit_id', 'INTEGER'),
+      col('document_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('amount', 'REAL'),
+      col('home_amount', 'REAL'),
+      col('credit_home_amount', 'REAL'),
+      col('created_at', 'TEXT'),
+      col('reversal_entry_id', 'INTEGER'),
+      col('removed_at', 'TEXT'),
+    ],
+  },
+  {
     // What the invoice import learnt of a supplier from the user's corrections (JSON).
     name: 'supplier_scan_hints',
     columns: [col('contact_id', 'INTEGER PRIMARY KEY'), col('hints', 'TEXT'), col('updated_at', 'TEXT')],

@@ -476,19 +476,19 @@ test('voiding a bill or a credit note undoes its stock and postings; voids are r
   const cases: Array<[() => unknown, string]> = [
     [
       () => l.voidDocument(paid),
-      'INV-1001 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'INV-1001 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     ],
     [
       () => l.voidDocument(credited),
-      'INV-1002 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'INV-1002 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     ],
     [
       () => l.voidDocument(cn),
-      'CN-2 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'CN-2 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     ],
     [
       () => l.voidDocument(refunded),
-      'CN-3 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'CN-3 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     ],
     [() => l.voidDocument(bill), 'BILL-1 is already voided'],
     [() => l.voidDocument(draft), 'INV-1004 is a draft: delete it instead of voiding it'],

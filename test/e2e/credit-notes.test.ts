@@ -207,7 +207,7 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
     await page.click('.overlay .modal-foot >> text=Void');
     await toastIs(
       page,
-      'INV-1002 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'INV-1002 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     );
     assert.equal(await page.locator('.overlay h3', { hasText: 'Void INV-1002' }).count(), 1, 'the dialog stays');
     await page.keyboard.press('Escape');

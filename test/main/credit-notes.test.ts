@@ -116,7 +116,7 @@ test('the credit channels refuse arguments of the wrong kind and change nothing'
     [
       'docs:void',
       { id: ids.invoice },
-      'INV-1001 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'INV-1001 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     ],
     [
       'docs:create',
