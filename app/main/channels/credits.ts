@@ -14,6 +14,7 @@ import {
   optionalText,
 } from './args.ts';
 import { documentId } from './docs.ts';
+import { removalText } from './payments.ts';
 import { type ChannelDef, channel } from './types.ts';
 
 /** The documents and amounts a credit goes to, each checked. */
@@ -64,5 +65,15 @@ export const creditsChannels: ChannelDef[] = [
       }),
     }),
     { mutates: true },
+  ),
+
+  channel(
+    'credits:remove',
+    (a, ctx) => {
+      const removed = ctx.ledger.removeCreditAllocation(existing(ctx.ledger, 'creditApplied', a.id));
+      ctx.ledger.audit(ctx.session.user?.username ?? '', 'credits:remove', removalText(removed));
+      return removed;
+    },
+    { mutates: true, audit: false },
   ),
 ];

@@ -1,8 +1,11 @@
-/** The channel that records payments received and made. */
+/** The channels of payments received and made: recording one, a document's list of them, and removing one. */
 
 import type { Ledger } from '../../db/ledger.ts';
 import type { PaymentFields as EnginePaymentFields } from '../../db/payments.ts';
+import type { RemovedCredit, RemovedPayment } from '../../db/removals.ts';
 import type { PaymentFields } from '../../shared/channels.ts';
+import { formatDate } from '../../shared/dates.ts';
+import { formatMoney } from '../../shared/money.ts';
 import { absent, amount, date, existing, list, listOf, nested, oneOf, optionalRate, optionalText } from './args.ts';
 import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
@@ -34,6 +37,29 @@ function payment(ledger: Ledger, a: Unchecked<PaymentFields>): EnginePaymentFiel
   };
 }
 
+/** The audit row of a removed payment or applied credit: what it was, and what it opened again. */
+export function removalText(removed: RemovedPayment | RemovedCredit): string {
+  const reopened = removed.reopened.map((d) => `${d.number} ${formatMoney(d.amount)} (now ${d.status})`).join(', ');
+  if ('credit_number' in removed) {
+    return `Credit ${removed.credit_number} of ${formatMoney(removed.amount)} applied to ${removed.document_number} on ${formatDate(removed.date)} removed; reopened ${reopened}`;
+  }
+  const currency = removed.currency === 'HOME' ? undefined : removed.currency;
+  const who = removed.contact_name || 'no contact';
+  return `Payment #${removed.id} of ${formatMoney(removed.amount, currency)} ${removed.direction === 'in' ? 'from' : 'to'} ${who} on ${formatDate(removed.date)}${removed.bank_name ? ` through ${removed.bank_name}` : ''} removed; reopened ${reopened}`;
+}
+
 export const paymentsChannels: ChannelDef[] = [
   channel('payments:record', (a, ctx) => ({ id: ctx.ledger.recordPayment(payment(ctx.ledger, a)) }), { mutates: true }),
+
+  channel('payments:list', (a, ctx) => ctx.ledger.documentPayments(existing(ctx.ledger, 'document', a.id))),
+
+  channel(
+    'payments:remove',
+    (a, ctx) => {
+      const removed = ctx.ledger.removePayment(existing(ctx.ledger, 'payment', a.id));
+      ctx.ledger.audit(ctx.session.user?.username ?? '', 'payments:remove', removalText(removed));
+      return removed;
+    },
+    { mutates: true, audit: false },
+  ),
 ];
