@@ -137,7 +137,7 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
     // The window shows the credit applied and what is left; the rest is refunded.
     await openRow(page, 'CN-1');
     const applied = await cellTexts(page.locator('.overlay .credit-allocations tbody tr'));
-    assert.deepEqual(applied, [[formatDate(today), 'CN-1', 'INV-1001', '30.00']]);
+    assert.deepEqual(applied, [[formatDate(today), 'CN-1', 'INV-1001', '30.00', 'Remove']]);
     await shot(page, 'credit-window');
     await page.click('.overlay .doc-actions >> text=Refund');
     await page.locator('.overlay h3', { hasText: 'Refund CN-1' }).waitFor();
@@ -213,6 +213,52 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     assert.equal(books.getDocument(ids.second)?.status, 'partial');
+    assertBooksTieOut(books);
+  });
+
+  test('a payment removed from the invoice’s window, then the invoice voided; applied credit removed', async () => {
+    const { page } = app;
+    await openScreen(page, 'invoices');
+    await openRow(page, 'INV-1002');
+    assert.deepEqual(await cellTexts(page.locator('.overlay .doc-payments tbody tr')), [
+      [formatDate(today), 'Payment received', 'Main Bank', '', '10.00', 'Remove'],
+    ]);
+    assert.match(
+      (await page.textContent('.overlay .doc-void-hint')) ?? '',
+      /^To void INV-1002, first remove what settles it/,
+    );
+    await shot(page, 'invoice-payments');
+    await page.click('.overlay .doc-payments >> text=Remove');
+    assert.equal(
+      await page.textContent('.overlay .confirm-text'),
+      `Remove the payment of 10.00 received on ${formatDate(today)}? INV-1002 (10.00) will be open again. A reversing entry dated ${formatDate(today)} takes the payment out of the books, as if it had never been recorded.`,
+    );
+    await shot(page, 'remove-payment-confirm');
+    await page.click('.overlay .modal.confirm .modal-foot >> text=Remove');
+    await toastIs(page, 'Payment removed');
+    // The window opens again on the invoice, now unpaid and with Void offered.
+    await page.locator('.overlay .doc-detail').waitFor();
+    assert.equal(await page.locator('.overlay .doc-payments tbody tr').count(), 0);
+    assert.equal(await page.locator('.overlay .doc-void-hint').count(), 0);
+    assert.equal(books.getDocument(ids.second)?.status, 'approved');
+    await page.click('.overlay .doc-actions >> text=Void');
+    await page.click('.overlay .modal-foot >> text=Void');
+    await toastIs(page, 'INV-1002 voided');
+    assert.equal(books.getDocument(ids.second)?.status, 'voided');
+
+    // The credit applied from CN-1 to INV-1001 comes off again: both are open for it once more.
+    await openRow(page, 'INV-1001');
+    await page.click('.overlay .credit-allocations >> text=Remove');
+    assert.equal(
+      await page.textContent('.overlay .confirm-text'),
+      `Remove the 30.00 of credit from CN-1 applied to INV-1001 on ${formatDate(today)}? INV-1001 will owe 30.00 more and CN-1 will have 30.00 more credit left.`,
+    );
+    await page.click('.overlay .modal.confirm .modal-foot >> text=Remove');
+    await toastIs(page, 'Credit removed');
+    await page.locator('.overlay .doc-detail').waitFor();
+    assert.equal(await page.locator('.overlay .credit-allocations tbody tr').count(), 0);
+    assert.deepEqual([books.getOutstanding(ids.first), books.getDocument(ids.first)?.status], [115, 'approved']);
+    await page.keyboard.press('Escape');
     assertBooksTieOut(books);
   });
 });

@@ -160,7 +160,7 @@ test('a payment and an applied credit removed by their channels, audited with wh
     date: '2026-05-12',
     allocations: [{ document_id: ids.invoice, amount: 100 }],
   });
-  const [listed] = await ok('payments:list', { id: ids.invoice });
+  const listed = (await ok('payments:list', { id: ids.invoice }))[0];
   assert.deepEqual(
     [listed.id, listed.allocated, listed.refund, listed.matched, listed.documents],
     [payment, 100, false, null, [{ id: ids.invoice, number: 'INV-1001', amount: 100 }]],
@@ -171,7 +171,7 @@ test('a payment and an applied credit removed by their channels, audited with wh
     [['INV-1001', 'partial']],
   );
   assert.deepEqual(await ok('payments:list', { id: ids.invoice }), []);
-  const [applied] = await ok('credits:list', { id: ids.invoice });
+  const applied = (await ok('credits:list', { id: ids.invoice }))[0];
   await ok('credits:remove', { id: applied.id });
   const [credit, paid] = ledger().listAudit(null, null, 2);
   assert.deepEqual(
