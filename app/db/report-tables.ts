@@ -109,7 +109,7 @@ function agedTable(l: Ledger, report: ReportKey, doctype: 'invoice' | 'bill'): R
       { label: `Total ${home}`, kind: 'money' },
     ],
     lines: aged.contacts.length ? lines : [],
-    notes: [`Amounts in ${home} at each document's booked rate. Open a ${who.toLowerCase()} to see the documents.`],
+    notes: [`Amounts in ${home} at each document's booked rate.`],
     landscape: true,
     empty: doctype === 'invoice' ? 'No customer owes anything.' : 'No bill is waiting to be paid.',
   });

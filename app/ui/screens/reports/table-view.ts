@@ -134,6 +134,7 @@ export function reportTableCard(
   const meta = [table.period, table.basis].filter(Boolean).join(' · ');
   const notes = [...table.notes];
   if (drillable(table)) notes.push('Click a figure to see the journal lines behind it.');
+  if (table.lines.some((l) => l.children?.length)) notes.push('Click a name to see its documents.');
   const figuresOnly = table.columns.every((c) => c.kind === 'money' || c.kind === 'variance');
   const narrow = figuresOnly && table.columns.length <= 3 ? ' narrow' : '';
   return el('div', { class: 'card report-card', 'data-report': table.report }, [
