@@ -7,8 +7,8 @@ import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
-import { toCents } from '../../app/shared/money.ts';
 import { assertStatementsReconcile } from '../helpers/bank-invariants.ts';
+import { entry } from '../helpers/entries.ts';
 import { assertBooksTieOut } from '../helpers/invariants.ts';
 
 afterEach(() => setClock());
@@ -49,18 +49,6 @@ async function books() {
       allocations: allocations.map(([document_id, amount]) => ({ document_id, amount })),
     });
   return { l, acc, customer, importer, supplier, bank, doc, pay };
-}
-
-/** The lines of the entries of one source and id, as [code, debit, credit] per account, by code. */
-function entry(l: Ledger, source: string, sourceId: number): Array<[string, number, number]> {
-  return l
-    ._all<{ code: string; d: number; c: number }>(
-      `SELECT a.code, SUM(jl.debit) AS d, SUM(jl.credit) AS c FROM journal_entries e
-         JOIN journal_lines jl ON jl.entry_id = e.id JOIN accounts a ON a.id = jl.account_id
-        WHERE e.source = ? AND e.source_id = ? GROUP BY a.code ORDER BY a.code`,
-      [source, sourceId],
-    )
-    .map((r) => [r.code, toCents(r.d) / 100, toCents(r.c) / 100]);
 }
 
 const status = (l: Ledger, id: number) => l.getDocument(id)?.status;

@@ -14,7 +14,7 @@ import {
   optionalText,
 } from './args.ts';
 import { documentId } from './docs.ts';
-import { removalText } from './payments.ts';
+import { removal } from './payments.ts';
 import { type ChannelDef, channel } from './types.ts';
 
 /** The documents and amounts a credit goes to, each checked. */
@@ -67,13 +67,5 @@ export const creditsChannels: ChannelDef[] = [
     { mutates: true },
   ),
 
-  channel(
-    'credits:remove',
-    (a, ctx) => {
-      const removed = ctx.ledger.removeCreditAllocation(existing(ctx.ledger, 'creditApplied', a.id));
-      ctx.ledger.audit(ctx.session.user?.username ?? '', 'credits:remove', removalText(removed));
-      return removed;
-    },
-    { mutates: true, audit: false },
-  ),
+  removal('credits:remove', (ledger, id) => ledger.removeCreditAllocation(existing(ledger, 'creditApplied', id))),
 ];
