@@ -29,6 +29,12 @@ async function listed(page: Page): Promise<string[][]> {
   return rows.map((r) => [r[0], r[4], r[5]]);
 }
 
+/** The list's rows once it shows `count` of them (the list is read again after a filter changes). */
+async function listedOnce(page: Page, count: number): Promise<string[][]> {
+  await page.waitForFunction((n) => document.querySelectorAll('#view table.doc-list tbody tr').length === n, count);
+  return listed(page);
+}
+
 async function openRow(page: Page, number: string): Promise<void> {
   await page
     .locator('#view table.doc-list tbody tr', { hasText: number })
@@ -183,11 +189,12 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
 
     // The list's filter: credit notes, voided documents, everything.
     await page.selectOption('#doc_filter', 'credits');
-    assert.deepEqual(await listed(page), [['CN-1', '-46.00', 'paid']]);
+    assert.deepEqual(await listedOnce(page, 1), [['CN-1', '-46.00', 'paid']]);
     await page.selectOption('#doc_filter', 'voided');
-    assert.deepEqual(await listed(page), [['INV-1003', '23.00', 'voided']]);
+    await page.locator('#view table.doc-list tbody tr', { hasText: 'INV-1003' }).waitFor();
+    assert.deepEqual(await listedOnce(page, 1), [['INV-1003', '23.00', 'voided']]);
     await page.selectOption('#doc_filter', 'all');
-    assert.equal((await listed(page)).length, 4);
+    assert.equal((await listedOnce(page, 4)).length, 4);
     await shot(page, 'invoices-list');
 
     // INV-1001 has credit applied: no Void is offered once it is partly settled; INV-1002 is
