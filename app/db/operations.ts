@@ -45,6 +45,7 @@ import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
 import * as reminders from './reminders.ts';
+import * as removals from './removals.ts';
 import * as reportWriter from './report-writer.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
@@ -101,6 +102,7 @@ export const operations = {
   ...openingBalances,
   ...openingDocuments,
   ...credits,
+  ...removals,
   ...voids,
   ...scanHints,
   ...stock,
