@@ -33,6 +33,7 @@ import * as payrollRuns from './payroll-runs.ts';
 import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
+import * as regionAccounts from './region-accounts.ts';
 import * as reminders from './reminders.ts';
 import * as reportWriter from './report-writer.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
@@ -52,6 +53,7 @@ export const operations = {
   ...lock,
   ...manualJournals,
   ...audit,
+  ...regionAccounts,
   ...settings,
   ...fy,
   ...contacts,

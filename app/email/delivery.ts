@@ -183,7 +183,10 @@ export async function sendReminders(ledger: Ledger, ids: number[], extras: Trans
     }
     const sent = await sendMail(
       settings,
-      { to: addressOf(doc.contact), ...reminderMail(number, overdue.outstanding, overdue.due_date, doc.currency) },
+      {
+        to: addressOf(doc.contact),
+        ...reminderMail(number, overdue.outstanding, overdue.due_date, doc.currency, settings),
+      },
       extras,
     );
     if (!sent.ok) {

@@ -135,6 +135,7 @@ export function setSettingFor(ctx: CallContext, key: unknown, value: unknown): v
   if (k === 'received_invoices_dir') useFolder(v);
   ctx.ledger.tx(() => {
     ctx.ledger.setSetting(k, v);
+    if (k === 'region' || k === 'tax_name') ctx.ledger._nameAccountsForRegion();
     if (AUDITED_KEYS.has(k)) ctx.ledger.audit(username(ctx), 'settings:set', k);
   });
 }

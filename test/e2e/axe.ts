@@ -27,6 +27,6 @@ export async function seriousViolations(page: Page, where: string): Promise<stri
       }));
   });
   return found.map(
-    (v) => `${where}: ${v.id} (${v.count}) ${v.help}\n    ${v.nodes.join('\n    ').replace(/\n(?!    )/g, ' ')}`,
+    (v) => `${where}: ${v.id} (${v.count}) ${v.help}\n    ${v.nodes.join('\n    ').replace(/\n(?! {4})/g, ' ')}`,
   );
 }

@@ -59,7 +59,6 @@ export function fillBooks(l: Ledger, day: string): Books {
     direction: 'in',
     contact_id: customer,
     date: day,
-    amount: 100,
     bank_account_id: bank,
     allocations: [{ document_id: approvedInvoice, amount: 100 }],
   });

@@ -86,7 +86,7 @@ describe('settings screen, as the administrator', () => {
     await drawn(page);
     let s = await settings(app);
     assert.deepEqual([s.gst_rate, s.tax_name, s.region, s.company_name], ['0.15', 'GST', 'NZ', 'Kauri Joinery Ltd']);
-    assert.equal(s.home_currency, 'aud', 'the home currency is stored as typed');
+    assert.equal(s.home_currency, 'AUD', 'the home currency is stored in capitals');
     assert.equal(s.financial_year_start_month, '7');
     assert.equal(await page.textContent('#tb_company'), 'Kauri Joinery Ltd');
     assert.match((await page.textContent('#tb_fy')) ?? '', /^FY2025-26 · 01\/07\/2025 to 30\/06\/2026$/);

@@ -12,7 +12,7 @@ import type {
 import { sumCents, toCents } from '../../shared/money.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
-import { homeCur, moneyC, TAX } from '../lib/company.ts';
+import { homeCur, moneyC, REGION, TAX } from '../lib/company.ts';
 import { type Child, clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { kv, reportCard, totalLine } from '../lib/figures.ts';
@@ -25,6 +25,7 @@ import { fyStart } from '../lib/period.ts';
 import { ME, SETTINGS } from '../lib/state.ts';
 import { grid, numTh } from '../lib/tables.ts';
 import { bankReconciliationReport } from './bank-reconciliation.ts';
+import { summaryHeads } from './payroll/shared.ts';
 
 type Answer = Record<string, any>;
 
@@ -174,6 +175,7 @@ function taxReport(): Report {
     load: (r) => call('reports:taxSummary', { start: r.from, end: r.to }),
     draw: (s: Answer, r) => {
       const T = String(s.tax_name ?? TAX());
+      if (REGION() === 'AU') return basSummary(s, r);
       return reportCard(`${T} summary (${period(r)})`, [
         hint(
           `${T} at ${ratePct(s.rate)}% on taxable sales and purchases in the period, calculated from your invoices, bills, expense claims and categorised bank transactions. Copy the figures into your ${T} return or give them to your accountant.`,
@@ -193,6 +195,27 @@ function taxReport(): Report {
       ]);
     },
   };
+}
+
+/** The Australian summary under the GST labels of the business activity statement. */
+function basSummary(s: Answer, r: Range): HTMLElement {
+  return reportCard(`GST summary for the BAS (${period(r)})`, [
+    hint(
+      `GST at ${ratePct(s.rate)}% calculated from your invoices, bills, expense claims and categorised bank transactions, under the labels of the business activity statement. Copy them into your BAS or give them to your accountant.`,
+    ),
+    grid(
+      ['BAS label', 'Description', 'Amount'],
+      [
+        ['G1', 'Total sales (incl GST)', num(s.sales_incl)],
+        ['G2 + G3', 'GST-free sales (exports and other GST-free sales)', num(s.sales_zero_rated)],
+        ['1A', 'GST on sales', num(s.tax_on_sales)],
+        ['G10 + G11', 'Total purchases (capital and non-capital, incl GST)', num(s.purchases_incl)],
+        ['1B', 'GST on purchases', num(s.tax_on_purchases)],
+        ['1A − 1B', 'GST to pay / (refund)', num(s.net)],
+      ],
+    ),
+    lockPeriod(r),
+  ]);
 }
 
 /** Audit time stamps as "YYYY-MM-DD HH:MM:SS". */
@@ -362,9 +385,7 @@ export function reportList(): Report[] {
               'Employee',
               numTh('Pay runs'),
               numTh('Gross'),
-              numTh('PAYE / PAYG'),
-              numTh('Employee KiwiSaver / super'),
-              numTh('Employer KiwiSaver / super'),
+              ...summaryHeads().map(numTh),
               numTh('Other deductions'),
               numTh('Net pay'),
             ],
