@@ -93,7 +93,7 @@ describe('received invoices screen', () => {
   test('every stored file, newest first, with its year, size and who added it; the year choice counts the files', async () => {
     const { page } = app;
     await drawn(page);
-    assert.equal(await page.textContent('#view h2'), 'Received Invoices');
+    assert.equal(await page.textContent('#view h1'), 'Received Invoices');
     const options = await page.locator('#rcv_fy option').allTextContents();
     assert.equal(options[0], 'All financial years');
     assert.ok(options.includes(`${fy.label} (3 files)`), options.join(' | '));

@@ -97,7 +97,8 @@ export function chartSvg(data: ChartDatum[], options: ChartOptions = {}): SVGSVG
     viewBox: `0 0 ${W} ${H}`,
     class: options.full ? 'chart-svg full' : 'chart-svg',
     preserveAspectRatio: 'xMidYMid meet',
-    role: 'img',
+    // A chart whose bars open their documents is a group of buttons; any other is one picture.
+    role: data.some((d) => d.onClick) ? 'group' : 'img',
   }) as SVGSVGElement;
   root.appendChild(svg('line', { x1: 30, y1: base, x2: W - 6, y2: base, stroke: GREY_AXIS, 'stroke-width': 1 }));
 
@@ -123,7 +124,17 @@ export function chartSvg(data: ChartDatum[], options: ChartOptions = {}): SVGSVG
         const onClick = d.onClick;
         rect.setAttribute('style', 'cursor:pointer');
         rect.classList.add('clickable');
+        rect.setAttribute('tabindex', '0');
+        rect.setAttribute('role', 'button');
+        rect.setAttribute('aria-label', `${d.label}: ${shortValue(b.v)} (show what is behind it)`);
         rect.addEventListener('click', (e) => {
+          e.stopPropagation();
+          onClick(d);
+        });
+        rect.addEventListener('keydown', (e) => {
+          const key = (e as KeyboardEvent).key;
+          if (key !== 'Enter' && key !== ' ') return;
+          e.preventDefault();
           e.stopPropagation();
           onClick(d);
         });
@@ -194,6 +205,25 @@ export function chartSvg(data: ChartDatum[], options: ChartOptions = {}): SVGSVG
   return root;
 }
 
+let summaries = 0;
+
+/** The chart in words, month by month: "Apr 1.2k, May 800; line: Apr 3k, May 2.5k". */
+export function chartSummary(data: ChartDatum[], options: ChartOptions = {}): string {
+  const months = data
+    .map(
+      (d) =>
+        `${d.label} ${barsOf(d)
+          .map((b) => shortValue(b.v))
+          .join(' / ')}`,
+    )
+    .join(', ');
+  const line =
+    Array.isArray(options.line) && options.line.length
+      ? `; ${options.lineLabel ?? 'line'}: ${options.line.map((v, i) => `${data[i]?.label ?? ''} ${shortValue(Number(v) || 0)}`).join(', ')}`
+      : '';
+  return `${months || 'No figures'}${line}.`;
+}
+
 function titleOf(title: string, options: ChartOptions, button: HTMLElement | null): HTMLElement {
   return el('div', { class: 'chart-title' }, [
     el('h3', null, [
@@ -210,10 +240,15 @@ function titleOf(title: string, options: ChartOptions, button: HTMLElement | nul
  */
 export function barChart(title: string, data: ChartDatum[], options: ChartOptions = {}): HTMLDivElement {
   const drawing = chartSvg(data, options);
+  const summary = chartSummary(data, options);
+  drawing.setAttribute('aria-label', `${title}${options.lineLabel ? ` ${options.lineLabel}` : ''}`);
+  const said = el('p', { class: 'sr-only', id: `chart_summary_${++summaries}` }, summary);
+  drawing.setAttribute('aria-describedby', said.id);
   if (options.full) {
     return el('div', { class: 'chart-card full' }, [
       titleOf(title, options, null),
       el('div', { class: 'chart-area' }, drawing),
+      said,
     ]);
   }
   const open = el(
@@ -224,6 +259,7 @@ export function barChart(title: string, data: ChartDatum[], options: ChartOption
   const card = el('div', { class: 'card chart-card', title: 'Click to view full screen' }, [
     titleOf(title, options, open),
     el('div', { class: 'chart-area' }, drawing),
+    said,
   ]);
   card.addEventListener('click', () => chartFullScreen(title, data, options));
   open.addEventListener('click', (e) => {

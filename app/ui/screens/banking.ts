@@ -147,6 +147,7 @@ class BankCard {
   ) {
     const filter = selectEl(`bank_filter_${bank.id}`, FILTERS, 'all');
     filter.classList.add('bank-filter');
+    filter.setAttribute('aria-label', `Lines of ${bank.name} to show`);
     filter.addEventListener('change', () => {
       this.filter = filter.value as LineFilter;
       void this.drawLines();

@@ -6,6 +6,7 @@ import { REGION } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { button, screenHead, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
+import { SHORTCUTS } from '../lib/shortcuts.ts';
 import { SETTINGS } from '../lib/state.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -123,6 +124,25 @@ async function openManualAt(anchor?: string): Promise<void> {
   else if (answer?.fallback) toast('Opening the Word manual');
 }
 
+/** The card listing the keyboard shortcuts. */
+function shortcutsCard(): HTMLElement {
+  return el('section', { class: 'card help-shortcuts', 'aria-labelledby': 'help_keys' }, [
+    el('h2', { id: 'help_keys', class: 'help-keys-title' }, 'Keyboard shortcuts'),
+    el('table', { class: 'data' }, [
+      el(
+        'thead',
+        null,
+        el('tr', null, [el('th', { scope: 'col' }, 'Keys'), el('th', { scope: 'col' }, 'What they do')]),
+      ),
+      el(
+        'tbody',
+        null,
+        SHORTCUTS.map(([keys, what]) => el('tr', null, [el('td', null, el('kbd', null, keys)), el('td', null, what)])),
+      ),
+    ]),
+  ]);
+}
+
 /** The help screen. */
 export const helpScreen: Screen = async (view, isCurrent) => {
   const hint = el('p', { class: 'hint muted' });
@@ -151,6 +171,7 @@ export const helpScreen: Screen = async (view, isCurrent) => {
         ]),
       ),
     ),
+    shortcutsCard(),
     hint,
   );
   const status = await rawCall('app:status', {});
