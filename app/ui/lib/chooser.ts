@@ -127,7 +127,15 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
 
     function drawList(): void {
       clear(list);
-      if (!shown.length) list.appendChild(el('div', { class: 'chooser-empty muted' }, 'This folder is empty.'));
+      if (!shown.length) {
+        list.appendChild(
+          el(
+            'div',
+            { class: 'chooser-empty muted', role: 'option', 'aria-disabled': 'true', 'aria-selected': 'false' },
+            'This folder is empty.',
+          ),
+        );
+      }
       shown.forEach((e, i) => {
         const tick =
           kind === 'openMany' && !e.isDir

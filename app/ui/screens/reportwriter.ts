@@ -190,6 +190,7 @@ class DefinitionForm {
   ]);
 
   constructor(readonly sources: Source[]) {
+    this.sortDir.setAttribute('aria-label', 'Sort direction');
     this.source = selectEl(
       'rw_source',
       sources.map((s) => [s.key, s.label]),
