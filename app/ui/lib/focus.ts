@@ -61,6 +61,16 @@ export function focusLost(): boolean {
   return !active || active === document.body || !active.isConnected;
 }
 
+/** The control named `label` in the screen's table row whose first cell reads `first` (a number, a name). */
+export function rowControl(first: string, label = 'Open'): HTMLElement | null {
+  for (const row of Array.from(document.querySelectorAll<HTMLTableRowElement>('#view tbody tr'))) {
+    if ((row.cells[0]?.textContent ?? '').trim() !== first) continue;
+    const found = Array.from(row.querySelectorAll<HTMLElement>('button, a[href]')).find((n) => labelOf(n) === label);
+    if (found) return found;
+  }
+  return null;
+}
+
 let wanted: (() => HTMLElement | null) | null = null;
 let waiting = 0;
 

@@ -7,6 +7,7 @@ import { toNumber } from '../../../shared/money.ts';
 import { call } from '../../lib/call.ts';
 import { currencyOptions, homeCur, isHomeCur, rateFor } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
+import { focusWhenDrawn, rowControl } from '../../lib/focus.ts';
 import { today } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { field } from '../../lib/layout.ts';
@@ -178,7 +179,11 @@ async function save(kind: Kind, draft: DocumentRecord | undefined, h: Header, li
     : await call('docs:create', { doctype: kind.type, ...fields });
   if (!answer || answer.error) return false;
   toast(`${capitalised(kind.label)} saved`);
+  const created = !draft && 'id' in answer ? Number(answer.id) : 0;
+  const saved = draft ? draft.number : created ? (await call('docs:get', { id: created }))?.number : null;
   nav(kind.key);
+  // The focus goes to the saved document's row in the list.
+  if (saved) focusWhenDrawn(() => rowControl(String(saved)));
   return true;
 }
 

@@ -145,6 +145,8 @@ export function lineEditor(ctx: EditorContext, start: EditLine[]): LineEditor {
         line.price_inc_gst = 0;
       }
       redraw();
+      // The line is drawn anew: the focus goes on to its quantity.
+      body.rows[index]?.querySelector<HTMLElement>(picked ? 'input.qty' : 'select.dl-item')?.focus();
     });
     const description = el('input', {
       type: 'text',
