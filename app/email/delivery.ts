@@ -53,7 +53,7 @@ function documentOf(ledger: Ledger, id: number): DocumentRecord {
   return doc;
 }
 
-/** Renders the document as an invoice and sends it to its contact. */
+/** Renders the document as an invoice (a credit note as a credit note) and sends it to its contact. */
 async function sendInvoice(
   settings: MailSettings,
   doc: DocumentRecord,
@@ -61,13 +61,15 @@ async function sendInvoice(
   extras: TransportExtras,
 ): Promise<MailResult> {
   if (!mailConfigured(settings)) return { ok: false, reason: NOT_CONFIGURED };
-  const pdf = await htmlToPdfBuffer(docHtml('invoice', doc, settings));
+  const kind = doc.doctype === 'credit_note' ? 'credit_note' : 'invoice';
+  const credit = kind === 'credit_note' ? { corrects: text(doc.corrects_number) } : undefined;
+  const pdf = await htmlToPdfBuffer(docHtml(kind, doc, settings));
   return sendMail(
     settings,
     {
       to: addressOf(doc.contact),
-      ...invoiceMail(settings, text(doc.number), doc.total, withTotal, doc.currency),
-      attachments: [{ filename: pdfFileName(settings, 'invoice', doc), content: pdf }],
+      ...invoiceMail(settings, text(doc.number), doc.total, withTotal, doc.currency, credit),
+      attachments: [{ filename: pdfFileName(settings, kind, doc), content: pdf }],
     },
     extras,
   );

@@ -35,14 +35,25 @@ export function company(settings: MailSettings): string {
   return text(settings.company_name).trim() || 'us';
 }
 
-/** One invoice's mail; `withTotal` adds the amount to the body (single sends do, bulk runs do not). */
+/**
+ * One invoice's mail, or a credit note's (`credit` names the invoice it corrects, "" when none);
+ * `withTotal` adds the amount to the body (single sends do, bulk runs do not).
+ */
 export function invoiceMail(
   settings: MailSettings,
   number: string,
   total: number,
   withTotal: boolean,
   currency?: string | null,
+  credit?: { corrects: string },
 ): MailText {
+  if (credit) {
+    const corrects = credit.corrects ? ` for invoice ${credit.corrects}` : '';
+    return {
+      subject: `Credit note ${number} from ${company(settings)}`,
+      text: `Please find attached credit note ${number}${corrects}${withTotal ? ` of ${amount(total, currency)}` : ''}.`,
+    };
+  }
   return {
     subject: `Invoice ${number} from ${company(settings)}`,
     text: withTotal

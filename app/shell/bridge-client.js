@@ -6,9 +6,12 @@
  *   ludraBridge.<area>_<operation>   the same for each channel (":" turned into "_")
  *   ludraBridge.onDialog(handler)    the page's file chooser: async (request) => path | paths | null
  *
- * Messages over the socket: {id, channel, arg} -> {id, result}; the service asks for a dialog
- * with {dialog: {id, kind, filters, defaultName}} and gets {dialogAnswer: {id, result}}.
- * The socket reconnects by itself when it drops; calls made meanwhile wait for it.
+ * Messages over the socket: first {hello: {key, resume}}, with the key the page was served with
+ * (or the spare key of the last connection) and the token of the page's session, answered by
+ * {hello: {ok, resume, key}}; then {id, channel, arg} -> {id, result}. The service asks for a
+ * dialog with {dialog: {id, kind, filters, defaultName}} and gets {dialogAnswer: {id, result}}.
+ * The socket reconnects by itself when it drops; calls made meanwhile wait for it. The session's
+ * token is kept in the tab's session storage, so a reload goes on in the same session.
  */
 (() => {
   const channels = typeof LUDRA_CHANNELS === 'undefined' ? [] : LUDRA_CHANNELS;
@@ -19,9 +22,30 @@
   let nextId = 1;
   let dialogHandler = null;
   let retryMs = 250;
+  let ready = false;
+  const SESSION_ITEM = 'ludra-session';
+  const keyMeta = document.querySelector('meta[name="ludra-bridge-key"]');
+  let key = keyMeta ? keyMeta.getAttribute('content') : null;
+  if (keyMeta) keyMeta.remove();
+
+  function storedSession() {
+    try {
+      return sessionStorage.getItem(SESSION_ITEM);
+    } catch {
+      return null;
+    }
+  }
+
+  function storeSession(token) {
+    try {
+      sessionStorage.setItem(SESSION_ITEM, token);
+    } catch {
+      // Without storage a reload starts a new session.
+    }
+  }
 
   function flush() {
-    while (socket && socket.readyState === WebSocket.OPEN && queue.length > 0) {
+    while (socket && ready && socket.readyState === WebSocket.OPEN && queue.length > 0) {
       const item = queue.shift();
       socket.send(item.text);
       if (item.id !== undefined) sent.add(item.id);
@@ -47,15 +71,24 @@
   function connect() {
     const ws = new WebSocket(`ws://${location.host}/bridge`);
     socket = ws;
+    ready = false;
     ws.addEventListener('open', () => {
       retryMs = 250;
-      flush();
+      ws.send(JSON.stringify({ hello: { key, resume: storedSession() } }));
+      key = null;
     });
     ws.addEventListener('message', (event) => {
       let msg;
       try {
         msg = JSON.parse(event.data);
       } catch {
+        return;
+      }
+      if (msg?.hello) {
+        key = msg.hello.key;
+        storeSession(msg.hello.resume);
+        ready = true;
+        flush();
         return;
       }
       if (msg?.dialog) {
@@ -69,8 +102,9 @@
         waiter(msg.result);
       }
     });
-    ws.addEventListener('close', () => {
+    ws.addEventListener('close', (event) => {
       socket = null;
+      ready = false;
       // Calls sent on the lost socket get no answer from it: they fail rather than hang.
       for (const id of sent) {
         const waiter = pending.get(id);
@@ -78,6 +112,15 @@
         if (waiter) waiter({ error: 'The connection to the program was lost; please try again' });
       }
       sent.clear();
+      if (event.code === 4003 || !key) {
+        // Refused, or no key left for another try: only a fresh page brings a new key.
+        for (const [id, waiter] of pending) {
+          pending.delete(id);
+          waiter({ error: 'The connection to the program was refused; reload the page or start the program again' });
+        }
+        queue.length = 0;
+        return;
+      }
       setTimeout(connect, retryMs);
       retryMs = Math.min(retryMs * 2, 4000);
     });
@@ -86,6 +129,10 @@
   function call(channel, arg) {
     const id = nextId++;
     return new Promise((resolve) => {
+      if (!socket && !key) {
+        resolve({ error: 'The connection to the program was refused; reload the page or start the program again' });
+        return;
+      }
       pending.set(id, resolve);
       post({ id, channel, arg: arg === undefined ? null : arg }, id);
     });

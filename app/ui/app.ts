@@ -9,8 +9,9 @@ import { fileChooser } from './lib/chooser.ts';
 import { $, clear, el } from './lib/dom.ts';
 import { headingOf } from './lib/focus.ts';
 import { loadFy } from './lib/fy.ts';
-import { NAV_ENTRIES, nav } from './lib/nav.ts';
+import { allowedEntries, homeScreen, nav } from './lib/nav.ts';
 import { whenRestarted } from './lib/restart.ts';
+import { roleLabel } from './lib/rights.ts';
 import { watchRowControls } from './lib/row-labels.ts';
 import { wireShortcuts } from './lib/shortcuts.ts';
 import { ME, SETTINGS, setCurrencies, setMe, setSettings } from './lib/state.ts';
@@ -54,17 +55,21 @@ export async function boot(): Promise<void> {
   }
 }
 
-/** The user tag: display name (or username), " · username: ", the username, and " · admin" for an administrator. */
+/**
+ * The user tag: display name (or username), " · username: ", the username, then " · admin" for an
+ * administrator, or the role for an invoicing-only or read-only user.
+ */
 function userTag(): string {
   if (!ME) return '';
-  return `${ME.display_name || ME.username} · username: ${ME.username}${ME.role === 'admin' ? ' · admin' : ''}`;
+  const role = ME.role === 'admin' ? ' · admin' : ME.role === 'user' ? '' : ` · ${roleLabel().toLowerCase()}`;
+  return `${ME.display_name || ME.username} · username: ${ME.username}${role}`;
 }
 
 function drawNav(): void {
   const list = $('#nav');
   if (!list) return;
   clear(list);
-  for (const { key, label } of NAV_ENTRIES) {
+  for (const { key, label } of allowedEntries()) {
     // The icon is decoration: a screen reader reads the name alone.
     const [icon, ...name] = label.split(' ');
     list.appendChild(
@@ -103,8 +108,8 @@ export async function enterApp(): Promise<void> {
   await loadFy();
   if (!ME) return;
   renderTopbar();
-  nav('dashboard');
-  if (SETTINGS.setup_done !== '1') setupWizard();
+  nav(homeScreen());
+  if (SETTINGS.setup_done !== '1' && ME.role === 'admin') setupWizard();
 }
 
 async function openGuide(): Promise<void> {

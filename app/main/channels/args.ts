@@ -9,6 +9,7 @@
  * undefined for a value that is absent: left out, null, or a text of white space only (so a
  * blank box means the same on every channel).
  */
+import { DOCTYPES } from '../../db/document-kinds.ts';
 import type { Ledger } from '../../db/ledger.ts';
 import { GST_TREATMENTS, type GstTreatment } from '../../db/sys.ts';
 import type { DocType } from '../../shared/channels.ts';
@@ -322,10 +323,10 @@ export function optionalOneOf<T extends string>(v: unknown, allowed: readonly T[
 }
 
 /** The types of document. */
-const DOC_TYPES: readonly DocType[] = ['invoice', 'bill', 'quote', 'po'];
-const DOC_TYPE_REFUSAL = 'Document type must be invoice, bill, quote or po';
+const DOC_TYPES: readonly DocType[] = DOCTYPES;
+const DOC_TYPE_REFUSAL = 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit';
 
-/** A document type: invoice, bill, quote or po. */
+/** A document type: invoice, bill, quote, po, credit_note or supplier_credit. */
 export function documentType(v: unknown): DocType {
   return oneOf(v, DOC_TYPES, DOC_TYPE_REFUSAL);
 }

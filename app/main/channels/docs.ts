@@ -1,4 +1,4 @@
-/** Channels of invoices, bills, quotes and purchase orders. */
+/** Channels of invoices, bills, quotes, purchase orders and credit notes. */
 
 import type { LineInput } from '../../db/document-lines.ts';
 import type { DocumentFields as EngineDocumentFields } from '../../db/documents.ts';
@@ -60,12 +60,13 @@ export function documentFields(ledger: Ledger, a: Unchecked<DocumentFields>): En
     exchange_rate: (v) => optionalRate(v, 'The exchange rate'),
     notes: (v) => optionalText(v, 'The notes', 'notes'),
     project_id: (v) => optionalExisting(ledger, 'project', v, { choose: 'Choose a valid job' }) ?? null,
+    corrects_id: (v) => optionalExisting(ledger, 'document', v) ?? null,
     lines: (v) => documentLines(ledger, v),
   });
 }
 
 /** A document that exists; `draft` refuses one that is no longer a draft with "Only draft documents can be <draft>". */
-function documentId(ledger: Ledger, v: unknown, draft?: string): number {
+export function documentId(ledger: Ledger, v: unknown, draft?: string): number {
   const id = existing(ledger, 'document', v);
   if (draft && ledger._one<{ status: string }>('SELECT status FROM documents WHERE id = ?', [id])?.status !== 'draft') {
     throw new Error(`Only draft documents can be ${draft}`);

@@ -1,4 +1,5 @@
 /** Pure formatting and number rules of the page. Nothing here touches the page or its state. */
+import { csvCell } from '../../shared/csv.ts';
 import { formatDate, isoFrom, localDate, parts } from '../../shared/dates.ts';
 import { formatMoney, round2, toNumber } from '../../shared/money.ts';
 
@@ -55,10 +56,12 @@ export function cleanMoney(value: unknown, min = 0, max = 100_000_000): number {
   return round2(n);
 }
 
-/** One CSV value: white space runs made one space, trimmed, quoted when it holds a quote, comma or line break. */
+/**
+ * One CSV value: white space runs made one space, trimmed, an apostrophe put in front of what a
+ * spreadsheet would read as a formula, quoted when it holds a quote, comma or line break.
+ */
 export function csvValue(value: string): string {
-  const v = value.replace(/\s+/g, ' ').trim();
-  return /[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
+  return csvCell(value.replace(/\s+/g, ' ').trim());
 }
 
 /** True when a heading text marks a numeric column (total, amount, debit, credit, outstanding, unit, price, cost). */

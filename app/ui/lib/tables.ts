@@ -2,7 +2,18 @@
 import { type Child, el } from './dom.ts';
 import { csvValue, fmtDate, isNumericHeading } from './format.ts';
 
-const BADGES = new Set(['draft', 'approved', 'partial', 'paid', 'converted', 'low', 'posted', 'reversed', 'reversal']);
+const BADGES = new Set([
+  'draft',
+  'approved',
+  'partial',
+  'paid',
+  'converted',
+  'low',
+  'posted',
+  'reversed',
+  'reversal',
+  'voided',
+]);
 
 /** A small badge showing the status text, coloured by status. */
 export function statusBadge(status: unknown): HTMLSpanElement {

@@ -13,6 +13,7 @@ import { today } from '../lib/format.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
+import { ifCan } from '../lib/rights.ts';
 import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -180,7 +181,7 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     ),
     toolbar(
       saveBtn,
-      emailBtn,
+      ifCan('email:statements', {}, emailBtn),
       el(
         'span',
         { class: 'muted stm-hint' },
