@@ -10,6 +10,7 @@ import { $, clear, el } from './lib/dom.ts';
 import { headingOf } from './lib/focus.ts';
 import { loadFy } from './lib/fy.ts';
 import { allowedEntries, homeScreen, nav } from './lib/nav.ts';
+import { watchJobs } from './lib/progress.ts';
 import { whenRestarted } from './lib/restart.ts';
 import { roleLabel } from './lib/rights.ts';
 import { watchRowControls } from './lib/row-labels.ts';
@@ -137,6 +138,7 @@ function start(): void {
   $('#btn_logout')?.addEventListener('click', () => void logOut());
   try {
     bridge().onDialog(fileChooser);
+    watchJobs(bridge());
   } catch {
     // Without a bridge `boot` reports that the service cannot be reached.
   }
