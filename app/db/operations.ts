@@ -44,6 +44,7 @@ import * as payrollRuns from './payroll-runs.ts';
 import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
+import * as regionAccounts from './region-accounts.ts';
 import * as reminders from './reminders.ts';
 import * as removals from './removals.ts';
 import * as reportWriter from './report-writer.ts';
@@ -66,6 +67,7 @@ export const operations = {
   ...lock,
   ...manualJournals,
   ...audit,
+  ...regionAccounts,
   ...settings,
   ...fy,
   ...contacts,
