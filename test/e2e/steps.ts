@@ -85,6 +85,30 @@ export function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { shownToasts?: string[] }).shownToasts ?? []);
 }
 
+/**
+ * Waits until the page awaits no answer to a call but the `waiting` ones (a call that waits on the
+ * file chooser it opened): a screen or dialog that loads through a chain of calls has then made
+ * them all and drawn what they answered.
+ */
+export async function callsAnswered(page: Page, waiting = 0): Promise<void> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { callsInFlight?: Set<unknown> }).callsInFlight?.size === n,
+    waiting,
+  );
+}
+
+/** Waits until every animation and transition of the page that comes to an end has ended (a dialog's fade-in). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Waits until no button (of the scope, when one is given) is busy with its call. */
 export async function callsDone(page: Page, scope = ''): Promise<void> {
   await page.waitForFunction((busy) => !document.querySelector(busy), scope ? `${scope} [aria-busy]` : '[aria-busy]');
