@@ -21,6 +21,7 @@ import * as documents from './documents.ts';
 import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
+import * as gstSetup from './gst-setup.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
@@ -62,6 +63,7 @@ export const operations = {
   ...expenses,
   ...reportsFinancial,
   ...reportsGst,
+  ...gstSetup,
   ...reportsDashboard,
   ...reportsStatements,
   ...reportWriter,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Ledger } from '../../app/db/ledger.ts';
+import { GST_BASES } from '../../app/shared/gst-basis.ts';
 import { centsTimes, isWholeCents, round2, toCents } from '../../app/shared/money.ts';
 
 /**
@@ -257,10 +258,16 @@ export function assertBooksTieOut(l: Ledger): void {
        FROM journal_lines jl JOIN accounts a ON a.id = jl.account_id
       WHERE a.code IN ('120', '210') AND jl.entry_id NOT IN (${GST_SETTLEMENTS})`,
   )?.net;
-  const box15 = toCents(l.gst101a('0000-01-01', '9999-12-31').box15);
-  assert.equal(
-    shown(box15),
-    shown(toCents(gst ?? 0)),
-    `GST return box 15 ${shown(box15)} ≠ movement of GST Payable less GST Receivable ${shown(toCents(gst ?? 0))}`,
-  );
+  // On each basis the whole history's box 15 and the GST not yet due (of documents the payments
+  // basis counts only once settled) make up the GST the records posted.
+  const posted = toCents(gst ?? 0);
+  for (const basis of GST_BASES) {
+    const box15 = toCents(l.gst101a('0000-01-01', '9999-12-31', undefined, basis).box15);
+    const later = toCents(l.gstNotYetDue('9999-12-31', basis).net);
+    assert.equal(
+      shown(box15 + later),
+      shown(posted),
+      `${basis} basis: box 15 ${shown(box15)} and GST not yet due ${shown(later)} ≠ movement of GST Payable less GST Receivable ${shown(posted)}`,
+    );
+  }
 }

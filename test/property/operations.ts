@@ -610,9 +610,11 @@ export const OPERATIONS: Operation[] = [
   op({
     name: 'undo a match',
     args: (b, r) => {
-      const matched = b.l._all<{ id: number }>(
-        'SELECT DISTINCT bank_txn_id AS id FROM bank_matches ORDER BY bank_txn_id',
-      );
+      const matched = b.l
+        ._all<{ id: number; date: string }>(
+          'SELECT DISTINCT m.bank_txn_id AS id, t.date FROM bank_matches m JOIN bank_txns t ON t.id = m.bank_txn_id ORDER BY m.bank_txn_id',
+        )
+        .filter((t) => b.unlocked(t.date));
       return matched.length ? { id: r.pick(matched).id } : null;
     },
     run: (b, a) => b.l.unmatchBankTxn(a.id),

@@ -1,0 +1,45 @@
+/**
+ * How the company accounts for GST, read from the settings: the region and its return (the
+ * GST101A in New Zealand, the BAS in Australia, a summary elsewhere), the basis (invoice,
+ * payments or hybrid; Australia's accrual and cash are the invoice and payments bases), and the
+ * cycle of periods (their length in months and the month one ends in).
+ */
+
+import { basisOf, type GstBasis } from '../shared/gst-basis.ts';
+import { PERIOD_MONTHS, type TaxRegion, taxRegion } from '../shared/gst-periods.ts';
+import { text } from '../shared/values.ts';
+import type { Ledger } from './ledger.ts';
+
+export type GstForm = 'GST101A' | 'BAS' | 'SUMMARY';
+
+export interface GstSetup {
+  region: TaxRegion;
+  form: GstForm;
+  basis: GstBasis;
+  /** Months in a period. */
+  months: number;
+  /** The month (1-12) at whose end a period ends. */
+  anchor: number;
+  tax_name: string;
+  gst_number: string;
+}
+
+/** The settings as one record. */
+export function gstSetup(this: Ledger): GstSetup {
+  const s = this.getSettings();
+  const region = taxRegion(s.region);
+  const allowed = PERIOD_MONTHS[region];
+  const months = Number(s.gst_period_months);
+  const anchor = Number(s.gst_period_anchor);
+  const fyStart = Number(s.financial_year_start_month);
+  const yearEnd = Number.isInteger(fyStart) && fyStart >= 1 && fyStart <= 12 ? ((fyStart + 10) % 12) + 1 : 3;
+  return {
+    region,
+    form: region === 'NZ' ? 'GST101A' : region === 'AU' ? 'BAS' : 'SUMMARY',
+    basis: basisOf(s.gst_basis, region),
+    months: allowed.includes(months) ? months : allowed[0],
+    anchor: Number.isInteger(anchor) && anchor >= 1 && anchor <= 12 ? anchor : yearEnd,
+    tax_name: this.taxName(),
+    gst_number: text(s.gst_number).trim(),
+  };
+}

@@ -1,0 +1,153 @@
+/**
+ * GST periods: the cycle of returns (a period of one, two, three or six months that ends at the
+ * end of an anchor month and of every period-length months from it), the periods that cover a
+ * span of days, how returns already kept fit among them, each period's due date by the tax
+ * office's rules, and its name as people say it ("Jan–Feb 2026"). Pure date arithmetic.
+ */
+import { addDays, daysInMonth, isoFrom, parts } from './dates.ts';
+
+export type TaxRegion = 'NZ' | 'AU' | 'OTHER';
+
+/** The region of a stored setting: "NZ" when empty, "OTHER" for anything not NZ or AU. */
+export function taxRegion(v: unknown): TaxRegion {
+  const r = String(v ?? '')
+    .trim()
+    .toUpperCase();
+  if (r === '' || r === 'NZ') return 'NZ';
+  return r === 'AU' ? 'AU' : 'OTHER';
+}
+
+/** The period lengths a region files on, in months; the first is the usual one. */
+export const PERIOD_MONTHS: Record<TaxRegion, readonly number[]> = {
+  NZ: [2, 1, 6],
+  AU: [3, 1],
+  OTHER: [2, 1, 3, 6, 12],
+};
+
+export interface GstCycle {
+  /** Months in a period. */
+  months: number;
+  /** The month (1-12) at whose end a period ends; the others end every `months` months from it. */
+  anchor: number;
+}
+
+export interface GstPeriod {
+  start: string;
+  end: string;
+}
+
+/** The index of a month counted from year 0 (January of year 0 is 0). */
+function monthIndex(y: number, m: number): number {
+  return y * 12 + (m - 1);
+}
+
+function firstOf(index: number): string {
+  return isoFrom(Math.floor(index / 12), (index % 12) + 1, 1);
+}
+
+function lastOf(index: number): string {
+  const y = Math.floor(index / 12);
+  const m = (index % 12) + 1;
+  return isoFrom(y, m, daysInMonth(y, m));
+}
+
+/** The period of the cycle that holds a day. */
+export function periodOf(cycle: GstCycle, date: string): GstPeriod {
+  const { y, m } = parts(date);
+  const at = monthIndex(y, m);
+  const ahead = (((cycle.anchor - 1 - at) % cycle.months) + cycle.months) % cycle.months;
+  const endIndex = at + ahead;
+  return { start: firstOf(endIndex - cycle.months + 1), end: lastOf(endIndex) };
+}
+
+/** The periods of the cycle from the one holding `from` to the one holding `to`, oldest first. */
+export function periodsBetween(cycle: GstCycle, from: string, to: string): GstPeriod[] {
+  const out: GstPeriod[] = [];
+  if (from > to) return out;
+  let p = periodOf(cycle, from);
+  while (p.start <= to) {
+    out.push(p);
+    p = periodOf(cycle, addDays(p.end, 1));
+  }
+  return out;
+}
+
+/**
+ * The periods of the cycle between two days with the kept ones (returns prepared or filed,
+ * whatever cycle they were made on) in their places: a period of the cycle that overlaps a kept
+ * one gives way to it, and a gap that leaves is taken into the neighbouring period of the cycle
+ * (so that a change of cycle after a filed return starts with one period that is shorter or
+ * longer), or made a period of its own between two kept ones. Oldest first.
+ */
+export function fitPeriods<K extends GstPeriod>(
+  cycle: GstCycle,
+  from: string,
+  to: string,
+  kept: readonly K[],
+): Array<GstPeriod | K> {
+  const sorted = [...kept].sort((a, b) => (a.start < b.start ? -1 : 1));
+  const first = sorted.length && sorted[0].start < from ? sorted[0].start : from;
+  const last = sorted.length && sorted[sorted.length - 1].end > to ? sorted[sorted.length - 1].end : to;
+  const generated = periodsBetween(cycle, first, last).filter(
+    (p) => !sorted.some((k) => k.start <= p.end && k.end >= p.start),
+  );
+  const all: Array<GstPeriod | K> = [...generated, ...sorted].sort((a, b) => (a.start < b.start ? -1 : 1));
+  const out: Array<GstPeriod | K> = [];
+  const isKept = (p: GstPeriod | K) => (sorted as readonly GstPeriod[]).includes(p);
+  for (const p of all) {
+    const before = out[out.length - 1];
+    const gapStart = before ? addDays(before.end, 1) : null;
+    let current: GstPeriod | K = p;
+    if (gapStart && gapStart < p.start) {
+      if (!isKept(p)) current = { start: gapStart, end: p.end };
+      else if (!isKept(before)) out[out.length - 1] = { start: before.start, end: addDays(p.start, -1) };
+      else out.push({ start: gapStart, end: addDays(p.start, -1) });
+    }
+    out.push(current);
+  }
+  return out;
+}
+
+/**
+ * The day a period's return and payment are due.
+ * - New Zealand: the 28th of the month after the period ends, except a period ending in November
+ *   (15 January) and one ending in March (7 May).
+ * - Australia: monthly returns on the 21st of the next month; quarterly ones on the 28th of the
+ *   month after the quarter, except the December quarter (28 February).
+ * - Elsewhere: the 28th of the month after the period ends.
+ */
+export function dueDate(region: TaxRegion, months: number, end: string): string {
+  const { y, m } = parts(end);
+  const next = monthIndex(y, m) + 1;
+  const nextYear = Math.floor(next / 12);
+  const nextMonth = (next % 12) + 1;
+  if (region === 'NZ') {
+    if (m === 11) return isoFrom(y + 1, 1, 15);
+    if (m === 3) return isoFrom(y, 5, 7);
+  }
+  if (region === 'AU') {
+    if (months === 1) return isoFrom(nextYear, nextMonth, 21);
+    if (m === 12) return isoFrom(y + 1, 2, 28);
+  }
+  return isoFrom(nextYear, nextMonth, 28);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function dmy(iso: string): string {
+  const { y, m, d } = parts(iso);
+  return `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`;
+}
+
+/**
+ * A period as people name it: "Mar 2026", "Jan–Feb 2026", "Nov 2026–Apr 2027"; a period that
+ * does not run from the first of a month to the last of one is named by its days.
+ */
+export function periodName(p: GstPeriod): string {
+  const s = parts(p.start);
+  const e = parts(p.end);
+  if (s.d !== 1 || e.d !== daysInMonth(e.y, e.m)) return `${dmy(p.start)}–${dmy(p.end)}`;
+  if (s.y === e.y && s.m === e.m) return `${MONTHS[s.m - 1]} ${s.y}`;
+  if (s.y === e.y) return `${MONTHS[s.m - 1]}–${MONTHS[e.m - 1]} ${e.y}`;
+  return `${MONTHS[s.m - 1]} ${s.y}–${MONTHS[e.m - 1]} ${e.y}`;
+}
