@@ -21,6 +21,7 @@ import * as documents from './documents.ts';
 import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
+import * as gstReturns from './gst-returns.ts';
 import * as gstSetup from './gst-setup.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
@@ -64,6 +65,7 @@ export const operations = {
   ...reportsFinancial,
   ...reportsGst,
   ...gstSetup,
+  ...gstReturns,
   ...reportsDashboard,
   ...reportsStatements,
   ...reportWriter,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Ledger } from '../../app/db/ledger.ts';
-import { GST_BASES } from '../../app/shared/gst-basis.ts';
+import { GST_BASES, type GstBasis } from '../../app/shared/gst-basis.ts';
 import { centsTimes, isWholeCents, round2, toCents } from '../../app/shared/money.ts';
 
 /**
@@ -268,6 +268,19 @@ export function assertBooksTieOut(l: Ledger): void {
       shown(box15 + later),
       shown(posted),
       `${basis} basis: box 15 ${shown(box15)} and GST not yet due ${shown(later)} ≠ movement of GST Payable less GST Receivable ${shown(posted)}`,
+    );
+  }
+
+  // A filed GST return still says what it said: nothing has changed its period since.
+  const filed = l._all<{ period_start: string; period_end: string; basis: GstBasis; figures: string }>(
+    "SELECT period_start, period_end, basis, figures FROM gst_returns WHERE status = 'filed'",
+  );
+  for (const r of filed) {
+    const live = l.gst101a(r.period_start, r.period_end, undefined, r.basis);
+    assert.deepEqual(
+      live,
+      JSON.parse(r.figures).boxes,
+      `the GST return filed for ${r.period_start} to ${r.period_end} has changed`,
     );
   }
 }
