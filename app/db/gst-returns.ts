@@ -150,12 +150,8 @@ function periodsOf(l: Ledger): Array<GstPeriod | KeptPeriod> {
   const setup = l.gstSetup();
   const today = l.today();
   const first = l._one<{ d: string | null }>('SELECT MIN(date) AS d FROM journal_entries')?.d ?? today;
-  return fitPeriods(
-    { months: setup.months, anchor: setup.anchor },
-    first < today ? first : today,
-    today,
-    keptReturns(l),
-  );
+  const from = [first, today].sort()[0];
+  return fitPeriods({ months: setup.months, anchor: setup.anchor }, from, today, keptReturns(l));
 }
 
 function isKept(p: GstPeriod | KeptPeriod): p is KeptPeriod {

@@ -72,12 +72,21 @@ export function periodsBetween(cycle: GstCycle, from: string, to: string): GstPe
   return out;
 }
 
+/** What is left of a period outside another: nothing, one piece or two. */
+function outside(p: GstPeriod, k: GstPeriod): GstPeriod[] {
+  if (k.end < p.start || k.start > p.end) return [p];
+  const pieces: GstPeriod[] = [];
+  if (p.start < k.start) pieces.push({ start: p.start, end: addDays(k.start, -1) });
+  if (k.end < p.end) pieces.push({ start: addDays(k.end, 1), end: p.end });
+  return pieces;
+}
+
 /**
  * The periods of the cycle between two days with the kept ones (returns prepared or filed,
  * whatever cycle they were made on) in their places: a period of the cycle that overlaps a kept
- * one gives way to it, and a gap that leaves is taken into the neighbouring period of the cycle
- * (so that a change of cycle after a filed return starts with one period that is shorter or
- * longer), or made a period of its own between two kept ones. Oldest first.
+ * one keeps only its days outside it, so that after a change of cycle the first period runs from
+ * the day after the last kept return to the end of the new cycle's period. What lies wholly
+ * before the first day or the first kept return is left out. Oldest first.
  */
 export function fitPeriods<K extends GstPeriod>(
   cycle: GstCycle,
@@ -88,24 +97,10 @@ export function fitPeriods<K extends GstPeriod>(
   const sorted = [...kept].sort((a, b) => (a.start < b.start ? -1 : 1));
   const first = sorted.length && sorted[0].start < from ? sorted[0].start : from;
   const last = sorted.length && sorted[sorted.length - 1].end > to ? sorted[sorted.length - 1].end : to;
-  const generated = periodsBetween(cycle, first, last).filter(
-    (p) => !sorted.some((k) => k.start <= p.end && k.end >= p.start),
-  );
-  const all: Array<GstPeriod | K> = [...generated, ...sorted].sort((a, b) => (a.start < b.start ? -1 : 1));
-  const out: Array<GstPeriod | K> = [];
-  const isKept = (p: GstPeriod | K) => (sorted as readonly GstPeriod[]).includes(p);
-  for (const p of all) {
-    const before = out[out.length - 1];
-    const gapStart = before ? addDays(before.end, 1) : null;
-    let current: GstPeriod | K = p;
-    if (gapStart && gapStart < p.start) {
-      if (!isKept(p)) current = { start: gapStart, end: p.end };
-      else if (!isKept(before)) out[out.length - 1] = { start: before.start, end: addDays(p.start, -1) };
-      else out.push({ start: gapStart, end: addDays(p.start, -1) });
-    }
-    out.push(current);
-  }
-  return out;
+  const generated = periodsBetween(cycle, first, last)
+    .flatMap((p) => sorted.reduce<GstPeriod[]>((pieces, k) => pieces.flatMap((x) => outside(x, k)), [p]))
+    .filter((p) => p.end >= first);
+  return [...generated, ...sorted].sort((a, b) => (a.start < b.start ? -1 : 1));
 }
 
 /**
