@@ -121,6 +121,8 @@ export interface DocumentFields {
   project_id?: Id | null;
   /** The invoice (bill) a credit note (supplier credit note) corrects. */
   corrects_id?: Id | null;
+  /** The filed GST return the document corrects. */
+  gst_correction_of?: Id | null;
   lines?: DocumentLineFields[];
 }
 
@@ -547,6 +549,14 @@ export interface Channels {
   'reports:monthlyCashflow': { arg: None; result: Of<'monthlyCashFlow'> };
   'reports:monthlyProfit': { arg: None; result: Of<'monthlyProfit'> };
   'reports:budget': { arg: Period; result: Of<'budgetVsActual'> };
+  'gst:periods': { arg: None; result: { setup: Of<'gstSetup'>; periods: Of<'gstPeriods'> } };
+  'gst:return': { arg: Period; result: Of<'gstReturn'> };
+  'gst:prepare': { arg: Period; result: Of<'gstReturn'> };
+  'gst:file': { arg: Period & { reference?: string }; result: Of<'gstReturn'> };
+  'gst:candidates': { arg: { id: Id }; result: Of<'gstPaymentCandidates'> };
+  'gst:match': { arg: { id: Id; bank_txn_id: Id }; result: Of<'gstReturn'> };
+  'gst:unmatch': { arg: { id: Id; bank_txn_id: Id }; result: Of<'gstReturn'> };
+  'gst:correctable': { arg: None; result: Of<'gstCorrectable'> };
   'journals:list': { arg: None; result: Of<'listManualJournals'> };
   'journals:controlAccounts': { arg: None; result: { ids: number[] } };
   'journals:get': { arg: { id: Id }; result: NonNullable<Of<'getManualJournal'>> };

@@ -74,6 +74,7 @@ const KINDS = {
   claim: { table: 'expense_claims', name: 'Expense claim' },
   contact: { table: 'contacts', name: 'Contact', archivable: true },
   document: { table: 'documents', name: 'Document' },
+  gstReturn: { table: 'gst_returns', name: 'GST return' },
   item: { table: 'items', name: 'Item', archivable: true },
   journal: { table: 'manual_journals', name: 'Journal' },
   project: { table: 'projects', name: 'Project' },

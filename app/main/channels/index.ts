@@ -14,6 +14,7 @@ import { employeesChannels } from './employees.ts';
 import { expensesChannels } from './expenses.ts';
 import { exportsChannels } from './exports.ts';
 import { fyChannels } from './fy.ts';
+import { gstChannels } from './gst.ts';
 import { helpChannels } from './help.ts';
 import { importChannels } from './import.ts';
 import { invoiceImportChannels } from './invoice-import.ts';
@@ -43,6 +44,7 @@ export const CHANNELS: ChannelDef[] = [
   ...contactsChannels,
   ...itemsChannels,
   ...reportsChannels,
+  ...gstChannels,
   ...journalsChannels,
   ...statementsChannels,
   ...printChannels,
