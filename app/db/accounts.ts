@@ -10,6 +10,8 @@ export interface Account {
   gst_treatment: string;
   is_system: number;
   archived: number;
+  /** What the account is on the BAS: "capital" (G10), "export" (G2) or "". */
+  gst_class?: string;
 }
 
 export interface AccountFields {

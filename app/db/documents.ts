@@ -88,6 +88,8 @@ export interface DocumentRecord extends DocumentRow {
   contact: Row | null;
   /** The number of the invoice or bill a credit note corrects, or null. */
   corrects_number: string | null;
+  /** The period of the filed GST return the document corrects ("Apr–May 2026"), or null. */
+  gst_correction_name: string | null;
 }
 
 export interface DuplicateOptions {
@@ -460,7 +462,16 @@ export function getDocument(this: Ledger, id: number): DocumentRecord | undefine
   ]);
   const contact = d.contact_id ? (this._one('SELECT * FROM contacts WHERE id = ?', [d.contact_id]) ?? null) : null;
   const corrects = d.corrects_id ? documentRow(this, d.corrects_id) : undefined;
-  return { ...d, lines, contact, corrects_number: corrects?.number ?? null };
+  const gstCorrection = d.gst_correction_of
+    ? this.gstCorrectable().find((r) => r.id === d.gst_correction_of)
+    : undefined;
+  return {
+    ...d,
+    lines,
+    contact,
+    corrects_number: corrects?.number ?? null,
+    gst_correction_name: gstCorrection?.name ?? null,
+  };
 }
 
 /** Every document of one type, any status, with `contact_name`; newest date first, then newest id. */

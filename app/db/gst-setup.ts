@@ -43,3 +43,12 @@ export function gstSetup(this: Ledger): GstSetup {
     gst_number: text(s.gst_number).trim(),
   };
 }
+
+/** The BAS classes an account may carry: capital purchases (G10), export sales (G2), or none. */
+export type GstClass = '' | 'capital' | 'export';
+
+/** Marks an account's purchases as capital purchases or its sales as exports on the BAS ('' for neither). */
+export function setAccountGstClass(this: Ledger, accountId: number, cls: GstClass): void {
+  if (!['', 'capital', 'export'].includes(cls)) throw new Error('The BAS class must be capital, export or none');
+  this._run('UPDATE accounts SET gst_class = ? WHERE id = ?', [cls, accountId]);
+}

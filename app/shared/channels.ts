@@ -305,6 +305,7 @@ export interface Channels {
   'accounts:list': { arg: { includeArchived?: Flag }; result: Of<'listAccounts'> };
   'accounts:create': { arg: AccountFields; result: { id: number } };
   'accounts:update': { arg: AccountFields & { id: Id }; result: Done };
+  'accounts:setGstClass': { arg: { id: Id; gst_class: 'capital' | 'export' | '' }; result: Done };
   'accounts:archive': { arg: { id: Id }; result: Done };
   'contacts:list': { arg: { type?: 'customer' | 'supplier' | '' }; result: Of<'listContacts'> };
   'contacts:get': { arg: { id: Id }; result: Of<'getContact'> };
@@ -557,6 +558,8 @@ export interface Channels {
   'gst:match': { arg: { id: Id; bank_txn_id: Id }; result: Of<'gstReturn'> };
   'gst:unmatch': { arg: { id: Id; bank_txn_id: Id }; result: Of<'gstReturn'> };
   'gst:correctable': { arg: None; result: Of<'gstCorrectable'> };
+  'gst:html': { arg: Period; result: { html: string; name: string } };
+  'gst:savePdf': { arg: Period; result: { ok: true; out: string } };
   'journals:list': { arg: None; result: Of<'listManualJournals'> };
   'journals:controlAccounts': { arg: None; result: { ids: number[] } };
   'journals:get': { arg: { id: Id }; result: NonNullable<Of<'getManualJournal'>> };

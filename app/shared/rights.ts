@@ -176,6 +176,8 @@ const RULES: Record<string, Rule> = {
   'gst:return': 'view',
   'gst:candidates': 'view',
   'gst:correctable': 'salesView',
+  'gst:html': 'view',
+  'gst:savePdf': 'view',
   'statements:': 'view',
   'payrep:': 'view',
   'register:': 'view',

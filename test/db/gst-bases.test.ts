@@ -185,7 +185,7 @@ test('an Australian file: the BAS GST section with capital purchases and exports
   l.setSetting('region', 'AU');
   l.setSetting('gst_rate', '0.1');
   const equipment = l.createAccount({ code: '160', name: 'Equipment', type: 'asset', gst_treatment: 'taxable' });
-  l._run("UPDATE accounts SET gst_class = 'capital' WHERE id = ?", [equipment]);
+  l.setAccountGstClass(equipment, 'capital');
   const food = l.createAccount({ code: '420', name: 'Fresh food sales', type: 'income', gst_treatment: 'zero_rated' });
   const sale = b.doc('invoice', '2026-04-10', [
     ['400', 1000], // 1,100.00 with 100.00 GST

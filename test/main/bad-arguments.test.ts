@@ -222,6 +222,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
         'Choose the GST treatment (taxable, zero_rated, exempt, not_applicable)',
       ],
     ],
+    'accounts:setGstClass': [
+      [{ id: UNKNOWN, gst_class: 'capital' }, 'Account not found'],
+      [{ id: acc['510'], gst_class: 'luxury' }, 'Choose capital, export or none'],
+    ],
     'accounts:update': [
       [{ id: UNKNOWN, code: '460', name: 'Other', type: 'income' }, 'Account not found'],
       [{ id: acc['400'], code: '400', name: 'Sales', type: 'income' }, 'System accounts cannot be changed'],
@@ -716,6 +720,11 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: UNKNOWN, bank_txn_id: 1 }, 'GST return not found'],
     ],
     'gst:correctable': NO_ARGUMENT,
+    'gst:html': [
+      ...periodCases(),
+      [{ start: '2026-03-02', end: '2026-03-31' }, 'Choose one of the GST periods listed'],
+    ],
+    'gst:savePdf': periodCases(),
     'budgets:months': [[{ year: 'soon' }, 'A financial year must be given as a year number, such as 2026']],
     'budgets:get': [
       [{ months: '2026-04' }, 'The months must be a list of YYYY-MM'],

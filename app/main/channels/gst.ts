@@ -4,10 +4,15 @@
  * refunded by the tax office to a filed return, and the filed returns a document may correct.
  */
 import type { Ledger } from '../../db/ledger.ts';
+import { gstReturnHtml } from '../../documents/index.ts';
+import { generatedStamp } from '../../exports/output.ts';
+import { suggestedPdfName } from '../../files/pdf-names.ts';
 import { formatDate } from '../../shared/dates.ts';
+import { formTitle } from '../../shared/gst-forms.ts';
 import { formatMoney } from '../../shared/money.ts';
+import { htmlToPdfBuffer, writePdf } from '../../shell/pdf.ts';
 import { existing, id, period } from './args.ts';
-import { type CallContext, type ChannelDef, channel } from './types.ts';
+import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
 function username(ctx: CallContext): string {
   return ctx.session.user?.username ?? '';
@@ -16,6 +21,25 @@ function username(ctx: CallContext): string {
 /** A filed or prepared return named by its id. */
 function returnId(ledger: Ledger, v: unknown): number {
   return existing(ledger, 'gstReturn', v, { choose: 'Choose a GST return' });
+}
+
+/** A period's return as its printed page, with the name a saved copy is proposed under. */
+function printed(ctx: CallContext, a: Record<string, unknown>): { html: string; name: string } {
+  const { start, end } = period(a);
+  const r = ctx.ledger.gstReturn(start, end);
+  const settings = ctx.ledger.getSettings();
+  return {
+    html: gstReturnHtml(r, settings, generatedStamp()),
+    name: suggestedPdfName(settings, `${formTitle(r.figures.form, r.figures.tax_name)} ${start} to ${end}`),
+  };
+}
+
+async function savePdf(a: Record<string, unknown>, ctx: CallContext): Promise<Handled<'gst:savePdf'>> {
+  const page = printed(ctx, a);
+  const chosen = await ctx.dialogs.pickSave(page.name);
+  if (!chosen) return { cancelled: true };
+  writePdf(chosen, await htmlToPdfBuffer(page.html));
+  return { ok: true, out: ctx.allowOpen(chosen) };
 }
 
 export const gstChannels: ChannelDef[] = [
@@ -74,4 +98,6 @@ export const gstChannels: ChannelDef[] = [
     { mutates: true },
   ),
   channel('gst:correctable', (_a, ctx) => ctx.ledger.gstCorrectable()),
+  channel('gst:html', (a, ctx) => printed(ctx, a)),
+  channel('gst:savePdf', savePdf),
 ];

@@ -34,6 +34,7 @@ export const NAV_ENTRIES: readonly { key: string; label: string; needs: [channel
   { key: 'banking', label: '🏦 Banking', needs: ['bank:txns'] },
   { key: 'budgets', label: '🎯 Budgets', needs: ['budgets:get'] },
   { key: 'reports', label: '📈 Reports', needs: ['reports:pl'] },
+  { key: 'gst', label: '🧾 GST Returns', needs: ['gst:periods'] },
   { key: 'journals', label: '📓 Journals', needs: ['journals:list'] },
   { key: 'payrep', label: '\u{1F9D1}\u200D\u{1F527} Supplier Payments', needs: ['payrep:data'] },
   { key: 'reportwriter', label: '🧰 Report Writer', needs: ['reportwriter:sources'] },

@@ -10,6 +10,7 @@ import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { can, ifCan } from '../lib/rights.ts';
+import { SETTINGS } from '../lib/state.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -28,6 +29,16 @@ const TREATMENTS: [string, string][] = [
   ['not_applicable', 'N/A'],
 ];
 
+const BAS_CLASSES: [string, string][] = [
+  ['', 'Ordinary sales or purchases'],
+  ['capital', 'Capital purchases (G10)'],
+  ['export', 'Export sales (G2)'],
+];
+
+function isAustralian(): boolean {
+  return (SETTINGS.region ?? '').trim().toUpperCase() === 'AU';
+}
+
 /** True when a refusal says the account code is already in use. */
 function isDuplicateCode(error: unknown): boolean {
   return /UNIQUE/i.test(String(error)) && /code/i.test(String(error));
@@ -39,11 +50,14 @@ export function accountForm(account?: Account): void {
   const name = el('input', { type: 'text', id: 'acc_name', value: account?.name ?? '' });
   const type = selectEl('acc_type', TYPES, account?.type ?? 'expense');
   const gst = selectEl('acc_gst', TREATMENTS, account?.gst_treatment ?? 'taxable');
+  // On the Australian BAS, purchases on an account may be capital purchases and sales exports.
+  const bas = isAustralian() ? selectEl('acc_bas', BAS_CLASSES, account?.gst_class ?? '') : null;
   const body = el('div', { class: 'form-grid' }, [
     field('Code', code),
     field('Name', name),
     field('Type', type),
     field('GST treatment', gst),
+    bas ? field('On the BAS', bas) : null,
   ]);
   modal(account ? 'Edit account' : 'New account', body, async () => {
     if (code.value === '' || name.value === '') {
@@ -62,6 +76,11 @@ export function accountForm(account?: Account): void {
     if (answer?.error) {
       if (isDuplicateCode(answer.error)) toast(`Account code ${code.value} already exists`);
       return false;
+    }
+    const id = account?.id ?? (answer as { id?: number } | undefined)?.id;
+    if (bas && id && bas.value !== (account?.gst_class ?? '')) {
+      const marked = await call('accounts:setGstClass', { id, gst_class: bas.value as 'capital' | 'export' | '' });
+      if (marked?.error) return false;
     }
     toast('Saved');
     nav('accounts');

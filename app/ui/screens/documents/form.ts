@@ -13,6 +13,7 @@ import { field } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
 import { toast } from '../../lib/toast.ts';
+import { type GstCorrectionChoice, gstCorrectionChoice } from './gst-correction.ts';
 import { capitalised, KINDS, type Kind, kindOf } from './kinds.ts';
 import { type EditLine, emptyLine, lineEditor } from './line-editor.ts';
 import { loadFormLists } from './lists.ts';
@@ -137,6 +138,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
   }
   job.addEventListener('change', () => editor.redraw());
   showRate();
+  const gstCorrection = await gstCorrectionChoice(kind.type, draft?.gst_correction_of);
 
   const body = el('div', { class: 'doc-form' }, [
     el('div', { class: 'doc-head-grid' }, [
@@ -148,6 +150,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
       field('Currency', currency),
       rateField,
       corrects && kind.corrects ? field(`For ${KINDS[kind.corrects].label} (optional)`, corrects.element) : null,
+      gstCorrection?.field,
     ]),
     el('h4', null, 'Line items'),
     editor.element,
@@ -161,7 +164,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
       save(
         kind,
         draft,
-        { contact, date, due, number, job, currency, rate, notes, corrects: corrects?.element },
+        { contact, date, due, number, job, currency, rate, notes, corrects: corrects?.element, gstCorrection },
         editor.lines,
       ),
     'Save',
@@ -180,6 +183,8 @@ interface Header {
   notes: HTMLTextAreaElement;
   /** The document a credit note corrects. */
   corrects?: HTMLSelectElement;
+  /** The filed GST return the document corrects. */
+  gstCorrection?: GstCorrectionChoice | null;
 }
 
 /** Sends the form; answers false (the dialog stays) on a refusal of the form or of the service. */
@@ -206,6 +211,7 @@ async function save(kind: Kind, draft: DocumentRecord | undefined, h: Header, li
     number: h.number.value.trim() || null,
     notes: h.notes.value,
     ...(h.corrects ? { corrects_id: h.corrects.value ? Number(h.corrects.value) : null } : {}),
+    ...(h.gstCorrection ? { gst_correction_of: h.gstCorrection.value() } : {}),
     lines: kept.map((l) => ({
       item_id: l.item_id,
       description: l.description.trim(),
