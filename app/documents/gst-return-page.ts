@@ -17,7 +17,7 @@ function styles(accent: string): string {
 .page{max-width:760px}
 .form-id{display:flex;gap:10px;margin:0 0 16px;flex-wrap:wrap}
 .form-id div{border:1px solid #bbb;padding:6px 10px;flex:1 1 150px}
-.form-id span{display:block;font-size:10px;color:#666;letter-spacing:.3px;text-transform:uppercase}
+.form-id .k{display:block;font-size:10px;color:#666;letter-spacing:.3px;text-transform:uppercase}
 .part{border:1px solid ${accent};margin-bottom:14px;break-inside:avoid}
 .part h3{margin:0;padding:6px 10px;background:${accent};color:#fff;font-size:14px}
 .box{display:grid;grid-template-columns:52px 1fr 170px;align-items:center;gap:10px;padding:7px 10px;border-top:1px solid #e4e4e8}
@@ -75,7 +75,7 @@ export function gstReturnHtml(r: GstReturnView, settings: PageSettings, generate
     ['Due', esc(fmtDate(r.due_date))],
     ['Status', status],
   ];
-  const id = `<div class="form-id">${ids.map(([k, v]) => `<div><span>${esc(k)}</span>${v}</div>`).join('')}</div>`;
+  const id = `<div class="form-id">${ids.map(([k, v]) => `<div><span class="k">${esc(k)}</span>${v}</div>`).join('')}</div>`;
   const boxes = f.boxes as unknown as Record<string, number>;
   const bas = f.bas as unknown as Record<string, number>;
   let form: string;
