@@ -1,6 +1,7 @@
 /** The journal: the one posting operation through which every area writes. */
 import { formatMoney, fromCents, isWholeCents, toCents } from '../shared/money.ts';
 import type { Ledger } from './ledger.ts';
+import { DOCUMENT_SOURCES } from './sys.ts';
 
 export interface PostingLine {
   account_id?: number | null;
@@ -25,9 +26,6 @@ const SOURCE_NAMES: Record<string, string> = {
   credit: 'credit applied',
   void: 'void of',
 };
-
-/** The sources whose id is a document's. */
-const DOCUMENT_SOURCES = ['invoice', 'bill', 'cogs', 'credit_note', 'supplier_credit', 'void'];
 
 /** The entry's source as a person reads it: "invoice INV-1007", "pay run #4", or the memo in quotes. */
 function sourceLabel(l: Ledger, source: string, sourceId: number | null, memo: string): string {

@@ -3,6 +3,7 @@
  * `Ledger` (run in one transaction); a module exports nothing else.
  */
 import * as accounts from './accounts.ts';
+import * as agedContacts from './aged-contacts.ts';
 import * as audit from './audit.ts';
 import * as bankImport from './bank-import.ts';
 import * as bankLines from './bank-lines.ts';
@@ -13,19 +14,23 @@ import * as bankRules from './bank-rules.ts';
 import * as bankTransfers from './bank-transfers.ts';
 import * as banking from './banking.ts';
 import * as budgets from './budgets.ts';
+import * as cashFlow from './cash-flow.ts';
 import * as contacts from './contacts.ts';
 import * as costing from './costing.ts';
 import * as credits from './credits.ts';
 import * as documentLines from './document-lines.ts';
+import * as documentPages from './document-pages.ts';
 import * as documents from './documents.ts';
 import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
+import * as generalLedger from './general-ledger.ts';
 import * as gstReturns from './gst-returns.ts';
 import * as gstSetup from './gst-setup.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
+import * as listPages from './list-pages.ts';
 import * as lock from './lock.ts';
 import * as manualJournals from './manual-journals.ts';
 import * as payments from './payments.ts';
@@ -42,6 +47,7 @@ import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
+import * as saveApprove from './save-approve.ts';
 import * as scanHints from './scan-hints.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
@@ -63,6 +69,9 @@ export const operations = {
   ...budgets,
   ...expenses,
   ...reportsFinancial,
+  ...cashFlow,
+  ...agedContacts,
+  ...generalLedger,
   ...reportsGst,
   ...gstSetup,
   ...gstReturns,
@@ -71,6 +80,9 @@ export const operations = {
   ...reportWriter,
   ...documentLines,
   ...documents,
+  ...saveApprove,
+  ...documentPages,
+  ...listPages,
   ...recurring,
   ...banking,
   ...bankImport,

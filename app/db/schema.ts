@@ -62,6 +62,8 @@ export const TABLES: TableDef[] = [
       col('gst_treatment', "TEXT DEFAULT 'taxable'"),
       col('is_system', 'INTEGER DEFAULT 0'),
       col('archived', 'INTEGER DEFAULT 0'),
+      // The statement section when not the type's usual one: 'cost_of_sales', 'other_income', 'non_current'.
+      col('section', "TEXT DEFAULT ''", true),
       // What a purchase or sale on the account is on the Australian BAS: 'capital' (G10) or 'export' (G2).
       col('gst_class', "TEXT DEFAULT ''", true),
     ],
@@ -511,6 +513,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['documents', 'voided_on'],
   ['stock_moves', 'document_id'],
   ['users', 'mfa_last_step'],
+  ['accounts', 'section'],
   ['accounts', 'gst_class'],
   ['documents', 'gst_correction_of'],
 ];
@@ -555,6 +558,14 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_project ON bank_txns (project_id)',
   'CREATE INDEX IF NOT EXISTS idx_timesheets_project ON timesheets (project_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
+  // Paged lists in their default order, and a contact's documents and payments (statements, payment dialogs).
+  'CREATE INDEX IF NOT EXISTS idx_documents_type_date ON documents (doctype, date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_documents_contact ON documents (contact_id, doctype, date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_contact ON payments (contact_id, direction, date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_date ON payments (date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_txns_account ON bank_txns (bank_account_id, date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_contacts_type_name ON contacts (type, name)',
+  'CREATE INDEX IF NOT EXISTS idx_timesheets_date ON timesheets (date, id)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journals_date ON manual_journals (date)',
   'CREATE INDEX IF NOT EXISTS idx_credit_allocations_document ON credit_allocations (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_credit_allocations_credit ON credit_allocations (credit_id)',

@@ -18,7 +18,9 @@ export function migrate(l: Ledger): void {
       l._run(addColumnSql(table, column));
     } catch {
       // The column is already there.
+      continue;
     }
+    if (table === 'accounts' && column === 'section') seedSections(l);
   }
   for (const sql of INDEXES) l._run(sql);
   if (!l._one('SELECT 1 AS x FROM settings WHERE key = ?', ['price_levels'])) {
@@ -50,6 +52,19 @@ const SEED_ACCOUNTS: Array<[code: string, name: string, type: string, gst: strin
   ['540', 'Professional Fees', 'expense', 'taxable', 0],
   ['550', 'Bank Fees', 'expense', 'exempt', 0],
 ];
+
+/**
+ * The statement sections of the starting chart: Cost of Goods Sold under "Cost of sales" and
+ * Other Income under "Other income". Run on a new file and once on an older file when it gains
+ * the section column, so a section the user changes later stays as set. Sections only group the
+ * statements; no figure changes.
+ */
+function seedSections(l: Ledger): void {
+  l._run("UPDATE accounts SET section = 'cost_of_sales' WHERE code = '500' AND type = 'expense'");
+  l._run(
+    "UPDATE accounts SET section = 'other_income' WHERE code = '410' AND type = 'income' AND lower(name) LIKE '%other income%'",
+  );
+}
 
 export const DEFAULT_SETTINGS: Array<[string, string]> = [
   ['company_name', ''],
@@ -90,6 +105,7 @@ export function seed(l: Ledger): void {
       system,
     ]);
   }
+  seedSections(l);
   // Zero-rated export sales are the export sales of the Australian BAS (G2).
   l._run("UPDATE accounts SET gst_class = 'export' WHERE code = '405'");
   const bank = l._one<{ id: number }>('SELECT id FROM accounts WHERE code = ?', ['100']);

@@ -8,6 +8,6 @@ export { BRAND_LINE, companyBlock, PAGE_POLICY } from './frame.ts';
 export { gstReturnHtml } from './gst-return-page.ts';
 export { payslipHtml } from './payslip-page.ts';
 export { type PrintableReconciliation, reconciliationHtml } from './reconciliation-page.ts';
-export { type ReportPage, type ReportSection, reportHtml } from './report-page.ts';
+export { type ReportColumn, type ReportPage, type ReportSection, reportHtml } from './report-page.ts';
 export { type PrintableActivity, statementHtml } from './statement-page.ts';
 export { supplierPaymentHtml } from './supplier-payment-page.ts';

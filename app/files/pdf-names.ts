@@ -44,6 +44,19 @@ export function suggestedPdfName(settings: Record<string, string | undefined>, s
   return nameOf(companyWord(settings), `${namePart(suggested.replace(/\.pdf$/i, ''), PART_BYTES)}.pdf`);
 }
 
+/**
+ * The name proposed for a saved report: "<company word> <title> <dates>.<extension>", cleaned,
+ * the dates as "YYYY-MM-DD" ("2026-04-01 to 2026-06-30", or the one date of a report at a date).
+ */
+export function reportFileName(
+  settings: Record<string, string | undefined>,
+  title: string,
+  dates: string,
+  extension: 'pdf' | 'csv' | 'xlsx',
+): string {
+  return cleanPart(`${companyWord(settings)} ${title}${dates ? ` ${dates}` : ''}.${extension}`);
+}
+
 /** "<company word> Payslip <employee name> <pay date>.pdf", cleaned (the pay date stays YYYY-MM-DD). */
 export function payslipFileName(
   settings: Record<string, string | undefined>,

@@ -19,6 +19,7 @@ import type { Auth, SignedInUser } from '../auth/auth.ts';
 import type { ImportSummary } from '../db/bank-import.ts';
 import type { LineFilter } from '../db/bank-keys.ts';
 import type { Ledger } from '../db/ledger.ts';
+import type { ReportKey } from '../db/report-tables.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
 import type { AccountType, GstTreatment } from '../db/sys.ts';
 import type { RunResult } from '../email/delivery.ts';
@@ -27,6 +28,8 @@ import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { guessFromFile } from '../importer/invoice-scan.ts';
 import type { chooserList, chooserRoots } from '../shell/file-chooser.ts';
 import type { FileFilter } from '../shell/types.ts';
+import type { AccountSection } from './account-sections.ts';
+import type { Drill, ReportTable } from './report-model.ts';
 import type { Role } from './rights.ts';
 
 /** An id: a positive whole number, or its text. */
@@ -52,6 +55,13 @@ export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */
 export type Treatment = GstTreatment;
 
+/** A report as the Reports screen asks for it: its key, the range, the earlier periods beside it, the year of the monthly one. */
+export interface ReportAsk extends Period {
+  report: ReportKey;
+  compare?: Array<'previous' | 'last_year'>;
+  year?: Num;
+}
+
 /** What an engine operation answers. */
 type Of<M extends keyof Ledger> = Ledger[M] extends (...args: never[]) => infer R ? R : never;
 
@@ -69,6 +79,8 @@ export interface AccountFields {
   name: string;
   type: AccountType;
   gst_treatment?: Treatment;
+  /** The statement section ('' for the type's usual one); a system account may change only this. */
+  section?: AccountSection;
 }
 
 export interface ContactFields {
@@ -234,6 +246,25 @@ export interface FileEntry {
   mtime: string;
 }
 
+/** The paging fields of a list read a page at a time. */
+export interface PageArg {
+  search?: string;
+  sort?: string;
+  dir?: 'asc' | 'desc';
+  offset?: number;
+  limit?: number;
+}
+
+/** A report writer definition as the screen sends it. */
+export type ReportDefinitionArg = OpenPeriod & {
+  source: string;
+  text?: string;
+  columns: string[];
+  groupBy?: string;
+  sortBy?: string;
+  sortDir?: 'asc' | 'desc';
+};
+
 export interface Channels {
   // Application, help and files
   'app:status': {
@@ -333,6 +364,29 @@ export interface Channels {
     result: { id: number };
   };
   'docs:outstanding': { arg: { id: Id }; result: { outstanding: number } };
+  'docs:saveApprove': { arg: DocumentFields & { doctype: DocType; id?: Id }; result: { id: number } };
+  'docs:page': {
+    arg: PageArg &
+      OpenPeriod & {
+        doctype: DocType | DocType[];
+        tab?: 'all' | 'draft' | 'awaiting' | 'overdue' | 'paid';
+        status?: string | string[];
+        contact_id?: Id;
+        asOf?: IsoDate;
+        totals?: boolean;
+      };
+    result: Of<'pageDocuments'>;
+  };
+  'contacts:page': { arg: PageArg & { type?: 'customer' | 'supplier' }; result: Of<'pageContacts'> };
+  'items:page': { arg: PageArg; result: Of<'pageItems'> };
+  'bank:txnsPage': { arg: PageArg & { bank_account_id: Id; onlyUnreconciled?: boolean }; result: Of<'pageBankTxns'> };
+  'payments:page': {
+    arg: PageArg & OpenPeriod & { direction?: 'in' | 'out'; contact_id?: Id };
+    result: Of<'pagePayments'>;
+  };
+  'expenses:page': { arg: PageArg & { status?: 'draft' | 'approved' | 'paid' }; result: Of<'pageExpenseClaims'> };
+  'timesheets:page': { arg: PageArg & { project_id?: Id }; result: Of<'pageTimesheets'> };
+  'audit:page': { arg: PageArg & OpenPeriod; result: Of<'pageAudit'> };
   'docs:void': { arg: { id: Id; date?: IsoDate }; result: Of<'voidDocument'> };
   'credits:targets': { arg: { id: Id }; result: Of<'creditTargets'> };
   'credits:list': { arg: { id: Id }; result: Of<'listCreditAllocations'> };
@@ -360,7 +414,7 @@ export interface Channels {
   };
   'banks:summaries': { arg: None; result: Of<'bankSummaries'> };
   'bank:txns': {
-    arg: { bank_account_id: Id; filter?: LineFilter; onlyUnreconciled?: Flag };
+    arg: { bank_account_id: Id; filter?: LineFilter; onlyUnreconciled?: Flag; limit?: number };
     result: Of<'bankLines'>;
   };
   'bank:categorize': {
@@ -550,6 +604,10 @@ export interface Channels {
   'reports:monthlyCashflow': { arg: None; result: Of<'monthlyCashFlow'> };
   'reports:monthlyProfit': { arg: None; result: Of<'monthlyProfit'> };
   'reports:budget': { arg: Period; result: Of<'budgetVsActual'> };
+  'reports:table': { arg: ReportAsk; result: ReportTable };
+  'reports:ledger': { arg: { drill: Drill; offset?: Num }; result: Of<'ledgerDrill'> };
+  'reports:entry': { arg: { id: Id }; result: Of<'journalEntryDetail'> };
+  'reports:save': { arg: ReportAsk & { format: 'pdf' | 'csv' | 'xlsx' }; result: { ok: true; out: string } };
   'gst:periods': { arg: None; result: { setup: Of<'gstSetup'>; periods: Of<'gstPeriods'> } };
   'gst:return': { arg: Period; result: Of<'gstReturn'> };
   'gst:prepare': { arg: Period; result: Of<'gstReturn'> };
@@ -585,6 +643,8 @@ export interface Channels {
   };
   'reportwriter:sources': { arg: None; result: Of<'reportSources'> };
   'reportwriter:rows': { arg: OpenPeriod & { source: string }; result: Of<'reportRows'> };
+  'reportwriter:page': { arg: ReportDefinitionArg & { offset?: number; limit?: number }; result: Of<'reportPage'> };
+  'reportwriter:exportCsv': { arg: ReportDefinitionArg; result: { ok: true; out: string; rows: number } };
   'doc:html': { arg: { id: Id; kind?: DocType }; result: { html: string } };
   'doc:statementHtml': { arg: OpenPeriod & { contactId: Id }; result: { html: string; name: string } };
   'doc:fileName': { arg: { id?: Id; kind?: string }; result: { name: string } };

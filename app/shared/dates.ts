@@ -91,3 +91,30 @@ export function formatDate(iso: string | null | undefined): string {
   const m = ISO_DATE.exec(iso.slice(0, 10));
   return m ? `${m[3]}/${m[2]}/${m[1]}` : String(iso);
 }
+
+/** The months' names in full, January first. */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The short name of the month of a month key "YYYY-MM" or a date ("Jan" to "Dec"); the text itself when it is not one. */
+export function monthName(month: string): string {
+  return MONTH_NAMES[Number(String(month).slice(5, 7)) - 1]?.slice(0, 3) ?? String(month);
+}
+
+/** A month key "YYYY-MM" (or a date) as its month in full and its year, "April 2026"; the text itself when it is not one. */
+export function monthAndYear(month: string): string {
+  const name = MONTH_NAMES[Number(String(month).slice(5, 7)) - 1];
+  return name ? `${name} ${String(month).slice(0, 4)}` : String(month);
+}

@@ -230,7 +230,7 @@ test('on any book of documents, claims and bank lines in any currency, box 15 is
     fc.asyncProperty(fc.array(record, { minLength: 1, maxLength: 12 }), async (records) => {
       const l = await Ledger.open();
       const usdBank = l.createBankAccount({ name: 'USD', currency: 'USD' });
-      for (const r of records) {
+      for (const [step, r] of records.entries()) {
         if (r.kind === 'invoice' || r.kind === 'bill') {
           const lines = (sign: number) =>
             r.lines.map((x) => ({
@@ -259,8 +259,11 @@ test('on any book of documents, claims and bank lines in any currency, box 15 is
         } else if (r.kind === 'bank') {
           l.setCurrencies([{ code: 'USD', rate: r.rate }]);
           const bank = r.foreign ? usdBank : 1;
-          l.importBankTxns(bank, [{ date: '2026-05-03', description: 'Line', amount: r.amount }]);
-          l.categorizeBankTxn(l._lastId(), l._accId(r.code)!);
+          // Each line its own description: two equal lines would be taken as one imported twice.
+          const description = `Line ${step}`;
+          l.importBankTxns(bank, [{ date: '2026-05-03', description, amount: r.amount }]);
+          const line = l._one<{ id: number }>('SELECT id FROM bank_txns WHERE description = ?', [description]);
+          if (line) l.categorizeBankTxn(line.id, l._accId(r.code)!);
         }
       }
       l.setCurrencies([{ code: 'USD', rate: 3 }]);
