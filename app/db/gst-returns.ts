@@ -212,6 +212,11 @@ function liveFigures(l: Ledger, p: GstPeriod): GstReturnFigures {
   return figuresOf(l, p, t);
 }
 
+/** The figures of any span of days as they stand now, on the company's basis (the Reports screen's range). */
+export function gstFigures(this: Ledger, start: string, end: string): GstReturnFigures {
+  return liveFigures(this, { start, end });
+}
+
 /** The settlement lines matched to each return (still categorised to a GST account), with what each settled. */
 function paymentsByReturn(l: Ledger): Map<number, GstPaymentLine[]> {
   const rows = l._all<GstPaymentLine & { return_id: number; settled: number }>(

@@ -7,6 +7,15 @@
  * with their sources. The figures are for copying into the return.
  */
 import type { GstReturnView } from '../db/gst-returns.ts';
+
+/** A return as printed: a period's (GST returns screen) or the figures of any span of days (Reports screen), whose due date is then empty. */
+export type PrintableReturn = Pick<
+  GstReturnView,
+  'start' | 'end' | 'name' | 'status' | 'filed_at' | 'reference' | 'figures'
+> & {
+  due_date: string;
+};
+
 import { BAS_LINES, type FormLine, formTitle, GST101A_LINES, summaryLines } from '../shared/gst-forms.ts';
 import { esc, fmtDate, money, type PageSettings } from './format.ts';
 import { accentOf, companyBlock, companyName, footer, page } from './frame.ts';
@@ -17,7 +26,7 @@ function styles(accent: string): string {
 .page{max-width:760px}
 .form-id{display:flex;gap:10px;margin:0 0 16px;flex-wrap:wrap}
 .form-id div{border:1px solid #bbb;padding:6px 10px;flex:1 1 150px}
-.form-id .k{display:block;font-size:10px;color:#666;letter-spacing:.3px;text-transform:uppercase}
+.form-id .k{display:block;font-size:10px;color:#666;letter-spacing:.3px}
 .part{border:1px solid ${accent};margin-bottom:14px;break-inside:avoid}
 .part h3{margin:0;padding:6px 10px;background:${accent};color:#fff;font-size:14px}
 .box{display:grid;grid-template-columns:52px 1fr 170px;align-items:center;gap:10px;padding:7px 10px;border-top:1px solid #e4e4e8}
@@ -46,14 +55,20 @@ function part(title: string, lines: ReadonlyArray<FormLine<string>>, figures: Re
 }
 
 /** The last line: what is to pay, or the refund, as its size with the words that say which. */
-function result(no: string, label: string, net: number, tax: string): string {
+function result(no: string, label: string, net: number, tax: string, sides?: [string, string]): string {
   const refund = net < 0;
-  const which = refund ? 'A refund is due' : `This is the ${tax} to pay`;
+  const which = sides
+    ? refund
+      ? `${sides[1]} is larger: a refund is due`
+      : `${sides[0]} is larger (or equal): this is the ${tax} to pay`
+    : refund
+      ? 'A refund is due'
+      : `This is the ${tax} to pay`;
   return `<div class="result">${box(no, label, `${money(Math.abs(net))}${refund ? ' refund' : ''}`, true, which)}</div>`;
 }
 
 /** The printed return of one period. */
-export function gstReturnHtml(r: GstReturnView, settings: PageSettings, generated = ''): string {
+export function gstReturnHtml(r: PrintableReturn, settings: PageSettings, generated = ''): string {
   const f = r.figures;
   const T = f.tax_name;
   const title = formTitle(f.form, T);
@@ -69,10 +84,10 @@ export function gstReturnHtml(r: GstReturnView, settings: PageSettings, generate
       : '<span class="draft">Not filed: the figures may still change</span>';
   const head = `<div class="head">${companyBlock(settings)}<div class="title"><h2>${esc(title)}</h2><div class="meta">${esc(subtitle)}</div><div class="meta">${esc(`${fmtDate(r.start)} to ${fmtDate(r.end)}`)}</div><div class="meta">${esc(f.basis_name)}</div></div></div>`;
   const ids: Array<[string, string]> = [
-    [f.form === 'BAS' ? 'ABN' : `${T} number`, esc(f.gst_number || '—')],
-    ['Period', esc(`${fmtDate(r.start)} to ${fmtDate(r.end)}`)],
+    [f.form === 'BAS' ? 'ABN' : f.form === 'GST101A' ? 'Registration number' : `${T} number`, esc(f.gst_number || '—')],
+    ['Period covered', esc(`${fmtDate(r.start)} to ${fmtDate(r.end)}`)],
     ['Basis', esc(f.basis_name)],
-    ['Due', esc(fmtDate(r.due_date))],
+    ...(r.due_date ? ([['Due', esc(fmtDate(r.due_date))]] as Array<[string, string]>) : []),
     ['Status', status],
   ];
   const id = `<div class="form-id">${ids.map(([k, v]) => `<div><span class="k">${esc(k)}</span>${v}</div>`).join('')}</div>`;
@@ -84,13 +99,13 @@ export function gstReturnHtml(r: GstReturnView, settings: PageSettings, generate
       'Purchases and expenses',
       GST101A_LINES.slice(6, 10),
       boxes,
-    )}${result('15', GST101A_LINES[10].printed ?? '', f.boxes.box15, T)}`;
+    )}${result('15', GST101A_LINES[10].printed ?? '', f.boxes.box15, T, ['Box 10', 'Box 14'])}`;
   } else if (f.form === 'BAS') {
     form = `${part('GST on sales', BAS_LINES.slice(0, 3), bas)}${part('GST on purchases', BAS_LINES.slice(3, 5), bas)}${part(
       'Amounts',
       BAS_LINES.slice(5, 7),
       bas,
-    )}${result('', 'Net amount (1A less 1B)', f.bas.net, T)}`;
+    )}${result('', 'Net amount (1A less 1B)', f.bas.net, T, ['1A', '1B'])}`;
   } else {
     const lines = summaryLines(T);
     form = `${part(`${T} on sales and purchases`, lines.slice(0, 5), boxes)}${result('', lines[5].label, f.boxes.box15, T)}`;

@@ -30,7 +30,7 @@ export const GST101A_LINES: ReadonlyArray<FormLine<keyof Gst101a>> = [
     box: '8',
     label: 'GST on sales (Box 7 × 3÷23)',
     key: 'box8',
-    printed: 'GST on sales and income (Box 7 multiplied by 3 and divided by 23)',
+    printed: 'GST on sales and income (Box 7 × 3 ÷ 23)',
   },
   { box: '9', label: 'Adjustments', key: 'box9', printed: 'Adjustments from your calculation sheet' },
   {
@@ -44,13 +44,13 @@ export const GST101A_LINES: ReadonlyArray<FormLine<keyof Gst101a>> = [
     box: '11',
     label: 'Total purchases (incl GST)',
     key: 'box11',
-    printed: 'Total purchases and expenses (including GST) for which tax invoicing requirements have been met',
+    printed: 'Total purchases and expenses (including GST) for which you hold tax invoices',
   },
   {
     box: '12',
     label: 'GST on purchases',
     key: 'box12',
-    printed: 'GST on purchases and expenses (Box 11 multiplied by 3 and divided by 23)',
+    printed: 'GST on purchases and expenses (Box 11 × 3 ÷ 23)',
   },
   { box: '13', label: 'Credit adjustments', key: 'box13', printed: 'Credit adjustments from your calculation sheet' },
   {
