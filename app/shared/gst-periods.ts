@@ -4,7 +4,7 @@
  * span of days, how returns already kept fit among them, each period's due date by the tax
  * office's rules, and its name as people say it ("Jan–Feb 2026"). Pure date arithmetic.
  */
-import { addDays, daysInMonth, isoFrom, parts } from './dates.ts';
+import { addDays, daysInMonth, formatDate, isoFrom, MONTH_NAMES, parts } from './dates.ts';
 
 export type TaxRegion = 'NZ' | 'AU' | 'OTHER';
 
@@ -127,13 +127,6 @@ export function dueDate(region: TaxRegion, months: number, end: string): string 
   return isoFrom(nextYear, nextMonth, 28);
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function dmy(iso: string): string {
-  const { y, m, d } = parts(iso);
-  return `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`;
-}
-
 /**
  * A period as people name it: "Mar 2026", "Jan–Feb 2026", "Nov 2026–Apr 2027"; a period that
  * does not run from the first of a month to the last of one is named by its days.
@@ -141,8 +134,9 @@ function dmy(iso: string): string {
 export function periodName(p: GstPeriod): string {
   const s = parts(p.start);
   const e = parts(p.end);
-  if (s.d !== 1 || e.d !== daysInMonth(e.y, e.m)) return `${dmy(p.start)}–${dmy(p.end)}`;
-  if (s.y === e.y && s.m === e.m) return `${MONTHS[s.m - 1]} ${s.y}`;
-  if (s.y === e.y) return `${MONTHS[s.m - 1]}–${MONTHS[e.m - 1]} ${e.y}`;
-  return `${MONTHS[s.m - 1]} ${s.y}–${MONTHS[e.m - 1]} ${e.y}`;
+  const short = (m: number) => MONTH_NAMES[m - 1].slice(0, 3);
+  if (s.d !== 1 || e.d !== daysInMonth(e.y, e.m)) return `${formatDate(p.start)}–${formatDate(p.end)}`;
+  if (s.y === e.y && s.m === e.m) return `${short(s.m)} ${s.y}`;
+  if (s.y === e.y) return `${short(s.m)}–${short(e.m)} ${e.y}`;
+  return `${short(s.m)} ${s.y}–${short(e.m)} ${e.y}`;
 }

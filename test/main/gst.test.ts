@@ -42,15 +42,17 @@ test('periods on the payments basis, a return prepared and filed by an administr
       lines: [{ description: 'Work', account_id: code['400'], unit_price: 200 }],
       ...extra,
     });
+  const receive = (id: number, date: string, amount: number) =>
+    ok('payments:record', {
+      direction: 'in',
+      contact_id: cafe,
+      bank_account_id: 1,
+      date,
+      allocations: [{ document_id: id, amount }],
+    });
   const { id } = await invoice('2026-04-10');
   await ok('docs:approve', { id });
-  await ok('payments:record', {
-    direction: 'in',
-    contact_id: cafe,
-    bank_account_id: 1,
-    date: '2026-05-02',
-    allocations: [{ document_id: id, amount: 115 }],
-  }); // half: 15.00 of its 30.00 GST
+  await receive(id, '2026-05-02', 115); // half: 15.00 of its 30.00 GST
 
   const { setup, periods } = await ok('gst:periods', {});
   assert.deepEqual([setup.basis, setup.months, setup.anchor, setup.form], ['payments', 2, 3, 'GST101A']);
@@ -99,13 +101,7 @@ test('periods on the payments basis, a return prepared and filed by an administr
   const { id: missed } = await invoice('2026-06-03', { gst_correction_of: filed.return_id });
   assert.equal((await ok('docs:get', { id: missed })).gst_correction_of, filed.return_id);
   await ok('docs:approve', { id: missed });
-  await ok('payments:record', {
-    direction: 'in',
-    contact_id: cafe,
-    bank_account_id: 1,
-    date: '2026-06-04',
-    allocations: [{ document_id: missed, amount: 230 }],
-  });
+  await receive(missed, '2026-06-04', 230);
   const june = await ok('gst:return', { start: '2026-06-01', end: '2026-07-31' });
   assert.deepEqual([june.figures.boxes.box9, june.figures.adjustments[0].corrects], [30, 'Apr–May 2026']);
 

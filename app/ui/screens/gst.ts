@@ -5,6 +5,7 @@
  */
 import type { GstPeriodRow, GstReturnView } from '../../db/gst-returns.ts';
 import type { GstSetup } from '../../db/gst-setup.ts';
+import { MONTH_NAMES } from '../../shared/dates.ts';
 import { basisName } from '../../shared/gst-basis.ts';
 import { call } from '../lib/call.ts';
 import { TAX } from '../lib/company.ts';
@@ -15,28 +16,13 @@ import type { Screen } from '../lib/nav.ts';
 import { grid, numTh, statusBadge } from '../lib/tables.ts';
 import { returnCard } from './gst/return-card.ts';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "two-monthly periods ending in January, March, May, July, September and November". */
 export function cycleText(setup: Pick<GstSetup, 'months' | 'anchor'>): string {
   const length = { 1: 'monthly', 2: 'two-monthly', 3: 'quarterly', 6: 'six-monthly', 12: 'yearly' }[setup.months];
   if (setup.months === 1) return 'monthly periods';
   const ends = Array.from({ length: 12 / setup.months }, (_, i) => ((setup.anchor - 1 + i * setup.months) % 12) + 1)
     .sort((a, b) => a - b)
-    .map((m) => MONTHS[m - 1]);
+    .map((m) => MONTH_NAMES[m - 1]);
   const list = ends.length > 1 ? `${ends.slice(0, -1).join(', ')} and ${ends[ends.length - 1]}` : ends[0];
   return `${length ?? `${setup.months}-monthly`} periods ending in ${list}`;
 }
