@@ -21,7 +21,7 @@ import { fromCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
 import { POSTED_KINDS } from './document-kinds.ts';
 import { gstFlows } from './gst-flows.ts';
-import type { GstForm } from './gst-setup.ts';
+import type { GstForm, GstSetup } from './gst-setup.ts';
 import { addFlow, type BasFigures, basOf, emptyTally, type Gst101a, type GstTally, gst101aOf } from './gst-tally.ts';
 import type { Ledger } from './ledger.ts';
 import type { GstNotYetDue } from './reports-gst.ts';
@@ -145,13 +145,21 @@ export function _lastFiledDay(this: Ledger): string | null {
   );
 }
 
-/** The periods from the first entry (or kept return) to the one holding today, oldest first. */
+/**
+ * The periods from the first entry (or filed return) to the one holding today, oldest first: the
+ * filed returns in their places, the cycle's periods around them, each with the return prepared
+ * for exactly its days when there is one (a return prepared on an earlier cycle no longer shows).
+ */
 function periodsOf(l: Ledger): Array<GstPeriod | KeptPeriod> {
   const setup = l.gstSetup();
   const today = l.today();
   const first = l._one<{ d: string | null }>('SELECT MIN(date) AS d FROM journal_entries')?.d ?? today;
   const from = [first, today].sort()[0];
-  return fitPeriods({ months: setup.months, anchor: setup.anchor }, from, today, keptReturns(l));
+  const kept = keptReturns(l);
+  const filed = kept.filter((k) => k.row.status === 'filed');
+  return fitPeriods({ months: setup.months, anchor: setup.anchor }, from, today, filed).map(
+    (p) => (isKept(p) ? p : kept.find((k) => k.start === p.start && k.end === p.end)) ?? p,
+  );
 }
 
 function isKept(p: GstPeriod | KeptPeriod): p is KeptPeriod {
@@ -238,12 +246,17 @@ function paymentsByReturn(l: Ledger): Map<number, GstPaymentLine[]> {
   return out;
 }
 
-function rowOf(l: Ledger, p: GstPeriod | KeptPeriod, amount: number, payments: GstPaymentLine[]): GstPeriodRow {
+function rowOf(
+  l: Ledger,
+  setup: GstSetup,
+  p: GstPeriod | KeptPeriod,
+  amount: number,
+  payments: GstPaymentLine[],
+): GstPeriodRow {
   const today = l.today();
   const kept = isKept(p) ? p.row : null;
   const status: GstPeriodStatus = kept?.status ?? 'open';
   const paid = status === 'filed' ? fromCents(payments.reduce((s, x) => s + toCents(x.settled), 0)) : 0;
-  const setup = l.gstSetup();
   const due = kept?.due_date || dueDate(setup.region, setup.months, p.end);
   return {
     start: p.start,
@@ -278,10 +291,11 @@ export function gstPeriods(this: Ledger): GstPeriodRow[] {
     addFlow(tallies[lo], f);
   });
   const payments = paymentsByReturn(this);
+  const setup = this.gstSetup();
   return periods.map((p, i) => {
     const filed = isKept(p) && p.row.status === 'filed';
     const amount = filed ? (JSON.parse(p.row.figures) as GstReturnFigures).boxes.box15 : gst101aOf(tallies[i]).box15;
-    return rowOf(this, p, amount, isKept(p) ? (payments.get(p.row.id) ?? []) : []);
+    return rowOf(this, setup, p, amount, isKept(p) ? (payments.get(p.row.id) ?? []) : []);
   });
 }
 
@@ -309,7 +323,7 @@ export function gstReturn(this: Ledger, start: string, end: string): GstReturnVi
       JSON.stringify([before.boxes, before.bas, before.basis]) !== JSON.stringify([live.boxes, live.bas, live.basis]);
   }
   return {
-    ...rowOf(this, p, figures.boxes.box15, payments),
+    ...rowOf(this, this.gstSetup(), p, figures.boxes.box15, payments),
     figures,
     prepared_by: kept?.prepared_by ?? null,
     prepared_at: kept?.prepared_at ?? null,
