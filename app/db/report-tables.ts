@@ -7,6 +7,7 @@
 import { daysInMonth, formatDate, monthName } from '../shared/dates.ts';
 import { BAS_LINES, type FormLine, GST101A_LINES, summaryLines } from '../shared/gst-forms.ts';
 import { formatMoney } from '../shared/money.ts';
+import { inRegionWords } from '../shared/region.ts';
 import type { ReportLine, ReportTable } from '../shared/report-model.ts';
 import { type Comparison, comparedDate, comparedPeriod } from './comparison-periods.ts';
 import type { Ledger } from './ledger.ts';
@@ -281,9 +282,10 @@ function payrollTable(l: Ledger, start: string, end: string): ReportTable {
     columns: [
       { label: 'Pay runs', kind: 'int' },
       { label: 'Gross', kind: 'money' },
-      { label: 'PAYE / PAYG', kind: 'money' },
-      { label: 'Employee KiwiSaver / super', kind: 'money' },
-      { label: 'Employer KiwiSaver / super', kind: 'money' },
+      ...['PAYE / PAYG', 'Employee KiwiSaver / super', 'Employer KiwiSaver / super'].map((label) => ({
+        label: inRegionWords(label, { region: l._setting('region'), tax_name: l._setting('tax_name') }),
+        kind: 'money' as const,
+      })),
       { label: 'Other deductions', kind: 'money' },
       { label: 'Net pay', kind: 'money' },
     ],
