@@ -6,14 +6,15 @@
  */
 
 import { basisOf, type GstBasis } from '../shared/gst-basis.ts';
-import { PERIOD_MONTHS, type TaxRegion, taxRegion } from '../shared/gst-periods.ts';
+import { PERIOD_MONTHS } from '../shared/gst-periods.ts';
+import { type Region, regionOf } from '../shared/region.ts';
 import { text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 
 export type GstForm = 'GST101A' | 'BAS' | 'SUMMARY';
 
 export interface GstSetup {
-  region: TaxRegion;
+  region: Region;
   form: GstForm;
   basis: GstBasis;
   /** Months in a period. */
@@ -27,7 +28,7 @@ export interface GstSetup {
 /** The settings as one record. */
 export function gstSetup(this: Ledger): GstSetup {
   const s = this.getSettings();
-  const region = taxRegion(s.region);
+  const region = regionOf(s);
   const allowed = PERIOD_MONTHS[region];
   const months = Number(s.gst_period_months);
   const anchor = Number(s.gst_period_anchor);

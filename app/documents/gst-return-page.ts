@@ -17,6 +17,7 @@ export type PrintableReturn = Pick<
 };
 
 import { BAS_LINES, type FormLine, formTitle, GST101A_LINES, summaryLines } from '../shared/gst-forms.ts';
+import { taxNumberLabel } from '../shared/region.ts';
 import { esc, fmtDate, money, type PageSettings } from './format.ts';
 import { accentOf, companyBlock, companyName, footer, page } from './frame.ts';
 
@@ -84,7 +85,7 @@ export function gstReturnHtml(r: PrintableReturn, settings: PageSettings, genera
       : '<span class="draft">Not filed: the figures may still change</span>';
   const head = `<div class="head">${companyBlock(settings)}<div class="title"><h2>${esc(title)}</h2><div class="meta">${esc(subtitle)}</div><div class="meta">${esc(`${fmtDate(r.start)} to ${fmtDate(r.end)}`)}</div><div class="meta">${esc(f.basis_name)}</div></div></div>`;
   const ids: Array<[string, string]> = [
-    [f.form === 'BAS' ? 'ABN' : f.form === 'GST101A' ? 'Registration number' : `${T} number`, esc(f.gst_number || '—')],
+    [f.form === 'GST101A' ? 'Registration number' : taxNumberLabel(f), esc(f.gst_number || '—')],
     ['Period covered', esc(`${fmtDate(r.start)} to ${fmtDate(r.end)}`)],
     ['Basis', esc(f.basis_name)],
     ...(r.due_date ? ([['Due', esc(fmtDate(r.due_date))]] as Array<[string, string]>) : []),

@@ -5,20 +5,10 @@
  * office's rules, and its name as people say it ("Jan–Feb 2026"). Pure date arithmetic.
  */
 import { addDays, daysInMonth, formatDate, isoFrom, MONTH_NAMES, parts } from './dates.ts';
-
-export type TaxRegion = 'NZ' | 'AU' | 'OTHER';
-
-/** The region of a stored setting: "NZ" when empty, "OTHER" for anything not NZ or AU. */
-export function taxRegion(v: unknown): TaxRegion {
-  const r = String(v ?? '')
-    .trim()
-    .toUpperCase();
-  if (r === '' || r === 'NZ') return 'NZ';
-  return r === 'AU' ? 'AU' : 'OTHER';
-}
+import type { Region } from './region.ts';
 
 /** The period lengths a region files on, in months; the first is the usual one. */
-export const PERIOD_MONTHS: Record<TaxRegion, readonly number[]> = {
+export const PERIOD_MONTHS: Record<Region, readonly number[]> = {
   NZ: [2, 1, 6],
   AU: [3, 1],
   OTHER: [2, 1, 3, 6, 12],
@@ -111,7 +101,7 @@ export function fitPeriods<K extends GstPeriod>(
  *   month after the quarter, except the December quarter (28 February).
  * - Elsewhere: the 28th of the month after the period ends.
  */
-export function dueDate(region: TaxRegion, months: number, end: string): string {
+export function dueDate(region: Region, months: number, end: string): string {
   const { y, m } = parts(end);
   const next = monthIndex(y, m) + 1;
   const nextYear = Math.floor(next / 12);

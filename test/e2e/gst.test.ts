@@ -94,7 +94,7 @@ describe('GST returns screen', () => {
     const { page } = app;
     await openScreen(page, 'gst');
     await page.locator('#gst_detail .gst-return').waitFor();
-    assert.equal(await page.textContent('#view h2'), 'GST returns');
+    assert.equal(await page.textContent('#view h1'), 'GST returns');
     assert.match(
       (await page.textContent('#view .subtitle')) ?? '',
       /GST101A · Payments basis · two-monthly periods ending in January, March, May, July, September and November/,

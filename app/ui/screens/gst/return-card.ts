@@ -6,6 +6,7 @@
  */
 import type { GstPaymentLine, GstReturnFigures, GstReturnView } from '../../../db/gst-returns.ts';
 import { BAS_LINES, type FormLine, formTitle, GST101A_LINES, summaryLines } from '../../../shared/gst-forms.ts';
+import { taxNumberLabel } from '../../../shared/region.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
 import { type Child, el } from '../../lib/dom.ts';
@@ -217,7 +218,7 @@ export function returnCard(r: GstReturnView, changed: (v: GstReturnView) => void
   const meta = [
     `${fmtDate(r.start)} to ${fmtDate(r.end)}`,
     f.basis_name,
-    `${f.tax_name} number ${f.gst_number || 'not set'}`,
+    `${taxNumberLabel(f)} ${f.gst_number || 'not set'}`,
     `Due ${fmtDate(r.due_date)}`,
   ].join(' · ');
   const actions: Child[] = [];

@@ -1,6 +1,7 @@
 /** Settings card "GST returns": the basis of accounting for GST, the length of a period and the month one ends in. */
 import { basesOf, type GstBasis } from '../../../shared/gst-basis.ts';
-import { PERIOD_MONTHS, taxRegion } from '../../../shared/gst-periods.ts';
+import { PERIOD_MONTHS } from '../../../shared/gst-periods.ts';
+import { regionOf } from '../../../shared/region.ts';
 import { TAX } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
 import { selectEl } from '../../lib/inputs.ts';
@@ -34,7 +35,7 @@ function yearEndMonth(): string {
 }
 
 export function gstCard(): HTMLElement {
-  const region = taxRegion(setting('region', 'NZ'));
+  const region = regionOf({ region: setting('region', 'NZ') });
   const T = TAX();
   const bases = basesOf(region);
   const storedBasis = setting('gst_basis', 'invoice');
