@@ -8,6 +8,7 @@ import { Ledger } from '../app/db/ledger.ts';
 import { bankingTimings } from './banking.ts';
 import { cachedBook } from './books.ts';
 import { reportTimings } from './reports.ts';
+import { statementColumnTimings } from './statement-columns.ts';
 
 interface Timing {
   name: string;
@@ -77,6 +78,7 @@ export function coreTimings(file: string): Timing[] {
 export const EXTRA: Array<(file: string, l: Ledger) => Timing[]> = [];
 EXTRA.push(reportTimings);
 EXTRA.push(bankingTimings);
+EXTRA.push(statementColumnTimings);
 
 function main(): void {
   for (const name of ['small', 'busy'] as const) {
