@@ -42,7 +42,7 @@ export const REPORT_KEYS = [
 export type ReportKey = (typeof REPORT_KEYS)[number];
 
 /** The reports that can be set beside earlier periods. */
-export const COMPARABLE: readonly ReportKey[] = ['pl', 'bs', 'cashflow'];
+export const COMPARABLE: readonly ReportKey[] = ['pl', 'bs', 'tb', 'cashflow'];
 
 export interface ReportRequest {
   report: ReportKey;
@@ -352,56 +352,62 @@ function monthlyTable(l: Ledger, year: number): ReportTable {
   return { ...t, landscape: true };
 }
 
+/** The columns of a report over a period: the range, then each compared period with its change. */
+function periodGrid(r: ReportRequest, compare: Comparison[]) {
+  const range = { start: r.start, end: r.end };
+  return comparisonGrid([
+    periodColumn(r.start, r.end),
+    ...compare.map((c) => {
+      const p = comparedPeriod(range, c);
+      return periodColumn(p.start, p.end);
+    }),
+  ]);
+}
+
+/** The columns of a report at a date: the range's end, then each comparison's date with its change. */
+function dateGrid(r: ReportRequest, compare: Comparison[]) {
+  const range = { start: r.start, end: r.end };
+  return comparisonGrid([dateColumn(r.end), ...compare.map((c) => dateColumn(comparedDate(range, c)))]);
+}
+
 /** The report asked for, as one table. */
 export function buildReport(l: Ledger, r: ReportRequest): ReportTable {
   const range = { start: r.start, end: r.end };
   const compare = r.compare ?? [];
   switch (r.report) {
     case 'pl':
-      return profitAndLossTable(
-        l,
-        comparisonGrid([
-          periodColumn(r.start, r.end),
-          ...compare.map((c) => {
-            const p = comparedPeriod(range, c);
-            return periodColumn(p.start, p.end);
-          }),
-        ]),
-        { report: 'pl', title: 'Profit & Loss', period: periodText(range) },
-      );
+      return profitAndLossTable(l, periodGrid(r, compare), {
+        report: 'pl',
+        title: 'Profit & Loss',
+        period: periodText(range),
+      });
     case 'pl_months':
       return monthlyTable(l, r.year ?? l.fyYearFor(r.end));
     case 'bs':
-      return balanceSheetTable(
-        l,
-        comparisonGrid([dateColumn(r.end), ...compare.map((c) => dateColumn(comparedDate(range, c)))]),
-        { report: 'bs', title: 'Balance Sheet', period: periodText({ end: r.end }) },
-      );
+      return balanceSheetTable(l, dateGrid(r, compare), {
+        report: 'bs',
+        title: 'Balance Sheet',
+        period: periodText({ end: r.end }),
+      });
     case 'tb':
-      return trialBalanceTable(l, r.end, { report: 'tb', title: 'Trial Balance', period: periodText({ end: r.end }) });
+      return trialBalanceTable(l, dateGrid(r, compare), {
+        report: 'tb',
+        title: 'Trial Balance',
+        period: periodText({ end: r.end }),
+      });
     case 'aged_rec':
       return agedTable(l, 'aged_rec', 'invoice');
     case 'aged_pay':
       return agedTable(l, 'aged_pay', 'bill');
     case 'cashflow':
-      return cashFlowTable(
-        l,
-        comparisonGrid([
-          periodColumn(r.start, r.end),
-          ...compare.map((c) => {
-            const p = comparedPeriod(range, c);
-            return periodColumn(p.start, p.end);
-          }),
-        ]),
-        {
-          report: 'cashflow',
-          title: 'Cash Flow',
-          period: periodText(range),
-          notes: [
-            'Money into and out of your bank, card and cash accounts, by what it was for. Transfers between your own accounts are left out.',
-          ],
-        },
-      );
+      return cashFlowTable(l, periodGrid(r, compare), {
+        report: 'cashflow',
+        title: 'Cash Flow',
+        period: periodText(range),
+        notes: [
+          'Money into and out of your bank, card and cash accounts, by what it was for. Transfers between your own accounts are left out.',
+        ],
+      });
     case 'tax':
       return taxTable(l, r.start, r.end);
     case 'budget':

@@ -38,6 +38,11 @@ export function yearEndPack(this: Ledger, start: string, end: string): YearEndPa
     start,
     end,
     fy: this.fyFor(start).label,
-    sheets: PACK_SHEETS.map((s) => ({ name: s.name, headers: s.headers, rows: s.rows(this, period) })),
+    sheets: PACK_SHEETS.map((s) => ({
+      name: s.name,
+      headers: s.headers,
+      rows: s.rows(this, period),
+      ...(s.kinds ? { kinds: s.kinds(this, period) } : {}),
+    })),
   };
 }
