@@ -156,6 +156,7 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
         kind: box === 15 ? 'grand' : box === 10 || box === 14 ? 'subtotal' : 'row',
         label: `Box ${box}`,
         cells: [label, g[`box${box}`]],
+        sources: [null, { title: `Box ${box}: ${label} — ${period}`, box, start, end }],
       })),
       notes: [
         'These figures follow the IRD GST101A form. Ludra calculates them from your data — file through myIR or hand to your accountant.',
@@ -164,13 +165,14 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
   }
   const s = l.taxSummary(start, end);
   const T = s.tax_name;
-  const rows: Array<[string, number, ReportLine['kind']]> = [
-    [`Total sales and income (incl ${T}, incl zero-rated)`, s.sales_incl, 'row'],
-    ['Zero-rated / exempt-rate sales', s.sales_zero_rated, 'row'],
-    [`${T} on sales`, s.tax_on_sales, 'subtotal'],
-    [`Total purchases and expenses (incl ${T})`, s.purchases_incl, 'row'],
-    [`${T} on purchases`, s.tax_on_purchases, 'subtotal'],
-    [`${T} to pay / (refund)`, s.net, 'grand'],
+  // Each figure with the box of the return it is.
+  const rows: Array<[string, number, ReportLine['kind'], number]> = [
+    [`Total sales and income (incl ${T}, incl zero-rated)`, s.sales_incl, 'row', 5],
+    ['Zero-rated / exempt-rate sales', s.sales_zero_rated, 'row', 6],
+    [`${T} on sales`, s.tax_on_sales, 'subtotal', 10],
+    [`Total purchases and expenses (incl ${T})`, s.purchases_incl, 'row', 11],
+    [`${T} on purchases`, s.tax_on_purchases, 'subtotal', 14],
+    [`${T} to pay / (refund)`, s.net, 'grand', 15],
   ];
   return listTable({
     report: 'tax',
@@ -179,7 +181,12 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
     basis: 'Invoice basis',
     labelHeading: 'Description',
     columns: [{ label: 'Amount', kind: 'money' }],
-    lines: rows.map(([label, amount, kind]) => ({ kind, label, cells: [amount] })),
+    lines: rows.map(([label, amount, kind, box]) => ({
+      kind,
+      label,
+      cells: [amount],
+      sources: [{ title: `${label} — ${period}`, box, start, end }],
+    })),
     notes: [
       `${T} at ${percent(s.rate)}% on taxable sales and purchases in the period, calculated from your invoices, bills, expense claims and categorised bank transactions. Copy the figures into your ${T} return or give them to your accountant.`,
     ],
