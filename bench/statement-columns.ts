@@ -3,21 +3,14 @@
  * period, and with both the previous period and the same period last year, over the book's
  * latest financial year. A statement read in one grouped query costs about the same with its
  * comparisons as without; the baseline is one bare grouped pass over every journal line.
- * Run alone with `node --import tsx bench/statement-columns.ts`.
  */
 import Database from 'better-sqlite3';
 import type { Comparison } from '../app/db/comparison-periods.ts';
 import { Ledger } from '../app/db/ledger.ts';
 import { buildReport, type ReportKey } from '../app/db/report-tables.ts';
 import { setClock } from '../app/shared/clock.ts';
-import { cachedBook } from './books.ts';
-import { report, time } from './run.ts';
-
-interface Timing {
-  name: string;
-  ms: number;
-  baselineMs: number;
-}
+import { BOOKS, cachedBook } from './books.ts';
+import { type Figure, printFigures, time } from './figures.ts';
 
 const COMPARISONS: Array<[string, Comparison[]]> = [
   ['alone', []],
@@ -26,7 +19,7 @@ const COMPARISONS: Array<[string, Comparison[]]> = [
 ];
 
 /** The statement tables, each with no, one and two comparison columns, and the engine's own statements. */
-export function statementColumnTimings(file: string, l: Ledger): Timing[] {
+export function statementColumnTimings(file: string, l: Ledger): Figure[] {
   const last = l._one<{ d: string }>('SELECT MAX(date) AS d FROM journal_entries')?.d ?? l.today();
   const fy = l.fyFor(last);
   setClock(() => new Date(`${last}T12:00:00`));
@@ -36,7 +29,7 @@ export function statementColumnTimings(file: string, l: Ledger): Timing[] {
       WHERE e.date <= ? GROUP BY l.account_id`,
   );
   const baseline = time(() => pass.all(fy.end));
-  const out: Timing[] = [
+  const out: Figure[] = [
     { name: 'balanceSheet(end of year)', ms: time(() => l.balanceSheet(fy.end)), baselineMs: baseline },
     { name: 'trialBalance(end of year)', ms: time(() => l.trialBalance(fy.end)), baselineMs: baseline },
     { name: 'profitAndLoss(year)', ms: time(() => l.profitAndLoss(fy.start, fy.end)), baselineMs: baseline },
@@ -63,9 +56,12 @@ export function statementColumnTimings(file: string, l: Ledger): Timing[] {
   return out;
 }
 
-if (process.argv[1]?.endsWith('statement-columns.ts')) {
-  const file = cachedBook('busy');
+/** Alone: `node --import tsx bench/statement-columns.ts [book name or data file]` (the 100k book when none is named). */
+if (process.argv[1] === import.meta.filename) {
+  const asked = process.argv[2] ?? '100k';
+  const shape = BOOKS.find((b) => b.name === asked);
+  const file = shape ? cachedBook(shape, console.log) : asked;
   const l = Ledger.openSync(file);
-  report('busy book: statements and their comparison columns', statementColumnTimings(file, l));
+  printFigures(`${asked}: statements and their comparison columns`, statementColumnTimings(file, l));
   l.close();
 }

@@ -19,6 +19,7 @@ import * as contacts from './contacts.ts';
 import * as costing from './costing.ts';
 import * as credits from './credits.ts';
 import * as documentLines from './document-lines.ts';
+import * as documentPages from './document-pages.ts';
 import * as documents from './documents.ts';
 import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
@@ -28,6 +29,7 @@ import * as gstSources from './gst-sources.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
+import * as listPages from './list-pages.ts';
 import * as lock from './lock.ts';
 import * as manualJournals from './manual-journals.ts';
 import * as payments from './payments.ts';
@@ -38,12 +40,15 @@ import * as payrollRuns from './payroll-runs.ts';
 import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
+import * as regionAccounts from './region-accounts.ts';
 import * as reminders from './reminders.ts';
+import * as removals from './removals.ts';
 import * as reportWriter from './report-writer.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
+import * as saveApprove from './save-approve.ts';
 import * as scanHints from './scan-hints.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
@@ -58,6 +63,7 @@ export const operations = {
   ...lock,
   ...manualJournals,
   ...audit,
+  ...regionAccounts,
   ...settings,
   ...fy,
   ...contacts,
@@ -75,6 +81,9 @@ export const operations = {
   ...reportWriter,
   ...documentLines,
   ...documents,
+  ...saveApprove,
+  ...documentPages,
+  ...listPages,
   ...recurring,
   ...banking,
   ...bankImport,
@@ -86,6 +95,7 @@ export const operations = {
   ...bankReconciliation,
   ...payments,
   ...credits,
+  ...removals,
   ...voids,
   ...imports,
   ...scanHints,

@@ -6,6 +6,7 @@
  */
 import { daysInMonth, formatDate, monthName } from '../shared/dates.ts';
 import { formatMoney } from '../shared/money.ts';
+import { inRegionWords } from '../shared/region.ts';
 import type { ReportLine, ReportTable } from '../shared/report-model.ts';
 import { type Comparison, comparedDate, comparedPeriod } from './comparison-periods.ts';
 import type { Ledger } from './ledger.ts';
@@ -165,6 +166,7 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
   }
   const s = l.taxSummary(start, end);
   const T = s.tax_name;
+  if (l._setting('region') === 'AU') return basTable(s, start, end);
   // Each figure with the box of the return it is.
   const rows: Array<[string, number, ReportLine['kind'], number]> = [
     [`Total sales and income (incl ${T}, incl zero-rated)`, s.sales_incl, 'row', 5],
@@ -189,6 +191,40 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
     })),
     notes: [
       `${T} at ${percent(s.rate)}% on taxable sales and purchases in the period, calculated from your invoices, bills, expense claims and categorised bank transactions. Copy the figures into your ${T} return or give them to your accountant.`,
+    ],
+  });
+}
+
+/** The Australian summary under the GST labels of the business activity statement. */
+function basTable(s: ReturnType<Ledger['taxSummary']>, start: string, end: string): ReportTable {
+  const period = periodText({ start, end });
+  // Each label with the box of the return whose records make it up.
+  const rows: Array<[string, string, number, ReportLine['kind'], number]> = [
+    ['G1', 'Total sales (incl GST)', s.sales_incl, 'row', 5],
+    ['G2 + G3', 'GST-free sales (exports and other GST-free sales)', s.sales_zero_rated, 'row', 6],
+    ['1A', 'GST on sales', s.tax_on_sales, 'subtotal', 10],
+    ['G10 + G11', 'Total purchases (capital and non-capital, incl GST)', s.purchases_incl, 'row', 11],
+    ['1B', 'GST on purchases', s.tax_on_purchases, 'subtotal', 14],
+    ['1A − 1B', 'GST to pay / (refund)', s.net, 'grand', 15],
+  ];
+  return listTable({
+    report: 'tax',
+    title: 'GST summary for the BAS',
+    period,
+    basis: 'Invoice basis',
+    labelHeading: 'BAS label',
+    columns: [
+      { label: 'Description', kind: 'text' },
+      { label: 'Amount', kind: 'money' },
+    ],
+    lines: rows.map(([label, description, amount, kind, box]) => ({
+      kind,
+      label,
+      cells: [description, amount],
+      sources: [null, { title: `${label}: ${description} — ${period}`, box, start, end }],
+    })),
+    notes: [
+      `GST at ${percent(s.rate)}% calculated from your invoices, bills, expense claims and categorised bank transactions, under the labels of the business activity statement. Copy them into your BAS or give them to your accountant.`,
     ],
   });
 }
@@ -296,9 +332,10 @@ function payrollTable(l: Ledger, start: string, end: string): ReportTable {
     columns: [
       { label: 'Pay runs', kind: 'int' },
       { label: 'Gross', kind: 'money' },
-      { label: 'PAYE / PAYG', kind: 'money' },
-      { label: 'Employee KiwiSaver / super', kind: 'money' },
-      { label: 'Employer KiwiSaver / super', kind: 'money' },
+      ...['PAYE / PAYG', 'Employee KiwiSaver / super', 'Employer KiwiSaver / super'].map((label) => ({
+        label: inRegionWords(label, { region: l._setting('region'), tax_name: l._setting('tax_name') }),
+        kind: 'money' as const,
+      })),
       { label: 'Other deductions', kind: 'money' },
       { label: 'Net pay', kind: 'money' },
     ],

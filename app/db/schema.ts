@@ -34,6 +34,28 @@ const costLineCols = [
   col('gst_treatment', "TEXT DEFAULT 'taxable'"),
 ];
 
+const paymentCols = [
+  col('direction', 'TEXT'),
+  col('contact_id', 'INTEGER'),
+  col('bank_account_id', 'INTEGER'),
+  col('date', 'TEXT'),
+  col('amount', 'REAL'),
+  col('currency', "TEXT DEFAULT 'HOME'"),
+  col('exchange_rate', 'REAL DEFAULT 1'),
+  col('ref', 'TEXT'),
+];
+const creditAllocationCols = [
+  col('credit_id', 'INTEGER'),
+  col('document_id', 'INTEGER'),
+  col('date', 'TEXT'),
+  col('amount', 'REAL'),
+  col('home_amount', 'REAL'),
+  col('credit_home_amount', 'REAL'),
+  col('created_at', 'TEXT'),
+];
+/** What a table of removed records adds: the entry that reversed the record, and when it was removed. */
+const removalCols = [col('reversal_entry_id', 'INTEGER'), col('removed_at', 'TEXT')];
+
 export const TABLES: TableDef[] = [
   { name: 'settings', columns: [col('key', 'TEXT PRIMARY KEY'), col('value', 'TEXT')] },
   {
@@ -184,20 +206,7 @@ export const TABLES: TableDef[] = [
       col('anchor_day', 'INTEGER', true),
     ],
   },
-  {
-    name: 'payments',
-    columns: [
-      id,
-      col('direction', 'TEXT'),
-      col('contact_id', 'INTEGER'),
-      col('bank_account_id', 'INTEGER'),
-      col('date', 'TEXT'),
-      col('amount', 'REAL'),
-      col('currency', "TEXT DEFAULT 'HOME'"),
-      col('exchange_rate', 'REAL DEFAULT 1'),
-      col('ref', 'TEXT'),
-    ],
-  },
+  { name: 'payments', columns: [id, ...paymentCols] },
   {
     name: 'payment_allocations',
     columns: [id, col('payment_id', 'INTEGER'), col('document_id', 'INTEGER'), col('amount', 'REAL')],
@@ -429,16 +438,20 @@ export const TABLES: TableDef[] = [
     // bill of the same contact and currency: the amount in their currency, and the home amounts
     // it cleared from each at its booked rate (their difference was posted as exchange gain/loss).
     name: 'credit_allocations',
-    columns: [
-      id,
-      col('credit_id', 'INTEGER'),
-      col('document_id', 'INTEGER'),
-      col('date', 'TEXT'),
-      col('amount', 'REAL'),
-      col('home_amount', 'REAL'),
-      col('credit_home_amount', 'REAL'),
-      col('created_at', 'TEXT'),
-    ],
+    columns: [id, ...creditAllocationCols],
+  },
+  {
+    // A payment that was removed: its row as it stood, the allocations it had (JSON list of
+    // document_id and amount), the entry that reversed it and when. Its id stays taken, so the
+    // journal entries that name it keep naming only it.
+    name: 'removed_payments',
+    columns: [id, ...paymentCols, col('allocations', 'TEXT'), ...removalCols],
+  },
+  {
+    // Credit applied and then removed: the credit_allocations row as it stood, the entry that
+    // reversed its exchange difference (none when it had none) and when.
+    name: 'removed_credit_allocations',
+    columns: [id, ...creditAllocationCols, ...removalCols],
   },
   {
     // What the invoice import learnt of a supplier from the user's corrections (JSON).
@@ -523,6 +536,14 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_project ON bank_txns (project_id)',
   'CREATE INDEX IF NOT EXISTS idx_timesheets_project ON timesheets (project_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
+  // Paged lists in their default order, and a contact's documents and payments (statements, payment dialogs).
+  'CREATE INDEX IF NOT EXISTS idx_documents_type_date ON documents (doctype, date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_documents_contact ON documents (contact_id, doctype, date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_contact ON payments (contact_id, direction, date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_date ON payments (date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_txns_account ON bank_txns (bank_account_id, date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_contacts_type_name ON contacts (type, name)',
+  'CREATE INDEX IF NOT EXISTS idx_timesheets_date ON timesheets (date, id)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journals_date ON manual_journals (date)',
   'CREATE INDEX IF NOT EXISTS idx_credit_allocations_document ON credit_allocations (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_credit_allocations_credit ON credit_allocations (credit_id)',
