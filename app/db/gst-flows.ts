@@ -37,6 +37,19 @@ export interface GstFlow {
   gst: number;
   /** For a document that corrects a filed return: that return and the document. */
   correction?: { return_id: number; document_id: number };
+  /** The record it comes from. */
+  source: FlowSource;
+}
+
+/**
+ * The record a flow comes from: a document (a void of one counting again, negative), a claim, a
+ * bank line (with its entry) or a journal. Id 0 stands for documents the database summed.
+ */
+export interface FlowSource {
+  kind: 'document' | 'claim' | 'bank' | 'journal';
+  id: number;
+  voided?: boolean;
+  entry?: number;
 }
 
 export type FlowSink = (flow: GstFlow) => void;
@@ -169,6 +182,7 @@ export function documentAmounts(l: Ledger, where: string, params: unknown[]): Do
 
 function emitDocument(d: DocumentAmounts, date: string, sign: 1 | -1, sink: FlowSink): void {
   const correction = d.correction_of === null ? undefined : { return_id: d.correction_of, document_id: d.id };
+  const source: FlowSource = { kind: 'document', id: d.id, voided: sign < 0 };
   for (const b of d.buckets) {
     sink({
       date,
@@ -178,6 +192,7 @@ function emitDocument(d: DocumentAmounts, date: string, sign: 1 | -1, sink: Flow
       gross: sign * b.gross,
       gst: sign * b.gst,
       correction,
+      source,
     });
   }
 }
@@ -185,14 +200,23 @@ function emitDocument(d: DocumentAmounts, date: string, sign: 1 | -1, sink: Flow
 /**
  * Documents on the invoice basis: posted ones dated in the period, and, negative, those voided in
  * it. Home-currency documents that correct nothing are summed by the database per day, kind,
- * treatment and class; the others are read document by document.
+ * treatment and class (unless `bySource` asks for every document); the others are read document
+ * by document.
  */
-function invoiceBasisDocuments(l: Ledger, sides: readonly Side[], start: string, end: string, sink: FlowSink): void {
+function invoiceBasisDocuments(
+  l: Ledger,
+  sides: readonly Side[],
+  start: string,
+  end: string,
+  sink: FlowSink,
+  bySource: boolean,
+): void {
   const which = sidesSql(sides);
-  for (const [dateColumn, sign, status] of [
+  const summed = [
     ['d.date', 1, LIVE_OR_VOIDED],
     ['d.voided_on', -1, "d.status = 'voided'"],
-  ] as const) {
+  ] as const;
+  for (const [dateColumn, sign, status] of bySource ? [] : summed) {
     const groups = l._all<{ date: string; doctype: string; treatment: string; cls: string; ex: number; gst: number }>(
       `SELECT ${dateColumn} AS date, d.doctype,
               CASE WHEN dl.line_gst != 0 THEN 'taxable' ELSE COALESCE(NULLIF(dl.gst_treatment, ''), 'taxable') END AS treatment,
@@ -215,12 +239,13 @@ function invoiceBasisDocuments(l: Ledger, sides: readonly Side[], start: string,
         cls: g.cls,
         gross: s * (ex + gst),
         gst: s * gst,
+        source: { kind: 'document', id: 0, voided: sign < 0 },
       });
     }
   }
   const others = documentAmounts(
     l,
-    `${which} AND (COALESCE(NULLIF(d.exchange_rate, 0), 1) != 1 OR d.gst_correction_of IS NOT NULL)
+    `${which} AND (${bySource ? '1' : 'COALESCE(NULLIF(d.exchange_rate, 0), 1) != 1 OR d.gst_correction_of IS NOT NULL'})
        AND ((d.date >= ? AND d.date <= ?) OR (d.status = 'voided' AND d.voided_on >= ? AND d.voided_on <= ?))`,
     [start, end, start, end],
   );
@@ -298,11 +323,12 @@ function paymentBasisDocuments(l: Ledger, sides: readonly Side[], start: string,
         const after = Math.min(total, before + toCents(Number(s.amount)));
         if (s.date >= start) {
           const correction = d.correction_of === null ? undefined : { return_id: d.correction_of, document_id: d.id };
+          const source: FlowSource = { kind: 'document', id: d.id };
           for (const b of d.buckets) {
             const gross = shareOf(b.gross, after, total) - shareOf(b.gross, before, total);
             const gst = shareOf(b.gst, after, total) - shareOf(b.gst, before, total);
             if (gross !== 0 || gst !== 0) {
-              sink({ date: s.date, side: d.side, treatment: b.treatment, cls: b.cls, gross, gst, correction });
+              sink({ date: s.date, side: d.side, treatment: b.treatment, cls: b.cls, gross, gst, correction, source });
             }
           }
         }
@@ -364,13 +390,13 @@ export function notYetDue(l: Ledger, basis: GstBasis, asAt: string): NotYetDue {
 
 /** Lines of approved and paid expense claims by claim date (not the line's date). */
 function claimFlows(l: Ledger, start: string, end: string, sink: FlowSink): void {
-  const groups = l._all<{ date: string; treatment: string; cls: string; gross: number; gst: number }>(
-    `SELECT c.date, CASE WHEN el.gst != 0 THEN 'taxable' ELSE COALESCE(NULLIF(el.gst_treatment, ''), 'taxable') END AS treatment,
+  const groups = l._all<{ id: number; date: string; treatment: string; cls: string; gross: number; gst: number }>(
+    `SELECT c.id, c.date, CASE WHEN el.gst != 0 THEN 'taxable' ELSE COALESCE(NULLIF(el.gst_treatment, ''), 'taxable') END AS treatment,
             COALESCE(a.gst_class, '') AS cls, SUM(el.amount) AS gross, SUM(el.gst) AS gst
        FROM expense_claims c JOIN expense_lines el ON el.claim_id = c.id
        LEFT JOIN accounts a ON a.id = el.account_id
       WHERE c.status IN ('approved', 'paid') AND c.date >= ? AND c.date <= ?
-      GROUP BY c.date, 2, 3`,
+      GROUP BY c.id, 3, 4`,
     [start, end],
   );
   for (const g of groups) {
@@ -381,6 +407,7 @@ function claimFlows(l: Ledger, start: string, end: string, sink: FlowSink): void
       cls: g.cls,
       gross: toCents(g.gross ?? 0),
       gst: toCents(g.gst ?? 0),
+      source: { kind: 'claim', id: g.id },
     });
   }
 }
@@ -394,8 +421,17 @@ function claimFlows(l: Ledger, start: string, end: string, sink: FlowSink): void
  * zero-rated or exempt income account is such a sale; money out is a purchase of its treatment.
  */
 function bankFlows(l: Ledger, start: string, end: string, sink: FlowSink): void {
-  const entries = l._all<{ date: string; type: string; treatment: string; cls: string; gross: number; tax: number }>(
-    `SELECT e.date, a.type, COALESCE(t.gst_treatment, a.gst_treatment) AS treatment, COALESCE(a.gst_class, '') AS cls,
+  const entries = l._all<{
+    id: number;
+    entry: number;
+    date: string;
+    type: string;
+    treatment: string;
+    cls: string;
+    gross: number;
+    tax: number;
+  }>(
+    `SELECT t.id, e.id AS entry, e.date, a.type, COALESCE(t.gst_treatment, a.gst_treatment) AS treatment, COALESCE(a.gst_class, '') AS cls,
             SUM(CASE WHEN jl.account_id = b.account_id THEN jl.debit - jl.credit ELSE 0 END) AS gross,
             SUM(CASE WHEN g.code IS NOT NULL THEN jl.credit - jl.debit ELSE 0 END) AS tax
        FROM bank_txns t
@@ -412,7 +448,8 @@ function bankFlows(l: Ledger, start: string, end: string, sink: FlowSink): void 
     const gross = toCents(e.gross ?? 0);
     const tax = toCents(e.tax ?? 0);
     const treatment = countedTreatment(e.treatment, tax);
-    const flow = { date: e.date, treatment, cls: e.cls };
+    const source: FlowSource = { kind: 'bank', id: e.id, entry: e.entry };
+    const flow = { date: e.date, treatment, cls: e.cls, source };
     if (gross >= 0) {
       if (treatment === 'taxable' && e.type === 'expense') {
         sink({ ...flow, side: 'purchases', gross: -gross, gst: -tax });
@@ -432,14 +469,22 @@ function bankFlows(l: Ledger, start: string, end: string, sink: FlowSink): void 
  * Receivable) on the debit side.
  */
 function journalFlows(l: Ledger, start: string, end: string, sink: FlowSink): void {
-  const groups = l._all<{ date: string; kind: string; treatment: string; cls: string; gross: number; gst: number }>(
-    `SELECT j.date, x.gst_kind AS kind, x.gst_treatment AS treatment, COALESCE(a.gst_class, '') AS cls,
+  const groups = l._all<{
+    id: number;
+    date: string;
+    kind: string;
+    treatment: string;
+    cls: string;
+    gross: number;
+    gst: number;
+  }>(
+    `SELECT j.id, j.date, x.gst_kind AS kind, x.gst_treatment AS treatment, COALESCE(a.gst_class, '') AS cls,
             SUM(CASE WHEN x.gst_kind = 'sale' THEN x.credit - x.debit ELSE x.debit - x.credit END) AS gross,
             SUM(CASE WHEN (x.gst_kind = 'sale') = (x.credit > 0) THEN x.gst ELSE -x.gst END) AS gst
        FROM manual_journals j JOIN manual_journal_lines x ON x.journal_id = j.id
        LEFT JOIN accounts a ON a.id = x.account_id
       WHERE j.status = 'posted' AND j.date >= ? AND j.date <= ? AND x.gst_kind IN ('sale', 'purchase')
-      GROUP BY j.date, x.gst_kind, x.gst_treatment, 4`,
+      GROUP BY j.id, x.gst_kind, x.gst_treatment, 5`,
     [start, end],
   );
   for (const g of groups) {
@@ -451,15 +496,27 @@ function journalFlows(l: Ledger, start: string, end: string, sink: FlowSink): vo
       cls: g.cls,
       gross: toCents(g.gross ?? 0),
       gst,
+      source: { kind: 'journal', id: g.id },
     });
   }
 }
 
-/** Every flow of `start` to `end` (both included) on the basis, handed to `sink` in no particular order. */
-export function gstFlows(l: Ledger, basis: GstBasis, start: string, end: string, sink: FlowSink): void {
+/**
+ * Every flow of `start` to `end` (both included) on the basis, handed to `sink` in no particular
+ * order, each naming its record; with `bySource` documents are read one by one, never summed by
+ * the database.
+ */
+export function gstFlows(
+  l: Ledger,
+  basis: GstBasis,
+  start: string,
+  end: string,
+  sink: FlowSink,
+  bySource = false,
+): void {
   const byInvoice = (['sales', 'purchases'] as const).filter((s) => !countsByPayment(basis, s));
   const byPayment = (['sales', 'purchases'] as const).filter((s) => countsByPayment(basis, s));
-  if (byInvoice.length) invoiceBasisDocuments(l, byInvoice, start, end, sink);
+  if (byInvoice.length) invoiceBasisDocuments(l, byInvoice, start, end, sink, bySource);
   if (byPayment.length) paymentBasisDocuments(l, byPayment, start, end, sink);
   claimFlows(l, start, end, sink);
   bankFlows(l, start, end, sink);

@@ -8,7 +8,7 @@ import { daysInMonth, formatDate, monthName } from '../shared/dates.ts';
 import { BAS_LINES, type FormLine, GST101A_LINES, summaryLines } from '../shared/gst-forms.ts';
 import { formatMoney } from '../shared/money.ts';
 import { inRegionWords } from '../shared/region.ts';
-import type { ReportLine, ReportTable } from '../shared/report-model.ts';
+import type { ReportLine, ReportTable, SourcesAsk } from '../shared/report-model.ts';
 import { type Comparison, comparedDate, comparedPeriod } from './comparison-periods.ts';
 import type { Ledger } from './ledger.ts';
 import type { AgedBucket } from './reports-financial.ts';
@@ -44,7 +44,7 @@ export const REPORT_KEYS = [
 export type ReportKey = (typeof REPORT_KEYS)[number];
 
 /** The reports that can be set beside earlier periods. */
-export const COMPARABLE: readonly ReportKey[] = ['pl', 'bs', 'cashflow'];
+export const COMPARABLE: readonly ReportKey[] = ['pl', 'bs', 'tb', 'cashflow'];
 
 export interface ReportRequest {
   report: ReportKey;
@@ -127,18 +127,19 @@ function formLine(line: FormLine<string>, label: string, cells: ReportLine['cell
   return { kind: last ? 'grand' : line.total ? 'subtotal' : 'row', label, cells };
 }
 
+/** What a line of the return opens: the records behind its box (a GST101A box number or a BAS label's key). */
+function boxSources(line: FormLine<string>, title: string, start: string, end: string): SourcesAsk {
+  return { title, box: line.key.startsWith('box') ? Number(line.key.slice(3)) : line.key, start, end };
+}
+
 /**
  * The tax return of the range on the company's basis: the GST101A boxes in New Zealand (boxes 9
  * and 13 only when corrections of filed returns put something in them), the BAS GST labels in
- * Australia, and the summary of the tax elsewhere.
+ * Australia, and the summary of the tax elsewhere. Each amount opens the records behind it.
  */
 function taxTable(l: Ledger, start: string, end: string): ReportTable {
   const period = periodText({ start, end });
   const f = l.gstFigures(start, end);
-  const columns: ReportTable['columns'] = [
-    { label: 'Description', kind: 'text' },
-    { label: 'Amount', kind: 'money' },
-  ];
   if (f.form === 'GST101A' || f.form === 'BAS') {
     const bas = f.form === 'BAS';
     const figures = (bas ? f.bas : f.boxes) as unknown as Record<string, number>;
@@ -151,10 +152,17 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
       period,
       basis: f.basis_name,
       labelHeading: bas ? 'Label' : 'Box',
-      columns,
-      lines: shown.map((x, i) =>
-        formLine(x, bas ? x.box : `Box ${x.box}`, [x.label, figures[x.key]], i === shown.length - 1),
-      ),
+      columns: [
+        { label: 'Description', kind: 'text' },
+        { label: 'Amount', kind: 'money' },
+      ],
+      lines: shown.map((x, i) => {
+        const label = bas ? x.box : `Box ${x.box}`;
+        return {
+          ...formLine(x, label, [x.label, figures[x.key]], i === shown.length - 1),
+          sources: [null, boxSources(x, `${label ? `${label}: ` : ''}${x.label} — ${period}`, start, end)],
+        };
+      }),
       notes: [
         bas
           ? 'These figures follow the GST section of the ATO business activity statement. Ludra calculates them from your data — lodge through the ATO or hand them to your BAS agent.'
@@ -172,7 +180,10 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
     basis: f.basis_name,
     labelHeading: 'Description',
     columns: [{ label: 'Amount', kind: 'money' }],
-    lines: lines.map((x, i) => formLine(x, x.label, [figures[x.key]], i === lines.length - 1)),
+    lines: lines.map((x, i) => ({
+      ...formLine(x, x.label, [figures[x.key]], i === lines.length - 1),
+      sources: [boxSources(x, `${x.label} — ${period}`, start, end)],
+    })),
     notes: [
       `${T} at ${percent(l.gstRate())}% on taxable sales and purchases in the period, calculated from your invoices, bills, expense claims and categorised bank transactions. Copy the figures into your ${T} return or give them to your accountant.`,
     ],
@@ -346,56 +357,62 @@ function monthlyTable(l: Ledger, year: number): ReportTable {
   return { ...t, landscape: true };
 }
 
+/** The columns of a report over a period: the range, then each compared period with its change. */
+function periodGrid(r: ReportRequest, compare: Comparison[]) {
+  const range = { start: r.start, end: r.end };
+  return comparisonGrid([
+    periodColumn(r.start, r.end),
+    ...compare.map((c) => {
+      const p = comparedPeriod(range, c);
+      return periodColumn(p.start, p.end);
+    }),
+  ]);
+}
+
+/** The columns of a report at a date: the range's end, then each comparison's date with its change. */
+function dateGrid(r: ReportRequest, compare: Comparison[]) {
+  const range = { start: r.start, end: r.end };
+  return comparisonGrid([dateColumn(r.end), ...compare.map((c) => dateColumn(comparedDate(range, c)))]);
+}
+
 /** The report asked for, as one table. */
 export function buildReport(l: Ledger, r: ReportRequest): ReportTable {
   const range = { start: r.start, end: r.end };
   const compare = r.compare ?? [];
   switch (r.report) {
     case 'pl':
-      return profitAndLossTable(
-        l,
-        comparisonGrid([
-          periodColumn(r.start, r.end),
-          ...compare.map((c) => {
-            const p = comparedPeriod(range, c);
-            return periodColumn(p.start, p.end);
-          }),
-        ]),
-        { report: 'pl', title: 'Profit & Loss', period: periodText(range) },
-      );
+      return profitAndLossTable(l, periodGrid(r, compare), {
+        report: 'pl',
+        title: 'Profit & Loss',
+        period: periodText(range),
+      });
     case 'pl_months':
       return monthlyTable(l, r.year ?? l.fyYearFor(r.end));
     case 'bs':
-      return balanceSheetTable(
-        l,
-        comparisonGrid([dateColumn(r.end), ...compare.map((c) => dateColumn(comparedDate(range, c)))]),
-        { report: 'bs', title: 'Balance Sheet', period: periodText({ end: r.end }) },
-      );
+      return balanceSheetTable(l, dateGrid(r, compare), {
+        report: 'bs',
+        title: 'Balance Sheet',
+        period: periodText({ end: r.end }),
+      });
     case 'tb':
-      return trialBalanceTable(l, r.end, { report: 'tb', title: 'Trial Balance', period: periodText({ end: r.end }) });
+      return trialBalanceTable(l, dateGrid(r, compare), {
+        report: 'tb',
+        title: 'Trial Balance',
+        period: periodText({ end: r.end }),
+      });
     case 'aged_rec':
       return agedTable(l, 'aged_rec', 'invoice');
     case 'aged_pay':
       return agedTable(l, 'aged_pay', 'bill');
     case 'cashflow':
-      return cashFlowTable(
-        l,
-        comparisonGrid([
-          periodColumn(r.start, r.end),
-          ...compare.map((c) => {
-            const p = comparedPeriod(range, c);
-            return periodColumn(p.start, p.end);
-          }),
-        ]),
-        {
-          report: 'cashflow',
-          title: 'Cash Flow',
-          period: periodText(range),
-          notes: [
-            'Money into and out of your bank, card and cash accounts, by what it was for. Transfers between your own accounts are left out.',
-          ],
-        },
-      );
+      return cashFlowTable(l, periodGrid(r, compare), {
+        report: 'cashflow',
+        title: 'Cash Flow',
+        period: periodText(range),
+        notes: [
+          'Money into and out of your bank, card and cash accounts, by what it was for. Transfers between your own accounts are left out.',
+        ],
+      });
     case 'tax':
       return taxTable(l, r.start, r.end);
     case 'budget':

@@ -103,9 +103,21 @@ test('one quarter of documents, part payments and bank lines on the invoice, pay
   assert.deepEqual(later('invoice'), [0, 0, 0]);
   assert.deepEqual(later('payments'), [150, 90, 60]);
   assert.deepEqual(later('hybrid'), [0, 90, -90]);
-  // The company's own basis is the default.
+  // The company's own basis is the default, and the records behind each box add up to it.
   l.setSetting('gst_basis', 'payments');
-  assert.equal(l.gst101a(Q.start, Q.end).box15, 81);
+  const g = l.gst101a(Q.start, Q.end) as unknown as Record<string, number>;
+  assert.equal(g.box15, 81);
+  for (let box = 5; box <= 15; box++)
+    assert.equal(l.gstBoxSources(Q.start, Q.end, box).total, g[`box${box}`], `box ${box}`);
+  assert.deepEqual(
+    l.gstBoxSources(Q.start, Q.end, 8).sources.map((x) => [x.date, x.reference, x.amount]),
+    [
+      ['2026-04-15', l.getDocument(march)?.number, 90],
+      ['2026-04-20', 'Line 410', 3],
+      ['2026-05-15', l.getDocument(a)?.number, 60],
+      ['2026-06-20', l.getDocument(inv2)?.number, 30],
+    ],
+  );
   assertBooksTieOut(l);
 });
 
@@ -221,6 +233,10 @@ test('an Australian file: the BAS GST section with capital purchases and exports
     gst_1b: 250,
     net: -200,
   });
+  assert.deepEqual(
+    l.gstBoxSources(Q.start, Q.end, 'g10').sources.map((x) => [x.reference, x.amount]),
+    [[l.getDocument(tools)?.number, 2200]],
+  );
   assert.equal(l.gstSetup().form, 'BAS');
   l.setSetting('gst_basis', 'cash');
   assert.equal(l.gstSetup().basis, 'payments');

@@ -105,6 +105,10 @@ test('a filed return is kept as filed, locks its period and refuses a back-dated
     ],
   );
   assert.match(june.figures.adjustments[0].number, /^INV-/);
+  assert.deepEqual(
+    l.gstBoxSources('2026-06-01', '2026-07-31', 9).sources.map((x) => [x.open, x.amount]),
+    [[{ kind: 'document', id: missed }, 60]],
+  );
 
   // The filed return still says what it said.
   const kept = l.gstReturn('2026-04-01', '2026-05-31');

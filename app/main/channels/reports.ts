@@ -155,6 +155,15 @@ export const reportsChannels: ChannelDef[] = [
     const { start, end } = period(a);
     return ctx.ledger.gst101a(start, end, adjustments(a.adj));
   }),
+  channel('reports:gstSources', (a, ctx) => {
+    const { start, end } = period(a);
+    const bas = ['g1', 'g2', 'g3', 'g10', 'g11', 'gst_1a', 'gst_1b', 'net'] as const;
+    const box =
+      typeof a.box === 'string' && (bas as readonly string[]).includes(a.box)
+        ? a.box
+        : args.wholeNumber(a.box, 'The box', 5, 15);
+    return ctx.ledger.gstBoxSources(start, end, box);
+  }),
   channel('reports:taxSummary', (a, ctx) => {
     const { start, end } = period(a);
     return ctx.ledger.taxSummary(start, end);
