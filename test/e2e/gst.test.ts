@@ -135,6 +135,7 @@ describe('GST returns screen', () => {
       (await page.textContent('.overlay .confirm-text')) ?? '',
       /the books are locked up to 31\/05\/2026: nothing dated on or before it can be entered/,
     );
+    await shot(page, 'gst-file-dialog');
     await page.fill('#gst_reference', 'IR-2026-05');
     await page.click('.overlay .btn.primary');
     await toastIs(page, 'Apr–May 2026 marked as filed');
