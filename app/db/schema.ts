@@ -125,6 +125,9 @@ export const TABLES: TableDef[] = [
       col('ref', 'TEXT'),
       // The document whose approval or void made the move, when one did.
       col('document_id', 'INTEGER', true),
+      // The change in the value of stock the move posted to Inventory, in home currency; null in
+      // older files.
+      col('value', 'REAL', true),
     ],
   },
   {
@@ -479,6 +482,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['stock_moves', 'document_id'],
   ['users', 'mfa_last_step'],
   ['accounts', 'section'],
+  ['stock_moves', 'value'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

@@ -65,6 +65,48 @@ test('stock as at a past day is what the valuation said that day, and what Inven
   assert.deepEqual(l.stockValuationAt('2026-12-31'), l.stockValuation());
 });
 
+test('stock entered out of date order: its value at each past day is still what Inventory held then', () => {
+  const l = Ledger.openSync();
+  const supplier = l.createContact({ name: 'Timber Yard', type: 'supplier' });
+  const customer = l.createContact({ name: 'Kauri Cafe', type: 'customer' });
+  const post = (
+    doctype: 'bill' | 'invoice',
+    date: string,
+    enteredOn: string,
+    item: number,
+    quantity: number,
+    price: number,
+  ) => {
+    on(enteredOn);
+    const account = l._accId(doctype === 'bill' ? '140' : '400');
+    const id = l.createDocument(doctype, {
+      contact_id: doctype === 'bill' ? supplier : customer,
+      date,
+      lines: [{ description: 'Stock', item_id: item, account_id: account, quantity, unit_price: price }],
+    });
+    l.approveDocument(id);
+  };
+  on('2026-04-01');
+  const plank = l.createItem({ name: 'Plank', track_stock: 1, quantity: 0, unit_cost: 0 });
+  post('bill', '2026-04-10', '2026-04-10', plank, 10, 10);
+  post('bill', '2026-05-05', '2026-05-05', plank, 10, 16);
+  // An April sale typed in after the May bill leaves at the average the May bill made.
+  post('invoice', '2026-04-30', '2026-05-06', plank, 5, 30);
+  // Opening stock taken in today, after sales and purchases of earlier dates were entered.
+  on('2026-06-01');
+  const beam = l.createItem({ name: 'Beam', track_stock: 1, quantity: 5, unit_cost: 50 });
+  post('invoice', '2026-04-20', '2026-06-01', beam, 2, 90);
+  post('bill', '2026-04-25', '2026-06-01', beam, 4, 55);
+  on('2026-06-02');
+  l.recordStockAdjustment(beam, 3, 0, 'found');
+
+  const inventory = (date: string) => l.balanceSheet(date).assets.find((r) => r.code === '140')?.amount ?? 0;
+  for (const date of ['2026-04-15', '2026-04-22', '2026-04-30', '2026-05-05', '2026-06-01', '2026-06-02']) {
+    assert.equal(l.stockValuationAt(date).total_value, inventory(date), date);
+  }
+  assert.equal(l.stockValuationAt('2026-12-31').total_value, l.stockValuation().total_value);
+});
+
 test('aged lists and the register as at a past day leave out later documents and payments', () => {
   const l = Ledger.openSync();
   on('2026-06-01');
