@@ -362,7 +362,61 @@ export function _aged(this: Ledger, doctype: string, asOf?: string | null): Aged
       bucket: bucketOf(days),
     });
   }
+  if (asOf) out.push(...advanceRows(this, kinds, asOf));
   return out;
+}
+
+/**
+ * Money received or paid by the end of `asOf` for documents of the kinds dated after it (a
+ * deposit on an invoice not yet issued): at that day a credit of the contact, so each such
+ * document is a negative row ("current") of what had settled it, in its currency and at its
+ * booked rate as the payments cleared it from the control account.
+ */
+function advanceRows(l: Ledger, kinds: string[], asOf: string): AgedRow[] {
+  const early = l._all<{
+    id: number;
+    doctype: string;
+    number: string | null;
+    contact_id: number | null;
+    contact: string | null;
+    date: string;
+    due_date: string | null;
+    currency: string | null;
+    exchange_rate: number | null;
+    total: number | null;
+    settled: number;
+  }>(
+    `SELECT d.id, d.doctype, d.number, c.id AS contact_id, c.name AS contact, d.date, d.due_date, d.currency,
+            d.exchange_rate, d.total, ${settledSql('d', true)} AS settled
+       FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
+      WHERE d.doctype IN (?, ?) AND d.date > ? AND d.status IN ('approved', 'partial', 'paid')
+      ORDER BY d.id`,
+    [asOf, asOf, ...kinds, asOf],
+  );
+  return early
+    .filter((d) => toCents(d.settled ?? 0) !== 0)
+    .map((d) => {
+      const total = toCents(d.total ?? 0);
+      const settled = toCents(d.settled ?? 0);
+      const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
+      const sign = kindSign(d.doctype) * (total < 0 ? -1 : 1);
+      const cleared = centsTimes(Math.abs(total), rate) - centsTimes(Math.abs(total) - settled, rate);
+      return {
+        id: d.id,
+        doctype: d.doctype,
+        number: d.number ?? '',
+        contact_id: d.contact_id ?? null,
+        contact: d.contact ?? '',
+        date: d.date,
+        due_date: d.due_date ?? '',
+        outstanding: fromCents(-sign * settled),
+        currency: d.currency || 'HOME',
+        exchange_rate: rate,
+        outstanding_home: fromCents(-sign * cleared),
+        days: 0,
+        bucket: 'current' as const,
+      };
+    });
 }
 
 /** The aged list of open invoices (what customers owe), now or at the end of `asOf`. */
@@ -378,16 +432,21 @@ export function agedReceivables(this: Ledger, asOf?: string | null): AgedRow[] {
  */
 function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
   const day = asOf || l.today();
+  // As at a day, a claim paid back before its own date is money paid ahead: a negative amount.
   const owed = asOf
     ? `SELECT id, claimant, date, total FROM expense_claims c
         WHERE c.date <= ? AND (c.status = 'approved' OR (c.status = 'paid' AND EXISTS (
               SELECT 1 FROM journal_entries e WHERE e.source = 'expense_pay' AND e.source_id = c.id AND e.date > ?)))
+       UNION ALL
+       SELECT id, claimant, date, -total FROM expense_claims c
+        WHERE c.date > ? AND c.status = 'paid' AND EXISTS (
+              SELECT 1 FROM journal_entries e WHERE e.source = 'expense_pay' AND e.source_id = c.id AND e.date <= ?)
         ORDER BY id`
     : "SELECT id, claimant, date, total FROM expense_claims WHERE status = 'approved' ORDER BY id";
   const groups = l._all<{ id: number; claimant: string | null; date: string | null; ids: string; total: number }>(
     `SELECT MIN(id) AS id, claimant, MIN(date) AS date, group_concat('#' || id, ', ') AS ids, SUM(total) AS total
        FROM (${owed}) GROUP BY claimant ORDER BY claimant`,
-    asOf ? [asOf, asOf] : [],
+    asOf ? [asOf, asOf, asOf, asOf] : [],
   );
   return groups
     .map((g) => {
@@ -410,7 +469,7 @@ function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
         bucket: bucketOf(days),
       };
     })
-    .filter((r) => r.outstanding > 0);
+    .filter((r) => r.outstanding !== 0);
 }
 
 /**

@@ -145,3 +145,62 @@ test('aged lists and the register as at a past day leave out later documents and
     ],
   );
 });
+
+test('money received or paid before its document is dated shows in the aged lists of the days between, as credit', () => {
+  const l = Ledger.openSync();
+  on('2026-06-01');
+  l.setCurrencies([{ code: 'USD', rate: 1.6 }]);
+  const customer = l.createContact({ name: 'Kauri Cafe', type: 'customer' });
+  const american = l.createContact({ name: 'Acme Inc', type: 'customer', currency: 'USD' });
+  const supplier = l.createContact({ name: 'Timber Yard', type: 'supplier' });
+  const post = (doctype: string, contact: number, date: string, price: number, currency = 'HOME') => {
+    const account = l._accId(doctype === 'bill' ? '530' : '400');
+    const id = l.createDocument(doctype, {
+      contact_id: contact,
+      date,
+      currency,
+      exchange_rate: currency === 'HOME' ? 0 : 1.6532,
+      lines: [{ description: 'Work', account_id: account, unit_price: price, gst_treatment: 'exempt' }],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  const pay = (direction: string, contact: number, date: string, document_id: number, amount: number) =>
+    l.recordPayment({
+      direction,
+      contact_id: contact,
+      bank_account_id: 1,
+      date,
+      allocations: [{ document_id, amount }],
+    });
+  // A deposit of 20 on 28 April for an invoice of 10 May; a USD deposit; a bill paid before its date.
+  const deposit = post('invoice', customer, '2026-05-10', 40);
+  pay('in', customer, '2026-04-28', deposit, 20);
+  const foreign = post('invoice', american, '2026-05-12', 33.33, 'USD');
+  pay('in', american, '2026-04-29', foreign, 10.01);
+  const bill = post('bill', supplier, '2026-05-15', 70);
+  pay('out', supplier, '2026-04-30', bill, 70);
+  const claim = l.createExpenseClaim({
+    claimant: 'Ana',
+    date: '2026-05-20',
+    lines: [{ account_id: l._accId('530'), amount: 12, gst_treatment: 'exempt' }],
+  });
+  l.approveExpenseClaim(claim);
+  l.payExpenseClaim(claim, 1, '2026-04-30');
+
+  const held = (code: string, date: string) =>
+    l.balanceSheet(date)[code === '110' ? 'assets' : 'liabilities'].find((r) => r.code === code)?.amount ?? 0;
+  const owed = (rows: Array<{ outstanding_home: number }>) =>
+    rows.reduce((sum, r) => sum + Math.round(r.outstanding_home * 100), 0) / 100;
+  for (const date of ['2026-04-28', '2026-04-30', '2026-05-11', '2026-05-31']) {
+    assert.equal(owed(l.agedReceivables(date)), held('110', date), `receivables ${date}`);
+    assert.equal(owed(l.agedPayables(date)), held('200', date), `payables ${date}`);
+  }
+  assert.deepEqual(
+    l.agedReceivables('2026-04-30').map((r) => [r.number, r.contact, r.outstanding, r.bucket]),
+    [
+      [l.getDocument(deposit)?.number, 'Kauri Cafe', -20, 'current'],
+      [l.getDocument(foreign)?.number, 'Acme Inc', -10.01, 'current'],
+    ],
+  );
+});
