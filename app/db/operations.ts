@@ -19,6 +19,7 @@ import * as contacts from './contacts.ts';
 import * as costing from './costing.ts';
 import * as credits from './credits.ts';
 import * as documentLines from './document-lines.ts';
+import * as documentPages from './document-pages.ts';
 import * as documents from './documents.ts';
 import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
@@ -27,6 +28,7 @@ import * as generalLedger from './general-ledger.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
+import * as listPages from './list-pages.ts';
 import * as lock from './lock.ts';
 import * as manualJournals from './manual-journals.ts';
 import * as payments from './payments.ts';
@@ -43,6 +45,7 @@ import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
 import * as reportsGst from './reports-gst.ts';
 import * as reportsStatements from './reports-statements.ts';
+import * as saveApprove from './save-approve.ts';
 import * as scanHints from './scan-hints.ts';
 import * as settings from './settings.ts';
 import * as stock from './stock.ts';
@@ -73,6 +76,9 @@ export const operations = {
   ...reportWriter,
   ...documentLines,
   ...documents,
+  ...saveApprove,
+  ...documentPages,
+  ...listPages,
   ...recurring,
   ...banking,
   ...bankImport,

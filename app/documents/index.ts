@@ -7,6 +7,6 @@ export { esc, fmtDate, fmtDates, gstPct, money, type PageSettings, qty, taxName 
 export { BRAND_LINE, companyBlock, PAGE_POLICY } from './frame.ts';
 export { payslipHtml } from './payslip-page.ts';
 export { type PrintableReconciliation, reconciliationHtml } from './reconciliation-page.ts';
-export { type ReportPage, type ReportSection, reportHtml } from './report-page.ts';
+export { type ReportColumn, type ReportPage, type ReportSection, reportHtml } from './report-page.ts';
 export { type PrintableActivity, statementHtml } from './statement-page.ts';
 export { supplierPaymentHtml } from './supplier-payment-page.ts';

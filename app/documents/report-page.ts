@@ -24,6 +24,10 @@ export interface ReportPage {
   settings?: PageSettings;
   pageBreaks?: boolean;
   sections?: ReportSection[];
+  /** The head with the company block and title (default on); a later part of a long report leaves it off. */
+  head?: boolean;
+  /** The footer (default on); every part of a long report but the last leaves it off. */
+  foot?: boolean;
 }
 
 interface Column {
@@ -105,8 +109,9 @@ export function reportHtml(report: ReportPage): string {
     sectionHtml(s ?? {}, !!r.pageBreaks && i > 0),
   );
   const foot = [companyName(settings), title, ...(period ? [fmtDates(period)] : [])].join(' \u00b7 ');
-  const body = `<div class="head">${companyBlock(settings)}<div class="title"><h2 style="font-size:22px">${esc(title)}</h2>${meta.join('')}</div></div>
+  const head = `<div class="head">${companyBlock(settings)}<div class="title"><h2 style="font-size:22px">${esc(title)}</h2>${meta.join('')}</div></div>`;
+  const body = `${r.head === false ? '' : head}
 ${sections.join('\n')}
-${footer([esc(foot)], r.generated ? esc(` \u00b7 ${r.generated}`) : '')}`;
+${r.foot === false ? '' : footer([esc(foot)], r.generated ? esc(` \u00b7 ${r.generated}`) : '')}`;
   return page(title, settings, body, true);
 }

@@ -3,6 +3,7 @@
  * audit row of a successful change, saving, and one result record for every outcome.
  */
 import type { Ledger } from '../db/ledger.ts';
+import type { Progress } from '../shared/progress.ts';
 import { type Right, type RightFacts, refusalFor, rightFor, roleHas } from '../shared/rights.ts';
 import { flag, isRecord } from '../shared/values.ts';
 import type { CallContext, ChannelDef, Dialogs, Session } from './channels/types.ts';
@@ -130,6 +131,8 @@ export interface CallRequest {
   fromPage: boolean;
   /** The dialogs to show for this call (those of the page that made it). */
   dialogs?: Dialogs;
+  /** Where the call's job reports how far it has got (to the page that made it). */
+  progress?: Progress;
   /** The session the call works in (its page's); the service's own when none is given. */
   session?: Session;
 }

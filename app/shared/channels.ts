@@ -244,6 +244,25 @@ export interface FileEntry {
   mtime: string;
 }
 
+/** The paging fields of a list read a page at a time. */
+export interface PageArg {
+  search?: string;
+  sort?: string;
+  dir?: 'asc' | 'desc';
+  offset?: number;
+  limit?: number;
+}
+
+/** A report writer definition as the screen sends it. */
+export type ReportDefinitionArg = OpenPeriod & {
+  source: string;
+  text?: string;
+  columns: string[];
+  groupBy?: string;
+  sortBy?: string;
+  sortDir?: 'asc' | 'desc';
+};
+
 export interface Channels {
   // Application, help and files
   'app:status': {
@@ -342,6 +361,29 @@ export interface Channels {
     result: { id: number };
   };
   'docs:outstanding': { arg: { id: Id }; result: { outstanding: number } };
+  'docs:saveApprove': { arg: DocumentFields & { doctype: DocType; id?: Id }; result: { id: number } };
+  'docs:page': {
+    arg: PageArg &
+      OpenPeriod & {
+        doctype: DocType | DocType[];
+        tab?: 'all' | 'draft' | 'awaiting' | 'overdue' | 'paid';
+        status?: string | string[];
+        contact_id?: Id;
+        asOf?: IsoDate;
+        totals?: boolean;
+      };
+    result: Of<'pageDocuments'>;
+  };
+  'contacts:page': { arg: PageArg & { type?: 'customer' | 'supplier' }; result: Of<'pageContacts'> };
+  'items:page': { arg: PageArg; result: Of<'pageItems'> };
+  'bank:txnsPage': { arg: PageArg & { bank_account_id: Id; onlyUnreconciled?: boolean }; result: Of<'pageBankTxns'> };
+  'payments:page': {
+    arg: PageArg & OpenPeriod & { direction?: 'in' | 'out'; contact_id?: Id };
+    result: Of<'pagePayments'>;
+  };
+  'expenses:page': { arg: PageArg & { status?: 'draft' | 'approved' | 'paid' }; result: Of<'pageExpenseClaims'> };
+  'timesheets:page': { arg: PageArg & { project_id?: Id }; result: Of<'pageTimesheets'> };
+  'audit:page': { arg: PageArg & OpenPeriod; result: Of<'pageAudit'> };
   'docs:void': { arg: { id: Id; date?: IsoDate }; result: Of<'voidDocument'> };
   'credits:targets': { arg: { id: Id }; result: Of<'creditTargets'> };
   'credits:list': { arg: { id: Id }; result: Of<'listCreditAllocations'> };
@@ -369,7 +411,7 @@ export interface Channels {
   };
   'banks:summaries': { arg: None; result: Of<'bankSummaries'> };
   'bank:txns': {
-    arg: { bank_account_id: Id; filter?: LineFilter; onlyUnreconciled?: Flag };
+    arg: { bank_account_id: Id; filter?: LineFilter; onlyUnreconciled?: Flag; limit?: number };
     result: Of<'bankLines'>;
   };
   'bank:categorize': {
@@ -588,6 +630,8 @@ export interface Channels {
   };
   'reportwriter:sources': { arg: None; result: Of<'reportSources'> };
   'reportwriter:rows': { arg: OpenPeriod & { source: string }; result: Of<'reportRows'> };
+  'reportwriter:page': { arg: ReportDefinitionArg & { offset?: number; limit?: number }; result: Of<'reportPage'> };
+  'reportwriter:exportCsv': { arg: ReportDefinitionArg; result: { ok: true; out: string; rows: number } };
   'doc:html': { arg: { id: Id; kind?: DocType }; result: { html: string } };
   'doc:statementHtml': { arg: OpenPeriod & { contactId: Id }; result: { html: string; name: string } };
   'doc:fileName': { arg: { id?: Id; kind?: string }; result: { name: string } };

@@ -9,6 +9,7 @@ import { fileChooser } from './lib/chooser.ts';
 import { $, clear, el } from './lib/dom.ts';
 import { loadFy } from './lib/fy.ts';
 import { allowedEntries, homeScreen, nav } from './lib/nav.ts';
+import { watchJobs } from './lib/progress.ts';
 import { whenRestarted } from './lib/restart.ts';
 import { roleLabel } from './lib/rights.ts';
 import { ME, SETTINGS, setCurrencies, setMe, setSettings } from './lib/state.ts';
@@ -122,6 +123,7 @@ function start(): void {
   $('#btn_logout')?.addEventListener('click', () => void logOut());
   try {
     bridge().onDialog(fileChooser);
+    watchJobs(bridge());
   } catch {
     // Without a bridge `boot` reports that the service cannot be reached.
   }

@@ -201,6 +201,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'fy:list': NO_ARGUMENT,
     'audit:list': openPeriodCases(),
+    'audit:page': [[{ sort: { by: 'when' } }, 'The sort must be text'], ...openPeriodCases()],
 
     // Accounts, contacts and items
     'accounts:list': NO_ARGUMENT,
@@ -235,6 +236,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: 'sales' }, 'No account was chosen'],
     ],
     'contacts:list': [[{ type: 'friend' }, 'A contact is a customer or a supplier']],
+    'contacts:page': [
+      [{ type: 'friend' }, 'A contact is a customer or a supplier'],
+      [{ search: 42n }, 'The search must be text'],
+    ],
     'contacts:get': [[{ id: 'abc' }, 'Choose a contact']],
     'contacts:create': [
       [{ name: 'Bay Motors', type: 'friend' }, 'A contact is a customer or a supplier'],
@@ -257,6 +262,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: UNKNOWN }, 'Contact not found'],
     ],
     'items:list': NO_ARGUMENT,
+    'items:page': [[{ sort: ['name'] }, 'The sort must be text']],
     'items:create': [
       [{ name: 'Bolt', unit_cost: 'cheap' }, 'The unit cost must be a number'],
       [{ name: 'Bolt', sale_price: 1e308 }, 'The sale price is too large'],
@@ -306,6 +312,34 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: f.approvedInvoice, date: '1 April' }, REAL_DATE('The date')],
     ],
     'docs:outstanding': [[{ id: UNKNOWN }, 'Document not found']],
+    'docs:page': [
+      [{ doctype: 'receipt' }, 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit'],
+      [{ doctype: 'invoice', tab: 'later' }, 'The tab must be all, draft, awaiting, overdue or paid'],
+      [
+        { doctype: 'invoice', status: ['paid', 'lost'] },
+        'The status must be draft, approved, partial, paid, converted or voided',
+      ],
+      [
+        { doctype: ['invoice', 'receipt'] },
+        'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+      ],
+      [{ doctype: 'invoice', contact_id: UNKNOWN }, 'Contact not found'],
+      [{ doctype: 'invoice', limit: 501 }, 'The page size must be a whole number from 1 to 500'],
+      [{ doctype: 'invoice', offset: -1 }, `The offset must be a whole number from 0 to ${Number.MAX_SAFE_INTEGER}`],
+      [{ doctype: 'invoice', dir: 'up' }, 'The sort direction must be "asc" or "desc"'],
+      [{ doctype: 'invoice', search: long('name') }, tooLong('The search', 'name')],
+      [{ doctype: 'invoice', asOf: '2026-02-30' }, REAL_DATE('The date')],
+      ...openPeriodCases({ doctype: 'invoice' }),
+    ],
+    'docs:saveApprove': [
+      [invoice([line], { contact_id: f.archivedContact }), 'That contact is archived'],
+      [invoice([{ ...line, account_id: UNKNOWN }]), 'Account not found'],
+      [{ id: f.approvedInvoice, lines: [line] }, 'Only draft documents can be approved'],
+      [
+        { ...invoice([line]), doctype: 'receipt' },
+        'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+      ],
+    ],
     'docs:void': [
       [{ id: UNKNOWN }, 'Document not found'],
       [{ id: f.approvedInvoice, date: '2026-02-30' }, REAL_DATE('The void date')],
@@ -357,6 +391,11 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       ],
     ],
     'recurring:run': NO_ARGUMENT,
+    'payments:page': [
+      [{ direction: 'sideways' }, 'The direction must be "in" or "out"'],
+      [{ contact_id: 'x' }, 'Choose a contact'],
+      ...openPeriodCases(),
+    ],
     'payments:record': [
       [payment({ bank_account_id: UNKNOWN }), 'Bank account not found'],
       [payment({ bank_account_id: f.archivedBank }), 'That bank account is archived'],
@@ -387,10 +426,16 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ name: long('name') }, tooLong('The name', 'name')],
     ],
     'banks:summaries': NO_ARGUMENT,
+    'bank:txnsPage': [
+      [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
+      [{ bank_account_id: f.archivedBank }, 'That bank account is archived'],
+      [{ bank_account_id: f.bank, limit: 0 }, 'The page size must be a whole number from 1 to 500'],
+    ],
     'bank:txns': [
       [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
       [{ bank_account_id: f.archivedBank }, 'That bank account is archived'],
       [{ bank_account_id: f.bank, filter: 'some' }, 'Show all, unreconciled, reconciled or excluded lines'],
+      [{ bank_account_id: f.bank, limit: 1.5 }, 'The number of lines must be a whole number from 1 to 500'],
     ],
     'bank:categorize': [
       [
@@ -512,6 +557,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
 
     // Expense claims, received files and import of invoices and receipts
     'expenses:list': NO_ARGUMENT,
+    'expenses:page': [[{ status: 'lost' }, 'The status must be draft, approved or paid']],
     'expenses:get': [[{ id: 'x' }, 'Expense claim not found']],
     'expenses:create': [
       [claim([{ ...claimLine, account_id: UNKNOWN }]), 'Account not found'],
@@ -575,6 +621,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ project_id: f.project, hours: 2, date: '2026-02-30' }, REAL_DATE('The date')],
     ],
     'timesheets:list': [[{ project_id: UNKNOWN }, 'Project not found']],
+    'timesheets:page': [[{ project_id: UNKNOWN }, 'Project not found']],
     'timesheets:delete': [[{ id: UNKNOWN }, 'Timesheet not found']],
     'costing:templates': NO_ARGUMENT,
     'costing:template': [[{ id: 'labour' }, 'Template not found']],
@@ -754,6 +801,23 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'yearend:preview': [[{ year: 'last' }, 'A financial year must be given as a year number, such as 2026']],
     'reportwriter:sources': NO_ARGUMENT,
+    'reportwriter:page': [
+      [{ source: 'secrets', columns: ['date'] }, 'Unknown report source'],
+      [{ source: 'transactions', columns: 'date' }, 'Tick at least one column'],
+      [{ source: 'transactions', columns: ['date', 'password'] }, 'Tick at least one column'],
+      [{ source: 'transactions', columns: ['date'], groupBy: 'nothing' }, 'Group by one of the columns'],
+      [{ source: 'transactions', columns: ['date'], sortBy: 'x' }, 'Sort by one of the columns'],
+      [
+        { source: 'transactions', columns: ['date'], limit: 10_000 },
+        'The page size must be a whole number from 1 to 500',
+      ],
+      [{ source: 'transactions', columns: ['date'], ...BACKWARDS }, ORDER],
+    ],
+    'reportwriter:exportCsv': [
+      [{ source: 'secrets', columns: ['date'] }, 'Unknown report source'],
+      [{ source: 'transactions', columns: [] }, 'Tick at least one column'],
+      [{ source: 'transactions', columns: ['date'], text: long('name') }, tooLong('The filter', 'name')],
+    ],
     'reportwriter:rows': [
       [{ source: 'secrets' }, 'Unknown report source'],
       [{ source: 'transactions', ...BACKWARDS }, ORDER],

@@ -506,6 +506,23 @@ export const OPERATIONS: Operation[] = [
     run: (b, a) => b.l.voidDocument(a.id, a.date),
   }),
   op({
+    name: 'save and approve',
+    weight: 2,
+    args: (b, r) => {
+      const doctype = r.pick(['invoice', 'bill'] as const);
+      const fresh = documentArgs(b, r, doctype);
+      // Now and then a draft of the same side is replaced by the fields and approved in the same step.
+      const draft = r.chance(0.3)
+        ? b.l._one<{ id: number }>("SELECT id FROM documents WHERE status = 'draft' AND doctype = ? ORDER BY id", [
+            doctype,
+          ])?.id
+        : undefined;
+      const id = draft !== undefined && b.drafts().includes(draft) ? draft : null;
+      return { doctype, fields: fresh.fields, id };
+    },
+    run: (b, a) => b.l.saveAndApproveDocument(a.doctype, a.fields, a.id),
+  }),
+  op({
     name: 'approve draft',
     args: (b, r) => {
       const drafts = b.drafts();

@@ -99,6 +99,21 @@ export const docsChannels: ChannelDef[] = [
     { mutates: true },
   ),
 
+  channel(
+    'docs:saveApprove',
+    (a, ctx) => {
+      // A draft given by id is replaced by the fields; without one a new document is made. Both are approved.
+      if (absent(a.id)) {
+        const doctype = documentType(a.doctype);
+        const fields = documentFields(ctx.ledger, { ...a, contact_id: a.contact_id ?? null });
+        return { id: ctx.ledger.saveAndApproveDocument(doctype, fields) };
+      }
+      const id = documentId(ctx.ledger, a.id, 'approved');
+      return { id: ctx.ledger.saveAndApproveDocument('invoice', documentFields(ctx.ledger, a), id) };
+    },
+    { mutates: true },
+  ),
+
   channel('docs:delete', (a, ctx) => ctx.ledger.deleteDocument(documentId(ctx.ledger, a.id)), { mutates: true }),
 
   channel('docs:approve', (a, ctx) => ctx.ledger.approveDocument(documentId(ctx.ledger, a.id, 'approved')), {

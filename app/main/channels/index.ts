@@ -19,6 +19,7 @@ import { importChannels } from './import.ts';
 import { invoiceImportChannels } from './invoice-import.ts';
 import { itemsChannels } from './items.ts';
 import { journalsChannels } from './journals.ts';
+import { pagesChannels } from './pages.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
 import { payrollRunsChannels } from './payroll-runs.ts';
@@ -70,4 +71,5 @@ export const CHANNELS: ChannelDef[] = [
   ...invoiceImportChannels,
   ...emailChannels,
   ...exportsChannels,
+  ...pagesChannels,
 ];

@@ -1,7 +1,8 @@
 /** Pure formatting and number rules of the page. Nothing here touches the page or its state. */
-import { csvCell } from '../../shared/csv.ts';
 import { formatDate, isoFrom, localDate, parts } from '../../shared/dates.ts';
 import { formatMoney, round2, toNumber } from '../../shared/money.ts';
+
+export { csvValue } from '../../shared/report-cells.ts';
 
 /** The amount with two decimals and thousands separators (1,234.50), rounded to cents; nothing counts as 0, never "-0.00". */
 export function money(amount: unknown): string {
@@ -54,14 +55,6 @@ export function cleanMoney(value: unknown, min = 0, max = 100_000_000): number {
   if (!Number.isFinite(n) || n < min) return round2(min);
   if (n > max) return round2(max);
   return round2(n);
-}
-
-/**
- * One CSV value: white space runs made one space, trimmed, an apostrophe put in front of what a
- * spreadsheet would read as a formula, quoted when it holds a quote, comma or line break.
- */
-export function csvValue(value: string): string {
-  return csvCell(value.replace(/\s+/g, ' ').trim());
 }
 
 /** True when a heading text marks a numeric column (total, amount, debit, credit, outstanding, unit, price, cost). */

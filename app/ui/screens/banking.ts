@@ -205,7 +205,8 @@ class BankCard {
   }
 
   async drawLines(): Promise<void> {
-    const answer = await call('bank:txns', { bank_account_id: this.bank.id, filter: this.filter });
+    // Only the lines shown are read.
+    const answer = await call('bank:txns', { bank_account_id: this.bank.id, filter: this.filter, limit: LINES_SHOWN });
     if (!this.isCurrent() || !Array.isArray(answer)) return;
     const lines = (answer as BankLine[]).slice(0, LINES_SHOWN);
     const withProjects = this.lists.projects.length > 0;

@@ -5,13 +5,13 @@ import type { ContactFields } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
 import { currencyOptions, moneyC, priceLevels } from '../lib/company.ts';
 import { clear, el } from '../lib/dom.ts';
-import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
 import { today } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { PagedTable } from '../lib/paged-table.ts';
 import { fyStart } from '../lib/period.ts';
 import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
@@ -155,8 +155,35 @@ export function statementDialog(contact: Contact): void {
   void show();
 }
 
-/** The Contacts screen. */
-export const contactsScreen: Screen = async (view, isCurrent) => {
+/** The Contacts screen: every active contact, a page at a time, searched and sorted by the service. */
+export const contactsScreen: Screen = async (view) => {
+  const list = new PagedTable<Contact>({
+    channel: 'contacts:page',
+    columns: [
+      { label: 'Name', sort: 'name', cell: (c) => c.name },
+      { label: 'Type', sort: 'type', cell: (c) => (c.is_contractor ? `${c.type} · contractor` : c.type) },
+      { label: 'Email', sort: 'email', cell: (c) => c.email },
+      { label: 'Phone', cell: (c) => c.phone },
+      { label: 'GST / ABN', cell: (c) => c.tax_number },
+      {
+        label: '',
+        cell: (c) =>
+          el('span', { class: 'contacts-actions' }, [
+            ifCan(
+              'contacts:update',
+              {},
+              button('Edit', () => contactForm(c), 'small'),
+            ),
+            c.type === 'customer' && can('statements:activity')
+              ? button('Statement', () => statementDialog(c), 'small')
+              : null,
+          ]),
+      },
+    ],
+    searchPlaceholder: 'Search name, email, phone or tax number…',
+    empty: 'No contacts yet.',
+    noun: ['contact', 'contacts'],
+  });
   view.append(
     screenHead('Contacts', 'Customers and suppliers'),
     toolbar(
@@ -166,28 +193,9 @@ export const contactsScreen: Screen = async (view, isCurrent) => {
         button('+ New contact', () => contactForm(), 'primary'),
       ),
       spacer(),
-      exportBtn('contacts.csv'),
+      list.exportButton('contacts.csv'),
     ),
+    list.element,
   );
-  const answer = await call('contacts:list', {});
-  if (!isCurrent() || !Array.isArray(answer)) return;
-  const contacts = answer as Contact[];
-  const rows = contacts.map((c) => [
-    c.name,
-    c.is_contractor ? `${c.type} · contractor` : c.type,
-    c.email,
-    c.phone,
-    c.tax_number,
-    el('span', { class: 'contacts-actions' }, [
-      ifCan(
-        'contacts:update',
-        {},
-        button('Edit', () => contactForm(c), 'small'),
-      ),
-      c.type === 'customer' && can('statements:activity')
-        ? button('Statement', () => statementDialog(c), 'small')
-        : null,
-    ]),
-  ]);
-  view.append(el('div', { class: 'card table-card' }, grid(['Name', 'Type', 'Email', 'Phone', 'GST / ABN', ''], rows)));
+  await list.reload();
 };

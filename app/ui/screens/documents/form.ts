@@ -4,6 +4,7 @@ import type { Contact } from '../../../db/contacts.ts';
 import type { DocumentRecord } from '../../../db/documents.ts';
 import type { Treatment } from '../../../shared/channels.ts';
 import { toNumber } from '../../../shared/money.ts';
+import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
 import { currencyOptions, homeCur, isHomeCur, rateFor } from '../../lib/company.ts';
 import { clear, el } from '../../lib/dom.ts';
@@ -154,19 +155,16 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
     field('Notes', notes),
   ]);
   const title = draft ? `Edit ${kind.label} ${draft.number}` : `New ${kind.label}`;
-  modal(
-    title,
-    body,
-    () =>
-      save(
-        kind,
-        draft,
-        { contact, date, due, number, job, currency, rate, notes, corrects: corrects?.element },
-        editor.lines,
-      ),
-    'Save',
-    true,
+  const header = { contact, date, due, number, job, currency, rate, notes, corrects: corrects?.element };
+  const overlay = modal(title, body, () => save(kind, draft, header, editor.lines), 'Save', true);
+  // "Save & approve" saves and approves in one call, so that a refused approval keeps nothing.
+  const approve = el('button', { class: 'btn', type: 'button', id: 'doc_save_approve' }, 'Save & approve');
+  approve.addEventListener('click', () =>
+    whileBusy(approve, async () => {
+      if (await save(kind, draft, header, editor.lines, true)) overlay.close();
+    }),
   );
+  overlay.querySelector('.modal-foot .btn.primary')?.before(approve);
 }
 
 interface Header {
@@ -182,8 +180,17 @@ interface Header {
   corrects?: HTMLSelectElement;
 }
 
-/** Sends the form; answers false (the dialog stays) on a refusal of the form or of the service. */
-async function save(kind: Kind, draft: DocumentRecord | undefined, h: Header, lines: EditLine[]): Promise<boolean> {
+/**
+ * Sends the form, and with `approve` approves the document in the same call; answers false (the
+ * dialog stays) on a refusal of the form or of the service.
+ */
+async function save(
+  kind: Kind,
+  draft: DocumentRecord | undefined,
+  h: Header,
+  lines: EditLine[],
+  approve = false,
+): Promise<boolean> {
   const kept = lines.filter((l) => l.description.trim() !== '' && l.account_id);
   if (!h.contact.value || kept.length === 0) {
     toast('Pick a contact and add at least one line');
@@ -217,11 +224,13 @@ async function save(kind: Kind, draft: DocumentRecord | undefined, h: Header, li
       account_id: l.account_id,
     })),
   };
-  const answer = draft
-    ? await call('docs:update', { id: draft.id, ...fields })
-    : await call('docs:create', { doctype: kind.type, ...fields });
+  const answer = approve
+    ? await call('docs:saveApprove', { id: draft?.id, doctype: kind.type, ...fields })
+    : draft
+      ? await call('docs:update', { id: draft.id, ...fields })
+      : await call('docs:create', { doctype: kind.type, ...fields });
   if (!answer || answer.error) return false;
-  toast(`${capitalised(kind.label)} saved`);
+  toast(`${capitalised(kind.label)} ${approve ? 'saved and approved' : 'saved'}`);
   nav(kind.key);
   return true;
 }
