@@ -39,7 +39,9 @@ import * as payrollRuns from './payroll-runs.ts';
 import * as projects from './projects.ts';
 import * as receivedFiles from './received-files.ts';
 import * as recurring from './recurring.ts';
+import * as regionAccounts from './region-accounts.ts';
 import * as reminders from './reminders.ts';
+import * as removals from './removals.ts';
 import * as reportWriter from './report-writer.ts';
 import * as reportsDashboard from './reports-dashboard.ts';
 import * as reportsFinancial from './reports-financial.ts';
@@ -60,6 +62,7 @@ export const operations = {
   ...lock,
   ...manualJournals,
   ...audit,
+  ...regionAccounts,
   ...settings,
   ...fy,
   ...contacts,
@@ -90,6 +93,7 @@ export const operations = {
   ...bankReconciliation,
   ...payments,
   ...credits,
+  ...removals,
   ...voids,
   ...imports,
   ...scanHints,

@@ -402,6 +402,9 @@ export interface Channels {
   };
   'recurring:run': { arg: None; result: { made: number[] } };
   'payments:record': { arg: PaymentFields; result: { id: number } };
+  'payments:list': { arg: { id: Id }; result: Of<'documentPayments'> };
+  'payments:remove': { arg: { id: Id }; result: Of<'removePayment'> };
+  'credits:remove': { arg: { id: Id }; result: Of<'removeCreditAllocation'> };
 
   // Banking and import from other programs
   'banks:list': { arg: None; result: Of<'listBankAccounts'> };

@@ -65,6 +65,11 @@ export function roleHas(role: unknown, right: Right): boolean {
 export interface RightFacts {
   /** The type of a document by its id, or null when unknown. */
   doctypeOf(id: unknown): string | null;
+  /**
+   * The type of a document that a payment (or, for "credit", an applied credit) by its id
+   * settles, or null when unknown. A payment settles documents of one side only.
+   */
+  settledDoctypeOf?(kind: 'payment' | 'credit', id: unknown): string | null;
 }
 
 type Rule = Right | ((arg: Record<string, unknown>, facts: RightFacts) => Right);
@@ -81,6 +86,21 @@ function byDocument(sales: Right, purchases: Right): Rule {
     // A paged list may name several document types at once.
     const named = Array.isArray(arg.doctype) ? arg.doctype : [arg.doctype];
     const types = [arg.id !== undefined ? facts.doctypeOf(arg.id) : null, ...named].filter(
+      (t) => t !== null && t !== undefined,
+    );
+    if (types.length === 0) return purchases;
+    return types.every((t) => typeof t === 'string' && SALES_TYPES.has(t)) ? sales : purchases;
+  };
+}
+
+/**
+ * The right of a channel that names a payment or an applied credit by its `id`: `sales` when it
+ * settles sales documents, `purchases` otherwise. The page, which knows no data, names the
+ * document's type as `doctype`; both must be sales documents.
+ */
+function bySettled(kind: 'payment' | 'credit', sales: Right, purchases: Right): Rule {
+  return (arg, facts) => {
+    const types = [arg.id !== undefined ? (facts.settledDoctypeOf?.(kind, arg.id) ?? null) : null, arg.doctype].filter(
       (t) => t !== null && t !== undefined,
     );
     if (types.length === 0) return purchases;
@@ -162,6 +182,9 @@ const RULES: Record<string, Rule> = {
   'doc:statementHtml': 'view',
   'payments:record': (arg) => (arg.direction === 'in' ? 'sales' : 'change'),
   'payments:page': 'view',
+  'payments:list': byDocument('salesView', 'view'),
+  'payments:remove': bySettled('payment', 'sales', 'change'),
+  'credits:remove': bySettled('credit', 'sales', 'change'),
   'credits:': byDocument('sales', 'change'),
   'credits:targets': byDocument('salesView', 'view'),
   'credits:list': byDocument('salesView', 'view'),

@@ -87,7 +87,7 @@ test('every table has its columns in file order', async () => {
       t.name,
     );
   }
-  assert.equal(TABLES.length, 40);
+  assert.equal(TABLES.length, 42);
 });
 
 test('an old file gains the added columns at the end with their defaults, and is not seeded', async () => {

@@ -73,7 +73,7 @@ describe('contacts screen', () => {
 
   test('every contact by name with its type, and Statement only for customers', async () => {
     const { page } = app;
-    assert.equal(await page.textContent('#view h2'), 'Contacts');
+    assert.equal(await page.textContent('#view h1'), 'Contacts');
     assert.deepEqual(await rowsOf(page), [
       ['Harbour Cafe', 'customer', 'cafe@example.nz', '09 555 0101', '', 'EditStatement'],
       ['Nobody Ltd', 'customer', '', '', '', 'EditStatement'],

@@ -363,6 +363,18 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
         'INV-1002 is not an approved credit note - it has no credit to use',
       ],
     ],
+    'credits:remove': [
+      [{ id: UNKNOWN }, 'Applied credit not found'],
+      [{ id: 'first' }, 'Applied credit not found'],
+    ],
+    'payments:list': [
+      [{ id: UNKNOWN }, 'Document not found'],
+      [{ id: 1.5 }, 'Document not found'],
+    ],
+    'payments:remove': [
+      [{ id: UNKNOWN }, 'Payment not found'],
+      [{ id: -3 }, 'Payment not found'],
+    ],
     'credits:refund': [
       [{ id: f.credit, bank_account_id: UNKNOWN, date: '2026-03-20' }, 'Bank account not found'],
       [{ id: f.credit, bank_account_id: f.bank, date: '20/03/2026' }, REAL_DATE('The refund date')],

@@ -191,6 +191,28 @@ export class Books {
       .map(({ id, date }) => ({ id, date }));
   }
 
+  /** Payments and refunds dated after the lock date that no statement line is matched to: what may be removed. */
+  removablePayments(): number[] {
+    return this.l
+      ._all<{ id: number; date: string }>(
+        `SELECT p.id, p.date FROM payments p
+          WHERE NOT EXISTS (SELECT 1 FROM bank_txns t WHERE t.match_payment_id = p.id)
+            AND NOT EXISTS (SELECT 1 FROM bank_matches m WHERE m.payment_id = p.id
+                     OR m.entry_id IN (SELECT id FROM journal_entries WHERE source = 'payment' AND source_id = p.id))
+          ORDER BY p.id`,
+      )
+      .filter((p) => this.unlocked(p.date))
+      .map((p) => p.id);
+  }
+
+  /** Applications of credit dated after the lock date. */
+  appliedCredits(): number[] {
+    return this.l
+      ._all<{ id: number; date: string }>('SELECT id, date FROM credit_allocations ORDER BY id')
+      .filter((a) => this.unlocked(a.date))
+      .map((a) => a.id);
+  }
+
   /** Draft invoices, bills and credit notes dated after the lock date. */
   drafts(): number[] {
     return this.l
@@ -506,6 +528,25 @@ export const OPERATIONS: Operation[] = [
     run: (b, a) => b.l.voidDocument(a.id, a.date),
   }),
   op({
+    name: 'remove payment',
+    args: (b, r) => {
+      const payments = b.removablePayments();
+      return payments.length ? { id: r.pick(payments) } : null;
+    },
+    run: (b, a) => {
+      const removed = b.l.removePayment(a.id);
+      for (const d of removed.reopened) assert.notEqual(d.status, 'paid', `${d.number} is still paid`);
+    },
+  }),
+  op({
+    name: 'remove applied credit',
+    args: (b, r) => {
+      const applied = b.appliedCredits();
+      return applied.length ? { id: r.pick(applied) } : null;
+    },
+    run: (b, a) => b.l.removeCreditAllocation(a.id),
+  }),
+  op({
     name: 'save and approve',
     weight: 2,
     args: (b, r) => {
@@ -627,9 +668,11 @@ export const OPERATIONS: Operation[] = [
   op({
     name: 'undo a match',
     args: (b, r) => {
-      const matched = b.l._all<{ id: number }>(
-        'SELECT DISTINCT bank_txn_id AS id FROM bank_matches ORDER BY bank_txn_id',
-      );
+      const matched = b.l
+        ._all<{ id: number; date: string }>(
+          'SELECT DISTINCT t.id, t.date FROM bank_matches m JOIN bank_txns t ON t.id = m.bank_txn_id ORDER BY t.id',
+        )
+        .filter((t) => b.unlocked(t.date));
       return matched.length ? { id: r.pick(matched).id } : null;
     },
     run: (b, a) => b.l.unmatchBankTxn(a.id),

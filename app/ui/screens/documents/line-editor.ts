@@ -7,7 +7,7 @@
 import type { Account } from '../../../db/accounts.ts';
 import type { Item } from '../../../db/items.ts';
 import { toNumber } from '../../../shared/money.ts';
-import { moneyC, TAX } from '../../lib/company.ts';
+import { moneyC, REGION, TAX, treatmentLabel } from '../../lib/company.ts';
 import { clear, el } from '../../lib/dom.ts';
 import { moneyInput, qtyInput, selectEl } from '../../lib/inputs.ts';
 import { removeLineButton } from '../../lib/line-parts.ts';
@@ -78,8 +78,8 @@ export function itemPrice(item: Item, kind: Kind, level: string): number {
 function treatmentOptions(current: string, rate: number): [unknown, unknown][] {
   const options: [unknown, unknown][] = [
     ['taxable', `${Math.round(rate * 100)}%`],
-    ['zero_rated', '0% zero-rated'],
-    ['exempt', 'Exempt'],
+    ['zero_rated', REGION() === 'AU' ? treatmentLabel('zero_rated') : '0% zero-rated'],
+    ['exempt', treatmentLabel('exempt')],
   ];
   if (!options.some(([v]) => v === current)) options.push([current, 'Not applicable']);
   return options;
@@ -145,6 +145,8 @@ export function lineEditor(ctx: EditorContext, start: EditLine[]): LineEditor {
         line.price_inc_gst = 0;
       }
       redraw();
+      // The line is drawn anew: the focus goes on to its quantity.
+      body.rows[index]?.querySelector<HTMLElement>(picked ? 'input.qty' : 'select.dl-item')?.focus();
     });
     const description = el('input', {
       type: 'text',
