@@ -114,6 +114,7 @@ export const TABLES: TableDef[] = [
       col('archived', 'INTEGER DEFAULT 0'),
       col('is_contractor', 'INTEGER DEFAULT 0', true),
       col('price_level', 'TEXT', true),
+      col('default_account_id', 'INTEGER', true),
     ],
   },
   {
@@ -496,6 +497,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['users', 'mfa_last_step'],
   ['accounts', 'section'],
   ['stock_moves', 'value'],
+  ['contacts', 'default_account_id'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

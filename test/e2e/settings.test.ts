@@ -236,26 +236,35 @@ describe('settings screen, as the administrator', () => {
     assert.equal(app.svc.service.ledger?.getSettings().smtp_password, s.smtp_password, 'saving again keeps it');
   });
 
-  test('import: contacts and a chart of accounts from CSV files show their counts; a cancelled dialog shows nothing', async () => {
-    const { page } = app;
-    const box = cardOf(page, 'Import from Xero / MYOB');
+  test('moving from another program: a step on its own previews its file and imports it; a cancelled dialog shows nothing', async () => {
+    const { page, svc } = app;
+    const box = cardOf(page, 'Moving from another program');
     const contacts = path.join(files, 'contacts.csv');
     fs.writeFileSync(
       contacts,
       '*ContactName,EmailAddress,IsSupplier\nPaper Co,paper@example.nz,TRUE\nHarbour Cafe,,FALSE\n',
     );
-    const chart = path.join(files, 'chart.csv');
-    fs.writeFileSync(chart, '*Code,*Name,*Type\n420,Consulting,Revenue\n');
+    const before = (await svc.call('contacts:list', {})).length;
     answers.open = contacts;
-    await btn(box, 'Import contacts CSV').click();
-    await toastIs(page, '2 contacts imported');
-    answers.open = chart;
-    await btn(box, 'Import chart of accounts CSV').click();
-    await toastIs(page, '1 accounts imported');
+    await btn(box, 'Contacts…').click();
+    const step = page.locator('.overlay .cv-step');
+    await btn(step, 'Choose file…').click();
+    await step.locator('.cv-summary', { hasText: 'contacts to create' }).waitFor();
+    assert.equal(await step.locator('.cv-summary').textContent(), '2 contacts to create');
+    assert.equal((await svc.call('contacts:list', {})).length, before, 'the preview wrote nothing');
+    await btn(step, 'Import the contacts').click();
+    await step.locator('.cv-result:not([hidden])').waitFor();
+    assert.equal(await step.locator('.cv-result').textContent(), 'Imported: 2 contacts created.');
+    assert.equal((await svc.call('contacts:list', {})).length, before + 2);
+    await btn(page.locator('.overlay'), 'Close').click();
+
     answers.open = null;
-    await btn(box, 'Import contacts CSV').click();
+    await btn(box, 'Chart of accounts…').click();
+    await btn(page.locator('.overlay .cv-step'), 'Choose file…').click();
     await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
+    assert.equal(await page.locator('.overlay .cv-preview').count(), 0);
     assert.equal(await page.locator('#toast.show').count(), 0);
+    await btn(page.locator('.overlay'), 'Close').click();
   });
 
   test('users: refusals keep the dialog open; roles and access change on other rows only, each change audited', async () => {
@@ -510,11 +519,11 @@ describe('settings screen, as a standard user', () => {
   });
   afterEach(() => noDialogLeft(app, { errors: false }));
 
-  test('only the imports, the own sign-in and the backups show; every administrator control is missing', async () => {
+  test('only the move from another program, the own sign-in and the backups show; every administrator control is missing', async () => {
     const { page } = app;
     const headings = await page.locator('#view .card h3').allTextContents();
     assert.deepEqual(headings, [
-      'Import from Xero / MYOB',
+      'Moving from another program',
       'My account',
       'My two-factor authentication (Google Authenticator)',
       'Backups',

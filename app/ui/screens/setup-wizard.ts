@@ -1,6 +1,8 @@
 /**
  * The setup wizard: three steps that collect a new file's company and tax details, extra bank
- * accounts and how invoices are numbered and paid. Nothing is stored until Finish or Skip.
+ * accounts and how invoices are numbered and paid. Nothing is stored until Finish or Skip. Asked
+ * on the last step, "Moving from another program?" leads on after Finish to the steps that bring
+ * the books of the old program across.
  */
 import type { BankKind } from '../../shared/channels.ts';
 import { bsbText, isAbn, type Region, regionOf, usualCurrency, usualYearStart } from '../../shared/region.ts';
@@ -14,6 +16,7 @@ import { nav } from '../lib/nav.ts';
 import { SETTINGS } from '../lib/state.ts';
 import { toast } from '../lib/toast.ts';
 import { renderTopbar } from '../lib/topbar.ts';
+import { movingPath } from './conversion/path.ts';
 import { addressBox, busyButton, hint, monthSelect, rateBox, setting, textBox } from './settings/fields.ts';
 import { reloadSettings } from './settings/reload.ts';
 import { regionSelect, saveTax, syncTaxFields } from './settings/tax.ts';
@@ -301,8 +304,15 @@ function invoicesPage(): HTMLElement {
       ),
     ]),
     hint(
-      'Tip: a logo can be added under Settings › Invoice & statement template. Your chart of accounts and contacts can be imported from Xero or MYOB under Settings.',
+      'Tip: a logo can be added under Settings › Invoice & statement template. Everything from another program can also be brought across later, under Settings › Moving from another program.',
     ),
+    el('div', { class: 'wizard-moving' }, [
+      el('h3', null, 'Moving from another program?'),
+      el('label', { class: 'cv-tick' }, [
+        el('input', { type: 'checkbox', id: 'wz_moving' }),
+        ' Yes: after Finish, bring my chart of accounts, contacts, items, opening balances and the invoices and bills still open across from Xero, MYOB or another program, one step at a time, each with a preview before anything is written.',
+      ]),
+    ]),
   ]);
 }
 
@@ -392,9 +402,11 @@ export function setupWizard(): void {
     await reloadSettings();
     await loadFy();
     renderTopbar();
+    const moving = root.querySelector<HTMLInputElement>('#wz_moving')?.checked ?? false;
     overlay.close();
     toast('Setup complete');
     nav('dashboard');
+    if (moving) movingPath();
   };
 
   const skip = async () => {

@@ -113,6 +113,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
       priceLevel: () => chosenContact()?.price_level ?? '',
       headerJob: () => job.value !== '',
       currency: () => currency.value,
+      defaultAccount: () => chosenContact()?.default_account_id ?? null,
     },
     source ? editLines(source) : [emptyLine()],
   );

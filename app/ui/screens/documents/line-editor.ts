@@ -55,6 +55,8 @@ export interface EditorContext {
   headerJob(): boolean;
   /** The document's currency as chosen now ("HOME" or a code). */
   currency(): string;
+  /** The chosen contact's default account for new lines, when it has one. */
+  defaultAccount?(): number | null;
 }
 
 /** The accounts of the document's side first (expense for purchases, income for sales), then the rest, as code and name. */
@@ -122,7 +124,7 @@ export function lineEditor(ctx: EditorContext, start: EditLine[]): LineEditor {
   };
 
   const row = (line: EditLine, index: number): HTMLTableRowElement => {
-    if (!line.account_id) line.account_id = fallbackAccount;
+    if (!line.account_id) line.account_id = ctx.defaultAccount?.() ?? fallbackAccount;
     const item = selectEl(
       '',
       [
