@@ -213,7 +213,14 @@ export const TABLES: TableDef[] = [
   { name: 'payments', columns: [id, ...paymentCols] },
   {
     name: 'payment_allocations',
-    columns: [id, col('payment_id', 'INTEGER'), col('document_id', 'INTEGER'), col('amount', 'REAL')],
+    columns: [
+      id,
+      col('payment_id', 'INTEGER'),
+      col('document_id', 'INTEGER'),
+      col('amount', 'REAL'),
+      // What the allocation cleared from Receivables or Payables, in home currency; null in older files.
+      col('home_amount', 'REAL', true),
+    ],
   },
   {
     name: 'bank_txns',
@@ -498,6 +505,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['accounts', 'section'],
   ['stock_moves', 'value'],
   ['contacts', 'default_account_id'],
+  ['payment_allocations', 'home_amount'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

@@ -204,3 +204,40 @@ test('money received or paid before its document is dated shows in the aged list
     ],
   );
 });
+
+test('a foreign invoice settled out of date order: its aged row at each day is what Receivables held then, to the cent', () => {
+  const l = Ledger.openSync();
+  on('2026-06-01');
+  l.setCurrencies([{ code: 'USD', rate: 1.6532 }]);
+  const acme = l.createContact({ name: 'Acme Inc', type: 'customer', currency: 'USD' });
+  const id = l.createDocument('invoice', {
+    contact_id: acme,
+    date: '2026-05-01',
+    currency: 'USD',
+    exchange_rate: 1.6532,
+    lines: [{ description: 'Work', account_id: l._accId('400'), unit_price: 33.33, gst_treatment: 'exempt' }],
+  });
+  l.approveDocument(id);
+  // The later cent is entered first; each payment clears what the open amount's booked value fell by.
+  for (const date of ['2026-05-20', '2026-05-10']) {
+    l.recordPayment({
+      direction: 'in',
+      contact_id: acme,
+      date,
+      exchange_rate: 1.6532,
+      allocations: [{ document_id: id, amount: 0.01 }],
+    });
+  }
+  const held = (date: string) => l.balanceSheet(date).assets.find((r) => r.code === '110')?.amount ?? 0;
+  for (const date of ['2026-05-01', '2026-05-10', '2026-05-20']) {
+    assert.deepEqual(
+      l.agedReceivables(date).map((r) => r.outstanding_home),
+      [held(date)],
+      date,
+    );
+  }
+  assert.deepEqual(
+    l.agedReceivables('2026-05-10').map((r) => [r.outstanding, r.outstanding_home]),
+    [[33.32, 55.09]],
+  );
+});

@@ -50,8 +50,12 @@ function replay(steps: Step[]): void {
       assertBooksTieOut(books.l);
       assertStatementsReconcile(books.l);
       // As at the date of what was entered last, and the day before: entries come in any date order.
+      // Before the conversion date the books hold nothing yet of what was brought in.
       const last = books.l._one<{ date: string }>('SELECT date FROM journal_entries ORDER BY id DESC LIMIT 1');
-      if (last) for (const date of [last.date, addDays(last.date, -1)]) assertBooksTieOutAt(books.l, date);
+      const start = books.l.conversionDate() ?? '';
+      for (const date of last ? [last.date, addDays(last.date, -1)] : []) {
+        if (date >= start) assertBooksTieOutAt(books.l, date);
+      }
     }
   } catch (e) {
     const steps = done.map((d, i) => `  ${i + 1}. ${d}`).join('\n');
