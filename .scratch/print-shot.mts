@@ -1,0 +1,30 @@
+import { chromium } from 'playwright-core';
+import { Ledger } from '/work/wt/gst/app/db/ledger.ts';
+import { gstReturnHtml } from '/work/wt/gst/app/documents/gst-return-page.ts';
+import { setClock } from '/work/wt/gst/app/shared/clock.ts';
+import { findChromium } from '/work/wt/gst/test/e2e/helpers.ts';
+import { htmlToPdfBuffer } from '/work/wt/gst/app/shell/pdf.ts';
+import fs from 'node:fs';
+setClock(() => new Date(2026, 7, 10, 12));
+const l = Ledger.openSync();
+l.setSetting('company_name', 'Harbour Design'); l.setSetting('gst_number', '123-456-789');
+l.setSetting('gst_period_months', '2'); l.setSetting('gst_period_anchor', '3');
+const c = l.createContact({ name: 'Cafe', type: 'customer' });
+const doc = (date: string, price: number, extra = {}) => { const id = l.createDocument('invoice', { contact_id: c, date, lines: [{ description: 'W', account_id: l._accId('400'), unit_price: price }], ...extra }); l.approveDocument(id); return id; };
+doc('2026-04-10', 1000);
+const f = l.fileGstReturn('2026-04-01', '2026-05-31', 'ana', 'IR-1');
+doc('2026-06-05', 400, { gst_correction_of: f.return_id });
+doc('2026-06-06', 100);
+const r = l.gstReturn('2026-06-01', '2026-07-31');
+const html = gstReturnHtml(r, l.getSettings(), 'Printed 10/08/2026');
+l.setSetting('region', 'AU'); l.setSetting('gst_period_months', '3'); l.setSetting('gst_period_anchor', '6');
+const b = l.gstReturn('2026-06-01', '2026-06-30');
+const html2 = gstReturnHtml(b, l.getSettings(), '');
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage({ viewport: { width: 794, height: 1123 } });
+for (const [name, h] of [['nz', html], ['au', html2]]) {
+  await page.setContent(h); await page.screenshot({ path: `/tmp/gst-shots/print-${name}.png`, fullPage: true });
+  fs.writeFileSync(`/tmp/gst-shots/print-${name}.pdf`, await htmlToPdfBuffer(h));
+}
+await browser.close();
+process.exit(0);
