@@ -13,7 +13,7 @@ import { Ledger } from '../app/db/ledger.ts';
 import { bankingTimings } from './banking.ts';
 import { BOOK_TODAY, BOOKS, type BookShape, cachedBook } from './books.ts';
 import { openBridgePage } from './bridge.ts';
-import { engineFigures } from './engine.ts';
+import { engineFigures, INVOICES } from './engine.ts';
 import { type Figure, printFigures } from './figures.ts';
 import { CAN_MEASURE, type MemoryPeaks, watchMemory } from './memory.ts';
 import { reportTimings } from './reports.ts';
@@ -195,7 +195,7 @@ async function serviceFigures(
   const page = await openBridgePage((await child.ask('launch')).url);
   const bareFirst = engine.find((f) => f.name === 'document list: first page')?.baselineMs ?? Number.NaN;
   const trivial = await page.time([['app:status', {}]], 15);
-  const firstPage = await page.time([['docs:page', { doctype: 'invoice' }]], 15);
+  const firstPage = await page.time([['docs:page', { doctype: INVOICES }]], 15);
   const bridge: Figure[] = [
     { name: 'a trivial call (app:status)', ms: trivial, baselineMs: Number.NaN },
     {
@@ -206,7 +206,7 @@ async function serviceFigures(
     },
     {
       name: 'document list: search a customer',
-      ms: await page.time([['docs:page', { doctype: 'invoice', search: 'Customer 0042' }]]),
+      ms: await page.time([['docs:page', { doctype: INVOICES, search: 'Customer 0042' }]]),
       baselineMs: trivial + (engine.find((f) => f.name === 'document list: search a customer')?.baselineMs ?? 0),
       note: 'baseline: the trivial call + the bare query',
     },
