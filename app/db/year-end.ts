@@ -21,6 +21,35 @@ export interface YearEndPack {
   sheets: PackSheet[];
 }
 
+/** A sheet of the pack whose rows are read when they are asked for. */
+export interface PackSheetToRead {
+  name: string;
+  headers: string[];
+  rows(): PackSheet['rows'];
+}
+
+export type YearEndPackToRead = Omit<YearEndPack, 'sheets'> & { sheets: PackSheetToRead[] };
+
+/**
+ * The year-end pack with each sheet read only when its rows are asked for, so that a caller
+ * going through the sheets in turn holds one sheet at a time (and the reports several sheets
+ * share). The dates are checked at once.
+ */
+export function packToRead(l: Ledger, start: string, end: string): YearEndPackToRead {
+  if (!isIsoDate(start) || !isIsoDate(end)) {
+    throw new Error('The year-end pack needs a start date and an end date (YYYY-MM-DD)');
+  }
+  if (start > end) throw new Error('The start date must not be after the end date');
+  const period = packPeriod(start, end);
+  return {
+    company: l._setting('company_name') ?? '',
+    start,
+    end,
+    fy: l.fyFor(start).label,
+    sheets: PACK_SHEETS.map((s) => ({ name: s.name, headers: s.headers, rows: () => s.rows(l, period) })),
+  };
+}
+
 /**
  * The year-end pack of the period from `start` to `end` (both "YYYY-MM-DD", inclusive): the
  * thirty sheets in their fixed order, each as at `end`: balances, aged lists, stock on hand and
@@ -28,16 +57,6 @@ export interface YearEndPack {
  * costing lines and the chart of accounts are not limited in time.
  */
 export function yearEndPack(this: Ledger, start: string, end: string): YearEndPack {
-  if (!isIsoDate(start) || !isIsoDate(end)) {
-    throw new Error('The year-end pack needs a start date and an end date (YYYY-MM-DD)');
-  }
-  if (start > end) throw new Error('The start date must not be after the end date');
-  const period = packPeriod(start, end);
-  return {
-    company: this._setting('company_name') ?? '',
-    start,
-    end,
-    fy: this.fyFor(start).label,
-    sheets: PACK_SHEETS.map((s) => ({ name: s.name, headers: s.headers, rows: s.rows(this, period) })),
-  };
+  const pack = packToRead(this, start, end);
+  return { ...pack, sheets: pack.sheets.map((s) => ({ name: s.name, headers: s.headers, rows: s.rows() })) };
 }
