@@ -6,6 +6,7 @@
  */
 import { daysInMonth, formatDate, monthName } from '../shared/dates.ts';
 import { formatMoney } from '../shared/money.ts';
+import { inRegionWords } from '../shared/region.ts';
 import type { ReportLine, ReportTable } from '../shared/report-model.ts';
 import { type Comparison, comparedDate, comparedPeriod } from './comparison-periods.ts';
 import type { Ledger } from './ledger.ts';
@@ -164,6 +165,7 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
   }
   const s = l.taxSummary(start, end);
   const T = s.tax_name;
+  if (l._setting('region') === 'AU') return basTable(s, period);
   const rows: Array<[string, number, ReportLine['kind']]> = [
     [`Total sales and income (incl ${T}, incl zero-rated)`, s.sales_incl, 'row'],
     ['Zero-rated / exempt-rate sales', s.sales_zero_rated, 'row'],
@@ -182,6 +184,33 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
     lines: rows.map(([label, amount, kind]) => ({ kind, label, cells: [amount] })),
     notes: [
       `${T} at ${percent(s.rate)}% on taxable sales and purchases in the period, calculated from your invoices, bills, expense claims and categorised bank transactions. Copy the figures into your ${T} return or give them to your accountant.`,
+    ],
+  });
+}
+
+/** The Australian summary under the GST labels of the business activity statement. */
+function basTable(s: ReturnType<Ledger['taxSummary']>, period: string): ReportTable {
+  const rows: Array<[string, string, number, ReportLine['kind']]> = [
+    ['G1', 'Total sales (incl GST)', s.sales_incl, 'row'],
+    ['G2 + G3', 'GST-free sales (exports and other GST-free sales)', s.sales_zero_rated, 'row'],
+    ['1A', 'GST on sales', s.tax_on_sales, 'subtotal'],
+    ['G10 + G11', 'Total purchases (capital and non-capital, incl GST)', s.purchases_incl, 'row'],
+    ['1B', 'GST on purchases', s.tax_on_purchases, 'subtotal'],
+    ['1A − 1B', 'GST to pay / (refund)', s.net, 'grand'],
+  ];
+  return listTable({
+    report: 'tax',
+    title: 'GST summary for the BAS',
+    period,
+    basis: 'Invoice basis',
+    labelHeading: 'BAS label',
+    columns: [
+      { label: 'Description', kind: 'text' },
+      { label: 'Amount', kind: 'money' },
+    ],
+    lines: rows.map(([label, description, amount, kind]) => ({ kind, label, cells: [description, amount] })),
+    notes: [
+      `GST at ${percent(s.rate)}% calculated from your invoices, bills, expense claims and categorised bank transactions, under the labels of the business activity statement. Copy them into your BAS or give them to your accountant.`,
     ],
   });
 }
@@ -289,9 +318,10 @@ function payrollTable(l: Ledger, start: string, end: string): ReportTable {
     columns: [
       { label: 'Pay runs', kind: 'int' },
       { label: 'Gross', kind: 'money' },
-      { label: 'PAYE / PAYG', kind: 'money' },
-      { label: 'Employee KiwiSaver / super', kind: 'money' },
-      { label: 'Employer KiwiSaver / super', kind: 'money' },
+      ...['PAYE / PAYG', 'Employee KiwiSaver / super', 'Employer KiwiSaver / super'].map((label) => ({
+        label: inRegionWords(label, { region: l._setting('region'), tax_name: l._setting('tax_name') }),
+        kind: 'money' as const,
+      })),
       { label: 'Other deductions', kind: 'money' },
       { label: 'Net pay', kind: 'money' },
     ],

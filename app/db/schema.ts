@@ -34,6 +34,28 @@ const costLineCols = [
   col('gst_treatment', "TEXT DEFAULT 'taxable'"),
 ];
 
+const paymentCols = [
+  col('direction', 'TEXT'),
+  col('contact_id', 'INTEGER'),
+  col('bank_account_id', 'INTEGER'),
+  col('date', 'TEXT'),
+  col('amount', 'REAL'),
+  col('currency', "TEXT DEFAULT 'HOME'"),
+  col('exchange_rate', 'REAL DEFAULT 1'),
+  col('ref', 'TEXT'),
+];
+const creditAllocationCols = [
+  col('credit_id', 'INTEGER'),
+  col('document_id', 'INTEGER'),
+  col('date', 'TEXT'),
+  col('amount', 'REAL'),
+  col('home_amount', 'REAL'),
+  col('credit_home_amount', 'REAL'),
+  col('created_at', 'TEXT'),
+];
+/** What a table of removed records adds: the entry that reversed the record, and when it was removed. */
+const removalCols = [col('reversal_entry_id', 'INTEGER'), col('removed_at', 'TEXT')];
+
 export const TABLES: TableDef[] = [
   { name: 'settings', columns: [col('key', 'TEXT PRIMARY KEY'), col('value', 'TEXT')] },
   {
@@ -92,6 +114,7 @@ export const TABLES: TableDef[] = [
       col('archived', 'INTEGER DEFAULT 0'),
       col('is_contractor', 'INTEGER DEFAULT 0', true),
       col('price_level', 'TEXT', true),
+      col('default_account_id', 'INTEGER', true),
     ],
   },
   {
@@ -184,20 +207,7 @@ export const TABLES: TableDef[] = [
       col('anchor_day', 'INTEGER', true),
     ],
   },
-  {
-    name: 'payments',
-    columns: [
-      id,
-      col('direction', 'TEXT'),
-      col('contact_id', 'INTEGER'),
-      col('bank_account_id', 'INTEGER'),
-      col('date', 'TEXT'),
-      col('amount', 'REAL'),
-      col('currency', "TEXT DEFAULT 'HOME'"),
-      col('exchange_rate', 'REAL DEFAULT 1'),
-      col('ref', 'TEXT'),
-    ],
-  },
+  { name: 'payments', columns: [id, ...paymentCols] },
   {
     name: 'payment_allocations',
     columns: [id, col('payment_id', 'INTEGER'), col('document_id', 'INTEGER'), col('amount', 'REAL')],
@@ -429,16 +439,20 @@ export const TABLES: TableDef[] = [
     // bill of the same contact and currency: the amount in their currency, and the home amounts
     // it cleared from each at its booked rate (their difference was posted as exchange gain/loss).
     name: 'credit_allocations',
-    columns: [
-      id,
-      col('credit_id', 'INTEGER'),
-      col('document_id', 'INTEGER'),
-      col('date', 'TEXT'),
-      col('amount', 'REAL'),
-      col('home_amount', 'REAL'),
-      col('credit_home_amount', 'REAL'),
-      col('created_at', 'TEXT'),
-    ],
+    columns: [id, ...creditAllocationCols],
+  },
+  {
+    // A payment that was removed: its row as it stood, the allocations it had (JSON list of
+    // document_id and amount), the entry that reversed it and when. Its id stays taken, so the
+    // journal entries that name it keep naming only it.
+    name: 'removed_payments',
+    columns: [id, ...paymentCols, col('allocations', 'TEXT'), ...removalCols],
+  },
+  {
+    // Credit applied and then removed: the credit_allocations row as it stood, the entry that
+    // reversed its exchange difference (none when it had none) and when.
+    name: 'removed_credit_allocations',
+    columns: [id, ...creditAllocationCols, ...removalCols],
   },
   {
     // What the invoice import learnt of a supplier from the user's corrections (JSON).
@@ -479,6 +493,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['stock_moves', 'document_id'],
   ['users', 'mfa_last_step'],
   ['accounts', 'section'],
+  ['contacts', 'default_account_id'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

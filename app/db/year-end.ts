@@ -6,6 +6,7 @@
  * whatever day it is made.
  */
 import { isIsoDate } from '../shared/dates.ts';
+import { inRegionWords } from '../shared/region.ts';
 import type { Ledger } from './ledger.ts';
 import { PACK_SHEETS, type PackSheet, packPeriod } from './year-end-sheets.ts';
 
@@ -21,6 +22,12 @@ export interface YearEndPack {
   sheets: PackSheet[];
 }
 
+/** The sheets with a column of the program's own labels rather than data, and that column. */
+const LABELLED_SHEETS = new Map([
+  ['Summary', 0],
+  ['GST', 1],
+]);
+
 /** A sheet of the pack whose rows are read when they are asked for. */
 export interface PackSheetToRead {
   name: string;
@@ -33,7 +40,7 @@ export type YearEndPackToRead = Omit<YearEndPack, 'sheets'> & { sheets: PackShee
 /**
  * The year-end pack with each sheet read only when its rows are asked for, so that a caller
  * going through the sheets in turn holds one sheet at a time (and the reports several sheets
- * share). The dates are checked at once.
+ * share). The dates are checked at once; labels are in the region's words.
  */
 export function packToRead(l: Ledger, start: string, end: string): YearEndPackToRead {
   if (!isIsoDate(start) || !isIsoDate(end)) {
@@ -41,12 +48,23 @@ export function packToRead(l: Ledger, start: string, end: string): YearEndPackTo
   }
   if (start > end) throw new Error('The start date must not be after the end date');
   const period = packPeriod(start, end);
+  const settings = { region: l._setting('region'), tax_name: l._setting('tax_name') };
+  const words = (label: string) => inRegionWords(label, settings);
   return {
     company: l._setting('company_name') ?? '',
     start,
     end,
     fy: l.fyFor(start).label,
-    sheets: PACK_SHEETS.map((s) => ({ name: s.name, headers: s.headers, rows: () => s.rows(l, period) })),
+    sheets: PACK_SHEETS.map((s) => ({
+      name: s.name,
+      headers: s.headers.map(words),
+      rows: () => {
+        const rows = s.rows(l, period);
+        const labels = LABELLED_SHEETS.get(s.name);
+        if (labels === undefined) return rows;
+        return rows.map((r) => r.map((cell, i) => (i === labels && typeof cell === 'string' ? words(cell) : cell)));
+      },
+    })),
   };
 }
 

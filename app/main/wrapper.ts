@@ -116,6 +116,14 @@ function factsOf(ledger: Ledger): RightFacts {
       if (typeof id !== 'number' && typeof id !== 'string') return null;
       return ledger._one<{ doctype: string }>('SELECT doctype FROM documents WHERE id = ?', [id])?.doctype ?? null;
     },
+    settledDoctypeOf: (kind, id) => {
+      if (typeof id !== 'number' && typeof id !== 'string') return null;
+      const sql =
+        kind === 'payment'
+          ? 'SELECT d.doctype FROM payment_allocations a JOIN documents d ON d.id = a.document_id WHERE a.payment_id = ? ORDER BY a.id LIMIT 1'
+          : 'SELECT d.doctype FROM credit_allocations a JOIN documents d ON d.id = a.credit_id WHERE a.id = ?';
+      return ledger._one<{ doctype: string }>(sql, [id])?.doctype ?? null;
+    },
   };
 }
 

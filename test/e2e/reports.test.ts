@@ -196,7 +196,7 @@ describe('reports screen', () => {
 
   test('the heading, the buttons in order, the range bar with its defaults, and the profit and loss in standard form', async () => {
     const { page } = app;
-    assert.equal(await page.textContent('#view .screen-head h2'), 'Reports');
+    assert.equal(await page.textContent('#view .screen-head h1'), 'Reports');
     assert.equal(await page.textContent('#view .screen-head .subtitle'), 'Standard financial reports');
     assert.deepEqual(await page.locator('#view .report-btn').allTextContents(), BUTTONS);
     assert.equal(await page.inputValue('#rep_from'), '2026-04-01');
