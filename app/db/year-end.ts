@@ -32,7 +32,7 @@ const LABELLED_SHEETS = new Map([
 export interface PackSheetToRead {
   name: string;
   headers: string[];
-  rows(): PackSheet['rows'];
+  read(): PackSheet;
 }
 
 export type YearEndPackToRead = Omit<YearEndPack, 'sheets'> & { sheets: PackSheetToRead[] };
@@ -55,16 +55,26 @@ export function packToRead(l: Ledger, start: string, end: string): YearEndPackTo
     start,
     end,
     fy: l.fyFor(start).label,
-    sheets: PACK_SHEETS.map((s) => ({
-      name: s.name,
-      headers: s.headers.map(words),
-      rows: () => {
-        const rows = s.rows(l, period);
-        const labels = LABELLED_SHEETS.get(s.name);
-        if (labels === undefined) return rows;
-        return rows.map((r) => r.map((cell, i) => (i === labels && typeof cell === 'string' ? words(cell) : cell)));
-      },
-    })),
+    sheets: PACK_SHEETS.map((s) => {
+      const headers = s.headers.map(words);
+      const labels = LABELLED_SHEETS.get(s.name);
+      return {
+        name: s.name,
+        headers,
+        read: () => {
+          const rows = s.rows(l, period);
+          return {
+            name: s.name,
+            headers,
+            rows:
+              labels === undefined
+                ? rows
+                : rows.map((r) => r.map((cell, i) => (i === labels && typeof cell === 'string' ? words(cell) : cell))),
+            ...(s.kinds ? { kinds: s.kinds(l, period) } : {}),
+          };
+        },
+      };
+    }),
   };
 }
 
@@ -76,5 +86,5 @@ export function packToRead(l: Ledger, start: string, end: string): YearEndPackTo
  */
 export function yearEndPack(this: Ledger, start: string, end: string): YearEndPack {
   const pack = packToRead(this, start, end);
-  return { ...pack, sheets: pack.sheets.map((s) => ({ name: s.name, headers: s.headers, rows: s.rows() })) };
+  return { ...pack, sheets: pack.sheets.map((s) => s.read()) };
 }

@@ -8,8 +8,9 @@
 import { PDFDocument } from 'pdf-lib';
 import type { Row } from '../db/year-end.ts';
 import { type PageSettings, reportHtml } from '../documents/index.ts';
+import type { LineKind } from '../shared/report-model.ts';
 import type { PdfPool } from '../shell/pdf.ts';
-import { packColumns, packPrintRow } from './pack-sheets.ts';
+import { packColumns, packEmphasis, packPrintRow } from './pack-sheets.ts';
 import type { Bookmark, PdfJoiner } from './pdf-join.ts';
 
 /** The most rows one rendered part holds. */
@@ -36,6 +37,7 @@ export interface PagesMeta {
 export class SheetPdf {
   private rows: Row[] = [];
   private text = 0;
+  private emphasis: Array<'subtotal' | 'total' | null> = [];
   private parts = 0;
   private readonly pending: Array<Promise<Buffer>> = [];
   private first = true;
@@ -51,7 +53,7 @@ export class SheetPdf {
     this.printRow = packPrintRow(name);
   }
 
-  private partHtml(rows: Row[], last: boolean): string {
+  private partHtml(rows: Row[], emphasis: Array<'subtotal' | 'total' | null>, last: boolean): string {
     const first = this.parts === 0;
     const m = this.owner.meta;
     return reportHtml({
@@ -61,14 +63,22 @@ export class SheetPdf {
       settings: m.settings,
       head: first,
       foot: last,
-      sections: [{ heading: first ? this.name : `${this.name} (continued)`, columns: packColumns(this.headers), rows }],
+      sections: [
+        {
+          heading: first ? this.name : `${this.name} (continued)`,
+          columns: packColumns(this.headers),
+          rows,
+          ...(emphasis.some(Boolean) ? { emphasis } : {}),
+        },
+      ],
     });
   }
 
   private async render(last: boolean): Promise<void> {
-    const html = this.partHtml(this.rows, last);
+    const html = this.partHtml(this.rows, this.emphasis, last);
     this.rows = [];
     this.text = 0;
+    this.emphasis = [];
     this.parts++;
     const job = this.owner.pool.render(html, this.landscape);
     // A failure is met when the part's turn to be joined comes.
@@ -88,12 +98,13 @@ export class SheetPdf {
     this.first = false;
   }
 
-  /** Adds one row; a full part is rendered once a further row shows that it is not the last. */
-  async add(row: Row): Promise<void> {
+  /** Adds one row (of a statement, with its kind); a full part is rendered once a further row shows that it is not the last. */
+  async add(row: Row, kind?: LineKind): Promise<void> {
     const full = this.rows.length >= this.owner.partRows || this.text >= this.owner.partText;
     if (full) await this.render(false);
     const printed = this.printRow(row);
     this.rows.push(printed);
+    this.emphasis.push(packEmphasis(kind));
     for (const cell of printed) this.text += String(cell ?? '').length + CELL_MARKUP;
   }
 

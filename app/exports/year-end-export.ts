@@ -153,9 +153,11 @@ async function writeSheets(
       };
       const cells = packCells(sheet.headers);
       let count = 0;
-      for (const row of sheet.rows()) {
-        open.tab?.add(cells(row));
-        await open.pdf?.add(row);
+      const { rows, kinds } = sheet.read();
+      for (const [r, row] of rows.entries()) {
+        const kind = kinds?.[r];
+        open.tab?.add(cells(row, kind));
+        await open.pdf?.add(row, kind);
         if (++count % REPORT_EVERY === 0) {
           stopIfCancelled(progress);
           progress.report(`${sheet.name}: ${count.toLocaleString('en-NZ')} rows (dataset ${i + 1} of ${n})`, i, n);
