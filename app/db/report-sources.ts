@@ -151,7 +151,10 @@ export type Range = [start: string, end: string];
 
 /** A source's query with its parameters and what is worked out on each row it gives. */
 interface SourceQuery {
+  /** The query without its order, so that it can also be counted and summed without sorting. */
   sql: string;
+  /** The ORDER BY terms of the source's rows. */
+  order: string;
   params: unknown[];
   finish?: (row: ReportRow) => void;
   /**
@@ -160,6 +163,11 @@ interface SourceQuery {
    * worked-out figures cannot be summed exactly so, is always read row by row.
    */
   centsOf?: Record<string, string>;
+  /**
+   * The columns that may hold a number. Every other column holds text whatever the books (read
+   * from text columns, or made of text), so a page's totals need not look at it.
+   */
+  numbers: string[];
 }
 
 const QUERIES: Record<string, (r: Range) => SourceQuery> = {
@@ -170,14 +178,15 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
             0 AS amount
        FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id
        LEFT JOIN accounts a ON a.id = jl.account_id
-      WHERE e.date >= ? AND e.date <= ?
-      ORDER BY e.date, e.id, jl.id`,
+      WHERE e.date >= ? AND e.date <= ?`,
+    order: 'e.date, e.id, jl.id',
     params: [start, end],
     finish: (r) => {
       r.amount = round2((r.debit as number) - (r.credit as number));
     },
     // Debits and credits are whole cents, so their difference rounds to cents exactly.
     centsOf: { amount: 'CAST(round((debit - credit) * 100) AS INTEGER)' },
+    numbers: ['debit', 'credit', 'amount'],
   }),
   // Lines of manual journals: draft, posted, reversed, or "reversal of #n" for a reversing journal.
   journals: ([start, end]) => ({
@@ -191,9 +200,10 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
        FROM manual_journals j JOIN manual_journal_lines x ON x.journal_id = j.id
        LEFT JOIN accounts a ON a.id = x.account_id
        LEFT JOIN projects p ON p.id = x.project_id
-      WHERE j.date >= ? AND j.date <= ?
-      ORDER BY j.date, j.id, x.line_no, x.id`,
+      WHERE j.date >= ? AND j.date <= ?`,
+    order: 'j.date, j.id, x.line_no, x.id',
     params: [start, end],
+    numbers: ['gst', 'debit', 'credit'],
   }),
   bank: ([start, end]) => ({
     sql: `SELECT t.date, substr(t.date, 1, 7) AS month, COALESCE(b.name, '') AS bank_account,
@@ -205,9 +215,10 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
        LEFT JOIN bank_accounts b ON b.id = t.bank_account_id
        LEFT JOIN accounts a ON a.id = t.match_account_id
        LEFT JOIN projects p ON p.id = t.project_id
-      WHERE t.date >= ? AND t.date <= ?
-      ORDER BY t.date, t.id`,
+      WHERE t.date >= ? AND t.date <= ?`,
+    order: 't.date, t.id',
     params: [start, end],
+    numbers: ['amount'],
   }),
   timesheets: ([start, end]) => ({
     sql: `SELECT t.date, substr(t.date, 1, 7) AS month, COALESCE(p.name, '') AS project, COALESCE(t.person, '') AS person,
@@ -217,12 +228,13 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
        FROM timesheets t
        LEFT JOIN projects p ON p.id = t.project_id
        LEFT JOIN documents d ON d.id = t.billed_document_id
-      WHERE t.date >= ? AND t.date <= ?
-      ORDER BY t.date, t.id`,
+      WHERE t.date >= ? AND t.date <= ?`,
+    order: 't.date, t.id',
     params: [start, end],
     finish: (r) => {
       r.value = round2((r.hours as number) * (r.rate as number));
     },
+    numbers: ['hours', 'rate', 'value'],
   }),
   received: ([start, end]) => ({
     sql: `SELECT f.doc_date AS date, substr(f.doc_date, 1, 7) AS month,
@@ -231,9 +243,10 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
             COALESCE(f.original_name, '') AS original_name, COALESCE(f.fy, '') AS fy,
             substr(COALESCE(f.added_at, ''), 1, 10) AS added, COALESCE(f.notes, '') AS notes
        FROM attachments f LEFT JOIN contacts c ON c.id = f.contact_id
-      WHERE f.doc_date >= ? AND f.doc_date <= ?
-      ORDER BY f.doc_date DESC, f.id DESC`,
+      WHERE f.doc_date >= ? AND f.doc_date <= ?`,
+    order: 'f.doc_date DESC, f.id DESC',
     params: [start, end],
+    numbers: ['total'],
   }),
 };
 
@@ -374,7 +387,7 @@ export function sourceRows(l: Ledger, key: string, r: Range): ReportRow[] {
   const stream = STREAMS[key];
   if (stream) return [...stream(l, r)];
   const q = QUERIES[key](r);
-  const rows = l._all<ReportRow>(q.sql, q.params);
+  const rows = l._all<ReportRow>(`${q.sql} ORDER BY ${q.order}`, q.params);
   if (q.finish) for (const row of rows) q.finish(row);
   return rows;
 }
@@ -387,7 +400,7 @@ export function* streamSourceRows(l: Ledger, key: string, r: Range): Generator<R
     return;
   }
   const q = QUERIES[key](r);
-  for (const row of l._iterate<ReportRow>(q.sql, q.params)) {
+  for (const row of l._iterate<ReportRow>(`${q.sql} ORDER BY ${q.order}`, q.params)) {
     q.finish?.(row);
     yield row;
   }
@@ -422,6 +435,7 @@ export function plainSourcePage(
   const known = columns.filter((c) => source.columns.includes(c));
   // Column names come from the source's own list, never from the caller.
   const parts = known.map((c, i) => {
+    if (!q.numbers.includes(c)) return `0 AS s${i}, 0 AS n${i}`;
     const cents = q.centsOf?.[c];
     const sum = cents
       ? `SUM(${cents}) / 100.0`
@@ -433,7 +447,7 @@ export function plainSourcePage(
     `SELECT COUNT(*) AS total${parts.length ? `, ${parts.join(', ')}` : ''} FROM (${q.sql})`,
     q.params,
   ) ?? { total: 0 };
-  const rows = l._all<ReportRow>(`${q.sql} LIMIT ? OFFSET ?`, [...q.params, limit, offset]);
+  const rows = l._all<ReportRow>(`${q.sql} ORDER BY ${q.order} LIMIT ? OFFSET ?`, [...q.params, limit, offset]);
   if (q.finish) for (const row of rows) q.finish(row);
   return {
     rows,
