@@ -350,6 +350,13 @@ test('opening balances that balance are posted as one journal; Receivables and P
     /already posted \(journal #1/,
   );
   assert.throws(() => l.setConversionDate('2026-04-30'), /already in the books as at 31\/03\/2026/);
+  l.setLockDate('2026-03-31');
+  const late = l.previewOpeningDocuments(
+    readOpenDocumentsFile('Contact,Number,Date,Amount Due\nHarbour Cafe,INV-9,2026-03-20,10.00\n'),
+    'invoice',
+  );
+  assert.throws(() => l.importOpeningDocuments({ rows: late.rows }), /The books are locked up to 31\/03\/2026/);
+  assert.equal(l.listDocuments('invoice').length, 0, 'nothing of a refused import is kept');
 });
 
 test('an opening trial balance that does not balance is refused with the difference, and nothing is written', () => {
