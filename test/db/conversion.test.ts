@@ -279,7 +279,10 @@ test('contacts and items imported again are reported and skipped, and updated on
       ['S1', 'skip', 0, 'taxable', 'duplicate'],
     ],
   );
-  assert.match(itemPreview.rows[0].note, /No sales account 200 here: 400 is used/);
+  assert.match(
+    itemPreview.rows[0].note,
+    /The sales account 200 of the old chart is not here: 400 Sales \/ Service Income is used/,
+  );
   l.importItems(itemPreview.rows);
   const widget = l.listItems().find((i) => i.sku === 'W1');
   assert.deepEqual(
