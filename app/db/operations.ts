@@ -28,6 +28,7 @@ import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as generalLedger from './general-ledger.ts';
+import * as gstSources from './gst-sources.ts';
 import * as itemImport from './item-import.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
@@ -79,6 +80,7 @@ export const operations = {
   ...agedContacts,
   ...generalLedger,
   ...reportsGst,
+  ...gstSources,
   ...reportsDashboard,
   ...reportsStatements,
   ...reportWriter,

@@ -57,6 +57,7 @@ export function yearEndPack(this: Ledger, start: string, end: string): YearEndPa
               r.map((cell, i) => (i === LABELLED_SHEETS.get(s.name) && typeof cell === 'string' ? words(cell) : cell)),
             )
           : rows,
+        ...(s.kinds ? { kinds: s.kinds(this, period) } : {}),
       };
     }),
   };

@@ -840,6 +840,11 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'reports:agedPay': NO_ARGUMENT,
     'reports:cashflow': periodCases(),
     'reports:gst101a': [...periodCases(), [{ ...PERIOD, adj: { box9: 1e308 } }, 'The adjustment box9 is too large']],
+    'reports:gstSources': [
+      ...periodCases({ box: 5 }),
+      [{ ...PERIOD, box: 16 }, 'The box must be a whole number from 5 to 15'],
+      [{ ...PERIOD }, 'The box must be a whole number from 5 to 15'],
+    ],
     'reports:taxSummary': periodCases(),
     'reports:dashboard': NO_ARGUMENT,
     'reports:monthlyDocs': [[{ doctype: 'quote' }, 'The document type must be "invoice" or "bill"']],
