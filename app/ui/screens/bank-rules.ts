@@ -10,6 +10,7 @@ import { money } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, field, spacer, toolbar } from '../lib/layout.ts';
 import { confirmBox, modal } from '../lib/modal.ts';
+import { ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -177,20 +178,24 @@ export function rulesCard(
           label(TREATMENTS, r.gst_treatment),
           r.contact_name ?? '',
           r.project_name ?? '',
-          el('span', { class: 'line-actions' }, [
-            button('↑', () => void call('bank:moveRule', { id: r.id, direction: 'up' }).then(after), 'small'),
-            button('↓', () => void call('bank:moveRule', { id: r.id, direction: 'down' }).then(after), 'small'),
-            button('Edit', () => ruleDialog(lists, r, () => void after()), 'small'),
-            button(
-              'Delete',
-              async () => {
-                if (!(await confirmBox(`Delete the rule for \u201c${r.match_text}\u201d?`, 'Delete', 'Keep'))) return;
-                const answer = await call('bank:deleteRule', { id: r.id });
-                if (answer?.ok) await after();
-              },
-              'small',
-            ),
-          ]),
+          ifCan(
+            'bank:saveRule',
+            {},
+            el('span', { class: 'line-actions' }, [
+              button('↑', () => void call('bank:moveRule', { id: r.id, direction: 'up' }).then(after), 'small'),
+              button('↓', () => void call('bank:moveRule', { id: r.id, direction: 'down' }).then(after), 'small'),
+              button('Edit', () => ruleDialog(lists, r, () => void after()), 'small'),
+              button(
+                'Delete',
+                async () => {
+                  if (!(await confirmBox(`Delete the rule for \u201c${r.match_text}\u201d?`, 'Delete', 'Keep'))) return;
+                  const answer = await call('bank:deleteRule', { id: r.id });
+                  if (answer?.ok) await after();
+                },
+                'small',
+              ),
+            ]),
+          ),
         ]),
       ),
     );
@@ -209,7 +214,7 @@ export function rulesCard(
       { class: 'muted' },
       'Rules propose how to categorise statement lines. The first rule that fits a line is proposed on the line; accept it there or with \u201cAccept all proposals\u201d.',
     ),
-    toolbar(add, spacer()),
+    ifCan('bank:saveRule', {}, toolbar(add, spacer())),
     box,
   ]);
   return { element, refresh: draw };
