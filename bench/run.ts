@@ -17,6 +17,7 @@ import { engineFigures } from './engine.ts';
 import { type Figure, printFigures } from './figures.ts';
 import { CAN_MEASURE, type MemoryPeaks, watchMemory } from './memory.ts';
 import { reportTimings } from './reports.ts';
+import { statementColumnTimings } from './statement-columns.ts';
 
 /** The largest answer the page may be sent. */
 const ANSWER_LIMIT = 2 * 1024 * 1024;
@@ -158,7 +159,7 @@ async function measureBook(shape: BookShape): Promise<BookResult> {
     fs.copyFileSync(book, other);
     const b = Ledger.openSync(other);
     try {
-      engine.push(...reportTimings(other, b), ...bankingTimings(other, b));
+      engine.push(...reportTimings(other, b), ...bankingTimings(other, b), ...statementColumnTimings(other, b));
     } finally {
       b.close();
     }

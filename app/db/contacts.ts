@@ -14,6 +14,8 @@ export interface Contact {
   archived: number;
   is_contractor: number;
   price_level: string;
+  /** The account a new document line for this contact starts with (sales for a customer, purchases for a supplier). */
+  default_account_id: number | null;
 }
 
 export interface ContactFields {
@@ -26,6 +28,7 @@ export interface ContactFields {
   currency?: unknown;
   is_contractor?: unknown;
   price_level?: unknown;
+  default_account_id?: unknown;
 }
 
 /** The stored form of a contact's fields, in column order: missing texts empty, currency "HOME". */
@@ -41,6 +44,7 @@ function columns(fields: ContactFields): unknown[] {
     text(f.currency).trim().toUpperCase() || 'HOME',
     flag(f.is_contractor),
     text(f.price_level),
+    idOf(f.default_account_id),
   ];
 }
 
@@ -59,8 +63,8 @@ export function getContact(this: Ledger, id: unknown): Contact | null {
 /** Inserts a contact and returns its id; nothing is validated. */
 export function createContact(this: Ledger, fields: ContactFields): number {
   this._run(
-    `INSERT INTO contacts (name, type, email, phone, address, tax_number, currency, is_contractor, price_level, archived)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    `INSERT INTO contacts (name, type, email, phone, address, tax_number, currency, is_contractor, price_level,
+       default_account_id, archived) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
     columns(fields),
   );
   return this._lastId();
@@ -70,7 +74,7 @@ export function createContact(this: Ledger, fields: ContactFields): number {
 export function updateContact(this: Ledger, id: unknown, fields: ContactFields): void {
   this._run(
     `UPDATE contacts SET name = ?, type = ?, email = ?, phone = ?, address = ?, tax_number = ?, currency = ?,
-       is_contractor = ?, price_level = ? WHERE id = ?`,
+       is_contractor = ?, price_level = ?, default_account_id = ? WHERE id = ?`,
     [...columns(fields), idOf(id)],
   );
 }

@@ -6,6 +6,7 @@
  */
 import { daysInMonth, formatDate, monthName } from '../shared/dates.ts';
 import { formatMoney } from '../shared/money.ts';
+import { inRegionWords } from '../shared/region.ts';
 import type { ReportLine, ReportTable } from '../shared/report-model.ts';
 import { type Comparison, comparedDate, comparedPeriod } from './comparison-periods.ts';
 import type { Ledger } from './ledger.ts';
@@ -42,7 +43,7 @@ export const REPORT_KEYS = [
 export type ReportKey = (typeof REPORT_KEYS)[number];
 
 /** The reports that can be set beside earlier periods. */
-export const COMPARABLE: readonly ReportKey[] = ['pl', 'bs', 'cashflow'];
+export const COMPARABLE: readonly ReportKey[] = ['pl', 'bs', 'tb', 'cashflow'];
 
 export interface ReportRequest {
   report: ReportKey;
@@ -156,6 +157,7 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
         kind: box === 15 ? 'grand' : box === 10 || box === 14 ? 'subtotal' : 'row',
         label: `Box ${box}`,
         cells: [label, g[`box${box}`]],
+        sources: [null, { title: `Box ${box}: ${label} — ${period}`, box, start, end }],
       })),
       notes: [
         'These figures follow the IRD GST101A form. Ludra calculates them from your data — file through myIR or hand to your accountant.',
@@ -164,13 +166,15 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
   }
   const s = l.taxSummary(start, end);
   const T = s.tax_name;
-  const rows: Array<[string, number, ReportLine['kind']]> = [
-    [`Total sales and income (incl ${T}, incl zero-rated)`, s.sales_incl, 'row'],
-    ['Zero-rated / exempt-rate sales', s.sales_zero_rated, 'row'],
-    [`${T} on sales`, s.tax_on_sales, 'subtotal'],
-    [`Total purchases and expenses (incl ${T})`, s.purchases_incl, 'row'],
-    [`${T} on purchases`, s.tax_on_purchases, 'subtotal'],
-    [`${T} to pay / (refund)`, s.net, 'grand'],
+  if (l._setting('region') === 'AU') return basTable(s, start, end);
+  // Each figure with the box of the return it is.
+  const rows: Array<[string, number, ReportLine['kind'], number]> = [
+    [`Total sales and income (incl ${T}, incl zero-rated)`, s.sales_incl, 'row', 5],
+    ['Zero-rated / exempt-rate sales', s.sales_zero_rated, 'row', 6],
+    [`${T} on sales`, s.tax_on_sales, 'subtotal', 10],
+    [`Total purchases and expenses (incl ${T})`, s.purchases_incl, 'row', 11],
+    [`${T} on purchases`, s.tax_on_purchases, 'subtotal', 14],
+    [`${T} to pay / (refund)`, s.net, 'grand', 15],
   ];
   return listTable({
     report: 'tax',
@@ -179,9 +183,48 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
     basis: 'Invoice basis',
     labelHeading: 'Description',
     columns: [{ label: 'Amount', kind: 'money' }],
-    lines: rows.map(([label, amount, kind]) => ({ kind, label, cells: [amount] })),
+    lines: rows.map(([label, amount, kind, box]) => ({
+      kind,
+      label,
+      cells: [amount],
+      sources: [{ title: `${label} — ${period}`, box, start, end }],
+    })),
     notes: [
       `${T} at ${percent(s.rate)}% on taxable sales and purchases in the period, calculated from your invoices, bills, expense claims and categorised bank transactions. Copy the figures into your ${T} return or give them to your accountant.`,
+    ],
+  });
+}
+
+/** The Australian summary under the GST labels of the business activity statement. */
+function basTable(s: ReturnType<Ledger['taxSummary']>, start: string, end: string): ReportTable {
+  const period = periodText({ start, end });
+  // Each label with the box of the return whose records make it up.
+  const rows: Array<[string, string, number, ReportLine['kind'], number]> = [
+    ['G1', 'Total sales (incl GST)', s.sales_incl, 'row', 5],
+    ['G2 + G3', 'GST-free sales (exports and other GST-free sales)', s.sales_zero_rated, 'row', 6],
+    ['1A', 'GST on sales', s.tax_on_sales, 'subtotal', 10],
+    ['G10 + G11', 'Total purchases (capital and non-capital, incl GST)', s.purchases_incl, 'row', 11],
+    ['1B', 'GST on purchases', s.tax_on_purchases, 'subtotal', 14],
+    ['1A − 1B', 'GST to pay / (refund)', s.net, 'grand', 15],
+  ];
+  return listTable({
+    report: 'tax',
+    title: 'GST summary for the BAS',
+    period,
+    basis: 'Invoice basis',
+    labelHeading: 'BAS label',
+    columns: [
+      { label: 'Description', kind: 'text' },
+      { label: 'Amount', kind: 'money' },
+    ],
+    lines: rows.map(([label, description, amount, kind, box]) => ({
+      kind,
+      label,
+      cells: [description, amount],
+      sources: [null, { title: `${label}: ${description} — ${period}`, box, start, end }],
+    })),
+    notes: [
+      `GST at ${percent(s.rate)}% calculated from your invoices, bills, expense claims and categorised bank transactions, under the labels of the business activity statement. Copy them into your BAS or give them to your accountant.`,
     ],
   });
 }
@@ -289,9 +332,10 @@ function payrollTable(l: Ledger, start: string, end: string): ReportTable {
     columns: [
       { label: 'Pay runs', kind: 'int' },
       { label: 'Gross', kind: 'money' },
-      { label: 'PAYE / PAYG', kind: 'money' },
-      { label: 'Employee KiwiSaver / super', kind: 'money' },
-      { label: 'Employer KiwiSaver / super', kind: 'money' },
+      ...['PAYE / PAYG', 'Employee KiwiSaver / super', 'Employer KiwiSaver / super'].map((label) => ({
+        label: inRegionWords(label, { region: l._setting('region'), tax_name: l._setting('tax_name') }),
+        kind: 'money' as const,
+      })),
       { label: 'Other deductions', kind: 'money' },
       { label: 'Net pay', kind: 'money' },
     ],
@@ -352,56 +396,62 @@ function monthlyTable(l: Ledger, year: number): ReportTable {
   return { ...t, landscape: true };
 }
 
+/** The columns of a report over a period: the range, then each compared period with its change. */
+function periodGrid(r: ReportRequest, compare: Comparison[]) {
+  const range = { start: r.start, end: r.end };
+  return comparisonGrid([
+    periodColumn(r.start, r.end),
+    ...compare.map((c) => {
+      const p = comparedPeriod(range, c);
+      return periodColumn(p.start, p.end);
+    }),
+  ]);
+}
+
+/** The columns of a report at a date: the range's end, then each comparison's date with its change. */
+function dateGrid(r: ReportRequest, compare: Comparison[]) {
+  const range = { start: r.start, end: r.end };
+  return comparisonGrid([dateColumn(r.end), ...compare.map((c) => dateColumn(comparedDate(range, c)))]);
+}
+
 /** The report asked for, as one table. */
 export function buildReport(l: Ledger, r: ReportRequest): ReportTable {
   const range = { start: r.start, end: r.end };
   const compare = r.compare ?? [];
   switch (r.report) {
     case 'pl':
-      return profitAndLossTable(
-        l,
-        comparisonGrid([
-          periodColumn(r.start, r.end),
-          ...compare.map((c) => {
-            const p = comparedPeriod(range, c);
-            return periodColumn(p.start, p.end);
-          }),
-        ]),
-        { report: 'pl', title: 'Profit & Loss', period: periodText(range) },
-      );
+      return profitAndLossTable(l, periodGrid(r, compare), {
+        report: 'pl',
+        title: 'Profit & Loss',
+        period: periodText(range),
+      });
     case 'pl_months':
       return monthlyTable(l, r.year ?? l.fyYearFor(r.end));
     case 'bs':
-      return balanceSheetTable(
-        l,
-        comparisonGrid([dateColumn(r.end), ...compare.map((c) => dateColumn(comparedDate(range, c)))]),
-        { report: 'bs', title: 'Balance Sheet', period: periodText({ end: r.end }) },
-      );
+      return balanceSheetTable(l, dateGrid(r, compare), {
+        report: 'bs',
+        title: 'Balance Sheet',
+        period: periodText({ end: r.end }),
+      });
     case 'tb':
-      return trialBalanceTable(l, r.end, { report: 'tb', title: 'Trial Balance', period: periodText({ end: r.end }) });
+      return trialBalanceTable(l, dateGrid(r, compare), {
+        report: 'tb',
+        title: 'Trial Balance',
+        period: periodText({ end: r.end }),
+      });
     case 'aged_rec':
       return agedTable(l, 'aged_rec', 'invoice');
     case 'aged_pay':
       return agedTable(l, 'aged_pay', 'bill');
     case 'cashflow':
-      return cashFlowTable(
-        l,
-        comparisonGrid([
-          periodColumn(r.start, r.end),
-          ...compare.map((c) => {
-            const p = comparedPeriod(range, c);
-            return periodColumn(p.start, p.end);
-          }),
-        ]),
-        {
-          report: 'cashflow',
-          title: 'Cash Flow',
-          period: periodText(range),
-          notes: [
-            'Money into and out of your bank, card and cash accounts, by what it was for. Transfers between your own accounts are left out.',
-          ],
-        },
-      );
+      return cashFlowTable(l, periodGrid(r, compare), {
+        report: 'cashflow',
+        title: 'Cash Flow',
+        period: periodText(range),
+        notes: [
+          'Money into and out of your bank, card and cash accounts, by what it was for. Transfers between your own accounts are left out.',
+        ],
+      });
     case 'tax':
       return taxTable(l, r.start, r.end);
     case 'budget':

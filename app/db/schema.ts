@@ -114,6 +114,7 @@ export const TABLES: TableDef[] = [
       col('archived', 'INTEGER DEFAULT 0'),
       col('is_contractor', 'INTEGER DEFAULT 0', true),
       col('price_level', 'TEXT', true),
+      col('default_account_id', 'INTEGER', true),
     ],
   },
   {
@@ -492,6 +493,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['stock_moves', 'document_id'],
   ['users', 'mfa_last_step'],
   ['accounts', 'section'],
+  ['contacts', 'default_account_id'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */
@@ -516,7 +518,9 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_journal_entries_date ON journal_entries (date)',
   'CREATE INDEX IF NOT EXISTS idx_journal_entries_source ON journal_entries (source, source_id)',
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_entry ON journal_lines (entry_id, account_id, debit, credit)',
-  'CREATE INDEX IF NOT EXISTS idx_journal_lines_account ON journal_lines (account_id, entry_id)',
+  // Each account's lines with their amounts, so that the sums of every line per account read the index alone.
+  'DROP INDEX IF EXISTS idx_journal_lines_account',
+  'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_sums ON journal_lines (account_id, entry_id, debit, credit)',
   'CREATE INDEX IF NOT EXISTS idx_documents_type_status ON documents (doctype, status)',
   'CREATE INDEX IF NOT EXISTS idx_documents_date ON documents (date)',
   'CREATE INDEX IF NOT EXISTS idx_document_lines_document ON document_lines (document_id)',

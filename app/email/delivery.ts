@@ -227,7 +227,10 @@ export async function sendReminders(
     }
     const sent = await sendMail(
       settings,
-      { to: addressOf(doc.contact), ...reminderMail(number, overdue.outstanding, overdue.due_date, doc.currency) },
+      {
+        to: addressOf(doc.contact),
+        ...reminderMail(number, overdue.outstanding, overdue.due_date, doc.currency, settings),
+      },
       extras,
     );
     if (!sent.ok) {

@@ -8,8 +8,9 @@
 import { PDFDocument } from 'pdf-lib';
 import type { Row } from '../db/year-end.ts';
 import { type PageSettings, reportHtml } from '../documents/index.ts';
+import type { LineKind } from '../shared/report-model.ts';
 import type { PdfPool } from '../shell/pdf.ts';
-import { packColumns, packPrintRow } from './pack-sheets.ts';
+import { packColumns, packEmphasis, packPrintRow } from './pack-sheets.ts';
 import type { Bookmark, PdfJoiner } from './pdf-join.ts';
 
 /** The most rows one rendered part holds. */
@@ -27,6 +28,7 @@ export interface PagesMeta {
 /** One sheet's PDF being made: rows go in as they are read; `end` finishes it. */
 export class SheetPdf {
   private rows: Row[] = [];
+  private emphasis: Array<'subtotal' | 'total' | null> = [];
   private parts = 0;
   private readonly pending: Array<Promise<Buffer>> = [];
   private first = true;
@@ -42,7 +44,7 @@ export class SheetPdf {
     this.printRow = packPrintRow(name);
   }
 
-  private partHtml(rows: Row[], last: boolean): string {
+  private partHtml(rows: Row[], emphasis: Array<'subtotal' | 'total' | null>, last: boolean): string {
     const first = this.parts === 0;
     const m = this.owner.meta;
     return reportHtml({
@@ -52,13 +54,21 @@ export class SheetPdf {
       settings: m.settings,
       head: first,
       foot: last,
-      sections: [{ heading: first ? this.name : `${this.name} (continued)`, columns: packColumns(this.headers), rows }],
+      sections: [
+        {
+          heading: first ? this.name : `${this.name} (continued)`,
+          columns: packColumns(this.headers),
+          rows,
+          ...(emphasis.some(Boolean) ? { emphasis } : {}),
+        },
+      ],
     });
   }
 
   private async render(last: boolean): Promise<void> {
-    const html = this.partHtml(this.rows, last);
+    const html = this.partHtml(this.rows, this.emphasis, last);
     this.rows = [];
+    this.emphasis = [];
     this.parts++;
     const job = this.owner.pool.render(html, this.landscape);
     // A failure is met when the part's turn to be joined comes.
@@ -78,10 +88,11 @@ export class SheetPdf {
     this.first = false;
   }
 
-  /** Adds one row; a full part is rendered once a further row shows that it is not the last. */
-  async add(row: Row): Promise<void> {
+  /** Adds one row (of a statement, with its kind); a full part is rendered once a further row shows that it is not the last. */
+  async add(row: Row, kind?: LineKind): Promise<void> {
     if (this.rows.length >= this.owner.partRows) await this.render(false);
     this.rows.push(this.printRow(row));
+    this.emphasis.push(packEmphasis(kind));
   }
 
   /** Renders the last part (a sheet without rows prints that there is nothing), joins every part and puts the sheet's PDF in place. */

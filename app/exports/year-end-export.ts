@@ -153,9 +153,10 @@ async function writeSheets(
       };
       const cells = packCells(sheet.headers);
       let count = 0;
-      for (const row of sheet.rows) {
-        open.tab?.add(cells(row));
-        await open.pdf?.add(row);
+      for (const [r, row] of sheet.rows.entries()) {
+        const kind = sheet.kinds?.[r];
+        open.tab?.add(cells(row, kind));
+        await open.pdf?.add(row, kind);
         if (++count % REPORT_EVERY === 0) {
           stopIfCancelled(progress);
           progress.report(`${sheet.name}: ${count.toLocaleString('en-NZ')} rows (dataset ${i + 1} of ${n})`, i, n);

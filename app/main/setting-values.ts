@@ -5,6 +5,7 @@
  * that `gstRate` reads ("15" is kept as "0.15"), so that no form of it can mean 1500 %.
  */
 import { isIsoDate } from '../shared/dates.ts';
+import { bsbText } from '../shared/region.ts';
 import { TEXT_LIMITS } from './channels/args.ts';
 
 /** The longest stored value of a key without a domain of its own, and of the keys that hold whole documents. */
@@ -37,7 +38,13 @@ const DOMAINS: Record<string, (v: string) => string> = {
   },
   home_currency(v) {
     if (!/^[A-Za-z]{3}$/.test(v.trim())) throw new Error('The home currency must be a three-letter code (e.g. NZD)');
-    return v;
+    return v.trim().toUpperCase();
+  },
+  bank_bsb(v) {
+    if (v.trim() === '') return '';
+    const bsb = bsbText(v);
+    if (!bsb) throw new Error('A BSB has six digits, such as 062-000');
+    return bsb;
   },
   region(v) {
     const region = v.trim().toUpperCase();

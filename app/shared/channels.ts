@@ -18,7 +18,11 @@
 import type { Auth, SignedInUser } from '../auth/auth.ts';
 import type { ImportSummary } from '../db/bank-import.ts';
 import type { LineFilter } from '../db/bank-keys.ts';
+import type { ChartPlanRow } from '../db/chart-import.ts';
+import type { ContactPlanRow } from '../db/contact-import.ts';
+import type { ItemPlanRow } from '../db/item-import.ts';
 import type { Ledger } from '../db/ledger.ts';
+import type { OpeningDocumentPlanRow } from '../db/opening-documents.ts';
 import type { ReportKey } from '../db/report-tables.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
 import type { AccountType, GstTreatment } from '../db/sys.ts';
@@ -62,6 +66,9 @@ export interface ReportAsk extends Period {
   year?: Num;
 }
 
+/** The file a preview read: its name and the encoding its text was in. */
+export type FileRead = { file: string; encoding: string };
+
 /** What an engine operation answers. */
 type Of<M extends keyof Ledger> = Ledger[M] extends (...args: never[]) => infer R ? R : never;
 
@@ -93,6 +100,7 @@ export interface ContactFields {
   currency?: string;
   is_contractor?: Flag;
   price_level?: string;
+  default_account_id?: Id | null;
 }
 
 export interface ItemFields {
@@ -455,8 +463,30 @@ export interface Channels {
     result: { html: string; suggested: string };
   };
   'bank:setBalance': { arg: { bank_account_id: Id; date: IsoDate; balance?: Num | null }; result: Done };
-  'import:contacts': { arg: None; result: { added: number } };
-  'import:accounts': { arg: None; result: { added: number } };
+
+  // Moving from another program: each preview reads a file chosen in the open dialog and writes
+  // nothing; each import takes the preview's rows as the user left them.
+  'conversion:status': { arg: None; result: Of<'conversionStatus'> };
+  'conversion:setDate': { arg: { date: IsoDate }; result: { date: IsoDate } };
+  'conversion:chartPreview': { arg: None; result: Of<'previewChart'> & FileRead };
+  'conversion:chartImport': { arg: { rows: ChartPlanRow[] }; result: Of<'importChart'> };
+  'conversion:contactsPreview': { arg: None; result: Of<'previewContacts'> & FileRead };
+  'conversion:contactsImport': { arg: { rows: ContactPlanRow[] }; result: Of<'importContacts'> };
+  'conversion:itemsPreview': { arg: None; result: Of<'previewItems'> & FileRead };
+  'conversion:itemsImport': { arg: { rows: ItemPlanRow[] }; result: Of<'importItems'> };
+  'conversion:balancesPreview': { arg: None; result: Of<'previewOpeningBalances'> & FileRead };
+  'conversion:balancesPost': {
+    arg: { date: IsoDate; lines: { account_id: Id | null; debit?: Num; credit?: Num }[] };
+    result: Of<'postOpeningBalances'>;
+  };
+  'conversion:documentsPreview': {
+    arg: { kind?: 'invoice' | 'bill' };
+    result: Of<'previewOpeningDocuments'> & FileRead;
+  };
+  'conversion:documentsImport': {
+    arg: { conversion_date?: IsoDate; rows: OpeningDocumentPlanRow[] };
+    result: Of<'importOpeningDocuments'>;
+  };
 
   // Expense claims, received files and import of invoices and receipts
   'expenses:list': { arg: None; result: Of<'listExpenseClaims'> };
@@ -597,6 +627,7 @@ export interface Channels {
   'reports:agedPay': { arg: None; result: Of<'agedPayables'> };
   'reports:cashflow': { arg: Period; result: Of<'cashFlow'> };
   'reports:gst101a': { arg: Period & { adj?: { box9?: Num; box13?: Num } }; result: Of<'gst101a'> };
+  'reports:gstSources': { arg: Period & { box: Num }; result: Of<'gstBoxSources'> };
   'reports:taxSummary': { arg: Period; result: Of<'taxSummary'> };
   'reports:dashboard': { arg: None; result: Of<'dashboard'> };
   'reports:monthlyDocs': { arg: { doctype: 'invoice' | 'bill' }; result: Of<'monthlyDocTotals'> };

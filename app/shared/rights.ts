@@ -232,6 +232,8 @@ const RULES: Record<string, Rule> = {
   'attachments:openFolder': 'view',
   'attachments:reveal': 'view',
   'import:': 'change',
+  'conversion:': 'change',
+  'conversion:status': 'view',
   'accounts:': 'change',
   'journals:': 'change',
   'journals:list': 'view',

@@ -7,11 +7,14 @@ import { bridge, rawCall } from './lib/bridge.ts';
 import { call, whenSignedOut } from './lib/call.ts';
 import { fileChooser } from './lib/chooser.ts';
 import { $, clear, el } from './lib/dom.ts';
+import { headingOf } from './lib/focus.ts';
 import { loadFy } from './lib/fy.ts';
 import { allowedEntries, homeScreen, nav } from './lib/nav.ts';
 import { watchJobs } from './lib/progress.ts';
 import { whenRestarted } from './lib/restart.ts';
 import { roleLabel } from './lib/rights.ts';
+import { watchRowControls } from './lib/row-labels.ts';
+import { wireShortcuts } from './lib/shortcuts.ts';
 import { ME, SETTINGS, setCurrencies, setMe, setSettings } from './lib/state.ts';
 import { toast } from './lib/toast.ts';
 import { renderTopbar } from './lib/topbar.ts';
@@ -33,7 +36,7 @@ export async function boot(): Promise<void> {
       clear(area);
       area.appendChild(
         el(
-          'div',
+          'main',
           { class: 'gate-wrap' },
           el('div', { class: 'gate-card' }, [
             el('h1', null, 'Ludra Accounts'),
@@ -68,11 +71,16 @@ function drawNav(): void {
   if (!list) return;
   clear(list);
   for (const { key, label } of allowedEntries()) {
+    // The icon is decoration: a screen reader reads the name alone.
+    const [icon, ...name] = label.split(' ');
     list.appendChild(
       el(
         'li',
         null,
-        el('button', { type: 'button', class: 'nav-item', 'data-key': key, onclick: () => nav(key) }, label),
+        el('button', { type: 'button', class: 'nav-item', 'data-key': key, onclick: () => nav(key) }, [
+          el('span', { 'aria-hidden': 'true' }, icon),
+          ` ${name.join(' ')}`,
+        ]),
       ),
     );
   }
@@ -120,6 +128,13 @@ function start(): void {
   whenSignedOut(showSignIn);
   whenRestarted(boot);
   $('#btn_guide')?.addEventListener('click', () => void openGuide());
+  $('#skip_link')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    const view = $('#view');
+    if (view) (headingOf(view) ?? view).focus();
+  });
+  wireShortcuts();
+  watchRowControls();
   $('#btn_logout')?.addEventListener('click', () => void logOut());
   try {
     bridge().onDialog(fileChooser);

@@ -37,6 +37,7 @@ test('contacts are stored with their defaults and listed by type in plain text o
       archived: 0,
       is_contractor: 0,
       price_level: '',
+      default_account_id: null,
     },
   );
   assert.equal(l.getContact(999), null);

@@ -102,17 +102,18 @@ test('an old file gains the added columns at the end with their defaults, and is
   const l = await Ledger.open(file);
   const cols = l._all<{ name: string; dflt_value: string | null }>('PRAGMA table_info(contacts)');
   assert.deepEqual(
-    cols.slice(-2).map((c) => c.name),
-    ['is_contractor', 'price_level'],
+    cols.slice(-3).map((c) => c.name),
+    ['is_contractor', 'price_level', 'default_account_id'],
   );
   const row = l._one<Record<string, unknown>>('SELECT * FROM contacts');
   assert.equal(row?.name, 'Old Customer');
   assert.equal(row?.is_contractor, 0);
   assert.equal(row?.price_level, null);
+  assert.equal(row?.default_account_id, null);
   assert.equal(l.listAccounts().length, 0, 'not seeded');
   assert.deepEqual(l.getPriceLevels(), [], 'an empty list of price levels is kept');
   assert.equal(l._setting('next_bill'), '1');
-  assert.equal(ADDED_COLUMNS.length, 25);
+  assert.equal(ADDED_COLUMNS.length, 26);
   l.close();
 });
 

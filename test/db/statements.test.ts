@@ -135,10 +135,7 @@ test('supplier payments: a refund received of a supplier credit note is listed n
       ['2026-04-09', 'Cheque 12', 'Refund of SCN-1', true, -46, -6, -40],
     ],
   );
-  assert.deepEqual(
-    [entry.total, entry.gst_total, entry.ex_gst_total, entry.payment_count],
-    [184, 24, 160, 1],
-  );
+  assert.deepEqual([entry.total, entry.gst_total, entry.ex_gst_total, entry.payment_count], [184, 24, 160, 1]);
 });
 
 test('statements of many customers read in one pass are each the statement of that customer alone', () => {

@@ -150,6 +150,17 @@ export const BANK_RECORDS: Array<{ name: string; cents: (l: Ledger) => Array<{ a
           .map((p) => ({ account_id: p.account_id, cents: -toCents(p.net) })),
     },
     {
+      name: 'journal lines posted straight to a bank account (opening balances)',
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; debit: number; credit: number }>(
+            `SELECT x.account_id, x.debit, x.credit FROM manual_journal_lines x
+               JOIN manual_journals j ON j.id = x.journal_id
+              WHERE j.status = 'posted' AND x.account_id IN (SELECT account_id FROM bank_accounts)`,
+          )
+          .map((x) => ({ account_id: x.account_id, cents: toCents(x.debit) - toCents(x.credit) })),
+    },
+    {
       name: 'pay runs paid from a bank account',
       cents: (l) =>
         l
@@ -257,10 +268,18 @@ export function assertBooksTieOut(l: Ledger): void {
        FROM journal_lines jl JOIN accounts a ON a.id = jl.account_id
       WHERE a.code IN ('120', '210') AND jl.entry_id NOT IN (${GST_SETTLEMENTS})`,
   )?.net;
+  // Journal lines posted straight to a GST account (GST owed or due at the conversion date,
+  // brought in with the opening balances) move it without being a sale or a purchase of any return.
+  const direct = l._one<{ net: number | null }>(
+    `SELECT SUM(x.credit - x.debit) AS net FROM manual_journal_lines x
+       JOIN manual_journals j ON j.id = x.journal_id JOIN accounts a ON a.id = x.account_id
+      WHERE j.status = 'posted' AND a.code IN ('120', '210') AND x.gst = 0`,
+  )?.net;
+  const moved = toCents(gst ?? 0) - toCents(direct ?? 0);
   const box15 = toCents(l.gst101a('0000-01-01', '9999-12-31').box15);
   assert.equal(
     shown(box15),
-    shown(toCents(gst ?? 0)),
-    `GST return box 15 ${shown(box15)} ≠ movement of GST Payable less GST Receivable ${shown(toCents(gst ?? 0))}`,
+    shown(moved),
+    `GST return box 15 ${shown(box15)} ≠ movement of GST Payable less GST Receivable ${shown(moved)}`,
   );
 }

@@ -35,6 +35,8 @@ interface Fixture extends BookIds {
   journal: number;
 }
 
+/** The refusal of a preview's rows that are not a list of records. */
+const ROWS = "The rows must be a list of the preview's rows";
 /** A text one character longer than a field of `kind` takes. */
 const long = (kind: TextKind) => 'x'.repeat(TEXT_LIMITS[kind] + 1);
 /** The refusal of a text one character too long. */
@@ -104,6 +106,18 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       { account_id: acc['510'], debit: 10 },
       { account_id: acc['300'], credit: 10 },
     ],
+    ...extra,
+  });
+  const openInvoice = (extra: Record<string, unknown> = {}) => ({
+    line: 2,
+    action: 'import',
+    kind: 'invoice',
+    contact: 'A',
+    number: 'X1',
+    date: '2026-03-01',
+    due_date: '2026-03-01',
+    owing: 10,
+    gst: 0,
     ...extra,
   });
   const costLine = { description: 'Labour', quantity: 8, unit_cost: 45, unit_price: 95, account_id: acc['400'] };
@@ -564,8 +578,92 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ bank_account_id: f.bank, date: '2026-03-31', balance: 1e300 }, 'The statement balance is too large'],
       [{ bank_account_id: f.archivedBank, date: '2026-03-31', balance: 5 }, 'That bank account is archived'],
     ],
-    'import:contacts': NO_ARGUMENT,
-    'import:accounts': NO_ARGUMENT,
+
+    // Moving from another program
+    'conversion:status': NO_ARGUMENT,
+    'conversion:setDate': [[{ date: '2026-02-30' }, REAL_DATE('The conversion date')]],
+    'conversion:chartPreview': NO_ARGUMENT,
+    'conversion:chartImport': [
+      [{ rows: 'all' }, ROWS],
+      [{ rows: [{ line: 2, action: 'merge' }] }, 'Row 1: the action must be create, map, bank or skip'],
+      [{ rows: [{ line: 'two', action: 'skip' }] }, 'Row 1: the line must be a whole number from 0 to 100000000'],
+      [{ rows: [{ line: 2, action: 'create', code: long('code') }] }, tooLong('Row 1: the code', 'code')],
+      [
+        { rows: [{ line: 2, action: 'create', type: 'cash' }] },
+        'Row 1: the type must be asset, liability, equity, income or expense',
+      ],
+      [{ rows: [{ line: 2, action: 'bank', bank_id: UNKNOWN }] }, 'Bank account not found'],
+      [{ rows: [{ line: 2, action: 'skip', reason: 'bored' }] }, 'Row 1: unknown reason to skip'],
+      [
+        { rows: [{ line: 7, action: 'create', code: '400', name: 'Sales', type: 'income' }] },
+        'Line 7: code 400 is already in use',
+      ],
+      [
+        { rows: [{ line: 7, action: 'map', target: '9999', name: 'Loan' }] },
+        'Line 7: there is no account 9999 to map Loan onto',
+      ],
+    ],
+    'conversion:contactsPreview': NO_ARGUMENT,
+    'conversion:contactsImport': [
+      [
+        { rows: [{ line: 2, action: 'create', type: 'client', name: 'A' }] },
+        'Row 1: a contact is a customer or a supplier',
+      ],
+      [
+        { rows: [{ line: 2, action: 'update', type: 'customer', name: 'A', existing_id: UNKNOWN }] },
+        'Contact not found',
+      ],
+      [{ rows: [{ line: 2, action: 'create', type: 'customer', name: ' ' }] }, 'Line 2: the contact has no name'],
+      [
+        { rows: [{ line: 2, action: 'create', type: 'customer', name: 'A', sales_account_id: UNKNOWN }] },
+        'Account not found',
+      ],
+    ],
+    'conversion:itemsPreview': NO_ARGUMENT,
+    'conversion:itemsImport': [
+      [
+        { rows: [{ line: 2, action: 'create', name: 'Widget', sale_price: -1 }] },
+        'Row 1: the sale price must not be negative',
+      ],
+      [
+        { rows: [{ line: 2, action: 'create', name: 'Widget', gst_treatment: 'free' }] },
+        'Row 1: the GST treatment must be taxable, zero_rated, exempt or not_applicable',
+      ],
+      [{ rows: [{ line: 2, action: 'update', name: 'Widget', existing_id: UNKNOWN }] }, 'Item not found'],
+    ],
+    'conversion:balancesPreview': NO_ARGUMENT,
+    'conversion:balancesPost': [
+      [{ date: '2026-02-30', lines: [] }, REAL_DATE('The conversion date')],
+      [{ date: '2026-03-31', lines: 'all' }, 'The lines must be a list of accounts with a debit or a credit'],
+      [
+        { date: '2026-03-31', lines: [{ account_id: acc['510'], debit: 10.005 }] },
+        'Line 1: the debit must be a whole number of cents',
+      ],
+      [
+        { date: '2026-03-31', lines: [{ account_id: acc['510'], debit: 10 }] },
+        'The opening balances do not balance: debits 10.00, credits 0.00 (difference 10.00)',
+      ],
+      [
+        {
+          date: '2026-03-31',
+          lines: [
+            { account_id: UNKNOWN, debit: 10 },
+            { account_id: acc['300'], credit: 10 },
+          ],
+        },
+        'Line 1: choose the account',
+      ],
+    ],
+    'conversion:documentsPreview': [[{ kind: 'quote' }, 'The kind must be invoice or bill']],
+    'conversion:documentsImport': [
+      [{ conversion_date: '2026-13-01', rows: [] }, REAL_DATE('The conversion date')],
+      [{ rows: [{ line: 2, action: 'import', kind: 'invoice', date: '31/03/2026' }] }, REAL_DATE('Row 1: the date')],
+      [{ rows: [openInvoice()] }, 'Set the conversion date first'],
+      [
+        { conversion_date: '2026-03-31', rows: [openInvoice({ gst: 11 })] },
+        'Line 2: the GST must be from zero to the amount owing',
+      ],
+    ],
 
     // Expense claims, received files and import of invoices and receipts
     'expenses:list': NO_ARGUMENT,
@@ -742,6 +840,11 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'reports:agedPay': NO_ARGUMENT,
     'reports:cashflow': periodCases(),
     'reports:gst101a': [...periodCases(), [{ ...PERIOD, adj: { box9: 1e308 } }, 'The adjustment box9 is too large']],
+    'reports:gstSources': [
+      ...periodCases({ box: 5 }),
+      [{ ...PERIOD, box: 16 }, 'The box must be a whole number from 5 to 15'],
+      [{ ...PERIOD }, 'The box must be a whole number from 5 to 15'],
+    ],
     'reports:taxSummary': periodCases(),
     'reports:dashboard': NO_ARGUMENT,
     'reports:monthlyDocs': [[{ doctype: 'quote' }, 'The document type must be "invoice" or "bill"']],

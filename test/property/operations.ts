@@ -18,6 +18,7 @@
 import assert from 'node:assert/strict';
 import type { DocumentFields } from '../../app/db/documents.ts';
 import { Ledger } from '../../app/db/ledger.ts';
+import { readOpenDocumentsFile } from '../../app/importer/open-documents-file.ts';
 import { addDays } from '../../app/shared/dates.ts';
 import { round2 } from '../../app/shared/money.ts';
 
@@ -1003,6 +1004,72 @@ export const OPERATIONS: Operation[] = [
         /The books are locked up to/,
       );
       assert.equal(b.l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n, entries);
+    },
+  }),
+  op({
+    name: 'opening balances',
+    args: (b, r) => {
+      if (b.l._openingJournal()) return null;
+      // Once a conversion date is set (by earlier opening documents), the balances are as at it.
+      const date = b.l.conversionDate() ?? b.date(r);
+      if (!b.unlocked(date)) return null;
+      // Home bank accounts, the accounts carried by documents and stock, both GST accounts, income
+      // and expense; equity takes the difference.
+      const banks = b.l.listBankAccounts().filter((a) => b.l.isHome(a.currency) && a.account_id);
+      const codes = ['110', '200', '140', '120', '210', '400', '510', '530'];
+      const lines = Array.from({ length: r.int(1, 5) }, () => {
+        const bank = banks.length > 0 && r.chance(0.3) ? r.pick(banks) : null;
+        const amount = r.money(0.01, 9000);
+        const debit = r.chance(0.5);
+        return {
+          account_id: bank ? (bank.account_id as number) : b.acc(r.pick(codes)),
+          debit: debit ? amount : 0,
+          credit: debit ? 0 : amount,
+        };
+      });
+      const net = round2(lines.reduce((s, l) => s + l.debit - l.credit, 0));
+      if (net !== 0) lines.push({ account_id: b.acc('300'), debit: Math.max(-net, 0), credit: Math.max(net, 0) });
+      return { date, lines };
+    },
+    run: (b, a) => b.l.postOpeningBalances(a),
+  }),
+  op({
+    name: 'opening invoices and bills',
+    weight: 2,
+    args: (b, r) => {
+      const stored = b.l.conversionDate();
+      const conversion = stored ?? b.date(r);
+      const lock = b.l.lockDate();
+      if (!b.unlocked(conversion)) return null;
+      const names = [...b.contacts('customer'), ...b.contacts('supplier')].map((id) => b.l.getContact(id)?.name ?? '');
+      const rows = Array.from({ length: r.int(1, 3) }, () => {
+        const day = r.date(lock && lock < conversion ? lock : null);
+        const [date] = [day, conversion].sort();
+        const owing = r.money(0.01, 3000);
+        return [
+          r.chance(0.5) ? 'ACCREC' : 'ACCPAY',
+          r.chance(0.6) ? r.pick(names) : `New Contact ${r.int(1, 99)}`,
+          `OB-${r.int(1, 400)}`,
+          date,
+          r.chance(0.7) ? r.date(date) : '',
+          owing.toFixed(2),
+          r.chance(0.5) ? round2((owing * 3) / 23).toFixed(2) : '',
+        ].join(',');
+      });
+      if (rows.some((row) => row.split(',')[3] <= (lock ?? ''))) return null;
+      return {
+        conversion_date: stored ? undefined : conversion,
+        csv: ['Type,Contact,Number,Date,Due Date,Amount Due,GST', ...rows].join('\n'),
+      };
+    },
+    run: (b, a) => {
+      if (a.conversion_date) b.l.setConversionDate(a.conversion_date);
+      const preview = b.l.previewOpeningDocuments(readOpenDocumentsFile(a.csv));
+      const counts = b.l.importOpeningDocuments({ rows: preview.rows });
+      assert.deepEqual(
+        [counts.invoices, counts.bills, counts.skipped],
+        [preview.counts.invoices, preview.counts.bills, preview.counts.skipped],
+      );
     },
   }),
   op({

@@ -5,6 +5,7 @@ import { authChannels } from './auth.ts';
 import { banksChannels } from './banks.ts';
 import { budgetsChannels } from './budgets.ts';
 import { contactsChannels } from './contacts.ts';
+import { conversionChannels } from './conversion.ts';
 import { costingChannels } from './costing.ts';
 import { creditsChannels } from './credits.ts';
 import { dataChannels } from './data.ts';
@@ -15,7 +16,6 @@ import { expensesChannels } from './expenses.ts';
 import { exportsChannels } from './exports.ts';
 import { fyChannels } from './fy.ts';
 import { helpChannels } from './help.ts';
-import { importChannels } from './import.ts';
 import { invoiceImportChannels } from './invoice-import.ts';
 import { itemsChannels } from './items.ts';
 import { journalsChannels } from './journals.ts';
@@ -56,7 +56,7 @@ export const CHANNELS: ChannelDef[] = [
   ...recurringChannels,
   ...banksChannels,
   ...paymentsChannels,
-  ...importChannels,
+  ...conversionChannels,
   ...stockChannels,
   ...payrollChannels,
   ...employeesChannels,

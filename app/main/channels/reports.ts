@@ -141,6 +141,10 @@ export const reportsChannels: ChannelDef[] = [
     const { start, end } = period(a);
     return ctx.ledger.gst101a(start, end, adjustments(a.adj));
   }),
+  channel('reports:gstSources', (a, ctx) => {
+    const { start, end } = period(a);
+    return ctx.ledger.gstBoxSources(start, end, args.wholeNumber(a.box, 'The box', 5, 15));
+  }),
   channel('reports:taxSummary', (a, ctx) => {
     const { start, end } = period(a);
     return ctx.ledger.taxSummary(start, end);

@@ -1,5 +1,6 @@
 /** The screens by navigation key, the navigation entries, and `nav`. */
 import { $, clear, el } from './dom.ts';
+import { focusLost, markOf, settle } from './focus.ts';
 import { can } from './rights.ts';
 import { setScreensCurrent } from './state.ts';
 import { toast } from './toast.ts';
@@ -72,6 +73,12 @@ export function nav(key: string): void {
   setScreensCurrent(key);
   const view = $('#view');
   if (!view) return;
+  const entry = NAV_ENTRIES.find((e) => e.key === key);
+  if (entry) document.title = `${entry.label.replace(/^\S+\s/, '')} – Ludra Accounts`;
+  // When the focus was inside the screen being replaced, it goes to the same control drawn
+  // anew, or the screen's heading; a click in the navigation keeps the focus there.
+  const held = view.contains(document.activeElement) || focusLost();
+  const mark = held ? markOf(document.activeElement) : null;
   const mine = ++generation;
   view.scrollTop = 0;
   clear(view);
@@ -83,7 +90,6 @@ export function nav(key: string): void {
     pane.appendChild(el('p', { class: 'muted' }, 'This screen is not available.'));
     return;
   }
-  const entry = NAV_ENTRIES.find((e) => e.key === key);
   if (entry && !can(...entry.needs)) {
     pane.appendChild(el('p', { class: 'muted' }, 'Your role does not open this screen.'));
     return;
@@ -92,5 +98,8 @@ export function nav(key: string): void {
     .then(() => screen(pane, isCurrent))
     .catch((e) => {
       if (isCurrent()) toast(e instanceof Error ? e.message : String(e));
+    })
+    .finally(() => {
+      if (isCurrent() && (held || focusLost())) settle(mark);
     });
 }

@@ -4,6 +4,7 @@ import type { Account } from '../../db/accounts.ts';
 import { type AccountSection, SECTIONS_BY_TYPE, sectionName, sectionOf } from '../../shared/account-sections.ts';
 import type { AccountFields, Treatment } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
+import { treatmentLabel } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { selectEl } from '../lib/inputs.ts';
@@ -22,10 +23,11 @@ const TYPES: [string, string][] = [
   ['equity', 'Equity'],
 ];
 
-const TREATMENTS: [string, string][] = [
+/** The tax treatments with their names in the company's region. */
+const treatments = (): [string, string][] => [
   ['taxable', 'Taxable'],
-  ['zero_rated', 'Zero-rated'],
-  ['exempt', 'Exempt'],
+  ['zero_rated', treatmentLabel('zero_rated')],
+  ['exempt', treatmentLabel('exempt')],
   ['not_applicable', 'N/A'],
 ];
 
@@ -52,7 +54,7 @@ export function accountForm(account?: Account): void {
   const code = el('input', { type: 'text', id: 'acc_code', value: account?.code ?? '', disabled: system });
   const name = el('input', { type: 'text', id: 'acc_name', value: account?.name ?? '', disabled: system });
   const type = selectEl('acc_type', TYPES, account?.type ?? 'expense');
-  const gst = selectEl('acc_gst', TREATMENTS, account?.gst_treatment ?? 'taxable');
+  const gst = selectEl('acc_gst', treatments(), account?.gst_treatment ?? 'taxable');
   type.disabled = system;
   gst.disabled = system;
   const section = el('select', { id: 'acc_section' });

@@ -1,5 +1,6 @@
 /** Customers and suppliers: the list, the contact form, and a customer's statement figures for a period. */
 
+import type { Account } from '../../db/accounts.ts';
 import type { Contact } from '../../db/contacts.ts';
 import type { ContactFields } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
@@ -26,8 +27,21 @@ function textBox(id: string, value: unknown): HTMLInputElement {
   return el('input', { type: 'text', id, value: value ?? '' });
 }
 
+/** The default account box: the accounts of the contact's side first (income for customers, expense for suppliers). */
+function defaultAccountBox(accounts: Account[], type: string, chosen: number | null | undefined): HTMLSelectElement {
+  const own = type === 'supplier' ? 'expense' : 'income';
+  const ordered = [...accounts.filter((a) => a.type === own), ...accounts.filter((a) => a.type !== own)];
+  return selectEl(
+    'ct_default_account',
+    [['', '(the usual account)'], ...ordered.map((a): [unknown, unknown] => [a.id, `${a.code} ${a.name}`])],
+    chosen ?? '',
+  );
+}
+
 /** Opens the contact form, empty (a customer) for a new contact or filled for an existing one. */
-export function contactForm(contact?: Contact): void {
+export async function contactForm(contact?: Contact): Promise<void> {
+  const listed = await call('accounts:list', {});
+  const accounts = Array.isArray(listed) ? listed : [];
   const name = textBox('ct_name', contact?.name);
   const type = selectEl('ct_type', TYPES, contact?.type ?? 'customer');
   const email = textBox('ct_email', contact?.email);
@@ -43,6 +57,7 @@ export function contactForm(contact?: Contact): void {
   const level = selectEl('ct_price_level', levels, contact?.price_level ?? '');
   const currency = currencyOptions(contact?.currency || 'HOME');
   currency.id = 'ct_currency';
+  const account = defaultAccountBox(accounts, contact?.type ?? 'customer', contact?.default_account_id);
   const body = el('div', { class: 'form-grid' }, [
     field('Name', name),
     field('Type', type),
@@ -56,6 +71,7 @@ export function contactForm(contact?: Contact): void {
     ]),
     field('Price level (customers: which item price they pay)', level),
     field('Currency (invoices and bills for this contact)', currency),
+    field('Default account (new lines of its invoices or bills)', account),
   ]);
   modal(contact ? 'Edit contact' : 'New contact', body, async () => {
     if (!name.value.trim()) {
@@ -72,6 +88,7 @@ export function contactForm(contact?: Contact): void {
       is_contractor: contractor.checked ? 1 : 0,
       price_level: level.value,
       currency: currency.value,
+      default_account_id: account.value ? Number(account.value) : null,
     };
     const answer = contact
       ? await call('contacts:update', { id: contact.id, ...fields })

@@ -66,6 +66,7 @@ function filterSelect(kind: Kind, onChange: () => void): HTMLSelectElement {
     'all',
   );
   choice.title = 'Show';
+  choice.setAttribute('aria-label', 'Show');
   choice.addEventListener('change', onChange);
   return choice;
 }

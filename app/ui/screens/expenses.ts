@@ -9,7 +9,7 @@ import { round2, toNumber } from '../../shared/money.ts';
 import { attachedFiles } from '../lib/attached-files.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
-import { TAX } from '../lib/company.ts';
+import { TAX, treatmentLabel } from '../lib/company.ts';
 import { clear, el } from '../lib/dom.ts';
 import { kvline } from '../lib/figures.ts';
 import { fmtDate, money, today } from '../lib/format.ts';
@@ -38,8 +38,8 @@ export interface ClaimLine {
 function treatments(): [string, string][] {
   return [
     ['taxable', TAX()],
-    ['zero_rated', 'Zero-rated'],
-    ['exempt', 'Exempt'],
+    ['zero_rated', treatmentLabel('zero_rated')],
+    ['exempt', treatmentLabel('exempt')],
   ];
 }
 

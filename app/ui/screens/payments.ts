@@ -97,7 +97,11 @@ export async function paymentDialog(direction: Direction): Promise<void> {
       'tbody',
       null,
       rows.map((r) => {
-        const tick = el('input', { type: 'checkbox', class: 'payment-tick' });
+        const tick = el('input', {
+          type: 'checkbox',
+          class: 'payment-tick',
+          'aria-label': `Pay ${r.doc.number} in full`,
+        });
         tick.addEventListener('change', () => {
           r.pay.value = tick.checked ? r.outstanding.toFixed(2) : '0';
         });

@@ -126,21 +126,22 @@ function sourcesOf(answer: unknown): Source[] {
 
 /** The controls of the definition, filled from and read back into a definition. */
 class DefinitionForm {
-  readonly saved = el('select', { id: 'rw_saved' });
+  readonly saved = el('select', { id: 'rw_saved', 'aria-label': 'Saved reports' });
   readonly name = el('input', { type: 'text', id: 'rw_name', placeholder: 'Report name (to save)' });
   readonly source: HTMLSelectElement;
   readonly from = el('input', { type: 'date', id: 'rw_from' });
   readonly to = el('input', { type: 'date', id: 'rw_to' });
   readonly text = el('input', { type: 'text', id: 'rw_text', placeholder: 'contains text…' });
   readonly ticks = el('div', { class: 'rw-ticks', id: 'rw_columns' });
-  groupBy = el('select', { id: 'rw_group' });
-  sortBy = el('select', { id: 'rw_sort' });
+  groupBy = el('select', { id: 'rw_group', 'aria-label': 'Grouping' });
+  sortBy = el('select', { id: 'rw_sort', 'aria-label': 'Sort by' });
   readonly sortDir = selectEl('rw_dir', [
     ['asc', 'ascending'],
     ['desc', 'descending'],
   ]);
 
   constructor(readonly sources: Source[]) {
+    this.sortDir.setAttribute('aria-label', 'Sort direction');
     this.source = selectEl(
       'rw_source',
       sources.map((s) => [s.key, s.label]),
@@ -170,6 +171,8 @@ class DefinitionForm {
       [['', 'sort: as listed'], ...keys.map((c): [string, string] => [c, `sort by ${columnLabel(c)}`])],
       sortBy,
     );
+    group.setAttribute('aria-label', 'Grouping');
+    sort.setAttribute('aria-label', 'Sort by');
     this.groupBy.replaceWith(group);
     this.sortBy.replaceWith(sort);
     this.groupBy = group;

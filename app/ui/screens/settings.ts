@@ -13,7 +13,7 @@ import { setUserCount } from '../lib/state.ts';
 import { renderTopbar } from '../lib/topbar.ts';
 import { companyCard, currenciesCard, priceLevelsCard, templateCard } from './settings/company.ts';
 import { backupsCard, snapshotsCard } from './settings/data.ts';
-import { emailCard, importCard, receivedCard } from './settings/files.ts';
+import { emailCard, movingCard, receivedCard } from './settings/files.ts';
 import { numberingCard } from './settings/numbering.ts';
 import { reloadSettings } from './settings/reload.ts';
 import { mfaCard, myAccountCard, type UserEntry, usersCard } from './settings/users.ts';
@@ -62,7 +62,7 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
         : null,
       admin ? receivedCard(okRecord(folders)) : null,
       admin ? emailCard() : null,
-      can('import:contacts') ? importCard() : null,
+      can('conversion:status') ? movingCard() : null,
       can('users:list') ? usersCard(users) : null,
       myAccountCard(),
       mfaCard(okRecord(mfa)),

@@ -86,7 +86,13 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     }
     const rowPeriod = period();
     const rows = shown.map((c) => {
-      const box = el('input', { type: 'checkbox', class: 'stm-tick', 'data-id': c.id, checked: hasActivity(c) });
+      const box = el('input', {
+        type: 'checkbox',
+        class: 'stm-tick',
+        'data-id': c.id,
+        checked: hasActivity(c),
+        'aria-label': `Include ${c.name}`,
+      });
       ticks.set(c.id, box);
       return [
         box,

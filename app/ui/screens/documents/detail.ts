@@ -4,7 +4,7 @@ import { centsTimes, fromCents, toCents, toNumber } from '../../../shared/money.
 import { attachedFiles } from '../../lib/attached-files.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
-import { homeCur, isHomeCur, moneyC, TAX } from '../../lib/company.ts';
+import { homeCur, isHomeCur, moneyC, REGION, TAX, treatmentLabel } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
 import { kvline } from '../../lib/figures.ts';
 import { fmtDate, money } from '../../lib/format.ts';
@@ -27,10 +27,11 @@ import { creditAllocations, documentPayments, reopenWith } from './settlements.t
 /** The types that post when approved, and so can be voided. */
 const POSTED: readonly string[] = ['invoice', 'bill', 'credit_note', 'supplier_credit'];
 
-/** The rate column of a line: "15%" for taxable, "Exempt", else "0%". */
+/** The rate column of a line: "15%" for taxable, "Exempt" ("Input taxed" in Australia), else "0%" ("GST-free" in Australia). */
 function rateText(treatment: string): string {
   if ((treatment || 'taxable') === 'taxable') return `${Math.round(gstRateOf(SETTINGS.gst_rate) * 100)}%`;
-  return treatment === 'exempt' ? 'Exempt' : '0%';
+  if (treatment === 'exempt') return treatmentLabel('exempt');
+  return REGION() === 'AU' ? treatmentLabel('zero_rated') : '0%';
 }
 
 /** The unit price excluding GST: the line's ex amount over its quantity, or the unit price when the quantity is 0. */

@@ -8,6 +8,7 @@ import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
 import { currencyOptions, homeCur, isHomeCur, rateFor } from '../../lib/company.ts';
 import { clear, el } from '../../lib/dom.ts';
+import { focusWhenDrawn, rowControl } from '../../lib/focus.ts';
 import { fmtDate, today } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { field } from '../../lib/layout.ts';
@@ -112,6 +113,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
       priceLevel: () => chosenContact()?.price_level ?? '',
       headerJob: () => job.value !== '',
       currency: () => currency.value,
+      defaultAccount: () => chosenContact()?.default_account_id ?? null,
     },
     source ? editLines(source) : [emptyLine()],
   );
@@ -158,7 +160,17 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
   const header = { contact, date, due, number, job, currency, rate, notes, corrects: corrects?.element };
   const overlay = modal(title, body, () => save(kind, draft, header, editor.lines), 'Save', true);
   // "Save & approve" saves and approves in one call, so that a refused approval keeps nothing.
-  const approve = el('button', { class: 'btn', type: 'button', id: 'doc_save_approve' }, 'Save & approve');
+  const approve = el(
+    'button',
+    {
+      class: 'btn',
+      type: 'button',
+      id: 'doc_save_approve',
+      'data-shortcut': 'approve',
+      title: 'Save & approve (Ctrl+Enter)',
+    },
+    'Save & approve',
+  );
   approve.addEventListener('click', () =>
     whileBusy(approve, async () => {
       if (await save(kind, draft, header, editor.lines, true)) overlay.close();
@@ -231,7 +243,11 @@ async function save(
       : await call('docs:create', { doctype: kind.type, ...fields });
   if (!answer || answer.error) return false;
   toast(`${capitalised(kind.label)} ${approve ? 'saved and approved' : 'saved'}`);
+  const created = !draft && 'id' in answer ? Number(answer.id) : 0;
+  const saved = draft ? draft.number : created ? (await call('docs:get', { id: created }))?.number : null;
   nav(kind.key);
+  // The focus goes to the saved document's row in the list.
+  if (saved) focusWhenDrawn(() => rowControl(String(saved)));
   return true;
 }
 
