@@ -76,6 +76,8 @@ describe('roles on the page', () => {
     assert.match((await page.textContent('#user_tag')) ?? '', /· invoicing only$/);
     assert.equal(await page.locator('#view button', { hasText: '+ New Invoice' }).count(), 1);
     assert.equal(await page.locator('#view button', { hasText: 'Receive Payment' }).count(), 1);
+    // The lists a role may read are listed, a page at a time.
+    await page.locator('#view table.doc-list tbody tr', { hasText: 'INV-1001' }).waitFor();
     await shot(app, 'role-invoicing');
     await openScreen(page, 'accounts');
     await page.locator('#view table').waitFor();

@@ -11,7 +11,7 @@ import { money } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, field, spacer, toolbar } from '../lib/layout.ts';
 import { confirmBox, modal } from '../lib/modal.ts';
-import { ifCan } from '../lib/rights.ts';
+import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -160,7 +160,13 @@ export function rulesCard(
     clear(box);
     if (!rules.length) {
       box.append(
-        el('p', { class: 'muted' }, 'No rules yet. "Create rule from this line" in a line\u2019s menu fills one in.'),
+        el(
+          'p',
+          { class: 'muted' },
+          can('bank:saveRule')
+            ? 'No rules yet. "Create rule from this line" in a line\u2019s menu fills one in.'
+            : 'No rules yet.',
+        ),
       );
       return;
     }
