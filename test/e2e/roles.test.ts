@@ -107,6 +107,7 @@ describe('roles on the page', () => {
     await shot(app, 'role-readonly');
     await openScreen(page, 'contacts');
     await page.locator('#view h1', { hasText: 'Contacts' }).waitFor();
+    await page.locator('#view table tbody tr', { hasText: 'Harbour Cafe' }).waitFor();
     assert.equal(await page.locator('#view button', { hasText: '+ New contact' }).count(), 0);
 
     // The windows and the Banking screen offer nothing the role cannot do.
