@@ -59,8 +59,8 @@ export async function emailInvoicesDialog(): Promise<void> {
       { label: 'Status', sort: 'status', cell: (d) => statusBadge(d.status) },
     ],
     searchPlaceholder: 'Search number, contact, amount…',
-    empty: 'No approved invoices yet.',
-    noun: ['invoice', 'invoices'],
+    empty: 'No approved invoices or credit notes yet.',
+    noun: ['invoice or credit note', 'invoices and credit notes'],
     tableClass: 'mail-table',
   });
   const body = el('div', null, [
