@@ -14,7 +14,17 @@ test('shots', async () => {
   const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer', email: 'cafe@example.nz' });
   const kauri = l.createContact({ name: 'Kauri Supplies', type: 'supplier', is_contractor: 1 });
   const doc = (doctype: string, contact: number, date: string, price: number) => {
-    const id = l.createDocument(doctype, { contact_id: contact, date, lines: [{ description: 'Work', account_id: l._accId(doctype === 'invoice' || doctype === 'credit_note' ? '400' : '530'), unit_price: price }] });
+    const id = l.createDocument(doctype, {
+      contact_id: contact,
+      date,
+      lines: [
+        {
+          description: 'Work',
+          account_id: l._accId(doctype === 'invoice' || doctype === 'credit_note' ? '400' : '530'),
+          unit_price: price,
+        },
+      ],
+    });
     l.approveDocument(id);
     return id;
   };
@@ -23,7 +33,13 @@ test('shots', async () => {
   doc('credit_note', cafe, '2026-05-20', 100);
   const bill = doc('bill', kauri, '2026-05-02', 200);
   const scn = doc('supplier_credit', kauri, '2026-05-06', 40);
-  l.recordPayment({ direction: 'out', contact_id: kauri, bank_account_id: 1, date: '2026-05-10', allocations: [{ document_id: bill, amount: 230 }] });
+  l.recordPayment({
+    direction: 'out',
+    contact_id: kauri,
+    bank_account_id: 1,
+    date: '2026-05-10',
+    allocations: [{ document_id: bill, amount: 230 }],
+  });
   l.refundCredit(scn, { bank_account_id: 1, date: '2026-05-12', ref: 'Cheque 12' });
   await reloadApp(page);
   await page.locator('#view .charts .chart-card').first().waitFor();
