@@ -198,6 +198,14 @@ const RULES: Record<string, Rule> = {
 
   // Everything else that reads.
   'reports:': 'view',
+  // GST returns: reading them, and preparing, filing (an administrator's, checked by the channel) and matching payments.
+  'gst:': 'change',
+  'gst:periods': 'view',
+  'gst:return': 'view',
+  'gst:candidates': 'view',
+  'gst:correctable': 'salesView',
+  'gst:html': 'view',
+  'gst:savePdf': 'view',
   'statements:': 'view',
   'payrep:': 'view',
   'register:': 'view',
