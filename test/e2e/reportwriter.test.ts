@@ -141,8 +141,8 @@ describe('report writer screen', () => {
     assert.equal(await page.locator('#rw_sort option').first().textContent(), 'sort: as listed');
 
     await page.selectOption('#rw_source', 'sales');
-    assert.equal(await page.locator('#rw_columns input').count(), 18);
-    assert.equal(await page.locator('#rw_columns input:checked').count(), 18, 'a new source ticks all its columns');
+    assert.equal(await page.locator('#rw_columns input').count(), 19);
+    assert.equal(await page.locator('#rw_columns input:checked').count(), 19, 'a new source ticks all its columns');
     assert.ok((await page.locator('#rw_sort option').allTextContents()).includes('sort by unit price'));
 
     await page.$$eval('#rw_columns input', (boxes) => {

@@ -179,7 +179,7 @@ describe('settings screen, as the administrator', () => {
       await page.setViewportSize({ width: 1360, height: 860 });
     }
     // A credit note takes CN-1; asking for CN-1 again is refused and nothing is stored.
-    const { id: customer } = await app.svc.call('contacts:create', { name: 'Harbour Cafe', type: 'customer' });
+    const { id: customer } = await app.svc.call('contacts:create', { name: 'Kea Returns Ltd', type: 'customer' });
     const sales = (await app.svc.call('accounts:list', {})).find((a: { code: string }) => a.code === '400').id;
     await app.svc.call('docs:create', {
       doctype: 'credit_note',
