@@ -84,7 +84,9 @@ const SALES_TYPES = new Set(['invoice', 'quote', 'credit_note']);
  */
 function byDocument(sales: Right, purchases: Right): Rule {
   return (arg, facts) => {
-    const types = [arg.id !== undefined ? facts.doctypeOf(arg.id) : null, ...[arg.doctype].flat()].filter(
+    // A paged list may name several document types at once.
+    const named = Array.isArray(arg.doctype) ? arg.doctype : [arg.doctype];
+    const types = [arg.id !== undefined ? facts.doctypeOf(arg.id) : null, ...named].filter(
       (t) => t !== null && t !== undefined,
     );
     if (types.length === 0) return purchases;
@@ -166,22 +168,22 @@ const RULES: Record<string, Rule> = {
   // Sales: contacts, items, quotes and invoices, payments received.
   'contacts:': 'sales',
   'contacts:list': 'salesView',
-  'contacts:get': 'salesView',
   'contacts:page': 'salesView',
+  'contacts:get': 'salesView',
   'items:': 'sales',
   'items:list': 'salesView',
   'items:page': 'salesView',
   'items:adjust': 'change',
   'docs:': byDocument('sales', 'change'),
   'docs:list': byDocument('salesView', 'view'),
+  'docs:page': byDocument('salesView', 'view'),
   'docs:get': byDocument('salesView', 'view'),
   'docs:outstanding': byDocument('salesView', 'view'),
-  'docs:page': byDocument('salesView', 'view'),
   'doc:': byDocument('salesView', 'view'),
   'doc:statementHtml': 'view',
   'payments:record': (arg) => (arg.direction === 'in' ? 'sales' : 'change'),
+  'payments:page': 'view',
   'payments:list': byDocument('salesView', 'view'),
-  'payments:page': (arg) => (arg.direction === 'in' ? 'salesView' : 'view'),
   'payments:remove': bySettled('payment', 'sales', 'change'),
   'credits:remove': bySettled('credit', 'sales', 'change'),
   'credits:': byDocument('sales', 'change'),
