@@ -9,6 +9,7 @@
  */
 import { fromCents, round2 } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
+import { creditKindOf, kindName, kindSign } from './document-kinds.ts';
 import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
 import { contactTotals } from './year-end-data.ts';
@@ -25,6 +26,7 @@ const LINE_COLUMNS = [
   'date',
   'month',
   'number',
+  'type',
   'contact',
   'status',
   'due_date',
@@ -78,8 +80,8 @@ const SOURCES: ReportSource[] = [
       'project',
     ],
   },
-  { key: 'sales', label: 'Sales (invoice lines)', columns: LINE_COLUMNS },
-  { key: 'purchases', label: 'Purchases (bill lines)', columns: LINE_COLUMNS },
+  { key: 'sales', label: 'Sales (invoice and credit note lines)', columns: LINE_COLUMNS },
+  { key: 'purchases', label: 'Purchases (bill and supplier credit note lines)', columns: LINE_COLUMNS },
   {
     key: 'bank',
     label: 'Bank transactions',
@@ -253,6 +255,7 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
 /** A line of a document as its query gives it, before its home-currency amount is worked out. */
 type DocumentLineRow = ReportRow & {
   id: number;
+  doctype: string;
   doc_total: number;
   rate: number | null;
   doc_currency: string | null;
@@ -261,20 +264,27 @@ type DocumentLineRow = ReportRow & {
 };
 
 /**
- * The lines of the invoices or bills dated in the range, one document after another, amounts in
- * each document's currency, with the currency and the amount excluding GST in the home currency
- * as it was posted, so that lines of several currencies can be added up.
+ * The lines of the invoices or bills dated in the range, and of the credit notes of their side,
+ * one document after another, amounts in each document's currency, with the currency and the
+ * amount excluding GST in the home currency as it was posted, so that lines of several currencies
+ * can be added up. Each line names its document's type; a credit note's lines count against the
+ * side, so their quantities and amounts are negative.
  */
 function* documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Range): Generator<ReportRow> {
+  const credit = creditKindOf(doctype);
   // The codes are worked out before the lines are read: no operation may run while they are.
   const codes = new Map(
     l
-      ._all<{ currency: string | null }>('SELECT DISTINCT currency FROM documents WHERE doctype = ?', [doctype])
+      ._all<{ currency: string | null }>('SELECT DISTINCT currency FROM documents WHERE doctype IN (?, ?)', [
+        doctype,
+        credit,
+      ])
       .map((c) => [c.currency, l.isHome(c.currency) ? 'HOME' : text(c.currency).toUpperCase()]),
   );
   const rows = l._iterate<DocumentLineRow>(
-    `SELECT d.id, d.total AS doc_total, d.exchange_rate AS rate, d.currency AS doc_currency,
-            d.date, substr(d.date, 1, 7) AS month, COALESCE(d.number, '') AS number, COALESCE(c.name, '') AS contact,
+    `SELECT d.id, d.doctype, d.total AS doc_total, d.exchange_rate AS rate, d.currency AS doc_currency,
+            d.date, substr(d.date, 1, 7) AS month, COALESCE(d.number, '') AS number, '' AS type,
+            COALESCE(c.name, '') AS contact,
             COALESCE(d.status, '') AS status, COALESCE(d.due_date, '') AS due_date,
             COALESCE(dl.description, '') AS description, COALESCE(a.code, '') AS account_code,
             COALESCE(a.name, '') AS account_name, COALESCE(p.name, '') AS project,
@@ -286,20 +296,26 @@ function* documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Ra
        LEFT JOIN contacts c ON c.id = d.contact_id
        LEFT JOIN accounts a ON a.id = dl.account_id
        LEFT JOIN projects p ON p.id = dl.project_id
-      WHERE d.doctype = ? AND d.date >= ? AND d.date <= ?
+      WHERE d.doctype IN (?, ?) AND d.date >= ? AND d.date <= ?
       ORDER BY d.date, d.id, dl.line_no, dl.id`,
-    [doctype, start, end],
+    [doctype, credit, start, end],
   );
   const finished = function* (lines: DocumentLineRow[]): Generator<ReportRow> {
     const home = homeAmounts({ total: lines[0].doc_total, exchange_rate: lines[0].rate, lines });
+    const sign = kindSign(lines[0].doctype);
     for (const [
       k,
-      { id: _id, doc_total: _t, rate: _r, doc_currency, line_ex_gst: _e, line_gst: _g, ...row },
+      { id: _id, doctype: type, doc_total: _t, rate: _r, doc_currency, line_ex_gst: _e, line_gst: _g, ...row },
     ] of lines.entries()) {
       yield {
         ...row,
+        type: kindName(type),
+        quantity: signed(sign, row.quantity),
+        ex_gst: signed(sign, row.ex_gst),
+        gst: signed(sign, row.gst),
+        total: signed(sign, row.total),
         currency: codes.get(doc_currency) ?? text(doc_currency).toUpperCase(),
-        ex_gst_home: fromCents(home.lines[k]),
+        ex_gst_home: fromCents(sign * home.lines[k]),
       };
     }
   };
@@ -312,6 +328,11 @@ function* documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Ra
     lines.push(row);
   }
   if (lines.length) yield* finished(lines);
+}
+
+/** A figure as it counts for its side: `sign` −1 turns a credit note's into a negative one (never −0). */
+function signed(sign: 1 | -1, v: string | number | undefined): number {
+  return sign * Number(v ?? 0) + 0;
 }
 
 /** Every active contact with what it was invoiced and billed in the range, in the home currency (as the year-end pack). */
