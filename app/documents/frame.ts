@@ -61,6 +61,7 @@ td{padding:6px 8px;border-bottom:1px solid #e4e4e8;vertical-align:top}
 .note{color:#666;font-size:12px;margin:0 0 8px}
 .kv{display:flex;flex-wrap:wrap;gap:4px 18px;margin-bottom:10px}
 tr.total td{font-weight:700;border-top:2px solid ${accent};border-bottom:none}
+tr.subtotal td{font-weight:700;border-top:2px solid #c8c8d0}
 .break{break-before:page}
 .footer{text-align:center;color:#888;font-size:11px;margin-top:28px;line-height:1.5}`;
 }

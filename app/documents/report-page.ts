@@ -13,6 +13,8 @@ export interface ReportSection {
   kv?: Array<[unknown, unknown]>;
   columns?: ReportColumn[];
   rows?: ReportRow[];
+  /** How each row is set apart: a section's total under a thin rule, a total under the accent rule. */
+  emphasis?: Array<'subtotal' | 'total' | null>;
   totals?: ReportRow;
 }
 
@@ -63,13 +65,13 @@ function cellsOf(row: ReportRow | undefined, columns: Column[]): unknown[] {
   return columns.map((c) => (Object.hasOwn(r, c.key) ? (r as Record<string, unknown>)[c.key] : undefined));
 }
 
-function rowHtml(row: ReportRow | undefined, columns: Column[], total = false): string {
+function rowHtml(row: ReportRow | undefined, columns: Column[], emphasis: 'subtotal' | 'total' | null = null): string {
   const cells = cellsOf(row, columns).map((v, i) => {
     const col = columns[i];
     const cls = col.num || typeof v === 'number' ? 'num' : typeof v === 'string' && ISO_DATE.test(v) ? 'date' : '';
     return `<td${cls ? ` class="${cls}"` : ''}>${cellText(v, col.int)}</td>`;
   });
-  return `<tr${total ? ' class="total"' : ''}>${cells.join('')}</tr>`;
+  return `<tr${emphasis ? ` class="${emphasis}"` : ''}>${cells.join('')}</tr>`;
 }
 
 function sectionHtml(s: ReportSection, breakBefore: boolean): string {
@@ -88,8 +90,8 @@ function sectionHtml(s: ReportSection, breakBefore: boolean): string {
   const columns = (Array.isArray(s.columns) ? s.columns : []).map(columnOf);
   if (columns.length && rows.length) {
     const head = columns.map((c) => `<th${c.num ? ' class="num"' : ''}>${esc(c.label)}</th>`).join('');
-    const body = rows.map((r) => rowHtml(r, columns));
-    if (s.totals) body.push(rowHtml(s.totals, columns, true));
+    const body = rows.map((r, i) => rowHtml(r, columns, s.emphasis?.[i] ?? null));
+    if (s.totals) body.push(rowHtml(s.totals, columns, 'total'));
     parts.push(`<table><thead><tr>${head}</tr></thead><tbody>${body.join('\n')}</tbody></table>`);
   }
   if (Array.isArray(s.rows) && rows.length === 0 && !kv.length)

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
+import { buildReport } from '../../app/db/report-tables.ts';
 import type { PackSheet, YearEndPack } from '../../app/db/year-end.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
@@ -98,12 +99,16 @@ test('an empty year: thirty sheets in order, the eighteen summary rows at zero, 
   ]);
   assert.deepEqual(sheetOf(pack, 'Profit & Loss').rows, [
     ['Income', '', 'Total income', 0],
-    ['Expenses', '', 'Total expenses', 0],
+    ['', '', 'Gross profit', 0],
+    ['Operating expenses', '', 'Total operating expenses', 0],
     ['', '', 'Net profit', 0],
   ]);
   assert.deepEqual(sheetOf(pack, 'Balance Sheet').rows, [
-    ['Assets', '', 'Total assets', 0],
-    ['Liabilities', '', 'Total liabilities', 0],
+    ['Current assets', '', 'Total current assets', 0],
+    ['', '', 'Total assets', 0],
+    ['Current liabilities', '', 'Total current liabilities', 0],
+    ['', '', 'Total liabilities', 0],
+    ['', '', 'Net assets', 0],
     ['Equity', '', 'Retained earnings', 0],
     ['Equity', '', 'Current year earnings', 0],
     ['Equity', '', 'Total equity', 0],
@@ -475,6 +480,7 @@ test('payments, bank lines, claims, jobs, time, stock, payroll, files, contacts 
 
 test('the statements of the pack agree with the reports, and the aged lists show the year end', () => {
   const { l } = smallYear();
+  l.setAccountSection(l._accId('530') as number, 'cost_of_sales');
   const pack = l.yearEndPack(FY.start, FY.end);
   const bs = l.balanceSheet(FY.end);
   const s = summary(pack);
@@ -482,10 +488,39 @@ test('the statements of the pack agree with the reports, and the aged lists show
     [s['Total assets'], s['Total liabilities'], s['Total equity']],
     [bs.total_assets, bs.total_liabilities, bs.total_equity],
   );
-  const balance = sheetOf(pack, 'Balance Sheet');
-  assert.deepEqual(balance.rows.slice(-3, -1), [
+  // The P&L and the balance sheet are the Reports screen's, line for line, each line under its section.
+  for (const [name, report] of [
+    ['Profit & Loss', 'pl'],
+    ['Balance Sheet', 'bs'],
+  ] as const) {
+    const sheet = sheetOf(pack, name);
+    const lines = buildReport(l, { report, ...FY }).lines.filter((x) => x.kind !== 'heading');
+    assert.deepEqual(
+      sheet.rows.map((r) => [r[1], r[2], r[3]]),
+      lines.map((x) => [x.code ?? '', x.label, x.cells[0]]),
+    );
+    assert.deepEqual(
+      sheet.kinds,
+      lines.map((x) => x.kind),
+    );
+  }
+  // Sales 100 + 40; the stock count's gain of 5 × 4.00 and the paper and hardware (200 + 40 ex GST) as cost of sales.
+  assert.deepEqual(sheetOf(pack, 'Profit & Loss').rows, [
+    ['Income', '400', 'Sales / Service Income', 140],
+    ['Income', '', 'Total income', 140],
+    ['Cost of sales', '500', 'Cost of Goods Sold', -20],
+    ['Cost of sales', '530', 'Office Expenses', 240],
+    ['Cost of sales', '', 'Total cost of sales', 220],
+    ['', '', 'Gross profit', -80],
+    ['Operating expenses', '600', 'Wages & Salaries', 2500],
+    ['Operating expenses', '605', 'Employer KiwiSaver / Superannuation', 75],
+    ['Operating expenses', '', 'Total operating expenses', 2575],
+    ['', '', 'Net profit', -2655],
+  ]);
+  assert.deepEqual(sheetOf(pack, 'Balance Sheet').rows.slice(-3), [
     ['Equity', '', 'Retained earnings', bs.retained_earnings],
     ['Equity', '', 'Current year earnings', bs.current_year_earnings],
+    ['Equity', '', 'Total equity', bs.total_equity],
   ]);
   const tb = sheetOf(pack, 'Trial Balance');
   const total = tb.rows.at(-1) ?? [];
@@ -573,6 +608,55 @@ test('the pack of a closed year is the same when made again after later invoices
   } finally {
     setClock(() => new Date(2026, 5, 30, 10));
   }
+});
+
+test('the line sheets show each document as it stood at the year end: applied credit settles, a later void is not yet there', () => {
+  const l = open();
+  const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
+  const paper = l.createContact({ name: 'Paper Co', type: 'supplier' });
+  const line = (code: string, price: number) => ({
+    description: 'Work',
+    account_id: l._accId(code),
+    unit_price: price,
+  });
+  const posted = (doctype: string, contact: number, date: string, price: number) => {
+    const id = l.createDocument(doctype, {
+      contact_id: contact,
+      date,
+      lines: [line(doctype.includes('bill') || doctype === 'supplier_credit' ? '530' : '400', price)],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  // Settled by a credit note and a payment, by a supplier credit note alone, and voided after the year.
+  const settled = posted('invoice', cafe, '2026-05-01', 100);
+  const credit = posted('credit_note', cafe, '2026-05-02', 20);
+  l.applyCredit(credit, { date: '2026-05-02', allocations: [{ document_id: settled, amount: 23 }] });
+  l.recordPayment({
+    direction: 'in',
+    contact_id: cafe,
+    bank_account_id: 1,
+    date: '2026-05-03',
+    allocations: [{ document_id: settled, amount: 92 }],
+  });
+  const voidedLater = posted('invoice', cafe, '2026-06-01', 50);
+  const bill = posted('bill', paper, '2026-06-01', 40);
+  const supplierCredit = posted('supplier_credit', paper, '2026-06-02', 40);
+  l.applyCredit(supplierCredit, { date: '2026-06-02', allocations: [{ document_id: bill, amount: 46 }] });
+  l.voidDocument(voidedLater, '2027-04-10');
+
+  const pack = l.yearEndPack(FY.start, FY.end);
+  const statuses = (name: string) => {
+    const s = sheetOf(pack, name);
+    return Object.fromEntries(s.rows.map((r) => [r[s.headers.indexOf('Number')], r[s.headers.indexOf('Status')]]));
+  };
+  const number = (id: number) => l.getDocument(id)?.number as string;
+  const want = { [number(settled)]: 'paid', [number(voidedLater)]: 'approved' };
+  assert.deepEqual(statuses('Sales Invoice Lines'), want);
+  assert.deepEqual(statuses('Bill Lines'), { [number(bill)]: 'paid' });
+  // The register says the same of the same documents.
+  const register = statuses('Sales Invoices');
+  for (const [n, status] of Object.entries(want)) assert.equal(register[n], status, n);
 });
 
 test('the pack needs two real dates in order', () => {
