@@ -139,6 +139,20 @@ function percent(rate: number): string {
   return String(Number((rate * 100).toFixed(2)));
 }
 
+/** A figure of a return: its label, its description, the amount, how it is set apart, and the box of the return whose records make it up. */
+type BoxRow = [label: string, description: string, amount: number, kind: ReportLine['kind'], box: number];
+
+/** The lines of a return's figures, each amount opening the records behind its box. */
+function boxLines(rows: BoxRow[], start: string, end: string): ReportLine[] {
+  const period = periodText({ start, end });
+  return rows.map(([label, description, amount, kind, box]) => ({
+    kind,
+    label,
+    cells: [description, amount],
+    sources: [null, { title: `${label}: ${description} — ${period}`, box, start, end }],
+  }));
+}
+
 function taxTable(l: Ledger, start: string, end: string): ReportTable {
   const period = periodText({ start, end });
   if (isGst101a(l)) {
@@ -153,12 +167,17 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
         { label: 'Description', kind: 'text' },
         { label: 'Amount', kind: 'money' },
       ],
-      lines: GST101A_BOXES.map(([box, label]) => ({
-        kind: box === 15 ? 'grand' : box === 10 || box === 14 ? 'subtotal' : 'row',
-        label: `Box ${box}`,
-        cells: [label, g[`box${box}`]],
-        sources: [null, { title: `Box ${box}: ${label} — ${period}`, box, start, end }],
-      })),
+      lines: boxLines(
+        GST101A_BOXES.map(([box, label]) => [
+          `Box ${box}`,
+          label,
+          g[`box${box}`],
+          box === 15 ? 'grand' : box === 10 || box === 14 ? 'subtotal' : 'row',
+          box,
+        ]),
+        start,
+        end,
+      ),
       notes: [
         'These figures follow the IRD GST101A form. Ludra calculates them from your data — file through myIR or hand to your accountant.',
       ],
@@ -198,8 +217,7 @@ function taxTable(l: Ledger, start: string, end: string): ReportTable {
 /** The Australian summary under the GST labels of the business activity statement. */
 function basTable(s: ReturnType<Ledger['taxSummary']>, start: string, end: string): ReportTable {
   const period = periodText({ start, end });
-  // Each label with the box of the return whose records make it up.
-  const rows: Array<[string, string, number, ReportLine['kind'], number]> = [
+  const rows: BoxRow[] = [
     ['G1', 'Total sales (incl GST)', s.sales_incl, 'row', 5],
     ['G2 + G3', 'GST-free sales (exports and other GST-free sales)', s.sales_zero_rated, 'row', 6],
     ['1A', 'GST on sales', s.tax_on_sales, 'subtotal', 10],
@@ -217,12 +235,7 @@ function basTable(s: ReturnType<Ledger['taxSummary']>, start: string, end: strin
       { label: 'Description', kind: 'text' },
       { label: 'Amount', kind: 'money' },
     ],
-    lines: rows.map(([label, description, amount, kind, box]) => ({
-      kind,
-      label,
-      cells: [description, amount],
-      sources: [null, { title: `${label}: ${description} — ${period}`, box, start, end }],
-    })),
+    lines: boxLines(rows, start, end),
     notes: [
       `GST at ${percent(s.rate)}% calculated from your invoices, bills, expense claims and categorised bank transactions, under the labels of the business activity statement. Copy them into your BAS or give them to your accountant.`,
     ],
