@@ -11,6 +11,7 @@ import { kindSign, sideOf } from './document-kinds.ts';
 import type { LineTarget } from './general-ledger.ts';
 import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
+import { MAX_PAGE } from './paging.ts';
 import { SYS } from './sys.ts';
 
 /** One record's part of the return, in cents: its sales including GST (zero-rated among them), its purchases including GST, and the GST on each. */
@@ -44,8 +45,12 @@ export interface GstBoxSources {
   box: number;
   start: string;
   end: string;
+  /** The records of this page, by date. */
   sources: GstSource[];
-  /** The sum of the records' amounts: the box as the return shows it without adjustments. */
+  /** Where this page starts among all the records, and how many there are. */
+  offset: number;
+  count: number;
+  /** The sum of all the records' amounts: the box as the return shows it without adjustments. */
   total: number;
 }
 
@@ -305,10 +310,11 @@ const KIND_ORDER = { document: 0, claim: 1, bank: 2, journal: 3 };
 
 /**
  * The records behind box `box` (5 to 15) of the GST return for `start` to `end` (both included),
- * by date, each with what it adds to the box; records that add nothing are left out. Their sum is
- * the box as the Reports screen shows the return, without adjustments.
+ * by date, each with what it adds to the box, a page of at most MAX_PAGE from `offset`; records
+ * that add nothing are left out. The total of all of them is the box as the Reports screen shows
+ * the return, without adjustments.
  */
-export function gstBoxSources(this: Ledger, start: string, end: string, box: number): GstBoxSources {
+export function gstBoxSources(this: Ledger, start: string, end: string, box: number, offset = 0): GstBoxSources {
   const share = BOX_SHARES[box];
   if (!share) throw new Error('Choose a box of the return, 5 to 15');
   const sources: GstSource[] = [];
@@ -332,5 +338,14 @@ export function gstBoxSources(this: Ledger, start: string, end: string, box: num
       a.open.id - b.open.id ||
       Number(a.voided) - Number(b.voided),
   );
-  return { box, start, end, sources, total: fromCents(cents) };
+  const from = Math.max(0, Math.floor(offset));
+  return {
+    box,
+    start,
+    end,
+    sources: sources.slice(from, from + MAX_PAGE),
+    offset: from,
+    count: sources.length,
+    total: fromCents(cents),
+  };
 }

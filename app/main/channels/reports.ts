@@ -143,7 +143,8 @@ export const reportsChannels: ChannelDef[] = [
   }),
   channel('reports:gstSources', (a, ctx) => {
     const { start, end } = period(a);
-    return ctx.ledger.gstBoxSources(start, end, args.wholeNumber(a.box, 'The box', 5, 15));
+    const offset = args.absent(a.offset) ? 0 : args.wholeNumber(a.offset, 'The first record', 0, 1_000_000_000);
+    return ctx.ledger.gstBoxSources(start, end, args.wholeNumber(a.box, 'The box', 5, 15), offset);
   }),
   channel('reports:taxSummary', (a, ctx) => {
     const { start, end } = period(a);
