@@ -34,6 +34,8 @@ export interface DocumentFields {
   recurring_id?: unknown;
   /** The invoice (bill) a credit note (supplier credit note) corrects; only credit notes keep it. */
   corrects_id?: unknown;
+  /** The filed GST return the document corrects (its GST counts in the adjustments of the return it falls in). */
+  gst_correction_of?: unknown;
   lines?: unknown;
   [field: string]: unknown;
 }
@@ -76,6 +78,8 @@ export interface DocumentRow {
   corrects_id: number | null;
   /** The date of the reversing entry, for a voided document. */
   voided_on: string | null;
+  /** The filed GST return the document corrects, or null. */
+  gst_correction_of: number | null;
 }
 
 /** What `getDocument` answers: the document, its lines in order, its contact's row and the number of the document it corrects. */
@@ -84,6 +88,8 @@ export interface DocumentRecord extends DocumentRow {
   contact: Row | null;
   /** The number of the invoice or bill a credit note corrects, or null. */
   corrects_number: string | null;
+  /** The period of the filed GST return the document corrects ("Apr–May 2026"), or null. */
+  gst_correction_name: string | null;
 }
 
 export interface DuplicateOptions {
@@ -204,10 +210,11 @@ export function createDocument(this: Ledger, doctype: string, fields: DocumentFi
   const number = text(f.number).trim() || this._nextNumber(type);
   const { currency, rate } = currencyRule(this, f.currency, f.exchange_rate);
   const date = text(f.date) || this.today();
+  const gstCorrection = this._gstCorrectionOf(type, date, f.gst_correction_of);
   this._run(
     `INSERT INTO documents (doctype, number, contact_id, date, due_date, currency, exchange_rate, status, notes,
-       subtotal, gst_total, total, recurring_id, created_at, project_id, corrects_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'draft', ?, ?, ?, ?, ?, ?, ?, ?)`,
+       subtotal, gst_total, total, recurring_id, created_at, project_id, corrects_id, gst_correction_of)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'draft', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       type,
       number,
@@ -224,6 +231,7 @@ export function createDocument(this: Ledger, doctype: string, fields: DocumentFi
       stamp(),
       job,
       corrects,
+      gstCorrection,
     ],
   );
   const id = this._lastId();
@@ -248,9 +256,15 @@ export function updateDocument(this: Ledger, id: number, fields: DocumentFields 
   const corrects = correctedId(this, d.doctype, contactId, 'corrects_id' in f ? f.corrects_id : d.corrects_id);
   const { currency, rate } = currencyRule(this, f.currency, f.exchange_rate);
   const date = text(f.date) || d.date;
+  const gstCorrection = this._gstCorrectionOf(
+    d.doctype,
+    date,
+    'gst_correction_of' in f ? f.gst_correction_of : d.gst_correction_of,
+  );
   this._run(
     `UPDATE documents SET contact_id = ?, date = ?, due_date = ?, notes = ?, number = ?, currency = ?,
-       exchange_rate = ?, subtotal = ?, gst_total = ?, total = ?, project_id = ?, corrects_id = ? WHERE id = ?`,
+       exchange_rate = ?, subtotal = ?, gst_total = ?, total = ?, project_id = ?, corrects_id = ?,
+       gst_correction_of = ? WHERE id = ?`,
     [
       contactId,
       date,
@@ -264,6 +278,7 @@ export function updateDocument(this: Ledger, id: number, fields: DocumentFields 
       computed.total,
       job,
       corrects,
+      gstCorrection,
       d.id,
     ],
   );
@@ -318,7 +333,8 @@ function centsByAccount(entries: Array<[number, number]>): Array<[number, number
 /**
  * Posts an approved invoice in the home currency, in whole cents (app/db/home-amounts.ts):
  * receivables against income per account and GST payable; then, per stock-tracked line, a
- * "sale" stock move dated the invoice's date and a cost-of-sales entry at the item's average cost.
+ * "sale" stock move dated the invoice's date and a cost-of-sales entry at the item's average cost
+ * (none when that cost is nothing).
  * A customer credit note posts the mirror: income and GST payable against receivables, and its
  * stock lines come back into stock ("return") at the average cost, out of cost of sales.
  */
@@ -339,11 +355,7 @@ export function _postInvoice(this: Ledger, d: DocumentRecord): void {
     if (!item) continue;
     const kind = sign > 0 ? 'sale' : 'return';
     const { cents } = this._moveAtAverage(item.id, -sign * stockQty(line), d.date, kind, d.number, d.id);
-    const cost = fromCents(-cents);
-    this._postJournal(d.date, `COGS ${d.number}`, 'cogs', d.id, [
-      side({ account: SYS.COGS }, cost, 'debit'),
-      side({ account: SYS.INVENTORY }, cost, 'credit'),
-    ]);
+    this._postStockValue(cents, SYS.COGS, d.date, `COGS ${d.number}`, 'cogs', d.id);
   }
 }
 
@@ -447,7 +459,16 @@ export function getDocument(this: Ledger, id: number): DocumentRecord | undefine
   ]);
   const contact = d.contact_id ? (this._one('SELECT * FROM contacts WHERE id = ?', [d.contact_id]) ?? null) : null;
   const corrects = d.corrects_id ? documentRow(this, d.corrects_id) : undefined;
-  return { ...d, lines, contact, corrects_number: corrects?.number ?? null };
+  const gstCorrection = d.gst_correction_of
+    ? this.gstCorrectable().find((r) => r.id === d.gst_correction_of)
+    : undefined;
+  return {
+    ...d,
+    lines,
+    contact,
+    corrects_number: corrects?.number ?? null,
+    gst_correction_name: gstCorrection?.name ?? null,
+  };
 }
 
 /** Every document of one type, any status, with `contact_name`; newest date first, then newest id. */

@@ -28,6 +28,8 @@ import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
 import * as generalLedger from './general-ledger.ts';
+import * as gstReturns from './gst-returns.ts';
+import * as gstSetup from './gst-setup.ts';
 import * as gstSources from './gst-sources.ts';
 import * as itemImport from './item-import.ts';
 import * as items from './items.ts';
@@ -80,6 +82,8 @@ export const operations = {
   ...agedContacts,
   ...generalLedger,
   ...reportsGst,
+  ...gstSetup,
+  ...gstReturns,
   ...gstSources,
   ...reportsDashboard,
   ...reportsStatements,

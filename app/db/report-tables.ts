@@ -5,9 +5,10 @@
  * the table, and the PDF, CSV and spreadsheet files are made from the very same table.
  */
 import { daysInMonth, formatDate, monthName } from '../shared/dates.ts';
+import { BAS_LINES, type FormLine, GST101A_LINES, summaryLines } from '../shared/gst-forms.ts';
 import { formatMoney } from '../shared/money.ts';
 import { inRegionWords } from '../shared/region.ts';
-import type { ReportLine, ReportTable } from '../shared/report-model.ts';
+import type { ReportLine, ReportTable, SourcesAsk } from '../shared/report-model.ts';
 import { type Comparison, comparedDate, comparedPeriod } from './comparison-periods.ts';
 import type { Ledger } from './ledger.ts';
 import type { AgedBucket } from './reports-financial.ts';
@@ -116,128 +117,75 @@ function agedTable(l: Ledger, report: ReportKey, doctype: 'invoice' | 'bill'): R
   });
 }
 
-/** The GST101A boxes shown on the screen (9 and 13 are not), with their labels. */
-const GST101A_BOXES: Array<[number, string]> = [
-  [5, 'Total sales & income (incl GST, incl zero-rated)'],
-  [6, 'Zero-rated supplies'],
-  [7, 'Box 5 minus Box 6'],
-  [8, 'GST on sales (Box 7 × 3÷23)'],
-  [10, 'Total GST on sales'],
-  [11, 'Total purchases (incl GST)'],
-  [12, 'GST on purchases'],
-  [14, 'Total GST credit'],
-  [15, 'GST to pay / (refund)'],
-];
-
-/** True when the tax report is the New Zealand GST return. */
-export function isGst101a(l: Ledger): boolean {
-  return (l._setting('region') ?? '').trim().toUpperCase() === 'NZ';
-}
-
 /** The rate as a percentage with at most two decimals and no trailing zeros ("15", "12.5"). */
 function percent(rate: number): string {
   return String(Number((rate * 100).toFixed(2)));
 }
 
-/** A figure of a return: its label, its description, the amount, how it is set apart, and the box of the return whose records make it up. */
-type BoxRow = [label: string, description: string, amount: number, kind: ReportLine['kind'], box: number];
-
-/** The lines of a return's figures, each amount opening the records behind its box. */
-function boxLines(rows: BoxRow[], start: string, end: string): ReportLine[] {
-  const period = periodText({ start, end });
-  return rows.map(([label, description, amount, kind, box]) => ({
-    kind,
-    label,
-    cells: [description, amount],
-    sources: [null, { title: `${label}: ${description} — ${period}`, box, start, end }],
-  }));
+/** How a form line shows on the screen: the totals of the form as subtotals, the last line as the grand total. */
+function formLine(line: FormLine<string>, label: string, cells: ReportLine['cells'], last: boolean): ReportLine {
+  return { kind: last ? 'grand' : line.total ? 'subtotal' : 'row', label, cells };
 }
 
+/** What a line of the return opens: the records behind its box (a GST101A box number or a BAS label's key). */
+function boxSources(line: FormLine<string>, title: string, start: string, end: string): SourcesAsk {
+  return { title, box: line.key.startsWith('box') ? Number(line.key.slice(3)) : line.key, start, end };
+}
+
+/**
+ * The tax return of the range on the company's basis: the GST101A boxes in New Zealand (boxes 9
+ * and 13 only when corrections of filed returns put something in them), the BAS GST labels in
+ * Australia, and the summary of the tax elsewhere. Each amount opens the records behind it.
+ */
 function taxTable(l: Ledger, start: string, end: string): ReportTable {
   const period = periodText({ start, end });
-  if (isGst101a(l)) {
-    const g = l.gst101a(start, end) as unknown as Record<string, number>;
+  const f = l.gstFigures(start, end);
+  if (f.form === 'GST101A' || f.form === 'BAS') {
+    const bas = f.form === 'BAS';
+    const figures = (bas ? f.bas : f.boxes) as unknown as Record<string, number>;
+    const shown = (bas ? BAS_LINES : GST101A_LINES).filter(
+      (x) => bas || !['box9', 'box13'].includes(x.key) || figures[x.key] !== 0,
+    ) as ReadonlyArray<FormLine<string>>;
     return listTable({
       report: 'tax',
-      title: 'GST101A',
+      title: bas ? 'BAS' : 'GST101A',
       period,
-      basis: 'Invoice basis',
-      labelHeading: 'Box',
+      basis: f.basis_name,
+      labelHeading: bas ? 'Label' : 'Box',
       columns: [
         { label: 'Description', kind: 'text' },
         { label: 'Amount', kind: 'money' },
       ],
-      lines: boxLines(
-        GST101A_BOXES.map(([box, label]) => [
-          `Box ${box}`,
-          label,
-          g[`box${box}`],
-          box === 15 ? 'grand' : box === 10 || box === 14 ? 'subtotal' : 'row',
-          box,
-        ]),
-        start,
-        end,
-      ),
+      lines: shown.map((x, i) => {
+        const label = bas ? x.box : `Box ${x.box}`;
+        return {
+          ...formLine(x, label, [x.label, figures[x.key]], i === shown.length - 1),
+          sources: [null, boxSources(x, `${label ? `${label}: ` : ''}${x.label} — ${period}`, start, end)],
+        };
+      }),
       notes: [
-        'These figures follow the IRD GST101A form. Ludra calculates them from your data — file through myIR or hand to your accountant.',
+        bas
+          ? 'These figures follow the GST section of the ATO business activity statement. Ludra calculates them from your data — lodge through the ATO or hand them to your BAS agent.'
+          : 'These figures follow the IRD GST101A form. Ludra calculates them from your data — file through myIR or hand to your accountant.',
       ],
     });
   }
-  const s = l.taxSummary(start, end);
-  const T = s.tax_name;
-  if (l._setting('region') === 'AU') return basTable(s, start, end);
-  // Each figure with the box of the return it is.
-  const rows: Array<[string, number, ReportLine['kind'], number]> = [
-    [`Total sales and income (incl ${T}, incl zero-rated)`, s.sales_incl, 'row', 5],
-    ['Zero-rated / exempt-rate sales', s.sales_zero_rated, 'row', 6],
-    [`${T} on sales`, s.tax_on_sales, 'subtotal', 10],
-    [`Total purchases and expenses (incl ${T})`, s.purchases_incl, 'row', 11],
-    [`${T} on purchases`, s.tax_on_purchases, 'subtotal', 14],
-    [`${T} to pay / (refund)`, s.net, 'grand', 15],
-  ];
+  const T = f.tax_name;
+  const lines = summaryLines(T);
+  const figures = f.boxes as unknown as Record<string, number>;
   return listTable({
     report: 'tax',
     title: `${T} summary`,
     period,
-    basis: 'Invoice basis',
+    basis: f.basis_name,
     labelHeading: 'Description',
     columns: [{ label: 'Amount', kind: 'money' }],
-    lines: rows.map(([label, amount, kind, box]) => ({
-      kind,
-      label,
-      cells: [amount],
-      sources: [{ title: `${label} — ${period}`, box, start, end }],
+    lines: lines.map((x, i) => ({
+      ...formLine(x, x.label, [figures[x.key]], i === lines.length - 1),
+      sources: [boxSources(x, `${x.label} — ${period}`, start, end)],
     })),
     notes: [
-      `${T} at ${percent(s.rate)}% on taxable sales and purchases in the period, calculated from your invoices, bills, expense claims and categorised bank transactions. Copy the figures into your ${T} return or give them to your accountant.`,
-    ],
-  });
-}
-
-/** The Australian summary under the GST labels of the business activity statement. */
-function basTable(s: ReturnType<Ledger['taxSummary']>, start: string, end: string): ReportTable {
-  const period = periodText({ start, end });
-  const rows: BoxRow[] = [
-    ['G1', 'Total sales (incl GST)', s.sales_incl, 'row', 5],
-    ['G2 + G3', 'GST-free sales (exports and other GST-free sales)', s.sales_zero_rated, 'row', 6],
-    ['1A', 'GST on sales', s.tax_on_sales, 'subtotal', 10],
-    ['G10 + G11', 'Total purchases (capital and non-capital, incl GST)', s.purchases_incl, 'row', 11],
-    ['1B', 'GST on purchases', s.tax_on_purchases, 'subtotal', 14],
-    ['1A − 1B', 'GST to pay / (refund)', s.net, 'grand', 15],
-  ];
-  return listTable({
-    report: 'tax',
-    title: 'GST summary for the BAS',
-    period,
-    basis: 'Invoice basis',
-    labelHeading: 'BAS label',
-    columns: [
-      { label: 'Description', kind: 'text' },
-      { label: 'Amount', kind: 'money' },
-    ],
-    lines: boxLines(rows, start, end),
-    notes: [
-      `GST at ${percent(s.rate)}% calculated from your invoices, bills, expense claims and categorised bank transactions, under the labels of the business activity statement. Copy them into your BAS or give them to your accountant.`,
+      `${T} at ${percent(l.gstRate())}% on taxable sales and purchases in the period, calculated from your invoices, bills, expense claims and categorised bank transactions. Copy the figures into your ${T} return or give them to your accountant.`,
     ],
   });
 }

@@ -340,20 +340,22 @@ export function _aged(this: Ledger, doctype: string, asOf?: string | null): Aged
     exchange_rate: number | null;
     total: number | null;
     settled: number;
+    cleared: number | null;
   }>(
     `SELECT d.id, d.doctype, d.number, c.id AS contact_id, c.name AS contact, d.date, d.due_date, d.currency,
-            d.exchange_rate, d.total, ${settledSql('d', !!asOf)} AS settled
+            d.exchange_rate, d.total, ${settledSql('d', !!asOf)} AS settled, ${asOf ? CLEARED_AS_AT_SQL : 'NULL'} AS cleared
        FROM documents d
        LEFT JOIN contacts c ON c.id = d.contact_id
       WHERE d.doctype IN (?, ?) AND ${asOf ? postedAsAtSql('d') : "d.status IN ('approved', 'partial')"}
       ORDER BY d.id`,
-    asOf ? [asOf, asOf, ...kinds, asOf, asOf] : kinds,
+    asOf ? [asOf, asOf, asOf, asOf, ...kinds, asOf, asOf] : kinds,
   );
   const out: AgedRow[] = [];
   for (const d of open) {
     const cents = kindSign(d.doctype) * openCents(toCents(d.total ?? 0), toCents(d.settled ?? 0));
-    if (cents === 0) continue;
     const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
+    const home = homeOpen(d, rate, true) ?? centsTimes(cents, rate);
+    if (cents === 0 && home === 0) continue;
     const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : day;
     const days = daysBetween(due, day);
     out.push({
@@ -367,12 +369,100 @@ export function _aged(this: Ledger, doctype: string, asOf?: string | null): Aged
       outstanding: fromCents(cents),
       currency: d.currency || 'HOME',
       exchange_rate: rate,
-      outstanding_home: fromCents(centsTimes(cents, rate)),
+      outstanding_home: fromCents(home),
       days: Math.max(0, days),
       bucket: bucketOf(days),
     });
   }
+  if (asOf) out.push(...advanceRows(this, kinds, asOf));
   return out;
+}
+
+/**
+ * SQL of the home amount that payments, refunds and credit applications dated up to a day cleared
+ * of the document `d` from its control account, as each recorded it; null when a payment of an
+ * older file kept no home amount. Takes two parameters (the day, twice).
+ */
+const CLEARED_AS_AT_SQL = `(CASE WHEN EXISTS (SELECT 1 FROM payment_allocations x WHERE x.document_id = d.id AND x.home_amount IS NULL)
+      THEN NULL ELSE
+        COALESCE((SELECT SUM(pa.home_amount) FROM payment_allocations pa LEFT JOIN payments pm ON pm.id = pa.payment_id
+                   WHERE pa.document_id = d.id AND (pm.date IS NULL OR pm.date <= ?)), 0)
+      + COALESCE((SELECT SUM(CASE WHEN ca.document_id = d.id THEN ca.home_amount ELSE ca.credit_home_amount END)
+                    FROM credit_allocations ca WHERE (ca.document_id = d.id OR ca.credit_id = d.id) AND ca.date <= ?), 0)
+      END)`;
+
+/**
+ * What a document still held in its control account at a day, in signed home cents as its aged
+ * row shows it: what it booked (nothing when `booked` is false, for a document dated after the
+ * day) less what its settlements of that day and before cleared. Null when that cannot be read
+ * back (an older file's payments).
+ */
+function homeOpen(
+  d: { doctype: string; total: number | null; cleared: number | null },
+  rate: number,
+  booked: boolean,
+): number | null {
+  if (d.cleared === null) return null;
+  const total = toCents(d.total ?? 0);
+  const sign = kindSign(d.doctype) * (total < 0 ? -1 : 1);
+  return sign * ((booked ? centsTimes(Math.abs(total), rate) : 0) - toCents(d.cleared));
+}
+
+/**
+ * Money received or paid by the end of `asOf` for documents of the kinds dated after it (a
+ * deposit on an invoice not yet issued): at that day a credit of the contact, so each such
+ * document is a negative row ("current") of what had settled it, in its currency and at its
+ * booked rate as the payments cleared it from the control account.
+ */
+function advanceRows(l: Ledger, kinds: string[], asOf: string): AgedRow[] {
+  const early = l._all<{
+    id: number;
+    doctype: string;
+    number: string | null;
+    contact_id: number | null;
+    contact: string | null;
+    date: string;
+    due_date: string | null;
+    currency: string | null;
+    exchange_rate: number | null;
+    total: number | null;
+    settled: number;
+    cleared: number | null;
+  }>(
+    `SELECT d.id, d.doctype, d.number, c.id AS contact_id, c.name AS contact, d.date, d.due_date, d.currency,
+            d.exchange_rate, d.total, ${settledSql('d', true)} AS settled, ${CLEARED_AS_AT_SQL} AS cleared
+       FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
+      WHERE d.doctype IN (?, ?) AND d.date > ? AND d.status IN ('approved', 'partial', 'paid')
+      ORDER BY d.id`,
+    [asOf, asOf, asOf, asOf, ...kinds, asOf],
+  );
+  return early
+    .filter((d) => toCents(d.settled ?? 0) !== 0)
+    .map((d) => {
+      const total = toCents(d.total ?? 0);
+      const settled = toCents(d.settled ?? 0);
+      const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
+      const sign = kindSign(d.doctype) * (total < 0 ? -1 : 1);
+      // Older files' payments kept no home amount: take them as the first to settle the document.
+      const cleared =
+        homeOpen(d, rate, false) ??
+        -sign * (centsTimes(Math.abs(total), rate) - centsTimes(Math.abs(total) - settled, rate));
+      return {
+        id: d.id,
+        doctype: d.doctype,
+        number: d.number ?? '',
+        contact_id: d.contact_id ?? null,
+        contact: d.contact ?? '',
+        date: d.date,
+        due_date: d.due_date ?? '',
+        outstanding: fromCents(-sign * settled),
+        currency: d.currency || 'HOME',
+        exchange_rate: rate,
+        outstanding_home: fromCents(cleared),
+        days: 0,
+        bucket: 'current' as const,
+      };
+    });
 }
 
 /** The aged list of open invoices (what customers owe), now or at the end of `asOf`. */
@@ -388,16 +478,21 @@ export function agedReceivables(this: Ledger, asOf?: string | null): AgedRow[] {
  */
 function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
   const day = asOf || l.today();
+  // As at a day, a claim paid back before its own date is money paid ahead: a negative amount.
   const owed = asOf
     ? `SELECT id, claimant, date, total FROM expense_claims c
         WHERE c.date <= ? AND (c.status = 'approved' OR (c.status = 'paid' AND EXISTS (
               SELECT 1 FROM journal_entries e WHERE e.source = 'expense_pay' AND e.source_id = c.id AND e.date > ?)))
+       UNION ALL
+       SELECT id, claimant, date, -total FROM expense_claims c
+        WHERE c.date > ? AND c.status = 'paid' AND EXISTS (
+              SELECT 1 FROM journal_entries e WHERE e.source = 'expense_pay' AND e.source_id = c.id AND e.date <= ?)
         ORDER BY id`
     : "SELECT id, claimant, date, total FROM expense_claims WHERE status = 'approved' ORDER BY id";
   const groups = l._all<{ id: number; claimant: string | null; date: string | null; ids: string; total: number }>(
     `SELECT MIN(id) AS id, claimant, MIN(date) AS date, group_concat('#' || id, ', ') AS ids, SUM(total) AS total
        FROM (${owed}) GROUP BY claimant ORDER BY claimant`,
-    asOf ? [asOf, asOf] : [],
+    asOf ? [asOf, asOf, asOf, asOf] : [],
   );
   return groups
     .map((g) => {
@@ -420,7 +515,7 @@ function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
         bucket: bucketOf(days),
       };
     })
-    .filter((r) => r.outstanding > 0);
+    .filter((r) => r.outstanding !== 0);
 }
 
 /**

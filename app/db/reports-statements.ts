@@ -6,7 +6,7 @@
  */
 import { centsTimes, fromCents, round2, sumCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
-import { statusAt } from './as-at.ts';
+import { statusAsAt } from './as-at.ts';
 import type { Contact } from './contacts.ts';
 import { kindSign, openCents, postedAsAtSql, settledSql, sideOf } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
@@ -640,8 +640,7 @@ export function invoiceRegister(
     // A document voided by the register's day stands with nothing paid or owing.
     const voided = r.status === 'voided' && (!asOf || (r.voided_on ?? '') <= asOf);
     const paid = voided ? 0 : round2(r.paid ?? 0);
-    const stored = r.status === 'voided' ? 'approved' : (r.status ?? '');
-    const status = voided ? 'voided' : asOf ? statusAt(stored, total, r.paid ?? 0) : stored;
+    const status = asOf ? statusAsAt(r.status ?? '', r.voided_on, total, r.paid ?? 0, asOf) : (r.status ?? '');
     return {
       direction: DIRECTIONS[r.doctype] ?? '',
       doctype: r.doctype,

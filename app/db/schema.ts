@@ -86,6 +86,8 @@ export const TABLES: TableDef[] = [
       col('archived', 'INTEGER DEFAULT 0'),
       // The statement section when not the type's usual one: 'cost_of_sales', 'other_income', 'non_current'.
       col('section', "TEXT DEFAULT ''", true),
+      // What a purchase or sale on the account is on the Australian BAS: 'capital' (G10) or 'export' (G2).
+      col('gst_class', "TEXT DEFAULT ''", true),
     ],
   },
   {
@@ -148,6 +150,9 @@ export const TABLES: TableDef[] = [
       col('ref', 'TEXT'),
       // The document whose approval or void made the move, when one did.
       col('document_id', 'INTEGER', true),
+      // The change in the value of stock the move posted to Inventory, in home currency; null in
+      // older files.
+      col('value', 'REAL', true),
     ],
   },
   {
@@ -174,6 +179,8 @@ export const TABLES: TableDef[] = [
       col('corrects_id', 'INTEGER', true),
       // The date of the reversing entry of a voided document.
       col('voided_on', 'TEXT', true),
+      // The filed GST return that this document corrects: it counts in the adjustments of the return it falls in.
+      col('gst_correction_of', 'INTEGER', true),
     ],
   },
   {
@@ -210,7 +217,14 @@ export const TABLES: TableDef[] = [
   { name: 'payments', columns: [id, ...paymentCols] },
   {
     name: 'payment_allocations',
-    columns: [id, col('payment_id', 'INTEGER'), col('document_id', 'INTEGER'), col('amount', 'REAL')],
+    columns: [
+      id,
+      col('payment_id', 'INTEGER'),
+      col('document_id', 'INTEGER'),
+      col('amount', 'REAL'),
+      // What the allocation cleared from Receivables or Payables, in home currency; null in older files.
+      col('home_amount', 'REAL', true),
+    ],
   },
   {
     name: 'bank_txns',
@@ -464,6 +478,37 @@ export const TABLES: TableDef[] = [
     name: 'recovery_codes',
     columns: [id, col('user_id', 'INTEGER'), col('code_hash', 'TEXT'), col('used_at', 'TEXT')],
   },
+  {
+    // A GST return prepared or filed for a period: its figures as they were (JSON) once filed,
+    // who prepared and filed it and when. A period without a row is open.
+    name: 'gst_returns',
+    columns: [
+      id,
+      col('period_start', 'TEXT'),
+      col('period_end', 'TEXT'),
+      col('due_date', 'TEXT'),
+      col('basis', 'TEXT'),
+      col('form', 'TEXT'),
+      col('status', 'TEXT'),
+      col('figures', 'TEXT'),
+      col('prepared_by', 'TEXT'),
+      col('prepared_at', 'TEXT'),
+      col('filed_by', 'TEXT'),
+      col('filed_at', 'TEXT'),
+      col('reference', 'TEXT'),
+    ],
+  },
+  {
+    // A statement line of GST paid to or refunded by the tax office, matched to the return it settles.
+    name: 'gst_return_payments',
+    columns: [
+      id,
+      col('return_id', 'INTEGER'),
+      col('bank_txn_id', 'INTEGER'),
+      col('matched_by', 'TEXT'),
+      col('matched_at', 'TEXT'),
+    ],
+  },
 ];
 
 /** The later columns, in the order the migration adds them. */
@@ -493,7 +538,11 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['stock_moves', 'document_id'],
   ['users', 'mfa_last_step'],
   ['accounts', 'section'],
+  ['stock_moves', 'value'],
   ['contacts', 'default_account_id'],
+  ['payment_allocations', 'home_amount'],
+  ['accounts', 'gst_class'],
+  ['documents', 'gst_correction_of'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */
@@ -553,4 +602,6 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_payroll_lines_run ON payroll_lines (run_id)',
   'CREATE INDEX IF NOT EXISTS idx_payroll_lines_employee ON payroll_lines (employee_id, run_id)',
   'CREATE INDEX IF NOT EXISTS idx_payroll_runs_date ON payroll_runs (pay_date)',
+  'CREATE INDEX IF NOT EXISTS idx_gst_returns_period ON gst_returns (period_start, period_end)',
+  'CREATE INDEX IF NOT EXISTS idx_gst_return_payments_return ON gst_return_payments (return_id, bank_txn_id)',
 ];

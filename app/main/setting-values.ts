@@ -58,6 +58,25 @@ const DOMAINS: Record<string, (v: string) => string> = {
     }
     return String(m);
   },
+  gst_basis(v) {
+    const basis = v.trim().toLowerCase();
+    if (!['invoice', 'payments', 'hybrid', 'cash', 'accrual'].includes(basis)) {
+      throw new Error('The GST basis must be invoice, payments or hybrid (cash or accrual in Australia)');
+    }
+    return basis === 'cash' ? 'payments' : basis === 'accrual' ? 'invoice' : basis;
+  },
+  gst_period_months(v) {
+    const m = numeric(v);
+    if (![1, 2, 3, 6, 12].includes(m)) throw new Error('A GST period must be 1, 2, 3, 6 or 12 months long');
+    return String(m);
+  },
+  gst_period_anchor(v) {
+    const m = numeric(v);
+    if (!Number.isInteger(m) || m < 1 || m > 12) {
+      throw new Error('The month a GST period ends in must be a whole number from 1 to 12');
+    }
+    return String(m);
+  },
   smtp_port(v) {
     if (v.trim() === '') return '';
     const port = numeric(v);

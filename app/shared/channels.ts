@@ -141,6 +141,8 @@ export interface DocumentFields {
   project_id?: Id | null;
   /** The invoice (bill) a credit note (supplier credit note) corrects. */
   corrects_id?: Id | null;
+  /** The filed GST return the document corrects. */
+  gst_correction_of?: Id | null;
   lines?: DocumentLineFields[];
 }
 
@@ -342,6 +344,7 @@ export interface Channels {
   'accounts:list': { arg: { includeArchived?: Flag }; result: Of<'listAccounts'> };
   'accounts:create': { arg: AccountFields; result: { id: number } };
   'accounts:update': { arg: AccountFields & { id: Id }; result: Done };
+  'accounts:setGstClass': { arg: { id: Id; gst_class: 'capital' | 'export' | '' }; result: Done };
   'accounts:archive': { arg: { id: Id }; result: Done };
   'contacts:list': { arg: { type?: 'customer' | 'supplier' | '' }; result: Of<'listContacts'> };
   'contacts:get': { arg: { id: Id }; result: Of<'getContact'> };
@@ -639,6 +642,16 @@ export interface Channels {
   'reports:ledger': { arg: { drill: Drill; offset?: Num }; result: Of<'ledgerDrill'> };
   'reports:entry': { arg: { id: Id }; result: Of<'journalEntryDetail'> };
   'reports:save': { arg: ReportAsk & { format: 'pdf' | 'csv' | 'xlsx' }; result: { ok: true; out: string } };
+  'gst:periods': { arg: None; result: { setup: Of<'gstSetup'>; periods: Of<'gstPeriods'> } };
+  'gst:return': { arg: Period; result: Of<'gstReturn'> };
+  'gst:prepare': { arg: Period; result: Of<'gstReturn'> };
+  'gst:file': { arg: Period & { reference?: string }; result: Of<'gstReturn'> };
+  'gst:candidates': { arg: { id: Id }; result: Of<'gstPaymentCandidates'> };
+  'gst:match': { arg: { id: Id; bank_txn_id: Id }; result: Of<'gstReturn'> };
+  'gst:unmatch': { arg: { id: Id; bank_txn_id: Id }; result: Of<'gstReturn'> };
+  'gst:correctable': { arg: None; result: Of<'gstCorrectable'> };
+  'gst:html': { arg: Period; result: { html: string; name: string } };
+  'gst:savePdf': { arg: Period; result: { ok: true; out: string } };
   'journals:list': { arg: None; result: Of<'listManualJournals'> };
   'journals:controlAccounts': { arg: None; result: { ids: number[] } };
   'journals:get': { arg: { id: Id }; result: NonNullable<Of<'getManualJournal'>> };

@@ -26,11 +26,12 @@ export interface Drill {
 
 /**
  * The records behind a figure of the tax return, which is built from source records rather than
- * the ledger: box `box` of the return from `start` to `end`.
+ * the ledger: box `box` of the return from `start` to `end` (a GST101A box 5 to 15, or the key of
+ * a BAS label: "g1", "g2", "g3", "g10", "g11", "gst_1a", "gst_1b", "net").
  */
 export interface SourcesAsk {
   title: string;
-  box: number;
+  box: number | string;
   start: string;
   end: string;
 }

@@ -83,7 +83,9 @@ const SALES_TYPES = new Set(['invoice', 'quote', 'credit_note']);
  */
 function byDocument(sales: Right, purchases: Right): Rule {
   return (arg, facts) => {
-    const types = [arg.id !== undefined ? facts.doctypeOf(arg.id) : null, arg.doctype].filter(
+    // A paged list may name several document types at once.
+    const named = Array.isArray(arg.doctype) ? arg.doctype : [arg.doctype];
+    const types = [arg.id !== undefined ? facts.doctypeOf(arg.id) : null, ...named].filter(
       (t) => t !== null && t !== undefined,
     );
     if (types.length === 0) return purchases;
@@ -165,17 +167,21 @@ const RULES: Record<string, Rule> = {
   // Sales: contacts, items, quotes and invoices, payments received.
   'contacts:': 'sales',
   'contacts:list': 'salesView',
+  'contacts:page': 'salesView',
   'contacts:get': 'salesView',
   'items:': 'sales',
   'items:list': 'salesView',
+  'items:page': 'salesView',
   'items:adjust': 'change',
   'docs:': byDocument('sales', 'change'),
   'docs:list': byDocument('salesView', 'view'),
+  'docs:page': byDocument('salesView', 'view'),
   'docs:get': byDocument('salesView', 'view'),
   'docs:outstanding': byDocument('salesView', 'view'),
   'doc:': byDocument('salesView', 'view'),
   'doc:statementHtml': 'view',
   'payments:record': (arg) => (arg.direction === 'in' ? 'sales' : 'change'),
+  'payments:page': 'view',
   'payments:list': byDocument('salesView', 'view'),
   'payments:remove': bySettled('payment', 'sales', 'change'),
   'credits:remove': bySettled('credit', 'sales', 'change'),
@@ -193,6 +199,14 @@ const RULES: Record<string, Rule> = {
 
   // Everything else that reads.
   'reports:': 'view',
+  // GST returns: reading them, and preparing, filing (an administrator's, checked by the channel) and matching payments.
+  'gst:': 'change',
+  'gst:periods': 'view',
+  'gst:return': 'view',
+  'gst:candidates': 'view',
+  'gst:correctable': 'salesView',
+  'gst:html': 'view',
+  'gst:savePdf': 'view',
   'statements:': 'view',
   'payrep:': 'view',
   'register:': 'view',
@@ -214,11 +228,14 @@ const RULES: Record<string, Rule> = {
   'projects:get': 'view',
   'timesheets:': 'change',
   'timesheets:list': 'view',
+  'timesheets:page': 'view',
   'expenses:': 'change',
   'expenses:list': 'view',
+  'expenses:page': 'view',
   'expenses:get': 'view',
   'bank:': 'change',
   'bank:txns': 'view',
+  'bank:txnsPage': 'view',
   'bank:candidates': 'view',
   'bank:rules': 'view',
   'bank:reconciliation': 'view',

@@ -87,7 +87,7 @@ test('every table has its columns in file order', async () => {
       t.name,
     );
   }
-  assert.equal(TABLES.length, 42);
+  assert.equal(TABLES.length, 44);
 });
 
 test('an old file gains the added columns at the end with their defaults, and is not seeded', async () => {
@@ -113,7 +113,7 @@ test('an old file gains the added columns at the end with their defaults, and is
   assert.equal(l.listAccounts().length, 0, 'not seeded');
   assert.deepEqual(l.getPriceLevels(), [], 'an empty list of price levels is kept');
   assert.equal(l._setting('next_bill'), '1');
-  assert.equal(ADDED_COLUMNS.length, 26);
+  assert.equal(ADDED_COLUMNS.length, 30);
   l.close();
 });
 

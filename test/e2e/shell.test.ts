@@ -24,6 +24,7 @@ const LABELS = [
   '🏦 Banking',
   '🎯 Budgets',
   '📈 Reports',
+  '📑 GST Returns',
   '📓 Journals',
   '\u{1F9D1}\u200D\u{1F527} Supplier Payments',
   '🧰 Report Writer',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Ledger } from '../../app/db/ledger.ts';
+import { GST_BASES, type GstBasis } from '../../app/shared/gst-basis.ts';
 import { centsTimes, isWholeCents, round2, toCents } from '../../app/shared/money.ts';
 
 /**
@@ -276,10 +277,54 @@ export function assertBooksTieOut(l: Ledger): void {
       WHERE j.status = 'posted' AND a.code IN ('120', '210') AND x.gst = 0`,
   )?.net;
   const moved = toCents(gst ?? 0) - toCents(direct ?? 0);
-  const box15 = toCents(l.gst101a('0000-01-01', '9999-12-31').box15);
-  assert.equal(
-    shown(box15),
-    shown(moved),
-    `GST return box 15 ${shown(box15)} ≠ movement of GST Payable less GST Receivable ${shown(moved)}`,
+  // On each basis the whole history's box 15 and the GST not yet due (of documents the payments
+  // basis counts only once settled) make up the GST the records posted.
+  for (const basis of GST_BASES) {
+    const box15 = toCents(l.gst101a('0000-01-01', '9999-12-31', undefined, basis).box15);
+    const later = toCents(l.gstNotYetDue('9999-12-31', basis).net);
+    assert.equal(
+      shown(box15 + later),
+      shown(moved),
+      `${basis} basis: box 15 ${shown(box15)} and GST not yet due ${shown(later)} ≠ movement of GST Payable less GST Receivable ${shown(moved)}`,
+    );
+  }
+
+  // A filed GST return still says what it said: nothing has changed its period since.
+  const filed = l._all<{ period_start: string; period_end: string; basis: GstBasis; figures: string }>(
+    "SELECT period_start, period_end, basis, figures FROM gst_returns WHERE status = 'filed'",
   );
+  for (const r of filed) {
+    const live = l.gst101a(r.period_start, r.period_end, undefined, r.basis);
+    assert.deepEqual(
+      live,
+      JSON.parse(r.figures).boxes,
+      `the GST return filed for ${r.period_start} to ${r.period_end} has changed`,
+    );
+  }
+}
+
+/**
+ * The books tie out as they stood at the end of `date`, whatever order things were entered in:
+ * the aged receivables and payables of that day equal Receivables and Payables then, the stock
+ * valued at that day equals Inventory then, and the balance sheet of that day needs no Rounding row.
+ */
+export function assertBooksTieOutAt(l: Ledger, date: string): void {
+  const held = (code: string) => {
+    const id = l._accId(code);
+    const r = l._one<{ d: number | null; c: number | null }>(
+      `SELECT SUM(jl.debit) AS d, SUM(jl.credit) AS c FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id
+        WHERE jl.account_id = ? AND e.date <= ?`,
+      [id ?? -1, date],
+    );
+    return toCents(r?.d ?? 0) - toCents(r?.c ?? 0);
+  };
+  const aged = (rows: Array<{ outstanding_home: number }>) => rows.reduce((s, r) => s + toCents(r.outstanding_home), 0);
+  assert.equal(shown(aged(l.agedReceivables(date))), shown(held('110')), `aged receivables at ${date} ≠ Receivables`);
+  assert.equal(shown(aged(l.agedPayables(date))), shown(-held('200')), `aged payables at ${date} ≠ Payables`);
+  assert.equal(
+    shown(toCents(l.stockValuationAt(date).total_value)),
+    shown(held('140')),
+    `stock valued at ${date} ≠ Inventory`,
+  );
+  assert.equal(l.balanceSheet(date).rounding, 0, `the balance sheet at ${date} needs a Rounding row`);
 }

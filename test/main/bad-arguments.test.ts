@@ -133,6 +133,12 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       'The month the financial year starts must be a whole number from 1 to 12',
     ],
     [setting('smtp_port', '70000'), 'The mail server port must be a whole number from 1 to 65535'],
+    [
+      setting('gst_basis', 'cashflow'),
+      'The GST basis must be invoice, payments or hybrid (cash or accrual in Australia)',
+    ],
+    [setting('gst_period_months', '4'), 'A GST period must be 1, 2, 3, 6 or 12 months long'],
+    [setting('gst_period_anchor', '0'), 'The month a GST period ends in must be a whole number from 1 to 12'],
     [setting('lock_date', '2026-02-30'), 'The lock date must be a real date (YYYY-MM-DD)'],
     [setting('company_name', { name: 'Acme' }), 'The value of company_name must be text'],
     [setting('company_name', long('notes')), 'The value of company_name must be at most 10,000 characters long'],
@@ -231,6 +237,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
         'Choose the GST treatment (taxable, zero_rated, exempt, not_applicable)',
       ],
     ],
+    'accounts:setGstClass': [
+      [{ id: UNKNOWN, gst_class: 'capital' }, 'Account not found'],
+      [{ id: acc['510'], gst_class: 'luxury' }, 'Choose capital, export or none'],
+    ],
     'accounts:update': [
       [{ id: UNKNOWN, code: '460', name: 'Other', type: 'income' }, 'Account not found'],
       [{ id: acc['400'], code: '400', name: 'Sales', type: 'income' }, 'System accounts cannot be changed'],
@@ -309,6 +319,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [invoice([line], { due_date: '2026-02-29' }), REAL_DATE('The due date')],
       [invoice([line], { notes: long('notes') }), tooLong('The notes', 'notes')],
       [invoice([line], { project_id: UNKNOWN }), 'Project not found'],
+      [invoice([line], { gst_correction_of: UNKNOWN }), 'Choose a filed GST return to correct'],
     ],
     'docs:update': [
       [{ id: UNKNOWN, lines: [line] }, 'Document not found'],
@@ -885,6 +896,38 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ report: 'pl', ...PERIOD, format: 'docx' }, 'Choose PDF, CSV or XLSX'],
       [{ report: 'nope', ...PERIOD, format: 'pdf' }, 'Choose one of the reports'],
     ],
+    'gst:periods': NO_ARGUMENT,
+    'gst:return': [
+      ...periodCases(),
+      [{ start: '2026-03-02', end: '2026-03-31' }, 'Choose one of the GST periods listed'],
+    ],
+    'gst:prepare': [
+      ...periodCases(),
+      [{ start: '2026-03-01', end: '2026-03-02' }, 'Choose one of the GST periods listed'],
+    ],
+    'gst:file': [
+      ...periodCases(),
+      [{ ...PERIOD, reference: { n: 1 } }, 'The reference must be text of at most 100 characters'],
+      [{ ...PERIOD, reference: long('code') }, 'The reference must be text of at most 100 characters'],
+    ],
+    'gst:candidates': [
+      [{}, 'Choose a GST return'],
+      [{ id: UNKNOWN }, 'GST return not found'],
+    ],
+    'gst:match': [
+      [{ id: UNKNOWN, bank_txn_id: 1 }, 'GST return not found'],
+      [{ bank_txn_id: 1 }, 'Choose a GST return'],
+    ],
+    'gst:unmatch': [
+      [{ id: 'x', bank_txn_id: 1 }, 'Choose a GST return'],
+      [{ id: UNKNOWN, bank_txn_id: 1 }, 'GST return not found'],
+    ],
+    'gst:correctable': NO_ARGUMENT,
+    'gst:html': [
+      ...periodCases(),
+      [{ start: '2026-03-02', end: '2026-03-31' }, 'Choose one of the GST periods listed'],
+    ],
+    'gst:savePdf': periodCases(),
     'budgets:months': [[{ year: 'soon' }, 'A financial year must be given as a year number, such as 2026']],
     'budgets:get': [
       [{ months: '2026-04' }, 'The months must be a list of YYYY-MM'],

@@ -353,6 +353,7 @@ function documentArgs(b: Books, r: Rng, doctype: PostedKind) {
           )
           .map((d) => d.id)
       : [];
+  const filed = b.l.gstCorrectable();
   return {
     doctype,
     approve: r.chance(0.85),
@@ -362,6 +363,8 @@ function documentArgs(b: Books, r: Rng, doctype: PostedKind) {
       currency: foreign ? r.pick(CURRENCIES) : 'HOME',
       exchange_rate: foreign && r.chance(0.6) ? r.rate() : 0,
       corrects_id: corrected.length > 0 && r.chance(0.5) ? r.pick(corrected) : null,
+      // Now and then a document that corrects a filed GST return (dated after it, as the lock keeps it).
+      gst_correction_of: filed.length > 0 && r.chance(0.3) ? r.pick(filed).id : null,
       lines: documentLines(b, r, doctype),
     },
   };
@@ -984,10 +987,12 @@ export const OPERATIONS: Operation[] = [
   op({
     name: 'lock date',
     args: (b, r) => {
-      // Before today (stock moves are dated today) and before the year's last day, or open again.
-      if (r.chance(0.2)) return { date: '' };
+      // Before today (stock moves are dated today) and before the year's last day, or open again;
+      // never back before the last filed GST return.
+      const filed = b.l._lastFiledDay();
+      if (r.chance(0.2)) return filed ? null : { date: '' };
       const date = r.date();
-      return date < b.l.today() && date < '2027-03-31' ? { date } : null;
+      return date < b.l.today() && date < '2027-03-31' && (!filed || date >= filed) ? { date } : null;
     },
     run: (b, a) => {
       b.l.setLockDate(a.date);
@@ -1004,6 +1009,51 @@ export const OPERATIONS: Operation[] = [
         /The books are locked up to/,
       );
       assert.equal(b.l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n, entries);
+    },
+  }),
+  op({
+    name: 'GST basis and periods',
+    args: (_b, r) => ({
+      basis: r.pick(['invoice', 'payments', 'hybrid']),
+      months: r.pick(['1', '2', '6']),
+      anchor: String(r.int(1, 12)),
+    }),
+    run: (b, a) => {
+      b.l.setSetting('gst_basis', a.basis);
+      b.l.setSetting('gst_period_months', a.months);
+      b.l.setSetting('gst_period_anchor', a.anchor);
+    },
+  }),
+  op({
+    name: 'file a GST return',
+    args: (b, r) => {
+      // A period that has ended and leaves days of the year to work in.
+      const open = b.l.gstPeriods().filter((p) => p.status !== 'filed' && p.ended && p.end < '2027-03-31');
+      if (open.length === 0) return null;
+      const p = r.pick(open);
+      return { start: p.start, end: p.end, prepare: r.chance(0.3) };
+    },
+    run: (b, a) => {
+      if (a.prepare) b.l.prepareGstReturn(a.start, a.end, 'ana');
+      const filed = b.l.fileGstReturn(a.start, a.end, 'ana');
+      assert.equal(filed.status, 'filed');
+      assert.ok((b.l.lockDate() ?? '') >= a.end, 'filing locks the period');
+    },
+  }),
+  op({
+    name: 'match GST paid to a filed return',
+    args: (b, r) => {
+      const filed = b.l.gstCorrectable();
+      if (filed.length === 0) return null;
+      const id = r.pick(filed).id;
+      const lines = b.l.gstPaymentCandidates(id);
+      return lines.length ? { id, line: r.pick(lines).bank_txn_id } : null;
+    },
+    run: (b, a) => {
+      const before = b.l.gstPeriods().find((p) => p.return_id === a.id)!;
+      const after = b.l.matchGstPayment(a.id, a.line, 'ana');
+      const settled = after.payments.find((p) => p.bank_txn_id === a.line)!.settled;
+      assert.equal(round2(after.owed), round2(before.owed - settled));
     },
   }),
   op({

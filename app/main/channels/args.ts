@@ -75,6 +75,7 @@ const KINDS = {
   contact: { table: 'contacts', name: 'Contact', archivable: true },
   creditApplied: { table: 'credit_allocations', name: 'Applied credit' },
   document: { table: 'documents', name: 'Document' },
+  gstReturn: { table: 'gst_returns', name: 'GST return' },
   item: { table: 'items', name: 'Item', archivable: true },
   journal: { table: 'manual_journals', name: 'Journal' },
   payment: { table: 'payments', name: 'Payment' },

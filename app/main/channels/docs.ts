@@ -61,6 +61,8 @@ export function documentFields(ledger: Ledger, a: Unchecked<DocumentFields>): En
     notes: (v) => optionalText(v, 'The notes', 'notes'),
     project_id: (v) => optionalExisting(ledger, 'project', v, { choose: 'Choose a valid job' }) ?? null,
     corrects_id: (v) => optionalExisting(ledger, 'document', v) ?? null,
+    gst_correction_of: (v) =>
+      optionalExisting(ledger, 'gstReturn', v, { missing: 'Choose a filed GST return to correct' }) ?? null,
     lines: (v) => documentLines(ledger, v),
   });
 }

@@ -15,6 +15,7 @@ import { employeesChannels } from './employees.ts';
 import { expensesChannels } from './expenses.ts';
 import { exportsChannels } from './exports.ts';
 import { fyChannels } from './fy.ts';
+import { gstChannels } from './gst.ts';
 import { helpChannels } from './help.ts';
 import { invoiceImportChannels } from './invoice-import.ts';
 import { itemsChannels } from './items.ts';
@@ -44,6 +45,7 @@ export const CHANNELS: ChannelDef[] = [
   ...contactsChannels,
   ...itemsChannels,
   ...reportsChannels,
+  ...gstChannels,
   ...journalsChannels,
   ...statementsChannels,
   ...printChannels,

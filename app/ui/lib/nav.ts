@@ -1,4 +1,5 @@
 /** The screens by navigation key, the navigation entries, and `nav`. */
+import { TAX } from './company.ts';
 import { $, clear, el } from './dom.ts';
 import { focusLost, markOf, settle } from './focus.ts';
 import { can } from './rights.ts';
@@ -35,6 +36,7 @@ export const NAV_ENTRIES: readonly { key: string; label: string; needs: [channel
   { key: 'banking', label: '🏦 Banking', needs: ['bank:txns'] },
   { key: 'budgets', label: '🎯 Budgets', needs: ['budgets:get'] },
   { key: 'reports', label: '📈 Reports', needs: ['reports:pl'] },
+  { key: 'gst', label: '📑 GST Returns', needs: ['gst:periods'] },
   { key: 'journals', label: '📓 Journals', needs: ['journals:list'] },
   { key: 'payrep', label: '\u{1F9D1}\u200D\u{1F527} Supplier Payments', needs: ['payrep:data'] },
   { key: 'reportwriter', label: '🧰 Report Writer', needs: ['reportwriter:sources'] },
@@ -44,9 +46,11 @@ export const NAV_ENTRIES: readonly { key: string; label: string; needs: [channel
   { key: 'help', label: '❓ Help', needs: ['app:openHelp'] },
 ];
 
-/** The entries the signed-in user's role may open. */
+/** The entries the signed-in user's role may open; the tax returns under the tax's own name. */
 export function allowedEntries(): { key: string; label: string }[] {
-  return NAV_ENTRIES.filter((e) => can(...e.needs));
+  return NAV_ENTRIES.filter((e) => can(...e.needs)).map((e) =>
+    e.key === 'gst' ? { ...e, label: e.label.replace('GST', TAX()) } : e,
+  );
 }
 
 /** The screen to start on: the dashboard, or the first one the role may open. */

@@ -13,6 +13,10 @@ const BADGES = new Set([
   'reversed',
   'reversal',
   'voided',
+  'open',
+  'prepared',
+  'filed',
+  'overdue',
 ]);
 
 /** A small badge showing the status text, coloured by status. */

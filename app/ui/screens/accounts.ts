@@ -12,6 +12,7 @@ import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { can, ifCan } from '../lib/rights.ts';
+import { SETTINGS } from '../lib/state.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -30,6 +31,16 @@ const treatments = (): [string, string][] => [
   ['exempt', treatmentLabel('exempt')],
   ['not_applicable', 'N/A'],
 ];
+
+const BAS_CLASSES: [string, string][] = [
+  ['', 'Ordinary sales or purchases'],
+  ['capital', 'Capital purchases (G10)'],
+  ['export', 'Export sales (G2)'],
+];
+
+function isAustralian(): boolean {
+  return (SETTINGS.region ?? '').trim().toUpperCase() === 'AU';
+}
 
 /** True when a refusal says the account code is already in use. */
 function isDuplicateCode(error: unknown): boolean {
@@ -60,17 +71,22 @@ export function accountForm(account?: Account): void {
   const section = el('select', { id: 'acc_section' });
   fillSections(section, type.value, sectionOf(type.value, account?.section));
   type.addEventListener('change', () => fillSections(section, type.value, section.value));
+  // On the Australian BAS, purchases on an account may be capital purchases and sales exports.
+  const bas = isAustralian() ? selectEl('acc_bas', BAS_CLASSES, account?.gst_class ?? '') : null;
   const body = el('div', { class: 'form-grid' }, [
     field('Code', code),
     field('Name', name),
     field('Type', type),
     field('GST treatment', gst),
     field('Report section', section),
+    bas ? field('On the BAS', bas) : null,
     system
       ? el(
           'p',
           { class: 'muted form-note' },
-          'A system account keeps its code, name and type; only its report section can be changed.',
+          bas
+            ? 'A system account keeps its code, name and type; only its report section and its place on the BAS can be changed.'
+            : 'A system account keeps its code, name and type; only its report section can be changed.',
         )
       : el(
           'p',
@@ -96,6 +112,11 @@ export function accountForm(account?: Account): void {
     if (answer?.error) {
       if (isDuplicateCode(answer.error)) toast(`Account code ${code.value} already exists`);
       return false;
+    }
+    const id = account?.id ?? (answer as { id?: number } | undefined)?.id;
+    if (bas && id && bas.value !== (account?.gst_class ?? '')) {
+      const marked = await call('accounts:setGstClass', { id, gst_class: bas.value as 'capital' | 'export' | '' });
+      if (marked?.error) return false;
     }
     toast('Saved');
     nav('accounts');

@@ -14,6 +14,7 @@ import { renderTopbar } from '../lib/topbar.ts';
 import { companyCard, currenciesCard, priceLevelsCard, templateCard } from './settings/company.ts';
 import { backupsCard, snapshotsCard } from './settings/data.ts';
 import { emailCard, movingCard, receivedCard } from './settings/files.ts';
+import { gstCard } from './settings/gst.ts';
 import { reloadSettings } from './settings/reload.ts';
 import { mfaCard, myAccountCard, type UserEntry, usersCard } from './settings/users.ts';
 import { financialYearCard } from './settings/year.ts';
@@ -52,6 +53,7 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
       admin
         ? [
             companyCard(),
+            gstCard(),
             financialYearCard(Array.isArray(accounts) ? accounts : []),
             currenciesCard(),
             templateCard(),

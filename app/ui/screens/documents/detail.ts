@@ -82,6 +82,7 @@ function figures(doc: DocumentRecord, outstanding: number): HTMLElement {
   ];
   if (doc.corrects_number) boxes.push(kvline(`Credit for`, doc.corrects_number));
   if (doc.voided_on) boxes.push(kvline('Voided on', fmtDate(doc.voided_on)));
+  if (doc.gst_correction_name) boxes.push(kvline(`Corrects ${TAX()} return`, doc.gst_correction_name));
   if (!isHomeCur(cur)) {
     boxes.push(
       kvline('Exchange rate', `1 ${cur} = ${doc.exchange_rate} ${home}`),

@@ -15,6 +15,7 @@ import { field } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
 import { toast } from '../../lib/toast.ts';
+import { type GstCorrectionChoice, gstCorrectionChoice } from './gst-correction.ts';
 import { capitalised, KINDS, type Kind, kindOf } from './kinds.ts';
 import { type EditLine, emptyLine, lineEditor } from './line-editor.ts';
 import { loadFormLists } from './lists.ts';
@@ -140,6 +141,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
   }
   job.addEventListener('change', () => editor.redraw());
   showRate();
+  const gstCorrection = await gstCorrectionChoice(kind.type, draft?.gst_correction_of);
 
   const body = el('div', { class: 'doc-form' }, [
     el('div', { class: 'doc-head-grid' }, [
@@ -151,13 +153,14 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
       field('Currency', currency),
       rateField,
       corrects && kind.corrects ? field(`For ${KINDS[kind.corrects].label} (optional)`, corrects.element) : null,
+      gstCorrection?.field,
     ]),
     el('h4', null, 'Line items'),
     editor.element,
     field('Notes', notes),
   ]);
   const title = draft ? `Edit ${kind.label} ${draft.number}` : `New ${kind.label}`;
-  const header = { contact, date, due, number, job, currency, rate, notes, corrects: corrects?.element };
+  const header = { contact, date, due, number, job, currency, rate, notes, corrects: corrects?.element, gstCorrection };
   const overlay = modal(title, body, () => save(kind, draft, header, editor.lines), 'Save', true);
   // "Save & approve" saves and approves in one call, so that a refused approval keeps nothing.
   const approve = el(
@@ -190,6 +193,8 @@ interface Header {
   notes: HTMLTextAreaElement;
   /** The document a credit note corrects. */
   corrects?: HTMLSelectElement;
+  /** The filed GST return the document corrects. */
+  gstCorrection?: GstCorrectionChoice | null;
 }
 
 /**
@@ -225,6 +230,7 @@ async function save(
     number: h.number.value.trim() || null,
     notes: h.notes.value,
     ...(h.corrects ? { corrects_id: h.corrects.value ? Number(h.corrects.value) : null } : {}),
+    ...(h.gstCorrection ? { gst_correction_of: h.gstCorrection.value() } : {}),
     lines: kept.map((l) => ({
       item_id: l.item_id,
       description: l.description.trim(),
