@@ -62,4 +62,11 @@ export const LOCK_GUARDS: LockGuards = {
   deleteManualJournal: (l, id) => [stored(l, 'manual_journals', id)],
   postManualJournal: (l, id) => [stored(l, 'manual_journals', id), stored(l, 'manual_journals', id, 'reverse_on')],
   reverseManualJournal: (l, _id, date) => [text(date) || l.today()],
+  postOpeningBalances: (_l, f) => [field(f, 'date')],
+  importOpeningDocuments: (l, f) => [
+    field(f, 'conversion_date') || l.conversionDate(),
+    ...(isRecord(f) && Array.isArray(f.rows)
+      ? f.rows.filter((r) => isRecord(r) && r.action === 'import').map((r) => field(r, 'date'))
+      : []),
+  ],
 };

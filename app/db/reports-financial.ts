@@ -323,11 +323,16 @@ function bucketOf(days: number): AgedBucket {
  *
  * Without `asOf` the position now; with it the position at the end of that day: documents dated
  * after it, or voided by then, and payments and applications dated after it are left out, and
- * days are counted to it.
+ * days are counted to it; money received or paid by then for a document dated after it (a deposit
+ * on an invoice not yet issued) is a credit of the contact, the document's negative row ("current").
+ * Home amounts as at a day are what the document booked less what its settlements of that day and
+ * before cleared, as each recorded it, so that the rows add up to the control account then.
  */
 export function _aged(this: Ledger, doctype: string, asOf?: string | null): AgedRow[] {
   const day = asOf || this.today();
   const kinds = [doctype, creditKindOf(doctype) ?? doctype];
+  // As at a day, also the documents dated after it that money of that day or before settled.
+  const early = "(d.date > ? AND d.status IN ('approved', 'partial', 'paid'))";
   const open = this._all<{
     id: number;
     doctype: string;
@@ -341,23 +346,34 @@ export function _aged(this: Ledger, doctype: string, asOf?: string | null): Aged
     total: number | null;
     settled: number;
     cleared: number | null;
+    early: number;
   }>(
     `SELECT d.id, d.doctype, d.number, c.id AS contact_id, c.name AS contact, d.date, d.due_date, d.currency,
-            d.exchange_rate, d.total, ${settledSql('d', !!asOf)} AS settled, ${asOf ? CLEARED_AS_AT_SQL : 'NULL'} AS cleared
+            d.exchange_rate, d.total, ${settledSql('d', !!asOf)} AS settled,
+            ${asOf ? CLEARED_AS_AT_SQL : 'NULL'} AS cleared, ${asOf ? 'd.date > ?' : '0'} AS early
        FROM documents d
        LEFT JOIN contacts c ON c.id = d.contact_id
-      WHERE d.doctype IN (?, ?) AND ${asOf ? postedAsAtSql('d') : "d.status IN ('approved', 'partial')"}
+      WHERE d.doctype IN (?, ?) AND ${asOf ? `(${postedAsAtSql('d')} OR ${early})` : "d.status IN ('approved', 'partial')"}
       ORDER BY d.id`,
-    asOf ? [asOf, asOf, asOf, asOf, ...kinds, asOf, asOf] : kinds,
+    asOf ? [asOf, asOf, asOf, asOf, asOf, ...kinds, asOf, asOf, asOf] : kinds,
   );
   const out: AgedRow[] = [];
   for (const d of open) {
-    const cents = kindSign(d.doctype) * openCents(toCents(d.total ?? 0), toCents(d.settled ?? 0));
+    const total = toCents(d.total ?? 0);
+    const settled = toCents(d.settled ?? 0);
     const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
-    const home = homeOpen(d, rate, true) ?? centsTimes(cents, rate);
+    const sign = kindSign(d.doctype) * (total < 0 ? -1 : 1);
+    // A document not yet dated stands as a credit of what had settled it; older files' payments,
+    // which kept no home amount, are taken as the first to settle it.
+    const cents = d.early ? -sign * settled : kindSign(d.doctype) * openCents(total, settled);
+    const home =
+      homeOpen(d, rate, !d.early) ??
+      (d.early
+        ? -sign * (centsTimes(Math.abs(total), rate) - centsTimes(Math.abs(total) - settled, rate))
+        : centsTimes(cents, rate));
     if (cents === 0 && home === 0) continue;
     const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : day;
-    const days = daysBetween(due, day);
+    const days = d.early ? 0 : daysBetween(due, day);
     out.push({
       id: d.id,
       doctype: d.doctype,
@@ -374,7 +390,6 @@ export function _aged(this: Ledger, doctype: string, asOf?: string | null): Aged
       bucket: bucketOf(days),
     });
   }
-  if (asOf) out.push(...advanceRows(this, kinds, asOf));
   return out;
 }
 
@@ -406,63 +421,6 @@ function homeOpen(
   const total = toCents(d.total ?? 0);
   const sign = kindSign(d.doctype) * (total < 0 ? -1 : 1);
   return sign * ((booked ? centsTimes(Math.abs(total), rate) : 0) - toCents(d.cleared));
-}
-
-/**
- * Money received or paid by the end of `asOf` for documents of the kinds dated after it (a
- * deposit on an invoice not yet issued): at that day a credit of the contact, so each such
- * document is a negative row ("current") of what had settled it, in its currency and at its
- * booked rate as the payments cleared it from the control account.
- */
-function advanceRows(l: Ledger, kinds: string[], asOf: string): AgedRow[] {
-  const early = l._all<{
-    id: number;
-    doctype: string;
-    number: string | null;
-    contact_id: number | null;
-    contact: string | null;
-    date: string;
-    due_date: string | null;
-    currency: string | null;
-    exchange_rate: number | null;
-    total: number | null;
-    settled: number;
-    cleared: number | null;
-  }>(
-    `SELECT d.id, d.doctype, d.number, c.id AS contact_id, c.name AS contact, d.date, d.due_date, d.currency,
-            d.exchange_rate, d.total, ${settledSql('d', true)} AS settled, ${CLEARED_AS_AT_SQL} AS cleared
-       FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
-      WHERE d.doctype IN (?, ?) AND d.date > ? AND d.status IN ('approved', 'partial', 'paid')
-      ORDER BY d.id`,
-    [asOf, asOf, asOf, asOf, ...kinds, asOf],
-  );
-  return early
-    .filter((d) => toCents(d.settled ?? 0) !== 0)
-    .map((d) => {
-      const total = toCents(d.total ?? 0);
-      const settled = toCents(d.settled ?? 0);
-      const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
-      const sign = kindSign(d.doctype) * (total < 0 ? -1 : 1);
-      // Older files' payments kept no home amount: take them as the first to settle the document.
-      const cleared =
-        homeOpen(d, rate, false) ??
-        -sign * (centsTimes(Math.abs(total), rate) - centsTimes(Math.abs(total) - settled, rate));
-      return {
-        id: d.id,
-        doctype: d.doctype,
-        number: d.number ?? '',
-        contact_id: d.contact_id ?? null,
-        contact: d.contact ?? '',
-        date: d.date,
-        due_date: d.due_date ?? '',
-        outstanding: fromCents(-sign * settled),
-        currency: d.currency || 'HOME',
-        exchange_rate: rate,
-        outstanding_home: fromCents(cleared),
-        days: 0,
-        bucket: 'current' as const,
-      };
-    });
 }
 
 /** The aged list of open invoices (what customers owe), now or at the end of `asOf`. */

@@ -79,7 +79,8 @@ const SALES_TYPES = new Set(['invoice', 'quote', 'credit_note']);
 /**
  * The right of a document channel: `sales` for quotes, invoices and credit notes, `purchases` for
  * bills, purchase orders and supplier credits (and for a type that cannot be told). The document is the one of the argument's
- * `id`, else the argument's `doctype`; for a copy both must be sales documents.
+ * `id`, else the argument's `doctype` (one type, or a list of them for a list of several kinds);
+ * for a copy, or a list, all must be sales documents.
  */
 function byDocument(sales: Right, purchases: Right): Rule {
   return (arg, facts) => {

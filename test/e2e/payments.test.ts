@@ -250,6 +250,12 @@ describe('payment dialog', () => {
       lines: [{ description: 'Not sent', quantity: 1, unit_price: 5 }],
     });
     const draftNumber = (await svc.call('docs:get', { id: draft })).number;
+    const { id: credit } = await svc.call('docs:create', {
+      doctype: 'credit_note',
+      contact_id: ids.cafe,
+      lines: [{ description: 'Returned', account_id: books._accId('400'), quantity: 1, unit_price: 10 }],
+    });
+    await svc.call('docs:approve', { id: credit });
     await openScreen(page, 'invoices');
     await page.click('#view >> text=Email invoices');
     await page.locator('.overlay h3', { hasText: 'Email invoices' }).waitFor();
@@ -259,18 +265,24 @@ describe('payment dialog', () => {
     assert.ok(!listed.some((r) => r[1] === draftNumber), 'drafts are not offered');
     assert.deepEqual(
       listed.find((r) => r[1] === numbers.older),
-      ['', numbers.older, 'Harbour Cafe', '115.00', 'paid'],
+      ['', numbers.older, 'Invoice', 'Harbour Cafe', '115.00', 'paid'],
     );
     assert.deepEqual(
       listed.find((r) => r[1] === numbers.usd),
-      ['', numbers.usd, 'US Client', 'USD 115.00', 'paid'],
+      ['', numbers.usd, 'Invoice', 'US Client', 'USD 115.00', 'paid'],
       'a foreign total shows its currency code',
+    );
+    assert.deepEqual(
+      listed.find((r) => r[1] === 'CN-1'),
+      ['', 'CN-1', 'Credit note', 'Harbour Cafe', '-11.50', 'approved'],
+      'a credit note is offered too, marked as one',
     );
     await page.click('.overlay .modal-foot >> text=Email selected');
     await toastSays(page, 'Tick at least one');
     const tick = (n: string) => page.locator('.overlay table.mail-table tr', { hasText: n }).locator('input').check();
     await tick(numbers.older);
     await tick(numbers.local);
+    await tick('CN-1');
     await page.click('.overlay .modal-foot >> text=Email selected');
     await toastSays(page, 'Email not set up — configure SMTP in Settings › Email');
     assert.equal(await page.locator('#dialogs .overlay').count(), 1, 'the dialog stays');
@@ -285,11 +297,15 @@ describe('payment dialog', () => {
         assert.equal((await svc.call('settings:set', { key, value })).ok, true);
       }
       await page.click('.overlay .modal-foot >> text=Email selected');
-      await toastSays(page, `Sent 1, failed 1: ${numbers.local}: no email`);
+      await toastSays(page, `Sent 2, failed 1: ${numbers.local}: no email`);
       await page.locator('#dialogs .overlay').waitFor({ state: 'detached' });
       assert.deepEqual(
         smtp.mails.map((m) => m.to),
-        [['cafe@example.nz']],
+        [['cafe@example.nz'], ['cafe@example.nz']],
+      );
+      assert.ok(
+        smtp.mails.some((m) => /Subject: Credit note CN-1 from/.test(m.raw)),
+        'the credit note goes as one',
       );
     } finally {
       await smtp.close();

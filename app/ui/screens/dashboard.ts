@@ -16,12 +16,14 @@ import { modal, type Overlay } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
 import { SETTINGS } from '../lib/state.ts';
 import { grid, statusBadge } from '../lib/tables.ts';
+import { signedTotal } from './documents/kinds.ts';
 
 /** How many invoices the "Recent invoices" card lists. */
 export const RECENT_INVOICES = 8;
 
 /** The fields of a document that its table shows. */
 interface DocRow {
+  doctype?: unknown;
   number?: unknown;
   date?: unknown;
   total?: unknown;
@@ -37,12 +39,18 @@ function dollars(amount: unknown): string {
 
 /**
  * A table "Number", "Contact", "Date", "Total", "Status" of documents, the contact from
- * `contactField`; a total in another currency shows its code.
+ * `contactField`; a credit note's total shows negative, and a total in another currency shows its code.
  */
 function docTable(docs: DocRow[], contactField: keyof DocRow): HTMLTableElement {
   return grid(
     ['Number', 'Contact', 'Date', 'Total', 'Status'],
-    docs.map((d) => [d.number, d[contactField], d.date, { num: moneyC(d.total, d.currency) }, statusBadge(d.status)]),
+    docs.map((d) => [
+      d.number,
+      d[contactField],
+      d.date,
+      { num: moneyC(signedTotal(d), d.currency) },
+      statusBadge(d.status),
+    ]),
   );
 }
 

@@ -16,7 +16,7 @@ import { statusBadge } from '../lib/tables.ts';
 import { openDocument } from './documents/detail.ts';
 import { emailInvoicesDialog } from './documents/email.ts';
 import { documentForm } from './documents/form.ts';
-import { KINDS, type Kind } from './documents/kinds.ts';
+import { KINDS, type Kind, signedTotal } from './documents/kinds.ts';
 import { paymentDialog } from './payments.ts';
 
 /** The items of the tool bar between "+ New …" and the export: the payment dialog, or the conversion hint. */
@@ -78,11 +78,6 @@ function filtered(kind: Kind, filter: Filter): { doctype: Doctype | Doctype[]; s
   if (filter === 'credits' && kind.credit) return { doctype: kind.credit };
   if (filter === 'voided') return { doctype: both, status: 'voided' };
   return { doctype: both.length > 1 ? both : kind.type };
-}
-
-/** A listed document's total as it counts for its side: a credit note's is negative. */
-function signedTotal(d: ListedDocument): number {
-  return KINDS[d.doctype]?.corrects ? -d.total : d.total;
 }
 
 /** The columns of a document list; every one but the last sorts the list. */

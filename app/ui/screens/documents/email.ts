@@ -1,4 +1,4 @@
-/** E-mailing invoices: one from its window, or a ticked set in one run. */
+/** E-mailing invoices and credit notes: one from its window, or a ticked set in one run. */
 import type { ListedDocument } from '../../../db/document-pages.ts';
 import type { DocumentRecord } from '../../../db/documents.ts';
 import { call } from '../../lib/call.ts';
@@ -9,6 +9,7 @@ import { modal } from '../../lib/modal.ts';
 import { PagedTable } from '../../lib/paged-table.ts';
 import { statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
+import { KINDS, signedTotal } from './kinds.ts';
 import { savePdf } from './pdf.ts';
 
 /**
@@ -31,7 +32,11 @@ export async function emailInvoice(doc: DocumentRecord): Promise<void> {
   toast(sent.ok ? 'Invoice emailed' : `Email failed: ${sent.reason ?? ''}`);
 }
 
-/** Opens the dialog that mails the ticked invoices (every invoice that is not a draft, newest first, a page at a time). */
+/**
+ * Opens the dialog that mails the ticked invoices and credit notes (every one that is not a draft
+ * or voided, newest first, a page at a time), each marked with its kind and a credit note's total
+ * shown negative.
+ */
 export async function emailInvoicesDialog(): Promise<void> {
   const ticked = new Set<number>();
   const tickFor = (d: ListedDocument) => {
@@ -44,24 +49,25 @@ export async function emailInvoicesDialog(): Promise<void> {
   };
   const list = new PagedTable<ListedDocument>({
     channel: 'docs:page',
-    filters: () => ({ doctype: 'invoice', status: ['approved', 'partial', 'paid'] }),
+    filters: () => ({ doctype: ['invoice', 'credit_note'], status: ['approved', 'partial', 'paid'] }),
     columns: [
       { label: '', cell: tickFor },
       { label: 'Number', sort: 'number', cell: (d) => d.number },
+      { label: 'Kind', cell: (d) => (KINDS[d.doctype]?.corrects ? 'Credit note' : 'Invoice') },
       { label: 'Contact', sort: 'contact', cell: (d) => d.contact_name },
-      { label: 'Total', sort: 'total', cell: (d) => ({ num: moneyC(d.total, d.currency) }) },
+      { label: 'Total', sort: 'total', cell: (d) => ({ num: moneyC(signedTotal(d), d.currency) }) },
       { label: 'Status', sort: 'status', cell: (d) => statusBadge(d.status) },
     ],
     searchPlaceholder: 'Search number, contact, amount…',
-    empty: 'No approved invoices yet.',
-    noun: ['invoice', 'invoices'],
+    empty: 'No approved invoices or credit notes yet.',
+    noun: ['invoice or credit note', 'invoices and credit notes'],
     tableClass: 'mail-table',
   });
   const body = el('div', null, [
     el(
       'p',
       { class: 'muted' },
-      'Tick invoices to email. Emailing uses your SMTP settings; each ticked invoice is generated as a PDF.',
+      'Tick invoices and credit notes to email. Emailing uses your SMTP settings; each ticked one is generated as a PDF and sent to its customer.',
     ),
     el('div', { class: 'table-scroll' }, list.element),
   ]);
