@@ -2,25 +2,27 @@
  * Browser tests: the service in this process on a temporary app-data folder, the page in the
  * system's headless Chromium through a one-time launch address, and steps that sign in.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { Dialogs, Opener } from '../../app/main/channels/types.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';
 import { stopHelpServer, useHelpWindowOpener } from '../../app/shell/help.ts';
+import { findBrowser } from '../../app/shell/window.ts';
 import { buildUi } from '../../app/ui/build.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
-/** The system's Chromium, found on PATH. */
+/**
+ * The browser the tests drive: the one the program itself would use (`LUDRA_BROWSER`, else the
+ * first Chromium-family browser found); a test that needs one fails at once when there is none.
+ */
 export function findChromium(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const full = path.join(dir, name);
-      if (fs.existsSync(full)) return full;
-    }
-  }
-  throw new Error('No Chromium found on PATH');
+  const found = findBrowser();
+  if (found) return found;
+  throw new Error(
+    process.env.LUDRA_BROWSER
+      ? `The browser tests need Chromium, and LUDRA_BROWSER names no program that can run: ${process.env.LUDRA_BROWSER}`
+      : 'The browser tests need Chromium, and none was found on PATH: install it (on Debian: apt-get install chromium) or name it in LUDRA_BROWSER',
+  );
 }
 
 let built: Promise<string> | null = null;
@@ -50,6 +52,7 @@ export async function startApp(
 ): Promise<App> {
   built ??= buildUi();
   await built;
+  const browser = await chromium.launch({ executablePath: findChromium() });
   const home = tempDir();
   const opened: [string, string][] = [];
   const opener: Opener = {
@@ -64,9 +67,13 @@ export async function startApp(
       opened.push(['url', u]);
     },
   };
-  const svc = await startService({ home, window: false, opener, dialogs: options.dialogs, now: options.now });
+  const svc = await startService({ home, window: false, opener, dialogs: options.dialogs, now: options.now }).catch(
+    async (e) => {
+      await browser.close();
+      throw e;
+    },
+  );
   if (options.setupDone !== false) svc.service.ledger?.setSetting('setup_done', '1');
-  const browser = await chromium.launch({ executablePath: findChromium() });
   const context = await browser.newContext({ viewport: { width: 1360, height: 860 } });
   await context.addInitScript({ path: CALLS_IN_FLIGHT });
   const page = await context.newPage();

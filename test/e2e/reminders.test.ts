@@ -28,8 +28,11 @@ before(async () => {
   app = await startSignedIn({ now: () => new Date(2026, 2, 31, 10) });
 });
 after(async () => {
-  await app.stop();
-  await smtp.close();
+  try {
+    await app?.stop();
+  } finally {
+    await smtp?.close();
+  }
 });
 
 test('with no overdue invoice the screen shows only its heading and the card', async () => {

@@ -427,8 +427,9 @@ test('a cut photo or one of too many pixels is refused with a message and nothin
   assert.equal(IMPORT_TMP.size, parked);
 });
 
-test('the temporary PDF of a photo scanned and never committed is removed when the service stops', async () => {
+test('the temporary PDF of a photo scanned and never committed is removed when the service stops', async (t) => {
   const other = await signedInService({ now: () => new Date(2026, 5, 15, 10) });
+  t.after(() => other.svc.stop());
   const scanned = (await other.svc.service.invoke(
     'import:scan',
     { files: [write('left behind.png', PNG)] },

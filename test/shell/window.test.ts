@@ -6,6 +6,7 @@ import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { askInstance, INSTANCE_SOCKET } from '../../app/shell/instance.ts';
 import { RUN_FOLDER } from '../../app/shell/launch-file.ts';
+import { findChromium } from '../e2e/helpers.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
 const ENTRY = fileURLToPath(new URL('../../app/main/index.ts', import.meta.url));
@@ -20,7 +21,9 @@ test('the program opens its window, and quits once that window has closed', asyn
   const pidFile = path.join(bin, 'browser.pid');
   // A window without a display: the system's Chromium, headless, started as the program starts any browser.
   const browser = path.join(bin, 'browser');
-  fs.writeFileSync(browser, `#!/bin/sh\necho $$ > "${pidFile}"\nexec chromium --headless=new "$@"\n`, { mode: 0o755 });
+  fs.writeFileSync(browser, `#!/bin/sh\necho $$ > "${pidFile}"\nexec "${findChromium()}" --headless=new "$@"\n`, {
+    mode: 0o755,
+  });
   service = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
     env: { ...process.env, LUDRA_HOME: home, LUDRA_BROWSER: browser },
     stdio: 'pipe',
@@ -31,16 +34,30 @@ test('the program opens its window, and quits once that window has closed', asyn
   });
   const exit = new Promise<number | null>((resolve) => service!.on('exit', (code) => resolve(code)));
 
-  while (!fs.existsSync(pidFile)) await new Promise((r) => setTimeout(r, 50));
+  // Each wait ends with a failure as soon as the program or its browser has ended instead.
+  const running = (what: string) => {
+    assert.equal(service!.exitCode, null, `the program ended while ${what}: ${out}`);
+  };
+  const writtenPid = () =>
+    fs.existsSync(pidFile) ? /^(\d+)\n/.exec(fs.readFileSync(pidFile, 'utf8'))?.[1] : undefined;
+  while (!writtenPid()) {
+    running('starting its browser');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const browserPid = Number(writtenPid());
   const connected = async () => (await askInstance(home, 'status'))?.pages ?? 0;
-  while ((await connected()) < 1) await new Promise((r) => setTimeout(r, 100));
+  while ((await connected()) < 1) {
+    running('its page connected');
+    assert.doesNotThrow(() => process.kill(browserPid, 0), 'the browser ended before its page connected');
+    await new Promise((r) => setTimeout(r, 100));
+  }
   assert.equal(service.exitCode, null, 'the service runs while its page is connected');
   const run = path.join(home, RUN_FOLDER);
   assert.deepEqual(fs.readdirSync(run), [INSTANCE_SOCKET], 'the launch file went once its code was used');
   assert.equal(fs.statSync(run).mode & 0o777, 0o700);
   assert.deepEqual(peek(run), { codes: [], runFolder: 'refused' }, 'another user finds no launch code');
 
-  process.kill(Number(fs.readFileSync(pidFile, 'utf8')), 'SIGTERM');
+  process.kill(browserPid, 'SIGTERM');
   assert.equal(await exit, 0);
   assert.equal(out, '', 'the window opened: no address had to be printed');
   assert.equal(fs.existsSync(path.join(run, INSTANCE_SOCKET)), false, 'the socket goes with the service');
