@@ -100,8 +100,8 @@ test('each box lists the documents, voids, claims, bank lines and journals behin
     { kind: 'document', id: bill },
     { kind: 'claim', id: claim },
   ]);
-  assert.equal(opens[2].kind, 'entry');
-  assert.equal(l.journalEntryDetail(opens[2].id).title.includes('Bank'), true);
+  assert.equal(opens[2]?.kind, 'entry');
+  assert.equal(l.journalEntryDetail(opens[2]?.id ?? 0).title.includes('Bank'), true);
 
   const r = l.gst101a(START, END) as unknown as Record<string, number>;
   for (let box = 5; box <= 15; box++) {
