@@ -27,6 +27,13 @@ export interface PdfJob {
   landscape?: boolean;
 }
 
+/**
+ * How long the browser may take to start, or to load a page and print it, before rendering fails.
+ * A local page with nothing to fetch loads in well under a second, but a busy computer and a
+ * large report can take far longer than Playwright's 30 s.
+ */
+const BROWSER_WAIT_MS = 180_000;
+
 /** The hidden windows that render at once for one export. */
 export const PDF_WINDOWS = 4;
 
@@ -66,7 +73,11 @@ async function launch(): Promise<Renderer> {
   if (!executablePath) throw new Error(NO_BROWSER);
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--disable-background-networking'],
+      timeout: BROWSER_WAIT_MS,
+    });
   } catch (e) {
     throw new Error(`The PDF renderer could not start: ${shortMessage(e)}`);
   }
@@ -75,6 +86,7 @@ async function launch(): Promise<Renderer> {
     serviceWorkers: 'block',
     acceptDownloads: false,
   });
+  context.setDefaultTimeout(BROWSER_WAIT_MS);
   // Only the page being rendered (registered per window) and data: addresses may load. A page
   // that tries to go elsewhere (a refresh, a link it follows) is answered "204 No Content", on
   // which the browser stays on the page: an aborted navigation would put Chromium's error page

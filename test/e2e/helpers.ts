@@ -25,6 +25,18 @@ export function findChromium(): string {
   );
 }
 
+/**
+ * How long a step in the browser may wait for what it needs (Chromium to start, an element to be
+ * ready, a condition to hold). A busy machine can take far longer than Playwright's 30 s; a test
+ * whose condition never comes still fails, only later.
+ */
+export const BROWSER_WAIT_MS = 120_000;
+
+/** Starts the tests' headless Chromium. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), timeout: BROWSER_WAIT_MS });
+}
+
 let built: Promise<string> | null = null;
 
 /** The script that keeps, in each page, the calls sent through the bridge and not yet answered. */
@@ -52,7 +64,7 @@ export async function startApp(
 ): Promise<App> {
   built ??= buildUi();
   await built;
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   const home = tempDir();
   const opened: [string, string][] = [];
   const opener: Opener = {
@@ -75,6 +87,7 @@ export async function startApp(
   );
   if (options.setupDone !== false) svc.service.ledger?.setSetting('setup_done', '1');
   const context = await browser.newContext({ viewport: { width: 1360, height: 860 } });
+  context.setDefaultTimeout(BROWSER_WAIT_MS);
   await context.addInitScript({ path: CALLS_IN_FLIGHT });
   const page = await context.newPage();
   const errors: string[] = [];

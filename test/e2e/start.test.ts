@@ -3,10 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { launch } from '../helpers/launch.ts';
 import { tempDir } from '../helpers/tmp.ts';
-import { findChromium } from './helpers.ts';
+import { BROWSER_WAIT_MS, launchChromium } from './helpers.ts';
 
 const SCRIPT = fileURLToPath(new URL('../../app/ui/dist/app.js', import.meta.url));
 
@@ -16,9 +15,10 @@ test('the program started without a window builds the page and serves it at the 
   const url = await running.url;
   assert.ok(fs.statSync(SCRIPT).mtimeMs >= started - 1000, 'the page script was built at start');
 
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
+    page.setDefaultTimeout(BROWSER_WAIT_MS);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url);

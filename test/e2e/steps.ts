@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { closePdfRenderer } from '../../app/shell/pdf.ts';
-import { type App, createAdmin, startApp } from './helpers.ts';
+import { type App, BROWSER_WAIT_MS, createAdmin, startApp } from './helpers.ts';
 
 /** Starts the application and creates the first administrator, who is then signed in. */
 export async function startSignedIn(options: Parameters<typeof startApp>[0] = {}): Promise<App> {
@@ -31,7 +31,7 @@ export async function toastSays(page: Page, message: string): Promise<void> {
  * Waits until `condition` holds (something the page set going has reached the service), looking
  * again every 20 ms; after `timeoutMs`, as long as the browser's own waits, it fails saying `what`.
  */
-export async function until(condition: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
+export async function until(condition: () => boolean, what: string, timeoutMs = BROWSER_WAIT_MS): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     assert.ok(Date.now() < deadline, `still waiting until ${what}`);

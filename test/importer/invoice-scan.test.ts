@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { chromium } from 'playwright-core';
 import { readPdf, readPhoto } from '../../app/importer/invoice-read.ts';
 import {
   type GuessField,
@@ -19,7 +18,7 @@ import { imageToPdf } from '../../app/importer/photo-pdf.ts';
 import { findAmounts } from '../../app/importer/scan-amounts.ts';
 import { findDates } from '../../app/importer/scan-dates.ts';
 import { closePdfRenderer, htmlToPdfBuffer } from '../../app/shell/pdf.ts';
-import { findChromium } from '../e2e/helpers.ts';
+import { launchChromium } from '../e2e/helpers.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
 after(async () => {
@@ -299,7 +298,7 @@ const RECEIPT_FIELDS: Want = {
 
 /** A photo of the receipt, rendered by the browser as a PNG and a JPEG. */
 async function receiptPhotos(): Promise<{ png: Buffer; jpeg: Buffer }> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
     const p = await browser.newPage({ viewport: { width: 620, height: 560 } });
     await p.setContent(RECEIPT);
