@@ -18,6 +18,8 @@ describe('the loopback server', () => {
   const ran: string[] = [];
   const gates = new Map<number, () => void>();
 
+  /** The steps of the test job when nothing stops it: far more than a Cancel takes to arrive. */
+  const JOB_STEPS = 20_000;
   before(async () => {
     svc = await startService({ home: HOME, now: () => new Date(2026, 5, 1, 9), window: false });
     const open = { needAuth: false };
@@ -36,9 +38,9 @@ describe('the loopback server', () => {
       async (arg, ctx) => {
         const { offerAt } = arg as { offerAt?: number };
         let step = 0;
-        for (; step < 400 && !ctx.progress.cancelled; step++) {
+        for (; step < JOB_STEPS && !ctx.progress.cancelled; step++) {
           if (step === offerAt) ctx.progress.allowCancel(true);
-          ctx.progress.report(`Step ${step}`, step, 400);
+          ctx.progress.report(`Step ${step}`, step, JOB_STEPS);
           await new Promise((r) => setTimeout(r, 5));
         }
         return { steps: step };
@@ -184,14 +186,20 @@ describe('the loopback server', () => {
     const page = await openPage(origin, cookie);
     const other = await openPage(origin, cookie);
     const id = page.next;
+    const started = performance.now();
     const running = page.call('app:job', { offerAt: 30 });
     while (page.progress.length < 2) await new Promise((r) => setTimeout(r, 5));
     page.cancel(id);
     page.cancel(id + 100);
     const { steps } = await running;
-    assert.ok(steps > 30 && steps < 400, `stopped after ${steps} steps, once Cancel was offered`);
-    assert.ok(page.progress.every((p) => p.id === id && /^Step \d+$/.test(p.what) && p.total === 400));
-    assert.ok(page.progress.length < steps / 3, `${page.progress.length} reports for ${steps} steps`);
+    const ranMs = performance.now() - started;
+    assert.ok(steps > 30 && steps < JOB_STEPS, `stopped after ${steps} steps, once Cancel was offered`);
+    assert.ok(page.progress.every((p) => p.id === id && /^Step \d+$/.test(p.what) && p.total === JOB_STEPS));
+    // However slowly the steps go, the reports are at least 150 ms apart.
+    assert.ok(
+      page.progress.length <= ranMs / 150 + 1,
+      `${page.progress.length} reports in ${Math.round(ranMs)} ms of ${steps} steps`,
+    );
     assert.deepEqual(other.progress, [], 'another page hears nothing of it');
     const count = page.progress.length;
     await new Promise((r) => setTimeout(r, 200));
