@@ -208,18 +208,25 @@ function entryNets(l: Ledger, source: string, id: number): Array<{ account_id: n
 
 /**
  * The lines of a reversal: every account of the original entries turned round, and `leftover`
- * cents more debited to the control account against Foreign Exchange Gain/Loss.
+ * cents more debited to the control account `controlCode` against Foreign Exchange Gain/Loss.
  */
 function reversalLines(
+  l: Ledger,
   original: Array<{ account_id: number; cents: number }>,
-  control: number,
-  fx: number,
+  controlCode: string,
   leftover: number,
 ): PostingLine[] {
-  const nets = new Map(original.map((o) => [o.account_id, -o.cents]));
-  nets.set(control, (nets.get(control) ?? 0) + leftover);
-  nets.set(fx, (nets.get(fx) ?? 0) - leftover);
-  return [...nets].flatMap(([account_id, cents]) => signed({ account_id }, cents));
+  const nets = new Map<number | string, number>(original.map((o) => [o.account_id, -o.cents]));
+  for (const [code, cents] of [
+    [controlCode, leftover],
+    [SYS.FX_GAIN_LOSS, -leftover],
+  ] as const) {
+    const key = l._accId(code) ?? code;
+    nets.set(key, (nets.get(key) ?? 0) + cents);
+  }
+  return [...nets].flatMap(([key, cents]) =>
+    signed(typeof key === 'number' ? { account_id: key } : { account: key }, cents),
+  );
 }
 
 /** The status a posted document takes from what settles it: approved with nothing, paid with nothing left, else partial. */
@@ -352,7 +359,6 @@ export function removePayment(this: Ledger, id: number): RemovedPayment {
   const docs = [...perDocument.values()];
   const side: Side = docs.length ? sideOf(docs[0].doc.doctype) : 'sales';
   const control = this._accId(controlAccount(side));
-  const fx = this._accId(SYS.FX_GAIN_LOSS);
   // What each document owes again in home cents: its open amount at its booked rate after less before.
   let booked = 0;
   for (const { doc, cents } of docs) {
@@ -369,7 +375,7 @@ export function removePayment(this: Ledger, id: number): RemovedPayment {
   const words = `${p.direction === 'in' ? 'receipt' : 'payment'} ${paymentWords(p, currency)}`;
   let placed = 0;
   for (const { doc } of docs) placed += resettle(this, doc, `removing the ${words}`);
-  const lines = reversalLines(original, control, fx, owedAgain - turnedRound - placed);
+  const lines = reversalLines(this, original, controlAccount(side), owedAgain - turnedRound - placed);
 
   const memo = `Payment removed: ${words}${text(p.ref) ? ` (${text(p.ref)})` : ''}`;
   const entryId = this._postJournal(p.date, memo, 'payment_removed', p.id, lines);
@@ -440,7 +446,7 @@ export function removeCreditAllocation(this: Ledger, id: number): RemovedCredit 
   this._run('DELETE FROM credit_allocations WHERE id = ?', [a.id]);
   const after = `removing the credit ${credit.number} applied to ${doc.number} on ${formatDate(a.date)}`;
   const placed = resettle(this, doc, after) + resettle(this, credit, after);
-  const lines = reversalLines(original, control, this._accId(SYS.FX_GAIN_LOSS), owedAgain - turnedRound - placed);
+  const lines = reversalLines(this, original, controlAccount(side), owedAgain - turnedRound - placed);
   const entryId =
     lines.length > 0
       ? this._postJournal(
