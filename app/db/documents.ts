@@ -118,6 +118,14 @@ function copyLines(lines: DocumentLineRow[]): LineInput[] {
   }));
 }
 
+/**
+ * The due date of a document given without one: an invoice or bill falls due by its contact's
+ * payment term (or the default term of the settings); a quote or order on its own date.
+ */
+function dueDateOf(l: Ledger, type: Doctype, contactId: number | null, date: string): string {
+  return type === 'invoice' || type === 'bill' ? l._dueDateFor(contactId, date) : date;
+}
+
 function documentRow(l: Ledger, id: unknown): DocumentRow | undefined {
   return l._one<DocumentRow>('SELECT * FROM documents WHERE id = ?', [idOf(id)]);
 }
@@ -147,7 +155,10 @@ function trackedItem(l: Ledger, itemId: number | null): { id: number; unit_cost:
   return { id: Number(item.id), unit_cost: toNumber(item.unit_cost, 0) };
 }
 
-/** Creates a draft document and returns its id; the number is drawn when none is given. */
+/**
+ * Creates a draft document and returns its id; the number is drawn when none is given, and an
+ * invoice or bill given no due date falls due by its contact's payment term.
+ */
 export function createDocument(this: Ledger, doctype: string, fields: DocumentFields = {}): number {
   const type = doctypeOf(doctype);
   const f: DocumentFields = isRecord(fields) ? fields : {};
@@ -156,6 +167,7 @@ export function createDocument(this: Ledger, doctype: string, fields: DocumentFi
   const number = text(f.number).trim() || this._nextNumber(type);
   const { currency, rate } = currencyRule(this, f.currency, f.exchange_rate);
   const date = text(f.date) || this.today();
+  const contactId = idOf(f.contact_id);
   this._run(
     `INSERT INTO documents (doctype, number, contact_id, date, due_date, currency, exchange_rate, status, notes,
        subtotal, gst_total, total, recurring_id, created_at, project_id)
@@ -163,9 +175,9 @@ export function createDocument(this: Ledger, doctype: string, fields: DocumentFi
     [
       type,
       number,
-      idOf(f.contact_id),
+      contactId,
       date,
-      text(f.due_date) || date,
+      text(f.due_date) || dueDateOf(this, type, contactId, date),
       currency,
       rate,
       text(f.notes),
@@ -195,13 +207,14 @@ export function updateDocument(this: Ledger, id: number, fields: DocumentFields 
   const computed = this._computeLines(withJob(f.lines, job));
   const { currency, rate } = currencyRule(this, f.currency, f.exchange_rate);
   const date = text(f.date) || d.date;
+  const contactId = 'contact_id' in f ? idOf(f.contact_id) : d.contact_id;
   this._run(
     `UPDATE documents SET contact_id = ?, date = ?, due_date = ?, notes = ?, number = ?, currency = ?,
        exchange_rate = ?, subtotal = ?, gst_total = ?, total = ?, project_id = ? WHERE id = ?`,
     [
-      'contact_id' in f ? idOf(f.contact_id) : d.contact_id,
+      contactId,
       date,
-      text(f.due_date) || date,
+      text(f.due_date) || dueDateOf(this, d.doctype, contactId, date),
       text(f.notes),
       text(f.number).trim() || d.number,
       currency,
@@ -313,7 +326,8 @@ export function _postBill(this: Ledger, d: DocumentRecord): void {
 
 /**
  * Turns an approved quote into a draft invoice, or an approved purchase order into a draft
- * bill, dated today with a new number; the source is marked converted and points to it.
+ * bill, dated today with a new number and due by the contact's payment term; the source is
+ * marked converted and points to it.
  * A document can be converted once.
  */
 export function convertDocument(this: Ledger, id: number): number {
@@ -324,10 +338,10 @@ export function convertDocument(this: Ledger, id: number): number {
   const label = src.doctype === 'quote' ? 'quote' : 'purchase order';
   if (src.status === 'converted' || src.converted_to) throw new Error(`This ${label} has already been converted`);
   if (src.status !== 'approved') throw new Error(`Approve the ${label} before converting it`);
+  // The invoice or bill falls due by the contact's payment term, not on the quote's expiry.
   const newId = this.createDocument(target, {
     contact_id: src.contact_id,
     date: this.today(),
-    due_date: src.due_date,
     currency: src.currency,
     exchange_rate: src.exchange_rate,
     notes: src.notes,
@@ -339,8 +353,8 @@ export function convertDocument(this: Ledger, id: number): number {
 
 /**
  * Copies any document, whatever its status, into a new draft with a new number: of the given
- * type or its own, for the given contact or its own, dated the given date or today, in its
- * currency at its own exchange rate.
+ * type or its own, for the given contact or its own, dated the given date or today, due on the
+ * given due date or by the contact's payment term, in its currency at its own exchange rate.
  */
 export function duplicateDocument(this: Ledger, id: number, options: DuplicateOptions = {}): number {
   const src = this.getDocument(id);
@@ -351,7 +365,7 @@ export function duplicateDocument(this: Ledger, id: number, options: DuplicateOp
   return this.createDocument(type, {
     contact_id: idOf(o.contact_id) ?? src.contact_id,
     date,
-    due_date: text(o.due_date) || date,
+    due_date: text(o.due_date),
     currency: src.currency,
     exchange_rate: src.exchange_rate,
     notes: src.notes,

@@ -41,6 +41,7 @@ export const LOCK_GUARDS: LockGuards = {
     isRecord(s) && Array.isArray(s.lines) ? s.lines.map((t) => field(t, 'date')) : [],
   matchBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   unmatchBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
+  uncategorizeBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   acceptBankProposal: (l, id) => [stored(l, 'bank_txns', id)],
   transferBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   excludeBankTxn: (l, id) => [stored(l, 'bank_txns', id)],

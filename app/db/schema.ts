@@ -73,6 +73,7 @@ export const TABLES: TableDef[] = [
       col('account_id', 'INTEGER'),
       col('currency', "TEXT DEFAULT 'HOME'"),
       col('archived', 'INTEGER DEFAULT 0'),
+      col('bank_name', 'TEXT', true),
     ],
   },
   {
@@ -89,6 +90,7 @@ export const TABLES: TableDef[] = [
       col('archived', 'INTEGER DEFAULT 0'),
       col('is_contractor', 'INTEGER DEFAULT 0', true),
       col('price_level', 'TEXT', true),
+      col('payment_terms', 'TEXT', true),
     ],
   },
   {
@@ -142,6 +144,7 @@ export const TABLES: TableDef[] = [
       col('recurring_id', 'INTEGER'),
       col('created_at', 'TEXT'),
       col('project_id', 'INTEGER', true),
+      col('sent_date', 'TEXT', true),
     ],
   },
   {
@@ -445,6 +448,9 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['bank_txns', 'transfer_bank_account_id'],
   ['bank_txns', 'contact_id'],
   ['bank_txns', 'gst_treatment'],
+  ['bank_accounts', 'bank_name'],
+  ['contacts', 'payment_terms'],
+  ['documents', 'sent_date'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

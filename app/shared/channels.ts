@@ -71,7 +71,7 @@ export interface AccountFields {
 
 export interface ContactFields {
   name: string;
-  type: 'customer' | 'supplier';
+  type: 'customer' | 'supplier' | 'both';
   email?: string;
   phone?: string;
   address?: string;
@@ -79,6 +79,8 @@ export interface ContactFields {
   currency?: string;
   is_contractor?: Flag;
   price_level?: string;
+  /** "days:N", "following:D", or empty for the default term (app/shared/terms.ts). */
+  payment_terms?: string;
 }
 
 export interface ItemFields {
@@ -294,7 +296,7 @@ export interface Channels {
   'accounts:create': { arg: AccountFields; result: { id: number } };
   'accounts:update': { arg: AccountFields & { id: Id }; result: Done };
   'accounts:archive': { arg: { id: Id }; result: Done };
-  'contacts:list': { arg: { type?: 'customer' | 'supplier' | '' }; result: Of<'listContacts'> };
+  'contacts:list': { arg: { type?: 'customer' | 'supplier' | 'both' | '' }; result: Of<'listContacts'> };
   'contacts:get': { arg: { id: Id }; result: Of<'getContact'> };
   'contacts:create': { arg: ContactFields; result: { id: number } };
   'contacts:update': { arg: ContactFields & { id: Id }; result: Done };
@@ -331,8 +333,12 @@ export interface Channels {
   // Banking and import from other programs
   'banks:list': { arg: None; result: Of<'listBankAccounts'> };
   'banks:create': {
-    arg: { name: string; kind?: BankKind; account_number?: string; currency?: string };
+    arg: { name: string; kind?: BankKind; account_number?: string; currency?: string; bank_name?: string };
     result: { id: number };
+  };
+  'banks:update': {
+    arg: { id: Id; name: string; kind?: BankKind; bank_name?: string; account_number?: string };
+    result: Done;
   };
   'banks:summaries': { arg: None; result: Of<'bankSummaries'> };
   'bank:txns': {
@@ -359,6 +365,7 @@ export interface Channels {
     result: Of<'matchBankTxn'>;
   };
   'bank:unmatch': { arg: { id: Id }; result: Done };
+  'bank:uncategorize': { arg: { id: Id }; result: Done };
   'bank:accept': { arg: { id: Id; key?: string }; result: Of<'acceptBankProposal'> };
   'bank:acceptAll': { arg: { bank_account_id: Id }; result: Of<'acceptAllBankProposals'> };
   'bank:transfer': { arg: { id: Id; other_bank_account_id: Id }; result: Of<'transferBankTxn'> };

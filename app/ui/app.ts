@@ -5,10 +5,11 @@
 import { firstAdminGate, signInGate } from './gates.ts';
 import { bridge, rawCall } from './lib/bridge.ts';
 import { call, whenSignedOut } from './lib/call.ts';
+import { guardWindow } from './lib/changes.ts';
 import { fileChooser } from './lib/chooser.ts';
 import { $, clear, el } from './lib/dom.ts';
 import { loadFy } from './lib/fy.ts';
-import { NAV_ENTRIES, nav } from './lib/nav.ts';
+import { NAV_ENTRIES, nav, navAway } from './lib/nav.ts';
 import { whenRestarted } from './lib/restart.ts';
 import { ME, SETTINGS, setCurrencies, setMe, setSettings } from './lib/state.ts';
 import { toast } from './lib/toast.ts';
@@ -66,7 +67,7 @@ function drawNav(): void {
       el(
         'li',
         null,
-        el('button', { type: 'button', class: 'nav-item', 'data-key': key, onclick: () => nav(key) }, label),
+        el('button', { type: 'button', class: 'nav-item', 'data-key': key, onclick: () => void navAway(key) }, label),
       ),
     );
   }
@@ -111,6 +112,7 @@ async function logOut(): Promise<void> {
 
 function start(): void {
   registerScreens();
+  guardWindow();
   whenSignedOut(showSignIn);
   whenRestarted(boot);
   $('#btn_guide')?.addEventListener('click', () => void openGuide());

@@ -217,10 +217,14 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: acc['110'] }, 'System accounts cannot be archived'],
       [{ id: 'sales' }, 'No account was chosen'],
     ],
-    'contacts:list': [[{ type: 'friend' }, 'A contact is a customer or a supplier']],
+    'contacts:list': [[{ type: 'friend' }, 'A contact is a customer, a supplier, or both']],
     'contacts:get': [[{ id: 'abc' }, 'Choose a contact']],
     'contacts:create': [
-      [{ name: 'Bay Motors', type: 'friend' }, 'A contact is a customer or a supplier'],
+      [{ name: 'Bay Motors', type: 'friend' }, 'A contact is a customer, a supplier, or both'],
+      [
+        { name: 'Bay Motors', type: 'customer', payment_terms: 'days:400' },
+        'A payment term is a number of days (0 to 365) after the date, or a day (1 to 31) of the following month',
+      ],
       [{ name: long('name'), type: 'customer' }, tooLong('The name', 'name')],
       [
         { name: 'Bay Motors', type: 'customer', currency: 'DOLLARS' },
@@ -332,6 +336,12 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ name: 'Till', currency: 'DOLLARS' }, 'Currency code must be three letters (e.g. USD)'],
       [{ name: long('name') }, tooLong('The name', 'name')],
     ],
+    'banks:update': [
+      [{ id: f.bank, name: ' ' }, 'Name required'],
+      [{ id: f.bank, name: 'Till', kind: 'safe' }, 'Kind must be bank, credit or cash'],
+      [{ id: f.bank, name: 'Till', bank_name: long('name') }, tooLong('The bank', 'name')],
+      [{ id: UNKNOWN, name: 'Till' }, 'Bank account not found'],
+    ],
     'banks:summaries': NO_ARGUMENT,
     'bank:txns': [
       [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
@@ -388,6 +398,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'bank:unmatch': [
       [{ id: f.bankLine }, 'This statement line is not reconciled'],
+      [{ id: 'x' }, 'Bank transaction not found'],
+    ],
+    'bank:uncategorize': [
+      [{ id: f.bankLine }, 'Only a categorised statement line can be undone'],
       [{ id: 'x' }, 'Bank transaction not found'],
     ],
     'bank:accept': [

@@ -465,12 +465,27 @@ export const OPERATIONS: Operation[] = [
   op({
     name: 'undo a match',
     args: (b, r) => {
-      const matched = b.l._all<{ id: number }>(
-        'SELECT DISTINCT bank_txn_id AS id FROM bank_matches ORDER BY bank_txn_id',
-      );
+      const matched = b.l
+        ._all<{ id: number; date: string }>(
+          'SELECT DISTINCT m.bank_txn_id AS id, t.date FROM bank_matches m JOIN bank_txns t ON t.id = m.bank_txn_id ORDER BY m.bank_txn_id',
+        )
+        .filter((t) => b.unlocked(t.date));
       return matched.length ? { id: r.pick(matched).id } : null;
     },
     run: (b, a) => b.l.unmatchBankTxn(a.id),
+  }),
+  op({
+    name: 'undo a categorised line',
+    args: (b, r) => {
+      const categorised = b.l
+        ._all<{ id: number; date: string }>(
+          `SELECT id, date FROM bank_txns WHERE reconciled = 1 AND match_account_id IS NOT NULL
+              AND transfer_bank_account_id IS NULL ORDER BY id`,
+        )
+        .filter((t) => b.unlocked(t.date));
+      return categorised.length ? { id: r.pick(categorised).id } : null;
+    },
+    run: (b, a) => b.l.uncategorizeBankTxn(a.id),
   }),
   op({
     name: 'transfer',

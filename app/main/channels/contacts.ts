@@ -1,12 +1,15 @@
 /** Channels of customers and suppliers. */
+import { CONTACT_TYPES } from '../../db/contact-types.ts';
 import type { ContactFields as EngineContactFields } from '../../db/contacts.ts';
 import type { ContactFields } from '../../shared/channels.ts';
+import { isTermText } from '../../shared/terms.ts';
 import { flag } from '../../shared/values.ts';
+import { TERM_REFUSAL } from '../setting-values.ts';
 import { existing, id, oneOf, optionalCurrency, optionalOneOf, optionalText, requiredText } from './args.ts';
 import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-const TYPES = ['customer', 'supplier'] as const;
-const TYPE_REFUSAL = 'A contact is a customer or a supplier';
+const TYPES = CONTACT_TYPES;
+const TYPE_REFUSAL = 'A contact is a customer, a supplier, or both';
 const CHOOSE = 'Choose a contact';
 
 /** The contact fields of a page's argument, checked: a name, a type, bounded texts, and a currency that is HOME or a code. */
@@ -21,7 +24,15 @@ function fields(a: Unchecked<ContactFields>): EngineContactFields {
     currency: optionalCurrency(a.currency) ?? '',
     is_contractor: flag(a.is_contractor),
     price_level: optionalText(a.price_level, 'The price level', 'code'),
+    payment_terms: paymentTerm(a.payment_terms),
   };
+}
+
+/** A payment term as text (app/shared/terms.ts); left out, the contact follows the default term. */
+function paymentTerm(v: unknown): string {
+  const term = optionalText(v, 'The payment term', 'code') ?? '';
+  if (!isTermText(term.trim())) throw new Error(TERM_REFUSAL);
+  return term.trim();
 }
 
 export const contactsChannels: ChannelDef[] = [

@@ -1,6 +1,8 @@
 /** The screens by navigation key, the navigation entries, and `nav`. */
+import { hasUnsavedChanges } from './changes.ts';
 import { $, clear, el } from './dom.ts';
-import { setScreensCurrent } from './state.ts';
+import { confirmBox } from './modal.ts';
+import { SCREENS_CURRENT, setScreensCurrent } from './state.ts';
 import { toast } from './toast.ts';
 
 /**
@@ -44,9 +46,27 @@ export const SCREENS: Record<string, Screen> = {};
 
 let generation = 0;
 
+/** The question asked before leaving a screen whose form holds unsaved changes. */
+export const LEAVE_QUESTION = 'This screen has changes that are not saved. Leave it and discard them?';
+
+/**
+ * Goes to the screen of `key` as the navigation does (see `nav`), but first, when the user is
+ * leaving a screen whose form holds unsaved changes, asks whether to discard them; answers
+ * false when the user stays.
+ */
+export async function navAway(key: string): Promise<boolean> {
+  const view = $('#view');
+  if (key !== SCREENS_CURRENT && view && hasUnsavedChanges(view)) {
+    if (!(await confirmBox(LEAVE_QUESTION, 'Discard changes', 'Stay', 'Unsaved changes'))) return false;
+  }
+  nav(key);
+  return true;
+}
+
 /**
  * Marks the entry of `key` active, remembers the key, scrolls the view to the top and runs the
- * screen of that key in a fresh, empty view.
+ * screen of that key in a fresh, empty view. Screens call it to draw themselves again after a
+ * change; the navigation entries go through `navAway`.
  */
 export function nav(key: string): void {
   for (const item of document.querySelectorAll<HTMLElement>('#nav [data-key]')) {

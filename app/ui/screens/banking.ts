@@ -223,9 +223,21 @@ class BankCard {
       lines.map((t) => this.row(t, withProjects)),
     );
     this.table.classList.add('bank-table');
+    this.table.addEventListener('keydown', (e) => this.postOnEnter(e));
     clear(this.box);
     this.box.appendChild(this.table);
     if (!lines.length) this.box.appendChild(el('p', { class: 'muted bank-empty' }, 'No statement lines here.'));
+  }
+
+  /** Enter on a row whose account is chosen posts it, as its "Post" button does. */
+  private postOnEnter(e: KeyboardEvent): void {
+    if (e.key !== 'Enter') return;
+    const target = e.target as HTMLElement;
+    if (target.closest('button')) return;
+    const post = target.closest('tr')?.querySelector<HTMLButtonElement>('.bank-post');
+    if (!post || post.disabled) return;
+    e.preventDefault();
+    post.click();
   }
 
   /** The list as its CSV shows it: without the actions column and without any button. */
@@ -271,12 +283,17 @@ class BankCard {
         ]),
       );
       if (withProjects) cells.push(this.lists.projects.find((p) => p.id === t.project_id)?.name ?? '');
+      const categorised = !t.matched && !t.transfer_bank_account_id && t.match_account_id !== null;
       cells.push(
         t.matched
           ? el('span', { class: 'line-actions' }, [
               button('Undo match', () => this.lineCall('bank:unmatch', t, 'Match undone'), 'small'),
             ])
-          : '',
+          : categorised
+            ? el('span', { class: 'line-actions' }, [
+                button('Undo', () => this.lineCall('bank:uncategorize', t, 'Categorising undone'), 'small'),
+              ])
+            : '',
       );
       return cells;
     }
@@ -288,8 +305,14 @@ class BankCard {
       ['', 'categorise…'],
       ...this.lists.accounts.map((a): [number, string] => [a.id, `${a.code} ${a.name}`]),
     ]);
-    account.addEventListener('change', () => void this.categorise(t, account, project));
-    cells.push(this.proposal(t), account);
+    // Choosing an account only chooses it: the line is posted by "Post" or by Enter on the row.
+    const post = button('Post', () => whileBusy(post, () => this.categorise(t, account, project)), 'small');
+    post.classList.add('primary', 'bank-post');
+    post.disabled = true;
+    account.addEventListener('change', () => {
+      post.disabled = !account.value;
+    });
+    cells.push(this.proposal(t), el('span', { class: 'bank-categorise' }, [account, post]));
     if (withProjects) cells.push(project);
     const menu = menuButton('⋯', [
       { label: 'Transfer…', run: () => transferDialog(t, this.lists.banks, () => void this.after()) },
@@ -335,7 +358,11 @@ class BankCard {
     ]);
   }
 
-  private async lineCall(channel: 'bank:include' | 'bank:exclude' | 'bank:unmatch', t: BankLine, done: string) {
+  private async lineCall(
+    channel: 'bank:include' | 'bank:exclude' | 'bank:unmatch' | 'bank:uncategorize',
+    t: BankLine,
+    done: string,
+  ) {
     const answer = await call(channel, { id: t.id });
     if (answer?.ok) await this.after(done);
   }
@@ -359,19 +386,13 @@ class BankCard {
       account.value = '';
       return;
     }
-    account.disabled = true;
     const answer = await call('bank:categorize', {
       id: t.id,
       account_id: Number(account.value),
       description: t.description,
       project_id: project.value ? Number(project.value) : null,
     });
-    if (answer?.ok) {
-      await this.after('Categorised');
-      return;
-    }
-    account.disabled = false;
-    account.value = '';
+    if (answer?.ok) await this.after('Categorised');
   }
 }
 

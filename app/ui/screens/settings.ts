@@ -4,6 +4,7 @@
  * and saved versions. Drawn from fresh data each time it is shown.
  */
 import { call } from '../lib/call.ts';
+import { watchChanges } from '../lib/changes.ts';
 import { el } from '../lib/dom.ts';
 import { screenHead } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
@@ -40,13 +41,15 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
   view.append(
     screenHead('Settings', 'Company details, tax, currencies, invoice templates, users and backups'),
     el('div', { class: 'settings-cards' }, [
-      companyCard(),
-      financialYearCard(Array.isArray(accounts) ? accounts : []),
-      currenciesCard(),
-      templateCard(),
-      priceLevelsCard(),
+      ...[
+        companyCard(),
+        financialYearCard(Array.isArray(accounts) ? accounts : []),
+        currenciesCard(),
+        templateCard(),
+        priceLevelsCard(),
+      ].map(watchChanges),
       receivedCard(okRecord(folders)),
-      emailCard(adminOnly),
+      watchChanges(emailCard(adminOnly)),
       importCard(),
       usersCard(users),
       myAccountCard(),

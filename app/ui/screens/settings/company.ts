@@ -1,5 +1,6 @@
 /** Settings cards of the company: its details and tax, currencies, the printed template and price levels. */
 import { call } from '../../lib/call.ts';
+import { markSaved } from '../../lib/changes.ts';
 import { homeCur, priceLevels, TAX } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
 import { ratePct } from '../../lib/format.ts';
@@ -174,7 +175,7 @@ export function templateCard(): HTMLElement {
     await reloadSettings();
     renderTopbar();
   };
-  return card([
+  const box = card([
     el('h3', null, 'Company logo, invoice & report template'),
     hint(
       'Your company name and logo appear at the top of every screen, on invoices, quotes, statements and purchase orders, on every PDF report and in every export. The Ludra Accounts brand mark is always shown.',
@@ -212,12 +213,14 @@ export function templateCard(): HTMLElement {
           const answer = await call('settings:set', { key: 'template_accent', value: accent.value });
           if (answer?.error) return;
           await reloadSettings();
+          markSaved(box);
           toast('Template saved');
         },
         'primary',
       ),
     ),
   ]);
+  return box;
 }
 
 /** "lvl" and the time in milliseconds in base 36, a later time when a level of the list already has that key. */

@@ -1,6 +1,7 @@
 /** Settings card "Financial year": the lock date and the opening retained earnings account. */
 import type { Account } from '../../../db/accounts.ts';
 import { call } from '../../lib/call.ts';
+import { markSaved } from '../../lib/changes.ts';
 import { TAX } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
 import { selectEl } from '../../lib/inputs.ts';
@@ -43,7 +44,7 @@ export function financialYearCard(accounts: Account[]): HTMLElement {
           : null,
       ]
     : [];
-  return card([
+  const box = card([
     el('h3', null, 'Financial year'),
     hint(
       `${lock ? `${lockedText(lock)}.` : 'No period is locked.'} Nothing dated on or before the lock date can be entered, changed, approved, paid, deleted or imported, so the figures of a year or a ${TAX()} period you have filed stay as they were. Set it after each return is filed or once the accountant has the year-end figures.${admin ? '' : ' (Admin only — ask an administrator.)'}`,
@@ -58,8 +59,10 @@ export function financialYearCard(accounts: Account[]): HTMLElement {
         const answer = await call('settings:set', { key: 'opening_retained_earnings_account', value: opening.value });
         if (answer?.error) return;
         await reloadSettings();
+        markSaved(box);
         toast('Saved');
       }),
     ),
   ]);
+  return box;
 }
