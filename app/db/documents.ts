@@ -62,6 +62,8 @@ export interface DocumentRow {
   recurring_id: number | null;
   created_at: string;
   project_id: number | null;
+  /** The day the document was last e-mailed, or null. */
+  sent_date: string | null;
 }
 
 /** What `getDocument` answers: the document, its lines in order and its contact's row. */
@@ -403,4 +405,9 @@ export function getOutstanding(this: Ledger, documentId: number): number {
       d.id,
     ])?.s ?? 0;
   return fromCents(toCents(Number(d.total)) - toCents(paid));
+}
+
+/** Marks an invoice or quote as e-mailed on `date` (today when missing); an unknown id changes nothing. */
+export function markDocumentSent(this: Ledger, id: number, date?: string | null): void {
+  this._run('UPDATE documents SET sent_date = ? WHERE id = ?', [text(date) || this.today(), idOf(id)]);
 }

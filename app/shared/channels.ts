@@ -20,7 +20,7 @@ import type { ImportSummary } from '../db/bank-import.ts';
 import type { LineFilter } from '../db/bank-keys.ts';
 import type { Ledger } from '../db/ledger.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
-import type { RunResult } from '../email/delivery.ts';
+import type { MailDraft, RunResult } from '../email/delivery.ts';
 import type { RebuildResult, StoredFile } from '../files/received-files.ts';
 import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { guessFromFile } from '../importer/invoice-scan.ts';
@@ -49,6 +49,15 @@ export type DocType = 'invoice' | 'bill' | 'quote' | 'po';
 export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */
 export type Treatment = 'taxable' | 'zero_rated' | 'exempt' | 'not_applicable';
+
+/** What the mail preview sends with a mail: each part left out is the template's. */
+export interface MailPreviewEdits {
+  to?: string;
+  /** Addresses separated by commas or semicolons. */
+  cc?: string;
+  subject?: string;
+  message?: string;
+}
 
 /** What an engine operation answers. */
 type Of<M extends keyof Ledger> = Ledger[M] extends (...args: never[]) => infer R ? R : never;
@@ -581,9 +590,11 @@ export interface Channels {
 
   // E-mail and reminders
   'email:verify': { arg: None; result: Done };
-  'email:invoice': { arg: { id: Id }; result: { ok: true; id: string } };
+  'email:documentDraft': { arg: { id: Id }; result: MailDraft };
+  'email:statementDraft': { arg: Period & { contactId: Id }; result: MailDraft };
+  'email:invoice': { arg: { id: Id } & MailPreviewEdits; result: { ok: true; id: string } };
   'email:invoicesBulk': { arg: { ids: Id[] }; result: RunResult };
-  'email:statement': { arg: Period & { contactId: Id }; result: { ok: true; id: string } };
+  'email:statement': { arg: Period & { contactId: Id } & MailPreviewEdits; result: { ok: true; id: string } };
   'email:statements': { arg: Period & { contact_ids: Id[] }; result: RunResult };
   'reminders:overdue': { arg: { asOf?: IsoDate }; result: Of<'overdueInvoices'> };
   'reminders:send': { arg: { ids: Id[] }; result: RunResult };

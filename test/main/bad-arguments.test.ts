@@ -709,9 +709,20 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
 
     // E-mail and reminders
     'email:verify': NO_ARGUMENT,
+    'email:documentDraft': [
+      [{ id: UNKNOWN }, 'Document not found'],
+      [{ id: f.bill }, 'Only invoices and quotes are emailed'],
+    ],
+    'email:statementDraft': [
+      [{ contactId: UNKNOWN, ...PERIOD }, 'Contact not found'],
+      ...periodCases({ contactId: f.customer }),
+    ],
     'email:invoice': [
       [{ id: UNKNOWN }, 'Document not found'],
       [{ id: 'x' }, 'Choose the invoice to email'],
+      [{ id: f.bill }, 'Only invoices and quotes are emailed'],
+      [{ id: f.approvedInvoice, cc: ['a@b.nz'] }, 'The CC addresses must be text'],
+      [{ id: f.approvedInvoice, message: long('notes') }, tooLong('The message', 'notes')],
     ],
     'email:invoicesBulk': [[{ ids: 'all' }, 'Choose the invoices to email']],
     'email:statement': [

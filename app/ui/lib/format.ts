@@ -2,9 +2,22 @@
 import { formatDate, isoFrom, localDate, parts } from '../../shared/dates.ts';
 import { formatMoney, round2, toNumber } from '../../shared/money.ts';
 
-/** The amount with two decimals and thousands separators (1,234.50), rounded to cents; nothing counts as 0, never "-0.00". */
+/** The minus sign of negative amounts on the page (U+2212), wider and clearer than a hyphen. */
+export const MINUS = '\u2212';
+
+/**
+ * The amount with two decimals and thousands separators (1,234.50), rounded to cents, a negative
+ * one with a minus sign (−1,408.33); nothing counts as 0, never "−0.00".
+ */
 export function money(amount: unknown): string {
-  return formatMoney(toNumber(amount, 0));
+  const text = formatMoney(toNumber(amount, 0));
+  return text.startsWith('-') ? `${MINUS}${text.slice(1)}` : text;
+}
+
+/** The amount as dollars: "$1,408.33", and a negative one with the sign in front: "−$1,408.33". */
+export function dollars(amount: unknown): string {
+  const text = money(amount);
+  return text.startsWith(MINUS) ? `${MINUS}$${text.slice(1)}` : `$${text}`;
 }
 
 /** YYYY-MM-DD as DD/MM/YYYY; nothing as ""; any other text unchanged. */
@@ -12,6 +25,18 @@ export function fmtDate(date: unknown): string {
   if (date === null || date === undefined || date === '') return '';
   const s = String(date);
   return /^\d{4}-\d{2}-\d{2}$/.test(s) ? formatDate(s) : s;
+}
+
+/**
+ * A UTC stamp (2026-12-30T01:05:09.000Z) as the local date and time, day first with a 24-hour
+ * clock: 30/12/2026 14:05:09. A text that is not a stamp is given back unchanged.
+ */
+export function fmtStamp(stamp: unknown): string {
+  const text = String(stamp ?? '');
+  const d = new Date(text);
+  if (!text || Number.isNaN(d.getTime())) return text;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /** Today's local date as YYYY-MM-DD. */

@@ -1,14 +1,31 @@
 /** Tables of the screens, their heading cells and status badges, and their CSV form. */
+import { statusWord } from '../../shared/words.ts';
 import { type Child, el } from './dom.ts';
-import { csvValue, fmtDate, isNumericHeading } from './format.ts';
+import { csvValue, fmtDate, isNumericHeading, MINUS } from './format.ts';
 
-const BADGES = new Set(['draft', 'approved', 'partial', 'paid', 'converted', 'low', 'posted', 'reversed', 'reversal']);
+const BADGES = new Set([
+  'draft',
+  'approved',
+  'partial',
+  'paid',
+  'converted',
+  'low',
+  'posted',
+  'reversed',
+  'reversal',
+  'sent',
+  'expired',
+]);
 
-/** A small badge showing the status text, coloured by status. */
-export function statusBadge(status: unknown): HTMLSpanElement {
+/**
+ * A small badge showing the status in words ("Part paid", for an invoice's "approved" "Awaiting
+ * payment"), coloured by status; a text that is not a status is shown as it is.
+ */
+export function statusBadge(status: unknown, doctype?: unknown): HTMLSpanElement {
   const s = String(status ?? '');
   const key = s.toLowerCase();
-  return el('span', { class: BADGES.has(key) ? `badge badge-${key}` : 'badge' }, s);
+  const word = statusWord(key, doctype);
+  return el('span', { class: BADGES.has(key) ? `badge badge-${key}` : 'badge' }, word === key ? s : word);
 }
 
 /** A heading cell with the text and an optional inline style; numeric headings are right-aligned. */
@@ -79,12 +96,15 @@ function cellText(c: Element): string {
   return shown;
 }
 
-/** The table as CSV: every row, headings included, values joined by commas and rows by "\n". */
+/**
+ * The table as CSV: every row, headings included, values joined by commas and rows by "\n". The
+ * page's minus sign goes out as the hyphen that spreadsheets read as one.
+ */
 export function tableToCsv(table: HTMLTableElement): string {
   return Array.from(table.rows)
     .map((row) =>
       Array.from(row.cells)
-        .map((c) => csvValue(cellText(c)))
+        .map((c) => csvValue(cellText(c).replaceAll(MINUS, '-')))
         .join(','),
     )
     .join('\n');

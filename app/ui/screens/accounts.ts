@@ -2,7 +2,9 @@
 
 import type { Account } from '../../db/accounts.ts';
 import type { AccountFields, Treatment } from '../../shared/channels.ts';
+import { accountTypeWord, treatmentChoices, treatmentWord } from '../../shared/words.ts';
 import { call } from '../lib/call.ts';
+import { TAX } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { selectEl } from '../lib/inputs.ts';
@@ -12,20 +14,10 @@ import { nav, type Screen } from '../lib/nav.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
-const TYPES: [string, string][] = [
-  ['income', 'Income'],
-  ['expense', 'Expense'],
-  ['asset', 'Asset'],
-  ['liability', 'Liability'],
-  ['equity', 'Equity'],
-];
-
-const TREATMENTS: [string, string][] = [
-  ['taxable', 'Taxable'],
-  ['zero_rated', 'Zero-rated'],
-  ['exempt', 'Exempt'],
-  ['not_applicable', 'N/A'],
-];
+const TYPES: [string, string][] = ['income', 'expense', 'asset', 'liability', 'equity'].map((t) => [
+  t,
+  accountTypeWord(t),
+]);
 
 /** True when a refusal says the account code is already in use. */
 function isDuplicateCode(error: unknown): boolean {
@@ -37,7 +29,7 @@ export function accountForm(account?: Account): void {
   const code = el('input', { type: 'text', id: 'acc_code', value: account?.code ?? '' });
   const name = el('input', { type: 'text', id: 'acc_name', value: account?.name ?? '' });
   const type = selectEl('acc_type', TYPES, account?.type ?? 'expense');
-  const gst = selectEl('acc_gst', TREATMENTS, account?.gst_treatment ?? 'taxable');
+  const gst = selectEl('acc_gst', treatmentChoices(TAX()), account?.gst_treatment ?? 'taxable');
   const body = el('div', { class: 'form-grid' }, [
     field('Code', code),
     field('Name', name),
@@ -83,8 +75,8 @@ export const accountsScreen: Screen = async (view, isCurrent) => {
   const rows = accounts.map((a) => [
     a.code,
     a.name,
-    a.type,
-    a.gst_treatment,
+    accountTypeWord(a.type),
+    treatmentWord(a.gst_treatment, TAX()),
     a.is_system ? 'Yes' : '',
     a.is_system ? '' : button('Edit', () => accountForm(a), 'small'),
   ]);

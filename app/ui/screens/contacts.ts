@@ -2,8 +2,10 @@
 
 import type { Contact } from '../../db/contacts.ts';
 import type { ContactFields } from '../../shared/channels.ts';
+import { contactTypeChoices, contactTypeWord } from '../../shared/words.ts';
 import { call } from '../lib/call.ts';
 import { currencyOptions, moneyC, priceLevels } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
@@ -14,12 +16,8 @@ import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
 import { grid } from '../lib/tables.ts';
+import { termPicker } from '../lib/term-picker.ts';
 import { toast } from '../lib/toast.ts';
-
-const TYPES: [string, string][] = [
-  ['customer', 'Customer'],
-  ['supplier', 'Supplier'],
-];
 
 function textBox(id: string, value: unknown): HTMLInputElement {
   return el('input', { type: 'text', id, value: value ?? '' });
@@ -28,7 +26,8 @@ function textBox(id: string, value: unknown): HTMLInputElement {
 /** Opens the contact form, empty (a customer) for a new contact or filled for an existing one. */
 export function contactForm(contact?: Contact): void {
   const name = textBox('ct_name', contact?.name);
-  const type = selectEl('ct_type', TYPES, contact?.type ?? 'customer');
+  const type = selectEl('ct_type', contactTypeChoices(), contact?.type ?? 'customer');
+  const terms = termPicker('ct_terms', contact?.payment_terms ?? '', 'The default (Settings)');
   const email = textBox('ct_email', contact?.email);
   const phone = textBox('ct_phone', contact?.phone);
   const address = el('textarea', { id: 'ct_address', rows: '3' });
@@ -55,6 +54,7 @@ export function contactForm(contact?: Contact): void {
     ]),
     field('Price level (customers: which item price they pay)', level),
     field('Currency (invoices and bills for this contact)', currency),
+    field('Payment terms (when their invoices and bills fall due)', terms.element),
   ]);
   modal(contact ? 'Edit contact' : 'New contact', body, async () => {
     if (!name.value.trim()) {
@@ -71,6 +71,7 @@ export function contactForm(contact?: Contact): void {
       is_contractor: contractor.checked ? 1 : 0,
       price_level: level.value,
       currency: currency.value,
+      payment_terms: terms.value(),
     };
     const answer = contact
       ? await call('contacts:update', { id: contact.id, ...fields })
@@ -136,8 +137,8 @@ function statementBody(s: Record<string, any>): HTMLElement {
 
 /** The statement dialog: a period (this financial year to today) and the customer's figures for it. */
 export function statementDialog(contact: Contact): void {
-  const from = el('input', { type: 'date', id: 'st_from', value: fyStart() });
-  const to = el('input', { type: 'date', id: 'st_to', value: today() });
+  const from = dateInput('st_from', fyStart());
+  const to = dateInput('st_to', today());
   const shown = el('div', { class: 'stmt-shown' });
   let asked = 0;
   const show = async () => {
@@ -169,13 +170,13 @@ export const contactsScreen: Screen = async (view, isCurrent) => {
   const contacts = answer as Contact[];
   const rows = contacts.map((c) => [
     c.name,
-    c.is_contractor ? `${c.type} · contractor` : c.type,
+    c.is_contractor ? `${contactTypeWord(c.type)} · contractor` : contactTypeWord(c.type),
     c.email,
     c.phone,
     c.tax_number,
     el('span', { class: 'contacts-actions' }, [
       button('Edit', () => contactForm(c), 'small'),
-      c.type === 'customer' ? button('Statement', () => statementDialog(c), 'small') : null,
+      c.type !== 'supplier' ? button('Statement', () => statementDialog(c), 'small') : null,
     ]),
   ]);
   view.append(el('div', { class: 'card table-card' }, grid(['Name', 'Type', 'Email', 'Phone', 'GST / ABN', ''], rows)));

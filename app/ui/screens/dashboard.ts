@@ -9,7 +9,7 @@ import { ACCENT, AMBER, barChart, type ChartDatum, GREEN, monLabel, RED } from '
 import { moneyC } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { metric } from '../lib/figures.ts';
-import { money } from '../lib/format.ts';
+import { dollars } from '../lib/format.ts';
 import { screenHead } from '../lib/layout.ts';
 import { modal, type Overlay } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
@@ -27,11 +27,6 @@ interface DocRow {
   currency?: unknown;
   status?: unknown;
   contact_name?: unknown;
-}
-
-/** "$" and the amount as money; the sign is fixed whatever the home currency. */
-function dollars(amount: unknown): string {
-  return `$${money(amount)}`;
 }
 
 /**

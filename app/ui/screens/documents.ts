@@ -55,7 +55,7 @@ function documentsScreen(type: Doctype): Screen {
         d.date,
         d.due_date,
         { num: moneyC(d.total, d.currency) },
-        statusBadge(d.status),
+        statusBadge(d.status, d.doctype),
         button('Open', () => void openDocument(d.id), 'small'),
       ]),
     );

@@ -10,6 +10,7 @@ import { attachedFiles } from '../lib/attached-files.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { TAX } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
@@ -98,7 +99,7 @@ class ClaimLines {
   }
 
   private row(line: ClaimLine, i: number): HTMLTableRowElement {
-    const date = el('input', { type: 'date', class: 'exp-date', value: line.date ?? this.claimDate.value });
+    const date = dateInput('', line.date ?? this.claimDate.value, { class: 'exp-date' });
     date.addEventListener('change', () => {
       line.date = date.value || undefined;
       if (!line.date) date.value = this.claimDate.value;
@@ -147,7 +148,7 @@ function newClaimForm(banks: BankAccount[], accounts: Account[], projects: Proje
   const expense = accounts.filter((a) => a.type === 'expense');
   const general = expense.find((a) => a.code === '510');
   const person = el('input', { type: 'text', id: 'exp_person', value: ME?.display_name ?? '' });
-  const date = el('input', { type: 'date', id: 'exp_date', value: today() });
+  const date = dateInput('exp_date', today());
   const paidWith = selectEl('exp_paid_with', [
     ['', 'Own money — reimburse the person above'],
     ...banks.map((b): [number, string] => [b.id, `Company account: ${b.name}`]),

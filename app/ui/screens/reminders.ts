@@ -7,13 +7,14 @@ import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { moneyC } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
+import { fmtDate } from '../lib/format.ts';
 import { button, card, screenHead, toolbar } from '../lib/layout.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
-/** A cell holding the text exactly as stored (dates stay YYYY-MM-DD). */
-const asStored = (value: unknown) => el('span', null, String(value ?? ''));
+/** A date cell: day/month/year. */
+const asStored = (value: unknown) => el('span', { class: 'date' }, fmtDate(value));
 
 /** Sends reminders for the ticked invoices, in table order, then draws the screen again. */
 async function sendTicked(boxes: HTMLInputElement[]): Promise<void> {

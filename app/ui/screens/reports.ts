@@ -2,6 +2,7 @@
  * The Reports screen: the standard reports for a chosen range, one at a time, and the report shown
  * saved as CSV.
  */
+
 import type {
   AgedRow,
   BalanceSheet,
@@ -13,10 +14,11 @@ import { sumCents, toCents } from '../../shared/money.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { homeCur, moneyC, TAX } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { type Child, clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { kv, reportCard, totalLine } from '../lib/figures.ts';
-import { fmtDate, money, ratePct, today } from '../lib/format.ts';
+import { fmtDate, fmtStamp, money, ratePct, today } from '../lib/format.ts';
 import { screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { lockDate, lockedText, setLock } from '../lib/lock.ts';
 import { confirmBox } from '../lib/modal.ts';
@@ -195,11 +197,9 @@ function taxReport(): Report {
   };
 }
 
-/** Audit time stamps as "YYYY-MM-DD HH:MM:SS". */
+/** Audit time stamps as the local date and time, day first. */
 function when(ts: unknown): string {
-  return String(ts ?? '')
-    .slice(0, 19)
-    .replace('T', ' ');
+  return fmtStamp(ts);
 }
 
 /** The reports in the order of their buttons. */
@@ -419,8 +419,8 @@ export async function renderReport(report: Report, out: HTMLElement, range: Rang
 /** The Reports screen. */
 export const reportsScreen: Screen = (view, isCurrent) => {
   const reports = reportList();
-  const from = el('input', { type: 'date', id: 'rep_from', value: fyStart() });
-  const to = el('input', { type: 'date', id: 'rep_to', value: today() });
+  const from = dateInput('rep_from', fyStart());
+  const to = dateInput('rep_to', today());
   const out = el('div', { class: 'report-area', id: 'report_area' });
   let current = reports[0];
   let drawn = 0;

@@ -3,9 +3,11 @@
  * an optional grouping with counts and sums, a sort, totals, saved definitions kept in the
  * setting `custom_reports`, and the result exported as CSV.
  */
+
 import { round2 } from '../../shared/money.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { money, today } from '../lib/format.ts';
@@ -178,8 +180,8 @@ class DefinitionForm {
   readonly saved = el('select', { id: 'rw_saved' });
   readonly name = el('input', { type: 'text', id: 'rw_name', placeholder: 'Report name (to save)' });
   readonly source: HTMLSelectElement;
-  readonly from = el('input', { type: 'date', id: 'rw_from' });
-  readonly to = el('input', { type: 'date', id: 'rw_to' });
+  readonly from = dateInput('rw_from');
+  readonly to = dateInput('rw_to');
   readonly text = el('input', { type: 'text', id: 'rw_text', placeholder: 'contains text…' });
   readonly ticks = el('div', { class: 'rw-ticks', id: 'rw_columns' });
   groupBy = el('select', { id: 'rw_group' });

@@ -2,10 +2,12 @@
  * The Statements screen: the customers' statement figures for a period, each previewed in its own
  * window, and the ticked ones saved as one PDF each into a folder.
  */
+
 import type { StatementCustomer } from '../../db/reports-statements.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { moneyC } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { fileLink } from '../lib/files.ts';
@@ -53,8 +55,8 @@ async function preview(c: StatementCustomer, period: Period): Promise<void> {
 
 /** The Statements screen. */
 export const statementsScreen: Screen = (view, isCurrent) => {
-  const from = el('input', { type: 'date', id: 'stm_from', value: fyStart() });
-  const to = el('input', { type: 'date', id: 'stm_to', value: today() });
+  const from = dateInput('stm_from', fyStart());
+  const to = dateInput('stm_to', today());
   const activeOnly = el('input', { type: 'checkbox', id: 'stm_active', checked: true });
   const saved = el('div', { class: 'stm-saved' });
   const list = el('div', { class: 'stm-list' });

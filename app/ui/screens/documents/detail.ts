@@ -70,7 +70,10 @@ function figures(doc: DocumentRecord, outstanding: number): HTMLElement {
     kvline('Date', fmtDate(doc.date)),
     kvline('Total', moneyC(doc.total, cur)),
     kvline('Outstanding', moneyC(outstanding, cur)),
-    el('div', { class: 'metric kvline' }, [el('div', { class: 'metric-label' }, 'Status'), statusBadge(doc.status)]),
+    el('div', { class: 'metric kvline' }, [
+      el('div', { class: 'metric-label' }, 'Status'),
+      statusBadge(doc.status, doc.doctype),
+    ]),
   ];
   if (!isHomeCur(cur)) {
     boxes.push(

@@ -48,7 +48,7 @@ export async function emailInvoicesDialog(): Promise<void> {
           el('td', null, doc.number),
           el('td', null, doc.contact_name),
           el('td', { class: 'num' }, moneyC(doc.total, doc.currency)),
-          el('td', null, statusBadge(doc.status)),
+          el('td', null, statusBadge(doc.status, 'invoice')),
         ]),
       ),
     ),

@@ -6,6 +6,7 @@ import type { Treatment } from '../../../shared/channels.ts';
 import { toNumber } from '../../../shared/money.ts';
 import { call } from '../../lib/call.ts';
 import { currencyOptions, homeCur, isHomeCur, rateFor } from '../../lib/company.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
 import { today } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
@@ -13,6 +14,7 @@ import { field } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
 import { toast } from '../../lib/toast.ts';
+import { dueFor, termHintOf } from './due-dates.ts';
 import { capitalised, type Kind, kindOf } from './kinds.ts';
 import { type EditLine, emptyLine, lineEditor } from './line-editor.ts';
 import { loadFormLists } from './lists.ts';
@@ -47,8 +49,15 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<
     contacts.map((c) => [c.id, c.name]),
     draft?.contact_id ?? contacts[0]?.id ?? '',
   );
-  const date = el('input', { type: 'date', id: 'doc_date', value: draft?.date ?? today() });
-  const due = el('input', { type: 'date', id: 'doc_due', value: draft ? draft.due_date || draft.date : today() });
+  const date = dateInput('doc_date', draft?.date ?? today());
+  const firstContact = contacts.find((c) => c.id === draft?.contact_id) ?? contacts[0];
+  const due = dateInput('doc_due', draft ? draft.due_date || draft.date : dueFor(kind, firstContact, today()));
+  const termHint = el('span', { class: 'muted doc-term', id: 'doc_term' });
+  // The due date follows the date and the contact's term until it is typed or picked by hand.
+  let dueByHand = draft ? due.value !== dueFor(kind, firstContact, date.value) : false;
+  due.addEventListener('input', () => {
+    dueByHand = true;
+  });
   const number = el('input', { type: 'text', id: 'doc_number', placeholder: 'auto', value: draft?.number ?? '' });
   const job = selectEl(
     'doc_job',
@@ -76,6 +85,14 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<
   notes.value = draft?.notes ?? '';
 
   const chosenContact = () => contacts.find((c) => String(c.id) === contact.value);
+  const followTerm = () => {
+    const c = chosenContact();
+    termHint.textContent = termHintOf(kind, c);
+    if (!dueByHand && date.value) due.value = dueFor(kind, c, date.value);
+  };
+  contact.addEventListener('change', followTerm);
+  date.addEventListener('change', followTerm);
+  followTerm();
   const editor = lineEditor(
     {
       kind,
@@ -109,7 +126,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<
     el('div', { class: 'doc-head-grid' }, [
       field('Contact', contact),
       field('Date', date),
-      field('Due date', due),
+      el('div', { class: 'doc-due' }, [field(kind.type === 'quote' ? 'Expiry date' : 'Due date', due), termHint]),
       field('Number (auto if blank)', number),
       field('Job (all lines)', job),
       field('Currency', currency),

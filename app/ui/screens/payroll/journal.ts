@@ -3,10 +3,12 @@
  * pay run of one financial year, and the form that records one. The words follow the region:
  * PAYG and super in Australia, PAYE with the ACC earners' levy and KiwiSaver elsewhere.
  */
+
 import type { BankAccount } from '../../../db/banking.ts';
 import type { PayRun, PayrollSummary, PayTotals } from '../../../db/payroll.ts';
 import { toNumber } from '../../../shared/money.ts';
 import { call } from '../../lib/call.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
 import { exportBtn } from '../../lib/export.ts';
 import { fmtDate, money, today } from '../../lib/format.ts';
@@ -37,9 +39,9 @@ async function payRunForm(): Promise<void> {
   const banks = answer as BankAccount[];
   const au = isAu();
   const employee = el('input', { type: 'text', id: 'pr_employee' });
-  const date = el('input', { type: 'date', id: 'pr_date', value: today() });
-  const from = el('input', { type: 'date', id: 'pr_from', value: today() });
-  const to = el('input', { type: 'date', id: 'pr_to', value: today() });
+  const date = dateInput('pr_date', today());
+  const from = dateInput('pr_from', today());
+  const to = dateInput('pr_to', today());
   const gross = amountBox('pr_gross');
   const paye = amountBox('pr_paye');
   const levy = au ? null : amountBox('pr_acc');

@@ -2,7 +2,7 @@
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { fileLink } from '../../lib/files.ts';
-import { kb } from '../../lib/format.ts';
+import { fmtStamp, kb } from '../../lib/format.ts';
 import { card, toolbar } from '../../lib/layout.ts';
 import { confirmBox } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
@@ -35,10 +35,9 @@ function isAdmin(): boolean {
   return ME?.role === 'admin';
 }
 
-/** A stamp as a local date and time in the New Zealand English form: 30/12/2026, 2:05:09 pm. */
+/** A stamp as the local date and time, day first: 30/12/2026 14:05:09. */
 function localTime(stamp: string): string {
-  const d = new Date(stamp);
-  return Number.isNaN(d.getTime()) ? stamp : d.toLocaleString('en-NZ');
+  return fmtStamp(stamp);
 }
 
 /** Asks before restoring an automatic backup; after it the page starts again on the sign-in gate. */

@@ -1,8 +1,10 @@
 /** Settings card "Financial year": the lock date and the opening retained earnings account. */
+
 import type { Account } from '../../../db/accounts.ts';
 import { call } from '../../lib/call.ts';
 import { markSaved } from '../../lib/changes.ts';
 import { TAX } from '../../lib/company.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { card, field, toolbar } from '../../lib/layout.ts';
@@ -17,7 +19,7 @@ import { reloadSettings } from './reload.ts';
 export function financialYearCard(accounts: Account[]): HTMLElement {
   const admin = ME?.role === 'admin';
   const lock = lockDate();
-  const date = el('input', { type: 'date', id: 's_lock_date', value: lock, disabled: !admin });
+  const date = dateInput('s_lock_date', lock, { disabled: !admin });
   const equity = accounts.filter((a) => a.type === 'equity');
   const opening = selectEl(
     's_opening_retained',
