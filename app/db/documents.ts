@@ -411,3 +411,14 @@ export function getOutstanding(this: Ledger, documentId: number): number {
 export function markDocumentSent(this: Ledger, id: number, date?: string | null): void {
   this._run('UPDATE documents SET sent_date = ? WHERE id = ?', [text(date) || this.today(), idOf(id)]);
 }
+
+/**
+ * The document as its printed page needs it: the record of `getDocument` with what has been
+ * settled of it so far (its total less what is still outstanding, in its currency).
+ */
+export function printableDocument(this: Ledger, id: number): (DocumentRecord & { amount_paid: number }) | undefined {
+  const d = this.getDocument(id);
+  if (!d) return undefined;
+  const paid = d.status === 'draft' ? 0 : fromCents(toCents(Number(d.total)) - toCents(this.getOutstanding(d.id)));
+  return { ...d, amount_paid: paid };
+}

@@ -49,7 +49,7 @@ function addressOf(contact: { email?: unknown } | null | undefined): string {
 }
 
 function documentOf(ledger: Ledger, id: number): DocumentRecord {
-  const doc = ledger.getDocument(id);
+  const doc = ledger.printableDocument(id);
   if (!doc) throw new Error('Document not found');
   return doc;
 }

@@ -7,32 +7,11 @@
  * {end_date}. A name in braces that is not one of these is left as it is.
  */
 import { formatDate } from '../shared/dates.ts';
+import { DEFAULT_TEMPLATES, type MailKind, templateKeys } from '../shared/mail-templates.ts';
 import { formatMoney } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
 import { company } from './messages.ts';
 import type { MailSettings } from './transport.ts';
-
-export type MailKind = 'invoice' | 'quote' | 'statement';
-export const MAIL_KINDS: readonly MailKind[] = ['invoice', 'quote', 'statement'];
-
-/** The program's own templates, used while a setting is empty. */
-export const DEFAULT_TEMPLATES: Record<MailKind, { subject: string; message: string }> = {
-  invoice: {
-    subject: 'Invoice {number} from {company}',
-    message:
-      'Hello {contact},\n\nPlease find attached invoice {number} for {amount}, due on {due_date}.\n\nThank you for your business.\n{company}',
-  },
-  quote: {
-    subject: 'Quote {number} from {company}',
-    message:
-      'Hello {contact},\n\nPlease find attached quote {number} for {amount}. It is open for acceptance until {due_date}.\n\nKind regards,\n{company}',
-  },
-  statement: {
-    subject: 'Statement from {company} to {end_date}',
-    message:
-      'Hello {contact},\n\nPlease find attached your statement for {period}. Balance owing: {amount}.\n\nKind regards,\n{company}',
-  },
-};
 
 /** The figures a template may name. */
 export interface MailFields {
@@ -43,11 +22,6 @@ export interface MailFields {
   due_date?: string;
   contact?: string;
   period?: { start: string; end: string };
-}
-
-/** The setting keys of a kind's template. */
-export function templateKeys(kind: MailKind): { subject: string; message: string } {
-  return { subject: `email_${kind}_subject`, message: `email_${kind}_message` };
 }
 
 /** An amount as money in a mail: "$1,150.00", "-$8.50", or "USD 1,150.00" in another currency. */

@@ -59,8 +59,16 @@ async function offerAddress(why: string): Promise<{ ok: true; url: string }> {
 async function openMainWindow(): Promise<{ ok: true; url?: string }> {
   const child = openWindow(running.launchUrl(), home);
   if (!child) return offerAddress('No Chromium-family browser was found (set LUDRA_BROWSER to name one).');
-  child.on('exit', (code) => {
-    if (!pageSeen && code !== 0) void offerAddress(`The browser window could not be opened (exit code ${code}).`);
+  let reported = false;
+  const cannotOpen = (why: string) => {
+    if (reported) return;
+    reported = true;
+    const reason = child.reason();
+    void offerAddress(`The browser window could not be opened (${why})${reason ? `: ${reason}` : '.'}`);
+  };
+  child.on('error', () => cannotOpen('the browser could not be started'));
+  child.on('close', (code) => {
+    if (!pageSeen && code !== 0) cannotOpen(`exit code ${code}`);
     else watch.browserExited();
   });
   return { ok: true };

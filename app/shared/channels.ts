@@ -537,6 +537,7 @@ export interface Channels {
   'reports:gst101a': { arg: Period & { adj?: { box9?: Num; box13?: Num } }; result: Of<'gst101a'> };
   'reports:taxSummary': { arg: Period; result: Of<'taxSummary'> };
   'reports:dashboard': { arg: None; result: Of<'dashboard'> };
+  'reports:setupProgress': { arg: None; result: Of<'setupProgress'> };
   'reports:monthlyDocs': { arg: { doctype: 'invoice' | 'bill' }; result: Of<'monthlyDocTotals'> };
   'reports:docsInMonth': { arg: { doctype: 'invoice' | 'bill'; ym: string }; result: Of<'docsInMonth'> };
   'reports:monthlyCashflow': { arg: None; result: Of<'monthlyCashFlow'> };

@@ -5,6 +5,8 @@
  *   ludraBridge.call(channel, arg)   a Promise of the channel's one result record
  *   ludraBridge.<area>_<operation>   the same for each channel (":" turned into "_")
  *   ludraBridge.onDialog(handler)    the page's file chooser: async (request) => path | paths | null
+ *   ludraBridge.onConnection(handler) told of the socket's state: 'open', 'lost' (reconnecting), or
+ *                                    'stopped' (no answer for a while: the service has stopped)
  *
  * Messages over the socket: {id, channel, arg} -> {id, result}; the service asks for a dialog
  * with {dialog: {id, kind, filters, defaultName}} and gets {dialogAnswer: {id, result}}.
@@ -19,6 +21,21 @@
   let nextId = 1;
   let dialogHandler = null;
   let retryMs = 250;
+  let connectionHandler = null;
+  let connection = 'connecting';
+  let failures = 0;
+  // After this many failed attempts in a row the service is taken to have stopped (about 12 s).
+  const STOPPED_AFTER = 6;
+
+  function setConnection(state) {
+    if (state === connection) return;
+    connection = state;
+    try {
+      if (connectionHandler) connectionHandler(state);
+    } catch (e) {
+      console.error('Connection handler failed', e);
+    }
+  }
 
   function flush() {
     while (socket && socket.readyState === WebSocket.OPEN && queue.length > 0) {
@@ -49,6 +66,8 @@
     socket = ws;
     ws.addEventListener('open', () => {
       retryMs = 250;
+      failures = 0;
+      setConnection('open');
       flush();
     });
     ws.addEventListener('message', (event) => {
@@ -71,6 +90,8 @@
     });
     ws.addEventListener('close', () => {
       socket = null;
+      failures += 1;
+      setConnection(failures >= STOPPED_AFTER ? 'stopped' : 'lost');
       // Calls sent on the lost socket get no answer from it: they fail rather than hang.
       for (const id of sent) {
         const waiter = pending.get(id);
@@ -95,6 +116,10 @@
     call,
     onDialog(handler) {
       dialogHandler = handler;
+    },
+    onConnection(handler) {
+      connectionHandler = handler;
+      if (connection !== 'connecting') handler(connection);
     },
   };
   for (const name of channels) bridge[name.replace(/:/g, '_')] = (arg) => call(name, arg);

@@ -7,8 +7,10 @@ import { bridge, rawCall } from './lib/bridge.ts';
 import { call, whenSignedOut } from './lib/call.ts';
 import { guardWindow } from './lib/changes.ts';
 import { fileChooser } from './lib/chooser.ts';
+import { watchConnection } from './lib/connection.ts';
 import { $, clear, el } from './lib/dom.ts';
 import { loadFy } from './lib/fy.ts';
+import { navIcon } from './lib/icons.ts';
 import { NAV_ENTRIES, nav, navAway } from './lib/nav.ts';
 import { whenRestarted } from './lib/restart.ts';
 import { ME, SETTINGS, setCurrencies, setMe, setSettings } from './lib/state.ts';
@@ -67,7 +69,10 @@ function drawNav(): void {
       el(
         'li',
         null,
-        el('button', { type: 'button', class: 'nav-item', 'data-key': key, onclick: () => void navAway(key) }, label),
+        el('button', { type: 'button', class: 'nav-item', 'data-key': key, onclick: () => void navAway(key) }, [
+          navIcon(key),
+          el('span', { class: 'nav-label' }, label),
+        ]),
       ),
     );
   }
@@ -119,6 +124,7 @@ function start(): void {
   $('#btn_logout')?.addEventListener('click', () => void logOut());
   try {
     bridge().onDialog(fileChooser);
+    watchConnection(bridge());
   } catch {
     // Without a bridge `boot` reports that the service cannot be reached.
   }

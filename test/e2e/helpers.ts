@@ -8,18 +8,19 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import type { Dialogs, Opener } from '../../app/main/channels/types.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';
 import { stopHelpServer, useHelpWindowOpener } from '../../app/shell/help.ts';
+import { findBrowser } from '../../app/shell/window.ts';
 import { buildUi } from '../../app/ui/build.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
-/** The system's Chromium, found on PATH. */
+/** The browser the program itself would use (Chromium on PATH, or LUDRA_BROWSER). */
 export function findChromium(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const full = path.join(dir, name);
-      if (fs.existsSync(full)) return full;
-    }
+  const found = findBrowser();
+  if (!found) {
+    throw new Error(
+      'No Chromium-family browser found: install Chromium (sudo apt-get install chromium) or set LUDRA_BROWSER',
+    );
   }
-  throw new Error('No Chromium found on PATH');
+  return found;
 }
 
 let built: Promise<string> | null = null;

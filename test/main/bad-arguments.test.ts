@@ -645,6 +645,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'reports:gst101a': [...periodCases(), [{ ...PERIOD, adj: { box9: 1e308 } }, 'The adjustment box9 is too large']],
     'reports:taxSummary': periodCases(),
     'reports:dashboard': NO_ARGUMENT,
+    'reports:setupProgress': NO_ARGUMENT,
     'reports:monthlyDocs': [[{ doctype: 'quote' }, 'The document type must be "invoice" or "bill"']],
     'reports:docsInMonth': [[{ doctype: 'bill', ym: '2026-13' }, 'The month must be given as YYYY-MM']],
     'reports:monthlyCashflow': NO_ARGUMENT,

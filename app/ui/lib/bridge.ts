@@ -13,9 +13,13 @@ export interface DialogRequest {
 
 export type DialogAnswer = string | string[] | null;
 
+/** The state of the page's link to the service: open, lost and reconnecting, or stopped. */
+export type ConnectionState = 'open' | 'lost' | 'stopped';
+
 export interface LudraBridge {
   call(channel: string, arg?: unknown): Promise<any>;
   onDialog(handler: (request: DialogRequest) => Promise<DialogAnswer>): void;
+  onConnection(handler: (state: ConnectionState) => void): void;
 }
 
 declare global {

@@ -85,8 +85,3 @@ export function csvValue(value: string): string {
   const v = value.replace(/\s+/g, ' ').trim();
   return /[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
 }
-
-/** True when a heading text marks a numeric column (total, amount, debit, credit, outstanding, unit, price, cost). */
-export function isNumericHeading(text: string): boolean {
-  return /total|amount|debit|credit|outstanding|unit|price|cost/i.test(text);
-}

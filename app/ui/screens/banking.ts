@@ -73,12 +73,14 @@ export function importToast(s: Pick<ImportSummary, 'added' | 'duplicates' | 'ski
 function newBankDialog(): void {
   const name = el('input', { type: 'text', id: 'bk_name' });
   const kind = selectEl('bk_kind', KINDS, 'bank');
-  const number = el('input', { type: 'text', id: 'bk_number' });
+  const number = el('input', { type: 'text', id: 'bk_number', placeholder: '12-3456-7890123-00' });
+  const bankName = el('input', { type: 'text', id: 'bk_bank', placeholder: 'e.g. ANZ' });
   const currency = currencyOptions('HOME');
   currency.id = 'bk_currency';
   const body = el('div', { class: 'form-grid' }, [
     field('Name', name),
     field('Type', kind),
+    field('Bank', bankName),
     field('Account number', number),
     field('Currency', currency),
   ]);
@@ -91,10 +93,51 @@ function newBankDialog(): void {
       name: name.value,
       kind: kind.value as BankKind,
       account_number: number.value,
+      bank_name: bankName.value,
       currency: currency.value,
     });
     if (!answer || answer.error) return false;
     toast('Added');
+    nav('banking');
+  });
+}
+
+/** The kind of a bank account in words: "Bank", "Credit card", "Cash / petty cash". */
+export function kindWord(kind: string): string {
+  return KINDS.find(([k]) => k === kind)?.[1] ?? kind;
+}
+
+/** The dialog that renames a bank account (Main Bank too) and sets its kind, bank and number. */
+function editBankDialog(bank: BankAccount): void {
+  const name = el('input', { type: 'text', id: 'bk_name', value: bank.name });
+  const kind = selectEl('bk_kind', KINDS, bank.kind);
+  const bankName = el('input', { type: 'text', id: 'bk_bank', value: bank.bank_name ?? '', placeholder: 'e.g. ANZ' });
+  const number = el('input', {
+    type: 'text',
+    id: 'bk_number',
+    value: bank.account_number ?? '',
+    placeholder: '12-3456-7890123-00',
+  });
+  const body = el('div', { class: 'form-grid' }, [
+    field('Name', name),
+    field('Type', kind),
+    field('Bank', bankName),
+    field('Account number', number),
+  ]);
+  modal(`Edit ${bank.name}`, body, async () => {
+    if (!name.value.trim()) {
+      toast('Name required');
+      return false;
+    }
+    const answer = await call('banks:update', {
+      id: bank.id,
+      name: name.value,
+      kind: kind.value as BankKind,
+      bank_name: bankName.value,
+      account_number: number.value,
+    });
+    if (!answer || answer.error) return false;
+    toast('Saved');
     nav('banking');
   });
 }
@@ -160,8 +203,15 @@ class BankCard {
         await this.refreshAll();
       }),
     );
+    const held = [bank.bank_name, bank.account_number].filter((x) => (x ?? '').trim() !== '').join(' · ');
     this.element = el('div', { class: 'card bank-card', 'data-bank': String(bank.id) }, [
-      el('div', { class: 'bank-card-head' }, [el('h3', null, `${bank.name} (${bank.kind})`), this.figures]),
+      el('div', { class: 'bank-card-head' }, [
+        el('div', { class: 'bank-card-title' }, [
+          el('h3', null, `${bank.name} (${kindWord(bank.kind)})`),
+          held ? el('div', { class: 'muted bank-held' }, held) : null,
+        ]),
+        this.figures,
+      ]),
       toolbar(
         this.importer('Import CSV', 'bank:importCsv'),
         this.importer('Import QIF', 'bank:importQif'),
@@ -169,6 +219,7 @@ class BankCard {
         filter,
         acceptAll,
         button('Reconciliation…', () => reconciliationDialog(bank, () => void this.refreshAll())),
+        button('Edit account…', () => editBankDialog(bank)),
         spacer(),
         exportBtn(exportName(bank.name), () => this.csvTable()),
       ),

@@ -3,6 +3,7 @@
 import type { Contact } from '../../db/contacts.ts';
 import type { ContactFields } from '../../shared/channels.ts';
 import { contactTypeChoices, contactTypeWord } from '../../shared/words.ts';
+import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { currencyOptions, moneyC, priceLevels } from '../lib/company.ts';
 import { dateInput } from '../lib/date-input.ts';
@@ -12,12 +13,14 @@ import { kvline } from '../lib/figures.ts';
 import { today } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
+import { mailState } from '../lib/mail-state.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
 import { grid } from '../lib/tables.ts';
 import { termPicker } from '../lib/term-picker.ts';
 import { toast } from '../lib/toast.ts';
+import { previewStatementMail } from './statement-mail.ts';
 
 function textBox(id: string, value: unknown): HTMLInputElement {
   return el('input', { type: 'text', id, value: value ?? '' });
@@ -150,7 +153,24 @@ export function statementDialog(contact: Contact): void {
   };
   from.addEventListener('change', () => void show());
   to.addEventListener('change', () => void show());
-  const body = el('div', null, [el('div', { class: 'form-grid' }, [field('From', from), field('To', to)]), shown]);
+  const email = contact.email
+    ? button('Email statement…', async (e) => {
+        const b = e.currentTarget as HTMLButtonElement;
+        await whileBusy(b, async () => {
+          const state = await mailState();
+          if (state !== 'ready') {
+            toast(state === 'unset' ? 'Set up SMTP in Settings › Email' : `Failed: ${state}`);
+            return;
+          }
+          await previewStatementMail(contact.id, contact.name, { start: from.value, end: to.value });
+        });
+      })
+    : null;
+  const body = el('div', null, [
+    el('div', { class: 'form-grid' }, [field('From', from), field('To', to)]),
+    email ? toolbar(email) : null,
+    shown,
+  ]);
   modal(`Statement for ${contact.name}`, body, null, 'Save', true);
   void show();
 }

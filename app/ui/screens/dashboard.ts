@@ -15,6 +15,7 @@ import { modal, type Overlay } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
 import { SETTINGS } from '../lib/state.ts';
 import { grid, statusBadge } from '../lib/tables.ts';
+import { booksAreNew, gettingStartedCard } from './getting-started.ts';
 
 /** How many invoices the "Recent invoices" card lists. */
 export const RECENT_INVOICES = 8;
@@ -127,7 +128,18 @@ export const dashboardScreen: Screen = async (view, isCurrent) => {
   const tiles = el('div', { class: 'dash-tiles' });
   const charts = el('div', { class: 'charts' });
   const recent = el('div', { class: 'dash-recent' });
-  view.append(screenHead('Dashboard', (SETTINGS.company_name ?? '').trim() || 'Ludra Accounts'), tiles, charts, recent);
+  const start = el('div', { class: 'dash-start' });
+  view.append(
+    screenHead('Dashboard', (SETTINGS.company_name ?? '').trim() || 'Ludra Accounts'),
+    start,
+    tiles,
+    charts,
+    recent,
+  );
+
+  const progress = await call('reports:setupProgress', {});
+  if (!isCurrent()) return;
+  if (progress && !('error' in progress) && booksAreNew(progress)) start.append(gettingStartedCard(progress));
 
   const dash: Dashboard | null = await call('reports:dashboard', {});
   if (!isCurrent()) return;

@@ -13,6 +13,7 @@ import { renderTopbar } from '../lib/topbar.ts';
 import { companyCard, currenciesCard, priceLevelsCard, templateCard } from './settings/company.ts';
 import { backupsCard, snapshotsCard } from './settings/data.ts';
 import { emailCard, importCard, receivedCard } from './settings/files.ts';
+import { termsAndMailCard } from './settings/messages.ts';
 import { reloadSettings } from './settings/reload.ts';
 import { mfaCard, myAccountCard, type UserEntry, usersCard } from './settings/users.ts';
 import { financialYearCard } from './settings/year.ts';
@@ -45,6 +46,7 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
         companyCard(),
         financialYearCard(Array.isArray(accounts) ? accounts : []),
         currenciesCard(),
+        termsAndMailCard(),
         templateCard(),
         priceLevelsCard(),
       ].map(watchChanges),

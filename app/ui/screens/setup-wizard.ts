@@ -11,6 +11,7 @@ import { field } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav } from '../lib/nav.ts';
 import { SETTINGS } from '../lib/state.ts';
+import { type TermPicker, termPicker } from '../lib/term-picker.ts';
 import { toast } from '../lib/toast.ts';
 import { renderTopbar } from '../lib/topbar.ts';
 import { addressBox, busyButton, hint, monthSelect, rateBox, setting, textBox } from './settings/fields.ts';
@@ -71,7 +72,14 @@ function businessPage(): HTMLElement {
   ]);
 }
 
-function banksPage(rows: BankRow[]): HTMLElement {
+/** The main account's name and number as the wizard asks for them (empty boxes change nothing). */
+interface MainBank {
+  name: HTMLInputElement;
+  bank: HTMLInputElement;
+  number: HTMLInputElement;
+}
+
+function banksPage(rows: BankRow[], main: MainBank): HTMLElement {
   const body = el('tbody');
   const draw = () => {
     body.replaceChildren(
@@ -124,8 +132,14 @@ function banksPage(rows: BankRow[]): HTMLElement {
   });
   return el('div', { class: 'wizard-page' }, [
     hint(
-      'Ludra already has a "Main Bank" account. Add any other bank, credit-card or cash accounts you want to reconcile (you can rename Main Bank under Banking later).',
+      'Ludra already has a "Main Bank" account: give it its own name, bank and number here, or later under Banking.',
     ),
+    el('div', { class: 'form-grid wizard-main-bank' }, [
+      field('Main account name', main.name),
+      field('Bank', main.bank),
+      field('Account number', main.number),
+    ]),
+    hint('Add any other bank, credit-card or cash accounts you want to reconcile.'),
     el('table', { class: 'data wizard-banks' }, [
       el(
         'thead',
@@ -143,15 +157,16 @@ function banksPage(rows: BankRow[]): HTMLElement {
   ]);
 }
 
-function invoicesPage(): HTMLElement {
+function invoicesPage(terms: TermPicker): HTMLElement {
   return el('div', { class: 'wizard-page' }, [
-    hint('How your invoices are numbered and where customers pay.'),
+    hint('How your invoices are numbered, when they fall due and where customers pay.'),
     el('div', { class: 'form-grid' }, [
       field('Invoice prefix', textBox('wz_invoice_prefix', setting('invoice_prefix', 'INV-'))),
       field(
         'Next invoice number',
         el('input', { type: 'number', id: 'wz_next_invoice', class: 'num', value: setting('next_invoice', '1001') }),
       ),
+      field('Payment terms (when invoices fall due)', terms.element),
       field(
         'Bank account shown on invoices',
         textBox('wz_bank_account', setting('bank_account'), { placeholder: '12-3456-7890123-00' }),
@@ -167,18 +182,43 @@ function invoicesPage(): HTMLElement {
   ]);
 }
 
+/** Gives the first bank account ("Main Bank") the name, bank and number the wizard was given, when any was. */
+async function renameMainBank(main: MainBank): Promise<void> {
+  const name = main.name.value.trim();
+  const bank = main.bank.value.trim();
+  const number = main.number.value.trim();
+  if ((name === '' || name === 'Main Bank') && !bank && !number) return;
+  const banks = await call('banks:list', {});
+  const first = Array.isArray(banks) ? banks[0] : undefined;
+  if (!first) return;
+  await call('banks:update', {
+    id: first.id,
+    name: name || first.name,
+    kind: first.kind as BankKind,
+    bank_name: bank,
+    account_number: number,
+  });
+}
+
 /** Opens the setup wizard over the page, filled from the settings as they stand. */
 export function setupWizard(): void {
   let step = 0;
   const rows: BankRow[] = [{ name: '', account_number: '', kind: 'bank' }];
-  const pages = [businessPage(), banksPage(rows), invoicesPage()];
+  const main: MainBank = {
+    name: textBox('wz_main_name', 'Main Bank'),
+    bank: textBox('wz_main_bank', '', { placeholder: 'e.g. ANZ' }),
+    number: textBox('wz_main_number', '', { placeholder: '12-3456-7890123-00' }),
+  };
+  // New books get the term most New Zealand businesses use; a file that has one keeps it.
+  const terms = termPicker('wz_terms', setting('payment_terms', 'following:20'), 'On the invoice date');
+  const pages = [businessPage(), banksPage(rows, main), invoicesPage(terms)];
   const bar = el(
     'ol',
     { class: 'wizard-steps' },
     STEPS.map((name, i) => el('li', { class: 'wizard-step' }, `${i + 1}. ${name}`)),
   );
   const root = el('div', { class: 'wizard' }, [bar, ...pages]);
-  const overlay = modal('Welcome to Ludra Accounts — quick setup', root, null, 'Save', true);
+  const overlay = modal('Welcome to Ludra Accounts — quick setup', root, null, 'Save', true, { form: true });
   const boxValue = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
 
   const show = (n: number) => {
@@ -205,6 +245,8 @@ export function setupWizard(): void {
       return;
     }
     for (const [key, id] of WIZARD_KEYS) await call('settings:set', { key, value: boxValue(id) });
+    await call('settings:set', { key: 'payment_terms', value: terms.value() });
+    await renameMainBank(main);
     for (const row of rows) {
       if (row.name.trim() === '') continue;
       await call('banks:create', {

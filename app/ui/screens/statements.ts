@@ -13,10 +13,12 @@ import { exportBtn } from '../lib/export.ts';
 import { fileLink } from '../lib/files.ts';
 import { today } from '../lib/format.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
+import { confirmBox } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
 import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
+import { previewStatementMail } from './statement-mail.ts';
 
 /** True when the customer had activity in the period or ends it with a balance. */
 function hasActivity(c: StatementCustomer): boolean {
@@ -47,6 +49,17 @@ interface Period {
   end: string;
 }
 
+/** Mails one customer's statement for the period through the mail preview. */
+async function emailStatement(c: StatementCustomer, period: Period): Promise<void> {
+  const check = await call('email:verify', {});
+  if (!check || check.error) return;
+  if (!check.ok) {
+    toast(check.reason === NOT_SET_UP ? 'Set up email under Settings › Email first' : String(check.reason ?? ''));
+    return;
+  }
+  await previewStatementMail(c.id, c.name, period);
+}
+
 async function preview(c: StatementCustomer, period: Period): Promise<void> {
   const answer = await call('doc:statementHtml', { contactId: c.id, ...period });
   if (!answer || answer.error || typeof answer.html !== 'string') return;
@@ -63,8 +76,13 @@ export const statementsScreen: Screen = (view, isCurrent) => {
   const ticks = new Map<number, HTMLInputElement>();
   const period = (): Period => ({ start: from.value, end: to.value });
   const ticked = () => [...ticks].filter(([, box]) => box.checked).map(([id]) => id);
+  const count = el('span', { class: 'muted stm-count', id: 'stm_count' });
+  const recount = () => {
+    count.textContent = `${ticked().length} of ${ticks.size} ticked`;
+  };
   const tickAll = (on: boolean) => {
     for (const box of ticks.values()) box.checked = on;
+    recount();
   };
 
   let asked = 0;
@@ -76,6 +94,7 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     const shown = activeOnly.checked ? all.filter(hasActivity) : all;
     ticks.clear();
     clear(list);
+    recount();
     if (!shown.length) {
       list.append(
         card(
@@ -87,7 +106,9 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     }
     const rowPeriod = period();
     const rows = shown.map((c) => {
-      const box = el('input', { type: 'checkbox', class: 'stm-tick', 'data-id': c.id, checked: hasActivity(c) });
+      // Nothing is ticked at first: the user chooses who gets a statement.
+      const box = el('input', { type: 'checkbox', class: 'stm-tick', 'data-id': c.id });
+      box.addEventListener('change', recount);
       ticks.set(c.id, box);
       return [
         box,
@@ -98,7 +119,20 @@ export const statementsScreen: Screen = (view, isCurrent) => {
         num(c.paid, c.currency),
         num(c.closing, c.currency),
         num(c.outstanding, c.currency),
-        button('Preview', (e) => whileBusy(e.currentTarget as HTMLButtonElement, () => preview(c, rowPeriod)), 'small'),
+        el('span', { class: 'stm-actions' }, [
+          button(
+            'Preview',
+            (e) => whileBusy(e.currentTarget as HTMLButtonElement, () => preview(c, rowPeriod)),
+            'small',
+          ),
+          c.email
+            ? button(
+                'Email…',
+                (e) => whileBusy(e.currentTarget as HTMLButtonElement, () => emailStatement(c, rowPeriod)),
+                'small',
+              )
+            : null,
+        ]),
       ];
     });
     list.append(
@@ -142,6 +176,8 @@ export const statementsScreen: Screen = (view, isCurrent) => {
       toast('Tick at least one customer');
       return;
     }
+    const n = ids.length;
+    if (!(await confirmBox(`Send ${n} statement${n === 1 ? '' : 's'}?`, 'Send', 'Cancel'))) return;
     const check = await call('email:verify', {});
     if (!check || check.error) return;
     if (!check.ok) {
@@ -173,6 +209,7 @@ export const statementsScreen: Screen = (view, isCurrent) => {
       el('label', { class: 'stm-active' }, [activeOnly, ' only customers with activity or a balance']),
       button('Select all', () => tickAll(true)),
       button('Select none', () => tickAll(false)),
+      count,
     ),
     toolbar(
       saveBtn,

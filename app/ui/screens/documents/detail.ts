@@ -14,7 +14,7 @@ import { SETTINGS } from '../../lib/state.ts';
 import { grid, statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { copyDialog } from './copy.ts';
-import { emailInvoice } from './email.ts';
+import { emailDocument } from './email.ts';
 import { gstRateOf } from './figures.ts';
 import { editDocument } from './form.ts';
 import { KINDS, type Kind, kindOf } from './kinds.ts';
@@ -69,12 +69,16 @@ function figures(doc: DocumentRecord, outstanding: number): HTMLElement {
     kvline('Contact', doc.contact?.name ?? ''),
     kvline('Date', fmtDate(doc.date)),
     kvline('Total', moneyC(doc.total, cur)),
-    kvline('Outstanding', moneyC(outstanding, cur)),
+    // A quote is owed nothing: it shows when it expires instead.
+    doc.doctype === 'quote'
+      ? kvline('Expires', doc.due_date ? fmtDate(doc.due_date) : '—')
+      : kvline('Outstanding', moneyC(outstanding, cur)),
     el('div', { class: 'metric kvline' }, [
       el('div', { class: 'metric-label' }, 'Status'),
       statusBadge(doc.status, doc.doctype),
     ]),
   ];
+  if (doc.sent_date) boxes.push(kvline('Sent', fmtDate(doc.sent_date)));
   if (!isHomeCur(cur)) {
     boxes.push(
       kvline('Exchange rate', `1 ${cur} = ${doc.exchange_rate} ${home}`),
@@ -144,7 +148,17 @@ function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefi
     );
   }
   list.push(action('Save PDF', () => savePdf(doc)));
-  if (doc.doctype === 'invoice') list.push(action('Email', () => emailInvoice(doc)));
+  if (doc.doctype === 'invoice' || doc.doctype === 'quote') {
+    list.push(
+      action('Email', () =>
+        emailDocument(doc, () => {
+          window()?.close();
+          nav(kind.key);
+          void openDocument(doc.id);
+        }),
+      ),
+    );
+  }
   list.push(action('Copy to new draft', () => copyDialog(doc)));
   if (doc.doctype === 'bill' || doc.doctype === 'invoice') {
     list.push(

@@ -1,32 +1,58 @@
-/** E-mailing invoices: one from its window, or a ticked set in one run. */
+/** E-mailing invoices and quotes: one from its window through the mail preview, or ticked invoices in one run. */
 import type { DocumentRecord, DocumentRow } from '../../../db/documents.ts';
 import { call } from '../../lib/call.ts';
 import { moneyC } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
+import { mailPreview } from '../../lib/mail-preview.ts';
 import { mailState, NOT_SET_UP } from '../../lib/mail-state.ts';
-import { modal } from '../../lib/modal.ts';
-import { statusBadge, th } from '../../lib/tables.ts';
+import { confirmBox, modal } from '../../lib/modal.ts';
+import { numTh, statusBadge, th } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
+import { capitalised, kindOf } from './kinds.ts';
 import { savePdf } from './pdf.ts';
 
+/** "1 invoice", "3 invoices". */
+export function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
 /**
- * Mails one invoice to its customer. Without mail set up the PDF is saved instead; a server that
- * is set up but cannot be reached says so rather than claiming mail is not set up.
+ * Mails an invoice or quote to its customer through the mail preview; `sent` runs once it went
+ * out. Without mail set up an invoice's PDF is saved instead; a server that is set up but cannot
+ * be reached says so rather than claiming mail is not set up.
  */
-export async function emailInvoice(doc: DocumentRecord): Promise<void> {
+export async function emailDocument(doc: DocumentRecord, sent: () => void): Promise<void> {
   const state = await mailState();
   if (state === 'unset') {
-    toast(`${NOT_SET_UP}. Saving PDF instead.`);
-    await savePdf(doc);
+    if (doc.doctype === 'invoice') {
+      toast(`${NOT_SET_UP}. Saving PDF instead.`);
+      await savePdf(doc);
+    } else toast(NOT_SET_UP);
     return;
   }
   if (state !== 'ready') {
     toast(`Email failed: ${state}`);
     return;
   }
-  const sent = await call('email:invoice', { id: doc.id });
-  if (!sent || sent.error) return;
-  toast(sent.ok ? 'Invoice emailed' : `Email failed: ${sent.reason ?? ''}`);
+  const draft = await call('email:documentDraft', { id: doc.id });
+  if (!draft || 'error' in draft) return;
+  const kind = kindOf(doc.doctype);
+  mailPreview({
+    title: `Email ${kind.label} ${doc.number}`,
+    attachment: `${capitalised(kind.label)} ${doc.number} as a PDF`,
+    draft,
+    send: async (edits) => {
+      const answer = await call('email:invoice', { id: doc.id, ...edits });
+      if (!answer || 'error' in answer) return false;
+      if (!answer.ok) {
+        toast(`Email failed: ${'reason' in answer ? answer.reason : ''}`);
+        return false;
+      }
+      toast(`${capitalised(kind.label)} emailed`);
+      sent();
+      return true;
+    },
+  });
 }
 
 /** Opens the dialog that mails the ticked invoices (every invoice that is not a draft, newest first). */
@@ -36,9 +62,16 @@ export async function emailInvoicesDialog(): Promise<void> {
   const invoices = (answer as (DocumentRow & { contact_name: string })[]).filter((d) =>
     ['approved', 'partial', 'paid'].includes(d.status),
   );
+  // Nothing is ticked at first: the user chooses what goes out.
   const ticks = invoices.map((d) => ({ doc: d, tick: el('input', { type: 'checkbox', class: 'mail-tick' }) }));
+  const count = el('span', { class: 'muted mail-count', id: 'mail_count' }, '0 ticked');
+  const ticked = () => ticks.filter((t) => t.tick.checked);
+  const recount = () => {
+    count.textContent = `${ticked().length} ticked`;
+  };
+  for (const t of ticks) t.tick.addEventListener('change', recount);
   const table = el('table', { class: 'data mail-table' }, [
-    el('thead', null, el('tr', null, [el('th'), th('Number'), th('Contact'), th('Total'), th('Status')])),
+    el('thead', null, el('tr', null, [el('th'), th('Number'), th('Contact'), numTh('Total'), th('Status')])),
     el(
       'tbody',
       null,
@@ -60,16 +93,18 @@ export async function emailInvoicesDialog(): Promise<void> {
       'Tick invoices to email. Emailing uses your SMTP settings; each ticked invoice is generated as a PDF.',
     ),
     el('div', { class: 'table-scroll' }, table),
+    count,
   ]);
   modal(
     'Email invoices',
     body,
     async () => {
-      const ids = ticks.filter((t) => t.tick.checked).map((t) => t.doc.id);
+      const ids = ticked().map((t) => t.doc.id);
       if (!ids.length) {
         toast('Tick at least one');
         return false;
       }
+      if (!(await confirmBox(`Send ${plural(ids.length, 'invoice')}?`, 'Send', 'Cancel'))) return false;
       const state = await mailState();
       if (state !== 'ready') {
         toast(state === 'unset' ? NOT_SET_UP : `Email failed: ${state}`);

@@ -8,7 +8,7 @@ import { loadFy } from '../../lib/fy.ts';
 import { button, card, field, toolbar } from '../../lib/layout.ts';
 import { nav } from '../../lib/nav.ts';
 import { CURRENCIES, SETTINGS, setCurrencies } from '../../lib/state.ts';
-import { th } from '../../lib/tables.ts';
+import { numTh, th } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { renderTopbar } from '../../lib/topbar.ts';
 import { setupWizard } from '../setup-wizard.ts';
@@ -153,7 +153,7 @@ export function currenciesCard(): HTMLElement {
       `Your books are kept in ${home} (the home currency under Company & tax). List the foreign currencies you invoice or buy in and today's rate: how many ${home} one unit is worth (for example 1 USD = 1.65 NZD). The rate is suggested on each new invoice, bill and payment and can be changed there; the difference between the rate an invoice was raised at and the rate it was paid at is posted to Foreign Exchange Gain/Loss.`,
     ),
     el('table', { class: 'data settings-table', id: 's_currencies' }, [
-      el('thead', null, el('tr', null, [th('Code'), th('Name'), th(`1 unit = ? ${home}`), th('')])),
+      el('thead', null, el('tr', null, [th('Code'), th('Name'), numTh(`1 unit = ? ${home}`), th('')])),
       body,
     ]),
     toolbar(
