@@ -4,6 +4,7 @@
  */
 import Database from 'better-sqlite3';
 import type { Ledger } from '../app/db/ledger.ts';
+import { buildReport } from '../app/db/report-tables.ts';
 import { setClock } from '../app/shared/clock.ts';
 import { time } from './run.ts';
 
@@ -131,6 +132,12 @@ export function reportTimings(file: string, l: Ledger): Timing[] {
       q();
     }
   };
+  const year = { start: fy.start, end: fy.end };
+  const salesDrill = {
+    title: 'Sales',
+    side: 'credit' as const,
+    parts: [{ accounts: [l._accId('400') as number], start: fy.start, end: fy.end }],
+  };
   const rows: Array<[string, () => unknown, () => unknown]> = [
     ['profit and loss, one year', () => l.profitAndLoss(fy.start, fy.end), yearByAccount],
     ['balance sheet, all years', () => l.balanceSheet(fy.end), allLinesByAccount],
@@ -153,6 +160,24 @@ export function reportTimings(file: string, l: Ledger): Timing[] {
     ['report rows: bank lines, one year', () => l.reportRows('bank', fy), yearBankLines],
     ['report rows: contacts, one year', () => l.reportRows('contacts', fy), yearDocsByContact],
     ['year-end pack, one year', () => l.yearEndPack(fy.start, fy.end), yearPack],
+    [
+      'profit and loss table, year with previous and last year',
+      () => buildReport(l, { ...year, report: 'pl', compare: ['previous', 'last_year'] }),
+      yearByAccount,
+    ],
+    [
+      'profit and loss by month table',
+      () => buildReport(l, { ...year, report: 'pl_months', year: fy.year }),
+      yearByMonth,
+    ],
+    [
+      'balance sheet table, with previous',
+      () => buildReport(l, { ...year, report: 'bs', compare: ['previous'] }),
+      allLinesByAccount,
+    ],
+    ['cash flow table, one year', () => buildReport(l, { ...year, report: 'cashflow' }), yearByAccount],
+    ['aged receivables per contact', () => buildReport(l, { ...year, report: 'aged_rec' }), openDocs],
+    ["journal lines behind a year's sales, first page", () => l.ledgerDrill(salesDrill), yearByAccount],
   ];
   const out = rows.map(([name, run, baseline]) => ({ name, ms: time(run), baselineMs: time(baseline) }));
   db.close();

@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { Ledger } from '../app/db/ledger.ts';
+import { bankingTimings } from './banking.ts';
 import { cachedBook } from './books.ts';
 import { reportTimings } from './reports.ts';
 
@@ -75,6 +76,7 @@ export function coreTimings(file: string): Timing[] {
 /** Extra timings by area, added as the areas land: (file, ledger) → rows. */
 export const EXTRA: Array<(file: string, l: Ledger) => Timing[]> = [];
 EXTRA.push(reportTimings);
+EXTRA.push(bankingTimings);
 
 function main(): void {
   for (const name of ['small', 'busy'] as const) {

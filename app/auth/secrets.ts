@@ -8,6 +8,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFailure } from '../shared/disk-errors.ts';
 
 const MARK = 'enc1:';
 let key: Buffer | null = null;
@@ -21,8 +22,13 @@ export function useKeyFile(file: string): void {
   if (!fs.existsSync(file) || fs.statSync(file).size === 0) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const tmp = `${file}.new-${process.pid}-${crypto.randomBytes(4).toString('hex')}`;
-    fs.writeFileSync(tmp, crypto.randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
-    fs.renameSync(tmp, file);
+    try {
+      fs.writeFileSync(tmp, crypto.randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+      fs.renameSync(tmp, file);
+    } catch (e) {
+      fs.rmSync(tmp, { force: true });
+      throw writeFailure(e, 'The key that protects the passwords in the books could not be made');
+    }
   }
   const stored = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
   if (stored.length !== 32) throw new Error(`The key file ${file} is damaged`);

@@ -1,4 +1,5 @@
 /** The chart of accounts. */
+import { fitsType, SECTIONS_BY_TYPE } from '../shared/account-sections.ts';
 import { text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 
@@ -10,6 +11,8 @@ export interface Account {
   gst_treatment: string;
   is_system: number;
   archived: number;
+  /** The statement section when not the type's usual one ('' for the usual one). */
+  section: string;
 }
 
 export interface AccountFields {
@@ -17,6 +20,7 @@ export interface AccountFields {
   name?: unknown;
   type?: unknown;
   gst_treatment?: unknown;
+  section?: unknown;
 }
 
 /** Every account (archived ones only when asked), ordered by code as text. */
@@ -26,18 +30,33 @@ export function listAccounts(this: Ledger, includeArchived?: boolean): Account[]
     : this._all<Account>('SELECT * FROM accounts WHERE archived = 0 ORDER BY code');
 }
 
+/** The section to store for an account of `type`: the one given when it fits the type, else the usual one (''). */
+function fittingSection(type: string, section: unknown): string {
+  const key = text(section);
+  return fitsType(type, key) ? key : '';
+}
+
 /** Inserts a non-system account; a code in use fails with the database's UNIQUE error. */
 export function createAccount(this: Ledger, fields: AccountFields): number {
-  this._run('INSERT INTO accounts (code, name, type, gst_treatment, is_system, archived) VALUES (?, ?, ?, ?, 0, 0)', [
-    text(fields.code),
-    text(fields.name),
-    text(fields.type),
-    text(fields.gst_treatment) || 'taxable',
-  ]);
+  const type = text(fields.type);
+  this._run(
+    'INSERT INTO accounts (code, name, type, gst_treatment, is_system, archived, section) VALUES (?, ?, ?, ?, 0, 0, ?)',
+    [
+      text(fields.code),
+      text(fields.name),
+      type,
+      text(fields.gst_treatment) || 'taxable',
+      fittingSection(type, fields.section),
+    ],
+  );
   return this._lastId();
 }
 
-/** Sets all four columns of a non-system account; a system account is left as it is. */
+/**
+ * Sets the code, name, type and GST treatment of a non-system account (a system account keeps
+ * them), and the statement section of any account: the one given when it fits the account's
+ * type, else the type's usual one.
+ */
 export function updateAccount(this: Ledger, id: number, fields: AccountFields): void {
   this._run('UPDATE accounts SET code = ?, name = ?, type = ?, gst_treatment = ? WHERE id = ? AND is_system = 0', [
     text(fields.code),
@@ -46,6 +65,21 @@ export function updateAccount(this: Ledger, id: number, fields: AccountFields): 
     text(fields.gst_treatment),
     id,
   ]);
+  const now = this._one<{ type: string; section: string }>('SELECT type, section FROM accounts WHERE id = ?', [id]);
+  if (!now) return;
+  const wanted = fields.section === undefined ? now.section : fields.section;
+  this._run('UPDATE accounts SET section = ? WHERE id = ?', [fittingSection(now.type, wanted), id]);
+}
+
+/** Puts an account (a system account too) in a section of its type's; refused when the section is not one of them. */
+export function setAccountSection(this: Ledger, id: number, section: string): void {
+  const account = this._one<{ type: string }>('SELECT type FROM accounts WHERE id = ?', [id]);
+  if (!account) throw new Error('Account not found');
+  if (!fitsType(account.type, section)) {
+    const names = (SECTIONS_BY_TYPE[account.type as keyof typeof SECTIONS_BY_TYPE] ?? []).map(([, n]) => n);
+    throw new Error(`An account of this type belongs in ${names.join(' or ')}`);
+  }
+  this._run('UPDATE accounts SET section = ? WHERE id = ?', [section, id]);
 }
 
 /** Archives a non-system account; a system account is left as it is. */

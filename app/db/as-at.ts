@@ -22,6 +22,7 @@ const POSTED = ['approved', 'partial', 'paid'];
  */
 export function statusAt(status: string, total: number, paid: number): string {
   if (!POSTED.includes(status)) return status;
-  if (toCents(total - paid) <= 0) return 'paid';
+  // A negative total (an older version's credit) is used up when what settled it reaches it.
+  if (toCents(Math.abs(total)) - toCents(paid) <= 0) return 'paid';
   return toCents(paid) > 0 ? 'partial' : 'approved';
 }

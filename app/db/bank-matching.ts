@@ -12,6 +12,7 @@ import { containsWords, MATCH_DAYS, normaliseText } from './bank-keys.ts';
 import type { Movement, OpenDocument } from './bank-movements.ts';
 import type { BankRule } from './bank-rules.ts';
 import type { BankTxn } from './banking.ts';
+import { creditDirectionRefusal, settledBy } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 /** A proposal for an open line: a match, or categorising by a bank rule. */
@@ -43,25 +44,100 @@ export interface MatchCandidates {
   proposal: Proposal | null;
 }
 
-/** Everything the proposals of one account's lines are worked out from, read once. */
-interface ProposalBasis {
-  movements: Movement[];
-  documents: OpenDocument[];
-  rules: BankRule[];
+/**
+ * Everything the proposals of one account's lines are worked out from, read once and kept by
+ * amount in cents (and open documents also by contact), so that each line looks only at its own
+ * few candidates. `take` removes what an accepted proposal used.
+ */
+class ProposalBasis {
+  private readonly movementsByCents = new Map<number, Movement[]>();
+  private readonly centsOfEntry = new Map<number, number>();
+  private readonly documentsByCents = new Map<number, OpenDocument[]>();
+  private readonly documentsByContact = new Map<number, OpenDocument[]>();
+  /** The contacts with open documents, by id, with their names as the descriptions are searched for them. */
+  private readonly contactNames = new Map<number, string>();
+
+  constructor(
+    movements: Movement[],
+    private documents: OpenDocument[],
+    readonly rules: BankRule[],
+  ) {
+    for (const m of movements) {
+      push(this.movementsByCents, toCents(m.amount), m);
+      this.centsOfEntry.set(m.entry_id, toCents(m.amount));
+    }
+    this.indexDocuments();
+  }
+
+  private indexDocuments(): void {
+    this.documentsByCents.clear();
+    this.documentsByContact.clear();
+    for (const d of this.documents) {
+      push(this.documentsByCents, toCents(d.outstanding), d);
+      if (d.contact_id === null) continue;
+      push(this.documentsByContact, d.contact_id, d);
+      this.contactNames.set(d.contact_id, normaliseText(text(d.contact_name)));
+    }
+  }
+
+  /** The movements of exactly this signed amount. */
+  movements(cents: number): Movement[] {
+    return this.movementsByCents.get(cents) ?? [];
+  }
+
+  /** The open documents owing exactly this much. */
+  documentsOwing(cents: number): OpenDocument[] {
+    return this.documentsByCents.get(cents) ?? [];
+  }
+
+  /** The open documents of each contact whose name (three letters or more) the normalised description holds. */
+  documentsOfContactsNamed(words: string): OpenDocument[][] {
+    const out: OpenDocument[][] = [];
+    for (const [contact, name] of this.contactNames) {
+      if (name.length >= 3 && containsWords(words, name)) out.push(this.documentsByContact.get(contact) ?? []);
+    }
+    return out;
+  }
+
+  /** Leaves out what an accepted proposal used: its movements, and its documents as `reread` now gives them (the open ones). */
+  take(proposal: Proposal, reread: (documentIds: number[]) => OpenDocument[]): void {
+    for (const entry of proposal.entries) {
+      const cents = this.centsOfEntry.get(entry);
+      if (cents === undefined) continue;
+      this.movementsByCents.set(
+        cents,
+        this.movements(cents).filter((m) => m.entry_id !== entry),
+      );
+    }
+    if (!proposal.documents.length) return;
+    const now = new Map(reread(proposal.documents).map((d) => [d.id, d]));
+    this.documents = this.documents.flatMap((d) => {
+      if (!proposal.documents.includes(d.id)) return [d];
+      const still = now.get(d.id);
+      return still ? [still] : [];
+    });
+    this.indexDocuments();
+  }
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
 }
 
 function basisFor(l: Ledger, bankAccountId: number, lines: BankTxn[]): ProposalBasis {
-  if (!lines.length) return { movements: [], documents: [], rules: [] };
+  if (!lines.length) return new ProposalBasis([], [], []);
   const dates = lines.map((t) => t.date).sort();
-  return {
-    movements: l._bankMovements(bankAccountId, {
+  return new ProposalBasis(
+    l._bankMovements(bankAccountId, {
       from: addDays(dates[0], -MATCH_DAYS),
       to: addDays(dates[dates.length - 1], MATCH_DAYS),
       openAsOf: '9999-12-31',
     }),
-    documents: l._openDocumentsFor(bankAccountId),
-    rules: l._all<BankRule>('SELECT * FROM bank_rules ORDER BY position, id'),
-  };
+    l._openDocumentsFor(bankAccountId),
+    l._all<BankRule>('SELECT * FROM bank_rules ORDER BY position, id'),
+  );
 }
 
 /** True when the line's date falls within the matching window of a document (its date to its due date, widened by ten days). */
@@ -89,8 +165,8 @@ function namesMovement(words: string, m: Movement): boolean {
   );
 }
 
-const isDirection = (line: BankTxn, d: OpenDocument) =>
-  line.amount > 0 ? d.doctype === 'invoice' : d.doctype === 'bill';
+/** Money in settles invoices and refunds of a supplier's credit; money out bills and refunds of a customer's. */
+const isDirection = (line: BankTxn, d: OpenDocument) => settledBy(d) === (line.amount > 0 ? 'in' : 'out');
 
 /**
  * The proposals for one open line, best first: recorded movements of the same amount within ten
@@ -103,9 +179,9 @@ function proposalsOf(l: Ledger, line: BankTxn, basis: ProposalBasis): Proposal[]
   const words = normaliseText(text(line.description));
   const cents = toCents(line.amount);
   const ranked: Array<{ proposal: Proposal; score: [number, number, number] }> = [];
-  for (const m of basis.movements) {
+  for (const m of basis.movements(cents)) {
     const days = Math.abs(daysBetween(line.date, m.date));
-    if (toCents(m.amount) !== cents || days > MATCH_DAYS) continue;
+    if (days > MATCH_DAYS) continue;
     ranked.push({
       proposal: {
         key: `entry:${m.entry_id}`,
@@ -118,9 +194,8 @@ function proposalsOf(l: Ledger, line: BankTxn, basis: ProposalBasis): Proposal[]
       score: [namesMovement(words, m) ? 0 : 1, 0, days],
     });
   }
-  const open = basis.documents.filter((d) => isDirection(line, d));
-  for (const d of open) {
-    if (toCents(d.outstanding) !== Math.abs(cents) || !inDocumentWindow(line.date, d)) continue;
+  for (const d of basis.documentsOwing(Math.abs(cents))) {
+    if (!isDirection(line, d) || !inDocumentWindow(line.date, d)) continue;
     ranked.push({
       proposal: {
         key: `doc:${d.id}`,
@@ -133,12 +208,8 @@ function proposalsOf(l: Ledger, line: BankTxn, basis: ProposalBasis): Proposal[]
       score: [namesDocument(words, d) ? 0 : 1, 1, Math.abs(daysBetween(line.date, d.due_date || d.date))],
     });
   }
-  const byContact = new Map<number, OpenDocument[]>();
-  for (const d of open) {
-    if (d.contact_id === null || !namesContact(words, d.contact_name)) continue;
-    byContact.set(d.contact_id, [...(byContact.get(d.contact_id) ?? []), d]);
-  }
-  for (const docs of byContact.values()) {
+  for (const all of basis.documentsOfContactsNamed(words)) {
+    const docs = all.filter((d) => isDirection(line, d));
     if (docs.length < 2 || docs.length > 10) continue;
     if (docs.reduce((s, d) => s + toCents(d.outstanding), 0) !== Math.abs(cents)) continue;
     ranked.push({
@@ -189,7 +260,7 @@ export function bankMatchCandidates(this: Ledger, id: number, search?: string | 
   const line = this._openBankTxn(id);
   const movements = this._bankMovements(line.bank_account_id, { openAsOf: '9999-12-31' });
   const documents = this._openDocumentsFor(line.bank_account_id).filter((d) => isDirection(line, d));
-  const proposals = proposalsOf(this, line, { movements, documents, rules: [] });
+  const proposals = proposalsOf(this, line, new ProposalBasis(movements, documents, []));
   const proposed = new Set(
     proposals.flatMap((p) => [...p.entries.map((e) => `e${e}`), ...p.documents.map((d) => `d${d}`)]),
   );
@@ -252,7 +323,8 @@ export function matchBankTxn(this: Ledger, id: number, selection: MatchSelection
     return m;
   });
 
-  const docs = new Map(this._openDocumentsFor(line.bank_account_id).map((d) => [d.id, d]));
+  const named = rawDocs.map((raw) => idOf(isRecord(raw) ? raw.document_id : raw)).filter((d) => d !== null);
+  const docs = new Map(this._openDocumentsFor(line.bank_account_id, named).map((d) => [d.id, d]));
   const lineCents = toCents(line.amount);
   const chosen: Array<{ doc: OpenDocument; cents: number }> = [];
   for (const raw of rawDocs) {
@@ -261,9 +333,10 @@ export function matchBankTxn(this: Ledger, id: number, selection: MatchSelection
     if (!doc) throw new Error('That invoice or bill is not open, or is in another currency than the bank account');
     if (!isDirection(line, doc)) {
       throw new Error(
-        lineCents > 0
-          ? `${doc.number} is a bill: money in pays invoices`
-          : `${doc.number} is an invoice: money out pays bills`,
+        creditDirectionRefusal(doc, lineCents > 0) ??
+          (lineCents > 0
+            ? `${doc.number} is a bill: money in pays invoices`
+            : `${doc.number} is an invoice: money out pays bills`),
       );
     }
     if (chosen.some((c) => c.doc.id === doc.id)) throw new Error(`${doc.number} is chosen twice`);
@@ -394,7 +467,7 @@ export function acceptAllBankProposals(this: Ledger, bankAccountId: number): { a
     'SELECT * FROM bank_txns WHERE bank_account_id = ? AND reconciled = 0 AND excluded = 0 AND date_doubtful = 0 ORDER BY date, id',
     [bank.id],
   );
-  let basis = basisFor(this, bank.id, lines);
+  const basis = basisFor(this, bank.id, lines);
   let accepted = 0;
   for (const line of lines) {
     const best = proposalsOf(this, line, basis)[0];
@@ -402,10 +475,12 @@ export function acceptAllBankProposals(this: Ledger, bankAccountId: number): { a
     try {
       this.tx(() => accept(this, line, best));
       accepted++;
-      if (best.kind === 'match') basis = basisFor(this, bank.id, lines);
     } catch {
       // The line stays open; the others go on.
+      continue;
     }
+    // What the match took is no longer there for the next lines; a document paid in part owes less.
+    basis.take(best, (ids) => this._openDocumentsFor(bank.id, ids));
   }
   const left = this._one<{ n: number }>(
     'SELECT COUNT(*) AS n FROM bank_txns WHERE bank_account_id = ? AND reconciled = 0 AND excluded = 0',

@@ -4,8 +4,9 @@
  * the account's currency and which of the account's statement lines reconcile it; and the open
  * invoices and bills that a line of the account could pay.
  */
-import { round2 } from '../shared/money.ts';
+import { fromCents, round2, toCents } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
+import { type Doctype, openCents, settledSql } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 /** One entry that moves a bank account's ledger account. */
@@ -39,10 +40,13 @@ export interface MovementQuery {
   entryIds?: number[];
 }
 
-/** An approved or partly paid invoice or bill with what is still owing on it. */
+/**
+ * An approved or partly settled invoice or bill with what is still owing on it, or a credit note
+ * (or an older negative invoice or bill) with the credit left to refund.
+ */
 export interface OpenDocument {
   id: number;
-  doctype: 'invoice' | 'bill';
+  doctype: Doctype;
   number: string;
   contact_id: number | null;
   contact_name: string | null;
@@ -79,16 +83,19 @@ export function _bankMovements(this: Ledger, bankAccountId: number, q: MovementQ
   const bank = this._bankAccount(bankAccountId);
   const conditions = ['jl.account_id = ?', 'e.date >= ?', 'e.date <= ?'];
   const params: unknown[] = [bank.account_id, q.from ?? '0000-00-00', q.to ?? '9999-99-99'];
-  if (q.entryIds) {
-    conditions.push('e.id IN (SELECT value FROM json_each(?))');
-    params.push(JSON.stringify(q.entryIds));
-  }
+  // Named entries are looked up one by one; otherwise every line of the ledger account is read.
+  const from = q.entryIds
+    ? `json_each(?) ids CROSS JOIN journal_entries e ON e.id = ids.value
+       CROSS JOIN journal_lines jl ON jl.entry_id = e.id`
+    : 'journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id';
+  const fromParams = q.entryIds ? [JSON.stringify(q.entryIds)] : [];
   if (q.openAsOf !== undefined) {
     conditions.push(
-      `NOT EXISTS (SELECT 1 FROM bank_txns t WHERE e.source = 'bank' AND t.id = e.source_id AND t.bank_account_id = ?)`,
-      `NOT EXISTS (SELECT 1 FROM bank_matches m JOIN bank_txns t ON t.id = m.bank_txn_id
+      '(src.id IS NULL OR src.bank_account_id <> ?)',
+      // CROSS JOIN keeps the matches (few, found by entry) as the outer loop, not the account's lines.
+      `NOT EXISTS (SELECT 1 FROM bank_matches m CROSS JOIN bank_txns t ON t.id = m.bank_txn_id
                     WHERE m.entry_id = e.id AND t.bank_account_id = ? AND t.date <= ?
-                      AND NOT EXISTS (SELECT 1 FROM bank_matches m2 JOIN journal_entries e2 ON e2.id = m2.entry_id
+                      AND NOT EXISTS (SELECT 1 FROM bank_matches m2 CROSS JOIN journal_entries e2 ON e2.id = m2.entry_id
                                        WHERE m2.bank_txn_id = t.id AND e2.date > ?))`,
     );
     params.push(bank.id, bank.id, q.openAsOf, q.openAsOf);
@@ -100,15 +107,14 @@ export function _bankMovements(this: Ledger, bankAccountId: number, q: MovementQ
             (SELECT group_concat(d.number, ', ') FROM payment_allocations a JOIN documents d ON d.id = a.document_id
               WHERE a.payment_id = p.id) AS numbers,
             src.bank_account_id AS src_bank, src.amount AS src_amount
-       FROM journal_lines jl
-       JOIN journal_entries e ON e.id = jl.entry_id
+       FROM ${from}
        LEFT JOIN payments p ON e.source = 'payment' AND p.id = e.source_id
        LEFT JOIN contacts c ON c.id = p.contact_id
        LEFT JOIN bank_txns src ON e.source = 'bank' AND src.id = e.source_id
       WHERE ${conditions.join(' AND ')}
       GROUP BY e.id
       ORDER BY e.date, e.id`,
-    params,
+    [...fromParams, ...params],
   );
   const home = this.isHome(bank.currency);
   let rate: number | null = null;
@@ -165,17 +171,21 @@ export function _bankMovements(this: Ledger, bankAccountId: number, q: MovementQ
 }
 
 /**
- * The approved and partly paid invoices and bills in the bank account's currency that still have
- * more than half a cent owing, oldest first.
+ * The approved and partly settled invoices and bills in the bank account's currency that still
+ * have something owing (after payments and credit applied), and the credit notes with credit left
+ * to refund, oldest first; only those of `ids` when given.
  */
-export function _openDocumentsFor(this: Ledger, bankAccountId: number): OpenDocument[] {
+export function _openDocumentsFor(this: Ledger, bankAccountId: number, ids?: number[]): OpenDocument[] {
   const bank = this._bankAccount(bankAccountId);
-  const rows = this._all<OpenDocument>(
+  const only = ids ? 'AND d.id IN (SELECT value FROM json_each(?))' : '';
+  const rows = this._all<OpenDocument & { settled: number }>(
     `SELECT d.id, d.doctype, d.number, d.contact_id, c.name AS contact_name, d.date, d.due_date, d.currency, d.total,
-            d.total - COALESCE((SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id), 0) AS outstanding
+            ${settledSql('d')} AS settled
        FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
-      WHERE d.doctype IN ('invoice', 'bill') AND d.status IN ('approved', 'partial')
+      WHERE d.doctype IN ('invoice', 'bill', 'credit_note', 'supplier_credit') AND d.status IN ('approved', 'partial')
+        ${only}
       ORDER BY d.date, d.id`,
+    ids ? [JSON.stringify(ids)] : [],
   );
   const bankHome = this.isHome(bank.currency);
   return rows
@@ -183,6 +193,9 @@ export function _openDocumentsFor(this: Ledger, bankAccountId: number): OpenDocu
       const docHome = this.isHome(text(d.currency) || 'HOME');
       return bankHome ? docHome : !docHome && text(d.currency).toUpperCase() === bank.currency.toUpperCase();
     })
-    .map((d) => ({ ...d, outstanding: round2(Number(d.outstanding)) }))
-    .filter((d) => d.outstanding > 0.005);
+    .map(({ settled, ...d }) => ({
+      ...d,
+      outstanding: fromCents(Math.abs(openCents(toCents(Number(d.total)), toCents(Number(settled))))),
+    }))
+    .filter((d) => d.outstanding > 0);
 }

@@ -54,6 +54,35 @@ const ISO_GLOB = "date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'";
 const sum = (values: number[]) => values.reduce((s, v) => s + toCents(v), 0) / 100;
 
 /**
+ * The balance of a bank account's ledger account at the end of a date, in the account's currency
+ * (for a foreign account, the sum of its movements taken back into that currency).
+ */
+export function _ledgerBalance(this: Ledger, bankAccountId: number, date: string): number {
+  const bank = this._bankAccount(bankAccountId);
+  if (!this.isHome(bank.currency)) return sum(this._bankMovements(bank.id, { to: date }).map((m) => m.amount));
+  return round2(
+    this._one<{ s: number | null }>(
+      `SELECT SUM(jl.debit - jl.credit) AS s FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id
+        WHERE jl.account_id = ? AND e.date <= ?`,
+      [bank.account_id, date],
+    )?.s ?? 0,
+  );
+}
+
+/** The statement's latest balance on or before a date: an entered one before an imported one of the same date. */
+export function _statementBalance(
+  this: Ledger,
+  bankAccountId: number,
+  date: string,
+): { balance: number; date: string; source: 'entered' | 'import' } | undefined {
+  return this._one<{ balance: number; date: string; source: 'entered' | 'import' }>(
+    `SELECT balance, date, source FROM bank_balances WHERE bank_account_id = ? AND date <= ?
+      ORDER BY date DESC, CASE source WHEN 'entered' THEN 0 ELSE 1 END LIMIT 1`,
+    [idOf(bankAccountId), date],
+  );
+}
+
+/**
  * The reconciliation of a bank account at `asOf` (default today). Statement balance − ledger
  * balance = unreconciled lines + excluded lines − unpresented entries, unless the two started
  * from different opening balances or a statement line is missing: that rest is `unexplained`.
@@ -63,16 +92,7 @@ export function bankReconciliation(this: Ledger, bankAccountId: number, asOf?: s
   const date = asOf ?? this.today();
   if (!isIsoDate(date)) throw new Error('The date must be a real date (YYYY-MM-DD)');
 
-  const home = this.isHome(bank.currency);
-  const ledger = home
-    ? round2(
-        this._one<{ s: number | null }>(
-          `SELECT SUM(jl.debit - jl.credit) AS s FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id
-            WHERE jl.account_id = ? AND e.date <= ?`,
-          [bank.account_id, date],
-        )?.s ?? 0,
-      )
-    : sum(this._bankMovements(bank.id, { to: date }).map((m) => m.amount));
+  const ledger = this._ledgerBalance(bank.id, date);
 
   const lines = (where: string, params: unknown[]) =>
     this._all<ReconciliationLine>(
@@ -81,7 +101,7 @@ export function bankReconciliation(this: Ledger, bankAccountId: number, asOf?: s
       [bank.id, date, ...params],
     ).map((r) => ({ ...r, description: text(r.description), amount: Number(r.amount) }));
   const unreconciled = lines(
-    `excluded = 0 AND (reconciled = 0 OR EXISTS (SELECT 1 FROM bank_matches m JOIN journal_entries e ON e.id = m.entry_id
+    `excluded = 0 AND (reconciled = 0 OR EXISTS (SELECT 1 FROM bank_matches m CROSS JOIN journal_entries e ON e.id = m.entry_id
                                                  WHERE m.bank_txn_id = t.id AND e.date > ?))`,
     [date],
   );
@@ -93,11 +113,7 @@ export function bankReconciliation(this: Ledger, bankAccountId: number, asOf?: s
     amount: m.amount,
   }));
 
-  const statement = this._one<{ balance: number; date: string; source: 'entered' | 'import' }>(
-    `SELECT balance, date, source FROM bank_balances WHERE bank_account_id = ? AND date <= ?
-      ORDER BY date DESC, CASE source WHEN 'entered' THEN 0 ELSE 1 END LIMIT 1`,
-    [bank.id, date],
-  );
+  const statement = this._statementBalance(bank.id, date);
   const unreconciledTotal = sum(unreconciled.map((l) => l.amount));
   const excludedTotal = sum(excluded.map((l) => l.amount));
   const unpresentedTotal = sum(unpresented.map((m) => m.amount));
@@ -159,24 +175,23 @@ export interface BankAccountSummary {
   statement_date: string | null;
   ledger_balance: number;
   open_lines: number;
-  balanced: boolean;
 }
 
-/** The headline figures of every bank account that is not archived, as at today. */
+/** The headline figures of every bank account that is not archived, as at today (without the lists of a reconciliation). */
 export function bankSummaries(this: Ledger): BankAccountSummary[] {
+  const today = this.today();
   return this.listBankAccounts().map((b) => {
-    const r = this.bankReconciliation(b.id);
+    const statement = this._statementBalance(b.id, today);
     const open = this._one<{ n: number }>(
       'SELECT COUNT(*) AS n FROM bank_txns WHERE bank_account_id = ? AND reconciled = 0 AND excluded = 0',
-      [idOf(b.id)],
+      [b.id],
     );
     return {
       bank_account_id: b.id,
-      statement_balance: r.statement_balance,
-      statement_date: r.statement_date,
-      ledger_balance: r.ledger_balance,
+      statement_balance: statement ? Number(statement.balance) : null,
+      statement_date: statement?.date ?? null,
+      ledger_balance: this._ledgerBalance(b.id, today),
       open_lines: open?.n ?? 0,
-      balanced: r.balanced,
     };
   });
 }

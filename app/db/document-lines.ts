@@ -39,6 +39,8 @@ const NUMBERING: Record<string, [counter: string, start: number, prefix: string,
   quote: ['next_quote', 1, 'quote_prefix', 'QUO-'],
   po: ['next_po', 1, 'po_prefix', 'PO-'],
   bill: ['next_bill', 1, 'bill_prefix', 'BILL-'],
+  credit_note: ['next_credit_note', 1, 'credit_note_prefix', 'CN-'],
+  supplier_credit: ['next_supplier_credit', 1, 'supplier_credit_prefix', 'SCN-'],
 };
 
 /** A line's quantity: 0, missing or unreadable counts as 1. */
@@ -89,8 +91,8 @@ export function _lineGst(this: Ledger, ex: number, treatment?: string | null): n
 }
 
 /**
- * Draws the next number for a document type ("invoice", "quote", "po"; anything else draws a
- * bill number) and advances that type's counter by one.
+ * Draws the next number for a document type ("invoice", "quote", "po", "credit_note",
+ * "supplier_credit"; anything else draws a bill number) and advances that type's counter by one.
  */
 export function _nextNumber(this: Ledger, kind: string): string {
   const [counterKey, start, prefixKey, defaultPrefix] = NUMBERING[kind] ?? NUMBERING.bill;

@@ -1,17 +1,26 @@
 /**
- * Invoices, bills, quotes and purchase orders: drafts, approval with its postings and stock
- * moves, conversion, duplication and the document record.
+ * Invoices, bills, quotes, purchase orders and credit notes: drafts, approval with its postings
+ * and stock moves, conversion, duplication and the document record.
  */
 import { stamp } from '../shared/clock.ts';
 import { fromCents, toCents, toNumber } from '../shared/money.ts';
 import { flag, idOf, isRecord, text } from '../shared/values.ts';
+import {
+  correctedKind,
+  DOCTYPES,
+  type Doctype,
+  kindName,
+  kindSign,
+  LIVE_STATUSES,
+  openCents,
+} from './document-kinds.ts';
 import type { LineInput } from './document-lines.ts';
 import { homeAmounts } from './home-amounts.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger, Row } from './ledger.ts';
 import { SYS } from './sys.ts';
 
-export type Doctype = 'invoice' | 'bill' | 'quote' | 'po';
+export type { Doctype } from './document-kinds.ts';
 
 export interface DocumentFields {
   contact_id?: unknown;
@@ -23,6 +32,8 @@ export interface DocumentFields {
   notes?: unknown;
   project_id?: unknown;
   recurring_id?: unknown;
+  /** The invoice (bill) a credit note (supplier credit note) corrects; only credit notes keep it. */
+  corrects_id?: unknown;
   lines?: unknown;
   [field: string]: unknown;
 }
@@ -62,14 +73,19 @@ export interface DocumentRow {
   recurring_id: number | null;
   created_at: string;
   project_id: number | null;
+  corrects_id: number | null;
+  /** The date of the reversing entry, for a voided document. */
+  voided_on: string | null;
   /** The day the document was last e-mailed, or null. */
   sent_date: string | null;
 }
 
-/** What `getDocument` answers: the document, its lines in order and its contact's row. */
+/** What `getDocument` answers: the document, its lines in order, its contact's row and the number of the document it corrects. */
 export interface DocumentRecord extends DocumentRow {
   lines: DocumentLineRow[];
   contact: Row | null;
+  /** The number of the invoice or bill a credit note corrects, or null. */
+  corrects_number: string | null;
 }
 
 export interface DuplicateOptions {
@@ -79,13 +95,42 @@ export interface DuplicateOptions {
   doctype?: unknown;
 }
 
-const DOCTYPES: readonly string[] = ['invoice', 'bill', 'quote', 'po'];
-
 function doctypeOf(v: unknown): Doctype {
-  if (typeof v !== 'string' || !DOCTYPES.includes(v)) {
-    throw new Error('Document type must be invoice, bill, quote or po');
+  if (typeof v !== 'string' || !(DOCTYPES as readonly string[]).includes(v)) {
+    throw new Error('Document type must be invoice, bill, quote, po, credit_note or supplier_credit');
   }
   return v as Doctype;
+}
+
+/** What a document of each kind that would total less than zero is refused with. */
+const NEGATIVE_REFUSALS: Record<string, string> = {
+  invoice: 'An invoice cannot total less than zero: make a credit note for the customer instead',
+  bill: "A bill cannot total less than zero: enter the supplier's credit as a supplier credit note instead",
+  credit_note: 'A credit note cannot total less than zero: make an invoice instead',
+  supplier_credit: 'A supplier credit note cannot total less than zero: enter a bill instead',
+};
+
+/** Refuses an invoice, bill or credit note whose total is below zero; quotes and orders may be. */
+function refuseNegative(doctype: string, total: number): void {
+  const refusal = NEGATIVE_REFUSALS[doctype];
+  if (refusal && toCents(total) < 0) throw new Error(refusal);
+}
+
+/**
+ * The document a credit note corrects, checked: a posted (not voided) invoice for a credit note,
+ * or bill for a supplier credit note, of the same contact. Nothing for other kinds or when none
+ * is named.
+ */
+function correctedId(l: Ledger, doctype: string, contactId: number | null, v: unknown): number | null {
+  const wanted = correctedKind(doctype);
+  const id = idOf(v);
+  if (!wanted || id === null) return null;
+  const doc = documentRow(l, id);
+  if (!doc || doc.doctype !== wanted || !LIVE_STATUSES.includes(doc.status) || doc.contact_id !== contactId) {
+    const party = wanted === 'invoice' ? 'customer' : 'supplier';
+    throw new Error(`A ${kindName(doctype)} can correct only an approved ${wanted} of the same ${party}`);
+  }
+  return doc.id;
 }
 
 /** "HOME" with rate 1 for the home currency; else the code in upper case with a usable rate. */
@@ -166,14 +211,16 @@ export function createDocument(this: Ledger, doctype: string, fields: DocumentFi
   const f: DocumentFields = isRecord(fields) ? fields : {};
   const job = idOf(f.project_id);
   const computed = this._computeLines(withJob(f.lines, job));
+  refuseNegative(type, computed.total);
+  const contactId = idOf(f.contact_id);
+  const corrects = correctedId(this, type, contactId, f.corrects_id);
   const number = text(f.number).trim() || this._nextNumber(type);
   const { currency, rate } = currencyRule(this, f.currency, f.exchange_rate);
   const date = text(f.date) || this.today();
-  const contactId = idOf(f.contact_id);
   this._run(
     `INSERT INTO documents (doctype, number, contact_id, date, due_date, currency, exchange_rate, status, notes,
-       subtotal, gst_total, total, recurring_id, created_at, project_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'draft', ?, ?, ?, ?, ?, ?, ?)`,
+       subtotal, gst_total, total, recurring_id, created_at, project_id, corrects_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'draft', ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       type,
       number,
@@ -189,6 +236,7 @@ export function createDocument(this: Ledger, doctype: string, fields: DocumentFi
       idOf(f.recurring_id),
       stamp(),
       job,
+      corrects,
     ],
   );
   const id = this._lastId();
@@ -197,8 +245,9 @@ export function createDocument(this: Ledger, doctype: string, fields: DocumentFi
 }
 
 /**
- * Replaces a draft's contact, dates, notes, number (kept when empty), currency, rate, job and
- * all its lines. A contact or date left out stays as it was. Only drafts can be edited.
+ * Replaces a draft's contact, dates, notes, number (kept when empty), currency, rate, job, the
+ * document a credit note corrects and all its lines. A contact, date or corrected document left
+ * out stays as it was. Only drafts can be edited.
  */
 export function updateDocument(this: Ledger, id: number, fields: DocumentFields = {}): void {
   const d = documentRow(this, id);
@@ -207,12 +256,14 @@ export function updateDocument(this: Ledger, id: number, fields: DocumentFields 
   const f: DocumentFields = isRecord(fields) ? fields : {};
   const job = 'project_id' in f ? idOf(f.project_id) : d.project_id;
   const computed = this._computeLines(withJob(f.lines, job));
+  refuseNegative(d.doctype, computed.total);
+  const contactId = 'contact_id' in f ? idOf(f.contact_id) : d.contact_id;
+  const corrects = correctedId(this, d.doctype, contactId, 'corrects_id' in f ? f.corrects_id : d.corrects_id);
   const { currency, rate } = currencyRule(this, f.currency, f.exchange_rate);
   const date = text(f.date) || d.date;
-  const contactId = 'contact_id' in f ? idOf(f.contact_id) : d.contact_id;
   this._run(
     `UPDATE documents SET contact_id = ?, date = ?, due_date = ?, notes = ?, number = ?, currency = ?,
-       exchange_rate = ?, subtotal = ?, gst_total = ?, total = ?, project_id = ? WHERE id = ?`,
+       exchange_rate = ?, subtotal = ?, gst_total = ?, total = ?, project_id = ?, corrects_id = ? WHERE id = ?`,
     [
       contactId,
       date,
@@ -225,6 +276,7 @@ export function updateDocument(this: Ledger, id: number, fields: DocumentFields 
       computed.gst_total,
       computed.total,
       job,
+      corrects,
       d.id,
     ],
   );
@@ -249,15 +301,24 @@ export function deleteDocument(this: Ledger, id: number): void {
 }
 
 /**
- * Approves a draft: an invoice or bill is posted to the journal and moves stock; a quote or
- * purchase order is only marked approved. Anything not a draft (or unknown) is left alone.
+ * Approves a draft: an invoice, bill or credit note is posted to the journal and moves stock
+ * (a credit note as the mirror of an invoice or bill); a quote or purchase order is only marked
+ * approved. An invoice, bill or credit note that totals less than zero is refused. Anything not
+ * a draft (or unknown) is left alone.
  */
 export function approveDocument(this: Ledger, id: number): void {
   const d = this.getDocument(id);
   if (d?.status !== 'draft') return;
-  if (d.doctype === 'invoice') this._postInvoice(d);
-  else if (d.doctype === 'bill') this._postBill(d);
+  refuseNegative(d.doctype, d.total);
+  if (d.doctype === 'invoice' || d.doctype === 'credit_note') this._postInvoice(d);
+  else if (d.doctype === 'bill' || d.doctype === 'supplier_credit') this._postBill(d);
   this._run("UPDATE documents SET status = 'approved' WHERE id = ?", [d.id]);
+}
+
+/** The memo of a document's entry: "Invoice INV-1001", "Credit note CN-3", "Supplier credit note SCN-1". */
+function memoOf(d: DocumentRow): string {
+  const name = kindName(d.doctype);
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${d.number}`;
 }
 
 /** Sums of home cents per account, in ascending order of account id. */
@@ -271,20 +332,26 @@ function centsByAccount(entries: Array<[number, number]>): Array<[number, number
  * Posts an approved invoice in the home currency, in whole cents (app/db/home-amounts.ts):
  * receivables against income per account and GST payable; then, per stock-tracked line, a
  * "sale" stock move dated the invoice's date and a cost-of-sales entry at the item's average cost.
+ * A customer credit note posts the mirror: income and GST payable against receivables, and its
+ * stock lines come back into stock ("return") at the average cost, out of cost of sales.
  */
 export function _postInvoice(this: Ledger, d: DocumentRecord): void {
   requireLineAccounts(d);
+  const sign = kindSign(d.doctype);
   const home = homeAmounts(d);
-  const lines: PostingLine[] = [side({ account: SYS.RECEIVABLE }, fromCents(home.total), 'debit')];
+  const lines: PostingLine[] = [side({ account: SYS.RECEIVABLE }, fromCents(sign * home.total), 'debit')];
   const accounts = centsByAccount(d.lines.map((l, i) => [Number(l.account_id), home.lines[i]]));
-  for (const [account, cents] of accounts) lines.push(side({ account_id: account }, fromCents(cents), 'credit'));
-  if (home.gst !== 0) lines.push(side({ account: SYS.GST_PAYABLE }, fromCents(home.gst), 'credit'));
-  this._postJournal(d.date, `Invoice ${d.number}`, 'invoice', d.id, lines);
+  for (const [account, cents] of accounts) {
+    lines.push(side({ account_id: account }, fromCents(sign * cents), 'credit'));
+  }
+  if (home.gst !== 0) lines.push(side({ account: SYS.GST_PAYABLE }, fromCents(sign * home.gst), 'credit'));
+  this._postJournal(d.date, memoOf(d), d.doctype, d.id, lines);
 
   for (const line of d.lines) {
     const item = trackedItem(this, line.item_id);
     if (!item) continue;
-    const { cents } = this._moveAtAverage(item.id, -stockQty(line), d.date, 'sale', d.number);
+    const kind = sign > 0 ? 'sale' : 'return';
+    const { cents } = this._moveAtAverage(item.id, -sign * stockQty(line), d.date, kind, d.number, d.id);
     const cost = fromCents(-cents);
     this._postJournal(d.date, `COGS ${d.number}`, 'cogs', d.id, [
       side({ account: SYS.COGS }, cost, 'debit'),
@@ -299,29 +366,35 @@ export function _postInvoice(this: Ledger, d: DocumentRecord): void {
  * that its cost is expensed only when the item is sold. Each such line receives its quantity into
  * stock dated the bill's date, at the line's home amount excluding GST, which moves the item's
  * average cost; the cents the average cannot take (stock sold before it was bought) go to Cost of
+ * Goods Sold. A supplier credit note posts the mirror: its stock lines go back to the supplier at
+ * the average cost ("returned"), and what that differs from the credited amount goes to Cost of
  * Goods Sold.
  */
 export function _postBill(this: Ledger, d: DocumentRecord): void {
   requireLineAccounts(d);
+  const sign = kindSign(d.doctype);
   const home = homeAmounts(d);
   const inventory = this._accId(SYS.INVENTORY);
   if (inventory === undefined) throw new Error(`Unknown account code ${SYS.INVENTORY} in a journal posting`);
-  const lines: PostingLine[] = [side({ account: SYS.PAYABLE }, fromCents(home.total), 'credit')];
+  const lines: PostingLine[] = [side({ account: SYS.PAYABLE }, fromCents(sign * home.total), 'credit')];
   const items = d.lines.map((line) => trackedItem(this, line.item_id));
   const entries = d.lines.map((line, i): [number, number] => [
     items[i] ? inventory : Number(line.account_id),
     home.lines[i],
   ]);
   for (const [account, cents] of centsByAccount(entries)) {
-    lines.push(side({ account_id: account }, fromCents(cents), 'debit'));
+    lines.push(side({ account_id: account }, fromCents(sign * cents), 'debit'));
   }
-  if (home.gst !== 0) lines.push(side({ account: SYS.GST_RECEIVABLE }, fromCents(home.gst), 'debit'));
-  this._postJournal(d.date, `Bill ${d.number}`, 'bill', d.id, lines);
+  if (home.gst !== 0) lines.push(side({ account: SYS.GST_RECEIVABLE }, fromCents(sign * home.gst), 'debit'));
+  this._postJournal(d.date, memoOf(d), d.doctype, d.id, lines);
 
   d.lines.forEach((line, i) => {
     const item = items[i];
     if (!item) return;
-    const left = this._receiveStock(item.id, stockQty(line), home.lines[i], d.date, 'purchase', d.number);
+    const left =
+      sign > 0
+        ? this._receiveStock(item.id, stockQty(line), home.lines[i], d.date, 'purchase', d.number, d.id)
+        : this._moveAtAverage(item.id, -stockQty(line), d.date, 'returned', d.number, d.id).cents + home.lines[i];
     this._postStockValue(left, SYS.COGS, d.date, `Stock cost ${d.number}`, 'cogs', d.id);
   });
 }
@@ -376,7 +449,10 @@ export function duplicateDocument(this: Ledger, id: number, options: DuplicateOp
   });
 }
 
-/** The document with its lines in order and its contact's row (null when gone), or undefined. */
+/**
+ * The document with its lines in order, its contact's row (null when gone) and the number of the
+ * document it corrects (null when none), or undefined.
+ */
 export function getDocument(this: Ledger, id: number): DocumentRecord | undefined {
   const d = documentRow(this, id);
   if (!d) return undefined;
@@ -384,7 +460,8 @@ export function getDocument(this: Ledger, id: number): DocumentRecord | undefine
     d.id,
   ]);
   const contact = d.contact_id ? (this._one('SELECT * FROM contacts WHERE id = ?', [d.contact_id]) ?? null) : null;
-  return { ...d, lines, contact };
+  const corrects = d.corrects_id ? documentRow(this, d.corrects_id) : undefined;
+  return { ...d, lines, contact, corrects_number: corrects?.number ?? null };
 }
 
 /** Every document of one type, any status, with `contact_name`; newest date first, then newest id. */
@@ -396,15 +473,26 @@ export function listDocuments(this: Ledger, doctype: string): Array<DocumentRow 
   );
 }
 
-/** The document's total less everything payments allocated to it, in whole cents of its currency. */
+/**
+ * What is still open on a document, in whole cents of its currency: its total moved towards zero
+ * by the payments and refunds allocated to it and the credit applied to it or from it. For an
+ * invoice or bill that is what is still owed; for a credit note the credit not yet used; for an
+ * invoice or bill stored with a negative total, the credit left, negative.
+ */
 export function getOutstanding(this: Ledger, documentId: number): number {
   const d = documentRow(this, documentId);
   if (!d) throw new Error('Document not found');
-  const paid =
-    this._one<{ s: number }>('SELECT COALESCE(SUM(amount), 0) AS s FROM payment_allocations WHERE document_id = ?', [
-      d.id,
-    ])?.s ?? 0;
-  return fromCents(toCents(Number(d.total)) - toCents(paid));
+  return fromCents(openCents(toCents(Number(d.total)), this._settledCents(d.id)));
+}
+
+/** What has settled a document, in whole cents of its currency: payments, refunds and credit applied to or from it. */
+export function _settledCents(this: Ledger, documentId: number): number {
+  const r = this._one<{ paid: number; credited: number }>(
+    `SELECT COALESCE((SELECT SUM(amount) FROM payment_allocations WHERE document_id = ?), 0) AS paid,
+            COALESCE((SELECT SUM(amount) FROM credit_allocations WHERE document_id = ? OR credit_id = ?), 0) AS credited`,
+    [documentId, documentId, documentId],
+  );
+  return toCents(r?.paid ?? 0) + toCents(r?.credited ?? 0);
 }
 
 /** Marks an invoice or quote as e-mailed on `date` (today when missing); an unknown id changes nothing. */
@@ -414,11 +502,10 @@ export function markDocumentSent(this: Ledger, id: number, date?: string | null)
 
 /**
  * The document as its printed page needs it: the record of `getDocument` with what has been
- * settled of it so far (its total less what is still outstanding, in its currency).
+ * settled of it so far (payments and credit applied, in its currency).
  */
 export function printableDocument(this: Ledger, id: number): (DocumentRecord & { amount_paid: number }) | undefined {
   const d = this.getDocument(id);
   if (!d) return undefined;
-  const paid = d.status === 'draft' ? 0 : fromCents(toCents(Number(d.total)) - toCents(this.getOutstanding(d.id)));
-  return { ...d, amount_paid: paid };
+  return { ...d, amount_paid: d.status === 'draft' ? 0 : fromCents(this._settledCents(d.id)) };
 }

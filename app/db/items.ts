@@ -205,8 +205,9 @@ export function updateItem(this: Ledger, id: unknown, fields: ItemFields): void 
 }
 
 /**
- * Records one stock move dated `date` (today when not given) and adds `qty` to the item's
- * quantity; posts nothing and leaves the unit cost alone (app/db/stock-cost.ts values the change).
+ * Records one stock move dated `date` (today when not given), made by the document `documentId`
+ * when one made it, and adds `qty` to the item's quantity; posts nothing and leaves the unit cost
+ * alone (app/db/stock-cost.ts values the change).
  * Answers the move's id, or null for an unknown item, which records nothing; a quantity on hand
  * too large to be held as a number is refused.
  */
@@ -218,6 +219,7 @@ export function adjustStock(
   kind: string,
   ref?: unknown,
   date?: string,
+  documentId?: number | null,
 ): number | null {
   const id = idOf(item_id);
   const item =
@@ -225,14 +227,10 @@ export function adjustStock(
   if (id === null || !item) return null;
   const q = num(qty);
   if (!Number.isFinite(num(item.quantity) + q)) throw new Error('The quantity on hand would be too large');
-  this._run('INSERT INTO stock_moves (item_id, date, qty, unit_cost, kind, ref) VALUES (?, ?, ?, ?, ?, ?)', [
-    id,
-    date || this.today(),
-    q,
-    num(unit_cost),
-    kind,
-    text(ref),
-  ]);
+  this._run(
+    'INSERT INTO stock_moves (item_id, date, qty, unit_cost, kind, ref, document_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [id, date || this.today(), q, num(unit_cost), kind, text(ref), documentId ?? null],
+  );
   const moveId = this._lastId();
   this._run('UPDATE items SET quantity = quantity + ? WHERE id = ?', [q, id]);
   return moveId;

@@ -1,6 +1,7 @@
 /** The journal: the one posting operation through which every area writes. */
 import { formatMoney, fromCents, isWholeCents, toCents } from '../shared/money.ts';
 import type { Ledger } from './ledger.ts';
+import { DOCUMENT_SOURCES } from './sys.ts';
 
 export interface PostingLine {
   account_id?: number | null;
@@ -20,17 +21,23 @@ const SOURCE_NAMES: Record<string, string> = {
   expense_pay: 'payment of expense claim',
   payroll: 'pay run',
   stock: 'stock move',
+  credit_note: 'credit note',
+  supplier_credit: 'supplier credit note',
+  credit: 'credit applied',
+  void: 'void of',
 };
 
 /** The entry's source as a person reads it: "invoice INV-1007", "pay run #4", or the memo in quotes. */
 function sourceLabel(l: Ledger, source: string, sourceId: number | null, memo: string): string {
   const name = SOURCE_NAMES[source];
   if (!name) return `"${memo}"`;
-  if (['invoice', 'bill', 'cogs'].includes(source) && sourceId !== null) {
+  if (DOCUMENT_SOURCES.includes(source) && sourceId !== null) {
     const doc = l._one<{ doctype: string; number: string }>('SELECT doctype, number FROM documents WHERE id = ?', [
       sourceId,
     ]);
-    if (doc) return source === 'cogs' ? `${name} ${doc.doctype} ${doc.number}` : `${name} ${doc.number}`;
+    if (doc) {
+      return source === 'cogs' || source === 'void' ? `${name} ${doc.doctype} ${doc.number}` : `${name} ${doc.number}`;
+    }
   }
   return sourceId === null ? name : `${name} #${sourceId}`;
 }

@@ -10,6 +10,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { localDate } from '../shared/dates.ts';
 import { isNotWritable } from '../shared/disk-errors.ts';
+import { PRIVATE_FILE_MODE } from '../shared/private-folder.ts';
+import { APPLICATION_ID, checkIdentity } from './identity.ts';
 import { LOCK_GUARDS } from './lock-guards.ts';
 import { type Operations, operations } from './operations.ts';
 import { migrate, seed, seedCostTemplates } from './seed.ts';
@@ -64,7 +66,9 @@ export class Ledger {
    *   is removed); an existing one, a zero-byte one included, is migrated and not seeded;
    * - bytes: an in-memory engine on a copy of that image, migrated and not seeded;
    * - nothing: a new in-memory engine, seeded.
-   * A file that is not a SQLite database is refused with the database engine's error.
+   * A file that is not a SQLite database is refused with the database engine's error; one that is
+   * another program's database, or carries triggers or views, is refused before anything in it
+   * is changed (app/db/identity.ts).
    */
   static async open(source?: string | Uint8Array | null): Promise<Ledger> {
     return Ledger.openSync(source);
@@ -73,8 +77,14 @@ export class Ledger {
   static openSync(source?: string | Uint8Array | null): Ledger {
     if (typeof source === 'string') return Ledger.openFile(source);
     if (source && source.length > 0) {
-      const l = new Ledger(new Database(Buffer.from(source)));
-      return l.prepare(false);
+      const db = new Database(Buffer.from(source));
+      try {
+        checkIdentity(db);
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+      return new Ledger(db).prepare(false);
     }
     const l = new Ledger(new Database(':memory:'));
     return l.prepare(source === undefined || source === null);
@@ -92,6 +102,7 @@ export class Ledger {
         } finally {
           fresh.close();
         }
+        fs.chmodSync(tmp, PRIVATE_FILE_MODE);
         fs.renameSync(tmp, full);
       } catch (e) {
         // A file that could not be made whole (a full disk, say) is not left behind.
@@ -100,8 +111,33 @@ export class Ledger {
         throw e;
       }
     }
+    Ledger.inspect(full);
     const db = Ledger.connect(full, true);
     return new Ledger(db, full).prepare(false);
+  }
+
+  /**
+   * Checks an existing file's identity on a connection that can only read, so a refused file is
+   * left byte for byte. A file left with a hot journal (a write cut short) cannot be read that way:
+   * then the check reads it as any database reader would, which first rolls the cut write back.
+   */
+  private static inspect(file: string): void {
+    if (fs.statSync(file).size === 0) return;
+    const check = (readonly: boolean) => {
+      const db = new Database(file, { readonly, fileMustExist: true });
+      try {
+        checkIdentity(db);
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      check(true);
+    } catch (e) {
+      const code = String((e as { code?: unknown }).code ?? '');
+      if (code !== 'SQLITE_READONLY_ROLLBACK' && code !== 'SQLITE_READONLY_RECOVERY') throw e;
+      check(false);
+    }
   }
 
   /** Opens a SQLite connection on a file and checks that it is a database before anything is written. */
@@ -125,6 +161,9 @@ export class Ledger {
       if (isNew) seed(this);
       seedCostTemplates(this);
     });
+    if (Number(this.db.pragma('application_id', { simple: true })) !== APPLICATION_ID) {
+      this.db.pragma(`application_id = ${APPLICATION_ID}`);
+    }
     return this;
   }
 

@@ -35,6 +35,9 @@ export const LOCK_GUARDS: LockGuards = {
   deleteDocument: (l, id) => [stored(l, 'documents', id)],
   approveDocument: (l, id) => [stored(l, 'documents', id)],
   recordPayment: (_l, f) => [field(f, 'date')],
+  applyCredit: (l, _id, f) => [field(f, 'date') || l.today()],
+  refundCredit: (_l, _id, f) => [field(f, 'date')],
+  voidDocument: (l, _id, date) => [text(date) || l.today()],
   importBankTxns: (_l, _bank, txns) => (Array.isArray(txns) ? txns.map((t) => field(t, 'date')) : []),
   categorizeBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   importStatement: (_l, _bank, s) =>

@@ -3,6 +3,7 @@
  * `Ledger` (run in one transaction); a module exports nothing else.
  */
 import * as accounts from './accounts.ts';
+import * as agedContacts from './aged-contacts.ts';
 import * as audit from './audit.ts';
 import * as bankImport from './bank-import.ts';
 import * as bankLines from './bank-lines.ts';
@@ -13,13 +14,16 @@ import * as bankRules from './bank-rules.ts';
 import * as bankTransfers from './bank-transfers.ts';
 import * as banking from './banking.ts';
 import * as budgets from './budgets.ts';
+import * as cashFlow from './cash-flow.ts';
 import * as contacts from './contacts.ts';
 import * as costing from './costing.ts';
+import * as credits from './credits.ts';
 import * as documentLines from './document-lines.ts';
 import * as documents from './documents.ts';
 import * as employees from './employees.ts';
 import * as expenses from './expenses.ts';
 import * as fy from './fy.ts';
+import * as generalLedger from './general-ledger.ts';
 import * as imports from './imports.ts';
 import * as items from './items.ts';
 import * as journal from './journal.ts';
@@ -44,6 +48,7 @@ import * as settings from './settings.ts';
 import * as stock from './stock.ts';
 import * as stockCost from './stock-cost.ts';
 import * as timesheets from './timesheets.ts';
+import * as voids from './voids.ts';
 import * as yearEnd from './year-end.ts';
 
 export const operations = {
@@ -59,6 +64,9 @@ export const operations = {
   ...budgets,
   ...expenses,
   ...reportsFinancial,
+  ...cashFlow,
+  ...agedContacts,
+  ...generalLedger,
   ...reportsGst,
   ...reportsDashboard,
   ...reportsStatements,
@@ -75,6 +83,8 @@ export const operations = {
   ...bankTransfers,
   ...bankReconciliation,
   ...payments,
+  ...credits,
+  ...voids,
   ...imports,
   ...scanHints,
   ...stock,

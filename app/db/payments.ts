@@ -2,6 +2,15 @@
 import { isIsoDate } from '../shared/dates.ts';
 import { centsTimes, fromCents, isWholeCents, toCents, toNumber } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
+import {
+  controlAccount,
+  creditDirectionRefusal,
+  isCredit,
+  kindName,
+  type Side,
+  settledBy,
+  sideOf,
+} from './document-kinds.ts';
 import type { DocumentRow } from './documents.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger } from './ledger.ts';
@@ -35,15 +44,26 @@ function fxLine(cents: number): PostingLine[] {
     : [{ account: SYS.FX_GAIN_LOSS, debit: 0, credit: fromCents(-cents) }];
 }
 
+/** The refusal of a document that money in the given direction does not settle. */
+function wrongDirection(doc: DocumentRow, incoming: boolean): string {
+  return (
+    creditDirectionRefusal(doc, incoming) ??
+    (incoming
+      ? `${doc.number} is not an invoice - money received settles only invoices`
+      : `${doc.number} is not a bill - money paid settles only bills`)
+  );
+}
+
 /**
- * Records a payment and returns its id. Money in settles only invoices and money out only bills,
- * all of the payment's contact, approved or partly paid and in one currency; each allocation is a
- * whole number of cents above zero, and each document may be settled up to its outstanding amount
+ * Records a payment and returns its id. Money in settles invoices (and refunds of supplier
+ * credit notes), money out bills (and refunds of customer credit notes): all of the payment's
+ * contact, of one side, approved or partly settled and in one currency; each allocation is a
+ * whole number of cents above zero, and each document may be settled up to its open amount
  * (the allocations to one document summed). Every check runs before the first write. The entry
  * debits (or credits) the bank at the amount settled at the payment's rate, in whole cents, and
  * clears receivables (or payables) by exactly the home amount booked for what it settles: the
  * document's open amount at its booked rate before the payment less the same after it, so that a
- * document paid in full leaves nothing behind. The difference goes to Foreign Exchange
+ * document settled in full leaves nothing behind. The difference goes to Foreign Exchange
  * Gain/Loss. Each document then becomes "paid" when nothing is left, else "partial".
  */
 export function recordPayment(this: Ledger, fields: PaymentFields): number {
@@ -68,19 +88,19 @@ export function recordPayment(this: Ledger, fields: PaymentFields): number {
     if (!isWholeCents(amount)) {
       throw new Error(`Amount for ${doc.number} must be a whole number of cents (${amount} is not)`);
     }
-    if (incoming && doc.doctype !== 'invoice') {
-      throw new Error(`${doc.number} is not an invoice - money received settles only invoices`);
-    }
-    if (!incoming && doc.doctype !== 'bill') {
-      throw new Error(`${doc.number} is not a bill - money paid settles only bills`);
-    }
+    const posted = doc.doctype !== 'quote' && doc.doctype !== 'po';
+    if (!posted || settledBy(doc) !== (incoming ? 'in' : 'out')) throw new Error(wrongDirection(doc, incoming));
     if (doc.contact_id !== contactId) throw new Error(`${doc.number} belongs to another contact`);
     checked.push({ doc, cents: toCents(amount) });
   }
+  const sides = new Set<Side>(checked.map(({ doc }) => sideOf(doc.doctype)));
+  if (sides.size > 1) throw new Error('One payment can settle sales documents or purchase documents, not both');
+  const control = controlAccount([...sides][0]);
 
   const perDocument = new Map<number, { doc: DocumentRow; sum: number; outstanding: number }>();
   for (const { doc, cents } of checked) {
-    const entry = perDocument.get(doc.id) ?? { doc, sum: 0, outstanding: toCents(this.getOutstanding(doc.id)) };
+    const open = Math.abs(toCents(this.getOutstanding(doc.id)));
+    const entry = perDocument.get(doc.id) ?? { doc, sum: 0, outstanding: open };
     entry.sum += cents;
     perDocument.set(doc.id, entry);
   }
@@ -128,15 +148,19 @@ export function recordPayment(this: Ledger, fields: PaymentFields): number {
   const lines: PostingLine[] = incoming
     ? [
         { ...bank, debit: fromCents(settled), credit: 0 },
-        { account: SYS.RECEIVABLE, debit: 0, credit: fromCents(booked) },
+        { account: control, debit: 0, credit: fromCents(booked) },
         ...fxLine(-difference),
       ]
     : [
-        { account: SYS.PAYABLE, debit: fromCents(booked), credit: 0 },
+        { account: control, debit: fromCents(booked), credit: 0 },
         { ...bank, debit: 0, credit: fromCents(settled) },
         ...fxLine(difference),
       ];
-  this._postJournal(f.date, `${incoming ? 'Receipt' : 'Payment'} ${ref}`, 'payment', paymentId, lines);
+  const refund = checked.every(({ doc }) => isCredit(doc));
+  const memo = refund
+    ? `Refund of ${kindName(checked[0].doc.doctype)} ${checked.map(({ doc }) => doc.number).join(', ')} ${ref}`.trim()
+    : `${incoming ? 'Receipt' : 'Payment'} ${ref}`;
+  this._postJournal(f.date, memo, 'payment', paymentId, lines);
 
   for (const { doc, sum, outstanding } of perDocument.values()) {
     this._run('UPDATE documents SET status = ? WHERE id = ?', [sum < outstanding ? 'partial' : 'paid', doc.id]);

@@ -6,6 +6,7 @@
 import { stamp } from '../shared/clock.ts';
 import { fromCents, round2, toNumber } from '../shared/money.ts';
 import { idOf, isRecord, text } from '../shared/values.ts';
+import { kindSign, sideOf } from './document-kinds.ts';
 import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
 import type { TimesheetRow } from './timesheets.ts';
@@ -74,6 +75,7 @@ export interface ProjectDetail extends ProjectListRow {
 
 const STATUSES: readonly string[] = ['active', 'closed'];
 const POSTED = "('approved', 'partial', 'paid')";
+const POSTED_KINDS = "('invoice', 'bill', 'credit_note', 'supplier_credit')";
 
 function statusOf(v: unknown): ProjectStatus {
   const s = text(v).trim();
@@ -210,14 +212,15 @@ function totalsByProject(l: Ledger, only: number | null): Map<number, ProjectTot
     return s;
   };
   type Sum = { pid: number; s: number | null };
+  // A credit note lowers what was invoiced (billed) for the job.
   const addDocument = (pid: number, doctype: string, amount: number) => {
-    if (doctype === 'invoice') of(pid).invoiced += amount;
-    else of(pid).billed += amount;
+    if (sideOf(doctype) === 'sales') of(pid).invoiced += kindSign(doctype) * amount;
+    else of(pid).billed += kindSign(doctype) * amount;
   };
   for (const r of l._all<Sum & { doctype: string }>(
     `SELECT dl.project_id AS pid, d.doctype, SUM(dl.line_ex_gst) AS s
        FROM document_lines dl JOIN documents d ON d.id = dl.document_id
-      WHERE ${tagged('dl.project_id')} AND d.doctype IN ('invoice', 'bill') AND d.status IN ${POSTED}
+      WHERE ${tagged('dl.project_id')} AND d.doctype IN ${POSTED_KINDS} AND d.status IN ${POSTED}
         AND COALESCE(NULLIF(d.exchange_rate, 0), 1) = 1
       GROUP BY dl.project_id, d.doctype`,
     one,
@@ -236,7 +239,7 @@ function totalsByProject(l: Ledger, only: number | null): Map<number, ProjectTot
   }>(
     `SELECT d.id, d.doctype, d.total, d.exchange_rate, dl.project_id AS pid, dl.line_ex_gst, dl.line_gst
        FROM documents d JOIN document_lines dl ON dl.document_id = d.id
-      WHERE d.doctype IN ('invoice', 'bill') AND d.status IN ${POSTED} AND COALESCE(NULLIF(d.exchange_rate, 0), 1) != 1
+      WHERE d.doctype IN ${POSTED_KINDS} AND d.status IN ${POSTED} AND COALESCE(NULLIF(d.exchange_rate, 0), 1) != 1
         AND d.id IN (SELECT document_id FROM document_lines WHERE ${tagged('project_id')})
       ORDER BY d.id, dl.line_no, dl.id`,
     one,

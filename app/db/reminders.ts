@@ -5,6 +5,7 @@
 import { daysBetween, isIsoDate } from '../shared/dates.ts';
 import { round2, toCents } from '../shared/money.ts';
 import { idOf } from '../shared/values.ts';
+import { settledSql } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface OverdueInvoice {
@@ -39,7 +40,7 @@ export function overdueInvoices(this: Ledger, asOf?: string | null): OverdueInvo
     currency: string | null;
   }>(
     `SELECT d.id, d.number, d.due_date, c.name AS contact, c.email, d.total, d.currency,
-            (SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id) AS paid,
+            ${settledSql('d')} AS paid,
             (SELECT MAX(r.sent_date) FROM reminders_log r WHERE r.document_id = d.id) AS last_reminder
        FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
       WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial')

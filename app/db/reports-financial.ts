@@ -5,7 +5,7 @@
  */
 import { addDays, daysBetween, isIsoDate } from '../shared/dates.ts';
 import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
-import { PAID_AS_AT_SQL } from './as-at.ts';
+import { creditKindOf, kindSign, openCents, postedAsAtSql, settledSql } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface BalanceRow {
@@ -49,6 +49,8 @@ export interface BalanceSheet {
 }
 
 export interface TrialBalanceRow {
+  /** The account's id; null for the rows of no account ("Retained earnings", "Rounding"). */
+  id: number | null;
   code: string;
   name: string;
   type: string;
@@ -60,13 +62,20 @@ export type AgedBucket = 'current' | '1-30' | '31-60' | '61-90' | '90+';
 
 export interface AgedRow {
   id: number;
+  /** The document's type: a credit note's row is negative. */
+  doctype: string;
   number: string;
+  /** The contact's id (null when the document has none) and name (empty when the contact is gone). */
+  contact_id: number | null;
   contact: string;
+  /** The document's date. */
+  date: string;
   due_date: string;
   outstanding: number;
   currency: string;
   exchange_rate: number;
   outstanding_home: number;
+  /** Whole days past the due date; 0 on and before it (a document not yet due is "current"). */
   days: number;
   bucket: AgedBucket;
 }
@@ -94,10 +103,10 @@ function yearStartOf(l: Ledger, asOf?: string | null): string {
 }
 
 /** The id of the opening retained earnings account, when the setting names an equity account. */
-function openingRetainedId(l: Ledger): number | null {
-  const code = (l._setting(OPENING_RETAINED_KEY) ?? '').trim();
+export function _openingRetainedId(this: Ledger): number | null {
+  const code = (this._setting(OPENING_RETAINED_KEY) ?? '').trim();
   if (!code) return null;
-  return l._one<{ id: number }>("SELECT id FROM accounts WHERE code = ? AND type = 'equity'", [code])?.id ?? null;
+  return this._one<{ id: number }>("SELECT id FROM accounts WHERE code = ? AND type = 'equity'", [code])?.id ?? null;
 }
 
 /**
@@ -175,7 +184,7 @@ export function profitAndLoss(this: Ledger, start?: string | null, end?: string 
 export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
   const all = sumsByAccount(this, ['asset', 'liability', 'equity'], null, asOf);
   const yearStart = yearStartOf(this, asOf);
-  const opening = openingRetainedId(this);
+  const opening = this._openingRetainedId();
   const assets = rows(
     all.filter((r) => r.type === 'asset'),
     true,
@@ -217,16 +226,17 @@ export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
 }
 
 /**
- * Gross debit and credit totals per account of the lines dated up to `asOf` (all when missing),
- * unrounded, for accounts with any; ordered by code as text. Income and expense accounts count
- * only the financial year holding `asOf`; the earlier years' net profit, with the opening
- * retained earnings account when one is set, is the row "Retained earnings" (no code), placed
- * before the first income or expense row. When the columns rounded to cents would differ, a last
- * row "Rounding" (no code) carries the difference, so they agree to the cent.
+ * One net balance per account of the lines dated up to `asOf` (all when missing), in the debit
+ * column or the credit column, rounded to cents; accounts whose lines net to nothing are left
+ * out; ordered by code as text. Income and expense accounts count only the financial year
+ * holding `asOf`; the earlier years' net profit, with the opening retained earnings account when
+ * one is set, is the row "Retained earnings" (no code), placed before the first income or expense
+ * row. When rounding the rows leaves the columns apart, a last row "Rounding" (no code) carries
+ * the difference, so they agree to the cent.
  */
 export function trialBalance(this: Ledger, asOf?: string | null): TrialBalanceRow[] {
   const yearStart = yearStartOf(this, asOf);
-  const opening = openingRetainedId(this);
+  const opening = this._openingRetainedId();
   const sums = this._all<TrialBalanceRow & { id: number; earlier: number }>(
     `SELECT a.id, a.code, a.name, a.type, s.debit, s.credit, s.earlier
        FROM accounts a JOIN (SELECT l.account_id, SUM(l.debit) AS debit, SUM(l.credit) AS credit,
@@ -246,26 +256,22 @@ export function trialBalance(this: Ledger, asOf?: string | null): TrialBalanceRo
       carried = true;
       continue;
     }
-    const row = byAccount.get(r.id) ?? { code: r.code, name: r.name, type: r.type, debit: 0, credit: 0 };
+    const row = byAccount.get(r.id) ?? { id: r.id, code: r.code, name: r.name, type: r.type, debit: 0, credit: 0 };
     row.debit += r.debit;
     row.credit += r.credit;
     byAccount.set(r.id, row);
   }
-  const list = [...byAccount.values()].filter((r) => r.debit !== 0 || r.credit !== 0);
-  if (carried && retained !== 0) {
+  const list = [...byAccount.values()].map((r) => netRow(r, r.debit - r.credit)).filter((r) => r.debit || r.credit);
+  const retainedRow = netRow({ id: null, code: '', name: RETAINED_LABEL, type: 'equity' }, -retained);
+  if (carried && (retainedRow.debit || retainedRow.credit)) {
     const at = list.findIndex((r) => r.type === 'income' || r.type === 'expense');
-    list.splice(at < 0 ? list.length : at, 0, {
-      code: '',
-      name: RETAINED_LABEL,
-      type: 'equity',
-      debit: Math.max(-retained, 0),
-      credit: Math.max(retained, 0),
-    });
+    list.splice(at < 0 ? list.length : at, 0, retainedRow);
   }
   let cents = 0;
   for (const r of list) cents += toCents(r.debit) - toCents(r.credit);
   if (cents !== 0) {
     list.push({
+      id: null,
       code: '',
       name: ROUNDING_LABEL,
       type: '',
@@ -274,6 +280,19 @@ export function trialBalance(this: Ledger, asOf?: string | null): TrialBalanceRo
     });
   }
   return list;
+}
+
+/** A trial balance row of a net balance (debits less credits): in the debit column when positive, else in the credit column, rounded to cents. */
+function netRow(r: Pick<TrialBalanceRow, 'id' | 'code' | 'name' | 'type'>, net: number): TrialBalanceRow {
+  const cents = toCents(net);
+  return {
+    id: r.id,
+    code: r.code,
+    name: r.name,
+    type: r.type,
+    debit: cents > 0 ? cents / 100 : 0,
+    credit: cents < 0 ? -cents / 100 : 0,
+  };
 }
 
 function bucketOf(days: number): AgedBucket {
@@ -285,61 +304,61 @@ function bucketOf(days: number): AgedBucket {
 }
 
 /**
- * The open (approved or partly paid) documents of a type with what is still owed on them, in the
- * document's currency and at its booked rate in the home currency, with the days past the due
- * date and their bucket; in creation order. Amounts of half a cent or less drop out. Without
- * `asOf` the position now; with it the position at the end of that day: documents dated after it
- * and payments dated after it are left out, and days are counted to it.
+ * The open (approved or partly settled) documents of a type and of its credit note kind, with
+ * what is still open on them: what is owed on an invoice or bill, and as a negative row the
+ * credit not yet used of a credit note (or of an invoice or bill stored with a negative total).
+ * In the document's currency and at its booked rate in the home currency (whole cents, so that
+ * the rows add up to the control account), with the days past the due date (never fewer than 0)
+ * and their bucket; in creation order. Documents with nothing open drop out.
+ *
+ * Without `asOf` the position now; with it the position at the end of that day: documents dated
+ * after it, or voided by then, and payments and applications dated after it are left out, and
+ * days are counted to it.
  */
 export function _aged(this: Ledger, doctype: string, asOf?: string | null): AgedRow[] {
   const day = asOf || this.today();
+  const kinds = [doctype, creditKindOf(doctype) ?? doctype];
   const open = this._all<{
     id: number;
+    doctype: string;
     number: string | null;
+    contact_id: number | null;
     contact: string | null;
     date: string | null;
     due_date: string | null;
     currency: string | null;
     exchange_rate: number | null;
     total: number | null;
-    paid: number;
+    settled: number;
   }>(
-    asOf
-      ? `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
-                ${PAID_AS_AT_SQL} AS paid
-           FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
-          WHERE d.doctype = ? AND d.status IN ('approved', 'partial', 'paid') AND d.date <= ?
-          ORDER BY d.id`
-      : `SELECT d.id, d.number, c.name AS contact, d.date, d.due_date, d.currency, d.exchange_rate, d.total,
-                COALESCE(p.paid, 0) AS paid
-           FROM documents d
-           LEFT JOIN contacts c ON c.id = d.contact_id
-           LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid
-                        FROM payment_allocations a
-                        JOIN documents o ON o.id = a.document_id
-                       WHERE o.doctype = ? AND o.status IN ('approved', 'partial')
-                       GROUP BY a.document_id) p ON p.document_id = d.id
-          WHERE d.doctype = ? AND d.status IN ('approved', 'partial')
-          ORDER BY d.id`,
-    asOf ? [asOf, doctype, asOf] : [doctype, doctype],
+    `SELECT d.id, d.doctype, d.number, c.id AS contact_id, c.name AS contact, d.date, d.due_date, d.currency,
+            d.exchange_rate, d.total, ${settledSql('d', !!asOf)} AS settled
+       FROM documents d
+       LEFT JOIN contacts c ON c.id = d.contact_id
+      WHERE d.doctype IN (?, ?) AND ${asOf ? postedAsAtSql('d') : "d.status IN ('approved', 'partial')"}
+      ORDER BY d.id`,
+    asOf ? [asOf, asOf, ...kinds, asOf, asOf] : kinds,
   );
   const out: AgedRow[] = [];
   for (const d of open) {
-    const outstanding = round2((d.total ?? 0) - d.paid);
-    if (outstanding <= 0.005) continue;
+    const cents = kindSign(d.doctype) * openCents(toCents(d.total ?? 0), toCents(d.settled ?? 0));
+    if (cents === 0) continue;
     const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
     const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : day;
     const days = daysBetween(due, day);
     out.push({
       id: d.id,
+      doctype: d.doctype,
       number: d.number ?? '',
+      contact_id: d.contact_id ?? null,
       contact: d.contact ?? '',
+      date: d.date ?? '',
       due_date: d.due_date ?? '',
-      outstanding,
+      outstanding: fromCents(cents),
       currency: d.currency || 'HOME',
       exchange_rate: rate,
-      outstanding_home: fromCents(centsTimes(toCents(outstanding), rate)),
-      days,
+      outstanding_home: fromCents(centsTimes(cents, rate)),
+      days: Math.max(0, days),
       bucket: bucketOf(days),
     });
   }
@@ -377,14 +396,17 @@ function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
       const days = daysBetween(due, day);
       return {
         id: g.id,
+        doctype: 'expense_claim',
         number: `Expense claims ${g.ids}`,
+        contact_id: null,
         contact: g.claimant ?? '',
+        date: g.date ?? '',
         due_date: g.date ?? '',
         outstanding,
         currency: 'HOME',
         exchange_rate: 1,
         outstanding_home: outstanding,
-        days,
+        days: Math.max(0, days),
         bucket: bucketOf(days),
       };
     })

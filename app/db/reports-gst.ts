@@ -2,11 +2,14 @@
  * The GST return (boxes 5 to 15 of the GST101A) on the invoice basis, and the shorter tax
  * summary used outside New Zealand. Built from the source records, and agreeing with what those
  * records posted: box 15 without adjustments is the period's movement of GST Payable less GST
- * Receivable caused by invoices, bills, expense claims, categorised bank lines and manual
- * journals; GST paid to or refunded by the tax office moves those accounts but counts in no box.
+ * Receivable caused by invoices, bills, credit notes, voids, expense claims, categorised bank
+ * lines and manual journals; GST paid to or refunded by the tax office moves those accounts but
+ * counts in no box. A credit note counts as a negative sale or purchase in the period of its own
+ * date; a voided document counts in the period of its date and again, negative, in that of its void.
  */
 import { fromCents, round2, toCents, toNumber } from '../shared/money.ts';
 import { isRecord } from '../shared/values.ts';
+import { kindSign, sideOf } from './document-kinds.ts';
 import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
 import { SYS } from './sys.ts';
@@ -44,9 +47,14 @@ interface Sums {
   purchaseTax: number;
 }
 
-/** Adds one treatment's amounts (home currency, excluding GST, and the GST on them) of an invoice or bill. */
-function addLine(s: Sums, doctype: string, treatment: string, ex: number, gst: number): void {
-  if (doctype === 'invoice') {
+/**
+ * Adds one treatment's amounts (home currency, excluding GST, and the GST on them) of an invoice
+ * or bill; a credit note's count as a negative sale or purchase of its side.
+ */
+function addLine(s: Sums, doctype: string, treatment: string, exAmount: number, gstAmount: number): void {
+  const ex = kindSign(doctype) * exAmount;
+  const gst = kindSign(doctype) * gstAmount;
+  if (sideOf(doctype) === 'sales') {
     if (treatment === 'taxable') {
       s.sales += ex + gst;
       s.salesTax += gst;
@@ -60,23 +68,37 @@ function addLine(s: Sums, doctype: string, treatment: string, ex: number, gst: n
   }
 }
 
-const POSTED_IN_PERIOD = `d.doctype IN ('invoice', 'bill') AND d.status IN ('approved', 'partial', 'paid')
-        AND d.date >= ? AND d.date <= ?`;
+const POSTED_KINDS = "d.doctype IN ('invoice', 'bill', 'credit_note', 'supplier_credit')";
 
 /**
- * Invoice and bill lines of the posted documents dated in the period, in the home currency as
- * their postings booked them (app/db/home-amounts.ts): home-currency documents grouped in one
- * query, foreign ones converted document by document.
+ * The documents a return counts: those posted with a date in the period (a voided one too, since
+ * it counted until its void), and, taken away again, those voided with a void date in it.
+ */
+const IN_PERIOD = {
+  posted: `${POSTED_KINDS} AND d.status IN ('approved', 'partial', 'paid', 'voided') AND d.date >= ? AND d.date <= ?`,
+  voided: `${POSTED_KINDS} AND d.status = 'voided' AND d.voided_on >= ? AND d.voided_on <= ?`,
+};
+
+/**
+ * Invoice, bill and credit note lines of the posted documents dated in the period, in the home
+ * currency as their postings booked them (app/db/home-amounts.ts), less those of the documents
+ * voided in it: home-currency documents grouped in one query, foreign ones converted document by
+ * document.
  */
 function addDocuments(l: Ledger, s: Sums, start: string, end: string): void {
+  addDocumentLines(l, s, IN_PERIOD.posted, start, end, 1);
+  addDocumentLines(l, s, IN_PERIOD.voided, start, end, -1);
+}
+
+function addDocumentLines(l: Ledger, s: Sums, which: string, start: string, end: string, sign: 1 | -1): void {
   const home = l._all<{ doctype: string; treatment: string; ex: number; gst: number }>(
     `SELECT d.doctype, dl.gst_treatment AS treatment, SUM(dl.line_ex_gst) AS ex, SUM(dl.line_gst) AS gst
        FROM documents d JOIN document_lines dl ON dl.document_id = d.id
-      WHERE ${POSTED_IN_PERIOD} AND COALESCE(NULLIF(d.exchange_rate, 0), 1) = 1
+      WHERE ${which} AND COALESCE(NULLIF(d.exchange_rate, 0), 1) = 1
       GROUP BY d.doctype, dl.gst_treatment`,
     [start, end],
   );
-  for (const g of home) addLine(s, g.doctype, g.treatment, g.ex ?? 0, g.gst ?? 0);
+  for (const g of home) addLine(s, g.doctype, g.treatment, sign * (g.ex ?? 0), sign * (g.gst ?? 0));
 
   const foreign = l._all<{
     id: number;
@@ -89,7 +111,7 @@ function addDocuments(l: Ledger, s: Sums, start: string, end: string): void {
   }>(
     `SELECT d.id, d.doctype, d.total, d.exchange_rate, dl.gst_treatment AS treatment, dl.line_ex_gst, dl.line_gst
        FROM documents d JOIN document_lines dl ON dl.document_id = d.id
-      WHERE ${POSTED_IN_PERIOD} AND COALESCE(NULLIF(d.exchange_rate, 0), 1) != 1
+      WHERE ${which} AND COALESCE(NULLIF(d.exchange_rate, 0), 1) != 1
       ORDER BY d.id, dl.line_no, dl.id`,
     [start, end],
   );
@@ -101,10 +123,10 @@ function addDocuments(l: Ledger, s: Sums, start: string, end: string): void {
     const gstAt = lines.findIndex((x) => x.treatment === 'taxable');
     lines.forEach((x, k) => {
       const gst = k === gstAt ? converted.gst : 0;
-      addLine(s, x.doctype, x.treatment, fromCents(converted.lines[k]), fromCents(gst));
+      addLine(s, x.doctype, x.treatment, sign * fromCents(converted.lines[k]), sign * fromCents(gst));
     });
     // GST on a line that is not taxable (an older file's) still counts as tax.
-    if (gstAt < 0 && converted.gst !== 0) addLine(s, lines[0].doctype, 'taxable', 0, fromCents(converted.gst));
+    if (gstAt < 0 && converted.gst !== 0) addLine(s, lines[0].doctype, 'taxable', 0, sign * fromCents(converted.gst));
     i = j;
   }
 }

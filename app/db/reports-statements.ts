@@ -6,10 +6,12 @@
  */
 import { centsTimes, fromCents, round2, sumCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
-import { PAID_AS_AT_SQL, statusAt } from './as-at.ts';
+import { statusAt } from './as-at.ts';
 import { contactSideSql } from './contact-types.ts';
 import type { Contact } from './contacts.ts';
+import { kindSign, openCents, postedAsAtSql, settledSql, sideOf } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
+import { type ActivityRow, activityRows, describe, openingBalances } from './statement-rows.ts';
 import { SYS } from './sys.ts';
 
 /** The bounds that stand for an open side of a period. */
@@ -142,82 +144,29 @@ function bounds(start?: string | null, end?: string | null): { start: string; en
   return { start: text(start) || OPEN_START, end: text(end) || OPEN_END };
 }
 
-/** One invoice or payment of a customer's account, as the statement queries give it. */
-interface ActivityRow {
-  contact_id: number;
-  id: number;
-  kind: 'invoice' | 'payment';
-  date: string;
-  number: string | null;
-  due_date: string | null;
-  status: string | null;
-  amount: number | null;
-  bank_name: string | null;
-  documents: string | null;
-  rate: number | null;
-}
-
 /**
- * Invoices (approved, part paid or paid) and payments received dated in the period, of one
- * contact or (null) of every contact, ordered by contact, date, invoices before payments, then
- * creation order.
+ * The statement lines of one contact's rows with their running balance from `opening`: what adds
+ * to the balance is a debit, what lowers it a credit; credit applied moves nothing.
  */
-function activityRows(l: Ledger, contactId: number | null, start: string, end: string): ActivityRow[] {
-  return l._all<ActivityRow>(
-    `SELECT contact_id, id, kind, date, number, due_date, status, amount, bank_name, documents, rate FROM (
-       SELECT d.contact_id, 'invoice' AS kind, 0 AS rank, d.id, d.date, d.number, d.due_date, d.status,
-              d.total AS amount, NULL AS bank_name, NULL AS documents, d.exchange_rate AS rate
-         FROM documents d
-        WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid')
-          AND d.date >= ? AND d.date <= ? AND (? IS NULL OR d.contact_id = ?)
-       UNION ALL
-       SELECT p.contact_id, 'payment', 1, p.id, p.date, p.ref, NULL, NULL, p.amount, b.name,
-              (SELECT group_concat(o.number, ', ' ORDER BY a.id)
-                 FROM payment_allocations a JOIN documents o ON o.id = a.document_id
-                WHERE a.payment_id = p.id AND o.number IS NOT NULL AND o.number != ''), p.exchange_rate
-         FROM payments p LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
-        WHERE p.direction = 'in' AND p.date >= ? AND p.date <= ? AND (? IS NULL OR p.contact_id = ?))
-     ORDER BY contact_id, date, rank, id`,
-    [start, end, contactId, contactId, start, end, contactId, contactId],
-  );
-}
-
-/** Invoiced less received before `start`, per contact (only contacts with any). */
-function openingBalances(l: Ledger, contactId: number | null, start: string): Map<number, number> {
-  const rows = l._all<{ contact_id: number; balance: number }>(
-    `SELECT contact_id, SUM(amount) AS balance FROM (
-       SELECT contact_id, total AS amount FROM documents
-        WHERE doctype = 'invoice' AND status IN ('approved', 'partial', 'paid') AND date < ?
-          AND (? IS NULL OR contact_id = ?)
-       UNION ALL
-       SELECT contact_id, -amount FROM payments
-        WHERE direction = 'in' AND date < ? AND (? IS NULL OR contact_id = ?))
-     GROUP BY contact_id`,
-    [start, contactId, contactId, start, contactId, contactId],
-  );
-  return new Map(rows.map((r) => [r.contact_id, round2(r.balance ?? 0)]));
-}
-
-/** The statement lines of one contact's rows with their running balance from `opening`. */
 function statementLines(rows: ActivityRow[], opening: number): StatementLine[] {
   let balance = opening;
   return rows.map((r) => {
     const amount = r.amount ?? 0;
-    if (r.kind === 'invoice') {
-      balance = round2(balance + amount);
-      return {
-        date: r.date,
-        ref: r.number ?? '',
-        description: r.due_date ? `Invoice due ${r.due_date}` : 'Invoice',
-        debit: amount,
-        credit: 0,
-        balance,
-        status: r.status ?? '',
-      };
-    }
-    balance = round2(balance - amount);
-    const description = `Payment received${r.documents ? ` for ${r.documents}` : ''}${r.bank_name ? ` (${r.bank_name})` : ''}`;
-    return { date: r.date, ref: r.number || 'Payment', description, debit: 0, credit: amount, balance };
+    balance = round2(balance + amount);
+    const line: StatementLine = {
+      date: r.date,
+      ref:
+        r.kind === 'payment' || r.kind === 'refund'
+          ? r.number || (r.kind === 'refund' ? 'Refund' : 'Payment')
+          : (r.number ?? ''),
+      description: describe(r),
+      debit: Math.max(amount, 0),
+      credit: Math.max(-amount, 0),
+      balance,
+    };
+    if (r.kind === 'invoice' || r.kind === 'credit')
+      line.status = r.status === 'voided' ? 'approved' : (r.status ?? '');
+    return line;
   });
 }
 
@@ -234,39 +183,38 @@ function summarise(rows: ActivityRow[], opening: number) {
 }
 
 /**
- * A contact's invoices dated up to `end` with what payments dated up to `end` left owing on them
- * (above half a cent); in the home currency at each invoice's booked rate when `inHome`.
+ * A contact's invoices dated up to `end` with what payments and credit dated up to `end` left
+ * owing on them, and its credit notes with the credit they had left, negative; in the home
+ * currency at each document's booked rate when `inHome`.
  */
 function outstandingAt(l: Ledger, contactId: number, end: string, inHome = false): OutstandingInvoice[] {
   const rows = l._all<{
+    doctype: string;
     number: string | null;
     date: string;
     due_date: string | null;
     total: number | null;
     rate: number | null;
-    paid: number;
+    settled: number;
   }>(
-    `SELECT d.number, d.date, d.due_date, d.total, d.exchange_rate AS rate,
-            COALESCE((SELECT SUM(a.amount) FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
-                       WHERE a.document_id = d.id AND p.date <= ?), 0) AS paid
+    `SELECT d.doctype, d.number, d.date, d.due_date, d.total, d.exchange_rate AS rate, ${settledSql('d', true)} AS settled
        FROM documents d
-      WHERE d.doctype = 'invoice' AND d.status IN ('approved', 'partial', 'paid') AND d.contact_id = ?
-        AND d.date <= ?
+      WHERE d.doctype IN ('invoice', 'credit_note') AND d.contact_id = ? AND ${postedAsAtSql('d')}
       ORDER BY d.date, d.id`,
-    [end, contactId, end],
+    [end, end, contactId, end, end],
   );
   const out: OutstandingInvoice[] = [];
   for (const r of rows) {
-    const total = r.total ?? 0;
-    const outstanding = round2(total - r.paid);
-    if (outstanding <= 0.005) continue;
-    const home = (x: number) => (inHome ? fromCents(centsTimes(toCents(x), rateOf(r.rate))) : x);
+    const sign = kindSign(r.doctype);
+    const open = sign * openCents(toCents(r.total ?? 0), toCents(r.settled));
+    if (open === 0) continue;
+    const home = (cents: number) => fromCents(inHome ? centsTimes(cents, rateOf(r.rate)) : cents);
     out.push({
       number: r.number ?? '',
       date: r.date,
       due_date: r.due_date ?? '',
-      total: home(total),
-      outstanding: home(outstanding),
+      total: home(sign * toCents(r.total ?? 0)),
+      outstanding: home(open),
     });
   }
   return out;
@@ -276,8 +224,11 @@ function outstandingAt(l: Ledger, contactId: number, end: string, inHome = false
 function activityCurrencies(l: Ledger, contactId: number | null): Map<number, Set<string>> {
   const rows = l._all<{ contact_id: number; currency: string | null }>(
     `SELECT DISTINCT contact_id, currency FROM documents
-      WHERE doctype = 'invoice' AND status IN ('approved', 'partial', 'paid') AND (? IS NULL OR contact_id = ?)
-     UNION SELECT DISTINCT contact_id, currency FROM payments WHERE direction = 'in' AND (? IS NULL OR contact_id = ?)`,
+      WHERE doctype IN ('invoice', 'credit_note') AND status IN ('approved', 'partial', 'paid', 'voided')
+        AND (? IS NULL OR contact_id = ?)
+     UNION SELECT DISTINCT contact_id, currency FROM payments p
+      WHERE (? IS NULL OR contact_id = ?) AND EXISTS (SELECT 1 FROM payment_allocations x JOIN documents o
+               ON o.id = x.document_id WHERE x.payment_id = p.id AND o.doctype IN ('invoice', 'credit_note'))`,
     [contactId, contactId, contactId, contactId],
   );
   const out = new Map<number, Set<string>>();
@@ -291,17 +242,17 @@ function activityCurrencies(l: Ledger, contactId: number | null): Map<number, Se
 
 /**
  * A statement of a customer whose invoices and payments are in more than one currency, in the
- * home currency: invoices at their booked rates, payments at what they took off Receivables.
+ * home currency: invoices and credit notes at their booked rates, payments and refunds at what
+ * they took off or put on Receivables, credit applied at the exchange difference it posted there.
  */
 function homeStatement(l: Ledger, contactId: number, period: { start: string; end: string }) {
-  const rows = activityRows(l, contactId, OPEN_START, period.end);
-  const cleared = new Map(
+  const rows = activityRows(l, contactId, OPEN_START, period.end, period.start);
+  const moved = new Map(
     l
       ._all<{ id: number; home: number }>(
-        `SELECT e.source_id AS id, SUM(jl.credit - jl.debit) AS home
+        `SELECT e.source_id AS id, SUM(jl.debit - jl.credit) AS home
            FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id JOIN accounts a ON a.id = jl.account_id
-          WHERE e.source = 'payment' AND a.code = ?
-            AND e.source_id IN (SELECT id FROM payments WHERE contact_id = ? AND direction = 'in')
+          WHERE e.source = 'payment' AND a.code = ? AND e.source_id IN (SELECT id FROM payments WHERE contact_id = ?)
           GROUP BY e.source_id`,
         [SYS.RECEIVABLE, contactId],
       )
@@ -309,12 +260,13 @@ function homeStatement(l: Ledger, contactId: number, period: { start: string; en
   );
   const inHome = rows.map((r) => {
     const own = toCents(r.amount ?? 0);
-    const cents =
-      r.kind === 'payment' ? (cleared.get(r.id) ?? centsTimes(own, rateOf(r.rate))) : centsTimes(own, rateOf(r.rate));
+    let cents = centsTimes(own, rateOf(r.rate));
+    if (r.kind === 'payment' || r.kind === 'refund') cents = moved.get(r.id) ?? cents;
+    if (r.kind === 'applied') cents = r.home ?? 0;
     return { ...r, amount: fromCents(cents) };
   });
   const before = inHome.filter((r) => r.date < period.start);
-  const opening = sumCents(before.map((r) => (r.kind === 'invoice' ? 1 : -1) * (r.amount ?? 0)));
+  const opening = sumCents(before.map((r) => r.amount ?? 0));
   return summarise(
     inHome.filter((r) => r.date >= period.start),
     opening,
@@ -515,8 +467,10 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
   }>(
     `SELECT contact_id, COALESCE(number, '') AS number, date, COALESCE(due_date, '') AS due_date, status,
             COALESCE(gst_total, 0) AS gst_total, COALESCE(total, 0) AS total, currency, exchange_rate AS rate
-       FROM documents WHERE doctype = 'bill' AND date >= ? AND date <= ? ORDER BY date, id`,
-    [period.start, period.end],
+       FROM documents WHERE doctype = 'bill' AND date >= ? AND date <= ?
+        AND NOT (status = 'voided' AND voided_on <= ?)
+      ORDER BY date, id`,
+    [period.start, period.end, period.end],
   );
   for (const { contact_id, currency, rate, ...bill } of bills) {
     const total = centsTimes(toCents(bill.total), rateOf(rate));
@@ -547,11 +501,22 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
   };
 }
 
+/** What the register's first column says of each kind of document. */
+const DIRECTIONS: Record<string, string> = {
+  invoice: 'Sent (sales invoice)',
+  credit_note: 'Sent (credit note)',
+  bill: 'Received (supplier bill)',
+  supplier_credit: 'Received (supplier credit note)',
+};
+
 /**
- * Every invoice and bill of any status dated in the period (either side open when missing),
- * invoices first, then bills, each by date and creation order: the parties, the amounts as
- * stored, what all allocations of any date paid, the line descriptions and the stored files.
- * With `asOf`, what payments dated up to the end of that day had paid, and the status that made.
+ * Every invoice, bill and credit note of any status dated in the period (either side open when
+ * missing), sales first (invoices and credit notes), then purchases, each by date and creation
+ * order, a credit note in a row of its own: the parties, the amounts as stored, what all
+ * payments, refunds and credit of any date settled, what is left open, the line descriptions and
+ * the stored files. A voided document shows as "voided" with nothing settled or open. With
+ * `asOf`, what was settled by the end of that day and the status that made; a document voided
+ * after it shows as it stood.
  */
 export function invoiceRegister(
   this: Ledger,
@@ -574,6 +539,7 @@ export function invoiceRegister(
     gst_total: number | null;
     total: number | null;
     paid: number | null;
+    voided_on: string | null;
     currency: string | null;
     notes: string | null;
     lines: string | null;
@@ -581,33 +547,33 @@ export function invoiceRegister(
   }>(
     `SELECT d.doctype, d.number, d.date, d.due_date, d.status, c.name AS contact_name, c.tax_number AS contact_tax,
             c.email AS contact_email, d.subtotal, d.gst_total, d.total,
-            ${asOf ? PAID_AS_AT_SQL : 'p.paid'} AS paid, d.currency, d.notes,
+            ${settledSql('d', !!asOf)} AS paid, d.voided_on, d.currency, d.notes,
             (SELECT group_concat(COALESCE(dl.description, ''), ' | ' ORDER BY dl.line_no, dl.id)
                FROM document_lines dl WHERE dl.document_id = d.id) AS lines,
             (SELECT group_concat(COALESCE(f.stored_name, ''), '; ' ORDER BY f.id)
                FROM attachments f WHERE f.document_id = d.id AND COALESCE(f.doctype, 'bill') != 'expense') AS files
        FROM documents d
        LEFT JOIN contacts c ON c.id = d.contact_id
-       LEFT JOIN (SELECT a.document_id, SUM(a.amount) AS paid FROM payment_allocations a
-                   JOIN documents o ON o.id = a.document_id
-                  WHERE o.doctype IN ('invoice', 'bill') AND o.date >= ? AND o.date <= ?
-                  GROUP BY a.document_id) p ON p.document_id = d.id
-      WHERE d.doctype IN ('invoice', 'bill') AND d.date >= ? AND d.date <= ?
-      ORDER BY d.doctype = 'bill', d.date, d.id`,
-    [...(asOf ? [asOf] : []), period.start, period.end, period.start, period.end],
+      WHERE d.doctype IN ('invoice', 'credit_note', 'bill', 'supplier_credit') AND d.date >= ? AND d.date <= ?
+      ORDER BY d.doctype IN ('bill', 'supplier_credit'), d.date, d.id`,
+    [...(asOf ? [asOf, asOf] : []), period.start, period.end],
   );
   return rows.map((r) => {
-    const invoice = r.doctype === 'invoice';
+    const invoice = sideOf(r.doctype) === 'sales';
     const contact = r.contact_name ?? '';
     const total = r.total ?? 0;
-    const paid = round2(r.paid ?? 0);
+    // A document voided by the register's day stands with nothing paid or owing.
+    const voided = r.status === 'voided' && (!asOf || (r.voided_on ?? '') <= asOf);
+    const paid = voided ? 0 : round2(r.paid ?? 0);
+    const stored = r.status === 'voided' ? 'approved' : (r.status ?? '');
+    const status = voided ? 'voided' : asOf ? statusAt(stored, total, r.paid ?? 0) : stored;
     return {
-      direction: invoice ? 'Sent (sales invoice)' : 'Received (supplier bill)',
+      direction: DIRECTIONS[r.doctype] ?? '',
       doctype: r.doctype,
       number: r.number ?? '',
       date: r.date,
       due_date: r.due_date ?? '',
-      status: asOf ? statusAt(r.status ?? '', total, r.paid ?? 0) : (r.status ?? ''),
+      status,
       from_company: invoice ? company : contact,
       to_company: invoice ? contact : company,
       contact_name: contact,
@@ -617,7 +583,7 @@ export function invoiceRegister(
       gst_total: r.gst_total ?? 0,
       total,
       paid,
-      outstanding: round2(total - paid),
+      outstanding: voided ? 0 : fromCents(openCents(toCents(total), toCents(paid))),
       currency: this.isHome(r.currency) ? 'HOME' : text(r.currency).toUpperCase(),
       notes: r.notes ?? '',
       lines: r.lines ?? '',

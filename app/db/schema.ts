@@ -49,6 +49,7 @@ export const TABLES: TableDef[] = [
       col('mfa_enabled', 'INTEGER DEFAULT 0'),
       col('active', 'INTEGER DEFAULT 1'),
       col('created_at', 'TEXT'),
+      col('mfa_last_step', 'INTEGER', true),
     ],
   },
   {
@@ -61,6 +62,8 @@ export const TABLES: TableDef[] = [
       col('gst_treatment', "TEXT DEFAULT 'taxable'"),
       col('is_system', 'INTEGER DEFAULT 0'),
       col('archived', 'INTEGER DEFAULT 0'),
+      // The statement section when not the type's usual one: 'cost_of_sales', 'other_income', 'non_current'.
+      col('section', "TEXT DEFAULT ''", true),
     ],
   },
   {
@@ -122,6 +125,8 @@ export const TABLES: TableDef[] = [
       col('unit_cost', 'REAL'),
       col('kind', 'TEXT'),
       col('ref', 'TEXT'),
+      // The document whose approval or void made the move, when one did.
+      col('document_id', 'INTEGER', true),
     ],
   },
   {
@@ -144,6 +149,10 @@ export const TABLES: TableDef[] = [
       col('recurring_id', 'INTEGER'),
       col('created_at', 'TEXT'),
       col('project_id', 'INTEGER', true),
+      // The invoice or bill a credit note corrects, when it names one.
+      col('corrects_id', 'INTEGER', true),
+      // The date of the reversing entry of a voided document.
+      col('voided_on', 'TEXT', true),
       col('sent_date', 'TEXT', true),
     ],
   },
@@ -419,11 +428,31 @@ export const TABLES: TableDef[] = [
     ],
   },
   {
+    // Credit applied from a credit note (or an older negative invoice or bill) to an invoice or
+    // bill of the same contact and currency: the amount in their currency, and the home amounts
+    // it cleared from each at its booked rate (their difference was posted as exchange gain/loss).
+    name: 'credit_allocations',
+    columns: [
+      id,
+      col('credit_id', 'INTEGER'),
+      col('document_id', 'INTEGER'),
+      col('date', 'TEXT'),
+      col('amount', 'REAL'),
+      col('home_amount', 'REAL'),
+      col('credit_home_amount', 'REAL'),
+      col('created_at', 'TEXT'),
+    ],
+  },
+  {
     // What the invoice import learnt of a supplier from the user's corrections (JSON).
     name: 'supplier_scan_hints',
     columns: [col('contact_id', 'INTEGER PRIMARY KEY'), col('hints', 'TEXT'), col('updated_at', 'TEXT')],
   },
   ...PAYROLL_TABLES,
+  {
+    name: 'recovery_codes',
+    columns: [id, col('user_id', 'INTEGER'), col('code_hash', 'TEXT'), col('used_at', 'TEXT')],
+  },
 ];
 
 /** The later columns, in the order the migration adds them. */
@@ -448,6 +477,11 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['bank_txns', 'transfer_bank_account_id'],
   ['bank_txns', 'contact_id'],
   ['bank_txns', 'gst_treatment'],
+  ['documents', 'corrects_id'],
+  ['documents', 'voided_on'],
+  ['stock_moves', 'document_id'],
+  ['users', 'mfa_last_step'],
+  ['accounts', 'section'],
   ['bank_accounts', 'bank_name'],
   ['contacts', 'payment_terms'],
   ['documents', 'sent_date'],
@@ -494,6 +528,8 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_timesheets_project ON timesheets (project_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journals_date ON manual_journals (date)',
+  'CREATE INDEX IF NOT EXISTS idx_credit_allocations_document ON credit_allocations (document_id)',
+  'CREATE INDEX IF NOT EXISTS idx_credit_allocations_credit ON credit_allocations (credit_id)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journal_lines_journal ON manual_journal_lines (journal_id, line_no)',
   'CREATE INDEX IF NOT EXISTS idx_payroll_lines_run ON payroll_lines (run_id)',
   'CREATE INDEX IF NOT EXISTS idx_payroll_lines_employee ON payroll_lines (employee_id, run_id)',

@@ -18,7 +18,9 @@ export function migrate(l: Ledger): void {
       l._run(addColumnSql(table, column));
     } catch {
       // The column is already there.
+      continue;
     }
+    if (table === 'accounts' && column === 'section') seedSections(l);
   }
   for (const sql of INDEXES) l._run(sql);
   if (!l._one('SELECT 1 AS x FROM settings WHERE key = ?', ['price_levels'])) {
@@ -74,6 +76,19 @@ const SEED_ACCOUNTS: Array<[code: string, name: string, type: string, gst: strin
   ['665', 'Travel', 'expense', 'taxable', 0],
 ];
 
+/**
+ * The statement sections of the starting chart: Cost of Goods Sold under "Cost of sales" and
+ * Other Income under "Other income". Run on a new file and once on an older file when it gains
+ * the section column, so a section the user changes later stays as set. Sections only group the
+ * statements; no figure changes.
+ */
+function seedSections(l: Ledger): void {
+  l._run("UPDATE accounts SET section = 'cost_of_sales' WHERE code = '500' AND type = 'expense'");
+  l._run(
+    "UPDATE accounts SET section = 'other_income' WHERE code = '410' AND type = 'income' AND lower(name) LIKE '%other income%'",
+  );
+}
+
 export const DEFAULT_SETTINGS: Array<[string, string]> = [
   ['company_name', ''],
   ['region', 'NZ'],
@@ -90,10 +105,14 @@ export const DEFAULT_SETTINGS: Array<[string, string]> = [
   ['bill_prefix', 'BILL-'],
   ['quote_prefix', 'QUO-'],
   ['po_prefix', 'PO-'],
+  ['credit_note_prefix', 'CN-'],
+  ['supplier_credit_prefix', 'SCN-'],
   ['next_invoice', '1001'],
   ['next_quote', '1'],
   ['next_po', '1'],
   ['next_bill', '1'],
+  ['next_credit_note', '1'],
+  ['next_supplier_credit', '1'],
   ['template_logo', ''],
   ['template_accent', '#7068BD'],
 ];
@@ -109,6 +128,7 @@ export function seed(l: Ledger): void {
       system,
     ]);
   }
+  seedSections(l);
   const bank = l._one<{ id: number }>('SELECT id FROM accounts WHERE code = ?', ['100']);
   l._run(
     "INSERT INTO bank_accounts (name, kind, account_number, account_id, currency, archived) VALUES (?, 'bank', NULL, ?, 'HOME', 0)",

@@ -1,5 +1,5 @@
 /** Settings, the tax rate and name, currencies and price levels. */
-import { protectSecret, revealSecret } from '../auth/secrets.ts';
+import { isProtected, protectSecret, revealSecret } from '../auth/secrets.ts';
 import { now } from '../shared/clock.ts';
 import { roundTo } from '../shared/money.ts';
 import { isRecord, text } from '../shared/values.ts';
@@ -29,11 +29,23 @@ function parseList(raw: string | undefined): unknown[] {
   }
 }
 
-/** Every setting as one record from key to text (protected values revealed). Read afresh each call. */
+/** The mark added for a protected value that this computer cannot read: "<key>_unreadable" is "1". */
+const UNREADABLE_SUFFIX = '_unreadable';
+
+/**
+ * Every setting as one record from key to text (protected values revealed). Read afresh each call.
+ * A protected value that was protected on another computer reads as "" and is marked with
+ * "<key>_unreadable" = "1", so that the mail can say to enter it again.
+ */
 export function getSettings(this: Ledger): Record<string, string> {
   const out: Record<string, string> = {};
   for (const r of this._all<{ key: string; value: string | null }>('SELECT key, value FROM settings ORDER BY key')) {
-    out[r.key] = PROTECTED_KEYS.has(r.key) ? revealSecret(r.value) : text(r.value);
+    if (!PROTECTED_KEYS.has(r.key)) {
+      out[r.key] = text(r.value);
+      continue;
+    }
+    out[r.key] = revealSecret(r.value);
+    if (out[r.key] === '' && isProtected(r.value)) out[`${r.key}${UNREADABLE_SUFFIX}`] = '1';
   }
   return out;
 }

@@ -60,8 +60,9 @@ export function _postStockValue(
 
 /**
  * Moves `qty` (negative out of stock) at the item's average cost, which stays as it is; logs the
- * move and answers the change of the item's value in cents (negative when stock leaves), which
- * the caller posts. Selling the last unit takes whatever value is left.
+ * move (with the document that made it, when one did) and answers the change of the item's value
+ * in cents (negative when stock leaves), which the caller posts. Selling the last unit takes
+ * whatever value is left.
  */
 export function _moveAtAverage(
   this: Ledger,
@@ -70,11 +71,12 @@ export function _moveAtAverage(
   date: string,
   kind: string,
   ref: string,
+  documentId: number | null = null,
 ): { moveId: number; cents: number } {
   const item = stocked(this, itemId);
   const after = item.quantity + qty;
   const cents = this._stockValue(after, item.unit_cost) - this._stockValue(item.quantity, item.unit_cost);
-  const moveId = this.adjustStock(item.id, qty, item.unit_cost, kind, ref, date) as number;
+  const moveId = this.adjustStock(item.id, qty, item.unit_cost, kind, ref, date, documentId) as number;
   return { moveId, cents };
 }
 
@@ -93,6 +95,7 @@ export function _receiveStock(
   date: string,
   kind: string,
   ref: string,
+  documentId: number | null = null,
 ): number {
   const item = stocked(this, itemId);
   const before = this._stockValue(item.quantity, item.unit_cost);
@@ -100,7 +103,7 @@ export function _receiveStock(
   let unitCost = item.unit_cost;
   if (item.quantity > 0 && after > 0) unitCost = fromCents(before + costCents) / after;
   else if (qty !== 0) unitCost = fromCents(costCents) / qty;
-  this.adjustStock(item.id, qty, qty !== 0 ? fromCents(costCents) / qty : 0, kind, ref, date);
+  this.adjustStock(item.id, qty, qty !== 0 ? fromCents(costCents) / qty : 0, kind, ref, date, documentId);
   this._run('UPDATE items SET unit_cost = ? WHERE id = ?', [unitCost, item.id]);
   return this._stockValue(after, unitCost) - before - costCents;
 }

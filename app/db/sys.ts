@@ -13,6 +13,16 @@ export const SYS = {
   ROUNDING: '499',
 } as const;
 
+/** The sources of journal entries whose id is a document's. */
+export const DOCUMENT_SOURCES: readonly string[] = [
+  'invoice',
+  'bill',
+  'cogs',
+  'credit_note',
+  'supplier_credit',
+  'void',
+];
+
 export type AccountType = 'asset' | 'liability' | 'equity' | 'income' | 'expense';
 export const ACCOUNT_TYPES: readonly AccountType[] = ['asset', 'liability', 'equity', 'income', 'expense'];
 

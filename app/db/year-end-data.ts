@@ -6,6 +6,7 @@
 import { centsTimes, fromCents, toCents } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
 import { PAID_AS_AT_SQL, statusAt } from './as-at.ts';
+import { kindSign, postedAsAtSql, sideOf } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 /** A stored currency: "HOME" for the home currency, else its code in capitals. */
@@ -335,22 +336,24 @@ export interface ContactTotals {
 /**
  * Every active contact by name, with the totals of its posted invoices and bills dated in the
  * period in the home currency (each document at its booked rate), so that documents in several
- * currencies add up.
+ * currencies add up; credit notes take away from them, and a document voided by the period's end
+ * counts nothing.
  */
 export function contactTotals(l: Ledger, p: Period): ContactTotals[] {
   const sums = new Map<number, { invoice: number; bill: number }>();
   for (const d of l._all<{
     contact_id: number;
-    doctype: 'invoice' | 'bill';
+    doctype: string;
     total: number | null;
     rate: number | null;
   }>(
-    `SELECT contact_id, doctype, total, exchange_rate AS rate FROM documents
-      WHERE doctype IN ('invoice', 'bill') AND status IN ('approved', 'partial', 'paid') AND date >= ? AND date <= ?`,
-    [p.start, p.end],
+    `SELECT contact_id, doctype, total, exchange_rate AS rate FROM documents d
+      WHERE doctype IN ('invoice', 'bill', 'credit_note', 'supplier_credit') AND date >= ? AND ${postedAsAtSql('d')}`,
+    [p.start, p.end, p.end],
   )) {
     const sum = sums.get(d.contact_id) ?? { invoice: 0, bill: 0 };
-    sum[d.doctype] += centsTimes(toCents(d.total ?? 0), d.rate && d.rate > 0 ? d.rate : 1);
+    const home = centsTimes(toCents(d.total ?? 0), d.rate && d.rate > 0 ? d.rate : 1);
+    sum[sideOf(d.doctype) === 'sales' ? 'invoice' : 'bill'] += kindSign(d.doctype) * home;
     sums.set(d.contact_id, sum);
   }
   return l

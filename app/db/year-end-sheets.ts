@@ -99,13 +99,14 @@ const REGISTER_HEADERS = [
   'Notes',
 ];
 
-function registerSheet(name: string, doctype?: 'invoice' | 'bill'): SheetSpec {
+/** A sheet of the register: every row, or those of the kinds given (an invoice and its credit notes, say). */
+function registerSheet(name: string, doctypes?: string[]): SheetSpec {
   return {
     name,
     headers: REGISTER_HEADERS,
     rows: (l, p) =>
       register(l, p)
-        .filter((r: RegisterRow) => doctype === undefined || r.doctype === doctype)
+        .filter((r: RegisterRow) => doctypes === undefined || doctypes.includes(r.doctype))
         .map((r) => [
           r.direction,
           r.number,
@@ -323,8 +324,8 @@ export const PACK_SHEETS: readonly SheetSpec[] = [
       ]),
   },
   registerSheet('Invoices In & Out'),
-  registerSheet('Sales Invoices', 'invoice'),
-  registerSheet('Bills Received', 'bill'),
+  registerSheet('Sales Invoices', ['invoice', 'credit_note']),
+  registerSheet('Bills Received', ['bill', 'supplier_credit']),
   documentLinesSheet('Sales Invoice Lines', 'invoice'),
   documentLinesSheet('Bill Lines', 'bill'),
   offersSheet('Quotes', 'quote'),

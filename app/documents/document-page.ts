@@ -1,4 +1,4 @@
-/** The printable page of an invoice, quote, purchase order or bill. */
+/** The printable page of an invoice, quote, purchase order, bill or credit note. */
 import { esc, fmtDate, gstPct, money, num, type PageSettings, qty, taxName } from './format.ts';
 import { companyBlock, companyName, footer, lines, oneLine, page } from './frame.ts';
 
@@ -12,6 +12,8 @@ export interface PrintableDocument {
   gst_total?: number | null;
   total?: number | null;
   notes?: string | null;
+  /** The number of the invoice or bill a credit note corrects, when it names one. */
+  corrects_number?: string | null;
   contact?: { name?: unknown; address?: unknown; email?: unknown } | null;
   lines?: PrintableLine[] | null;
   /** What payments and credits have settled of an invoice so far (in its currency); none or 0 when nothing. */
@@ -32,9 +34,14 @@ const TITLES: Record<string, string> = {
   quote: 'QUOTE',
   po: 'PURCHASE ORDER',
   bill: 'BILL',
+  credit_note: 'CREDIT NOTE',
+  supplier_credit: 'CREDIT NOTE',
 };
 
-/** The page title of a kind: "TAX INVOICE", "QUOTE", "PURCHASE ORDER", "BILL", or the kind in capitals. */
+/** What a credit note's page calls the document it corrects. */
+const CORRECTED: Record<string, string> = { credit_note: 'invoice', supplier_credit: 'bill' };
+
+/** The page title of a kind: "TAX INVOICE", "QUOTE", "PURCHASE ORDER", "BILL", "CREDIT NOTE", or the kind in capitals. */
 export function documentTitle(kind: string): string {
   return TITLES[kind] ?? kind.toUpperCase();
 }
@@ -60,20 +67,25 @@ function lineRow(line: PrintableLine, settings: PageSettings): string {
   )}</td><td class="num">${money(line.line_total)}</td></tr>`;
 }
 
-/** The whole page of a document of `kind` ("invoice", "quote", "po" or "bill"). */
+/**
+ * The whole page of a document of `kind` ("invoice", "quote", "po", "bill", "credit_note" or
+ * "supplier_credit"). A credit note has no due date and names the document it corrects.
+ */
 export function docHtml(kind: string, doc: PrintableDocument, settings: PageSettings): string {
   const k = String(kind ?? '');
   const tax = esc(taxName(settings));
   const title = documentTitle(k);
   const cur = doc.currency ?? '';
+  const corrected = CORRECTED[k];
   const meta = [
     esc(doc.number),
     `Date: ${esc(fmtDate(doc.date))}`,
-    ...(doc.due_date ? [`${k === 'quote' ? 'Valid until' : 'Due'}: ${esc(fmtDate(doc.due_date))}`] : []),
+    ...(doc.due_date && !corrected ? [`${k === 'quote' ? 'Valid until' : 'Due'}: ${esc(fmtDate(doc.due_date))}`] : []),
+    ...(corrected && doc.corrects_number ? [`Credit for ${corrected} ${esc(doc.corrects_number)}`] : []),
   ];
   const contact = doc.contact ?? {};
   const to = [
-    `<strong>${k === 'po' ? 'Supplier:' : 'To:'}</strong> ${esc(contact.name)}`,
+    `<strong>${k === 'po' || k === 'supplier_credit' ? 'Supplier:' : 'To:'}</strong> ${esc(contact.name)}`,
     ...[oneLine(contact.address), String(contact.email ?? '').trim()].filter(Boolean).map(esc),
   ];
   const bank = (settings.bank_account ?? '').trim();

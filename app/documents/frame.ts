@@ -64,13 +64,16 @@ tr.total td{font-weight:700;border-top:2px solid ${accent};border-bottom:none}
 .footer{text-align:center;color:#888;font-size:11px;margin-top:28px;line-height:1.5}`;
 }
 
-/** One complete page: `body` inside the frame, `wide` for report pages (full width, else at most 820 px). */
-export function page(title: string, settings: PageSettings, body: string, wide = false): string {
+/**
+ * One complete page: `body` inside the frame, `wide` for report pages (full width, else at most
+ * 820 px), with the page's own style rules after the frame's.
+ */
+export function page(title: string, settings: PageSettings, body: string, wide = false, extraCss = ''): string {
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">
 <title>${esc(title)}</title>
-<style>${styles(accentOf(settings), wide ? 'none' : '820px')}</style>
+<style>${styles(accentOf(settings), wide ? 'none' : '820px')}${extraCss}</style>
 </head><body><div class="page">
 ${body}
 </div></body></html>

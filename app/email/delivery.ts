@@ -71,8 +71,10 @@ export interface MailDraft {
 }
 
 /** The kinds of document that go out by mail. */
-function mailKindOf(doc: DocumentRecord): 'invoice' | 'quote' {
-  if (doc.doctype !== 'invoice' && doc.doctype !== 'quote') throw new Error('Only invoices and quotes are emailed');
+function mailKindOf(doc: DocumentRecord): 'invoice' | 'quote' | 'credit_note' {
+  if (doc.doctype !== 'invoice' && doc.doctype !== 'quote' && doc.doctype !== 'credit_note') {
+    throw new Error('Only invoices, quotes and credit notes are emailed');
+  }
   return doc.doctype;
 }
 
@@ -84,10 +86,11 @@ function documentMail(settings: MailSettings, doc: DocumentRecord): MailText {
     currency: doc.currency,
     due_date: doc.due_date,
     contact: text(doc.contact?.name),
+    corrects: text(doc.corrects_number),
   });
 }
 
-/** Renders the invoice or quote and sends it to its contact (or to whom the preview names). */
+/** Renders the invoice, quote or credit note and sends it to its contact (or to whom the preview names). */
 async function sendInvoice(
   settings: MailSettings,
   doc: DocumentRecord,

@@ -5,7 +5,7 @@
  */
 import nodemailer from 'nodemailer';
 import { headerText, isMailAddress } from './addresses.ts';
-import { type MailSettings, senderOf, type TransportExtras, transportOptions } from './transport.ts';
+import { type MailSettings, noTlsReason, senderOf, type TransportExtras, transportOptions } from './transport.ts';
 
 export const NOT_CONFIGURED = 'SMTP not configured (Settings › Email)';
 export const NOT_CONFIGURED_SHORT = 'SMTP not configured';
@@ -30,8 +30,12 @@ export interface MailMessage {
 
 export type MailResult = { ok: true; id: string } | { ok: false; reason: string };
 
-/** The first line of a failure's message, with the password masked. */
-function failureText(e: unknown, settings: MailSettings): string {
+/**
+ * The reason of a failure for the user: a server that would not encrypt the connection for the
+ * login says so plainly; otherwise the first line of the message, with the password masked.
+ */
+function failureText(e: unknown, settings: MailSettings, options?: { requireTLS?: boolean; host?: string }): string {
+  if (options?.requireTLS && (e as { code?: unknown })?.code === 'ETLS') return noTlsReason(String(options.host));
   const raw = (e as Error)?.message ?? String(e);
   const line = raw.split('\n')[0].trim() || 'The mail could not be sent';
   const password = settings.smtp_password ?? '';
@@ -86,7 +90,7 @@ export async function sendMail(
     });
     return { ok: true, id: String(info.messageId ?? '') };
   } catch (e) {
-    return { ok: false, reason: failureText(e, settings) };
+    return { ok: false, reason: failureText(e, settings, options) };
   } finally {
     transport.close();
   }
@@ -109,7 +113,7 @@ export async function verifySmtp(
     await transport.verify();
     return { ok: true };
   } catch (e) {
-    return { ok: false, reason: failureText(e, settings) };
+    return { ok: false, reason: failureText(e, settings, options) };
   } finally {
     transport.close();
   }

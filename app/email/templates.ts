@@ -3,8 +3,9 @@
  * kept in the settings `email_<kind>_subject` and `email_<kind>_message` (the program's own
  * wording when empty). A template names the document's figures in braces, filled in here:
  * {number}, {amount} (as money: $1,150.00, or USD 1,150.00 in another currency), {due_date}
- * (day/month/year; a quote's expiry), {contact}, {company}, and for statements {period} and
- * {end_date}. A name in braces that is not one of these is left as it is.
+ * (day/month/year; a quote's expiry), {contact}, {company}; for credit notes {corrects} (the
+ * number of the invoice corrected) and {for_invoice} (" for invoice INV-1001", or nothing); and for
+ * statements {period} and {end_date}. A name in braces that is not one of these is left as it is.
  */
 import { formatDate } from '../shared/dates.ts';
 import { DEFAULT_TEMPLATES, type MailKind, templateKeys } from '../shared/mail-templates.ts';
@@ -21,6 +22,8 @@ export interface MailFields {
   currency?: string | null;
   due_date?: string;
   contact?: string;
+  /** The number of the invoice a credit note corrects. */
+  corrects?: string;
   period?: { start: string; end: string };
 }
 
@@ -46,6 +49,8 @@ export function fillTemplate(template: string, settings: MailSettings, f: MailFi
     company: company(settings),
     period: f.period ? `${date(f.period.start)} to ${date(f.period.end)}` : '',
     end_date: f.period ? date(f.period.end) : '',
+    corrects: text(f.corrects).trim(),
+    for_invoice: text(f.corrects).trim() ? ` for invoice ${text(f.corrects).trim()}` : '',
   };
   return template.replace(/\{([a-z_]+)\}/g, (whole, name: string) => (name in values ? values[name] : whole));
 }

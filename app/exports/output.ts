@@ -2,22 +2,17 @@
  * What every export shares: its time stamps, its sub-folder, and writing text and PDF files
  * through a temporary name beside them that is renamed into place once the file is whole.
  */
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { cleanPart } from '../files/file-names.ts';
+import { cappedName, cleanPart } from '../files/file-names.ts';
 import { now } from '../shared/clock.ts';
 import { writeFailure } from '../shared/disk-errors.ts';
+import { tempBeside, writeWhole } from '../shared/safe-write.ts';
 import { PDF_WINDOWS, type PdfJob, renderPdfs } from '../shell/pdf.ts';
 
 /** The export's time stamp: now in UTC as "YYYY-MM-DD HH:MM". */
 export function generatedStamp(at: Date = now()): string {
   return at.toISOString().slice(0, 16).replace('T', ' ');
-}
-
-/** A temporary name beside `file`: ".<name>.<process id>-<random>.tmp". */
-export function tempBeside(file: string): string {
-  return path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
 }
 
 function refusal(e: unknown, what: string): Error {
@@ -38,7 +33,7 @@ export function existingFolder(folder: string): string {
 
 /** The sub-folder `name` (cleaned) of `parent`, made when missing. */
 export function subFolder(parent: string, name: string): string {
-  const dir = path.join(parent, cleanPart(name) || 'Export');
+  const dir = path.join(parent, cappedName(cleanPart(name)) || 'Export');
   try {
     fs.mkdirSync(dir, { recursive: true });
   } catch (e) {
@@ -49,16 +44,7 @@ export function subFolder(parent: string, name: string): string {
 
 /** Writes `content` (UTF-8) to `file` through a temporary name, replacing a file of that name. */
 export function writeTextFile(file: string, content: string): string {
-  const temp = tempBeside(file);
-  try {
-    fs.writeFileSync(temp, content, { encoding: 'utf8', flag: 'wx' });
-    fs.renameSync(temp, file);
-    return file;
-  } catch (e) {
-    throw refusal(e, `The file could not be written to ${file}`);
-  } finally {
-    fs.rmSync(temp, { force: true });
-  }
+  return writeWhole(file, content, `The file could not be written to ${file}`);
 }
 
 /**

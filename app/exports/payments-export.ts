@@ -7,7 +7,7 @@ import type { Ledger } from '../db/ledger.ts';
 import type { SupplierEntry, SupplierPayments } from '../db/reports-statements.ts';
 import { supplierPaymentHtml } from '../documents/index.ts';
 import type { PrintableSupplierEntry } from '../documents/supplier-payment-page.ts';
-import { cleanPart } from '../files/file-names.ts';
+import { cappedName, cleanPart, namePart } from '../files/file-names.ts';
 import { companyWord } from '../files/pdf-names.ts';
 import { round2 } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
@@ -136,7 +136,7 @@ export async function exportSupplierPayments(
     `${companyWord(settings)} - Payments to suppliers and contractors ${label} ${ledger.today()}`,
   );
   const pdfNames = distinctNames(
-    report.suppliers.map((e) => cleanPart(`Payments - ${text(e.contact.name)} - ${range}.pdf`)),
+    report.suppliers.map((e) => cappedName(cleanPart(`Payments - ${namePart(e.contact.name, 100)} - ${range}.pdf`))),
   );
   const jobs: PdfJob[] = o.pdf
     ? report.suppliers.map((e, i) => ({

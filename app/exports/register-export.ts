@@ -1,6 +1,6 @@
 /** The "Invoices in and out" workbook: the invoice, bill, line, payment and stored-file sheets of a period. */
 import type { Ledger } from '../db/ledger.ts';
-import { cleanPart } from '../files/file-names.ts';
+import { cappedName, cleanPart } from '../files/file-names.ts';
 import { companyWord } from '../files/pdf-names.ts';
 import { generatedStamp } from './output.ts';
 import { sheetFromPack } from './pack-sheets.ts';
@@ -19,7 +19,7 @@ export const REGISTER_SHEETS = [
 
 /** The file name the workbook of a period takes. */
 export function registerFileName(ledger: Ledger, start: string, end: string): string {
-  return cleanPart(`${companyWord(ledger.getSettings())} - Invoices in and out ${start} to ${end}.xlsx`);
+  return cappedName(cleanPart(`${companyWord(ledger.getSettings())} - Invoices in and out ${start} to ${end}.xlsx`));
 }
 
 /** What to write: the tabs, built now from the books as they are. */

@@ -4,11 +4,10 @@
  * workbook is streamed to a temporary name beside the file and renamed over it at the end, so
  * the file is always either the old one or the whole new one.
  */
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { writeFailure } from '../shared/disk-errors.ts';
+import { tempBeside } from '../shared/safe-write.ts';
 import { uniqueSheetNames } from './sheet-names.ts';
 
 /** A cell with its presentation. */
@@ -135,10 +134,7 @@ export async function writeXlsx(
   sheets: ReportSheet[],
   options: { company?: string; title?: string } = {},
 ): Promise<string> {
-  const temp = path.join(
-    path.dirname(file),
-    `.${path.basename(file)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`,
-  );
+  const temp = tempBeside(file);
   try {
     const stream = fs.createWriteStream(temp, { flags: 'wx' });
     const closed = new Promise<void>((resolve, reject) => {

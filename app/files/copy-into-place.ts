@@ -2,13 +2,11 @@
  * Copying a file into place: the bytes go to a temporary name beside the target, are flushed and
  * then renamed over it, so the target is always either the old file or the whole new one.
  */
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isDiskFull, isNotWritable } from '../shared/disk-errors.ts';
-
-/** Our temporary copies are named ".<final name>.<pid>-<hex>.tmp"; SQLite may leave a "-journal" beside one. */
-const TEMP_SUFFIX = /^\.(\d+)-[0-9a-f]+\.tmp(-journal)?$/;
+import { processAlive } from '../shared/processes.ts';
+import { tempBeside, tempOwner } from '../shared/safe-write.ts';
 
 /**
  * The error of a file or folder that the disk refused to write or make, in plain words naming
@@ -37,16 +35,6 @@ function fsyncFolder(dir: string): void {
   }
 }
 
-function alive(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Removes the temporary copies for `target` that an ended process left beside it. */
 function sweepLeftovers(target: string): void {
   const dir = path.dirname(target);
@@ -58,8 +46,8 @@ function sweepLeftovers(target: string): void {
     return;
   }
   for (const name of names) {
-    const m = name.startsWith(stem) ? TEMP_SUFFIX.exec(name.slice(stem.length)) : null;
-    if (m && !alive(Number(m[1]))) fs.rmSync(path.join(dir, name), { force: true });
+    const owner = name.startsWith(`${stem}.`) ? tempOwner(name) : null;
+    if (owner !== null && !processAlive(owner)) fs.rmSync(path.join(dir, name), { force: true });
   }
 }
 
@@ -74,6 +62,8 @@ export interface CopyOptions {
    * or answering false, removes the temporary copy and leaves `dest` as it was.
    */
   beforeRename?: (tempPath: string) => unknown;
+  /** The mode of the new file (0600 for a copy of the books); the system's default when left out. */
+  mode?: number;
 }
 
 /**
@@ -89,13 +79,13 @@ export function copyIntoPlace(src: string, dest: string, options: CopyOptions = 
   const target = path.resolve(dest);
   const dir = path.dirname(target);
   sweepLeftovers(target);
-  const temp = path.join(dir, `.${path.basename(target)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
+  const temp = tempBeside(target);
   let input: number | null = null;
   let output: number | null = null;
   let checking = false;
   try {
     input = fs.openSync(src, 'r');
-    output = fs.openSync(temp, 'wx');
+    output = fs.openSync(temp, 'wx', options.mode ?? 0o666);
     const buffer = Buffer.allocUnsafe(1 << 20);
     for (;;) {
       const n = fs.readSync(input, buffer, 0, buffer.length, null);

@@ -9,11 +9,11 @@
  * folder's "attachments" folder, a year-folder copy inside the received-invoices folder (a data
  * file from elsewhere cannot make the program copy, open or delete other files).
  */
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
 import type { AttachmentRow } from '../db/received-files.ts';
+import { writeWhole } from '../shared/safe-write.ts';
 import { text } from '../shared/values.ts';
 import { copyIntoPlace } from './copy-into-place.ts';
 import { realForm, uniquePath } from './file-names.ts';
@@ -116,27 +116,17 @@ export function yearCopy(ctx: FilesContext, row: AttachmentRow): string | null {
   return isInside(row.fy_path, receivedDir(ctx.ledger, ctx.paths.dataDir())) ? row.fy_path : null;
 }
 
-/** Writes a whole file through a temporary name and a rename, so it is never seen half written. */
-function writeInPlace(file: string, content: string): void {
-  const temp = path.join(
-    path.dirname(file),
-    `.${path.basename(file)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`,
-  );
-  try {
-    fs.writeFileSync(temp, content, 'utf8');
-    fs.renameSync(temp, file);
-  } finally {
-    fs.rmSync(temp, { force: true });
-  }
-}
-
 /** Rewrites "index.csv" and "README.txt" of a year folder; failures to write them are ignored. */
 export function writeFyIndex(ctx: FilesContext, label: unknown): void {
   try {
     const dir = yearFolder(receivedDir(ctx.ledger, ctx.paths.dataDir()), label);
     const rows = ctx.ledger.listAttachments({ fy: label });
-    writeInPlace(path.join(dir, INDEX_FILE), indexCsv(rows));
-    writeInPlace(path.join(dir, README_FILE), readmeText(String(label), ctx.ledger._setting('company_name') ?? ''));
+    writeWhole(path.join(dir, INDEX_FILE), indexCsv(rows), 'The index could not be written');
+    writeWhole(
+      path.join(dir, README_FILE),
+      readmeText(String(label), ctx.ledger._setting('company_name') ?? ''),
+      'The read-me could not be written',
+    );
   } catch {
     // The index is a convenience for the folder's reader; the files and rows stand without it.
   }

@@ -4,18 +4,13 @@
  */
 import path from 'node:path';
 import type { ListedAttachment } from '../db/received-files.ts';
+import { csvCell } from '../shared/csv.ts';
 import { round2 } from '../shared/money.ts';
 
 export const INDEX_FILE = 'index.csv';
 export const README_FILE = 'README.txt';
 
 const HEADER = 'File,Supplier,Bill number,Bill date,Total,Original file name,Added,Added by,Notes';
-
-/** A CSV value: wrapped in double quotes, each one doubled, when it holds a quote, a comma or a line feed. */
-function csvValue(value: unknown): string {
-  const s = value === null || value === undefined ? '' : String(value);
-  return /[",\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
-}
 
 /** "index.csv" of a year's rows (in their listing order): UTF-8 with a byte-order mark, lines split by a line feed. */
 export function indexCsv(rows: ListedAttachment[]): string {
@@ -33,7 +28,7 @@ export function indexCsv(rows: ListedAttachment[]): string {
       r.added_by,
       r.notes,
     ]
-      .map(csvValue)
+      .map(csvCell)
       .join(','),
   );
   return `\uFEFF${[HEADER, ...lines].join('\n')}`;

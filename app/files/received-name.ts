@@ -3,15 +3,10 @@
  * date and number, then what is left of the file's own name, so that a folder search for a
  * supplier finds every file from them.
  */
-import { cleanPart } from './file-names.ts';
+import { cappedName, cleanPart } from './file-names.ts';
 
 /** How much of the original name (before its extension) the standard name keeps, in characters. */
 const BASE_CHARS = 60;
-/**
- * The longest standard name, in UTF-8 bytes. File systems take 255; the numbering " (n)" and the
- * temporary name of a copy (a dot in front, a process and random suffix behind) need the rest.
- */
-export const MAX_NAME_BYTES = 200;
 
 const UNKNOWN_SUPPLIER = 'Unknown supplier';
 
@@ -24,28 +19,6 @@ function clean(value: unknown): string {
 function sameInformation(a: string, b: string): boolean {
   const strip = (s: string) => s.toLowerCase().replace(/[^a-z0-9]/g, '');
   return strip(a) === strip(b);
-}
-
-function bytes(s: string): number {
-  return Buffer.byteLength(s, 'utf8');
-}
-
-/** `s` cut, by whole characters, to at most `max` UTF-8 bytes. */
-function cutToBytes(s: string, max: number): string {
-  let out = '';
-  for (const ch of s) {
-    if (bytes(out + ch) > max) break;
-    out += ch;
-  }
-  return out;
-}
-
-/** A name kept within MAX_NAME_BYTES: the part before the extension is shortened first. */
-function withinLimit(stem: string, ext: string): string {
-  const whole = `${stem}${ext}`;
-  if (bytes(whole) <= MAX_NAME_BYTES) return whole;
-  if (bytes(ext) >= MAX_NAME_BYTES / 2) return cutToBytes(whole, MAX_NAME_BYTES).trim();
-  return `${cutToBytes(stem, MAX_NAME_BYTES - bytes(ext)).trimEnd()}${ext}`;
 }
 
 /**
@@ -71,5 +44,5 @@ export function attachmentFileName(
   const joined = parts.join(' ');
   const keepBase = base !== '' && !sameInformation(base, parts.join(''));
   const stem = `${joined}${keepBase ? ` - ${base}` : ''}`;
-  return withinLimit(stem, ext).trim();
+  return cappedName(`${stem}${ext}`).trim();
 }

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { checkPicture, MAX_PHOTO_PIXELS } from '../shared/images.ts';
 import { htmlToPdfFile } from '../shell/pdf.ts';
 
 /** The picture types a photo may have, by lower-cased extension. */
@@ -54,7 +55,9 @@ function hasPicture(pdf: Buffer): boolean {
 export async function imageToPdf(photo: string): Promise<string | undefined> {
   const type = pictureType(photo);
   if (!type) return undefined;
-  const html = photoPage(type, fs.readFileSync(photo));
+  const bytes = fs.readFileSync(photo);
+  checkPicture(bytes, MAX_PHOTO_PIXELS, path.basename(photo));
+  const html = photoPage(type, bytes);
   const file = importTempPath();
   try {
     await htmlToPdfFile(html, file, { landscape: false });

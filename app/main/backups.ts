@@ -7,9 +7,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Ledger } from '../db/ledger.ts';
-import { copyIntoPlace, diskRefusal } from '../files/copy-into-place.ts';
+import { type CopyOptions, copyIntoPlace, diskRefusal } from '../files/copy-into-place.ts';
 import { now } from '../shared/clock.ts';
 import { localDate } from '../shared/dates.ts';
+import { PRIVATE_FILE_MODE } from '../shared/private-folder.ts';
 
 /** How many automatic backups are kept after each one. */
 export const KEEP_BACKUPS = 5;
@@ -61,6 +62,13 @@ export function backupDir(dataDir: string): string {
 /** The saved versions folder of a data folder, made when missing. */
 export function snapshotDir(dataDir: string): string {
   return folder(dataDir, 'snapshots');
+}
+
+/** Copies books (a data file, a backup, a saved version) into place readable by their owner only (0600). */
+export function copyBooks(src: string, dest: string): string;
+export function copyBooks(src: string, dest: string, options: CopyOptions): string | null;
+export function copyBooks(src: string, dest: string, options: CopyOptions = {}): string | null {
+  return copyIntoPlace(src, dest, { ...options, mode: PRIVATE_FILE_MODE });
 }
 
 /** The backup file name for a moment: "ludra-accounts-YYYYMMDD-HHMMSS" in UTC, then "-n" when `n` > 0. */
@@ -159,7 +167,7 @@ export function autoBackup(reason: string, source: BackupSource): string | null 
     // is not given to a later backup that would then list as older than its neighbours.
     let n = nextNumberInSecond(dir, backupName(at, 0));
     while (fs.existsSync(path.join(dir, backupName(at, n)))) n++;
-    const out = copyIntoPlace(source.file, path.join(dir, backupName(at, n)));
+    const out = copyBooks(source.file, path.join(dir, backupName(at, n)));
     rotate(source.dataDir);
     return out;
   } catch (e) {
@@ -244,7 +252,7 @@ export function isListedSnapshot(dataDir: string, file: unknown): file is string
  */
 export function checkDataFile(file: string, workDir: string): void {
   fs.mkdirSync(workDir, { recursive: true });
-  copyIntoPlace(file, path.join(workDir, 'probe.db'), {
+  copyBooks(file, path.join(workDir, 'probe.db'), {
     beforeRename: (temp) => {
       Ledger.openSync(temp).close();
       return false;
@@ -269,7 +277,7 @@ export function replaceWorkingFile(
   beforeSwitch: () => void,
   onOpened?: (ledger: Ledger) => void,
 ): void {
-  copyIntoPlace(src, working, {
+  copyBooks(src, working, {
     beforeRename: (temp) => {
       const fresh = Ledger.openSync(temp);
       try {

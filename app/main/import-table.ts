@@ -3,6 +3,7 @@
  * only: an entry goes when its file is committed, otherwise when the service stops.
  */
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { ImportGuess } from '../importer/invoice-scan.ts';
 import type { Line } from '../importer/scan-layout.ts';
@@ -46,4 +47,17 @@ export function parkedFile(token: unknown): ParkedFile | undefined {
 /** Removes a token once its file is committed. */
 export function unparkFile(token: string): void {
   IMPORT_TMP.delete(token);
+}
+
+/** Forgets every parked file, removing the temporary PDFs of wrapped photos that were never committed. */
+export function discardParkedFiles(): void {
+  for (const parked of IMPORT_TMP.values()) {
+    if (!parked.converted) continue;
+    try {
+      fs.rmSync(parked.path, { force: true });
+    } catch {
+      // The system's temporary folder is swept at the next start.
+    }
+  }
+  IMPORT_TMP.clear();
 }

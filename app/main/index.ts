@@ -1,13 +1,15 @@
 /**
  * The program: `npm start` (a window on the page) or `npm start -- --no-window` (prints a
  * one-time address instead). One service runs per application-data folder; a second launch asks
- * the running one for a window (or an address) and ends.
+ * the running one for a window (or an address) and ends. Windows are opened on launch files, so
+ * that no launch code is ever on a command line.
  */
 import path from 'node:path';
 import { PROGRAM_DIR } from '../shared/version.ts';
 import { appHome } from '../shell/app-home.ts';
 import { openHelpWindow, useHelpWindowOpener } from '../shell/help.ts';
 import { lockOrHandOver } from '../shell/instance.ts';
+import { sweepLaunchFiles, writeLaunchFile } from '../shell/launch-file.ts';
 import { openWindow } from '../shell/window.ts';
 import { watchWindows } from '../shell/window-watch.ts';
 import { buildUi } from '../ui/build.ts';
@@ -16,7 +18,7 @@ import { type RunningService, startService } from './service.ts';
 
 const noWindow = process.argv.slice(2).includes('--no-window');
 const home = appHome();
-let release = () => {};
+let release: () => unknown = () => {};
 
 installCrashHandler({ folders: () => [path.join(home, 'data'), PROGRAM_DIR], cleanup: () => release() });
 
@@ -33,36 +35,39 @@ if (!handover.lock) {
 }
 const lock = handover.lock;
 release = () => lock.release();
+sweepLaunchFiles(home);
 
 let running: RunningService;
 const watch = watchWindows(() => void closeLastWindow());
 
 let pageSeen = false;
 
-/** Without a window: prints a fresh address and tries the system's default browser on it. */
-async function offerAddress(why: string): Promise<{ ok: true; url: string }> {
-  const url = running.launchUrl();
+/** Without a window: prints a fresh address and opens a launch file in the system's default browser. */
+async function offerAddress(why: string): Promise<{ ok: true }> {
   process.stdout.write(`${why}\n`);
-  printAddress(url);
+  printAddress(running.launchUrl());
   try {
-    await running.service.opener.openExternal(url);
+    const failure = await running.service.opener.openPath(running.launchFile().path);
+    if (failure) process.stderr.write(`${failure}\n`);
   } catch {
     // The printed address remains.
   }
-  return { ok: true, url };
+  return { ok: true };
 }
 
 /**
  * Opens a main window on a fresh address. Without a browser, or when the browser ends before any
  * page connected (it could not start), the address is printed and the default browser tried.
  */
-async function openMainWindow(): Promise<{ ok: true; url?: string }> {
-  const child = openWindow(running.launchUrl(), home);
+async function openMainWindow(): Promise<{ ok: true }> {
+  const file = running.launchFile();
+  const child = openWindow(file.url, home);
   if (!child) return offerAddress('No Chromium-family browser was found (set LUDRA_BROWSER to name one).');
   let reported = false;
   const cannotOpen = (why: string) => {
     if (reported) return;
     reported = true;
+    file.remove();
     const reason = child.reason();
     void offerAddress(`The browser window could not be opened (${why})${reason ? `: ${reason}` : '.'}`);
   };
@@ -81,7 +86,7 @@ function quit(code = 0): Promise<void> {
     watch.stop();
     await running.service.runShutdown('quit');
     await running.stop();
-    release();
+    await release();
     process.exit(code);
   })();
   return quitting;
@@ -93,19 +98,17 @@ async function closeLastWindow(): Promise<void> {
 }
 
 await buildUi();
-running = await startService({
-  home,
-  controlToken: lock.token,
-  control: async (action) => {
-    if (action === 'url') return { ok: true, url: running.launchUrl() };
-    if (action === 'status') return { ok: true, pid: process.pid, pages: running.server.pageCount() };
-    if (action === 'window') return openMainWindow();
-    throw new Error(`Unknown request: ${action}`);
-  },
+running = await startService({ home });
+lock.serve(async (action) => {
+  if (action === 'url') return { ok: true, url: running.launchUrl() };
+  if (action === 'status') return { ok: true, pid: process.pid, port: running.port, pages: running.server.pageCount() };
+  if (action === 'window') return openMainWindow();
+  throw new Error(`Unknown request: ${action}`);
 });
-lock.setPort(running.port);
 // The manual opens in a help window; without windows, or without a browser, in the default browser.
-useHelpWindowOpener((url) => (!noWindow && openHelpWindow(url, home)) || running.service.opener.openExternal(url));
+useHelpWindowOpener(
+  (url) => (!noWindow && openHelpWindow(url, home)) || running.service.opener.openPath(writeLaunchFile(home, url).path),
+);
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit());
 
 if (noWindow) printAddress(running.launchUrl());

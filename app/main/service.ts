@@ -4,16 +4,18 @@
  * that carries the page's bridge. `startService` starts one; the program (app/main/index.ts)
  * and the tests both go through it.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import { Auth } from '../auth/auth.ts';
 import { useKeyFile } from '../auth/secrets.ts';
 import { Ledger } from '../db/ledger.ts';
 import { realForm } from '../files/file-names.ts';
+import { sweepSystemTemp, sweepTemporaryFiles } from '../files/temp-sweep.ts';
 import { stopOcr } from '../importer/ocr.ts';
 import { setClock } from '../shared/clock.ts';
+import { privateFile, privateFolder } from '../shared/private-folder.ts';
 import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
+import { type LaunchFile, writeLaunchFile } from '../shell/launch-file.ts';
 import { systemOpener } from '../shell/opener.ts';
 import { closePdfRenderer } from '../shell/pdf.ts';
 import { type ShellServer, startShellServer } from '../shell/server.ts';
@@ -31,8 +33,10 @@ import type {
   ServiceHandle,
   Session,
 } from './channels/types.ts';
+import { discardParkedFiles } from './import-table.ts';
 import { registerJournalTasks } from './journal-tasks.ts';
 import { registerReceivedFolder } from './received-openable.ts';
+import { Sessions } from './sessions.ts';
 import { type CallHost, type CallRequest, type CallState, NOT_AUTHENTICATED, runCall } from './wrapper.ts';
 
 export { APP_VERSION } from '../shared/version.ts';
@@ -107,7 +111,10 @@ export class Service implements CallHost {
   ledger: Ledger | null = null;
   auth: Auth | null = null;
   DATA_FILE: string | null = null;
+  /** The session of calls made without a page (the test seam's `call`, the service's own calls). */
   readonly SESSION: Session = { user: null, mfaPendingUserId: null };
+  /** The sessions of the pages' sockets. */
+  readonly sessions = new Sessions();
   readonly OPENABLE = new Set<string>();
   readonly home: string;
   readonly broker = new DialogBroker();
@@ -120,15 +127,13 @@ export class Service implements CallHost {
     this.home = path.resolve(options.home);
     this.dialogs = options.dialogs;
     this.opener = options.opener ?? systemOpener();
-    fs.mkdirSync(this.home, { recursive: true });
+    privateFolder(this.home);
     useKeyFile(path.join(this.home, 'secret.key'));
   }
 
-  /** The data folder (home/data), made with its parents each time it is asked. */
+  /** The data folder (home/data, 0700), made with its parents each time it is asked. */
   dataDir(): string {
-    const dir = path.join(this.home, 'data');
-    fs.mkdirSync(dir, { recursive: true });
-    return dir;
+    return privateFolder(path.join(this.home, 'data'));
   }
 
   /** The default working data file. */
@@ -151,6 +156,8 @@ export class Service implements CallHost {
   async loadDb(file?: string): Promise<void> {
     const target = path.resolve(file ?? this.defaultDataFile());
     const next = await Ledger.open(target);
+    // Books kept in the data folder are their owner's only; a file opened from elsewhere keeps its own access.
+    if (within(target, this.dataDir())) privateFile(target);
     const previous = this.ledger;
     this.ledger = next;
     this.auth = new Auth(next);
@@ -163,10 +170,11 @@ export class Service implements CallHost {
     await runTasks(LOAD_TASKS, this, 'load');
   }
 
-  /** Empties the session (both fields). */
+  /** Empties every session (both fields): everyone signs in again. */
   clearSession(): void {
     this.SESSION.user = null;
     this.SESSION.mfaPendingUserId = null;
+    this.sessions.clearAll();
   }
 
   /** Brings the working file up to date: every engine operation is already on disk when it returns, so nothing is left to write. */
@@ -211,8 +219,8 @@ export class Service implements CallHost {
    * Throws "NOT_AUTHENTICATED" unless the signed-in user exists and is active in `ledger`'s users
    * table, and `message` unless that stored role is "admin". Reads the table on every call.
    */
-  requireAdmin(ledger: Ledger, message = 'Admin only'): void {
-    const id = this.SESSION.user?.id;
+  requireAdmin(ledger: Ledger, session: Session, message = 'Admin only'): void {
+    const id = session.user?.id;
     if (!id) throw new Error(NOT_AUTHENTICATED);
     const row = ledger._one<{ role: string; active: unknown }>('SELECT role, active FROM users WHERE id = ?', [id]);
     if (!row || !flag(row.active)) throw new Error(NOT_AUTHENTICATED);
@@ -222,6 +230,7 @@ export class Service implements CallHost {
   /** The call context of one call, bound to the engine captured at its start. */
   contextFor(ledger: Ledger, request: CallRequest, state: CallState): CallContext {
     const svc = this;
+    const session = this.sessionOf(request);
     const handle: ServiceHandle = {
       async loadDb(file?: string) {
         await svc.loadDb(file);
@@ -235,9 +244,9 @@ export class Service implements CallHost {
     return {
       ledger,
       auth: this.auth && this.auth.ledger === ledger ? this.auth : new Auth(ledger),
-      session: this.SESSION,
+      session,
       fromPage: request.fromPage,
-      requireAdmin: (message?: string) => this.requireAdmin(ledger, message),
+      requireAdmin: (message?: string) => this.requireAdmin(ledger, session, message),
       refuseFromPage: (field: string, value: unknown) => {
         if (request.fromPage && value !== undefined && value !== null) {
           throw new Error('That argument cannot be sent from the page');
@@ -251,6 +260,11 @@ export class Service implements CallHost {
       canOpen: (p: string) => this.canOpen(p),
       service: handle,
     };
+  }
+
+  /** The session a call works in: its page's, else the service's own. */
+  sessionOf(request: CallRequest): Session {
+    return request.session ?? this.SESSION;
   }
 
   /** Runs one call of a channel through the call wrapper; an unknown channel answers `error`. */
@@ -287,10 +301,6 @@ export interface StartOptions {
   window?: boolean;
   /** The port of the loopback server; a free one by default. */
   port?: number;
-  /** The token a second launch presents to reach this service. */
-  controlToken?: string;
-  /** Answers the requests of a second launch ("window": open a window; "url": a fresh launch address). */
-  control?: (action: string) => Promise<unknown>;
 }
 
 export interface RunningService {
@@ -298,6 +308,8 @@ export interface RunningService {
   call(channel: string, arg?: unknown): Promise<any>;
   /** A fresh one-time address that opens the page. */
   launchUrl(): string;
+  /** A launch file (in the private run folder) that opens the page once; it is removed when used. */
+  launchFile(): LaunchFile;
   /** Stops the server and the hourly timer and closes the engine; runs no shut-down task. */
   stop(): Promise<void>;
   /** The server's origin, "http://127.0.0.1:<port>". */
@@ -314,33 +326,46 @@ export interface RunningService {
 export async function startService(options: StartOptions): Promise<RunningService> {
   if (options.now) setClock(options.now);
   const service = new Service({ home: options.home, dialogs: options.dialogs, opener: options.opener });
+  // What runs killed in the middle of a write left behind.
+  sweepTemporaryFiles(service.dataDir());
+  sweepTemporaryFiles(service.home, false);
+  sweepSystemTemp();
   for (const def of CHANNELS) service.handle(def.name, def.handler, def.options);
   registerJournalTasks();
   await service.loadDb();
-  const server = await startShellServer({
+  const server = await startShellServer<Session>({
     port: options.port,
-    controlToken: options.controlToken,
     backend: {
       broker: service.broker,
       channelNames: () => [...service.channels.keys()],
-      call: (channel, arg, page) => service.invoke(channel, arg, { fromPage: true, dialogs: service.dialogsOf(page) }),
+      openSession: (resume) => service.sessions.open(resume),
+      closeSession: (token) => service.sessions.close(token),
+      call: (channel, arg, page, session) =>
+        service.invoke(channel, arg, { fromPage: true, dialogs: service.dialogsOf(page), session }),
       chooserPlaces: () => [{ name: 'Ludra Accounts data', path: service.dataDir() }],
-      control: options.control,
     },
   });
   registerBackupTasks();
   registerReceivedFolder();
-  if (options.window) openWindow(server.launchUrl(), service.home);
+  const launchFile = (): LaunchFile => {
+    let file: LaunchFile | null = null;
+    const url = server.launchUrl(() => file?.remove());
+    file = writeLaunchFile(service.home, url);
+    return file;
+  };
+  if (options.window) openWindow(launchFile().url, service.home);
   const timer = setInterval(() => void service.runHourly(), HOURLY_MS);
   timer.unref();
   let stopped = false;
   return {
     call: (channel, arg) => service.invoke(channel, arg, { fromPage: true }),
     launchUrl: () => server.launchUrl(),
+    launchFile,
     async stop() {
       if (stopped) return;
       stopped = true;
       clearInterval(timer);
+      discardParkedFiles();
       await server.close();
       service.ledger?.close();
       // The PDF browser and the character recogniser would keep the process alive until their idle timeouts.

@@ -1,37 +1,23 @@
 /**
- * The service's door to the settings: which keys only an administrator may change once the file
- * has several users, which changes leave an audit row, the checks on values that end up inside
- * every printable page, the SMTP password kept off the page, and the company logo.
+ * The service's door to the settings: every key but those that ordinary work keeps is an
+ * administrator's (the company's payment details printed on every invoice, the mail server, the
+ * numbering ...), every change leaves an audit row with the old and the new value (secrets
+ * masked), the checks on values that end up inside every printable page, the SMTP password kept
+ * off the page, and the company logo.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
 import { LOCK_DATE_KEY } from '../db/sys.ts';
+import { checkPicture, MAX_LOGO_PIXELS } from '../shared/images.ts';
+import { isWorkSetting } from '../shared/rights.ts';
 import { flag, text } from '../shared/values.ts';
 import type { CallContext, FileFilter } from './channels/types.ts';
 import { checkedSetting } from './setting-values.ts';
+import { MASK, secretKey } from './wrapper.ts';
 
-/** Keys that only an administrator may change when the file has more than one user. */
-export const GUARDED_KEYS: ReadonlySet<string> = new Set([
-  'smtp_host',
-  'smtp_port',
-  'smtp_secure',
-  'smtp_user',
-  'smtp_password',
-  'smtp_from',
-  'template_logo',
-  'received_invoices_dir',
-]);
-
-/** Keys whose change leaves an audit row "settings:set" with the key as its detail. */
-export const AUDITED_KEYS: ReadonlySet<string> = new Set([
-  'company_name',
-  'template_logo',
-  'received_invoices_dir',
-  'financial_year_start_month',
-  'opening_retained_earnings_account',
-  'region',
-]);
+/** The longest value written into an audit row, in characters; a longer one is cut with "…". */
+const AUDIT_VALUE_CHARS = 100;
 
 /** What the page sees in place of a stored SMTP password; sending it back keeps the stored one. */
 export const PASSWORD_PLACEHOLDER = '\u2022'.repeat(10);
@@ -69,11 +55,26 @@ export function settingsForPage(ledger: Ledger): Record<string, string> {
   return all;
 }
 
-/** Refuses a guarded key with "Admin only setting" unless the file has one user or the caller is an administrator. */
+/** Refuses a key with "Admin only setting" unless ordinary work keeps it or the caller is an administrator now. */
 export function guardKey(ctx: CallContext, key: string): void {
-  if (!GUARDED_KEYS.has(key)) return;
-  const users = ctx.ledger._one<{ n: number }>('SELECT count(*) AS n FROM users')?.n ?? 0;
-  if (users > 1) ctx.requireAdmin(ADMIN_ONLY);
+  if (!isWorkSetting(key)) ctx.requireAdmin(ADMIN_ONLY);
+}
+
+/** A value as an audit row shows it: masked for a secret, a logo by its type and size, long text cut. */
+function auditValue(key: string, value: string | undefined): string {
+  if (value === undefined || value === '') return '(empty)';
+  if (secretKey(key)) return MASK;
+  const logo = /^data:([^;,]+);base64,/.exec(value);
+  if (logo) return `(${logo[1]}, ${Buffer.byteLength(value.slice(logo[0].length), 'base64')} bytes)`;
+  const chars = Array.from(value);
+  return JSON.stringify(
+    chars.length > AUDIT_VALUE_CHARS ? `${chars.slice(0, AUDIT_VALUE_CHARS).join('')}\u2026` : value,
+  );
+}
+
+/** The detail of a setting's audit row: "key: old → new". */
+export function settingChange(key: string, before: string | undefined, after: string): string {
+  return `${key}: ${auditValue(key, before)} \u2192 ${auditValue(key, after)}`;
 }
 
 /** True for a logo value the printable pages may carry: empty, or a Base64 data URL of an image within the size limit. */
@@ -100,6 +101,9 @@ export function settingValue(key: string, value: unknown): string | undefined {
       return /^#[0-9A-Fa-f]{6}$/.test(v) ? v : DEFAULT_ACCENT;
     case 'template_logo':
       if (!isLogoValue(v)) throw new Error(NOT_AN_IMAGE);
+      if (v !== '' && !v.startsWith('data:image/svg+xml')) {
+        checkPicture(Buffer.from(v.slice(v.indexOf(',') + 1), 'base64'), MAX_LOGO_PIXELS, 'of the logo');
+      }
       return v;
     case LOCK_DATE_KEY:
       // Only an administrator sets it, through its own audited channel.
@@ -125,7 +129,10 @@ function username(ctx: CallContext): string {
   return ctx.session.user?.username ?? '';
 }
 
-/** Stores one setting for the signed-in user, with the guard, the checks and the audit row; the value is never audited. */
+/**
+ * Stores one setting for the signed-in user, with the guard and the checks; a change of value
+ * leaves an audit row "settings:set" with "key: old → new", a secret masked.
+ */
 export function setSettingFor(ctx: CallContext, key: unknown, value: unknown): void {
   const k = text(key).trim();
   if (!k) throw new Error('Choose a setting');
@@ -134,8 +141,25 @@ export function setSettingFor(ctx: CallContext, key: unknown, value: unknown): v
   if (v === undefined) return;
   if (k === 'received_invoices_dir') useFolder(v);
   ctx.ledger.tx(() => {
+    const before = ctx.ledger._setting(k);
+    if (before === v) return;
     ctx.ledger.setSetting(k, v);
-    if (AUDITED_KEYS.has(k)) ctx.ledger.audit(username(ctx), 'settings:set', k);
+    ctx.ledger.audit(username(ctx), 'settings:set', settingChange(k, before, v));
+  });
+}
+
+/**
+ * Runs `change`, which rewrites the setting `key` by itself (the currency list, the price levels),
+ * and leaves the same audit row as `setSettingFor` when the stored value changed. Answers what
+ * `change` answers.
+ */
+export function withSettingAudit<T>(ctx: CallContext, key: string, change: () => T): T {
+  return ctx.ledger.tx(() => {
+    const before = ctx.ledger._setting(key);
+    const result = change();
+    const after = ctx.ledger._setting(key) ?? '';
+    if (after !== before) ctx.ledger.audit(username(ctx), 'settings:set', settingChange(key, before, after));
+    return result;
   });
 }
 
@@ -157,6 +181,7 @@ export async function pickLogo(
   if (size > MAX_LOGO_BYTES) throw new Error(LOGO_TOO_BIG);
   const bytes = fs.readFileSync(chosen);
   if (bytes.length > MAX_LOGO_BYTES) throw new Error(LOGO_TOO_BIG);
+  if (type !== 'image/svg+xml') checkPicture(bytes, MAX_LOGO_PIXELS, path.basename(chosen));
   // The session may have changed while the dialog was open.
   guardKey(ctx, 'template_logo');
   ctx.ledger.tx(() => {

@@ -3,21 +3,27 @@
  * audit row of a successful change, saving, and one result record for every outcome.
  */
 import type { Ledger } from '../db/ledger.ts';
+import { type Right, type RightFacts, refusalFor, rightFor, roleHas } from '../shared/rights.ts';
 import { flag, isRecord } from '../shared/values.ts';
 import type { CallContext, ChannelDef, Dialogs, Session } from './channels/types.ts';
 
 export const NOT_AUTHENTICATED = 'NOT_AUTHENTICATED';
 export const DATA_FILE_CHANGED = 'The data file changed while this was running; please try again';
 
-const MASK = '\u2022\u2022\u2022';
+/** How a secret is shown in the audit trail. */
+export const MASK = '\u2022\u2022\u2022';
 const DETAIL_LIMIT = 300;
 /** The password fields of the change-password call, which carry no telling name. */
 const MASKED_BY_CHANNEL: Record<string, string[]> = { 'auth:changePassword': ['current', 'next'] };
 
-function masked(key: string, channel: string | undefined): boolean {
+/** True for a key whose value is a secret (or a page) that no audit row may show: "pass", "secret", "token" or "html" in it, or ending in "key" or "text". */
+export function secretKey(key: string): boolean {
   const k = key.toLowerCase();
-  if (['pass', 'secret', 'token', 'html'].some((w) => k.includes(w))) return true;
-  if (k.endsWith('key') || k.endsWith('text')) return true;
+  return ['pass', 'secret', 'token', 'html'].some((w) => k.includes(w)) || k.endsWith('key') || k.endsWith('text');
+}
+
+function masked(key: string, channel: string | undefined): boolean {
+  if (secretKey(key)) return true;
   return !!channel && (MASKED_BY_CHANNEL[channel] ?? []).includes(key);
 }
 
@@ -87,12 +93,35 @@ function atomically<T>(ledger: Ledger, fn: () => T): T {
   return result;
 }
 
-/** True while the signed-in user still exists in the data file and is active (a disabled user is signed out). */
-function signedInUserActive(ledger: Ledger, session: Session): boolean {
+/**
+ * The stored role of the signed-in user, read now: null when nobody is signed in, or when the
+ * user no longer exists or has been disabled (then they are signed out).
+ */
+function storedRole(ledger: Ledger, session: Session): string | null {
   const id = session.user?.id;
-  if (id === undefined || id === null) return false;
-  const row = ledger._one<{ active: unknown }>('SELECT active FROM users WHERE id = ?', [id]);
-  return !!row && flag(row.active) === 1;
+  if (id === undefined || id === null) return null;
+  const row = ledger._one<{ role: unknown; active: unknown }>('SELECT role, active FROM users WHERE id = ?', [id]);
+  if (!row || flag(row.active) !== 1) {
+    session.user = null;
+    return null;
+  }
+  return String(row.role ?? '');
+}
+
+/** What the rights table may ask of the data file about a call's argument. */
+function factsOf(ledger: Ledger): RightFacts {
+  return {
+    doctypeOf: (id) => {
+      if (typeof id !== 'number' && typeof id !== 'string') return null;
+      return ledger._one<{ doctype: string }>('SELECT doctype FROM documents WHERE id = ?', [id])?.doctype ?? null;
+    },
+  };
+}
+
+/** The right a call needs: "open" for a channel registered without the session check, else the rights table's. */
+function rightOf(def: ChannelDef, arg: unknown, ledger: Ledger): Right {
+  if (def.options?.needAuth === false) return 'open';
+  return rightFor(def.name, arg, factsOf(ledger));
 }
 
 /** How a call arrived. */
@@ -101,6 +130,8 @@ export interface CallRequest {
   fromPage: boolean;
   /** The dialogs to show for this call (those of the page that made it). */
   dialogs?: Dialogs;
+  /** The session the call works in (its page's); the service's own when none is given. */
+  session?: Session;
 }
 
 /** Marks, during one call, whether that call itself loaded another data file. */
@@ -110,31 +141,33 @@ export interface CallState {
 
 /** What the wrapper needs of the service. */
 export interface CallHost {
-  readonly SESSION: Session;
   readonly ledger: Ledger | null;
   /** Counts the data files loaded; changes whenever another engine takes over. */
   readonly generation: number;
   save(): void;
+  /** The session a call works in. */
+  sessionOf(request: CallRequest): Session;
   contextFor(ledger: Ledger, request: CallRequest, state: CallState): CallContext;
 }
 
 /**
  * Runs one call of a channel and answers exactly one result: "NOT_AUTHENTICATED" without a
- * session where one is needed; `ok` true for no value; the operation's value otherwise; `error`
- * with the message of anything thrown. A successful audited call appends one audit row to the
- * engine it ran on; a call during which another data file was loaded (by someone else) neither
- * audits nor saves and answers that the data file changed.
+ * session where one is needed; a refusal when the signed-in user's stored role lacks the right
+ * the rights table names for the call; `ok` true for no value; the operation's value otherwise;
+ * `error` with the message of anything thrown. A successful audited call appends one audit row
+ * to the engine it ran on; a call during which another data file was loaded (by someone else)
+ * neither audits nor saves and answers that the data file changed.
  */
 export async function runCall(host: CallHost, def: ChannelDef, arg: unknown, request: CallRequest): Promise<unknown> {
   const options = def.options ?? {};
-  const needAuth = options.needAuth ?? true;
-  const exempt = def.name.startsWith('auth:') || def.name.startsWith('app:');
-  if (needAuth && !exempt && !host.SESSION.user) return { error: NOT_AUTHENTICATED };
+  const session = host.sessionOf(request);
   const ledger = host.ledger;
-  if (!ledger) return { error: 'No data file is open' };
-  if (host.SESSION.user && !signedInUserActive(ledger, host.SESSION)) {
-    host.SESSION.user = null;
-    if (needAuth && !exempt) return { error: NOT_AUTHENTICATED };
+  if (!ledger) return session.user ? { error: 'No data file is open' } : { error: NOT_AUTHENTICATED };
+  const role = storedRole(ledger, session);
+  const right = rightOf(def, arg, ledger);
+  if (right !== 'open') {
+    if (role === null) return { error: NOT_AUTHENTICATED };
+    if (!roleHas(role, right)) return { error: refusalFor(right, role) };
   }
   const generation = host.generation;
   const state: CallState = { ownLoad: null };
@@ -145,7 +178,7 @@ export async function runCall(host: CallHost, def: ChannelDef, arg: unknown, req
     const audited = options.audit ?? options.mutates ?? false;
     if (audited && target && !isFailure(result) && def.name !== 'settings:set') {
       try {
-        target.audit(host.SESSION.user?.username ?? '', def.name, auditDetail(arg, def.name));
+        target.audit(session.user?.username ?? '', def.name, auditDetail(arg, def.name));
       } catch {
         // A failed audit write never fails the call.
       }

@@ -19,13 +19,18 @@ import type { Auth, SignedInUser } from '../auth/auth.ts';
 import type { ImportSummary } from '../db/bank-import.ts';
 import type { LineFilter } from '../db/bank-keys.ts';
 import type { Ledger } from '../db/ledger.ts';
+import type { ReportKey } from '../db/report-tables.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
+import type { AccountType, GstTreatment } from '../db/sys.ts';
 import type { MailDraft, RunResult } from '../email/delivery.ts';
 import type { RebuildResult, StoredFile } from '../files/received-files.ts';
 import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { guessFromFile } from '../importer/invoice-scan.ts';
 import type { chooserList, chooserRoots } from '../shell/file-chooser.ts';
 import type { FileFilter } from '../shell/types.ts';
+import type { AccountSection } from './account-sections.ts';
+import type { Drill, ReportTable } from './report-model.ts';
+import type { Role } from './rights.ts';
 
 /** An id: a positive whole number, or its text. */
 export type Id = number | string;
@@ -44,11 +49,18 @@ export type Period = { start: IsoDate; end: IsoDate };
 /** A period whose sides may be left open. */
 export type OpenPeriod = { start?: IsoDate; end?: IsoDate };
 /** A document type. */
-export type DocType = 'invoice' | 'bill' | 'quote' | 'po';
+export type DocType = 'invoice' | 'bill' | 'quote' | 'po' | 'credit_note' | 'supplier_credit';
 /** The kind of a bank account. */
 export type BankKind = 'bank' | 'credit' | 'cash';
 /** A GST treatment. */
-export type Treatment = 'taxable' | 'zero_rated' | 'exempt' | 'not_applicable';
+export type Treatment = GstTreatment;
+
+/** A report as the Reports screen asks for it: its key, the range, the earlier periods beside it, the year of the monthly one. */
+export interface ReportAsk extends Period {
+  report: ReportKey;
+  compare?: Array<'previous' | 'last_year'>;
+  year?: Num;
+}
 
 /** What the mail preview sends with a mail: each part left out is the template's. */
 export interface MailPreviewEdits {
@@ -67,15 +79,17 @@ export interface SessionUserRecord {
   id: number;
   username: string;
   display_name: string;
-  role: 'admin' | 'user';
+  role: Role;
   mfa_enabled?: number;
 }
 
 export interface AccountFields {
   code: string;
   name: string;
-  type: 'asset' | 'liability' | 'equity' | 'income' | 'expense';
+  type: AccountType;
   gst_treatment?: Treatment;
+  /** The statement section ('' for the type's usual one); a system account may change only this. */
+  section?: AccountSection;
 }
 
 export interface ContactFields {
@@ -128,6 +142,8 @@ export interface DocumentFields {
   exchange_rate?: Num;
   notes?: string;
   project_id?: Id | null;
+  /** The invoice (bill) a credit note (supplier credit note) corrects. */
+  corrects_id?: Id | null;
   lines?: DocumentLineFields[];
 }
 
@@ -270,19 +286,25 @@ export interface Channels {
     arg: { username: string; password: string };
     result: { ok: true; user?: SignedInUser; mfaRequired?: true; userId?: number };
   };
-  'auth:loginMfa': { arg: { userId: Id; token: string }; result: { ok: true; user: SignedInUser } };
+  'auth:loginMfa': {
+    arg: { userId: Id; token: string };
+    result: { ok: true; user: SignedInUser; recoveryLeft?: number };
+  };
   'auth:logout': { arg: None; result: Done };
   'auth:changePassword': { arg: { current: string; next: string }; result: Done };
   'auth:beginMfa': { arg: None; result: { secret: string; uri: string } };
-  'auth:confirmMfa': { arg: { token: string }; result: { ok: boolean } };
+  'auth:confirmMfa': { arg: { token: string }; result: { ok: boolean; recoveryCodes?: string[] } };
+  'auth:recoveryCodes': { arg: None; result: { ok: true; recoveryCodes: string[] } };
+  'auth:mfaStatus': { arg: None; result: { mfa_enabled: number; recoveryLeft: number } };
   'auth:disableMfa': { arg: None; result: Done };
   'users:list': { arg: None; result: ReturnType<Auth['listUsers']> };
   'users:create': {
-    arg: { username: string; display_name?: string; password: string; role: 'admin' | 'user' };
+    arg: { username: string; display_name?: string; password: string; role: Role };
     result: { id: number };
   };
   'users:setPassword': { arg: { id: Id; password: string }; result: Done };
-  'users:setRole': { arg: { id: Id; role: 'admin' | 'user' }; result: Done };
+  'users:setRole': { arg: { id: Id; role: Role }; result: Done };
+  'users:resetMfa': { arg: { id: Id }; result: Done };
   'users:setActive': { arg: { id: Id; active: Flag }; result: Done };
 
   // Settings, currencies, price levels, years and audit
@@ -331,6 +353,17 @@ export interface Channels {
     result: { id: number };
   };
   'docs:outstanding': { arg: { id: Id }; result: { outstanding: number } };
+  'docs:void': { arg: { id: Id; date?: IsoDate }; result: Of<'voidDocument'> };
+  'credits:targets': { arg: { id: Id }; result: Of<'creditTargets'> };
+  'credits:list': { arg: { id: Id }; result: Of<'listCreditAllocations'> };
+  'credits:apply': {
+    arg: { id: Id; date?: IsoDate; allocations: { document_id: Id; amount: Num }[] };
+    result: { ids: number[] };
+  };
+  'credits:refund': {
+    arg: { id: Id; bank_account_id: Id; date: IsoDate; amount?: Num | null; exchange_rate?: Num; ref?: string };
+    result: { id: number };
+  };
   'recurring:list': { arg: None; result: Of<'listRecurring'> };
   'recurring:create': {
     arg: { contact_id: Id; frequency: string; next_date: IsoDate; template: DocumentFields };
@@ -543,6 +576,10 @@ export interface Channels {
   'reports:monthlyCashflow': { arg: None; result: Of<'monthlyCashFlow'> };
   'reports:monthlyProfit': { arg: None; result: Of<'monthlyProfit'> };
   'reports:budget': { arg: Period; result: Of<'budgetVsActual'> };
+  'reports:table': { arg: ReportAsk; result: ReportTable };
+  'reports:ledger': { arg: { drill: Drill; offset?: Num }; result: Of<'ledgerDrill'> };
+  'reports:entry': { arg: { id: Id }; result: Of<'journalEntryDetail'> };
+  'reports:save': { arg: ReportAsk & { format: 'pdf' | 'csv' | 'xlsx' }; result: { ok: true; out: string } };
   'journals:list': { arg: None; result: Of<'listManualJournals'> };
   'journals:controlAccounts': { arg: None; result: { ids: number[] } };
   'journals:get': { arg: { id: Id }; result: NonNullable<Of<'getManualJournal'>> };

@@ -91,3 +91,42 @@ export function formatDate(iso: string | null | undefined): string {
   const m = ISO_DATE.exec(iso.slice(0, 10));
   return m ? `${m[3]}/${m[2]}/${m[1]}` : String(iso);
 }
+
+/** The months' names in full, January first. */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The short name of the month of a month key "YYYY-MM" or a date ("Jan" to "Dec"); the text itself when it is not one. */
+export function monthName(month: string): string {
+  return MONTH_NAMES[Number(String(month).slice(5, 7)) - 1]?.slice(0, 3) ?? String(month);
+}
+
+/** A month key "YYYY-MM" (or a date) as its month in full and its year, "April 2026"; the text itself when it is not one. */
+export function monthAndYear(month: string): string {
+  const name = MONTH_NAMES[Number(String(month).slice(5, 7)) - 1];
+  return name ? `${name} ${String(month).slice(0, 4)}` : String(month);
+}
+
+/**
+ * A UTC stamp (2026-12-30T01:05:09.000Z) as the local date and time, day first with a 24-hour
+ * clock: 30/12/2026 14:05:09. A text that is not a stamp is given back unchanged.
+ */
+export function formatStamp(stamp: unknown): string {
+  const text = String(stamp ?? '');
+  const d = new Date(text);
+  if (!text || Number.isNaN(d.getTime())) return text;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}

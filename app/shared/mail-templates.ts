@@ -3,8 +3,8 @@
  * empty. The service fills them in (app/email/templates.ts); the Settings screen shows them.
  */
 
-export type MailKind = 'invoice' | 'quote' | 'statement';
-export const MAIL_KINDS: readonly MailKind[] = ['invoice', 'quote', 'statement'];
+export type MailKind = 'invoice' | 'quote' | 'credit_note' | 'statement';
+export const MAIL_KINDS: readonly MailKind[] = ['invoice', 'quote', 'credit_note', 'statement'];
 
 /** The program's own templates, used while a setting is empty. */
 export const DEFAULT_TEMPLATES: Record<MailKind, { subject: string; message: string }> = {
@@ -17,6 +17,11 @@ export const DEFAULT_TEMPLATES: Record<MailKind, { subject: string; message: str
     subject: 'Quote {number} from {company}',
     message:
       'Hello {contact},\n\nPlease find attached quote {number} for {amount}. It is open for acceptance until {due_date}.\n\nKind regards,\n{company}',
+  },
+  credit_note: {
+    subject: 'Credit note {number} from {company}',
+    message:
+      'Hello {contact},\n\nPlease find attached credit note {number} of {amount}{for_invoice}.\n\nKind regards,\n{company}',
   },
   statement: {
     subject: 'Statement from {company} to {end_date}',

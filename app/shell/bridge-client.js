@@ -5,12 +5,15 @@
  *   ludraBridge.call(channel, arg)   a Promise of the channel's one result record
  *   ludraBridge.<area>_<operation>   the same for each channel (":" turned into "_")
  *   ludraBridge.onDialog(handler)    the page's file chooser: async (request) => path | paths | null
- *   ludraBridge.onConnection(handler) told of the socket's state: 'open', 'lost' (reconnecting), or
- *                                    'stopped' (no answer for a while: the service has stopped)
+ *   ludraBridge.onConnection(handler) told of the link's state: 'open', 'lost' (reconnecting), or
+ *                                    'stopped' (refused, or no answer for a while: the service has stopped)
  *
- * Messages over the socket: {id, channel, arg} -> {id, result}; the service asks for a dialog
- * with {dialog: {id, kind, filters, defaultName}} and gets {dialogAnswer: {id, result}}.
- * The socket reconnects by itself when it drops; calls made meanwhile wait for it.
+ * Messages over the socket: first {hello: {key, resume}}, with the key the page was served with
+ * (or the spare key of the last connection) and the token of the page's session, answered by
+ * {hello: {ok, resume, key}}; then {id, channel, arg} -> {id, result}. The service asks for a
+ * dialog with {dialog: {id, kind, filters, defaultName}} and gets {dialogAnswer: {id, result}}.
+ * The socket reconnects by itself when it drops; calls made meanwhile wait for it. The session's
+ * token is kept in the tab's session storage, so a reload goes on in the same session.
  */
 (() => {
   const channels = typeof LUDRA_CHANNELS === 'undefined' ? [] : LUDRA_CHANNELS;
@@ -21,11 +24,32 @@
   let nextId = 1;
   let dialogHandler = null;
   let retryMs = 250;
+  let ready = false;
   let connectionHandler = null;
   let connection = 'connecting';
   let failures = 0;
   // After this many failed attempts in a row the service is taken to have stopped (about 12 s).
   const STOPPED_AFTER = 6;
+  const SESSION_ITEM = 'ludra-session';
+  const keyMeta = document.querySelector('meta[name="ludra-bridge-key"]');
+  let key = keyMeta ? keyMeta.getAttribute('content') : null;
+  if (keyMeta) keyMeta.remove();
+
+  function storedSession() {
+    try {
+      return sessionStorage.getItem(SESSION_ITEM);
+    } catch {
+      return null;
+    }
+  }
+
+  function storeSession(token) {
+    try {
+      sessionStorage.setItem(SESSION_ITEM, token);
+    } catch {
+      // Without storage a reload starts a new session.
+    }
+  }
 
   function setConnection(state) {
     if (state === connection) return;
@@ -38,7 +62,7 @@
   }
 
   function flush() {
-    while (socket && socket.readyState === WebSocket.OPEN && queue.length > 0) {
+    while (socket && ready && socket.readyState === WebSocket.OPEN && queue.length > 0) {
       const item = queue.shift();
       socket.send(item.text);
       if (item.id !== undefined) sent.add(item.id);
@@ -64,17 +88,26 @@
   function connect() {
     const ws = new WebSocket(`ws://${location.host}/bridge`);
     socket = ws;
+    ready = false;
     ws.addEventListener('open', () => {
       retryMs = 250;
-      failures = 0;
-      setConnection('open');
-      flush();
+      ws.send(JSON.stringify({ hello: { key, resume: storedSession() } }));
+      key = null;
     });
     ws.addEventListener('message', (event) => {
       let msg;
       try {
         msg = JSON.parse(event.data);
       } catch {
+        return;
+      }
+      if (msg?.hello) {
+        key = msg.hello.key;
+        storeSession(msg.hello.resume);
+        ready = true;
+        failures = 0;
+        setConnection('open');
+        flush();
         return;
       }
       if (msg?.dialog) {
@@ -88,10 +121,10 @@
         waiter(msg.result);
       }
     });
-    ws.addEventListener('close', () => {
+    ws.addEventListener('close', (event) => {
       socket = null;
+      ready = false;
       failures += 1;
-      setConnection(failures >= STOPPED_AFTER ? 'stopped' : 'lost');
       // Calls sent on the lost socket get no answer from it: they fail rather than hang.
       for (const id of sent) {
         const waiter = pending.get(id);
@@ -99,6 +132,17 @@
         if (waiter) waiter({ error: 'The connection to the program was lost; please try again' });
       }
       sent.clear();
+      if (event.code === 4003 || !key) {
+        // Refused, or no key left for another try: only a fresh page brings a new key.
+        for (const [id, waiter] of pending) {
+          pending.delete(id);
+          waiter({ error: 'The connection to the program was refused; reload the page or start the program again' });
+        }
+        queue.length = 0;
+        setConnection('stopped');
+        return;
+      }
+      setConnection(failures >= STOPPED_AFTER ? 'stopped' : 'lost');
       setTimeout(connect, retryMs);
       retryMs = Math.min(retryMs * 2, 4000);
     });
@@ -107,6 +151,10 @@
   function call(channel, arg) {
     const id = nextId++;
     return new Promise((resolve) => {
+      if (!socket && !key) {
+        resolve({ error: 'The connection to the program was refused; reload the page or start the program again' });
+        return;
+      }
       pending.set(id, resolve);
       post({ id, channel, arg: arg === undefined ? null : arg }, id);
     });

@@ -10,6 +10,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeLaunchFile } from './launch-file.ts';
 import { staticTarget } from './server.ts';
 import { findBrowser, profileDir, windowArgs } from './window.ts';
 
@@ -192,12 +193,13 @@ export async function showManual(anchor?: unknown): Promise<void> {
 
 /**
  * Opens a help window on the manual's address: an app-mode window of 1000 by 820 pixels with the
- * program's browser profile; gives the browser process, or null when no browser was found.
+ * program's browser profile, on a launch file as the main window is, so that no address of the
+ * service is on a command line; gives the browser process, or null when no browser was found.
  */
 export function openHelpWindow(url: string, home: string, env: NodeJS.ProcessEnv = process.env): ChildProcess | null {
   const browser = findBrowser(env);
   if (!browser) return null;
-  const args = windowArgs(url, profileDir(home)).map((a) =>
+  const args = windowArgs(writeLaunchFile(home, url).url, profileDir(home)).map((a) =>
     a.startsWith('--window-size=') ? '--window-size=1000,820' : a,
   );
   const child = spawn(browser, args, { stdio: 'ignore', shell: false });

@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { PAGE_POLICY } from '../documents/frame.ts';
 import { writeFailure } from '../shared/disk-errors.ts';
+import { writeWhole } from '../shared/safe-write.ts';
 import { findBrowser } from './window.ts';
 
 export const NO_BROWSER =
@@ -152,12 +153,21 @@ async function browserStep<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Writes a file (`flag` as for fs), or throws a message saying in plain words why it could not be written. */
+/**
+ * Writes a PDF through a temporary name beside it and a rename, so an existing file of that name
+ * stays whole until the new one is; with `flag` "wx", claims the name with an empty file that must
+ * not exist yet. Throws a message saying in plain words why it could not be written.
+ */
 export function writePdf(file: string, bytes: Uint8Array | string, flag = 'w'): void {
+  const what = `The PDF could not be written to ${file}`;
+  if (flag !== 'wx') {
+    writeWhole(file, bytes, what);
+    return;
+  }
   try {
     fs.writeFileSync(file, bytes, { flag });
   } catch (e) {
-    throw writeFailure(e, `The PDF could not be written to ${file}`);
+    throw writeFailure(e, what);
   }
 }
 

@@ -3,6 +3,12 @@
  * carries the bridge socket `/bridge`. Only 127.0.0.1 is listened on; every request must name
  * exactly `127.0.0.1:<port>` as its Host, carry the per-run secret cookie (got once for a
  * one-time launch code), and, for the socket and every POST, come from exactly our Origin.
+ *
+ * Browsers send a cookie of 127.0.0.1 to every port of it, so the cookie alone opens nothing: each
+ * page is served with a one-time page key in its body, and a socket must present such a key as its
+ * first message before any call is taken. The socket then belongs to one session (who is signed
+ * in); a page that reconnects, or is reloaded, names its session again with the session's own
+ * token, which the page alone holds.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -19,7 +25,17 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** The folder the page is served from. */
 export const UI_DIR = path.resolve(HERE, '..', 'ui');
 const LAUNCH_CODE_MS = 60_000;
+/** How long the key in a served page stays good for its socket's first message. */
+const PAGE_KEY_MS = 120_000;
+/** How long a socket may stay open without presenting its key. */
+const HELLO_MS = 10_000;
+/** The most keys held for reconnections; the oldest go first. */
+const MAX_SPARE_KEYS = 1000;
 const MAX_MESSAGE = 64 * 1024 * 1024;
+/** The close code of a socket refused for want of a good key. */
+export const REFUSED_CLOSE = 4003;
+/** The meta element of the page that carries its key. */
+export const PAGE_KEY_META = 'ludra-bridge-key';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,33 +55,40 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** The session a socket works in, as the service hands it out. */
+export interface BridgeSession<S> {
+  /** The session's own token, with which a reconnecting page names it again. */
+  token: string;
+  session: S;
+}
+
 /** What the server needs of the service behind the bridge. */
-export interface BridgeBackend {
+export interface BridgeBackend<S = unknown> {
   /** The names of every registered channel (for the bridge's one-function-per-channel). */
   channelNames(): string[];
-  /** Runs one call from a page through the call wrapper. */
-  call(channel: string, arg: unknown, page: PageLink): Promise<unknown>;
+  /** The session named by `resume` when it is one of the service's, else a new empty one. */
+  openSession(resume: unknown): BridgeSession<S>;
+  /** A socket of the session has closed. */
+  closeSession(token: string): void;
+  /** Runs one call from a page, in the socket's session, through the call wrapper. */
+  call(channel: string, arg: unknown, page: PageLink, session: S): Promise<unknown>;
   readonly broker: DialogBroker;
   /** Extra places offered by the file chooser (the data folder, ...). */
   chooserPlaces?(): { name: string; path: string }[];
-  /** A request of a second launch of the program: open a window ("window") or give a launch address ("url"). */
-  control?(action: string): Promise<unknown>;
 }
 
-export interface ShellServerOptions {
-  backend: BridgeBackend;
+export interface ShellServerOptions<S = unknown> {
+  backend: BridgeBackend<S>;
   /** 0 (the default) takes a free port. */
   port?: number;
   uiDir?: string;
-  /** The bearer token a second launch must present to the control requests; none refuses them. */
-  controlToken?: string;
 }
 
 export interface ShellServer {
   readonly port: number;
   readonly origin: string;
-  /** A fresh address with a one-time launch code, valid for a minute. */
-  launchUrl(): string;
+  /** A fresh address with a one-time launch code, valid for a minute; `onUsed` runs when it is used. */
+  launchUrl(onUsed?: () => void): string;
   /** The number of pages connected to the bridge now. */
   pageCount(): number;
   /** Calls `listener` with the new count whenever a page connects or goes. */
@@ -104,28 +127,21 @@ export function staticTarget(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root + path.sep) ? full : null;
 }
 
-function readBody(req: http.IncomingMessage, limit = 64 * 1024): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new Error('Too large'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+/** A page that only sends the browser on to `target` (a path of this origin). */
+function refreshPage(target: string): string {
+  return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${target}"><title>Ludra Accounts</title>`;
 }
 
 /** Starts the loopback server with its bridge; resolves once it listens. */
-export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
+export async function startShellServer<S>(options: ShellServerOptions<S>): Promise<ShellServer> {
   const { backend } = options;
   const uiDir = path.resolve(options.uiDir ?? UI_DIR);
   const secret = crypto.randomBytes(32).toString('hex');
-  const launchCodes = new Map<string, number>();
+  const launchCodes = new Map<string, { expires: number; onUsed?: () => void }>();
+  /** Keys of served pages, with the moment each stops being good. */
+  const pageKeys = new Map<string, number>();
+  /** Keys handed to connected pages for their next connection; good until used. */
+  const spareKeys = new Set<string>();
   const pageListeners: ((n: number) => void)[] = [];
   const sockets = new Set<WebSocket>();
   let port = 0;
@@ -166,16 +182,61 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
 
   const takeLaunchCode = (code: string | null): boolean => {
     const now = performance.now();
-    for (const [c, expires] of launchCodes) if (expires < now) launchCodes.delete(c);
+    for (const [c, { expires }] of launchCodes) if (expires < now) launchCodes.delete(c);
     if (!code) return false;
-    for (const [c] of launchCodes) {
+    for (const [c, entry] of launchCodes) {
       if (sameSecret(code, c)) {
         launchCodes.delete(c);
+        try {
+          entry.onUsed?.();
+        } catch {
+          // The code is used all the same.
+        }
         return true;
       }
     }
     return false;
   };
+
+  const newPageKey = (): string => {
+    const now = performance.now();
+    for (const [k, expires] of pageKeys) if (expires < now) pageKeys.delete(k);
+    const key = crypto.randomBytes(32).toString('base64url');
+    pageKeys.set(key, now + PAGE_KEY_MS);
+    return key;
+  };
+
+  const newSpareKey = (): string => {
+    const key = crypto.randomBytes(32).toString('base64url');
+    spareKeys.add(key);
+    while (spareKeys.size > MAX_SPARE_KEYS) spareKeys.delete(spareKeys.values().next().value as string);
+    return key;
+  };
+
+  /** Uses up a page key or a spare key: true when `key` was one. */
+  const takeKey = (key: unknown): boolean => {
+    if (typeof key !== 'string' || !key) return false;
+    const now = performance.now();
+    for (const [k, expires] of pageKeys) {
+      if (expires >= now && sameSecret(key, k)) {
+        pageKeys.delete(k);
+        return true;
+      }
+    }
+    for (const k of spareKeys) {
+      if (sameSecret(key, k)) {
+        spareKeys.delete(k);
+        return true;
+      }
+    }
+    return false;
+  };
+
+  /** The page itself, with a fresh key for its socket written into its head. */
+  const pageWithKey = (html: Buffer): string =>
+    html
+      .toString('utf8')
+      .replace(/<head>/i, (head) => `${head}\n    <meta name="${PAGE_KEY_META}" content="${newPageKey()}" />`);
 
   const bridgeScript = (): string => {
     const client = fs.readFileSync(path.join(HERE, 'bridge-client.js'), 'utf8');
@@ -206,33 +267,15 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     } catch {
       return send(res, 404, 'Not found');
     }
-    send(res, 200, body, TYPES[path.extname(real).toLowerCase()] ?? 'application/octet-stream');
+    const type = TYPES[path.extname(real).toLowerCase()] ?? 'application/octet-stream';
+    if (real === path.join(realRoot, 'index.html')) return send(res, 200, pageWithKey(body), type);
+    send(res, 200, body, type);
     void req;
-  };
-
-  const handleControl = async (req: http.IncomingMessage, res: http.ServerResponse, action: string) => {
-    const auth = req.headers.authorization ?? '';
-    const token = auth.startsWith('Bearer ') ? auth.slice(7) : undefined;
-    if (req.method !== 'POST' || req.headers.origin !== origin) return send(res, 403, 'Forbidden');
-    if (!options.controlToken || !sameSecret(token, options.controlToken) || !backend.control) {
-      return send(res, 403, 'Forbidden');
-    }
-    try {
-      await readBody(req);
-      const answer = await backend.control(action);
-      send(res, 200, JSON.stringify(answer ?? { ok: true }), TYPES['.json']);
-    } catch (e) {
-      send(res, 500, JSON.stringify({ error: (e as Error).message }), TYPES['.json']);
-    }
   };
 
   const server = http.createServer((req, res) => {
     if (req.headers.host !== host) return send(res, 403, 'Forbidden');
     const url = new URL(req.url ?? '/', origin);
-    if (url.pathname.startsWith('/control/')) {
-      void handleControl(req, res, url.pathname.slice('/control/'.length));
-      return;
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       if (req.headers.origin !== origin) return send(res, 403, 'Forbidden');
       return send(res, 405, 'Method not allowed');
@@ -241,12 +284,21 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       if (!takeLaunchCode(url.searchParams.get('code'))) {
         return send(res, 403, 'This address has already been used or has expired. Start the program again.');
       }
-      res.writeHead(303, {
-        ...baseHeaders(),
-        Location: '/',
-        'Set-Cookie': `${cookieName}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
-        'Content-Length': 0,
-      });
+      const cookie = `${cookieName}=${secret}; HttpOnly; SameSite=Strict; Path=/`;
+      // A navigation that another page started (the launch file) would not carry a SameSite=Strict
+      // cookie through a redirect; a page of our own that moves on to "/" does.
+      const fetchSite = req.headers['sec-fetch-site'];
+      if (fetchSite !== undefined && fetchSite !== 'none') {
+        const body = refreshPage('/');
+        res.writeHead(200, {
+          ...baseHeaders(),
+          'Content-Type': TYPES['.html'],
+          'Set-Cookie': cookie,
+          'Content-Length': Buffer.byteLength(body),
+        });
+        return res.end(body);
+      }
+      res.writeHead(303, { ...baseHeaders(), Location: '/', 'Set-Cookie': cookie, 'Content-Length': 0 });
       return res.end();
     }
     if (!sameSecret(cookieValue(req.headers.cookie, cookieName), secret)) return send(res, 403, 'Forbidden');
@@ -277,16 +329,35 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       send: (m) => ws.send(JSON.stringify(m)),
       isOpen: () => ws.readyState === ws.OPEN,
     };
-    sockets.add(ws);
-    backend.broker.attach(page);
-    notifyPages();
+    let joined: BridgeSession<S> | null = null;
+    const helloTimer = setTimeout(() => ws.close(REFUSED_CLOSE, 'No key'), HELLO_MS);
+    helloTimer.unref();
+
+    /** The socket's first message: a good key, and the session to go on with when the page names one. */
+    const hello = (msg: unknown): void => {
+      clearTimeout(helloTimer);
+      const h = isRecord(msg) && isRecord(msg.hello) ? msg.hello : null;
+      if (!h || !takeKey(h.key)) {
+        ws.close(REFUSED_CLOSE, 'No key');
+        return;
+      }
+      joined = backend.openSession(h.resume);
+      sockets.add(ws);
+      backend.broker.attach(page);
+      notifyPages();
+      ws.send(JSON.stringify({ hello: { ok: true, resume: joined.token, key: newSpareKey() } }));
+    };
+
     ws.on('message', async (data) => {
       let msg: unknown;
       try {
         msg = JSON.parse(String(data));
       } catch {
+        if (!joined) ws.close(REFUSED_CLOSE, 'No key');
         return;
       }
+      const session = joined;
+      if (!session) return hello(msg);
       if (!isRecord(msg)) return;
       if (isRecord(msg.dialogAnswer)) {
         backend.broker.answer(page, msg.dialogAnswer.id, msg.dialogAnswer.result);
@@ -295,7 +366,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       if (typeof msg.channel !== 'string') return;
       const result = CHOOSER.has(msg.channel)
         ? chooserCall(page, msg.channel, msg.arg)
-        : await backend.call(msg.channel, msg.arg, page);
+        : await backend.call(msg.channel, msg.arg, page, session.session);
       if (ws.readyState !== ws.OPEN) return;
       let text: string;
       try {
@@ -309,8 +380,11 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       ws.send(text);
     });
     ws.on('close', () => {
+      clearTimeout(helloTimer);
+      if (!joined) return;
       sockets.delete(ws);
       backend.broker.detach(page);
+      backend.closeSession(joined.token);
       notifyPages();
     });
     ws.on('error', () => ws.terminate());
@@ -342,9 +416,9 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
   return {
     port,
     origin,
-    launchUrl() {
+    launchUrl(onUsed) {
       const code = crypto.randomBytes(24).toString('base64url');
-      launchCodes.set(code, performance.now() + LAUNCH_CODE_MS);
+      launchCodes.set(code, { expires: performance.now() + LAUNCH_CODE_MS, onUsed });
       return `${origin}/launch?code=${code}`;
     },
     pageCount: () => sockets.size,

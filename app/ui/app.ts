@@ -11,8 +11,9 @@ import { watchConnection } from './lib/connection.ts';
 import { $, clear, el } from './lib/dom.ts';
 import { loadFy } from './lib/fy.ts';
 import { navIcon } from './lib/icons.ts';
-import { NAV_ENTRIES, nav, navAway } from './lib/nav.ts';
+import { allowedEntries, homeScreen, nav, navAway } from './lib/nav.ts';
 import { whenRestarted } from './lib/restart.ts';
+import { roleLabel } from './lib/rights.ts';
 import { ME, SETTINGS, setCurrencies, setMe, setSettings } from './lib/state.ts';
 import { toast } from './lib/toast.ts';
 import { renderTopbar } from './lib/topbar.ts';
@@ -54,17 +55,21 @@ export async function boot(): Promise<void> {
   }
 }
 
-/** The user tag: display name (or username), " · username: ", the username, and " · admin" for an administrator. */
+/**
+ * The user tag: display name (or username), " · username: ", the username, then " · admin" for an
+ * administrator, or the role for an invoicing-only or read-only user.
+ */
 function userTag(): string {
   if (!ME) return '';
-  return `${ME.display_name || ME.username} · username: ${ME.username}${ME.role === 'admin' ? ' · admin' : ''}`;
+  const role = ME.role === 'admin' ? ' · admin' : ME.role === 'user' ? '' : ` · ${roleLabel().toLowerCase()}`;
+  return `${ME.display_name || ME.username} · username: ${ME.username}${role}`;
 }
 
 function drawNav(): void {
   const list = $('#nav');
   if (!list) return;
   clear(list);
-  for (const { key, label } of NAV_ENTRIES) {
+  for (const { key, label } of allowedEntries()) {
     list.appendChild(
       el(
         'li',
@@ -101,8 +106,8 @@ export async function enterApp(): Promise<void> {
   await loadFy();
   if (!ME) return;
   renderTopbar();
-  nav('dashboard');
-  if (SETTINGS.setup_done !== '1') setupWizard();
+  nav(homeScreen());
+  if (SETTINGS.setup_done !== '1' && ME.role === 'admin') setupWizard();
 }
 
 async function openGuide(): Promise<void> {

@@ -7,6 +7,7 @@ import { whileBusy } from './lib/busy.ts';
 import { $, clear, el } from './lib/dom.ts';
 import { closeAllDialogs } from './lib/modal.ts';
 import { setMe, type UserRecord } from './lib/state.ts';
+import { toast } from './lib/toast.ts';
 
 type Enter = () => Promise<void> | void;
 
@@ -140,14 +141,20 @@ export function codeGate(userId: number, enter: Enter): void {
   gate(
     card(
       'Two-factor code',
-      'Enter the 6-digit code from Google Authenticator.',
-      [labelInput('Code', 'code', '000000', { inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: '10' })],
+      'Enter the 6-digit code from Google Authenticator, or one of your recovery codes.',
+      [labelInput('Code', 'code', '000000', { autocomplete: 'one-time-code', maxlength: '24', spellcheck: 'false' })],
       'Verify',
       async () => {
         const answer = await rawCall('auth:loginMfa', { userId, token: value('code').trim() });
         if (answer?.ok === true && answer.user) {
           setMe(answer.user as UserRecord);
           await enter();
+          if (typeof answer.recoveryLeft === 'number') {
+            toast(
+              `Signed in with a recovery code: ${answer.recoveryLeft} left. Set up your authenticator again under Settings if you lost it.`,
+              6000,
+            );
+          }
           return;
         }
         return refusalOf(answer, 'Invalid code');

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
-import { Auth, totpToken } from '../../app/auth/auth.ts';
+import crypto from 'node:crypto';
+import { afterEach, mock, test } from 'node:test';
+import { Auth, SECRET_ELSEWHERE, totpToken } from '../../app/auth/auth.ts';
 import { isProtected, protectSecret } from '../../app/auth/secrets.ts';
+import { Backoff } from '../../app/auth/throttle.ts';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 
@@ -41,7 +43,7 @@ test('users are stored trimmed, told apart by letter case, listed without secret
     [{ username: 'bob' }, 'Enter a password'],
     [{ username: 'bob', password: '' }, 'Enter a password'],
     [{ username: ' Jane', password: 'abcd' }, 'That username is already taken'],
-    [{ username: 'bob', password: 'abcd', role: 'owner' }, 'The role must be admin or user'],
+    [{ username: 'bob', password: 'abcd', role: 'owner' }, 'The role must be admin, user, invoicing or readonly'],
   ];
   for (const [rec, message] of refusals) assert.throws(() => auth.createUser(rec), { message });
   assert.equal(auth.listUsers().length, 2);
@@ -73,16 +75,29 @@ test('credentials: exact username, active users only, the password checked', asy
   assert.throws(() => auth.setPassword(999, 'abcd'), { message: 'No such user' });
 });
 
-test('roles and active flags: only admin and user, off values, one active administrator always left', async () => {
-  const { auth } = await fresh();
+test('roles and active flags: the four roles, off values, one active administrator always left', async () => {
+  const { ledger, auth } = await fresh();
   const boss = auth.createUser({ username: 'boss', password: 'p', role: 'admin' });
   const clerk = auth.createUser({ username: 'clerk', password: 'p' });
   const last = { message: 'At least one active administrator must remain' };
-  assert.throws(() => auth.setRole(boss, 'user'), last);
+  for (const role of ['user', 'invoicing', 'readonly']) assert.throws(() => auth.setRole(boss, role), last);
   assert.throws(() => auth.setActive(boss, false), last);
-  for (const role of ['Admin', '', null, 'root']) {
-    assert.throws(() => auth.setRole(clerk, role), { message: 'The role must be admin or user' });
+  for (const role of ['Admin', '', null, 'root', 'standard']) {
+    assert.throws(() => auth.setRole(clerk, role), {
+      message: 'The role must be admin, user, invoicing or readonly',
+    });
   }
+  for (const role of ['invoicing', 'readonly', 'user']) {
+    auth.setRole(clerk, role);
+    assert.equal(auth.listUsers().find((u) => u.id === clerk)?.role, role);
+  }
+  const clerk2 = auth.createUser({ username: 'i', password: 'p', role: 'invoicing' });
+  assert.equal(auth.signedInUser(clerk2)?.role, 'invoicing');
+  // Older files: a missing role is the standard one; a role this version does not know gives the least.
+  ledger._run('UPDATE users SET role = NULL WHERE id = ?', [clerk]);
+  assert.equal(auth.signedInUser(clerk)?.role, 'user');
+  ledger._run("UPDATE users SET role = 'auditor' WHERE id = ?", [clerk]);
+  assert.equal(auth.signedInUser(clerk)?.role, 'readonly');
   assert.throws(() => auth.setRole(999, 'user'), { message: 'No such user' });
 
   const activeOf = (id: number) => auth.listUsers().find((u) => u.id === id)?.active;
@@ -140,6 +155,8 @@ test('authenticator set-up: the new secret counts only once confirmed, and is st
   assert.equal(auth.verifyMfa(id, next), false, 'a code is accepted once');
   assert.equal(auth.verifyMfa(id, totpToken(second.secret, T0)), false, 'nor an older one after a newer');
 
+  assert.equal(new Auth(ledger).verifyMfa(id, next), false, 'nor after a restart');
+
   // A re-setup that is never confirmed leaves the working secret in force.
   auth.beginMfaSetup(id);
   at(T0 + 60_000);
@@ -167,41 +184,39 @@ test('secrets of older files: a plain one works and is then protected; an unread
   for (const code of [totpToken(plain), totpToken(''), '']) assert.equal(auth.verifyMfa(moved, code), false);
 });
 
-test('the two sign-in steps: five wrong codes end the step; failed passwords in a row are slowed', async () => {
+test('wrong codes count for the user across password steps; from the fifth each makes them wait longer', async () => {
   at(T0);
   const { auth } = await fresh();
   const id = auth.createUser({ username: 'lee', password: 'right' });
   const { secret } = auth.beginMfaSetup(id);
   assert.equal(auth.confirmMfa(id, totpToken(secret)), true);
-  at(T0 + 30_000);
+  let t = T0 + 30_000;
+  at(t);
 
-  assert.equal(auth.signIn('lee', 'right').ok, true);
-  for (let i = 1; i < 5; i++)
-    assert.deepEqual(auth.signInCode(id, '000000'), { ok: false, reason: 'Invalid code', retry: true });
-  assert.deepEqual(auth.signInCode(id, '000000'), {
-    ok: false,
-    reason: 'Too many wrong codes: sign in again with your password',
-    retry: false,
+  const steps: Array<[advanceMs: number, password: boolean, code: 'wrong' | 'right', reason: string | null]> = [
+    [0, true, 'wrong', 'Invalid code'],
+    [0, false, 'wrong', 'Invalid code'],
+    [0, true, 'wrong', 'Invalid code'],
+    [0, true, 'wrong', 'Invalid code'],
+    [0, false, 'wrong', 'Invalid code. Too many wrong codes: try again in 1 second'],
+    [0, true, 'right', 'Too many wrong codes: try again in 1 second'],
+    [1000, true, 'wrong', 'Invalid code. Too many wrong codes: try again in 2 seconds'],
+    [1000, false, 'right', 'Too many wrong codes: try again in 1 second'],
+    [1000, false, 'wrong', 'Invalid code. Too many wrong codes: try again in 4 seconds'],
+    [4000, true, 'right', null],
+  ];
+  steps.forEach(([advanceMs, password, code, reason], i) => {
+    t += advanceMs;
+    at(t);
+    if (password) assert.equal(auth.signIn('lee', 'right').ok, true, `step ${i}: the password step passes`);
+    const answer = auth.signInCode(id, code === 'right' ? totpToken(secret) : '000000');
+    if (reason === null) assert.equal(answer.ok, true, `step ${i}`);
+    else assert.deepEqual(answer, { ok: false, reason, retry: true }, `step ${i}`);
   });
-  assert.equal(auth.signIn('lee', 'right').ok, true, 'a fresh password step gives fresh tries');
-  assert.equal(auth.signInCode(id, '000000').ok, false);
-  const done = auth.signInCode(id, totpToken(secret));
-  assert.deepEqual(done, {
-    ok: true,
-    user: { id, username: 'lee', display_name: 'lee', role: 'user', mfa_enabled: 1 },
-  });
-
-  for (let i = 0; i < 4; i++) assert.equal(auth.signIn('lee', 'wrong').ok, false);
-  assert.deepEqual(auth.signIn('lee', 'right'), {
-    ok: false,
-    reason: 'Too many failed sign-ins: try again in 1 second',
-  });
-  assert.equal(auth.signIn('someone-else', 'x').ok, false, 'other names are not held up');
-  at(T0 + 31_000);
-  assert.equal(auth.signIn('lee', 'wrong').ok, false);
-  assert.match(String((auth.signIn('lee', 'right') as { reason: string }).reason), /try again in 2 seconds/);
-  at(T0 + 34_000);
-  assert.equal(auth.signIn('lee', 'right').ok, true);
+  t += 30_000;
+  at(t);
+  for (let i = 0; i < 4; i++)
+    assert.equal((auth.signInCode(id, '000000') as { reason: string }).reason, 'Invalid code');
 
   auth.setActive(id, 0);
   assert.deepEqual(auth.signInCode(id, totpToken(secret)), {
@@ -209,4 +224,114 @@ test('the two sign-in steps: five wrong codes end the step; failed passwords in 
     reason: 'Unknown user or inactive',
     retry: false,
   });
+});
+
+test('failed passwords: 3 free, then 1 s doubling; a user’s count survives any number of made-up names', async () => {
+  at(T0);
+  const { auth } = await fresh();
+  const lee = auth.createUser({ username: 'lee', password: 'right' });
+  for (let i = 0; i < 3; i++) assert.equal(auth.signIn('lee', 'wrong').ok, false);
+  const made: string[] = [];
+  for (let i = 0; i < 1001; i++) {
+    const answer = auth.signIn(`made-up-${i}`, 'x');
+    assert.equal(answer.ok, false);
+    made.push((answer as { reason: string }).reason);
+  }
+  assert.equal(made.filter((r) => r === 'Unknown user or inactive').length, 100, '100 made-up names are tried');
+  assert.equal(made.at(-1), 'Too many failed sign-ins: try again in 1 second', 'then every made-up name waits');
+  assert.deepEqual(auth.signIn('ghost', 'x'), { ok: false, reason: 'Too many failed sign-ins: try again in 1 second' });
+
+  assert.equal(auth.signIn('lee', 'right').ok, true, 'made-up names do not hold up a user');
+  for (let i = 0; i < 3; i++) auth.signIn('lee', 'wrong');
+  assert.equal(auth.signIn('lee', 'wrong').ok, false, 'the fourth failure');
+  assert.deepEqual(auth.signIn('lee', 'right'), {
+    ok: false,
+    reason: 'Too many failed sign-ins: try again in 1 second',
+  });
+  at(T0 + 1000);
+  assert.equal(auth.signIn('lee', 'wrong').ok, false);
+  assert.deepEqual(auth.signIn('lee', 'right'), {
+    ok: false,
+    reason: 'Too many failed sign-ins: try again in 2 seconds',
+  });
+  at(T0 + 3000);
+  assert.deepEqual(auth.signIn('lee', 'right').ok, true);
+  auth.setActive(lee, 0);
+  for (let i = 0; i < 4; i++)
+    assert.equal((auth.signIn('lee', 'right') as { reason: string }).reason, 'Unknown user or inactive');
+  assert.match(
+    String((auth.signIn('lee', 'right') as { reason: string }).reason),
+    /try again in 1 second/,
+    'a disabled user counts as the user',
+  );
+
+  // One name that is no user waits as a user would, and the oldest of 1,000 such names are forgotten first.
+  const names = new Backoff<string>({ free: 0, firstWaitMs: 1000, longestWaitMs: 1000, maxKeys: 2 });
+  for (const n of ['a', 'b', 'c']) names.fail(n);
+  assert.deepEqual(
+    ['a', 'b', 'c'].map((n) => names.waitSeconds(n)),
+    [0, 1, 1],
+  );
+});
+
+test('a name that is no user costs the same password hashing as a user’s wrong password', async () => {
+  const { auth } = await fresh();
+  auth.createUser({ username: 'lee', password: 'right' });
+  const off = auth.createUser({ username: 'off', password: 'right' });
+  auth.setActive(off, 0);
+  const hashing = mock.method(crypto, 'scryptSync');
+  try {
+    for (const [name, password] of [
+      ['lee', 'wrong'],
+      ['nobody', 'wrong'],
+      ['off', 'right'],
+      ['lee', 'right'],
+    ]) {
+      hashing.mock.resetCalls();
+      auth.checkCredentials(name, password);
+      assert.equal(hashing.mock.callCount(), 1, `${name}/${password}`);
+    }
+  } finally {
+    hashing.mock.restore();
+  }
+});
+
+test('recovery codes: ten at set-up, stored as digests, each signs in once; an administrator reset clears all', async () => {
+  at(T0);
+  const { ledger, auth } = await fresh();
+  const id = auth.createUser({ username: 'kim', password: 'p' });
+  assert.throws(() => auth.issueRecoveryCodes(id), { message: 'Switch on the authenticator first' });
+  const { secret } = auth.beginMfaSetup(id);
+  assert.equal(auth.confirmMfa(id, totpToken(secret)), true);
+  const codes = auth.issueRecoveryCodes(id);
+  assert.equal(codes.length, 10);
+  assert.equal(new Set(codes).size, 10);
+  for (const c of codes) {
+    assert.match(c, /^[A-Z2-7]{4}-[A-Z2-7]{4}-[A-Z2-7]{4}-[A-Z2-7]{4}$/);
+    assert.ok(!ledger.export().includes(Buffer.from(c.replace(/-/g, ''))), 'no code in the file');
+  }
+  at(T0 + 30_000);
+  const typed = ` ${codes[3].toLowerCase().replace(/-/g, ' ')} `;
+  assert.deepEqual(auth.signInCode(id, typed), {
+    ok: true,
+    user: { id, username: 'kim', display_name: 'kim', role: 'user', mfa_enabled: 1 },
+    recoveryLeft: 9,
+  });
+  assert.deepEqual(auth.signInCode(id, codes[3]), { ok: false, reason: 'Invalid code', retry: true }, 'used once');
+  assert.equal(auth.issueRecoveryCodes(id).includes(codes[0]), false, 'a new set replaces the old');
+  assert.equal(auth.signInCode(id, codes[0]).ok, false);
+
+  // Moved to another computer: the secret cannot be read; a code says so plainly, a recovery code still serves.
+  const foreign = `${protectSecret(secret).slice(0, 20)}AAAA${protectSecret(secret).slice(24)}`;
+  ledger._run('UPDATE users SET mfa_secret = ? WHERE id = ?', [foreign, id]);
+  const fresh2 = auth.issueRecoveryCodes(id);
+  for (let i = 0; i < 6; i++) {
+    assert.deepEqual(auth.signInCode(id, totpToken(secret)), { ok: false, reason: SECRET_ELSEWHERE, retry: true });
+  }
+  assert.equal(auth.signInCode(id, fresh2[0]).ok, true, 'an unreadable secret costs no tries');
+
+  auth.resetMfa(id);
+  assert.equal(auth.signedInUser(id)?.mfa_enabled, 0);
+  assert.equal(auth.recoveryCodesLeft(id), 0);
+  assert.equal(storedSecret(ledger, id), '');
 });

@@ -30,7 +30,7 @@ async function userWithCodes(username: string): Promise<{ id: number; secret: st
   const { id } = await call('users:create', { username, password: 'pw-of-user', role: 'user' });
   await signIn(username, 'pw-of-user');
   const { secret } = await call('auth:beginMfa');
-  assert.deepEqual(await call('auth:confirmMfa', { token: totpToken(secret) }), { ok: true });
+  assert.equal((await call('auth:confirmMfa', { token: totpToken(secret) })).ok, true);
   await call('auth:logout');
   tick();
   return { id, secret };
@@ -123,24 +123,68 @@ test('sign-in in two steps: the code completes only the pending sign-in, once pe
   for (const silent of ['auth:login', 'auth:loginMfa', 'auth:logout']) assert.ok(!actions.has(silent), silent);
 });
 
-test('five wrong codes end the code step; the password must be given again', async () => {
+test('wrong codes are not forgiven by giving the password again; the code step stays open', async () => {
   const lou = await userWithCodes('lou');
   assert.equal((await signIn('lou', 'pw-of-user')).mfaRequired, true);
   for (let i = 0; i < 4; i++) {
     assert.equal((await call('auth:loginMfa', { userId: lou.id, token: '999999' })).reason, 'Invalid code');
+    assert.equal((await signIn('lou', 'pw-of-user')).mfaRequired, true);
   }
   assert.deepEqual(await call('auth:loginMfa', { userId: lou.id, token: '999999' }), {
     ok: false,
-    reason: 'Too many wrong codes: sign in again with your password',
+    reason: 'Invalid code. Too many wrong codes: try again in 1 second',
   });
   const right = totpToken(lou.secret);
   assert.deepEqual(await call('auth:loginMfa', { userId: lou.id, token: right }), {
     ok: false,
-    reason: 'Invalid code',
+    reason: 'Too many wrong codes: try again in 1 second',
   });
   assert.equal((await call('auth:status')).user, null);
-  await call('auth:login', { username: 'lou', password: 'pw-of-user' });
-  assert.equal((await call('auth:loginMfa', { userId: lou.id, token: right })).ok, true);
+  clockMs += 1000;
+  assert.equal(
+    (await call('auth:loginMfa', { userId: lou.id, token: right })).ok,
+    true,
+    'the same step, after the wait',
+  );
+});
+
+test('recovery codes at set-up sign in once each; an administrator resets another user’s authenticator, audited', async () => {
+  await signIn('admin', 'admin-pw');
+  const { id } = await call('users:create', { username: 'ria', password: 'pw-of-ria', role: 'user' });
+  await signIn('ria', 'pw-of-ria');
+  const { secret } = await call('auth:beginMfa');
+  const confirmed = await call('auth:confirmMfa', { token: totpToken(secret) });
+  assert.equal(confirmed.ok, true);
+  assert.equal(confirmed.recoveryCodes.length, 10);
+  assert.deepEqual(await call('auth:mfaStatus'), { mfa_enabled: 1, recoveryLeft: 10 });
+  const audit = ledger()
+    .listAudit()
+    .find((r) => r.action === 'auth:confirmMfa');
+  assert.equal(audit?.detail, '{"token":"•••"}', 'the codes are in no audit row');
+
+  tick();
+  await signIn('ria', 'pw-of-ria');
+  assert.deepEqual(await call('auth:loginMfa', { userId: id, token: confirmed.recoveryCodes[0] }), {
+    ok: true,
+    user: { id, username: 'ria', display_name: 'ria', role: 'user', mfa_enabled: 1 },
+    recoveryLeft: 9,
+  });
+  const again = await call('auth:recoveryCodes');
+  assert.equal(again.recoveryCodes.length, 10);
+  assert.equal((await call('auth:mfaStatus')).recoveryLeft, 10);
+  assert.deepEqual(await call('users:resetMfa', { id }), { error: 'Admin only' });
+
+  await signIn('admin', 'admin-pw');
+  assert.deepEqual(await call('users:resetMfa', { id }), { ok: true });
+  const reset = ledger()
+    .listAudit()
+    .filter((r) => r.action === 'users:resetMfa');
+  assert.deepEqual(
+    reset.map((r) => [r.user, r.detail]),
+    [['admin', `{"id":${id}}`]],
+  );
+  assert.equal((await signIn('ria', 'pw-of-ria')).user?.id, id, 'no code is asked after the reset');
+  assert.equal((await call('auth:mfaStatus')).recoveryLeft, 0);
 });
 
 test('the authenticator secret is stored protected; no answer carries a hash, salt or secret', async () => {
@@ -184,7 +228,7 @@ test('user management is for active administrators, read from the table at each 
     ['users:create', { username: 'q', password: '' }, 'Enter a password'],
     ['users:setPassword', { id: pat, password: 'abc' }, 'Choose a password of at least 4 characters'],
     ['users:setPassword', { id: 'x', password: 'abcd' }, 'Choose a user'],
-    ['users:setRole', { id: pat, role: 'owner' }, 'The role must be admin or user'],
+    ['users:setRole', { id: pat, role: 'owner' }, 'The role must be admin, user, invoicing or readonly'],
     ['users:setRole', { id: adminId, role: 'user' }, 'At least one active administrator must remain'],
     ['users:setActive', { id: adminId, active: false }, 'At least one active administrator must remain'],
   ];
@@ -194,7 +238,7 @@ test('user management is for active administrators, read from the table at each 
   await signIn('pat', 'p');
   assert.deepEqual(await call('users:setRole', { id: pat, role: 'user' }), { ok: true }, 'another admin remains');
   assert.deepEqual(await call('users:create', { username: 'r', password: 'r' }), { error: 'Admin only' });
-  assert.ok(Array.isArray(await call('users:list')), 'any signed-in user sees the list');
+  assert.deepEqual(await call('users:list'), { error: 'Admin only' }, 'the list of users is for administrators');
 
   await signIn('admin', 'admin-pw');
   assert.deepEqual(await call('users:setPassword', { id: pat, password: 'pats-new' }), { ok: true });

@@ -193,6 +193,9 @@ test('numbers are drawn per type from counters and prefixes; a given number draw
     ['po', 'PO-1'],
     ['bill', 'BILL-1'],
     ['anything else', 'BILL-2'],
+    ['credit_note', 'CN-1'],
+    ['supplier_credit', 'SCN-1'],
+    ['credit_note', 'CN-2'],
   ];
   for (const [kind, number] of draws) assert.equal(l._nextNumber(kind), number, kind);
   assert.equal(l._setting('next_invoice'), '1003');
@@ -211,9 +214,10 @@ test('numbers are drawn per type from counters and prefixes; a given number draw
   const drawn = l.createDocument('invoice', { date: '2026-03-01', number: '  ' });
   assert.equal(l.getDocument(drawn)?.number, 'S-78');
 
-  for (const bad of ['credit_note', '', 'Invoice']) {
-    assert.throws(() => l.createDocument(bad, {}), { message: 'Document type must be invoice, bill, quote or po' });
-    assert.throws(() => l.listDocuments(bad), { message: 'Document type must be invoice, bill, quote or po' });
+  const refusal = 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit';
+  for (const bad of ['credit', '', 'Invoice']) {
+    assert.throws(() => l.createDocument(bad, {}), { message: refusal });
+    assert.throws(() => l.listDocuments(bad), { message: refusal });
   }
   assert.equal(l._setting('next_invoice'), '79');
 });
@@ -312,7 +316,7 @@ test('a foreign bill posts whole home cents: the cent its lines miss the total b
   assertBooksTieOut(l);
 });
 
-test('invoice and bill postings: accounts in id order, GST only when not zero, either sign', async () => {
+test('invoice and bill postings: accounts in id order, GST only when not zero; credit notes post the mirror', async () => {
   const { l, acc, customer, supplier } = await books();
   const sale = l.createDocument('invoice', {
     contact_id: customer,
@@ -328,15 +332,15 @@ test('invoice and bill postings: accounts in id order, GST only when not zero, e
     date: '2026-03-02',
     lines: [{ unit_price: 80, gst_treatment: 'zero_rated', account_id: acc('510') }],
   });
-  const credit = l.createDocument('invoice', {
+  const credit = l.createDocument('credit_note', {
     contact_id: customer,
     date: '2026-03-03',
-    lines: [{ quantity: -1, unit_price: 100, account_id: acc('400') }],
+    lines: [{ quantity: 1, unit_price: 100, account_id: acc('400') }],
   });
-  const refund = l.createDocument('bill', {
+  const refund = l.createDocument('supplier_credit', {
     contact_id: supplier,
     date: '2026-03-03',
-    lines: [{ quantity: 1, unit_price: -40, account_id: acc('520') }],
+    lines: [{ quantity: 1, unit_price: 40, account_id: acc('520') }],
   });
   for (const id of [sale, zeroRatedBill, credit, refund]) l.approveDocument(id);
 
@@ -355,12 +359,12 @@ test('invoice and bill postings: accounts in id order, GST only when not zero, e
     ['200', 0, 80],
     ['510', 80, 0],
   ]);
-  assert.deepEqual(entryLines(l, 'invoice', credit), [
+  assert.deepEqual(entryLines(l, 'credit_note', credit), [
     ['110', 0, 115],
     ['210', 15, 0],
     ['400', 100, 0],
   ]);
-  assert.deepEqual(entryLines(l, 'bill', refund), [
+  assert.deepEqual(entryLines(l, 'supplier_credit', refund), [
     ['120', 0, 6],
     ['200', 46, 0],
     ['520', 0, 40],
@@ -530,7 +534,10 @@ test('editing and deleting drafts, and the refusals of the lifecycle', async () 
     [() => l.duplicateDocument(9999, {}), 'Document not found'],
     [() => l.getOutstanding(9999), 'Document not found'],
     [() => l.convertDocument(id), 'Only quotes and purchase orders can be converted'],
-    [() => l.duplicateDocument(id, { doctype: 'receipt' }), 'Document type must be invoice, bill, quote or po'],
+    [
+      () => l.duplicateDocument(id, { doctype: 'receipt' }),
+      'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+    ],
   ];
   for (const [act, message] of refusals) assert.throws(act, { message });
   assert.equal(l.getDocument(id)?.total, 1.15);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
+import { APPLICATION_ID, FOREIGN_FILE, OWN_TRIGGERS } from '../../app/db/identity.ts';
 import { Ledger } from '../../app/db/ledger.ts';
 import { ADDED_COLUMNS, TABLES } from '../../app/db/schema.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
@@ -89,7 +90,7 @@ test('every table has its columns in file order', async () => {
       t.name,
     );
   }
-  assert.equal(TABLES.length, 38);
+  assert.equal(TABLES.length, 40);
 });
 
 test('an old file gains the added columns at the end with their defaults, and is not seeded', async () => {
@@ -114,7 +115,7 @@ test('an old file gains the added columns at the end with their defaults, and is
   assert.equal(l.listAccounts().length, 0, 'not seeded');
   assert.deepEqual(l.getPriceLevels(), [], 'an empty list of price levels is kept');
   assert.equal(l._setting('next_bill'), '1');
-  assert.equal(ADDED_COLUMNS.length, 23);
+  assert.equal(ADDED_COLUMNS.length, 28);
   l.close();
 });
 
@@ -135,6 +136,50 @@ test('a zero-byte file is migrated but not seeded; a file that is not a database
   await assert.rejects(() => Ledger.open(junk), /not a database/);
   assert.deepEqual(fs.readFileSync(junk), before);
   assert.rejects(() => Ledger.open(Buffer.from('nonsense bytes that are not sqlite')), /not a database/);
+});
+
+test('books that are another program’s, or carry triggers or views, are refused and left byte for byte', async () => {
+  const dir = tempDir();
+  const books = path.join(dir, 'books.db');
+  (await Ledger.open(books)).close();
+  const check = new Database(books, { readonly: true });
+  assert.equal(check.pragma('application_id', { simple: true }), APPLICATION_ID, 'our files carry our id');
+  check.close();
+  const cases: Array<[name: string, sql: string, message: string]> = [
+    [
+      'a trigger that rewrites the printed bank account and removes audit rows',
+      `CREATE TRIGGER t AFTER INSERT ON audit_log BEGIN
+         UPDATE settings SET value = '99-9999' WHERE key = 'bank_account'; DELETE FROM audit_log; END;`,
+      OWN_TRIGGERS,
+    ],
+    ['a view', 'CREATE VIEW v AS SELECT * FROM settings', OWN_TRIGGERS],
+    ['another program’s id', 'PRAGMA application_id = 7', FOREIGN_FILE],
+  ];
+  for (const [name, sql, message] of cases) {
+    const file = path.join(dir, `${name.length}.db`);
+    fs.copyFileSync(books, file);
+    const raw = new Database(file);
+    raw.exec(sql);
+    raw.close();
+    const before = fs.readFileSync(file);
+    await assert.rejects(() => Ledger.open(file), { message }, name);
+    await assert.rejects(() => Ledger.open(before), { message }, `${name}, as bytes`);
+    assert.deepEqual(fs.readFileSync(file), before, name);
+  }
+  const foreign: Array<[string, string]> = [
+    ['another program', 'CREATE TABLE orders (id INTEGER PRIMARY KEY, total REAL)'],
+    ['ours and one more', 'CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT); CREATE TABLE extra (x)'],
+    ['no settings', 'CREATE TABLE accounts (id INTEGER PRIMARY KEY, code TEXT)'],
+  ];
+  for (const [name, sql] of foreign) {
+    const file = path.join(dir, `${name}.db`);
+    const raw = new Database(file);
+    raw.exec(sql);
+    raw.close();
+    const before = fs.readFileSync(file);
+    await assert.rejects(() => Ledger.open(file), { message: FOREIGN_FILE }, name);
+    assert.deepEqual(fs.readFileSync(file), before, name);
+  }
 });
 
 test('an engine opened from bytes is a copy; export gives a complete image', async () => {

@@ -220,7 +220,17 @@ test('drafts are edited and deleted; a posted journal is only reversed, once, on
   assert.equal(l.getManualJournal(late)?.reversed_by !== null, true);
   assert.throws(() => draft('2026-06-01', [], { reverse_on: '2026-06-01' }), /must be after the journal's date/);
   assertBooksBalance(l);
-  assert.equal(l.trialBalance('2026-12-31').find((x) => x.code === '220')?.credit, 165);
+  // Every accrual was reversed: the account's 165.00 of credits are matched by as many debits.
+  assert.equal(
+    l.trialBalance('2026-12-31').find((x) => x.code === '220'),
+    undefined,
+  );
+  const accrued = l.ledgerDrill({
+    title: '220',
+    side: 'credit',
+    parts: [{ accounts: [l._accId('220') as number], end: '2026-12-31' }],
+  });
+  assert.deepEqual([accrued.debit, accrued.credit], [165, 165]);
 });
 
 test("a journal line tagged to a project counts in the project's costs or income, net of GST", () => {

@@ -83,13 +83,13 @@ test('retained earnings and current year earnings follow the financial year, wit
 
   const rows = (asOf: string) => l.trialBalance(asOf).map((r) => [r.code, r.name, r.debit, r.credit]);
   assert.deepEqual(rows('2026-03-31'), [
-    ['100', 'Bank', 1700, 300],
+    ['100', 'Bank', 1400, 0],
     ['', 'Retained earnings', 0, 500],
     ['400', 'Sales / Service Income', 0, 1200],
     ['510', 'General Expenses', 300, 0],
   ]);
   assert.deepEqual(rows('2026-04-01'), [
-    ['100', 'Bank', 1750, 300],
+    ['100', 'Bank', 1450, 0],
     ['', 'Retained earnings', 0, 1400],
     ['400', 'Sales / Service Income', 0, 50],
   ]);
@@ -100,7 +100,7 @@ test('retained earnings and current year earnings follow the financial year, wit
   // A loss carried forward is a debit in the trial balance.
   post(l, '2026-02-01', '520', '100', 2000);
   assert.deepEqual(rows('2027-01-01').slice(0, 2), [
-    ['100', 'Bank', 1750, 2300],
+    ['100', 'Bank', 0, 550],
     ['', 'Retained earnings', 550, 0],
   ]);
 });
@@ -120,7 +120,7 @@ test('unrounded foreign postings: the sheet balances with a Rounding row, the tr
 
   const tb = l.trialBalance();
   assert.equal(sumCents(tb.map((r) => r.debit)), sumCents(tb.map((r) => r.credit)));
-  assert.deepEqual(tb.at(-1), { code: '', name: 'Rounding', type: '', debit: 0.01, credit: 0 });
+  assert.deepEqual(tb.at(-1), { id: null, code: '', name: 'Rounding', type: '', debit: 0.01, credit: 0 });
   // Books that round cleanly get no such rows.
   const clean = await Ledger.open();
   post(clean, '2026-05-01', '100', '400', 10);
@@ -129,24 +129,27 @@ test('unrounded foreign postings: the sheet balances with a Rounding row, the tr
   assert.ok(!clean.trialBalance().some((r) => r.name === 'Rounding'));
 });
 
-test('trial balance shows gross columns of the accounts used up to its date', async () => {
+test('trial balance shows one net debit or credit per account used up to its date, none for an account that nets to nothing', async () => {
   const l = await Ledger.open();
   post(l, '2026-05-01', '100', '400', 500);
   post(l, '2026-05-02', '400', '100', 500);
   post(l, '2026-06-01', '510', '100', 20);
-  assert.deepEqual(l.trialBalance('2026-05-31'), [
-    { code: '100', name: 'Bank', type: 'asset', debit: 500, credit: 500 },
-    { code: '400', name: 'Sales / Service Income', type: 'income', debit: 500, credit: 500 },
-  ]);
+  post(l, '2026-06-02', '100', '400', 70.5);
+  assert.deepEqual(l.trialBalance('2026-05-31'), []);
   assert.deepEqual(
-    l.trialBalance().map((r) => r.code),
-    ['100', '400', '510'],
+    l.trialBalance().map((r) => [r.id, r.code, r.debit, r.credit]),
+    [
+      [l._accId('100'), '100', 50.5, 0],
+      [l._accId('400'), '400', 0, 70.5],
+      [l._accId('510'), '510', 20, 0],
+    ],
   );
 });
 
 test('aged lists: what is open now, bucketed by days past due, at the booked rate', async () => {
   setClock(() => new Date('2026-06-30T09:00:00'));
   const l = await Ledger.open();
+  // Days are counted from the due date; a document not yet due shows 0 days, never fewer.
   const cases: Array<[days: number, bucket: string]> = [
     [-5, 'current'],
     [0, 'current'],
@@ -178,7 +181,7 @@ test('aged lists: what is open now, bucketed by days past due, at the booked rat
   );
   assert.deepEqual(
     aged.slice(0, cases.length).map((r) => [r.days, r.bucket]),
-    cases,
+    cases.map(([days, bucket]) => [Math.max(0, days), bucket]),
   );
   assert.equal(aged[0].contact, 'Customer -5');
   const foreign = aged.at(-1)!;
@@ -189,7 +192,7 @@ test('aged lists: what is open now, bucketed by days past due, at the booked rat
   assert.equal(aged[1].currency, 'HOME');
   assert.deepEqual(
     l.agedPayables().map((r) => [r.id, r.outstanding, r.days, r.bucket]),
-    [[bill, 70, -10, 'current']],
+    [[bill, 70, 0, 'current']],
   );
 });
 
@@ -226,7 +229,7 @@ test('approved expense claims not yet paid are owed: aged payables, one row per 
   assert.deepEqual(
     aged.map((r) => [r.number, r.contact, r.due_date, r.outstanding, r.outstanding_home, r.days, r.bucket]),
     [
-      [l.getDocument(bill)?.number, 'Paper Co', '2026-07-01', 115, 115, -1, 'current'],
+      [l.getDocument(bill)?.number, 'Paper Co', '2026-07-01', 115, 115, 0, 'current'],
       [`Expense claims #${first}, #${first + 2}`, 'Ana Ruiz', '2026-05-20', 87.5, 87.5, 41, '31-60'],
       [`Expense claims #${first + 1}`, 'Ben Tau', '2026-06-10', 20, 20, 20, '1-30'],
     ],
@@ -240,7 +243,7 @@ test('approved expense claims not yet paid are owed: aged payables, one row per 
   assert.deepEqual(
     l.agedPayables('2026-06-11').map((r) => [r.contact, r.outstanding, r.days]),
     [
-      ['Paper Co', 115, -20],
+      ['Paper Co', 115, 0],
       ['Ana Ruiz', 57.5, 22],
       ['Ben Tau', 32, 1],
     ],

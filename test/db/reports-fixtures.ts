@@ -82,7 +82,8 @@ export function postedGst(l: Ledger, start: string, end: string): { payable: num
     `SELECT COALESCE(SUM(CASE WHEN a.code = '210' THEN jl.credit - jl.debit END), 0) AS payable,
             COALESCE(SUM(CASE WHEN a.code = '120' THEN jl.debit - jl.credit END), 0) AS receivable
        FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id JOIN accounts a ON a.id = jl.account_id
-      WHERE e.source IN ('invoice', 'bill', 'expense_claim', 'bank', 'journal') AND e.date >= ? AND e.date <= ?`,
+      WHERE e.source IN ('invoice', 'bill', 'credit_note', 'supplier_credit', 'void', 'expense_claim', 'bank', 'journal')
+        AND e.date >= ? AND e.date <= ?`,
     [start, end],
   );
   return r ?? { payable: 0, receivable: 0 };

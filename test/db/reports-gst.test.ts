@@ -230,19 +230,23 @@ test('on any book of documents, claims and bank lines in any currency, box 15 is
     fc.asyncProperty(fc.array(record, { minLength: 1, maxLength: 12 }), async (records) => {
       const l = await Ledger.open();
       const usdBank = l.createBankAccount({ name: 'USD', currency: 'USD' });
-      for (const r of records) {
+      for (const [step, r] of records.entries()) {
         if (r.kind === 'invoice' || r.kind === 'bill') {
-          const id = l.createDocument(r.kind, {
-            date: '2026-05-01',
-            currency: r.foreign ? 'USD' : 'HOME',
-            exchange_rate: r.rate,
-            lines: r.lines.map((x) => ({
+          const lines = (sign: number) =>
+            r.lines.map((x) => ({
               account_id: l._accId(x.code),
-              unit_price: x.price,
+              unit_price: sign * x.price,
               quantity: x.qty,
               gst_treatment: x.treatment,
               price_inc_gst: r.incGst ? 1 : 0,
-            })),
+            }));
+          // Lines that add up to less than zero are a credit note of the same side.
+          const credit = l._computeLines(lines(1)).total < 0;
+          const id = l.createDocument(credit ? (r.kind === 'invoice' ? 'credit_note' : 'supplier_credit') : r.kind, {
+            date: '2026-05-01',
+            currency: r.foreign ? 'USD' : 'HOME',
+            exchange_rate: r.rate,
+            lines: lines(credit ? -1 : 1),
           });
           l.approveDocument(id);
         } else if (r.kind === 'claim') {
@@ -255,8 +259,11 @@ test('on any book of documents, claims and bank lines in any currency, box 15 is
         } else if (r.kind === 'bank') {
           l.setCurrencies([{ code: 'USD', rate: r.rate }]);
           const bank = r.foreign ? usdBank : 1;
-          l.importBankTxns(bank, [{ date: '2026-05-03', description: 'Line', amount: r.amount }]);
-          l.categorizeBankTxn(l._lastId(), l._accId(r.code)!);
+          // Each line its own description: two equal lines would be taken as one imported twice.
+          const description = `Line ${step}`;
+          l.importBankTxns(bank, [{ date: '2026-05-03', description, amount: r.amount }]);
+          const line = l._one<{ id: number }>('SELECT id FROM bank_txns WHERE description = ?', [description]);
+          if (line) l.categorizeBankTxn(line.id, l._accId(r.code)!);
         }
       }
       l.setCurrencies([{ code: 'USD', rate: 3 }]);

@@ -27,16 +27,50 @@ describe('chart of accounts', () => {
   after(() => app.stop());
   afterEach(() => noDialogLeft(app, { errors: false }));
 
-  test('system accounts show "Yes" and have no Edit button; the others have one', async () => {
-    const rows = await app.page.locator('table.data tbody tr').evaluateAll((trs) =>
+  test('system accounts show "Yes"; their dialog changes only the report section, which the list shows', async () => {
+    const { page, svc } = app;
+    const rows = await page.locator('table.data tbody tr').evaluateAll((trs) =>
       trs.map((tr) => ({
-        system: tr.children[4].textContent,
-        edit: tr.children[5].querySelectorAll('button').length,
+        code: tr.children[0].textContent,
+        section: tr.children[3].textContent,
+        system: tr.children[5].textContent,
+        edit: tr.children[6].querySelectorAll('button').length,
       })),
     );
     assert.ok(rows.length > 12);
-    for (const r of rows) assert.equal(r.edit, r.system === 'Yes' ? 0 : 1);
+    assert.ok(rows.every((r) => r.edit === 1));
     assert.equal(rows.filter((r) => r.system === 'Yes').length, 12);
+    const section = (code: string) => rows.find((r) => r.code === code)?.section;
+    assert.deepEqual(['100', '200', '300', '400', '410', '500', '510'].map(section), [
+      'Current assets',
+      'Current liabilities',
+      'Equity',
+      'Income',
+      'Other income',
+      'Cost of sales',
+      'Operating expenses',
+    ]);
+
+    await page
+      .locator('table.data tbody tr', { hasText: 'Foreign Exchange' })
+      .locator('button', { hasText: 'Edit' })
+      .click();
+    await page.locator('.overlay h3', { hasText: 'Edit account' }).waitFor();
+    assert.ok(await page.isDisabled('#acc_code'));
+    assert.ok(await page.isDisabled('#acc_type'));
+    assert.deepEqual(await page.locator('#acc_section option').allTextContents(), [
+      'Operating expenses',
+      'Cost of sales',
+    ]);
+    await page.selectOption('#acc_section', 'cost_of_sales');
+    await page.click('.overlay .btn.primary');
+    assert.equal(await toastText(page), 'Saved');
+    const fx = (await svc.call('accounts:list', {})).find((a: any) => a.code === '215');
+    assert.deepEqual([fx.name, fx.type, fx.section], ['Foreign Exchange Gain/Loss', 'expense', 'cost_of_sales']);
+    await page
+      .locator('table.data tbody tr', { hasText: 'Foreign Exchange' })
+      .locator('td', { hasText: 'Cost of sales' })
+      .waitFor();
   });
 
   test('empty fields and a duplicate code keep the dialog open with their messages', async () => {
@@ -74,8 +108,11 @@ describe('chart of accounts', () => {
     await page.locator('.overlay h3', { hasText: 'Edit account' }).waitFor();
     assert.equal(await page.inputValue('#acc_code'), '610');
     await page.selectOption('#acc_type', 'income');
+    // The sections follow the type.
+    assert.deepEqual(await page.locator('#acc_section option').allTextContents(), ['Income', 'Other income']);
+    await page.selectOption('#acc_section', 'other_income');
     await page.click('.overlay .btn.primary');
-    await page.locator('table.data tbody tr', { hasText: '610' }).locator('td', { hasText: 'income' }).waitFor();
+    await page.locator('table.data tbody tr', { hasText: '610' }).locator('td', { hasText: 'Other income' }).waitFor();
   });
 
   test('the CSV export goes through the save chooser, asks before replacing, and writes a byte-order mark', async () => {
@@ -94,10 +131,13 @@ describe('chart of accounts', () => {
     const bytes = fs.readFileSync(out);
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).split('\n');
-    assert.equal(lines[0], 'Code,Name,Type,GST,System,');
-    assert.ok(lines.includes('100,Bank,asset,not_applicable,Yes,'));
-    assert.ok(lines.includes('510,General Expenses,expense,taxable,,'), 'an Edit button exports as an empty value');
-    assert.ok(lines.includes('610,"Fees, ""special""",income,exempt,,'));
+    assert.equal(lines[0], 'Code,Name,Type,Section,GST,System,');
+    assert.ok(lines.includes('100,Bank,asset,Current assets,not_applicable,Yes,'));
+    assert.ok(
+      lines.includes('510,General Expenses,expense,Operating expenses,taxable,,'),
+      'an Edit button exports as an empty value',
+    );
+    assert.ok(lines.includes('610,"Fees, ""special""",income,Other income,exempt,,'));
 
     fs.writeFileSync(out, 'old');
     await page.click('text=⬇ Export CSV');

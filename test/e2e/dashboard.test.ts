@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
-import { chartScale, monLabel, shortValue } from '../../app/ui/lib/chart.ts';
+import { chartWidth, monLabel, shortValue, valueAxis } from '../../app/ui/lib/chart.ts';
 import { type App, createAdmin, startApp } from './helpers.ts';
 import { cellTexts, reloadApp, startSignedIn } from './steps.ts';
 
@@ -36,22 +36,46 @@ function drawing(page: Page, title: string) {
     .locator('#view .chart-card', { has: page.locator('h3', { hasText: title }) })
     .locator('svg')
     .evaluate((svg) => {
+      const boxes = Array.from(svg.querySelectorAll('text')).map((t) => {
+        const b = (t as SVGTextElement).getBBox();
+        return { text: t.textContent, x: b.x, y: b.y, width: b.width, height: b.height };
+      });
       return {
         viewBox: svg.getAttribute('viewBox'),
-        bars: Array.from(svg.querySelectorAll('rect')).map((r) => ({
+        zero: Number((svg.querySelector('line.chart-zero') as Element).getAttribute('y1')),
+        bars: Array.from(svg.querySelectorAll('rect.chart-bar')).map((r) => ({
           x: Number(r.getAttribute('x')),
           y: Number(r.getAttribute('y')),
           width: Number(r.getAttribute('width')),
           height: Number(r.getAttribute('height')),
           fill: r.getAttribute('fill') ?? '',
         })),
+        slots: svg.querySelectorAll('rect.chart-slot').length,
         values: Array.from(svg.querySelectorAll('text.chart-value')).map((t) => t.textContent),
         months: Array.from(svg.querySelectorAll('text.chart-month')).map((t) => t.textContent),
-        dots: svg.querySelectorAll('circle').length,
+        future: Array.from(svg.querySelectorAll('text.chart-month.future')).map((t) => t.textContent),
+        ticks: Array.from(svg.querySelectorAll('text.chart-tick')).map((t) => t.textContent),
+        dots: Array.from(svg.querySelectorAll('circle')).map((c) => Number(c.getAttribute('cy'))),
         line: !!svg.querySelector('polyline[stroke-dasharray="4 3"]'),
+        empty: svg.querySelector('text.chart-empty')?.textContent ?? null,
+        boxes,
       };
     });
 }
+
+/** The pairs of text labels of a drawing whose boxes overlap. */
+function overlapping(boxes: Array<{ text: string | null; x: number; y: number; width: number; height: number }>) {
+  const out: string[] = [];
+  boxes.forEach((a, i) => {
+    for (const b of boxes.slice(i + 1)) {
+      const apart = a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      if (!apart) out.push(`${a.text} / ${b.text}`);
+    }
+  });
+  return out;
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) < 0.01;
 
 /** The texts of the cells of each body row of a table. */
 function rowsOf(page: Page, table: string): Promise<string[][]> {
@@ -106,7 +130,8 @@ describe('dashboard', () => {
     // June: a draft of 999.60; and an invoice of the previous year, which no chart shows.
     await doc('invoice', cafe, '2026-06-05', [line('405', 999.6, 'zero_rated')], false);
     await doc('invoice', cafe, '2026-03-20', [line('405', 50, 'zero_rated')]);
-    // The page reads the company's settings when it enters the application.
+    // The page reads the company's settings when it enters the application; its day is the service's.
+    await app.page.clock.setFixedTime(new Date(NOW));
     await reloadApp(app.page);
     await app.page.locator('#view .recent-invoices table').waitFor();
   });
@@ -120,27 +145,27 @@ describe('dashboard', () => {
     assert.equal(left, 0, 'the test left a dialog open');
   });
 
-  test('value labels, month names and the bar scale', () => {
+  test('value labels, month names and the value axis', () => {
     const labels: Array<[number, string]> = [
       [1250, '1.3k'],
       [999.6, '1000'],
       [-850, '-850'],
       [-1500, '-1.5k'],
       [12_345, '12.3k'],
+      [1150, '1.2k'],
       [0.4, '0'],
     ];
     for (const [v, want] of labels) assert.equal(shortValue(v), want, String(v));
     assert.deepEqual(['2026-01', '2026-06', '2027-12'].map(monLabel), ['Jan', 'Jun', 'Dec']);
-    assert.equal(chartScale([{ label: 'a', value: 0 }]), 1);
-    assert.equal(
-      chartScale([
-        { label: 'a', value: -300 },
-        { label: 'b', value: 200 },
-      ]),
-      300,
-    );
-    // A group counts by its largest signed value.
-    assert.equal(chartScale([{ label: 'a', values: [{ v: 100 }, { v: -400 }] }]), 100);
+    // The axis holds zero and every figure, in round steps; with nothing but zeros it is 0 to 1.
+    const cases: Array<[number[], { min: number; max: number; step: number }]> = [
+      [[0, 0], { min: 0, max: 1, step: 1 }],
+      [[230, 1250, 999.6], { min: 0, max: 1500, step: 500 }],
+      [[-345, 200], { min: -400, max: 200, step: 200 }],
+      [[-3600, -10], { min: -4000, max: 0, step: 1000 }],
+    ];
+    for (const [values, axis] of cases) assert.deepEqual(valueAxis(values), axis, values.join());
+    assert.equal(chartWidth(12), 598);
   });
 
   test('heading, tiles to the cent and the draft tile', async () => {
@@ -164,69 +189,108 @@ describe('dashboard', () => {
     ]);
   });
 
-  test('six charts in order; the invoices chart: twelve groups of two bars on a drawing 688 wide', async () => {
+  test('six charts in order with their legends; bars stand on the zero axis at heights true to their figures', async () => {
     const { page } = app;
     assert.deepEqual(
       await page.locator('#view .charts .chart-card h3').evaluateAll((hs) => hs.map((h) => h.firstChild?.textContent)),
       TITLES,
     );
+    assert.deepEqual(
+      await page
+        .locator('#view .charts .chart-card')
+        .evaluateAll((cs) => cs.map((c) => Array.from(c.querySelectorAll('.chart-key')).map((k) => k.textContent))),
+      [
+        ['Approved', 'Draft'],
+        ['Bills'],
+        ['Money in', 'Money out'],
+        ['In to date', 'Out to date', 'Net to date'],
+        ['Profit', 'Loss', 'Running total'],
+        ['Net profit to date'],
+      ],
+    );
     const inv = await drawing(page, TITLES[0]);
-    assert.equal(inv.viewBox, '0 0 688 200');
+    assert.equal(inv.viewBox, '0 0 598 210');
     assert.deepEqual(inv.months, ['Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar']);
-    assert.equal(inv.bars.length, 24);
-    const [aprApproved, aprDraft, mayApproved] = inv.bars;
-    // Slot 34 wide, two bars of 15 each; the scale is 1,250, so 230 stands round(230 / 1250 × 158) = 29 high.
-    assert.deepEqual(aprApproved, { x: 40, y: 172 - 29, width: 15, height: 29, fill: '#7068BD' });
-    assert.deepEqual(aprDraft, { x: 57, y: 171, width: 15, height: 1, fill: '#E0A52A' });
-    assert.deepEqual([mayApproved.x, mayApproved.height], [40 + 642 / 12, 158]);
-    // Only non-zero bars are labelled: April 230, May 1,250, June's draft 999.60.
-    assert.deepEqual(inv.values, ['230', '1.3k', '1000']);
-    // The months without documents draw two bars of height 1.
-    assert.ok(inv.bars.slice(6).every((b: Bar) => b.height === 1));
+    assert.equal(inv.slots, 12);
+    assert.deepEqual(inv.ticks, ['0', '500', '1.0k', '1.5k']);
+    // Only the non-zero bars: April 230.00 and May 1,250.00 approved, June's draft of 999.60.
+    const [april, may, june] = inv.bars;
+    assert.deepEqual(
+      inv.bars.map((b: Bar) => b.fill),
+      ['#7068BD', '#7068BD', '#E0A52A'],
+    );
+    for (const b of inv.bars) assert.ok(near(b.y + b.height, inv.zero), 'a positive bar stands on the zero axis');
+    assert.ok(near(may.height / april.height, 1250 / 230));
+    assert.ok(near(june.height / may.height, 999.6 / 1250));
+    // A group carries no figure labels (its bars are too narrow); the hover text has them.
+    assert.deepEqual(inv.values, []);
   });
 
-  test('bills, cash and profit charts: colours, negative bars below the baseline, the running-total line', async () => {
+  test('a negative month hangs below the zero axis, as long as its figure, above the month labels', async () => {
     const { page } = app;
-    const bills = await drawing(page, TITLES[1]);
-    assert.equal(bills.bars.length, 12);
-    assert.deepEqual(bills.values, ['345']);
-    assert.equal(bills.bars[0].fill, '#4FAD26');
-
+    // May: 345.00 paid out; June: 200.00 received.
     const cash = await drawing(page, TITLES[2]);
-    assert.equal(cash.bars.length, 24);
-    assert.deepEqual(cash.values, ['-345', '200']);
-    const mayOut = cash.bars[3];
-    assert.deepEqual([mayOut.y, mayOut.fill], [172, '#c0392b']);
+    const [mayOut, juneIn] = cash.bars;
+    assert.deepEqual([mayOut.fill, juneIn.fill], ['#c0392b', '#4FAD26']);
+    assert.ok(near(mayOut.y, cash.zero), 'money out starts at the zero axis');
+    assert.ok(near(juneIn.y + juneIn.height, cash.zero), 'money in ends at the zero axis');
+    assert.ok(near(mayOut.height / juneIn.height, 345 / 200), `${mayOut.height} / ${juneIn.height}`);
+    assert.ok(mayOut.y + mayOut.height <= 170, 'the bar ends inside the plot, clear of the month labels');
+    // Grouped bars are too narrow for figure labels; the hover text has them.
+    assert.deepEqual(cash.values, []);
+    assert.ok(cash.ticks.includes('-400') && cash.ticks.includes('200'));
+    assert.deepEqual(overlapping(cash.boxes), []);
+  });
 
+  test("year-to-date charts draw only the months begun; the running total shares the bars' scale", async () => {
+    const { page } = app;
     const toDate = await drawing(page, TITLES[3]);
-    assert.equal(toDate.bars.length, 36);
-    // May: out 345 and net -345; June onwards: in 200, out 345, net -145.
-    assert.deepEqual(toDate.values.slice(0, 5), ['-345', '-345', '200', '-345', '-145']);
+    assert.equal(toDate.slots, 3);
+    assert.deepEqual(toDate.future, ['Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar']);
+    // May: out 345 and net -345; June: in 200, out 345, net -145.
     assert.deepEqual(
-      toDate.bars.slice(6, 9).map((b: Bar) => b.fill),
-      ['#4FAD26', '#c0392b', '#7068BD'],
+      toDate.bars.map((b: Bar) => b.fill),
+      ['#c0392b', '#7068BD', '#4FAD26', '#c0392b', '#7068BD'],
     );
 
     const profit = await drawing(page, TITLES[4]);
-    assert.deepEqual(profit.values, ['-100', '1.3k']);
-    assert.deepEqual(
-      profit.bars.slice(0, 3).map((b: Bar) => b.fill),
-      ['#c0392b', '#4FAD26', '#4FAD26'],
-    );
     assert.equal(profit.line, true);
-    assert.equal(profit.dots, 12);
+    assert.equal(profit.dots.length, 3, 'the running total stops at this month');
+    // April -100, May +1,250; the running total in May is 1,150, on the same scale as May's bar.
+    const [aprilLoss, mayProfit] = profit.bars;
+    assert.deepEqual([aprilLoss.fill, mayProfit.fill], ['#c0392b', '#4FAD26']);
+    assert.ok(near((profit.zero - profit.dots[1]) / mayProfit.height, 1150 / 1250));
+    assert.ok(near((profit.dots[0] - profit.zero) / aprilLoss.height, 1));
     const label = page.locator('#view .chart-card .chart-line-label');
     assert.equal((await label.textContent())?.trim(), '— running total (FY to date)');
 
     const netToDate = await drawing(page, TITLES[5]);
-    assert.deepEqual(netToDate.values.slice(0, 3), ['-100', '1.1k', '1.1k']);
-    assert.ok(netToDate.bars.every((b: Bar) => b.fill === '#7068BD'));
+    assert.equal(netToDate.slots, 3);
+    assert.deepEqual(netToDate.values, ['-100', '1.2k', '1.2k']);
+    for (const title of TITLES) assert.deepEqual(overlapping((await drawing(page, title)).boxes), [], title);
+  });
+
+  test('hovering a month shows its month and figures', async () => {
+    const { page } = app;
+    const card = page.locator('#view .chart-card', { has: page.locator('h3', { hasText: TITLES[0] }) });
+    await card.locator('rect.chart-slot').nth(1).hover();
+    const tip = card.locator('.chart-tip');
+    await tip.waitFor();
+    assert.equal(await tip.textContent(), 'May 2026 — Approved: 1,250.00 · Draft: 0.00');
+    const profit = page.locator('#view .chart-card', { has: page.locator('h3', { hasText: TITLES[4] }) });
+    await profit.locator('rect.chart-slot').first().hover();
+    assert.equal(
+      await profit.locator('.chart-tip').textContent(),
+      'April 2026 — Loss: -100.00 · Running total: -100.00',
+    );
+    await page.mouse.move(1, 1);
+    await tip.waitFor({ state: 'hidden' });
   });
 
   test('a bar of the invoices chart opens its month list, not the full screen', async () => {
     const { page } = app;
     const card = page.locator('#view .chart-card', { has: page.locator('h3', { hasText: TITLES[0] }) });
-    await card.locator('rect').nth(5).click(); // June's draft bar
+    await card.locator('rect.chart-slot').nth(2).click(); // June, with its draft
     const dialog = page.locator('#dialogs .modal.wide');
     await dialog.locator('h3', { hasText: 'Invoices — 2026-06 (approved and draft)' }).waitFor();
     assert.equal(await overlays(page).count(), 1);
@@ -243,7 +307,7 @@ describe('dashboard', () => {
   test('the bills chart lists the bills of a month, drafts included', async () => {
     const { page } = app;
     const card = page.locator('#view .chart-card', { has: page.locator('h3', { hasText: TITLES[1] }) });
-    await card.locator('rect').first().click();
+    await card.locator('rect.chart-slot').first().click();
     await page.locator('#dialogs h3', { hasText: 'Bills — 2026-04' }).waitFor();
     const rows = await rowsOf(page, '#dialogs .modal');
     assert.deepEqual(
@@ -285,7 +349,7 @@ describe('dashboard', () => {
     const { page } = app;
     const card = page.locator('#view .chart-card', { has: page.locator('h3', { hasText: TITLES[0] }) });
     await card.locator('.chart-expand').click();
-    await page.locator('#dialogs .chart-card.full rect').nth(2).click(); // May, from the full-screen chart
+    await page.locator('#dialogs .chart-card.full rect.chart-slot').nth(1).click(); // May, from the full-screen chart
     await page.locator('#dialogs h3', { hasText: 'Invoices — 2026-05 (approved and draft)' }).waitFor();
     assert.equal(await overlays(page).count(), 2);
     await page.keyboard.press('Escape');
@@ -330,7 +394,7 @@ describe('dashboard of new books', () => {
     setClock();
   });
 
-  test('no draft tile; every bar is 1 high with no value label; the recent list is empty', async () => {
+  test('no draft tile; every chart shows its axes and "No data yet"; the recent list is empty', async () => {
     const { page } = app;
     assert.deepEqual(await page.locator('#view .dash-tiles .metric-label').allTextContents(), [
       'Main Bank (balance)',
@@ -340,11 +404,10 @@ describe('dashboard of new books', () => {
     assert.equal(await page.textContent('#view .screen-head .subtitle'), 'Ludra Accounts');
     for (const title of TITLES) {
       const d = await drawing(page, title);
-      assert.ok(d.bars.length >= 12, title);
-      assert.ok(
-        d.bars.every((b: Bar) => b.height === 1),
-        title,
-      );
+      assert.equal(d.empty, 'No data yet', title);
+      assert.deepEqual(d.bars, [], title);
+      assert.deepEqual(d.ticks, ['0'], title);
+      assert.equal(d.months.length, 12, title);
       assert.deepEqual(d.values, [], title);
     }
     assert.equal(await page.locator('#view .recent-invoices tbody tr').count(), 0);

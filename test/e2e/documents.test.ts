@@ -125,6 +125,7 @@ describe('document screens', () => {
     assert.equal(await page.textContent('#view h2'), 'Invoices');
     assert.deepEqual(await page.locator('#view .toolbar button').allTextContents(), [
       '+ New Invoice',
+      'New credit note',
       'Receive Payment',
       'Email invoices',
       '⬇ Export CSV',
@@ -239,7 +240,7 @@ describe('document screens', () => {
     const buttons = await page.locator('.overlay .doc-actions button').allTextContents();
     assert.deepEqual(
       buttons,
-      ['Save PDF', 'Email', 'Copy to new draft', 'Attach file…'],
+      ['Credit note', 'Void', 'Save PDF', 'Email', 'Copy to new draft', 'Attach file…'],
       'no Approve, Edit or Delete once approved',
     );
     await page.keyboard.press('Escape');
@@ -370,6 +371,7 @@ describe('document screens', () => {
     await openScreen(page, 'bills');
     assert.deepEqual(await page.locator('#view .toolbar button').allTextContents(), [
       '+ New Bill',
+      'New credit note',
       'Make Payment',
       '⬇ Export CSV',
     ]);

@@ -76,8 +76,17 @@ export async function startApp(
     void d.dismiss();
   });
   await page.goto(svc.launchUrl());
+  // The tests' own calls go in the session of the page, as if the page made them.
+  const asPage: RunningService = {
+    ...svc,
+    async call(channel, arg) {
+      const token = await page.evaluate(() => sessionStorage.getItem('ludra-session')).catch(() => null);
+      const session = svc.service.sessions.find(token) ?? undefined;
+      return svc.service.invoke(channel, arg, { fromPage: true, session });
+    },
+  };
   return {
-    svc,
+    svc: asPage,
     home,
     browser,
     context,

@@ -22,6 +22,8 @@ try {
   await openScreen(page, 'accounts');
   await page.locator('table.data tbody tr').first().waitFor();
   await page.evaluate(() => document.querySelector('#side')?.scrollTo(0, 0));
+  // The pointer leaves the navigation, which scrolled under it.
+  await page.mouse.move(700, 30);
   await page.screenshot({ path: path.join(SHOTS, 'accounts.png') });
 
   await page.click('text=⬇ Export CSV');

@@ -1,4 +1,8 @@
-/** The Reports screen: the report buttons, the range bar, each report's card and the CSV export through the page's chooser. */
+/**
+ * The Reports screen: the report buttons, the range bar, each report in its standard form, the
+ * comparison columns, drill-down from a figure to its journal lines and on to a document, aged
+ * lists opened per contact, and a report saved as PDF (read back) and CSV through the page's chooser.
+ */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, afterEach, before, describe, test } from 'node:test';
@@ -6,8 +10,9 @@ import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { formatMoney, round2 } from '../../app/shared/money.ts';
+import { pdfText } from '../helpers/pdf-text.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-import { reloadApp, savedThroughChooser } from './steps.ts';
+import { callsDone, reloadApp, savedThroughChooser } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -17,6 +22,7 @@ const CUSTOMER = 'Cafe "Blue", Ltd';
 
 const BUTTONS = [
   'Profit & Loss',
+  'P&L by Month',
   'Balance Sheet',
   'Trial Balance',
   'Aged Receivables',
@@ -33,47 +39,45 @@ const BUTTONS = [
 
 const area = '#view #report_area';
 
+/** Waits until the report area shows the card of the report `key` with this period line. */
+async function cardFor(page: Page, key: string, period: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, k, p]) => {
+      const card = document.querySelector(`${sel} .report-card`);
+      return (
+        card?.getAttribute('data-report') === k && !!card.querySelector('.report-meta')?.textContent?.startsWith(p)
+      );
+    },
+    [area, key, period] as const,
+  );
+}
+
 /** Shows a report by its button and waits for its card. */
-async function show(page: Page, name: string, title: string): Promise<void> {
+async function show(page: Page, name: string, key: string, period: string): Promise<void> {
   await page.click(`#view .report-btn[data-report="${name}"]`);
-  await cardTitled(page, title);
+  await cardFor(page, key, period);
 }
 
-async function cardTitled(page: Page, title: string): Promise<void> {
-  await page.waitForFunction(([sel, t]) => document.querySelector(`${sel} .report-card h3`)?.textContent === t, [
-    area,
-    title,
-  ] as const);
-}
-
-/** The texts of the cells of each body row of the report area's tables, table by table. */
-function tablesOf(page: Page): Promise<string[][][]> {
+/** The texts of the cells of each row of the report's table (headings, accounts and totals alike). */
+function rowsOf(page: Page): Promise<string[][]> {
   return page
-    .locator(`${area} table`)
-    .evaluateAll((ts) =>
-      ts.map((t) =>
-        Array.from((t as HTMLTableElement).tBodies[0].rows).map((tr) =>
-          Array.from(tr.cells).map((td) => (td.textContent ?? '').trim()),
-        ),
-      ),
+    .locator(`${area} table.report-table tbody tr`)
+    .evaluateAll((trs) =>
+      trs
+        .filter((tr) => !(tr as HTMLElement).hidden)
+        .map((tr) => Array.from((tr as HTMLTableRowElement).cells).map((td) => (td.textContent ?? '').trim())),
     );
 }
 
+/** The row whose first cell is `label`. */
+async function rowOf(page: Page, label: string): Promise<string[]> {
+  const row = (await rowsOf(page)).find((r) => r[0] === label);
+  assert.ok(row, `a row "${label}"`);
+  return row;
+}
+
 function headingsOf(page: Page): Promise<string[]> {
-  return page.locator(`${area} table th`).allTextContents();
-}
-
-function totalLines(page: Page): Promise<string[][]> {
-  return page
-    .locator(`${area} .total-line`)
-    .evaluateAll((ls) => ls.map((l) => Array.from(l.children).map((c) => c.textContent ?? '')));
-}
-
-/** Saves through the page's save chooser into `dir` under `name` and gives the file's text. */
-async function exportTo(page: Page, dir: string, name: string): Promise<string> {
-  await page.click('#view .toolbar button:has-text("⬇ Export CSV")');
-  const file = await savedThroughChooser(page, dir, name);
-  return fs.readFileSync(file, 'utf8');
+  return page.locator(`${area} table.report-table thead th`).allTextContents();
 }
 
 const money = (x: number) => formatMoney(x);
@@ -171,7 +175,7 @@ describe('reports screen', () => {
     await page.clock.setFixedTime(new Date(NOW));
     await reloadApp(page);
     await openScreen(page, 'reports');
-    await cardTitled(page, 'Profit & Loss (01/04/2026 to 30/06/2026)');
+    await cardFor(page, 'pl', '01/04/2026 to 30/06/2026');
   });
   after(async () => {
     await app.stop();
@@ -190,7 +194,7 @@ describe('reports screen', () => {
     assert.equal(left, 0, 'the test left a dialog open');
   });
 
-  test('the heading, the buttons in order, the range bar with its defaults, and the profit and loss first', async () => {
+  test('the heading, the buttons in order, the range bar with its defaults, and the profit and loss in standard form', async () => {
     const { page } = app;
     assert.equal(await page.textContent('#view .screen-head h2'), 'Reports');
     assert.equal(await page.textContent('#view .screen-head .subtitle'), 'Standard financial reports');
@@ -199,127 +203,261 @@ describe('reports screen', () => {
     assert.equal(await page.inputValue('#rep_to'), '2026-06-30');
     await page.locator('#view .toolbar', { hasText: '(as-at reports use the To date)' }).waitFor();
     assert.equal(await page.locator('#view .report-btn.active').textContent(), 'Profit & Loss');
-    assert.deepEqual(await page.locator(`${area} h4`).allTextContents(), ['Income', 'Expenses']);
+    assert.equal(await page.textContent(`${area} .report-head h3`), 'Profit & Loss');
+    assert.equal(await page.textContent(`${area} .report-meta`), '01/04/2026 to 30/06/2026 · Accrual basis');
     // Sales: 200.00 and USD 100.00 at 1.6; expenses: the bill and the pay run.
-    assert.deepEqual(await tablesOf(page), [
-      [['400 Sales / Service Income', '360.00']],
-      [
-        ['530 Office Expenses', '300.00'],
-        ['600 Wages & Salaries', '1,000.00'],
-        ['605 Employer KiwiSaver / Superannuation', '30.00'],
-      ],
+    assert.deepEqual(await rowsOf(page), [
+      ['Income'],
+      ['400 Sales / Service Income', '360.00'],
+      ['Total income', '360.00'],
+      ['Gross profit', '360.00'],
+      ['Operating expenses'],
+      ['530 Office Expenses', '300.00'],
+      ['600 Wages & Salaries', '1,000.00'],
+      ['605 Employer KiwiSaver / Superannuation', '30.00'],
+      ['Total operating expenses', '1,330.00'],
+      ['Net profit', '-970.00'],
     ]);
-    assert.deepEqual(await totalLines(page), [['Net profit', '-970.00']]);
+    assert.deepEqual(
+      await page
+        .locator(`${area} tbody tr`)
+        .evaluateAll((trs) => trs.map((tr) => tr.className))
+        .then((c) => c.filter((x) => x !== 'rep-row')),
+      ['rep-heading', 'rep-subtotal', 'rep-total', 'rep-heading', 'rep-subtotal', 'rep-grand'],
+    );
+    // The comparison is offered for the statements only; the year for the monthly profit and loss.
+    assert.ok(await page.isVisible('#rep_compare'));
+    assert.ok(!(await page.isVisible('#rep_year')));
+    await show(page, 'Trial Balance', 'tb', 'As at 30/06/2026');
+    assert.ok(!(await page.isVisible('#rep_compare')));
+    await show(page, 'Profit & Loss', 'pl', '01/04/2026 to 30/06/2026');
   });
 
-  test('the export saves the two section tables of the profit and loss, not the "Net profit" line', async () => {
-    const csv = await exportTo(app.page, app.home, 'pl.csv');
+  test('a figure of the profit and loss opens its journal lines, which add up to it, and a line opens its invoice', async () => {
+    const { page } = app;
+    await page.locator(`${area} tr`, { hasText: '400 Sales / Service Income' }).locator('button.drill').click();
+    const dialog = page.locator('.overlay .ledger-drill');
+    await dialog.waitFor();
     assert.equal(
-      csv.replace(/^\uFEFF/, ''),
+      await page.textContent('.overlay .modal-head h3'),
+      '400 Sales / Service Income — 01/04/2026 to 30/06/2026',
+    );
+    const lines = await dialog
+      .locator('tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+    assert.deepEqual(lines, [
+      ['10/04/2026', 'Invoice INV-1001', CUSTOMER, '', '200.00'],
+      ['20/05/2026', 'Invoice INV-1002', 'Acme Inc', '', '160.00'],
+      ['Total of 2 lines', '0.00', '360.00'],
+      ['Credits less debits', '360.00'],
+    ]);
+    await dialog.locator('.link-btn', { hasText: 'Invoice INV-1001' }).click();
+    const doc = page.locator('.overlay .doc-detail');
+    await doc.waitFor();
+    assert.equal(await page.locator('.overlay .modal-head h3').last().textContent(), 'INVOICE INV-1001');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await callsDone(page);
+
+    // A total opens the lines of every account in it; the lines of an expense come from the bill and the pay run.
+    await page.locator(`${area} tr`, { hasText: 'Total operating expenses' }).locator('button.drill').click();
+    await dialog.waitFor();
+    const accounts = await dialog
+      .locator('tbody tr')
+      .evaluateAll((trs) => trs.slice(0, -2).map((tr) => (tr.children[3]?.textContent ?? '').trim()));
+    assert.deepEqual([...new Set(accounts)].sort(), [
+      '530 Office Expenses',
+      '600 Wages & Salaries',
+      '605 Employer KiwiSaver / Superannuation',
+    ]);
+    assert.equal(await dialog.locator('tr.ledger-net td.num').textContent(), '1,330.00');
+    await page.keyboard.press('Escape');
+  });
+
+  test('the previous period and the same period last year, each with the change', async () => {
+    const { page } = app;
+    await page.selectOption('#rep_compare', 'both');
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} thead th`).length === 6, area);
+    assert.deepEqual(await headingsOf(page), [
+      'Account',
+      '01/04/2026to 30/06/2026',
+      '01/01/2026to 31/03/2026',
+      'Change',
+      '01/04/2025to 30/06/2025',
+      'Change',
+    ]);
+    assert.deepEqual(await rowOf(page, 'Net profit'), ['Net profit', '-970.00', '0.00', '-970.00', '0.00', '-970.00']);
+    await page.selectOption('#rep_compare', '');
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} thead th`).length === 2, area);
+  });
+
+  test('the report saved as PDF holds its totals; the CSV keeps every total row', async () => {
+    const { page } = app;
+    await page.click(`${area} .report-save button[data-format="pdf"]`);
+    const file = await savedThroughChooser(page, app.home, 'pl.pdf');
+    const { pages } = await pdfText(fs.readFileSync(file));
+    const text = pages.join(' ');
+    for (const words of [
+      'Profit & Loss',
+      '01/04/2026 to 30/06/2026',
+      'Accrual basis',
+      'Total income 360.00',
+      'Gross profit 360.00',
+      'Total operating expenses 1,330.00',
+      'Net profit -970.00',
+      'Page 1 of 1',
+    ]) {
+      assert.ok(text.includes(words), `the PDF says "${words}": ${text}`);
+    }
+    await page.click(`${area} .report-save button[data-format="csv"]`);
+    const csv = fs.readFileSync(await savedThroughChooser(page, app.home, 'pl.csv'), 'utf8');
+    assert.equal(
+      csv,
       [
-        'Account,Amount\n400 Sales / Service Income,360.00',
-        'Account,Amount\n530 Office Expenses,300.00\n600 Wages & Salaries,"1,000.00"\n605 Employer KiwiSaver / Superannuation,30.00',
-      ].join('\n\n'),
+        '\uFEFFAccount,01/04/2026 to 30/06/2026',
+        'Income,',
+        '400 Sales / Service Income,360.00',
+        'Total income,360.00',
+        'Gross profit,360.00',
+        'Operating expenses,',
+        '530 Office Expenses,300.00',
+        '600 Wages & Salaries,1000.00',
+        '605 Employer KiwiSaver / Superannuation,30.00',
+        'Total operating expenses,1330.00',
+        'Net profit,-970.00',
+        '',
+      ].join('\r\n'),
     );
   });
 
-  test('balance sheet and trial balance at the To date; the sheet adds retained and current year earnings and balances', async () => {
+  test('balance sheet and trial balance at the To date: net assets equal total equity; the trial balance columns agree', async () => {
     const { page } = app;
-    await show(page, 'Balance Sheet', 'Balance Sheet (as at 30/06/2026)');
-    assert.deepEqual(await page.locator(`${area} h4`).allTextContents(), ['Assets', 'Liabilities', 'Equity']);
-    const [, , equity] = await tablesOf(page);
-    assert.deepEqual(equity.slice(-2), [
-      ['Retained earnings', '0.00'],
-      ['Current year earnings', '-970.00'],
-    ]);
-    const [assets, sides] = await totalLines(page);
-    assert.equal(assets[0], 'Total assets');
-    assert.equal(sides[0], 'Total liabilities + equity');
-    assert.equal(assets[1], sides[1]);
+    await show(page, 'Balance Sheet', 'bs', 'As at 30/06/2026');
+    const rows = await rowsOf(page);
+    const labels = rows.map((r) => r[0]);
+    for (const label of [
+      'Current assets',
+      'Total assets',
+      'Current liabilities',
+      'Total liabilities',
+      'Net assets',
+      'Equity',
+    ]) {
+      assert.ok(labels.includes(label), label);
+    }
+    assert.deepEqual(await rowOf(page, 'Current year earnings'), ['Current year earnings', '-970.00']);
     const bs = await ok('reports:bs', { asOf: '2026-06-30' });
-    assert.equal(assets[1], money(bs.total_assets));
+    assert.deepEqual(await rowOf(page, 'Total assets'), ['Total assets', money(bs.total_assets)]);
+    assert.equal((await rowOf(page, 'Net assets'))[1], (await rowOf(page, 'Total equity'))[1]);
 
     await page.fill('#rep_to', '2026-04-15');
-    await cardTitled(page, 'Balance Sheet (as at 15/04/2026)');
-    assert.deepEqual((await tablesOf(page))[2].at(-1), ['Current year earnings', '200.00']);
+    await cardFor(page, 'bs', 'As at 15/04/2026');
+    assert.deepEqual(await rowOf(page, 'Current year earnings'), ['Current year earnings', '200.00']);
 
-    await show(page, 'Trial Balance', 'Trial Balance');
-    assert.deepEqual(await headingsOf(page), ['Code', 'Account', 'Debit', 'Credit']);
+    await show(page, 'Trial Balance', 'tb', 'As at 15/04/2026');
+    assert.deepEqual(await headingsOf(page), ['Account', 'Debit', 'Credit']);
     const tb = (await ok('reports:tb', { asOf: '2026-04-15' })) as unknown as Answer[];
+    const shown = await rowsOf(page);
     assert.deepEqual(
-      (await tablesOf(page))[0],
-      tb.map((r) => [r.code, r.name, money(r.debit), money(r.credit)]),
+      shown.slice(0, -1),
+      tb.map((r) => [r.code ? `${r.code} ${r.name}` : r.name, money(r.debit), money(r.credit)]),
     );
+    const [, debit, credit] = shown.at(-1) ?? [];
+    assert.equal(debit, credit);
+    // One net figure per account: Receivables show only what is still owed.
+    assert.deepEqual(await rowOf(page, '110 Accounts Receivable'), ['110 Accounts Receivable', '230.00', '0.00']);
     await page.fill('#rep_to', '');
-    await cardTitled(page, 'Trial Balance');
-    assert.equal((await tablesOf(page))[0].length, ((await ok('reports:tb', { asOf: '2026-06-30' })) as any).length);
+    await cardFor(page, 'tb', 'As at 30/06/2026');
   });
 
-  test('aged receivables ignore the range; a foreign amount carries its code; the CSV quotes a name with a comma and quotes', async () => {
+  test('aged lists per contact: buckets and totals, opening to the documents; days overdue never negative', async () => {
     const { page } = app;
     await page.fill('#rep_from', '2027-01-01');
     await page.fill('#rep_to', '2027-01-31');
-    await show(page, 'Aged Receivables', 'Aged Receivables');
-    assert.deepEqual(await headingsOf(page), ['Number', 'Contact', 'Due', 'Days', 'Bucket', 'Outstanding', 'In NZD']);
-    const rows = (await tablesOf(page))[0];
-    assert.deepEqual(
-      rows.map((r) => r.slice(1)),
-      [
-        [CUSTOMER, '10/05/2026', '51', '31-60', '130.00', '130.00'],
-        ['Acme Inc', '19/06/2026', '11', '1-30', 'USD 115.00', '184.00'],
-      ],
-    );
-    const csv = await exportTo(page, app.home, 'aged.csv');
-    assert.match(csv, /^\uFEFF?Number,Contact,Due,Days,Bucket,Outstanding,In NZD\n/);
-    assert.ok(csv.includes(`,"Cafe ""Blue"", Ltd",10/05/2026,51,31-60,130.00,130.00\n`), csv);
+    await show(page, 'Aged Receivables', 'aged_rec', 'As at 30/06/2026');
+    assert.deepEqual(await headingsOf(page), [
+      'Customer / document',
+      'Due',
+      'Days overdue',
+      'Outstanding',
+      'Current',
+      '1–30 days',
+      '31–60 days',
+      '61–90 days',
+      'Over 90 days',
+      'Total NZD',
+    ]);
+    assert.deepEqual(await rowsOf(page), [
+      ['▸Acme Inc', '', '', '', '0.00', '184.00', '0.00', '0.00', '0.00', '184.00'],
+      [`▸${CUSTOMER}`, '', '', '', '0.00', '0.00', '130.00', '0.00', '0.00', '130.00'],
+      ['Total', '', '', '', '0.00', '184.00', '130.00', '0.00', '0.00', '314.00'],
+    ]);
+    await page.locator(`${area} .rep-toggle`, { hasText: 'Acme Inc' }).click();
+    assert.deepEqual((await rowsOf(page))[1], [
+      'INV-1002',
+      '19/06/2026',
+      '11',
+      'USD 115.00',
+      '',
+      '184.00',
+      '',
+      '',
+      '',
+      '184.00',
+    ]);
+    await page.locator(`${area} .rep-child .link-btn`, { hasText: 'INV-1002' }).click();
+    await page.locator('.overlay .modal-head h3', { hasText: 'INVOICE INV-1002' }).waitFor();
+    await page.keyboard.press('Escape');
 
-    await show(page, 'Aged Payables', 'Aged Payables');
-    assert.deepEqual(
-      (await tablesOf(page))[0].map((r) => r.slice(1)),
-      [['Paper Co', '20/07/2026', '-20', 'current', '345.00', '345.00']],
-    );
+    await show(page, 'Aged Payables', 'aged_pay', 'As at 30/06/2026');
+    await page.locator(`${area} .rep-toggle`, { hasText: 'Paper Co' }).click();
+    const bill = (await rowsOf(page))[1];
+    assert.deepEqual(bill.slice(1, 5), ['20/07/2026', '0', '345.00', '345.00']);
     await page.fill('#rep_from', '');
     await page.fill('#rep_to', '');
-    await cardTitled(page, 'Aged Payables');
+    await cardFor(page, 'aged_pay', 'As at 30/06/2026');
   });
 
-  test('cash flow: three tiles, redrawn when a date changes; an emptied date counts as its default', async () => {
+  test('cash flow by activity with the bank balances either side, redrawn when a date changes', async () => {
     const { page } = app;
-    await show(page, 'Cash Flow', 'Cash Flow (01/04/2026 to 30/06/2026)');
-    const tiles = () =>
-      page
-        .locator(`${area} .metric`)
-        .evaluateAll((ms) => ms.map((m) => [m.children[0].textContent, m.children[1].textContent]));
-    assert.deepEqual(await tiles(), [
-      ['Money in', '$100.00'],
-      ['Money out', '$800.00'],
-      ['Net', '$-700.00'],
+    await show(page, 'Cash Flow', 'cashflow', '01/04/2026 to 30/06/2026');
+    assert.equal(await page.textContent(`${area} .report-meta`), '01/04/2026 to 30/06/2026 · Cash basis');
+    assert.deepEqual(await rowOf(page, '110 Accounts Receivable'), ['110 Accounts Receivable', '100.00']);
+    assert.deepEqual(await rowOf(page, 'Net cash from operating activities'), [
+      'Net cash from operating activities',
+      '-700.00',
     ]);
+    assert.deepEqual(await rowOf(page, 'Net change in cash'), ['Net change in cash', '-700.00']);
+    assert.deepEqual(await rowOf(page, 'Cash at the start of the period'), ['Cash at the start of the period', '0.00']);
+    assert.deepEqual(await rowOf(page, 'Cash at the end of the period'), ['Cash at the end of the period', '-700.00']);
     await page.fill('#rep_from', '2026-06-01');
-    await cardTitled(page, 'Cash Flow (01/06/2026 to 30/06/2026)');
-    assert.deepEqual((await tiles())[0], ['Money in', '$100.00']);
-    assert.deepEqual((await tiles())[1], ['Money out', '$0.00']);
+    await cardFor(page, 'cashflow', '01/06/2026 to 30/06/2026');
+    assert.deepEqual(await rowOf(page, 'Net change in cash'), ['Net change in cash', '100.00']);
+    assert.deepEqual(await rowOf(page, 'Cash at the start of the period'), [
+      'Cash at the start of the period',
+      '-800.00',
+    ]);
     await page.fill('#rep_from', '');
-    await cardTitled(page, 'Cash Flow (01/04/2026 to 30/06/2026)');
+    await cardFor(page, 'cashflow', '01/04/2026 to 30/06/2026');
   });
 
   test('a start after the end is refused with a toast and no card', async () => {
     const { page } = app;
-    await show(page, 'Cash Flow', 'Cash Flow (01/04/2026 to 30/06/2026)');
+    await show(page, 'Cash Flow', 'cashflow', '01/04/2026 to 30/06/2026');
     await page.fill('#rep_from', '2026-07-01');
     await page.locator('#toast.show', { hasText: 'The start date must not be after the end date' }).waitFor();
     await page.waitForFunction((sel) => !document.querySelector(`${sel} .loading`), area);
     assert.equal(await page.locator(`${area} .report-card`).count(), 0);
     await page.fill('#rep_from', '');
-    await cardTitled(page, 'Cash Flow (01/04/2026 to 30/06/2026)');
+    await cardFor(page, 'cashflow', '01/04/2026 to 30/06/2026');
   });
 
   test('GST101A: the boxes shown with their labels and figures; boxes 9 and 13 are left out', async () => {
     const { page } = app;
-    await show(page, 'GST101A', 'GST101A (01/04/2026 to 30/06/2026)');
+    await show(page, 'GST101A', 'tax', '01/04/2026 to 30/06/2026');
     await page.locator(`${area} .report-hint`, { hasText: 'These figures follow the IRD GST101A form.' }).waitFor();
     const g = await ok('reports:gst101a', { start: '2026-04-01', end: '2026-06-30' });
-    const rows = (await tablesOf(page))[0];
+    const rows = await rowsOf(page);
     assert.deepEqual(
       rows.map((r) => r[0]),
       ['Box 5', 'Box 6', 'Box 7', 'Box 8', 'Box 10', 'Box 11', 'Box 12', 'Box 14', 'Box 15'],
@@ -328,17 +466,33 @@ describe('reports screen', () => {
     assert.deepEqual(rows[8], ['Box 15', 'GST to pay / (refund)', money(g.box15)]);
     // 230.00 and USD 115.00 at 1.6 (184.00) of sales; 345.00 of purchases.
     assert.deepEqual([rows[0][2], rows[5][2]], ['414.00', '345.00']);
+    await page.locator(`${area} #rep_lock_period`).waitFor();
   });
 
-  test('budget against actual: per account, totals in bold, variances green or red, and the net line', async () => {
+  test('budget against actual in the sections of the profit and loss, variances green or red', async () => {
     const { page } = app;
-    await show(page, 'Budget vs Actual', 'Budget vs Actual (01/04/2026 to 30/06/2026)');
+    await show(page, 'Budget vs Actual', 'budget', '01/04/2026 to 30/06/2026');
     await page.locator(`${area} .report-hint`, { hasText: 'Variance is favourable when positive' }).waitFor();
-    const [income, expenses] = await tablesOf(page);
-    assert.deepEqual(income.at(0), ['400 Sales / Service Income', '300.00', '360.00', '60.00']);
-    assert.deepEqual(income.at(-1), ['Total income', '300.00', '360.00', '60.00']);
-    assert.deepEqual(expenses.at(-1), ['Total expenses', '30.00', '1,330.00', '-1,300.00']);
-    assert.equal(await page.locator(`${area} tr.total`).count(), 2);
+    assert.deepEqual(await headingsOf(page), ['Account', 'Actual', 'Budget', 'Variance']);
+    assert.deepEqual(await rowOf(page, '400 Sales / Service Income'), [
+      '400 Sales / Service Income',
+      '360.00',
+      '300.00',
+      '60.00',
+    ]);
+    assert.deepEqual(await rowOf(page, 'Total operating expenses'), [
+      'Total operating expenses',
+      '1,330.00',
+      '30.00',
+      '-1,300.00',
+    ]);
+    const b = await ok('reports:budget', { start: '2026-04-01', end: '2026-06-30' });
+    assert.deepEqual(await rowOf(page, 'Net profit'), [
+      'Net profit',
+      money(b.totals.net.actual),
+      money(b.totals.net.budget),
+      money(b.totals.net.variance),
+    ]);
     const fav = await page.locator(`${area} .fav`).allTextContents();
     const unfav = await page.locator(`${area} .unfav`).allTextContents();
     assert.ok(fav.includes('60.00') && !fav.some((t) => t.startsWith('-')));
@@ -347,63 +501,57 @@ describe('reports screen', () => {
     const super605 = page.locator(`${area} tr`, { hasText: '605 Employer KiwiSaver' });
     assert.deepEqual((await super605.locator('td').allTextContents()).slice(1), ['30.00', '30.00', '0.00']);
     assert.equal(await super605.locator('.fav, .unfav').count(), 0);
-    const b = await ok('reports:budget', { start: '2026-04-01', end: '2026-06-30' });
-    assert.deepEqual(await totalLines(page), [
-      [
-        `Net profit — budget ${money(b.totals.net.budget)} · actual ${money(b.totals.net.actual)}`,
-        money(b.totals.net.variance),
-      ],
-    ]);
-    assert.deepEqual(await page.locator(`${area} table th`).evaluateAll((t) => t.map((x) => x.textContent)), [
-      'Income',
-      'Budget',
-      'Actual',
-      'Variance',
-      'Expenses',
-      'Budget',
-      'Actual',
-      'Variance',
-    ]);
+  });
+
+  test('profit and loss by month: the twelve months of the chosen financial year and the total', async () => {
+    const { page } = app;
+    await show(page, 'P&L by Month', 'pl_months', 'FY2026-27');
+    assert.ok(await page.isVisible('#rep_year'));
+    const heads = await headingsOf(page);
+    assert.deepEqual(heads.slice(1, 4), ['Apr2026', 'May2026', 'Jun2026']);
+    assert.equal(heads.at(-1), 'TotalFY2026-27');
+    assert.equal(heads.length, 14);
+    const net = await rowOf(page, 'Net profit');
+    assert.deepEqual(net.slice(1, 4), ['-100.00', '-870.00', '0.00']);
+    assert.equal(net.at(-1), '-970.00');
   });
 
   test('stock valuation, job costing, payroll and the audit log', async () => {
     const { page } = app;
-    await show(page, 'Stock Valuation', 'Stock valuation (as at today, at unit cost)');
-    assert.deepEqual(await tablesOf(page), [[['W1', 'Widget', '3', '60.00', '180.00', '100.00', '300.00', '40%', '']]]);
-    assert.deepEqual(await totalLines(page), [['Total stock value at cost', '180.00']]);
+    await show(page, 'Stock Valuation', 'stock', 'As at 30/06/2026');
+    assert.deepEqual(await rowsOf(page), [
+      ['Widget', 'W1', '3', '60.00', '180.00', '100.00', '300.00', '40%', ''],
+      ['Total stock value at cost', '', '', '', '180.00', '', '300.00', '', ''],
+    ]);
 
-    await show(page, 'Job Costing', 'Job costing — plan versus actual (all jobs)');
+    await show(page, 'Job Costing', 'costing', 'All jobs');
     const jobs = (await ok('costing:report', { includeClosed: true })) as unknown as Answer[];
+    const rows = await rowsOf(page);
     assert.deepEqual(
-      (await tablesOf(page))[0].map((r) => r.slice(0, 3)),
-      [
-        ['Fit-out', CUSTOMER, 'active'],
-        ['Old job', '', 'closed'],
-      ].sort((a, b) => jobs.findIndex((j) => j.name === a[0]) - jobs.findIndex((j) => j.name === b[0])),
+      rows.slice(0, -1).map((r) => r.slice(0, 3)),
+      jobs.map((j) => [j.name, j.contact_name ?? '', j.status]),
     );
-    assert.equal((await tablesOf(page))[0].find((r) => r[0] === 'Fit-out')?.[6], '200.00');
-    assert.deepEqual(await totalLines(page), [
-      ['Actual margin across all jobs', money(round2(jobs.reduce((s, j) => s + j.actual_margin, 0)))],
-    ]);
+    assert.equal(rows.find((r) => r[0] === 'Fit-out')?.[6], '200.00');
+    assert.equal(rows.at(-1)?.[8], money(round2(jobs.reduce((s, j) => s + j.actual_margin, 0))));
 
-    await show(page, 'Payroll', 'Payroll summary (01/04/2026 to 30/06/2026)');
-    assert.deepEqual(await tablesOf(page), [
-      [['Sam Lee', '1', '1,000.00', '150.00', '30.00', '30.00', '20.00', '800.00']],
+    await show(page, 'Payroll', 'payroll', '01/04/2026 to 30/06/2026');
+    assert.deepEqual(await rowsOf(page), [
+      ['Sam Lee', '1', '1,000.00', '150.00', '30.00', '30.00', '20.00', '800.00'],
+      ['Total', '1', '1,000.00', '150.00', '30.00', '30.00', '20.00', '800.00'],
     ]);
-    assert.deepEqual(await totalLines(page), [['Total gross wages', '1,000.00']]);
     await page.fill('#rep_from', '2026-06-01');
-    await cardTitled(page, 'Payroll summary (01/06/2026 to 30/06/2026)');
-    assert.deepEqual(await tablesOf(page), [[]]);
+    await cardFor(page, 'payroll', '01/06/2026 to 30/06/2026');
+    await page.locator(`${area} .report-empty`, { hasText: 'No pay runs in this period.' }).waitFor();
 
-    await show(page, 'Audit Log', 'Audit log (01/06/2026 to 30/06/2026)');
+    await show(page, 'Audit Log', 'audit', '01/06/2026 to 30/06/2026');
     await page.fill('#rep_from', '');
-    await cardTitled(page, 'Audit log (01/04/2026 to 30/06/2026)');
+    await cardFor(page, 'audit', '01/04/2026 to 30/06/2026');
     assert.deepEqual(await headingsOf(page), ['When', 'User', 'Action', 'Detail']);
-    const rows = (await tablesOf(page))[0];
-    assert.ok(rows.some((r) => r[2] === 'payroll:create'));
+    const audit = await rowsOf(page);
+    assert.ok(audit.some((r) => r[2] === 'payroll:create'));
     assert.ok(
-      rows.every((r) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(r[0])),
-      rows[0]?.[0],
+      audit.every((r) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(r[0])),
+      audit[0]?.[0],
     );
     assert.deepEqual(app.errors, []);
   });
@@ -416,11 +564,11 @@ describe('reports screen', () => {
       await openScreen(page, 'reports');
     };
     await region({ region: 'AU' });
-    assert.equal((await page.locator('#view .report-btn').allTextContents())[7], 'GST summary');
+    assert.equal((await page.locator('#view .report-btn').allTextContents())[8], 'GST summary');
 
     await region({ region: 'OTHER', tax_name: 'VAT', gst_rate: '12.5' });
-    assert.equal((await page.locator('#view .report-btn').allTextContents())[7], 'VAT summary');
-    await show(page, 'VAT summary', 'VAT summary (01/04/2026 to 30/06/2026)');
+    assert.equal((await page.locator('#view .report-btn').allTextContents())[8], 'VAT summary');
+    await show(page, 'VAT summary', 'tax', '01/04/2026 to 30/06/2026');
     await page
       .locator(`${area} .report-hint`, {
         hasText:
@@ -428,7 +576,7 @@ describe('reports screen', () => {
       })
       .waitFor();
     const s = await ok('reports:taxSummary', { start: '2026-04-01', end: '2026-06-30' });
-    assert.deepEqual((await tablesOf(page))[0], [
+    assert.deepEqual(await rowsOf(page), [
       ['Total sales and income (incl VAT, incl zero-rated)', money(s.sales_incl)],
       ['Zero-rated / exempt-rate sales', money(s.sales_zero_rated)],
       ['VAT on sales', money(s.tax_on_sales)],

@@ -278,25 +278,46 @@ describe('settings screen, as the administrator', () => {
     const rows = page.locator('#s_users tbody tr');
     const texts = await rows.evaluateAll((trs) => trs.map((tr) => Array.from(tr.children, (c) => c.textContent)));
     assert.deepEqual(texts, [
-      ['jane', 'Jane Smith', 'admin', 'Off', ''],
-      ['bob', 'Bob Tane', 'user', 'Off', 'Make adminDisableReset password'],
+      ['jane', 'Jane Smith', 'Administrator', 'Off', ''],
+      ['bob', 'Bob Tane', 'Standard', 'Off', 'Change roleDisableReset password'],
     ]);
     const bob = () => page.locator('#s_users tbody tr', { hasText: 'Bob Tane' });
-    const steps: [button: string, toast: string, role: string, active: number][] = [
-      ['Make admin', 'Role changed', 'admin', 1],
-      ['Make user', 'Role changed', 'user', 1],
-      ['Disable', 'Updated', 'user', 0],
-      ['Enable', 'Updated', 'user', 1],
+    const steps: [button: string, choose: string | null, toast: string, role: string, active: number][] = [
+      ['Change role', 'readonly', 'Role changed', 'readonly', 1],
+      ['Change role', 'invoicing', 'Role changed', 'invoicing', 1],
+      ['Change role', 'user', 'Role changed', 'user', 1],
+      ['Disable', null, 'Updated', 'user', 0],
+      ['Enable', null, 'Updated', 'user', 1],
     ];
-    for (const [label, message, role, active] of steps) {
+    for (const [label, choose, message, role, active] of steps) {
       await btn(bob(), label).click();
+      if (choose) {
+        await page.selectOption('#u_change_role', choose);
+        await btn(page.locator('.overlay'), 'Save').click();
+      }
       await toastIs(page, message);
       await drawn(page);
       const entry = (await svc.call('users:list', {})).find((u: any) => u.username === 'bob');
       assert.deepEqual([entry.role, entry.active], [role, active], label);
     }
     const audit: { action: string }[] = await svc.call('audit:list', {});
-    assert.equal(audit.filter((a) => a.action === 'users:setRole').length, 2);
+    assert.equal(audit.filter((a) => a.action === 'users:setRole').length, 3);
+
+    // An administrator resets the authenticator of a user who lost it.
+    const bobId = (await svc.call('users:list', {})).find((u: any) => u.username === 'bob').id;
+    const auth = svc.service.auth!;
+    assert.equal(auth.confirmMfa(bobId, totpToken(auth.beginMfaSetup(bobId).secret, NOW), NOW), true);
+    await page.click('#nav [data-key="settings"]');
+    await drawn(page);
+    await btn(bob(), 'Reset authenticator').click();
+    await btn(page.locator('.overlay'), 'Yes').click();
+    await toastIs(page, 'Authenticator reset for bob');
+    await drawn(page);
+    assert.equal(await bob().locator('td').nth(3).textContent(), 'Off');
+    assert.equal(
+      ((await svc.call('audit:list', {})) as { action: string }[]).filter((a) => a.action === 'users:resetMfa').length,
+      1,
+    );
 
     await btn(bob(), 'Reset password').click();
     assert.match((await page.textContent('.overlay .modal-body')) ?? '', /Set a new password for bob\. Tell them/);
@@ -313,7 +334,7 @@ describe('settings screen, as the administrator', () => {
     const { page, svc } = app;
     assert.match(
       (await cardOf(page, 'My account').textContent()) ?? '',
-      /Signed in as Jane Smith · username: jane · role: admin/,
+      /Signed in as Jane Smith · username: jane · role: Administrator/,
     );
     await btn(page, 'Change my password').click();
     await page.fill('#u_current', 'wrong');
@@ -338,7 +359,12 @@ describe('settings screen, as the administrator', () => {
     await page.fill('#u_mfa_code', ` ${right} `);
     await btn(page.locator('.overlay'), 'Confirm').click();
     await toastIs(page, 'MFA enabled');
+    const codes = await page.locator('#u_recovery_codes li').allTextContents();
+    assert.equal(codes.length, 10, 'the recovery codes are shown once');
+    for (const c of codes) assert.match(c, /^[A-Z2-7]{4}(-[A-Z2-7]{4}){3}$/);
+    await btn(page.locator('.overlay'), 'I have saved them').click();
     await drawn(page);
+    assert.match((await cardOf(page, 'My two-factor authentication').textContent()) ?? '', /Recovery codes left: 10\./);
     assert.equal(
       await page.locator('#s_users tbody tr', { hasText: 'Jane Smith' }).locator('td').nth(3).textContent(),
       'On',
@@ -463,7 +489,7 @@ describe('settings screen, as the administrator', () => {
   });
 });
 
-describe('settings screen, as a user who is not an administrator', () => {
+describe('settings screen, as a standard user', () => {
   let app: App;
   before(async () => {
     app = await startSignedIn();
@@ -484,20 +510,21 @@ describe('settings screen, as a user who is not an administrator', () => {
   });
   afterEach(() => noDialogLeft(app, { errors: false }));
 
-  test('the mail server boxes are locked and every administrator control is missing', async () => {
+  test('only the imports, the own sign-in and the backups show; every administrator control is missing', async () => {
     const { page } = app;
-    const mail = cardOf(page, 'Email (SMTP)');
-    assert.match((await mail.textContent()) ?? '', /\(Admin only — ask an administrator\.\)/);
-    for (const id of ['s_smtp_host', 's_smtp_port', 's_smtp_user', 's_smtp_password']) {
-      assert.equal(await page.isDisabled(`#${id}`), true, id);
-    }
-    assert.equal(await mail.locator('button').count(), 0);
-    for (const label of ['+ Add user', 'Make admin', 'Disable', 'Reset password', 'Restore', 'Open / roll back']) {
+    const headings = await page.locator('#view .card h3').allTextContents();
+    assert.deepEqual(headings, [
+      'Import from Xero / MYOB',
+      'My account',
+      'My two-factor authentication (Google Authenticator)',
+      'Backups',
+      'Saved versions (Save as… and roll back)',
+    ]);
+    for (const label of ['+ Add user', 'Change role', 'Disable', 'Reset password', 'Restore', 'Open / roll back']) {
       assert.equal(await btn(page.locator('#view'), label).count(), 0, label);
     }
     assert.equal(await btn(page.locator('#s_snapshots'), '✕').count(), 0);
     assert.equal(await btn(page.locator('#view'), 'Export copy…').count(), 1);
-    assert.equal(await page.locator('#s_users tbody tr').count(), 3);
-    assert.match((await cardOf(page, 'My account').textContent()) ?? '', /username: bob · role: user/);
+    assert.match((await cardOf(page, 'My account').textContent()) ?? '', /username: bob · role: Standard/);
   });
 });

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import dns from 'node:dns/promises';
 import net from 'node:net';
+import os from 'node:os';
 import { after, before, test } from 'node:test';
 import { BAD_RECIPIENT, BAD_SENDER, NOT_CONFIGURED, sendMail, verifySmtp } from '../../app/email/send.ts';
-import { BAD_PORT, transportOptions } from '../../app/email/transport.ts';
+import { BAD_PORT, isThisComputer, noTlsReason, transportOptions } from '../../app/email/transport.ts';
 import { attachments, decodeHeader, plainText, readMail, startSmtp, type TestSmtp } from './smtp.ts';
 
 const PASSWORD = 'p@ss w0rd!';
@@ -193,3 +195,41 @@ function freePort(): Promise<number> {
     });
   });
 }
+
+test('a login is never sent unencrypted: a server elsewhere without STARTTLS is refused, one on this computer is not', async (t) => {
+  const plain = await startSmtp({ tls: 'plain', users: { 'me@books.nz': PASSWORD } });
+  t.after(() => plain.close());
+  const local = settingsFor(plain);
+  assert.deepEqual(await verifySmtp(local), { ok: true }, 'a server on this computer may take the login in clear');
+  assert.deepEqual(plain.passwords, [PASSWORD]);
+
+  const table: Array<[host: string, user: string, secure: string, requireTLS: boolean]> = [
+    ['mail.example.nz', 'me', '0', true],
+    ['mail.example.nz', '', '0', false],
+    ['mail.example.nz', 'me', '1', false],
+    ['127.0.0.1', 'me', '0', false],
+    ['localhost', 'me', '0', false],
+    ['[::1]', 'me', '0', false],
+    ['10.0.0.5', 'me', '0', true],
+  ];
+  for (const [host, user, secure, requireTLS] of table) {
+    const o = transportOptions({ smtp_host: host, smtp_user: user, smtp_secure: secure });
+    assert.equal(!!o?.requireTLS, requireTLS, `${host} ${user} ${secure}`);
+  }
+  assert.equal(isThisComputer('127.10.0.1'), true);
+  assert.equal(isThisComputer('localhost.example.nz'), false);
+
+  // The same server reached by a name is taken as elsewhere: the login must not go out.
+  const name = os.hostname();
+  const address = await dns.lookup(name).catch(() => null);
+  if (!address?.address.startsWith('127.')) return t.skip(`${name} does not name this computer's loopback`);
+  const elsewhere = { ...local, smtp_host: name };
+  for (const r of [
+    await verifySmtp(elsewhere),
+    await sendMail(elsewhere, { to: 'a@example.nz', subject: 's', text: 't' }),
+  ]) {
+    assert.deepEqual(r, { ok: false, reason: noTlsReason(name) });
+  }
+  assert.deepEqual(plain.passwords, [PASSWORD], 'no password reached the server');
+  assert.equal(plain.mails.length, 0);
+});

@@ -21,6 +21,8 @@ export interface TestSmtp {
   /** The certificate to trust, as the test's `tls: {ca}`. */
   ca: string;
   mails: Received[];
+  /** Every password the server was sent in a login, right or wrong. */
+  passwords: string[];
   close(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ function certificate(): { key: string; cert: string } {
 export async function startSmtp(options: SmtpOptions): Promise<TestSmtp> {
   const { key, cert: crt } = certificate();
   const mails: Received[] = [];
+  const passwords: string[] = [];
   const users = options.users;
   const server = new SMTPServer({
     secure: options.tls === 'implicit',
@@ -82,6 +85,7 @@ export async function startSmtp(options: SmtpOptions): Promise<TestSmtp> {
     disableReverseLookup: true,
     logger: false,
     onAuth(auth, _session, done) {
+      passwords.push(auth.password ?? '');
       if (users && auth.username && users[auth.username] === auth.password) return done(null, { user: auth.username });
       const password = auth.password ?? '';
       return done(
@@ -112,7 +116,7 @@ export async function startSmtp(options: SmtpOptions): Promise<TestSmtp> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.server.address() as AddressInfo).port;
-  return { port, ca: crt, mails, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  return { port, ca: crt, mails, passwords, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
 /** One part of a message: its headers (names in lower case, folded lines joined) and its decoded body. */

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ListedAttachment } from '../../app/db/received-files.ts';
+import { MAX_NAME_BYTES } from '../../app/files/file-names.ts';
 import { indexCsv, readmeText } from '../../app/files/received-index.ts';
-import { attachmentFileName, MAX_NAME_BYTES } from '../../app/files/received-name.ts';
+import { attachmentFileName } from '../../app/files/received-name.ts';
 
 test('the standard name of a stored file: company, date, number, then what the original name adds', () => {
   const long = 'a'.repeat(70);

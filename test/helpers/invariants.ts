@@ -49,16 +49,29 @@ function balanceOf(l: Ledger, code: string): number {
   return id === undefined ? 0 : (balances(l).get(id) ?? 0);
 }
 
-/** Σ over the posted documents of one type of what is still owing on each, in home cents at its booked rate. */
+/**
+ * Σ over the posted documents of one side of what is still owing on each, in home cents at its
+ * booked rate: an invoice (bill) counts what payments and applied credit left of its total, a
+ * credit note (supplier credit note) counts negative with what applications and refunds left of
+ * it. Voided documents count nothing.
+ */
 function openHomeCents(l: Ledger, doctype: 'invoice' | 'bill'): number {
-  const docs = l._all<{ total: number; rate: number | null; paid: number }>(
-    `SELECT d.total, d.exchange_rate AS rate,
-            COALESCE((SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id), 0) AS paid
-       FROM documents d WHERE d.doctype = ? AND d.status IN ('approved', 'partial', 'paid')`,
-    [doctype],
+  const credit = doctype === 'invoice' ? 'credit_note' : 'supplier_credit';
+  const docs = l._all<{ doctype: string; total: number; rate: number | null; settled: number }>(
+    `SELECT d.doctype, d.total, d.exchange_rate AS rate,
+            COALESCE((SELECT SUM(a.amount) FROM payment_allocations a WHERE a.document_id = d.id), 0)
+          + COALESCE((SELECT SUM(c.amount) FROM credit_allocations c WHERE c.document_id = d.id OR c.credit_id = d.id), 0)
+            AS settled
+       FROM documents d WHERE d.doctype IN (?, ?) AND d.status IN ('approved', 'partial', 'paid')`,
+    [doctype, credit],
   );
   let sum = 0;
-  for (const d of docs) sum += centsTimes(toCents(d.total) - toCents(d.paid), d.rate && d.rate > 0 ? d.rate : 1);
+  for (const d of docs) {
+    const total = toCents(d.total);
+    const open = total < 0 ? total + toCents(d.settled) : total - toCents(d.settled);
+    const sign = d.doctype === credit ? -1 : 1;
+    sum += sign * centsTimes(open, d.rate && d.rate > 0 ? d.rate : 1);
+  }
   return sum;
 }
 

@@ -160,6 +160,8 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'auth:beginMfa': NO_ARGUMENT,
     'auth:confirmMfa': [[{ token: long('secret') }, tooLong('The code', 'secret')]],
     'auth:disableMfa': NO_ARGUMENT,
+    'auth:recoveryCodes': NO_ARGUMENT,
+    'auth:mfaStatus': NO_ARGUMENT,
     'users:list': NO_ARGUMENT,
     'users:create': [
       [{ username: ' ', password: 'new-pass-1' }, 'Enter a username'],
@@ -169,7 +171,14 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: UNKNOWN, password: 'new-pass-1' }, 'No such user'],
       [{ id: f.clerk, password: long('secret') }, tooLong('The password', 'secret')],
     ],
-    'users:setRole': [[{ id: UNKNOWN, role: 'user' }, 'No such user']],
+    'users:setRole': [
+      [{ id: UNKNOWN, role: 'user' }, 'No such user'],
+      [{ id: f.clerk, role: 'owner' }, 'The role must be admin, user, invoicing or readonly'],
+    ],
+    'users:resetMfa': [
+      [{ id: UNKNOWN }, 'No such user'],
+      [{ id: 'clerk' }, 'Choose a user'],
+    ],
     'users:setActive': [[{ id: 'clerk', active: false }, 'Choose a user']],
 
     // Settings, currencies, price levels, years and audit
@@ -210,6 +219,14 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'accounts:update': [
       [{ id: UNKNOWN, code: '460', name: 'Other', type: 'income' }, 'Account not found'],
       [{ id: acc['400'], code: '400', name: 'Sales', type: 'income' }, 'System accounts cannot be changed'],
+      [
+        { id: acc['400'], code: '400', name: 'Sales', type: 'income', section: 'cost_of_sales' },
+        'An account of this type belongs in Income or Other income',
+      ],
+      [
+        { id: f.archivedAccount, code: '460', name: 'Other', type: 'equity', section: 'non_current' },
+        'An account of this type belongs in Equity',
+      ],
     ],
     'accounts:archive': [
       [{ id: UNKNOWN }, 'Account not found'],
@@ -260,7 +277,9 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
 
     // Documents, recurring invoices and payments
-    'docs:list': [[{ doctype: 'receipt' }, 'Document type must be invoice, bill, quote or po']],
+    'docs:list': [
+      [{ doctype: 'receipt' }, 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit'],
+    ],
     'docs:get': [[{ id: UNKNOWN }, 'Document not found']],
     'docs:create': [
       [invoice([line], { contact_id: UNKNOWN }), 'Contact not found'],
@@ -291,6 +310,41 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: f.approvedInvoice, date: '1 April' }, REAL_DATE('The date')],
     ],
     'docs:outstanding': [[{ id: UNKNOWN }, 'Document not found']],
+    'docs:void': [
+      [{ id: UNKNOWN }, 'Document not found'],
+      [{ id: f.approvedInvoice, date: '2026-02-30' }, REAL_DATE('The void date')],
+      [{ id: f.quote }, 'Only invoices, bills and credit notes can be voided'],
+    ],
+    'credits:targets': [[{ id: UNKNOWN }, 'Document not found']],
+    'credits:list': [[{ id: UNKNOWN }, 'Document not found']],
+    'credits:apply': [
+      [{ id: UNKNOWN, allocations: [{ document_id: f.approvedInvoice, amount: 1 }] }, 'Document not found'],
+      [{ id: f.credit, allocations: [] }, 'Nothing allocated'],
+      [
+        { id: f.credit, allocations: [{ document_id: f.approvedInvoice, amount: 0 }] },
+        'Allocation 1: the amount must be greater than zero',
+      ],
+      [
+        { id: f.credit, date: '2026-02-30', allocations: [{ document_id: f.approvedInvoice, amount: 1 }] },
+        REAL_DATE('The date'),
+      ],
+      [
+        { id: f.approvedInvoice, allocations: [{ document_id: f.approvedInvoice, amount: 1 }] },
+        'INV-1002 is not an approved credit note - it has no credit to use',
+      ],
+    ],
+    'credits:refund': [
+      [{ id: f.credit, bank_account_id: UNKNOWN, date: '2026-03-20' }, 'Bank account not found'],
+      [{ id: f.credit, bank_account_id: f.bank, date: '20/03/2026' }, REAL_DATE('The refund date')],
+      [
+        { id: f.credit, bank_account_id: f.bank, date: '2026-03-20', amount: 1e308 },
+        'The amount to refund is too large',
+      ],
+      [
+        { id: f.credit, bank_account_id: f.bank, date: '2026-03-20', ref: long('code') },
+        tooLong('The reference', 'code'),
+      ],
+    ],
     'recurring:list': NO_ARGUMENT,
     'recurring:create': [
       [
@@ -651,6 +705,38 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'reports:monthlyCashflow': NO_ARGUMENT,
     'reports:monthlyProfit': NO_ARGUMENT,
     'reports:budget': periodCases(),
+    'reports:table': [
+      ...periodCases({ report: 'pl' }),
+      [{ report: 'nope', ...PERIOD }, 'Choose one of the reports'],
+      [{ report: 'pl', ...PERIOD, compare: 'previous' }, 'The comparisons must be a list'],
+      [{ report: 'bs', ...PERIOD, compare: ['tomorrow'] }, 'A comparison must be "previous" or "last_year"'],
+      [{ report: 'pl_months', ...PERIOD, year: 'next' }, 'The year must be a whole number from 1900 to 9999'],
+    ],
+    'reports:ledger': [
+      [{}, 'Choose a figure to see its journal lines'],
+      [{ drill: { side: 'debit', parts: [] } }, 'The figure names no journal lines'],
+      [{ drill: { side: 'up', parts: [{ accounts: [acc['400']] }] } }, 'The side must be "debit" or "credit"'],
+      [
+        { drill: { side: 'debit', parts: [{ accounts: ['1 OR 1=1'] }] } },
+        'The figure names an account that is not an id',
+      ],
+      [
+        { drill: { side: 'debit', parts: [{ accounts: [acc['400']], start: '2026-02-30' }] } },
+        REAL_DATE('Part 1: the start date'),
+      ],
+      [
+        { drill: { side: 'debit', parts: [{ accounts: [acc['400']] }] }, offset: -1 },
+        'The first line must be a whole number from 0 to 1000000000',
+      ],
+    ],
+    'reports:entry': [
+      [{ id: UNKNOWN }, 'Journal entry not found'],
+      [{ id: 'first' }, 'Journal entry not found'],
+    ],
+    'reports:save': [
+      [{ report: 'pl', ...PERIOD, format: 'docx' }, 'Choose PDF, CSV or XLSX'],
+      [{ report: 'nope', ...PERIOD, format: 'pdf' }, 'Choose one of the reports'],
+    ],
     'budgets:months': [[{ year: 'soon' }, 'A financial year must be given as a year number, such as 2026']],
     'budgets:get': [
       [{ months: '2026-04' }, 'The months must be a list of YYYY-MM'],
@@ -689,7 +775,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'doc:html': [
       [{ id: UNKNOWN }, 'Document not found'],
-      [{ id: f.approvedInvoice, kind: 'receipt' }, 'Document type must be invoice, bill, quote or po'],
+      [
+        { id: f.approvedInvoice, kind: 'receipt' },
+        'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+      ],
     ],
     'doc:statementHtml': [[{ contactId: UNKNOWN }, 'Contact not found']],
     'doc:fileName': [[{ id: 'abc' }, 'Document not found']],

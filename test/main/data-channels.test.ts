@@ -77,6 +77,40 @@ function setCompany(s: { dataFile: string }, name: string): void {
   l.close();
 }
 
+test('the data folder is its owner’s only (0700), and the books, backups and saved versions 0600', async (t) => {
+  if (process.platform === 'win32') return t.skip('file modes are not kept on Windows');
+  const s = await signedIn();
+  const backup = (await s.call('data:backupNow')).out;
+  const version = (await s.call('data:saveAs', { name: 'Before year end' })).file;
+  const copy = path.join(tempDir(), 'copy.db');
+  s.script.saves.push(copy);
+  await s.call('data:backup');
+  const modes = Object.fromEntries(
+    Object.entries({
+      home: s.svc.service.home,
+      data: s.dataDir,
+      books: s.dataFile,
+      backup,
+      version,
+      copy,
+    }).map(([k, f]) => [k, (fs.statSync(f).mode & 0o777).toString(8)]),
+  );
+  assert.deepEqual(modes, {
+    home: '700',
+    data: '700',
+    books: '600',
+    backup: '600',
+    version: '600',
+    copy: '600',
+  });
+  // Books made or kept wider by an earlier version are narrowed when they are loaded.
+  fs.chmodSync(s.dataFile, 0o644);
+  fs.chmodSync(s.dataDir, 0o755);
+  await s.svc.service.loadDb();
+  assert.equal((fs.statSync(s.dataFile).mode & 0o777).toString(8), '600');
+  assert.equal((fs.statSync(s.dataDir).mode & 0o777).toString(8), '700');
+});
+
 describe('backups through the channels', () => {
   test('back up now, the listing, and a copy saved anywhere', async () => {
     const s = await signedIn();
@@ -275,6 +309,17 @@ describe('switching the working file', () => {
     assert.deepEqual(fs.readFileSync(s.dataFile), before);
     assert.equal((await s.call('app:status')).dataFile, s.dataFile);
     assert.equal((await s.call('data:backups')).keep, 5, 'still signed in');
+
+    const rigged = path.join(tempDir(), 'rigged.db');
+    Ledger.openSync(rigged).close();
+    const raw = new Database(rigged);
+    raw.exec('CREATE TRIGGER t AFTER INSERT ON audit_log BEGIN DELETE FROM audit_log; END');
+    raw.close();
+    const riggedBytes = fs.readFileSync(rigged);
+    s.script.opens.push(rigged);
+    assert.match((await s.call('data:open')).error, /triggers or views/);
+    assert.deepEqual(fs.readFileSync(rigged), riggedBytes, 'the refused file is left byte for byte');
+    assert.equal((await s.call('app:status')).dataFile, s.dataFile);
 
     s.script.opens.push(null);
     assert.deepEqual(await s.call('data:open'), { cancelled: true });

@@ -112,8 +112,16 @@ test('refusals answer the messages the user sees and change nothing', async () =
     ['docs:delete', { id: approved }, 'Only draft documents can be deleted'],
     ['docs:convert', { id: approved }, 'Only quotes and purchase orders can be converted'],
     ['docs:outstanding', { id: 999 }, 'Document not found'],
-    ['docs:list', { doctype: 'receipt' }, 'Document type must be invoice, bill, quote or po'],
-    ['docs:create', { doctype: 'receipt', contact_id: customer }, 'Document type must be invoice, bill, quote or po'],
+    [
+      'docs:list',
+      { doctype: 'receipt' },
+      'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+    ],
+    [
+      'docs:create',
+      { doctype: 'receipt', contact_id: customer },
+      'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+    ],
     ['docs:create', { doctype: 'invoice', lines: [line] }, 'Choose a contact'],
     [
       'docs:create',

@@ -6,8 +6,9 @@ import type { Dialogs, FileFilter } from '../../app/main/channels/types.ts';
 import { IMPORT_TMP } from '../../app/main/import-table.ts';
 import { closePdfRenderer, htmlToPdfBuffer } from '../../app/shell/pdf.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
+import { pngClaiming } from '../helpers/pictures.ts';
 import { tempDir } from '../helpers/tmp.ts';
-import { serviceUnderTest } from './service-helpers.ts';
+import { serviceUnderTest, signedInService } from './service-helpers.ts';
 
 const GONE = 'The imported file is no longer available - import it again';
 /** A 2 by 2 red PNG. */
@@ -403,4 +404,38 @@ test('storing the file fails: the bill is not kept and the token stays valid; th
   await ok('settings:set', { key: 'received_invoices_dir', value: '' });
   const made = await ok('import:commitBill', arg);
   assert.equal(ledger().getDocument(made.id)?.status, 'approved');
+});
+
+test('a cut photo or one of too many pixels is refused with a message and nothing parked', async () => {
+  const own = (name: string, arg: unknown) =>
+    service.running().service.invoke(name, arg, { fromPage: false }) as Promise<Record<string, any>>;
+  const cut = write('cut receipt.png', PNG.subarray(0, PNG.length - 20));
+  const huge = write('huge receipt.png', pngClaiming(20000, 20000));
+  const parked = IMPORT_TMP.size;
+  const scanned = await own('import:scan', { files: [cut, huge] });
+  assert.deepEqual(
+    scanned.files.map((f: Record<string, unknown>) => [f.original, f.error, f.token]),
+    [
+      ['cut receipt.png', 'The picture cut receipt.png is damaged or incomplete, so it was not used', undefined],
+      [
+        'huge receipt.png',
+        'The picture huge receipt.png is too large (20000 × 20000 pixels): use one of at most 60 megapixels',
+        undefined,
+      ],
+    ],
+  );
+  assert.equal(IMPORT_TMP.size, parked);
+});
+
+test('the temporary PDF of a photo scanned and never committed is removed when the service stops', async () => {
+  const other = await signedInService({ now: () => new Date(2026, 5, 15, 10) });
+  const scanned = (await other.svc.service.invoke(
+    'import:scan',
+    { files: [write('left behind.png', PNG)] },
+    { fromPage: false },
+  )) as Record<string, any>;
+  const temp = IMPORT_TMP.get(scanned.files[0].token)?.path ?? '';
+  assert.ok(fs.existsSync(temp), temp);
+  await other.svc.stop();
+  assert.equal(fs.existsSync(temp), false, 'the photo PDF went with the service');
 });

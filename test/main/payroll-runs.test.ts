@@ -164,13 +164,10 @@ test('the payroll channels are for administrators only', async () => {
   await ok('users:create', { username: 'clerk', display_name: 'Clerk', password: 'clerk-pass-1', role: 'user' });
   await ok('auth:logout');
   await ok('auth:login', { username: 'clerk', password: 'clerk-pass-1' });
-  const names = [...service.running().service.channels.keys()].filter(
-    (n) =>
-      /^(employees:|payslips?:|email:payslip)/.test(n) ||
-      (n.startsWith('payroll:') && !['payroll:create', 'payroll:list', 'payroll:summary'].includes(n)),
+  const names = [...service.running().service.channels.keys()].filter((n) =>
+    /^(employees:|payslips?:|email:payslip|payroll:)/.test(n),
   );
   assert.ok(names.length >= 20, names.join(', '));
+  // Payroll is an administrator's, the pay runs recorded from figures brought from elsewhere included.
   for (const name of names) assert.equal((await call(name, { id: 1, run_id: 1 })).error, 'Admin only', name);
-  // The pay runs recorded from figures brought from elsewhere stay open to every user.
-  assert.ok(Array.isArray(await ok('payroll:list', {})));
 });

@@ -128,7 +128,10 @@ test('doc:html gives the page of a document: escaped data, totals to the cent, t
   for (const [arg, error] of [
     [{ id: 999 }, 'Document not found'],
     [{}, 'Document not found'],
-    [{ id: ids.inv, kind: 'receipt' }, 'Document type must be invoice, bill, quote or po'],
+    [
+      { id: ids.inv, kind: 'receipt' },
+      'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+    ],
   ] as const) {
     assert.equal((await call('doc:html', arg)).error, error, JSON.stringify(arg));
   }

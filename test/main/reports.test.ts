@@ -171,24 +171,25 @@ test('the fixture book: profit and loss, balance sheet and trial balance', async
 
   const tb = (await ok('reports:tb', { asOf: Q.end })) as unknown as Answer[];
   const byCode = Object.fromEntries(tb.map((r) => [r.code, [round2(r.debit), round2(r.credit)]]));
+  // One net balance per account, in its debit or its credit column.
   assert.deepEqual(byCode, {
-    100: [1418.5, 468.5],
+    100: [950, 0],
     101: [0, 36.8],
-    110: [914, 384],
+    110: [530, 0],
     120: [75.3, 0],
-    200: [345, 437],
+    200: [0, 92],
     210: [0, 57],
     215: [0, 11.5],
     300: [0, 1000],
     400: [0, 360],
     405: [0, 500],
-    520: [40, 20],
+    520: [20, 0],
     530: [382, 0],
     540: [80, 0],
     550: [20, 0],
   });
   const sum = (k: string) => round2(tb.reduce((s, r) => s + r[k], 0));
-  assert.deepEqual([sum('debit'), sum('credit')], [3274.8, 3274.8]);
+  assert.deepEqual([sum('debit'), sum('credit')], [2057.3, 2057.3]);
 });
 
 test('the fixture book: cash flow, aged lists, dashboard and monthly series', async () => {
@@ -204,7 +205,7 @@ test('the fixture book: cash flow, aged lists, dashboard and monthly series', as
   const pay = (await ok('reports:agedPay')) as unknown as Answer[];
   assert.deepEqual(
     pay.map((r) => [r.contact, r.outstanding, r.days, r.bucket]),
-    [['Paper Co', 92, -25, 'current']],
+    [['Paper Co', 92, 0, 'current']],
   );
   assert.deepEqual(await ok('reports:dashboard'), {
     bankAccounts: [

@@ -2,15 +2,19 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { protectSecret } from '../../app/auth/secrets.ts';
+import { PASSWORD_ELSEWHERE } from '../../app/email/transport.ts';
 import { startService } from '../../app/main/service.ts';
 import { PASSWORD_PLACEHOLDER } from '../../app/main/settings-service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
+import { pngClaiming, pngOf } from '../helpers/pictures.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
 type Answer = Record<string, any>;
 
 const ADMIN = { username: 'admin', display_name: 'Admin', password: 'admin-pass' };
 const CLERK = { username: 'clerk', display_name: 'Clerk', password: 'clerk-pass', role: 'user' };
+const LOGO_URL = `data:image/png;base64,${pngOf(2, 2).toString('base64')}`;
 const LOGO_TOO_BIG = 'Please use an image under 1.5 MB (a PNG or JPG around 600 px wide is ideal)';
 const opener = { openPath: () => '', showItemInFolder: () => {}, openExternal: () => {} };
 
@@ -60,34 +64,65 @@ function image(dir: string, name: string, bytes: number): string {
   return file;
 }
 
-test('the administrator guard counts users: with one every key is open, with two the mail and logo keys are admin only', async () => {
-  const { call, ledger, opens, home } = await signedIn();
-  // A lone user may change every key, whatever the stored role.
-  ledger()._run("UPDATE users SET role = 'user'");
-  assert.deepEqual(await call('settings:set', { key: 'smtp_host', value: 'mail.example.nz' }), { ok: true });
-  ledger()._run("UPDATE users SET role = 'admin'");
-
+test('settings are an administrator’s: other users change only their report definitions, and none of the mail, payment or numbering keys', async () => {
+  const { call, opens, home, auditRows } = await signedIn();
   assert.ok((await call('users:create', CLERK)).id);
   await signInAs(call, CLERK);
-  const guarded = ['smtp_host', 'smtp_port', 'smtp_user', 'smtp_password', 'smtp_secure', 'smtp_from', 'template_logo'];
-  for (const key of [...guarded, 'received_invoices_dir']) {
-    assert.deepEqual(await call('settings:set', { key, value: '' }), { error: 'Admin only setting' }, key);
+  const keys = [
+    'bank_account',
+    'company_name',
+    'gst_number',
+    'invoice_prefix',
+    'next_invoice',
+    'gst_rate',
+    'template_accent',
+    'smtp_host',
+    'smtp_port',
+    'smtp_user',
+    'smtp_password',
+    'smtp_secure',
+    'smtp_from',
+    'template_logo',
+    'received_invoices_dir',
+    'setup_done',
+  ];
+  for (const key of keys) {
+    assert.deepEqual(await call('settings:set', { key, value: '12-3456' }), { error: 'Admin only setting' }, key);
   }
   opens.push(image(home, 'logo.png', 10));
   assert.deepEqual(await call('settings:pickLogo', {}), { error: 'Admin only setting' });
   assert.deepEqual(await call('settings:clearLogo'), { error: 'Admin only setting' });
   assert.equal(opens.length, 1, 'the dialog was not shown');
-  for (const [key, value] of [
-    ['company_name', 'x'],
-    ['gst_rate', '15'],
-    ['template_accent', 'x'],
-  ]) {
-    assert.deepEqual(await call('settings:set', { key, value }), { ok: true }, key);
-  }
-  assert.equal((await call('settings:get')).smtp_host, 'mail.example.nz');
+  assert.deepEqual(await call('settings:set', { key: 'custom_reports', value: '[]' }), { ok: true });
+  assert.equal((await call('settings:get')).bank_account, '');
+  assert.deepEqual(auditRows('settings:set'), ['clerk:custom_reports: (empty) \u2192 "[]"']);
 
   await signInAs(call, ADMIN);
-  for (const key of guarded) assert.deepEqual(await call('settings:set', { key, value: '' }), { ok: true }, key);
+  for (const key of ['bank_account', 'smtp_host']) {
+    assert.deepEqual(await call('settings:set', { key, value: '12-3456' }), { ok: true }, key);
+  }
+});
+
+test('every change of a setting is audited with its old and new value, secrets masked; an unchanged value is not', async () => {
+  const { call, auditRows } = await signedIn();
+  await call('settings:set', { key: 'bank_account', value: '12-3456-7890123-00' });
+  await call('settings:set', { key: 'bank_account', value: '98-7654-3210987-00' });
+  await call('settings:set', { key: 'bank_account', value: '98-7654-3210987-00' });
+  await call('settings:set', { key: 'smtp_password', value: 'S3cret-mail-pw' });
+  await call('settings:set', { key: 'smtp_password', value: 'other-pw' });
+  await call('settings:set', {
+    key: 'template_logo',
+    value: `data:image/png;base64,${pngOf(1, 1).toString('base64')}`,
+  });
+  await call('settings:set', { key: 'company_name', value: 'x'.repeat(150) });
+  assert.deepEqual(auditRows('settings:set'), [
+    'admin:bank_account: (empty) \u2192 "12-3456-7890123-00"',
+    'admin:bank_account: "12-3456-7890123-00" \u2192 "98-7654-3210987-00"',
+    'admin:smtp_password: (empty) \u2192 \u2022\u2022\u2022',
+    'admin:smtp_password: \u2022\u2022\u2022 \u2192 \u2022\u2022\u2022',
+    `admin:template_logo: (empty) \u2192 (image/png, ${pngOf(1, 1).length} bytes)`,
+    `admin:company_name: (empty) \u2192 "${'x'.repeat(100)}\u2026"`,
+  ]);
 });
 
 test('the page never sees the SMTP password; the placeholder keeps it and the file never holds it in clear', async () => {
@@ -105,9 +140,19 @@ test('the page never sees the SMTP password; the placeholder keeps it and the fi
   assert.ok(!JSON.stringify(ledger().listAudit()).includes('S3cret-mail-pw'));
   await call('settings:set', { key: 'smtp_password', value: '' });
   assert.equal((await call('settings:get')).smtp_password, '');
+
+  // Books moved from another computer: the password cannot be read here, and the mail says to enter it again.
+  const foreign = protectSecret('S3cret-mail-pw').replace(/^(enc1:.{8})..../, '$1AAAA');
+  ledger()._run("UPDATE settings SET value = ? WHERE key = 'smtp_password'", [foreign]);
+  await call('settings:set', { key: 'smtp_host', value: 'mail.example.nz' });
+  await call('settings:set', { key: 'smtp_user', value: 'me@example.nz' });
+  assert.equal((await call('settings:get')).smtp_password_unreadable, '1');
+  assert.deepEqual(await call('email:verify'), { ok: false, reason: PASSWORD_ELSEWHERE });
+  await call('settings:set', { key: 'smtp_password', value: 'typed-again' });
+  assert.equal((await call('settings:get')).smtp_password_unreadable, undefined);
 });
 
-test('values are stored as text, checked where pages print them, and only some keys are audited', async () => {
+test('values are stored as text and checked where pages print them', async () => {
   const { call, auditRows, home } = await signedIn();
   const cases: Array<[key: string, value: unknown, stored: string]> = [
     ['next_invoice', 1001, '1001'],
@@ -117,7 +162,7 @@ test('values are stored as text, checked where pages print them, and only some k
     ['smtp_secure', true, '1'],
     ['template_accent', '#12ab9F', '#12ab9F'],
     ['template_accent', 'red;background:url(x)', '#7068BD'],
-    ['template_logo', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['template_logo', LOGO_URL, LOGO_URL],
     ['template_logo', '', ''],
     ['brand_new_key', 'kept', 'kept'],
   ];
@@ -128,10 +173,17 @@ test('values are stored as text, checked where pages print them, and only some k
   for (const bad of ['javascript:alert(1)', 'data:text/html;base64,PHA+', 'data:image/png;base64,"><script>']) {
     assert.match((await call('settings:set', { key: 'template_logo', value: bad })).error, /must be a PNG/);
   }
+  const refusedLogos: Array<[Buffer, RegExp]> = [
+    [pngOf(4, 4).subarray(0, 40), /damaged or incomplete/],
+    [pngClaiming(20000, 20000), /too large \(20000 × 20000 pixels\)/],
+  ];
+  for (const [picture, message] of refusedLogos) {
+    const value = `data:image/png;base64,${picture.toString('base64')}`;
+    assert.match((await call('settings:set', { key: 'template_logo', value })).error, message);
+  }
 
   await call('settings:set', { key: 'region', value: 'AU' });
-  await call('settings:set', { key: 'gst_rate', value: '10' });
-  assert.deepEqual(auditRows('settings:set'), ['admin:template_logo', 'admin:template_logo', 'admin:region']);
+  assert.equal(auditRows('settings:set').at(-1), 'admin:region: "NZ" \u2192 "AU"');
 
   const folder = path.join(home, 'a', 'b', 'Received');
   assert.deepEqual(await call('settings:set', { key: 'received_invoices_dir', value: folder }), { ok: true });
@@ -169,6 +221,12 @@ test('the logo comes from the open dialog, up to 1,572,864 bytes, typed by its e
   assert.ok((await call('settings:get')).template_logo.startsWith('data:image/jpeg;base64,'));
   opens.push(image(home, 'notes.txt', 10));
   assert.match((await call('settings:pickLogo', {})).error, /must be a PNG/);
+  const huge = path.join(home, 'huge.png');
+  fs.writeFileSync(huge, pngClaiming(20000, 20000));
+  opens.push(huge);
+  assert.deepEqual(await call('settings:pickLogo', {}), {
+    error: 'The picture huge.png is too large (20000 × 20000 pixels): use one of at most 16 megapixels',
+  });
 
   assert.deepEqual(await call('settings:pickLogo', {}), { cancelled: true });
   assert.deepEqual(auditRows('settings:logo'), ['admin:exact.png', 'admin:Logo.JPG']);
@@ -178,8 +236,8 @@ test('the logo comes from the open dialog, up to 1,572,864 bytes, typed by its e
   assert.equal((await call('settings:get')).template_logo, '');
 });
 
-test('currencies and price levels through their channels', async () => {
-  const { call } = await signedIn();
+test('currencies and price levels through their channels, each change audited old to new', async () => {
+  const { call, auditRows } = await signedIn();
   assert.deepEqual(await call('currencies:get'), { home: 'NZD', list: [] });
   const set = await call('currencies:set', { list: [{ code: ' usd', name: ' US dollar ', rate: '1.6532449' }] });
   assert.deepEqual(set, { list: [{ code: 'USD', name: 'US dollar', rate: 1.653245 }] });
@@ -188,6 +246,9 @@ test('currencies and price levels through their channels', async () => {
   });
   assert.deepEqual(await call('currencies:set', {}), { error: 'The currencies must be a list' });
   assert.deepEqual((await call('currencies:get')).list, set.list);
+  assert.deepEqual(auditRows('settings:set'), [
+    'admin:currencies: (empty) \u2192 "[{\\"code\\":\\"USD\\",\\"name\\":\\"US dollar\\",\\"rate\\":1.653245}]"',
+  ]);
 
   assert.equal((await call('prices:levels')).levels.length, 4);
   const levels = await call('prices:setLevels', {

@@ -18,6 +18,7 @@
 import assert from 'node:assert/strict';
 import type { DocumentFields } from '../../app/db/documents.ts';
 import { Ledger } from '../../app/db/ledger.ts';
+import { addDays } from '../../app/shared/dates.ts';
 import { round2 } from '../../app/shared/money.ts';
 
 /** A small seeded random source (mulberry32): the same seed gives the same draws. */
@@ -152,11 +153,49 @@ export class Books {
       .filter((d) => d.outstanding > 0);
   }
 
-  /** Draft invoices and bills dated after the lock date. */
+  /** A date after the lock date that is on or after every date given; null when the year has none left. */
+  dateFrom(r: Rng, ...dates: string[]): string | null {
+    const latest = [...dates].sort().at(-1) ?? '';
+    const lock = this.l.lockDate() ?? '';
+    const dayBefore = latest ? addDays(latest, -1) : '';
+    const date = r.date(lock > dayBefore ? lock : dayBefore || null);
+    return this.unlocked(date) && date >= latest ? date : null;
+  }
+
+  /**
+   * Credits with something left to use: credit notes of either side and invoices or bills stored
+   * with a negative total, with the credit left (positive) in their own currency.
+   */
+  credits(): Array<OpenDocument & { doctype: string; date: string }> {
+    return this.l
+      ._all<{ id: number; doctype: string; contact_id: number; currency: string; date: string }>(
+        `SELECT id, doctype, contact_id, currency, date FROM documents
+          WHERE status IN ('approved', 'partial')
+            AND (doctype IN ('credit_note', 'supplier_credit') OR (doctype IN ('invoice', 'bill') AND total < 0))
+          ORDER BY id`,
+      )
+      .map((d) => ({ ...d, outstanding: Math.abs(this.l.getOutstanding(d.id)) }))
+      .filter((d) => d.outstanding > 0);
+  }
+
+  /** Approved documents that nothing has settled yet, with their dates: what may be voided. */
+  voidable(): Array<{ id: number; date: string }> {
+    return this.l
+      ._all<{ id: number; date: string; total: number }>(
+        `SELECT id, date, total FROM documents WHERE status = 'approved'
+            AND doctype IN ('invoice', 'bill', 'credit_note', 'supplier_credit')
+            AND NOT EXISTS (SELECT 1 FROM payment_allocations a WHERE a.document_id = documents.id)
+            AND NOT EXISTS (SELECT 1 FROM credit_allocations c WHERE c.document_id = documents.id OR c.credit_id = documents.id)
+          ORDER BY id`,
+      )
+      .map(({ id, date }) => ({ id, date }));
+  }
+
+  /** Draft invoices, bills and credit notes dated after the lock date. */
   drafts(): number[] {
     return this.l
       ._all<{ id: number; date: string }>(
-        "SELECT id, date FROM documents WHERE status = 'draft' AND doctype IN ('invoice', 'bill')",
+        "SELECT id, date FROM documents WHERE status = 'draft' AND doctype IN ('invoice', 'bill', 'credit_note', 'supplier_credit')",
       )
       .filter((d) => this.unlocked(d.date))
       .map((d) => d.id);
@@ -253,16 +292,19 @@ function journalArgs(b: Books, r: Rng) {
   };
 }
 
-/** The lines of a random invoice or bill: mixed treatments, fractional prices and quantities, stock items. */
-function documentLines(b: Books, r: Rng, doctype: 'invoice' | 'bill'): NonNullable<DocumentFields['lines']> {
-  const accounts = doctype === 'invoice' ? ['400', '405', '410'] : ['510', '520', '530', '540', '550'];
+type PostedKind = 'invoice' | 'bill' | 'credit_note' | 'supplier_credit';
+
+/** The lines of a random invoice, bill or credit note: mixed treatments, fractional prices and quantities, stock items. */
+function documentLines(b: Books, r: Rng, doctype: PostedKind): NonNullable<DocumentFields['lines']> {
+  const sales = doctype === 'invoice' || doctype === 'credit_note';
+  const accounts = sales ? ['400', '405', '410'] : ['510', '520', '530', '540', '550'];
   const tracked = b.items(true);
   return Array.from({ length: r.int(1, 4) }, (_, i) => {
     const item = tracked.length > 0 && r.chance(0.3) ? r.pick(tracked) : null;
     return {
       description: `Line ${i + 1}`,
       item_id: item?.id ?? null,
-      account_id: b.acc(item ? (doctype === 'invoice' ? '400' : '140') : r.pick(accounts)),
+      account_id: b.acc(item ? (sales ? '400' : '140') : r.pick(accounts)),
       quantity: r.quantity(),
       unit_price: r.price(),
       gst_treatment: r.pick(TREATMENTS),
@@ -271,19 +313,79 @@ function documentLines(b: Books, r: Rng, doctype: 'invoice' | 'bill'): NonNullab
   });
 }
 
-/** A random invoice or bill, home or foreign, approved unless it is left as a draft. */
-function documentArgs(b: Books, r: Rng, doctype: 'invoice' | 'bill') {
-  const contacts = b.contacts(doctype === 'invoice' ? 'customer' : 'supplier');
+/**
+ * A random invoice, bill or credit note, home or foreign, approved unless it is left as a draft;
+ * a credit note sometimes names a posted invoice (bill) of its contact that it corrects.
+ */
+function documentArgs(b: Books, r: Rng, doctype: PostedKind) {
+  const sales = doctype === 'invoice' || doctype === 'credit_note';
+  const contact = r.pick(b.contacts(sales ? 'customer' : 'supplier'));
   const foreign = r.chance(0.35);
+  const corrected =
+    doctype === 'credit_note' || doctype === 'supplier_credit'
+      ? b.l
+          ._all<{ id: number }>(
+            "SELECT id FROM documents WHERE doctype = ? AND contact_id = ? AND status IN ('approved', 'partial', 'paid')",
+            [sales ? 'invoice' : 'bill', contact],
+          )
+          .map((d) => d.id)
+      : [];
   return {
     doctype,
     approve: r.chance(0.85),
     fields: {
-      contact_id: r.pick(contacts),
+      contact_id: contact,
       date: b.date(r),
       currency: foreign ? r.pick(CURRENCIES) : 'HOME',
       exchange_rate: foreign && r.chance(0.6) ? r.rate() : 0,
+      corrects_id: corrected.length > 0 && r.chance(0.5) ? r.pick(corrected) : null,
       lines: documentLines(b, r, doctype),
+    },
+  };
+}
+
+/** Part or all of an open credit applied to some open documents of its contact and currency. */
+function applyArgs(b: Books, r: Rng) {
+  const open = (doctype: 'invoice' | 'bill', c: OpenDocument) =>
+    b.open(doctype).filter((d) => d.contact_id === c.contact_id && d.currency === c.currency);
+  const side = (c: { doctype: string }) =>
+    c.doctype === 'invoice' || c.doctype === 'credit_note' ? 'invoice' : 'bill';
+  const credits = b.credits().filter((c) => open(side(c), c).length > 0);
+  if (credits.length === 0) return null;
+  const credit = r.pick(credits);
+  const matching = open(side(credit), credit);
+  const first = r.pick(matching);
+  const targets = matching.filter((d) => d === first || r.chance(0.5));
+  let left = credit.outstanding;
+  const allocations: Array<{ document_id: number; amount: number }> = [];
+  for (const t of targets) {
+    const most = Math.min(left, t.outstanding);
+    if (most < 0.01) break;
+    const amount = r.chance(0.5) ? most : r.money(0.01, most);
+    allocations.push({ document_id: t.id, amount });
+    left = round2(left - amount);
+  }
+  const dates = b.l._all<{ date: string }>(
+    `SELECT date FROM documents WHERE id IN (${[credit.id, ...allocations.map((a) => a.document_id)].join(', ')})`,
+  );
+  const date = b.dateFrom(r, ...dates.map((d) => d.date));
+  return date && allocations.length > 0 ? { id: credit.id, fields: { date, allocations } } : null;
+}
+
+/** Part or all of an open credit refunded through a bank account. */
+function refundArgs(b: Books, r: Rng) {
+  const credits = b.credits();
+  if (credits.length === 0) return null;
+  const credit = r.pick(credits);
+  const date = b.dateFrom(r, credit.date);
+  if (!date) return null;
+  return {
+    id: credit.id,
+    fields: {
+      bank_account_id: r.pick(b.bankAccounts()),
+      date,
+      amount: r.chance(0.5) || credit.outstanding <= 0.01 ? null : r.money(0.01, round2(credit.outstanding - 0.01)),
+      exchange_rate: credit.currency !== 'HOME' && r.chance(0.7) ? r.rate() : undefined,
     },
   };
 }
@@ -360,6 +462,49 @@ export const OPERATIONS: Operation[] = [
   }),
   op({ name: 'invoice', weight: 4, args: (b, r) => documentArgs(b, r, 'invoice'), run: postDocument }),
   op({ name: 'bill', weight: 4, args: (b, r) => documentArgs(b, r, 'bill'), run: postDocument }),
+  op({ name: 'credit note', weight: 2, args: (b, r) => documentArgs(b, r, 'credit_note'), run: postDocument }),
+  op({
+    name: 'supplier credit note',
+    weight: 2,
+    args: (b, r) => documentArgs(b, r, 'supplier_credit'),
+    run: postDocument,
+  }),
+  op({
+    // What an older version stored: an approved invoice or bill with a negative total.
+    name: 'older negative document',
+    args: (b, r) => {
+      const doctype = r.pick(['invoice', 'bill'] as const);
+      const a = documentArgs(b, r, doctype);
+      return { doctype, fields: a.fields };
+    },
+    run: (b, a) => {
+      const id = b.l.createDocument(a.doctype, a.fields);
+      b.l._run(
+        'UPDATE document_lines SET quantity = -quantity, line_ex_gst = -line_ex_gst, line_gst = -line_gst, line_total = -line_total WHERE document_id = ?',
+        [id],
+      );
+      b.l._run('UPDATE documents SET subtotal = -subtotal, gst_total = -gst_total, total = -total WHERE id = ?', [id]);
+      const doc = b.l.getDocument(id);
+      if (!doc) return;
+      if (a.doctype === 'invoice') b.l._postInvoice(doc);
+      else b.l._postBill(doc);
+      b.l._run("UPDATE documents SET status = 'approved' WHERE id = ?", [id]);
+    },
+  }),
+  op({ name: 'apply credit', weight: 3, args: applyArgs, run: (b, a) => b.l.applyCredit(a.id, a.fields) }),
+  op({ name: 'refund credit', weight: 2, args: refundArgs, run: (b, a) => b.l.refundCredit(a.id, a.fields) }),
+  op({
+    name: 'void',
+    weight: 2,
+    args: (b, r) => {
+      const docs = b.voidable();
+      if (docs.length === 0) return null;
+      const doc = r.pick(docs);
+      const date = b.dateFrom(r, doc.date);
+      return date ? { id: doc.id, date } : null;
+    },
+    run: (b, a) => b.l.voidDocument(a.id, a.date),
+  }),
   op({
     name: 'approve draft',
     args: (b, r) => {

@@ -34,6 +34,7 @@ export interface BookIds {
   approvedInvoice: number;
   quote: number;
   bill: number;
+  credit: number;
   draftClaim: number;
   approvedClaim: number;
   bankLine: number;
@@ -180,6 +181,8 @@ export async function templateBooks(): Promise<{ home: string; ids: BookIds }> {
   await ok(run, 'docs:approve', { id: quote });
   const bill = await doc('bill', supplier, [line(80, { account_id: acc['500'] })]);
   await ok(run, 'docs:approve', { id: bill });
+  const credit = await doc('credit_note', customer, [line(20)]);
+  await ok(run, 'docs:approve', { id: credit });
   const claim = (amount: number) => ({
     claimant: 'Ana',
     date: '2026-03-05',
@@ -210,6 +213,7 @@ export async function templateBooks(): Promise<{ home: string; ids: BookIds }> {
       approvedInvoice,
       quote,
       bill,
+      credit,
       draftClaim,
       approvedClaim,
       bankLine,

@@ -5,12 +5,14 @@
  * machine allows one; read-only folders are made by their mode or the immutable attribute.
  */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { before, type TestContext, test } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import Database from 'better-sqlite3';
 import { Ledger } from '../../app/db/ledger.ts';
+import { DISK_FULL_AT_START } from '../../app/main/crash.ts';
 import { DATA_FILE_NAME, startService } from '../../app/main/service.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { tempDir } from '../helpers/tmp.ts';
@@ -18,6 +20,7 @@ import {
   ADMIN,
   type Answer,
   type BookIds,
+  copyHome,
   dumpTables,
   NOW,
   ok,
@@ -355,4 +358,117 @@ test('a call that fails while another program holds the data file answers an err
   } finally {
     await run.svc.stop();
   }
+});
+
+/** Runs the program itself without a window on `home` until it ends: its exit code and what it wrote. */
+function runProgram(home: string): Promise<{ code: number | null; out: string }> {
+  const entry = new URL('../../app/main/index.ts', import.meta.url).pathname;
+  const env: NodeJS.ProcessEnv = { ...process.env, LUDRA_HOME: home };
+  delete env.LUDRA_BROWSER;
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, '--no-window'], { env, stdio: 'pipe' });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => {
+    out += c;
+    // It started after all: end it, the test then fails on its exit code.
+    if (out.includes('/launch?code=')) child.kill('SIGTERM');
+  });
+  child.stderr.on('data', (c: Buffer) => {
+    out += c;
+  });
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out })));
+}
+
+test('the program started on a full disk says so in plain words and leaves no empty lock or half-made file', async (t) => {
+  const disk = smallDisk(4 << 20);
+  if (typeof disk === 'string') return skipped(t, disk);
+  const home = path.join(disk.dir, 'home');
+  const filler = disk.fill(0);
+  let ended: { code: number | null; out: string };
+  try {
+    ended = await runProgram(home);
+  } finally {
+    filler.release();
+  }
+  assert.equal(ended.code, 1, ended.out);
+  assert.ok(ended.out.includes(DISK_FULL_AT_START), ended.out);
+  assert.doesNotMatch(ended.out, /^\s+at /m, 'no stack trace in the error box');
+  const left = fs.existsSync(home)
+    ? fs.readdirSync(home, { recursive: true, withFileTypes: true }).filter((e) => !e.isDirectory())
+    : [];
+  const files = left.map(
+    (e) =>
+      `${path.relative(home, path.join(e.parentPath, e.name))} ${fs.statSync(path.join(e.parentPath, e.name)).size}`,
+  );
+  assert.deepEqual(
+    files.filter((f) => !f.startsWith('crash.log ')),
+    [],
+    'no lock, socket, key or data file was left',
+  );
+});
+
+test('on a full disk a saved PDF or CSV leaves the file it would replace whole, and no cut or temporary file', async (t) => {
+  const disk = smallDisk(32 << 20);
+  if (typeof disk === 'string') return skipped(t, disk);
+  const run = await signedIn(path.join(disk.dir, 'home'));
+  try {
+    const out = path.join(disk.dir, 'out');
+    fs.mkdirSync(out);
+    const pdf = path.join(out, 'Invoice.pdf');
+    const csv = path.join(out, 'Export.csv');
+    fs.writeFileSync(pdf, '%PDF-1.4 the invoice saved last week');
+    fs.writeFileSync(csv, 'Number,Total\nINV-1,10.00\n');
+    const before = { pdf: fs.readFileSync(pdf), csv: fs.readFileSync(csv) };
+    const html = `<html><body><h1>Invoice</h1>${'<p>A line of the invoice</p>'.repeat(400)}</body></html>`;
+    const filler = disk.fill(0);
+    const answers: Answer[] = [];
+    try {
+      run.dialogs.saves.push(pdf);
+      answers.push(await run.call('doc:savePdf', { html, suggested: 'Invoice' }));
+      run.dialogs.saves.push(csv);
+      answers.push(await run.call('data:saveText', { suggested: 'Export.csv', text: 'x'.repeat(1 << 20) }));
+    } finally {
+      filler.release();
+    }
+    for (const answer of answers) {
+      assert.match(answer.error ?? '', /could not be (written|saved) to .*: the disk is full$/, JSON.stringify(answer));
+      assert.doesNotMatch(answer.error, /ENOSPC/);
+    }
+    assert.deepEqual({ pdf: fs.readFileSync(pdf), csv: fs.readFileSync(csv) }, before, 'the old files are whole');
+    assert.deepEqual(fs.readdirSync(out).sort(), ['Export.csv', 'Invoice.pdf'], 'no cut or temporary file');
+
+    run.dialogs.saves.push(pdf);
+    assert.equal((await ok(run, 'doc:savePdf', { html, suggested: 'Invoice' })).out, pdf);
+    assert.ok(fs.readFileSync(pdf).length > before.pdf.length, 'with space again the PDF is replaced');
+  } finally {
+    await run.svc.stop();
+  }
+});
+
+test('temporary files left by killed runs in the data folder are swept at start; others are kept', async () => {
+  const home = copyHome((await templateBooks()).home);
+  const data = path.join(home, 'data');
+  const dead = 2 ** 22 + 4321;
+  const stale = [
+    `.${DATA_FILE_NAME}.${dead}-1a2b3c4d.tmp`,
+    `${DATA_FILE_NAME}.new-${dead}-1767225600000`,
+    `${DATA_FILE_NAME}.new-${dead}-1767225600000-journal`,
+    path.join('backups', `.ludra-accounts-20260101-000000.db.${dead}-00ff00ff.tmp`),
+    path.join('backups', `.ludra-accounts-20260101-000000.db.${dead}-00ff00ff.tmp-journal`),
+    path.join('attachments', '2026-27', `.Bill 1.pdf.${dead}-abcdef01.tmp`),
+  ];
+  const kept = [
+    `.${DATA_FILE_NAME}.${process.pid}-1a2b3c4d.tmp`,
+    'notes.tmp',
+    path.join('backups', 'ludra-accounts-20260101-000000.db'),
+  ];
+  for (const f of [...stale, ...kept]) {
+    fs.mkdirSync(path.dirname(path.join(data, f)), { recursive: true });
+    fs.writeFileSync(path.join(data, f), 'x'.repeat(1000));
+  }
+  fs.writeFileSync(path.join(home, `secret.key.new-${dead}-0a0b0c0d`), '');
+  const run = await serviceOn(home);
+  await run.svc.stop();
+  for (const f of stale) assert.equal(fs.existsSync(path.join(data, f)), false, f);
+  for (const f of kept) assert.equal(fs.existsSync(path.join(data, f)), true, f);
+  assert.equal(fs.existsSync(path.join(home, `secret.key.new-${dead}-0a0b0c0d`)), false);
 });

@@ -214,6 +214,13 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
       { id: ids.approvedInvoice, date: '2026-03-14', due_date: '2026-03-28', contact_id: ids.customer },
     ],
     'docs:outstanding': [{ id: ids.approvedInvoice }],
+    'docs:void': [{ id: ids.approvedInvoice, date: '2026-03-20' }],
+    'credits:targets': [{ id: ids.credit }],
+    'credits:list': [{ id: ids.credit }],
+    'credits:apply': [
+      { id: ids.credit, date: '2026-03-20', allocations: [{ document_id: ids.approvedInvoice, amount: 10 }] },
+    ],
+    'credits:refund': [{ id: ids.credit, bank_account_id: 1, date: '2026-03-20', amount: 5, ref: 'Card' }],
     'recurring:create': [
       { contact_id: ids.customer, frequency: 'weekly', next_date: '2026-03-20', template: { lines: [line] } },
     ],
@@ -510,7 +517,7 @@ test('arguments that once broke a channel are refused with a clear message and s
       },
       { error: 'Line 1: the unit price is too large' },
     ],
-    ['recurring:run', undefined, { made: [5] }],
+    ['recurring:run', undefined, { made: [6] }],
     ['expenses:create', claim(1e308), { error: 'Line 1: the amount is too large' }],
     ['expenses:create', claim(6e13, 6e13), { error: 'Line 1: the amount is too large' }],
     [

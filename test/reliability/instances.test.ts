@@ -6,12 +6,11 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import WebSocket from 'ws';
 import type { RunningService } from '../../app/main/service.ts';
-import { readLock } from '../../app/shell/instance.ts';
+import { askInstance } from '../../app/shell/instance.ts';
+import { type BridgePage, cookieFrom, openPage as openBridgePage } from '../helpers/bridge-page.ts';
 import { ADDRESS, launch } from '../helpers/launch.ts';
 import { tempDir } from '../helpers/tmp.ts';
 import { ADMIN, type Answer, copyHome, serviceOn, templateBooks } from './books.ts';
@@ -60,54 +59,17 @@ test('two launches at the same moment end with one service, which the other hand
   assert.equal(await launches[ended].exit, 0, 'the one that handed over ended well');
   const serving = launches[1 - ended];
   assert.equal(serving.child.exitCode, null, 'the other still runs');
-  assert.equal(readLock(home)?.pid, serving.child.pid);
+  assert.equal((await askInstance(home, 'status'))?.pid, serving.child.pid);
   serving.child.kill('SIGTERM');
   assert.equal(await serving.exit, 0);
 });
 
-/** A page's bridge socket: one call at a time or many, each answered by its id. */
-class Page {
-  private readonly waiting = new Map<number, (answer: Answer) => void>();
-  private nextId = 1;
-  constructor(private readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const msg = JSON.parse(String(data));
-      if (msg.id !== undefined) this.waiting.get(msg.id)?.(msg.result);
-    });
-  }
-  call(channel: string, arg?: unknown): Promise<Answer> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.ws.send(JSON.stringify({ id, channel, arg }));
-    });
-  }
-  close(): void {
-    this.ws.close();
-  }
+/** Opens a page on a service as a window does: its launch address gives the cookie, the page its key. */
+async function openPage(svc: RunningService): Promise<BridgePage> {
+  return openBridgePage(svc.url, await cookieFrom(svc.launchUrl()));
 }
 
-/** Opens a page on a service as a window does: its launch address gives the cookie the socket presents. */
-async function openPage(svc: RunningService): Promise<Page> {
-  const cookie = await new Promise<string>((resolve, reject) => {
-    http
-      .get(svc.launchUrl(), (res) => {
-        res.resume();
-        const set = res.headers['set-cookie'];
-        if (res.statusCode !== 303 || !set) reject(new Error(`launch answered ${res.statusCode}`));
-        else resolve(set[0].split(';')[0]);
-      })
-      .on('error', reject);
-  });
-  const ws = new WebSocket(`ws://127.0.0.1:${svc.port}/bridge`, { headers: { Cookie: cookie, Origin: svc.url } });
-  await new Promise((resolve, reject) => {
-    ws.on('open', resolve);
-    ws.on('error', reject);
-  });
-  return new Page(ws);
-}
-
-test('two pages on one service see each other’s changes on their next call', async () => {
+test('two pages on one service, each signed in, see each other’s changes on their next call', async () => {
   const { home, ids } = await templateBooks();
   const run = await serviceOn(copyHome(home));
   const [a, b] = [await openPage(run.svc), await openPage(run.svc)];
@@ -116,7 +78,8 @@ test('two pages on one service see each other’s changes on their next call', a
     b.close();
   });
   assert.equal((await a.call('auth:login', ADMIN)).ok, true);
-  assert.equal((await b.call('auth:status')).user?.username, ADMIN.username, 'one session for the service');
+  assert.equal((await b.call('auth:status')).user, null, 'each page signs in for itself');
+  assert.equal((await b.call('auth:login', ADMIN)).ok, true);
 
   const { id } = await a.call('contacts:create', { name: 'Bay Motors', type: 'customer' });
   assert.ok((await b.call('contacts:list')).some((c: Answer) => c.id === id && c.name === 'Bay Motors'));
@@ -138,5 +101,6 @@ test('two pages on one service see each other’s changes on their next call', a
   assert.equal(new Set(listed.map((d: Answer) => d.number)).size, 20, 'each has its own number');
 
   assert.ok(!(await b.call('auth:logout'))?.error);
-  assert.equal((await a.call('contacts:list'))?.error, 'NOT_AUTHENTICATED', 'signing out on one page ends the session');
+  assert.equal((await b.call('contacts:list'))?.error, 'NOT_AUTHENTICATED', 'signing out ends that page’s session');
+  assert.ok(Array.isArray(await a.call('contacts:list')), 'and leaves the other page’s');
 });

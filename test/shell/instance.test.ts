@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import type net from 'node:net';
 import path from 'node:path';
 import { mock, test } from 'node:test';
-import { LOCK_FILE, readLock } from '../../app/shell/instance.ts';
+import { askInstance, INSTANCE_SOCKET, instanceAddress } from '../../app/shell/instance.ts';
+import { RUN_FOLDER } from '../../app/shell/launch-file.ts';
 import { findBrowser, windowArgs } from '../../app/shell/window.ts';
 import { watchWindows } from '../../app/shell/window-watch.ts';
 import { ADDRESS, launch } from '../helpers/launch.ts';
@@ -20,7 +22,7 @@ function status(url: string): Promise<number> {
   });
 }
 
-test('a second launch hands over to the running service and ends', async () => {
+test('a second launch hands over to the running service through its private socket and ends', async () => {
   const home = tempDir();
   const first = launch(home);
   const firstUrl = await first.url;
@@ -32,22 +34,51 @@ test('a second launch hands over to the running service and ends', async () => {
   assert.equal(await status(secondUrl), 303);
   assert.equal(await status(secondUrl), 403, 'the address works once');
   assert.equal(await status(firstUrl), 303);
-  assert.equal(readLock(home)?.pid, first.child.pid);
-  assert.equal(fs.statSync(path.join(home, LOCK_FILE)).mode & 0o077, 0, 'the lock file is its owner’s only');
+  assert.equal((await askInstance(home, 'status'))?.pid, first.child.pid);
+  const socket = path.join(home, RUN_FOLDER, INSTANCE_SOCKET);
+  assert.equal(instanceAddress(home), socket);
+  assert.ok(fs.statSync(socket).isSocket());
+  assert.equal(fs.statSync(path.dirname(socket)).mode & 0o777, 0o700, 'only this user can reach the socket');
 
   first.child.kill('SIGTERM');
   assert.equal(await first.exit, 0);
-  assert.equal(fs.existsSync(path.join(home, LOCK_FILE)), false, 'the lock goes with the service');
+  assert.equal(fs.existsSync(socket), false, 'the socket goes with the service');
 });
 
-test('a lock left by an ended process is taken over', async () => {
+test('a killed service’s socket and an old lock naming a live process are replaced, and no secret goes to that process', async () => {
   const home = tempDir();
-  fs.writeFileSync(path.join(home, LOCK_FILE), JSON.stringify({ pid: 2 ** 22 + 12345, port: 1, token: 'x' }));
-  const run = launch(home);
-  await run.url;
-  assert.equal(readLock(home)?.pid, run.child.pid);
-  run.child.kill('SIGTERM');
-  await run.exit;
+  const first = launch(home);
+  await first.url;
+  first.child.kill('SIGKILL');
+  await first.exit;
+  const socket = path.join(home, RUN_FOLDER, INSTANCE_SOCKET);
+  assert.ok(fs.existsSync(socket), 'the killed service left its socket behind');
+  // A lock of an earlier version that names a live process (this one, as a reused pid would) and
+  // the port of a listener, which must never be asked anything.
+  const asked: string[] = [];
+  const listener = http.createServer((req, res) => {
+    asked.push(`${req.method} ${req.url} ${req.headers.authorization ?? ''}`);
+    res.end('{}');
+  });
+  await new Promise<void>((r) => listener.listen(0, '127.0.0.1', r));
+  const port = (listener.address() as net.AddressInfo).port;
+  fs.writeFileSync(path.join(home, 'service.lock'), JSON.stringify({ pid: process.pid, port, token: 'secret' }));
+
+  const second = launch(home);
+  await second.url;
+  assert.equal((await askInstance(home, 'status'))?.pid, second.child.pid);
+  assert.deepEqual(asked, []);
+  listener.close();
+  second.child.kill('SIGTERM');
+  assert.equal(await second.exit, 0);
+
+  // Something else at the socket's place that answers nothing.
+  fs.writeFileSync(socket, 'not a socket');
+  const third = launch(home);
+  await third.url;
+  assert.equal((await askInstance(home, 'status'))?.pid, third.child.pid);
+  third.child.kill('SIGTERM');
+  await third.exit;
 });
 
 test('the last window counts as closed only when no page comes back within the grace period', () => {

@@ -1,87 +1,15 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import WebSocket from 'ws';
 import { type RunningService, startService } from '../../app/main/service.ts';
+import { REFUSED_CLOSE } from '../../app/shell/server.ts';
+import { type BridgePage, cookieFrom, greet, openPage, openSocket, pageKey, request } from '../helpers/bridge-page.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
 const HOME = tempDir();
 const WORK = tempDir();
 const ADMIN = { username: 'jane', display_name: 'Jane', password: 'correct horse battery' };
-
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-/** One raw request: the path is sent exactly as given. */
-function request(port: number, rawPath: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, path: rawPath, method, headers: { Host: `127.0.0.1:${port}`, ...headers } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks).toString() }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** Exchanges a fresh launch code for the session cookie, as the window does. */
-async function cookieOf(svc: RunningService): Promise<string> {
-  const url = new URL(svc.launchUrl());
-  const res = await request(svc.port, url.pathname + url.search);
-  assert.equal(res.status, 303);
-  return String(res.headers['set-cookie']![0]).split(';')[0];
-}
-
-/** A page's socket: `call` sends one call and resolves on its answer; dialog requests are collected. */
-class Page {
-  readonly dialogs: any[] = [];
-  private waiters = new Map<number, (r: unknown) => void>();
-  private dialogWaiters: ((d: any) => void)[] = [];
-  private nextId = 1;
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const msg = JSON.parse(String(data));
-      if (msg.dialog) {
-        this.dialogs.push(msg.dialog);
-        for (const w of this.dialogWaiters.splice(0)) w(msg.dialog);
-      } else this.waiters.get(msg.id)?.(msg.result);
-    });
-  }
-  call(channel: string, arg?: unknown): Promise<any> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiters.set(id, resolve);
-      this.ws.send(JSON.stringify({ id, channel, arg }));
-    });
-  }
-  nextDialog(): Promise<any> {
-    return new Promise((resolve) => this.dialogWaiters.push(resolve));
-  }
-  answer(id: number, result: unknown): void {
-    this.ws.send(JSON.stringify({ dialogAnswer: { id, result } }));
-  }
-}
-
-/** Opens the bridge socket; resolves with the page, or rejects with the refusal's status. */
-function connect(port: number, headers: Record<string, string>): Promise<Page> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, { headers });
-    ws.on('open', () => resolve(new Page(ws)));
-    ws.on('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
-    ws.on('error', reject);
-  });
-}
 
 describe('the loopback server', () => {
   let svc: RunningService;
@@ -92,17 +20,26 @@ describe('the loopback server', () => {
 
   before(async () => {
     svc = await startService({ home: HOME, now: () => new Date(2026, 5, 1, 9), window: false });
-    svc.service.handle('app:probe', (arg) => {
-      const { n } = (arg ?? {}) as { n?: number };
-      ran.push(String(n));
-      return { n };
-    });
-    svc.service.handle('app:gate', async (arg) => {
-      const { n } = arg as { n: number };
-      await new Promise<void>((resolve) => gates.set(n, resolve));
-      return { n };
-    });
-    cookie = await cookieOf(svc);
+    const open = { needAuth: false };
+    svc.service.handle(
+      'app:probe',
+      (arg) => {
+        const { n } = (arg ?? {}) as { n?: number };
+        ran.push(String(n));
+        return { n };
+      },
+      open,
+    );
+    svc.service.handle(
+      'app:gate',
+      async (arg) => {
+        const { n } = arg as { n: number };
+        await new Promise<void>((resolve) => gates.set(n, resolve));
+        return { n };
+      },
+      open,
+    );
+    cookie = await cookieFrom(svc.launchUrl());
     origin = svc.url;
     fs.mkdirSync(path.join(WORK, 'reports'));
     fs.writeFileSync(path.join(WORK, 'reports', 'a.csv'), 'x');
@@ -149,8 +86,14 @@ describe('the loopback server', () => {
     }
     const post = await request(svc.port, '/', { Cookie: cookie, Origin: 'http://evil.example' }, 'POST');
     assert.equal(post.status, 403);
-    const control = await request(svc.port, '/control/url', { Cookie: cookie, Origin: origin }, 'POST');
-    assert.equal(control.status, 403, 'the control requests need the lock file token');
+  });
+
+  test('a launch started by another page gets a page of ours that moves on, so the strict cookie comes along', async () => {
+    const url = new URL(svc.launchUrl());
+    const res = await request(svc.port, url.pathname + url.search, { 'Sec-Fetch-Site': 'cross-site' });
+    assert.equal(res.status, 200);
+    assert.match(String(res.headers['set-cookie']), /SameSite=Strict/);
+    assert.match(res.body, /<meta http-equiv="refresh" content="0;url=\/">/);
   });
 
   test('static paths outside the page folder are refused, encodings included; missing files are 404', async () => {
@@ -185,16 +128,45 @@ describe('the loopback server', () => {
       ['another Host', { Cookie: cookie, Origin: origin, Host: `localhost:${svc.port}` }],
     ];
     for (const [why, headers] of refused) {
-      await assert.rejects(connect(svc.port, { Host: host, ...headers }), /refused 403/, why);
+      await assert.rejects(openSocket(svc.port, { Host: host, ...headers }), /refused 403/, why);
     }
-    const page = await connect(svc.port, { Cookie: cookie, Origin: origin });
+    const page = await openPage(origin, cookie);
     assert.deepEqual(await page.call('app:probe', { n: 1 }), { n: 1 });
     assert.deepEqual(ran, ['1']);
-    page.ws.close();
+    page.close();
+  });
+
+  test('the cookie alone opens nothing: a socket runs calls only after a key of a served page, each key once', async () => {
+    const before = ran.length;
+    const key = await pageKey(svc.port, cookie);
+    const tries: [string, (p: BridgePage) => void][] = [
+      ['a call as the first message', (p) => p.ws.send(JSON.stringify({ id: 1, channel: 'app:probe', arg: { n: 9 } }))],
+      ['no key', (p) => p.ws.send(JSON.stringify({ hello: {} }))],
+      ['a made-up key', (p) => p.ws.send(JSON.stringify({ hello: { key: 'x'.repeat(43) } }))],
+      ['not JSON', (p) => p.ws.send('hello')],
+    ];
+    for (const [why, send] of tries) {
+      const p = await openSocket(svc.port, { Cookie: cookie, Origin: origin });
+      send(p);
+      p.ws.send(JSON.stringify({ id: 2, channel: 'app:probe', arg: { n: 9 } }));
+      assert.equal(await p.closed, REFUSED_CLOSE, why);
+    }
+    const first = await greet(await openSocket(svc.port, { Cookie: cookie, Origin: origin }), key);
+    await assert.rejects(greet(await openSocket(svc.port, { Cookie: cookie, Origin: origin }), key), /closed 4003/);
+    assert.equal(ran.length, before, 'nothing ran without a good key');
+    const spare = first.hello!.key;
+    first.close();
+    const again = await greet(await openSocket(svc.port, { Cookie: cookie, Origin: origin }), spare);
+    assert.deepEqual(
+      await again.call('app:probe', { n: 2 }),
+      { n: 2 },
+      'the spare key of a connection serves its reconnection',
+    );
+    again.close();
   });
 
   test('several calls in flight on one socket each get their own answer, in any order', async () => {
-    const page = await connect(svc.port, { Cookie: cookie, Origin: origin });
+    const page = await openPage(origin, cookie);
     const answers: number[] = [];
     const calls = [1, 2, 3].map((n) =>
       page.call('app:gate', { n }).then((r) => {
@@ -209,11 +181,11 @@ describe('the loopback server', () => {
     }
     assert.deepEqual(await Promise.all(calls), [{ n: 1 }, { n: 2 }, { n: 3 }]);
     assert.deepEqual(answers, [3, 1, 2]);
-    page.ws.close();
+    page.close();
   });
 
   test('a call waiting on a dialog does not hold up others; the chooser works only while it is open', async () => {
-    const page = await connect(svc.port, { Cookie: cookie, Origin: origin });
+    const page = await openPage(origin, cookie);
     assert.deepEqual(await page.call('dialog:roots'), { error: 'No file dialog is open' });
     await page.call('auth:createFirstAdmin', ADMIN);
     const shown = page.nextDialog();
@@ -254,11 +226,39 @@ describe('the loopback server', () => {
     const cancelled = page.call('data:saveText', { text: 'b' });
     page.answer((await again).id, null);
     assert.deepEqual(await cancelled, { cancelled: true });
-    page.ws.close();
+    page.close();
+  });
+
+  test('a session belongs to the page that signed in; a reload names it again with its token', async () => {
+    const signed = await openPage(origin, cookie);
+    assert.equal((await signed.call('auth:login', ADMIN)).ok, true);
+    assert.equal((await signed.call('users:list')).length, 1);
+    // Anything else holding the cookie (a server on another port that the browser sent it to)
+    // can fetch a page and greet, but works in a session of its own, signed in as nobody.
+    const other = await openPage(origin, cookie);
+    assert.equal((await other.call('auth:status')).user, null);
+    for (const channel of ['users:list', 'settings:get', 'contacts:list', 'data:saveText']) {
+      assert.equal((await other.call(channel, { text: 'x' })).error, 'NOT_AUTHENTICATED', channel);
+    }
+    assert.equal((await other.call('app:status')).user, null);
+    const guessed = await openPage(origin, cookie, 'f'.repeat(64));
+    assert.equal((await guessed.call('auth:status')).user, null, 'a made-up session token is a new session');
+
+    const token = signed.hello!.resume;
+    signed.close();
+    const reloaded = await openPage(origin, cookie, token);
+    assert.equal((await reloaded.call('auth:status')).user?.username, 'jane');
+    assert.equal((await other.call('auth:logout')).ok, true);
+    assert.equal((await reloaded.call('users:list')).length, 1, 'signing out elsewhere leaves this session');
+    assert.equal((await reloaded.call('auth:logout')).ok, true);
+    const afterLogout = await openPage(origin, cookie, token);
+    assert.equal((await afterLogout.call('users:list')).error, 'NOT_AUTHENTICATED');
+    for (const p of [other, guessed, reloaded, afterLogout]) p.close();
   });
 
   test('with no page connected a dialog answers cancelled', async () => {
     while (svc.server.pageCount() > 0) await new Promise((r) => setTimeout(r, 5));
+    assert.equal((await svc.call('auth:login', ADMIN)).ok, true);
     assert.deepEqual(await svc.call('data:saveText', { text: 'x' }), { cancelled: true });
   });
 });

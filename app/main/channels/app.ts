@@ -1,6 +1,8 @@
 /** Channels of the program itself: status, opening what the service handed out, saving a text file. */
 import fs from 'node:fs';
-import { cleanPart } from '../../files/file-names.ts';
+import { cappedName, cleanPart } from '../../files/file-names.ts';
+import { companyWord } from '../../files/pdf-names.ts';
+import { writeWhole } from '../../shared/safe-write.ts';
 import { APP_VERSION } from '../../shared/version.ts';
 import { optionalText, requiredText } from './args.ts';
 import { type CallContext, type ChannelDef, channel } from './types.ts';
@@ -57,11 +59,11 @@ export const appChannels: ChannelDef[] = [
     if (typeof a.text !== 'string') throw new Error('There is no text to save');
     const text = optionalText(a.text, 'The text', 'page') ?? '';
     const suggested = cleanPart(optionalText(a.suggested, 'The suggested name', 'name'));
-    const company = cleanPart(ctx.ledger._setting('company_name') || 'Ludra Accounts');
-    const name = suggested ? `${company} ${suggested}` : 'export.csv';
+    const company = companyWord(ctx.ledger.getSettings());
+    const name = suggested ? cappedName(`${company} ${suggested}`) : 'export.csv';
     const out = await ctx.dialogs.pickSave(name);
     if (!out) return { cancelled: true };
-    fs.writeFileSync(out, `\uFEFF${text}`, 'utf8');
+    writeWhole(out, `\uFEFF${text}`, `The file could not be saved to ${out}`);
     return { ok: true, out };
   }),
 ];

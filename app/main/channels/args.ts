@@ -9,8 +9,10 @@
  * undefined for a value that is absent: left out, null, or a text of white space only (so a
  * blank box means the same on every channel).
  */
+import { DOCTYPES } from '../../db/document-kinds.ts';
 import type { Ledger } from '../../db/ledger.ts';
 import { GST_TREATMENTS, type GstTreatment } from '../../db/sys.ts';
+import type { DocType } from '../../shared/channels.ts';
 import { isIsoDate, isIsoMonth } from '../../shared/dates.ts';
 import { isWholeCents } from '../../shared/money.ts';
 import { idOf, isRecord } from '../../shared/values.ts';
@@ -18,9 +20,9 @@ import { idOf, isRecord } from '../../shared/values.ts';
 /** The largest amount of money a channel takes: its cents stay exact as a double, sums of thousands too. */
 export const MAX_AMOUNT = 10_000_000_000;
 /** The largest quantity (of stock, hours, a multiplier) a channel takes. */
-export const MAX_QUANTITY = 1_000_000_000;
+const MAX_QUANTITY = 1_000_000_000;
 /** The largest exchange rate a channel takes. */
-export const MAX_RATE = 1_000_000;
+const MAX_RATE = 1_000_000;
 
 /** The longest text, in characters, of each kind of field. */
 export const TEXT_LIMITS = {
@@ -93,12 +95,12 @@ export interface IdOptions {
 }
 
 /** "<Record> not found": the refusal of an id that names nothing. */
-export function notFound(kind: RecordKind): string {
+function notFound(kind: RecordKind): string {
   return `${KINDS[kind].name} not found`;
 }
 
 /** "That <record> is archived": the refusal of an archived record where only a live one will do. */
-export function archivedRefusal(kind: RecordKind): string {
+function archivedRefusal(kind: RecordKind): string {
   return `That ${KINDS[kind].name.toLowerCase()} is archived`;
 }
 
@@ -318,6 +320,20 @@ export function oneOf<T extends string>(v: unknown, allowed: readonly T[], messa
 /** One of the `allowed` texts, or undefined when left out. */
 export function optionalOneOf<T extends string>(v: unknown, allowed: readonly T[], message: string): T | undefined {
   return absent(v) ? undefined : oneOf(v, allowed, message);
+}
+
+/** The types of document. */
+const DOC_TYPES: readonly DocType[] = DOCTYPES;
+const DOC_TYPE_REFUSAL = 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit';
+
+/** A document type: invoice, bill, quote, po, credit_note or supplier_credit. */
+export function documentType(v: unknown): DocType {
+  return oneOf(v, DOC_TYPES, DOC_TYPE_REFUSAL);
+}
+
+/** A document type that may be left out. */
+export function optionalDocumentType(v: unknown): DocType | undefined {
+  return optionalOneOf(v, DOC_TYPES, DOC_TYPE_REFUSAL);
 }
 
 /** A GST treatment that may be left out; refused with the same sentence everywhere (`where` in front: "Line 2"). */

@@ -87,7 +87,9 @@ export const authChannels: ChannelDef[] = [
     const result = ctx.auth.signInCode(pending, codeOf(a.token));
     if (result.ok) {
       signInAs(ctx, result.user);
-      return { ok: true, user: result.user };
+      return result.recoveryLeft === undefined
+        ? { ok: true, user: result.user }
+        : { ok: true, user: result.user, recoveryLeft: result.recoveryLeft };
     }
     if (!result.retry) ctx.session.mfaPendingUserId = null;
     return { ok: false, reason: result.reason };
@@ -120,12 +122,22 @@ export const authChannels: ChannelDef[] = [
     'auth:confirmMfa',
     (a, ctx) => {
       const user = me(ctx);
-      const ok = ctx.auth.confirmMfa(user.id, codeOf(a.token));
-      if (ok && ctx.session.user) ctx.session.user.mfa_enabled = 1;
-      return { ok };
+      if (!ctx.auth.confirmMfa(user.id, codeOf(a.token))) return { ok: false };
+      if (ctx.session.user) ctx.session.user.mfa_enabled = 1;
+      // Shown once: only their digests are kept.
+      return { ok: true, recoveryCodes: ctx.auth.issueRecoveryCodes(user.id) };
     },
     { mutates: true },
   ),
+
+  channel('auth:recoveryCodes', (_arg, ctx) => ({ ok: true, recoveryCodes: ctx.auth.issueRecoveryCodes(me(ctx).id) }), {
+    mutates: true,
+  }),
+
+  channel('auth:mfaStatus', (_arg, ctx) => {
+    const user = me(ctx);
+    return { mfa_enabled: user.mfa_enabled, recoveryLeft: ctx.auth.recoveryCodesLeft(user.id) };
+  }),
 
   channel(
     'auth:disableMfa',
@@ -173,6 +185,16 @@ export const authChannels: ChannelDef[] = [
     (a, ctx) => {
       ctx.requireAdmin();
       ctx.auth.setRole(userId(ctx, a.id), a.role);
+      return { ok: true };
+    },
+    { mutates: true },
+  ),
+
+  channel(
+    'users:resetMfa',
+    (a, ctx) => {
+      ctx.requireAdmin();
+      ctx.auth.resetMfa(userId(ctx, a.id));
       return { ok: true };
     },
     { mutates: true },

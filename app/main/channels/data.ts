@@ -6,12 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../../db/ledger.ts';
-import { copyIntoPlace } from '../../files/copy-into-place.ts';
 import { cleanPart } from '../../files/file-names.ts';
 import { now } from '../../shared/clock.ts';
 import {
   backupDir,
   checkDataFile,
+  copyBooks,
   isListedBackup,
   isListedSnapshot,
   KEEP_BACKUPS,
@@ -101,7 +101,7 @@ export const dataChannels: ChannelDef[] = [
     const working = workingFile(ctx);
     refuseWorkingTarget(ctx, out);
     ctx.service.save();
-    copyIntoPlace(working, out);
+    copyBooks(working, out);
     return { ok: true, out };
   }),
 
@@ -136,7 +136,7 @@ export const dataChannels: ChannelDef[] = [
     const working = workingFile(ctx);
     ctx.service.save();
     const when = snapshotStamp(now());
-    const file = copyIntoPlace(working, snapshotPath(ctx.paths.dataDir(), name, when));
+    const file = copyBooks(working, snapshotPath(ctx.paths.dataDir(), name, when));
     try {
       ctx.ledger.audit(ctx.session.user?.username ?? '', 'data:saveAs', path.basename(file));
       ctx.service.save();
@@ -188,7 +188,7 @@ export const dataChannels: ChannelDef[] = [
     if (!out) return { cancelled: true };
     refuseWorkingTarget(ctx, out);
     if (!hasFile) ctx.service.save();
-    copyIntoPlace(hasFile ? source : workingFile(ctx), out);
+    copyBooks(hasFile ? source : workingFile(ctx), out);
     return { ok: true, out };
   }),
 ];

@@ -1,4 +1,4 @@
-/** Channels of invoices, bills, quotes and purchase orders. */
+/** Channels of invoices, bills, quotes, purchase orders and credit notes. */
 
 import type { LineInput } from '../../db/document-lines.ts';
 import type { DocumentFields as EngineDocumentFields } from '../../db/documents.ts';
@@ -6,15 +6,15 @@ import type { Ledger } from '../../db/ledger.ts';
 import type { DocumentFields, DocumentLineFields } from '../../shared/channels.ts';
 import {
   absent,
+  documentType,
   existing,
   given,
   listOf,
   nested,
-  oneOf,
   optionalCurrency,
   optionalDate,
+  optionalDocumentType,
   optionalExisting,
-  optionalOneOf,
   optionalPrice,
   optionalQuantity,
   optionalRate,
@@ -23,8 +23,6 @@ import {
 } from './args.ts';
 import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-const DOC_TYPES = ['invoice', 'bill', 'quote', 'po'] as const;
-const DOC_TYPE_REFUSAL = 'Document type must be invoice, bill, quote or po';
 const CHOOSE_CONTACT = 'Choose a contact';
 
 /** One document line, checked: numbers within bounds, a known treatment, and accounts, items and jobs that exist. */
@@ -62,12 +60,13 @@ export function documentFields(ledger: Ledger, a: Unchecked<DocumentFields>): En
     exchange_rate: (v) => optionalRate(v, 'The exchange rate'),
     notes: (v) => optionalText(v, 'The notes', 'notes'),
     project_id: (v) => optionalExisting(ledger, 'project', v, { choose: 'Choose a valid job' }) ?? null,
+    corrects_id: (v) => optionalExisting(ledger, 'document', v) ?? null,
     lines: (v) => documentLines(ledger, v),
   });
 }
 
 /** A document that exists; `draft` refuses one that is no longer a draft with "Only draft documents can be <draft>". */
-function documentId(ledger: Ledger, v: unknown, draft?: string): number {
+export function documentId(ledger: Ledger, v: unknown, draft?: string): number {
   const id = existing(ledger, 'document', v);
   if (draft && ledger._one<{ status: string }>('SELECT status FROM documents WHERE id = ?', [id])?.status !== 'draft') {
     throw new Error(`Only draft documents can be ${draft}`);
@@ -76,7 +75,7 @@ function documentId(ledger: Ledger, v: unknown, draft?: string): number {
 }
 
 export const docsChannels: ChannelDef[] = [
-  channel('docs:list', (a, ctx) => ctx.ledger.listDocuments(oneOf(a.doctype, DOC_TYPES, DOC_TYPE_REFUSAL))),
+  channel('docs:list', (a, ctx) => ctx.ledger.listDocuments(documentType(a.doctype))),
 
   channel('docs:get', (a, ctx) => {
     const doc = ctx.ledger.getDocument(documentId(ctx.ledger, a.id));
@@ -87,7 +86,7 @@ export const docsChannels: ChannelDef[] = [
   channel(
     'docs:create',
     (a, ctx) => {
-      const doctype = oneOf(a.doctype, DOC_TYPES, DOC_TYPE_REFUSAL);
+      const doctype = documentType(a.doctype);
       const fields = documentFields(ctx.ledger, { ...a, contact_id: a.contact_id ?? null });
       return { id: ctx.ledger.createDocument(doctype, fields) };
     },
@@ -119,7 +118,7 @@ export const docsChannels: ChannelDef[] = [
           date: optionalDate(a.date, 'The date'),
           due_date: optionalDate(a.due_date, 'The due date'),
           contact_id: optionalExisting(ctx.ledger, 'contact', a.contact_id, { choose: CHOOSE_CONTACT }),
-          doctype: optionalOneOf(a.doctype, DOC_TYPES, DOC_TYPE_REFUSAL),
+          doctype: optionalDocumentType(a.doctype),
         }),
       };
     },

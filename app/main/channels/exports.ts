@@ -12,6 +12,7 @@ import { exportYearEnd } from '../../exports/year-end-export.ts';
 import { isIsoDate } from '../../shared/dates.ts';
 import { flag, text } from '../../shared/values.ts';
 import { absent, existingIds, period, record } from './args.ts';
+import { auditSaved, chosenFolder } from './saved-files.ts';
 import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
 /** An on/off option that is on when left out. */
@@ -27,25 +28,6 @@ function payeeIds(ctx: CallContext, v: unknown): number[] | undefined {
   });
 }
 
-/** The folder given by the service's own code, else the one picked in the folder dialog (null: cancelled). */
-async function chosenFolder(a: Record<string, unknown>, ctx: CallContext): Promise<string | null> {
-  ctx.refuseFromPage('folder', a.folder);
-  const given = absent(a.folder) ? null : text(a.folder);
-  const folder = given ?? (await ctx.dialogs.pickFolder());
-  return folder ? existingFolder(path.resolve(folder)) : null;
-}
-
-/** The audit row and the save after an export's files are written; neither can undo the files. */
-function recordExport(ctx: CallContext, action: string, detail: string): void {
-  if (!ctx.ledger.db.open) return;
-  try {
-    ctx.ledger.audit(ctx.session.user?.username ?? '', action, detail);
-    ctx.service.save();
-  } catch {
-    // The files stand whether or not the audit row could be written.
-  }
-}
-
 async function paymentsExport(arg: unknown, ctx: CallContext): Promise<Handled<'payrep:export'>> {
   const a = record(arg);
   ctx.refuseFromPage('folder', a.folder);
@@ -53,10 +35,10 @@ async function paymentsExport(arg: unknown, ctx: CallContext): Promise<Handled<'
   const { start, end } = period(a);
   const pdf = onUnlessOff(a.pdf);
   const spreadsheet = onUnlessOff(a.spreadsheet);
-  const parent = await chosenFolder(a, ctx);
+  const parent = await chosenFolder(ctx, a.folder);
   if (!parent) return { cancelled: true };
   const out = await exportSupplierPayments(ctx.ledger, parent, { contact_ids, start, end, pdf, spreadsheet });
-  recordExport(ctx, 'payrep:export', `${out.payees} payees -> ${out.folder}`);
+  auditSaved(ctx, 'payrep:export', `${out.payees} payees -> ${out.folder}`);
   return {
     ok: true,
     folder: ctx.allowOpen(out.folder),
@@ -79,7 +61,7 @@ async function registerExport(arg: unknown, ctx: CallContext): Promise<Handled<'
   }
   if (!file) return { cancelled: true };
   const rows = await exportRegister(ctx.ledger, file, start, end);
-  recordExport(ctx, 'register:export', file);
+  auditSaved(ctx, 'register:export', file);
   return { ok: true, out: ctx.allowOpen(file), rows };
 }
 
@@ -107,10 +89,10 @@ async function yearEndExport(arg: unknown, ctx: CallContext): Promise<Handled<'y
     combined: onUnlessOff(a.combined),
     files: onUnlessOff(a.files),
   };
-  const parent = await chosenFolder(a, ctx);
+  const parent = await chosenFolder(ctx, a.folder);
   if (!parent) return { cancelled: true };
   const out = await exportYearEnd(ctx, parent, options);
-  recordExport(ctx, 'yearend:export', `${fy} -> ${out.folder}`);
+  auditSaved(ctx, 'yearend:export', `${fy} -> ${out.folder}`);
   for (const f of out.written) ctx.allowOpen(f);
   return {
     ok: true,

@@ -6,6 +6,7 @@ import { banksChannels } from './banks.ts';
 import { budgetsChannels } from './budgets.ts';
 import { contactsChannels } from './contacts.ts';
 import { costingChannels } from './costing.ts';
+import { creditsChannels } from './credits.ts';
 import { dataChannels } from './data.ts';
 import { docsChannels } from './docs.ts';
 import { emailChannels } from './email.ts';
@@ -50,6 +51,7 @@ export const CHANNELS: ChannelDef[] = [
   ...expensesChannels,
   ...authChannels,
   ...docsChannels,
+  ...creditsChannels,
   ...recurringChannels,
   ...banksChannels,
   ...paymentsChannels,

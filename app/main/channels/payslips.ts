@@ -10,7 +10,8 @@ import { payslipFileName } from '../../files/pdf-names.ts';
 import { htmlToPdfBuffer, writePdf } from '../../shell/pdf.ts';
 import { adminChannel } from './admin.ts';
 import { id } from './args.ts';
-import { auditSaved, chosenFolder, renderIntoFolder } from './print.ts';
+import { renderIntoFolder } from './print.ts';
+import { auditSaved, chosenFolder } from './saved-files.ts';
 import type { CallContext, ChannelDef, Handled } from './types.ts';
 
 const PAYSLIP = 'Payslip not found';

@@ -9,23 +9,20 @@ import type { Ledger } from '../../db/ledger.ts';
 import { docHtml, statementHtml } from '../../documents/index.ts';
 import { uniquePath } from '../../files/file-names.ts';
 import { pdfFileName, statementFileName, suggestedPdfName } from '../../files/pdf-names.ts';
-import { text } from '../../shared/values.ts';
 import { htmlToPdfBuffer, type PdfJob, renderPdfs, writePdf } from '../../shell/pdf.ts';
 import {
-  absent,
   existing,
   idList,
   openPeriod,
+  optionalDocumentType,
   optionalId,
-  optionalOneOf,
   optionalText,
   record,
   requiredText,
 } from './args.ts';
+import { auditSaved, chosenFolder } from './saved-files.ts';
 import { type CallContext, type ChannelDef, channel, type Handled } from './types.ts';
 
-const KINDS = ['invoice', 'quote', 'po', 'bill'] as const;
-const KIND_REFUSAL = 'Document type must be invoice, bill, quote or po';
 const CHOOSE_CUSTOMER = 'Choose the customer for the statement';
 
 function documentOf(ledger: Ledger, id: unknown) {
@@ -36,7 +33,7 @@ function documentOf(ledger: Ledger, id: unknown) {
 
 /** The page kind asked for, or the document's own type when none is given. */
 function kindOf(v: unknown, fallback: string): string {
-  return optionalOneOf(v, KINDS, KIND_REFUSAL) ?? fallback;
+  return optionalDocumentType(v) ?? fallback;
 }
 
 /** The statement's period: the given sides, the end being today when none is given. */
@@ -95,14 +92,6 @@ function removeUnwritten(files: string[]): void {
  * The folder a save-into-folder call writes to: the one the service's own code gave, else one
  * chosen in a dialog (null when it is cancelled); refused when it is not an existing folder.
  */
-export async function chosenFolder(ctx: CallContext, given: unknown): Promise<string | null> {
-  const folder = absent(given) ? await ctx.dialogs.pickFolder() : text(given);
-  if (!folder) return null;
-  if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory())
-    throw new Error(`The folder was not found: ${folder}`);
-  return folder;
-}
-
 /**
  * Renders the pages as PDFs into the folder, each under a free name claimed at once (so that two
  * pages of one name are numbered), and answers the files. When rendering fails, the claimed files
@@ -121,17 +110,6 @@ export async function renderIntoFolder(
     throw e;
   }
   return files;
-}
-
-/** Writes the audit row of files saved into a folder and saves the data file; a failed audit write does not undo the files. */
-export function auditSaved(ctx: CallContext, action: string, detail: string): void {
-  if (!ctx.ledger.db.open) return;
-  try {
-    ctx.ledger.audit(ctx.session.user?.username ?? '', action, detail);
-    ctx.service.save();
-  } catch {
-    // A failed audit write does not undo the files written.
-  }
 }
 
 async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'statements:savePdfs'>> {

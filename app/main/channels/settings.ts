@@ -1,5 +1,5 @@
 /** Channels of the settings, the company logo, the currency list and the price levels. */
-import { clearLogo, pickLogo, setSettingFor, settingsForPage } from '../settings-service.ts';
+import { clearLogo, pickLogo, setSettingFor, settingsForPage, withSettingAudit } from '../settings-service.ts';
 import { listOf, nested, optionalRate, optionalText } from './args.ts';
 import { type ChannelDef, channel } from './types.ts';
 
@@ -24,7 +24,7 @@ export const settingsChannels: ChannelDef[] = [
           rate: optionalRate(e.rate, label),
         };
       });
-      return { list: ctx.ledger.setCurrencies(entries) };
+      return { list: withSettingAudit(ctx, 'currencies', () => ctx.ledger.setCurrencies(entries)) };
     },
     { mutates: true },
   ),
@@ -40,7 +40,7 @@ export const settingsChannels: ChannelDef[] = [
           name: optionalText(e.name, `Price level ${n}: the name`, 'name'),
         };
       });
-      return { levels: ctx.ledger.setPriceLevels(levels) };
+      return { levels: withSettingAudit(ctx, 'price_levels', () => ctx.ledger.setPriceLevels(levels)) };
     },
     { mutates: true },
   ),

@@ -5,7 +5,7 @@
  */
 import type { Auth } from '../../auth/auth.ts';
 import type { Ledger } from '../../db/ledger.ts';
-import type { ArgOf, ChannelName, Done, Refusal, ResultOf } from '../../shared/channels.ts';
+import type { ArgOf, ChannelName, Done, Refusal, ResultOf, SessionUserRecord } from '../../shared/channels.ts';
 import type { Dialogs, Opener } from '../../shell/types.ts';
 import { record } from './args.ts';
 
@@ -20,13 +20,8 @@ export interface ChannelOptions {
   audit?: boolean;
 }
 
-export interface SessionUser {
-  id: number;
-  username: string;
-  display_name: string;
-  role: 'admin' | 'user';
-  mfa_enabled?: number;
-}
+/** The signed-in user of the session, as the page also sees it. */
+export type SessionUser = SessionUserRecord;
 
 export interface Session {
   user: SessionUser | null;

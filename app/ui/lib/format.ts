@@ -1,5 +1,6 @@
 /** Pure formatting and number rules of the page. Nothing here touches the page or its state. */
-import { formatDate, isoFrom, localDate, parts } from '../../shared/dates.ts';
+import { csvCell } from '../../shared/csv.ts';
+import { formatDate, formatStamp, isoFrom, localDate, parts } from '../../shared/dates.ts';
 import { formatMoney, round2, toNumber } from '../../shared/money.ts';
 
 /** The minus sign of negative amounts on the page (U+2212), wider and clearer than a hyphen. */
@@ -27,16 +28,9 @@ export function fmtDate(date: unknown): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(s) ? formatDate(s) : s;
 }
 
-/**
- * A UTC stamp (2026-12-30T01:05:09.000Z) as the local date and time, day first with a 24-hour
- * clock: 30/12/2026 14:05:09. A text that is not a stamp is given back unchanged.
- */
+/** A UTC stamp as the local date and time, day first: 30/12/2026 14:05:09. */
 export function fmtStamp(stamp: unknown): string {
-  const text = String(stamp ?? '');
-  const d = new Date(text);
-  if (!text || Number.isNaN(d.getTime())) return text;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return formatStamp(stamp);
 }
 
 /** Today's local date as YYYY-MM-DD. */
@@ -80,8 +74,10 @@ export function cleanMoney(value: unknown, min = 0, max = 100_000_000): number {
   return round2(n);
 }
 
-/** One CSV value: white space runs made one space, trimmed, quoted when it holds a quote, comma or line break. */
+/**
+ * One CSV value: white space runs made one space, trimmed, an apostrophe put in front of what a
+ * spreadsheet would read as a formula, quoted when it holds a quote, comma or line break.
+ */
 export function csvValue(value: string): string {
-  const v = value.replace(/\s+/g, ' ').trim();
-  return /[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
+  return csvCell(value.replace(/\s+/g, ' ').trim());
 }

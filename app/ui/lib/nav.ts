@@ -2,6 +2,7 @@
 import { hasUnsavedChanges } from './changes.ts';
 import { $, clear, el } from './dom.ts';
 import { confirmBox } from './modal.ts';
+import { can } from './rights.ts';
 import { SCREENS_CURRENT, setScreensCurrent } from './state.ts';
 import { toast } from './toast.ts';
 
@@ -12,34 +13,48 @@ import { toast } from './toast.ts';
  */
 export type Screen = (view: HTMLElement, isCurrent: () => boolean) => void | Promise<void>;
 
-/** The navigation entries in order: key and label as shown (each with its own icon, app/ui/lib/icons.ts). */
-export const NAV_ENTRIES: readonly { key: string; label: string }[] = [
-  { key: 'dashboard', label: 'Dashboard' },
-  { key: 'invoices', label: 'Invoices' },
-  { key: 'statements', label: 'Statements' },
-  { key: 'recurring', label: 'Recurring' },
-  { key: 'quotes', label: 'Quotes' },
-  { key: 'bills', label: 'Bills' },
-  { key: 'expenses', label: 'Expense Claims' },
-  { key: 'pos', label: 'Purchase Orders' },
-  { key: 'reminders', label: 'Payment Reminders' },
-  { key: 'contacts', label: 'Contacts' },
-  { key: 'items', label: 'Inventory' },
-  { key: 'received', label: 'Received Invoices' },
-  { key: 'projects', label: 'Projects & Jobs' },
-  { key: 'costing', label: 'Job Costing' },
-  { key: 'payroll', label: 'Payroll' },
-  { key: 'banking', label: 'Banking' },
-  { key: 'budgets', label: 'Budgets' },
-  { key: 'reports', label: 'Reports' },
-  { key: 'journals', label: 'Journals' },
-  { key: 'payrep', label: 'Supplier Payments' },
-  { key: 'reportwriter', label: 'Report Writer' },
-  { key: 'yearend', label: 'Year-End Export' },
-  { key: 'accounts', label: 'Chart of Accounts' },
-  { key: 'settings', label: 'Settings' },
-  { key: 'help', label: 'Help' },
+/**
+ * The navigation entries in order: key, label as shown (each with its own icon, app/ui/lib/icons.ts),
+ * and the call the screen first makes, which the signed-in user's role must allow for the entry to
+ * be shown.
+ */
+export const NAV_ENTRIES: readonly { key: string; label: string; needs: [channel: string, arg?: unknown] }[] = [
+  { key: 'dashboard', label: 'Dashboard', needs: ['reports:dashboard'] },
+  { key: 'invoices', label: 'Invoices', needs: ['docs:list', { doctype: 'invoice' }] },
+  { key: 'statements', label: 'Statements', needs: ['statements:customers'] },
+  { key: 'recurring', label: 'Recurring', needs: ['recurring:list'] },
+  { key: 'quotes', label: 'Quotes', needs: ['docs:list', { doctype: 'quote' }] },
+  { key: 'bills', label: 'Bills', needs: ['docs:list', { doctype: 'bill' }] },
+  { key: 'expenses', label: 'Expense Claims', needs: ['expenses:list'] },
+  { key: 'pos', label: 'Purchase Orders', needs: ['docs:list', { doctype: 'po' }] },
+  { key: 'reminders', label: 'Payment Reminders', needs: ['reminders:overdue'] },
+  { key: 'contacts', label: 'Contacts', needs: ['contacts:list'] },
+  { key: 'items', label: 'Inventory', needs: ['items:list'] },
+  { key: 'received', label: 'Received Invoices', needs: ['attachments:fys'] },
+  { key: 'projects', label: 'Projects & Jobs', needs: ['timesheets:list'] },
+  { key: 'costing', label: 'Job Costing', needs: ['costing:templates'] },
+  { key: 'payroll', label: 'Payroll', needs: ['payroll:list'] },
+  { key: 'banking', label: 'Banking', needs: ['bank:txns'] },
+  { key: 'budgets', label: 'Budgets', needs: ['budgets:get'] },
+  { key: 'reports', label: 'Reports', needs: ['reports:pl'] },
+  { key: 'journals', label: 'Journals', needs: ['journals:list'] },
+  { key: 'payrep', label: 'Supplier Payments', needs: ['payrep:data'] },
+  { key: 'reportwriter', label: 'Report Writer', needs: ['reportwriter:sources'] },
+  { key: 'yearend', label: 'Year-End Export', needs: ['yearend:preview'] },
+  { key: 'accounts', label: 'Chart of Accounts', needs: ['accounts:list'] },
+  { key: 'settings', label: 'Settings', needs: ['settings:get'] },
+  { key: 'help', label: 'Help', needs: ['app:openHelp'] },
 ];
+
+/** The entries the signed-in user's role may open. */
+export function allowedEntries(): { key: string; label: string }[] {
+  return NAV_ENTRIES.filter((e) => can(...e.needs));
+}
+
+/** The screen to start on: the dashboard, or the first one the role may open. */
+export function homeScreen(): string {
+  return allowedEntries()[0]?.key ?? 'settings';
+}
 
 /** The screens by key; app/ui/screens/index.ts fills it. */
 export const SCREENS: Record<string, Screen> = {};
@@ -87,6 +102,11 @@ export function nav(key: string): void {
   const screen = SCREENS[key];
   if (!screen) {
     pane.appendChild(el('p', { class: 'muted' }, 'This screen is not available.'));
+    return;
+  }
+  const entry = NAV_ENTRIES.find((e) => e.key === key);
+  if (entry && !can(...entry.needs)) {
+    pane.appendChild(el('p', { class: 'muted' }, 'Your role does not open this screen.'));
     return;
   }
   Promise.resolve()

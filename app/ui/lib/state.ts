@@ -2,27 +2,13 @@
  * The page's state: one copy each for the life of the page. Records and lists are
  * filled in place so that every module that imported them sees the same values.
  */
+import type { FinancialYear } from '../../db/fy.ts';
+import type { Currency } from '../../db/settings.ts';
+import type { SessionUserRecord } from '../../shared/channels.ts';
 
-export interface UserRecord {
-  id: number;
-  username: string;
-  display_name: string;
-  role: 'admin' | 'user';
-  mfa_enabled?: number | boolean;
-}
-
-export interface Currency {
-  code: string;
-  name?: string;
-  rate: number;
-}
-
-export interface FinancialYear {
-  year: number;
-  start: string;
-  end: string;
-  label: string;
-}
+export type { Currency, FinancialYear };
+/** The signed-in user, as the service answers it. */
+export type UserRecord = SessionUserRecord;
 
 /** Every setting, key to text, as the service last gave them. */
 export const SETTINGS: Record<string, string> = {};

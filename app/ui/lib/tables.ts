@@ -13,6 +13,7 @@ const BADGES = new Set([
   'posted',
   'reversed',
   'reversal',
+  'voided',
   'sent',
   'expired',
 ]);

@@ -1,6 +1,7 @@
 /** The chart of accounts: every account listed, new accounts added, non-system accounts edited. */
 
 import type { Account } from '../../db/accounts.ts';
+import { type AccountSection, SECTIONS_BY_TYPE, sectionName, sectionOf } from '../../shared/account-sections.ts';
 import type { AccountFields, Treatment } from '../../shared/channels.ts';
 import { accountTypeWord, treatmentChoices, treatmentWord } from '../../shared/words.ts';
 import { call } from '../lib/call.ts';
@@ -11,6 +12,7 @@ import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -24,17 +26,47 @@ function isDuplicateCode(error: unknown): boolean {
   return /UNIQUE/i.test(String(error)) && /code/i.test(String(error));
 }
 
-/** Opens the account dialog, empty for a new account or filled for an existing one. */
+/** Fills the section drop-down with the sections of the type, keeping the one chosen when it is one of them. */
+function fillSections(select: HTMLSelectElement, type: string, chosen: string): void {
+  const choices = SECTIONS_BY_TYPE[type as keyof typeof SECTIONS_BY_TYPE] ?? [];
+  select.replaceChildren(
+    ...choices.map(([key, label]) => el('option', { value: key, selected: key === chosen }, label)),
+  );
+  select.disabled = choices.length < 2;
+}
+
+/**
+ * Opens the account dialog, empty for a new account or filled for an existing one. A system
+ * account keeps its code, name, type and GST treatment; only its section can be changed.
+ */
 export function accountForm(account?: Account): void {
-  const code = el('input', { type: 'text', id: 'acc_code', value: account?.code ?? '' });
-  const name = el('input', { type: 'text', id: 'acc_name', value: account?.name ?? '' });
+  const system = !!account?.is_system;
+  const code = el('input', { type: 'text', id: 'acc_code', value: account?.code ?? '', disabled: system });
+  const name = el('input', { type: 'text', id: 'acc_name', value: account?.name ?? '', disabled: system });
   const type = selectEl('acc_type', TYPES, account?.type ?? 'expense');
   const gst = selectEl('acc_gst', treatmentChoices(TAX()), account?.gst_treatment ?? 'taxable');
+  type.disabled = system;
+  gst.disabled = system;
+  const section = el('select', { id: 'acc_section' });
+  fillSections(section, type.value, sectionOf(type.value, account?.section));
+  type.addEventListener('change', () => fillSections(section, type.value, section.value));
   const body = el('div', { class: 'form-grid' }, [
     field('Code', code),
     field('Name', name),
     field('Type', type),
     field('GST treatment', gst),
+    field('Report section', section),
+    system
+      ? el(
+          'p',
+          { class: 'muted form-note' },
+          'A system account keeps its code, name and type; only its report section can be changed.',
+        )
+      : el(
+          'p',
+          { class: 'muted form-note' },
+          'The section places the account on the profit and loss and the balance sheet.',
+        ),
   ]);
   modal(account ? 'Edit account' : 'New account', body, async () => {
     if (code.value === '' || name.value === '') {
@@ -46,6 +78,7 @@ export function accountForm(account?: Account): void {
       name: name.value,
       type: type.value as AccountFields['type'],
       gst_treatment: gst.value as Treatment,
+      section: section.value as AccountSection,
     };
     const answer = account
       ? await call('accounts:update', { id: account.id, ...fields })
@@ -64,7 +97,11 @@ export const accountsScreen: Screen = async (view, isCurrent) => {
   view.append(
     screenHead('Chart of Accounts', 'Add and edit your accounts'),
     toolbar(
-      button('+ New account', () => accountForm(), 'primary'),
+      ifCan(
+        'accounts:create',
+        {},
+        button('+ New account', () => accountForm(), 'primary'),
+      ),
       spacer(),
       exportBtn('chart-of-accounts.csv'),
     ),
@@ -76,9 +113,12 @@ export const accountsScreen: Screen = async (view, isCurrent) => {
     a.code,
     a.name,
     accountTypeWord(a.type),
+    sectionName(a.type, a.section),
     treatmentWord(a.gst_treatment, TAX()),
     a.is_system ? 'Yes' : '',
-    a.is_system ? '' : button('Edit', () => accountForm(a), 'small'),
+    can('accounts:update') ? button('Edit', () => accountForm(a), 'small') : '',
   ]);
-  view.append(el('div', { class: 'card table-card' }, grid(['Code', 'Name', 'Type', 'GST', 'System', ''], rows)));
+  view.append(
+    el('div', { class: 'card table-card' }, grid(['Code', 'Name', 'Type', 'Section', 'GST', 'System', ''], rows)),
+  );
 };

@@ -16,6 +16,7 @@ import { selectEl } from '../lib/inputs.ts';
 import { button, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
+import { ifCan } from '../lib/rights.ts';
 import { FY } from '../lib/state.ts';
 import { numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
@@ -226,8 +227,8 @@ export const budgetsScreen: Screen = async (view, isCurrent) => {
     ),
     toolbar(
       el('label', { class: 'bud-year' }, ['Financial year ', yearList]),
-      save,
-      copy,
+      ifCan('budgets:set', {}, save),
+      ifCan('budgets:set', {}, copy),
       spacer(),
       exportBtn('budget.csv'),
     ),

@@ -17,6 +17,7 @@ import { mailState } from '../lib/mail-state.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
+import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { termPicker } from '../lib/term-picker.ts';
 import { toast } from '../lib/toast.ts';
@@ -180,7 +181,11 @@ export const contactsScreen: Screen = async (view, isCurrent) => {
   view.append(
     screenHead('Contacts', 'Customers and suppliers'),
     toolbar(
-      button('+ New contact', () => contactForm(), 'primary'),
+      ifCan(
+        'contacts:create',
+        {},
+        button('+ New contact', () => contactForm(), 'primary'),
+      ),
       spacer(),
       exportBtn('contacts.csv'),
     ),
@@ -195,8 +200,14 @@ export const contactsScreen: Screen = async (view, isCurrent) => {
     c.phone,
     c.tax_number,
     el('span', { class: 'contacts-actions' }, [
-      button('Edit', () => contactForm(c), 'small'),
-      c.type !== 'supplier' ? button('Statement', () => statementDialog(c), 'small') : null,
+      ifCan(
+        'contacts:update',
+        {},
+        button('Edit', () => contactForm(c), 'small'),
+      ),
+      c.type !== 'supplier' && can('statements:activity')
+        ? button('Statement', () => statementDialog(c), 'small')
+        : null,
     ]),
   ]);
   view.append(el('div', { class: 'card table-card' }, grid(['Name', 'Type', 'Email', 'Phone', 'GST / ABN', ''], rows)));

@@ -13,6 +13,7 @@ import { money } from '../lib/format.ts';
 import { button, card, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { confirmBox, modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { ifCan } from '../lib/rights.ts';
 import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { projectForm, projectWindow } from './projects.ts';
@@ -105,8 +106,16 @@ export const costingScreen: Screen = async (view, isCurrent) => {
       'Cost any number of jobs: build a costing from templates and line items, quote it, then compare the plan with what the job actually cost',
     ),
     toolbar(
-      button('+ New costing template', () => void templateForm(), 'primary'),
-      button('+ New job', () => void projectForm()),
+      ifCan(
+        'costing:createTemplate',
+        {},
+        button('+ New costing template', () => void templateForm(), 'primary'),
+      ),
+      ifCan(
+        'projects:create',
+        {},
+        button('+ New job', () => void projectForm()),
+      ),
       spacer(),
       exportBtn('job-costing.csv'),
     ),

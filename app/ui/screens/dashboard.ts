@@ -3,13 +3,14 @@
  * monthly drill-down lists, and the most recent invoices.
  */
 import type { CashMonth, Dashboard, DocMonth, ProfitMonth } from '../../db/reports-dashboard.ts';
+import { monthAndYear } from '../../shared/dates.ts';
 import { sumCents, toCents } from '../../shared/money.ts';
 import { call } from '../lib/call.ts';
 import { ACCENT, AMBER, barChart, type ChartDatum, GREEN, monLabel, RED } from '../lib/chart.ts';
 import { moneyC } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { metric } from '../lib/figures.ts';
-import { dollars } from '../lib/format.ts';
+import { dollars, today } from '../lib/format.ts';
 import { screenHead } from '../lib/layout.ts';
 import { modal, type Overlay } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
@@ -55,6 +56,12 @@ async function drill(doctype: 'invoice' | 'bill', month: string, title: string):
   if (Array.isArray(docs)) showMonthList(title, docs, 'contact_name');
 }
 
+/** How many of the months (in order) have begun by today: the year-to-date charts draw only those. */
+export function monthsToDate(months: Array<{ month: string }>, day = today()): number {
+  const now = day.slice(0, 7);
+  return months.filter((m) => m.month <= now).length;
+}
+
 /** The running totals of a series, each to the cent. */
 function running(values: number[]): number[] {
   let sum = 0;
@@ -67,28 +74,38 @@ function running(values: number[]): number[] {
 function invoiceChart(rows: DocMonth[]): HTMLElement {
   const data: ChartDatum[] = rows.map((r) => ({
     label: monLabel(r.month),
+    title: monthAndYear(r.month),
     values: [
       { v: r.total, color: ACCENT },
       { v: r.draft, color: AMBER },
     ],
     onClick: () => void drill('invoice', r.month, `Invoices — ${r.month} (approved and draft)`),
   }));
-  return barChart('Invoices per month — approved (blue) and draft (amber); click a bar for the list', data);
+  return barChart('Invoices per month — approved (blue) and draft (amber); click a bar for the list', data, {
+    legend: [
+      { label: 'Approved', color: ACCENT },
+      { label: 'Draft', color: AMBER },
+    ],
+  });
 }
 
 function billChart(rows: DocMonth[]): HTMLElement {
   const data: ChartDatum[] = rows.map((r) => ({
     label: monLabel(r.month),
+    title: monthAndYear(r.month),
     value: r.total,
     color: GREEN,
     onClick: () => void drill('bill', r.month, `Bills — ${r.month}`),
   }));
-  return barChart('Bills to pay per month (click a bar for the list)', data);
+  return barChart('Bills to pay per month (click a bar for the list)', data, {
+    legend: [{ label: 'Bills', color: GREEN }],
+  });
 }
 
 function cashCharts(rows: CashMonth[]): HTMLElement[] {
   const monthly: ChartDatum[] = rows.map((r) => ({
     label: monLabel(r.month),
+    title: monthAndYear(r.month),
     values: [
       { v: r.inflow, color: GREEN },
       { v: -r.outflow, color: RED },
@@ -98,28 +115,60 @@ function cashCharts(rows: CashMonth[]): HTMLElement[] {
   const outs = running(rows.map((r) => r.outflow));
   const toDate: ChartDatum[] = rows.map((r, i) => ({
     label: monLabel(r.month),
+    title: monthAndYear(r.month),
     values: [
       { v: ins[i], color: GREEN },
       { v: -outs[i], color: RED },
       { v: (toCents(ins[i]) - toCents(outs[i])) / 100, color: ACCENT },
     ],
   }));
-  return [barChart('Cash in / out per month', monthly), barChart('Cash in / out — financial year to date', toDate)];
+  return [
+    barChart('Cash in / out per month', monthly, {
+      legend: [
+        { label: 'Money in', color: GREEN },
+        { label: 'Money out', color: RED },
+      ],
+    }),
+    barChart('Cash in / out — financial year to date', toDate, {
+      drawnUpTo: monthsToDate(rows),
+      legend: [
+        { label: 'In to date', color: GREEN },
+        { label: 'Out to date', color: RED },
+        { label: 'Net to date', color: ACCENT },
+      ],
+    }),
+  ];
 }
 
 function profitCharts(rows: ProfitMonth[]): HTMLElement[] {
+  const upTo = monthsToDate(rows);
   const monthly: ChartDatum[] = rows.map((r) => ({
     label: monLabel(r.month),
+    title: monthAndYear(r.month),
     value: r.net,
     color: r.net >= 0 ? GREEN : RED,
+    name: r.net >= 0 ? 'Profit' : 'Loss',
   }));
-  const toDate: ChartDatum[] = rows.map((r) => ({ label: monLabel(r.month), value: r.cumulative, color: ACCENT }));
+  const toDate: ChartDatum[] = rows.map((r) => ({
+    label: monLabel(r.month),
+    title: monthAndYear(r.month),
+    value: r.cumulative,
+    color: ACCENT,
+  }));
   return [
     barChart('Net profit / loss per month', monthly, {
-      line: rows.map((r) => r.cumulative),
+      line: rows.slice(0, upTo).map((r) => r.cumulative),
       lineLabel: '— running total (FY to date)',
+      legend: [
+        { label: 'Profit', color: GREEN },
+        { label: 'Loss', color: RED },
+        { label: 'Running total', color: ACCENT, line: true },
+      ],
     }),
-    barChart('Net profit — financial year to date', toDate),
+    barChart('Net profit — financial year to date', toDate, {
+      drawnUpTo: upTo,
+      legend: [{ label: 'Net profit to date', color: ACCENT }],
+    }),
   ];
 }
 

@@ -20,6 +20,7 @@ import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { jobSelect, removeLineButton } from '../lib/line-parts.ts';
 import { closeAllDialogs, modal, type Overlay } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { ifCan } from '../lib/rights.ts';
 import { ME } from '../lib/state.ts';
 import { grid, numTh, statusBadge } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
@@ -338,8 +339,16 @@ export const expensesScreen: Screen = async (view, isCurrent) => {
   view.append(
     screenHead('Expense Claims', 'Staff/owner expense reimbursements'),
     toolbar(
-      button('+ New claim', () => newClaimForm(bankList, accountList, activeProjects), 'primary'),
-      button('Import receipt (photo or PDF)', () => void importWizard('receipt')),
+      ifCan(
+        'expenses:create',
+        {},
+        button('+ New claim', () => newClaimForm(bankList, accountList, activeProjects), 'primary'),
+      ),
+      ifCan(
+        'import:scan',
+        {},
+        button('Import receipt (photo or PDF)', () => void importWizard('receipt')),
+      ),
       spacer(),
       exportBtn('expense-claims.csv'),
     ),

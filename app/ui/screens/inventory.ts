@@ -14,6 +14,7 @@ import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { can, ifCan } from '../lib/rights.ts';
 import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -176,9 +177,13 @@ function itemRow(item: ValuedItem, levels: PriceLevel[]): unknown[] {
     }),
     { num: `${item.margin_pct}%` },
     el('span', { class: 'inv-actions' }, [
-      button('Edit', () => void itemForm(item), 'small'),
-      tracked ? button('Adjust', () => adjustForm(item), 'small') : null,
-      tracked ? button('Movements', () => void movementsWindow(item), 'small') : null,
+      ifCan(
+        'items:update',
+        {},
+        button('Edit', () => void itemForm(item), 'small'),
+      ),
+      tracked && can('items:adjust') ? button('Adjust', () => adjustForm(item), 'small') : null,
+      tracked && can('stock:moves') ? button('Movements', () => void movementsWindow(item), 'small') : null,
     ]),
   ];
 }
@@ -191,8 +196,16 @@ export const inventoryScreen: Screen = async (view, isCurrent) => {
       'Stock items — quantities update automatically as you invoice and bill; stock is valued at moving average cost',
     ),
     toolbar(
-      button('+ New item', () => void itemForm(), 'primary'),
-      button('Stock movements', () => void movementsWindow()),
+      ifCan(
+        'items:create',
+        {},
+        button('+ New item', () => void itemForm(), 'primary'),
+      ),
+      ifCan(
+        'stock:moves',
+        {},
+        button('Stock movements', () => void movementsWindow()),
+      ),
       spacer(),
       exportBtn('inventory.csv'),
     ),

@@ -42,7 +42,9 @@ async function openDocuments(
   for (const doc of docs) {
     const owed = await call('docs:outstanding', { id: doc.id });
     if (!owed || owed.error) return null;
-    out.push({ doc, outstanding: toNumber(owed.outstanding, 0) });
+    const outstanding = toNumber(owed.outstanding, 0);
+    // An older negative invoice or bill is a credit: it is applied or refunded from its window.
+    if (outstanding > 0) out.push({ doc, outstanding });
   }
   return out;
 }

@@ -19,6 +19,7 @@ import { selectEl } from '../lib/inputs.ts';
 import { button, card, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { closeAllDialogs, modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { ifCan } from '../lib/rights.ts';
 import { ME } from '../lib/state.ts';
 import { grid, numTh, statusBadge } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
@@ -320,9 +321,21 @@ export const projectsScreen: Screen = async (view, isCurrent) => {
       'Track time and costs per job, cost it from templates, and invoice unbilled time — there is no limit on the number of jobs',
     ),
     toolbar(
-      button('+ New project', () => void projectForm(), 'primary'),
-      button('+ Add time', () => void timeForm()),
-      button('Job costing', () => nav('costing')),
+      ifCan(
+        'projects:create',
+        {},
+        button('+ New project', () => void projectForm(), 'primary'),
+      ),
+      ifCan(
+        'timesheets:add',
+        {},
+        button('+ Add time', () => void timeForm()),
+      ),
+      ifCan(
+        'costing:templates',
+        {},
+        button('Job costing', () => nav('costing')),
+      ),
       el('label', { class: 'pj-tick' }, [closed, ' Show closed projects']),
       spacer(),
       exportBtn('projects.csv'),

@@ -12,6 +12,7 @@ import { selectEl } from '../lib/inputs.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { confirmBox } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
+import { ifCan } from '../lib/rights.ts';
 import { FY, ME } from '../lib/state.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
@@ -145,7 +146,11 @@ export const receivedScreen: Screen = async (view, isCurrent) => {
       'Every supplier invoice you attach is stored in the platform and copied into a folder for its financial year.',
     ),
     toolbar(
-      button('Import invoice (file or photo)', () => void importWizard('bill'), 'primary'),
+      ifCan(
+        'import:scan',
+        {},
+        button('Import invoice (file or photo)', () => void importWizard('bill'), 'primary'),
+      ),
       el('label', { class: 'range-field' }, ['Year ', yearSlot]),
       search,
       button('Open year folder', () => void openFolder()),

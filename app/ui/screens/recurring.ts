@@ -14,6 +14,7 @@ import { moneyInput, qtyInput, selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { ifCan } from '../lib/rights.ts';
 import { SETTINGS } from '../lib/state.ts';
 import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
@@ -245,8 +246,12 @@ export const recurringScreen: Screen = async (view, isCurrent) => {
   view.append(
     screenHead('Recurring Invoices', 'Templates that automatically generate invoices on a schedule'),
     toolbar(
-      button('+ New recurring invoice', () => newTemplateForm(customerList, accountList), 'primary'),
-      generate,
+      ifCan(
+        'recurring:create',
+        {},
+        button('+ New recurring invoice', () => newTemplateForm(customerList, accountList), 'primary'),
+      ),
+      ifCan('recurring:run', {}, generate),
     ),
   );
   const rows = (Array.isArray(templates) ? (templates as TemplateRow[]) : []).map((t) => [

@@ -10,6 +10,7 @@ import { el } from '../lib/dom.ts';
 import { fmtDate } from '../lib/format.ts';
 import { button, card, screenHead, toolbar } from '../lib/layout.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -68,5 +69,5 @@ export const remindersScreen: Screen = async (view, isCurrent) => {
   const all = button('Select all', () => {
     for (const b of boxes) b.checked = true;
   });
-  view.append(toolbar(send, all), card(overdueTable(invoices, boxes), 'rem-list'));
+  view.append(toolbar(ifCan('reminders:send', {}, send), all), card(overdueTable(invoices, boxes), 'rem-list'));
 };

@@ -16,6 +16,7 @@ import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { confirmBox } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
+import { ifCan } from '../lib/rights.ts';
 import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { previewStatementMail } from './statement-mail.ts';
@@ -213,7 +214,7 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     ),
     toolbar(
       saveBtn,
-      emailBtn,
+      ifCan('email:statements', {}, emailBtn),
       el(
         'span',
         { class: 'muted stm-hint' },

@@ -1,5 +1,5 @@
 /** The detail window of a document: its figures, lines and files, and the actions that apply to it. */
-import type { DocumentLineRow, DocumentRecord } from '../../../db/documents.ts';
+import type { Doctype, DocumentLineRow, DocumentRecord } from '../../../db/documents.ts';
 import { centsTimes, fromCents, toCents, toNumber } from '../../../shared/money.ts';
 import { attachedFiles } from '../../lib/attached-files.ts';
 import { whileBusy } from '../../lib/busy.ts';
@@ -10,16 +10,21 @@ import { kvline } from '../../lib/figures.ts';
 import { fmtDate, money } from '../../lib/format.ts';
 import { closeAllDialogs, confirmBox, modal, type Overlay } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
+import { can } from '../../lib/rights.ts';
 import { SETTINGS } from '../../lib/state.ts';
 import { grid, statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { copyDialog } from './copy.ts';
+import { applyCreditDialog, creditAllocations, refundDialog, voidDialog } from './credit.ts';
 import { emailDocument } from './email.ts';
 import { gstRateOf } from './figures.ts';
-import { editDocument } from './form.ts';
-import { KINDS, type Kind, kindOf } from './kinds.ts';
+import { documentForm, editDocument } from './form.ts';
+import { isCreditDocument, KINDS, type Kind, kindOf } from './kinds.ts';
 import type { Project } from './lists.ts';
 import { savePdf } from './pdf.ts';
+
+/** The types that post when approved, and so can be voided. */
+const POSTED: readonly string[] = ['invoice', 'bill', 'credit_note', 'supplier_credit'];
 
 /** The rate column of a line: "15%" for taxable, "Exempt", else "0%". */
 function rateText(treatment: string): string {
@@ -64,6 +69,7 @@ function totalsBox(doc: DocumentRecord): HTMLElement {
 function figures(doc: DocumentRecord, outstanding: number): HTMLElement {
   const cur = doc.currency;
   const home = homeCur();
+  const credit = isCreditDocument(doc);
   const boxes = [
     kvline('Number', doc.number),
     kvline('Contact', doc.contact?.name ?? ''),
@@ -72,13 +78,15 @@ function figures(doc: DocumentRecord, outstanding: number): HTMLElement {
     // A quote is owed nothing: it shows when it expires instead.
     doc.doctype === 'quote'
       ? kvline('Expires', doc.due_date ? fmtDate(doc.due_date) : '—')
-      : kvline('Outstanding', moneyC(outstanding, cur)),
+      : kvline(credit ? 'Credit left' : 'Outstanding', moneyC(credit ? Math.abs(outstanding) : outstanding, cur)),
     el('div', { class: 'metric kvline' }, [
       el('div', { class: 'metric-label' }, 'Status'),
       statusBadge(doc.status, doc.doctype),
     ]),
   ];
   if (doc.sent_date) boxes.push(kvline('Sent', fmtDate(doc.sent_date)));
+  if (doc.corrects_number) boxes.push(kvline(`Credit for`, doc.corrects_number));
+  if (doc.voided_on) boxes.push(kvline('Voided on', fmtDate(doc.voided_on)));
   if (!isHomeCur(cur)) {
     boxes.push(
       kvline('Exchange rate', `1 ${cur} = ${doc.exchange_rate} ${home}`),
@@ -98,9 +106,31 @@ function action(label: string, run: () => Promise<unknown>, kind = ''): HTMLButt
   return b;
 }
 
-function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefined): HTMLButtonElement[] {
+/** The actions that correct a posted document: credit it, use its credit, or void it. */
+function corrections(doc: DocumentRecord, kind: Kind, outstanding: number): HTMLButtonElement[] {
   const list: HTMLButtonElement[] = [];
-  if (doc.status === 'draft') {
+  const open = doc.status === 'approved' || doc.status === 'partial';
+  if (isCreditDocument(doc) && open && outstanding !== 0) {
+    const left = Math.abs(outstanding);
+    list.push(
+      action('Apply credit', () => applyCreditDialog(doc, left), 'primary'),
+      action('Refund', () => refundDialog(doc, left)),
+    );
+  }
+  if (kind.credit && !isCreditDocument(doc) && (open || doc.status === 'paid')) {
+    list.push(action('Credit note', () => documentForm(KINDS[kind.credit as Doctype], undefined, doc)));
+  }
+  // Only what nothing has settled can be voided; the service says why when something has.
+  if (POSTED.includes(doc.doctype) && doc.status === 'approved') {
+    list.push(action('Void', async () => voidDialog(doc), 'danger'));
+  }
+  return list;
+}
+
+function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefined, outstanding: number) {
+  const list: HTMLButtonElement[] = [];
+  const mine = { doctype: doc.doctype };
+  if (doc.status === 'draft' && can('docs:approve', mine)) {
     list.push(
       action(
         'Approve',
@@ -131,7 +161,7 @@ function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefi
       ),
     );
   }
-  if (kind.convertsTo && doc.status === 'approved') {
+  if (kind.convertsTo && doc.status === 'approved' && can('docs:convert', mine)) {
     const target = KINDS[kind.convertsTo];
     list.push(
       action(
@@ -147,8 +177,10 @@ function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefi
       ),
     );
   }
+  list.push(...corrections(doc, kind, outstanding));
   list.push(action('Save PDF', () => savePdf(doc)));
-  if (doc.doctype === 'invoice' || doc.doctype === 'quote') {
+  const mailed = doc.doctype === 'invoice' || doc.doctype === 'quote' || doc.doctype === 'credit_note';
+  if (mailed && can('email:invoice', mine)) {
     list.push(
       action('Email', () =>
         emailDocument(doc, () => {
@@ -159,8 +191,8 @@ function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefi
       ),
     );
   }
-  list.push(action('Copy to new draft', () => copyDialog(doc)));
-  if (doc.doctype === 'bill' || doc.doctype === 'invoice') {
+  if (can('docs:duplicate', mine)) list.push(action('Copy to new draft', () => copyDialog(doc)));
+  if ((doc.doctype === 'bill' || doc.doctype === 'invoice') && can('attachments:add')) {
     list.push(
       action(doc.doctype === 'bill' ? 'Attach supplier invoice…' : 'Attach file…', async () => {
         const answer = await call('attachments:add', { doctype: doc.doctype, document_id: doc.id });
@@ -189,18 +221,21 @@ export async function openDocument(id: number): Promise<void> {
     const projects = await call('projects:list', { includeClosed: true });
     if (Array.isArray(projects)) jobName = (projects as Project[]).find((p) => p.id === doc.project_id)?.name ?? '';
   }
+  const outstanding = toNumber(owed.outstanding, 0);
   const body = el('div', { class: 'doc-detail', 'data-id': doc.id }, [
-    figures(doc, toNumber(owed.outstanding, 0)),
+    figures(doc, outstanding),
     el('div', { class: 'table-scroll' }, linesTable(doc)),
     totalsBox(doc),
     doc.notes ? el('p', { class: 'doc-notes' }, doc.notes) : null,
+    POSTED.includes(doc.doctype) ? creditAllocations(doc) : null,
     el(
       'div',
       { class: 'doc-actions' },
-      actions(doc, kind, () => overlay),
+      actions(doc, kind, () => overlay, outstanding),
     ),
     doc.doctype === 'bill' || doc.doctype === 'invoice' ? attachedFiles(doc.id, doc.doctype) : null,
     doc.project_id ? el('p', { class: 'muted doc-job' }, `Job: ${jobName}`) : null,
   ]);
-  overlay = modal(`${doc.doctype.toUpperCase()} ${doc.number}`, body, null, 'Save', true);
+  const title = kind.corrects ? kind.label.toUpperCase() : doc.doctype.toUpperCase();
+  overlay = modal(`${title} ${doc.number}`, body, null, 'Save', true);
 }

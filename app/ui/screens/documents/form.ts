@@ -7,15 +7,15 @@ import { toNumber } from '../../../shared/money.ts';
 import { call } from '../../lib/call.ts';
 import { currencyOptions, homeCur, isHomeCur, rateFor } from '../../lib/company.ts';
 import { dateInput } from '../../lib/date-input.ts';
-import { el } from '../../lib/dom.ts';
-import { today } from '../../lib/format.ts';
+import { clear, el } from '../../lib/dom.ts';
+import { fmtDate, today } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { field } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
 import { toast } from '../../lib/toast.ts';
 import { dueFor, termHintOf } from './due-dates.ts';
-import { capitalised, type Kind, kindOf } from './kinds.ts';
+import { capitalised, KINDS, type Kind, kindOf } from './kinds.ts';
 import { type EditLine, emptyLine, lineEditor } from './line-editor.ts';
 import { loadFormLists } from './lists.ts';
 
@@ -39,15 +39,43 @@ function contactCurrency(contact: Contact | undefined): string {
   return isHomeCur(c) ? 'HOME' : c;
 }
 
-/** Opens the form for a new document of the kind, or for editing the draft given. */
-export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<void> {
+/**
+ * The "For invoice" (for bill) choice of a credit note: the posted documents it may correct, of
+ * the chosen contact, newest first; refilled when the contact changes.
+ */
+function correctsChoice(
+  kind: Kind,
+  selected: unknown,
+): { element: HTMLSelectElement; load(contactId: number): Promise<void> } {
+  const element = selectEl('doc_corrects', [['', '— none —']], '');
+  const load = async (contactId: number) => {
+    const answer = kind.corrects ? await call('docs:list', { doctype: kind.corrects }) : [];
+    if (!Array.isArray(answer)) return;
+    const keep = element.value || String(selected ?? '');
+    clear(element);
+    element.append(el('option', { value: '' }, '— none —'));
+    for (const d of answer) {
+      if (d.contact_id !== contactId || !['approved', 'partial', 'paid'].includes(d.status)) continue;
+      element.append(el('option', { value: String(d.id) }, `${d.number} (${fmtDate(d.date)})`));
+    }
+    element.value = [...element.options].some((o) => o.value === keep) ? keep : '';
+  };
+  return { element, load };
+}
+
+/**
+ * Opens the form for a new document of the kind, or for editing the draft given. A new credit
+ * note made `from` an invoice (bill) starts with its contact, currency, rate and lines, and names it.
+ */
+export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: DocumentRecord): Promise<void> {
   const lists = await loadFormLists(kind);
   if (!lists) return;
   const { contacts, projects } = lists;
+  const source = draft ?? from;
   const contact = selectEl(
     'doc_contact',
     contacts.map((c) => [c.id, c.name]),
-    draft?.contact_id ?? contacts[0]?.id ?? '',
+    source?.contact_id ?? contacts[0]?.id ?? '',
   );
   const date = dateInput('doc_date', draft?.date ?? today());
   const firstContact = contacts.find((c) => c.id === draft?.contact_id) ?? contacts[0];
@@ -64,7 +92,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<
     [['', '— none —'], ...projects.map((p) => [p.id, p.name] as [unknown, unknown])],
     draft?.project_id ?? '',
   );
-  const startCurrency = draft ? (isHomeCur(draft.currency) ? 'HOME' : draft.currency) : contactCurrency(contacts[0]);
+  const startCurrency = source ? (isHomeCur(source.currency) ? 'HOME' : source.currency) : contactCurrency(contacts[0]);
   const currency = currencyOptions(startCurrency);
   currency.id = 'doc_currency';
   if (currency.value !== startCurrency) {
@@ -77,7 +105,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<
     class: 'num',
     step: 'any',
     min: '0',
-    value: draft ? String(draft.exchange_rate ?? '') : String(rateFor(startCurrency)),
+    value: source ? String(source.exchange_rate ?? '') : String(rateFor(startCurrency)),
   });
   const rateField = field(`Rate: 1 unit = ? ${homeCur()}`, rate);
   rateField.classList.add('doc-rate');
@@ -101,8 +129,9 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<
       headerJob: () => job.value !== '',
       currency: () => currency.value,
     },
-    draft ? editLines(draft) : [emptyLine()],
+    source ? editLines(source) : [emptyLine()],
   );
+  const corrects = kind.corrects ? correctsChoice(kind, draft ? draft.corrects_id : from?.id) : null;
   const showRate = () => {
     rateField.hidden = isHomeCur(currency.value);
     editor.refresh();
@@ -111,13 +140,17 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<
     rate.value = String(rateFor(currency.value));
     showRate();
   });
-  if (!draft) {
+  if (!source) {
     contact.addEventListener('change', () => {
       currency.value = contactCurrency(chosenContact());
       if (currency.value === '') currency.value = 'HOME';
       rate.value = String(rateFor(currency.value));
       showRate();
     });
+  }
+  if (corrects) {
+    contact.addEventListener('change', () => void corrects.load(Number(contact.value)));
+    await corrects.load(Number(contact.value));
   }
   job.addEventListener('change', () => editor.redraw());
   showRate();
@@ -126,11 +159,14 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<
     el('div', { class: 'doc-head-grid' }, [
       field('Contact', contact),
       field('Date', date),
-      el('div', { class: 'doc-due' }, [field(kind.type === 'quote' ? 'Expiry date' : 'Due date', due), termHint]),
+      kind.corrects
+        ? null
+        : el('div', { class: 'doc-due' }, [field(kind.type === 'quote' ? 'Expiry date' : 'Due date', due), termHint]),
       field('Number (auto if blank)', number),
       field('Job (all lines)', job),
       field('Currency', currency),
       rateField,
+      corrects && kind.corrects ? field(`For ${KINDS[kind.corrects].label} (optional)`, corrects.element) : null,
     ]),
     el('h4', null, 'Line items'),
     editor.element,
@@ -140,7 +176,13 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord): Promise<
   modal(
     title,
     body,
-    () => save(kind, draft, { contact, date, due, number, job, currency, rate, notes }, editor.lines),
+    () =>
+      save(
+        kind,
+        draft,
+        { contact, date, due, number, job, currency, rate, notes, corrects: corrects?.element },
+        editor.lines,
+      ),
     'Save',
     true,
   );
@@ -155,6 +197,8 @@ interface Header {
   currency: HTMLSelectElement;
   rate: HTMLInputElement;
   notes: HTMLTextAreaElement;
+  /** The document a credit note corrects. */
+  corrects?: HTMLSelectElement;
 }
 
 /** Sends the form; answers false (the dialog stays) on a refusal of the form or of the service. */
@@ -173,12 +217,14 @@ async function save(kind: Kind, draft: DocumentRecord | undefined, h: Header, li
   const fields = {
     contact_id: Number(h.contact.value),
     date: h.date.value || today(),
-    due_date: h.due.value || h.date.value || today(),
+    // A credit note has no due date of its own: it is due on its date.
+    due_date: (kind.corrects ? '' : h.due.value) || h.date.value || today(),
     project_id: h.job.value ? Number(h.job.value) : null,
     currency: home ? 'HOME' : h.currency.value,
     exchange_rate: home ? 1 : rate,
     number: h.number.value.trim() || null,
     notes: h.notes.value,
+    ...(h.corrects ? { corrects_id: h.corrects.value ? Number(h.corrects.value) : null } : {}),
     lines: kept.map((l) => ({
       item_id: l.item_id,
       description: l.description.trim(),

@@ -14,6 +14,10 @@ export interface Kind {
   side: 'sales' | 'purchases';
   /** The type a conversion makes, for quotes and purchase orders. */
   convertsTo?: Doctype;
+  /** The credit note type that corrects this type, for invoices and bills. */
+  credit?: Doctype;
+  /** The type a credit note corrects. */
+  corrects?: Doctype;
 }
 
 export const KINDS: Record<Doctype, Kind> = {
@@ -25,6 +29,7 @@ export const KINDS: Record<Doctype, Kind> = {
     label: 'invoice',
     csv: 'invoices.csv',
     side: 'sales',
+    credit: 'credit_note',
   },
   quote: {
     type: 'quote',
@@ -44,6 +49,7 @@ export const KINDS: Record<Doctype, Kind> = {
     label: 'bill',
     csv: 'bills.csv',
     side: 'purchases',
+    credit: 'supplier_credit',
   },
   po: {
     type: 'po',
@@ -55,7 +61,33 @@ export const KINDS: Record<Doctype, Kind> = {
     side: 'purchases',
     convertsTo: 'bill',
   },
+  credit_note: {
+    type: 'credit_note',
+    key: 'invoices',
+    title: 'Credit notes',
+    subtitle: 'Credit a customer for an invoice',
+    label: 'credit note',
+    csv: 'credit-notes.csv',
+    side: 'sales',
+    corrects: 'invoice',
+  },
+  supplier_credit: {
+    type: 'supplier_credit',
+    key: 'bills',
+    title: 'Supplier credit notes',
+    subtitle: 'Credit from a supplier for a bill',
+    label: 'supplier credit note',
+    csv: 'supplier-credit-notes.csv',
+    side: 'purchases',
+    corrects: 'bill',
+  },
 };
+
+/** True for a posted document that is a credit: a credit note, or an invoice or bill stored with a negative total. */
+export function isCreditDocument(doc: { doctype: string; total: number }): boolean {
+  const credit = !!KINDS[doc.doctype as Doctype]?.corrects;
+  return credit ? Number(doc.total) >= 0 : Number(doc.total) < 0;
+}
 
 /** The kind of a stored type; an unknown type is read as an invoice. */
 export function kindOf(type: unknown): Kind {

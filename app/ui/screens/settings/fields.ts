@@ -1,23 +1,9 @@
 /** Boxes that the settings cards and the setup wizard fill from the settings. */
+import { MONTH_NAMES } from '../../../shared/dates.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { el } from '../../lib/dom.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { SETTINGS } from '../../lib/state.ts';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** The setting's text, or the fallback when it is empty or missing. */
 export function setting(key: string, fallback = ''): string {
@@ -40,7 +26,7 @@ export function monthSelect(id: string, month: unknown): HTMLSelectElement {
   const chosen = String(month ?? '').trim() || '4';
   return selectEl(
     id,
-    MONTHS.map((name, i) => [i + 1, name]),
+    MONTH_NAMES.map((name, i) => [i + 1, name]),
     chosen,
   );
 }

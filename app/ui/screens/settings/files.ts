@@ -50,22 +50,28 @@ const SMTP_KEYS: [string, string][] = [
 ];
 
 /**
- * Card "Email (SMTP)": the mail server's details. With `adminOnly` (several users, and the signed-in
- * one is not an administrator) the server boxes are disabled and there is no button.
+ * Card "Email (SMTP)": the mail server's details (an administrator's), a note when the stored
+ * password was saved on another computer, and the result of the last connection test, which
+ * says why a server was refused.
  */
-export function emailCard(adminOnly: boolean): HTMLElement {
-  const locked = (box: HTMLInputElement) => {
-    box.disabled = adminOnly;
-    return box;
-  };
+export function emailCard(): HTMLElement {
+  const result = el('p', { class: 'hint email-test', id: 's_smtp_result', role: 'status', hidden: true });
+  const password = passwordBox('s_smtp_password', setting('smtp_password'));
+  const elsewhere = setting('smtp_password_unreadable') === '1';
+  if (elsewhere) password.placeholder = 're-enter the mail password';
   const box = card([
     el('h3', null, 'Email (SMTP)'),
-    hint(
-      `Used to email invoices and statements to your customers. Enter the details from your email provider.${adminOnly ? ' (Admin only — ask an administrator.)' : ''}`,
-    ),
+    hint('Used to email invoices and statements to your customers. Enter the details from your email provider.'),
+    elsewhere
+      ? el(
+          'p',
+          { class: 'warn', id: 's_smtp_elsewhere' },
+          'The mail password was saved on another computer and cannot be read here: re-enter the mail password.',
+        )
+      : null,
     el('div', { class: 'form-grid' }, [
-      field('SMTP host', locked(textBox('s_smtp_host', setting('smtp_host')))),
-      field('Port', locked(textBox('s_smtp_port', setting('smtp_port', '587')))),
+      field('SMTP host', textBox('s_smtp_host', setting('smtp_host'))),
+      field('Port', textBox('s_smtp_port', setting('smtp_port', '587'))),
       field(
         'Secure (SSL)',
         selectEl(
@@ -77,32 +83,35 @@ export function emailCard(adminOnly: boolean): HTMLElement {
           setting('smtp_secure', '0'),
         ),
       ),
-      field('Username', locked(textBox('s_smtp_user', setting('smtp_user')))),
-      field('Password', locked(passwordBox('s_smtp_password', setting('smtp_password')))),
+      field('Username', textBox('s_smtp_user', setting('smtp_user'))),
+      field('Password', password),
       field('From address', textBox('s_smtp_from', setting('smtp_from', setting('company_email')))),
     ]),
   ]);
-  if (!adminOnly) {
-    box.appendChild(
-      toolbar(
-        busyButton(
-          'Save email settings',
-          async () => {
-            await storeBoxes(box, SMTP_KEYS);
-            await reloadSettings();
-            markSaved(box);
-            toast('Email settings saved');
-          },
-          'primary',
-        ),
-        busyButton('Test connection', async () => {
-          const answer = await call('email:verify', {});
-          if (answer?.ok) toast('SMTP connection OK');
-          else toast(`Failed: ${answer?.reason ?? answer?.error ?? 'unknown error'}`);
-        }),
+  box.append(
+    toolbar(
+      busyButton(
+        'Save email settings',
+        async () => {
+          await storeBoxes(box, SMTP_KEYS);
+          await reloadSettings();
+          markSaved(box);
+          toast('Email settings saved');
+        },
+        'primary',
       ),
-    );
-  }
+      busyButton('Test connection', async () => {
+        const answer = await call('email:verify', {});
+        result.hidden = false;
+        result.classList.toggle('warn', !answer?.ok);
+        result.textContent = answer?.ok
+          ? 'SMTP connection OK'
+          : `The connection test failed: ${answer?.reason ?? answer?.error ?? 'unknown error'}`;
+        toast(answer?.ok ? 'SMTP connection OK' : `Failed: ${answer?.reason ?? answer?.error ?? 'unknown error'}`);
+      }),
+    ),
+    result,
+  );
   return box;
 }
 

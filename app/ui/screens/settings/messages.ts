@@ -12,6 +12,7 @@ import { reloadSettings } from './reload.ts';
 const TITLES: Record<MailKind, string> = {
   invoice: 'Invoice email',
   quote: 'Quote email',
+  credit_note: 'Credit note email',
   statement: 'Statement email',
 };
 
@@ -36,7 +37,7 @@ export function termsAndMailCard(): HTMLElement {
     ),
     field('Default payment term', terms.element),
     hint(
-      'The messages below fill in the email preview of every invoice, quote and statement; you can change each mail before it goes. In braces: {number}, {amount}, {due_date} (a quote’s expiry), {contact} and {company}; statements also {period} and {end_date}.',
+      'The messages below fill in the email preview of every invoice, quote and statement; you can change each mail before it goes. In braces: {number}, {amount}, {due_date} (a quote’s expiry), {contact} and {company}; credit notes also {corrects} (the invoice credited); statements also {period} and {end_date}.',
     ),
     el(
       'div',

@@ -1,10 +1,12 @@
 /** Settings cards of the users and their roles, the signed-in user's password and authenticator. */
+import { ROLE_LABELS, ROLES, roleOf } from '../../../shared/rights.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { button, card, field, toolbar } from '../../lib/layout.ts';
 import { confirmBox, modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
+import { roleLabel } from '../../lib/rights.ts';
 import { ME } from '../../lib/state.ts';
 import { grid } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
@@ -23,24 +25,27 @@ function isAdmin(): boolean {
   return ME?.role === 'admin';
 }
 
+/** The roles as a choice: stored value and label. */
+const ROLE_CHOICES: [string, string][] = ROLES.map((r) => [r, ROLE_LABELS[r]]);
+
+/** What each role may do, for the hint under the choice. */
+const ROLE_HINT =
+  'Administrator: everything. Standard: everything but users, settings and payroll. Invoicing only: contacts, items, quotes, invoices and payments received. Read-only: every report and export, no changes.';
+
 /** The dialog "Add user": name, username, password and role. */
 function addUserDialog(): void {
   const name = textBox('u_name', '');
   const username = textBox('u_username', '');
   const password = passwordBox('u_password');
-  const role = selectEl(
-    'u_role',
-    [
-      ['user', 'User'],
-      ['admin', 'Admin'],
-    ],
-    'user',
-  );
-  const body = el('div', { class: 'form-grid' }, [
-    field('Name', name),
-    field('Username', username),
-    field('Password', password),
-    field('Role', role),
+  const role = selectEl('u_role', ROLE_CHOICES, 'user');
+  const body = el('div', null, [
+    el('div', { class: 'form-grid' }, [
+      field('Name', name),
+      field('Username', username),
+      field('Password', password),
+      field('Role', role),
+    ]),
+    hint(ROLE_HINT),
   ]);
   modal('Add user', body, async () => {
     if (username.value.trim() === '' || password.value === '') {
@@ -75,21 +80,33 @@ function resetPasswordDialog(user: UserEntry): void {
   });
 }
 
-/** The three buttons of another user's row: role, active, password. */
+/** The dialog "Change role" for another user. */
+function roleDialog(user: UserEntry): void {
+  const role = selectEl('u_change_role', ROLE_CHOICES, user.role);
+  const body = el('div', null, [field(`Role of ${user.username}`, role), hint(ROLE_HINT)]);
+  modal('Change role', body, async () => {
+    const answer = await call('users:setRole', { id: user.id, role: roleOf(role.value) });
+    if (!answer?.ok) return false;
+    toast('Role changed');
+    nav('settings');
+  });
+}
+
+/** Switches another user's authenticator off after a yes, for a user who lost it or whose books moved computer. */
+async function resetAuthenticator(user: UserEntry): Promise<void> {
+  const question = `Reset the authenticator of ${user.username}? They sign in with their password alone until they set it up again. The reset is written to the audit trail.`;
+  if (!(await confirmBox(question))) return;
+  const answer = await call('users:resetMfa', { id: user.id });
+  if (!answer?.ok) return;
+  toast(`Authenticator reset for ${user.username}`);
+  nav('settings');
+}
+
+/** The buttons of another user's row: role, active, password, and the authenticator reset when they use one. */
 function userActions(user: UserEntry): HTMLElement {
-  const admin = user.role === 'admin';
   const active = !!Number(user.active ?? 1);
   return el('div', { class: 'row-actions' }, [
-    busyButton(
-      admin ? 'Make user' : 'Make admin',
-      async () => {
-        const answer = await call('users:setRole', { id: user.id, role: admin ? 'user' : 'admin' });
-        if (!answer?.ok) return;
-        toast('Role changed');
-        nav('settings');
-      },
-      'small',
-    ),
+    button('Change role', () => roleDialog(user), 'small'),
     busyButton(
       active ? 'Disable' : 'Enable',
       async () => {
@@ -101,6 +118,7 @@ function userActions(user: UserEntry): HTMLElement {
       'small',
     ),
     button('Reset password', () => resetPasswordDialog(user), 'small'),
+    user.mfa_enabled ? busyButton('Reset authenticator', () => resetAuthenticator(user), 'small') : null,
   ]);
 }
 
@@ -109,7 +127,7 @@ export function usersCard(users: UserEntry[]): HTMLElement {
   const rows = users.map((u) => [
     u.username,
     u.display_name,
-    u.role,
+    roleLabel(u.role),
     u.mfa_enabled ? 'On' : 'Off',
     isAdmin() && u.id !== ME?.id ? userActions(u) : '',
   ]);
@@ -142,7 +160,7 @@ function changePasswordDialog(): void {
 /** Card "My account": who is signed in, and the way to change the password. */
 export function myAccountCard(): HTMLElement {
   const me = ME;
-  const who = me ? `${me.display_name || me.username} · username: ${me.username} · role: ${me.role}` : '';
+  const who = me ? `${me.display_name || me.username} · username: ${me.username} · role: ${roleLabel(me.role)}` : '';
   return card([
     el('h3', null, 'My account'),
     hint(`Signed in as ${who}`),
@@ -177,10 +195,50 @@ async function setUpMfa(): Promise<void> {
       }
       if (ME) ME.mfa_enabled = 1;
       toast('MFA enabled');
-      nav('settings');
+      showRecoveryCodes(answer.recoveryCodes);
     },
     'Confirm',
   );
+}
+
+/**
+ * Shows a new set of recovery codes once, with a way to save them as a text file. Only their
+ * digests are kept, so they cannot be shown again; a new set replaces them.
+ */
+function showRecoveryCodes(codes: unknown): void {
+  const list: string[] = Array.isArray(codes) ? codes.map(String) : [];
+  const body = el('div', null, [
+    el(
+      'p',
+      null,
+      'Keep these recovery codes somewhere safe, away from your phone. Each signs you in once in place of an authenticator code: if you lose your phone, or these books are moved to another computer. They are shown only now.',
+    ),
+    el(
+      'ul',
+      { class: 'recovery-codes', id: 'u_recovery_codes' },
+      list.map((c) => el('li', null, c)),
+    ),
+    toolbar(
+      busyButton('Save as text file…', async () => {
+        const text = `Ludra Accounts recovery codes for ${ME?.username ?? ''}\r\n\r\n${list.join('\r\n')}\r\n`;
+        const answer = await call('data:saveText', { suggested: 'recovery codes.txt', text });
+        if (answer?.ok) toast('Recovery codes saved');
+      }),
+    ),
+  ]);
+  const overlay = modal('Your recovery codes', body, () => undefined, 'I have saved them');
+  const close = overlay.close;
+  overlay.close = () => {
+    close();
+    nav('settings');
+  };
+}
+
+/** Makes a new set of recovery codes after a yes; the old set stops working. */
+async function newRecoveryCodes(): Promise<void> {
+  if (!(await confirmBox('Make new recovery codes? The codes you have now stop working.'))) return;
+  const answer = await call('auth:recoveryCodes', {});
+  if (answer?.ok) showRecoveryCodes(answer.recoveryCodes);
 }
 
 /** Switches codes off for the signed-in user after a yes. */
@@ -198,14 +256,22 @@ async function turnOffMfa(): Promise<void> {
   nav('settings');
 }
 
-/** Card "My two-factor authentication (Google Authenticator)". */
-export function mfaCard(users: UserEntry[]): HTMLElement {
-  const mine = users.find((u) => u.id === ME?.id);
-  const on = !!Number(mine ? mine.mfa_enabled : ME?.mfa_enabled);
+/** Card "My two-factor authentication (Google Authenticator)", with the recovery codes left. */
+export function mfaCard(status: { mfa_enabled?: number; recoveryLeft?: number } | null): HTMLElement {
+  const on = !!Number(status ? status.mfa_enabled : ME?.mfa_enabled);
+  const left = Number(status?.recoveryLeft ?? 0);
   return card([
     el('h3', null, 'My two-factor authentication (Google Authenticator)'),
+    on
+      ? hint(
+          left
+            ? `Recovery codes left: ${left}.`
+            : 'You have no recovery codes: make a set, so that you can still sign in without your phone.',
+        )
+      : null,
     toolbar(
       busyButton('Set up / re-configure MFA', setUpMfa, 'primary'),
+      on ? busyButton('New recovery codes', newRecoveryCodes) : null,
       on ? busyButton('Turn off MFA', turnOffMfa) : null,
     ),
   ]);

@@ -1,0 +1,116 @@
+/**
+ * Roles on the page: each role sees only the screens and buttons it may use, and a user with an
+ * authenticator signs in with a recovery code when the authenticator cannot be used.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { totpToken } from '../../app/auth/auth.ts';
+import { type App, openScreen, signIn } from './helpers.ts';
+import { noDialogLeft, startSignedIn } from './steps.ts';
+
+const SHOTS = process.env.LUDRA_SHOTS;
+
+async function shot(app: App, name: string): Promise<void> {
+  if (SHOTS) await app.page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function navKeys(app: App): Promise<string[]> {
+  return app.page
+    .locator('#nav [data-key]')
+    .evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.key ?? ''));
+}
+
+describe('roles on the page', () => {
+  let app: App;
+  before(async () => {
+    app = await startSignedIn();
+    await app.page.setViewportSize({ width: 1366, height: 768 });
+    for (const role of ['invoicing', 'readonly']) {
+      await app.svc.call('users:create', { username: role, display_name: `Pat ${role}`, password: 'pass1234', role });
+    }
+  });
+  after(async () => {
+    const errors = [...app.errors];
+    await app.stop();
+    assert.deepEqual(errors, [], 'the page logged no error');
+  });
+
+  test('invoicing only: the sales screens alone, starting on the invoices', async () => {
+    const { page } = app;
+    await page.click('#btn_logout');
+    await signIn(page, 'invoicing', 'pass1234');
+    await page.locator('#view [data-screen="invoices"] h2').waitFor();
+    assert.deepEqual(await navKeys(app), [
+      'invoices',
+      'recurring',
+      'quotes',
+      'reminders',
+      'contacts',
+      'items',
+      'accounts',
+      'settings',
+      'help',
+    ]);
+    assert.match((await page.textContent('#user_tag')) ?? '', /· invoicing only$/);
+    assert.equal(await page.locator('#view button', { hasText: '+ New Invoice' }).count(), 1);
+    assert.equal(await page.locator('#view button', { hasText: 'Receive Payment' }).count(), 1);
+    await shot(app, 'role-invoicing');
+    await openScreen(page, 'accounts');
+    await page.locator('#view table').waitFor();
+    assert.equal(await page.locator('#view button', { hasText: '+ New account' }).count(), 0);
+    await openScreen(page, 'settings');
+    await page.locator('#view .card h3', { hasText: 'My account' }).waitFor();
+    assert.equal(await page.locator('#view .card h3', { hasText: 'Email (SMTP)' }).count(), 0);
+    await noDialogLeft(app, { errors: false });
+  });
+
+  test('read-only: every report, no change', async () => {
+    const { page } = app;
+    await page.click('#btn_logout');
+    await signIn(page, 'readonly', 'pass1234');
+    await page.locator('#view [data-screen="dashboard"]').waitFor();
+    const keys = await navKeys(app);
+    for (const key of ['dashboard', 'invoices', 'bills', 'reports', 'yearend', 'banking', 'budgets']) {
+      assert.ok(keys.includes(key), key);
+    }
+    assert.ok(!keys.includes('payroll'), 'payroll is an administrator’s');
+    await openScreen(page, 'invoices');
+    await page.locator('#view h2', { hasText: 'Invoices' }).waitFor();
+    for (const label of ['+ New Invoice', 'Receive Payment', 'Email invoices']) {
+      assert.equal(await page.locator('#view button', { hasText: label }).count(), 0, label);
+    }
+    assert.equal(await page.locator('#view button', { hasText: 'Export CSV' }).count(), 1);
+    await shot(app, 'role-readonly');
+    await openScreen(page, 'contacts');
+    await page.locator('#view h2', { hasText: 'Contacts' }).waitFor();
+    assert.equal(await page.locator('#view button', { hasText: '+ New contact' }).count(), 0);
+    await noDialogLeft(app, { errors: false });
+  });
+
+  test('a recovery code signs in once when the authenticator cannot be used', async () => {
+    const { page, svc } = app;
+    const auth = svc.service.auth!;
+    const id = auth.listUsers().find((u) => u.username === 'readonly')!.id;
+    const { secret } = auth.beginMfaSetup(id);
+    assert.equal(auth.confirmMfa(id, totpToken(secret)), true);
+    const [code] = auth.issueRecoveryCodes(id);
+    await page.click('#btn_logout');
+    await page.fill('#g_username', 'readonly');
+    await page.fill('#g_password', 'pass1234');
+    await page.click('#g_submit');
+    await page.locator('h1', { hasText: 'Two-factor code' }).waitFor();
+    assert.match((await page.textContent('.gate-sub')) ?? '', /or one of your recovery codes/);
+    await shot(app, 'code-gate');
+    await page.fill('#g_code', code.toLowerCase());
+    await page.click('#g_submit');
+    await page.locator('#app').waitFor({ state: 'visible' });
+    await page.locator('#toast.show', { hasText: 'Signed in with a recovery code: 9 left.' }).waitFor();
+    await page.click('#btn_logout');
+    await page.fill('#g_username', 'readonly');
+    await page.fill('#g_password', 'pass1234');
+    await page.click('#g_submit');
+    await page.fill('#g_code', code);
+    await page.click('#g_submit');
+    await page.locator('#g_error', { hasText: 'Invalid code' }).waitFor();
+  });
+});
