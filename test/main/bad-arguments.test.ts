@@ -801,7 +801,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'email:verify': NO_ARGUMENT,
     'email:documentDraft': [
       [{ id: UNKNOWN }, 'Document not found'],
-      [{ id: f.bill }, 'Only invoices and quotes are emailed'],
+      [{ id: f.bill }, 'Only invoices, quotes and credit notes are emailed'],
     ],
     'email:statementDraft': [
       [{ contactId: UNKNOWN, ...PERIOD }, 'Contact not found'],
@@ -810,7 +810,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'email:invoice': [
       [{ id: UNKNOWN }, 'Document not found'],
       [{ id: 'x' }, 'Choose the invoice to email'],
-      [{ id: f.bill }, 'Only invoices and quotes are emailed'],
+      [{ id: f.bill }, 'Only invoices, quotes and credit notes are emailed'],
       [{ id: f.approvedInvoice, cc: ['a@b.nz'] }, 'The CC addresses must be text'],
       [{ id: f.approvedInvoice, message: long('notes') }, tooLong('The message', 'notes')],
     ],
