@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fyStartOn } from '../../app/ui/lib/format.ts';
+import { fmtDate, fyStartOn } from '../../app/ui/lib/format.ts';
 import { type App, openScreen } from './helpers.ts';
 import {
   accountId,
@@ -75,9 +75,9 @@ describe('contacts screen', () => {
     const { page } = app;
     assert.equal(await page.textContent('#view h2'), 'Contacts');
     assert.deepEqual(await rowsOf(page), [
-      ['Harbour Cafe', 'customer', 'cafe@example.nz', '09 555 0101', '', 'EditStatement'],
-      ['Nobody Ltd', 'customer', '', '', '', 'EditStatement'],
-      ['Paper Co', 'supplier · contractor', '', '', '123-456-789', 'Edit'],
+      ['Harbour Cafe', 'Customer', 'cafe@example.nz', '09 555 0101', '', 'EditStatement'],
+      ['Nobody Ltd', 'Customer', '', '', '', 'EditStatement'],
+      ['Paper Co', 'Supplier · contractor', '', '', '123-456-789', 'Edit'],
     ]);
   });
 
@@ -117,6 +117,7 @@ describe('contacts screen', () => {
       currency: 'USD',
       is_contractor: 1,
       price_level: 'trade',
+      payment_terms: '',
     });
 
     const row = page.locator('#view tbody tr', { hasText: 'Acme Imports' });
@@ -144,8 +145,8 @@ describe('contacts screen', () => {
       .click();
     await page.locator('.overlay h3', { hasText: 'Statement for Harbour Cafe' }).waitFor();
     const day = localToday();
-    assert.equal(await page.inputValue('#st_from'), fyStartOn(day, 4));
-    assert.equal(await page.inputValue('#st_to'), day);
+    assert.equal(await page.inputValue('#st_from'), fmtDate(fyStartOn(day, 4)));
+    assert.equal(await page.inputValue('#st_to'), fmtDate(day));
     await page.locator('.overlay .stmt-figures').waitFor();
     const figures = await page.locator('.overlay .stmt-figures .metric-value').allTextContents();
     assert.deepEqual(figures, ['0.00', '115.00', '40.00', '75.00']);
@@ -162,7 +163,6 @@ describe('contacts screen', () => {
     const tomorrow = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
     await page.fill('#st_from', tomorrow);
     await page.fill('#st_to', tomorrow);
-    await page.dispatchEvent('#st_to', 'change');
     await page.locator('.overlay .stmt-dialog', { hasText: 'No invoices or payments in this period.' }).waitFor();
     assert.deepEqual(await page.locator('.overlay .stmt-figures .metric-value').allTextContents(), [
       '75.00',

@@ -40,10 +40,11 @@ export interface App {
 
 /**
  * Starts a service on a new app-data folder and opens the page on it in headless Chromium. The new
- * file is marked as set up, so that the setup wizard stays closed, unless `setupDone` is false.
+ * file is marked as set up, so that the setup wizard stays closed, unless `setupDone` is false;
+ * `locale` starts the browser in another language (en-US, say).
  */
 export async function startApp(
-  options: { dialogs?: Dialogs; now?: () => Date; setupDone?: boolean } = {},
+  options: { dialogs?: Dialogs; now?: () => Date; setupDone?: boolean; locale?: string } = {},
 ): Promise<App> {
   built ??= buildUi();
   await built;
@@ -63,8 +64,15 @@ export async function startApp(
   };
   const svc = await startService({ home, window: false, opener, dialogs: options.dialogs, now: options.now });
   if (options.setupDone !== false) svc.service.ledger?.setSetting('setup_done', '1');
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  const context = await browser.newContext({ viewport: { width: 1360, height: 860 } });
+  // A locale given starts the browser itself in that language, as a computer set up that way would.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    ...(options.locale ? { args: [`--lang=${options.locale}`] } : {}),
+  });
+  const context = await browser.newContext({
+    viewport: { width: 1360, height: 860 },
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -152,3 +152,22 @@ export async function accountId(app: App, code: string): Promise<number> {
   const list = (await app.svc.call('accounts:list', {})) as Record<string, any>[];
   return list.find((a) => a.code === code)!.id;
 }
+
+/**
+ * Closes the top dialog with its "Cancel", and when it asks whether to throw its changes away
+ * (a form that was typed in), says yes; waits until the dialog is gone.
+ */
+export async function cancelChanges(page: Page): Promise<void> {
+  const top = await page.locator('#dialogs > .overlay').last().elementHandle();
+  if (!top) return;
+  await (await top.$('.modal-foot button:text-is("Cancel")'))?.click();
+  const confirm = page.locator('#dialogs .modal.confirm');
+  await page.waitForFunction(
+    (dialog) => !dialog.isConnected || document.querySelector('#dialogs .modal.confirm') !== null,
+    top,
+  );
+  if (await confirm.count()) {
+    await confirm.locator('button', { hasText: 'Discard changes' }).click();
+    await page.waitForFunction((dialog) => !dialog.isConnected, top);
+  }
+}
