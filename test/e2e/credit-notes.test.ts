@@ -95,7 +95,7 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
     await page.click('.overlay .modal-foot .btn.primary');
     await toastIs(page, 'Credit note saved');
     await page.locator('#view table.doc-list tbody tr', { hasText: 'CN-1' }).waitFor();
-    assert.deepEqual((await listed(page))[0], ['CN-1', '-46.00', 'draft']);
+    assert.deepEqual((await listed(page))[0], ['CN-1', '\u221246.00', 'Draft']);
 
     await openRow(page, 'CN-1');
     assert.equal(await page.textContent('.overlay h3'), 'CREDIT NOTE CN-1');
@@ -183,7 +183,7 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
 
     // The list's filter: credit notes, voided documents, everything.
     await page.selectOption('#doc_filter', 'credits');
-    assert.deepEqual(await listed(page), [['CN-1', '-46.00', 'paid']]);
+    assert.deepEqual(await listed(page), [['CN-1', '\u221246.00', 'Paid']]);
     await page.selectOption('#doc_filter', 'voided');
     assert.deepEqual(await listed(page), [['INV-1003', '23.00', 'voided']]);
     await page.selectOption('#doc_filter', 'all');

@@ -28,6 +28,7 @@ interface DocRow {
   total?: unknown;
   currency?: unknown;
   status?: unknown;
+  doctype?: unknown;
   contact_name?: unknown;
 }
 
@@ -38,7 +39,7 @@ interface DocRow {
 function docTable(docs: DocRow[], contactField: keyof DocRow): HTMLTableElement {
   return grid(
     ['Number', 'Contact', 'Date', 'Total', 'Status'],
-    docs.map((d) => [d.number, d[contactField], d.date, { num: moneyC(d.total, d.currency) }, statusBadge(d.status)]),
+    docs.map((d) => [d.number, d[contactField], d.date, { num: moneyC(d.total, d.currency) }, statusBadge(d.status, d.doctype)]),
   );
 }
 

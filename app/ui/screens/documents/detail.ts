@@ -179,7 +179,10 @@ function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefi
   }
   list.push(...corrections(doc, kind, outstanding));
   list.push(action('Save PDF', () => savePdf(doc)));
-  const mailed = doc.doctype === 'invoice' || doc.doctype === 'quote' || doc.doctype === 'credit_note';
+  const mailed =
+    doc.doctype === 'invoice' ||
+    doc.doctype === 'credit_note' ||
+    (doc.doctype === 'quote' && doc.status !== 'converted');
   if (mailed && can('email:invoice', mine)) {
     list.push(
       action('Email', () =>
