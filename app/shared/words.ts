@@ -53,6 +53,20 @@ export function accountTypeWord(type: unknown): string {
   return ACCOUNT_TYPES[String(type)] ?? String(type ?? '');
 }
 
+const DOCTYPES: Record<string, string> = {
+  invoice: 'Invoice',
+  quote: 'Quote',
+  bill: 'Bill',
+  po: 'Purchase order',
+  credit_note: 'Credit note',
+  supplier_credit: 'Supplier credit note',
+};
+
+/** A document type in words: "Invoice", "Purchase order", "Credit note". */
+export function doctypeWord(doctype: unknown): string {
+  return DOCTYPES[String(doctype)] ?? String(doctype ?? '');
+}
+
 const STATUSES: Record<string, string> = {
   draft: 'Draft',
   approved: 'Approved',

@@ -11,8 +11,8 @@ import {
   chooserShows,
   noDialogLeft,
   reloadApp,
-  saveThroughChooser,
   savedThroughChooser,
+  saveThroughChooser,
   startSignedIn,
 } from './steps.ts';
 

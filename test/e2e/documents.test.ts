@@ -12,7 +12,17 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
-import { accountId, cancelChanges, cellTexts, createContacts, noDialogLeft, reloadApp, startSignedIn, stopWithPdfRenderer, toastSays } from './steps.ts';
+import {
+  accountId,
+  cancelChanges,
+  cellTexts,
+  createContacts,
+  noDialogLeft,
+  reloadApp,
+  startSignedIn,
+  stopWithPdfRenderer,
+  toastSays,
+} from './steps.ts';
 
 type Answer = Record<string, any>;
 

@@ -17,9 +17,7 @@ function dateBoxes(page: Page): Promise<{ shown: string[]; native: number }> {
   return page.evaluate(() => {
     const read = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.get!;
     return {
-      shown: Array.from(document.querySelectorAll<HTMLInputElement>('input[data-date-box]')).map((b) =>
-        read.call(b),
-      ),
+      shown: Array.from(document.querySelectorAll<HTMLInputElement>('input[data-date-box]')).map((b) => read.call(b)),
       native: document.querySelectorAll('input[type=date]').length,
     };
   });
@@ -92,7 +90,11 @@ describe('dates in the New Zealand form with the browser in en-US', () => {
     await page.fill('#doc_date', '5/1/2026');
     await page.press('#doc_date', 'Tab');
     assert.equal(await shownIn('#doc_date'), '05/01/2026');
-    assert.equal(await page.$eval('#doc_date', (b: HTMLInputElement) => b.value), '2026-01-05', 'the screen reads the date itself');
+    assert.equal(
+      await page.$eval('#doc_date', (b: HTMLInputElement) => b.value),
+      '2026-01-05',
+      'the screen reads the date itself',
+    );
     assert.equal(await shownIn('#doc_due'), '20/02/2026');
 
     await page.fill('#doc_date', '31/1/26');

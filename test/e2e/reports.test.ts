@@ -12,7 +12,7 @@ import { setClock } from '../../app/shared/clock.ts';
 import { formatMoney, round2 } from '../../app/shared/money.ts';
 import { pdfText } from '../helpers/pdf-text.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-import { callsDone, reloadApp, savedThroughChooser } from './steps.ts';
+import { callsDone, dateValue, reloadApp, savedThroughChooser } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -199,8 +199,8 @@ describe('reports screen', () => {
     assert.equal(await page.textContent('#view .screen-head h2'), 'Reports');
     assert.equal(await page.textContent('#view .screen-head .subtitle'), 'Standard financial reports');
     assert.deepEqual(await page.locator('#view .report-btn').allTextContents(), BUTTONS);
-    assert.equal(await page.inputValue('#rep_from'), '2026-04-01');
-    assert.equal(await page.inputValue('#rep_to'), '2026-06-30');
+    assert.equal(await dateValue(page, '#rep_from'), '2026-04-01');
+    assert.equal(await dateValue(page, '#rep_to'), '2026-06-30');
     await page.locator('#view .toolbar', { hasText: '(as-at reports use the To date)' }).waitFor();
     assert.equal(await page.locator('#view .report-btn.active').textContent(), 'Profit & Loss');
     assert.equal(await page.textContent(`${area} .report-head h3`), 'Profit & Loss');

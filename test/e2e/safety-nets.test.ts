@@ -8,9 +8,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
+import { LOST, STOPPED } from '../../app/ui/lib/connection.ts';
 import { DISCARD_QUESTION } from '../../app/ui/lib/modal.ts';
 import { LEAVE_QUESTION } from '../../app/ui/lib/nav.ts';
-import { LOST, STOPPED } from '../../app/ui/lib/connection.ts';
 import { type App, openScreen } from './helpers.ts';
 import { callsDone, noDialogLeft, startSignedIn, toastIs } from './steps.ts';
 
@@ -147,10 +147,18 @@ describe('safety nets', () => {
       return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) !== item;
     });
     assert.equal(blocked, true, 'the navigation takes no click');
-    assert.equal(await page.locator('#view .screen[data-screen="invoices"]').count(), 1, 'the screen is left as it was');
-    await page.waitForFunction((text) => document.querySelector('#connection .connection-text')?.textContent === text, STOPPED, {
-      timeout: 30_000,
-    });
+    assert.equal(
+      await page.locator('#view .screen[data-screen="invoices"]').count(),
+      1,
+      'the screen is left as it was',
+    );
+    await page.waitForFunction(
+      (text) => document.querySelector('#connection .connection-text')?.textContent === text,
+      STOPPED,
+      {
+        timeout: 30_000,
+      },
+    );
     await banner.locator('button', { hasText: 'Reload' }).waitFor();
   });
 });

@@ -12,6 +12,7 @@ import { type App, openScreen } from './helpers.ts';
 import {
   cellTexts,
   createContacts,
+  dateValue,
   noDialogLeft,
   reloadApp,
   startSignedIn,
@@ -155,8 +156,8 @@ describe('statements and supplier payments screens', () => {
     await openScreen(page, 'statements');
     await page.locator('#view .stm-list table.data').waitFor();
     assert.equal(await page.textContent('#view h2'), 'Statements');
-    assert.equal(await page.inputValue('#stm_from'), FY_START);
-    assert.equal(await page.inputValue('#stm_to'), TODAY);
+    assert.equal(await dateValue(page, '#stm_from'), FY_START);
+    assert.equal(await dateValue(page, '#stm_to'), TODAY);
     assert.equal(await page.isChecked('#stm_active'), true);
     assert.deepEqual(await rowsOf(page, '#view .stm-list'), [
       ['', 'Harbour Cafe', 'cafe@example.nz', '0.00', '115.00', '40.00', '75.00', '75.00', 'Preview'],
@@ -293,8 +294,8 @@ describe('statements and supplier payments screens', () => {
     assert.equal(await page.textContent('#view h2'), 'Payments to Suppliers & Contractors');
     const fys = (await app.svc.call('fy:list', {})) as Answer;
     assert.equal(await page.inputValue('#pr_fy'), String(fys.current.year));
-    assert.equal(await page.inputValue('#pr_from'), fys.current.start);
-    assert.equal(await page.inputValue('#pr_to'), fys.current.end);
+    assert.equal(await dateValue(page, '#pr_from'), fys.current.start);
+    assert.equal(await dateValue(page, '#pr_to'), fys.current.end);
     assert.deepEqual(await ticksOf(page, '#view .payrep-payees', 'label'), [
       ['Quiet Supplies', true],
       ['Sparky Electrical', true],
@@ -305,8 +306,8 @@ describe('statements and supplier payments screens', () => {
 
     const previous = fys.fys.find((f: Answer) => f.year === fys.current.year - 1);
     await page.selectOption('#pr_fy', String(previous.year));
-    assert.equal(await page.inputValue('#pr_from'), previous.start);
-    assert.equal(await page.inputValue('#pr_to'), previous.end);
+    assert.equal(await dateValue(page, '#pr_from'), previous.start);
+    assert.equal(await dateValue(page, '#pr_to'), previous.end);
     assert.equal(previous.start, `${fys.current.year - 1}-04-01`);
 
     await page.click('#view >> text=Select all');

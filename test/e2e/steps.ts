@@ -171,3 +171,11 @@ export async function cancelChanges(page: Page): Promise<void> {
     await page.waitForFunction((dialog) => !dialog.isConnected, top);
   }
 }
+
+/**
+ * The date a date box holds, as the screen reads it ("YYYY-MM-DD"); the box itself shows it day
+ * first (`page.inputValue` answers what it shows).
+ */
+export function dateValue(page: Page, selector: string): Promise<string> {
+  return page.$eval(selector, (box) => (box as HTMLInputElement).value);
+}

@@ -39,7 +39,13 @@ interface DocRow {
 function docTable(docs: DocRow[], contactField: keyof DocRow): HTMLTableElement {
   return grid(
     ['Number', 'Contact', 'Date', 'Total', 'Status'],
-    docs.map((d) => [d.number, d[contactField], d.date, { num: moneyC(d.total, d.currency) }, statusBadge(d.status, d.doctype)]),
+    docs.map((d) => [
+      d.number,
+      d[contactField],
+      d.date,
+      { num: moneyC(d.total, d.currency) },
+      statusBadge(d.status, d.doctype),
+    ]),
   );
 }
 

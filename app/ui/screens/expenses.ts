@@ -6,6 +6,7 @@ import type { ExpenseClaim, ExpenseLine } from '../../db/expenses.ts';
 import type { ProjectRow } from '../../db/projects.ts';
 import type { Treatment } from '../../shared/channels.ts';
 import { round2, toNumber } from '../../shared/money.ts';
+import { statusWord } from '../../shared/words.ts';
 import { attachedFiles } from '../lib/attached-files.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
@@ -314,7 +315,7 @@ export async function openClaim(id: number): Promise<void> {
       kvline('Date', fmtDate(c.date)),
       kvline('Total', money(c.total)),
       kvline('GST', money(c.gst_total)),
-      kvline('Status', c.status),
+      kvline('Status', statusWord(c.status)),
     ]),
     lines,
     el('div', { class: 'exp-actions' }, attachReceiptButton(c.id)),

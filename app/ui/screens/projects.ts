@@ -8,6 +8,7 @@ import type { ProjectDetail, ProjectListRow } from '../../db/projects.ts';
 import type { TimesheetRow } from '../../db/timesheets.ts';
 import type { ProjectFields } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
+import { doctypeWord, statusWord } from '../../shared/words.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { dateInput } from '../lib/date-input.ts';
@@ -193,10 +194,10 @@ function taggedTables(p: ProjectDetail): HTMLElement[] {
       grid(
         ['Type', 'Number', 'Date', 'Status', 'Description', numTh('Ex GST')],
         p.lines.map((l) => [
-          l.doctype,
+          doctypeWord(l.doctype),
           l.number,
           l.date,
-          statusBadge(l.status),
+          statusBadge(l.status, l.doctype),
           l.description,
           { num: money(l.line_ex_gst) },
         ]),
@@ -231,7 +232,7 @@ export async function projectWindow(id: number): Promise<void> {
   const p = detail as ProjectDetail;
   const tiles = el('div', { class: 'pj-tiles' }, [
     metric('Customer', p.contact_name || '—'),
-    metric('Status', p.status),
+    metric('Status', statusWord(p.status)),
     metric('Hours', String(p.hours)),
     metric('Unbilled time', dollars(p.unbilled_value)),
     metric('Invoiced ex GST', dollars(p.invoiced)),

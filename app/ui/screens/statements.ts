@@ -177,14 +177,14 @@ export const statementsScreen: Screen = (view, isCurrent) => {
       toast('Tick at least one customer');
       return;
     }
-    const n = ids.length;
-    if (!(await confirmBox(`Send ${n} statement${n === 1 ? '' : 's'}?`, 'Send', 'Cancel'))) return;
     const check = await call('email:verify', {});
     if (!check || check.error) return;
     if (!check.ok) {
       toast(check.reason === NOT_SET_UP ? 'Set up email under Settings › Email first' : String(check.reason ?? ''));
       return;
     }
+    const n = ids.length;
+    if (!(await confirmBox(`Send ${n} statement${n === 1 ? '' : 's'}?`, 'Send', 'Cancel'))) return;
     toast('Sending…');
     const run = await call('email:statements', { contact_ids: ids, ...period() });
     if (!run || run.error) return;

@@ -104,12 +104,12 @@ export async function emailInvoicesDialog(): Promise<void> {
         toast('Tick at least one');
         return false;
       }
-      if (!(await confirmBox(`Send ${plural(ids.length, 'invoice')}?`, 'Send', 'Cancel'))) return false;
       const state = await mailState();
       if (state !== 'ready') {
         toast(state === 'unset' ? NOT_SET_UP : `Email failed: ${state}`);
         return false;
       }
+      if (!(await confirmBox(`Send ${plural(ids.length, 'invoice')}?`, 'Send', 'Cancel'))) return false;
       toast(`Sending ${ids.length} invoice(s)…`);
       const run = await call('email:invoicesBulk', { ids });
       if (!run || run.error) return false;
