@@ -196,7 +196,7 @@ describe('report writer screen', () => {
     assert.deepEqual(result.rows, [
       ['date', 'account code', 'amount'],
       ['18/04/2026', '520', '23.45'],
-      ['18/04/2026', '100', '-23.45'],
+      ['18/04/2026', '100', '\u221223.45'],
       ['Total', '', '0.00'],
     ]);
   });
