@@ -120,13 +120,13 @@ export function monthAndYear(month: string): string {
 }
 
 /**
- * A UTC stamp (2026-12-30T01:05:09.000Z) as the local date and time, day first with a 24-hour
- * clock: 30/12/2026 14:05:09. A text that is not a stamp is given back unchanged.
+ * A UTC stamp (2026-12-30T01:05:09.000Z) as the local date and time in the New Zealand English
+ * form, whatever the computer's own language: 30/12/2026, 2:05:09 pm. A text that is not a stamp
+ * is given back unchanged.
  */
 export function formatStamp(stamp: unknown): string {
   const text = String(stamp ?? '');
   const d = new Date(text);
   if (!text || Number.isNaN(d.getTime())) return text;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return d.toLocaleString('en-NZ');
 }

@@ -562,7 +562,7 @@ describe('reports screen', () => {
     const audit = await rowsOf(page);
     assert.ok(audit.some((r) => r[2] === 'payroll:create'));
     assert.ok(
-      audit.every((r) => /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/.test(r[0])),
+      audit.every((r) => /^\d{2}\/\d{2}\/\d{4}, \d{1,2}:\d{2}:\d{2}\s?(am|pm)$/.test(r[0])),
       audit[0]?.[0],
     );
     assert.deepEqual(app.errors, []);

@@ -50,7 +50,7 @@ describe('setup wizard', () => {
     const { page } = app;
     await wizard(page).waitFor();
     assert.equal(await page.textContent('.overlay .modal-head h3'), 'Welcome to Ludra Accounts — quick setup');
-    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['📊 Dashboard']);
+    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Dashboard']);
     assert.deepEqual(await page.locator('.wizard-step').allTextContents(), [
       '1. Your business',
       '2. Bank accounts',
@@ -203,7 +203,7 @@ describe('setup wizard', () => {
     assert.equal(await page.textContent('#tb_company'), 'Harbour Cafe');
     assert.equal(await page.textContent('#tb_sub'), 'VAT 123-456-789 · VAT 20%');
     assert.match((await page.textContent('#tb_fy')) ?? '', /^FY\d{4} · 01\/01\/\d{4} to 31\/12\/\d{4}$/);
-    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['📊 Dashboard']);
+    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Dashboard']);
   });
 
   test('Run setup wizard in Settings opens it filled from the settings; Finish with Australia stores GST at 10 %', async () => {

@@ -28,7 +28,7 @@ export function fmtDate(date: unknown): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(s) ? formatDate(s) : s;
 }
 
-/** A UTC stamp as the local date and time, day first: 30/12/2026 14:05:09. */
+/** A UTC stamp as the local date and time in the New Zealand English form: 30/12/2026, 2:05:09 pm. */
 export function fmtStamp(stamp: unknown): string {
   return formatStamp(stamp);
 }

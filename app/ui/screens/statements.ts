@@ -155,6 +155,7 @@ export const statementsScreen: Screen = (view, isCurrent) => {
         'table-card',
       ),
     );
+    recount();
   };
 
   const savePdfs = async () => {

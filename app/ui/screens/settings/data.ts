@@ -35,7 +35,7 @@ function isAdmin(): boolean {
   return ME?.role === 'admin';
 }
 
-/** A stamp as the local date and time, day first: 30/12/2026 14:05:09. */
+/** A stamp as a local date and time in the New Zealand English form: 30/12/2026, 2:05:09 pm. */
 function localTime(stamp: string): string {
   return fmtStamp(stamp);
 }
