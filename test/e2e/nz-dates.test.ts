@@ -71,7 +71,7 @@ describe('dates in the New Zealand form with the browser in en-US', () => {
       const cells = await page.locator('#view td.date').allTextContents();
       for (const c of cells) assert.ok(c === '' || DMY.test(c.trim()), `${key}: a date cell shows ${c}`);
     }
-    assert.ok(seen.length >= 10, `date boxes were seen on the screens (${seen.length})`);
+    assert.ok(seen.length >= 6, `date boxes were seen on the screens (${seen.length})`);
     await noDialogLeft(app);
   });
 

@@ -81,10 +81,10 @@ describe('gates and the application frame', () => {
     const { page } = app;
     await page.click('#nav [data-key="accounts"]');
     await page.locator('#view h2', { hasText: 'Chart of Accounts' }).waitFor();
-    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['📚 Chart of Accounts']);
+    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Chart of Accounts']);
     await page.click('#nav [data-key="help"]');
     await page.locator('#view h2', { hasText: 'Help' }).waitFor();
-    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['❓ Help']);
+    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Help']);
     assert.equal(await page.locator('#view .screen').count(), 1);
   });
 
