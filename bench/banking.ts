@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { Ledger } from '../app/db/ledger.ts';
-import { time } from './run.ts';
+import { time } from './figures.ts';
 
 interface Timing {
   name: string;

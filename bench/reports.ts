@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Ledger } from '../app/db/ledger.ts';
 import { buildReport } from '../app/db/report-tables.ts';
 import { setClock } from '../app/shared/clock.ts';
-import { time } from './run.ts';
+import { time } from './figures.ts';
 
 interface Timing {
   name: string;

@@ -13,6 +13,8 @@ export interface Account {
   archived: number;
   /** The statement section when not the type's usual one ('' for the usual one). */
   section: string;
+  /** What the account is on the BAS: "capital" (G10), "export" (G2) or "". */
+  gst_class?: string;
 }
 
 export interface AccountFields {

@@ -25,9 +25,11 @@ export interface BankLine extends BankTxn {
  * The account's lines as the filter asks (see `listBankTxns`), newest first, each with what
  * reconciles it or, when open, its best proposal.
  */
-export function bankLines(this: Ledger, bankAccountId: number, filter?: LineFilter): BankLine[] {
+export function bankLines(this: Ledger, bankAccountId: number, filter?: LineFilter, limit?: number): BankLine[] {
   const bank = this._bankAccount(bankAccountId);
-  const lines = this.listBankTxns(bank.id, filter ?? 'all');
+  const all = this.listBankTxns(bank.id, filter ?? 'all');
+  // Only the lines asked for (the newest first) are worked out.
+  const lines = limit === undefined ? all : all.slice(0, limit);
   const proposals = this._bankProposals(bank.id, lines);
   const matches = this._all<{ bank_txn_id: number; entry_id: number }>(
     `SELECT m.bank_txn_id, m.entry_id FROM bank_matches m JOIN bank_txns t ON t.id = m.bank_txn_id

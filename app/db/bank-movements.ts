@@ -8,6 +8,7 @@ import { fromCents, round2, toCents } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
 import { type Doctype, openCents, settledSql } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
+import { notRemovedPaymentSql } from './removed-entries.ts';
 
 /** One entry that moves a bank account's ledger account. */
 export interface Movement {
@@ -81,7 +82,7 @@ interface MovementRow {
  */
 export function _bankMovements(this: Ledger, bankAccountId: number, q: MovementQuery = {}): Movement[] {
   const bank = this._bankAccount(bankAccountId);
-  const conditions = ['jl.account_id = ?', 'e.date >= ?', 'e.date <= ?'];
+  const conditions = ['jl.account_id = ?', 'e.date >= ?', 'e.date <= ?', notRemovedPaymentSql('e')];
   const params: unknown[] = [bank.account_id, q.from ?? '0000-00-00', q.to ?? '9999-99-99'];
   // Named entries are looked up one by one; otherwise every line of the ledger account is read.
   const from = q.entryIds

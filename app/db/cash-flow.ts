@@ -5,7 +5,9 @@
  * no other line and so no flow. The flows of a period add up to the change in the bank balances.
  */
 import { round2 } from '../shared/money.ts';
+import { sumsBySpans } from './account-sums.ts';
 import type { Ledger } from './ledger.ts';
+import { ACCOUNT_TYPES } from './sys.ts';
 
 export interface CashFlowAccount {
   id: number;
@@ -26,30 +28,45 @@ const CASH_ACCOUNTS = 'SELECT account_id FROM bank_accounts WHERE account_id IS 
  * only accounts with such lines, ordered by code as text.
  */
 export function _cashFlowByAccount(this: Ledger, start: string, end: string): CashFlowAccount[] {
-  return this._all<CashFlowAccount>(
-    `SELECT a.id, a.code, a.name, a.type, COALESCE(a.section, '') AS section,
-            SUM(l.credit) - SUM(l.debit) AS amount
-       FROM journal_entries e
-       JOIN journal_lines l ON l.entry_id = e.id
-       JOIN accounts a ON a.id = l.account_id
-      WHERE e.date >= ? AND e.date <= ?
-        AND l.account_id NOT IN (${CASH_ACCOUNTS})
-        AND EXISTS (SELECT 1 FROM journal_lines c WHERE c.entry_id = e.id AND c.account_id IN (${CASH_ACCOUNTS}))
-      GROUP BY a.id
-      ORDER BY a.code`,
-    [start, end],
-  ).map((r) => ({ ...r, amount: round2(r.amount ?? 0) }));
+  return this._cashFlowsByAccount([{ start, end }])[0];
+}
+
+/** The cash flow by account of each period, all read from the journal together. */
+export function _cashFlowsByAccount(
+  this: Ledger,
+  periods: ReadonlyArray<{ start: string; end: string }>,
+): CashFlowAccount[][] {
+  const sections = new Map(
+    this._all<{ id: number; section: string }>("SELECT id, COALESCE(section, '') AS section FROM accounts").map((a) => [
+      a.id,
+      a.section,
+    ]),
+  );
+  return sumsBySpans(this, { types: ACCOUNT_TYPES, cashFlows: true }, periods).map((list) =>
+    list.map((r) => ({
+      id: r.id as number,
+      code: r.code,
+      name: r.name,
+      type: r.type,
+      section: sections.get(r.id as number) ?? '',
+      amount: round2(r.cr - r.dr),
+    })),
+  );
 }
 
 /** The bank, card and cash accounts' balance (debits less credits) at the end of `asOf`, rounded to cents. */
 export function _cashBalance(this: Ledger, asOf: string): number {
-  const r = this._one<{ balance: number | null }>(
-    `SELECT SUM(l.debit) - SUM(l.credit) AS balance
-       FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
-      WHERE l.account_id IN (${CASH_ACCOUNTS}) AND e.date <= ?`,
-    [asOf],
-  );
-  return round2(r?.balance ?? 0);
+  return this._cashBalances([asOf])[0];
+}
+
+/** The bank, card and cash accounts' balance at the end of each date, all read from the journal together. */
+export function _cashBalances(this: Ledger, dates: readonly string[]): number[] {
+  const cash = new Set(this._cashAccountIds());
+  return sumsBySpans(
+    this,
+    { types: ['asset'] },
+    dates.map((end) => ({ end })),
+  ).map((list) => round2(list.filter((r) => cash.has(r.id as number)).reduce((s, r) => s + r.dr - r.cr, 0)));
 }
 
 /** The ids of the bank, card and cash accounts' ledger accounts. */

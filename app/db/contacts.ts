@@ -20,6 +20,8 @@ export interface Contact {
   archived: number;
   is_contractor: number;
   price_level: string;
+  /** The account a new document line for this contact starts with (sales for a customer, purchases for a supplier). */
+  default_account_id: number | null;
   /** The contact's payment term (app/shared/terms.ts), or empty for the default term of the settings. */
   payment_terms: string | null;
 }
@@ -34,6 +36,7 @@ export interface ContactFields {
   currency?: unknown;
   is_contractor?: unknown;
   price_level?: unknown;
+  default_account_id?: unknown;
   payment_terms?: unknown;
 }
 
@@ -50,6 +53,7 @@ function columns(fields: ContactFields): unknown[] {
     text(f.currency).trim().toUpperCase() || 'HOME',
     flag(f.is_contractor),
     text(f.price_level),
+    idOf(f.default_account_id),
     isTermText(text(f.payment_terms).trim()) ? text(f.payment_terms).trim() : '',
   ];
 }
@@ -78,8 +82,8 @@ export function getContact(this: Ledger, id: unknown): Contact | null {
 export function createContact(this: Ledger, fields: ContactFields): number {
   this._run(
     `INSERT INTO contacts (name, type, email, phone, address, tax_number, currency, is_contractor, price_level,
-       payment_terms, archived)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+       default_account_id, payment_terms, archived)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
     columns(fields),
   );
   return this._lastId();
@@ -89,7 +93,7 @@ export function createContact(this: Ledger, fields: ContactFields): number {
 export function updateContact(this: Ledger, id: unknown, fields: ContactFields): void {
   this._run(
     `UPDATE contacts SET name = ?, type = ?, email = ?, phone = ?, address = ?, tax_number = ?, currency = ?,
-       is_contractor = ?, price_level = ?, payment_terms = ? WHERE id = ?`,
+       is_contractor = ?, price_level = ?, default_account_id = ?, payment_terms = ? WHERE id = ?`,
     [...columns(fields), idOf(id)],
   );
 }

@@ -179,12 +179,12 @@ export function applyCredit(this: Ledger, creditId: number, fields: CreditApplic
   const control = controlAccount(side);
   const ids: number[] = [];
   for (const p of planned) {
+    const id = this._unusedId('credit_allocations');
     this._run(
-      `INSERT INTO credit_allocations (credit_id, document_id, date, amount, home_amount, credit_home_amount, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [credit.id, p.doc.id, date, fromCents(p.cents), fromCents(p.home), fromCents(p.creditHome), stamp()],
+      `INSERT INTO credit_allocations (id, credit_id, document_id, date, amount, home_amount, credit_home_amount, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, credit.id, p.doc.id, date, fromCents(p.cents), fromCents(p.home), fromCents(p.creditHome), stamp()],
     );
-    const id = this._lastId();
     ids.push(id);
     // The document's balance in the control account falls by `home`, the credit's by `creditHome`:
     // for sales the invoice is a debit and the credit a credit of 110, for purchases the other way.

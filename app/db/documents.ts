@@ -34,6 +34,8 @@ export interface DocumentFields {
   recurring_id?: unknown;
   /** The invoice (bill) a credit note (supplier credit note) corrects; only credit notes keep it. */
   corrects_id?: unknown;
+  /** The filed GST return the document corrects (its GST counts in the adjustments of the return it falls in). */
+  gst_correction_of?: unknown;
   lines?: unknown;
   [field: string]: unknown;
 }
@@ -76,6 +78,8 @@ export interface DocumentRow {
   corrects_id: number | null;
   /** The date of the reversing entry, for a voided document. */
   voided_on: string | null;
+  /** The filed GST return the document corrects, or null. */
+  gst_correction_of: number | null;
   /** The day the document was last e-mailed, or null. */
   sent_date: string | null;
 }
@@ -86,6 +90,8 @@ export interface DocumentRecord extends DocumentRow {
   contact: Row | null;
   /** The number of the invoice or bill a credit note corrects, or null. */
   corrects_number: string | null;
+  /** The period of the filed GST return the document corrects ("Apr–May 2026"), or null. */
+  gst_correction_name: string | null;
 }
 
 export interface DuplicateOptions {
@@ -217,10 +223,11 @@ export function createDocument(this: Ledger, doctype: string, fields: DocumentFi
   const number = text(f.number).trim() || this._nextNumber(type);
   const { currency, rate } = currencyRule(this, f.currency, f.exchange_rate);
   const date = text(f.date) || this.today();
+  const gstCorrection = this._gstCorrectionOf(type, date, f.gst_correction_of);
   this._run(
     `INSERT INTO documents (doctype, number, contact_id, date, due_date, currency, exchange_rate, status, notes,
-       subtotal, gst_total, total, recurring_id, created_at, project_id, corrects_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'draft', ?, ?, ?, ?, ?, ?, ?, ?)`,
+       subtotal, gst_total, total, recurring_id, created_at, project_id, corrects_id, gst_correction_of)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'draft', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       type,
       number,
@@ -237,6 +244,7 @@ export function createDocument(this: Ledger, doctype: string, fields: DocumentFi
       stamp(),
       job,
       corrects,
+      gstCorrection,
     ],
   );
   const id = this._lastId();
@@ -261,9 +269,15 @@ export function updateDocument(this: Ledger, id: number, fields: DocumentFields 
   const corrects = correctedId(this, d.doctype, contactId, 'corrects_id' in f ? f.corrects_id : d.corrects_id);
   const { currency, rate } = currencyRule(this, f.currency, f.exchange_rate);
   const date = text(f.date) || d.date;
+  const gstCorrection = this._gstCorrectionOf(
+    d.doctype,
+    date,
+    'gst_correction_of' in f ? f.gst_correction_of : d.gst_correction_of,
+  );
   this._run(
     `UPDATE documents SET contact_id = ?, date = ?, due_date = ?, notes = ?, number = ?, currency = ?,
-       exchange_rate = ?, subtotal = ?, gst_total = ?, total = ?, project_id = ?, corrects_id = ? WHERE id = ?`,
+       exchange_rate = ?, subtotal = ?, gst_total = ?, total = ?, project_id = ?, corrects_id = ?,
+       gst_correction_of = ? WHERE id = ?`,
     [
       contactId,
       date,
@@ -277,6 +291,7 @@ export function updateDocument(this: Ledger, id: number, fields: DocumentFields 
       computed.total,
       job,
       corrects,
+      gstCorrection,
       d.id,
     ],
   );
@@ -461,7 +476,16 @@ export function getDocument(this: Ledger, id: number): DocumentRecord | undefine
   ]);
   const contact = d.contact_id ? (this._one('SELECT * FROM contacts WHERE id = ?', [d.contact_id]) ?? null) : null;
   const corrects = d.corrects_id ? documentRow(this, d.corrects_id) : undefined;
-  return { ...d, lines, contact, corrects_number: corrects?.number ?? null };
+  const gstCorrection = d.gst_correction_of
+    ? this.gstCorrectable().find((r) => r.id === d.gst_correction_of)
+    : undefined;
+  return {
+    ...d,
+    lines,
+    contact,
+    corrects_number: corrects?.number ?? null,
+    gst_correction_name: gstCorrection?.name ?? null,
+  };
 }
 
 /** Every document of one type, any status, with `contact_name`; newest date first, then newest id. */

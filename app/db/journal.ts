@@ -25,6 +25,8 @@ const SOURCE_NAMES: Record<string, string> = {
   supplier_credit: 'supplier credit note',
   credit: 'credit applied',
   void: 'void of',
+  payment_removed: 'removal of payment',
+  credit_removed: 'removal of credit applied',
 };
 
 /** The entry's source as a person reads it: "invoice INV-1007", "pay run #4", or the memo in quotes. */

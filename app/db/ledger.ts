@@ -221,6 +221,16 @@ export class Ledger {
     return this.statement(sql).all(params.map(bindable)) as T[];
   }
 
+  /**
+   * The rows of a query one at a time, for reading more rows than should be held at once. While
+   * the iteration is open the connection can run plain reads (`_all`, `_one`) but no operation
+   * (each opens a transaction) and no write; stop it (leave the loop) to end it.
+   */
+  _iterate<T = Row>(sql: string, params: unknown[] = []): IterableIterator<T> {
+    // A statement of its own, so that another read of the same text may run meanwhile.
+    return this.db.prepare(sql).iterate(params.map(bindable)) as IterableIterator<T>;
+  }
+
   /** The first row of a query, or undefined when there is none. */
   _one<T = Row>(sql: string, params: unknown[] = []): T | undefined {
     return this.statement(sql).get(params.map(bindable)) as T | undefined;

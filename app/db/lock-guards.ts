@@ -18,7 +18,8 @@ function field(v: unknown, key: string): string {
 }
 
 /** The tables whose rows carry the date an operation is refused by. */
-type DatedTable = 'documents' | 'bank_txns' | 'expense_claims' | 'timesheets' | 'manual_journals';
+type DatedTable =
+  'documents' | 'bank_txns' | 'expense_claims' | 'timesheets' | 'manual_journals' | 'payments' | 'credit_allocations';
 
 /** The stored date of one row, or undefined when there is no such row. */
 function stored(l: Ledger, table: DatedTable, id: unknown, column = 'date'): string | undefined {
@@ -38,6 +39,8 @@ export const LOCK_GUARDS: LockGuards = {
   applyCredit: (l, _id, f) => [field(f, 'date') || l.today()],
   refundCredit: (_l, _id, f) => [field(f, 'date')],
   voidDocument: (l, _id, date) => [text(date) || l.today()],
+  removePayment: (l, id) => [stored(l, 'payments', id)],
+  removeCreditAllocation: (l, id) => [stored(l, 'credit_allocations', id)],
   importBankTxns: (_l, _bank, txns) => (Array.isArray(txns) ? txns.map((t) => field(t, 'date')) : []),
   categorizeBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   importStatement: (_l, _bank, s) =>

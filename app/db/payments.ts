@@ -128,11 +128,11 @@ export function recordPayment(this: Ledger, fields: PaymentFields): number {
 
   const bankAccountId = idOf(f.bank_account_id);
   const ref = text(f.ref);
+  const paymentId = this._unusedId('payments');
   this._run(
-    'INSERT INTO payments (direction, contact_id, bank_account_id, date, amount, currency, exchange_rate, ref) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [incoming ? 'in' : 'out', contactId, bankAccountId, f.date, fromCents(total), currency, rate, ref],
+    'INSERT INTO payments (id, direction, contact_id, bank_account_id, date, amount, currency, exchange_rate, ref) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [paymentId, incoming ? 'in' : 'out', contactId, bankAccountId, f.date, fromCents(total), currency, rate, ref],
   );
-  const paymentId = this._lastId();
   for (const { doc, cents } of checked) {
     this._run('INSERT INTO payment_allocations (payment_id, document_id, amount) VALUES (?, ?, ?)', [
       paymentId,

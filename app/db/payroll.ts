@@ -87,7 +87,7 @@ const SUMMED = ['gross', 'paye', 'acc_levy', 'super_employee', 'super_employer',
 export function _payrollAccounts(this: Ledger): PayrollAccounts {
   const ids = {} as PayrollAccounts;
   for (const [field, key, code, name, type] of PAYROLL_ACCOUNTS) {
-    ids[field] = this._ensureSettingAccount(key, code, name, type);
+    ids[field] = this._ensureSettingAccount(key, code, this._payrollAccountName(field, name), type);
   }
   return ids;
 }

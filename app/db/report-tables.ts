@@ -5,8 +5,10 @@
  * the table, and the PDF, CSV and spreadsheet files are made from the very same table.
  */
 import { daysInMonth, formatDate, formatStamp, monthName } from '../shared/dates.ts';
+import { BAS_LINES, type FormLine, GST101A_LINES, summaryLines } from '../shared/gst-forms.ts';
 import { formatMoney } from '../shared/money.ts';
-import type { ReportLine, ReportTable } from '../shared/report-model.ts';
+import { inRegionWords } from '../shared/region.ts';
+import type { ReportLine, ReportTable, SourcesAsk } from '../shared/report-model.ts';
 import { type Comparison, comparedDate, comparedPeriod } from './comparison-periods.ts';
 import type { Ledger } from './ledger.ts';
 import type { AgedBucket } from './reports-financial.ts';
@@ -42,7 +44,7 @@ export const REPORT_KEYS = [
 export type ReportKey = (typeof REPORT_KEYS)[number];
 
 /** The reports that can be set beside earlier periods. */
-export const COMPARABLE: readonly ReportKey[] = ['pl', 'bs', 'cashflow'];
+export const COMPARABLE: readonly ReportKey[] = ['pl', 'bs', 'tb', 'cashflow'];
 
 export interface ReportRequest {
   report: ReportKey;
@@ -115,73 +117,75 @@ function agedTable(l: Ledger, report: ReportKey, doctype: 'invoice' | 'bill'): R
   });
 }
 
-/** The GST101A boxes shown on the screen (9 and 13 are not), with their labels. */
-const GST101A_BOXES: Array<[number, string]> = [
-  [5, 'Total sales & income (incl GST, incl zero-rated)'],
-  [6, 'Zero-rated supplies'],
-  [7, 'Box 5 minus Box 6'],
-  [8, 'GST on sales (Box 7 × 3÷23)'],
-  [10, 'Total GST on sales'],
-  [11, 'Total purchases (incl GST)'],
-  [12, 'GST on purchases'],
-  [14, 'Total GST credit'],
-  [15, 'GST to pay / (refund)'],
-];
-
-/** True when the tax report is the New Zealand GST return. */
-export function isGst101a(l: Ledger): boolean {
-  return (l._setting('region') ?? '').trim().toUpperCase() === 'NZ';
-}
-
 /** The rate as a percentage with at most two decimals and no trailing zeros ("15", "12.5"). */
 function percent(rate: number): string {
   return String(Number((rate * 100).toFixed(2)));
 }
 
+/** How a form line shows on the screen: the totals of the form as subtotals, the last line as the grand total. */
+function formLine(line: FormLine<string>, label: string, cells: ReportLine['cells'], last: boolean): ReportLine {
+  return { kind: last ? 'grand' : line.total ? 'subtotal' : 'row', label, cells };
+}
+
+/** What a line of the return opens: the records behind its box (a GST101A box number or a BAS label's key). */
+function boxSources(line: FormLine<string>, title: string, start: string, end: string): SourcesAsk {
+  return { title, box: line.key.startsWith('box') ? Number(line.key.slice(3)) : line.key, start, end };
+}
+
+/**
+ * The tax return of the range on the company's basis: the GST101A boxes in New Zealand (boxes 9
+ * and 13 only when corrections of filed returns put something in them), the BAS GST labels in
+ * Australia, and the summary of the tax elsewhere. Each amount opens the records behind it.
+ */
 function taxTable(l: Ledger, start: string, end: string): ReportTable {
   const period = periodText({ start, end });
-  if (isGst101a(l)) {
-    const g = l.gst101a(start, end) as unknown as Record<string, number>;
+  const f = l.gstFigures(start, end);
+  if (f.form === 'GST101A' || f.form === 'BAS') {
+    const bas = f.form === 'BAS';
+    const figures = (bas ? f.bas : f.boxes) as unknown as Record<string, number>;
+    const shown = (bas ? BAS_LINES : GST101A_LINES).filter(
+      (x) => bas || !['box9', 'box13'].includes(x.key) || figures[x.key] !== 0,
+    ) as ReadonlyArray<FormLine<string>>;
     return listTable({
       report: 'tax',
-      title: 'GST101A',
+      title: bas ? 'BAS' : 'GST101A',
       period,
-      basis: 'Invoice basis',
-      labelHeading: 'Box',
+      basis: f.basis_name,
+      labelHeading: bas ? 'Label' : 'Box',
       columns: [
         { label: 'Description', kind: 'text' },
         { label: 'Amount', kind: 'money' },
       ],
-      lines: GST101A_BOXES.map(([box, label]) => ({
-        kind: box === 15 ? 'grand' : box === 10 || box === 14 ? 'subtotal' : 'row',
-        label: `Box ${box}`,
-        cells: [label, g[`box${box}`]],
-      })),
+      lines: shown.map((x, i) => {
+        const label = bas ? x.box : `Box ${x.box}`;
+        return {
+          ...formLine(x, label, [x.label, figures[x.key]], i === shown.length - 1),
+          sources: [null, boxSources(x, `${label ? `${label}: ` : ''}${x.label} — ${period}`, start, end)],
+        };
+      }),
       notes: [
-        'These figures follow the IRD GST101A form. Ludra calculates them from your data — file through myIR or hand to your accountant.',
+        bas
+          ? 'These figures follow the GST section of the ATO business activity statement. Ludra calculates them from your data — lodge through the ATO or hand them to your BAS agent.'
+          : 'These figures follow the IRD GST101A form. Ludra calculates them from your data — file through myIR or hand to your accountant.',
       ],
     });
   }
-  const s = l.taxSummary(start, end);
-  const T = s.tax_name;
-  const rows: Array<[string, number, ReportLine['kind']]> = [
-    [`Total sales and income (incl ${T}, incl zero-rated)`, s.sales_incl, 'row'],
-    ['Zero-rated / exempt-rate sales', s.sales_zero_rated, 'row'],
-    [`${T} on sales`, s.tax_on_sales, 'subtotal'],
-    [`Total purchases and expenses (incl ${T})`, s.purchases_incl, 'row'],
-    [`${T} on purchases`, s.tax_on_purchases, 'subtotal'],
-    [`${T} to pay / (refund)`, s.net, 'grand'],
-  ];
+  const T = f.tax_name;
+  const lines = summaryLines(T);
+  const figures = f.boxes as unknown as Record<string, number>;
   return listTable({
     report: 'tax',
     title: `${T} summary`,
     period,
-    basis: 'Invoice basis',
+    basis: f.basis_name,
     labelHeading: 'Description',
     columns: [{ label: 'Amount', kind: 'money' }],
-    lines: rows.map(([label, amount, kind]) => ({ kind, label, cells: [amount] })),
+    lines: lines.map((x, i) => ({
+      ...formLine(x, x.label, [figures[x.key]], i === lines.length - 1),
+      sources: [boxSources(x, `${x.label} — ${period}`, start, end)],
+    })),
     notes: [
-      `${T} at ${percent(s.rate)}% on taxable sales and purchases in the period, calculated from your invoices, bills, expense claims and categorised bank transactions. Copy the figures into your ${T} return or give them to your accountant.`,
+      `${T} at ${percent(l.gstRate())}% on taxable sales and purchases in the period, calculated from your invoices, bills, expense claims and categorised bank transactions. Copy the figures into your ${T} return or give them to your accountant.`,
     ],
   });
 }
@@ -289,9 +293,10 @@ function payrollTable(l: Ledger, start: string, end: string): ReportTable {
     columns: [
       { label: 'Pay runs', kind: 'int' },
       { label: 'Gross', kind: 'money' },
-      { label: 'PAYE / PAYG', kind: 'money' },
-      { label: 'Employee KiwiSaver / super', kind: 'money' },
-      { label: 'Employer KiwiSaver / super', kind: 'money' },
+      ...['PAYE / PAYG', 'Employee KiwiSaver / super', 'Employer KiwiSaver / super'].map((label) => ({
+        label: inRegionWords(label, { region: l._setting('region'), tax_name: l._setting('tax_name') }),
+        kind: 'money' as const,
+      })),
       { label: 'Other deductions', kind: 'money' },
       { label: 'Net pay', kind: 'money' },
     ],
@@ -350,56 +355,62 @@ function monthlyTable(l: Ledger, year: number): ReportTable {
   return { ...t, landscape: true };
 }
 
+/** The columns of a report over a period: the range, then each compared period with its change. */
+function periodGrid(r: ReportRequest, compare: Comparison[]) {
+  const range = { start: r.start, end: r.end };
+  return comparisonGrid([
+    periodColumn(r.start, r.end),
+    ...compare.map((c) => {
+      const p = comparedPeriod(range, c);
+      return periodColumn(p.start, p.end);
+    }),
+  ]);
+}
+
+/** The columns of a report at a date: the range's end, then each comparison's date with its change. */
+function dateGrid(r: ReportRequest, compare: Comparison[]) {
+  const range = { start: r.start, end: r.end };
+  return comparisonGrid([dateColumn(r.end), ...compare.map((c) => dateColumn(comparedDate(range, c)))]);
+}
+
 /** The report asked for, as one table. */
 export function buildReport(l: Ledger, r: ReportRequest): ReportTable {
   const range = { start: r.start, end: r.end };
   const compare = r.compare ?? [];
   switch (r.report) {
     case 'pl':
-      return profitAndLossTable(
-        l,
-        comparisonGrid([
-          periodColumn(r.start, r.end),
-          ...compare.map((c) => {
-            const p = comparedPeriod(range, c);
-            return periodColumn(p.start, p.end);
-          }),
-        ]),
-        { report: 'pl', title: 'Profit & Loss', period: periodText(range) },
-      );
+      return profitAndLossTable(l, periodGrid(r, compare), {
+        report: 'pl',
+        title: 'Profit & Loss',
+        period: periodText(range),
+      });
     case 'pl_months':
       return monthlyTable(l, r.year ?? l.fyYearFor(r.end));
     case 'bs':
-      return balanceSheetTable(
-        l,
-        comparisonGrid([dateColumn(r.end), ...compare.map((c) => dateColumn(comparedDate(range, c)))]),
-        { report: 'bs', title: 'Balance Sheet', period: periodText({ end: r.end }) },
-      );
+      return balanceSheetTable(l, dateGrid(r, compare), {
+        report: 'bs',
+        title: 'Balance Sheet',
+        period: periodText({ end: r.end }),
+      });
     case 'tb':
-      return trialBalanceTable(l, r.end, { report: 'tb', title: 'Trial Balance', period: periodText({ end: r.end }) });
+      return trialBalanceTable(l, dateGrid(r, compare), {
+        report: 'tb',
+        title: 'Trial Balance',
+        period: periodText({ end: r.end }),
+      });
     case 'aged_rec':
       return agedTable(l, 'aged_rec', 'invoice');
     case 'aged_pay':
       return agedTable(l, 'aged_pay', 'bill');
     case 'cashflow':
-      return cashFlowTable(
-        l,
-        comparisonGrid([
-          periodColumn(r.start, r.end),
-          ...compare.map((c) => {
-            const p = comparedPeriod(range, c);
-            return periodColumn(p.start, p.end);
-          }),
-        ]),
-        {
-          report: 'cashflow',
-          title: 'Cash Flow',
-          period: periodText(range),
-          notes: [
-            'Money into and out of your bank, card and cash accounts, by what it was for. Transfers between your own accounts are left out.',
-          ],
-        },
-      );
+      return cashFlowTable(l, periodGrid(r, compare), {
+        report: 'cashflow',
+        title: 'Cash Flow',
+        period: periodText(range),
+        notes: [
+          'Money into and out of your bank, card and cash accounts, by what it was for. Transfers between your own accounts are left out.',
+        ],
+      });
     case 'tax':
       return taxTable(l, r.start, r.end);
     case 'budget':

@@ -5,6 +5,7 @@
 import { daysInMonth, isIsoMonth } from '../shared/dates.ts';
 import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
 import type { Ledger, Row } from './ledger.ts';
+import { notRemovedPaymentSql } from './removed-entries.ts';
 
 export interface Dashboard {
   bankAccounts: Array<{ name: string; balance: number }>;
@@ -109,6 +110,7 @@ export function monthlyCashFlow(this: Ledger): CashMonth[] {
       `SELECT substr(e.date, 1, 7) AS month, SUM(l.debit) AS inflow, SUM(l.credit) AS outflow
          FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
         WHERE l.account_id IN (SELECT account_id FROM bank_accounts) AND e.date >= ? AND e.date <= ?
+          AND ${notRemovedPaymentSql('e')}
         GROUP BY month`,
       [from, to],
     ).map((r) => [r.month, r]),

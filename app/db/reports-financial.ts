@@ -1,12 +1,15 @@
 /**
  * The financial statements, read straight from the journal and the open documents: profit and
  * loss, balance sheet, trial balance, aged receivables and payables, and cash flow. Every figure
- * is in the home currency; each statement is one grouped query. Nothing is written.
+ * is in the home currency. The statements of several dates or periods (comparison columns) are
+ * read together, in one grouped pass over the journal (app/db/account-sums.ts). Nothing is written.
  */
 import { addDays, daysBetween, isIsoDate } from '../shared/dates.ts';
 import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
+import { NO_END, type Span, sumsBySpans } from './account-sums.ts';
 import { creditKindOf, kindSign, openCents, postedAsAtSql, settledSql } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
+import { ACCOUNT_TYPES } from './sys.ts';
 
 export interface BalanceRow {
   id: number | null;
@@ -89,13 +92,11 @@ export interface CashFlow {
 /** The setting that names (by code) the equity account holding retained earnings brought in from before these books. */
 const OPENING_RETAINED_KEY = 'opening_retained_earnings_account';
 
-/** Lowest and highest text that bound every date, for an open side of a range. */
-const NO_START = '';
-const NO_END = '9999-99-99~';
-
 /** The label of the line that carries the cents left over by rounding the rows. */
 const ROUNDING_LABEL = 'Rounding';
 const RETAINED_LABEL = 'Retained earnings';
+
+const PROFIT_TYPES = ['income', 'expense'] as const;
 
 /** The first day of the financial year that holds `asOf` (today when missing). */
 function yearStartOf(l: Ledger, asOf?: string | null): string {
@@ -110,35 +111,12 @@ export function _openingRetainedId(this: Ledger): number | null {
 }
 
 /**
- * Debit and credit sums per account of the given types over the entries dated from `start` to
- * `end`, in one grouped query; with a bound only accounts that have lines inside it are listed,
- * with none every account of the types. Ordered by code as text.
- */
-function sumsByAccount(l: Ledger, types: string[], start?: string | null, end?: string | null): BalanceRow[] {
-  const bounded = !!start || !!end;
-  const sql = bounded
-    ? `SELECT a.id, a.code, a.name, a.type, s.dr, s.cr
-         FROM accounts a
-         JOIN (SELECT l.account_id, SUM(l.debit) AS dr, SUM(l.credit) AS cr
-                 FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id
-                WHERE e.date >= ? AND e.date <= ? GROUP BY l.account_id) s ON s.account_id = a.id
-        WHERE a.type IN (SELECT value FROM json_each(?)) ORDER BY a.code`
-    : `SELECT a.id, a.code, a.name, a.type, COALESCE(s.dr, 0) AS dr, COALESCE(s.cr, 0) AS cr
-         FROM accounts a
-         LEFT JOIN (SELECT account_id, SUM(debit) AS dr, SUM(credit) AS cr
-                      FROM journal_lines GROUP BY account_id) s ON s.account_id = a.id
-        WHERE a.type IN (SELECT value FROM json_each(?)) ORDER BY a.code`;
-  const list = JSON.stringify(types);
-  return l._all<BalanceRow>(sql, bounded ? [start || NO_START, end || NO_END, list] : [list]);
-}
-
-/**
  * Debit and credit sums per account of one type over the entries dated from `start` to `end`
  * (either side open when missing), ordered by code as text. With a bound, only accounts that
  * have lines inside it; with none, every account of the type. Archived accounts take part.
  */
 export function _balanceByType(this: Ledger, type: string, start?: string | null, end?: string | null): BalanceRow[] {
-  return sumsByAccount(this, [type], start, end);
+  return sumsBySpans(this, { types: [type] }, [{ start, end }])[0];
 }
 
 function rows(list: BalanceRow[], debitSide: boolean): StatementRow[] {
@@ -171,7 +149,30 @@ function statement(list: BalanceRow[]): ProfitAndLoss {
 
 /** Income and expense per account over the period, each row rounded to cents, with totals and net from the rounded rows. */
 export function profitAndLoss(this: Ledger, start?: string | null, end?: string | null): ProfitAndLoss {
-  return statement(sumsByAccount(this, ['income', 'expense'], start, end));
+  return this._profitAndLosses([{ start, end }])[0];
+}
+
+/** The profit and loss of each period, all read from the journal together. */
+export function _profitAndLosses(this: Ledger, periods: readonly Span[]): ProfitAndLoss[] {
+  return sumsBySpans(this, { types: PROFIT_TYPES }, periods).map(statement);
+}
+
+/** The position at the end of each date (everything when missing): every account up to it, and the income and expense of the financial year holding it and of the years before. */
+interface Position {
+  all: BalanceRow[];
+  earlier: BalanceRow[];
+  year: BalanceRow[];
+}
+
+/** The positions at the end of each date, all read from the journal together. */
+function positionsAt(l: Ledger, dates: ReadonlyArray<string | null | undefined>): Position[] {
+  const spans: Span[] = dates.flatMap((d) => {
+    const yearStart = yearStartOf(l, d);
+    return [{ end: d }, { end: addDays(yearStart, -1) }, { start: yearStart, end: d || NO_END }];
+  });
+  const sums = sumsBySpans(l, { types: ACCOUNT_TYPES }, spans);
+  const profit = (list: BalanceRow[]) => list.filter((r) => r.type === 'income' || r.type === 'expense');
+  return dates.map((_d, i) => ({ all: sums[3 * i], earlier: profit(sums[3 * i + 1]), year: profit(sums[3 * i + 2]) }));
 }
 
 /**
@@ -182,28 +183,34 @@ export function profitAndLoss(this: Ledger, start?: string | null, end?: string 
  * "Rounding" (no account) carries them.
  */
 export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
-  const all = sumsByAccount(this, ['asset', 'liability', 'equity'], null, asOf);
-  const yearStart = yearStartOf(this, asOf);
+  return this._balanceSheets([asOf])[0];
+}
+
+/** The balance sheet at the end of each date, all read from the journal together. */
+export function _balanceSheets(this: Ledger, dates: ReadonlyArray<string | null | undefined>): BalanceSheet[] {
   const opening = this._openingRetainedId();
+  return positionsAt(this, dates).map((p) => sheetOf(p, opening));
+}
+
+function sheetOf(p: Position, opening: number | null): BalanceSheet {
   const assets = rows(
-    all.filter((r) => r.type === 'asset'),
+    p.all.filter((r) => r.type === 'asset'),
     true,
   );
   const liabilities = rows(
-    all.filter((r) => r.type === 'liability'),
+    p.all.filter((r) => r.type === 'liability'),
     false,
   );
   const equity = rows(
-    all.filter((r) => r.type === 'equity' && r.id !== opening),
+    p.all.filter((r) => r.type === 'equity' && r.id !== opening),
     false,
   );
   const openingAmount = rows(
-    all.filter((r) => r.id === opening),
+    p.all.filter((r) => r.id === opening),
     false,
   ).reduce((s, r) => s + r.amount, 0);
-  const earlier = sumsByAccount(this, ['income', 'expense'], null, addDays(yearStart, -1));
-  const retained = round2(statement(earlier).net + openingAmount);
-  const currentYear = statement(sumsByAccount(this, ['income', 'expense'], yearStart, asOf || NO_END)).net;
+  const retained = round2(statement(p.earlier).net + openingAmount);
+  const currentYear = statement(p.year).net;
   const totalAssets = total(assets);
   const totalLiabilities = total(liabilities);
   const equityBefore = round2(equity.reduce((s, r) => s + r.amount, 0) + retained + currentYear);
@@ -235,33 +242,36 @@ export function balanceSheet(this: Ledger, asOf?: string | null): BalanceSheet {
  * the difference, so they agree to the cent.
  */
 export function trialBalance(this: Ledger, asOf?: string | null): TrialBalanceRow[] {
-  const yearStart = yearStartOf(this, asOf);
+  return this._trialBalances([asOf])[0];
+}
+
+/** The trial balance at the end of each date, all read from the journal together. */
+export function _trialBalances(this: Ledger, dates: ReadonlyArray<string | null | undefined>): TrialBalanceRow[][] {
   const opening = this._openingRetainedId();
-  const sums = this._all<TrialBalanceRow & { id: number; earlier: number }>(
-    `SELECT a.id, a.code, a.name, a.type, s.debit, s.credit, s.earlier
-       FROM accounts a JOIN (SELECT l.account_id, SUM(l.debit) AS debit, SUM(l.credit) AS credit,
-                                    e.date < ? AS earlier
-                               FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
-                              WHERE e.date <= ? GROUP BY l.account_id, e.date < ?) s ON s.account_id = a.id
-      ORDER BY a.code, s.earlier DESC`,
-    [yearStart, asOf || NO_END, yearStart],
-  );
-  const byAccount = new Map<number, TrialBalanceRow>();
+  return positionsAt(this, dates).map((p) => trialRows(p, opening));
+}
+
+function trialRows(p: Position, opening: number | null): TrialBalanceRow[] {
+  const yearOf = new Map(p.year.map((r) => [r.id, r]));
   let retained = 0;
   let carried = false;
-  for (const r of sums) {
-    const profit = r.type === 'income' || r.type === 'expense';
-    if (r.id === opening || (profit && r.earlier)) {
-      retained += r.credit - r.debit;
+  for (const r of p.earlier) {
+    retained += r.cr - r.dr;
+    carried = true;
+  }
+  const list: TrialBalanceRow[] = [];
+  for (const r of p.all) {
+    if (r.id === opening) {
+      retained += r.cr - r.dr;
       carried = true;
       continue;
     }
-    const row = byAccount.get(r.id) ?? { id: r.id, code: r.code, name: r.name, type: r.type, debit: 0, credit: 0 };
-    row.debit += r.debit;
-    row.credit += r.credit;
-    byAccount.set(r.id, row);
+    const profit = r.type === 'income' || r.type === 'expense';
+    const own = profit ? yearOf.get(r.id) : r;
+    if (!own) continue;
+    const row = netRow(r, own.dr - own.cr);
+    if (row.debit || row.credit) list.push(row);
   }
-  const list = [...byAccount.values()].map((r) => netRow(r, r.debit - r.credit)).filter((r) => r.debit || r.credit);
   const retainedRow = netRow({ id: null, code: '', name: RETAINED_LABEL, type: 'equity' }, -retained);
   if (carried && (retainedRow.debit || retainedRow.credit)) {
     const at = list.findIndex((r) => r.type === 'income' || r.type === 'expense');
@@ -430,7 +440,7 @@ export function cashFlow(this: Ledger, start: string, end: string): CashFlow {
     `SELECT SUM(l.debit) AS inflow, SUM(l.credit) AS outflow
        FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
       WHERE l.account_id IN (SELECT account_id FROM bank_accounts) AND e.date >= ? AND e.date <= ?`,
-    [start || NO_START, end || NO_END],
+    [start || '', end || NO_END],
   );
   const inflow = round2(r?.inflow ?? 0);
   const outflow = round2(r?.outflow ?? 0);

@@ -11,7 +11,7 @@ import { contactSideSql } from './contact-types.ts';
 import type { Contact } from './contacts.ts';
 import { kindSign, openCents, postedAsAtSql, settledSql, sideOf } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
-import { type ActivityRow, activityRows, describe, openingBalances } from './statement-rows.ts';
+import { type ActivityRow, activityRows, describe, forContact, openingBalances } from './statement-rows.ts';
 import { SYS } from './sys.ts';
 
 /** The bounds that stand for an open side of a period. */
@@ -183,12 +183,22 @@ function summarise(rows: ActivityRow[], opening: number) {
 }
 
 /**
- * A contact's invoices dated up to `end` with what payments and credit dated up to `end` left
- * owing on them, and its credit notes with the credit they had left, negative; in the home
- * currency at each document's booked rate when `inHome`.
+ * The invoices dated up to `end` with what payments and credit dated up to `end` left owing on
+ * them, and the credit notes with the credit they had left, negative, per contact, of one contact
+ * or (null) of every contact; in the home currency at each document's booked rate for the
+ * contacts `inHome` names. A document settled in full now can be open at `end` only when a
+ * payment or credit dated after `end` settled part of it, so only those are read beside the
+ * documents that are still open.
  */
-function outstandingAt(l: Ledger, contactId: number, end: string, inHome = false): OutstandingInvoice[] {
+function outstandingAt(
+  l: Ledger,
+  contactId: number | null,
+  end: string,
+  inHome: (contactId: number) => boolean = () => false,
+): Map<number, OutstandingInvoice[]> {
+  const { of, who } = forContact(contactId);
   const rows = l._all<{
+    contact_id: number;
     doctype: string;
     number: string | null;
     date: string;
@@ -197,19 +207,27 @@ function outstandingAt(l: Ledger, contactId: number, end: string, inHome = false
     rate: number | null;
     settled: number;
   }>(
-    `SELECT d.doctype, d.number, d.date, d.due_date, d.total, d.exchange_rate AS rate, ${settledSql('d', true)} AS settled
+    `SELECT d.contact_id, d.doctype, d.number, d.date, d.due_date, d.total, d.exchange_rate AS rate,
+            ${settledSql('d', true)} AS settled
        FROM documents d
-      WHERE d.doctype IN ('invoice', 'credit_note') AND d.contact_id = ? AND ${postedAsAtSql('d')}
-      ORDER BY d.date, d.id`,
-    [end, end, contactId, end, end],
+      WHERE d.doctype IN ('invoice', 'credit_note')${of('d')} AND ${postedAsAtSql('d')}
+        AND (d.status != 'paid'
+             OR d.id IN (SELECT pa.document_id FROM payments pm JOIN payment_allocations pa ON pa.payment_id = pm.id
+                          WHERE pm.date > ?)
+             OR d.id IN (SELECT ca.document_id FROM credit_allocations ca WHERE ca.date > ?)
+             OR d.id IN (SELECT ca.credit_id FROM credit_allocations ca WHERE ca.date > ?))
+      ORDER BY d.contact_id, d.date, d.id`,
+    [end, end, ...who, end, end, end, end, end],
   );
-  const out: OutstandingInvoice[] = [];
+  const out = new Map<number, OutstandingInvoice[]>();
   for (const r of rows) {
     const sign = kindSign(r.doctype);
     const open = sign * openCents(toCents(r.total ?? 0), toCents(r.settled));
     if (open === 0) continue;
-    const home = (cents: number) => fromCents(inHome ? centsTimes(cents, rateOf(r.rate)) : cents);
-    out.push({
+    const home = (cents: number) => fromCents(inHome(r.contact_id) ? centsTimes(cents, rateOf(r.rate)) : cents);
+    const list = out.get(r.contact_id) ?? [];
+    if (!list.length) out.set(r.contact_id, list);
+    list.push({
       number: r.number ?? '',
       date: r.date,
       due_date: r.due_date ?? '',
@@ -220,16 +238,27 @@ function outstandingAt(l: Ledger, contactId: number, end: string, inHome = false
   return out;
 }
 
+/** The rows of the period grouped by contact, in their order. */
+function byContact(rows: ActivityRow[]): Map<number, ActivityRow[]> {
+  const grouped = new Map<number, ActivityRow[]>();
+  for (const r of rows) {
+    const list = grouped.get(r.contact_id);
+    if (list) list.push(r);
+    else grouped.set(r.contact_id, [r]);
+  }
+  return grouped;
+}
+
 /** The currencies ("HOME" for the home currency) of each contact's posted invoices and payments received. */
 function activityCurrencies(l: Ledger, contactId: number | null): Map<number, Set<string>> {
+  const { of, who } = forContact(contactId);
   const rows = l._all<{ contact_id: number; currency: string | null }>(
     `SELECT DISTINCT contact_id, currency FROM documents
-      WHERE doctype IN ('invoice', 'credit_note') AND status IN ('approved', 'partial', 'paid', 'voided')
-        AND (? IS NULL OR contact_id = ?)
+      WHERE doctype IN ('invoice', 'credit_note') AND status IN ('approved', 'partial', 'paid', 'voided')${of('documents')}
      UNION SELECT DISTINCT contact_id, currency FROM payments p
-      WHERE (? IS NULL OR contact_id = ?) AND EXISTS (SELECT 1 FROM payment_allocations x JOIN documents o
-               ON o.id = x.document_id WHERE x.payment_id = p.id AND o.doctype IN ('invoice', 'credit_note'))`,
-    [contactId, contactId, contactId, contactId],
+      WHERE EXISTS (SELECT 1 FROM payment_allocations x JOIN documents o
+               ON o.id = x.document_id WHERE x.payment_id = p.id AND o.doctype IN ('invoice', 'credit_note'))${of('p')}`,
+    [...who, ...who],
   );
   const out = new Map<number, Set<string>>();
   for (const r of rows) {
@@ -288,18 +317,39 @@ export function statementActivity(
 ): StatementActivity {
   const period = bounds(start, end);
   const id = idOf(contactId);
-  const contact = id === null ? null : this.getContact(id);
-  const used = id === null ? new Set<string>() : (activityCurrencies(this, id).get(id) ?? new Set<string>());
+  if (id === null) return activityOf(this, null, period, new Set(), 0, [], []);
+  const contact = this.getContact(id);
+  const used = activityCurrencies(this, id).get(id) ?? new Set<string>();
+  return activityOf(
+    this,
+    contact,
+    period,
+    used,
+    openingBalances(this, id, period.start).get(id) ?? 0,
+    activityRows(this, id, period.start, period.end),
+    outstandingAt(this, id, period.end, () => used.size > 1).get(id) ?? [],
+  );
+}
+
+/**
+ * The statement record of a contact (or none) from what was read of it: the currencies of its
+ * activity, its opening balance in its own currency, its rows of the period and what it owes at
+ * the end. A contact whose activity is in several currencies gets its statement in the home
+ * currency, read afresh.
+ */
+function activityOf(
+  l: Ledger,
+  contact: Contact | null,
+  period: { start: string; end: string },
+  used: Set<string>,
+  opening: number,
+  rows: ActivityRow[],
+  outstanding: OutstandingInvoice[],
+): StatementActivity {
   const mixed = used.size > 1;
-  const only = used.size === 1 ? [...used][0] : contact ? currencyCode(this, contact.currency) : 'HOME';
+  const only = used.size === 1 ? [...used][0] : contact ? currencyCode(l, contact.currency) : 'HOME';
   const currency = mixed || only === 'HOME' ? '' : only;
-  let summary: ReturnType<typeof summarise>;
-  if (id !== null && mixed) summary = homeStatement(this, id, period);
-  else {
-    const opening = id === null ? 0 : (openingBalances(this, id, period.start).get(id) ?? 0);
-    summary = summarise(id === null ? [] : activityRows(this, id, period.start, period.end), opening);
-  }
-  const outstanding = id === null ? [] : outstandingAt(this, id, period.end, mixed);
+  const summary = contact && mixed ? homeStatement(l, contact.id, period) : summarise(rows, opening);
   const listed = round2(outstanding.reduce((s, x) => s + x.outstanding, 0));
   return {
     contact: contact ?? {},
@@ -313,6 +363,37 @@ export function statementActivity(
 }
 
 /**
+ * The statements of many customers for one period, in the order of `contactIds`, each as
+ * `statementActivity` gives it (an unknown id gets an empty contact); the activity of all of
+ * them is read in one pass, so that a run for every customer costs about as much as their list.
+ */
+export function statementActivities(
+  this: Ledger,
+  contactIds: unknown,
+  start?: string | null,
+  end?: string | null,
+): StatementActivity[] {
+  const period = bounds(start, end);
+  const ids = (Array.isArray(contactIds) ? contactIds : []).map(idOf);
+  const wanted = ids.filter((id): id is number => id !== null);
+  const contacts = new Map(
+    this._all<Contact>('SELECT * FROM contacts WHERE id IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(wanted),
+    ]).map((c) => [c.id, c]),
+  );
+  const currencies = activityCurrencies(this, null);
+  const used = (id: number) => currencies.get(id) ?? new Set<string>();
+  const openings = openingBalances(this, null, period.start);
+  const rows = byContact(activityRows(this, null, period.start, period.end));
+  const owing = outstandingAt(this, null, period.end, (id) => used(id).size > 1);
+  return ids.map((id) => {
+    const contact = id === null ? null : (contacts.get(id) ?? null);
+    if (id === null || !contact) return activityOf(this, contact, period, new Set(), 0, [], []);
+    return activityOf(this, contact, period, used(id), openings.get(id) ?? 0, rows.get(id) ?? [], owing.get(id) ?? []);
+  });
+}
+
+/**
  * Every active customer's statement figures for the period, by name, from one pass over the
  * period's activity; each in the currency its statement is in.
  */
@@ -323,16 +404,11 @@ export function statementCustomers(this: Ledger, start?: string | null, end?: st
   );
   const currencies = activityCurrencies(this, null);
   const openings = openingBalances(this, null, period.start);
-  const byContact = new Map<number, ActivityRow[]>();
-  for (const r of activityRows(this, null, period.start, period.end)) {
-    const list = byContact.get(r.contact_id);
-    if (list) list.push(r);
-    else byContact.set(r.contact_id, [r]);
-  }
+  const rows = byContact(activityRows(this, null, period.start, period.end));
   return customers.map((c) => {
     const used = currencies.get(c.id) ?? new Set([currencyCode(this, c.currency)]);
     const mixed = used.size > 1;
-    const s = mixed ? homeStatement(this, c.id, period) : summarise(byContact.get(c.id) ?? [], openings.get(c.id) ?? 0);
+    const s = mixed ? homeStatement(this, c.id, period) : summarise(rows.get(c.id) ?? [], openings.get(c.id) ?? 0);
     return {
       id: c.id,
       name: c.name ?? '',

@@ -34,6 +34,28 @@ const costLineCols = [
   col('gst_treatment', "TEXT DEFAULT 'taxable'"),
 ];
 
+const paymentCols = [
+  col('direction', 'TEXT'),
+  col('contact_id', 'INTEGER'),
+  col('bank_account_id', 'INTEGER'),
+  col('date', 'TEXT'),
+  col('amount', 'REAL'),
+  col('currency', "TEXT DEFAULT 'HOME'"),
+  col('exchange_rate', 'REAL DEFAULT 1'),
+  col('ref', 'TEXT'),
+];
+const creditAllocationCols = [
+  col('credit_id', 'INTEGER'),
+  col('document_id', 'INTEGER'),
+  col('date', 'TEXT'),
+  col('amount', 'REAL'),
+  col('home_amount', 'REAL'),
+  col('credit_home_amount', 'REAL'),
+  col('created_at', 'TEXT'),
+];
+/** What a table of removed records adds: the entry that reversed the record, and when it was removed. */
+const removalCols = [col('reversal_entry_id', 'INTEGER'), col('removed_at', 'TEXT')];
+
 export const TABLES: TableDef[] = [
   { name: 'settings', columns: [col('key', 'TEXT PRIMARY KEY'), col('value', 'TEXT')] },
   {
@@ -64,6 +86,8 @@ export const TABLES: TableDef[] = [
       col('archived', 'INTEGER DEFAULT 0'),
       // The statement section when not the type's usual one: 'cost_of_sales', 'other_income', 'non_current'.
       col('section', "TEXT DEFAULT ''", true),
+      // What a purchase or sale on the account is on the Australian BAS: 'capital' (G10) or 'export' (G2).
+      col('gst_class', "TEXT DEFAULT ''", true),
     ],
   },
   {
@@ -93,6 +117,7 @@ export const TABLES: TableDef[] = [
       col('archived', 'INTEGER DEFAULT 0'),
       col('is_contractor', 'INTEGER DEFAULT 0', true),
       col('price_level', 'TEXT', true),
+      col('default_account_id', 'INTEGER', true),
       col('payment_terms', 'TEXT', true),
     ],
   },
@@ -153,6 +178,8 @@ export const TABLES: TableDef[] = [
       col('corrects_id', 'INTEGER', true),
       // The date of the reversing entry of a voided document.
       col('voided_on', 'TEXT', true),
+      // The filed GST return that this document corrects: it counts in the adjustments of the return it falls in.
+      col('gst_correction_of', 'INTEGER', true),
       col('sent_date', 'TEXT', true),
     ],
   },
@@ -187,20 +214,7 @@ export const TABLES: TableDef[] = [
       col('anchor_day', 'INTEGER', true),
     ],
   },
-  {
-    name: 'payments',
-    columns: [
-      id,
-      col('direction', 'TEXT'),
-      col('contact_id', 'INTEGER'),
-      col('bank_account_id', 'INTEGER'),
-      col('date', 'TEXT'),
-      col('amount', 'REAL'),
-      col('currency', "TEXT DEFAULT 'HOME'"),
-      col('exchange_rate', 'REAL DEFAULT 1'),
-      col('ref', 'TEXT'),
-    ],
-  },
+  { name: 'payments', columns: [id, ...paymentCols] },
   {
     name: 'payment_allocations',
     columns: [id, col('payment_id', 'INTEGER'), col('document_id', 'INTEGER'), col('amount', 'REAL')],
@@ -432,16 +446,20 @@ export const TABLES: TableDef[] = [
     // bill of the same contact and currency: the amount in their currency, and the home amounts
     // it cleared from each at its booked rate (their difference was posted as exchange gain/loss).
     name: 'credit_allocations',
-    columns: [
-      id,
-      col('credit_id', 'INTEGER'),
-      col('document_id', 'INTEGER'),
-      col('date', 'TEXT'),
-      col('amount', 'REAL'),
-      col('home_amount', 'REAL'),
-      col('credit_home_amount', 'REAL'),
-      col('created_at', 'TEXT'),
-    ],
+    columns: [id, ...creditAllocationCols],
+  },
+  {
+    // A payment that was removed: its row as it stood, the allocations it had (JSON list of
+    // document_id and amount), the entry that reversed it and when. Its id stays taken, so the
+    // journal entries that name it keep naming only it.
+    name: 'removed_payments',
+    columns: [id, ...paymentCols, col('allocations', 'TEXT'), ...removalCols],
+  },
+  {
+    // Credit applied and then removed: the credit_allocations row as it stood, the entry that
+    // reversed its exchange difference (none when it had none) and when.
+    name: 'removed_credit_allocations',
+    columns: [id, ...creditAllocationCols, ...removalCols],
   },
   {
     // What the invoice import learnt of a supplier from the user's corrections (JSON).
@@ -452,6 +470,37 @@ export const TABLES: TableDef[] = [
   {
     name: 'recovery_codes',
     columns: [id, col('user_id', 'INTEGER'), col('code_hash', 'TEXT'), col('used_at', 'TEXT')],
+  },
+  {
+    // A GST return prepared or filed for a period: its figures as they were (JSON) once filed,
+    // who prepared and filed it and when. A period without a row is open.
+    name: 'gst_returns',
+    columns: [
+      id,
+      col('period_start', 'TEXT'),
+      col('period_end', 'TEXT'),
+      col('due_date', 'TEXT'),
+      col('basis', 'TEXT'),
+      col('form', 'TEXT'),
+      col('status', 'TEXT'),
+      col('figures', 'TEXT'),
+      col('prepared_by', 'TEXT'),
+      col('prepared_at', 'TEXT'),
+      col('filed_by', 'TEXT'),
+      col('filed_at', 'TEXT'),
+      col('reference', 'TEXT'),
+    ],
+  },
+  {
+    // A statement line of GST paid to or refunded by the tax office, matched to the return it settles.
+    name: 'gst_return_payments',
+    columns: [
+      id,
+      col('return_id', 'INTEGER'),
+      col('bank_txn_id', 'INTEGER'),
+      col('matched_by', 'TEXT'),
+      col('matched_at', 'TEXT'),
+    ],
   },
 ];
 
@@ -482,6 +531,9 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['stock_moves', 'document_id'],
   ['users', 'mfa_last_step'],
   ['accounts', 'section'],
+  ['contacts', 'default_account_id'],
+  ['accounts', 'gst_class'],
+  ['documents', 'gst_correction_of'],
   ['bank_accounts', 'bank_name'],
   ['contacts', 'payment_terms'],
   ['documents', 'sent_date'],
@@ -509,7 +561,9 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_journal_entries_date ON journal_entries (date)',
   'CREATE INDEX IF NOT EXISTS idx_journal_entries_source ON journal_entries (source, source_id)',
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_entry ON journal_lines (entry_id, account_id, debit, credit)',
-  'CREATE INDEX IF NOT EXISTS idx_journal_lines_account ON journal_lines (account_id, entry_id)',
+  // Each account's lines with their amounts, so that the sums of every line per account read the index alone.
+  'DROP INDEX IF EXISTS idx_journal_lines_account',
+  'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_sums ON journal_lines (account_id, entry_id, debit, credit)',
   'CREATE INDEX IF NOT EXISTS idx_documents_type_status ON documents (doctype, status)',
   'CREATE INDEX IF NOT EXISTS idx_documents_date ON documents (date)',
   'CREATE INDEX IF NOT EXISTS idx_document_lines_document ON document_lines (document_id)',
@@ -527,6 +581,14 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_bank_txns_project ON bank_txns (project_id)',
   'CREATE INDEX IF NOT EXISTS idx_timesheets_project ON timesheets (project_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_project_cost_lines_project ON project_cost_lines (project_id, line_no)',
+  // Paged lists in their default order, and a contact's documents and payments (statements, payment dialogs).
+  'CREATE INDEX IF NOT EXISTS idx_documents_type_date ON documents (doctype, date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_documents_contact ON documents (contact_id, doctype, date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_contact ON payments (contact_id, direction, date)',
+  'CREATE INDEX IF NOT EXISTS idx_payments_date ON payments (date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_bank_txns_account ON bank_txns (bank_account_id, date, id)',
+  'CREATE INDEX IF NOT EXISTS idx_contacts_type_name ON contacts (type, name)',
+  'CREATE INDEX IF NOT EXISTS idx_timesheets_date ON timesheets (date, id)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journals_date ON manual_journals (date)',
   'CREATE INDEX IF NOT EXISTS idx_credit_allocations_document ON credit_allocations (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_credit_allocations_credit ON credit_allocations (credit_id)',
@@ -534,4 +596,6 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_payroll_lines_run ON payroll_lines (run_id)',
   'CREATE INDEX IF NOT EXISTS idx_payroll_lines_employee ON payroll_lines (employee_id, run_id)',
   'CREATE INDEX IF NOT EXISTS idx_payroll_runs_date ON payroll_runs (pay_date)',
+  'CREATE INDEX IF NOT EXISTS idx_gst_returns_period ON gst_returns (period_start, period_end)',
+  'CREATE INDEX IF NOT EXISTS idx_gst_return_payments_return ON gst_return_payments (return_id, bank_txn_id)',
 ];

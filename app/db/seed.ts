@@ -129,6 +129,8 @@ export function seed(l: Ledger): void {
     ]);
   }
   seedSections(l);
+  // Zero-rated export sales are the export sales of the Australian BAS (G2).
+  l._run("UPDATE accounts SET gst_class = 'export' WHERE code = '405'");
   const bank = l._one<{ id: number }>('SELECT id FROM accounts WHERE code = ?', ['100']);
   l._run(
     "INSERT INTO bank_accounts (name, kind, account_number, account_id, currency, archived) VALUES (?, 'bank', NULL, ?, 'HOME', 0)",

@@ -36,6 +36,16 @@ export interface ActivityRow {
   home: number | null;
 }
 
+/**
+ * The condition that narrows a statement query to one contact (a plain `contact_id = ?`, which
+ * the index on it serves) or, for null, to none, with its parameters.
+ */
+export function forContact(contactId: number | null): { of: (alias: string) => string; who: number[] } {
+  return contactId === null
+    ? { of: () => '', who: [] }
+    : { of: (alias) => ` AND ${alias}.contact_id = ?`, who: [contactId] };
+}
+
 /** The sales documents a statement shows: invoices and customer credit notes. */
 const SALES = "('invoice', 'credit_note')";
 
@@ -57,6 +67,7 @@ export function activityRows(
   end: string,
   from: string = start,
 ): ActivityRow[] {
+  const { of, who } = forContact(contactId);
   return l._all<ActivityRow>(
     `SELECT contact_id, id, kind, doctype, date, number, due_date, status, amount, applied, bank_name, documents, rate, home FROM (
        SELECT d.contact_id, CASE WHEN d.doctype = 'credit_note' THEN 'credit' ELSE 'invoice' END AS kind, 0 AS rank,
@@ -64,7 +75,7 @@ export function activityRows(
               CASE WHEN d.doctype = 'credit_note' THEN -d.total ELSE d.total END AS amount, NULL AS applied,
               NULL AS bank_name, k.number AS documents, d.exchange_rate AS rate, NULL AS home
          FROM documents d LEFT JOIN documents k ON k.id = d.corrects_id
-        WHERE d.doctype IN ${SALES} AND d.date >= ? AND d.date <= ? AND (? IS NULL OR d.contact_id = ?)
+        WHERE d.doctype IN ${SALES} AND d.date >= ? AND d.date <= ?${of('d')}
           AND (d.status IN ('approved', 'partial', 'paid')
                OR (d.status = 'voided' AND (d.voided_on > ? OR (d.date < ? AND d.voided_on >= ?))))
        UNION ALL
@@ -72,12 +83,12 @@ export function activityRows(
               CASE WHEN d.doctype = 'credit_note' THEN d.total ELSE -d.total END, NULL, NULL, NULL, d.exchange_rate, NULL
          FROM documents d
         WHERE d.doctype IN ${SALES} AND d.status = 'voided' AND d.voided_on >= ? AND d.voided_on <= ?
-          AND d.date < ? AND d.voided_on >= ? AND (? IS NULL OR d.contact_id = ?)
+          AND d.date < ? AND d.voided_on >= ?${of('d')}
        UNION ALL
        SELECT c.contact_id, 'applied', 2, a.id, c.doctype, a.date, c.number, NULL, NULL, 0, a.amount, NULL, t.number,
               c.exchange_rate, ROUND((a.credit_home_amount - a.home_amount) * 100)
          FROM credit_allocations a JOIN documents c ON c.id = a.credit_id JOIN documents t ON t.id = a.document_id
-        WHERE c.doctype IN ${SALES} AND a.date >= ? AND a.date <= ? AND (? IS NULL OR c.contact_id = ?)
+        WHERE c.doctype IN ${SALES} AND a.date >= ? AND a.date <= ?${of('c')}
        UNION ALL
        SELECT p.contact_id, CASE WHEN p.direction = 'in' THEN 'payment' ELSE 'refund' END, 3, p.id, NULL, p.date, p.ref,
               NULL, NULL, CASE WHEN p.direction = 'in' THEN -p.amount ELSE p.amount END, NULL, b.name,
@@ -85,13 +96,13 @@ export function activityRows(
                  FROM payment_allocations a JOIN documents o ON o.id = a.document_id
                 WHERE a.payment_id = p.id AND o.number IS NOT NULL AND o.number != ''), p.exchange_rate, NULL
          FROM payments p LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
-        WHERE p.date >= ? AND p.date <= ? AND (? IS NULL OR p.contact_id = ?) AND ${SALES_PAYMENT})
+        WHERE p.date >= ? AND p.date <= ?${of('p')} AND ${SALES_PAYMENT})
      ORDER BY contact_id, date, rank, id`,
     [
-      ...[start, end, contactId, contactId, end, from, from],
-      ...[start, end, from, from, contactId, contactId],
-      ...[start, end, contactId, contactId],
-      ...[start, end, contactId, contactId],
+      ...[start, end, ...who, end, from, from],
+      ...[start, end, from, from, ...who],
+      ...[start, end, ...who],
+      ...[start, end, ...who],
     ],
   );
 }
@@ -101,16 +112,17 @@ export function activityRows(
  * less payments received, plus refunds; a document voided before `start` counts nothing.
  */
 export function openingBalances(l: Ledger, contactId: number | null, start: string): Map<number, number> {
+  const { of, who } = forContact(contactId);
   const rows = l._all<{ contact_id: number; balance: number }>(
     `SELECT contact_id, SUM(amount) AS balance FROM (
        SELECT contact_id, CASE WHEN doctype = 'credit_note' THEN -total ELSE total END AS amount FROM documents
-        WHERE doctype IN ${SALES} AND date < ? AND (? IS NULL OR contact_id = ?)
+        WHERE doctype IN ${SALES} AND date < ?${of('documents')}
           AND (status IN ('approved', 'partial', 'paid') OR (status = 'voided' AND voided_on >= ?))
        UNION ALL
        SELECT contact_id, CASE WHEN direction = 'in' THEN -amount ELSE amount END FROM payments p
-        WHERE date < ? AND (? IS NULL OR contact_id = ?) AND ${SALES_PAYMENT})
+        WHERE date < ?${of('p')} AND ${SALES_PAYMENT})
      GROUP BY contact_id`,
-    [start, contactId, contactId, start, start, contactId, contactId],
+    [start, ...who, start, start, ...who],
   );
   return new Map(rows.map((r) => [r.contact_id, round2(r.balance ?? 0)]));
 }

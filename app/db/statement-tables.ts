@@ -15,7 +15,7 @@ import { addDays, formatDate } from '../shared/dates.ts';
 import { fromCents, toCents } from '../shared/money.ts';
 import type { Drill, DrillPart, ReportColumn, ReportLine, ReportTable } from '../shared/report-model.ts';
 import type { Ledger } from './ledger.ts';
-import type { StatementRow } from './reports-financial.ts';
+import type { StatementRow, TrialBalanceRow } from './reports-financial.ts';
 
 /** A column of figures: over a period (`start` to `end`) or, with no start, at the end of `end`. */
 export interface FigureColumn {
@@ -248,7 +248,7 @@ export const CASH = 'Cash basis';
 
 /** The profit and loss of each figure column (periods) in standard form. */
 export function profitAndLossTable(l: Ledger, grid: Grid, meta: TableMeta): ReportTable {
-  const statements = grid.figures.map((c) => l.profitAndLoss(c.start, c.end));
+  const statements = l._profitAndLosses(grid.figures);
   const rows = merged(
     statements.map((s) => [...s.income, ...s.expense]),
     accountSections(l),
@@ -285,7 +285,7 @@ export function profitAndLossTable(l: Ledger, grid: Grid, meta: TableMeta): Repo
 
 /** The balance sheet at each figure column's date in standard form. */
 export function balanceSheetTable(l: Ledger, grid: Grid, meta: TableMeta): ReportTable {
-  const sheets = grid.figures.map((c) => l.balanceSheet(c.end));
+  const sheets = l._balanceSheets(grid.figures.map((c) => c.end));
   const sections = accountSections(l);
   const assets = merged(
     sheets.map((s) => s.assets),
@@ -391,51 +391,118 @@ export function balanceSheetTable(l: Ledger, grid: Grid, meta: TableMeta): Repor
   return table(meta, ACCRUAL, headsOf(grid), lines);
 }
 
-/** The trial balance at a date: each account's net debit or credit, and the two totals, which agree. */
-export function trialBalanceTable(l: Ledger, asOf: string, meta: TableMeta): ReportTable {
-  const rows = l.trialBalance(asOf);
-  const yearStart = l.fyFor(asOf).start;
+/** The trial balance row of the earlier years' profit. */
+const RETAINED_EARNINGS = 'Retained earnings';
+
+/** A trial balance row in every figure column: its net debit and credit in cents (0 and 0 where a column has no such row). */
+interface TrialFigures {
+  row: TrialBalanceRow;
+  debit: number[];
+  credit: number[];
+}
+
+/** The key that matches a trial balance row across columns: its account, or its name for the rows of no account. */
+const trialKey = (r: TrialBalanceRow) => (r.id === null ? `name:${r.name}` : `id:${r.id}`);
+
+/**
+ * The trial balances of the columns merged row by row, in the order of one trial balance: the
+ * accounts by code, "Retained earnings" before the first income or expense account, "Rounding" last.
+ */
+function mergedTrial(lists: TrialBalanceRow[][]): TrialFigures[] {
+  const byKey = new Map<string, TrialFigures>();
+  lists.forEach((list, i) => {
+    for (const r of list) {
+      const key = trialKey(r);
+      let f = byKey.get(key);
+      if (!f) {
+        f = { row: r, debit: lists.map(() => 0), credit: lists.map(() => 0) };
+        byKey.set(key, f);
+      }
+      f.debit[i] = toCents(r.debit);
+      f.credit[i] = toCents(r.credit);
+    }
+  });
+  const all = [...byKey.values()];
+  const accounts = all
+    .filter((f) => f.row.id !== null)
+    .sort((a, b) => (a.row.code < b.row.code ? -1 : a.row.code > b.row.code ? 1 : 0));
+  const retained = all.filter((f) => f.row.id === null && f.row.name === RETAINED_EARNINGS);
+  const rest = all.filter((f) => f.row.id === null && f.row.name !== RETAINED_EARNINGS);
+  const at = accounts.findIndex((f) => f.row.type === 'income' || f.row.type === 'expense');
+  accounts.splice(at < 0 ? accounts.length : at, 0, ...retained);
+  return [...accounts, ...rest];
+}
+
+/**
+ * The trial balance at each figure column's date: each account's net debit or credit, and the
+ * two totals, which agree. Each figure column prints as a debit and a credit column; a change
+ * column holds the movement of each balance, debit balances counting positive and credit
+ * balances negative.
+ */
+export function trialBalanceTable(l: Ledger, grid: Grid, meta: TableMeta): ReportTable {
+  const dates = grid.figures.map((c) => c.end);
+  const rows = mergedTrial(l._trialBalances(dates));
+  const yearStarts = dates.map((d) => l.fyFor(d).start);
   const opening = l._openingRetainedId();
   const profitIds = profitAccountIds(l);
-  const at = periodText({ end: asOf });
-  const lines: ReportLine[] = rows.map((r) => {
-    let parts: DrillPart[] | null = null;
+  const compared = grid.figures.length > 1;
+
+  /** The journal lines behind a row's balance at column `i`. */
+  const partsOf = (r: TrialBalanceRow, i: number): DrillPart[] | null => {
     if (r.id !== null) {
       const profit = r.type === 'income' || r.type === 'expense';
-      parts = [{ accounts: [r.id], start: profit ? yearStart : undefined, end: asOf }];
-    } else if (r.name === 'Retained earnings') {
-      parts = [{ accounts: profitIds, end: addDays(yearStart, -1) }];
-      if (opening !== null) parts.push({ accounts: [opening], end: asOf });
+      return [{ accounts: [r.id], start: profit ? yearStarts[i] : undefined, end: dates[i] }];
     }
-    const title = `${r.code} ${r.name}`.trim();
-    const drill = (side: Drill['side'], amount: number): Drill | null =>
-      parts && amount ? { title: `${title} — ${at}`, side, parts } : null;
-    const out: ReportLine = {
-      kind: 'row',
-      label: r.name,
-      cells: [r.debit, r.credit],
-      drill: [drill('debit', r.debit), drill('credit', r.credit)],
-    };
-    if (r.code) out.code = r.code;
+    if (r.name !== RETAINED_EARNINGS) return null;
+    const parts: DrillPart[] = [{ accounts: profitIds, end: addDays(yearStarts[i], -1) }];
+    if (opening !== null) parts.push({ accounts: [opening], end: dates[i] });
+    return parts;
+  };
+  const cellsOf = (debit: number[], credit: number[], withChange: boolean) =>
+    grid.placed.flatMap((p) => {
+      if ('figure' in p) return [fromCents(debit[p.figure]), fromCents(credit[p.figure])];
+      const [from, to] = p.change;
+      return [withChange ? fromCents(debit[to] - credit[to] - (debit[from] - credit[from])) : null];
+    });
+
+  const lines: ReportLine[] = rows.map((f) => {
+    const title = `${f.row.code} ${f.row.name}`.trim();
+    const drills = grid.placed.flatMap((p): Array<Drill | null> => {
+      if (!('figure' in p)) return [null];
+      const i = p.figure;
+      const parts = partsOf(f.row, i);
+      const drill = (side: Drill['side'], cents: number): Drill | null =>
+        parts && cents ? { title: `${title} — ${periodText(grid.figures[i])}`, side, parts } : null;
+      return [drill('debit', f.debit[i]), drill('credit', f.credit[i])];
+    });
+    const out: ReportLine = { kind: 'row', label: f.row.name, cells: cellsOf(f.debit, f.credit, true), drill: drills };
+    if (f.row.code) out.code = f.row.code;
     return out;
   });
-  let debit = 0;
-  let credit = 0;
-  for (const r of rows) {
-    debit += toCents(r.debit);
-    credit += toCents(r.credit);
-  }
-  lines.push({ kind: 'grand', label: 'Total', cells: [fromCents(debit), fromCents(credit)] });
-  return table(
-    meta,
-    ACCRUAL,
-    [
-      { label: 'Debit', kind: 'money' },
-      { label: 'Credit', kind: 'money' },
-    ],
-    lines,
-    'Nothing recorded up to this date.',
-  );
+  const debit = dates.map((_d, i) => rows.reduce((s, f) => s + f.debit[i], 0));
+  const credit = dates.map((_d, i) => rows.reduce((s, f) => s + f.credit[i], 0));
+  lines.push({ kind: 'grand', label: 'Total', cells: cellsOf(debit, credit, false) });
+
+  const columns = grid.placed.flatMap((p): ReportColumn[] => {
+    if (!('figure' in p)) return [{ label: 'Change', kind: 'money' }];
+    const label = grid.figures[p.figure].label;
+    return compared
+      ? [
+          { label, sub: 'Debit', kind: 'money' },
+          { label, sub: 'Credit', kind: 'money' },
+        ]
+      : [
+          { label: 'Debit', kind: 'money' },
+          { label: 'Credit', kind: 'money' },
+        ];
+  });
+  const notes = compared
+    ? [
+        ...(meta.notes ?? []),
+        'Change: the balance less the balance it is compared with, debits positive and credits negative.',
+      ]
+    : meta.notes;
+  return table({ ...meta, notes }, ACCRUAL, columns, lines, 'Nothing recorded up to this date.');
 }
 
 /** The cash flow activity an account's money counts under. */
@@ -449,12 +516,7 @@ function activityOf(f: Figures): 'operating' | 'investing' | 'financing' {
 /** The cash flow of each figure column (periods): the money in and out by activity, and the bank balances before and after. */
 export function cashFlowTable(l: Ledger, grid: Grid, meta: TableMeta): ReportTable {
   const sections = accountSections(l);
-  const rows = merged(
-    grid.figures.map((c) =>
-      l._cashFlowByAccount(c.start ?? '', c.end).map((r) => ({ ...r, id: r.id as number | null })),
-    ),
-    sections,
-  );
+  const rows = merged(l._cashFlowsByAccount(grid.figures.map((c) => ({ start: c.start ?? '', end: c.end }))), sections);
   const cashIds = l._cashAccountIds();
   const lines: ReportLine[] = [];
   let net = new Array<number>(grid.figures.length).fill(0);
@@ -472,7 +534,9 @@ export function cashFlowTable(l: Ledger, grid: Grid, meta: TableMeta): ReportTab
   lines.push(
     line(grid, 'total', 'Net change in cash', net, columnDrills(grid, 'Net change in cash', 'debit', cashIds)),
   );
-  const opening = grid.figures.map((c) => toCents(l._cashBalance(addDays(c.start ?? c.end, -1))));
+  const before = grid.figures.map((c) => addDays(c.start ?? c.end, -1));
+  const balances = l._cashBalances([...before, ...grid.figures.map((c) => c.end)]).map(toCents);
+  const opening = balances.slice(0, before.length);
   const openingDrills = grid.figures.map(
     (c): Drill => ({
       title: `Cash at ${formatDate(addDays(c.start ?? c.end, -1))}`,
@@ -481,7 +545,7 @@ export function cashFlowTable(l: Ledger, grid: Grid, meta: TableMeta): ReportTab
     }),
   );
   lines.push(line(grid, 'row', 'Cash at the start of the period', opening, openingDrills));
-  const closing = grid.figures.map((c) => toCents(l._cashBalance(c.end)));
+  const closing = balances.slice(before.length);
   const closingDrills = grid.figures.map(
     (c): Drill => ({
       title: `Cash at ${formatDate(c.end)}`,

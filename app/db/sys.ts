@@ -31,3 +31,12 @@ export const GST_TREATMENTS: readonly GstTreatment[] = ['taxable', 'zero_rated',
 
 /** The settings key that holds the lock date ("" or missing when no period is locked). */
 export const LOCK_DATE_KEY = 'lock_date';
+
+/** The settings of a conversion from another program (app/db/conversion.ts). */
+export const CONVERSION_DATE_KEY = 'conversion_date';
+export const CONVERSION_CODES_KEY = 'conversion_codes';
+export const OPENING_JOURNAL_KEY = 'opening_balances_journal';
+/** The equity account that opening balances and opening documents post against, made on first use. */
+export const CONVERSION_ACCOUNT = { key: 'conversion_account', code: '390', name: 'Conversion Balances' } as const;
+/** The target of a chart row mapped onto the conversion account, which the import makes when it needs it. */
+export const CONVERSION_TARGET = '@conversion';

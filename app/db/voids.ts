@@ -84,7 +84,7 @@ export function voidDocument(this: Ledger, id: number, date?: unknown): VoidResu
   if (d.status === 'draft') throw new Error(`${d.number} is a draft: delete it instead of voiding it`);
   if (this._settledCents(d.id) !== 0 || d.status !== 'approved') {
     throw new Error(
-      `${d.number} cannot be voided while payments or credit are allocated to it: make a credit note for it instead`,
+      `${d.number} cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead`,
     );
   }
   const on = text(date).trim() || this.today();

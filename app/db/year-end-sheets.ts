@@ -5,9 +5,11 @@
  * ("" for an empty cell); app/db/year-end.ts builds the pack from this list.
  */
 import { round2, roundTo, toNumber } from '../shared/money.ts';
+import type { LineKind, ReportTable } from '../shared/report-model.ts';
 import { flag, text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 import type { PayRun } from './payroll.ts';
+import { buildReport } from './report-tables.ts';
 import type { RegisterRow } from './reports-statements.ts';
 import * as data from './year-end-data.ts';
 
@@ -18,6 +20,8 @@ export interface PackSheet {
   name: string;
   headers: string[];
   rows: Row[];
+  /** For a statement, what each row is (an account, a section's total, a total of sections), so that outputs set totals apart. */
+  kinds?: LineKind[];
 }
 
 /** The period of one pack, with the reports several sheets share, each read once per pack. */
@@ -25,11 +29,12 @@ export interface PackPeriod extends data.Period {
   once<T>(key: string, read: () => T): T;
 }
 
-/** One sheet of the pack: its name, its header row, and its rows for a period. */
+/** One sheet of the pack: its name, its header row, and its rows for a period (with what each row is, for a statement). */
 export interface SheetSpec {
   name: string;
   headers: string[];
   rows(l: Ledger, p: PackPeriod): Row[];
+  kinds?(l: Ledger, p: PackPeriod): LineKind[];
 }
 
 /** A period whose shared reports are read once. */
@@ -77,6 +82,38 @@ const ledgerLines = (l: Ledger, p: PackPeriod) => p.once('ledger', () => data.le
 const receivedFiles = (l: Ledger, p: PackPeriod) => p.once('files', () => data.receivedFiles(l, p));
 
 const STATEMENT_HEADERS = ['Section', 'Code', 'Account', 'Amount'];
+
+/**
+ * A statement of the Reports screen as pack rows, line for line without the section headings:
+ * [section, code, account, amount]. An account row and its section's total carry the section's
+ * name; a figure made of several sections (gross profit, total assets, net profit) carries none.
+ */
+function statementLines(t: ReportTable): Array<{ row: Row; kind: LineKind }> {
+  const out: Array<{ row: Row; kind: LineKind }> = [];
+  let section = '';
+  for (const line of t.lines) {
+    if (line.kind === 'heading') {
+      section = line.label;
+      continue;
+    }
+    if (line.kind === 'total') section = '';
+    out.push({ row: [section, line.code ?? '', line.label, moneyAmount(line.cells[0])], kind: line.kind });
+    if (line.kind === 'subtotal') section = '';
+  }
+  return out;
+}
+
+/** A sheet of one of the Reports screen's statements, for the period (or at its end). */
+function statementSheet(name: string, report: 'pl' | 'bs'): SheetSpec {
+  const lines = (l: Ledger, p: PackPeriod) =>
+    p.once(`statement:${report}`, () => statementLines(buildReport(l, { report, start: p.start, end: p.end })));
+  return {
+    name,
+    headers: STATEMENT_HEADERS,
+    rows: (l, p) => lines(l, p).map((x) => x.row),
+    kinds: (l, p) => lines(l, p).map((x) => x.kind),
+  };
+}
 
 const REGISTER_HEADERS = [
   'Direction',
@@ -263,37 +300,8 @@ export const PACK_SHEETS: readonly SheetSpec[] = [
       ];
     },
   },
-  {
-    name: 'Profit & Loss',
-    headers: STATEMENT_HEADERS,
-    rows: (l, p) => {
-      const pl = profitAndLoss(l, p);
-      return [
-        ...pl.income.map((r) => ['Income', r.code, r.name, moneyAmount(r.amount)]),
-        ['Income', '', 'Total income', moneyAmount(pl.total_income)],
-        ...pl.expense.map((r) => ['Expenses', r.code, r.name, moneyAmount(r.amount)]),
-        ['Expenses', '', 'Total expenses', moneyAmount(pl.total_expense)],
-        ['', '', 'Net profit', moneyAmount(pl.net)],
-      ];
-    },
-  },
-  {
-    name: 'Balance Sheet',
-    headers: STATEMENT_HEADERS,
-    rows: (l, p) => {
-      const bs = balanceSheet(l, p);
-      return [
-        ...bs.assets.map((r) => ['Assets', r.code, r.name, moneyAmount(r.amount)]),
-        ['Assets', '', 'Total assets', moneyAmount(bs.total_assets)],
-        ...bs.liabilities.map((r) => ['Liabilities', r.code, r.name, moneyAmount(r.amount)]),
-        ['Liabilities', '', 'Total liabilities', moneyAmount(bs.total_liabilities)],
-        ...bs.equity.map((r) => ['Equity', r.code, r.name, moneyAmount(r.amount)]),
-        ['Equity', '', 'Retained earnings', moneyAmount(bs.retained_earnings)],
-        ['Equity', '', 'Current year earnings', moneyAmount(bs.current_year_earnings)],
-        ['Equity', '', 'Total equity', moneyAmount(bs.total_equity)],
-      ];
-    },
-  },
+  statementSheet('Profit & Loss', 'pl'),
+  statementSheet('Balance Sheet', 'bs'),
   {
     name: 'Trial Balance',
     headers: ['Code', 'Account', 'Type', 'Debit', 'Credit'],

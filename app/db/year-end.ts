@@ -6,6 +6,7 @@
  * whatever day it is made.
  */
 import { isIsoDate } from '../shared/dates.ts';
+import { inRegionWords } from '../shared/region.ts';
 import type { Ledger } from './ledger.ts';
 import { PACK_SHEETS, type PackSheet, packPeriod } from './year-end-sheets.ts';
 
@@ -21,6 +22,12 @@ export interface YearEndPack {
   sheets: PackSheet[];
 }
 
+/** The sheets with a column of the program's own labels rather than data, and that column. */
+const LABELLED_SHEETS = new Map([
+  ['Summary', 0],
+  ['GST', 1],
+]);
+
 /**
  * The year-end pack of the period from `start` to `end` (both "YYYY-MM-DD", inclusive): the
  * thirty sheets in their fixed order, each as at `end`: balances, aged lists, stock on hand and
@@ -33,11 +40,25 @@ export function yearEndPack(this: Ledger, start: string, end: string): YearEndPa
   }
   if (start > end) throw new Error('The start date must not be after the end date');
   const period = packPeriod(start, end);
+  const settings = { region: this._setting('region'), tax_name: this._setting('tax_name') };
   return {
     company: this._setting('company_name') ?? '',
     start,
     end,
     fy: this.fyFor(start).label,
-    sheets: PACK_SHEETS.map((s) => ({ name: s.name, headers: s.headers, rows: s.rows(this, period) })),
+    sheets: PACK_SHEETS.map((s) => {
+      const words = (label: string) => inRegionWords(label, settings);
+      const rows = s.rows(this, period);
+      return {
+        name: s.name,
+        headers: s.headers.map(words),
+        rows: LABELLED_SHEETS.has(s.name)
+          ? rows.map((r) =>
+              r.map((cell, i) => (i === LABELLED_SHEETS.get(s.name) && typeof cell === 'string' ? words(cell) : cell)),
+            )
+          : rows,
+        ...(s.kinds ? { kinds: s.kinds(this, period) } : {}),
+      };
+    }),
   };
 }

@@ -1,4 +1,5 @@
 /** The printable page of an invoice, quote, purchase order, bill or credit note. */
+import { regionOf } from '../shared/region.ts';
 import { esc, fmtDate, gstPct, money, num, type PageSettings, qty, taxName } from './format.ts';
 import { companyBlock, companyName, footer, lines, oneLine, page } from './frame.ts';
 
@@ -53,6 +54,14 @@ function totalCode(doc: PrintableDocument, settings: PageSettings): string {
   return (settings.home_currency ?? '').trim().toUpperCase() || 'NZD';
 }
 
+/** The bank details printed for payment: in Australia "BSB 062-000 · Account 12345678" when a BSB is set. */
+export function bankDetails(settings: PageSettings): string {
+  const account = (settings.bank_account ?? '').trim();
+  const bsb = (settings.bank_bsb ?? '').trim();
+  if (regionOf(settings) !== 'AU' || !bsb) return account;
+  return account ? `BSB ${bsb} \u00b7 Account ${account}` : `BSB ${bsb}`;
+}
+
 /** The unit price excluding tax: the line's amount excluding tax over its quantity (the stored price for quantity 0). */
 function unitExTax(line: PrintableLine): number {
   const q = num(line.quantity);
@@ -88,7 +97,7 @@ export function docHtml(kind: string, doc: PrintableDocument, settings: PageSett
     `<strong>${k === 'po' || k === 'supplier_credit' ? 'Supplier:' : 'To:'}</strong> ${esc(contact.name)}`,
     ...[oneLine(contact.address), String(contact.email ?? '').trim()].filter(Boolean).map(esc),
   ];
-  const bank = (settings.bank_account ?? '').trim();
+  const bank = bankDetails(settings);
   const paid = k === 'invoice' ? num(doc.amount_paid) : 0;
   const balance = num(doc.total) - paid;
   const payment =

@@ -4,6 +4,7 @@
  * column of a line. Nothing here refuses a value: a missing one prints as empty or "0.00".
  */
 import { formatMoney, roundTo } from '../shared/money.ts';
+import { regionOf, taxNameOf, treatmentName } from '../shared/region.ts';
 import { text } from '../shared/values.ts';
 
 /** The settings record as the pages read it: key to text. */
@@ -58,9 +59,7 @@ export function qty(value: unknown): string {
 
 /** "GST" in New Zealand, Australia or with no region set; elsewhere the `tax_name` setting, or "Tax". */
 export function taxName(settings: PageSettings): string {
-  const region = text(settings.region).trim();
-  if (region === '' || region === 'NZ' || region === 'AU') return 'GST';
-  return text(settings.tax_name).trim() || 'Tax';
+  return taxNameOf(settings);
 }
 
 /** The tax rate as a fraction: 0.15 when unset or unreadable. */
@@ -70,13 +69,16 @@ export function taxRate(settings: PageSettings): number {
   return raw !== '' && Number.isFinite(n) && n >= 0 ? n : 0.15;
 }
 
-/** The tax column of a line: "0%", "Exempt", "—", or the rate as a whole percentage ("15%"). */
+/**
+ * The tax column of a line: "0%" ("GST-free" in Australia), "Exempt" ("Input taxed" in
+ * Australia), "—", or the rate as a whole percentage ("15%").
+ */
 export function gstPct(settings: PageSettings, treatment: unknown): string {
   switch (text(treatment)) {
     case 'zero_rated':
-      return '0%';
+      return regionOf(settings) === 'AU' ? treatmentName(settings, 'zero_rated') : '0%';
     case 'exempt':
-      return 'Exempt';
+      return treatmentName(settings, 'exempt');
     case 'not_applicable':
       return '\u2014';
     default:

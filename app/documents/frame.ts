@@ -3,6 +3,7 @@
  * accent colour, the company block and the brand line. The logo and the accent are checked here
  * as well as when they are stored, so a file written elsewhere cannot put markup into a page.
  */
+import { regionOf } from '../shared/region.ts';
 import { esc, type PageSettings, taxName } from './format.ts';
 
 export const BRAND_LINE = 'Produced with Ludra Accounts';
@@ -60,6 +61,7 @@ td{padding:6px 8px;border-bottom:1px solid #e4e4e8;vertical-align:top}
 .note{color:#666;font-size:12px;margin:0 0 8px}
 .kv{display:flex;flex-wrap:wrap;gap:4px 18px;margin-bottom:10px}
 tr.total td{font-weight:700;border-top:2px solid ${accent};border-bottom:none}
+tr.subtotal td{font-weight:700;border-top:2px solid #c8c8d0}
 .break{break-before:page}
 .footer{text-align:center;color:#888;font-size:11px;margin-top:28px;line-height:1.5}`;
 }
@@ -104,10 +106,15 @@ export function companyBlock(settings: PageSettings): string {
   if ((settings.company_address ?? '').trim()) details.push(lines(settings.company_address?.trim()));
   if (contact.length) details.push(esc(contact.join(' \u00b7 ')));
   if ((settings.gst_number ?? '').trim())
-    details.push(`${esc(taxName(settings))}: ${esc(settings.gst_number?.trim())}`);
+    details.push(`${esc(taxNumberTitle(settings))}: ${esc(settings.gst_number?.trim())}`);
   return `<div class="company">${logo ? `<img src="${logo}" alt="">` : ''}<h1>${esc(companyName(settings))}</h1>${
     details.length ? `<div class="details">${details.join('<br>')}</div>` : ''
   }</div>`;
+}
+
+/** The title before the company's tax number: "ABN" in Australia, else the tax name. */
+function taxNumberTitle(settings: PageSettings): string {
+  return regionOf(settings) === 'AU' ? 'ABN' : taxName(settings);
 }
 
 /** The centred footer: optional lines of its own, then the brand line (with an addition after it when given). */

@@ -13,6 +13,8 @@ export interface ReportSection {
   kv?: Array<[unknown, unknown]>;
   columns?: ReportColumn[];
   rows?: ReportRow[];
+  /** How each row is set apart: a section's total under a thin rule, a total under the accent rule. */
+  emphasis?: Array<'subtotal' | 'total' | null>;
   totals?: ReportRow;
 }
 
@@ -24,6 +26,10 @@ export interface ReportPage {
   settings?: PageSettings;
   pageBreaks?: boolean;
   sections?: ReportSection[];
+  /** The head with the company block and title (default on); a later part of a long report leaves it off. */
+  head?: boolean;
+  /** The footer (default on); every part of a long report but the last leaves it off. */
+  foot?: boolean;
 }
 
 interface Column {
@@ -59,13 +65,13 @@ function cellsOf(row: ReportRow | undefined, columns: Column[]): unknown[] {
   return columns.map((c) => (Object.hasOwn(r, c.key) ? (r as Record<string, unknown>)[c.key] : undefined));
 }
 
-function rowHtml(row: ReportRow | undefined, columns: Column[], total = false): string {
+function rowHtml(row: ReportRow | undefined, columns: Column[], emphasis: 'subtotal' | 'total' | null = null): string {
   const cells = cellsOf(row, columns).map((v, i) => {
     const col = columns[i];
     const cls = col.num || typeof v === 'number' ? 'num' : typeof v === 'string' && ISO_DATE.test(v) ? 'date' : '';
     return `<td${cls ? ` class="${cls}"` : ''}>${cellText(v, col.int)}</td>`;
   });
-  return `<tr${total ? ' class="total"' : ''}>${cells.join('')}</tr>`;
+  return `<tr${emphasis ? ` class="${emphasis}"` : ''}>${cells.join('')}</tr>`;
 }
 
 function sectionHtml(s: ReportSection, breakBefore: boolean): string {
@@ -84,8 +90,8 @@ function sectionHtml(s: ReportSection, breakBefore: boolean): string {
   const columns = (Array.isArray(s.columns) ? s.columns : []).map(columnOf);
   if (columns.length && rows.length) {
     const head = columns.map((c) => `<th${c.num ? ' class="num"' : ''}>${esc(c.label)}</th>`).join('');
-    const body = rows.map((r) => rowHtml(r, columns));
-    if (s.totals) body.push(rowHtml(s.totals, columns, true));
+    const body = rows.map((r, i) => rowHtml(r, columns, s.emphasis?.[i] ?? null));
+    if (s.totals) body.push(rowHtml(s.totals, columns, 'total'));
     parts.push(`<table><thead><tr>${head}</tr></thead><tbody>${body.join('\n')}</tbody></table>`);
   }
   if (Array.isArray(s.rows) && rows.length === 0 && !kv.length)
@@ -105,8 +111,9 @@ export function reportHtml(report: ReportPage): string {
     sectionHtml(s ?? {}, !!r.pageBreaks && i > 0),
   );
   const foot = [companyName(settings), title, ...(period ? [fmtDates(period)] : [])].join(' \u00b7 ');
-  const body = `<div class="head">${companyBlock(settings)}<div class="title"><h2 style="font-size:22px">${esc(title)}</h2>${meta.join('')}</div></div>
+  const head = `<div class="head">${companyBlock(settings)}<div class="title"><h2 style="font-size:22px">${esc(title)}</h2>${meta.join('')}</div></div>`;
+  const body = `${r.head === false ? '' : head}
 ${sections.join('\n')}
-${footer([esc(foot)], r.generated ? esc(` \u00b7 ${r.generated}`) : '')}`;
+${r.foot === false ? '' : footer([esc(foot)], r.generated ? esc(` \u00b7 ${r.generated}`) : '')}`;
   return page(title, settings, body, true);
 }

@@ -1,5 +1,6 @@
 /** The printable page of a customer's statement. */
 
+import { bankDetails } from './document-page.ts';
 import type { PageSettings } from './format.ts';
 import { esc, fmtDate, fmtDates, money, num } from './format.ts';
 import { companyBlock, companyName, footer, oneLine, page } from './frame.ts';
@@ -105,10 +106,10 @@ export function statementHtml(
     outstanding = '<p class="clear">Nothing outstanding - thank you.</p>';
   }
   // How to pay what is owing: the company's bank account, and the reference to quote.
-  const bank = (settings.bank_account ?? '').trim();
+  const bank = bankDetails(settings);
   const howToPay =
     bank && num(activity.total_outstanding) >= 0.005
-      ? `<div class="pay"><strong>How to pay:</strong> by bank transfer to ${esc(companyName(settings))}, account ${esc(bank)}. Reference: the invoice number you are paying, or ${esc(String(c.name ?? '').trim() || 'your name')}.</div>`
+      ? `<div class="pay"><strong>How to pay:</strong> by bank transfer to ${esc(companyName(settings))}, ${esc(bank)}. Reference: the invoice number you are paying, or ${esc(String(c.name ?? '').trim() || 'your name')}.</div>`
       : '';
   const body = `<div class="head">${companyBlock(settings)}<div class="title"><h2>STATEMENT</h2><div class="meta">${meta.join('<br>')}</div></div></div>
 <div class="to">${to.join('<br>')}</div>

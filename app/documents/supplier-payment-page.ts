@@ -1,6 +1,7 @@
 /** The payments report of one supplier or contractor for a period, as a report page. */
 import { now } from '../shared/clock.ts';
 import { round2 } from '../shared/money.ts';
+import { inRegionWords } from '../shared/region.ts';
 import { money, num, type PageSettings } from './format.ts';
 import { oneLine } from './frame.ts';
 import { reportHtml } from './report-page.ts';
@@ -33,7 +34,7 @@ function generatedAt(): string {
   return now().toISOString().slice(0, 16).replace('T', ' ');
 }
 
-/** The page of one payee's payments and bills over `range`; the words "GST" here are fixed. */
+/** The page of one payee's payments and bills over `range`; "GST" is the tax's own name in region "Other". */
 export function supplierPaymentHtml(
   entry: PrintableSupplierEntry,
   settings: PageSettings,
@@ -44,7 +45,8 @@ export function supplierPaymentHtml(
   const contractor = !!num(c.is_contractor) || c.is_contractor === true;
   const payments = e.payments ?? [];
   const bills = e.bills ?? [];
-  const num3 = (key: string, label: string) => ({ key, label, num: true });
+  const w = (label: string) => inRegionWords(label, settings);
+  const num3 = (key: string, label: string) => ({ key, label: w(label), num: true });
   // Amounts are in the home currency; a payment or bill in another currency also shows its own amount.
   const inCurrency = (list: Array<Record<string, unknown>>, amount: string) =>
     list.some(isForeign)
@@ -67,7 +69,7 @@ export function supplierPaymentHtml(
         kv: [
           ['Name', String(c.name ?? '')],
           ['Type', contractor ? 'Contractor' : 'Supplier'],
-          ['GST / ABN / tax number', orDash(c.tax_number)],
+          [w('GST / ABN / tax number'), orDash(c.tax_number)],
           ['Address', orDash(oneLine(c.address))],
           ['Email', orDash(c.email)],
           ['Phone', orDash(c.phone)],
@@ -76,9 +78,9 @@ export function supplierPaymentHtml(
       {
         heading: 'Totals for the period',
         kv: [
-          ['Total paid (incl GST)', money(e.total)],
-          ['GST included', money(e.gst_total)],
-          ['Paid excl GST', money(e.ex_gst_total)],
+          [w('Total paid (incl GST)'), money(e.total)],
+          [w('GST included'), money(e.gst_total)],
+          [w('Paid excl GST'), money(e.ex_gst_total)],
           ['Number of payments', String(num(e.payment_count))],
           ['Bills received in period', money(e.billed_total)],
         ],

@@ -1,8 +1,9 @@
 /**
  * Mailing invoices and statements as PDF attachments, one at a time or in runs, and payment
  * reminders for overdue invoices. Each PDF is rendered in memory for its one mail. A run reads
- * the settings once at its start and sends strictly one mail after the other; a missing address
- * or a refused mail fails only that recipient. An unknown document or contact, or a failed
+ * the settings once at its start and sends strictly one mail after the other, reporting how far
+ * it has got; Cancel stops it between two mails. A missing address or a refused mail fails only
+ * that recipient. An unknown document or contact, or a failed
  * rendering, ends the call with its error (mails already sent stay sent).
  */
 import type { DocumentRecord } from '../db/documents.ts';
@@ -10,6 +11,7 @@ import type { Ledger } from '../db/ledger.ts';
 import { docHtml, statementHtml } from '../documents/index.ts';
 import type { StatementContact } from '../documents/statement-page.ts';
 import { pdfFileName, statementFileName } from '../files/pdf-names.ts';
+import { NO_PROGRESS, type Progress } from '../shared/progress.ts';
 import { text } from '../shared/values.ts';
 import { htmlToPdfBuffer } from '../shell/pdf.ts';
 import { type MailText, reminderMail } from './messages.ts';
@@ -19,12 +21,13 @@ import type { MailSettings, TransportExtras } from './transport.ts';
 
 export const NO_ADDRESS = 'Contact has no email address';
 
-/** What a run answers: the counts and one error text per failure, in the order of the run. */
+/** What a run answers: the counts and one error text per failure, in the order of the run; `stopped` when Cancel ended it early. */
 export interface RunResult {
   ok: true;
   sent: number;
   failed: number;
   errors: string[];
+  stopped?: true;
 }
 
 export interface Period {
@@ -32,15 +35,38 @@ export interface Period {
   end: string;
 }
 
-/** Counts a run's outcomes. */
+/** Counts a run's outcomes and reports them as it goes; Cancel stops it between two mails. */
 export class Run {
   sent = 0;
   errors: string[] = [];
+  private stopped = false;
+
+  constructor(
+    private readonly what = '',
+    private readonly total = 0,
+    private readonly progress: Progress = NO_PROGRESS,
+  ) {
+    if (!what) return;
+    progress.allowCancel(true);
+    progress.report(`${what}: 0 of ${total}`, 0, total);
+  }
+
   fail(who: string, why: string): void {
     this.errors.push(`${who}: ${why}`);
   }
+
+  /** Reports the mails done so far; false once the user asked to stop (each mail sent is whole). */
+  next(): boolean {
+    const done = this.sent + this.errors.length;
+    this.progress.report(`${this.what}: ${done} of ${this.total}`, done, this.total);
+    if (this.progress.cancelled) this.stopped = true;
+    return !this.stopped;
+  }
+
   result(): RunResult {
-    return { ok: true, sent: this.sent, failed: this.errors.length, errors: this.errors };
+    const out: RunResult = { ok: true, sent: this.sent, failed: this.errors.length, errors: this.errors };
+    if (this.stopped) out.stopped = true;
+    return out;
   }
 }
 
@@ -141,10 +167,16 @@ export async function mailInvoice(
 }
 
 /** Invoices one after the other, each to its contact, without amounts in the bodies. */
-export async function mailInvoices(ledger: Ledger, ids: number[], extras: TransportExtras = {}): Promise<RunResult> {
+export async function mailInvoices(
+  ledger: Ledger,
+  ids: number[],
+  extras: TransportExtras = {},
+  progress: Progress = NO_PROGRESS,
+): Promise<RunResult> {
   const settings = ledger.getSettings();
-  const run = new Run();
+  const run = new Run('Emailing invoices', ids.length, progress);
   for (const id of ids) {
+    if (!run.next()) break;
     const doc = documentOf(ledger, id);
     const number = text(doc.number);
     if (!addressOf(doc.contact)) {
@@ -225,11 +257,15 @@ export async function mailStatements(
   contactIds: number[],
   period: Period,
   extras: TransportExtras = {},
+  progress: Progress = NO_PROGRESS,
 ): Promise<RunResult> {
   const settings = ledger.getSettings();
-  const run = new Run();
-  for (const id of contactIds) {
-    const activity = ledger.statementActivity(id, period.start, period.end);
+  const run = new Run('Emailing statements', contactIds.length, progress);
+  // Every statement's figures are read at the start, in one pass over the period.
+  const activities = ledger.statementActivities(contactIds, period.start, period.end);
+  for (const [i, activity] of activities.entries()) {
+    if (!run.next()) break;
+    const id = contactIds[i];
     const known = 'id' in activity.contact;
     const who = known ? text(activity.contact.name) : String(id);
     if (!known || !addressOf(activity.contact)) {
@@ -248,11 +284,17 @@ export async function mailStatements(
  * overdue when the run starts is reminded (any other fails as "not overdue", so that no customer is chased
  * for an invoice paid since the list was drawn); each reminder the server accepted is logged.
  */
-export async function sendReminders(ledger: Ledger, ids: number[], extras: TransportExtras = {}): Promise<RunResult> {
+export async function sendReminders(
+  ledger: Ledger,
+  ids: number[],
+  extras: TransportExtras = {},
+  progress: Progress = NO_PROGRESS,
+): Promise<RunResult> {
   const settings = ledger.getSettings();
   const overdueNow = new Map(ledger.overdueInvoices().map((o) => [o.id, o]));
-  const run = new Run();
+  const run = new Run('Sending reminders', ids.length, progress);
   for (const id of ids) {
+    if (!run.next()) break;
     const doc = documentOf(ledger, id);
     const number = text(doc.number);
     if (!addressOf(doc.contact)) {
@@ -266,7 +308,10 @@ export async function sendReminders(ledger: Ledger, ids: number[], extras: Trans
     }
     const sent = await sendMail(
       settings,
-      { to: addressOf(doc.contact), ...reminderMail(number, overdue.outstanding, overdue.due_date, doc.currency) },
+      {
+        to: addressOf(doc.contact),
+        ...reminderMail(number, overdue.outstanding, overdue.due_date, doc.currency, settings),
+      },
       extras,
     );
     if (!sent.ok) {

@@ -10,6 +10,7 @@
 import { formatDate } from '../shared/dates.ts';
 import { DEFAULT_TEMPLATES, type MailKind, templateKeys } from '../shared/mail-templates.ts';
 import { formatMoney } from '../shared/money.ts';
+import { regionOf } from '../shared/region.ts';
 import { text } from '../shared/values.ts';
 import { company } from './messages.ts';
 import type { MailSettings } from './transport.ts';
@@ -27,9 +28,14 @@ export interface MailFields {
   period?: { start: string; end: string };
 }
 
-/** An amount as money in a mail: "$1,150.00", "-$8.50", or "USD 1,150.00" in another currency. */
-export function mailAmount(value: number, currency?: string | null): string {
-  const code = text(currency).trim().toUpperCase();
+/**
+ * An amount as money in a mail: "$1,150.00" or "-$8.50" in New Zealand, "USD 1,150.00" in another
+ * currency, and outside New Zealand with the home code too ("AUD 1,150.00"), as every mail does.
+ */
+export function mailAmount(value: number, currency?: string | null, settings: MailSettings = {}): string {
+  let code = text(currency).trim().toUpperCase();
+  if ((!code || code === 'HOME') && regionOf(settings) !== 'NZ')
+    code = text(settings.home_currency).trim().toUpperCase();
   const shown = formatMoney(value);
   if (code && code !== 'HOME') return `${code} ${shown}`;
   return shown.startsWith('-') ? `-$${shown.slice(1)}` : `$${shown}`;
@@ -43,7 +49,7 @@ function date(iso: string | undefined): string {
 export function fillTemplate(template: string, settings: MailSettings, f: MailFields): string {
   const values: Record<string, string> = {
     number: text(f.number),
-    amount: f.amount === undefined ? '' : mailAmount(f.amount, f.currency),
+    amount: f.amount === undefined ? '' : mailAmount(f.amount, f.currency, settings),
     due_date: date(f.due_date),
     contact: text(f.contact).trim(),
     company: company(settings),

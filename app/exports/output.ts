@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { cappedName, cleanPart } from '../files/file-names.ts';
 import { now } from '../shared/clock.ts';
+import { forEachAtMost } from '../shared/concurrency.ts';
 import { writeFailure } from '../shared/disk-errors.ts';
 import { tempBeside, writeWhole } from '../shared/safe-write.ts';
 import { PDF_WINDOWS, type PdfJob, renderPdfs } from '../shell/pdf.ts';
@@ -75,27 +76,20 @@ function namingFile(e: unknown, temp: string, file: string): unknown {
  * taking more jobs and is thrown once all have stopped; the files finished before it stay.
  */
 export async function renderPdfFiles(jobs: PdfJob[], concurrency = PDF_WINDOWS): Promise<string[]> {
-  const queue = [...jobs];
-  let failure: unknown = null;
-  const worker = async () => {
-    for (let job = queue.shift(); job && failure === null; job = queue.shift()) {
-      const temp = tempBeside(job.file);
+  await forEachAtMost(jobs, Math.min(concurrency, jobs.length), async (job) => {
+    const temp = tempBeside(job.file);
+    try {
+      await renderPdfs([{ ...job, file: temp }], 1);
       try {
-        await renderPdfs([{ ...job, file: temp }], 1);
-        try {
-          fs.renameSync(temp, job.file);
-        } catch (e) {
-          throw refusal(e, `The PDF could not be written to ${job.file}`);
-        }
+        fs.renameSync(temp, job.file);
       } catch (e) {
-        failure ??= namingFile(e, temp, job.file);
-      } finally {
-        fs.rmSync(temp, { force: true });
+        throw refusal(e, `The PDF could not be written to ${job.file}`);
       }
+    } catch (e) {
+      throw namingFile(e, temp, job.file);
+    } finally {
+      fs.rmSync(temp, { force: true });
     }
-  };
-  const windows = Math.max(1, Math.min(Math.floor(concurrency) || 1, queue.length));
-  await Promise.all(Array.from({ length: windows }, worker));
-  if (failure !== null) throw failure;
+  });
   return jobs.map((j) => j.file);
 }

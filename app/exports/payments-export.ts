@@ -10,6 +10,7 @@ import type { PrintableSupplierEntry } from '../documents/supplier-payment-page.
 import { cappedName, cleanPart, namePart } from '../files/file-names.ts';
 import { companyWord } from '../files/pdf-names.ts';
 import { round2 } from '../shared/money.ts';
+import { inRegionWords } from '../shared/region.ts';
 import { text } from '../shared/values.ts';
 import type { PdfJob } from '../shell/pdf.ts';
 import { distinctNames, generatedStamp, renderPdfFiles, subFolder } from './output.ts';
@@ -40,6 +41,9 @@ const SUMMARY_HEADERS = [
   'Total paid (incl GST)',
   'Billed in period',
 ];
+/** A heading in the words of the company's region. */
+type Words = (label: string) => string;
+
 const PAYEE_HEADERS = ['Date', 'Reference', 'Paid from', 'Bills settled', 'Excl GST', 'GST', 'Paid'];
 /** Added to a payee's tab when one of its payments was in another currency. */
 const CURRENCY_HEADERS = ['Currency', 'In currency'];
@@ -53,7 +57,7 @@ const printable = (e: SupplierEntry): PrintableSupplierEntry => ({
 const oneLine = (v: unknown) => text(v).replace(/\r\n|\r|\n/g, ', ');
 const isContractor = (e: SupplierEntry) => !!Number(e.contact.is_contractor);
 
-function summarySheet(report: SupplierPayments, meta: SheetMeta): ReportSheet {
+function summarySheet(report: SupplierPayments, meta: SheetMeta, words: Words): ReportSheet {
   const rows = report.suppliers.map((e) => [
     e.contact.name,
     isContractor(e) ? 'yes' : '',
@@ -77,14 +81,14 @@ function summarySheet(report: SupplierPayments, meta: SheetMeta): ReportSheet {
     moneyCell(report.grand_total, true),
     '',
   ]);
-  return reportSheet('Summary', meta, SUMMARY_HEADERS, rows);
+  return reportSheet('Summary', meta, SUMMARY_HEADERS.map(words), rows);
 }
 
-function payeeSheet(e: SupplierEntry, meta: SheetMeta): ReportSheet {
+function payeeSheet(e: SupplierEntry, meta: SheetMeta, words: Words): ReportSheet {
   const name = text(e.contact.name);
   const extra = [
     isContractor(e) ? 'Contractor' : 'Supplier',
-    `GST/ABN ${text(e.contact.tax_number).trim() || '\u2014'}`,
+    `${words('GST/ABN')} ${text(e.contact.tax_number).trim() || '\u2014'}`,
     oneLine(e.contact.address),
   ].join(' \u00b7 ');
   // Amounts are in the home currency; a payment in another currency also gives its own amount.
@@ -113,7 +117,7 @@ function payeeSheet(e: SupplierEntry, meta: SheetMeta): ReportSheet {
     moneyCell(e.total, true),
     ...(inCurrency ? ['', ''] : []),
   ]);
-  const headers = inCurrency ? [...PAYEE_HEADERS, ...CURRENCY_HEADERS] : PAYEE_HEADERS;
+  const headers = (inCurrency ? [...PAYEE_HEADERS, ...CURRENCY_HEADERS] : PAYEE_HEADERS).map(words);
   return reportSheet(name, { ...meta, title: `Payments to ${name}`, extra }, headers, rows);
 }
 
@@ -147,7 +151,10 @@ export async function exportSupplierPayments(
     : [];
   const title = `Payments to suppliers and contractors ${range}`;
   const meta: SheetMeta = { company: text(settings.company_name), title, period: range, generated: generatedStamp() };
-  const sheets = o.spreadsheet ? [summarySheet(report, meta), ...report.suppliers.map((e) => payeeSheet(e, meta))] : [];
+  const words: Words = (label) => inRegionWords(label, settings);
+  const sheets = o.spreadsheet
+    ? [summarySheet(report, meta, words), ...report.suppliers.map((e) => payeeSheet(e, meta, words))]
+    : [];
 
   const files = await renderPdfFiles(jobs);
   if (o.spreadsheet) {

@@ -3,6 +3,7 @@
  * the totals: headings and totals are rows like the others, the documents under a contact
  * follow it indented, money is a plain number.
  */
+import { csvCell } from '../shared/csv.ts';
 import { flatLines, isTotal, lineLabel, type ReportLine, type ReportTable } from '../shared/report-model.ts';
 import { boldCell, moneyCell, type ReportSheet, reportSheet, type SheetCell, type SheetMeta } from './xlsx.ts';
 
@@ -16,19 +17,13 @@ function labelCell(line: ReportLine, depth: number): string {
   return `${'  '.repeat(depth)}${lineLabel(line)}`;
 }
 
-/**
- * One CSV value. Text that a spreadsheet would read as a formula (starting with =, +, -, @ or a
- * tab) is kept as text by a leading apostrophe; numbers are written plainly with two decimals.
- */
-export function csvCell(value: unknown, money = false): string {
-  if (value === null || value === undefined) return '';
+/** One CSV value of a report: a number plainly (money with two decimals), text through the shared CSV cell writer. */
+function reportCell(value: unknown, money = false): string {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return '';
     return money ? (Math.round(value * 100) / 100).toFixed(2) : String(value);
   }
-  let s = String(value);
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
-  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+  return csvCell(value);
 }
 
 /** The report as CSV text (no byte-order mark): the heading row, then every line. */
@@ -36,12 +31,12 @@ export function reportCsv(table: ReportTable): string {
   const money = table.columns.map((c) => c.kind === 'money' || c.kind === 'variance');
   const lines = [
     columnHeadings(table)
-      .map((h) => csvCell(h))
+      .map((h) => reportCell(h))
       .join(','),
   ];
   for (const { line, depth } of flatLines(table.lines)) {
-    const cells = table.columns.map((_c, i) => csvCell(line.cells[i] ?? null, money[i]));
-    lines.push([csvCell(labelCell(line, depth)), ...cells].join(','));
+    const cells = table.columns.map((_c, i) => reportCell(line.cells[i] ?? null, money[i]));
+    lines.push([reportCell(labelCell(line, depth)), ...cells].join(','));
   }
   return `${lines.join('\r\n')}\r\n`;
 }

@@ -32,19 +32,25 @@ export function cleanSheetName(name: unknown): string {
   return cut || 'Sheet';
 }
 
-/** Gives each name its tab name in order: cleaned, then " (2)", " (3)", ... (shortening the name) while one is taken in any letter case. */
+/**
+ * The tab name of the next tab: `name` cleaned, then " (2)", " (3)", ... (shortening the name)
+ * while one is taken in any letter case; it is added to `taken` (in lower case).
+ */
+export function nextSheetName(name: unknown, taken: Set<string>): string {
+  const base = cleanSheetName(name);
+  let chosen = base;
+  for (let n = 2; taken.has(chosen.toLowerCase()) || chosen.toLowerCase() === RESERVED; n++) {
+    const suffix = ` (${n})`;
+    chosen = `${firstChars(base, MAX_LENGTH - suffix.length)
+      .replace(/'+$/, '')
+      .trimEnd()}${suffix}`;
+  }
+  taken.add(chosen.toLowerCase());
+  return chosen;
+}
+
+/** Gives each name its tab name in order, as `nextSheetName` does one after the other. */
 export function uniqueSheetNames(names: unknown[]): string[] {
-  const taken = new Set<string>([RESERVED]);
-  return names.map((name) => {
-    const base = cleanSheetName(name);
-    let chosen = base;
-    for (let n = 2; taken.has(chosen.toLowerCase()); n++) {
-      const suffix = ` (${n})`;
-      chosen = `${firstChars(base, MAX_LENGTH - suffix.length)
-        .replace(/'+$/, '')
-        .trimEnd()}${suffix}`;
-    }
-    taken.add(chosen.toLowerCase());
-    return chosen;
-  });
+  const taken = new Set<string>();
+  return names.map((name) => nextSheetName(name, taken));
 }

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import { writeFailure } from '../shared/disk-errors.ts';
 import { tempBeside } from '../shared/safe-write.ts';
-import { uniqueSheetNames } from './sheet-names.ts';
+import { nextSheetName } from './sheet-names.ts';
 
 /** A cell with its presentation. */
 export interface StyledCell {
@@ -71,33 +71,56 @@ function headingLines(meta: SheetMeta): string[] {
   return lines;
 }
 
-function columnWidths(sheet: ReportSheet): number[] {
-  return sheet.headers.map((h, i) => {
+/** Rows looked at for the column widths before the first row is written. */
+const WIDTH_ROWS = 200;
+
+function cellWidth(c: SheetCell): number {
+  const v = isStyled(c) ? c.v : c;
+  return typeof v === 'number' ? 12 : String(v ?? '').length;
+}
+
+function columnWidths(headers: string[], rows: SheetCell[][]): number[] {
+  return headers.map((h, i) => {
     let widest = String(h ?? '').length;
-    for (const row of sheet.rows.slice(0, 200)) {
-      const c = row[i];
-      const v = isStyled(c) ? c.v : c;
-      widest = Math.max(widest, typeof v === 'number' ? 12 : String(v ?? '').length);
-    }
+    for (const row of rows) widest = Math.max(widest, cellWidth(row[i]));
     return Math.min(60, Math.max(8, widest + 2));
   });
 }
 
-function addSheet(wb: ExcelJS.stream.xlsx.WorkbookWriter, sheet: ReportSheet, tabName: string): void {
-  const headings = headingLines(sheet.meta);
-  const headerRow = headings.length + 2;
-  const ws = wb.addWorksheet(tabName, { views: [{ state: 'frozen', ySplit: headerRow }] });
-  ws.columns = columnWidths(sheet).map((width) => ({ width }));
-  headings.forEach((line, i) => {
-    const row = ws.addRow([line]);
-    row.getCell(1).font = { bold: true, size: i === 0 ? 14 : i === 1 ? 12 : 11 };
-    row.commit();
-  });
-  ws.addRow([]).commit();
-  const header = ws.addRow(sheet.headers.map((h) => String(h ?? '')));
-  header.font = { bold: true };
-  header.commit();
-  for (const cells of sheet.rows) {
+/**
+ * One tab being written: the heading lines, the frozen header row and the rows as they are
+ * added. The first rows are held until the column widths are known from them; every later row
+ * is written (committed) at once, so a tab of any length holds one row at a time.
+ */
+export class SheetWriter {
+  private held: SheetCell[][] | null = [];
+  private ws: ExcelJS.Worksheet | null = null;
+
+  constructor(
+    private readonly wb: ExcelJS.stream.xlsx.WorkbookWriter,
+    private readonly tabName: string,
+    private readonly meta: SheetMeta,
+    private readonly headers: string[],
+  ) {}
+
+  private open(rows: SheetCell[][]): ExcelJS.Worksheet {
+    const headings = headingLines(this.meta);
+    const headerRow = headings.length + 2;
+    const ws = this.wb.addWorksheet(this.tabName, { views: [{ state: 'frozen', ySplit: headerRow }] });
+    ws.columns = columnWidths(this.headers, rows).map((width) => ({ width }));
+    headings.forEach((line, i) => {
+      const row = ws.addRow([line]);
+      row.getCell(1).font = { bold: true, size: i === 0 ? 14 : i === 1 ? 12 : 11 };
+      row.commit();
+    });
+    ws.addRow([]).commit();
+    const header = ws.addRow(this.headers.map((h) => String(h ?? '')));
+    header.font = { bold: true };
+    header.commit();
+    return ws;
+  }
+
+  private put(ws: ExcelJS.Worksheet, cells: SheetCell[]): void {
     const row = ws.addRow(cells.map((c) => storedValue(isStyled(c) ? c.v : c)));
     cells.forEach((c, i) => {
       if (!isStyled(c)) return;
@@ -107,7 +130,94 @@ function addSheet(wb: ExcelJS.stream.xlsx.WorkbookWriter, sheet: ReportSheet, ta
     });
     row.commit();
   }
-  ws.commit();
+
+  private release(): ExcelJS.Worksheet {
+    if (this.ws) return this.ws;
+    const held = this.held ?? [];
+    const ws = this.open(held);
+    for (const cells of held) this.put(ws, cells);
+    this.held = null;
+    this.ws = ws;
+    return ws;
+  }
+
+  /** Adds one row of cells. */
+  add(cells: SheetCell[]): void {
+    if (this.held && this.held.length < WIDTH_ROWS) {
+      this.held.push(cells);
+      return;
+    }
+    this.put(this.release(), cells);
+  }
+
+  /** Writes what is held and closes the tab. */
+  end(): void {
+    this.release().commit();
+  }
+}
+
+/**
+ * A workbook written as it goes to a temporary name beside its file, with tab names made
+ * acceptable and unique as the tabs are opened; `finish` renames it over the file, `abandon`
+ * leaves the file as it was.
+ */
+export class XlsxBook {
+  private readonly temp: string;
+  private readonly wb: ExcelJS.stream.xlsx.WorkbookWriter;
+  private readonly closed: Promise<void>;
+  private readonly taken = new Set<string>();
+
+  constructor(
+    readonly file: string,
+    options: { company?: string; title?: string } = {},
+  ) {
+    this.temp = tempBeside(file);
+    let stream: fs.WriteStream;
+    try {
+      fs.writeFileSync(this.temp, '', { flag: 'wx' });
+      stream = fs.createWriteStream(this.temp, { flags: 'w' });
+    } catch (e) {
+      fs.rmSync(this.temp, { force: true });
+      throw writeRefusal(e, file);
+    }
+    this.closed = new Promise<void>((resolve, reject) => {
+      stream.once('close', () => resolve());
+      stream.once('error', reject);
+    });
+    // A failure is seen when the book is finished.
+    this.closed.catch(() => {});
+    this.wb = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
+    this.wb.creator = 'Ludra Accounts';
+    this.wb.lastModifiedBy = options.company || 'Ludra Accounts';
+    (this.wb as unknown as { title: string }).title = options.title ?? '';
+  }
+
+  /** Opens the next tab. */
+  sheet(name: string, meta: SheetMeta, headers: string[]): SheetWriter {
+    const tabName = nextSheetName(name, this.taken);
+    return new SheetWriter(this.wb, tabName, meta, headers);
+  }
+
+  /** Finishes the workbook, flushes it to the disk and puts it in place; answers the file. */
+  async finish(): Promise<string> {
+    try {
+      await Promise.all([this.wb.commit(), this.closed]);
+      flushToDisk(this.temp);
+      fs.renameSync(this.temp, this.file);
+      return this.file;
+    } catch (e) {
+      throw writeRefusal(e, this.file);
+    } finally {
+      fs.rmSync(this.temp, { force: true });
+    }
+  }
+
+  /** Gives the workbook up: the temporary file goes. */
+  abandon(): void {
+    const stream = (this.wb as unknown as { stream?: fs.WriteStream }).stream;
+    stream?.destroy();
+    fs.rmSync(this.temp, { force: true });
+  }
 }
 
 /** The file system's refusal in plain words. */
@@ -134,26 +244,16 @@ export async function writeXlsx(
   sheets: ReportSheet[],
   options: { company?: string; title?: string } = {},
 ): Promise<string> {
-  const temp = tempBeside(file);
+  const book = new XlsxBook(file, options);
   try {
-    const stream = fs.createWriteStream(temp, { flags: 'wx' });
-    const closed = new Promise<void>((resolve, reject) => {
-      stream.once('close', () => resolve());
-      stream.once('error', reject);
-    });
-    const wb = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
-    wb.creator = 'Ludra Accounts';
-    wb.lastModifiedBy = options.company || 'Ludra Accounts';
-    (wb as unknown as { title: string }).title = options.title ?? '';
-    const names = uniqueSheetNames(sheets.map((s) => s.name));
-    for (const [i, s] of sheets.entries()) addSheet(wb, s, names[i]);
-    await Promise.all([wb.commit(), closed]);
-    flushToDisk(temp);
-    fs.renameSync(temp, file);
-    return file;
+    for (const s of sheets) {
+      const tab = book.sheet(s.name, s.meta, s.headers);
+      for (const cells of s.rows) tab.add(cells);
+      tab.end();
+    }
   } catch (e) {
-    throw writeRefusal(e, file);
-  } finally {
-    fs.rmSync(temp, { force: true });
+    book.abandon();
+    throw e;
   }
+  return book.finish();
 }

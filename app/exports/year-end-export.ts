@@ -2,13 +2,18 @@
  * The year-end export for the accountant: into a dated sub-folder, the workbook with a tab per
  * dataset of the year-end pack, one PDF per dataset, one combined PDF, copies of the period's
  * received-invoice files with the year's index, and a README saying what is there.
+ *
+ * The export reads a still copy of the books taken when it begins, one sheet at a time: each
+ * row goes into the workbook (written as it goes) and into the sheet's PDF, which is rendered
+ * in parts of at most 1,000 rows and joined, part by part, into the sheet's file and the
+ * combined one. Everything is written into a hidden folder and moved into place at the end, so
+ * a cancelled export leaves nothing; the job reports each sheet as it goes.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
 import type { ListedAttachment } from '../db/received-files.ts';
 import type { YearEndPack } from '../db/year-end.ts';
-import { reportHtml } from '../documents/index.ts';
 import { copyIntoPlace } from '../files/copy-into-place.ts';
 import { cleanPart, uniquePath } from '../files/file-names.ts';
 import { companyWord } from '../files/pdf-names.ts';
@@ -22,11 +27,16 @@ import {
   yearFolder,
 } from '../files/received-files.ts';
 import { INDEX_FILE } from '../files/received-index.ts';
+import { JobCancelled, NO_PROGRESS, type Progress, stopIfCancelled } from '../shared/progress.ts';
 import { APP_VERSION } from '../shared/version.ts';
-import type { PdfJob } from '../shell/pdf.ts';
-import { generatedStamp, renderPdfFiles, subFolder, writeTextFile } from './output.ts';
-import { packSection, sheetFromPack } from './pack-sheets.ts';
-import { writeXlsx } from './xlsx.ts';
+import { openPdfPool } from '../shell/pdf.ts';
+import { generatedStamp, subFolder, writeTextFile } from './output.ts';
+import { packCells } from './pack-sheets.ts';
+import { PdfJoiner } from './pdf-join.ts';
+import { PackPdfs, type SheetPdf } from './sheet-pdfs.ts';
+import { withSnapshot } from './snapshot.ts';
+import { Staging } from './staging.ts';
+import { type SheetWriter, XlsxBook } from './xlsx.ts';
 
 export interface YearEndExport {
   start: string;
@@ -40,7 +50,9 @@ export interface YearEndExport {
 }
 
 export interface YearEndExported {
+  /** The export's folder; nothing else when the export was cancelled. */
   folder: string;
+  cancelled?: boolean;
   /** The spreadsheet and PDF files written. */
   written: string[];
   copied: number;
@@ -109,59 +121,136 @@ function readme(pack: YearEndPack, o: YearEndExport, generated: string, user: st
   return `${lines.join('\n')}\n`;
 }
 
+/** How often, in rows, a sheet's progress is reported and Cancel looked for. */
+const REPORT_EVERY = 1000;
+
+/** The part of the export that writes the workbook and the PDFs, one sheet after the other. */
+async function writeSheets(
+  pack: YearEndPack,
+  dir: string,
+  o: YearEndExport,
+  files: { book: string; combined: string },
+  meta: { period: string; generated: string; settings: Record<string, string> },
+  progress: Progress,
+): Promise<string[]> {
+  const written: string[] = [];
+  const book = o.spreadsheet ? new XlsxBook(files.book, { company: pack.company, title: `Accounts ${o.fy}` }) : null;
+  const pool = o.pdf || o.combined ? await openPdfPool() : null;
+  const combined = o.combined ? new PdfJoiner(files.combined) : null;
+  const pdfs = pool ? new PackPdfs(pool, meta, combined) : null;
+  const pdfDir = o.pdf ? subFolder(dir, PDF_FOLDER) : null;
+  let open: { tab: SheetWriter | null; pdf: SheetPdf | null } = { tab: null, pdf: null };
+  try {
+    const n = pack.sheets.length;
+    for (const [i, sheet] of pack.sheets.entries()) {
+      progress.report(`${sheet.name} (dataset ${i + 1} of ${n})`, i, n);
+      const own = pdfDir
+        ? new PdfJoiner(path.join(pdfDir, `${String(i + 1).padStart(2, '0')} ${cleanPart(sheet.name)}.pdf`))
+        : null;
+      open = {
+        tab: book?.sheet(sheet.name, { ...meta, company: pack.company, title: sheet.name }, sheet.headers) ?? null,
+        pdf: pdfs?.sheet(sheet.name, sheet.headers, isWide(sheet.headers.length), own) ?? null,
+      };
+      const cells = packCells(sheet.headers);
+      let count = 0;
+      for (const [r, row] of sheet.rows.entries()) {
+        const kind = sheet.kinds?.[r];
+        open.tab?.add(cells(row, kind));
+        await open.pdf?.add(row, kind);
+        if (++count % REPORT_EVERY === 0) {
+          stopIfCancelled(progress);
+          progress.report(`${sheet.name}: ${count.toLocaleString('en-NZ')} rows (dataset ${i + 1} of ${n})`, i, n);
+        }
+      }
+      stopIfCancelled(progress);
+      open.tab?.end();
+      await open.pdf?.end();
+      if (own) written.push(own.file);
+      open = { tab: null, pdf: null };
+    }
+    if (pdfs && combined) {
+      progress.report(`Full accounts PDF: contents page`, n, n);
+      await pdfs.finishCombined(`Full accounts ${o.fy}`);
+      written.push(combined.file);
+    }
+    if (book) {
+      progress.report('Finishing the spreadsheet', n, n);
+      written.unshift(await book.finish());
+    }
+    return written;
+  } catch (e) {
+    await open.pdf?.abandon();
+    combined?.abandon();
+    book?.abandon();
+    throw e;
+  } finally {
+    await pool?.close();
+  }
+}
+
 /**
  * Writes the year-end export of the period into a sub-folder of `parent` (made when missing;
  * files of the same names in it are replaced). Every page and tab is built from the books as
- * they are before the first file is written.
+ * they were when the export began. A cancelled export (`progress` offers Cancel once the
+ * writing starts) writes nothing and answers `cancelled`; a failed one keeps the files it had
+ * finished, as written.
  */
-export async function exportYearEnd(ctx: FilesContext, parent: string, o: YearEndExport): Promise<YearEndExported> {
-  const { ledger } = ctx;
-  const settings = ledger.getSettings();
-  const word = companyWord(settings);
-  const pack = ledger.yearEndPack(o.start, o.end);
-  const generated = generatedStamp();
-  const period = `${o.fy}: ${o.start} to ${o.end}`;
-  const meta = { company: pack.company, period, generated };
-  const received = o.files ? filesOfPeriod(ledger, o.start, o.end) : [];
-  const folder = subFolder(parent, `${word} - Accounts ${o.fy} - exported ${ledger.today()}`);
-
-  const jobs: PdfJob[] = [];
-  if (o.pdf) {
-    const dir = subFolder(folder, PDF_FOLDER);
-    pack.sheets.forEach((sheet, i) => {
-      const name = `${String(i + 1).padStart(2, '0')} ${cleanPart(sheet.name)}.pdf`;
-      const html = reportHtml({ title: sheet.name, period, generated, settings, sections: [packSection(sheet)] });
-      jobs.push({ html, file: path.join(dir, name), landscape: isWide(sheet.headers.length) });
-    });
-  }
-  if (o.combined) {
-    jobs.push({
-      html: reportHtml({
-        title: `Full accounts ${o.fy}`,
-        period,
-        generated,
-        settings,
-        pageBreaks: true,
-        sections: pack.sheets.map(packSection),
-      }),
-      file: path.join(folder, cleanPart(`${word} - Full accounts ${o.fy}.pdf`)),
-      landscape: true,
-    });
-  }
-  const written: string[] = [];
-  if (o.spreadsheet) {
-    const book = path.join(folder, cleanPart(`${word} - Accounts ${o.fy}.xlsx`));
-    written.push(
-      await writeXlsx(
-        book,
-        pack.sheets.map((s) => sheetFromPack(s, meta)),
-        { company: pack.company, title: `Accounts ${o.fy}` },
-      ),
+export async function exportYearEnd(
+  ctx: FilesContext,
+  parent: string,
+  o: YearEndExport,
+  progress: Progress = NO_PROGRESS,
+): Promise<YearEndExported> {
+  progress.report('Reading the books', 0, 0);
+  return withSnapshot(ctx.ledger, async (ledger) => {
+    const settings = ledger.getSettings();
+    const word = companyWord(settings);
+    const pack = ledger.yearEndPack(o.start, o.end);
+    const generated = generatedStamp();
+    const period = `${o.fy}: ${o.start} to ${o.end}`;
+    const received = o.files ? filesOfPeriod(ledger, o.start, o.end) : [];
+    const target = path.join(parent, cleanPart(`${word} - Accounts ${o.fy} - exported ${ledger.today()}`) || 'Export');
+    const staging = new Staging(
+      target,
+      (rel) => rel.startsWith(`${RECEIVED_FOLDER}${path.sep}`) && path.basename(rel) !== INDEX_FILE,
     );
-  }
-  written.push(...(await renderPdfFiles(jobs)));
-  const copied = received.length > 0 ? copyReceived(ctx, received, path.join(folder, RECEIVED_FOLDER), o.fy) : 0;
-  const user = ctx.session.user?.username ?? '';
-  writeTextFile(path.join(folder, README), readme(pack, o, generated, user, copied));
-  return { folder, written, copied, sheets: pack.sheets.length };
+    progress.allowCancel(true);
+    try {
+      const written = await writeSheets(
+        pack,
+        staging.dir,
+        o,
+        {
+          book: path.join(staging.dir, cleanPart(`${word} - Accounts ${o.fy}.xlsx`)),
+          combined: path.join(staging.dir, cleanPart(`${word} - Full accounts ${o.fy}.pdf`)),
+        },
+        { period, generated, settings },
+        progress,
+      );
+      stopIfCancelled(progress);
+      progress.report('Copying the received invoice files', pack.sheets.length, pack.sheets.length);
+      const copied =
+        received.length > 0
+          ? copyReceived({ ...ctx, ledger }, received, path.join(staging.dir, RECEIVED_FOLDER), o.fy)
+          : 0;
+      const user = ctx.session.user?.username ?? '';
+      writeTextFile(path.join(staging.dir, README), readme(pack, o, generated, user, copied));
+      stopIfCancelled(progress);
+      progress.allowCancel(false);
+      staging.commit();
+      return { folder: target, written: written.map((f) => staging.finalPath(f)), copied, sheets: pack.sheets.length };
+    } catch (e) {
+      if (e instanceof JobCancelled) {
+        staging.discard();
+        return { folder: target, cancelled: true, written: [], copied: 0, sheets: pack.sheets.length };
+      }
+      // The files finished before the failure stay, as they would had they been written in place.
+      try {
+        staging.commit();
+      } catch {
+        staging.discard();
+      }
+      throw e;
+    }
+  });
 }

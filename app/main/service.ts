@@ -13,11 +13,13 @@ import { sweepSystemTemp, sweepTemporaryFiles } from '../files/temp-sweep.ts';
 import { stopOcr } from '../importer/ocr.ts';
 import { setClock } from '../shared/clock.ts';
 import { privateFile, privateFolder } from '../shared/private-folder.ts';
+import { NO_PROGRESS, type Progress } from '../shared/progress.ts';
 import { flag } from '../shared/values.ts';
 import { DialogBroker, type PageLink } from '../shell/dialogs.ts';
 import { type LaunchFile, writeLaunchFile } from '../shell/launch-file.ts';
 import { systemOpener } from '../shell/opener.ts';
 import { closePdfRenderer } from '../shell/pdf.ts';
+import { ProgressBroker } from '../shell/progress.ts';
 import { type ShellServer, startShellServer } from '../shell/server.ts';
 import { openWindow } from '../shell/window.ts';
 import { registerBackupTasks } from './backup-tasks.ts';
@@ -118,6 +120,7 @@ export class Service implements CallHost {
   readonly OPENABLE = new Set<string>();
   readonly home: string;
   readonly broker = new DialogBroker();
+  readonly progress = new ProgressBroker();
   readonly opener: Opener;
   readonly channels = new Map<string, ChannelDef>();
   generation = 0;
@@ -254,6 +257,7 @@ export class Service implements CallHost {
         void field;
       },
       dialogs: request.dialogs ?? this.dialogs ?? this.broker.dialogsFor(),
+      progress: request.progress ?? NO_PROGRESS,
       opener: this.opener,
       paths: { home: this.home, dataDir: () => this.dataDir(), dataFile: () => this.DATA_FILE },
       allowOpen: (p: string) => this.allowOpen(p),
@@ -304,8 +308,8 @@ export interface StartOptions {
 }
 
 export interface RunningService {
-  /** Calls a channel as the page does: subject to the session check and to the page's refusals. */
-  call(channel: string, arg?: unknown): Promise<any>;
+  /** Calls a channel as the page does: subject to the session check and to the page's refusals; `progress` gets the job's reports. */
+  call(channel: string, arg?: unknown, progress?: Progress): Promise<any>;
   /** A fresh one-time address that opens the page. */
   launchUrl(): string;
   /** A launch file (in the private run folder) that opens the page once; it is removed when used. */
@@ -337,11 +341,12 @@ export async function startService(options: StartOptions): Promise<RunningServic
     port: options.port,
     backend: {
       broker: service.broker,
+      progress: service.progress,
       channelNames: () => [...service.channels.keys()],
       openSession: (resume) => service.sessions.open(resume),
       closeSession: (token) => service.sessions.close(token),
-      call: (channel, arg, page, session) =>
-        service.invoke(channel, arg, { fromPage: true, dialogs: service.dialogsOf(page), session }),
+      call: (channel, arg, page, session, progress) =>
+        service.invoke(channel, arg, { fromPage: true, dialogs: service.dialogsOf(page), session, progress }),
       chooserPlaces: () => [{ name: 'Ludra Accounts data', path: service.dataDir() }],
     },
   });
@@ -358,7 +363,7 @@ export async function startService(options: StartOptions): Promise<RunningServic
   timer.unref();
   let stopped = false;
   return {
-    call: (channel, arg) => service.invoke(channel, arg, { fromPage: true }),
+    call: (channel, arg, progress) => service.invoke(channel, arg, { fromPage: true, progress }),
     launchUrl: () => server.launchUrl(),
     launchFile,
     async stop() {

@@ -5,6 +5,7 @@
  * that `gstRate` reads ("15" is kept as "0.15"), so that no form of it can mean 1500 %.
  */
 import { isIsoDate } from '../shared/dates.ts';
+import { bsbText } from '../shared/region.ts';
 import { isTermText } from '../shared/terms.ts';
 import { TEXT_LIMITS } from './channels/args.ts';
 
@@ -42,7 +43,13 @@ const DOMAINS: Record<string, (v: string) => string> = {
   },
   home_currency(v) {
     if (!/^[A-Za-z]{3}$/.test(v.trim())) throw new Error('The home currency must be a three-letter code (e.g. NZD)');
-    return v;
+    return v.trim().toUpperCase();
+  },
+  bank_bsb(v) {
+    if (v.trim() === '') return '';
+    const bsb = bsbText(v);
+    if (!bsb) throw new Error('A BSB has six digits, such as 062-000');
+    return bsb;
   },
   region(v) {
     const region = v.trim().toUpperCase();
@@ -60,6 +67,25 @@ const DOMAINS: Record<string, (v: string) => string> = {
     const term = v.trim();
     if (!isTermText(term)) throw new Error(TERM_REFUSAL);
     return term;
+  },
+  gst_basis(v) {
+    const basis = v.trim().toLowerCase();
+    if (!['invoice', 'payments', 'hybrid', 'cash', 'accrual'].includes(basis)) {
+      throw new Error('The GST basis must be invoice, payments or hybrid (cash or accrual in Australia)');
+    }
+    return basis === 'cash' ? 'payments' : basis === 'accrual' ? 'invoice' : basis;
+  },
+  gst_period_months(v) {
+    const m = numeric(v);
+    if (![1, 2, 3, 6, 12].includes(m)) throw new Error('A GST period must be 1, 2, 3, 6 or 12 months long');
+    return String(m);
+  },
+  gst_period_anchor(v) {
+    const m = numeric(v);
+    if (!Number.isInteger(m) || m < 1 || m > 12) {
+      throw new Error('The month a GST period ends in must be a whole number from 1 to 12');
+    }
+    return String(m);
   },
   smtp_port(v) {
     if (v.trim() === '') return '';

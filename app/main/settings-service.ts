@@ -144,6 +144,7 @@ export function setSettingFor(ctx: CallContext, key: unknown, value: unknown): v
     const before = ctx.ledger._setting(k);
     if (before === v) return;
     ctx.ledger.setSetting(k, v);
+    if (k === 'region' || k === 'tax_name') ctx.ledger._nameAccountsForRegion();
     ctx.ledger.audit(username(ctx), 'settings:set', settingChange(k, before, v));
   });
 }

@@ -3,6 +3,7 @@
  * audit row of a successful change, saving, and one result record for every outcome.
  */
 import type { Ledger } from '../db/ledger.ts';
+import type { Progress } from '../shared/progress.ts';
 import { type Right, type RightFacts, refusalFor, rightFor, roleHas } from '../shared/rights.ts';
 import { flag, isRecord } from '../shared/values.ts';
 import type { CallContext, ChannelDef, Dialogs, Session } from './channels/types.ts';
@@ -115,6 +116,14 @@ function factsOf(ledger: Ledger): RightFacts {
       if (typeof id !== 'number' && typeof id !== 'string') return null;
       return ledger._one<{ doctype: string }>('SELECT doctype FROM documents WHERE id = ?', [id])?.doctype ?? null;
     },
+    settledDoctypeOf: (kind, id) => {
+      if (typeof id !== 'number' && typeof id !== 'string') return null;
+      const sql =
+        kind === 'payment'
+          ? 'SELECT d.doctype FROM payment_allocations a JOIN documents d ON d.id = a.document_id WHERE a.payment_id = ? ORDER BY a.id LIMIT 1'
+          : 'SELECT d.doctype FROM credit_allocations a JOIN documents d ON d.id = a.credit_id WHERE a.id = ?';
+      return ledger._one<{ doctype: string }>(sql, [id])?.doctype ?? null;
+    },
   };
 }
 
@@ -130,6 +139,8 @@ export interface CallRequest {
   fromPage: boolean;
   /** The dialogs to show for this call (those of the page that made it). */
   dialogs?: Dialogs;
+  /** Where the call's job reports how far it has got (to the page that made it). */
+  progress?: Progress;
   /** The session the call works in (its page's); the service's own when none is given. */
   session?: Session;
 }

@@ -18,7 +18,11 @@
 import type { Auth, SignedInUser } from '../auth/auth.ts';
 import type { ImportSummary } from '../db/bank-import.ts';
 import type { LineFilter } from '../db/bank-keys.ts';
+import type { ChartPlanRow } from '../db/chart-import.ts';
+import type { ContactPlanRow } from '../db/contact-import.ts';
+import type { ItemPlanRow } from '../db/item-import.ts';
 import type { Ledger } from '../db/ledger.ts';
+import type { OpeningDocumentPlanRow } from '../db/opening-documents.ts';
 import type { ReportKey } from '../db/report-tables.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
 import type { AccountType, GstTreatment } from '../db/sys.ts';
@@ -62,6 +66,8 @@ export interface ReportAsk extends Period {
   year?: Num;
 }
 
+/** The file a preview read: its name and the encoding its text was in. */
+export type FileRead = { file: string; encoding: string };
 /** What the mail preview sends with a mail: each part left out is the template's. */
 export interface MailPreviewEdits {
   to?: string;
@@ -102,6 +108,7 @@ export interface ContactFields {
   currency?: string;
   is_contractor?: Flag;
   price_level?: string;
+  default_account_id?: Id | null;
   /** "days:N", "following:D", or empty for the default term (app/shared/terms.ts). */
   payment_terms?: string;
 }
@@ -144,6 +151,8 @@ export interface DocumentFields {
   project_id?: Id | null;
   /** The invoice (bill) a credit note (supplier credit note) corrects. */
   corrects_id?: Id | null;
+  /** The filed GST return the document corrects. */
+  gst_correction_of?: Id | null;
   lines?: DocumentLineFields[];
 }
 
@@ -255,6 +264,25 @@ export interface FileEntry {
   mtime: string;
 }
 
+/** The paging fields of a list read a page at a time. */
+export interface PageArg {
+  search?: string;
+  sort?: string;
+  dir?: 'asc' | 'desc';
+  offset?: number;
+  limit?: number;
+}
+
+/** A report writer definition as the screen sends it. */
+export type ReportDefinitionArg = OpenPeriod & {
+  source: string;
+  text?: string;
+  columns: string[];
+  groupBy?: string;
+  sortBy?: string;
+  sortDir?: 'asc' | 'desc';
+};
+
 export interface Channels {
   // Application, help and files
   'app:status': {
@@ -326,6 +354,7 @@ export interface Channels {
   'accounts:list': { arg: { includeArchived?: Flag }; result: Of<'listAccounts'> };
   'accounts:create': { arg: AccountFields; result: { id: number } };
   'accounts:update': { arg: AccountFields & { id: Id }; result: Done };
+  'accounts:setGstClass': { arg: { id: Id; gst_class: 'capital' | 'export' | '' }; result: Done };
   'accounts:archive': { arg: { id: Id }; result: Done };
   'contacts:list': { arg: { type?: 'customer' | 'supplier' | 'both' | '' }; result: Of<'listContacts'> };
   'contacts:get': { arg: { id: Id }; result: Of<'getContact'> };
@@ -353,6 +382,29 @@ export interface Channels {
     result: { id: number };
   };
   'docs:outstanding': { arg: { id: Id }; result: { outstanding: number } };
+  'docs:saveApprove': { arg: DocumentFields & { doctype: DocType; id?: Id }; result: { id: number } };
+  'docs:page': {
+    arg: PageArg &
+      OpenPeriod & {
+        doctype: DocType | DocType[];
+        tab?: 'all' | 'draft' | 'awaiting' | 'overdue' | 'paid';
+        status?: string | string[];
+        contact_id?: Id;
+        asOf?: IsoDate;
+        totals?: boolean;
+      };
+    result: Of<'pageDocuments'>;
+  };
+  'contacts:page': { arg: PageArg & { type?: 'customer' | 'supplier' }; result: Of<'pageContacts'> };
+  'items:page': { arg: PageArg; result: Of<'pageItems'> };
+  'bank:txnsPage': { arg: PageArg & { bank_account_id: Id; onlyUnreconciled?: boolean }; result: Of<'pageBankTxns'> };
+  'payments:page': {
+    arg: PageArg & OpenPeriod & { direction?: 'in' | 'out'; contact_id?: Id };
+    result: Of<'pagePayments'>;
+  };
+  'expenses:page': { arg: PageArg & { status?: 'draft' | 'approved' | 'paid' }; result: Of<'pageExpenseClaims'> };
+  'timesheets:page': { arg: PageArg & { project_id?: Id }; result: Of<'pageTimesheets'> };
+  'audit:page': { arg: PageArg & OpenPeriod; result: Of<'pageAudit'> };
   'docs:void': { arg: { id: Id; date?: IsoDate }; result: Of<'voidDocument'> };
   'credits:targets': { arg: { id: Id }; result: Of<'creditTargets'> };
   'credits:list': { arg: { id: Id }; result: Of<'listCreditAllocations'> };
@@ -371,6 +423,9 @@ export interface Channels {
   };
   'recurring:run': { arg: None; result: { made: number[] } };
   'payments:record': { arg: PaymentFields; result: { id: number } };
+  'payments:list': { arg: { id: Id }; result: Of<'documentPayments'> };
+  'payments:remove': { arg: { id: Id }; result: Of<'removePayment'> };
+  'credits:remove': { arg: { id: Id }; result: Of<'removeCreditAllocation'> };
 
   // Banking and import from other programs
   'banks:list': { arg: None; result: Of<'listBankAccounts'> };
@@ -384,7 +439,7 @@ export interface Channels {
   };
   'banks:summaries': { arg: None; result: Of<'bankSummaries'> };
   'bank:txns': {
-    arg: { bank_account_id: Id; filter?: LineFilter; onlyUnreconciled?: Flag };
+    arg: { bank_account_id: Id; filter?: LineFilter; onlyUnreconciled?: Flag; limit?: number };
     result: Of<'bankLines'>;
   };
   'bank:categorize': {
@@ -426,8 +481,30 @@ export interface Channels {
     result: { html: string; suggested: string };
   };
   'bank:setBalance': { arg: { bank_account_id: Id; date: IsoDate; balance?: Num | null }; result: Done };
-  'import:contacts': { arg: None; result: { added: number } };
-  'import:accounts': { arg: None; result: { added: number } };
+
+  // Moving from another program: each preview reads a file chosen in the open dialog and writes
+  // nothing; each import takes the preview's rows as the user left them.
+  'conversion:status': { arg: None; result: Of<'conversionStatus'> };
+  'conversion:setDate': { arg: { date: IsoDate }; result: { date: IsoDate } };
+  'conversion:chartPreview': { arg: None; result: Of<'previewChart'> & FileRead };
+  'conversion:chartImport': { arg: { rows: ChartPlanRow[] }; result: Of<'importChart'> };
+  'conversion:contactsPreview': { arg: None; result: Of<'previewContacts'> & FileRead };
+  'conversion:contactsImport': { arg: { rows: ContactPlanRow[] }; result: Of<'importContacts'> };
+  'conversion:itemsPreview': { arg: None; result: Of<'previewItems'> & FileRead };
+  'conversion:itemsImport': { arg: { rows: ItemPlanRow[] }; result: Of<'importItems'> };
+  'conversion:balancesPreview': { arg: None; result: Of<'previewOpeningBalances'> & FileRead };
+  'conversion:balancesPost': {
+    arg: { date: IsoDate; lines: { account_id: Id | null; debit?: Num; credit?: Num }[] };
+    result: Of<'postOpeningBalances'>;
+  };
+  'conversion:documentsPreview': {
+    arg: { kind?: 'invoice' | 'bill' };
+    result: Of<'previewOpeningDocuments'> & FileRead;
+  };
+  'conversion:documentsImport': {
+    arg: { conversion_date?: IsoDate; rows: OpeningDocumentPlanRow[] };
+    result: Of<'importOpeningDocuments'>;
+  };
 
   // Expense claims, received files and import of invoices and receipts
   'expenses:list': { arg: None; result: Of<'listExpenseClaims'> };
@@ -568,6 +645,7 @@ export interface Channels {
   'reports:agedPay': { arg: None; result: Of<'agedPayables'> };
   'reports:cashflow': { arg: Period; result: Of<'cashFlow'> };
   'reports:gst101a': { arg: Period & { adj?: { box9?: Num; box13?: Num } }; result: Of<'gst101a'> };
+  'reports:gstSources': { arg: Period & { box: Num }; result: Of<'gstBoxSources'> };
   'reports:taxSummary': { arg: Period; result: Of<'taxSummary'> };
   'reports:dashboard': { arg: None; result: Of<'dashboard'> };
   'reports:setupProgress': { arg: None; result: Of<'setupProgress'> };
@@ -580,6 +658,16 @@ export interface Channels {
   'reports:ledger': { arg: { drill: Drill; offset?: Num }; result: Of<'ledgerDrill'> };
   'reports:entry': { arg: { id: Id }; result: Of<'journalEntryDetail'> };
   'reports:save': { arg: ReportAsk & { format: 'pdf' | 'csv' | 'xlsx' }; result: { ok: true; out: string } };
+  'gst:periods': { arg: None; result: { setup: Of<'gstSetup'>; periods: Of<'gstPeriods'> } };
+  'gst:return': { arg: Period; result: Of<'gstReturn'> };
+  'gst:prepare': { arg: Period; result: Of<'gstReturn'> };
+  'gst:file': { arg: Period & { reference?: string }; result: Of<'gstReturn'> };
+  'gst:candidates': { arg: { id: Id }; result: Of<'gstPaymentCandidates'> };
+  'gst:match': { arg: { id: Id; bank_txn_id: Id }; result: Of<'gstReturn'> };
+  'gst:unmatch': { arg: { id: Id; bank_txn_id: Id }; result: Of<'gstReturn'> };
+  'gst:correctable': { arg: None; result: Of<'gstCorrectable'> };
+  'gst:html': { arg: Period; result: { html: string; name: string } };
+  'gst:savePdf': { arg: Period; result: { ok: true; out: string } };
   'journals:list': { arg: None; result: Of<'listManualJournals'> };
   'journals:controlAccounts': { arg: None; result: { ids: number[] } };
   'journals:get': { arg: { id: Id }; result: NonNullable<Of<'getManualJournal'>> };
@@ -605,6 +693,8 @@ export interface Channels {
   };
   'reportwriter:sources': { arg: None; result: Of<'reportSources'> };
   'reportwriter:rows': { arg: OpenPeriod & { source: string }; result: Of<'reportRows'> };
+  'reportwriter:page': { arg: ReportDefinitionArg & { offset?: number; limit?: number }; result: Of<'reportPage'> };
+  'reportwriter:exportCsv': { arg: ReportDefinitionArg; result: { ok: true; out: string; rows: number } };
   'doc:html': { arg: { id: Id; kind?: DocType }; result: { html: string } };
   'doc:statementHtml': { arg: OpenPeriod & { contactId: Id }; result: { html: string; name: string } };
   'doc:fileName': { arg: { id?: Id; kind?: string }; result: { name: string } };

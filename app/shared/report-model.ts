@@ -24,6 +24,18 @@ export interface Drill {
   cash?: boolean;
 }
 
+/**
+ * The records behind a figure of the tax return, which is built from source records rather than
+ * the ledger: box `box` of the return from `start` to `end` (a GST101A box 5 to 15, or the key of
+ * a BAS label: "g1", "g2", "g3", "g10", "g11", "gst_1a", "gst_1b", "net").
+ */
+export interface SourcesAsk {
+  title: string;
+  box: number | string;
+  start: string;
+  end: string;
+}
+
 /** What a row of a report opens when the user asks for it. */
 export interface RowTarget {
   kind: 'document' | 'claim';
@@ -51,6 +63,8 @@ export interface ReportLine {
   cells: CellValue[];
   /** The journal lines behind each cell, where a cell has them. */
   drill?: Array<Drill | null>;
+  /** The source records behind each cell of the tax return, where a cell has them. */
+  sources?: Array<SourcesAsk | null>;
   /** A record the row opens. */
   open?: RowTarget;
   /** Rows shown under this one when it is expanded (the documents of a contact in an aged list). */

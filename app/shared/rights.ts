@@ -65,6 +65,11 @@ export function roleHas(role: unknown, right: Right): boolean {
 export interface RightFacts {
   /** The type of a document by its id, or null when unknown. */
   doctypeOf(id: unknown): string | null;
+  /**
+   * The type of a document that a payment (or, for "credit", an applied credit) by its id
+   * settles, or null when unknown. A payment settles documents of one side only.
+   */
+  settledDoctypeOf?(kind: 'payment' | 'credit', id: unknown): string | null;
 }
 
 type Rule = Right | ((arg: Record<string, unknown>, facts: RightFacts) => Right);
@@ -79,6 +84,21 @@ const SALES_TYPES = new Set(['invoice', 'quote', 'credit_note']);
 function byDocument(sales: Right, purchases: Right): Rule {
   return (arg, facts) => {
     const types = [arg.id !== undefined ? facts.doctypeOf(arg.id) : null, arg.doctype].filter(
+      (t) => t !== null && t !== undefined,
+    );
+    if (types.length === 0) return purchases;
+    return types.every((t) => typeof t === 'string' && SALES_TYPES.has(t)) ? sales : purchases;
+  };
+}
+
+/**
+ * The right of a channel that names a payment or an applied credit by its `id`: `sales` when it
+ * settles sales documents, `purchases` otherwise. The page, which knows no data, names the
+ * document's type as `doctype`; both must be sales documents.
+ */
+function bySettled(kind: 'payment' | 'credit', sales: Right, purchases: Right): Rule {
+  return (arg, facts) => {
+    const types = [arg.id !== undefined ? (facts.settledDoctypeOf?.(kind, arg.id) ?? null) : null, arg.doctype].filter(
       (t) => t !== null && t !== undefined,
     );
     if (types.length === 0) return purchases;
@@ -156,6 +176,9 @@ const RULES: Record<string, Rule> = {
   'doc:': byDocument('salesView', 'view'),
   'doc:statementHtml': 'view',
   'payments:record': (arg) => (arg.direction === 'in' ? 'sales' : 'change'),
+  'payments:list': byDocument('salesView', 'view'),
+  'payments:remove': bySettled('payment', 'sales', 'change'),
+  'credits:remove': bySettled('credit', 'sales', 'change'),
   'credits:': byDocument('sales', 'change'),
   'credits:targets': byDocument('salesView', 'view'),
   'credits:list': byDocument('salesView', 'view'),
@@ -170,6 +193,14 @@ const RULES: Record<string, Rule> = {
 
   // Everything else that reads.
   'reports:': 'view',
+  // GST returns: reading them, and preparing, filing (an administrator's, checked by the channel) and matching payments.
+  'gst:': 'change',
+  'gst:periods': 'view',
+  'gst:return': 'view',
+  'gst:candidates': 'view',
+  'gst:correctable': 'salesView',
+  'gst:html': 'view',
+  'gst:savePdf': 'view',
   'statements:': 'view',
   'payrep:': 'view',
   'register:': 'view',
@@ -209,6 +240,8 @@ const RULES: Record<string, Rule> = {
   'attachments:openFolder': 'view',
   'attachments:reveal': 'view',
   'import:': 'change',
+  'conversion:': 'change',
+  'conversion:status': 'view',
   'accounts:': 'change',
   'journals:': 'change',
   'journals:list': 'view',

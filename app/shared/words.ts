@@ -2,26 +2,29 @@
  * The words the program shows for its stored codes: GST treatments, contact types, account types
  * and statuses. A screen or printed page shows these, never the codes ("zero_rated", "partial").
  */
+import { type RegionSettings, taxNameOf, treatmentName } from './region.ts';
 
-/** The GST treatments in words; "not_applicable" reads "No GST" (or the region's tax name). */
-export function treatmentWord(treatment: unknown, taxName = 'GST'): string {
+/**
+ * The GST treatments in words, in the region's own terms ("Zero-rated", or "GST-free" in
+ * Australia); "not_applicable" reads "No GST" (or the region's tax name).
+ */
+export function treatmentWord(treatment: unknown, settings: RegionSettings = {}): string {
   switch (treatment) {
     case 'taxable':
       return 'Taxable';
     case 'zero_rated':
-      return 'Zero-rated';
     case 'exempt':
-      return 'Exempt';
+      return treatmentName(settings, treatment);
     case 'not_applicable':
-      return `No ${taxName}`;
+      return `No ${taxNameOf(settings)}`;
     default:
       return String(treatment ?? '');
   }
 }
 
 /** The treatments as choices of a drop-down: value and words. */
-export function treatmentChoices(taxName = 'GST'): [string, string][] {
-  return ['taxable', 'zero_rated', 'exempt', 'not_applicable'].map((t) => [t, treatmentWord(t, taxName)]);
+export function treatmentChoices(settings: RegionSettings = {}): [string, string][] {
+  return ['taxable', 'zero_rated', 'exempt', 'not_applicable'].map((t) => [t, treatmentWord(t, settings)]);
 }
 
 const CONTACT_TYPES: Record<string, string> = {

@@ -5,13 +5,17 @@
  *   ludraBridge.call(channel, arg)   a Promise of the channel's one result record
  *   ludraBridge.<area>_<operation>   the same for each channel (":" turned into "_")
  *   ludraBridge.onDialog(handler)    the page's file chooser: async (request) => path | paths | null
+ *   ludraBridge.onActivity(handler)  told of every call: {id, channel, state: 'start' | 'progress' | 'end', progress}
+ *   ludraBridge.cancel(id)           asks the service to stop the job of a call under way
  *   ludraBridge.onConnection(handler) told of the link's state: 'open', 'lost' (reconnecting), or
  *                                    'stopped' (refused, or no answer for a while: the service has stopped)
  *
  * Messages over the socket: first {hello: {key, resume}}, with the key the page was served with
  * (or the spare key of the last connection) and the token of the page's session, answered by
  * {hello: {ok, resume, key}}; then {id, channel, arg} -> {id, result}. The service asks for a
- * dialog with {dialog: {id, kind, filters, defaultName}} and gets {dialogAnswer: {id, result}}.
+ * dialog with {dialog: {id, kind, filters, defaultName}} and gets {dialogAnswer: {id, result}};
+ * while a call runs its job may report {progress: {id, what, done, total, cancellable}}, and the
+ * page asks it to stop with {cancel: {id}}.
  * The socket reconnects by itself when it drops; calls made meanwhile wait for it. The session's
  * token is kept in the tab's session storage, so a reload goes on in the same session.
  */
@@ -23,6 +27,16 @@
   let socket = null;
   let nextId = 1;
   let dialogHandler = null;
+  let activityHandler = null;
+  const channelOf = new Map();
+
+  function tell(activity) {
+    try {
+      if (activityHandler) activityHandler(activity);
+    } catch (e) {
+      console.error('Activity handler failed', e);
+    }
+  }
   let retryMs = 250;
   let ready = false;
   let connectionHandler = null;
@@ -114,6 +128,11 @@
         answerDialog(msg.dialog);
         return;
       }
+      if (msg?.progress) {
+        const id = msg.progress.id;
+        if (pending.has(id)) tell({ id, channel: channelOf.get(id), state: 'progress', progress: msg.progress });
+        return;
+      }
       const waiter = msg && pending.get(msg.id);
       if (waiter) {
         pending.delete(msg.id);
@@ -150,7 +169,8 @@
 
   function call(channel, arg) {
     const id = nextId++;
-    return new Promise((resolve) => {
+    channelOf.set(id, channel);
+    const answered = new Promise((resolve) => {
       if (!socket && !key) {
         resolve({ error: 'The connection to the program was refused; reload the page or start the program again' });
         return;
@@ -158,12 +178,24 @@
       pending.set(id, resolve);
       post({ id, channel, arg: arg === undefined ? null : arg }, id);
     });
+    tell({ id, channel, state: 'start' });
+    return answered.then((result) => {
+      channelOf.delete(id);
+      tell({ id, channel, state: 'end' });
+      return result;
+    });
   }
 
   const bridge = {
     call,
     onDialog(handler) {
       dialogHandler = handler;
+    },
+    onActivity(handler) {
+      activityHandler = handler;
+    },
+    cancel(id) {
+      if (pending.has(id)) post({ cancel: { id } });
     },
     onConnection(handler) {
       connectionHandler = handler;

@@ -2,7 +2,9 @@
  * HTML pages to PDF through one headless Chromium (the browser the windows use), driven by
  * playwright-core. Pages render with JavaScript off, every request but the page itself and
  * data: addresses aborted, and a policy that lets the page load nothing; A4 paper with
- * backgrounds. The browser starts on the first render and closes after a minute without one.
+ * backgrounds. The browser starts on the first render and stays until the service stops
+ * (`closePdfRenderer`), keeping one warm page for single PDFs so that each does not open a
+ * window of its own; exports render through a pool of at most four pages.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -27,16 +29,31 @@ export interface PdfJob {
 
 /** The hidden windows that render at once for one export. */
 export const PDF_WINDOWS = 4;
-const IDLE_MS = 60_000;
+
+/**
+ * A rendering page keeps memory of every PDF printed on it (about 150 MB for a table of 1,000
+ * rows), so a page is closed and replaced after a large page and after a number of small ones.
+ */
+const LARGE_PAGE = 100_000;
+const MAX_USES = 25;
+
+/** True when a page that has printed `uses` PDFs, the last of `htmlLength` characters, should be replaced. */
+function worn(uses: number, htmlLength: number): boolean {
+  return uses >= MAX_USES || htmlLength > LARGE_PAGE;
+}
 
 interface Renderer {
   browser: Browser;
   context: BrowserContext;
+  /** The page that single PDFs are rendered on, one after the other; made on the first one. */
+  warm: Page | null;
+  /** The PDFs the warm page has printed. */
+  warmUses: number;
+  /** The end of the last single PDF queued on the warm page. */
+  warmTurn: Promise<unknown>;
 }
 
 let starting: Promise<Renderer> | null = null;
-let busy = 0;
-let idleTimer: NodeJS.Timeout | null = null;
 
 /** The first line of an error's message, for the user. */
 function shortMessage(e: unknown): string {
@@ -71,7 +88,7 @@ async function launch(): Promise<Renderer> {
     }
   });
   current = browser;
-  return { browser, context };
+  return { browser, context, warm: null, warmUses: 0, warmTurn: Promise.resolve() };
 }
 
 let current: Browser | null = null;
@@ -88,10 +105,6 @@ function allowedFor(request: Request): string | undefined {
 }
 
 function renderer(): Promise<Renderer> {
-  if (idleTimer) {
-    clearTimeout(idleTimer);
-    idleTimer = null;
-  }
   if (!starting) {
     starting = launch();
     starting.catch(() => {
@@ -101,29 +114,50 @@ function renderer(): Promise<Renderer> {
   return starting;
 }
 
-function release(): void {
-  busy--;
-  if (busy > 0 || idleTimer) return;
-  idleTimer = setTimeout(() => void closePdfRenderer(), IDLE_MS);
-  idleTimer.unref();
-}
-
-/** Runs `fn` with the renderer held, so that it is not closed for being idle meanwhile. */
+/** Runs `fn` with the running renderer (started when there is none). */
 async function withRenderer<T>(fn: (r: Renderer) => Promise<T>): Promise<T> {
-  busy++;
-  try {
-    return await fn(await renderer());
-  } finally {
-    release();
-  }
+  return fn(await renderer());
 }
 
-/** Closes the browser (the next render starts another). */
+/**
+ * Runs `fn` on the warm page, once every single PDF queued before it has finished; a page that
+ * was closed or crashed is replaced by a new one.
+ */
+function onWarmPage<T>(htmlLength: number, fn: (page: Page) => Promise<T>): Promise<T> {
+  return withRenderer((r) => {
+    const once = async () => {
+      if (!r.warm || r.warm.isClosed()) {
+        r.warm = await browserStep(() => r.context.newPage());
+        r.warmUses = 0;
+      }
+      const page = r.warm;
+      try {
+        return await fn(page);
+      } finally {
+        if (worn(++r.warmUses, htmlLength)) {
+          r.warm = null;
+          await page.close().catch(() => {});
+        } else {
+          // Nothing of one document (a timer, a frame, a blocked navigation) stays for the next.
+          await page.goto('about:blank').catch(() => {});
+        }
+      }
+    };
+    // A page that an earlier document left unable to print is put aside for a new one.
+    const run = () =>
+      once().catch(async () => {
+        await r.warm?.close().catch(() => {});
+        r.warm = null;
+        return once();
+      });
+    const result = r.warmTurn.then(run, run);
+    r.warmTurn = result.catch(() => undefined);
+    return result;
+  });
+}
+
+/** Closes the browser and its warm page (the next render starts another); the service calls it when it stops. */
 export async function closePdfRenderer(): Promise<void> {
-  if (idleTimer) {
-    clearTimeout(idleTimer);
-    idleTimer = null;
-  }
   const pending = starting;
   starting = null;
   current = null;
@@ -198,23 +232,30 @@ export function tempPagePath(): string {
   return path.join(os.tmpdir(), `ludra-pdf-${process.pid}-${Date.now()}-${random}.html`);
 }
 
-/** Renders `html`, loaded from a temporary file, into one page `win` (or a new window, closed afterwards). */
-async function fileIntoPdf(r: Renderer, html: string, file: string, landscape: boolean, win?: Page): Promise<string> {
+/** The PDF of `html`, loaded into `page` from a temporary file that is removed afterwards. */
+async function pdfFromFile(page: Page, html: string, landscape: boolean): Promise<Buffer> {
   const temp = tempPagePath();
-  const page = win ?? (await browserStep(() => r.context.newPage()));
   try {
     fs.writeFileSync(temp, lockedDown(html), { encoding: 'utf8', mode: 0o600 });
     const url = pathToFileURL(temp).href;
     ALLOWED.set(page, url);
-    const pdf = await browserStep(async () => {
+    return await browserStep(async () => {
       await page.goto(url, { waitUntil: 'load' });
       return page.pdf(printOptions(landscape));
     });
-    writePdf(file, pdf);
-    return file;
   } finally {
     ALLOWED.delete(page);
     fs.rmSync(temp, { force: true });
+  }
+}
+
+/** Renders `html`, loaded from a temporary file, into one page `win` (or a new window, closed afterwards). */
+async function fileIntoPdf(r: Renderer, html: string, file: string, landscape: boolean, win?: Page): Promise<string> {
+  const page = win ?? (await browserStep(() => r.context.newPage()));
+  try {
+    writePdf(file, await pdfFromFile(page, html, landscape));
+    return file;
+  } finally {
     if (!win) await page.close().catch(() => {});
   }
 }
@@ -232,19 +273,78 @@ export function htmlToPdfFile(
   return withRenderer((r) => fileIntoPdf(r, html, file, options.landscape ?? true, options.win));
 }
 
-/** The PDF bytes of `html`, portrait, handed to a new window in memory (no temporary file). */
+/** The PDF bytes of `html`, portrait, handed in memory (no temporary file) to the warm page. */
 export function htmlToPdfBuffer(html: string): Promise<Buffer> {
-  return withRenderer(async (r) => {
-    const page = await browserStep(() => r.context.newPage());
-    try {
-      return await browserStep(async () => {
-        await page.setContent(lockedDown(html), { waitUntil: 'load' });
-        return page.pdf(printOptions(false));
-      });
-    } finally {
-      await page.close().catch(() => {});
+  return onWarmPage(html.length, (page) =>
+    browserStep(async () => {
+      await page.setContent(lockedDown(html), { waitUntil: 'load' });
+      return page.pdf(printOptions(false));
+    }),
+  );
+}
+
+/**
+ * Pages of the running browser that render the PDFs of one export: at most `size` at once, each
+ * page loaded from a temporary file and answered as bytes; `close` closes every page.
+ */
+export interface PdfPool {
+  render(html: string, landscape: boolean): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+/** Opens a pool of at most `size` rendering pages (made as they are first needed). */
+export async function openPdfPool(size = PDF_WINDOWS): Promise<PdfPool> {
+  const r = await renderer();
+  const limit = Math.max(1, Math.floor(size) || 1);
+  const idle: Page[] = [];
+  const all = new Set<Page>();
+  const uses = new WeakMap<Page, number>();
+  const waiting: Array<() => void> = [];
+  let made = 0;
+  const take = async (): Promise<Page> => {
+    for (;;) {
+      const page = idle.pop();
+      if (page && !page.isClosed()) return page;
+      if (made < limit) {
+        made++;
+        try {
+          const fresh = await browserStep(() => r.context.newPage());
+          all.add(fresh);
+          return fresh;
+        } catch (e) {
+          made--;
+          throw e;
+        }
+      }
+      await new Promise<void>((resolve) => waiting.push(resolve));
     }
-  });
+  };
+  const give = async (page: Page, htmlLength: number) => {
+    const used = (uses.get(page) ?? 0) + 1;
+    if (worn(used, htmlLength)) {
+      // Its place is taken by a new page when one is next needed.
+      all.delete(page);
+      made--;
+      await page.close().catch(() => {});
+    } else {
+      uses.set(page, used);
+      idle.push(page);
+    }
+    waiting.shift()?.();
+  };
+  return {
+    async render(html, landscape) {
+      const page = await take();
+      try {
+        return await pdfFromFile(page, html, landscape);
+      } finally {
+        await give(page, html.length);
+      }
+    },
+    async close() {
+      await Promise.all([...all].map((p) => p.close().catch(() => {})));
+    },
+  };
 }
 
 /**
@@ -259,10 +359,18 @@ export function renderPdfs(jobs: PdfJob[], concurrency = PDF_WINDOWS): Promise<v
     let failure: unknown = null;
     const worker = async () => {
       let win: Page | null = null;
+      let used = 0;
       try {
         for (let job = queue.shift(); job && failure === null; job = queue.shift()) {
-          win ??= await browserStep(() => r.context.newPage());
+          if (!win) {
+            win = await browserStep(() => r.context.newPage());
+            used = 0;
+          }
           await fileIntoPdf(r, job.html, job.file, job.landscape ?? true, win);
+          if (worn(++used, job.html.length)) {
+            await win.close().catch(() => {});
+            win = null;
+          }
         }
       } catch (e) {
         failure ??= e;

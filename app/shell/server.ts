@@ -17,9 +17,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
+import type { Progress } from '../shared/progress.ts';
 import { isRecord } from '../shared/values.ts';
 import type { DialogBroker, PageLink } from './dialogs.ts';
 import { chooserList, chooserMkdir, chooserRoots } from './file-chooser.ts';
+import type { ProgressBroker } from './progress.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** The folder the page is served from. */
@@ -70,9 +72,11 @@ export interface BridgeBackend<S = unknown> {
   openSession(resume: unknown): BridgeSession<S>;
   /** A socket of the session has closed. */
   closeSession(token: string): void;
-  /** Runs one call from a page, in the socket's session, through the call wrapper. */
-  call(channel: string, arg: unknown, page: PageLink, session: S): Promise<unknown>;
+  /** Runs one call from a page, in the socket's session, through the call wrapper; `progress` carries its job's reports to that page. */
+  call(channel: string, arg: unknown, page: PageLink, session: S, progress?: Progress): Promise<unknown>;
   readonly broker: DialogBroker;
+  /** The progress of the calls under way, and the page's requests to stop them. */
+  readonly progress?: ProgressBroker;
   /** Extra places offered by the file chooser (the data folder, ...). */
   chooserPlaces?(): { name: string; path: string }[];
 }
@@ -363,10 +367,21 @@ export async function startShellServer<S>(options: ShellServerOptions<S>): Promi
         backend.broker.answer(page, msg.dialogAnswer.id, msg.dialogAnswer.result);
         return;
       }
+      if (isRecord(msg.cancel)) {
+        backend.progress?.cancel(page, msg.cancel.id);
+        return;
+      }
       if (typeof msg.channel !== 'string') return;
-      const result = CHOOSER.has(msg.channel)
-        ? chooserCall(page, msg.channel, msg.arg)
-        : await backend.call(msg.channel, msg.arg, page, session.session);
+      let result: unknown;
+      if (CHOOSER.has(msg.channel)) result = chooserCall(page, msg.channel, msg.arg);
+      else {
+        const progress = backend.progress?.start(page, msg.id);
+        try {
+          result = await backend.call(msg.channel, msg.arg, page, session.session, progress);
+        } finally {
+          backend.progress?.finish(page, msg.id);
+        }
+      }
       if (ws.readyState !== ws.OPEN) return;
       let text: string;
       try {

@@ -9,11 +9,15 @@ import { guardWindow } from './lib/changes.ts';
 import { fileChooser } from './lib/chooser.ts';
 import { watchConnection } from './lib/connection.ts';
 import { $, clear, el } from './lib/dom.ts';
+import { headingOf } from './lib/focus.ts';
 import { loadFy } from './lib/fy.ts';
 import { navIcon } from './lib/icons.ts';
 import { allowedEntries, homeScreen, nav, navAway } from './lib/nav.ts';
+import { watchJobs } from './lib/progress.ts';
 import { whenRestarted } from './lib/restart.ts';
 import { roleLabel } from './lib/rights.ts';
+import { watchRowControls } from './lib/row-labels.ts';
+import { wireShortcuts } from './lib/shortcuts.ts';
 import { ME, SETTINGS, setCurrencies, setMe, setSettings } from './lib/state.ts';
 import { toast } from './lib/toast.ts';
 import { renderTopbar } from './lib/topbar.ts';
@@ -35,7 +39,7 @@ export async function boot(): Promise<void> {
       clear(area);
       area.appendChild(
         el(
-          'div',
+          'main',
           { class: 'gate-wrap' },
           el('div', { class: 'gate-card' }, [
             el('h1', null, 'Ludra Accounts'),
@@ -70,6 +74,7 @@ function drawNav(): void {
   if (!list) return;
   clear(list);
   for (const { key, label } of allowedEntries()) {
+    // The icon is decoration (hidden from screen readers): they read the name alone.
     list.appendChild(
       el(
         'li',
@@ -126,9 +131,17 @@ function start(): void {
   whenSignedOut(showSignIn);
   whenRestarted(boot);
   $('#btn_guide')?.addEventListener('click', () => void openGuide());
+  $('#skip_link')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    const view = $('#view');
+    if (view) (headingOf(view) ?? view).focus();
+  });
+  wireShortcuts();
+  watchRowControls();
   $('#btn_logout')?.addEventListener('click', () => void logOut());
   try {
     bridge().onDialog(fileChooser);
+    watchJobs(bridge());
     watchConnection(bridge());
   } catch {
     // Without a bridge `boot` reports that the service cannot be reached.

@@ -21,6 +21,8 @@ export function gate(content: Node): void {
   clear(area);
   area.appendChild(content);
   area.hidden = false;
+  const heading = area.querySelector('h1')?.textContent;
+  document.title = heading ? `${heading} – Ludra Accounts` : 'Ludra Accounts';
   area.querySelector<HTMLInputElement>('input')?.focus();
 }
 
@@ -75,7 +77,7 @@ function card(
       primary.click();
     }
   });
-  return el('div', { class: 'gate-wrap' }, form);
+  return el('main', { class: 'gate-wrap' }, form);
 }
 
 function refusalOf(answer: any, fallback?: string): string {

@@ -38,6 +38,7 @@ test('contacts are stored with their defaults and listed by type in plain text o
       archived: 0,
       is_contractor: 0,
       price_level: '',
+      default_account_id: null,
       payment_terms: '',
     },
   );

@@ -8,6 +8,7 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { Ledger as Engine } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { toCents } from '../../app/shared/money.ts';
+import { entry } from '../helpers/entries.ts';
 import { assertBooksTieOut } from '../helpers/invariants.ts';
 
 afterEach(() => setClock());
@@ -70,18 +71,6 @@ async function books() {
       allocations: [{ document_id: docId, amount }],
     });
   return { l, acc, customer, other, supplier, bank, doc, pay };
-}
-
-/** The lines of the entries a source made, as [code, debit, credit] summed per account, by code. */
-function entry(l: Ledger, source: string, sourceId: number): Array<[string, number, number]> {
-  return l
-    ._all<{ code: string; d: number; c: number }>(
-      `SELECT a.code, SUM(jl.debit) AS d, SUM(jl.credit) AS c FROM journal_entries e
-         JOIN journal_lines jl ON jl.entry_id = e.id JOIN accounts a ON a.id = jl.account_id
-        WHERE e.source = ? AND e.source_id = ? GROUP BY a.code ORDER BY a.code`,
-      [source, sourceId],
-    )
-    .map((r) => [r.code, toCents(r.d) / 100, toCents(r.c) / 100]);
 }
 
 /** Debits less credits of an account, in money. */
@@ -476,19 +465,19 @@ test('voiding a bill or a credit note undoes its stock and postings; voids are r
   const cases: Array<[() => unknown, string]> = [
     [
       () => l.voidDocument(paid),
-      'INV-1001 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'INV-1001 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     ],
     [
       () => l.voidDocument(credited),
-      'INV-1002 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'INV-1002 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     ],
     [
       () => l.voidDocument(cn),
-      'CN-2 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'CN-2 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     ],
     [
       () => l.voidDocument(refunded),
-      'CN-3 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'CN-3 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     ],
     [() => l.voidDocument(bill), 'BILL-1 is already voided'],
     [() => l.voidDocument(draft), 'INV-1004 is a draft: delete it instead of voiding it'],

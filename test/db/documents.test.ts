@@ -714,3 +714,35 @@ test('lists, the document record and what is outstanding', async () => {
   assert.equal(l.getOutstanding(b), 115);
   assertBooksBalance(l);
 });
+
+test('save and approve is one step: posted when it can be, and nothing at all when the approval is refused', async () => {
+  const { l, acc, customer } = await books();
+  const lines = [{ description: 'Design', account_id: acc('400'), quantity: 2, unit_price: 50 }];
+  const id = l.saveAndApproveDocument('invoice', { contact_id: customer, date: '2026-04-01', lines });
+  assert.equal(l.getDocument(id)?.status, 'approved');
+  assert.deepEqual(entryLines(l, 'invoice', id), [
+    ['110', 115, 0],
+    ['210', 0, 15],
+    ['400', 0, 100],
+  ]);
+
+  const before = l._one<{ n: number }>('SELECT COUNT(*) AS n FROM documents')?.n;
+  const nextNumber = l._setting('next_invoice');
+  const noAccount = [...lines, { description: 'Travel', quantity: 1, unit_price: 10 }];
+  assert.throws(
+    () => l.saveAndApproveDocument('invoice', { contact_id: customer, lines: noAccount }),
+    /Line 2 has no account/,
+  );
+  assert.equal(l._one<{ n: number }>('SELECT COUNT(*) AS n FROM documents')?.n, before, 'no draft is left');
+  assert.equal(l._setting('next_invoice'), nextNumber, 'no number is drawn');
+
+  // A draft saved with new lines and approved; refused, it keeps the lines it had.
+  const draft = l.createDocument('invoice', { contact_id: customer, lines });
+  assert.throws(() => l.saveAndApproveDocument('invoice', { contact_id: customer, lines: noAccount }, draft));
+  assert.equal(l.getDocument(draft)?.lines.length, 1);
+  assert.equal(l.getDocument(draft)?.status, 'draft');
+  l.saveAndApproveDocument('invoice', { contact_id: customer, lines: [{ ...lines[0], quantity: 3 }] }, draft);
+  assert.equal(l.getDocument(draft)?.total, 172.5);
+  assert.equal(l.getDocument(draft)?.status, 'approved');
+  assertBooksBalance(l);
+});

@@ -90,7 +90,7 @@ test('every table has its columns in file order', async () => {
       t.name,
     );
   }
-  assert.equal(TABLES.length, 40);
+  assert.equal(TABLES.length, 44);
 });
 
 test('an old file gains the added columns at the end with their defaults, and is not seeded', async () => {
@@ -106,16 +106,17 @@ test('an old file gains the added columns at the end with their defaults, and is
   const cols = l._all<{ name: string; dflt_value: string | null }>('PRAGMA table_info(contacts)');
   assert.deepEqual(
     cols.slice(-3).map((c) => c.name),
-    ['is_contractor', 'price_level', 'payment_terms'],
+    ['price_level', 'default_account_id', 'payment_terms'],
   );
   const row = l._one<Record<string, unknown>>('SELECT * FROM contacts');
   assert.equal(row?.name, 'Old Customer');
   assert.equal(row?.is_contractor, 0);
   assert.equal(row?.price_level, null);
+  assert.equal(row?.default_account_id, null);
   assert.equal(l.listAccounts().length, 0, 'not seeded');
   assert.deepEqual(l.getPriceLevels(), [], 'an empty list of price levels is kept');
   assert.equal(l._setting('next_bill'), '1');
-  assert.equal(ADDED_COLUMNS.length, 28);
+  assert.equal(ADDED_COLUMNS.length, 31);
   l.close();
 });
 

@@ -204,7 +204,7 @@ test('a foreign entry whose sides differ only in floating point balances', async
   assertBooksBalance(l);
 });
 
-test('on any book of documents, claims and bank lines in any currency, box 15 is the GST the ledger posted', async () => {
+test('on any book of documents, claims and bank lines in any currency, box 15 is the GST the ledger posted and each box the sum of its records', async () => {
   const money = fc.integer({ min: -20000, max: 400000 }).map((c) => c / 100);
   const rate = fc.integer({ min: 5000, max: 25000 }).map((r) => r / 10000);
   const code = fc.constantFrom('400', '405', '410', '510', '520', '530', '550', '140');
@@ -270,6 +270,10 @@ test('on any book of documents, claims and bank lines in any currency, box 15 is
       const r = l.gst101a(START, END);
       const posted = postedGst(l, START, END);
       assert.equal(toCents(r.box15), toCents(posted.payable - posted.receivable), 'box 15 against the posted GST');
+      for (const box of [5, 6, 7, 8, 10, 11, 12, 14, 15]) {
+        const figure = r[`box${box}` as keyof typeof r];
+        assert.equal(l.gstBoxSources(START, END, box).total, figure, `the records behind box ${box}`);
+      }
       assertBooksBalance(l);
     }),
     { numRuns: 40 },

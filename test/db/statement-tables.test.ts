@@ -215,6 +215,34 @@ describe('statements in standard form', () => {
     assert.equal(drilled(l, find(t, 'Retained earnings').drill?.[1]), 1000);
   });
 
+  test('trial balance beside the day before the period and a year earlier, each with the change in every balance', () => {
+    const t = buildReport(l, request({ report: 'tb', compare: ['previous', 'last_year'] }));
+    assert.deepEqual(
+      t.columns.map((c) => [c.label, c.sub ?? '']),
+      [
+        ['30/06/2026', 'Debit'],
+        ['30/06/2026', 'Credit'],
+        ['31/03/2026', 'Debit'],
+        ['31/03/2026', 'Credit'],
+        ['Change', ''],
+        ['30/06/2025', 'Debit'],
+        ['30/06/2025', 'Credit'],
+        ['Change', ''],
+      ],
+    );
+    // On 31 March the sale was this financial year's income, not yet retained earnings; a year
+    // earlier nothing was recorded. A change is debits positive, credits negative.
+    assert.deepEqual(find(t, 'Bank').cells, [3500, 0, 1000, 0, 2500, 0, 0, 3500]);
+    assert.deepEqual(find(t, 'Sales / Service Income').cells, [0, 3000, 0, 1000, -2000, 0, 0, -3000]);
+    assert.deepEqual(find(t, 'Retained earnings').cells, [0, 1000, 0, 0, -1000, 0, 0, -1000]);
+    assert.deepEqual(find(t, 'Total').cells, [19050, 19050, 1000, 1000, null, 0, 0, null]);
+    assert.equal(t.lines.length, 13);
+    assert.ok(t.landscape);
+    assert.match(t.notes.join(' '), /debits positive and credits negative/);
+    assert.equal(drilled(l, find(t, 'Sales / Service Income').drill?.[3]), 1000);
+    assert.equal(find(t, 'Sales / Service Income').drill?.[6], null);
+  });
+
   test('cash flow: operating, investing and financing activities add up to the change in the bank', () => {
     const t = buildReport(l, request({ report: 'cashflow' }));
     assert.deepEqual(shape(t), [
@@ -243,7 +271,7 @@ describe('statements in standard form', () => {
   });
 
   test('every figure of the statements drills down to lines that add up to it', () => {
-    for (const report of ['pl', 'bs', 'cashflow'] as const) {
+    for (const report of ['pl', 'bs', 'tb', 'cashflow'] as const) {
       const t = buildReport(l, request({ report, compare: ['previous'] }));
       for (const x of t.lines) {
         x.drill?.forEach((d, i) => {

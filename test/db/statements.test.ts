@@ -104,6 +104,50 @@ test('supplier payments: a bill totalling nothing adds no GST; archived supplier
   assert.equal(l.supplierPayments(null).suppliers.length, 1);
 });
 
+test('statements of many customers read in one pass are each the statement of that customer alone', () => {
+  const { l, invoice } = book();
+  const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer', currency: 'USD' });
+  const mill = l.createContact({ name: 'Old Mill', type: 'customer' });
+  const quiet = l.createContact({ name: 'Quiet Ltd', type: 'customer' });
+  const early = invoice(cafe, '2026-02-10', 100);
+  const april = invoice(cafe, '2026-04-12', 200);
+  receive(l, cafe, '2026-03-01', early, 50);
+  receive(l, cafe, '2026-04-20', april, 230);
+  // Paid after the end: still owing on the statement.
+  const may = invoice(mill, '2026-04-28', 40);
+  receive(l, mill, '2026-05-03', may, 46);
+  // Settled by credit applied after the end: owing at the end too.
+  const late = invoice(mill, '2026-04-10', 20);
+  const note = l.createDocument('credit_note', {
+    contact_id: mill,
+    date: '2026-04-20',
+    corrects_id: late,
+    lines: [{ description: 'Returned', account_id: l._accId('400'), unit_price: 20 }],
+  });
+  l.approveDocument(note);
+  l.applyCredit(note, { date: '2026-05-10', allocations: [{ document_id: late, amount: 23 }] });
+  for (const [start, end] of [
+    ['2026-04-01', '2026-04-30'],
+    [null, '2026-04-30'],
+    [null, null],
+  ]) {
+    const ids = [mill, 9999, cafe, quiet, cafe];
+    const together = l.statementActivities(ids, start, end);
+    assert.deepEqual(
+      together,
+      ids.map((id) => l.statementActivity(id, start, end)),
+      `${start} to ${end}`,
+    );
+  }
+  const [april1] = l.statementActivities([mill], '2026-04-01', '2026-04-30');
+  assert.deepEqual(
+    april1.outstanding.map((o) => o.outstanding),
+    [23, -23, 46],
+  );
+  const [may1] = l.statementActivities([mill], '2026-05-01', '2026-05-31');
+  assert.deepEqual(may1.outstanding, [], 'all settled by the end of May');
+});
+
 test('a customer billed in two currencies gets one statement in the home currency, each amount as it was booked', () => {
   const { l, invoice } = book();
   l.setCurrencies([{ code: 'USD', rate: 1.5 }]);

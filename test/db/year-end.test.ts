@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
+import { buildReport } from '../../app/db/report-tables.ts';
 import type { PackSheet, YearEndPack } from '../../app/db/year-end.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
@@ -98,12 +99,16 @@ test('an empty year: thirty sheets in order, the eighteen summary rows at zero, 
   ]);
   assert.deepEqual(sheetOf(pack, 'Profit & Loss').rows, [
     ['Income', '', 'Total income', 0],
-    ['Expenses', '', 'Total expenses', 0],
+    ['', '', 'Gross profit', 0],
+    ['Operating expenses', '', 'Total operating expenses', 0],
     ['', '', 'Net profit', 0],
   ]);
   assert.deepEqual(sheetOf(pack, 'Balance Sheet').rows, [
-    ['Assets', '', 'Total assets', 0],
-    ['Liabilities', '', 'Total liabilities', 0],
+    ['Current assets', '', 'Total current assets', 0],
+    ['', '', 'Total assets', 0],
+    ['Current liabilities', '', 'Total current liabilities', 0],
+    ['', '', 'Total liabilities', 0],
+    ['', '', 'Net assets', 0],
     ['Equity', '', 'Retained earnings', 0],
     ['Equity', '', 'Current year earnings', 0],
     ['Equity', '', 'Total equity', 0],
@@ -475,6 +480,7 @@ test('payments, bank lines, claims, jobs, time, stock, payroll, files, contacts 
 
 test('the statements of the pack agree with the reports, and the aged lists show the year end', () => {
   const { l } = smallYear();
+  l.setAccountSection(l._accId('530') as number, 'cost_of_sales');
   const pack = l.yearEndPack(FY.start, FY.end);
   const bs = l.balanceSheet(FY.end);
   const s = summary(pack);
@@ -482,10 +488,39 @@ test('the statements of the pack agree with the reports, and the aged lists show
     [s['Total assets'], s['Total liabilities'], s['Total equity']],
     [bs.total_assets, bs.total_liabilities, bs.total_equity],
   );
-  const balance = sheetOf(pack, 'Balance Sheet');
-  assert.deepEqual(balance.rows.slice(-3, -1), [
+  // The P&L and the balance sheet are the Reports screen's, line for line, each line under its section.
+  for (const [name, report] of [
+    ['Profit & Loss', 'pl'],
+    ['Balance Sheet', 'bs'],
+  ] as const) {
+    const sheet = sheetOf(pack, name);
+    const lines = buildReport(l, { report, ...FY }).lines.filter((x) => x.kind !== 'heading');
+    assert.deepEqual(
+      sheet.rows.map((r) => [r[1], r[2], r[3]]),
+      lines.map((x) => [x.code ?? '', x.label, x.cells[0]]),
+    );
+    assert.deepEqual(
+      sheet.kinds,
+      lines.map((x) => x.kind),
+    );
+  }
+  // Sales 100 + 40; the stock count's gain of 5 × 4.00 and the paper and hardware (200 + 40 ex GST) as cost of sales.
+  assert.deepEqual(sheetOf(pack, 'Profit & Loss').rows, [
+    ['Income', '400', 'Sales / Service Income', 140],
+    ['Income', '', 'Total income', 140],
+    ['Cost of sales', '500', 'Cost of Goods Sold', -20],
+    ['Cost of sales', '530', 'Office Expenses', 240],
+    ['Cost of sales', '', 'Total cost of sales', 220],
+    ['', '', 'Gross profit', -80],
+    ['Operating expenses', '600', 'Wages & Salaries', 2500],
+    ['Operating expenses', '605', 'Employer KiwiSaver / Superannuation', 75],
+    ['Operating expenses', '', 'Total operating expenses', 2575],
+    ['', '', 'Net profit', -2655],
+  ]);
+  assert.deepEqual(sheetOf(pack, 'Balance Sheet').rows.slice(-3), [
     ['Equity', '', 'Retained earnings', bs.retained_earnings],
     ['Equity', '', 'Current year earnings', bs.current_year_earnings],
+    ['Equity', '', 'Total equity', bs.total_equity],
   ]);
   const tb = sheetOf(pack, 'Trial Balance');
   const total = tb.rows.at(-1) ?? [];

@@ -286,7 +286,7 @@ test('a statement: period, activity with running balance, what is outstanding an
   assert.match(text, /Payments received but not yet allocated to an invoice\s+-50.00/);
   assert.match(
     text,
-    /TOTAL OWING\s+1,150.10\s+How to pay: by bank transfer to Harbour Books Ltd, account 12-3456-7890123-00\. Reference: the invoice number you are paying, or Harbour Cafe\.\s+Produced with Ludra Accounts/,
+    /TOTAL OWING\s+1,150.10\s+How to pay: by bank transfer to Harbour Books Ltd, 12-3456-7890123-00\. Reference: the invoice number you are paying, or Harbour Cafe\.\s+Produced with Ludra Accounts/,
   );
   assert.ok(!text.includes('USD 1'), 'statement amounts carry no currency code');
 
@@ -415,18 +415,18 @@ test('the supplier payments report of a contractor: details, totals, payments an
     assert.match(text, /Payments to contractor\s+Paper Co\s+01\/04\/2026 to 30\/04\/2026/);
     assert.match(
       text,
-      /Name: Paper Co\s+Type: Contractor\s+GST \/ ABN \/ tax number: —\s+Address: 2 Mill Rd, Hamilton\s+Email: —\s+Phone: —/,
+      /Name: Paper Co\s+Type: Contractor\s+Tax number: —\s+Address: 2 Mill Rd, Hamilton\s+Email: —\s+Phone: —/,
     );
     assert.match(
       text,
-      /Total paid \(incl GST\): 330.00\s+GST included: 30.00\s+Paid excl GST: 300.00\s+Number of payments: 2\s+Bills received in period: 330.10/,
+      /Total paid \(incl VAT\): 330.00\s+VAT included: 30.00\s+Paid excl VAT: 300.00\s+Number of payments: 2\s+Bills received in period: 330.10/,
     );
-    assert.match(text, /Date\s+Reference\s+Paid from\s+Bills settled\s+Excl GST\s+GST\s+Paid/);
+    assert.match(text, /Date\s+Reference\s+Paid from\s+Bills settled\s+Excl VAT\s+VAT\s+Paid/);
     assert.match(text, /10\/04\/2026\s+CHQ 7\s+Cheque\s+P-1, P-2\s+200.00\s+15.00\s+215.00/);
     assert.match(text, /Total\s+300.00\s+30.00\s+330.00/);
     assert.match(
       text,
-      /Bill\s+Date\s+Due\s+Status\s+Excl GST\s+GST\s+Total\s+P-1\s+02\/04\/2026\s+02\/05\/2026\s+paid\s+200.00\s+30.00\s+230.00/,
+      /Bill\s+Date\s+Due\s+Status\s+Excl VAT\s+VAT\s+Total\s+P-1\s+02\/04\/2026\s+02\/05\/2026\s+paid\s+200.00\s+30.00\s+230.00/,
     );
     assert.match(text, /Total\s+300.10\s+30.00\s+330.10/);
     assert.match(text, /Produced with Ludra Accounts · 2026-07-01 08:05/);

@@ -87,7 +87,7 @@ describe('banking screen', () => {
 
   test('a new bank account refuses an empty name and shows as a card of its own', async () => {
     const { page, svc } = app;
-    assert.equal(await page.textContent('#view h2'), 'Banking');
+    assert.equal(await page.textContent('#view h1'), 'Banking');
     await page.click('text=+ New bank account');
     await page.locator('.overlay h3', { hasText: 'New bank account' }).waitFor();
     assert.equal(await page.inputValue('#bk_currency'), 'HOME');

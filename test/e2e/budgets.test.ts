@@ -79,7 +79,7 @@ describe('budgets screen', () => {
 
   test('the grid shows the year chosen, income then expenses, a month per column', async () => {
     const { page } = app;
-    assert.equal(await page.textContent('#view h2'), 'Budgets');
+    assert.equal(await page.textContent('#view h1'), 'Budgets');
     assert.equal(
       await page.textContent('#view .subtitle'),
       'Monthly budget per income and expense account — compare with actuals under Reports › Budget vs Actual',

@@ -73,7 +73,7 @@ describe('contacts screen', () => {
 
   test('every contact by name with its type, and Statement only for customers', async () => {
     const { page } = app;
-    assert.equal(await page.textContent('#view h2'), 'Contacts');
+    assert.equal(await page.textContent('#view h1'), 'Contacts');
     assert.deepEqual(await rowsOf(page), [
       ['Harbour Cafe', 'Customer', 'cafe@example.nz', '09 555 0101', '', 'EditStatement'],
       ['Nobody Ltd', 'Customer', '', '', '', 'EditStatement'],
@@ -101,6 +101,7 @@ describe('contacts screen', () => {
     await page.check('#ct_contractor');
     await page.selectOption('#ct_price_level', 'trade');
     await page.selectOption('#ct_currency', 'USD');
+    await page.selectOption('#ct_default_account', { label: '530 Office Expenses' });
     await page.dblclick('.overlay .btn.primary');
     await toastSays(page, 'Saved');
     await page.locator('#view td', { hasText: 'Acme Imports' }).waitFor();
@@ -117,6 +118,7 @@ describe('contacts screen', () => {
       currency: 'USD',
       is_contractor: 1,
       price_level: 'trade',
+      default_account_id: await accountId(app, '530'),
       payment_terms: '',
     });
 
@@ -128,6 +130,7 @@ describe('contacts screen', () => {
     assert.equal(await page.inputValue('#ct_currency'), 'USD');
     assert.equal(await page.inputValue('#ct_price_level'), 'trade');
     assert.equal(await page.isChecked('#ct_contractor'), true);
+    assert.equal(await page.inputValue('#ct_default_account'), String(await accountId(app, '530')));
     await page.fill('#ct_phone', '556');
     await page.uncheck('#ct_contractor');
     await page.click('.overlay .btn.primary');

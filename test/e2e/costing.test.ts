@@ -65,7 +65,7 @@ describe('job costing screen', () => {
 
   test('a template built in the line editor: item prices, live totals, margin, and the refusal of no name', async () => {
     const { page, svc } = app;
-    assert.equal(await page.textContent('#view h2'), 'Job Costing');
+    assert.equal(await page.textContent('#view h1'), 'Job Costing');
     await page.click('text=+ New costing template');
     await page.locator('.overlay h3', { hasText: 'New costing template' }).waitFor();
     assert.equal((await editorRows(page)).length, 1, 'a new template starts with one empty line');

@@ -29,6 +29,12 @@ async function listed(page: Page): Promise<string[][]> {
   return rows.map((r) => [r[0], r[4], r[5]]);
 }
 
+/** The list's rows once it shows `count` of them (the list is read again after a filter changes). */
+async function listedOnce(page: Page, count: number): Promise<string[][]> {
+  await page.waitForFunction((n) => document.querySelectorAll('#view table.doc-list tbody tr').length === n, count);
+  return listed(page);
+}
+
 async function openRow(page: Page, number: string): Promise<void> {
   await page
     .locator('#view table.doc-list tbody tr', { hasText: number })
@@ -137,7 +143,7 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
     // The window shows the credit applied and what is left; the rest is refunded.
     await openRow(page, 'CN-1');
     const applied = await cellTexts(page.locator('.overlay .credit-allocations tbody tr'));
-    assert.deepEqual(applied, [[formatDate(today), 'CN-1', 'INV-1001', '30.00']]);
+    assert.deepEqual(applied, [[formatDate(today), 'CN-1', 'INV-1001', '30.00', 'Remove']]);
     await shot(page, 'credit-window');
     await page.click('.overlay .doc-actions >> text=Refund');
     await page.locator('.overlay h3', { hasText: 'Refund CN-1' }).waitFor();
@@ -183,11 +189,12 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
 
     // The list's filter: credit notes, voided documents, everything.
     await page.selectOption('#doc_filter', 'credits');
-    assert.deepEqual(await listed(page), [['CN-1', '\u221246.00', 'Paid']]);
+    assert.deepEqual(await listedOnce(page, 1), [['CN-1', '\u221246.00', 'Paid']]);
     await page.selectOption('#doc_filter', 'voided');
-    assert.deepEqual(await listed(page), [['INV-1003', '23.00', 'voided']]);
+    await page.locator('#view table.doc-list tbody tr', { hasText: 'INV-1003' }).waitFor();
+    assert.deepEqual(await listedOnce(page, 1), [['INV-1003', '23.00', 'voided']]);
     await page.selectOption('#doc_filter', 'all');
-    assert.equal((await listed(page)).length, 4);
+    assert.equal((await listedOnce(page, 4)).length, 4);
     await shot(page, 'invoices-list');
 
     // INV-1001 has credit applied: no Void is offered once it is partly settled; INV-1002 is
@@ -207,12 +214,58 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
     await page.click('.overlay .modal-foot >> text=Void');
     await toastIs(
       page,
-      'INV-1002 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'INV-1002 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     );
     assert.equal(await page.locator('.overlay h3', { hasText: 'Void INV-1002' }).count(), 1, 'the dialog stays');
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     assert.equal(books.getDocument(ids.second)?.status, 'partial');
+    assertBooksTieOut(books);
+  });
+
+  test('a payment removed from the invoice’s window, then the invoice voided; applied credit removed', async () => {
+    const { page } = app;
+    await openScreen(page, 'invoices');
+    await openRow(page, 'INV-1002');
+    assert.deepEqual(await cellTexts(page.locator('.overlay .doc-payments tbody tr')), [
+      [formatDate(today), 'Payment received', 'Main Bank', '', '10.00', 'Remove'],
+    ]);
+    assert.match(
+      (await page.textContent('.overlay .doc-void-hint')) ?? '',
+      /^To void INV-1002, first remove what settles it/,
+    );
+    await shot(page, 'invoice-payments');
+    await page.click('.overlay .doc-payments >> text=Remove');
+    assert.equal(
+      await page.textContent('.overlay .confirm-text'),
+      `Remove the payment of 10.00 received on ${formatDate(today)}? INV-1002 (10.00) will be open again. A reversing entry dated ${formatDate(today)} takes the payment out of the books, as if it had never been recorded.`,
+    );
+    await shot(page, 'remove-payment-confirm');
+    await page.click('.overlay .modal.confirm .modal-foot >> text=Remove');
+    await toastIs(page, 'Payment removed');
+    // The window opens again on the invoice, now unpaid and with Void offered.
+    await page.locator('.overlay .doc-detail').waitFor();
+    assert.equal(await page.locator('.overlay .doc-payments tbody tr').count(), 0);
+    assert.equal(await page.locator('.overlay .doc-void-hint').count(), 0);
+    assert.equal(books.getDocument(ids.second)?.status, 'approved');
+    await page.click('.overlay .doc-actions >> text=Void');
+    await page.click('.overlay .modal-foot >> text=Void');
+    await toastIs(page, 'INV-1002 voided');
+    assert.equal(books.getDocument(ids.second)?.status, 'voided');
+
+    // The credit applied from CN-1 to INV-1001 comes off again: both are open for it once more.
+    await openRow(page, 'INV-1001');
+    await page.click('.overlay .credit-allocations >> text=Remove');
+    assert.equal(
+      await page.textContent('.overlay .confirm-text'),
+      `Remove the 30.00 of credit from CN-1 applied to INV-1001 on ${formatDate(today)}? INV-1001 will owe 30.00 more and CN-1 will have 30.00 more credit left.`,
+    );
+    await page.click('.overlay .modal.confirm .modal-foot >> text=Remove');
+    await toastIs(page, 'Credit removed');
+    await page.locator('.overlay .doc-detail').waitFor();
+    assert.equal(await page.locator('.overlay .credit-allocations tbody tr').count(), 0);
+    assert.deepEqual([books.getOutstanding(ids.first), books.getDocument(ids.first)?.status], [115, 'approved']);
+    await page.keyboard.press('Escape');
     assertBooksTieOut(books);
   });
 });

@@ -170,7 +170,7 @@ describe('dashboard', () => {
 
   test('heading, tiles to the cent and the draft tile', async () => {
     const { page } = app;
-    assert.equal(await page.textContent('#view .screen-head h2'), 'Dashboard');
+    assert.equal(await page.textContent('#view .screen-head h1'), 'Dashboard');
     assert.equal(await page.textContent('#view .screen-head .subtitle'), 'Harbour Books Ltd');
     const tiles = await page
       .locator('#view .dash-tiles .metric')

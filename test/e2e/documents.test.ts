@@ -123,7 +123,7 @@ describe('document screens', () => {
   test('an invoice of several lines: figures to the cent while typing, saved as shown, edited, approved and posted', async () => {
     const { page, svc } = app;
     await openScreen(page, 'invoices');
-    assert.equal(await page.textContent('#view h2'), 'Invoices');
+    assert.equal(await page.textContent('#view h1'), 'Invoices');
     assert.deepEqual(await page.locator('#view .toolbar button').allTextContents(), [
       '+ New Invoice',
       'New credit note',
@@ -362,7 +362,7 @@ describe('document screens', () => {
     await page.locator('#view td', { hasText: 'QUO-2' }).waitFor();
 
     await openScreen(page, 'pos');
-    assert.equal(await page.textContent('#view h2'), 'Purchase Orders');
+    assert.equal(await page.textContent('#view h1'), 'Purchase Orders');
     assert.equal(await page.textContent('#view .toolbar .btn.primary'), '+ New Purchase Order');
     assert.equal(await page.textContent('#view .doc-convert-hint'), 'Approve, then convert to bill');
   });

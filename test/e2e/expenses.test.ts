@@ -65,7 +65,7 @@ describe('expense claims screen', () => {
 
   test('the form opens with its defaults and refuses a claim without a complete line', async () => {
     const { page, svc } = app;
-    assert.equal(await page.textContent('#view h2'), 'Expense Claims');
+    assert.equal(await page.textContent('#view h1'), 'Expense Claims');
     assert.equal(await page.textContent('#view .subtitle'), 'Staff/owner expense reimbursements');
     assert.deepEqual(await page.locator('#exp_list thead th').allTextContents(), [
       'Paid by',

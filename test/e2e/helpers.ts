@@ -2,8 +2,6 @@
  * Browser tests: the service in this process on a temporary app-data folder, the page in the
  * system's headless Chromium through a one-time launch address, and steps that sign in.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { Dialogs, Opener } from '../../app/main/channels/types.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';

@@ -41,7 +41,7 @@ describe('journals screen and the lock date', () => {
 
   test('a journal is entered with a GST line, refused while it does not balance, posted and then reversed', async () => {
     const { page } = app;
-    assert.equal(await page.textContent('#view h2'), 'Journals');
+    assert.equal(await page.textContent('#view h1'), 'Journals');
     await page.click('text=+ New journal');
     await page.locator('.overlay .jnl-form').waitFor();
     await page.fill('#jnl_date', '2026-05-31');

@@ -26,7 +26,7 @@ function dateBoxes(page: Page): Promise<{ shown: string[]; native: number }> {
 /** Every date-looking text of the view that is written year first (2026-03-31), outside file names. */
 function isoDatesShown(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const text = document.querySelector<HTMLElement>('#view')?.innerText ?? '';
+    const text = document.querySelector<HTMLElement>('#view')?.textContent ?? '';
     return (text.match(/\b\d{4}-\d{2}-\d{2}\b(?![^\s]*\.(pdf|csv|xlsx))/g) ?? []).slice(0, 5);
   });
 }

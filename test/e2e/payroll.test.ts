@@ -21,7 +21,7 @@ function formLabels(page: Page): Promise<string[]> {
 /** Opens the recorded pay runs: a tab of the Payroll screen in New Zealand, the whole screen in Australia. */
 async function openRecorded(page: Page): Promise<void> {
   await openScreen(page, 'payroll');
-  await page.locator('#view h2').waitFor();
+  await page.locator('#view h1').waitFor();
   const tab = page.locator('.pay-tab[data-tab="recorded"]');
   if (await tab.count()) await tab.click();
   await page.locator('#pay_fy').waitFor();
@@ -52,7 +52,7 @@ describe('payroll screen', () => {
   test('a year without pay runs: the Total row of zeros, the hint, and the New Zealand hints', async () => {
     const { page, svc } = app;
     const { current } = await svc.call('fy:list', {});
-    assert.equal(await page.textContent('#view h2'), 'Payroll');
+    assert.equal(await page.textContent('#view h1'), 'Payroll');
     assert.equal(await page.inputValue('#pay_fy'), String(current.year));
     assert.match(
       (await page.locator('#pay_fy option:checked').textContent()) ?? '',

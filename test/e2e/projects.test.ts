@@ -46,7 +46,7 @@ describe('projects screen', () => {
 
   test('with no project: the empty card, and the time form refuses to open', async () => {
     const { page } = app;
-    assert.equal(await page.textContent('#view h2'), 'Projects & Jobs');
+    assert.equal(await page.textContent('#view h1'), 'Projects & Jobs');
     await page.locator('#view .card', { hasText: 'No projects yet. Create one' }).waitFor();
     await page.click('#view button:text-is("+ Add time")');
     await toastSays(page, 'Create a project first');

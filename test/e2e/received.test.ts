@@ -93,7 +93,7 @@ describe('received invoices screen', () => {
   test('every stored file, newest first, with its year, size and who added it; the year choice counts the files', async () => {
     const { page } = app;
     await drawn(page);
-    assert.equal(await page.textContent('#view h2'), 'Received Invoices');
+    assert.equal(await page.textContent('#view h1'), 'Received Invoices');
     const options = await page.locator('#rcv_fy option').allTextContents();
     assert.equal(options[0], 'All financial years');
     assert.ok(options.includes(`${fy.label} (3 files)`), options.join(' | '));
@@ -208,7 +208,7 @@ describe('received invoices screen', () => {
     const before = (await svc.call('attachments:list', {})) as Answer[];
     const scan = before.find((f) => f.original_name === 'scan0001.pdf')!;
     const row = page.locator('#view .rcv-list tbody tr', { hasText: scan.stored_name });
-    await row.getByRole('button', { name: '✕' }).click();
+    await row.locator('button', { hasText: '✕' }).click();
     await page
       .locator('.overlay .confirm-text', {
         hasText: `Remove ${scan.stored_name} from the platform and the year folder?`,
@@ -217,7 +217,7 @@ describe('received invoices screen', () => {
     await page.click('.overlay >> text=No');
     assert.equal(((await svc.call('attachments:list', {})) as Answer[]).length, 3);
 
-    await row.getByRole('button', { name: '✕' }).click();
+    await row.locator('button', { hasText: '✕' }).click();
     await page.click('.overlay >> text=Yes');
     await toastIs(page, 'Removed');
     await page.waitForFunction(() => document.querySelectorAll('#view .rcv-list tbody tr').length === 2);

@@ -31,7 +31,7 @@ describe('recurring screen', () => {
 
   test('with nothing due, generating makes no invoice; a form without a customer is refused', async () => {
     const { page, svc } = app;
-    assert.equal(await page.textContent('#view h2'), 'Recurring Invoices');
+    assert.equal(await page.textContent('#view h1'), 'Recurring Invoices');
     assert.equal(
       await page.textContent('#view .subtitle'),
       'Templates that automatically generate invoices on a schedule',

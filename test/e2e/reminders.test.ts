@@ -37,7 +37,7 @@ test('with no overdue invoice the screen shows only its heading and the card', a
   await openScreen(page, 'reminders');
   await page.locator('.card', { hasText: '🎉 No overdue invoices.' }).waitFor();
   const screen = page.locator('#view .screen[data-screen="reminders"]');
-  assert.equal(await screen.locator('h2').textContent(), 'Payment Reminders');
+  assert.equal(await screen.locator('h1').textContent(), 'Payment Reminders');
   assert.equal(await screen.locator('.subtitle').textContent(), 'Overdue invoices — send reminder emails');
   assert.equal(await screen.locator('table, button').count(), 0);
 });

@@ -198,7 +198,7 @@ describe('reports screen', () => {
 
   test('the heading, the buttons in order, the range bar with its defaults, and the profit and loss in standard form', async () => {
     const { page } = app;
-    assert.equal(await page.textContent('#view .screen-head h2'), 'Reports');
+    assert.equal(await page.textContent('#view .screen-head h1'), 'Reports');
     assert.equal(await page.textContent('#view .screen-head .subtitle'), 'Standard financial reports');
     assert.deepEqual(await page.locator('#view .report-btn').allTextContents(), BUTTONS);
     assert.equal(await dateValue(page, '#rep_from'), '2026-04-01');
@@ -230,7 +230,7 @@ describe('reports screen', () => {
     // The comparison is offered for the statements only; the year for the monthly profit and loss.
     assert.ok(await page.isVisible('#rep_compare'));
     assert.ok(!(await page.isVisible('#rep_year')));
-    await show(page, 'Trial Balance', 'tb', 'As at 30/06/2026');
+    await show(page, 'Aged Receivables', 'aged_rec', 'As at 30/06/2026');
     assert.ok(!(await page.isVisible('#rep_compare')));
     await show(page, 'Profit & Loss', 'pl', '01/04/2026 to 30/06/2026');
   });
@@ -379,6 +379,43 @@ describe('reports screen', () => {
     await cardFor(page, 'tb', 'As at 30/06/2026');
   });
 
+  test('the trial balance beside the day before the period: debit and credit of each date, and the change', async () => {
+    const { page } = app;
+    await show(page, 'Trial Balance', 'tb', 'As at 30/06/2026');
+    await page.selectOption('#rep_compare', 'previous');
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} thead th`).length === 6, area);
+    assert.deepEqual(await headingsOf(page), [
+      'Account',
+      '30/06/2026Debit',
+      '30/06/2026Credit',
+      '31/03/2026Debit',
+      '31/03/2026Credit',
+      'Change',
+    ]);
+    // Nothing was recorded before April: every balance is new, credits counting negative.
+    assert.deepEqual(await rowOf(page, '110 Accounts Receivable'), [
+      '110 Accounts Receivable',
+      '314.00',
+      '0.00',
+      '0.00',
+      '0.00',
+      '314.00',
+    ]);
+    assert.deepEqual(await rowOf(page, '400 Sales / Service Income'), [
+      '400 Sales / Service Income',
+      '0.00',
+      '360.00',
+      '0.00',
+      '0.00',
+      '-360.00',
+    ]);
+    const [, debit, credit, before, beforeCredit, change] = await rowOf(page, 'Total');
+    assert.deepEqual([debit === credit, before, beforeCredit, change], [true, '0.00', '0.00', '']);
+    await page.locator(`${area} .report-hint`, { hasText: 'debits positive and credits negative' }).waitFor();
+    await page.selectOption('#rep_compare', '');
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} thead th`).length === 3, area);
+  });
+
   test('aged lists per contact: buckets and totals, opening to the documents; days overdue never negative', async () => {
     const { page } = app;
     await page.fill('#rep_from', '2027-01-01');
@@ -479,6 +516,38 @@ describe('reports screen', () => {
     // 230.00 and USD 115.00 at 1.6 (184.00) of sales; 345.00 of purchases.
     assert.deepEqual([rows[0][2], rows[5][2]], ['414.00', '345.00']);
     await page.locator(`${area} #rep_lock_period`).waitFor();
+
+    // A box opens the invoices behind it, which add up to it; one of them opens the invoice.
+    await page.locator(`${area} tr:has(td.rep-label:text-is("Box 5")) button.drill`).click();
+    const dialog = page.locator('.overlay table.gst-sources');
+    await dialog.waitFor();
+    assert.equal(
+      await page.textContent('.overlay .modal-head h3'),
+      'Box 5: Total sales & income (incl GST, incl zero-rated) — 01/04/2026 to 30/06/2026',
+    );
+    const cells = await dialog
+      .locator('tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children).map((td) => (td.textContent ?? '').trim())));
+    assert.deepEqual(cells, [
+      ['10/04/2026', 'Invoice', 'INV-1001', CUSTOMER, '230.00'],
+      ['20/05/2026', 'Invoice', 'INV-1002', 'Acme Inc', '184.00'],
+      ['Total of 2 records', '414.00'],
+    ]);
+    await dialog.locator('.link-btn', { hasText: 'INV-1002' }).click();
+    await page.locator('.overlay .modal-head h3', { hasText: 'INVOICE INV-1002' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await callsDone(page);
+    // Box 15 nets the GST of the sales against that of the bill.
+    await page.locator(`${area} tr:has(td.rep-label:text-is("Box 15")) button.drill`).click();
+    await dialog.waitFor();
+    assert.deepEqual(await dialog.locator('tbody td.num').allTextContents(), [
+      '30.00',
+      '-45.00',
+      '24.00',
+      money(g.box15),
+    ]);
+    await page.keyboard.press('Escape');
   });
 
   test('budget against actual in the sections of the profit and loss, variances green or red', async () => {

@@ -120,7 +120,7 @@ describe('report writer screen', () => {
 
   test('the starting definition: ledger transactions, every column ticked, the lists of its columns', async () => {
     const { page } = app;
-    assert.equal(await page.textContent('#view h2'), 'Report Writer');
+    assert.equal(await page.textContent('#view h1'), 'Report Writer');
     assert.equal(
       await page.textContent('#view .subtitle'),
       'Build your own lists and summaries: choose the data, filter, pick columns, group and total, then export to a spreadsheet',

@@ -39,7 +39,7 @@ describe('roles on the page', () => {
     const { page } = app;
     await page.click('#btn_logout');
     await signIn(page, 'invoicing', 'pass1234');
-    await page.locator('#view [data-screen="invoices"] h2').waitFor();
+    await page.locator('#view [data-screen="invoices"] h1').waitFor();
     assert.deepEqual(await navKeys(app), [
       'invoices',
       'recurring',
@@ -75,14 +75,14 @@ describe('roles on the page', () => {
     }
     assert.ok(!keys.includes('payroll'), 'payroll is an administrator’s');
     await openScreen(page, 'invoices');
-    await page.locator('#view h2', { hasText: 'Invoices' }).waitFor();
+    await page.locator('#view h1', { hasText: 'Invoices' }).waitFor();
     for (const label of ['+ New Invoice', 'Receive Payment', 'Email invoices']) {
       assert.equal(await page.locator('#view button', { hasText: label }).count(), 0, label);
     }
     assert.equal(await page.locator('#view button', { hasText: 'Export CSV' }).count(), 1);
     await shot(app, 'role-readonly');
     await openScreen(page, 'contacts');
-    await page.locator('#view h2', { hasText: 'Contacts' }).waitFor();
+    await page.locator('#view h1', { hasText: 'Contacts' }).waitFor();
     assert.equal(await page.locator('#view button', { hasText: '+ New contact' }).count(), 0);
     await noDialogLeft(app, { errors: false });
   });

@@ -86,7 +86,7 @@ describe('settings screen, as the administrator', () => {
     await drawn(page);
     let s = await settings(app);
     assert.deepEqual([s.gst_rate, s.tax_name, s.region, s.company_name], ['0.15', 'GST', 'NZ', 'Kauri Joinery Ltd']);
-    assert.equal(s.home_currency, 'aud', 'the home currency is stored as typed');
+    assert.equal(s.home_currency, 'AUD', 'the home currency is stored in capitals');
     assert.equal(s.financial_year_start_month, '7');
     assert.equal(await page.textContent('#tb_company'), 'Kauri Joinery Ltd');
     assert.match((await page.textContent('#tb_fy')) ?? '', /^FY2025-26 · 01\/07\/2025 to 30\/06\/2026$/);
@@ -141,8 +141,8 @@ describe('settings screen, as the administrator', () => {
     await btn(again, 'Save currencies').click();
     await toastIs(page, 'Currency code must be three letters (e.g. USD)');
     assert.equal((await app.svc.call('currencies:get', {})).list.length, 1);
-    await again.locator('tbody tr').last().getByRole('button', { name: '✕' }).click();
-    await again.locator('tbody tr').first().getByRole('button', { name: '✕' }).click();
+    await again.locator('tbody tr').last().locator('button', { hasText: '✕' }).click();
+    await again.locator('tbody tr').first().locator('button', { hasText: '✕' }).click();
     assert.equal(await again.locator('tbody tr').count(), 0);
     await btn(again, 'Save currencies').click();
     await toastIs(page, 'Currencies saved');
@@ -177,7 +177,7 @@ describe('settings screen, as the administrator', () => {
       ['Retail', 'Trade', 'Discount level 1', 'Discount level 2'],
     );
     await levels.locator('.level-name').first().fill('Retail (list)');
-    await levels.locator('tbody tr').nth(2).getByRole('button', { name: '✕' }).click();
+    await levels.locator('tbody tr').nth(2).locator('button', { hasText: '✕' }).click();
     await btn(levels, '+ Add price level').click();
     await btn(levels, '+ Add price level').click();
     assert.equal(await levels.locator('.level-name').last().inputValue(), 'New level');
@@ -236,26 +236,35 @@ describe('settings screen, as the administrator', () => {
     assert.equal(app.svc.service.ledger?.getSettings().smtp_password, s.smtp_password, 'saving again keeps it');
   });
 
-  test('import: contacts and a chart of accounts from CSV files show their counts; a cancelled dialog shows nothing', async () => {
-    const { page } = app;
-    const box = cardOf(page, 'Import from Xero / MYOB');
+  test('moving from another program: a step on its own previews its file and imports it; a cancelled dialog shows nothing', async () => {
+    const { page, svc } = app;
+    const box = cardOf(page, 'Moving from another program');
     const contacts = path.join(files, 'contacts.csv');
     fs.writeFileSync(
       contacts,
       '*ContactName,EmailAddress,IsSupplier\nPaper Co,paper@example.nz,TRUE\nHarbour Cafe,,FALSE\n',
     );
-    const chart = path.join(files, 'chart.csv');
-    fs.writeFileSync(chart, '*Code,*Name,*Type\n420,Consulting,Revenue\n');
+    const before = (await svc.call('contacts:list', {})).length;
     answers.open = contacts;
-    await btn(box, 'Import contacts CSV').click();
-    await toastIs(page, '2 contacts imported');
-    answers.open = chart;
-    await btn(box, 'Import chart of accounts CSV').click();
-    await toastIs(page, '1 accounts imported');
+    await btn(box, 'Contacts…').click();
+    const step = page.locator('.overlay .cv-step');
+    await btn(step, 'Choose file…').click();
+    await step.locator('.cv-summary', { hasText: 'contacts to create' }).waitFor();
+    assert.equal(await step.locator('.cv-summary').textContent(), '2 contacts to create');
+    assert.equal((await svc.call('contacts:list', {})).length, before, 'the preview wrote nothing');
+    await btn(step, 'Import the contacts').click();
+    await step.locator('.cv-result:not([hidden])').waitFor();
+    assert.equal(await step.locator('.cv-result').textContent(), 'Imported: 2 contacts created.');
+    assert.equal((await svc.call('contacts:list', {})).length, before + 2);
+    await btn(page.locator('.overlay'), 'Close').click();
+
     answers.open = null;
-    await btn(box, 'Import contacts CSV').click();
+    await btn(box, 'Chart of accounts…').click();
+    await btn(page.locator('.overlay .cv-step'), 'Choose file…').click();
     await page.waitForFunction(() => !document.querySelector('[aria-busy]'));
+    assert.equal(await page.locator('.overlay .cv-preview').count(), 0);
     assert.equal(await page.locator('#toast.show').count(), 0);
+    await btn(page.locator('.overlay'), 'Close').click();
   });
 
   test('users: refusals keep the dialog open; roles and access change on other rows only, each change audited', async () => {
@@ -414,11 +423,11 @@ describe('settings screen, as the administrator', () => {
     await toastIs(page, 'Saved as "Scratch" (2026-06-15 14-05)');
     await drawn(page);
     const scratch = page.locator('#s_snapshots tbody tr', { hasText: 'Scratch' });
-    await btn(scratch, '✕').click();
+    await scratch.locator('button', { hasText: '✕' }).click();
     assert.equal(await page.textContent('.overlay .confirm-text'), 'Delete saved version "Scratch"?');
     await btn(page.locator('.overlay'), 'No').click();
     assert.equal((await svc.call('data:snapshots', {})).snapshots.length, 2);
-    await btn(scratch, '✕').click();
+    await scratch.locator('button', { hasText: '✕' }).click();
     await btn(page.locator('.overlay'), 'Yes').click();
     await page.locator('#s_snapshots tbody tr', { hasText: 'Scratch' }).waitFor({ state: 'detached' });
     assert.deepEqual(
@@ -510,11 +519,11 @@ describe('settings screen, as a standard user', () => {
   });
   afterEach(() => noDialogLeft(app, { errors: false }));
 
-  test('only the imports, the own sign-in and the backups show; every administrator control is missing', async () => {
+  test('only the move from another program, the own sign-in and the backups show; every administrator control is missing', async () => {
     const { page } = app;
     const headings = await page.locator('#view .card h3').allTextContents();
     assert.deepEqual(headings, [
-      'Import from Xero / MYOB',
+      'Moving from another program',
       'My account',
       'My two-factor authentication (Google Authenticator)',
       'Backups',
@@ -523,7 +532,7 @@ describe('settings screen, as a standard user', () => {
     for (const label of ['+ Add user', 'Change role', 'Disable', 'Reset password', 'Restore', 'Open / roll back']) {
       assert.equal(await btn(page.locator('#view'), label).count(), 0, label);
     }
-    assert.equal(await btn(page.locator('#s_snapshots'), '✕').count(), 0);
+    assert.equal(await page.locator('#s_snapshots button', { hasText: '✕' }).count(), 0);
     assert.equal(await btn(page.locator('#view'), 'Export copy…').count(), 1);
     assert.match((await cardOf(page, 'My account').textContent()) ?? '', /username: bob · role: Standard/);
   });

@@ -92,7 +92,7 @@ describe('setup wizard', () => {
     await btn(page, '‹ Back').click();
     await btn(page, '‹ Back').click();
     assert.deepEqual(await stepState(page), ['1. Your business', 'hidden', 'Next ›']);
-    assert.equal(await page.locator('#wz_home_currency').count(), 0, 'the home currency is not asked for');
+    assert.equal(await page.inputValue('#wz_home_currency'), 'NZD');
   });
 
   test('a press outside keeps the wizard; closing it after typing asks first, stores nothing, and it opens again at the next sign-in', async () => {
@@ -139,12 +139,12 @@ describe('setup wizard', () => {
   test('Finish stores the details, tax and payment term, names Main Bank, adds one bank per named row, and closes over a redrawn top bar', async () => {
     const { page } = app;
     const bankCount = (await banks()).length;
-    const home = (await settings()).home_currency;
     await page.fill('#wz_company_name', 'Harbour Cafe');
     await page.fill('#wz_gst_number', '123-456-789');
     await page.selectOption('#wz_region', 'OTHER');
     await page.fill('#wz_tax_name', 'VAT');
     await page.fill('#wz_tax_rate', '20');
+    await page.fill('#wz_home_currency', 'gbp');
     await page.selectOption('#wz_fy_month', '1');
     await page.fill('#wz_company_address', '1 Quay St\nAuckland');
     await page.fill('#wz_company_phone', '09 555 0100');
@@ -159,7 +159,7 @@ describe('setup wizard', () => {
     await btn(page, '+ Add another').click();
     await btn(page, '+ Add another').click();
     await page.locator('.wz-bank-name').nth(2).fill('Removed');
-    await page.locator('.wizard-banks tbody tr').nth(2).getByRole('button', { name: '✕' }).click();
+    await page.getByRole('button', { name: 'Remove row 3' }).click();
     assert.equal(await page.locator('.wizard-banks tbody tr').count(), 2);
     await btn(page, 'Next ›').click();
     await page.fill('#wz_invoice_prefix', 'HC-');
@@ -215,7 +215,7 @@ describe('setup wizard', () => {
       payment_terms: 'days:14',
       setup_done: '1',
     });
-    assert.equal(s.home_currency, home, 'the home currency stays as it was');
+    assert.equal(s.home_currency, 'GBP');
     const after = await banks();
     assert.equal(after.length, bankCount + 1);
     const added = after.find((b) => b.name === 'ANZ Business Visa');
@@ -248,13 +248,22 @@ describe('setup wizard', () => {
     assert.equal(await page.isVisible('#wz_taxwrap'), true);
     await page.selectOption('#wz_region', 'AU');
     assert.equal(await page.isVisible('#wz_taxwrap'), false);
+    assert.equal(await page.textContent('#wz_gst_number_label'), 'ABN (blank if you have none)');
+    await btn(page, 'Next ›').click();
+    await btn(page, 'Next ›').click();
+    await btn(page, 'Finish ✓').click();
+    await toastIs(page, 'Check the ABN: it is 11 digits, such as 51 824 753 556');
+    await page.fill('#wz_gst_number', '51 824 753 556');
     await btn(page, 'Next ›').click();
     await btn(page, 'Next ›').click();
     assert.equal(await page.inputValue('#wz_invoice_prefix'), 'HC-');
     await btn(page, 'Finish ✓').click();
     await toastIs(page, 'Setup complete');
     const s = await settings();
-    assert.deepEqual([s.region, s.gst_rate, s.tax_name], ['AU', '0.1', 'GST']);
+    assert.deepEqual(
+      [s.region, s.gst_rate, s.tax_name, s.home_currency, s.financial_year_start_month],
+      ['AU', '0.1', 'GST', 'AUD', '7'],
+    );
     await page.locator('#view .screen[data-screen="dashboard"]').waitFor();
   });
 

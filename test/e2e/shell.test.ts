@@ -25,6 +25,7 @@ const LABELS = [
   'Banking',
   'Budgets',
   'Reports',
+  'GST Returns',
   'Journals',
   'Supplier Payments',
   'Report Writer',
@@ -73,17 +74,17 @@ describe('gates and the application frame', () => {
     assert.equal(await page.textContent('#tb_company'), 'Ludra Accounts');
     assert.equal(await page.textContent('#tb_sub'), 'New Zealand');
     assert.equal(await page.textContent('#tb_fy'), 'FY2026-27 · 01/04/2026 to 31/03/2027');
-    assert.equal(await page.title(), 'Ludra Accounts');
-    await page.locator('#view .screen[data-screen="dashboard"] h2', { hasText: 'Dashboard' }).waitFor();
+    assert.equal(await page.title(), 'Dashboard – Ludra Accounts');
+    await page.locator('#view .screen[data-screen="dashboard"] h1', { hasText: 'Dashboard' }).waitFor();
   });
 
   test('navigation marks one entry active and draws its screen', async () => {
     const { page } = app;
     await page.click('#nav [data-key="accounts"]');
-    await page.locator('#view h2', { hasText: 'Chart of Accounts' }).waitFor();
+    await page.locator('#view h1', { hasText: 'Chart of Accounts' }).waitFor();
     assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Chart of Accounts']);
     await page.click('#nav [data-key="help"]');
-    await page.locator('#view h2', { hasText: 'Help' }).waitFor();
+    await page.locator('#view h1', { hasText: 'Help' }).waitFor();
     assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Help']);
     assert.equal(await page.locator('#view .screen').count(), 1);
   });

@@ -155,7 +155,7 @@ describe('statements and supplier payments screens', () => {
     const { page } = app;
     await openScreen(page, 'statements');
     await page.locator('#view .stm-list table.data').waitFor();
-    assert.equal(await page.textContent('#view h2'), 'Statements');
+    assert.equal(await page.textContent('#view h1'), 'Statements');
     assert.equal(await dateValue(page, '#stm_from'), FY_START);
     assert.equal(await dateValue(page, '#stm_to'), TODAY);
     assert.equal(await page.isChecked('#stm_active'), true);
@@ -298,7 +298,7 @@ describe('statements and supplier payments screens', () => {
     const { page } = app;
     await openScreen(page, 'payrep');
     await page.locator('#view .payrep-payee-tick').first().waitFor();
-    assert.equal(await page.textContent('#view h2'), 'Payments to Suppliers & Contractors');
+    assert.equal(await page.textContent('#view h1'), 'Payments to Suppliers & Contractors');
     const fys = (await app.svc.call('fy:list', {})) as Answer;
     assert.equal(await page.inputValue('#pr_fy'), String(fys.current.year));
     assert.equal(await dateValue(page, '#pr_from'), fys.current.start);

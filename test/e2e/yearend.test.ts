@@ -76,7 +76,7 @@ describe('year-end export screen', () => {
 
     await openScreen(page, 'yearend');
     await page.locator('#view .ye-preview').waitFor();
-    assert.equal(await page.textContent('#view h2'), 'Year-End Export');
+    assert.equal(await page.textContent('#view h1'), 'Year-End Export');
     const { current } = fys;
     assert.equal(await page.inputValue('#ye_fy'), String(current.year));
     assert.equal(

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { reportHtml } from '../../app/documents/index.ts';
 import { isMoneyColumn, packSection, sheetFromPack } from '../../app/exports/pack-sheets.ts';
+import type { LineKind } from '../../app/shared/report-model.ts';
 
 test('numbers become money except in count, quantity and code columns and the Item and Value columns', () => {
   for (const header of ['Amount', 'Debit', 'Total', 'Unit cost', 'Rate', 'GST', 'Amount (inc GST)', 'Billed in period'])
@@ -73,4 +75,29 @@ test('a pack section marks whole-number columns; the summary prints its counts a
     [true, false, true],
   );
   assert.deepEqual(ledger.rows, [[7, 10, 2]]);
+});
+
+test("a statement's totals are set apart: bold in the tab, under a rule on the page", () => {
+  const sheet = {
+    name: 'Profit & Loss',
+    headers: ['Section', 'Code', 'Account', 'Amount'],
+    rows: [
+      ['Income', '400', 'Sales', 140],
+      ['Income', '', 'Total income', 140],
+      ['', '', 'Net profit', 140],
+    ],
+    kinds: ['row', 'subtotal', 'grand'] as LineKind[],
+  };
+  const tab = sheetFromPack(sheet, { company: 'Co', period: 'FY2026-27', generated: '2026-06-30 10:00' });
+  assert.deepEqual(tab.rows, [
+    ['Income', '400', 'Sales', { v: 140, money: true, bold: false }],
+    [{ v: 'Income', bold: true }, '', { v: 'Total income', bold: true }, { v: 140, money: true, bold: true }],
+    ['', '', { v: 'Net profit', bold: true }, { v: 140, money: true, bold: true }],
+  ]);
+  const section = packSection(sheet);
+  assert.deepEqual(section.emphasis, [null, 'subtotal', 'total']);
+  const html = reportHtml({ title: 'Profit & Loss', sections: [section] });
+  assert.match(html, /<tr><td>Income<\/td><td>400<\/td><td>Sales<\/td>/);
+  assert.match(html, /<tr class="subtotal"><td>Income<\/td><td><\/td><td>Total income<\/td>/);
+  assert.match(html, /<tr class="total"><td><\/td><td><\/td><td>Net profit<\/td>/);
 });

@@ -53,6 +53,8 @@ export async function pageKey(port: number, cookie: string): Promise<string> {
 /** A connected socket: `call` sends one call and resolves on its answer; dialog requests are collected. */
 export class BridgePage {
   readonly dialogs: any[] = [];
+  /** The progress reports of the jobs of this page's calls, in order. */
+  readonly progress: any[] = [];
   /** The session token and the spare key of the socket's greeting. */
   hello: { resume: string; key: string } | null = null;
   private waiters = new Map<number, (r: any) => void>();
@@ -66,6 +68,7 @@ export class BridgePage {
         this.dialogs.push(msg.dialog);
         for (const w of this.dialogWaiters.splice(0)) w(msg.dialog);
       } else if (msg.hello) this.hello = msg.hello;
+      else if (msg.progress) this.progress.push(msg.progress);
       else this.waiters.get(msg.id)?.(msg.result);
     });
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
@@ -76,6 +79,14 @@ export class BridgePage {
       this.waiters.set(id, resolve);
       this.ws.send(JSON.stringify({ id, channel, arg }));
     });
+  }
+  /** The id the next call will carry. */
+  get next(): number {
+    return this.nextId;
+  }
+  /** Asks the service to stop the job of a call under way. */
+  cancel(id: number): void {
+    this.ws.send(JSON.stringify({ cancel: { id } }));
   }
   nextDialog(): Promise<any> {
     return new Promise((resolve) => this.dialogWaiters.push(resolve));

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Ledger } from '../../app/db/ledger.ts';
+import { GST_BASES, type GstBasis } from '../../app/shared/gst-basis.ts';
 import { centsTimes, isWholeCents, round2, toCents } from '../../app/shared/money.ts';
 
 /**
@@ -150,6 +151,17 @@ export const BANK_RECORDS: Array<{ name: string; cents: (l: Ledger) => Array<{ a
           .map((p) => ({ account_id: p.account_id, cents: -toCents(p.net) })),
     },
     {
+      name: 'journal lines posted straight to a bank account (opening balances)',
+      cents: (l) =>
+        l
+          ._all<{ account_id: number; debit: number; credit: number }>(
+            `SELECT x.account_id, x.debit, x.credit FROM manual_journal_lines x
+               JOIN manual_journals j ON j.id = x.journal_id
+              WHERE j.status = 'posted' AND x.account_id IN (SELECT account_id FROM bank_accounts)`,
+          )
+          .map((x) => ({ account_id: x.account_id, cents: toCents(x.debit) - toCents(x.credit) })),
+    },
+    {
       name: 'pay runs paid from a bank account',
       cents: (l) =>
         l
@@ -257,10 +269,36 @@ export function assertBooksTieOut(l: Ledger): void {
        FROM journal_lines jl JOIN accounts a ON a.id = jl.account_id
       WHERE a.code IN ('120', '210') AND jl.entry_id NOT IN (${GST_SETTLEMENTS})`,
   )?.net;
-  const box15 = toCents(l.gst101a('0000-01-01', '9999-12-31').box15);
-  assert.equal(
-    shown(box15),
-    shown(toCents(gst ?? 0)),
-    `GST return box 15 ${shown(box15)} ≠ movement of GST Payable less GST Receivable ${shown(toCents(gst ?? 0))}`,
+  // Journal lines posted straight to a GST account (GST owed or due at the conversion date,
+  // brought in with the opening balances) move it without being a sale or a purchase of any return.
+  const direct = l._one<{ net: number | null }>(
+    `SELECT SUM(x.credit - x.debit) AS net FROM manual_journal_lines x
+       JOIN manual_journals j ON j.id = x.journal_id JOIN accounts a ON a.id = x.account_id
+      WHERE j.status = 'posted' AND a.code IN ('120', '210') AND x.gst = 0`,
+  )?.net;
+  const moved = toCents(gst ?? 0) - toCents(direct ?? 0);
+  // On each basis the whole history's box 15 and the GST not yet due (of documents the payments
+  // basis counts only once settled) make up the GST the records posted.
+  for (const basis of GST_BASES) {
+    const box15 = toCents(l.gst101a('0000-01-01', '9999-12-31', undefined, basis).box15);
+    const later = toCents(l.gstNotYetDue('9999-12-31', basis).net);
+    assert.equal(
+      shown(box15 + later),
+      shown(moved),
+      `${basis} basis: box 15 ${shown(box15)} and GST not yet due ${shown(later)} ≠ movement of GST Payable less GST Receivable ${shown(moved)}`,
+    );
+  }
+
+  // A filed GST return still says what it said: nothing has changed its period since.
+  const filed = l._all<{ period_start: string; period_end: string; basis: GstBasis; figures: string }>(
+    "SELECT period_start, period_end, basis, figures FROM gst_returns WHERE status = 'filed'",
   );
+  for (const r of filed) {
+    const live = l.gst101a(r.period_start, r.period_end, undefined, r.basis);
+    assert.deepEqual(
+      live,
+      JSON.parse(r.figures).boxes,
+      `the GST return filed for ${r.period_start} to ${r.period_end} has changed`,
+    );
+  }
 }

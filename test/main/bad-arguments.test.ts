@@ -35,6 +35,8 @@ interface Fixture extends BookIds {
   journal: number;
 }
 
+/** The refusal of a preview's rows that are not a list of records. */
+const ROWS = "The rows must be a list of the preview's rows";
 /** A text one character longer than a field of `kind` takes. */
 const long = (kind: TextKind) => 'x'.repeat(TEXT_LIMITS[kind] + 1);
 /** The refusal of a text one character too long. */
@@ -106,6 +108,18 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     ...extra,
   });
+  const openInvoice = (extra: Record<string, unknown> = {}) => ({
+    line: 2,
+    action: 'import',
+    kind: 'invoice',
+    contact: 'A',
+    number: 'X1',
+    date: '2026-03-01',
+    due_date: '2026-03-01',
+    owing: 10,
+    gst: 0,
+    ...extra,
+  });
   const costLine = { description: 'Labour', quantity: 8, unit_cost: 45, unit_price: 95, account_id: acc['400'] };
   const setting = (key: string, value: unknown) => ({ key, value });
   const settingCases: BadCase[] = [
@@ -119,6 +133,12 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       'The month the financial year starts must be a whole number from 1 to 12',
     ],
     [setting('smtp_port', '70000'), 'The mail server port must be a whole number from 1 to 65535'],
+    [
+      setting('gst_basis', 'cashflow'),
+      'The GST basis must be invoice, payments or hybrid (cash or accrual in Australia)',
+    ],
+    [setting('gst_period_months', '4'), 'A GST period must be 1, 2, 3, 6 or 12 months long'],
+    [setting('gst_period_anchor', '0'), 'The month a GST period ends in must be a whole number from 1 to 12'],
     [setting('lock_date', '2026-02-30'), 'The lock date must be a real date (YYYY-MM-DD)'],
     [setting('company_name', { name: 'Acme' }), 'The value of company_name must be text'],
     [setting('company_name', long('notes')), 'The value of company_name must be at most 10,000 characters long'],
@@ -201,6 +221,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'fy:list': NO_ARGUMENT,
     'audit:list': openPeriodCases(),
+    'audit:page': [[{ sort: { by: 'when' } }, 'The sort must be text'], ...openPeriodCases()],
 
     // Accounts, contacts and items
     'accounts:list': NO_ARGUMENT,
@@ -215,6 +236,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
         { code: '470', name: 'Grants', type: 'income', gst_treatment: 'vat' },
         'Choose the GST treatment (taxable, zero_rated, exempt, not_applicable)',
       ],
+    ],
+    'accounts:setGstClass': [
+      [{ id: UNKNOWN, gst_class: 'capital' }, 'Account not found'],
+      [{ id: acc['510'], gst_class: 'luxury' }, 'Choose capital, export or none'],
     ],
     'accounts:update': [
       [{ id: UNKNOWN, code: '460', name: 'Other', type: 'income' }, 'Account not found'],
@@ -235,6 +260,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: 'sales' }, 'No account was chosen'],
     ],
     'contacts:list': [[{ type: 'friend' }, 'A contact is a customer, a supplier, or both']],
+    'contacts:page': [
+      [{ type: 'friend' }, 'A contact is a customer, a supplier, or both'],
+      [{ search: 42n }, 'The search must be text'],
+    ],
     'contacts:get': [[{ id: 'abc' }, 'Choose a contact']],
     'contacts:create': [
       [{ name: 'Bay Motors', type: 'friend' }, 'A contact is a customer, a supplier, or both'],
@@ -261,6 +290,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: UNKNOWN }, 'Contact not found'],
     ],
     'items:list': NO_ARGUMENT,
+    'items:page': [[{ sort: ['name'] }, 'The sort must be text']],
     'items:create': [
       [{ name: 'Bolt', unit_cost: 'cheap' }, 'The unit cost must be a number'],
       [{ name: 'Bolt', sale_price: 1e308 }, 'The sale price is too large'],
@@ -293,6 +323,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [invoice([line], { due_date: '2026-02-29' }), REAL_DATE('The due date')],
       [invoice([line], { notes: long('notes') }), tooLong('The notes', 'notes')],
       [invoice([line], { project_id: UNKNOWN }), 'Project not found'],
+      [invoice([line], { gst_correction_of: UNKNOWN }), 'Choose a filed GST return to correct'],
     ],
     'docs:update': [
       [{ id: UNKNOWN, lines: [line] }, 'Document not found'],
@@ -310,6 +341,34 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: f.approvedInvoice, date: '1 April' }, REAL_DATE('The date')],
     ],
     'docs:outstanding': [[{ id: UNKNOWN }, 'Document not found']],
+    'docs:page': [
+      [{ doctype: 'receipt' }, 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit'],
+      [{ doctype: 'invoice', tab: 'later' }, 'The tab must be all, draft, awaiting, overdue or paid'],
+      [
+        { doctype: 'invoice', status: ['paid', 'lost'] },
+        'The status must be draft, approved, partial, paid, converted or voided',
+      ],
+      [
+        { doctype: ['invoice', 'receipt'] },
+        'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+      ],
+      [{ doctype: 'invoice', contact_id: UNKNOWN }, 'Contact not found'],
+      [{ doctype: 'invoice', limit: 501 }, 'The page size must be a whole number from 1 to 500'],
+      [{ doctype: 'invoice', offset: -1 }, `The offset must be a whole number from 0 to ${Number.MAX_SAFE_INTEGER}`],
+      [{ doctype: 'invoice', dir: 'up' }, 'The sort direction must be "asc" or "desc"'],
+      [{ doctype: 'invoice', search: long('name') }, tooLong('The search', 'name')],
+      [{ doctype: 'invoice', asOf: '2026-02-30' }, REAL_DATE('The date')],
+      ...openPeriodCases({ doctype: 'invoice' }),
+    ],
+    'docs:saveApprove': [
+      [invoice([line], { contact_id: f.archivedContact }), 'That contact is archived'],
+      [invoice([{ ...line, account_id: UNKNOWN }]), 'Account not found'],
+      [{ id: f.approvedInvoice, lines: [line] }, 'Only draft documents can be approved'],
+      [
+        { ...invoice([line]), doctype: 'receipt' },
+        'Document type must be invoice, bill, quote, po, credit_note or supplier_credit',
+      ],
+    ],
     'docs:void': [
       [{ id: UNKNOWN }, 'Document not found'],
       [{ id: f.approvedInvoice, date: '2026-02-30' }, REAL_DATE('The void date')],
@@ -332,6 +391,18 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
         { id: f.approvedInvoice, allocations: [{ document_id: f.approvedInvoice, amount: 1 }] },
         'INV-1002 is not an approved credit note - it has no credit to use',
       ],
+    ],
+    'credits:remove': [
+      [{ id: UNKNOWN }, 'Applied credit not found'],
+      [{ id: 'first' }, 'Applied credit not found'],
+    ],
+    'payments:list': [
+      [{ id: UNKNOWN }, 'Document not found'],
+      [{ id: 1.5 }, 'Document not found'],
+    ],
+    'payments:remove': [
+      [{ id: UNKNOWN }, 'Payment not found'],
+      [{ id: -3 }, 'Payment not found'],
     ],
     'credits:refund': [
       [{ id: f.credit, bank_account_id: UNKNOWN, date: '2026-03-20' }, 'Bank account not found'],
@@ -361,6 +432,11 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       ],
     ],
     'recurring:run': NO_ARGUMENT,
+    'payments:page': [
+      [{ direction: 'sideways' }, 'The direction must be "in" or "out"'],
+      [{ contact_id: 'x' }, 'Choose a contact'],
+      ...openPeriodCases(),
+    ],
     'payments:record': [
       [payment({ bank_account_id: UNKNOWN }), 'Bank account not found'],
       [payment({ bank_account_id: f.archivedBank }), 'That bank account is archived'],
@@ -397,10 +473,16 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: UNKNOWN, name: 'Till' }, 'Bank account not found'],
     ],
     'banks:summaries': NO_ARGUMENT,
+    'bank:txnsPage': [
+      [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
+      [{ bank_account_id: f.archivedBank }, 'That bank account is archived'],
+      [{ bank_account_id: f.bank, limit: 0 }, 'The page size must be a whole number from 1 to 500'],
+    ],
     'bank:txns': [
       [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
       [{ bank_account_id: f.archivedBank }, 'That bank account is archived'],
       [{ bank_account_id: f.bank, filter: 'some' }, 'Show all, unreconciled, reconciled or excluded lines'],
+      [{ bank_account_id: f.bank, limit: 1.5 }, 'The number of lines must be a whole number from 1 to 500'],
     ],
     'bank:categorize': [
       [
@@ -521,11 +603,96 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ bank_account_id: f.bank, date: '2026-03-31', balance: 1e300 }, 'The statement balance is too large'],
       [{ bank_account_id: f.archivedBank, date: '2026-03-31', balance: 5 }, 'That bank account is archived'],
     ],
-    'import:contacts': NO_ARGUMENT,
-    'import:accounts': NO_ARGUMENT,
+
+    // Moving from another program
+    'conversion:status': NO_ARGUMENT,
+    'conversion:setDate': [[{ date: '2026-02-30' }, REAL_DATE('The conversion date')]],
+    'conversion:chartPreview': NO_ARGUMENT,
+    'conversion:chartImport': [
+      [{ rows: 'all' }, ROWS],
+      [{ rows: [{ line: 2, action: 'merge' }] }, 'Row 1: the action must be create, map, bank or skip'],
+      [{ rows: [{ line: 'two', action: 'skip' }] }, 'Row 1: the line must be a whole number from 0 to 100000000'],
+      [{ rows: [{ line: 2, action: 'create', code: long('code') }] }, tooLong('Row 1: the code', 'code')],
+      [
+        { rows: [{ line: 2, action: 'create', type: 'cash' }] },
+        'Row 1: the type must be asset, liability, equity, income or expense',
+      ],
+      [{ rows: [{ line: 2, action: 'bank', bank_id: UNKNOWN }] }, 'Bank account not found'],
+      [{ rows: [{ line: 2, action: 'skip', reason: 'bored' }] }, 'Row 1: unknown reason to skip'],
+      [
+        { rows: [{ line: 7, action: 'create', code: '400', name: 'Sales', type: 'income' }] },
+        'Line 7: code 400 is already in use',
+      ],
+      [
+        { rows: [{ line: 7, action: 'map', target: '9999', name: 'Loan' }] },
+        'Line 7: there is no account 9999 to map Loan onto',
+      ],
+    ],
+    'conversion:contactsPreview': NO_ARGUMENT,
+    'conversion:contactsImport': [
+      [
+        { rows: [{ line: 2, action: 'create', type: 'client', name: 'A' }] },
+        'Row 1: a contact is a customer or a supplier',
+      ],
+      [
+        { rows: [{ line: 2, action: 'update', type: 'customer', name: 'A', existing_id: UNKNOWN }] },
+        'Contact not found',
+      ],
+      [{ rows: [{ line: 2, action: 'create', type: 'customer', name: ' ' }] }, 'Line 2: the contact has no name'],
+      [
+        { rows: [{ line: 2, action: 'create', type: 'customer', name: 'A', sales_account_id: UNKNOWN }] },
+        'Account not found',
+      ],
+    ],
+    'conversion:itemsPreview': NO_ARGUMENT,
+    'conversion:itemsImport': [
+      [
+        { rows: [{ line: 2, action: 'create', name: 'Widget', sale_price: -1 }] },
+        'Row 1: the sale price must not be negative',
+      ],
+      [
+        { rows: [{ line: 2, action: 'create', name: 'Widget', gst_treatment: 'free' }] },
+        'Row 1: the GST treatment must be taxable, zero_rated, exempt or not_applicable',
+      ],
+      [{ rows: [{ line: 2, action: 'update', name: 'Widget', existing_id: UNKNOWN }] }, 'Item not found'],
+    ],
+    'conversion:balancesPreview': NO_ARGUMENT,
+    'conversion:balancesPost': [
+      [{ date: '2026-02-30', lines: [] }, REAL_DATE('The conversion date')],
+      [{ date: '2026-03-31', lines: 'all' }, 'The lines must be a list of accounts with a debit or a credit'],
+      [
+        { date: '2026-03-31', lines: [{ account_id: acc['510'], debit: 10.005 }] },
+        'Line 1: the debit must be a whole number of cents',
+      ],
+      [
+        { date: '2026-03-31', lines: [{ account_id: acc['510'], debit: 10 }] },
+        'The opening balances do not balance: debits 10.00, credits 0.00 (difference 10.00)',
+      ],
+      [
+        {
+          date: '2026-03-31',
+          lines: [
+            { account_id: UNKNOWN, debit: 10 },
+            { account_id: acc['300'], credit: 10 },
+          ],
+        },
+        'Line 1: choose the account',
+      ],
+    ],
+    'conversion:documentsPreview': [[{ kind: 'quote' }, 'The kind must be invoice or bill']],
+    'conversion:documentsImport': [
+      [{ conversion_date: '2026-13-01', rows: [] }, REAL_DATE('The conversion date')],
+      [{ rows: [{ line: 2, action: 'import', kind: 'invoice', date: '31/03/2026' }] }, REAL_DATE('Row 1: the date')],
+      [{ rows: [openInvoice()] }, 'Set the conversion date first'],
+      [
+        { conversion_date: '2026-03-31', rows: [openInvoice({ gst: 11 })] },
+        'Line 2: the GST must be from zero to the amount owing',
+      ],
+    ],
 
     // Expense claims, received files and import of invoices and receipts
     'expenses:list': NO_ARGUMENT,
+    'expenses:page': [[{ status: 'lost' }, 'The status must be draft, approved or paid']],
     'expenses:get': [[{ id: 'x' }, 'Expense claim not found']],
     'expenses:create': [
       [claim([{ ...claimLine, account_id: UNKNOWN }]), 'Account not found'],
@@ -589,6 +756,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ project_id: f.project, hours: 2, date: '2026-02-30' }, REAL_DATE('The date')],
     ],
     'timesheets:list': [[{ project_id: UNKNOWN }, 'Project not found']],
+    'timesheets:page': [[{ project_id: UNKNOWN }, 'Project not found']],
     'timesheets:delete': [[{ id: UNKNOWN }, 'Timesheet not found']],
     'costing:templates': NO_ARGUMENT,
     'costing:template': [[{ id: 'labour' }, 'Template not found']],
@@ -697,6 +865,11 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'reports:agedPay': NO_ARGUMENT,
     'reports:cashflow': periodCases(),
     'reports:gst101a': [...periodCases(), [{ ...PERIOD, adj: { box9: 1e308 } }, 'The adjustment box9 is too large']],
+    'reports:gstSources': [
+      ...periodCases({ box: 5 }),
+      [{ ...PERIOD, box: 16 }, 'The box must be a whole number from 5 to 15'],
+      [{ ...PERIOD }, 'The box must be a whole number from 5 to 15'],
+    ],
     'reports:taxSummary': periodCases(),
     'reports:dashboard': NO_ARGUMENT,
     'reports:setupProgress': NO_ARGUMENT,
@@ -737,6 +910,38 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ report: 'pl', ...PERIOD, format: 'docx' }, 'Choose PDF, CSV or XLSX'],
       [{ report: 'nope', ...PERIOD, format: 'pdf' }, 'Choose one of the reports'],
     ],
+    'gst:periods': NO_ARGUMENT,
+    'gst:return': [
+      ...periodCases(),
+      [{ start: '2026-03-02', end: '2026-03-31' }, 'Choose one of the GST periods listed'],
+    ],
+    'gst:prepare': [
+      ...periodCases(),
+      [{ start: '2026-03-01', end: '2026-03-02' }, 'Choose one of the GST periods listed'],
+    ],
+    'gst:file': [
+      ...periodCases(),
+      [{ ...PERIOD, reference: { n: 1 } }, 'The reference must be text of at most 100 characters'],
+      [{ ...PERIOD, reference: long('code') }, 'The reference must be text of at most 100 characters'],
+    ],
+    'gst:candidates': [
+      [{}, 'Choose a GST return'],
+      [{ id: UNKNOWN }, 'GST return not found'],
+    ],
+    'gst:match': [
+      [{ id: UNKNOWN, bank_txn_id: 1 }, 'GST return not found'],
+      [{ bank_txn_id: 1 }, 'Choose a GST return'],
+    ],
+    'gst:unmatch': [
+      [{ id: 'x', bank_txn_id: 1 }, 'Choose a GST return'],
+      [{ id: UNKNOWN, bank_txn_id: 1 }, 'GST return not found'],
+    ],
+    'gst:correctable': NO_ARGUMENT,
+    'gst:html': [
+      ...periodCases(),
+      [{ start: '2026-03-02', end: '2026-03-31' }, 'Choose one of the GST periods listed'],
+    ],
+    'gst:savePdf': periodCases(),
     'budgets:months': [[{ year: 'soon' }, 'A financial year must be given as a year number, such as 2026']],
     'budgets:get': [
       [{ months: '2026-04' }, 'The months must be a list of YYYY-MM'],
@@ -769,6 +974,23 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'yearend:preview': [[{ year: 'last' }, 'A financial year must be given as a year number, such as 2026']],
     'reportwriter:sources': NO_ARGUMENT,
+    'reportwriter:page': [
+      [{ source: 'secrets', columns: ['date'] }, 'Unknown report source'],
+      [{ source: 'transactions', columns: 'date' }, 'Tick at least one column'],
+      [{ source: 'transactions', columns: ['date', 'password'] }, 'Tick at least one column'],
+      [{ source: 'transactions', columns: ['date'], groupBy: 'nothing' }, 'Group by one of the columns'],
+      [{ source: 'transactions', columns: ['date'], sortBy: 'x' }, 'Sort by one of the columns'],
+      [
+        { source: 'transactions', columns: ['date'], limit: 10_000 },
+        'The page size must be a whole number from 1 to 500',
+      ],
+      [{ source: 'transactions', columns: ['date'], ...BACKWARDS }, ORDER],
+    ],
+    'reportwriter:exportCsv': [
+      [{ source: 'secrets', columns: ['date'] }, 'Unknown report source'],
+      [{ source: 'transactions', columns: [] }, 'Tick at least one column'],
+      [{ source: 'transactions', columns: ['date'], text: long('name') }, tooLong('The filter', 'name')],
+    ],
     'reportwriter:rows': [
       [{ source: 'secrets' }, 'Unknown report source'],
       [{ source: 'transactions', ...BACKWARDS }, ORDER],

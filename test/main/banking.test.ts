@@ -156,24 +156,3 @@ test('payments:record settles approved invoices and refuses fields of the wrong 
   });
   assert.equal((await call('docs:get', { id: invoice })).status, 'paid');
 });
-
-test('contacts and charts of accounts from other programs through the open dialog', async () => {
-  const { call, answers, file } = await signedIn();
-  const contacts = file(
-    'contacts.csv',
-    '\uFEFF*ContactName,EmailAddress,IsSupplier\nPaper Co,paper@example.nz,TRUE\nHarbour Cafe,,FALSE\n',
-  );
-  const chart = file('chart.csv', '*Code,*Name,*Type\n200,Sales,Revenue\n420,Consulting,Revenue\n');
-  answers.push(contacts, chart, chart, null);
-  assert.deepEqual(await call('import:contacts'), { added: 2 });
-  assert.deepEqual(await call('import:accounts'), { added: 1 });
-  assert.deepEqual(await call('import:accounts'), { added: 0 });
-  assert.deepEqual(await call('import:contacts'), { cancelled: true });
-  const list = await call('contacts:list');
-  assert.deepEqual(list.map((c: Answer) => [c.name, c.type]).sort(), [
-    ['Harbour Cafe', 'customer'],
-    ['Paper Co', 'supplier'],
-  ]);
-  answers.push(path.join(path.dirname(contacts), 'missing.csv'));
-  assert.deepEqual(await call('import:contacts'), { error: 'The chosen file could not be read' });
-});

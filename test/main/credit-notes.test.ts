@@ -116,7 +116,7 @@ test('the credit channels refuse arguments of the wrong kind and change nothing'
     [
       'docs:void',
       { id: ids.invoice },
-      'INV-1001 cannot be voided while payments or credit are allocated to it: make a credit note for it instead',
+      'INV-1001 cannot be voided while payments or credit are allocated to it: remove them first in its window, or make a credit note for it instead',
     ],
     [
       'docs:create',
@@ -153,4 +153,44 @@ test('a credit note prints and mails as a CREDIT NOTE naming the invoice it corr
   const text = (await pdfText(pdf.content)).pages.join(' ');
   assert.match(text, /CREDIT NOTE/);
   assert.match(text, /Credit for invoice INV-1001/);
+});
+
+test('a payment and an applied credit removed by their channels, audited with what they opened again', async () => {
+  const { id: payment } = await ok('payments:record', {
+    direction: 'in',
+    contact_id: ids.cafe,
+    bank_account_id: 1,
+    date: '2026-05-12',
+    allocations: [{ document_id: ids.invoice, amount: 100 }],
+  });
+  const listed = (await ok('payments:list', { id: ids.invoice }))[0];
+  assert.deepEqual(
+    [listed.id, listed.allocated, listed.refund, listed.matched, listed.documents],
+    [payment, 100, false, null, [{ id: ids.invoice, number: 'INV-1001', amount: 100 }]],
+  );
+  const removed = await ok('payments:remove', { id: payment });
+  assert.deepEqual(
+    removed.reopened.map((d: { number: string; status: string }) => [d.number, d.status]),
+    [['INV-1001', 'partial']],
+  );
+  assert.deepEqual(await ok('payments:list', { id: ids.invoice }), []);
+  const applied = (await ok('credits:list', { id: ids.invoice }))[0];
+  await ok('credits:remove', { id: applied.id });
+  const [credit, paid] = ledger().listAudit(null, null, 2);
+  assert.deepEqual(
+    [paid.action, paid.detail],
+    [
+      'payments:remove',
+      `Payment #${payment} of 100.00 from Harbour Cafe on 12/05/2026 through Main Bank removed; reopened INV-1001 100.00 (now partial)`,
+    ],
+  );
+  assert.deepEqual(
+    [credit.action, credit.detail],
+    [
+      'credits:remove',
+      'Credit CN-1 of 20.50 applied to INV-1001 on 10/05/2026 removed; reopened INV-1001 20.50 (now approved), CN-1 20.50 (now partial)',
+    ],
+  );
+  assert.equal((await ok('docs:void', { id: ids.invoice, date: '2026-05-20' })).number, 'INV-1001');
+  assertBooksTieOut(ledger());
 });

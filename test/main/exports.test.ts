@@ -462,3 +462,36 @@ test('a year-end export of given dates is labelled by the year of its start; wit
   const wb = await workbook(path.join(folder, `${WORD} - Accounts ${FY}.xlsx`));
   assert.equal(wb.getWorksheet('Summary')?.getRow(3).getCell(1).value, `${FY}: 2026-06-01 to 2026-06-30`);
 });
+
+test('a year-end export reports each dataset as it goes, and Cancel leaves nothing of it, also beside an earlier export', async () => {
+  const parent = tempDir();
+  const folder = path.join(parent, `${WORD} - Accounts ${FY} - exported ${DAY}`);
+  fs.mkdirSync(folder);
+  fs.writeFileSync(path.join(folder, 'README.txt'), 'an earlier export');
+  const reports: Array<[string, number, number]> = [];
+  let offered = false;
+  const progress = {
+    report(what: string, done = 0, total = 0) {
+      reports.push([what, done, total]);
+    },
+    allowCancel(on: boolean) {
+      offered = on;
+    },
+    // Cancel is pressed once the sixth dataset is under way.
+    get cancelled() {
+      return offered && reports.some(([what]) => what.startsWith('General Ledger'));
+    },
+  };
+  const audited = auditRows('yearend:export').length;
+  dialogs.folders.push(parent);
+  assert.deepEqual(await call('yearend:export', { year: 2026 }, progress), { cancelled: true });
+  assert.deepEqual(listFiles(parent), [path.basename(folder)], 'no hidden folder is left');
+  assert.deepEqual(listFiles(folder), ['README.txt']);
+  assert.equal(fs.readFileSync(path.join(folder, 'README.txt'), 'utf8'), 'an earlier export');
+  assert.deepEqual(reports.slice(0, 3), [
+    ['Reading the books', 0, 0],
+    ['Summary (dataset 1 of 30)', 0, 30],
+    ['Profit & Loss (dataset 2 of 30)', 1, 30],
+  ]);
+  assert.equal(auditRows('yearend:export').length, audited, 'a cancelled export is not audited');
+});

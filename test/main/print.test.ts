@@ -233,6 +233,31 @@ test('statements:savePdfs writes one PDF per customer into the chosen folder, nu
   assert.equal(fs.readdirSync(folder).length, 5, 'existing files are never overwritten');
 });
 
+test('statements:savePdfs says how far it has got, and Cancel takes away every file of the run', async () => {
+  const folder = tempDir();
+  fs.writeFileSync(path.join(folder, 'A-B Builders- Ltd Statement Smith 2026-06-30.pdf'), 'kept');
+  const reports: number[] = [];
+  let offered = false;
+  const progress = {
+    report(_what: string, done = 0) {
+      reports.push(done);
+    },
+    allowCancel(on: boolean) {
+      offered = on;
+    },
+    get cancelled() {
+      return offered && reports.includes(2);
+    },
+  };
+  const before = auditRows('statements:savePdfs').length;
+  dialogs.folders.push(folder);
+  const all = [ids.cafe, ids.smith1, ids.smith2, ids.acme, ids.cafe, ids.acme, ids.cafe, ids.acme, ids.smith1];
+  assert.deepEqual(await call('statements:savePdfs', { contact_ids: all }, progress), { cancelled: true });
+  assert.deepEqual(fs.readdirSync(folder), ['A-B Builders- Ltd Statement Smith 2026-06-30.pdf'], 'only what was there');
+  assert.ok(reports.length >= 2 && reports.length < all.length, `${reports.length} reports`);
+  assert.equal(auditRows('statements:savePdfs').length, before);
+});
+
 test('statements:savePdfs: a cancelled dialog, a folder from the page, a missing folder and bad customers', async () => {
   assert.deepEqual(await ok('statements:savePdfs', { contact_ids: [ids.cafe] }), { cancelled: true });
   const before = auditRows('statements:savePdfs').length;

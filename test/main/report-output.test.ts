@@ -195,6 +195,12 @@ describe('saving reports', () => {
     for (const row of ['Total income,2600.00', 'Gross profit,1700.00', 'Net profit,1509.50']) {
       assert.ok(rows.includes(row), row);
     }
+    // A trial balance beside the day before the period: a debit and a credit column for each date, then the change.
+    const tb = fs.readFileSync(await saved({ report: 'tb', compare: ['previous'], format: 'csv' }, 'tb.csv'), 'utf8');
+    const tbRows = tb.slice(1).trim().split('\r\n');
+    assert.equal(tbRows[0], 'Account,30/06/2026 Debit,30/06/2026 Credit,31/03/2026 Debit,31/03/2026 Credit,Change');
+    assert.ok(tbRows.includes('400 Sales / Service Income,0.00,2600.00,0.00,0.00,-2600.00'), tb);
+    assert.match(tbRows.at(-1) ?? '', /^Total,(\d+\.\d\d),\1,0\.00,0\.00,$/);
     const aged = fs.readFileSync(await saved({ report: 'aged_rec', format: 'csv' }, 'aged.csv'), 'utf8');
     assert.ok(aged.includes(`\r\n"'=HYPERLINK(""x"")",,,,0.00,0.00,115.00,0.00,0.00,115.00\r\n`), aged);
     assert.ok(aged.includes('\r\n  INV-1001,10/05/2026,51,115.00,'), aged);

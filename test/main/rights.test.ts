@@ -22,6 +22,30 @@ before(async () => {
   ids.supplier = (await s.ok('contacts:create', { name: 'Supp', type: 'supplier' })).id;
   ids.sales = (await s.ok('accounts:list')).find((a: Answer) => a.code === '400').id;
   ids.bank = (await s.ok('banks:list'))[0].id;
+  // Settlements in the locked period: removing them is refused by the lock, not by the role.
+  const posted = async (doctype: string, contact: number) => {
+    const { id } = await s.ok('docs:create', { ...doc(doctype, contact), date: '2026-05-01' });
+    await s.ok('docs:approve', { id });
+    return id;
+  };
+  const paid = async (direction: string, contact: number, document: number) =>
+    (
+      await s.ok('payments:record', {
+        direction,
+        contact_id: contact,
+        bank_account_id: ids.bank,
+        date: '2026-05-10',
+        allocations: [{ document_id: document, amount: 10 }],
+      })
+    ).id;
+  const invoice = await posted('invoice', ids.customer);
+  ids.receipt = await paid('in', ids.customer, invoice);
+  ids.billPayment = await paid('out', ids.supplier, await posted('bill', ids.supplier));
+  const credit = await posted('credit_note', ids.customer);
+  [ids.applied] = (
+    await s.ok('credits:apply', { id: credit, date: '2026-05-10', allocations: [{ document_id: invoice, amount: 5 }] })
+  ).ids;
+  await s.ok('lock:set', { date: '2026-05-15' });
 });
 after(() => s.svc.stop());
 
@@ -54,6 +78,10 @@ const TABLE: Array<[channel: string, arg: () => unknown, allowed: Who[]]> = [
   ['doc:html', () => ({ id: ids.bill, kind: 'bill' }), AUR],
   ['payments:record', () => ({ direction: 'in', contact_id: ids.customer, allocations: [] }), AUI],
   ['payments:record', () => ({ direction: 'out', contact_id: ids.supplier, allocations: [] }), AU],
+  ['payments:list', () => ({ id: ids.invoice }), ALL],
+  ['payments:remove', () => ({ id: ids.receipt }), AUI],
+  ['payments:remove', () => ({ id: ids.billPayment }), AU],
+  ['credits:remove', () => ({ id: ids.applied }), AUI],
   ['contacts:create', () => ({ name: 'New', type: 'customer' }), AUI],
   ['items:create', () => ({ name: 'Widget' }), AUI],
   ['items:adjust', () => ({ item_id: 999, qty: 1, unit_cost: 1 }), AU],

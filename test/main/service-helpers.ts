@@ -3,10 +3,12 @@ import assert from 'node:assert/strict';
 import type { Ledger } from '../../app/db/ledger.ts';
 import type { Dialogs, Opener } from '../../app/main/channels/types.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';
+import type { Progress } from '../../app/shared/progress.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
 export type Answer = Record<string, any>;
-export type Call = (name: string, arg?: unknown) => Promise<Answer>;
+/** A call of a channel; `progress` gets what its job reports and may ask it to stop. */
+export type Call = (name: string, arg?: unknown, progress?: Progress) => Promise<Answer>;
 
 /** Dialogs that are always cancelled. */
 export const CANCELLED_DIALOGS: Dialogs = {
@@ -45,7 +47,7 @@ export async function signedInService(options: {
     opener: NO_OPENER,
     window: false,
   });
-  const call: Call = (name, arg) => svc.call(name, arg);
+  const call: Call = (name, arg, progress) => svc.call(name, arg, progress);
   const ok: Call = async (name, arg) => {
     const r = await call(name, arg);
     assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
@@ -82,7 +84,7 @@ export function serviceUnderTest(options: Parameters<typeof signedInService>[0])
     async stop() {
       await started?.svc.stop();
     },
-    call: (name, arg) => get().call(name, arg),
+    call: (name, arg, progress) => get().call(name, arg, progress),
     ok: (name, arg) => get().ok(name, arg),
     ledger: () => get().ledger(),
     running: () => get().svc,

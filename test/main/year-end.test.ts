@@ -37,7 +37,7 @@ test('the preview of a year: its dates, the thirty datasets with their row count
   assert.equal(r.sheets.length, 30);
   assert.deepEqual(r.sheets.slice(0, 2), [
     { name: 'Summary', rows: 18 },
-    { name: 'Profit & Loss', rows: 4 },
+    { name: 'Profit & Loss', rows: 5 },
   ]);
   const rows = Object.fromEntries(r.sheets.map((s: Answer) => [s.name, s.rows]));
   assert.deepEqual(

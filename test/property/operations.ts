@@ -18,6 +18,7 @@
 import assert from 'node:assert/strict';
 import type { DocumentFields } from '../../app/db/documents.ts';
 import { Ledger } from '../../app/db/ledger.ts';
+import { readOpenDocumentsFile } from '../../app/importer/open-documents-file.ts';
 import { addDays } from '../../app/shared/dates.ts';
 import { round2 } from '../../app/shared/money.ts';
 
@@ -191,6 +192,28 @@ export class Books {
       .map(({ id, date }) => ({ id, date }));
   }
 
+  /** Payments and refunds dated after the lock date that no statement line is matched to: what may be removed. */
+  removablePayments(): number[] {
+    return this.l
+      ._all<{ id: number; date: string }>(
+        `SELECT p.id, p.date FROM payments p
+          WHERE NOT EXISTS (SELECT 1 FROM bank_txns t WHERE t.match_payment_id = p.id)
+            AND NOT EXISTS (SELECT 1 FROM bank_matches m WHERE m.payment_id = p.id
+                     OR m.entry_id IN (SELECT id FROM journal_entries WHERE source = 'payment' AND source_id = p.id))
+          ORDER BY p.id`,
+      )
+      .filter((p) => this.unlocked(p.date))
+      .map((p) => p.id);
+  }
+
+  /** Applications of credit dated after the lock date. */
+  appliedCredits(): number[] {
+    return this.l
+      ._all<{ id: number; date: string }>('SELECT id, date FROM credit_allocations ORDER BY id')
+      .filter((a) => this.unlocked(a.date))
+      .map((a) => a.id);
+  }
+
   /** Draft invoices, bills and credit notes dated after the lock date. */
   drafts(): number[] {
     return this.l
@@ -330,6 +353,7 @@ function documentArgs(b: Books, r: Rng, doctype: PostedKind) {
           )
           .map((d) => d.id)
       : [];
+  const filed = b.l.gstCorrectable();
   return {
     doctype,
     approve: r.chance(0.85),
@@ -339,6 +363,8 @@ function documentArgs(b: Books, r: Rng, doctype: PostedKind) {
       currency: foreign ? r.pick(CURRENCIES) : 'HOME',
       exchange_rate: foreign && r.chance(0.6) ? r.rate() : 0,
       corrects_id: corrected.length > 0 && r.chance(0.5) ? r.pick(corrected) : null,
+      // Now and then a document that corrects a filed GST return (dated after it, as the lock keeps it).
+      gst_correction_of: filed.length > 0 && r.chance(0.3) ? r.pick(filed).id : null,
       lines: documentLines(b, r, doctype),
     },
   };
@@ -506,6 +532,42 @@ export const OPERATIONS: Operation[] = [
     run: (b, a) => b.l.voidDocument(a.id, a.date),
   }),
   op({
+    name: 'remove payment',
+    args: (b, r) => {
+      const payments = b.removablePayments();
+      return payments.length ? { id: r.pick(payments) } : null;
+    },
+    run: (b, a) => {
+      const removed = b.l.removePayment(a.id);
+      for (const d of removed.reopened) assert.notEqual(d.status, 'paid', `${d.number} is still paid`);
+    },
+  }),
+  op({
+    name: 'remove applied credit',
+    args: (b, r) => {
+      const applied = b.appliedCredits();
+      return applied.length ? { id: r.pick(applied) } : null;
+    },
+    run: (b, a) => b.l.removeCreditAllocation(a.id),
+  }),
+  op({
+    name: 'save and approve',
+    weight: 2,
+    args: (b, r) => {
+      const doctype = r.pick(['invoice', 'bill'] as const);
+      const fresh = documentArgs(b, r, doctype);
+      // Now and then a draft of the same side is replaced by the fields and approved in the same step.
+      const draft = r.chance(0.3)
+        ? b.l._one<{ id: number }>("SELECT id FROM documents WHERE status = 'draft' AND doctype = ? ORDER BY id", [
+            doctype,
+          ])?.id
+        : undefined;
+      const id = draft !== undefined && b.drafts().includes(draft) ? draft : null;
+      return { doctype, fields: fresh.fields, id };
+    },
+    run: (b, a) => b.l.saveAndApproveDocument(a.doctype, a.fields, a.id),
+  }),
+  op({
     name: 'approve draft',
     args: (b, r) => {
       const drafts = b.drafts();
@@ -612,7 +674,7 @@ export const OPERATIONS: Operation[] = [
     args: (b, r) => {
       const matched = b.l
         ._all<{ id: number; date: string }>(
-          'SELECT DISTINCT m.bank_txn_id AS id, t.date FROM bank_matches m JOIN bank_txns t ON t.id = m.bank_txn_id ORDER BY m.bank_txn_id',
+          'SELECT DISTINCT t.id, t.date FROM bank_matches m JOIN bank_txns t ON t.id = m.bank_txn_id ORDER BY t.id',
         )
         .filter((t) => b.unlocked(t.date));
       return matched.length ? { id: r.pick(matched).id } : null;
@@ -938,10 +1000,12 @@ export const OPERATIONS: Operation[] = [
   op({
     name: 'lock date',
     args: (b, r) => {
-      // Before today (stock moves are dated today) and before the year's last day, or open again.
-      if (r.chance(0.2)) return { date: '' };
+      // Before today (stock moves are dated today) and before the year's last day, or open again;
+      // never back before the last filed GST return.
+      const filed = b.l._lastFiledDay();
+      if (r.chance(0.2)) return filed ? null : { date: '' };
       const date = r.date();
-      return date < b.l.today() && date < '2027-03-31' ? { date } : null;
+      return date < b.l.today() && date < '2027-03-31' && (!filed || date >= filed) ? { date } : null;
     },
     run: (b, a) => {
       b.l.setLockDate(a.date);
@@ -958,6 +1022,117 @@ export const OPERATIONS: Operation[] = [
         /The books are locked up to/,
       );
       assert.equal(b.l._one<{ n: number }>('SELECT count(*) AS n FROM journal_entries')?.n, entries);
+    },
+  }),
+  op({
+    name: 'GST basis and periods',
+    args: (_b, r) => ({
+      basis: r.pick(['invoice', 'payments', 'hybrid']),
+      months: r.pick(['1', '2', '6']),
+      anchor: String(r.int(1, 12)),
+    }),
+    run: (b, a) => {
+      b.l.setSetting('gst_basis', a.basis);
+      b.l.setSetting('gst_period_months', a.months);
+      b.l.setSetting('gst_period_anchor', a.anchor);
+    },
+  }),
+  op({
+    name: 'file a GST return',
+    args: (b, r) => {
+      // A period that has ended and leaves days of the year to work in.
+      const open = b.l.gstPeriods().filter((p) => p.status !== 'filed' && p.ended && p.end < '2027-03-31');
+      if (open.length === 0) return null;
+      const p = r.pick(open);
+      return { start: p.start, end: p.end, prepare: r.chance(0.3) };
+    },
+    run: (b, a) => {
+      if (a.prepare) b.l.prepareGstReturn(a.start, a.end, 'ana');
+      const filed = b.l.fileGstReturn(a.start, a.end, 'ana');
+      assert.equal(filed.status, 'filed');
+      assert.ok((b.l.lockDate() ?? '') >= a.end, 'filing locks the period');
+    },
+  }),
+  op({
+    name: 'match GST paid to a filed return',
+    args: (b, r) => {
+      const filed = b.l.gstCorrectable();
+      if (filed.length === 0) return null;
+      const id = r.pick(filed).id;
+      const lines = b.l.gstPaymentCandidates(id);
+      return lines.length ? { id, line: r.pick(lines).bank_txn_id } : null;
+    },
+    run: (b, a) => {
+      const before = b.l.gstPeriods().find((p) => p.return_id === a.id)!;
+      const after = b.l.matchGstPayment(a.id, a.line, 'ana');
+      const settled = after.payments.find((p) => p.bank_txn_id === a.line)!.settled;
+      assert.equal(round2(after.owed), round2(before.owed - settled));
+    },
+  }),
+  op({
+    name: 'opening balances',
+    args: (b, r) => {
+      if (b.l._openingJournal()) return null;
+      // Once a conversion date is set (by earlier opening documents), the balances are as at it.
+      const date = b.l.conversionDate() ?? b.date(r);
+      if (!b.unlocked(date)) return null;
+      // Home bank accounts, the accounts carried by documents and stock, both GST accounts, income
+      // and expense; equity takes the difference.
+      const banks = b.l.listBankAccounts().filter((a) => b.l.isHome(a.currency) && a.account_id);
+      const codes = ['110', '200', '140', '120', '210', '400', '510', '530'];
+      const lines = Array.from({ length: r.int(1, 5) }, () => {
+        const bank = banks.length > 0 && r.chance(0.3) ? r.pick(banks) : null;
+        const amount = r.money(0.01, 9000);
+        const debit = r.chance(0.5);
+        return {
+          account_id: bank ? (bank.account_id as number) : b.acc(r.pick(codes)),
+          debit: debit ? amount : 0,
+          credit: debit ? 0 : amount,
+        };
+      });
+      const net = round2(lines.reduce((s, l) => s + l.debit - l.credit, 0));
+      if (net !== 0) lines.push({ account_id: b.acc('300'), debit: Math.max(-net, 0), credit: Math.max(net, 0) });
+      return { date, lines };
+    },
+    run: (b, a) => b.l.postOpeningBalances(a),
+  }),
+  op({
+    name: 'opening invoices and bills',
+    weight: 2,
+    args: (b, r) => {
+      const stored = b.l.conversionDate();
+      const conversion = stored ?? b.date(r);
+      const lock = b.l.lockDate();
+      if (!b.unlocked(conversion)) return null;
+      const names = [...b.contacts('customer'), ...b.contacts('supplier')].map((id) => b.l.getContact(id)?.name ?? '');
+      const rows = Array.from({ length: r.int(1, 3) }, () => {
+        const day = r.date(lock && lock < conversion ? lock : null);
+        const [date] = [day, conversion].sort();
+        const owing = r.money(0.01, 3000);
+        return [
+          r.chance(0.5) ? 'ACCREC' : 'ACCPAY',
+          r.chance(0.6) ? r.pick(names) : `New Contact ${r.int(1, 99)}`,
+          `OB-${r.int(1, 400)}`,
+          date,
+          r.chance(0.7) ? r.date(date) : '',
+          owing.toFixed(2),
+          r.chance(0.5) ? round2((owing * 3) / 23).toFixed(2) : '',
+        ].join(',');
+      });
+      if (rows.some((row) => row.split(',')[3] <= (lock ?? ''))) return null;
+      return {
+        conversion_date: stored ? undefined : conversion,
+        csv: ['Type,Contact,Number,Date,Due Date,Amount Due,GST', ...rows].join('\n'),
+      };
+    },
+    run: (b, a) => {
+      if (a.conversion_date) b.l.setConversionDate(a.conversion_date);
+      const preview = b.l.previewOpeningDocuments(readOpenDocumentsFile(a.csv));
+      const counts = b.l.importOpeningDocuments({ rows: preview.rows });
+      assert.deepEqual(
+        [counts.invoices, counts.bills, counts.skipped],
+        [preview.counts.invoices, preview.counts.bills, preview.counts.skipped],
+      );
     },
   }),
   op({

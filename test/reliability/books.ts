@@ -50,6 +50,9 @@ export interface SampleFiles {
   statementOfx: string;
   contactsCsv: string;
   chartCsv: string;
+  itemsCsv: string;
+  trialBalanceCsv: string;
+  openDocumentsCsv: string;
   logo: string;
 }
 
@@ -111,6 +114,15 @@ export function sampleFiles(): SampleFiles {
       '*ContactName,EmailAddress,IsSupplier\r\nPaper Co,paper@example.nz,TRUE\r\nNew Cafe,,FALSE\r\n',
     ),
     chartCsv: write('chart.csv', '*Code,*Name,*Type\r\n470,Grants,Revenue\r\n471,Workshops,Revenue\r\n'),
+    itemsCsv: write('items.csv', '*ItemCode,ItemName,SalesUnitPrice,SalesAccount\r\nG-1,Gift card,25.00,400\r\n'),
+    trialBalanceCsv: write(
+      'trial-balance.csv',
+      'Code,Name,Debit,Credit\r\n100,Bank,1500.00,\r\n300,Equity,,1500.00\r\n',
+    ),
+    openDocumentsCsv: write(
+      'open-documents.csv',
+      'Type,Contact,Number,Date,Due Date,Amount Due,GST\r\nACCREC,Harbour Cafe,OLD-7,20/02/2026,20/03/2026,115.00,15.00\r\n',
+    ),
     logo: write(
       'logo.png',
       Buffer.from(

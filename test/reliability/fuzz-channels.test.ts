@@ -134,6 +134,56 @@ function baseArguments(ids: BookIds): Record<string, unknown[]> {
     'contacts:list': [{ type: 'customer' }],
     'contacts:get': [{ id: ids.customer }],
     'contacts:create': [contact],
+    'conversion:setDate': [{ date: '2026-02-28' }],
+    'conversion:chartImport': [
+      {
+        rows: [
+          {
+            line: 2,
+            file_code: '475',
+            name: 'Grants',
+            action: 'create',
+            code: '475',
+            type: 'income',
+            gst_treatment: 'taxable',
+          },
+          { line: 3, file_code: '610', name: 'Debtors', action: 'map', target: '110' },
+          { line: 4, file_code: '', name: '12-3456-7890123-00', action: 'bank', bank_id: null, bank_kind: 'bank' },
+          { line: 5, file_code: '400', name: 'Advertising', action: 'skip', reason: 'code_in_use' },
+        ],
+      },
+    ],
+    'conversion:contactsImport': [{ rows: [{ line: 2, name: 'Kiwi Kites', type: 'customer', action: 'create' }] }],
+    'conversion:itemsImport': [{ rows: [{ line: 2, sku: 'K-1', name: 'Kite', sale_price: 40, action: 'create' }] }],
+    'conversion:balancesPost': [
+      {
+        date: '2026-02-28',
+        lines: [
+          { account_id: acc['100'], debit: 900 },
+          { account_id: acc['110'], debit: 100 },
+          { account_id: acc['300'], credit: 1000 },
+        ],
+      },
+    ],
+    'conversion:documentsPreview': [{ kind: 'invoice' }],
+    'conversion:documentsImport': [
+      {
+        conversion_date: '2026-02-28',
+        rows: [
+          {
+            line: 2,
+            kind: 'invoice',
+            contact: 'Harbour Cafe',
+            number: 'OLD-1',
+            date: '2026-02-01',
+            due_date: '2026-03-01',
+            owing: 100,
+            gst: 13.04,
+            action: 'import',
+          },
+        ],
+      },
+    ],
     'contacts:update': [{ id: ids.customer, ...contact, name: 'Harbour Cafe Ltd' }],
     'contacts:archive': [{ id: ids.spare }],
     'items:create': [item],
@@ -356,8 +406,11 @@ function dialogFile(name: string): string | null {
     'bank:importCsv': f.statementCsv,
     'bank:importQif': f.statementQif,
     'bank:importOfx': f.statementOfx,
-    'import:contacts': f.contactsCsv,
-    'import:accounts': f.chartCsv,
+    'conversion:chartPreview': f.chartCsv,
+    'conversion:contactsPreview': f.contactsCsv,
+    'conversion:itemsPreview': f.itemsCsv,
+    'conversion:balancesPreview': f.trialBalanceCsv,
+    'conversion:documentsPreview': f.openDocumentsCsv,
     'attachments:add': f.logo,
   };
   return files[name] ?? null;

@@ -10,14 +10,18 @@ import path from 'node:path';
 import { before, test } from 'node:test';
 import fc from 'fast-check';
 import { readBankCsv } from '../../app/importer/bank-statement.ts';
+import { readChartFile } from '../../app/importer/chart-file.ts';
+import { readContactFile } from '../../app/importer/contact-file.ts';
 import { parseCsv } from '../../app/importer/csv.ts';
+import { readItemFile } from '../../app/importer/item-file.ts';
 import { readBankOfx } from '../../app/importer/ofx.ts';
-import { readAccounts, readContacts } from '../../app/importer/other-programs.ts';
+import { readOpenDocumentsFile } from '../../app/importer/open-documents-file.ts';
 import { readBankQif } from '../../app/importer/qif.ts';
 import { dateOrderOf, looksLikeDate, parseAmount, readDate } from '../../app/importer/statement-values.ts';
+import { readTrialBalanceFile } from '../../app/importer/trial-balance-file.ts';
 import { isIsoDate } from '../../app/shared/dates.ts';
 import { tempDir } from '../helpers/tmp.ts';
-import { type BookIds, signedInCopy, templateBooks } from './books.ts';
+import { type Answer, type BookIds, signedInCopy, templateBooks } from './books.ts';
 import { badValues, mutatedFile, unclearMessage } from './fuzz-inputs.ts';
 
 const ROWS = 1000;
@@ -144,6 +148,21 @@ const CHART_CSVS = [
     '1-1190,Petty Cash,Bank',
     '4-1000,Sales,Income',
     '2-1200,GST,Liability',
+  ].join('\n'),
+];
+
+/** Items, trial balances and open documents of other programs (made-up rows). */
+const CONVERSION_CSVS = [
+  [
+    '*ItemCode,ItemName,PurchasesUnitPrice,PurchasesAccount,SalesUnitPrice,SalesAccount,InventoryAssetAccount',
+    'W1,Widget,4.50,310,"1,200.00",200,630',
+  ].join('\r\n'),
+  ['Account,Debit,Credit,YTD Debit,YTD Credit', 'Sales (200),,100.00,,"12,500.00"', 'Bank (090),,,"12,500.00",'].join(
+    '\n',
+  ),
+  [
+    'Type,Contact,Invoice Number,Invoice Date,Due Date,Amount Due,GST',
+    'ACCREC,Harbour Cafe,INV-0042,03/02/2026,03/03/2026,230.00,30.00',
   ].join('\n'),
 ];
 
@@ -278,11 +297,11 @@ test('statement CSV, QIF and other programs\u2019 exports: random and edited fil
   fc.assert(
     fc.property(counted('contacts CSV', mutatedFile(CONTACT_CSVS)), (text) => {
       readOrRefuse(
-        () => readContacts(text),
+        () => readContactFile(text),
         (list) => {
           for (const c of list) {
-            assert.ok(typeof c.name === 'string' && c.name.trim() !== '', `name ${JSON.stringify(c.name)}`);
-            assert.ok(c.type === 'customer' || c.type === 'supplier');
+            assert.ok(typeof c.name === 'string' && c.name === c.name.trim(), `name ${JSON.stringify(c.name)}`);
+            assert.ok(c.type === null || c.type === 'customer' || c.type === 'supplier');
           }
         },
       );
@@ -292,18 +311,43 @@ test('statement CSV, QIF and other programs\u2019 exports: random and edited fil
   fc.assert(
     fc.property(counted('chart CSV', mutatedFile(CHART_CSVS)), (text) => {
       readOrRefuse(
-        () => readAccounts(text),
+        () => readChartFile(text),
         (list) => {
-          for (const a of list) {
-            assert.ok(a.code !== '' && a.name !== '');
-            assert.ok(['asset', 'liability', 'equity', 'income', 'expense'].includes(a.type), a.type);
+          for (const a of list) assert.ok((a.code !== '' || a.name !== '') && a.code === a.code.trim());
+        },
+      );
+    }),
+    { numRuns: ROWS },
+  );
+  fc.assert(
+    fc.property(counted('conversion lists', mutatedFile(CONVERSION_CSVS)), (text) => {
+      readOrRefuse(
+        () => readItemFile(text),
+        (list) => {
+          for (const i of list)
+            for (const p of [i.sale_price, i.purchase_price]) assert.ok(p === null || Number.isFinite(p));
+        },
+      );
+      readOrRefuse(
+        () => readTrialBalanceFile(text),
+        (list) => {
+          for (const r of list)
+            assert.ok(Number.isSafeInteger(r.debit) && Number.isSafeInteger(r.credit) && r.debit >= 0);
+        },
+      );
+      readOrRefuse(
+        () => readOpenDocumentsFile(text),
+        (list) => {
+          for (const r of list) {
+            assert.ok(r.date === null || isIsoDate(r.date));
+            assert.ok(r.owing === null || Number.isSafeInteger(r.owing));
           }
         },
       );
     }),
     { numRuns: ROWS },
   );
-  report(['bank CSV', 'QIF', 'OFX', 'contacts CSV', 'chart CSV']);
+  report(['bank CSV', 'QIF', 'OFX', 'contacts CSV', 'chart CSV', 'conversion lists']);
 });
 
 /** The (date, amount) pairs a read gives, as texts. */
@@ -396,8 +440,10 @@ test('files of a megabyte and more are read to the end', () => {
     for (const s of readBankOfx(`<OFX><STMTRS><STMTTRN><DTPOSTED>${text}<TRNAMT>${text}</STMTTRN></STMTRS></OFX>`)) {
       checkStatement(s.read);
     }
-    readContacts(`*ContactName,EmailAddress\n${text}`);
-    readAccounts(`*Code,*Name,*Type\n${text}`);
+    readContactFile(`*ContactName,EmailAddress\n${text}`);
+    readChartFile(`*Code,*Name,*Type\n${text}`);
+    readTrialBalanceFile(`Code,Debit,Credit\n${text}`);
+    readOpenDocumentsFile(`Contact,Number,Date,Amount Due\n${text}`);
   }
   console.log(`files of a megabyte and more read by each reader: ${BIG_FILES.length}, failures: 0`);
 });
@@ -407,6 +453,12 @@ before(async () => {
   books = await templateBooks();
 });
 
+/** A bank import's summary, or a preview of rows (or of lines) of a conversion file. */
+function isSummary(answer: Answer): boolean {
+  if (Number.isInteger(answer?.added) && answer.added >= 0) return true;
+  return Array.isArray(answer?.rows ?? answer?.lines) && typeof answer?.file === 'string';
+}
+
 test('through the import channels a fuzzed file answers a summary or an error, and the data file stays clean', async () => {
   const run = await signedInCopy(books.home);
   const dir = tempDir('ludra-fuzz-files-');
@@ -414,8 +466,11 @@ test('through the import channels a fuzzed file answers a summary or an error, a
     ['bank:importCsv', STATEMENT_CSVS, { bank_account_id: 1 }],
     ['bank:importQif', STATEMENT_QIFS, { bank_account_id: 1 }],
     ['bank:importOfx', STATEMENT_OFXS, { bank_account_id: 1 }],
-    ['import:contacts', CONTACT_CSVS, undefined],
-    ['import:accounts', CHART_CSVS, undefined],
+    ['conversion:contactsPreview', CONTACT_CSVS, undefined],
+    ['conversion:chartPreview', CHART_CSVS, undefined],
+    ['conversion:itemsPreview', CONVERSION_CSVS, undefined],
+    ['conversion:balancesPreview', CONVERSION_CSVS, undefined],
+    ['conversion:documentsPreview', CONVERSION_CSVS, { kind: 'invoice' }],
   ];
   const runs = 40;
   const problems: string[] = [];
@@ -432,8 +487,8 @@ test('through the import channels a fuzzed file answers a summary or an error, a
       if (answer && typeof answer === 'object' && 'error' in answer) {
         const why = unclearMessage(answer.error);
         if (why) problems.push(`${name} on ${JSON.stringify(content.slice(0, 80))}: ${why}: ${answer.error}`);
-      } else if (!(Number.isInteger(answer?.added) && answer.added >= 0)) {
-        problems.push(`${name} answered ${JSON.stringify(answer)}`);
+      } else if (!isSummary(answer)) {
+        problems.push(`${name} answered ${JSON.stringify(answer).slice(0, 200)}`);
       }
     }
   }

@@ -34,6 +34,13 @@ interface Case {
   empty?: boolean;
 }
 
+/** The rows a preview channel proposes for a sample file, as its import takes them. */
+async function previewRows(run: Running, channel: string, file: string): Promise<{ rows: unknown[] }> {
+  run.dialogs.opens.push(file);
+  const { rows } = await run.call(channel, {});
+  return { rows };
+}
+
 function cases(ids: BookIds): Record<string, Case> {
   const { acc } = ids;
   const line = { description: 'Design', account_id: acc['400'], quantity: 2, unit_price: 60, gst_treatment: 'taxable' };
@@ -167,8 +174,25 @@ function cases(ids: BookIds): Record<string, Case> {
         return { project_id: id, doctype: 'invoice' };
       },
     },
-    'import:contacts': { open: (f) => f.contactsCsv },
-    'import:accounts': { open: (f) => f.chartCsv },
+    'conversion:setDate': { arg: () => ({ date: '2026-02-28' }) },
+    'conversion:chartImport': { arg: (run) => previewRows(run, 'conversion:chartPreview', sampleFiles().chartCsv) },
+    'conversion:contactsImport': {
+      arg: (run) => previewRows(run, 'conversion:contactsPreview', sampleFiles().contactsCsv),
+    },
+    'conversion:itemsImport': { arg: (run) => previewRows(run, 'conversion:itemsPreview', sampleFiles().itemsCsv) },
+    'conversion:balancesPost': {
+      arg: async (run) => {
+        run.dialogs.opens.push(sampleFiles().trialBalanceCsv);
+        const { lines } = await run.call('conversion:balancesPreview', {});
+        return { date: '2026-02-28', lines };
+      },
+    },
+    'conversion:documentsImport': {
+      arg: async (run) => ({
+        conversion_date: '2026-02-28',
+        ...(await previewRows(run, 'conversion:documentsPreview', sampleFiles().openDocumentsCsv)),
+      }),
+    },
     'attachments:add': { arg: () => ({ document_id: ids.bill, notes: 'Paper' }), open: (f) => f.logo },
     'attachments:delete': {
       arg: async (run) => {

@@ -30,6 +30,21 @@ describe('the loopback server', () => {
       },
       open,
     );
+    // A job that reports every few milliseconds and, once Cancel is offered, stops when asked.
+    svc.service.handle(
+      'app:job',
+      async (arg, ctx) => {
+        const { offerAt } = arg as { offerAt?: number };
+        let step = 0;
+        for (; step < 400 && !ctx.progress.cancelled; step++) {
+          if (step === offerAt) ctx.progress.allowCancel(true);
+          ctx.progress.report(`Step ${step}`, step, 400);
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        return { steps: step };
+      },
+      open,
+    );
     svc.service.handle(
       'app:gate',
       async (arg) => {
@@ -163,6 +178,26 @@ describe('the loopback server', () => {
       'the spare key of a connection serves its reconnection',
     );
     again.close();
+  });
+
+  test("a job's reports reach the page that called, a few a second; Cancel counts only once the job offers it", async () => {
+    const page = await openPage(origin, cookie);
+    const other = await openPage(origin, cookie);
+    const id = page.next;
+    const running = page.call('app:job', { offerAt: 30 });
+    while (page.progress.length < 2) await new Promise((r) => setTimeout(r, 5));
+    page.cancel(id);
+    page.cancel(id + 100);
+    const { steps } = await running;
+    assert.ok(steps > 30 && steps < 400, `stopped after ${steps} steps, once Cancel was offered`);
+    assert.ok(page.progress.every((p) => p.id === id && /^Step \d+$/.test(p.what) && p.total === 400));
+    assert.ok(page.progress.length < steps / 3, `${page.progress.length} reports for ${steps} steps`);
+    assert.deepEqual(other.progress, [], 'another page hears nothing of it');
+    const count = page.progress.length;
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(page.progress.length, count, 'nothing is sent once the call has answered');
+    page.close();
+    other.close();
   });
 
   test('several calls in flight on one socket each get their own answer, in any order', async () => {

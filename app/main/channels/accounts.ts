@@ -75,6 +75,15 @@ export const accountsChannels: ChannelDef[] = [
     },
     { mutates: true },
   ),
+  channel(
+    'accounts:setGstClass',
+    (a, ctx) =>
+      ctx.ledger.setAccountGstClass(
+        existing(ctx.ledger, 'account', a.id, { choose: CHOOSE, archived: true }),
+        optionalOneOf(a.gst_class, ['capital', 'export'] as const, 'Choose capital, export or none') ?? '',
+      ),
+    { mutates: true },
+  ),
   channel('accounts:archive', (a, ctx) => ctx.ledger.archiveAccount(ownAccount(ctx.ledger, a.id, 'archived')), {
     mutates: true,
   }),

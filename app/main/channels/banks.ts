@@ -6,6 +6,7 @@
 import { LINE_FILTERS } from '../../db/bank-keys.ts';
 import type { BankTxn } from '../../db/banking.ts';
 import type { Ledger } from '../../db/ledger.ts';
+import { MAX_PAGE } from '../../db/paging.ts';
 import { reconciliationHtml } from '../../documents/index.ts';
 import { generatedStamp } from '../../exports/output.ts';
 import { importBankCsv } from '../../importer/bank-statement.ts';
@@ -30,6 +31,7 @@ import {
   optionalText,
   optionalTreatment,
   requiredText,
+  wholeNumber,
 } from './args.ts';
 import { CSV_FILTER, readChosenFile } from './import.ts';
 import { type CallContext, type ChannelDef, channel, type FileFilter } from './types.ts';
@@ -117,7 +119,8 @@ export const banksChannels: ChannelDef[] = [
     const filter =
       optionalOneOf(a.filter, LINE_FILTERS, 'Show all, unreconciled, reconciled or excluded lines') ??
       (flag(a.onlyUnreconciled) ? 'unreconciled' : 'all');
-    return ctx.ledger.bankLines(bank, filter);
+    const limit = absent(a.limit) ? undefined : wholeNumber(a.limit, 'The number of lines', 1, MAX_PAGE);
+    return ctx.ledger.bankLines(bank, filter, limit);
   }),
   channel(
     'bank:categorize',

@@ -1,19 +1,32 @@
 /** Channels of customers and suppliers. */
 import { CONTACT_TYPES } from '../../db/contact-types.ts';
 import type { ContactFields as EngineContactFields } from '../../db/contacts.ts';
+import type { Ledger } from '../../db/ledger.ts';
 import type { ContactFields } from '../../shared/channels.ts';
 import { isTermText } from '../../shared/terms.ts';
 import { flag } from '../../shared/values.ts';
 import { TERM_REFUSAL } from '../setting-values.ts';
-import { existing, id, oneOf, optionalCurrency, optionalOneOf, optionalText, requiredText } from './args.ts';
+import {
+  existing,
+  id,
+  oneOf,
+  optionalCurrency,
+  optionalExisting,
+  optionalOneOf,
+  optionalText,
+  requiredText,
+} from './args.ts';
 import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
 const TYPES = CONTACT_TYPES;
 const TYPE_REFUSAL = 'A contact is a customer, a supplier, or both';
 const CHOOSE = 'Choose a contact';
 
-/** The contact fields of a page's argument, checked: a name, a type, bounded texts, and a currency that is HOME or a code. */
-function fields(a: Unchecked<ContactFields>): EngineContactFields {
+/**
+ * The contact fields of a page's argument, checked: a name, a type, bounded texts, a currency that
+ * is HOME or a code, and a default account that exists (left out: none).
+ */
+function fields(a: Unchecked<ContactFields>, ledger: Ledger): EngineContactFields {
   return {
     name: requiredText(a.name, 'The name', 'name', 'Name required'),
     type: oneOf(a.type, TYPES, TYPE_REFUSAL),
@@ -24,6 +37,7 @@ function fields(a: Unchecked<ContactFields>): EngineContactFields {
     currency: optionalCurrency(a.currency) ?? '',
     is_contractor: flag(a.is_contractor),
     price_level: optionalText(a.price_level, 'The price level', 'code'),
+    default_account_id: optionalExisting(ledger, 'account', a.default_account_id, { archived: true }) ?? null,
     payment_terms: paymentTerm(a.payment_terms),
   };
 }
@@ -42,12 +56,12 @@ export const contactsChannels: ChannelDef[] = [
   }),
   // A read of an id that names nothing answers nothing.
   channel('contacts:get', (a, ctx) => ctx.ledger.getContact(id(a.id, CHOOSE))),
-  channel('contacts:create', (a, ctx) => ({ id: ctx.ledger.createContact(fields(a)) }), { mutates: true }),
+  channel('contacts:create', (a, ctx) => ({ id: ctx.ledger.createContact(fields(a, ctx.ledger)) }), { mutates: true }),
   channel(
     'contacts:update',
     (a, ctx) => {
       const id = existing(ctx.ledger, 'contact', a.id, { choose: CHOOSE, archived: true });
-      ctx.ledger.updateContact(id, fields(a));
+      ctx.ledger.updateContact(id, fields(a, ctx.ledger));
     },
     { mutates: true },
   ),

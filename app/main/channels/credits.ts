@@ -14,6 +14,7 @@ import {
   optionalText,
 } from './args.ts';
 import { documentId } from './docs.ts';
+import { removal } from './payments.ts';
 import { type ChannelDef, channel } from './types.ts';
 
 /** The documents and amounts a credit goes to, each checked. */
@@ -65,4 +66,6 @@ export const creditsChannels: ChannelDef[] = [
     }),
     { mutates: true },
   ),
+
+  removal('credits:remove', (ledger, id) => ledger.removeCreditAllocation(existing(ledger, 'creditApplied', id))),
 ];

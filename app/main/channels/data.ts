@@ -83,13 +83,24 @@ async function switchTo(
   ctx.service.clearSession();
 }
 
+/**
+ * Says what a copy of the data file is doing before it starts, and lets that report reach the
+ * page first: the copy holds the service until it is done, and the page shows the job when it
+ * takes more than a second.
+ */
+async function announce(ctx: CallContext, what: string): Promise<void> {
+  ctx.progress.report(what);
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
 export const dataChannels: ChannelDef[] = [
   channel('data:backups', (_arg, ctx) => {
     const dataDir = ctx.paths.dataDir();
     return { dir: backupDir(dataDir), backups: listBackups(dataDir), keep: KEEP_BACKUPS };
   }),
 
-  channel('data:backupNow', (_arg, ctx) => {
+  channel('data:backupNow', async (_arg, ctx) => {
+    await announce(ctx, 'Taking a backup');
     const out = ctx.service.autoBackup('manual');
     if (!out) throw new Error('Backup failed - see backup-errors.log in the data folder');
     return { ok: true, out };
@@ -100,6 +111,7 @@ export const dataChannels: ChannelDef[] = [
     if (!out) return { cancelled: true };
     const working = workingFile(ctx);
     refuseWorkingTarget(ctx, out);
+    await announce(ctx, 'Taking a backup');
     ctx.service.save();
     copyBooks(working, out);
     return { ok: true, out };
@@ -109,6 +121,7 @@ export const dataChannels: ChannelDef[] = [
     ctx.requireAdmin();
     const file = fileArg(arg);
     if (!isListedBackup(ctx.paths.dataDir(), file)) throw new Error('Not one of the automatic backups');
+    await announce(ctx, 'Restoring the backup');
     await switchTo(
       ctx,
       file,
@@ -128,12 +141,13 @@ export const dataChannels: ChannelDef[] = [
     return { ok: true };
   }),
 
-  channel('data:saveAs', (arg, ctx) => {
+  channel('data:saveAs', async (arg, ctx) => {
     const name = cleanPart(requiredText(record(arg).name, 'The name', 'name', GIVE_NAME));
     if (!name) throw new Error(GIVE_NAME);
     if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES)
       throw new Error('That name is too long for a saved version; please shorten it');
     const working = workingFile(ctx);
+    await announce(ctx, 'Saving a version of the data file');
     ctx.service.save();
     const when = snapshotStamp(now());
     const file = copyBooks(working, snapshotPath(ctx.paths.dataDir(), name, when));
@@ -155,6 +169,7 @@ export const dataChannels: ChannelDef[] = [
     ctx.requireAdmin();
     const file = fileArg(arg);
     if (!isListedSnapshot(ctx.paths.dataDir(), file)) throw new Error('Not one of the saved versions');
+    await announce(ctx, 'Rolling back to the saved version');
     await switchTo(
       ctx,
       file,
@@ -187,6 +202,7 @@ export const dataChannels: ChannelDef[] = [
     const out = await ctx.dialogs.pickSave(path.basename(source));
     if (!out) return { cancelled: true };
     refuseWorkingTarget(ctx, out);
+    await announce(ctx, 'Exporting the data file');
     if (!hasFile) ctx.service.save();
     copyBooks(hasFile ? source : workingFile(ctx), out);
     return { ok: true, out };

@@ -61,6 +61,8 @@ export function documentFields(ledger: Ledger, a: Unchecked<DocumentFields>): En
     notes: (v) => optionalText(v, 'The notes', 'notes'),
     project_id: (v) => optionalExisting(ledger, 'project', v, { choose: 'Choose a valid job' }) ?? null,
     corrects_id: (v) => optionalExisting(ledger, 'document', v) ?? null,
+    gst_correction_of: (v) =>
+      optionalExisting(ledger, 'gstReturn', v, { missing: 'Choose a filed GST return to correct' }) ?? null,
     lines: (v) => documentLines(ledger, v),
   });
 }
@@ -96,6 +98,21 @@ export const docsChannels: ChannelDef[] = [
   channel(
     'docs:update',
     (a, ctx) => ctx.ledger.updateDocument(documentId(ctx.ledger, a.id), documentFields(ctx.ledger, a)),
+    { mutates: true },
+  ),
+
+  channel(
+    'docs:saveApprove',
+    (a, ctx) => {
+      // A draft given by id is replaced by the fields; without one a new document is made. Both are approved.
+      if (absent(a.id)) {
+        const doctype = documentType(a.doctype);
+        const fields = documentFields(ctx.ledger, { ...a, contact_id: a.contact_id ?? null });
+        return { id: ctx.ledger.saveAndApproveDocument(doctype, fields) };
+      }
+      const id = documentId(ctx.ledger, a.id, 'approved');
+      return { id: ctx.ledger.saveAndApproveDocument('invoice', documentFields(ctx.ledger, a), id) };
+    },
     { mutates: true },
   ),
 

@@ -60,9 +60,11 @@ export const emailChannels: ChannelDef[] = [
     },
     { mutates: true },
   ),
-  channel('email:invoicesBulk', (a, ctx) => mailInvoices(ctx.ledger, idList(a.ids, 'Choose the invoices to email')), {
-    mutates: true,
-  }),
+  channel(
+    'email:invoicesBulk',
+    (a, ctx) => mailInvoices(ctx.ledger, idList(a.ids, 'Choose the invoices to email'), {}, ctx.progress),
+    { mutates: true },
+  ),
   channel('email:statement', (a, ctx) => {
     const id = existing(ctx.ledger, 'contact', a.contactId, {
       choose: 'Choose the customer for the statement',
@@ -72,14 +74,14 @@ export const emailChannels: ChannelDef[] = [
   }),
   channel('email:statements', (a, ctx) => {
     const ids = idList(a.contact_ids, 'Choose the customers for the statements');
-    return mailStatements(ctx.ledger, ids, period(a));
+    return mailStatements(ctx.ledger, ids, period(a), {}, ctx.progress);
   }),
   channel('reminders:overdue', (a, ctx) => ctx.ledger.overdueInvoices(optionalDate(a.asOf, 'The as-of date'))),
   channel(
     'reminders:send',
     async (a, ctx) => {
       const ids = idList(a.ids, 'Choose the invoices to remind');
-      const result = await sendReminders(ctx.ledger, ids);
+      const result = await sendReminders(ctx.ledger, ids, {}, ctx.progress);
       if (ctx.ledger.db.open) ctx.service.save();
       return result;
     },

@@ -37,6 +37,7 @@ async function paymentsExport(arg: unknown, ctx: CallContext): Promise<Handled<'
   const spreadsheet = onUnlessOff(a.spreadsheet);
   const parent = await chosenFolder(ctx, a.folder);
   if (!parent) return { cancelled: true };
+  ctx.progress.report('Exporting the payments to suppliers and contractors');
   const out = await exportSupplierPayments(ctx.ledger, parent, { contact_ids, start, end, pdf, spreadsheet });
   auditSaved(ctx, 'payrep:export', `${out.payees} payees -> ${out.folder}`);
   return {
@@ -60,6 +61,7 @@ async function registerExport(arg: unknown, ctx: CallContext): Promise<Handled<'
     file = picked ? path.resolve(picked) : null;
   }
   if (!file) return { cancelled: true };
+  ctx.progress.report('Writing the invoices in and out spreadsheet');
   const rows = await exportRegister(ctx.ledger, file, start, end);
   auditSaved(ctx, 'register:export', file);
   return { ok: true, out: ctx.allowOpen(file), rows };
@@ -91,7 +93,8 @@ async function yearEndExport(arg: unknown, ctx: CallContext): Promise<Handled<'y
   };
   const parent = await chosenFolder(ctx, a.folder);
   if (!parent) return { cancelled: true };
-  const out = await exportYearEnd(ctx, parent, options);
+  const out = await exportYearEnd(ctx, parent, options, ctx.progress);
+  if (out.cancelled) return { cancelled: true };
   auditSaved(ctx, 'yearend:export', `${fy} -> ${out.folder}`);
   for (const f of out.written) ctx.allowOpen(f);
   return {

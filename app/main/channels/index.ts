@@ -5,6 +5,7 @@ import { authChannels } from './auth.ts';
 import { banksChannels } from './banks.ts';
 import { budgetsChannels } from './budgets.ts';
 import { contactsChannels } from './contacts.ts';
+import { conversionChannels } from './conversion.ts';
 import { costingChannels } from './costing.ts';
 import { creditsChannels } from './credits.ts';
 import { dataChannels } from './data.ts';
@@ -14,11 +15,12 @@ import { employeesChannels } from './employees.ts';
 import { expensesChannels } from './expenses.ts';
 import { exportsChannels } from './exports.ts';
 import { fyChannels } from './fy.ts';
+import { gstChannels } from './gst.ts';
 import { helpChannels } from './help.ts';
-import { importChannels } from './import.ts';
 import { invoiceImportChannels } from './invoice-import.ts';
 import { itemsChannels } from './items.ts';
 import { journalsChannels } from './journals.ts';
+import { pagesChannels } from './pages.ts';
 import { paymentsChannels } from './payments.ts';
 import { payrollChannels } from './payroll.ts';
 import { payrollRunsChannels } from './payroll-runs.ts';
@@ -43,6 +45,7 @@ export const CHANNELS: ChannelDef[] = [
   ...contactsChannels,
   ...itemsChannels,
   ...reportsChannels,
+  ...gstChannels,
   ...journalsChannels,
   ...statementsChannels,
   ...printChannels,
@@ -55,7 +58,7 @@ export const CHANNELS: ChannelDef[] = [
   ...recurringChannels,
   ...banksChannels,
   ...paymentsChannels,
-  ...importChannels,
+  ...conversionChannels,
   ...stockChannels,
   ...payrollChannels,
   ...employeesChannels,
@@ -70,4 +73,5 @@ export const CHANNELS: ChannelDef[] = [
   ...invoiceImportChannels,
   ...emailChannels,
   ...exportsChannels,
+  ...pagesChannels,
 ];

@@ -1,8 +1,11 @@
-/** The channel that records payments received and made. */
+/** The channels of payments received and made: recording one, a document's list of them, and removing one. */
 
 import type { Ledger } from '../../db/ledger.ts';
 import type { PaymentFields as EnginePaymentFields } from '../../db/payments.ts';
-import type { PaymentFields } from '../../shared/channels.ts';
+import type { RemovedCredit, RemovedPayment } from '../../db/removals.ts';
+import type { PaymentFields, ResultOf } from '../../shared/channels.ts';
+import { formatDate } from '../../shared/dates.ts';
+import { formatMoney } from '../../shared/money.ts';
 import { absent, amount, date, existing, list, listOf, nested, oneOf, optionalRate, optionalText } from './args.ts';
 import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
@@ -34,6 +37,40 @@ function payment(ledger: Ledger, a: Unchecked<PaymentFields>): EnginePaymentFiel
   };
 }
 
+/** The audit row of a removed payment or applied credit: what it was, and what it opened again. */
+function removalText(removed: RemovedPayment | RemovedCredit): string {
+  const reopened = removed.reopened.map((d) => `${d.number} ${formatMoney(d.amount)} (now ${d.status})`).join(', ');
+  if ('credit_number' in removed) {
+    return `Credit ${removed.credit_number} of ${formatMoney(removed.amount)} applied to ${removed.document_number} on ${formatDate(removed.date)} removed; reopened ${reopened}`;
+  }
+  const currency = removed.currency === 'HOME' ? undefined : removed.currency;
+  const who = removed.contact_name || 'no contact';
+  return `Payment #${removed.id} of ${formatMoney(removed.amount, currency)} ${removed.direction === 'in' ? 'from' : 'to'} ${who} on ${formatDate(removed.date)}${removed.bank_name ? ` through ${removed.bank_name}` : ''} removed; reopened ${reopened}`;
+}
+
+/**
+ * A channel that removes a settlement by its id and audits what it removed and opened again (the
+ * record is gone afterwards, so its own words stand in the audit trail, not the bare id).
+ */
+export function removal<C extends 'payments:remove' | 'credits:remove'>(
+  name: C,
+  remove: (ledger: Ledger, id: unknown) => ResultOf<C> & (RemovedPayment | RemovedCredit),
+): ChannelDef {
+  return channel(
+    name,
+    (a, ctx) => {
+      const removed = remove(ctx.ledger, a.id);
+      ctx.ledger.audit(ctx.session.user?.username ?? '', name, removalText(removed));
+      return removed;
+    },
+    { mutates: true, audit: false },
+  );
+}
+
 export const paymentsChannels: ChannelDef[] = [
   channel('payments:record', (a, ctx) => ({ id: ctx.ledger.recordPayment(payment(ctx.ledger, a)) }), { mutates: true }),
+
+  channel('payments:list', (a, ctx) => ctx.ledger.documentPayments(existing(ctx.ledger, 'document', a.id))),
+
+  removal('payments:remove', (ledger, id) => ledger.removePayment(existing(ledger, 'payment', id))),
 ];

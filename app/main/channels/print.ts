@@ -7,9 +7,12 @@
 import fs from 'node:fs';
 import type { Ledger } from '../../db/ledger.ts';
 import { docHtml, statementHtml } from '../../documents/index.ts';
+import type { StatementContact } from '../../documents/statement-page.ts';
 import { uniquePath } from '../../files/file-names.ts';
 import { pdfFileName, statementFileName, suggestedPdfName } from '../../files/pdf-names.ts';
-import { htmlToPdfBuffer, type PdfJob, renderPdfs, writePdf } from '../../shell/pdf.ts';
+import { forEachAtMost } from '../../shared/concurrency.ts';
+import { JobCancelled, NO_PROGRESS, type Progress, stopIfCancelled } from '../../shared/progress.ts';
+import { htmlToPdfBuffer, openPdfPool, PDF_WINDOWS, writePdf } from '../../shell/pdf.ts';
 import {
   existing,
   idList,
@@ -88,27 +91,50 @@ function removeUnwritten(files: string[]): void {
   }
 }
 
+/** One page of a save-into-folder run: its file name, and its page made when its turn comes. */
+export interface FolderPage {
+  name: string;
+  html: string | (() => string);
+}
+
 /**
- * The folder a save-into-folder call writes to: the one the service's own code gave, else one
- * chosen in a dialog (null when it is cancelled); refused when it is not an existing folder.
- */
-/**
- * Renders the pages as PDFs into the folder, each under a free name claimed at once (so that two
- * pages of one name are numbered), and answers the files. When rendering fails, the claimed files
- * that were never written are removed and the error thrown.
+ * Renders the pages as PDFs into the folder, four at a time, each under a free name claimed at
+ * once (so that two pages of one name are numbered), reporting how far it has got as `what`, and
+ * answers the files. A page's HTML is made when its turn comes, so that only the pages being
+ * rendered are held. When rendering fails, the claimed files that were never written are removed
+ * and the error thrown; when the user cancels (Cancel is offered), every file of the run is
+ * removed and JobCancelled thrown.
  */
 export async function renderIntoFolder(
   folder: string,
-  pages: Array<{ html: string; name: string }>,
+  pages: FolderPage[],
+  progress: Progress = NO_PROGRESS,
+  what = 'Saving PDFs',
 ): Promise<string[]> {
-  const jobs: PdfJob[] = pages.map((p) => ({ html: p.html, file: claimPath(folder, p.name), landscape: false }));
+  const jobs = pages.map((p) => ({ html: p.html, file: claimPath(folder, p.name) }));
   const files = jobs.map((j) => j.file);
+  progress.allowCancel(true);
+  let done = 0;
   try {
-    await renderPdfs(jobs, 4);
+    const pool = await openPdfPool(PDF_WINDOWS);
+    try {
+      await forEachAtMost(jobs, PDF_WINDOWS, async (job) => {
+        stopIfCancelled(progress);
+        const html = typeof job.html === 'function' ? job.html() : job.html;
+        writePdf(job.file, await pool.render(html, false));
+        done++;
+        progress.report(`${what}: ${done} of ${jobs.length}`, done, jobs.length);
+      });
+    } finally {
+      await pool.close();
+    }
   } catch (e) {
-    removeUnwritten(files);
+    if (e instanceof JobCancelled) {
+      for (const file of files) fs.rmSync(file, { force: true });
+    } else removeUnwritten(files);
     throw e;
   }
+  progress.allowCancel(false);
   return files;
 }
 
@@ -120,17 +146,21 @@ async function saveStatements(arg: unknown, ctx: CallContext): Promise<Handled<'
   const folder = await chosenFolder(ctx, a.folder);
   if (!folder) return { cancelled: true };
   const settings = ctx.ledger.getSettings();
-  const pages: Array<{ html: string; name: string }> = [];
-  for (const id of ids) {
-    const activity = ctx.ledger.statementActivity(id, start, end);
-    if (!('id' in activity.contact)) continue;
-    const contact = activity.contact;
-    pages.push({
-      html: statementHtml(contact, activity, settings, { start, end }),
-      name: statementFileName(settings, contact, end),
-    });
+  // Every statement's figures are read now, in one pass; each page is made when it is rendered.
+  const pages: FolderPage[] = ctx.ledger
+    .statementActivities(ids, start, end)
+    .filter((activity) => 'id' in activity.contact)
+    .map((activity) => ({
+      name: statementFileName(settings, activity.contact, end),
+      html: () => statementHtml(activity.contact as StatementContact, activity, settings, { start, end }),
+    }));
+  let files: string[];
+  try {
+    files = await renderIntoFolder(folder, pages, ctx.progress, 'Saving statements');
+  } catch (e) {
+    if (e instanceof JobCancelled) return { cancelled: true };
+    throw e;
   }
-  const files = await renderIntoFolder(folder, pages);
   auditSaved(ctx, 'statements:savePdfs', `${files.length} statements -> ${folder}`);
   return { ok: true, folder: ctx.allowOpen(folder), files: files.map((f) => ctx.allowOpen(f)), count: files.length };
 }

@@ -5,13 +5,14 @@
  */
 import type { Comparison } from '../../db/comparison-periods.ts';
 import type { Ledger } from '../../db/ledger.ts';
-import { buildReport, COMPARABLE, isGst101a, REPORT_KEYS, type ReportRequest } from '../../db/report-tables.ts';
-import { gst101aHtml } from '../../documents/gst101a-page.ts';
+import { buildReport, COMPARABLE, REPORT_KEYS, type ReportRequest } from '../../db/report-tables.ts';
+import { gstReturnHtml } from '../../documents/index.ts';
 import { reportTableHtml } from '../../documents/report-table-page.ts';
 import { generatedStamp, renderPdfFiles, writeTextFile } from '../../exports/output.ts';
 import { reportCsv, reportTableSheet } from '../../exports/report-files.ts';
 import { writeXlsx } from '../../exports/xlsx.ts';
 import { companyWord, reportFileName } from '../../files/pdf-names.ts';
+import { periodName } from '../../shared/gst-periods.ts';
 import type { Drill } from '../../shared/report-model.ts';
 import * as args from './args.ts';
 import { absent, month, nested, oneOf, openPeriod, optionalAmount, optionalDate, period } from './args.ts';
@@ -96,12 +97,25 @@ async function saveReport(a: Record<string, unknown>, ctx: CallContext): Promise
   const table = buildReport(ledger, request);
   const settings = ledger.getSettings();
   const generated = generatedStamp();
-  const gst = request.report === 'tax' && isGst101a(ledger) ? ledger.gst101a(request.start, request.end) : null;
+  const gst = request.report === 'tax' ? ledger.gstFigures(request.start, request.end) : null;
   const chosen = await ctx.dialogs.pickSave(reportFileName(settings, table.title, fileDates(ledger, request), format));
   if (!chosen) return { cancelled: true };
   if (format === 'pdf') {
     const html = gst
-      ? gst101aHtml(gst, settings, { start: request.start, end: request.end }, generated)
+      ? gstReturnHtml(
+          {
+            start: request.start,
+            end: request.end,
+            name: periodName(request),
+            status: 'open',
+            filed_at: null,
+            reference: null,
+            due_date: '',
+            figures: gst,
+          },
+          settings,
+          generated,
+        )
       : reportTableHtml(table, settings, generated);
     await renderPdfFiles([{ html, file: chosen, landscape: table.landscape && !gst }], 1);
   } else if (format === 'csv') {
@@ -140,6 +154,15 @@ export const reportsChannels: ChannelDef[] = [
   channel('reports:gst101a', (a, ctx) => {
     const { start, end } = period(a);
     return ctx.ledger.gst101a(start, end, adjustments(a.adj));
+  }),
+  channel('reports:gstSources', (a, ctx) => {
+    const { start, end } = period(a);
+    const bas = ['g1', 'g2', 'g3', 'g10', 'g11', 'gst_1a', 'gst_1b', 'net'] as const;
+    const box =
+      typeof a.box === 'string' && (bas as readonly string[]).includes(a.box)
+        ? a.box
+        : args.wholeNumber(a.box, 'The box', 5, 15);
+    return ctx.ledger.gstBoxSources(start, end, box);
   }),
   channel('reports:taxSummary', (a, ctx) => {
     const { start, end } = period(a);

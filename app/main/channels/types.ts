@@ -6,6 +6,7 @@
 import type { Auth } from '../../auth/auth.ts';
 import type { Ledger } from '../../db/ledger.ts';
 import type { ArgOf, ChannelName, Done, Refusal, ResultOf, SessionUserRecord } from '../../shared/channels.ts';
+import type { Progress } from '../../shared/progress.ts';
 import type { Dialogs, Opener } from '../../shell/types.ts';
 import { record } from './args.ts';
 
@@ -52,6 +53,8 @@ export interface CallContext {
   /** Refuses (throws) an argument field that only the service's own code may pass, when the call came from the page. */
   refuseFromPage(field: string, value: unknown): void;
   dialogs: Dialogs;
+  /** Where a long job says what it is doing and how far it has got, and learns of Cancel. */
+  progress: Progress;
   opener: Opener;
   paths: ServicePaths;
   allowOpen(path: string): string;

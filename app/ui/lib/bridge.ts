@@ -13,12 +13,29 @@ export interface DialogRequest {
 
 export type DialogAnswer = string | string[] | null;
 
+/** How far a job of the service has got, as it reports it. */
+export interface JobProgress {
+  what: string;
+  done: number;
+  total: number;
+  cancellable: boolean;
+}
+
+/** One event of a call through the bridge: sent, reported on by its job, answered. */
+export interface CallActivity {
+  id: number;
+  channel: string;
+  state: 'start' | 'progress' | 'end';
+  progress?: JobProgress;
+}
 /** The state of the page's link to the service: open, lost and reconnecting, or stopped. */
 export type ConnectionState = 'open' | 'lost' | 'stopped';
 
 export interface LudraBridge {
   call(channel: string, arg?: unknown): Promise<any>;
   onDialog(handler: (request: DialogRequest) => Promise<DialogAnswer>): void;
+  onActivity(handler: (activity: CallActivity) => void): void;
+  cancel(id: number): void;
   onConnection(handler: (state: ConnectionState) => void): void;
 }
 

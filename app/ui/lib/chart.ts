@@ -193,7 +193,8 @@ export function chartSvg(data: ChartDatum[], options: ChartOptions = {}): SVGSVG
     viewBox: `0 0 ${W} ${H}`,
     class: options.full ? 'chart-svg full' : 'chart-svg',
     preserveAspectRatio: 'xMidYMid meet',
-    role: 'img',
+    // A chart whose months open their documents is a group of buttons; any other is one picture.
+    role: data.some((d) => d.onClick) ? 'group' : 'img',
     'aria-label': empty ? 'No data yet' : 'Bar chart',
   }) as SVGSVGElement;
 
@@ -289,7 +290,17 @@ export function chartSvg(data: ChartDatum[], options: ChartOptions = {}): SVGSVG
       hit.appendChild(svg('title', {}, hoverText(d, options, lineValues[i])));
       if (d.onClick) {
         const onClick = d.onClick;
+        hit.setAttribute('tabindex', '0');
+        hit.setAttribute('role', 'button');
+        hit.setAttribute('aria-label', `${hoverText(d, options, lineValues[i])} (show what is behind it)`);
         hit.addEventListener('click', (e) => {
+          e.stopPropagation();
+          onClick(d);
+        });
+        hit.addEventListener('keydown', (e) => {
+          const key = (e as KeyboardEvent).key;
+          if (key !== 'Enter' && key !== ' ') return;
+          e.preventDefault();
           e.stopPropagation();
           onClick(d);
         });
@@ -405,17 +416,30 @@ function chartArea(drawing: SVGSVGElement): HTMLElement {
   return area;
 }
 
+let summaries = 0;
+
 /**
  * A chart card. A normal card opens the chart full screen on a click anywhere but a clickable bar
  * (which only drills down) and on its "⤢" button; a full-screen card (`full`) has neither.
  */
 export function barChart(title: string, data: ChartDatum[], options: ChartOptions = {}): HTMLDivElement {
   const drawing = chartSvg(data, options);
+  // The chart is named by its title and told in words, month by month.
+  drawing.setAttribute('aria-label', title);
+  const said = el(
+    'p',
+    { class: 'sr-only', id: `chart_summary_${++summaries}` },
+    data.length
+      ? `${data.map((d, i) => hoverText(d, options, options.line?.[i] === undefined ? undefined : Number(options.line[i]) || 0)).join('; ')}.`
+      : 'No data yet.',
+  );
+  drawing.setAttribute('aria-describedby', said.id);
   if (options.full) {
     return el('div', { class: 'chart-card full' }, [
       titleOf(title, options, null),
       legendOf(options),
       chartArea(drawing),
+      said,
     ]);
   }
   const open = el(
@@ -427,6 +451,7 @@ export function barChart(title: string, data: ChartDatum[], options: ChartOption
     titleOf(title, options, open),
     legendOf(options),
     chartArea(drawing),
+    said,
   ]);
   card.addEventListener('click', () => chartFullScreen(title, data, options));
   open.addEventListener('click', (e) => {

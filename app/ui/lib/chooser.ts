@@ -81,6 +81,8 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
       'aria-label': 'Files and folders',
     });
     const status = el('div', { class: 'chooser-status', role: 'status' });
+    // Says which file or folder the keyboard has reached, since the list itself holds the focus.
+    const announce = el('div', { class: 'sr-only chooser-announce', 'aria-live': 'polite' });
     const nameBox = el('input', {
       class: 'chooser-name',
       type: 'text',
@@ -107,6 +109,7 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
       filterNote,
       kind === 'save' ? el('label', { class: 'chooser-name-row' }, [el('span', null, 'File name'), nameBox]) : null,
       status,
+      announce,
       el('div', { class: 'modal-foot' }, [cancel, primary]),
     ]);
 
@@ -124,7 +127,15 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
 
     function drawList(): void {
       clear(list);
-      if (!shown.length) list.appendChild(el('div', { class: 'chooser-empty muted' }, 'This folder is empty.'));
+      if (!shown.length) {
+        list.appendChild(
+          el(
+            'div',
+            { class: 'chooser-empty muted', role: 'option', 'aria-disabled': 'true', 'aria-selected': 'false' },
+            'This folder is empty.',
+          ),
+        );
+      }
       shown.forEach((e, i) => {
         const tick =
           kind === 'openMany' && !e.isDir
@@ -135,6 +146,7 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
           {
             class: `chooser-row${i === cursor ? ' selected' : ''}${e.isDir ? ' dir' : ''}`,
             role: 'option',
+            id: `chooser_option_${i}`,
             'aria-selected': i === cursor ? 'true' : 'false',
             'data-name': e.name,
           },
@@ -164,6 +176,9 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
         row.setAttribute('aria-selected', n === cursor ? 'true' : 'false');
         if (n === cursor) (row as HTMLElement).scrollIntoView({ block: 'nearest' });
       }
+      if (e) list.setAttribute('aria-activedescendant', `chooser_option_${cursor}`);
+      else list.removeAttribute('aria-activedescendant');
+      announce.textContent = e ? `${e.name}${e.isDir ? ', folder' : ''} selected` : '';
     }
 
     function toggle(e: Entry): void {

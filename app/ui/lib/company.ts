@@ -1,4 +1,5 @@
 /** Helpers that read the company's settings and currencies as the page loaded them. */
+import { type Region, regionOf, taxNameOf, taxNumberLabel, treatmentName } from '../../shared/region.ts';
 import { el } from './dom.ts';
 import { money } from './format.ts';
 import { CURRENCIES, SETTINGS } from './state.ts';
@@ -42,9 +43,22 @@ export function rateFor(code: unknown): number | '' {
 
 /** The tax's name: "GST" in NZ, AU or with no region set; else the setting `tax_name`, or "Tax". */
 export function TAX(): string {
-  const region = (SETTINGS.region ?? '').trim().toUpperCase();
-  if (region === '' || region === 'NZ' || region === 'AU') return 'GST';
-  return (SETTINGS.tax_name ?? '').trim() || 'Tax';
+  return taxNameOf(SETTINGS);
+}
+
+/** The company's region: "NZ" (also when none is set), "AU" or "OTHER". */
+export function REGION(): Region {
+  return regionOf(SETTINGS);
+}
+
+/** The name of a zero-rated or exempt supply in the company's region ("GST-free" and "Input taxed" in Australia). */
+export function treatmentLabel(treatment: 'zero_rated' | 'exempt'): string {
+  return treatmentName(SETTINGS, treatment);
+}
+
+/** The label of the company's tax number: "ABN" in Australia, else the tax name and " number". */
+export function taxNumberName(): string {
+  return taxNumberLabel(SETTINGS);
 }
 
 export interface PriceLevel {

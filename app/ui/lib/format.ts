@@ -1,7 +1,8 @@
 /** Pure formatting and number rules of the page. Nothing here touches the page or its state. */
-import { csvCell } from '../../shared/csv.ts';
 import { formatDate, formatStamp, isoFrom, localDate, parts } from '../../shared/dates.ts';
 import { formatMoney, round2, toNumber } from '../../shared/money.ts';
+
+export { csvValue } from '../../shared/report-cells.ts';
 
 /** The minus sign of negative amounts on the page (U+2212), wider and clearer than a hyphen. */
 export const MINUS = '\u2212';
@@ -72,12 +73,4 @@ export function cleanMoney(value: unknown, min = 0, max = 100_000_000): number {
   if (!Number.isFinite(n) || n < min) return round2(min);
   if (n > max) return round2(max);
   return round2(n);
-}
-
-/**
- * One CSV value: white space runs made one space, trimmed, an apostrophe put in front of what a
- * spreadsheet would read as a formula, quoted when it holds a quote, comma or line break.
- */
-export function csvValue(value: string): string {
-  return csvCell(value.replace(/\s+/g, ' ').trim());
 }

@@ -1,10 +1,10 @@
 /** Building blocks of a screen: its heading, tool bar and cards. */
 import { type Child, el } from './dom.ts';
 
-/** The screen's heading and subtitle. */
+/** The screen's heading (its one h1, which the focus can be put on) and subtitle. */
 export function screenHead(title: string, subtitle?: string): HTMLDivElement {
   return el('div', { class: 'screen-head' }, [
-    el('h2', null, title),
+    el('h1', { class: 'screen-title', tabindex: '-1' }, title),
     subtitle ? el('p', { class: 'subtitle' }, subtitle) : null,
   ]);
 }
@@ -30,7 +30,18 @@ export function button(
   onClick: (e: MouseEvent) => unknown,
   kind: 'primary' | 'small' | '' = '',
 ): HTMLButtonElement {
-  const b = el('button', { class: kind ? `btn ${kind}` : 'btn', type: 'button' }, label);
+  // The screen's primary "+ New …" button answers the N key.
+  const creates = kind === 'primary' && label.startsWith('+ ');
+  const b = el(
+    'button',
+    {
+      class: kind ? `btn ${kind}` : 'btn',
+      type: 'button',
+      'data-shortcut': creates ? 'new' : null,
+      title: creates ? `${label.slice(2)} (N)` : null,
+    },
+    label,
+  );
   b.addEventListener('click', onClick);
   return b;
 }

@@ -27,8 +27,17 @@ export function removeLineButton<T>(lines: T[], line: T, redraw: () => void, ext
     '✕',
   );
   b.addEventListener('click', () => {
-    lines.splice(lines.indexOf(line), 1);
+    const table = b.closest('table');
+    const at = lines.indexOf(line);
+    lines.splice(at, 1);
     redraw();
+    // The focus goes to the line that took this one's place, else the one before, else "+ Add line".
+    const rows = table?.tBodies[0]?.rows;
+    const next = rows?.[Math.min(at, rows.length - 1)]?.querySelector<HTMLElement>('button[title="Remove line"]');
+    const add = Array.from(table?.closest('.overlay, .screen')?.querySelectorAll<HTMLElement>('button') ?? []).find(
+      (n) => (n.textContent ?? '').trim().startsWith('+ Add'),
+    );
+    (next ?? add)?.focus();
   });
   return b;
 }

@@ -1,11 +1,15 @@
 /**
- * Dialogs drawn by the page over a dimmed background, and the yes/no box. A dialog that is a form
- * (one with a save action, or one marked so) is never closed by a press outside it, and once
- * something was typed or chosen in it, Escape and "Cancel" ask before its changes are thrown away.
+ * Dialogs drawn by the page over a dimmed background, and the yes/no box. A dialog is named by
+ * its title, the page behind it is inert while it is open, and closing it gives the focus back
+ * to what opened it (or to what replaced that control when the screen was drawn again). A dialog
+ * that is a form (one with a save action, or one marked so) is never closed by a press outside
+ * it, and once something was typed or chosen in it, Escape and "Cancel" ask before its changes
+ * are thrown away.
  */
 import { whileBusy } from './busy.ts';
 import { isChanged, markSaved, watchChanges } from './changes.ts';
 import { $, type Child, el } from './dom.ts';
+import { type FocusMark, headingOf, markOf, settle } from './focus.ts';
 
 export interface Overlay extends HTMLDivElement {
   /** Closes the dialog at once, changes or not (after a save, or for a gate). */
@@ -17,6 +21,20 @@ export interface Overlay extends HTMLDivElement {
   dismiss(): Promise<boolean>;
   /** The element that had the focus when the dialog opened; it gets it back on close. */
   previousFocus?: HTMLElement | null;
+  /** How that element is found again when it was drawn anew meanwhile. */
+  previousMark?: FocusMark | null;
+}
+
+let titles = 0;
+
+/** Makes only the top dialog reachable: the page and every dialog below it are inert. */
+function inertBehind(): void {
+  const all = Array.from(root().querySelectorAll<HTMLElement>(':scope > .overlay'));
+  for (const [i, o] of all.entries()) o.inert = i !== all.length - 1;
+  for (const id of ['#app', '#gate']) {
+    const area = $(id);
+    if (area) area.inert = all.length > 0;
+  }
 }
 
 /** The question asked before a changed form is thrown away. */
@@ -73,6 +91,11 @@ function root(): HTMLElement {
  */
 export function mount(box: HTMLElement, onClose: () => void, options: { form?: boolean } = {}): Overlay {
   wireKeys();
+  const title = box.querySelector<HTMLElement>('.modal-head h3, h3');
+  if (title && !box.hasAttribute('aria-labelledby') && !box.hasAttribute('aria-label')) {
+    title.id ||= `dialog_title_${++titles}`;
+    box.setAttribute('aria-labelledby', title.id);
+  }
   const overlay = el('div', { class: 'overlay' }, box) as Overlay;
   if (options.form) markForm(overlay);
   let pressedOutside = false;
@@ -87,14 +110,17 @@ export function mount(box: HTMLElement, onClose: () => void, options: { form?: b
     pressedOutside = false;
   });
   overlay.previousFocus = document.activeElement as HTMLElement | null;
+  overlay.previousMark = markOf(overlay.previousFocus);
   let closed = false;
   overlay.close = () => {
     if (closed) return;
     closed = true;
     const previous = overlay.previousFocus;
     overlay.remove();
+    inertBehind();
     onClose();
-    if (previous?.isConnected) previous.focus();
+    if (previous?.isConnected && !previous.closest('[inert]')) previous.focus();
+    settle(overlay.previousMark ?? null);
   };
   let asking = false;
   overlay.dismiss = async () => {
@@ -109,6 +135,11 @@ export function mount(box: HTMLElement, onClose: () => void, options: { form?: b
     return true;
   };
   root().appendChild(overlay);
+  inertBehind();
+  // A dialog that puts the focus nowhere of its own holds it on its heading.
+  queueMicrotask(() => {
+    if (overlay.isConnected && !overlay.contains(document.activeElement)) headingOf(box)?.focus();
+  });
   return overlay;
 }
 
@@ -180,7 +211,11 @@ export function modal(
   const overlay = mount(box, () => {}, { form: options.form ?? !!save });
   foot.appendChild(el('button', { class: 'btn', type: 'button', onclick: () => void overlay.dismiss() }, 'Cancel'));
   if (save) {
-    const primary = el('button', { class: 'btn primary', type: 'button' }, label);
+    const primary = el(
+      'button',
+      { class: 'btn primary', type: 'button', 'data-shortcut': 'save', title: `${label} (Ctrl+S)` },
+      label,
+    );
     primary.addEventListener('click', () =>
       whileBusy(primary, async () => {
         const result = await save();
@@ -188,6 +223,12 @@ export function modal(
       }),
     );
     foot.appendChild(primary);
+    box.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' && !e.ctrlKey && !e.metaKey && !e.shiftKey && !e.altKey && entersSubmit(e.target)) {
+        e.preventDefault();
+        primary.click();
+      }
+    });
   }
   const first = box.querySelector<HTMLElement>(FOCUSABLE) ?? foot.querySelector<HTMLElement>('button:last-child');
   first?.focus();
@@ -195,8 +236,18 @@ export function modal(
 }
 
 /**
- * Asks a yes/no question in a page-drawn box; answers true for the yes button, false for the no
- * button, Escape, a press outside, or the box being closed for a gate.
+ * True when Enter in this control may submit its dialog: a one-line box of a plain form, not a
+ * text area, list, button, or a box in a table of lines (where Enter would end a half-typed line).
+ */
+function entersSubmit(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLInputElement)) return false;
+  if (['checkbox', 'radio', 'button', 'submit', 'file', 'color'].includes(target.type)) return false;
+  return !target.closest('table, [data-enter="off"]');
+}
+
+/**
+ * Asks a yes/no question in a page-drawn box, with the focus on the no button; answers true for
+ * the yes button, false for the no button, Escape, a press outside, or the box being closed for a gate.
  */
 export function confirmBox(message: string, yes = 'Yes', no = 'No', title = 'Please confirm'): Promise<boolean> {
   return new Promise((resolve) => {
@@ -205,15 +256,17 @@ export function confirmBox(message: string, yes = 'Yes', no = 'No', title = 'Ple
     const noBtn = el('button', { class: 'btn', type: 'button' }, no);
     const box = el('div', { class: 'modal confirm', role: 'alertdialog', 'aria-modal': 'true' }, [
       el('div', { class: 'modal-head' }, el('h3', null, title)),
-      el('div', { class: 'modal-body' }, el('p', { class: 'confirm-text' }, message)),
+      el('div', { class: 'modal-body' }, el('p', { class: 'confirm-text', id: `confirm_text_${++titles}` }, message)),
       el('div', { class: 'modal-foot' }, [noBtn, yesBtn]),
     ]);
+    box.setAttribute('aria-describedby', box.querySelector('.confirm-text')?.id ?? '');
     const overlay = mount(box, () => resolve(answer));
     yesBtn.addEventListener('click', () => {
       answer = true;
       overlay.close();
     });
     noBtn.addEventListener('click', () => overlay.close());
-    yesBtn.focus();
+    // The box opens on the safe choice: a stray Enter keeps what was there.
+    noBtn.focus();
   });
 }

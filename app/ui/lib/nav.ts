@@ -1,6 +1,8 @@
 /** The screens by navigation key, the navigation entries, and `nav`. */
 import { hasUnsavedChanges } from './changes.ts';
+import { TAX } from './company.ts';
 import { $, clear, el } from './dom.ts';
+import { focusLost, markOf, settle } from './focus.ts';
 import { confirmBox } from './modal.ts';
 import { can } from './rights.ts';
 import { SCREENS_CURRENT, setScreensCurrent } from './state.ts';
@@ -37,6 +39,7 @@ export const NAV_ENTRIES: readonly { key: string; label: string; needs: [channel
   { key: 'banking', label: 'Banking', needs: ['bank:txns'] },
   { key: 'budgets', label: 'Budgets', needs: ['budgets:get'] },
   { key: 'reports', label: 'Reports', needs: ['reports:pl'] },
+  { key: 'gst', label: 'GST Returns', needs: ['gst:periods'] },
   { key: 'journals', label: 'Journals', needs: ['journals:list'] },
   { key: 'payrep', label: 'Supplier Payments', needs: ['payrep:data'] },
   { key: 'reportwriter', label: 'Report Writer', needs: ['reportwriter:sources'] },
@@ -46,9 +49,11 @@ export const NAV_ENTRIES: readonly { key: string; label: string; needs: [channel
   { key: 'help', label: 'Help', needs: ['app:openHelp'] },
 ];
 
-/** The entries the signed-in user's role may open. */
+/** The entries the signed-in user's role may open; the tax returns under the tax's own name. */
 export function allowedEntries(): { key: string; label: string }[] {
-  return NAV_ENTRIES.filter((e) => can(...e.needs));
+  return NAV_ENTRIES.filter((e) => can(...e.needs)).map((e) =>
+    e.key === 'gst' ? { ...e, label: e.label.replace('GST', TAX()) } : e,
+  );
 }
 
 /** The screen to start on: the dashboard, or the first one the role may open. */
@@ -93,6 +98,12 @@ export function nav(key: string): void {
   setScreensCurrent(key);
   const view = $('#view');
   if (!view) return;
+  const entry = NAV_ENTRIES.find((e) => e.key === key);
+  if (entry) document.title = `${entry.label} – Ludra Accounts`;
+  // When the focus was inside the screen being replaced, it goes to the same control drawn
+  // anew, or the screen's heading; a click in the navigation keeps the focus there.
+  const held = view.contains(document.activeElement) || focusLost();
+  const mark = held ? markOf(document.activeElement) : null;
   const mine = ++generation;
   view.scrollTop = 0;
   clear(view);
@@ -104,7 +115,6 @@ export function nav(key: string): void {
     pane.appendChild(el('p', { class: 'muted' }, 'This screen is not available.'));
     return;
   }
-  const entry = NAV_ENTRIES.find((e) => e.key === key);
   if (entry && !can(...entry.needs)) {
     pane.appendChild(el('p', { class: 'muted' }, 'Your role does not open this screen.'));
     return;
@@ -113,5 +123,8 @@ export function nav(key: string): void {
     .then(() => screen(pane, isCurrent))
     .catch((e) => {
       if (isCurrent()) toast(e instanceof Error ? e.message : String(e));
+    })
+    .finally(() => {
+      if (isCurrent() && (held || focusLost())) settle(mark);
     });
 }

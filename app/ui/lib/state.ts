@@ -5,6 +5,7 @@
 import type { FinancialYear } from '../../db/fy.ts';
 import type { Currency } from '../../db/settings.ts';
 import type { SessionUserRecord } from '../../shared/channels.ts';
+import { pageLanguage } from '../../shared/region.ts';
 
 export type { Currency, FinancialYear };
 /** The signed-in user, as the service answers it. */
@@ -40,6 +41,7 @@ export function setSettings(values: unknown): void {
       SETTINGS[k] = v === null || v === undefined ? '' : String(v);
     }
   }
+  if (typeof document !== 'undefined') document.documentElement.lang = pageLanguage(SETTINGS);
 }
 
 /** Replaces the currency list; anything that is not a list empties it. */

@@ -14,6 +14,10 @@ const BADGES = new Set([
   'reversed',
   'reversal',
   'voided',
+  'open',
+  'prepared',
+  'filed',
+  'overdue',
   'sent',
   'expired',
 ]);

@@ -4,12 +4,12 @@ import { $ } from './dom.ts';
 import { fmtDate, ratePct } from './format.ts';
 import { FY, SETTINGS } from './state.ts';
 
-/** The top bar's sub-line: the tax number and the region (or, for "OTHER", the tax name and rate), joined by " · ". */
+/** The top bar's sub-line: the tax number (the ABN in Australia) and the region (or, for "OTHER", the tax name and rate), joined by " · ". */
 export function topbarSubline(): string {
   const parts: string[] = [];
   const number = (SETTINGS.gst_number ?? '').trim();
-  if (number) parts.push(`${TAX()} ${number}`);
   const region = (SETTINGS.region ?? '').trim().toUpperCase();
+  if (number) parts.push(`${region === 'AU' ? 'ABN' : TAX()} ${number}`);
   if (region === 'AU') parts.push('Australia');
   else if (region === 'NZ') parts.push('New Zealand');
   else if (region === 'OTHER') parts.push(`${TAX()} ${ratePct(SETTINGS.gst_rate)}%`);

@@ -5,7 +5,6 @@ import { type AccountSection, SECTIONS_BY_TYPE, sectionName, sectionOf } from '.
 import type { AccountFields, Treatment } from '../../shared/channels.ts';
 import { accountTypeWord, treatmentChoices, treatmentWord } from '../../shared/words.ts';
 import { call } from '../lib/call.ts';
-import { TAX } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { selectEl } from '../lib/inputs.ts';
@@ -13,6 +12,7 @@ import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { can, ifCan } from '../lib/rights.ts';
+import { SETTINGS } from '../lib/state.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -20,6 +20,16 @@ const TYPES: [string, string][] = ['income', 'expense', 'asset', 'liability', 'e
   t,
   accountTypeWord(t),
 ]);
+
+const BAS_CLASSES: [string, string][] = [
+  ['', 'Ordinary sales or purchases'],
+  ['capital', 'Capital purchases (G10)'],
+  ['export', 'Export sales (G2)'],
+];
+
+function isAustralian(): boolean {
+  return (SETTINGS.region ?? '').trim().toUpperCase() === 'AU';
+}
 
 /** True when a refusal says the account code is already in use. */
 function isDuplicateCode(error: unknown): boolean {
@@ -44,23 +54,28 @@ export function accountForm(account?: Account): void {
   const code = el('input', { type: 'text', id: 'acc_code', value: account?.code ?? '', disabled: system });
   const name = el('input', { type: 'text', id: 'acc_name', value: account?.name ?? '', disabled: system });
   const type = selectEl('acc_type', TYPES, account?.type ?? 'expense');
-  const gst = selectEl('acc_gst', treatmentChoices(TAX()), account?.gst_treatment ?? 'taxable');
+  const gst = selectEl('acc_gst', treatmentChoices(SETTINGS), account?.gst_treatment ?? 'taxable');
   type.disabled = system;
   gst.disabled = system;
   const section = el('select', { id: 'acc_section' });
   fillSections(section, type.value, sectionOf(type.value, account?.section));
   type.addEventListener('change', () => fillSections(section, type.value, section.value));
+  // On the Australian BAS, purchases on an account may be capital purchases and sales exports.
+  const bas = isAustralian() ? selectEl('acc_bas', BAS_CLASSES, account?.gst_class ?? '') : null;
   const body = el('div', { class: 'form-grid' }, [
     field('Code', code),
     field('Name', name),
     field('Type', type),
     field('GST treatment', gst),
     field('Report section', section),
+    bas ? field('On the BAS', bas) : null,
     system
       ? el(
           'p',
           { class: 'muted form-note' },
-          'A system account keeps its code, name and type; only its report section can be changed.',
+          bas
+            ? 'A system account keeps its code, name and type; only its report section and its place on the BAS can be changed.'
+            : 'A system account keeps its code, name and type; only its report section can be changed.',
         )
       : el(
           'p',
@@ -86,6 +101,11 @@ export function accountForm(account?: Account): void {
     if (answer?.error) {
       if (isDuplicateCode(answer.error)) toast(`Account code ${code.value} already exists`);
       return false;
+    }
+    const id = account?.id ?? (answer as { id?: number } | undefined)?.id;
+    if (bas && id && bas.value !== (account?.gst_class ?? '')) {
+      const marked = await call('accounts:setGstClass', { id, gst_class: bas.value as 'capital' | 'export' | '' });
+      if (marked?.error) return false;
     }
     toast('Saved');
     nav('accounts');
@@ -114,7 +134,7 @@ export const accountsScreen: Screen = async (view, isCurrent) => {
     a.name,
     accountTypeWord(a.type),
     sectionName(a.type, a.section),
-    treatmentWord(a.gst_treatment, TAX()),
+    treatmentWord(a.gst_treatment, SETTINGS),
     a.is_system ? 'Yes' : '',
     can('accounts:update') ? button('Edit', () => accountForm(a), 'small') : '',
   ]);

@@ -5,6 +5,7 @@
 import type { Account } from '../../db/accounts.ts';
 import type { BankRuleRow } from '../../db/bank-rules.ts';
 import { call } from '../lib/call.ts';
+import { treatmentLabel } from '../lib/company.ts';
 import { clear, el } from '../lib/dom.ts';
 import { money } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
@@ -44,10 +45,11 @@ const DIRECTIONS: [string, string][] = [
   ['in', 'Money in'],
   ['out', 'Money out'],
 ];
-const TREATMENTS: [string, string][] = [
+/** The tax treatments with their names in the company's region. */
+const treatments = (): [string, string][] => [
   ['taxable', 'Taxable'],
-  ['zero_rated', 'Zero-rated'],
-  ['exempt', 'Exempt'],
+  ['zero_rated', treatmentLabel('zero_rated')],
+  ['exempt', treatmentLabel('exempt')],
   ['not_applicable', 'No GST'],
 ];
 
@@ -83,7 +85,7 @@ export function ruleDialog(lists: RuleLists, draft: RuleDraft, saved: () => void
     draft.account_id ?? '',
   );
   const treatmentOf = () => lists.accounts.find((a) => String(a.id) === account.value)?.gst_treatment ?? 'taxable';
-  const treatment = selectEl('rule_gst', TREATMENTS, draft.gst_treatment ?? treatmentOf());
+  const treatment = selectEl('rule_gst', treatments(), draft.gst_treatment ?? treatmentOf());
   account.addEventListener('change', () => {
     treatment.value = treatmentOf();
   });
@@ -174,7 +176,7 @@ export function rulesCard(
           label(DIRECTIONS, r.direction),
           amountRange(r),
           `${r.account_code ?? ''} ${r.account_name ?? ''}`.trim(),
-          label(TREATMENTS, r.gst_treatment),
+          label(treatments(), r.gst_treatment),
           r.contact_name ?? '',
           r.project_name ?? '',
           el('span', { class: 'line-actions' }, [

@@ -17,6 +17,7 @@ import { currencyOptions } from '../lib/company.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
+import { focusWhenDrawn, headingOf } from '../lib/focus.ts';
 import { fmtDate, money } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
@@ -190,6 +191,7 @@ class BankCard {
   ) {
     const filter = selectEl(`bank_filter_${bank.id}`, FILTERS, 'all');
     filter.classList.add('bank-filter');
+    filter.setAttribute('aria-label', `Lines of ${bank.name} to show`);
     filter.addEventListener('change', () => {
       this.filter = filter.value as LineFilter;
       void this.drawLines();
@@ -256,7 +258,8 @@ class BankCard {
   }
 
   async drawLines(): Promise<void> {
-    const answer = await call('bank:txns', { bank_account_id: this.bank.id, filter: this.filter });
+    // Only the lines shown are read.
+    const answer = await call('bank:txns', { bank_account_id: this.bank.id, filter: this.filter, limit: LINES_SHOWN });
     if (!this.isCurrent() || !Array.isArray(answer)) return;
     const lines = (answer as BankLine[]).slice(0, LINES_SHOWN);
     const withProjects = this.lists.projects.length > 0;
@@ -303,7 +306,19 @@ class BankCard {
 
   private after = async (message?: string) => {
     if (message) toast(message);
+    // The focus was on a line that is drawn anew (or gone): it goes to the line now in its place.
+    const row = document.activeElement?.closest('.bank-card tbody tr');
+    const index = row?.parentElement ? Array.from(row.parentElement.children).indexOf(row) : -1;
     await this.refreshAll();
+    if (index < 0) return;
+    const id = this.bank.id;
+    focusWhenDrawn(() => {
+      const card = document.querySelector(`#bank_filter_${id}`)?.closest('.bank-card');
+      const rows = card?.querySelectorAll<HTMLTableRowElement>('tbody tr');
+      if (!card || !rows) return null;
+      const target = rows[Math.min(index, rows.length - 1)];
+      return target?.querySelector<HTMLElement>('select, button') ?? headingOf(card as HTMLElement);
+    });
   };
 
   private row(t: BankLine, withProjects: boolean): unknown[] {

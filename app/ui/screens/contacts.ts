@@ -1,5 +1,6 @@
 /** Customers and suppliers: the list, the contact form, and a customer's statement figures for a period. */
 
+import type { Account } from '../../db/accounts.ts';
 import type { Contact } from '../../db/contacts.ts';
 import type { ContactFields } from '../../shared/channels.ts';
 import { contactTypeChoices, contactTypeWord } from '../../shared/words.ts';
@@ -8,7 +9,6 @@ import { call } from '../lib/call.ts';
 import { currencyOptions, moneyC, priceLevels } from '../lib/company.ts';
 import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
-import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
 import { today } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
@@ -16,6 +16,7 @@ import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { mailState } from '../lib/mail-state.ts';
 import { modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { PagedTable } from '../lib/paged-table.ts';
 import { fyStart } from '../lib/period.ts';
 import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
@@ -27,8 +28,21 @@ function textBox(id: string, value: unknown): HTMLInputElement {
   return el('input', { type: 'text', id, value: value ?? '' });
 }
 
+/** The default account box: the accounts of the contact's side first (income for customers, expense for suppliers). */
+function defaultAccountBox(accounts: Account[], type: string, chosen: number | null | undefined): HTMLSelectElement {
+  const own = type === 'supplier' ? 'expense' : 'income';
+  const ordered = [...accounts.filter((a) => a.type === own), ...accounts.filter((a) => a.type !== own)];
+  return selectEl(
+    'ct_default_account',
+    [['', '(the usual account)'], ...ordered.map((a): [unknown, unknown] => [a.id, `${a.code} ${a.name}`])],
+    chosen ?? '',
+  );
+}
+
 /** Opens the contact form, empty (a customer) for a new contact or filled for an existing one. */
-export function contactForm(contact?: Contact): void {
+export async function contactForm(contact?: Contact): Promise<void> {
+  const listed = await call('accounts:list', {});
+  const accounts = Array.isArray(listed) ? listed : [];
   const name = textBox('ct_name', contact?.name);
   const type = selectEl('ct_type', contactTypeChoices(), contact?.type ?? 'customer');
   const terms = termPicker('ct_terms', contact?.payment_terms ?? '', 'The default (Settings)');
@@ -45,6 +59,7 @@ export function contactForm(contact?: Contact): void {
   const level = selectEl('ct_price_level', levels, contact?.price_level ?? '');
   const currency = currencyOptions(contact?.currency || 'HOME');
   currency.id = 'ct_currency';
+  const account = defaultAccountBox(accounts, contact?.type ?? 'customer', contact?.default_account_id);
   const body = el('div', { class: 'form-grid' }, [
     field('Name', name),
     field('Type', type),
@@ -58,6 +73,7 @@ export function contactForm(contact?: Contact): void {
     ]),
     field('Price level (customers: which item price they pay)', level),
     field('Currency (invoices and bills for this contact)', currency),
+    field('Default account (new lines of its invoices or bills)', account),
     field('Payment terms (when their invoices and bills fall due)', terms.element),
   ]);
   modal(contact ? 'Edit contact' : 'New contact', body, async () => {
@@ -75,6 +91,7 @@ export function contactForm(contact?: Contact): void {
       is_contractor: contractor.checked ? 1 : 0,
       price_level: level.value,
       currency: currency.value,
+      default_account_id: account.value ? Number(account.value) : null,
       payment_terms: terms.value(),
     };
     const answer = contact
@@ -176,8 +193,39 @@ export function statementDialog(contact: Contact): void {
   void show();
 }
 
-/** The Contacts screen. */
-export const contactsScreen: Screen = async (view, isCurrent) => {
+/** The Contacts screen: every active contact, a page at a time, searched and sorted by the service. */
+export const contactsScreen: Screen = async (view) => {
+  const list = new PagedTable<Contact>({
+    channel: 'contacts:page',
+    columns: [
+      { label: 'Name', sort: 'name', cell: (c) => c.name },
+      {
+        label: 'Type',
+        sort: 'type',
+        cell: (c) => (c.is_contractor ? `${contactTypeWord(c.type)} · contractor` : contactTypeWord(c.type)),
+      },
+      { label: 'Email', sort: 'email', cell: (c) => c.email },
+      { label: 'Phone', cell: (c) => c.phone },
+      { label: 'GST / ABN', cell: (c) => c.tax_number },
+      {
+        label: '',
+        cell: (c) =>
+          el('span', { class: 'contacts-actions' }, [
+            ifCan(
+              'contacts:update',
+              {},
+              button('Edit', () => contactForm(c), 'small'),
+            ),
+            c.type !== 'supplier' && can('statements:activity')
+              ? button('Statement', () => statementDialog(c), 'small')
+              : null,
+          ]),
+      },
+    ],
+    searchPlaceholder: 'Search name, email, phone or tax number…',
+    empty: 'No contacts yet.',
+    noun: ['contact', 'contacts'],
+  });
   view.append(
     screenHead('Contacts', 'Customers and suppliers'),
     toolbar(
@@ -187,28 +235,9 @@ export const contactsScreen: Screen = async (view, isCurrent) => {
         button('+ New contact', () => contactForm(), 'primary'),
       ),
       spacer(),
-      exportBtn('contacts.csv'),
+      list.exportButton('contacts.csv'),
     ),
+    list.element,
   );
-  const answer = await call('contacts:list', {});
-  if (!isCurrent() || !Array.isArray(answer)) return;
-  const contacts = answer as Contact[];
-  const rows = contacts.map((c) => [
-    c.name,
-    c.is_contractor ? `${contactTypeWord(c.type)} · contractor` : contactTypeWord(c.type),
-    c.email,
-    c.phone,
-    c.tax_number,
-    el('span', { class: 'contacts-actions' }, [
-      ifCan(
-        'contacts:update',
-        {},
-        button('Edit', () => contactForm(c), 'small'),
-      ),
-      c.type !== 'supplier' && can('statements:activity')
-        ? button('Statement', () => statementDialog(c), 'small')
-        : null,
-    ]),
-  ]);
-  view.append(el('div', { class: 'card table-card' }, grid(['Name', 'Type', 'Email', 'Phone', 'GST / ABN', ''], rows)));
+  await list.reload();
 };

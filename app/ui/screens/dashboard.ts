@@ -227,12 +227,13 @@ export const dashboardScreen: Screen = async (view, isCurrent) => {
   if (!isCurrent()) return;
   if (Array.isArray(profit)) charts.append(...profitCharts(profit));
 
-  const list = await call('docs:list', { doctype: 'invoice' });
-  if (!isCurrent() || !Array.isArray(list)) return;
+  // Only the rows shown are read: the newest invoices, a page of them.
+  const list = await call('docs:page', { doctype: 'invoice', limit: RECENT_INVOICES });
+  if (!isCurrent() || !Array.isArray(list?.rows)) return;
   recent.append(
     el('div', { class: 'card table-card recent-invoices' }, [
       el('h3', null, 'Recent invoices'),
-      docTable(list.slice(0, RECENT_INVOICES), 'contact_name'),
+      docTable(list.rows, 'contact_name'),
     ]),
   );
 };

@@ -1,24 +1,23 @@
 /**
  * The Invoices, Quotes, Bills and Purchase Orders screens: one list screen for the four document
- * types. The Invoices and Bills screens list their credit notes too, with a filter.
+ * types, read a page at a time. The Invoices and Bills screens list their credit notes too, with
+ * a filter.
  */
-import type { Doctype, DocumentRow } from '../../db/documents.ts';
-import { call } from '../lib/call.ts';
+import type { ListedDocument } from '../../db/document-pages.ts';
+import type { Doctype } from '../../db/documents.ts';
 import { moneyC } from '../lib/company.ts';
-import { clear, el } from '../lib/dom.ts';
-import { exportBtn } from '../lib/export.ts';
+import { el } from '../lib/dom.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
+import { type PagedColumn, PagedTable } from '../lib/paged-table.ts';
 import { ifCan } from '../lib/rights.ts';
-import { grid, statusBadge } from '../lib/tables.ts';
+import { statusBadge } from '../lib/tables.ts';
 import { openDocument } from './documents/detail.ts';
 import { emailInvoicesDialog } from './documents/email.ts';
 import { documentForm } from './documents/form.ts';
 import { KINDS, type Kind } from './documents/kinds.ts';
 import { paymentDialog } from './payments.ts';
-
-type ListedDocument = DocumentRow & { contact_name: string };
 
 /** The items of the tool bar between "+ New …" and the export: the payment dialog, or the conversion hint. */
 function extras(kind: Kind): HTMLElement[] {
@@ -67,26 +66,18 @@ function filterSelect(kind: Kind, onChange: () => void): HTMLSelectElement {
     'all',
   );
   choice.title = 'Show';
+  choice.setAttribute('aria-label', 'Show');
   choice.addEventListener('change', onChange);
   return choice;
 }
 
-function shown(d: ListedDocument, filter: Filter, type: Doctype): boolean {
-  if (filter === 'voided') return d.status === 'voided';
-  if (filter === 'documents') return d.doctype === type;
-  if (filter === 'credits') return d.doctype !== type;
-  return true;
-}
-
-/** The documents of a type and of its credit note type, newest date first, then newest first. */
-async function listed(kind: Kind): Promise<ListedDocument[] | null> {
-  const answers = await Promise.all(
-    [kind.type, kind.credit].filter((t) => t !== undefined).map((doctype) => call('docs:list', { doctype })),
-  );
-  if (!answers.every(Array.isArray)) return null;
-  return (answers.flat() as ListedDocument[]).sort((a, b) =>
-    a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1,
-  );
+/** The documents' types and statuses a filter of the list asks the service for. */
+function filtered(kind: Kind, filter: Filter): { doctype: Doctype | Doctype[]; status?: string } {
+  const both = [kind.type, ...(kind.credit ? [kind.credit] : [])];
+  if (filter === 'documents') return { doctype: kind.type };
+  if (filter === 'credits' && kind.credit) return { doctype: kind.credit };
+  if (filter === 'voided') return { doctype: both, status: 'voided' };
+  return { doctype: both.length > 1 ? both : kind.type };
 }
 
 /** A listed document's total as it counts for its side: a credit note's is negative. */
@@ -94,38 +85,37 @@ function signedTotal(d: ListedDocument): number {
   return KINDS[d.doctype]?.corrects ? -d.total : d.total;
 }
 
+/** The columns of a document list; every one but the last sorts the list. */
+function documentColumns(): PagedColumn<ListedDocument>[] {
+  return [
+    { label: 'Number', sort: 'number', cell: (d) => d.number },
+    { label: 'Contact', sort: 'contact', cell: (d) => d.contact_name },
+    { label: 'Date', sort: 'date', cell: (d) => d.date },
+    { label: 'Due', sort: 'due_date', cell: (d) => (KINDS[d.doctype]?.corrects ? '' : d.due_date) },
+    { label: 'Total', sort: 'total', cell: (d) => ({ num: moneyC(signedTotal(d), d.currency) }) },
+    { label: 'Status', sort: 'status', cell: (d) => statusBadge(d.status, d.doctype) },
+    { label: '', cell: (d) => button('Open', () => void openDocument(d.id), 'small') },
+  ];
+}
+
 function documentsScreen(type: Doctype): Screen {
   const kind = KINDS[type];
   const credit = kind.credit ? KINDS[kind.credit] : undefined;
-  return async (view, isCurrent) => {
-    const holder = el('div', { class: 'card table-card' });
-    let docs: ListedDocument[] = [];
-    const filter = credit ? filterSelect(kind, () => draw()) : null;
-    const draw = () => {
-      const chosen = (filter?.value ?? 'all') as Filter;
-      const rows = docs.filter((d) => shown(d, chosen, type));
-      const table = grid(
-        ['Number', 'Contact', 'Date', 'Due', 'Total', 'Status', ''],
-        rows.map((d) => [
-          d.number,
-          d.contact_name,
-          d.date,
-          KINDS[d.doctype]?.corrects ? '' : d.due_date,
-          { num: moneyC(signedTotal(d), d.currency) },
-          statusBadge(d.status, d.doctype),
-          button('Open', () => void openDocument(d.id), 'small'),
-        ]),
-      );
-      table.classList.add('doc-list');
-      rows.forEach((d, i) => {
-        const row = table.tBodies[0].rows[i];
+  return async (view) => {
+    const filter = credit ? filterSelect(kind, () => void list.reload()) : null;
+    const list: PagedTable<ListedDocument> = new PagedTable<ListedDocument>({
+      channel: 'docs:page',
+      filters: () => filtered(kind, (filter?.value ?? 'all') as Filter),
+      columns: documentColumns(),
+      searchPlaceholder: 'Search number, contact, reference, amount…',
+      empty: `No ${kind.title.toLowerCase()} yet.`,
+      noun: [kind.label, `${kind.label}s`],
+      tableClass: 'doc-list',
+      decorate: (row, d) => {
         row.dataset.doctype = d.doctype;
         if (d.status === 'voided') row.classList.add('doc-voided');
-      });
-      clear(holder);
-      holder.append(table);
-      if (!rows.length) holder.append(el('p', { class: 'muted doc-none' }, `No ${kind.title.toLowerCase()} yet.`));
-    };
+      },
+    });
     view.append(
       screenHead(kind.title, kind.subtitle),
       toolbar(
@@ -144,14 +134,11 @@ function documentsScreen(type: Doctype): Screen {
         ...extras(kind),
         spacer(),
         filter,
-        exportBtn(kind.csv),
+        list.exportButton(kind.csv),
       ),
-      holder,
+      list.element,
     );
-    const answer = await listed(kind);
-    if (!isCurrent() || !answer) return;
-    docs = answer;
-    draw();
+    await list.reload();
   };
 }
 

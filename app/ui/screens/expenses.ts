@@ -10,10 +10,9 @@ import { statusWord } from '../../shared/words.ts';
 import { attachedFiles } from '../lib/attached-files.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
-import { TAX } from '../lib/company.ts';
+import { TAX, treatmentLabel } from '../lib/company.ts';
 import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
-import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
 import { fmtDate, money, today } from '../lib/format.ts';
 import { moneyInput, selectEl } from '../lib/inputs.ts';
@@ -21,6 +20,7 @@ import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { jobSelect, removeLineButton } from '../lib/line-parts.ts';
 import { closeAllDialogs, modal, type Overlay } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { PagedTable } from '../lib/paged-table.ts';
 import { ifCan } from '../lib/rights.ts';
 import { ME } from '../lib/state.ts';
 import { grid, numTh, statusBadge } from '../lib/tables.ts';
@@ -40,8 +40,8 @@ export interface ClaimLine {
 function treatments(): [string, string][] {
   return [
     ['taxable', TAX()],
-    ['zero_rated', 'Zero-rated'],
-    ['exempt', 'Exempt'],
+    ['zero_rated', treatmentLabel('zero_rated')],
+    ['exempt', treatmentLabel('exempt')],
   ];
 }
 
@@ -325,10 +325,9 @@ export async function openClaim(id: number): Promise<void> {
   overlay = modal('Expense claim', body, null, 'Save', true);
 }
 
-/** The Expense Claims screen. */
+/** The Expense Claims screen: the claims a page at a time, newest first. */
 export const expensesScreen: Screen = async (view, isCurrent) => {
-  const [claims, banks, accounts, projects] = await Promise.all([
-    call('expenses:list', {}),
+  const [banks, accounts, projects] = await Promise.all([
     call('banks:list', {}),
     call('accounts:list', {}),
     call('projects:list', {}),
@@ -337,6 +336,27 @@ export const expensesScreen: Screen = async (view, isCurrent) => {
   const bankList = listOf<BankAccount>(banks);
   const accountList = listOf<Account>(accounts);
   const activeProjects = listOf<ProjectRow>(projects).filter((p) => !p.status || p.status === 'active');
+  const list = new PagedTable<ExpenseClaim>({
+    channel: 'expenses:page',
+    columns: [
+      { label: 'Paid by', sort: 'claimant', cell: (c) => paidByText(c) },
+      { label: 'Date', sort: 'date', cell: (c) => c.date },
+      { label: 'Total', sort: 'total', cell: (c) => ({ num: money(c.total) }) },
+      { label: 'GST', num: true, cell: (c) => ({ num: money(c.gst_total) }) },
+      { label: 'Status', sort: 'status', cell: (c) => statusBadge(c.status) },
+      {
+        label: '',
+        cell: (c) => {
+          const open = button('Open', () => whileBusy(open, () => openClaim(c.id)), 'small');
+          return open;
+        },
+      },
+    ],
+    searchPlaceholder: 'Search claimant, notes, line or amount…',
+    empty: 'No expense claims yet.',
+    noun: ['claim', 'claims'],
+    tableId: 'exp_list',
+  });
   view.append(
     screenHead('Expense Claims', 'Staff/owner expense reimbursements'),
     toolbar(
@@ -351,14 +371,9 @@ export const expensesScreen: Screen = async (view, isCurrent) => {
         button('Import receipt (photo or PDF)', () => void importWizard('receipt')),
       ),
       spacer(),
-      exportBtn('expense-claims.csv'),
+      list.exportButton('expense-claims.csv'),
     ),
+    list.element,
   );
-  const rows = listOf<ExpenseClaim>(claims).map((c) => {
-    const open = button('Open', () => whileBusy(open, () => openClaim(c.id)), 'small');
-    return [paidByText(c), c.date, { num: money(c.total) }, { num: money(c.gst_total) }, statusBadge(c.status), open];
-  });
-  const table = grid(['Paid by', 'Date', 'Total', numTh('GST'), 'Status', ''], rows);
-  table.id = 'exp_list';
-  view.appendChild(el('div', { class: 'card' }, table));
+  await list.reload();
 };

@@ -2,9 +2,11 @@
 import { WEBSITE_BASE } from '../../shared/website.ts';
 import { rawCall } from '../lib/bridge.ts';
 import { call } from '../lib/call.ts';
+import { REGION } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { button, screenHead, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
+import { SHORTCUTS } from '../lib/shortcuts.ts';
 import { SETTINGS } from '../lib/state.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -102,11 +104,43 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
   },
 ];
 
+/** Outside New Zealand the payroll card tells what that region's payroll does. */
+const PAYROLL_ELSEWHERE: Record<'AU' | 'OTHER', string> = {
+  AU: 'Pay runs recorded from your payroll provider: gross pay, PAYG withholding, super guarantee and salary sacrifice as you enter them, posted in one entry.',
+  OTHER:
+    'Pay runs recorded from your payroll provider or your own calculation: gross pay, tax withheld and retirement contributions as you enter them, posted in one entry.',
+};
+
+/** A topic's summary in the company's region. */
+function summaryOf(t: HelpTopic): string {
+  const region = REGION();
+  return t.anchor === 'payroll' && region !== 'NZ' ? PAYROLL_ELSEWHERE[region] : t.summary;
+}
+
 /** Opens the manual in the help window at the chapter (the whole manual without one); errors show as a toast. */
 async function openManualAt(anchor?: string): Promise<void> {
   const answer = await rawCall('app:openHelp', anchor ? { anchor } : {});
   if (answer?.error) toast(String(answer.error));
   else if (answer?.fallback) toast('Opening the Word manual');
+}
+
+/** The card listing the keyboard shortcuts. */
+function shortcutsCard(): HTMLElement {
+  return el('section', { class: 'card help-shortcuts', 'aria-labelledby': 'help_keys' }, [
+    el('h2', { id: 'help_keys', class: 'help-keys-title' }, 'Keyboard shortcuts'),
+    el('table', { class: 'data' }, [
+      el(
+        'thead',
+        null,
+        el('tr', null, [el('th', { scope: 'col' }, 'Keys'), el('th', { scope: 'col' }, 'What they do')]),
+      ),
+      el(
+        'tbody',
+        null,
+        SHORTCUTS.map(([keys, what]) => el('tr', null, [el('td', null, el('kbd', null, keys)), el('td', null, what)])),
+      ),
+    ]),
+  ]);
 }
 
 /** The help screen. */
@@ -132,11 +166,12 @@ export const helpScreen: Screen = async (view, isCurrent) => {
       HELP_TOPICS.map((t) =>
         el('div', { class: 'card help-card', 'data-anchor': t.anchor }, [
           el('h3', null, t.title),
-          el('p', null, t.summary),
+          el('p', null, summaryOf(t)),
           button('Read more', () => openManualAt(t.anchor), 'small'),
         ]),
       ),
     ),
+    shortcutsCard(),
     hint,
   );
   const status = await rawCall('app:status', {});

@@ -8,6 +8,7 @@ import { costingScreen } from './costing.ts';
 import { dashboardScreen } from './dashboard.ts';
 import { billsScreen, invoicesScreen, posScreen, quotesScreen } from './documents.ts';
 import { expensesScreen } from './expenses.ts';
+import { gstScreen } from './gst.ts';
 import { helpScreen } from './help.ts';
 import { inventoryScreen } from './inventory.ts';
 import { journalsScreen } from './journals.ts';
@@ -37,6 +38,7 @@ const BUILT: Record<string, Screen> = {
   settings: settingsScreen,
   items: inventoryScreen,
   reports: reportsScreen,
+  gst: gstScreen,
   journals: journalsScreen,
   recurring: recurringScreen,
   expenses: expensesScreen,

@@ -5,7 +5,7 @@
 
 import type { Treatment } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
-import { TAX } from '../lib/company.ts';
+import { TAX, treatmentLabel } from '../lib/company.ts';
 import { dateInput } from '../lib/date-input.ts';
 import { el } from '../lib/dom.ts';
 import { ratePct, today } from '../lib/format.ts';
@@ -75,7 +75,7 @@ export function importHint(entry: Scanned, kind: ImportKind): string {
 function treatmentOptions(): [string, string][] {
   return [
     ['taxable', `${TAX()} ${ratePct(SETTINGS.gst_rate)}% included`],
-    ['zero_rated', 'Zero-rated'],
+    ['zero_rated', treatmentLabel('zero_rated')],
     ['exempt', 'Exempt / no GST'],
   ];
 }

@@ -15,6 +15,7 @@ import { fmtDate, money, today } from '../lib/format.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { confirmBox, modal, type Overlay } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { SETTINGS } from '../lib/state.ts';
 import { grid, statusBadge } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { type JournalChoices, journalForm } from './journals/form.ts';
@@ -110,7 +111,7 @@ export async function openJournal(id: number): Promise<void> {
       l.description,
       { num: l.debit ? money(l.debit) : '' },
       { num: l.credit ? money(l.credit) : '' },
-      l.gst_treatment === 'not_applicable' ? '' : treatmentWord(l.gst_treatment, TAX()),
+      l.gst_treatment === 'not_applicable' ? '' : treatmentWord(l.gst_treatment, SETTINGS),
       { num: l.gst ? money(l.gst) : '' },
       l.project ?? '',
     ]),

@@ -5,6 +5,7 @@
 
 import type { BankAccount } from '../../db/banking.ts';
 import type { Contact } from '../../db/contacts.ts';
+import type { ListedDocument } from '../../db/document-pages.ts';
 import type { DocumentRow } from '../../db/documents.ts';
 import { toNumber } from '../../shared/money.ts';
 import { call } from '../lib/call.ts';
@@ -16,6 +17,7 @@ import { selectEl } from '../lib/inputs.ts';
 import { field } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav } from '../lib/nav.ts';
+import { allPages } from '../lib/paged-table.ts';
 import { numTh, th } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -33,20 +35,14 @@ async function openDocuments(
   direction: Direction,
   contactId: number,
 ): Promise<{ doc: DocumentRow; outstanding: number }[] | null> {
-  const answer = await call('docs:list', { doctype: direction === 'in' ? 'invoice' : 'bill' });
-  if (!Array.isArray(answer)) return null;
-  const docs = (answer as DocumentRow[]).filter(
-    (d) => d.contact_id === contactId && (d.status === 'approved' || d.status === 'partial'),
-  );
-  const out: { doc: DocumentRow; outstanding: number }[] = [];
-  for (const doc of docs) {
-    const owed = await call('docs:outstanding', { id: doc.id });
-    if (!owed || owed.error) return null;
-    const outstanding = toNumber(owed.outstanding, 0);
-    // An older negative invoice or bill is a credit: it is applied or refunded from its window.
-    if (outstanding > 0) out.push({ doc, outstanding });
-  }
-  return out;
+  const docs = await allPages<ListedDocument>('docs:page', {
+    doctype: direction === 'in' ? 'invoice' : 'bill',
+    contact_id: contactId,
+    tab: 'awaiting',
+  });
+  if (!docs) return null;
+  // An older negative invoice or bill is a credit: it is applied or refunded from its window.
+  return docs.map((doc) => ({ doc, outstanding: toNumber(doc.amount_due, 0) })).filter((d) => d.outstanding > 0);
 }
 
 /** The currency code of a document: "HOME" for the home currency. */
@@ -103,7 +99,11 @@ export async function paymentDialog(direction: Direction): Promise<void> {
       'tbody',
       null,
       rows.map((r) => {
-        const tick = el('input', { type: 'checkbox', class: 'payment-tick' });
+        const tick = el('input', {
+          type: 'checkbox',
+          class: 'payment-tick',
+          'aria-label': `Pay ${r.doc.number} in full`,
+        });
         tick.addEventListener('change', () => {
           r.pay.value = tick.checked ? r.outstanding.toFixed(2) : '0';
         });

@@ -6,7 +6,7 @@ import type { Treatment } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
-import { TAX } from '../lib/company.ts';
+import { TAX, treatmentLabel } from '../lib/company.ts';
 import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { money, today } from '../lib/format.ts';
@@ -59,8 +59,8 @@ export function lineTotal(line: TemplateLine, rate: number): number {
 function treatments(): [string, string][] {
   return [
     ['taxable', TAX()],
-    ['zero_rated', 'Zero-rated'],
-    ['exempt', 'Exempt'],
+    ['zero_rated', treatmentLabel('zero_rated')],
+    ['exempt', treatmentLabel('exempt')],
   ];
 }
 

@@ -23,6 +23,7 @@ import { fyStart } from '../lib/period.ts';
 import { FY, ME, SETTINGS } from '../lib/state.ts';
 import { toast } from '../lib/toast.ts';
 import { bankReconciliationReport } from './bank-reconciliation.ts';
+import { showGstSources } from './reports/gst-sources.ts';
 import { openTarget, showLedger } from './reports/ledger.ts';
 import { reportTableCard } from './reports/table-view.ts';
 
@@ -71,7 +72,7 @@ export function reportButtons(): ReportButton[] {
 }
 
 /** The statements that can be set beside earlier periods. */
-const COMPARABLE = new Set<ReportButton['key']>(['pl', 'bs', 'cashflow']);
+const COMPARABLE = new Set<ReportButton['key']>(['pl', 'bs', 'tb', 'cashflow']);
 
 const COMPARISONS: Array<[string, string]> = [
   ['', 'No comparison'],
@@ -140,6 +141,7 @@ export const reportsScreen: Screen = (view, isCurrent) => {
   const actions = {
     drill: (d: Parameters<typeof showLedger>[0]) => void showLedger(d),
     open: (t: Parameters<typeof openTarget>[0]) => void openTarget(t),
+    sources: (ask: Parameters<typeof showGstSources>[0]) => void showGstSources(ask),
   };
 
   async function draw(mine: number): Promise<void> {

@@ -3,14 +3,12 @@
  * an optional grouping with counts and sums, a sort, totals, saved definitions kept in the
  * setting `custom_reports`, and the result exported as CSV.
  */
-
-import { round2 } from '../../shared/money.ts';
+import { columnLabel, reportCellText } from '../../shared/report-cells.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
-import { exportBtn } from '../lib/export.ts';
-import { money, today } from '../lib/format.ts';
+import { today } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
@@ -49,15 +47,7 @@ export interface ReportResult {
   grouped: boolean;
 }
 
-/** Columns whose numbers are counts rather than money. */
-const PLAIN_NUMBERS = new Set(['count', 'quantity', 'hours']);
-
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** A column key as shown: "_" as spaces ("account code"). */
-export function columnLabel(key: string): string {
-  return key.replace(/_/g, ' ');
-}
 
 /** The saved definitions in the setting's JSON text; anything that cannot be read counts as none. */
 export function savedDefinitions(json: string | undefined): ReportDefinition[] {
@@ -83,66 +73,27 @@ export function savedDefinitions(json: string | undefined): ReportDefinition[] {
     }));
 }
 
-/** The rows in which any value, ticked or not, contains the text, ignoring case; every row for an empty text. */
-export function filterRows(rows: Row[], text: string): Row[] {
-  const wanted = text.trim().toLowerCase();
-  if (!wanted) return rows;
-  return rows.filter((r) =>
-    Object.values(r).some((v) => v !== null && v !== undefined && String(v).toLowerCase().includes(wanted)),
-  );
+/** A page of a run's result, as the service answers it. */
+export interface ResultPage {
+  columns: string[];
+  rows: Row[];
+  total: number;
+  totals: Record<string, number>;
+  grouped: boolean;
+  offset: number;
+  limit: number;
 }
 
-const numberOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-function sumOf(rows: Row[], column: string): number {
-  return round2(rows.reduce((s, r) => s + numberOr0(r[column]), 0));
-}
-
-/** One row per distinct text of the grouping column, in order of first appearance, with its count and sums. */
-function groupRows(rows: Row[], groupBy: string, sums: string[]): Row[] {
-  const groups = new Map<string, Row[]>();
-  for (const r of rows) {
-    const v = r[groupBy];
-    const key = v === null || v === undefined ? '' : String(v);
-    const members = groups.get(key);
-    if (members) members.push(r);
-    else groups.set(key, [r]);
-  }
-  return [...groups].map(([key, members]) => {
-    const out: Row = { [groupBy]: key, count: members.length };
-    for (const c of sums) out[c] = sumOf(members, c);
-    return out;
-  });
-}
-
-function compare(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  return String(a ?? '').localeCompare(String(b ?? ''));
-}
-
-/** Filters, groups, sorts and totals the source's rows by the definition (whose columns are those ticked). */
-export function buildResult(def: ReportDefinition, sourceRows: Row[]): ReportResult {
-  const rows = filterRows(sourceRows, def.text);
-  const numeric = def.columns.filter((c) => rows.some((r) => typeof r[c] === 'number'));
-  const grouped = def.groupBy !== '';
-  const totalled = grouped ? ['count', ...numeric.filter((c) => c !== def.groupBy)] : numeric;
-  const columns = grouped ? [def.groupBy, ...totalled] : def.columns;
-  const result = grouped ? groupRows(rows, def.groupBy, totalled.slice(1)) : rows.slice();
-  if (def.sortBy && columns.includes(def.sortBy)) {
-    const sign = def.sortDir === 'desc' ? -1 : 1;
-    result.sort((a, b) => sign * compare(a[def.sortBy], b[def.sortBy]));
-  }
-  const totals = new Map(totalled.map((c) => [c, sumOf(result, c)]));
-  return { columns, rows: result, totals, grouped };
-}
+/** Rows of a result read per page. */
+const PAGE_ROWS = 200;
 
 /** A value as the result table shows it: counts, quantities and hours as plain numbers, other numbers as money. */
 function shown(column: string, value: unknown): unknown {
-  if (typeof value === 'number') return { num: PLAIN_NUMBERS.has(column) ? String(value) : money(value) };
+  if (typeof value === 'number') return { num: reportCellText(column, value) };
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** The result as a data table, with a last row of totals when anything is totalled. */
+/** The result rows read so far as a data table, with a last row of the totals of the whole result. */
 export function resultTable(result: ReportResult): HTMLTableElement {
   const numeric = new Set(result.columns.filter((c) => result.rows.some((r) => typeof r[c] === 'number')));
   const headings = result.columns.map((c) =>
@@ -156,7 +107,7 @@ export function resultTable(result: ReportResult): HTMLTableElement {
   if (result.totals.size) {
     const cells = result.columns.map((c, i) => {
       const total = result.totals.get(c);
-      if (total !== undefined) return el('td', { class: 'num' }, String((shown(c, total) as { num: string }).num));
+      if (total !== undefined) return el('td', { class: 'num' }, reportCellText(c, total));
       return el('td', null, i === 0 ? 'Total' : '');
     });
     table.tBodies[0].append(el('tr', { class: 'total' }, cells));
@@ -165,9 +116,8 @@ export function resultTable(result: ReportResult): HTMLTableElement {
 }
 
 /** The result card's title: the name (or the source's label), the number of rows, and whether grouped. */
-export function resultTitle(name: string, label: string, result: ReportResult): string {
-  const n = result.rows.length;
-  return `${name || label} — ${n} ${n === 1 ? 'row' : 'rows'}${result.grouped ? ' (grouped)' : ''}`;
+export function resultTitle(name: string, label: string, count: number, grouped: boolean): string {
+  return `${name || label} — ${count.toLocaleString('en-NZ')} ${count === 1 ? 'row' : 'rows'}${grouped ? ' (grouped)' : ''}`;
 }
 
 function sourcesOf(answer: unknown): Source[] {
@@ -177,21 +127,22 @@ function sourcesOf(answer: unknown): Source[] {
 
 /** The controls of the definition, filled from and read back into a definition. */
 class DefinitionForm {
-  readonly saved = el('select', { id: 'rw_saved' });
+  readonly saved = el('select', { id: 'rw_saved', 'aria-label': 'Saved reports' });
   readonly name = el('input', { type: 'text', id: 'rw_name', placeholder: 'Report name (to save)' });
   readonly source: HTMLSelectElement;
   readonly from = dateInput('rw_from');
   readonly to = dateInput('rw_to');
   readonly text = el('input', { type: 'text', id: 'rw_text', placeholder: 'contains text…' });
   readonly ticks = el('div', { class: 'rw-ticks', id: 'rw_columns' });
-  groupBy = el('select', { id: 'rw_group' });
-  sortBy = el('select', { id: 'rw_sort' });
+  groupBy = el('select', { id: 'rw_group', 'aria-label': 'Grouping' });
+  sortBy = el('select', { id: 'rw_sort', 'aria-label': 'Sort by' });
   readonly sortDir = selectEl('rw_dir', [
     ['asc', 'ascending'],
     ['desc', 'descending'],
   ]);
 
   constructor(readonly sources: Source[]) {
+    this.sortDir.setAttribute('aria-label', 'Sort direction');
     this.source = selectEl(
       'rw_source',
       sources.map((s) => [s.key, s.label]),
@@ -221,6 +172,8 @@ class DefinitionForm {
       [['', 'sort: as listed'], ...keys.map((c): [string, string] => [c, `sort by ${columnLabel(c)}`])],
       sortBy,
     );
+    group.setAttribute('aria-label', 'Grouping');
+    sort.setAttribute('aria-label', 'Sort by');
     this.groupBy.replaceWith(group);
     this.sortBy.replaceWith(sort);
     this.groupBy = group;
@@ -283,8 +236,15 @@ export const reportwriterScreen: Screen = async (view, isCurrent) => {
   if (!isCurrent()) return;
   const form = new DefinitionForm(sourcesOf(answer));
   const out = el('div', { class: 'rw-result', id: 'rw_result' });
-  let shownTable: HTMLTableElement | null = null;
+  let shownDef: ReportDefinition | null = null;
   let runs = 0;
+
+  /** One page of the definition's result from the service; null when it could not be read. */
+  const fetchPage = async (def: ReportDefinition, offset: number): Promise<ResultPage | null> => {
+    const { name: _name, ...wanted } = def;
+    const answer = await call('reportwriter:page', { ...wanted, offset, limit: PAGE_ROWS });
+    return answer && Array.isArray(answer.rows) ? (answer as ResultPage) : null;
+  };
 
   const run = async () => {
     const def = form.read();
@@ -293,20 +253,59 @@ export const reportwriterScreen: Screen = async (view, isCurrent) => {
       return;
     }
     const mine = ++runs;
-    shownTable = null;
+    shownDef = null;
     clear(out);
     out.append(el('div', { class: 'loading' }, ['Running… ', el('span', { class: 'spinner', 'aria-hidden': 'true' })]));
-    const rows = await call('reportwriter:rows', { source: def.source, start: def.start, end: def.end });
+    const first = await fetchPage(def, 0);
     if (!isCurrent() || mine !== runs) return;
     clear(out);
-    if (!Array.isArray(rows)) return;
-    const result = buildResult(def, rows);
-    shownTable = resultTable(result);
+    if (!first) return;
+    shownDef = def;
+    const rows = [...first.rows];
+    const body = el('div', { class: 'rw-scroll' });
+    const more = el('button', { class: 'btn small paged-more', type: 'button' }, 'Load more');
+    const draw = () => {
+      clear(body);
+      body.append(
+        resultTable({
+          columns: first.columns,
+          rows,
+          totals: new Map(Object.entries(first.totals)),
+          grouped: first.grouped,
+        }),
+      );
+      more.hidden = rows.length >= first.total;
+    };
+    more.addEventListener('click', () =>
+      whileBusy(more, async () => {
+        const next = await fetchPage(def, rows.length);
+        if (!next || mine !== runs) return;
+        rows.push(...next.rows);
+        draw();
+      }),
+    );
+    draw();
     const label = form.sourceOf(def.source)?.label ?? def.source;
     out.append(
-      card([el('h3', null, resultTitle(def.name, label, result)), el('div', { class: 'rw-scroll' }, shownTable)]),
+      card([
+        el('h3', null, resultTitle(def.name, label, first.total, first.grouped)),
+        body,
+        el('div', { class: 'paged-foot' }, more),
+      ]),
     );
   };
+
+  /** Saves the whole result of the run shown as CSV, written by the service as it reads the rows. */
+  const exportResult = async () => {
+    if (!shownDef) {
+      toast('Nothing to export');
+      return;
+    }
+    const { name: _name, ...wanted } = shownDef;
+    const answer = await call('reportwriter:exportCsv', wanted);
+    if (answer?.ok && answer.out) toast(`Saved: ${answer.out}`);
+  };
+  const exportButton = button('⬇ Export CSV', () => whileBusy(exportButton, exportResult));
   const runBtn = button('Run report', () => whileBusy(runBtn, run), 'primary');
 
   const saveBtn = button('Save report', () =>
@@ -343,7 +342,7 @@ export const reportwriterScreen: Screen = async (view, isCurrent) => {
     if (!def) return;
     if (!form.sourceOf(def.source)) {
       // A report kept from a source this version no longer offers: nothing to fill or run.
-      shownTable = null;
+      shownDef = null;
       clear(out);
       toast('Unknown report source');
       return;
@@ -381,14 +380,7 @@ export const reportwriterScreen: Screen = async (view, isCurrent) => {
         ),
         el('div', { class: 'rw-caption' }, 'Columns'),
         form.ticks,
-        toolbar(
-          form.groupBy,
-          form.sortBy,
-          form.sortDir,
-          runBtn,
-          spacer(),
-          exportBtn('report.csv', () => shownTable),
-        ),
+        toolbar(form.groupBy, form.sortBy, form.sortDir, runBtn, spacer(), exportButton),
       ],
       'rw-definition',
     ),

@@ -14,7 +14,8 @@ import { setUserCount } from '../lib/state.ts';
 import { renderTopbar } from '../lib/topbar.ts';
 import { companyCard, currenciesCard, priceLevelsCard, templateCard } from './settings/company.ts';
 import { backupsCard, snapshotsCard } from './settings/data.ts';
-import { emailCard, importCard, receivedCard } from './settings/files.ts';
+import { emailCard, movingCard, receivedCard } from './settings/files.ts';
+import { gstCard } from './settings/gst.ts';
 import { termsAndMailCard } from './settings/messages.ts';
 import { reloadSettings } from './settings/reload.ts';
 import { mfaCard, myAccountCard, type UserEntry, usersCard } from './settings/users.ts';
@@ -54,6 +55,7 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
       admin
         ? [
             companyCard(),
+            gstCard(),
             financialYearCard(Array.isArray(accounts) ? accounts : []),
             currenciesCard(),
             termsAndMailCard(),
@@ -63,7 +65,7 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
         : null,
       admin ? receivedCard(okRecord(folders)) : null,
       admin ? watchChanges(emailCard()) : null,
-      can('import:contacts') ? importCard() : null,
+      can('conversion:status') ? movingCard() : null,
       can('users:list') ? usersCard(users) : null,
       myAccountCard(),
       mfaCard(okRecord(mfa)),

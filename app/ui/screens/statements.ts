@@ -108,7 +108,12 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     const rowPeriod = period();
     const rows = shown.map((c) => {
       // Nothing is ticked at first: the user chooses who gets a statement.
-      const box = el('input', { type: 'checkbox', class: 'stm-tick', 'data-id': c.id });
+      const box = el('input', {
+        type: 'checkbox',
+        class: 'stm-tick',
+        'data-id': c.id,
+        'aria-label': `Include ${c.name}`,
+      });
       box.addEventListener('change', recount);
       ticks.set(c.id, box);
       return [

@@ -1,22 +1,22 @@
 /**
  * Correcting posted documents from their window: applying a credit to open invoices or bills of
- * its contact, refunding what is left of it, voiding a document, and the list of credit applied.
+ * its contact, refunding what is left of it, and voiding a document.
  */
 
 import type { BankAccount } from '../../../db/banking.ts';
-import type { CreditAllocation, CreditTarget } from '../../../db/credits.ts';
+import type { CreditTarget } from '../../../db/credits.ts';
 import type { DocumentRecord } from '../../../db/documents.ts';
 import { fromCents, toCents, toNumber } from '../../../shared/money.ts';
 import { call } from '../../lib/call.ts';
 import { homeCur, isHomeCur, moneyC, rateFor } from '../../lib/company.ts';
 import { dateInput } from '../../lib/date-input.ts';
-import { clear, el } from '../../lib/dom.ts';
+import { el } from '../../lib/dom.ts';
 import { fmtDate, today } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { field } from '../../lib/layout.ts';
 import { closeAllDialogs, modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
-import { grid, numTh, th } from '../../lib/tables.ts';
+import { numTh, th } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { kindOf } from './kinds.ts';
 
@@ -216,22 +216,4 @@ export function voidDialog(doc: DocumentRecord): void {
     'Void',
   );
   overlay.querySelector('.modal-foot .primary')?.classList.add('danger');
-}
-
-/** The credit applied from or to a document, as a small table (nothing when there is none). */
-export function creditAllocations(doc: DocumentRecord): HTMLElement {
-  const section = el('section', { class: 'credit-allocations' });
-  void call('credits:list', { id: doc.id }).then((answer) => {
-    if (!Array.isArray(answer) || answer.length === 0) return;
-    const rows = answer as CreditAllocation[];
-    clear(section);
-    section.append(
-      el('h4', null, 'Credit applied'),
-      grid(
-        ['Date', 'Credit', 'Applied to', 'Amount'],
-        rows.map((r) => [r.date, r.credit_number, r.document_number, { num: moneyC(r.amount, doc.currency) }]),
-      ),
-    );
-  });
-  return section;
 }

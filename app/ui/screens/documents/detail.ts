@@ -4,7 +4,7 @@ import { centsTimes, fromCents, toCents, toNumber } from '../../../shared/money.
 import { attachedFiles } from '../../lib/attached-files.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
-import { homeCur, isHomeCur, moneyC, TAX } from '../../lib/company.ts';
+import { homeCur, isHomeCur, moneyC, REGION, TAX, treatmentLabel } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
 import { kvline } from '../../lib/figures.ts';
 import { fmtDate, money } from '../../lib/format.ts';
@@ -15,21 +15,23 @@ import { SETTINGS } from '../../lib/state.ts';
 import { grid, statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { copyDialog } from './copy.ts';
-import { applyCreditDialog, creditAllocations, refundDialog, voidDialog } from './credit.ts';
+import { applyCreditDialog, refundDialog, voidDialog } from './credit.ts';
 import { emailDocument } from './email.ts';
 import { gstRateOf } from './figures.ts';
 import { documentForm, editDocument } from './form.ts';
 import { isCreditDocument, KINDS, type Kind, kindOf } from './kinds.ts';
 import type { Project } from './lists.ts';
 import { savePdf } from './pdf.ts';
+import { creditAllocations, documentPayments, reopenWith } from './settlements.ts';
 
 /** The types that post when approved, and so can be voided. */
 const POSTED: readonly string[] = ['invoice', 'bill', 'credit_note', 'supplier_credit'];
 
-/** The rate column of a line: "15%" for taxable, "Exempt", else "0%". */
+/** The rate column of a line: "15%" for taxable, "Exempt" ("Input taxed" in Australia), else "0%" ("GST-free" in Australia). */
 function rateText(treatment: string): string {
   if ((treatment || 'taxable') === 'taxable') return `${Math.round(gstRateOf(SETTINGS.gst_rate) * 100)}%`;
-  return treatment === 'exempt' ? 'Exempt' : '0%';
+  if (treatment === 'exempt') return treatmentLabel('exempt');
+  return REGION() === 'AU' ? treatmentLabel('zero_rated') : '0%';
 }
 
 /** The unit price excluding GST: the line's ex amount over its quantity, or the unit price when the quantity is 0. */
@@ -87,6 +89,7 @@ function figures(doc: DocumentRecord, outstanding: number): HTMLElement {
   if (doc.sent_date) boxes.push(kvline('Sent', fmtDate(doc.sent_date)));
   if (doc.corrects_number) boxes.push(kvline(`Credit for`, doc.corrects_number));
   if (doc.voided_on) boxes.push(kvline('Voided on', fmtDate(doc.voided_on)));
+  if (doc.gst_correction_name) boxes.push(kvline(`Corrects ${TAX()} return`, doc.gst_correction_name));
   if (!isHomeCur(cur)) {
     boxes.push(
       kvline('Exchange rate', `1 ${cur} = ${doc.exchange_rate} ${home}`),
@@ -109,22 +112,38 @@ function action(label: string, run: () => Promise<unknown>, kind = ''): HTMLButt
 /** The actions that correct a posted document: credit it, use its credit, or void it. */
 function corrections(doc: DocumentRecord, kind: Kind, outstanding: number): HTMLButtonElement[] {
   const list: HTMLButtonElement[] = [];
+  const mine = { doctype: doc.doctype };
   const open = doc.status === 'approved' || doc.status === 'partial';
   if (isCreditDocument(doc) && open && outstanding !== 0) {
     const left = Math.abs(outstanding);
-    list.push(
-      action('Apply credit', () => applyCreditDialog(doc, left), 'primary'),
-      action('Refund', () => refundDialog(doc, left)),
-    );
+    if (can('credits:apply', mine)) list.push(action('Apply credit', () => applyCreditDialog(doc, left), 'primary'));
+    if (can('credits:refund', mine)) list.push(action('Refund', () => refundDialog(doc, left)));
   }
-  if (kind.credit && !isCreditDocument(doc) && (open || doc.status === 'paid')) {
-    list.push(action('Credit note', () => documentForm(KINDS[kind.credit as Doctype], undefined, doc)));
+  const creditKind = kind.credit as Doctype | undefined;
+  if (
+    creditKind &&
+    !isCreditDocument(doc) &&
+    (open || doc.status === 'paid') &&
+    can('docs:create', { doctype: creditKind })
+  ) {
+    list.push(action('Credit note', () => documentForm(KINDS[creditKind], undefined, doc)));
   }
   // Only what nothing has settled can be voided; the service says why when something has.
-  if (POSTED.includes(doc.doctype) && doc.status === 'approved') {
+  if (POSTED.includes(doc.doctype) && doc.status === 'approved' && can('docs:void', mine)) {
     list.push(action('Void', async () => voidDialog(doc), 'danger'));
   }
   return list;
+}
+
+/** For a settled document that the role could void: what to do first. */
+function voidHint(doc: DocumentRecord): HTMLElement | null {
+  if (!POSTED.includes(doc.doctype) || !['partial', 'paid'].includes(doc.status)) return null;
+  if (!can('docs:void', { doctype: doc.doctype })) return null;
+  return el(
+    'p',
+    { class: 'muted doc-void-hint' },
+    `To void ${doc.number}, first remove what settles it: its payments and any credit applied, each with Remove above.`,
+  );
 }
 
 function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefined, outstanding: number) {
@@ -230,12 +249,14 @@ export async function openDocument(id: number): Promise<void> {
     el('div', { class: 'table-scroll' }, linesTable(doc)),
     totalsBox(doc),
     doc.notes ? el('p', { class: 'doc-notes' }, doc.notes) : null,
-    POSTED.includes(doc.doctype) ? creditAllocations(doc) : null,
+    POSTED.includes(doc.doctype) ? documentPayments(doc, reopenWith(doc, openDocument)) : null,
+    POSTED.includes(doc.doctype) ? creditAllocations(doc, reopenWith(doc, openDocument)) : null,
     el(
       'div',
       { class: 'doc-actions' },
       actions(doc, kind, () => overlay, outstanding),
     ),
+    voidHint(doc),
     doc.doctype === 'bill' || doc.doctype === 'invoice' ? attachedFiles(doc.id, doc.doctype) : null,
     doc.project_id ? el('p', { class: 'muted doc-job' }, `Job: ${jobName}`) : null,
   ]);

@@ -1,12 +1,14 @@
 /** E-mailing invoices and quotes: one from its window through the mail preview, or ticked invoices in one run. */
-import type { DocumentRecord, DocumentRow } from '../../../db/documents.ts';
+import type { ListedDocument } from '../../../db/document-pages.ts';
+import type { DocumentRecord } from '../../../db/documents.ts';
 import { call } from '../../lib/call.ts';
 import { moneyC } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
 import { mailPreview } from '../../lib/mail-preview.ts';
 import { mailState, NOT_SET_UP } from '../../lib/mail-state.ts';
 import { confirmBox, modal } from '../../lib/modal.ts';
-import { numTh, statusBadge, th } from '../../lib/tables.ts';
+import { PagedTable } from '../../lib/paged-table.ts';
+import { statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { capitalised, kindOf } from './kinds.ts';
 import { savePdf } from './pdf.ts';
@@ -55,51 +57,50 @@ export async function emailDocument(doc: DocumentRecord, sent: () => void): Prom
   });
 }
 
-/** Opens the dialog that mails the ticked invoices (every invoice that is not a draft, newest first). */
+/** Opens the dialog that mails the ticked invoices (every invoice that is not a draft, newest first, a page at a time). */
 export async function emailInvoicesDialog(): Promise<void> {
-  const answer = await call('docs:list', { doctype: 'invoice' });
-  if (!Array.isArray(answer)) return;
-  const invoices = (answer as (DocumentRow & { contact_name: string })[]).filter((d) =>
-    ['approved', 'partial', 'paid'].includes(d.status),
-  );
   // Nothing is ticked at first: the user chooses what goes out.
-  const ticks = invoices.map((d) => ({ doc: d, tick: el('input', { type: 'checkbox', class: 'mail-tick' }) }));
+  const ticked = new Set<number>();
   const count = el('span', { class: 'muted mail-count', id: 'mail_count' }, '0 ticked');
-  const ticked = () => ticks.filter((t) => t.tick.checked);
-  const recount = () => {
-    count.textContent = `${ticked().length} ticked`;
+  const tickFor = (d: ListedDocument) => {
+    const tick = el('input', { type: 'checkbox', class: 'mail-tick', checked: ticked.has(d.id) });
+    tick.addEventListener('change', () => {
+      if (tick.checked) ticked.add(d.id);
+      else ticked.delete(d.id);
+      count.textContent = `${ticked.size} ticked`;
+    });
+    return tick;
   };
-  for (const t of ticks) t.tick.addEventListener('change', recount);
-  const table = el('table', { class: 'data mail-table' }, [
-    el('thead', null, el('tr', null, [el('th'), th('Number'), th('Contact'), numTh('Total'), th('Status')])),
-    el(
-      'tbody',
-      null,
-      ticks.map(({ doc, tick }) =>
-        el('tr', { 'data-number': doc.number }, [
-          el('td', null, tick),
-          el('td', null, doc.number),
-          el('td', null, doc.contact_name),
-          el('td', { class: 'num' }, moneyC(doc.total, doc.currency)),
-          el('td', null, statusBadge(doc.status, 'invoice')),
-        ]),
-      ),
-    ),
-  ]);
+  const list = new PagedTable<ListedDocument>({
+    channel: 'docs:page',
+    filters: () => ({ doctype: 'invoice', status: ['approved', 'partial', 'paid'] }),
+    columns: [
+      { label: '', cell: tickFor },
+      { label: 'Number', sort: 'number', cell: (d) => d.number },
+      { label: 'Contact', sort: 'contact', cell: (d) => d.contact_name },
+      { label: 'Total', sort: 'total', cell: (d) => ({ num: moneyC(d.total, d.currency) }) },
+      { label: 'Status', sort: 'status', cell: (d) => statusBadge(d.status, d.doctype) },
+    ],
+    searchPlaceholder: 'Search number, contact, amount…',
+    empty: 'No approved invoices yet.',
+    noun: ['invoice', 'invoices'],
+    tableClass: 'mail-table',
+  });
   const body = el('div', null, [
     el(
       'p',
       { class: 'muted' },
       'Tick invoices to email. Emailing uses your SMTP settings; each ticked invoice is generated as a PDF.',
     ),
-    el('div', { class: 'table-scroll' }, table),
+    el('div', { class: 'table-scroll' }, list.element),
     count,
   ]);
+  const loaded = list.reload();
   modal(
     'Email invoices',
     body,
     async () => {
-      const ids = ticked().map((t) => t.doc.id);
+      const ids = [...ticked];
       if (!ids.length) {
         toast('Tick at least one');
         return false;
@@ -118,4 +119,5 @@ export async function emailInvoicesDialog(): Promise<void> {
     },
     'Email selected',
   );
+  await loaded;
 }

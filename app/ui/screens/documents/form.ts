@@ -4,10 +4,12 @@ import type { Contact } from '../../../db/contacts.ts';
 import type { DocumentRecord } from '../../../db/documents.ts';
 import type { Treatment } from '../../../shared/channels.ts';
 import { toNumber } from '../../../shared/money.ts';
+import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
 import { currencyOptions, homeCur, isHomeCur, rateFor } from '../../lib/company.ts';
 import { dateInput } from '../../lib/date-input.ts';
 import { clear, el } from '../../lib/dom.ts';
+import { focusWhenDrawn, rowControl } from '../../lib/focus.ts';
 import { fmtDate, today } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { field } from '../../lib/layout.ts';
@@ -15,6 +17,7 @@ import { modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
 import { toast } from '../../lib/toast.ts';
 import { dueFor, termHintOf } from './due-dates.ts';
+import { type GstCorrectionChoice, gstCorrectionChoice } from './gst-correction.ts';
 import { capitalised, KINDS, type Kind, kindOf } from './kinds.ts';
 import { type EditLine, emptyLine, lineEditor } from './line-editor.ts';
 import { loadFormLists } from './lists.ts';
@@ -128,6 +131,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
       priceLevel: () => chosenContact()?.price_level ?? '',
       headerJob: () => job.value !== '',
       currency: () => currency.value,
+      defaultAccount: () => chosenContact()?.default_account_id ?? null,
     },
     source ? editLines(source) : [emptyLine()],
   );
@@ -154,6 +158,7 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
   }
   job.addEventListener('change', () => editor.redraw());
   showRate();
+  const gstCorrection = await gstCorrectionChoice(kind.type, draft?.gst_correction_of);
 
   const body = el('div', { class: 'doc-form' }, [
     el('div', { class: 'doc-head-grid' }, [
@@ -167,25 +172,33 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
       field('Currency', currency),
       rateField,
       corrects && kind.corrects ? field(`For ${KINDS[kind.corrects].label} (optional)`, corrects.element) : null,
+      gstCorrection?.field,
     ]),
     el('h4', null, 'Line items'),
     editor.element,
     field('Notes', notes),
   ]);
   const title = draft ? `Edit ${kind.label} ${draft.number}` : `New ${kind.label}`;
-  modal(
-    title,
-    body,
-    () =>
-      save(
-        kind,
-        draft,
-        { contact, date, due, number, job, currency, rate, notes, corrects: corrects?.element },
-        editor.lines,
-      ),
-    'Save',
-    true,
+  const header = { contact, date, due, number, job, currency, rate, notes, corrects: corrects?.element, gstCorrection };
+  const overlay = modal(title, body, () => save(kind, draft, header, editor.lines), 'Save', true);
+  // "Save & approve" saves and approves in one call, so that a refused approval keeps nothing.
+  const approve = el(
+    'button',
+    {
+      class: 'btn',
+      type: 'button',
+      id: 'doc_save_approve',
+      'data-shortcut': 'approve',
+      title: 'Save & approve (Ctrl+Enter)',
+    },
+    'Save & approve',
   );
+  approve.addEventListener('click', () =>
+    whileBusy(approve, async () => {
+      if (await save(kind, draft, header, editor.lines, true)) overlay.close();
+    }),
+  );
+  overlay.querySelector('.modal-foot .btn.primary')?.before(approve);
 }
 
 interface Header {
@@ -199,10 +212,21 @@ interface Header {
   notes: HTMLTextAreaElement;
   /** The document a credit note corrects. */
   corrects?: HTMLSelectElement;
+  /** The filed GST return the document corrects. */
+  gstCorrection?: GstCorrectionChoice | null;
 }
 
-/** Sends the form; answers false (the dialog stays) on a refusal of the form or of the service. */
-async function save(kind: Kind, draft: DocumentRecord | undefined, h: Header, lines: EditLine[]): Promise<boolean> {
+/**
+ * Sends the form, and with `approve` approves the document in the same call; answers false (the
+ * dialog stays) on a refusal of the form or of the service.
+ */
+async function save(
+  kind: Kind,
+  draft: DocumentRecord | undefined,
+  h: Header,
+  lines: EditLine[],
+  approve = false,
+): Promise<boolean> {
   const kept = lines.filter((l) => l.description.trim() !== '' && l.account_id);
   if (!h.contact.value || kept.length === 0) {
     toast('Pick a contact and add at least one line');
@@ -225,6 +249,7 @@ async function save(kind: Kind, draft: DocumentRecord | undefined, h: Header, li
     number: h.number.value.trim() || null,
     notes: h.notes.value,
     ...(h.corrects ? { corrects_id: h.corrects.value ? Number(h.corrects.value) : null } : {}),
+    ...(h.gstCorrection ? { gst_correction_of: h.gstCorrection.value() } : {}),
     lines: kept.map((l) => ({
       item_id: l.item_id,
       description: l.description.trim(),
@@ -236,12 +261,18 @@ async function save(kind: Kind, draft: DocumentRecord | undefined, h: Header, li
       account_id: l.account_id,
     })),
   };
-  const answer = draft
-    ? await call('docs:update', { id: draft.id, ...fields })
-    : await call('docs:create', { doctype: kind.type, ...fields });
+  const answer = approve
+    ? await call('docs:saveApprove', { id: draft?.id, doctype: kind.type, ...fields })
+    : draft
+      ? await call('docs:update', { id: draft.id, ...fields })
+      : await call('docs:create', { doctype: kind.type, ...fields });
   if (!answer || answer.error) return false;
-  toast(`${capitalised(kind.label)} saved`);
+  toast(`${capitalised(kind.label)} ${approve ? 'saved and approved' : 'saved'}`);
+  const created = !draft && 'id' in answer ? Number(answer.id) : 0;
+  const saved = draft ? draft.number : created ? (await call('docs:get', { id: created }))?.number : null;
   nav(kind.key);
+  // The focus goes to the saved document's row in the list.
+  if (saved) focusWhenDrawn(() => rowControl(String(saved)));
   return true;
 }
 

@@ -7,7 +7,7 @@
 import type { Account } from '../../../db/accounts.ts';
 import type { Item } from '../../../db/items.ts';
 import { toNumber } from '../../../shared/money.ts';
-import { moneyC, TAX } from '../../lib/company.ts';
+import { moneyC, REGION, TAX, treatmentLabel } from '../../lib/company.ts';
 import { clear, el } from '../../lib/dom.ts';
 import { moneyInput, qtyInput, selectEl } from '../../lib/inputs.ts';
 import { removeLineButton } from '../../lib/line-parts.ts';
@@ -55,6 +55,8 @@ export interface EditorContext {
   headerJob(): boolean;
   /** The document's currency as chosen now ("HOME" or a code). */
   currency(): string;
+  /** The chosen contact's default account for new lines, when it has one. */
+  defaultAccount?(): number | null;
 }
 
 /** The accounts of the document's side first (expense for purchases, income for sales), then the rest, as code and name. */
@@ -78,8 +80,8 @@ export function itemPrice(item: Item, kind: Kind, level: string): number {
 function treatmentOptions(current: string, rate: number): [unknown, unknown][] {
   const options: [unknown, unknown][] = [
     ['taxable', `${Math.round(rate * 100)}%`],
-    ['zero_rated', '0% zero-rated'],
-    ['exempt', 'Exempt'],
+    ['zero_rated', REGION() === 'AU' ? treatmentLabel('zero_rated') : '0% zero-rated'],
+    ['exempt', treatmentLabel('exempt')],
   ];
   if (!options.some(([v]) => v === current)) options.push([current, 'Not applicable']);
   return options;
@@ -122,7 +124,7 @@ export function lineEditor(ctx: EditorContext, start: EditLine[]): LineEditor {
   };
 
   const row = (line: EditLine, index: number): HTMLTableRowElement => {
-    if (!line.account_id) line.account_id = fallbackAccount;
+    if (!line.account_id) line.account_id = ctx.defaultAccount?.() ?? fallbackAccount;
     const item = selectEl(
       '',
       [
@@ -145,6 +147,8 @@ export function lineEditor(ctx: EditorContext, start: EditLine[]): LineEditor {
         line.price_inc_gst = 0;
       }
       redraw();
+      // The line is drawn anew: the focus goes on to its quantity.
+      body.rows[index]?.querySelector<HTMLElement>(picked ? 'input.qty' : 'select.dl-item')?.focus();
     });
     const description = el('input', {
       type: 'text',

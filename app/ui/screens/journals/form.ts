@@ -7,7 +7,7 @@ import type { JournalLineFields, Treatment } from '../../../shared/channels.ts';
 import { inclusiveTaxCents, toCents, toNumber } from '../../../shared/money.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
-import { TAX } from '../../lib/company.ts';
+import { TAX, treatmentLabel } from '../../lib/company.ts';
 import { dateInput } from '../../lib/date-input.ts';
 import { clear, el } from '../../lib/dom.ts';
 import { money, today } from '../../lib/format.ts';
@@ -53,8 +53,8 @@ function treatments(): [string, string][] {
   return [
     ['not_applicable', `No ${TAX()}`],
     ['taxable', `${TAX()} inclusive`],
-    ['zero_rated', 'Zero-rated'],
-    ['exempt', 'Exempt'],
+    ['zero_rated', treatmentLabel('zero_rated')],
+    ['exempt', treatmentLabel('exempt')],
   ];
 }
 

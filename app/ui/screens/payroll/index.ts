@@ -2,7 +2,7 @@
  * The Payroll screen. In New Zealand: pay runs worked out by the program, the employees, the
  * filing figures of each pay date, the year per employee, the rates of each tax year, and the pay
  * runs recorded from figures worked out elsewhere; one view at a time under a row of tabs, the
- * last one chosen kept while the page is open. In Australia only the recorded pay runs.
+ * last one chosen kept while the page is open. Outside New Zealand only the recorded pay runs.
  */
 import { el } from '../../lib/dom.ts';
 import { card, screenHead } from '../../lib/layout.ts';
@@ -13,7 +13,7 @@ import { filingView } from './filing.ts';
 import { journalView } from './journal.ts';
 import { ratesView } from './rates.ts';
 import { runsView } from './runs.ts';
-import { isAu } from './shared.ts';
+import { isNz, payWords } from './shared.ts';
 import { yearView } from './year.ts';
 
 type View = (box: HTMLElement, isCurrent: () => boolean) => Promise<void>;
@@ -29,20 +29,24 @@ const TABS: Array<{ key: string; label: string; view: View }> = [
 
 let chosen = 'runs';
 
+/** The subtitle of the recorded pay runs, in the region's payroll words. */
+function recordedSubtitle(): string {
+  if (isNz()) {
+    return 'Record each pay run from your payroll provider or your own calculation; Ludra posts wages, PAYE/PAYG, KiwiSaver/super and net pay to the ledger';
+  }
+  const w = payWords();
+  return `Record each pay run from your payroll provider or your own calculation; Ludra posts wages, ${w.withholding}, ${w.saving} and net pay to the ledger`;
+}
+
 /** Shows one tab of the Payroll screen the next time it is drawn (and now, when it is on screen). */
 export function payrollTab(key: string): void {
   if (TABS.some((t) => t.key === key)) chosen = key;
 }
 
 export const payrollScreen: Screen = async (view, isCurrent) => {
-  if (isAu() || ME?.role !== 'admin') {
-    view.append(
-      screenHead(
-        'Payroll',
-        'Record each pay run from your payroll provider or your own calculation; Ludra posts wages, PAYE/PAYG, KiwiSaver/super and net pay to the ledger',
-      ),
-    );
-    if (!isAu()) {
+  if (!isNz() || ME?.role !== 'admin') {
+    view.append(screenHead('Payroll', recordedSubtitle()));
+    if (isNz()) {
       view.append(
         card(
           el(

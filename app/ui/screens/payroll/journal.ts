@@ -1,7 +1,8 @@
 /**
  * Pay runs recorded from figures worked out elsewhere: the totals by employee and every recorded
  * pay run of one financial year, and the form that records one. The words follow the region:
- * PAYG and super in Australia, PAYE with the ACC earners' levy and KiwiSaver elsewhere.
+ * PAYE with the ACC earners' levy and KiwiSaver in New Zealand, PAYG withholding and super in
+ * Australia, tax withheld and retirement contributions elsewhere.
  */
 
 import type { BankAccount } from '../../../db/banking.ts';
@@ -20,7 +21,7 @@ import { nav } from '../../lib/nav.ts';
 import type { FinancialYear } from '../../lib/state.ts';
 import { grid, numTh } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
-import { isAu } from './shared.ts';
+import { isAu, isNz, payWords, summaryHeads } from './shared.ts';
 
 /** An amount box: steps of 0.01, starting at 0. */
 function amountBox(id: string): HTMLInputElement {
@@ -37,14 +38,15 @@ async function payRunForm(): Promise<void> {
   const answer = await call('banks:list', {});
   if (!Array.isArray(answer)) return;
   const banks = answer as BankAccount[];
-  const au = isAu();
+  const nz = isNz();
+  const words = payWords();
   const employee = el('input', { type: 'text', id: 'pr_employee' });
   const date = dateInput('pr_date', today());
   const from = dateInput('pr_from', today());
   const to = dateInput('pr_to', today());
   const gross = amountBox('pr_gross');
   const paye = amountBox('pr_paye');
-  const levy = au ? null : amountBox('pr_acc');
+  const levy = nz ? amountBox('pr_acc') : null;
   const other = amountBox('pr_other');
   const superEmployee = amountBox('pr_super_employee');
   const superEmployer = amountBox('pr_super_employer');
@@ -67,11 +69,11 @@ async function payRunForm(): Promise<void> {
       field('Period from', from),
       field('Period to', to),
       field('Gross pay', gross),
-      field(au ? 'PAYG withholding' : "PAYE (incl. ACC earners' levy)", paye),
+      field(nz ? "PAYE (incl. ACC earners' levy)" : words.withholding, paye),
       levy ? field("of which ACC earners' levy (for your records)", levy) : null,
       field('Other deductions (student loan, child support…)', other),
-      field(au ? 'Employee super (salary sacrifice)' : 'Employee KiwiSaver', superEmployee),
-      field(au ? 'Employer super guarantee' : 'Employer KiwiSaver (net of ESCT)', superEmployer),
+      field(words.employeeSaving, superEmployee),
+      field(words.employerSaving, superEmployer),
       field('Paid from', bank),
       field('Notes', notes),
     ]),
@@ -116,20 +118,14 @@ function totalsCells(t: PayTotals): unknown[] {
   ];
 }
 
+/** The names of the contribution columns: "KiwiSaver / super" in New Zealand, the region's word elsewhere. */
+function savingHead(): string {
+  return isNz() ? 'KiwiSaver / super' : payWords().saving;
+}
+
 function summaryCard(year: FinancialYear | null, summary: PayrollSummary): HTMLElement {
   const table = grid(
-    [
-      'Employee',
-      ...[
-        'Pay runs',
-        'Gross',
-        'PAYE / PAYG',
-        'Employee KiwiSaver / super',
-        'Employer KiwiSaver / super',
-        'Other deductions',
-        'Net pay',
-      ].map(numTh),
-    ],
+    ['Employee', ...['Pay runs', 'Gross', ...summaryHeads(), 'Other deductions', 'Net pay'].map(numTh)],
     [...summary.rows.map((r) => [r.employee, ...totalsCells(r)]), ['Total', ...totalsCells(summary.totals)]],
   );
   table.tBodies[0].lastElementChild?.classList.add('total');
@@ -143,7 +139,14 @@ function runsCard(runs: PayRun[]): HTMLElement {
           'Pay date',
           'Period',
           'Employee',
-          ...['Gross', 'PAYE / PAYG', 'Emp. KiwiSaver / super', 'Employer contribution', 'Other', 'Net pay'].map(numTh),
+          ...[
+            'Gross',
+            payWords().withholdingHead,
+            `Emp. ${savingHead()}`,
+            'Employer contribution',
+            'Other',
+            'Net pay',
+          ].map(numTh),
           'Paid from',
           'Notes',
         ],
@@ -176,8 +179,11 @@ async function drawYear(box: HTMLElement, year: FinancialYear | null, isCurrent:
   box.replaceChildren(summaryCard(year, summary as PayrollSummary), runsCard(runs as PayRun[]));
 }
 
-const WHAT_IT_DOES =
-  "Ludra Accounts records pay runs; it does not calculate tax. Take the gross, PAYE (NZ) or PAYG withholding (AU), KiwiSaver or superannuation and net pay from your payroll provider, IRD's PAYE calculator or the ATO tax tables and enter them here. Payday filing (NZ) and Single Touch Payroll (AU) are done with your provider or myIR / ATO online services — see Help › Payroll for what full payroll would involve.";
+const WHAT_IT_DOES_AU =
+  'Ludra Accounts records pay runs; it does not calculate tax. Take the gross pay, PAYG withholding, superannuation and net pay from your payroll provider or the ATO tax tables and enter them here. The super guarantee is the figure you enter. Single Touch Payroll reporting is done with your provider or ATO online services.';
+
+const WHAT_IT_DOES_OTHER =
+  'Ludra Accounts records pay runs; it does not calculate tax. Take the gross pay, the tax withheld, retirement contributions and net pay from your payroll provider or your own calculation and enter them here. Reporting pay to your tax office is done with your provider or the tax office itself.';
 
 const RECORDED_NZ =
   'Record here a pay run whose figures were worked out elsewhere (by a payroll provider, or before you ran pay here). Ludra posts wages, PAYE, KiwiSaver and net pay as you enter them and does not check them; its own pay runs are under Pay runs.';
@@ -199,8 +205,8 @@ export async function journalView(view: HTMLElement, isCurrent: () => boolean): 
     ),
     card([
       el('h3', null, 'What this does and does not do'),
-      el('p', { class: 'muted pay-hint' }, isAu() ? WHAT_IT_DOES : RECORDED_NZ),
-      isAu() ? null : el('p', { class: 'muted pay-hint pay-acc' }, ACC_HINT),
+      el('p', { class: 'muted pay-hint' }, isNz() ? RECORDED_NZ : isAu() ? WHAT_IT_DOES_AU : WHAT_IT_DOES_OTHER),
+      isNz() ? el('p', { class: 'muted pay-hint pay-acc' }, ACC_HINT) : null,
     ]),
     cards,
   );

@@ -4,6 +4,7 @@ import type { BankAccount } from '../../../db/banking.ts';
 import type { PayrollTaxYear } from '../../../db/payroll-rates.ts';
 import type { PayrollRunFields } from '../../../shared/channels.ts';
 import { taxYearLabel, taxYearOf } from '../../../shared/payroll/nz-rates.ts';
+import { type PayrollWords, payrollWords, regionOf } from '../../../shared/region.ts';
 import { call } from '../../lib/call.ts';
 import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
@@ -12,9 +13,29 @@ import { selectEl } from '../../lib/inputs.ts';
 import { field } from '../../lib/layout.ts';
 import { SETTINGS } from '../../lib/state.ts';
 
-/** True in region "AU", where only recorded pay runs are offered. */
+/** True in region "AU". */
 export function isAu(): boolean {
-  return (SETTINGS.region ?? '').trim().toUpperCase() === 'AU';
+  return regionOf(SETTINGS) === 'AU';
+}
+
+/** True in New Zealand, the only region whose pay runs the program works out; elsewhere only recorded pay runs are offered. */
+export function isNz(): boolean {
+  return regionOf(SETTINGS) === 'NZ';
+}
+
+/**
+ * The headings of the tax and contribution columns of a payroll summary: "PAYE / PAYG",
+ * "Employee KiwiSaver / super" and "Employer KiwiSaver / super" in New Zealand, the region's words elsewhere.
+ */
+export function summaryHeads(): [string, string, string] {
+  const w = payWords();
+  const saving = isNz() ? 'KiwiSaver / super' : w.saving;
+  return [w.withholdingHead, `Employee ${saving}`, `Employer ${saving}`];
+}
+
+/** The payroll words of the company's region. */
+export function payWords(): PayrollWords {
+  return payrollWords(SETTINGS);
 }
 
 /** The tax years that have rates, newest first, or null when the service refused. */

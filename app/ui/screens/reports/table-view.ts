@@ -13,6 +13,7 @@ import {
   type ReportLine,
   type ReportTable,
   type RowTarget,
+  type SourcesAsk,
 } from '../../../shared/report-model.ts';
 import { el } from '../../lib/dom.ts';
 import { money } from '../../lib/format.ts';
@@ -22,6 +23,8 @@ export interface TableActions {
   drill(drill: Drill): void;
   /** Opens the record a row stands for. */
   open(target: RowTarget): void;
+  /** Shows the source records behind a figure of the tax return. */
+  sources(ask: SourcesAsk): void;
 }
 
 function headCell(c: ReportColumn): HTMLTableCellElement {
@@ -38,7 +41,13 @@ function figureClass(value: number, column: ReportColumn): string {
   return cents < 0 ? 'neg' : '';
 }
 
-function cell(value: CellValue, column: ReportColumn, drill: Drill | null, actions: TableActions): HTMLElement {
+/** What a figure opens: the journal lines behind it, or the source records of a box of the tax return. */
+interface Opens {
+  drill: Drill | null;
+  sources: SourcesAsk | null;
+}
+
+function cell(value: CellValue, column: ReportColumn, opens: Opens, actions: TableActions): HTMLElement {
   if (value === null || value === undefined || value === '')
     return el('td', { class: column.kind === 'text' ? null : 'num' });
   if (typeof value !== 'number' || column.kind === 'int' || column.kind === 'text') {
@@ -46,14 +55,15 @@ function cell(value: CellValue, column: ReportColumn, drill: Drill | null, actio
   }
   const text = money(value);
   const cls = figureClass(value, column);
-  if (!drill) return el('td', { class: `num ${cls}`.trim() }, text);
+  const { drill, sources } = opens;
+  if (!drill && !sources) return el('td', { class: `num ${cls}`.trim() }, text);
   const button = el(
     'button',
     {
       type: 'button',
       class: `drill ${cls}`.trim(),
-      title: `Show the journal lines behind ${text}`,
-      onclick: () => actions.drill(drill),
+      title: drill ? `Show the journal lines behind ${text}` : `Show the records behind ${text}`,
+      onclick: () => (drill ? actions.drill(drill) : sources && actions.sources(sources)),
     },
     text,
   );
@@ -68,7 +78,9 @@ function row(line: ReportLine, columns: ReportColumn[], actions: TableActions, c
   const opener = line.open
     ? el('button', { type: 'button', class: 'link-btn', onclick: () => line.open && actions.open(line.open) }, label)
     : label;
-  const cells = columns.map((c, i) => cell(line.cells[i] ?? null, c, line.drill?.[i] ?? null, actions));
+  const cells = columns.map((c, i) =>
+    cell(line.cells[i] ?? null, c, { drill: line.drill?.[i] ?? null, sources: line.sources?.[i] ?? null }, actions),
+  );
   const classes = [isTotal(line.kind) ? `rep-${line.kind}` : 'rep-row', child ? 'rep-child' : ''].filter(Boolean);
   return el('tr', { class: classes.join(' ') }, [el('td', { class: 'rep-label' }, opener), ...cells]);
 }
@@ -134,6 +146,9 @@ export function reportTableCard(
   const meta = [table.period, table.basis].filter(Boolean).join(' · ');
   const notes = [...table.notes];
   if (drillable(table)) notes.push('Click a figure to see the journal lines behind it.');
+  if (table.lines.some((l) => l.sources?.some(Boolean))) {
+    notes.push('Click an amount to see the invoices, bills, claims, bank lines and journals behind it.');
+  }
   if (table.lines.some((l) => l.children?.length)) notes.push('Click a name to see its documents.');
   const figuresOnly = table.columns.every((c) => c.kind === 'money' || c.kind === 'variance');
   const narrow = figuresOnly && table.columns.length <= 3 ? ' narrow' : '';

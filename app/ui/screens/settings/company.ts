@@ -1,7 +1,9 @@
 /** Settings cards of the company: its details and tax, currencies, the printed template and price levels. */
+
+import { isAbn } from '../../../shared/region.ts';
 import { call } from '../../lib/call.ts';
 import { markSaved } from '../../lib/changes.ts';
-import { homeCur, priceLevels, TAX } from '../../lib/company.ts';
+import { homeCur, priceLevels, REGION, TAX, taxNumberName } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
 import { ratePct } from '../../lib/format.ts';
 import { loadFy } from '../../lib/fy.ts';
@@ -29,6 +31,7 @@ const COMPANY_KEYS: [string, string][] = [
   ['company_phone', 's_company_phone'],
   ['company_email', 's_company_email'],
   ['bank_account', 's_bank_account'],
+  ['bank_bsb', 's_bank_bsb'],
 ];
 
 function boxValue(root: HTMLElement, id: string): string {
@@ -44,11 +47,21 @@ export async function storeBoxes(root: HTMLElement, keys: [string, string][]): P
 export function companyCard(): HTMLElement {
   const region = regionSelect('s_region', setting('region', 'NZ'));
   const other = region.value === 'OTHER';
+  const au = REGION() === 'AU';
+  const bsbWrap = el('div', { id: 's_bsbwrap', hidden: !au }, [
+    field('BSB (for invoices)', textBox('s_bank_bsb', setting('bank_bsb'), { placeholder: '062-000' })),
+  ]);
+  region.addEventListener('change', () => {
+    bsbWrap.hidden = region.value !== 'AU';
+  });
   const box = card([
     el('h3', null, 'Company & tax'),
     el('div', { class: 'form-grid' }, [
       field('Company name', textBox('s_company_name', setting('company_name'))),
-      field(`${TAX()} / tax number`, textBox('s_gst_number', setting('gst_number'))),
+      field(
+        REGION() === 'NZ' ? `${TAX()} / tax number` : taxNumberName(),
+        textBox('s_gst_number', setting('gst_number')),
+      ),
       field('Region', region),
       el('div', { id: 's_taxwrap', hidden: !other }, [
         field('Tax name (e.g. VAT, Sales tax)', textBox('s_tax_name', setting('tax_name', 'GST'))),
@@ -61,12 +74,22 @@ export function companyCard(): HTMLElement {
       field('Address', addressBox('s_company_address', setting('company_address'))),
       field('Phone', textBox('s_company_phone', setting('company_phone'))),
       field('Email', textBox('s_company_email', setting('company_email'))),
-      field('Bank account (for invoices)', textBox('s_bank_account', setting('bank_account'))),
+      bsbWrap,
+      field(
+        au ? 'Account number (for invoices)' : 'Bank account (for invoices)',
+        textBox('s_bank_account', setting('bank_account')),
+      ),
     ]),
   ]);
   const save = busyButton(
     'Save company settings',
     async () => {
+      const number = boxValue(box, 's_gst_number').trim();
+      if (region.value === 'AU' && number !== '' && !isAbn(number)) {
+        toast('Check the ABN: it is 11 digits, such as 51 824 753 556');
+        return;
+      }
+      if (region.value !== 'AU') (box.querySelector('#s_bank_bsb') as HTMLInputElement).value = '';
       if (!(await saveTax('s_region', 's_tax_name', 's_tax_rate'))) return;
       await storeBoxes(box, COMPANY_KEYS);
       await reloadSettings();

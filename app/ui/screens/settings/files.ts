@@ -1,4 +1,4 @@
-/** Settings cards of the received-invoices folder, e-mail and the import from other programs. */
+/** Settings cards of the received-invoices folder, e-mail and the move from another program. */
 import { call } from '../../lib/call.ts';
 import { markSaved } from '../../lib/changes.ts';
 import { el } from '../../lib/dom.ts';
@@ -7,6 +7,7 @@ import { selectEl } from '../../lib/inputs.ts';
 import { card, field, toolbar } from '../../lib/layout.ts';
 import { nav } from '../../lib/nav.ts';
 import { toast } from '../../lib/toast.ts';
+import { MOVING_STEPS, movingPath, movingStep } from '../conversion/path.ts';
 import { storeBoxes } from './company.ts';
 import { busyButton, hint, passwordBox, setting, textBox } from './fields.ts';
 import { reloadSettings } from './reload.ts';
@@ -115,18 +116,16 @@ export function emailCard(): HTMLElement {
   return box;
 }
 
-/** Card "Import from Xero / MYOB": contacts and a chart of accounts from CSV files. */
-export function importCard(): HTMLElement {
-  const run = (channel: 'import:contacts' | 'import:accounts', what: string) => async () => {
-    const answer = await call(channel, {});
-    if (answer && answer.added !== undefined) toast(`${answer.added} ${what} imported`);
-  };
+/** Card "Moving from another program": the whole path, or any one of its steps. */
+export function movingCard(): HTMLElement {
   return card([
-    el('h3', null, 'Import from Xero / MYOB'),
-    hint('Migrate by exporting from Xero/MYOB as CSV, then importing here.'),
+    el('h3', null, 'Moving from another program'),
+    hint(
+      'Bring your chart of accounts, contacts, items, opening balances and the invoices and bills still open across from Xero, MYOB or another program, from the files they export. Each step shows what will happen to every row before anything is written.',
+    ),
     toolbar(
-      busyButton('Import contacts CSV', run('import:contacts', 'contacts')),
-      busyButton('Import chart of accounts CSV', run('import:accounts', 'accounts')),
+      busyButton('Start moving…', () => movingPath(), 'primary'),
+      ...MOVING_STEPS.map((s) => busyButton(`${s.title}…`, () => movingStep(s.key))),
     ),
   ]);
 }

@@ -1,0 +1,152 @@
+/**
+ * Lists read a page at a time: one query for the rows of the page in the chosen order and one
+ * for the number of rows that match. Every list declares its columns to sort by and the fields
+ * its search looks in; the search text and every filter value are bound as parameters, and the
+ * sort is picked from the list's own table of keys, so nothing from outside reaches the SQL.
+ * This module holds helpers only: it adds no operation to the engine.
+ */
+import { text } from '../shared/values.ts';
+import type { Ledger } from './ledger.ts';
+
+/** Rows of one page when the caller asks for none. */
+export const DEFAULT_PAGE = 50;
+/** The most rows one page may hold, so that one answer stays small whatever the books. */
+export const MAX_PAGE = 500;
+
+/** The tabs of a document list. */
+export const DOCUMENT_TABS = ['all', 'draft', 'awaiting', 'overdue', 'paid'] as const;
+export type DocumentTab = (typeof DOCUMENT_TABS)[number];
+
+/** What a caller may ask of any paged list. */
+export interface PageRequest {
+  /** Text to look for in the list's search fields (ignoring case); a number also matches amounts. */
+  search?: unknown;
+  /** A sort key of the list; its default when missing or unknown. */
+  sort?: unknown;
+  /** "asc" or "desc"; the sort key's own direction when missing. */
+  dir?: unknown;
+  /** Rows to skip (0 when missing). */
+  offset?: unknown;
+  /** Rows of the page (DEFAULT_PAGE when missing, at most MAX_PAGE). */
+  limit?: unknown;
+}
+
+/** One page of a list. */
+export interface Page<T> {
+  rows: T[];
+  /** How many rows match the search and filters, on every page. */
+  total: number;
+  offset: number;
+  limit: number;
+  /** The sort key and direction that were used. */
+  sort: string;
+  dir: 'asc' | 'desc';
+}
+
+/** A condition with its parameters. */
+export interface Condition {
+  sql: string;
+  params: unknown[];
+}
+
+/** How one list is read. */
+export interface ListSpec {
+  /** The selected columns. */
+  select: string;
+  /** FROM and its joins. */
+  from: string;
+  /** Conditions that always apply (the filters). */
+  where: Condition[];
+  /** Sort keys: the ORDER BY terms of each (ascending form) and its own direction. */
+  sorts: Record<string, { terms: string[]; dir: 'asc' | 'desc' }>;
+  defaultSort: string;
+  /** Terms that break ties, in the direction of the sort (an id, so that pages never overlap). */
+  tieBreak: string[];
+  /** The fields the search text is looked for in (expressions giving text). */
+  searchText: string[];
+  /** Amount expressions that a number typed in the search matches to the cent. */
+  searchAmounts?: string[];
+  /** Further search conditions built from the search text (a match in a document's lines, say). */
+  searchExtra?: (like: string) => Condition[];
+}
+
+/** A LIKE pattern that finds `s` anywhere, with LIKE's own wildcards in it taken literally (escape "\"). */
+export function containsPattern(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The amount a search text stands for ("1,150.00", "$115", "-40"), or null when it is not one. */
+export function searchAmount(s: string): number | null {
+  const cleaned = s.replace(/[$,\s]/g, '');
+  if (!/^-?(\d+(\.\d{1,2})?|\.\d{1,2})$/.test(cleaned)) return null;
+  const n = Number(cleaned);
+  return Number.isFinite(n) ? n : null;
+}
+
+function wholeNumber(v: unknown, fallback: number, max: number): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) return fallback;
+  return Math.min(n, max);
+}
+
+/** The search condition of a list for the text (nothing for an empty text). */
+function searchCondition(spec: ListSpec, search: string): Condition | null {
+  if (!search) return null;
+  const like = containsPattern(search);
+  const parts: string[] = spec.searchText.map((f) => `${f} LIKE ? ESCAPE '\\'`);
+  const params: unknown[] = spec.searchText.map(() => like);
+  const amount = searchAmount(search);
+  if (amount !== null) {
+    // Whole cents compared as integers, so that 115 finds 115.00 and 0.1 + 0.2 finds 0.30.
+    for (const a of spec.searchAmounts ?? []) {
+      parts.push(`CAST(round(${a} * 100) AS INTEGER) = ?`);
+      params.push(Math.round(amount * 100));
+    }
+  }
+  for (const extra of spec.searchExtra?.(like) ?? []) {
+    parts.push(extra.sql);
+    params.push(...extra.params);
+  }
+  return parts.length ? { sql: `(${parts.join(' OR ')})`, params } : null;
+}
+
+/** The list's WHERE clause for its filters and the search text, with its parameters. */
+export function whereOf(spec: ListSpec, search: string): Condition {
+  const conditions = [...spec.where];
+  const found = searchCondition(spec, search);
+  if (found) conditions.push(found);
+  if (!conditions.length) return { sql: '', params: [] };
+  return { sql: `WHERE ${conditions.map((c) => c.sql).join(' AND ')}`, params: conditions.flatMap((c) => c.params) };
+}
+
+/** The request's paging with its defaults and bounds applied, and the sort key and direction chosen. */
+export function pagingOf(spec: ListSpec, request: PageRequest | null | undefined) {
+  const r = request ?? {};
+  const key = typeof r.sort === 'string' && Object.hasOwn(spec.sorts, r.sort) ? r.sort : spec.defaultSort;
+  const dir: 'asc' | 'desc' = r.dir === 'asc' || r.dir === 'desc' ? r.dir : spec.sorts[key].dir;
+  return {
+    search: text(r.search).trim(),
+    key,
+    dir,
+    offset: wholeNumber(r.offset, 0, Number.MAX_SAFE_INTEGER),
+    limit: wholeNumber(r.limit, DEFAULT_PAGE, MAX_PAGE) || DEFAULT_PAGE,
+  };
+}
+
+/**
+ * One page of the list: the rows in the chosen order (ties broken by the list's own terms in
+ * the same direction) and the number of rows that match.
+ */
+export function pageOf<T>(l: Ledger, spec: ListSpec, request: PageRequest | null | undefined): Page<T> {
+  const p = pagingOf(spec, request);
+  const where = whereOf(spec, p.search);
+  const direction = p.dir === 'desc' ? 'DESC' : 'ASC';
+  const order = [...spec.sorts[p.key].terms, ...spec.tieBreak].map((t) => `${t} ${direction}`).join(', ');
+  const rows = l._all<T>(`SELECT ${spec.select} ${spec.from} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+    ...where.params,
+    p.limit,
+    p.offset,
+  ]);
+  const total = l._one<{ n: number }>(`SELECT COUNT(*) AS n ${spec.from} ${where.sql}`, where.params)?.n ?? 0;
+  return { rows, total, offset: p.offset, limit: p.limit, sort: p.key, dir: p.dir };
+}
