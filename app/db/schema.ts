@@ -566,6 +566,7 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_sums ON journal_lines (account_id, entry_id, debit, credit)',
   'CREATE INDEX IF NOT EXISTS idx_documents_type_status ON documents (doctype, status)',
   'CREATE INDEX IF NOT EXISTS idx_documents_date ON documents (date)',
+  'CREATE INDEX IF NOT EXISTS idx_documents_contact ON documents (contact_id, doctype, status)',
   'CREATE INDEX IF NOT EXISTS idx_document_lines_document ON document_lines (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_payment_allocations_document ON payment_allocations (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_payment_allocations_payment ON payment_allocations (payment_id, document_id)',

@@ -395,7 +395,7 @@ export interface Channels {
       };
     result: Of<'pageDocuments'>;
   };
-  'contacts:page': { arg: PageArg & { type?: 'customer' | 'supplier' }; result: Of<'pageContacts'> };
+  'contacts:page': { arg: PageArg & { type?: 'customer' | 'supplier' | 'both' }; result: Of<'pageContacts'> };
   'items:page': { arg: PageArg; result: Of<'pageItems'> };
   'bank:txnsPage': { arg: PageArg & { bank_account_id: Id; onlyUnreconciled?: boolean }; result: Of<'pageBankTxns'> };
   'payments:page': {
