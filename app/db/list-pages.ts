@@ -85,6 +85,15 @@ export function pageContacts(this: Ledger, request: ContactPageRequest = {}): Pa
   return page;
 }
 
+/** What one contact owes and is owed (see `ListedContact`); zeros for an unknown contact. */
+export function contactBalance(this: Ledger, id: unknown): { receivable: number; payable: number } {
+  const row = this._one<{ receivable: number; payable: number }>(
+    `SELECT ${RECEIVABLE} AS receivable, ${PAYABLE} AS payable FROM contacts c WHERE c.id = ?`,
+    [idOf(id)],
+  );
+  return { receivable: toCents(row?.receivable ?? 0) / 100, payable: toCents(row?.payable ?? 0) / 100 };
+}
+
 /** Active items, by name unless another sort is asked, each with its prices as a map; searched by SKU, name and description. */
 export function pageItems(this: Ledger, request: PageRequest = {}): Page<Item> {
   const page = pageOf<{ id: number }>(

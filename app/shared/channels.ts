@@ -358,6 +358,7 @@ export interface Channels {
   'accounts:archive': { arg: { id: Id }; result: Done };
   'contacts:list': { arg: { type?: 'customer' | 'supplier' | 'both' | '' }; result: Of<'listContacts'> };
   'contacts:get': { arg: { id: Id }; result: Of<'getContact'> };
+  'contacts:balance': { arg: { id: Id }; result: Of<'contactBalance'> };
   'contacts:create': { arg: ContactFields; result: { id: number } };
   'contacts:update': { arg: ContactFields & { id: Id }; result: Done };
   'contacts:archive': { arg: { id: Id }; result: Done };

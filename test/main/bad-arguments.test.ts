@@ -265,6 +265,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ search: 42n }, 'The search must be text'],
     ],
     'contacts:get': [[{ id: 'abc' }, 'Choose a contact']],
+    'contacts:balance': [
+      [{ id: 'abc' }, 'Choose a contact'],
+      [{ id: UNKNOWN }, 'Contact not found'],
+    ],
     'contacts:create': [
       [{ name: 'Bay Motors', type: 'friend' }, 'A contact is a customer, a supplier, or both'],
       [

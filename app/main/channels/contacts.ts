@@ -56,6 +56,9 @@ export const contactsChannels: ChannelDef[] = [
   }),
   // A read of an id that names nothing answers nothing.
   channel('contacts:get', (a, ctx) => ctx.ledger.getContact(id(a.id, CHOOSE))),
+  channel('contacts:balance', (a, ctx) =>
+    ctx.ledger.contactBalance(existing(ctx.ledger, 'contact', a.id, { choose: CHOOSE, archived: true })),
+  ),
   channel('contacts:create', (a, ctx) => ({ id: ctx.ledger.createContact(fields(a, ctx.ledger)) }), { mutates: true }),
   channel(
     'contacts:update',

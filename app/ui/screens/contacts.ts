@@ -2,6 +2,7 @@
 
 import type { Account } from '../../db/accounts.ts';
 import type { Contact } from '../../db/contacts.ts';
+import type { ListedContact } from '../../db/list-pages.ts';
 import type { ContactFields } from '../../shared/channels.ts';
 import { contactTypeChoices, contactTypeWord } from '../../shared/words.ts';
 import { whileBusy } from '../lib/busy.ts';
@@ -10,7 +11,7 @@ import { currencyOptions, moneyC, priceLevels } from '../lib/company.ts';
 import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { kvline } from '../lib/figures.ts';
-import { today } from '../lib/format.ts';
+import { money, today } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { mailState } from '../lib/mail-state.ts';
@@ -22,6 +23,7 @@ import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { termPicker } from '../lib/term-picker.ts';
 import { toast } from '../lib/toast.ts';
+import { contactWindow } from './contact-window.ts';
 import { previewStatementMail } from './statement-mail.ts';
 
 function textBox(id: string, value: unknown): HTMLInputElement {
@@ -193,12 +195,33 @@ export function statementDialog(contact: Contact): void {
   void show();
 }
 
-/** The Contacts screen: every active contact, a page at a time, searched and sorted by the service. */
+/** A money cell that stays empty at zero, so the balances that matter stand out. */
+function balanceCell(amount: number): unknown {
+  return amount === 0 ? '' : { num: money(amount) };
+}
+
+/** The contact types the list can be narrowed to. */
+const TYPE_FILTER: [string, string][] = [
+  ['', 'All contacts'],
+  ['customer', 'Customers'],
+  ['supplier', 'Suppliers'],
+];
+
+/** The Contacts screen: every active contact, a page at a time, searched and sorted by the service, with what each owes and is owed. */
 export const contactsScreen: Screen = async (view) => {
-  const list = new PagedTable<Contact>({
+  const type = selectEl('ct_filter', TYPE_FILTER, '');
+  type.setAttribute('aria-label', 'Show');
+  type.dataset.notForm = '';
+  const list = new PagedTable<ListedContact>({
     channel: 'contacts:page',
+    filters: () => (type.value ? { type: type.value } : {}),
     columns: [
-      { label: 'Name', sort: 'name', cell: (c) => c.name },
+      {
+        label: 'Name',
+        sort: 'name',
+        cell: (c) =>
+          el('button', { type: 'button', class: 'link contact-open', onclick: () => void contactWindow(c.id) }, c.name),
+      },
       {
         label: 'Type',
         sort: 'type',
@@ -207,6 +230,8 @@ export const contactsScreen: Screen = async (view) => {
       { label: 'Email', sort: 'email', cell: (c) => c.email },
       { label: 'Phone', cell: (c) => c.phone },
       { label: 'GST / ABN', cell: (c) => c.tax_number },
+      { label: 'Owes you', sort: 'receivable', num: true, cell: (c) => balanceCell(c.receivable) },
+      { label: 'You owe', sort: 'payable', num: true, cell: (c) => balanceCell(c.payable) },
       {
         label: '',
         cell: (c) =>
@@ -225,7 +250,9 @@ export const contactsScreen: Screen = async (view) => {
     searchPlaceholder: 'Search name, email, phone or tax number…',
     empty: 'No contacts yet.',
     noun: ['contact', 'contacts'],
+    tableClass: 'contact-list',
   });
+  type.addEventListener('change', () => void list.reload());
   view.append(
     screenHead('Contacts', 'Customers and suppliers'),
     toolbar(
@@ -234,6 +261,7 @@ export const contactsScreen: Screen = async (view) => {
         {},
         button('+ New contact', () => contactForm(), 'primary'),
       ),
+      type,
       spacer(),
       list.exportButton('contacts.csv'),
     ),
