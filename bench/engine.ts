@@ -13,6 +13,9 @@ import { setClock } from '../app/shared/clock.ts';
 import { BOOK_TODAY } from './books.ts';
 import { type Figure, time } from './figures.ts';
 
+/** What the invoices screen lists: invoices and their credit notes. */
+export const INVOICES = ['invoice', 'credit_note'];
+
 /** The latest financial year of the book and its bounds. */
 function latestYear(l: Ledger) {
   return l.fyFor(BOOK_TODAY);
@@ -80,6 +83,7 @@ export function engineFigures(file: string): Figure[] {
       () => [openInvoices(), openBills()],
     );
 
+    // The invoices screen lists invoices with their credit notes; the baseline reads invoices alone.
     const firstPage = bare(
       `SELECT d.*, c.name FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
         WHERE d.doctype = 'invoice' ORDER BY d.date DESC, d.id DESC LIMIT 50`,
@@ -87,7 +91,7 @@ export function engineFigures(file: string): Figure[] {
     const count = bare("SELECT COUNT(*) FROM documents WHERE doctype = 'invoice'");
     add(
       'document list: first page',
-      () => l.pageDocuments({ doctype: 'invoice' }),
+      () => l.pageDocuments({ doctype: INVOICES }),
       () => [firstPage(), count()],
     );
     const searched = bare(
@@ -98,7 +102,7 @@ export function engineFigures(file: string): Figure[] {
     );
     add(
       'document list: search a customer',
-      () => l.pageDocuments({ doctype: 'invoice', search: 'Customer 0042' }),
+      () => l.pageDocuments({ doctype: INVOICES, search: 'Customer 0042' }),
       searched,
       7,
       'the search also reads notes, amounts and lines',
@@ -124,27 +128,36 @@ export function engineFigures(file: string): Figure[] {
     );
 
     const columns = l.reportSources().find((s) => s.key === 'transactions')?.columns ?? [];
-    const bareLedger = (start: string, end: string) =>
-      bare(
+    const bareLedger = (start: string, end: string) => {
+      const page = bare(
         `SELECT e.date, e.memo, e.source, a.code, a.name, a.type, l.debit, l.credit FROM journal_entries e
            JOIN journal_lines l ON l.entry_id = e.id LEFT JOIN accounts a ON a.id = l.account_id
           WHERE e.date >= ? AND e.date <= ? ORDER BY e.date, e.id, l.id LIMIT 200`,
         start,
         end,
       );
+      const summed = bare(
+        `SELECT COUNT(*), SUM(l.debit), SUM(l.credit) FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id
+          WHERE e.date >= ? AND e.date <= ?`,
+        start,
+        end,
+      );
+      return () => [page(), summed()];
+    };
+    const note = 'baseline: the bare page, and the bare count and sums of every row';
     add(
       'report writer: first page, one year',
       () => l.reportPage({ source: 'transactions', start: fy.start, end: fy.end, columns, limit: 200 }),
       bareLedger(fy.start, fy.end),
       5,
-      'the count and totals read every row',
+      note,
     );
     add(
       'report writer: first page, all years',
       () => l.reportPage({ source: 'transactions', columns, limit: 200 }),
       bareLedger('0000-01-01', '9999-12-31'),
       3,
-      'the count and totals read every row',
+      note,
     );
 
     const customers = l

@@ -13,7 +13,7 @@ import { Ledger } from '../app/db/ledger.ts';
 import { bankingTimings } from './banking.ts';
 import { BOOK_TODAY, BOOKS, type BookShape, cachedBook } from './books.ts';
 import { openBridgePage } from './bridge.ts';
-import { engineFigures } from './engine.ts';
+import { engineFigures, INVOICES } from './engine.ts';
 import { type Figure, printFigures } from './figures.ts';
 import { CAN_MEASURE, type MemoryPeaks, watchMemory } from './memory.ts';
 import { reportTimings } from './reports.ts';
@@ -173,7 +173,7 @@ async function measureBook(shape: BookShape): Promise<BookResult> {
     console.log(`${shape.name}: over the bridge…`);
     const child = await startChild(book);
     try {
-      return await serviceFigures(shape, child, engine, fy, calls, whole, columns);
+      return await serviceFigures(shape, book, child, engine, fy, calls, whole, columns);
     } catch (e) {
       child.kill();
       throw e;
@@ -186,6 +186,7 @@ async function measureBook(shape: BookShape): Promise<BookResult> {
 /** The figures of the service: over the bridge, the answer sizes, the PDFs and the exports. */
 async function serviceFigures(
   shape: BookShape,
+  book: string,
   child: Child,
   engine: Figure[],
   fy: { start: string; end: string },
@@ -196,7 +197,7 @@ async function serviceFigures(
   const page = await openBridgePage((await child.ask('launch')).url);
   const bareFirst = engine.find((f) => f.name === 'document list: first page')?.baselineMs ?? Number.NaN;
   const trivial = await page.time([['app:status', {}]], 15);
-  const firstPage = await page.time([['docs:page', { doctype: 'invoice' }]], 15);
+  const firstPage = await page.time([['docs:page', { doctype: INVOICES }]], 15);
   const bridge: Figure[] = [
     { name: 'a trivial call (app:status)', ms: trivial, baselineMs: Number.NaN },
     {
@@ -207,7 +208,7 @@ async function serviceFigures(
     },
     {
       name: 'document list: search a customer',
-      ms: await page.time([['docs:page', { doctype: 'invoice', search: 'Customer 0042' }]]),
+      ms: await page.time([['docs:page', { doctype: INVOICES, search: 'Customer 0042' }]]),
       baselineMs: trivial + (engine.find((f) => f.name === 'document list: search a customer')?.baselineMs ?? 0),
       note: 'baseline: the trivial call + the bare query',
     },
@@ -266,19 +267,29 @@ async function serviceFigures(
     },
   ];
 
+  await child.ask('stop');
+
+  // Each export in a service of its own, so that its peaks are its own and not those of the
+  // calls above (a process keeps the memory it once grew to).
   const exports: BookResult['exports'] = [];
   for (const [name, options] of [
     ['year-end export: spreadsheet only', { spreadsheet: true, pdf: false, combined: false }],
     ['year-end export: full (workbook, 30 PDFs, combined)', { spreadsheet: true, pdf: true, combined: true }],
   ] as const) {
     console.log(`${shape.name}: ${name}…`);
-    const watch = watchMemory(child.pid);
-    const r = await child.ask('export', { options });
-    const memory = watch.stop();
-    if (r.error || r.result?.error) throw new Error(r.error ?? r.result.error);
-    exports.push({ name, ms: r.ms, baselineMs: Number.NaN, files: r.result.files, mb: r.bytes / 1048576, memory });
+    const fresh = await startChild(book);
+    try {
+      const watch = watchMemory(fresh.pid);
+      const r = await fresh.ask('export', { options });
+      const memory = watch.stop();
+      if (r.error || r.result?.error) throw new Error(r.error ?? r.result.error);
+      exports.push({ name, ms: r.ms, baselineMs: Number.NaN, files: r.result.files, mb: r.bytes / 1048576, memory });
+      await fresh.ask('stop');
+    } catch (e) {
+      fresh.kill();
+      throw e;
+    }
   }
-  await child.ask('stop');
   return { shape, engine, bridge, pdf, exports, sizes };
 }
 

@@ -116,6 +116,8 @@ process.on('message', async (msg: { id: number; cmd: string; [k: string]: unknow
       answer = { ok: true };
     } else if (msg.cmd === 'stop') {
       await svc.stop();
+      // Gone once the answer is sent, or soon whatever becomes of it.
+      setTimeout(() => process.exit(0), 2000).unref();
       process.send?.({ id: msg.id, answer: { ok: true } }, () => process.exit(0));
       return;
     }
@@ -124,8 +126,11 @@ process.on('message', async (msg: { id: number; cmd: string; [k: string]: unknow
   }
   process.send?.({ id: msg.id, answer });
 });
-// A benchmark that ends, however it ends, takes its service with it.
+// A benchmark that ends, however it ends, takes its service and its folder with it (at once if
+// the service does not stop in a few seconds).
 process.on('disconnect', () => {
+  setTimeout(() => process.exit(1), 10_000).unref();
   void svc.stop().finally(() => process.exit(0));
 });
+process.on('exit', () => fs.rmSync(home, { recursive: true, force: true }));
 process.send?.({ ready: true });

@@ -1,16 +1,9 @@
 /**
- * Reading documents as they stood at the end of a day: what payments dated up to then had paid,
- * and the status that made. Used by the reports and the year-end pack that show a past position.
+ * Reading documents as they stood at the end of a day: the status that what had settled them by
+ * then made, and whether a void had happened yet. Used by the reports and the year-end pack that
+ * show a past position.
  */
 import { toCents } from '../shared/money.ts';
-
-/**
- * SQL for what payments dated on or before the bound parameter had paid of the document `d`
- * (allocations without a payment record count). Takes one parameter: the day.
- */
-export const PAID_AS_AT_SQL = `(SELECT COALESCE(SUM(a.amount), 0) FROM payment_allocations a
-      LEFT JOIN payments pm ON pm.id = a.payment_id
-     WHERE a.document_id = d.id AND (pm.date IS NULL OR pm.date <= ?))`;
 
 /** The statuses of a posted invoice or bill. */
 const POSTED = ['approved', 'partial', 'paid'];
@@ -25,4 +18,21 @@ export function statusAt(status: string, total: number, paid: number): string {
   // A negative total (an older version's credit) is used up when what settled it reaches it.
   if (toCents(Math.abs(total)) - toCents(paid) <= 0) return 'paid';
   return toCents(paid) > 0 ? 'partial' : 'approved';
+}
+
+/**
+ * A document's status at the end of `asOf` from its stored status, the day it was voided (if it
+ * was) and what payments, refunds and credit dated up to then settled of it: "voided" only once
+ * the void had happened; a document voided later stands as it was then (approved, partly paid or
+ * paid).
+ */
+export function statusAsAt(
+  status: string,
+  voidedOn: string | null,
+  total: number,
+  settled: number,
+  asOf: string,
+): string {
+  if (status === 'voided' && (voidedOn ?? '') <= asOf) return 'voided';
+  return statusAt(status === 'voided' ? 'approved' : status, total, settled);
 }

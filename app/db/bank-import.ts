@@ -1,6 +1,7 @@
 /**
  * Storing imported statement lines: only the lines that are not already there (by fingerprint and
- * the bank's own id), with the bank's closing balances and the marks of dates to confirm.
+ * the bank's own id), with the bank's closing balances and the marks of dates to confirm; nothing
+ * dated in the locked period.
  */
 import { isIsoDate } from '../shared/dates.ts';
 import { isWholeCents, round2 } from '../shared/money.ts';
@@ -90,6 +91,10 @@ function existingLines(l: Ledger, bankAccountId: number, from: string, to: strin
  * last one adds only its new lines. A line without a real date or an amount in whole cents within
  * bounds is skipped. The statement's closing balances are kept for the reconciliation (a balance the
  * user entered for a date is kept beside them and comes first).
+ *
+ * With a lock date, a file may still overlap the locked period: its lines already there are
+ * duplicates as always and its balances of locked days are not taken, but a new line dated on or
+ * before the lock date refuses the whole file with the lock's message.
  */
 export function importStatement(this: Ledger, bankAccountId: number, statement: StatementInput): ImportSummary {
   const account = this._one<{ id: number }>('SELECT id FROM bank_accounts WHERE id = ?', [idOf(bankAccountId)]);
@@ -137,9 +142,13 @@ export function importStatement(this: Ledger, bankAccountId: number, statement: 
     }
   }
 
+  this._refuseIfLocked(...fresh.map((line) => line.date));
+  const lock = this.lockDate();
+
   for (const b of Array.isArray(s.balances) ? s.balances : []) {
     const balance = isRecord(b) && typeof b.balance === 'number' ? b.balance : Number.NaN;
     if (!isRecord(b) || !isIsoDate(b.date) || !isWholeCents(balance) || Math.abs(balance) > MAX_AMOUNT) continue;
+    if (lock !== null && b.date <= lock) continue;
     this._run(
       `INSERT INTO bank_balances (bank_account_id, date, balance, source) VALUES (?, ?, ?, 'import')
          ON CONFLICT (bank_account_id, date, source) DO UPDATE SET balance = excluded.balance`,

@@ -106,7 +106,9 @@ function documentSpec(l: Ledger, r: DocumentPageRequest, tab: DocumentTab): List
   return {
     select: `d.*, COALESCE(c.name, '') AS contact_name, ${DUE} AS amount_due`,
     from: 'FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id',
+    countFrom: 'FROM documents d',
     where,
+    branches: doctypes.length > 1 ? doctypes.map((t) => ({ sql: 'd.doctype = ?', params: [t] })) : undefined,
     sorts: {
       date: { terms: ['d.date'], dir: 'desc' },
       // Numbers of one series sort by their length first, so that INV-999 comes before INV-1000.

@@ -346,7 +346,8 @@ function centsByAccount(entries: Array<[number, number]>): Array<[number, number
 /**
  * Posts an approved invoice in the home currency, in whole cents (app/db/home-amounts.ts):
  * receivables against income per account and GST payable; then, per stock-tracked line, a
- * "sale" stock move dated the invoice's date and a cost-of-sales entry at the item's average cost.
+ * "sale" stock move dated the invoice's date and a cost-of-sales entry at the item's average cost
+ * (none when that cost is nothing).
  * A customer credit note posts the mirror: income and GST payable against receivables, and its
  * stock lines come back into stock ("return") at the average cost, out of cost of sales.
  */
@@ -367,11 +368,7 @@ export function _postInvoice(this: Ledger, d: DocumentRecord): void {
     if (!item) continue;
     const kind = sign > 0 ? 'sale' : 'return';
     const { cents } = this._moveAtAverage(item.id, -sign * stockQty(line), d.date, kind, d.number, d.id);
-    const cost = fromCents(-cents);
-    this._postJournal(d.date, `COGS ${d.number}`, 'cogs', d.id, [
-      side({ account: SYS.COGS }, cost, 'debit'),
-      side({ account: SYS.INVENTORY }, cost, 'credit'),
-    ]);
+    this._postStockValue(cents, SYS.COGS, d.date, `COGS ${d.number}`, 'cogs', d.id);
   }
 }
 

@@ -101,7 +101,8 @@ export function ledgerDrill(this: Ledger, drill: Drill, offset = 0): LedgerDrill
        LEFT JOIN documents d ON d.id = e.source_id AND e.source IN (SELECT value FROM json_each(?))
        LEFT JOIN contacts dc ON dc.id = d.contact_id
        LEFT JOIN payments p ON p.id = e.source_id AND e.source = 'payment'
-       LEFT JOIN contacts pc ON pc.id = p.contact_id
+       LEFT JOIN removed_payments rp ON rp.id = e.source_id AND e.source IN ('payment', 'payment_removed')
+       LEFT JOIN contacts pc ON pc.id = COALESCE(p.contact_id, rp.contact_id)
       WHERE ${where.sql}
       ORDER BY e.date, e.id, jl.id
       LIMIT ? OFFSET ?`,

@@ -101,6 +101,8 @@ export interface GstReturnView extends GstPeriodRow {
   /** A prepared return whose figures have changed since. */
   changed: boolean;
   payments: GstPaymentLine[];
+  /** What is dated in the period but not yet in the books, which filing would lock out. */
+  waiting: { drafts: number; bank_lines: number };
 }
 
 interface ReturnRow {
@@ -332,6 +334,26 @@ export function gstReturn(this: Ledger, start: string, end: string): GstReturnVi
     reference: kept?.reference ?? null,
     changed,
     payments,
+    waiting: kept?.status === 'filed' ? { drafts: 0, bank_lines: 0 } : waitingIn(this, p),
+  };
+}
+
+/**
+ * The drafts (invoices, bills, credit notes, expense claims and journals) and the statement lines
+ * not yet reconciled or excluded that are dated in a period: once it is filed they can no longer
+ * be approved, posted or categorised there.
+ */
+function waitingIn(l: Ledger, p: GstPeriod): { drafts: number; bank_lines: number } {
+  const n = (sql: string) => l._one<{ n: number }>(sql, [p.start, p.end])?.n ?? 0;
+  return {
+    drafts:
+      n(`SELECT count(*) AS n FROM documents WHERE status = 'draft' AND doctype IN ('invoice', 'bill', 'credit_note', 'supplier_credit')
+          AND date >= ? AND date <= ?`) +
+      n("SELECT count(*) AS n FROM expense_claims WHERE status = 'draft' AND date >= ? AND date <= ?") +
+      n("SELECT count(*) AS n FROM manual_journals WHERE status = 'draft' AND date >= ? AND date <= ?"),
+    bank_lines: n(
+      'SELECT count(*) AS n FROM bank_txns WHERE reconciled = 0 AND excluded = 0 AND date >= ? AND date <= ?',
+    ),
   };
 }
 

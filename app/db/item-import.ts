@@ -39,8 +39,16 @@ const key = (v: string) => v.trim().replace(/\s+/g, ' ').toLowerCase();
 /** The account an old code stands for, else this program's default with a note. */
 function accountOf(l: Ledger, code: string, fallback: string, what: string, notes: string[]): number | null {
   const found = code ? l._importedAccount(code).account : null;
-  if (code && !found) notes.push(`No ${what} account ${code} here: ${fallback} is used`);
-  return found?.id ?? l._accId(fallback) ?? null;
+  const usual = l._one<{ id: number; code: string; name: string }>(
+    'SELECT id, code, name FROM accounts WHERE code = ?',
+    [fallback],
+  );
+  if (code && !found) {
+    notes.push(
+      `The ${what} account ${code} of the old chart is not here: ${usual ? `${usual.code} ${usual.name}` : 'none'} is used`,
+    );
+  }
+  return found?.id ?? usual?.id ?? null;
 }
 
 /**

@@ -2,7 +2,7 @@
  * Goods and services that document lines pick, and the perpetual stock record: the quantity on
  * hand lives on the item and changes only through rows of `stock_moves`, which only grow.
  */
-import { toNumber } from '../shared/money.ts';
+import { fromCents, toNumber } from '../shared/money.ts';
 import { flag, idOf, isRecord, text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
 import { SYS } from './sys.ts';
@@ -152,15 +152,12 @@ export function _openStock(this: Ledger, itemId: number): void {
   if (!item || num(item.quantity) === 0) return;
   const quantity = num(item.quantity);
   const unitCost = num(item.unit_cost);
-  this._run("INSERT INTO stock_moves (item_id, date, qty, unit_cost, kind, ref) VALUES (?, ?, ?, ?, 'opening', ?)", [
-    item.id,
-    this.today(),
-    quantity,
-    unitCost,
-    'Opening stock',
-  ]);
-  const moveId = this._lastId();
   const cents = this._stockValue(quantity, unitCost);
+  this._run(
+    "INSERT INTO stock_moves (item_id, date, qty, unit_cost, kind, ref, value) VALUES (?, ?, ?, ?, 'opening', ?, ?)",
+    [item.id, this.today(), quantity, unitCost, 'Opening stock', fromCents(cents)],
+  );
+  const moveId = this._lastId();
   this._postStockValue(cents, SYS.RETAINED, this.today(), `Opening stock ${item.name}`, 'stock', moveId);
 }
 

@@ -189,6 +189,7 @@ export function pagePayments(this: Ledger, request: PaymentPageRequest = {}): Pa
              COALESCE(p.ref, '') AS ref, COALESCE(${numbers}, '') AS documents`,
       from: `FROM payments p LEFT JOIN contacts c ON c.id = p.contact_id
            LEFT JOIN bank_accounts b ON b.id = p.bank_account_id`,
+      countFrom: 'FROM payments p',
       where: [
         ...when(text(r.direction), 'p.direction = ?'),
         ...when(idOf(r.contact_id), 'p.contact_id = ?'),
@@ -262,6 +263,7 @@ export function pageTimesheets(this: Ledger, request: TimesheetPageRequest = {})
     {
       select: 't.*, d.number AS billed_number',
       from: 'FROM timesheets t LEFT JOIN documents d ON d.id = t.billed_document_id',
+      countFrom: 'FROM timesheets t',
       where: when(idOf(r.project_id), 't.project_id = ?'),
       sorts: {
         date: { terms: ['t.date'], dir: 'desc' },

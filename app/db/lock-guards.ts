@@ -3,7 +3,8 @@
  * removes something dated, the dates it touches (the stored record's and the new one). The
  * engine runs the guard at the start of the operation, inside its transaction, so every caller
  * passes it: the channels, the service's own tasks and the operations that call each other.
- * Postings are checked again by the posting helper itself.
+ * Postings are checked again by the posting helper itself. A statement import checks its new
+ * lines itself (app/db/bank-import.ts), since the lines it already has may lie in the locked period.
  */
 import { isRecord, text } from '../shared/values.ts';
 import type { Ledger } from './ledger.ts';
@@ -41,10 +42,7 @@ export const LOCK_GUARDS: LockGuards = {
   voidDocument: (l, _id, date) => [text(date) || l.today()],
   removePayment: (l, id) => [stored(l, 'payments', id)],
   removeCreditAllocation: (l, id) => [stored(l, 'credit_allocations', id)],
-  importBankTxns: (_l, _bank, txns) => (Array.isArray(txns) ? txns.map((t) => field(t, 'date')) : []),
   categorizeBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
-  importStatement: (_l, _bank, s) =>
-    isRecord(s) && Array.isArray(s.lines) ? s.lines.map((t) => field(t, 'date')) : [],
   matchBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   unmatchBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   uncategorizeBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
@@ -65,4 +63,11 @@ export const LOCK_GUARDS: LockGuards = {
   deleteManualJournal: (l, id) => [stored(l, 'manual_journals', id)],
   postManualJournal: (l, id) => [stored(l, 'manual_journals', id), stored(l, 'manual_journals', id, 'reverse_on')],
   reverseManualJournal: (l, _id, date) => [text(date) || l.today()],
+  postOpeningBalances: (_l, f) => [field(f, 'date')],
+  importOpeningDocuments: (l, f) => [
+    field(f, 'conversion_date') || l.conversionDate(),
+    ...(isRecord(f) && Array.isArray(f.rows)
+      ? f.rows.filter((r) => isRecord(r) && r.action === 'import').map((r) => field(r, 'date'))
+      : []),
+  ],
 };

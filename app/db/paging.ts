@@ -68,6 +68,17 @@ export interface ListSpec {
   searchAmounts?: string[];
   /** Further search conditions built from the search text (a match in a document's lines, say). */
   searchExtra?: (like: string) => Condition[];
+  /**
+   * FROM without the joins that only the search and the sorts need, to count the rows by when
+   * nothing is searched (a join SQLite cannot drop makes counting a large list many times slower).
+   */
+  countFrom?: string;
+  /**
+   * Conditions that part the list into pieces each read in order from an index of its own (one
+   * per document type, say); a page is then the merge of the first rows of every piece, where
+   * one query over all of them would sort every matching row to find the first few.
+   */
+  branches?: Condition[];
 }
 
 /** A LIKE pattern that finds `s` anywhere, with LIKE's own wildcards in it taken literally (escape "\"). */
@@ -141,12 +152,50 @@ export function pageOf<T>(l: Ledger, spec: ListSpec, request: PageRequest | null
   const p = pagingOf(spec, request);
   const where = whereOf(spec, p.search);
   const direction = p.dir === 'desc' ? 'DESC' : 'ASC';
-  const order = [...spec.sorts[p.key].terms, ...spec.tieBreak].map((t) => `${t} ${direction}`).join(', ');
-  const rows = l._all<T>(`SELECT ${spec.select} ${spec.from} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, [
-    ...where.params,
+  const terms = [...spec.sorts[p.key].terms, ...spec.tieBreak];
+  const order = terms.map((t) => `${t} ${direction}`).join(', ');
+  const rows =
+    spec.branches && spec.branches.length > 1
+      ? mergedRows<T>(l, spec, where, terms, direction, p)
+      : l._all<T>(`SELECT ${spec.select} ${spec.from} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+          ...where.params,
+          p.limit,
+          p.offset,
+        ]);
+  const from = !p.search && spec.countFrom ? spec.countFrom : spec.from;
+  const total = l._one<{ n: number }>(`SELECT COUNT(*) AS n ${from} ${where.sql}`, where.params)?.n ?? 0;
+  return { rows, total, offset: p.offset, limit: p.limit, sort: p.key, dir: p.dir };
+}
+
+/**
+ * The page's rows as the merge of the list's branches: each gives its first offset + limit rows
+ * in the page's order, with its sort terms beside them as columns the merge orders by (and that
+ * are taken off the rows again).
+ */
+function mergedRows<T>(
+  l: Ledger,
+  spec: ListSpec,
+  where: Condition,
+  terms: string[],
+  direction: string,
+  p: { offset: number; limit: number },
+): T[] {
+  const keys = terms.map((_, i) => `_sort${i}`);
+  const order = terms.map((t) => `${t} ${direction}`).join(', ');
+  // A column keeps the collation of its term (NOCASE for names), so the merge orders as each branch.
+  const outer = keys.map((k) => `${k} ${direction}`).join(', ');
+  const select = `${spec.select}, ${terms.map((t, i) => `${t} AS ${keys[i]}`).join(', ')}`;
+  const params: unknown[] = [];
+  const parts = (spec.branches ?? []).map((b) => {
+    params.push(...where.params, ...b.params, p.offset + p.limit);
+    const conditions = where.sql ? `${where.sql} AND (${b.sql})` : `WHERE ${b.sql}`;
+    return `SELECT * FROM (SELECT ${select} ${spec.from} ${conditions} ORDER BY ${order} LIMIT ?)`;
+  });
+  const rows = l._all<Record<string, unknown>>(`${parts.join(' UNION ALL ')} ORDER BY ${outer} LIMIT ? OFFSET ?`, [
+    ...params,
     p.limit,
     p.offset,
   ]);
-  const total = l._one<{ n: number }>(`SELECT COUNT(*) AS n ${spec.from} ${where.sql}`, where.params)?.n ?? 0;
-  return { rows, total, offset: p.offset, limit: p.limit, sort: p.key, dir: p.dir };
+  for (const row of rows) for (const k of keys) delete row[k];
+  return rows as T[];
 }

@@ -133,11 +133,18 @@ export function recordPayment(this: Ledger, fields: PaymentFields): number {
     'INSERT INTO payments (id, direction, contact_id, bank_account_id, date, amount, currency, exchange_rate, ref) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [paymentId, incoming ? 'in' : 'out', contactId, bankAccountId, f.date, fromCents(total), currency, rate, ref],
   );
+  // Each allocation keeps the home amount it cleared, so that the control account can be read
+  // back per document at any day: a document's allocations together clear what `booked` counts.
+  const left = new Map([...perDocument.values()].map((d) => [d.doc.id, d.outstanding]));
   for (const { doc, cents } of checked) {
-    this._run('INSERT INTO payment_allocations (payment_id, document_id, amount) VALUES (?, ?, ?)', [
+    const before = left.get(doc.id) ?? 0;
+    left.set(doc.id, before - cents);
+    const cleared = home ? cents : homeCents(doc, before) - homeCents(doc, before - cents);
+    this._run('INSERT INTO payment_allocations (payment_id, document_id, amount, home_amount) VALUES (?, ?, ?, ?)', [
       paymentId,
       doc.id,
       fromCents(cents),
+      fromCents(cleared),
     ]);
   }
 

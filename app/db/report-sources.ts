@@ -9,6 +9,7 @@
  */
 import { fromCents, round2 } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
+import { creditKindOf, kindName, kindSign } from './document-kinds.ts';
 import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
 import { contactTotals } from './year-end-data.ts';
@@ -25,6 +26,7 @@ const LINE_COLUMNS = [
   'date',
   'month',
   'number',
+  'type',
   'contact',
   'status',
   'due_date',
@@ -78,8 +80,8 @@ const SOURCES: ReportSource[] = [
       'project',
     ],
   },
-  { key: 'sales', label: 'Sales (invoice lines)', columns: LINE_COLUMNS },
-  { key: 'purchases', label: 'Purchases (bill lines)', columns: LINE_COLUMNS },
+  { key: 'sales', label: 'Sales (invoice and credit note lines)', columns: LINE_COLUMNS },
+  { key: 'purchases', label: 'Purchases (bill and supplier credit note lines)', columns: LINE_COLUMNS },
   {
     key: 'bank',
     label: 'Bank transactions',
@@ -151,7 +153,10 @@ export type Range = [start: string, end: string];
 
 /** A source's query with its parameters and what is worked out on each row it gives. */
 interface SourceQuery {
+  /** The query without its order, so that it can also be counted and summed without sorting. */
   sql: string;
+  /** The ORDER BY terms of the source's rows. */
+  order: string;
   params: unknown[];
   finish?: (row: ReportRow) => void;
   /**
@@ -160,6 +165,11 @@ interface SourceQuery {
    * worked-out figures cannot be summed exactly so, is always read row by row.
    */
   centsOf?: Record<string, string>;
+  /**
+   * The columns that may hold a number. Every other column holds text whatever the books (read
+   * from text columns, or made of text), so a page's totals need not look at it.
+   */
+  numbers: string[];
 }
 
 const QUERIES: Record<string, (r: Range) => SourceQuery> = {
@@ -170,14 +180,15 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
             0 AS amount
        FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id
        LEFT JOIN accounts a ON a.id = jl.account_id
-      WHERE e.date >= ? AND e.date <= ?
-      ORDER BY e.date, e.id, jl.id`,
+      WHERE e.date >= ? AND e.date <= ?`,
+    order: 'e.date, e.id, jl.id',
     params: [start, end],
     finish: (r) => {
       r.amount = round2((r.debit as number) - (r.credit as number));
     },
     // Debits and credits are whole cents, so their difference rounds to cents exactly.
     centsOf: { amount: 'CAST(round((debit - credit) * 100) AS INTEGER)' },
+    numbers: ['debit', 'credit', 'amount'],
   }),
   // Lines of manual journals: draft, posted, reversed, or "reversal of #n" for a reversing journal.
   journals: ([start, end]) => ({
@@ -191,9 +202,10 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
        FROM manual_journals j JOIN manual_journal_lines x ON x.journal_id = j.id
        LEFT JOIN accounts a ON a.id = x.account_id
        LEFT JOIN projects p ON p.id = x.project_id
-      WHERE j.date >= ? AND j.date <= ?
-      ORDER BY j.date, j.id, x.line_no, x.id`,
+      WHERE j.date >= ? AND j.date <= ?`,
+    order: 'j.date, j.id, x.line_no, x.id',
     params: [start, end],
+    numbers: ['gst', 'debit', 'credit'],
   }),
   bank: ([start, end]) => ({
     sql: `SELECT t.date, substr(t.date, 1, 7) AS month, COALESCE(b.name, '') AS bank_account,
@@ -205,9 +217,10 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
        LEFT JOIN bank_accounts b ON b.id = t.bank_account_id
        LEFT JOIN accounts a ON a.id = t.match_account_id
        LEFT JOIN projects p ON p.id = t.project_id
-      WHERE t.date >= ? AND t.date <= ?
-      ORDER BY t.date, t.id`,
+      WHERE t.date >= ? AND t.date <= ?`,
+    order: 't.date, t.id',
     params: [start, end],
+    numbers: ['amount'],
   }),
   timesheets: ([start, end]) => ({
     sql: `SELECT t.date, substr(t.date, 1, 7) AS month, COALESCE(p.name, '') AS project, COALESCE(t.person, '') AS person,
@@ -217,12 +230,13 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
        FROM timesheets t
        LEFT JOIN projects p ON p.id = t.project_id
        LEFT JOIN documents d ON d.id = t.billed_document_id
-      WHERE t.date >= ? AND t.date <= ?
-      ORDER BY t.date, t.id`,
+      WHERE t.date >= ? AND t.date <= ?`,
+    order: 't.date, t.id',
     params: [start, end],
     finish: (r) => {
       r.value = round2((r.hours as number) * (r.rate as number));
     },
+    numbers: ['hours', 'rate', 'value'],
   }),
   received: ([start, end]) => ({
     sql: `SELECT f.doc_date AS date, substr(f.doc_date, 1, 7) AS month,
@@ -231,15 +245,17 @@ const QUERIES: Record<string, (r: Range) => SourceQuery> = {
             COALESCE(f.original_name, '') AS original_name, COALESCE(f.fy, '') AS fy,
             substr(COALESCE(f.added_at, ''), 1, 10) AS added, COALESCE(f.notes, '') AS notes
        FROM attachments f LEFT JOIN contacts c ON c.id = f.contact_id
-      WHERE f.doc_date >= ? AND f.doc_date <= ?
-      ORDER BY f.doc_date DESC, f.id DESC`,
+      WHERE f.doc_date >= ? AND f.doc_date <= ?`,
+    order: 'f.doc_date DESC, f.id DESC',
     params: [start, end],
+    numbers: ['total'],
   }),
 };
 
 /** A line of a document as its query gives it, before its home-currency amount is worked out. */
 type DocumentLineRow = ReportRow & {
   id: number;
+  doctype: string;
   doc_total: number;
   rate: number | null;
   doc_currency: string | null;
@@ -248,20 +264,27 @@ type DocumentLineRow = ReportRow & {
 };
 
 /**
- * The lines of the invoices or bills dated in the range, one document after another, amounts in
- * each document's currency, with the currency and the amount excluding GST in the home currency
- * as it was posted, so that lines of several currencies can be added up.
+ * The lines of the invoices or bills dated in the range, and of the credit notes of their side,
+ * one document after another, amounts in each document's currency, with the currency and the
+ * amount excluding GST in the home currency as it was posted, so that lines of several currencies
+ * can be added up. Each line names its document's type; a credit note's lines count against the
+ * side, so their quantities and amounts are negative.
  */
 function* documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Range): Generator<ReportRow> {
+  const credit = creditKindOf(doctype);
   // The codes are worked out before the lines are read: no operation may run while they are.
   const codes = new Map(
     l
-      ._all<{ currency: string | null }>('SELECT DISTINCT currency FROM documents WHERE doctype = ?', [doctype])
+      ._all<{ currency: string | null }>('SELECT DISTINCT currency FROM documents WHERE doctype IN (?, ?)', [
+        doctype,
+        credit,
+      ])
       .map((c) => [c.currency, l.isHome(c.currency) ? 'HOME' : text(c.currency).toUpperCase()]),
   );
   const rows = l._iterate<DocumentLineRow>(
-    `SELECT d.id, d.total AS doc_total, d.exchange_rate AS rate, d.currency AS doc_currency,
-            d.date, substr(d.date, 1, 7) AS month, COALESCE(d.number, '') AS number, COALESCE(c.name, '') AS contact,
+    `SELECT d.id, d.doctype, d.total AS doc_total, d.exchange_rate AS rate, d.currency AS doc_currency,
+            d.date, substr(d.date, 1, 7) AS month, COALESCE(d.number, '') AS number, '' AS type,
+            COALESCE(c.name, '') AS contact,
             COALESCE(d.status, '') AS status, COALESCE(d.due_date, '') AS due_date,
             COALESCE(dl.description, '') AS description, COALESCE(a.code, '') AS account_code,
             COALESCE(a.name, '') AS account_name, COALESCE(p.name, '') AS project,
@@ -273,20 +296,26 @@ function* documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Ra
        LEFT JOIN contacts c ON c.id = d.contact_id
        LEFT JOIN accounts a ON a.id = dl.account_id
        LEFT JOIN projects p ON p.id = dl.project_id
-      WHERE d.doctype = ? AND d.date >= ? AND d.date <= ?
+      WHERE d.doctype IN (?, ?) AND d.date >= ? AND d.date <= ?
       ORDER BY d.date, d.id, dl.line_no, dl.id`,
-    [doctype, start, end],
+    [doctype, credit, start, end],
   );
   const finished = function* (lines: DocumentLineRow[]): Generator<ReportRow> {
     const home = homeAmounts({ total: lines[0].doc_total, exchange_rate: lines[0].rate, lines });
+    const sign = kindSign(lines[0].doctype);
     for (const [
       k,
-      { id: _id, doc_total: _t, rate: _r, doc_currency, line_ex_gst: _e, line_gst: _g, ...row },
+      { id: _id, doctype: type, doc_total: _t, rate: _r, doc_currency, line_ex_gst: _e, line_gst: _g, ...row },
     ] of lines.entries()) {
       yield {
         ...row,
+        type: kindName(type),
+        quantity: signed(sign, row.quantity),
+        ex_gst: signed(sign, row.ex_gst),
+        gst: signed(sign, row.gst),
+        total: signed(sign, row.total),
         currency: codes.get(doc_currency) ?? text(doc_currency).toUpperCase(),
-        ex_gst_home: fromCents(home.lines[k]),
+        ex_gst_home: fromCents(sign * home.lines[k]),
       };
     }
   };
@@ -299,6 +328,11 @@ function* documentLines(l: Ledger, doctype: 'invoice' | 'bill', [start, end]: Ra
     lines.push(row);
   }
   if (lines.length) yield* finished(lines);
+}
+
+/** A figure as it counts for its side: `sign` −1 turns a credit note's into a negative one (never −0). */
+function signed(sign: 1 | -1, v: string | number | undefined): number {
+  return sign * Number(v ?? 0) + 0;
 }
 
 /** Every active contact with what it was invoiced and billed in the range, in the home currency (as the year-end pack). */
@@ -374,7 +408,7 @@ export function sourceRows(l: Ledger, key: string, r: Range): ReportRow[] {
   const stream = STREAMS[key];
   if (stream) return [...stream(l, r)];
   const q = QUERIES[key](r);
-  const rows = l._all<ReportRow>(q.sql, q.params);
+  const rows = l._all<ReportRow>(`${q.sql} ORDER BY ${q.order}`, q.params);
   if (q.finish) for (const row of rows) q.finish(row);
   return rows;
 }
@@ -387,7 +421,7 @@ export function* streamSourceRows(l: Ledger, key: string, r: Range): Generator<R
     return;
   }
   const q = QUERIES[key](r);
-  for (const row of l._iterate<ReportRow>(q.sql, q.params)) {
+  for (const row of l._iterate<ReportRow>(`${q.sql} ORDER BY ${q.order}`, q.params)) {
     q.finish?.(row);
     yield row;
   }
@@ -422,6 +456,7 @@ export function plainSourcePage(
   const known = columns.filter((c) => source.columns.includes(c));
   // Column names come from the source's own list, never from the caller.
   const parts = known.map((c, i) => {
+    if (!q.numbers.includes(c)) return `0 AS s${i}, 0 AS n${i}`;
     const cents = q.centsOf?.[c];
     const sum = cents
       ? `SUM(${cents}) / 100.0`
@@ -433,7 +468,7 @@ export function plainSourcePage(
     `SELECT COUNT(*) AS total${parts.length ? `, ${parts.join(', ')}` : ''} FROM (${q.sql})`,
     q.params,
   ) ?? { total: 0 };
-  const rows = l._all<ReportRow>(`${q.sql} LIMIT ? OFFSET ?`, [...q.params, limit, offset]);
+  const rows = l._all<ReportRow>(`${q.sql} ORDER BY ${q.order} LIMIT ? OFFSET ?`, [...q.params, limit, offset]);
   if (q.finish) for (const row of rows) q.finish(row);
   return {
     rows,

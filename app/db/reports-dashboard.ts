@@ -4,6 +4,7 @@
  */
 import { daysInMonth, isIsoMonth } from '../shared/dates.ts';
 import { centsTimes, fromCents, round2, toCents } from '../shared/money.ts';
+import { creditKindOf } from './document-kinds.ts';
 import type { Ledger, Row } from './ledger.ts';
 import { notRemovedPaymentSql } from './removed-entries.ts';
 
@@ -60,26 +61,35 @@ export function dashboard(this: Ledger): Dashboard {
 }
 
 /**
- * Document totals of a type per month of the current financial year, in the home currency (a
- * foreign document at its booked rate, as it was posted): approved, partly paid and paid ones in
- * `total`, drafts in `draft`.
+ * SQL of the condition that the document of alias `d` counts in the dashboard's series today: a
+ * draft, a posted one, or one voided only after today (a void takes it out from its own date).
+ * Takes one parameter, today.
+ */
+const COUNTED = `(d.status IN ('approved', 'partial', 'paid', 'draft') OR (d.status = 'voided' AND d.voided_on > ?))`;
+
+/**
+ * Document totals of a side per month of the current financial year, in the home currency (a
+ * foreign document at its booked rate, as it was posted): invoices (bills) net of the customer
+ * (supplier) credit notes dated in the month; approved, partly paid and paid ones in `total`,
+ * drafts in `draft`. A voided document counts until its void date and not from it.
  */
 export function monthlyDocTotals(this: Ledger, doctype: unknown): DocMonth[] {
   const type = checkDoctype(doctype);
   const months = this._fyMonths();
   const [from, to] = yearBounds(months);
   const cents = new Map(months.map((m) => [m, { total: 0, draft: 0 }]));
-  for (const g of this._all<{ month: string; status: string; total: number; rate: number }>(
-    `SELECT substr(date, 1, 7) AS month, status, SUM(total) AS total, COALESCE(NULLIF(exchange_rate, 0), 1) AS rate
-       FROM documents
-      WHERE doctype = ? AND status IN ('approved', 'partial', 'paid', 'draft') AND date >= ? AND date <= ?
-      GROUP BY month, status, CASE WHEN rate = 1 THEN 0 ELSE id END`,
-    [type, from, to],
+  for (const g of this._all<{ month: string; draft: number; total: number; rate: number; credit: number }>(
+    `SELECT substr(d.date, 1, 7) AS month, d.status = 'draft' AS draft, SUM(d.total) AS total,
+            COALESCE(NULLIF(d.exchange_rate, 0), 1) AS rate, d.doctype != ? AS credit
+       FROM documents d
+      WHERE d.doctype IN (?, ?) AND ${COUNTED} AND d.date >= ? AND d.date <= ?
+      GROUP BY month, draft, credit, CASE WHEN rate = 1 THEN 0 ELSE d.id END`,
+    [type, type, creditKindOf(type), this.today(), from, to],
   )) {
     const row = cents.get(g.month);
     if (!row) continue;
-    const home = centsTimes(toCents(g.total ?? 0), g.rate);
-    if (g.status === 'draft') row.draft += home;
+    const home = (g.credit ? -1 : 1) * centsTimes(toCents(g.total ?? 0), g.rate);
+    if (g.draft) row.draft += home;
     else row.total += home;
   }
   return months.map((month) => {
@@ -88,16 +98,20 @@ export function monthlyDocTotals(this: Ledger, doctype: unknown): DocMonth[] {
   });
 }
 
-/** Every column of the documents of a type dated in month `ym` ("YYYY-MM"), with the contact's name; posted ones first, each group by date. */
+/**
+ * Every column of the documents behind one month's bar of a side, dated in month `ym`
+ * ("YYYY-MM"): its invoices (bills) and credit notes, with the contact's name; posted ones first,
+ * each group by date.
+ */
 export function docsInMonth(this: Ledger, doctype: unknown, ym: unknown): Row[] {
   const type = checkDoctype(doctype);
   if (!isIsoMonth(ym)) throw new Error('The month must be given as YYYY-MM');
   return this._all(
     `SELECT d.*, COALESCE(c.name, '') AS contact_name
        FROM documents d LEFT JOIN contacts c ON c.id = d.contact_id
-      WHERE d.doctype = ? AND d.date >= ? AND d.date <= ? AND d.status IN ('approved', 'partial', 'paid', 'draft')
+      WHERE d.doctype IN (?, ?) AND d.date >= ? AND d.date <= ? AND ${COUNTED}
       ORDER BY d.status = 'draft', d.date, d.id`,
-    [type, `${ym}-01`, `${ym}-31`],
+    [type, creditKindOf(type), `${ym}-01`, `${ym}-31`, this.today()],
   );
 }
 

@@ -323,11 +323,16 @@ function bucketOf(days: number): AgedBucket {
  *
  * Without `asOf` the position now; with it the position at the end of that day: documents dated
  * after it, or voided by then, and payments and applications dated after it are left out, and
- * days are counted to it.
+ * days are counted to it; money received or paid by then for a document dated after it (a deposit
+ * on an invoice not yet issued) is a credit of the contact, the document's negative row ("current").
+ * Home amounts as at a day are what the document booked less what its settlements of that day and
+ * before cleared, as each recorded it, so that the rows add up to the control account then.
  */
 export function _aged(this: Ledger, doctype: string, asOf?: string | null): AgedRow[] {
   const day = asOf || this.today();
   const kinds = [doctype, creditKindOf(doctype) ?? doctype];
+  // As at a day, also the documents dated after it that money of that day or before settled.
+  const early = "(d.date > ? AND d.status IN ('approved', 'partial', 'paid'))";
   const open = this._all<{
     id: number;
     doctype: string;
@@ -340,22 +345,35 @@ export function _aged(this: Ledger, doctype: string, asOf?: string | null): Aged
     exchange_rate: number | null;
     total: number | null;
     settled: number;
+    cleared: number | null;
+    early: number;
   }>(
     `SELECT d.id, d.doctype, d.number, c.id AS contact_id, c.name AS contact, d.date, d.due_date, d.currency,
-            d.exchange_rate, d.total, ${settledSql('d', !!asOf)} AS settled
+            d.exchange_rate, d.total, ${settledSql('d', !!asOf)} AS settled,
+            ${asOf ? CLEARED_AS_AT_SQL : 'NULL'} AS cleared, ${asOf ? 'd.date > ?' : '0'} AS early
        FROM documents d
        LEFT JOIN contacts c ON c.id = d.contact_id
-      WHERE d.doctype IN (?, ?) AND ${asOf ? postedAsAtSql('d') : "d.status IN ('approved', 'partial')"}
+      WHERE d.doctype IN (?, ?) AND ${asOf ? `(${postedAsAtSql('d')} OR ${early})` : "d.status IN ('approved', 'partial')"}
       ORDER BY d.id`,
-    asOf ? [asOf, asOf, ...kinds, asOf, asOf] : kinds,
+    asOf ? [asOf, asOf, asOf, asOf, asOf, ...kinds, asOf, asOf, asOf] : kinds,
   );
   const out: AgedRow[] = [];
   for (const d of open) {
-    const cents = kindSign(d.doctype) * openCents(toCents(d.total ?? 0), toCents(d.settled ?? 0));
-    if (cents === 0) continue;
+    const total = toCents(d.total ?? 0);
+    const settled = toCents(d.settled ?? 0);
     const rate = d.exchange_rate && d.exchange_rate > 0 ? d.exchange_rate : 1;
+    const sign = kindSign(d.doctype) * (total < 0 ? -1 : 1);
+    // A document not yet dated stands as a credit of what had settled it; older files' payments,
+    // which kept no home amount, are taken as the first to settle it.
+    const cents = d.early ? -sign * settled : kindSign(d.doctype) * openCents(total, settled);
+    const home =
+      homeOpen(d, rate, !d.early) ??
+      (d.early
+        ? -sign * (centsTimes(Math.abs(total), rate) - centsTimes(Math.abs(total) - settled, rate))
+        : centsTimes(cents, rate));
+    if (cents === 0 && home === 0) continue;
     const due = isIsoDate(d.due_date) ? d.due_date : isIsoDate(d.date) ? d.date : day;
-    const days = daysBetween(due, day);
+    const days = d.early ? 0 : daysBetween(due, day);
     out.push({
       id: d.id,
       doctype: d.doctype,
@@ -367,12 +385,42 @@ export function _aged(this: Ledger, doctype: string, asOf?: string | null): Aged
       outstanding: fromCents(cents),
       currency: d.currency || 'HOME',
       exchange_rate: rate,
-      outstanding_home: fromCents(centsTimes(cents, rate)),
+      outstanding_home: fromCents(home),
       days: Math.max(0, days),
       bucket: bucketOf(days),
     });
   }
   return out;
+}
+
+/**
+ * SQL of the home amount that payments, refunds and credit applications dated up to a day cleared
+ * of the document `d` from its control account, as each recorded it; null when a payment of an
+ * older file kept no home amount. Takes two parameters (the day, twice).
+ */
+const CLEARED_AS_AT_SQL = `(CASE WHEN EXISTS (SELECT 1 FROM payment_allocations x WHERE x.document_id = d.id AND x.home_amount IS NULL)
+      THEN NULL ELSE
+        COALESCE((SELECT SUM(pa.home_amount) FROM payment_allocations pa LEFT JOIN payments pm ON pm.id = pa.payment_id
+                   WHERE pa.document_id = d.id AND (pm.date IS NULL OR pm.date <= ?)), 0)
+      + COALESCE((SELECT SUM(CASE WHEN ca.document_id = d.id THEN ca.home_amount ELSE ca.credit_home_amount END)
+                    FROM credit_allocations ca WHERE (ca.document_id = d.id OR ca.credit_id = d.id) AND ca.date <= ?), 0)
+      END)`;
+
+/**
+ * What a document still held in its control account at a day, in signed home cents as its aged
+ * row shows it: what it booked (nothing when `booked` is false, for a document dated after the
+ * day) less what its settlements of that day and before cleared. Null when that cannot be read
+ * back (an older file's payments).
+ */
+function homeOpen(
+  d: { doctype: string; total: number | null; cleared: number | null },
+  rate: number,
+  booked: boolean,
+): number | null {
+  if (d.cleared === null) return null;
+  const total = toCents(d.total ?? 0);
+  const sign = kindSign(d.doctype) * (total < 0 ? -1 : 1);
+  return sign * ((booked ? centsTimes(Math.abs(total), rate) : 0) - toCents(d.cleared));
 }
 
 /** The aged list of open invoices (what customers owe), now or at the end of `asOf`. */
@@ -388,16 +436,21 @@ export function agedReceivables(this: Ledger, asOf?: string | null): AgedRow[] {
  */
 function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
   const day = asOf || l.today();
+  // As at a day, a claim paid back before its own date is money paid ahead: a negative amount.
   const owed = asOf
     ? `SELECT id, claimant, date, total FROM expense_claims c
         WHERE c.date <= ? AND (c.status = 'approved' OR (c.status = 'paid' AND EXISTS (
               SELECT 1 FROM journal_entries e WHERE e.source = 'expense_pay' AND e.source_id = c.id AND e.date > ?)))
+       UNION ALL
+       SELECT id, claimant, date, -total FROM expense_claims c
+        WHERE c.date > ? AND c.status = 'paid' AND EXISTS (
+              SELECT 1 FROM journal_entries e WHERE e.source = 'expense_pay' AND e.source_id = c.id AND e.date <= ?)
         ORDER BY id`
     : "SELECT id, claimant, date, total FROM expense_claims WHERE status = 'approved' ORDER BY id";
   const groups = l._all<{ id: number; claimant: string | null; date: string | null; ids: string; total: number }>(
     `SELECT MIN(id) AS id, claimant, MIN(date) AS date, group_concat('#' || id, ', ') AS ids, SUM(total) AS total
        FROM (${owed}) GROUP BY claimant ORDER BY claimant`,
-    asOf ? [asOf, asOf] : [],
+    asOf ? [asOf, asOf, asOf, asOf] : [],
   );
   return groups
     .map((g) => {
@@ -420,7 +473,7 @@ function claimRows(l: Ledger, asOf?: string | null): AgedRow[] {
         bucket: bucketOf(days),
       };
     })
-    .filter((r) => r.outstanding > 0);
+    .filter((r) => r.outstanding !== 0);
 }
 
 /**

@@ -6,7 +6,7 @@
  */
 import { centsTimes, fromCents, round2, sumCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
-import { statusAt } from './as-at.ts';
+import { statusAsAt } from './as-at.ts';
 import { contactSideSql } from './contact-types.ts';
 import type { Contact } from './contacts.ts';
 import { kindSign, openCents, postedAsAtSql, settledSql, sideOf } from './document-kinds.ts';
@@ -66,7 +66,11 @@ export interface StatementCustomer {
   outstanding: number;
 }
 
-/** A payment made; its amounts are in the home currency, as the bank paid them. */
+/**
+ * A payment made, or a refund received from the supplier (of a supplier credit note), which
+ * counts against what was paid: its amounts are negative. Amounts are in the home currency, as
+ * the bank paid them.
+ */
 export interface SupplierPayment {
   id: number;
   date: string;
@@ -75,7 +79,9 @@ export interface SupplierPayment {
   amount: number;
   gst: number;
   ex_gst: number;
+  /** The documents it settled: "BILL-3, BILL-4", or for a refund "Refund of SCN-2". */
   bills: string;
+  refund: boolean;
   /** "HOME", or the foreign currency the payment was made in. */
   currency: string;
   /** The amount in that currency. */
@@ -434,6 +440,7 @@ export interface SupplierPaymentsOptions {
 interface PaidRow {
   contact_id: number;
   id: number;
+  direction: string;
   date: string;
   ref: string | null;
   bank_name: string | null;
@@ -463,10 +470,12 @@ const rateOf = (rate: number | null) => (rate && rate > 0 ? rate : 1);
 /**
  * What was paid to each active supplier in the period (either side open when missing), with
  * the tax share of the bills each payment settled, and the supplier's bills of the period of
- * any status. Every selected supplier gets an entry; a non-empty `contact_ids` narrows the list.
- * Every amount and total is in the home currency (payments as the bank paid them, bills as they
- * were booked), so that payments in several currencies add up; a foreign one also carries its
- * currency and its amount in it.
+ * any status. Refunds received from a supplier (of its credit notes) are listed among the
+ * payments with negative amounts and net the totals; the count is of payments made. Every
+ * selected supplier gets an entry; a non-empty `contact_ids` narrows the list. Every amount and
+ * total is in the home currency (payments as the bank paid them, bills as they were booked), so
+ * that payments in several currencies add up; a foreign one also carries its currency and its
+ * amount in it.
  */
 export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions | null): SupplierPayments {
   const o = options ?? {};
@@ -492,14 +501,17 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
     });
   }
   const paid = this._all<PaidRow>(
-    `SELECT p.contact_id, p.id, p.date, p.ref, b.name AS bank_name, p.amount, p.currency, p.exchange_rate AS rate,
-            a.amount AS allocated,
+    `SELECT p.contact_id, p.id, p.direction, p.date, p.ref, b.name AS bank_name, p.amount, p.currency,
+            p.exchange_rate AS rate, a.amount AS allocated,
             d.number, d.total AS doc_total, d.gst_total AS doc_gst
        FROM payments p
        LEFT JOIN bank_accounts b ON b.id = p.bank_account_id
        LEFT JOIN payment_allocations a ON a.payment_id = p.id
        LEFT JOIN documents d ON d.id = a.document_id
-      WHERE p.direction = 'out' AND p.date >= ? AND p.date <= ?
+      WHERE p.date >= ? AND p.date <= ?
+        AND (p.direction = 'out'
+             OR EXISTS (SELECT 1 FROM payment_allocations x JOIN documents o ON o.id = x.document_id
+                         WHERE x.payment_id = p.id AND o.doctype IN ('bill', 'supplier_credit')))
       ORDER BY p.contact_id, p.date, p.id, a.id`,
     [period.start, period.end],
   );
@@ -515,8 +527,11 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
     const entry = entries.get(first.contact_id);
     if (!entry) continue;
     const rate = rateOf(first.rate);
-    const amount = centsTimes(toCents(first.amount ?? 0), rate);
-    const gst = centsTimes(toCents(tax), rate);
+    // Money in from a supplier is the refund of its credit: it takes back from what was paid.
+    const refund = first.direction === 'in';
+    const sign = refund ? -1 : 1;
+    const amount = sign * centsTimes(toCents(first.amount ?? 0), rate);
+    const gst = sign * centsTimes(toCents(tax), rate);
     entry.payments.push({
       id: first.id,
       date: first.date,
@@ -525,9 +540,10 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
       amount: fromCents(amount),
       gst: fromCents(gst),
       ex_gst: fromCents(amount - gst),
-      bills: numbers.join(', '),
+      bills: refund ? `Refund of ${numbers.join(', ')}` : numbers.join(', '),
+      refund,
       currency: currencyCode(this, first.currency),
-      currency_amount: round2(first.amount ?? 0),
+      currency_amount: sign * round2(first.amount ?? 0) + 0,
     });
   }
   const bills = this._all<{
@@ -567,7 +583,7 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
     e.gst_total = sumCents(e.payments.map((p) => p.gst));
     e.ex_gst_total = fromCents(toCents(e.total) - toCents(e.gst_total));
     e.billed_total = sumCents(e.bills.map((b) => b.total));
-    e.payment_count = e.payments.length;
+    e.payment_count = e.payments.filter((p) => !p.refund).length;
   }
   return {
     ...period,
@@ -641,8 +657,7 @@ export function invoiceRegister(
     // A document voided by the register's day stands with nothing paid or owing.
     const voided = r.status === 'voided' && (!asOf || (r.voided_on ?? '') <= asOf);
     const paid = voided ? 0 : round2(r.paid ?? 0);
-    const stored = r.status === 'voided' ? 'approved' : (r.status ?? '');
-    const status = voided ? 'voided' : asOf ? statusAt(stored, total, r.paid ?? 0) : stored;
+    const status = asOf ? statusAsAt(r.status ?? '', r.voided_on, total, r.paid ?? 0, asOf) : (r.status ?? '');
     return {
       direction: DIRECTIONS[r.doctype] ?? '',
       doctype: r.doctype,

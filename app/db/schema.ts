@@ -152,6 +152,9 @@ export const TABLES: TableDef[] = [
       col('ref', 'TEXT'),
       // The document whose approval or void made the move, when one did.
       col('document_id', 'INTEGER', true),
+      // The change in the value of stock the move posted to Inventory, in home currency; null in
+      // older files.
+      col('value', 'REAL', true),
     ],
   },
   {
@@ -217,7 +220,14 @@ export const TABLES: TableDef[] = [
   { name: 'payments', columns: [id, ...paymentCols] },
   {
     name: 'payment_allocations',
-    columns: [id, col('payment_id', 'INTEGER'), col('document_id', 'INTEGER'), col('amount', 'REAL')],
+    columns: [
+      id,
+      col('payment_id', 'INTEGER'),
+      col('document_id', 'INTEGER'),
+      col('amount', 'REAL'),
+      // What the allocation cleared from Receivables or Payables, in home currency; null in older files.
+      col('home_amount', 'REAL', true),
+    ],
   },
   {
     name: 'bank_txns',
@@ -531,7 +541,9 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['stock_moves', 'document_id'],
   ['users', 'mfa_last_step'],
   ['accounts', 'section'],
+  ['stock_moves', 'value'],
   ['contacts', 'default_account_id'],
+  ['payment_allocations', 'home_amount'],
   ['accounts', 'gst_class'],
   ['documents', 'gst_correction_of'],
   ['bank_accounts', 'bank_name'],

@@ -3,7 +3,8 @@
  * unit cost; its value is quantity × unit cost in whole cents. Every change of either posts the
  * change of that value to Inventory (140), so that account 140 always equals the valuation:
  * purchases move the average, sales and adjustments leave at it, a changed unit cost posts a
- * revaluation. Every change is logged in `stock_moves`.
+ * revaluation. Every change is logged in `stock_moves` with the value it posted, dated as its
+ * posting, so the value of stock at any day is the sum of the values of the moves up to it.
  */
 import { fromCents, productCents } from '../shared/money.ts';
 import type { Ledger } from './ledger.ts';
@@ -28,6 +29,11 @@ function stocked(l: Ledger, itemId: number): Stocked {
   const item = l._one<Stocked>('SELECT id, name, quantity, unit_cost FROM items WHERE id = ?', [itemId]);
   if (!item) throw new Error('Item not found');
   return { ...item, quantity: Number(item.quantity) || 0, unit_cost: Number(item.unit_cost) || 0 };
+}
+
+/** Keeps on a stock move the change in stock value (cents) that it posts to Inventory. */
+function recordValue(l: Ledger, moveId: number | null, cents: number): void {
+  if (moveId !== null) l._run('UPDATE stock_moves SET value = ? WHERE id = ?', [fromCents(cents), moveId]);
 }
 
 /** The value in whole cents of a quantity at a unit cost. */
@@ -77,6 +83,7 @@ export function _moveAtAverage(
   const after = item.quantity + qty;
   const cents = this._stockValue(after, item.unit_cost) - this._stockValue(item.quantity, item.unit_cost);
   const moveId = this.adjustStock(item.id, qty, item.unit_cost, kind, ref, date, documentId) as number;
+  recordValue(this, moveId, cents);
   return { moveId, cents };
 }
 
@@ -103,9 +110,19 @@ export function _receiveStock(
   let unitCost = item.unit_cost;
   if (item.quantity > 0 && after > 0) unitCost = fromCents(before + costCents) / after;
   else if (qty !== 0) unitCost = fromCents(costCents) / qty;
-  this.adjustStock(item.id, qty, qty !== 0 ? fromCents(costCents) / qty : 0, kind, ref, date, documentId);
+  const moveId = this.adjustStock(
+    item.id,
+    qty,
+    qty !== 0 ? fromCents(costCents) / qty : 0,
+    kind,
+    ref,
+    date,
+    documentId,
+  );
   this._run('UPDATE items SET unit_cost = ? WHERE id = ?', [unitCost, item.id]);
-  return this._stockValue(after, unitCost) - before - costCents;
+  const change = this._stockValue(after, unitCost) - before;
+  recordValue(this, moveId, change);
+  return change - costCents;
 }
 
 /**
@@ -120,6 +137,7 @@ export function _revalueStock(this: Ledger, itemId: number, unitCost: number): n
   this._run('UPDATE items SET unit_cost = ? WHERE id = ?', [unitCost, item.id]);
   if (item.quantity === 0) return null;
   const moveId = this.adjustStock(item.id, 0, unitCost, 'revalue', `Unit cost ${item.unit_cost} → ${unitCost}`);
+  recordValue(this, moveId, cents);
   if (cents === 0) return null;
   const account = this._ensureSettingAccount(...REVALUATION);
   return this._postStockValue(cents, account, this.today(), `Stock revaluation ${item.name}`, 'stock', moveId);

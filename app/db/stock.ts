@@ -3,7 +3,7 @@
  * unit cost times its quantity on hand, in whole cents, which is what Inventory (140) holds
  * (app/db/stock-cost.ts keeps the two equal); this module only reads.
  */
-import { fromCents, productCents, roundTo, sumCents } from '../shared/money.ts';
+import { fromCents, productCents, roundTo, sumCents, toCents } from '../shared/money.ts';
 import { flag, idOf, text } from '../shared/values.ts';
 import type { Item } from './items.ts';
 import type { Ledger } from './ledger.ts';
@@ -82,19 +82,27 @@ function valuationOf(items: ValuedItem[]): StockValuation {
  * The valuation as it stood at the end of `asOf`: each tracked item's quantity on hand and moving
  * average cost worked out again from its stock moves dated up to then, in the order they were
  * made (a purchase moves the average as it did when it was approved, every other move records the
- * average it left at); untracked items as they stand. Tracked items whose first move is dated
- * later are left out. With no move dated after `asOf` this is `stockValuation()`.
+ * average it left at); untracked items as they stand. A tracked item's value is the sum of what its
+ * moves up to then posted to Inventory, so that the valuation equals Inventory (140) at that day
+ * also when moves were entered out of date order (moves of older files, which kept no value, are
+ * valued at the worked-out average instead). Tracked items whose first move is dated later are
+ * left out. With no move dated after `asOf` this is `stockValuation()`.
  */
 export function stockValuationAt(this: Ledger, asOf: string): StockValuation {
-  const moves = this._all<{ item_id: number; date: string; qty: number; unit_cost: number; kind: string }>(
-    'SELECT item_id, date, qty, unit_cost, kind FROM stock_moves ORDER BY id',
-  );
-  const state = new Map<number, { quantity: number; unit_cost: number }>();
+  const moves = this._all<{
+    item_id: number;
+    date: string;
+    qty: number;
+    unit_cost: number;
+    kind: string;
+    value: number | null;
+  }>('SELECT item_id, date, qty, unit_cost, kind, value FROM stock_moves ORDER BY id');
+  const state = new Map<number, { quantity: number; unit_cost: number; cents: number | null }>();
   const moved = new Set<number>();
   for (const m of moves) {
     moved.add(m.item_id);
     if (m.date > asOf) continue;
-    const s = state.get(m.item_id) ?? { quantity: 0, unit_cost: 0 };
+    const s = state.get(m.item_id) ?? { quantity: 0, unit_cost: 0, cents: 0 };
     const qty = finite(m.qty);
     if (m.kind === 'purchase') {
       const cost = Math.round(qty * finite(m.unit_cost) * 100);
@@ -105,13 +113,16 @@ export function stockValuationAt(this: Ledger, asOf: string): StockValuation {
       s.unit_cost = finite(m.unit_cost);
     }
     s.quantity += qty;
+    s.cents = s.cents === null || m.value === null ? null : s.cents + toCents(m.value);
     state.set(m.item_id, s);
   }
   const items = this.listItems()
     .filter((i) => !flag(i.track_stock) || state.has(i.id) || !moved.has(i.id))
     .map((i) => {
       const at = flag(i.track_stock) ? state.get(i.id) : undefined;
-      return valued(at ? { ...i, ...at } : flag(i.track_stock) ? { ...i, quantity: 0 } : i);
+      if (!at) return valued(flag(i.track_stock) ? { ...i, quantity: 0 } : i);
+      const item = valued({ ...i, quantity: at.quantity, unit_cost: at.unit_cost });
+      return at.cents === null ? item : { ...item, value: fromCents(at.cents) };
     });
   return valuationOf(items);
 }

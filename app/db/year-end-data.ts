@@ -5,8 +5,8 @@
  */
 import { centsTimes, fromCents, toCents } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
-import { PAID_AS_AT_SQL, statusAt } from './as-at.ts';
-import { kindSign, postedAsAtSql, sideOf } from './document-kinds.ts';
+import { statusAsAt } from './as-at.ts';
+import { kindSign, postedAsAtSql, settledSql, sideOf } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
 
 /** A stored currency: "HOME" for the home currency, else its code in capitals. */
@@ -64,11 +64,14 @@ export interface DocumentLine {
   currency: string;
 }
 
-/** Every line of the documents of one type (any status) dated in the period, by date, document and line number. */
+/**
+ * Every line of the documents of one type (any status) dated in the period, by date, document and
+ * line number, each with its document's status at the period's end.
+ */
 export function documentLines(l: Ledger, doctype: 'invoice' | 'bill', p: Period): DocumentLine[] {
   return l
-    ._all<DocumentLine & { total: number | null; paid: number }>(
-      `SELECT d.number, d.date, c.name AS contact, d.status, d.total, ${PAID_AS_AT_SQL} AS paid, dl.line_no,
+    ._all<DocumentLine & { total: number | null; settled: number; voided_on: string | null }>(
+      `SELECT d.number, d.date, c.name AS contact, d.status, d.voided_on, d.total, ${settledSql('d', true)} AS settled, dl.line_no,
               dl.description, a.code, a.name AS account, pr.name AS project, dl.quantity, dl.unit_price,
               dl.gst_treatment, dl.line_ex_gst, dl.line_gst, dl.line_total, d.currency
          FROM documents d JOIN document_lines dl ON dl.document_id = d.id
@@ -77,11 +80,11 @@ export function documentLines(l: Ledger, doctype: 'invoice' | 'bill', p: Period)
          LEFT JOIN projects pr ON pr.id = dl.project_id
         WHERE d.doctype = ? AND d.date >= ? AND d.date <= ?
         ORDER BY d.date, d.id, dl.line_no, dl.id`,
-      [p.end, doctype, p.start, p.end],
+      [p.end, p.end, doctype, p.start, p.end],
     )
-    .map(({ total, paid, ...line }) => ({
+    .map(({ total, settled, voided_on, ...line }) => ({
       ...line,
-      status: statusAt(line.status ?? '', total ?? 0, paid),
+      status: statusAsAt(line.status ?? '', voided_on, total ?? 0, settled, p.end),
       currency: currencyCode(l, line.currency),
     }));
 }

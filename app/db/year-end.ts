@@ -28,6 +28,56 @@ const LABELLED_SHEETS = new Map([
   ['GST', 1],
 ]);
 
+/** A sheet of the pack whose rows are read when they are asked for. */
+export interface PackSheetToRead {
+  name: string;
+  headers: string[];
+  read(): PackSheet;
+}
+
+export type YearEndPackToRead = Omit<YearEndPack, 'sheets'> & { sheets: PackSheetToRead[] };
+
+/**
+ * The year-end pack with each sheet read only when its rows are asked for, so that a caller
+ * going through the sheets in turn holds one sheet at a time (and the reports several sheets
+ * share). The dates are checked at once; labels are in the region's words.
+ */
+export function packToRead(l: Ledger, start: string, end: string): YearEndPackToRead {
+  if (!isIsoDate(start) || !isIsoDate(end)) {
+    throw new Error('The year-end pack needs a start date and an end date (YYYY-MM-DD)');
+  }
+  if (start > end) throw new Error('The start date must not be after the end date');
+  const period = packPeriod(start, end);
+  const settings = { region: l._setting('region'), tax_name: l._setting('tax_name') };
+  const words = (label: string) => inRegionWords(label, settings);
+  return {
+    company: l._setting('company_name') ?? '',
+    start,
+    end,
+    fy: l.fyFor(start).label,
+    sheets: PACK_SHEETS.map((s) => {
+      const headers = s.headers.map(words);
+      const labels = LABELLED_SHEETS.get(s.name);
+      return {
+        name: s.name,
+        headers,
+        read: () => {
+          const rows = s.rows(l, period);
+          return {
+            name: s.name,
+            headers,
+            rows:
+              labels === undefined
+                ? rows
+                : rows.map((r) => r.map((cell, i) => (i === labels && typeof cell === 'string' ? words(cell) : cell))),
+            ...(s.kinds ? { kinds: s.kinds(l, period) } : {}),
+          };
+        },
+      };
+    }),
+  };
+}
+
 /**
  * The year-end pack of the period from `start` to `end` (both "YYYY-MM-DD", inclusive): the
  * thirty sheets in their fixed order, each as at `end`: balances, aged lists, stock on hand and
@@ -35,30 +85,6 @@ const LABELLED_SHEETS = new Map([
  * costing lines and the chart of accounts are not limited in time.
  */
 export function yearEndPack(this: Ledger, start: string, end: string): YearEndPack {
-  if (!isIsoDate(start) || !isIsoDate(end)) {
-    throw new Error('The year-end pack needs a start date and an end date (YYYY-MM-DD)');
-  }
-  if (start > end) throw new Error('The start date must not be after the end date');
-  const period = packPeriod(start, end);
-  const settings = { region: this._setting('region'), tax_name: this._setting('tax_name') };
-  return {
-    company: this._setting('company_name') ?? '',
-    start,
-    end,
-    fy: this.fyFor(start).label,
-    sheets: PACK_SHEETS.map((s) => {
-      const words = (label: string) => inRegionWords(label, settings);
-      const rows = s.rows(this, period);
-      return {
-        name: s.name,
-        headers: s.headers.map(words),
-        rows: LABELLED_SHEETS.has(s.name)
-          ? rows.map((r) =>
-              r.map((cell, i) => (i === LABELLED_SHEETS.get(s.name) && typeof cell === 'string' ? words(cell) : cell)),
-            )
-          : rows,
-        ...(s.kinds ? { kinds: s.kinds(this, period) } : {}),
-      };
-    }),
-  };
+  const pack = packToRead(this, start, end);
+  return { ...pack, sheets: pack.sheets.map((s) => s.read()) };
 }

@@ -86,7 +86,7 @@ export function supplierPaymentHtml(
         ],
       },
       {
-        heading: 'Payments made',
+        heading: payments.some((p) => p.refund) ? 'Payments made, less refunds received' : 'Payments made',
         columns: [
           { key: 'date', label: 'Date' },
           { key: 'ref', label: 'Reference' },

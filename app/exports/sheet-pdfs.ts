@@ -1,9 +1,9 @@
 /**
- * The PDFs of the year-end pack's sheets, rendered in parts of at most 1,000 rows so that no
- * page the browser lays out is larger than that, whatever the books: the parts of a sheet are
- * rendered a few at a time through the export's pool, joined in order into the sheet's own PDF
- * and, when asked, into the combined PDF of all sheets, which is finished with a contents page
- * and bookmarks. Only the parts being rendered are held.
+ * The PDFs of the year-end pack's sheets, rendered in parts of at most 1,000 rows (fewer when
+ * their text is long) so that no page the browser lays out is larger than that, whatever the
+ * books: the parts of a sheet are rendered a few at a time through the export's pool, joined
+ * in order into the sheet's own PDF and, when asked, into the combined PDF of all sheets, which
+ * is finished with a contents page and bookmarks. Only the parts being rendered are held.
  */
 import { PDFDocument } from 'pdf-lib';
 import type { Row } from '../db/year-end.ts';
@@ -15,6 +15,14 @@ import type { Bookmark, PdfJoiner } from './pdf-join.ts';
 
 /** The most rows one rendered part holds. */
 export const PART_ROWS = 1000;
+/**
+ * The most text (in characters, cells and their markup) one part holds: the browser needs about
+ * one and a half kilobytes of memory for each character of a page it lays out for print, so a
+ * part of wide rows of long texts holds fewer rows, and four parts at once stay within bounds.
+ */
+export const PART_TEXT = 150_000;
+/** The markup of a cell beside its text, as counted for PART_TEXT. */
+const CELL_MARKUP = 20;
 /** Parts rendered or waiting to be joined at once, per sheet. */
 const AHEAD = 8;
 
@@ -28,6 +36,7 @@ export interface PagesMeta {
 /** One sheet's PDF being made: rows go in as they are read; `end` finishes it. */
 export class SheetPdf {
   private rows: Row[] = [];
+  private text = 0;
   private emphasis: Array<'subtotal' | 'total' | null> = [];
   private parts = 0;
   private readonly pending: Array<Promise<Buffer>> = [];
@@ -68,6 +77,7 @@ export class SheetPdf {
   private async render(last: boolean): Promise<void> {
     const html = this.partHtml(this.rows, this.emphasis, last);
     this.rows = [];
+    this.text = 0;
     this.emphasis = [];
     this.parts++;
     const job = this.owner.pool.render(html, this.landscape);
@@ -90,9 +100,12 @@ export class SheetPdf {
 
   /** Adds one row (of a statement, with its kind); a full part is rendered once a further row shows that it is not the last. */
   async add(row: Row, kind?: LineKind): Promise<void> {
-    if (this.rows.length >= this.owner.partRows) await this.render(false);
-    this.rows.push(this.printRow(row));
+    const full = this.rows.length >= this.owner.partRows || this.text >= this.owner.partText;
+    if (full) await this.render(false);
+    const printed = this.printRow(row);
+    this.rows.push(printed);
     this.emphasis.push(packEmphasis(kind));
+    for (const cell of printed) this.text += String(cell ?? '').length + CELL_MARKUP;
   }
 
   /** Renders the last part (a sheet without rows prints that there is nothing), joins every part and puts the sheet's PDF in place. */
@@ -117,8 +130,9 @@ export class PackPdfs {
     readonly pool: PdfPool,
     readonly meta: PagesMeta,
     readonly combined: PdfJoiner | null,
-    /** The most rows of one rendered part. */
+    /** The most rows, and the most text, of one rendered part. */
     readonly partRows = PART_ROWS,
+    readonly partText = PART_TEXT,
   ) {}
 
   /** Starts a sheet's PDF: its own file when `own` is given, and its part of the combined PDF. */

@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ledger } from '../db/ledger.ts';
 import type { ListedAttachment } from '../db/received-files.ts';
-import type { YearEndPack } from '../db/year-end.ts';
+import { packToRead, type YearEndPackToRead } from '../db/year-end.ts';
 import { copyIntoPlace } from '../files/copy-into-place.ts';
 import { cleanPart, uniquePath } from '../files/file-names.ts';
 import { companyWord } from '../files/pdf-names.ts';
@@ -97,7 +97,7 @@ function copyReceived(ctx: FilesContext, rows: ListedAttachment[], dir: string, 
   return copied;
 }
 
-function readme(pack: YearEndPack, o: YearEndExport, generated: string, user: string, copied: number): string {
+function readme(pack: YearEndPackToRead, o: YearEndExport, generated: string, user: string, copied: number): string {
   const lines = [
     `${pack.company} - accounts for ${o.fy} (${o.start} to ${o.end})`,
     `Exported ${generated} from Ludra Accounts ${APP_VERSION} by ${user}.`,
@@ -126,7 +126,7 @@ const REPORT_EVERY = 1000;
 
 /** The part of the export that writes the workbook and the PDFs, one sheet after the other. */
 async function writeSheets(
-  pack: YearEndPack,
+  pack: YearEndPackToRead,
   dir: string,
   o: YearEndExport,
   files: { book: string; combined: string },
@@ -153,8 +153,9 @@ async function writeSheets(
       };
       const cells = packCells(sheet.headers);
       let count = 0;
-      for (const [r, row] of sheet.rows.entries()) {
-        const kind = sheet.kinds?.[r];
+      const { rows, kinds } = sheet.read();
+      for (const [r, row] of rows.entries()) {
+        const kind = kinds?.[r];
         open.tab?.add(cells(row, kind));
         await open.pdf?.add(row, kind);
         if (++count % REPORT_EVERY === 0) {
@@ -205,7 +206,7 @@ export async function exportYearEnd(
   return withSnapshot(ctx.ledger, async (ledger) => {
     const settings = ledger.getSettings();
     const word = companyWord(settings);
-    const pack = ledger.yearEndPack(o.start, o.end);
+    const pack = packToRead(ledger, o.start, o.end);
     const generated = generatedStamp();
     const period = `${o.fy}: ${o.start} to ${o.end}`;
     const received = o.files ? filesOfPeriod(ledger, o.start, o.end) : [];

@@ -22,7 +22,8 @@ export type ReconciliationStep = [label: string, amount: number | string];
 /**
  * The statement balance, less the lines not yet in the books and the excluded lines, plus the
  * entries not yet on the statement, gives the balance the books should show; then the ledger
- * balance and what is left unexplained. Without a statement balance only the ledger balance is
+ * balance and what is left unexplained. Each step shows its total as signed on the statement
+ * (money out negative), so that the steps read as the sum they name. Without a statement balance only the ledger balance is
  * given. `shownDate` writes the statement's date as the reader sees it.
  */
 export function reconciliationSteps(
@@ -43,8 +44,8 @@ export function reconciliationSteps(
   );
   return [
     [`Statement balance at ${shownDate(r.statement_date ?? r.as_of)}`, r.statement_balance],
-    ['Less statement lines not yet in the books', fromCents(-toCents(r.unreconciled_total))],
-    ['Less excluded statement lines', fromCents(-toCents(r.excluded_total))],
+    ['Less statement lines not yet in the books', r.unreconciled_total],
+    ['Less excluded statement lines', r.excluded_total],
     ['Add entries in the books not yet on the statement', r.unpresented_total],
     ['Balance the books should show', expected],
     ['Ledger balance', r.ledger_balance],

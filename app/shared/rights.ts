@@ -79,11 +79,14 @@ const SALES_TYPES = new Set(['invoice', 'quote', 'credit_note']);
 /**
  * The right of a document channel: `sales` for quotes, invoices and credit notes, `purchases` for
  * bills, purchase orders and supplier credits (and for a type that cannot be told). The document is the one of the argument's
- * `id`, else the argument's `doctype`; for a copy both must be sales documents.
+ * `id`, else the argument's `doctype` (one type, or a list of them for a list of several kinds);
+ * for a copy, or a list, all must be sales documents.
  */
 function byDocument(sales: Right, purchases: Right): Rule {
   return (arg, facts) => {
-    const types = [arg.id !== undefined ? facts.doctypeOf(arg.id) : null, arg.doctype].filter(
+    // A paged list may name several document types at once.
+    const named = Array.isArray(arg.doctype) ? arg.doctype : [arg.doctype];
+    const types = [arg.id !== undefined ? facts.doctypeOf(arg.id) : null, ...named].filter(
       (t) => t !== null && t !== undefined,
     );
     if (types.length === 0) return purchases;
@@ -165,18 +168,22 @@ const RULES: Record<string, Rule> = {
   // Sales: contacts, items, quotes and invoices, payments received.
   'contacts:': 'sales',
   'contacts:list': 'salesView',
+  'contacts:page': 'salesView',
   'contacts:get': 'salesView',
   'contacts:balance': 'salesView',
   'items:': 'sales',
   'items:list': 'salesView',
+  'items:page': 'salesView',
   'items:adjust': 'change',
   'docs:': byDocument('sales', 'change'),
   'docs:list': byDocument('salesView', 'view'),
+  'docs:page': byDocument('salesView', 'view'),
   'docs:get': byDocument('salesView', 'view'),
   'docs:outstanding': byDocument('salesView', 'view'),
   'doc:': byDocument('salesView', 'view'),
   'doc:statementHtml': 'view',
   'payments:record': (arg) => (arg.direction === 'in' ? 'sales' : 'change'),
+  'payments:page': 'view',
   'payments:list': byDocument('salesView', 'view'),
   'payments:remove': bySettled('payment', 'sales', 'change'),
   'credits:remove': bySettled('credit', 'sales', 'change'),
@@ -225,11 +232,14 @@ const RULES: Record<string, Rule> = {
   'projects:get': 'view',
   'timesheets:': 'change',
   'timesheets:list': 'view',
+  'timesheets:page': 'view',
   'expenses:': 'change',
   'expenses:list': 'view',
+  'expenses:page': 'view',
   'expenses:get': 'view',
   'bank:': 'change',
   'bank:txns': 'view',
+  'bank:txnsPage': 'view',
   'bank:candidates': 'view',
   'bank:rules': 'view',
   'bank:reconciliation': 'view',

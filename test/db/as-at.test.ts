@@ -65,6 +65,48 @@ test('stock as at a past day is what the valuation said that day, and what Inven
   assert.deepEqual(l.stockValuationAt('2026-12-31'), l.stockValuation());
 });
 
+test('stock entered out of date order: its value at each past day is still what Inventory held then', () => {
+  const l = Ledger.openSync();
+  const supplier = l.createContact({ name: 'Timber Yard', type: 'supplier' });
+  const customer = l.createContact({ name: 'Kauri Cafe', type: 'customer' });
+  const post = (
+    doctype: 'bill' | 'invoice',
+    date: string,
+    enteredOn: string,
+    item: number,
+    quantity: number,
+    price: number,
+  ) => {
+    on(enteredOn);
+    const account = l._accId(doctype === 'bill' ? '140' : '400');
+    const id = l.createDocument(doctype, {
+      contact_id: doctype === 'bill' ? supplier : customer,
+      date,
+      lines: [{ description: 'Stock', item_id: item, account_id: account, quantity, unit_price: price }],
+    });
+    l.approveDocument(id);
+  };
+  on('2026-04-01');
+  const plank = l.createItem({ name: 'Plank', track_stock: 1, quantity: 0, unit_cost: 0 });
+  post('bill', '2026-04-10', '2026-04-10', plank, 10, 10);
+  post('bill', '2026-05-05', '2026-05-05', plank, 10, 16);
+  // An April sale typed in after the May bill leaves at the average the May bill made.
+  post('invoice', '2026-04-30', '2026-05-06', plank, 5, 30);
+  // Opening stock taken in today, after sales and purchases of earlier dates were entered.
+  on('2026-06-01');
+  const beam = l.createItem({ name: 'Beam', track_stock: 1, quantity: 5, unit_cost: 50 });
+  post('invoice', '2026-04-20', '2026-06-01', beam, 2, 90);
+  post('bill', '2026-04-25', '2026-06-01', beam, 4, 55);
+  on('2026-06-02');
+  l.recordStockAdjustment(beam, 3, 0, 'found');
+
+  const inventory = (date: string) => l.balanceSheet(date).assets.find((r) => r.code === '140')?.amount ?? 0;
+  for (const date of ['2026-04-15', '2026-04-22', '2026-04-30', '2026-05-05', '2026-06-01', '2026-06-02']) {
+    assert.equal(l.stockValuationAt(date).total_value, inventory(date), date);
+  }
+  assert.equal(l.stockValuationAt('2026-12-31').total_value, l.stockValuation().total_value);
+});
+
 test('aged lists and the register as at a past day leave out later documents and payments', () => {
   const l = Ledger.openSync();
   on('2026-06-01');
@@ -101,5 +143,101 @@ test('aged lists and the register as at a past day leave out later documents and
       ['paid', 100],
       ['paid', 50],
     ],
+  );
+});
+
+test('money received or paid before its document is dated shows in the aged lists of the days between, as credit', () => {
+  const l = Ledger.openSync();
+  on('2026-06-01');
+  l.setCurrencies([{ code: 'USD', rate: 1.6 }]);
+  const customer = l.createContact({ name: 'Kauri Cafe', type: 'customer' });
+  const american = l.createContact({ name: 'Acme Inc', type: 'customer', currency: 'USD' });
+  const supplier = l.createContact({ name: 'Timber Yard', type: 'supplier' });
+  const post = (doctype: string, contact: number, date: string, price: number, currency = 'HOME') => {
+    const account = l._accId(doctype === 'bill' ? '530' : '400');
+    const id = l.createDocument(doctype, {
+      contact_id: contact,
+      date,
+      currency,
+      exchange_rate: currency === 'HOME' ? 0 : 1.6532,
+      lines: [{ description: 'Work', account_id: account, unit_price: price, gst_treatment: 'exempt' }],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  const pay = (direction: string, contact: number, date: string, document_id: number, amount: number) =>
+    l.recordPayment({
+      direction,
+      contact_id: contact,
+      bank_account_id: 1,
+      date,
+      allocations: [{ document_id, amount }],
+    });
+  // A deposit of 20 on 28 April for an invoice of 10 May; a USD deposit; a bill paid before its date.
+  const deposit = post('invoice', customer, '2026-05-10', 40);
+  pay('in', customer, '2026-04-28', deposit, 20);
+  const foreign = post('invoice', american, '2026-05-12', 33.33, 'USD');
+  pay('in', american, '2026-04-29', foreign, 10.01);
+  const bill = post('bill', supplier, '2026-05-15', 70);
+  pay('out', supplier, '2026-04-30', bill, 70);
+  const claim = l.createExpenseClaim({
+    claimant: 'Ana',
+    date: '2026-05-20',
+    lines: [{ account_id: l._accId('530'), amount: 12, gst_treatment: 'exempt' }],
+  });
+  l.approveExpenseClaim(claim);
+  l.payExpenseClaim(claim, 1, '2026-04-30');
+
+  const held = (code: string, date: string) =>
+    l.balanceSheet(date)[code === '110' ? 'assets' : 'liabilities'].find((r) => r.code === code)?.amount ?? 0;
+  const owed = (rows: Array<{ outstanding_home: number }>) =>
+    rows.reduce((sum, r) => sum + Math.round(r.outstanding_home * 100), 0) / 100;
+  for (const date of ['2026-04-28', '2026-04-30', '2026-05-11', '2026-05-31']) {
+    assert.equal(owed(l.agedReceivables(date)), held('110', date), `receivables ${date}`);
+    assert.equal(owed(l.agedPayables(date)), held('200', date), `payables ${date}`);
+  }
+  assert.deepEqual(
+    l.agedReceivables('2026-04-30').map((r) => [r.number, r.contact, r.outstanding, r.bucket]),
+    [
+      [l.getDocument(deposit)?.number, 'Kauri Cafe', -20, 'current'],
+      [l.getDocument(foreign)?.number, 'Acme Inc', -10.01, 'current'],
+    ],
+  );
+});
+
+test('a foreign invoice settled out of date order: its aged row at each day is what Receivables held then, to the cent', () => {
+  const l = Ledger.openSync();
+  on('2026-06-01');
+  l.setCurrencies([{ code: 'USD', rate: 1.6532 }]);
+  const acme = l.createContact({ name: 'Acme Inc', type: 'customer', currency: 'USD' });
+  const id = l.createDocument('invoice', {
+    contact_id: acme,
+    date: '2026-05-01',
+    currency: 'USD',
+    exchange_rate: 1.6532,
+    lines: [{ description: 'Work', account_id: l._accId('400'), unit_price: 33.33, gst_treatment: 'exempt' }],
+  });
+  l.approveDocument(id);
+  // The later cent is entered first; each payment clears what the open amount's booked value fell by.
+  for (const date of ['2026-05-20', '2026-05-10']) {
+    l.recordPayment({
+      direction: 'in',
+      contact_id: acme,
+      date,
+      exchange_rate: 1.6532,
+      allocations: [{ document_id: id, amount: 0.01 }],
+    });
+  }
+  const held = (date: string) => l.balanceSheet(date).assets.find((r) => r.code === '110')?.amount ?? 0;
+  for (const date of ['2026-05-01', '2026-05-10', '2026-05-20']) {
+    assert.deepEqual(
+      l.agedReceivables(date).map((r) => r.outstanding_home),
+      [held(date)],
+      date,
+    );
+  }
+  assert.deepEqual(
+    l.agedReceivables('2026-05-10').map((r) => [r.outstanding, r.outstanding_home]),
+    [[33.32, 55.09]],
   );
 });

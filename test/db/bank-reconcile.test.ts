@@ -531,4 +531,23 @@ test('the lock date holds for statement lines: nothing dated in the locked perio
   assert.deepEqual(l.acceptAllBankProposals(1), { accepted: 0, left: 3 });
   assert.equal(b.entries(), before);
   assert.equal(l.listBankTxns(1, 'unreconciled').length, 3);
+
+  // A later statement that overlaps the locked period still comes in: its lines already there are
+  // duplicates and its balances of locked days are not taken.
+  const overlap = l.importStatement(1, {
+    lines: [
+      { date: '2026-01-12', description: 'Harbour Cafe', amount: 50 },
+      { date: '2026-01-13', description: 'Old line', amount: -5 },
+      { date: '2026-02-03', description: 'February fee', amount: -3 },
+    ],
+    balances: [
+      { date: '2026-01-30', balance: 999 },
+      { date: '2026-02-03', balance: 21 },
+    ],
+  });
+  assert.deepEqual(overlap, { added: 1, duplicates: 2, skipped: 0, flagged: 0, problems: [] });
+  assert.deepEqual(l._all('SELECT date, balance FROM bank_balances WHERE bank_account_id = 1 ORDER BY date'), [
+    { date: '2026-02-03', balance: 21 },
+  ]);
+  assert.equal(b.entries(), before);
 });

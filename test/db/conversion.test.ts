@@ -279,7 +279,10 @@ test('contacts and items imported again are reported and skipped, and updated on
       ['S1', 'skip', 0, 'taxable', 'duplicate'],
     ],
   );
-  assert.match(itemPreview.rows[0].note, /No sales account 200 here: 400 is used/);
+  assert.match(
+    itemPreview.rows[0].note,
+    /The sales account 200 of the old chart is not here: 400 Sales \/ Service Income is used/,
+  );
   l.importItems(itemPreview.rows);
   const widget = l.listItems().find((i) => i.sku === 'W1');
   assert.deepEqual(
@@ -350,6 +353,13 @@ test('opening balances that balance are posted as one journal; Receivables and P
     /already posted \(journal #1/,
   );
   assert.throws(() => l.setConversionDate('2026-04-30'), /already in the books as at 31\/03\/2026/);
+  l.setLockDate('2026-03-31');
+  const late = l.previewOpeningDocuments(
+    readOpenDocumentsFile('Contact,Number,Date,Amount Due\nHarbour Cafe,INV-9,2026-03-20,10.00\n'),
+    'invoice',
+  );
+  assert.throws(() => l.importOpeningDocuments({ rows: late.rows }), /The books are locked up to 31\/03\/2026/);
+  assert.equal(l.listDocuments('invoice').length, 0, 'nothing of a refused import is kept');
 });
 
 test('an opening trial balance that does not balance is refused with the difference, and nothing is written', () => {

@@ -62,6 +62,10 @@ test('a filed return is kept as filed, locks its period and refuses a back-dated
   const { l, doc } = books();
   assert.throws(() => l.fileGstReturn('2026-08-01', '2026-09-30', 'ana'), /has not ended yet/);
   assert.throws(() => l.fileGstReturn('2026-04-01', '2026-04-30', 'ana'), /Choose one of the GST periods listed/);
+  // What filing would lock out of the period is counted first.
+  l.createDocument('bill', { date: '2026-05-30', lines: [{ description: 'Ink', unit_price: 10 }] });
+  l.importBankTxns(1, [{ date: '2026-05-29', description: 'Unknown', amount: -12 }]);
+  assert.deepEqual(l.gstReturn('2026-04-01', '2026-05-31').waiting, { drafts: 1, bank_lines: 1 });
   const filed = l.fileGstReturn('2026-04-01', '2026-05-31', 'ana', 'GST-123');
   assert.deepEqual(
     [filed.status, filed.filed_by, filed.reference, filed.figures.boxes.box15, filed.figures.basis_name],

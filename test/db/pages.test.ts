@@ -130,6 +130,64 @@ test('document sorts, paging and the totals of the filtered set in home cents', 
   assert.equal(l.pageDocuments({ doctype: 'invoice' }).totals, undefined, 'totals only when asked');
 });
 
+test('invoices with their credit notes: every sort walked a page at a time is one order over both types', async () => {
+  const { l, cafe, mill, acc } = await books();
+  // Credit notes dated among the invoices and on the same days, with totals and names that tie.
+  for (const [contact, date, price] of [
+    [mill, '2026-04-20', 1150],
+    [cafe, '2026-03-01', 115],
+    [cafe, '2026-04-25', 40],
+  ] as const) {
+    const id = l.createDocument('credit_note', {
+      contact_id: contact,
+      date,
+      lines: [{ description: 'Return', account_id: acc, quantity: 1, unit_price: price, gst_treatment: 'exempt' }],
+    });
+    l.approveDocument(id);
+  }
+  const both = ['invoice', 'credit_note'];
+  const every = l.pageDocuments({ doctype: both, limit: 500 }).rows;
+  assert.equal(every.length, 8);
+  const rate = (d: (typeof every)[number]) => (d.exchange_rate > 0 ? d.exchange_rate : 1);
+  const keys: Record<string, (d: (typeof every)[number]) => Array<string | number>> = {
+    date: (d) => [d.date],
+    number: (d) => [d.number.length, d.number],
+    contact: (d) => [d.contact_name.toLowerCase()],
+    due_date: (d) => [d.due_date ?? ''],
+    total: (d) => [d.total * rate(d)],
+    amount_due: (d) => [d.amount_due * rate(d)],
+    status: (d) => [d.status],
+  };
+  for (const [key, of] of Object.entries(keys)) {
+    for (const dir of ['asc', 'desc'] as const) {
+      const sign = dir === 'asc' ? 1 : -1;
+      const want = [...every]
+        .sort((a, b) => {
+          const [x, y] = [
+            [...of(a), a.id],
+            [...of(b), b.id],
+          ];
+          const k = x.findIndex((v, i) => v !== y[i]);
+          return k < 0 ? 0 : sign * (x[k] < y[k] ? -1 : 1);
+        })
+        .map((d) => d.id);
+      const walked: number[] = [];
+      for (let offset = 0; offset < 8; offset += 3) {
+        const page = l.pageDocuments({ doctype: both, sort: key, dir, offset, limit: 3 });
+        assert.equal(page.total, 8);
+        walked.push(...page.rows.map((d) => d.id));
+      }
+      assert.deepEqual(walked, want, `${key} ${dir}`);
+    }
+  }
+  assert.deepEqual(
+    Object.keys(every[0]).filter((k) => k.startsWith('_')),
+    [],
+    'no merge columns left on the rows',
+  );
+  assert.equal(l.pageDocuments({ doctype: both, search: 'return', limit: 2 }).total, 3);
+});
+
 test('the other lists page, search and filter on the service', async () => {
   const { l, cafe, supplier, bank, ids } = await books();
   const contacts = l.pageContacts({ type: 'customer' });

@@ -100,6 +100,15 @@ test('a removed payment reopens what it paid, reverses on its own date and frees
   assert.equal(statementAfter.paid, 0);
   assert.equal(statementAfter.closing, 161);
   assert.deepEqual(l._bankMovements(bank), []);
+  // The journal keeps both entries, each naming the customer.
+  const drill = l.ledgerDrill({ title: 'Bank', side: 'debit', parts: [{ accounts: [l._accId('100') as number] }] });
+  assert.deepEqual(
+    drill.lines.map((x) => [x.source, x.contact, x.debit, x.credit]),
+    [
+      ['payment', 'Harbour Cafe', 135, 0],
+      ['payment_removed', 'Harbour Cafe', 0, 135],
+    ],
+  );
   assert.equal(l.monthlyCashFlow().find((m) => m.month === '2026-05')?.inflow, 0);
   assertBooksTieOut(l);
   assertStatementsReconcile(l);

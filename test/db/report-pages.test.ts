@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
+import { importBankCsv } from '../../app/importer/bank-statement.ts';
 import { round2 } from '../../app/shared/money.ts';
 
 type Row = Record<string, string | number>;
@@ -97,4 +98,41 @@ test('a page of the report writer is the same as that slice of the whole result,
   }
   assert.throws(() => l.reportPage({ source: 'transactions', columns: ['nope'] }), /Tick at least one column/);
   assert.throws(() => l.reportPage({ source: 'ledger; --', columns: ['date'] }), /Unknown report source/);
+});
+
+test('a page of every source counts and totals the whole source as its rows have them', async () => {
+  const l = await Ledger.open();
+  const journal = (date: string, gst: string, amount: number) =>
+    l.postManualJournal(
+      l.createManualJournal({
+        date,
+        narration: `Accrual ${amount}`,
+        lines: [
+          { account_id: l._accId('540'), debit: amount, gst_treatment: gst },
+          { account_id: l._accId('100'), credit: amount, allow: true },
+        ],
+      }),
+    );
+  journal('2026-02-10', 'taxable', 230);
+  journal('2026-03-11', 'exempt', 41.5);
+  importBankCsv(
+    l,
+    1,
+    'Date,Amount,Payee,Particulars,Code,Reference\n05/02/2026,-12.40,Shop,Card,1,R1\n06/02/2026,900,Client,,,R2\n',
+  );
+  l.addAttachment({ doc_date: '2026-02-20', total: 99.95, supplier_name: 'Paper Co', doc_number: '1044' });
+  l.addAttachment({ doc_date: '2026-03-02', total: 5, supplier_name: '', stored_name: '2026.pdf' });
+  const project = l.createProject({ name: 'Fit-out', hourly_rate: 95 });
+  l.addTimesheet({ project_id: project, date: '2026-02-12', person: 'Ana', hours: 2.5 });
+  const range = { start: '2026-01-01', end: '2026-12-31' };
+  for (const source of l.reportSources()) {
+    const rows = l.reportRows(source.key, range) as Row[];
+    const want = reference(rows, { columns: source.columns });
+    const page = l.reportPage({ source: source.key, ...range, columns: source.columns, limit: 2 });
+    assert.deepEqual(
+      [page.total, page.totals, page.rows],
+      [want.rows.length, want.totals, want.rows.slice(0, 2)],
+      source.key,
+    );
+  }
 });

@@ -28,6 +28,37 @@ test('document totals per month of the current year, posted and drafts apart, in
   assert.throws(() => l.monthlyDocTotals('quote'), /invoice.*bill/);
 });
 
+test('the series net credit notes off their side, and a voided document counts only until its void date', async () => {
+  const l = await Ledger.open();
+  const voided = (date: string, total: number, voidedOn: string, doctype = 'invoice') => {
+    const id = insertDocument(l, { date, total, doctype, status: 'voided' });
+    l._run('UPDATE documents SET voided_on = ? WHERE id = ?', [voidedOn, id]);
+    return id;
+  };
+  insertDocument(l, { date: '2026-05-03', total: 1000 });
+  insertDocument(l, { date: '2026-05-10', total: 230, doctype: 'credit_note', status: 'paid' });
+  insertDocument(l, { date: '2026-05-11', total: 20, doctype: 'credit_note', status: 'draft' });
+  insertDocument(l, { date: '2026-05-12', total: 50, doctype: 'credit_note', currency: 'USD', exchange_rate: 1.5 });
+  const early = voided('2026-05-04', 300, '2026-06-01');
+  const later = voided('2026-05-05', 400, '2026-06-16');
+  insertDocument(l, { date: '2026-05-06', total: 80, doctype: 'bill' });
+  insertDocument(l, { date: '2026-05-07', total: 30, doctype: 'supplier_credit' });
+  voided('2026-05-08', 9, '2026-06-15', 'supplier_credit');
+  // Today is 15 June: the void of 1 June is out, the one of 16 June not yet; a void dated today is out.
+  assert.deepEqual(l.monthlyDocTotals('invoice')[1], { month: '2026-05', total: 1000 - 230 - 75 + 400, draft: -20 });
+  assert.deepEqual(l.monthlyDocTotals('bill')[1], { month: '2026-05', total: 50, draft: 0 });
+  const listed = l.docsInMonth('invoice', '2026-05').map((d) => [d.doctype, d.status]);
+  assert.deepEqual(listed, [
+    ['invoice', 'approved'],
+    ['invoice', 'voided'],
+    ['credit_note', 'paid'],
+    ['credit_note', 'approved'],
+    ['credit_note', 'draft'],
+  ]);
+  assert.ok(!l.docsInMonth('invoice', '2026-05').some((d) => d.id === early));
+  assert.ok(l.docsInMonth('invoice', '2026-05').some((d) => d.id === later));
+});
+
 test('the documents behind one month: posted ones first, each by date', async () => {
   const l = await Ledger.open();
   const draftA = insertDocument(l, { date: '2026-05-02', status: 'draft', contact: 'Kea Ltd' });

@@ -104,6 +104,40 @@ test('supplier payments: a bill totalling nothing adds no GST; archived supplier
   assert.equal(l.supplierPayments(null).suppliers.length, 1);
 });
 
+test('supplier payments: a refund received of a supplier credit note is listed negative and nets the totals', () => {
+  const { l } = book();
+  const supplier = l.createContact({ name: 'Kauri Supplies', type: 'supplier' });
+  const bank = l.listBankAccounts()[0].id;
+  const posted = (doctype: string, price: number) => {
+    const id = l.createDocument(doctype, {
+      contact_id: supplier,
+      date: '2026-04-01',
+      lines: [{ description: 'Timber', account_id: l._accId('530'), unit_price: price }],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  const bill = posted('bill', 200); // 230.00 with 30.00 GST
+  const credit = posted('supplier_credit', 40); // 46.00 with 6.00 GST
+  l.recordPayment({
+    direction: 'out',
+    contact_id: supplier,
+    bank_account_id: bank,
+    date: '2026-04-05',
+    allocations: [{ document_id: bill, amount: 230 }],
+  });
+  l.refundCredit(credit, { bank_account_id: bank, date: '2026-04-09', ref: 'Cheque 12' });
+  const [entry] = l.supplierPayments({ start: '2026-04-01', end: '2026-04-30' }).suppliers;
+  assert.deepEqual(
+    entry.payments.map((p) => [p.date, p.ref, p.bills, p.refund, p.amount, p.gst, p.ex_gst]),
+    [
+      ['2026-04-05', '', 'BILL-1', false, 230, 30, 200],
+      ['2026-04-09', 'Cheque 12', 'Refund of SCN-1', true, -46, -6, -40],
+    ],
+  );
+  assert.deepEqual([entry.total, entry.gst_total, entry.ex_gst_total, entry.payment_count], [184, 24, 160, 1]);
+});
+
 test('statements of many customers read in one pass are each the statement of that customer alone', () => {
   const { l, invoice } = book();
   const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer', currency: 'USD' });

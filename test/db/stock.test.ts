@@ -171,6 +171,24 @@ test('cost of sales in whole cents: 7 at 0.0333 costs 0.23, and selling the rest
   assertBooksTieOut(l);
 });
 
+test('stock of no cost moves without a cost-of-sales entry of nothing, and its invoice still voids', async () => {
+  const l = await Ledger.open();
+  const customer = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
+  const sample = l.createItem({ name: 'Free sample', track_stock: 1, quantity: 5, unit_cost: 0 });
+  const id = l.createDocument('invoice', {
+    contact_id: customer,
+    date: '2026-06-01',
+    lines: [{ item_id: sample, quantity: 2, unit_price: 1, account_id: l._accId('400') }],
+  });
+  l.approveDocument(id);
+  const zero = l._all('SELECT l.id FROM journal_lines l WHERE l.debit = 0 AND l.credit = 0');
+  assert.deepEqual(zero, [], 'journal lines of nothing');
+  assert.equal(l.getItem(sample)?.quantity, 3);
+  l.voidDocument(id, '2026-06-02');
+  assert.equal(l.getItem(sample)?.quantity, 5);
+  assertBooksTieOut(l);
+});
+
 test('movements: by item and period (both ends included), newest date then highest id first, archived items kept', async () => {
   today('2026-05-01');
   const l = await Ledger.open();

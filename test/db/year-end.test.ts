@@ -610,6 +610,55 @@ test('the pack of a closed year is the same when made again after later invoices
   }
 });
 
+test('the line sheets show each document as it stood at the year end: applied credit settles, a later void is not yet there', () => {
+  const l = open();
+  const cafe = l.createContact({ name: 'Harbour Cafe', type: 'customer' });
+  const paper = l.createContact({ name: 'Paper Co', type: 'supplier' });
+  const line = (code: string, price: number) => ({
+    description: 'Work',
+    account_id: l._accId(code),
+    unit_price: price,
+  });
+  const posted = (doctype: string, contact: number, date: string, price: number) => {
+    const id = l.createDocument(doctype, {
+      contact_id: contact,
+      date,
+      lines: [line(doctype.includes('bill') || doctype === 'supplier_credit' ? '530' : '400', price)],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  // Settled by a credit note and a payment, by a supplier credit note alone, and voided after the year.
+  const settled = posted('invoice', cafe, '2026-05-01', 100);
+  const credit = posted('credit_note', cafe, '2026-05-02', 20);
+  l.applyCredit(credit, { date: '2026-05-02', allocations: [{ document_id: settled, amount: 23 }] });
+  l.recordPayment({
+    direction: 'in',
+    contact_id: cafe,
+    bank_account_id: 1,
+    date: '2026-05-03',
+    allocations: [{ document_id: settled, amount: 92 }],
+  });
+  const voidedLater = posted('invoice', cafe, '2026-06-01', 50);
+  const bill = posted('bill', paper, '2026-06-01', 40);
+  const supplierCredit = posted('supplier_credit', paper, '2026-06-02', 40);
+  l.applyCredit(supplierCredit, { date: '2026-06-02', allocations: [{ document_id: bill, amount: 46 }] });
+  l.voidDocument(voidedLater, '2027-04-10');
+
+  const pack = l.yearEndPack(FY.start, FY.end);
+  const statuses = (name: string) => {
+    const s = sheetOf(pack, name);
+    return Object.fromEntries(s.rows.map((r) => [r[s.headers.indexOf('Number')], r[s.headers.indexOf('Status')]]));
+  };
+  const number = (id: number) => l.getDocument(id)?.number as string;
+  const want = { [number(settled)]: 'paid', [number(voidedLater)]: 'approved' };
+  assert.deepEqual(statuses('Sales Invoice Lines'), want);
+  assert.deepEqual(statuses('Bill Lines'), { [number(bill)]: 'paid' });
+  // The register says the same of the same documents.
+  const register = statuses('Sales Invoices');
+  for (const [n, status] of Object.entries(want)) assert.equal(register[n], status, n);
+});
+
 test('the pack needs two real dates in order', () => {
   const l = open();
   for (const [start, end] of [

@@ -127,8 +127,10 @@ describe('dashboard', () => {
     // May: a zero-rated invoice of 1,250.00, 200.00 of it received in June.
     const may = await doc('invoice', cafe, '2026-05-15', [line('405', 1250, 'zero_rated')]);
     await pay('in', cafe, '2026-06-01', may, 200);
-    // June: a draft of 999.60; and an invoice of the previous year, which no chart shows.
+    // June: a draft of 999.60 and a draft credit note of 99.60, which the series nets off; and an
+    // invoice of the previous year, which no chart shows.
     await doc('invoice', cafe, '2026-06-05', [line('405', 999.6, 'zero_rated')], false);
+    await doc('credit_note', cafe, '2026-06-06', [line('405', 99.6, 'zero_rated')], false);
     await doc('invoice', cafe, '2026-03-20', [line('405', 50, 'zero_rated')]);
     // The page reads the company's settings when it enters the application; its day is the service's.
     await app.page.clock.setFixedTime(new Date(NOW));
@@ -185,7 +187,7 @@ describe('dashboard', () => {
       ['Main Bank (balance)', '\u2212$145.00', 'metric-value'],
       ['Owed to you', '$1,330.00', 'metric-value green'],
       ['Bills to pay', '$0.00', 'metric-value'],
-      ['Draft invoices (not yet approved)', '$999.60', 'metric-value amber'],
+      ['Draft invoices (not yet approved)', '$900.00', 'metric-value amber'],
     ]);
   });
 
@@ -213,7 +215,7 @@ describe('dashboard', () => {
     assert.deepEqual(inv.months, ['Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar']);
     assert.equal(inv.slots, 12);
     assert.deepEqual(inv.ticks, ['0', '500', '1.0k', '1.5k']);
-    // Only the non-zero bars: April 230.00 and May 1,250.00 approved, June's draft of 999.60.
+    // Only the non-zero bars: April 230.00 and May 1,250.00 approved, June's drafts of 900.00 net.
     const [april, may, june] = inv.bars;
     assert.deepEqual(
       inv.bars.map((b: Bar) => b.fill),
@@ -221,7 +223,7 @@ describe('dashboard', () => {
     );
     for (const b of inv.bars) assert.ok(near(b.y + b.height, inv.zero), 'a positive bar stands on the zero axis');
     assert.ok(near(may.height / april.height, 1250 / 230));
-    assert.ok(near(june.height / may.height, 999.6 / 1250));
+    assert.ok(near(june.height / may.height, 900 / 1250));
     // A group carries no figure labels (its bars are too narrow); the hover text has them.
     assert.deepEqual(inv.values, []);
   });
@@ -296,7 +298,10 @@ describe('dashboard', () => {
     assert.equal(await overlays(page).count(), 1);
     assert.deepEqual(
       (await rowsOf(page, '#dialogs .modal')).map((r) => r.slice(1)),
-      [['Harbour Cafe', '05/06/2026', '999.60', 'Draft']],
+      [
+        ['Harbour Cafe', '05/06/2026', '999.60', 'Draft'],
+        ['Harbour Cafe', '06/06/2026', '\u221299.60', 'Draft'],
+      ],
     );
     assert.deepEqual(await dialog.locator('.modal-foot button').allTextContents(), ['Cancel']);
     // A press outside the dialog closes it.

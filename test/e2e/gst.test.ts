@@ -84,6 +84,7 @@ describe('GST returns screen', () => {
       date: '2026-05-25',
       allocations: [{ document_id: bill, amount: 230 }],
     });
+    books.importBankTxns(1, [{ date: '2026-05-30', description: 'Not yet coded', amount: -9 }]);
     await app.page.reload();
     await app.page.locator('#app').waitFor({ state: 'visible' });
   });
@@ -126,10 +127,15 @@ describe('GST returns screen', () => {
 
     await page.click('#gst_file');
     await page.locator('.overlay #gst_reference').waitFor();
+    assert.equal(
+      await page.textContent('#gst_waiting'),
+      'Dated in this period and not yet in the books: 1 bank statement line not yet reconciled. Once the period is filed they can no longer be approved or reconciled there.',
+    );
     assert.match(
       (await page.textContent('.overlay .confirm-text')) ?? '',
       /the books are locked up to 31\/05\/2026: nothing dated on or before it can be entered/,
     );
+    await shot(page, 'gst-file-dialog');
     await page.fill('#gst_reference', 'IR-2026-05');
     await page.click('.overlay .btn.primary');
     await toastIs(page, 'Apr–May 2026 marked as filed');

@@ -117,6 +117,13 @@ test('"Moving from another program?" leads through every step, each previewed be
     await summary(),
     '2 accounts to create · 4 to map onto accounts here · 1 new bank account · 2 skipped (1 code in use, 1 not needed here)',
   );
+  await current(page).locator('.cv-show').selectOption('skip');
+  assert.deepEqual(
+    await current(page).locator('tbody tr:visible td:nth-child(3)').allTextContents(),
+    ['Sales', 'Tracking Transfers'],
+    'the rows skipped, shown alone',
+  );
+  await current(page).locator('.cv-show').selectOption('');
   const sales = page.locator('.cv-step tr[data-line="3"]');
   assert.match((await sales.locator('.cv-note').textContent()) ?? '', /Code 200 is in use by 200 Accounts Payable/);
   await sales.locator('.cv-action').selectOption('create');

@@ -251,6 +251,12 @@ describe('payment dialog', () => {
       lines: [{ description: 'Not sent', quantity: 1, unit_price: 5 }],
     });
     const draftNumber = (await svc.call('docs:get', { id: draft })).number;
+    const { id: credit } = await svc.call('docs:create', {
+      doctype: 'credit_note',
+      contact_id: ids.cafe,
+      lines: [{ description: 'Returned', account_id: books._accId('400'), quantity: 1, unit_price: 10 }],
+    });
+    await svc.call('docs:approve', { id: credit });
     await openScreen(page, 'invoices');
     await page.click('#view >> text=Email invoices');
     await page.locator('.overlay h3', { hasText: 'Email invoices' }).waitFor();
@@ -260,12 +266,17 @@ describe('payment dialog', () => {
     assert.ok(!listed.some((r) => r[1] === draftNumber), 'drafts are not offered');
     assert.deepEqual(
       listed.find((r) => r[1] === numbers.older),
-      ['', numbers.older, 'Harbour Cafe', '115.00', 'Paid'],
+      ['', numbers.older, 'Invoice', 'Harbour Cafe', '115.00', 'Paid'],
     );
     assert.deepEqual(
       listed.find((r) => r[1] === numbers.usd),
-      ['', numbers.usd, 'US Client', 'USD 115.00', 'Paid'],
+      ['', numbers.usd, 'Invoice', 'US Client', 'USD 115.00', 'Paid'],
       'a foreign total shows its currency code',
+    );
+    assert.deepEqual(
+      listed.find((r) => r[1] === 'CN-1'),
+      ['', 'CN-1', 'Credit note', 'Harbour Cafe', '\u221211.50', 'Approved'],
+      'a credit note is offered too, marked as one',
     );
     assert.equal(await page.locator('.overlay table.mail-table input:checked').count(), 0, 'nothing ticked at first');
     assert.equal(await page.textContent('#mail_count'), '0 ticked');
@@ -274,7 +285,8 @@ describe('payment dialog', () => {
     const tick = (n: string) => page.locator('.overlay table.mail-table tr', { hasText: n }).locator('input').check();
     await tick(numbers.older);
     await tick(numbers.local);
-    assert.equal(await page.textContent('#mail_count'), '2 ticked');
+    await tick('CN-1');
+    assert.equal(await page.textContent('#mail_count'), '3 ticked');
     await page.click('.overlay .modal-foot >> text=Email selected');
     await toastSays(page, 'Email not set up — configure SMTP in Settings › Email');
     assert.equal(await page.locator('#dialogs .overlay').count(), 1, 'the dialog stays');
@@ -290,13 +302,17 @@ describe('payment dialog', () => {
       }
       await page.click('.overlay .modal-foot >> text=Email selected');
       const confirm = page.locator('.overlay .modal.confirm');
-      assert.equal(await confirm.locator('.confirm-text').textContent(), 'Send 2 invoices?');
+      assert.equal(await confirm.locator('.confirm-text').textContent(), 'Send 2 invoices and 1 credit note?');
       await confirm.locator('button', { hasText: 'Send' }).click();
-      await toastSays(page, `Sent 1, failed 1: ${numbers.local}: no email`);
+      await toastSays(page, `Sent 2, failed 1: ${numbers.local}: no email`);
       await page.locator('#dialogs .overlay').waitFor({ state: 'detached' });
       assert.deepEqual(
         smtp.mails.map((m) => m.to),
-        [['cafe@example.nz']],
+        [['cafe@example.nz'], ['cafe@example.nz']],
+      );
+      assert.ok(
+        smtp.mails.some((m) => /Subject: Credit note CN-1 from/.test(m.raw)),
+        'the credit note goes as one',
       );
     } finally {
       await smtp.close();

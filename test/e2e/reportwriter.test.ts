@@ -141,8 +141,8 @@ describe('report writer screen', () => {
     assert.equal(await page.locator('#rw_sort option').first().textContent(), 'sort: as listed');
 
     await page.selectOption('#rw_source', 'sales');
-    assert.equal(await page.locator('#rw_columns input').count(), 18);
-    assert.equal(await page.locator('#rw_columns input:checked').count(), 18, 'a new source ticks all its columns');
+    assert.equal(await page.locator('#rw_columns input').count(), 19);
+    assert.equal(await page.locator('#rw_columns input:checked').count(), 19, 'a new source ticks all its columns');
     assert.ok((await page.locator('#rw_sort option').allTextContents()).includes('sort by unit price'));
 
     await page.$$eval('#rw_columns input', (boxes) => {
@@ -156,7 +156,7 @@ describe('report writer screen', () => {
     const { page } = app;
     await define(page, SALES_BY_CUSTOMER);
     const result = await run(page);
-    assert.equal(result.title, 'Sales (invoice lines) — 2 rows (grouped)');
+    assert.equal(result.title, 'Sales (invoice and credit note lines) — 2 rows (grouped)');
     assert.deepEqual(result.rows, BY_CUSTOMER, 'the draft is counted, May is not');
     assert.equal(await page.locator('#rw_table tr.total').count(), 1);
     const aligned = await page.$$eval('#rw_table th', (ths) => ths.map((t) => getComputedStyle(t).textAlign));
@@ -165,14 +165,14 @@ describe('report writer screen', () => {
     // Without grouping: the lines as listed, money and quantities in their own forms.
     await define(page, { source: 'sales', columns: ['contact', 'status', 'quantity', 'ex_gst', 'gst', 'total'] });
     const lines = await run(page);
-    assert.equal(lines.title, 'Sales (invoice lines) — 5 rows');
+    assert.equal(lines.title, 'Sales (invoice and credit note lines) — 5 rows');
     assert.deepEqual(lines.rows[2], ['Harbour Cafe', 'approved', '3', '1.05', '0.00', '1.05']);
     assert.deepEqual(lines.rows.at(-1), ['Total', '', '7', '551.60', '30.00', '581.60']);
 
     // Grouping by a column left unticked still shows it first; one row is "1 row".
     await define(page, { source: 'sales', columns: ['total'], group: 'month' });
     const month = await run(page);
-    assert.equal(month.title, 'Sales (invoice lines) — 1 row (grouped)');
+    assert.equal(month.title, 'Sales (invoice and credit note lines) — 1 row (grouped)');
     assert.deepEqual(month.rows, [
       ['month', 'count', 'total'],
       ['2026-04', '5', '581.60'],

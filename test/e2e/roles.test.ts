@@ -28,6 +28,28 @@ describe('roles on the page', () => {
     for (const role of ['invoicing', 'readonly']) {
       await app.svc.call('users:create', { username: role, display_name: `Pat ${role}`, password: 'pass1234', role });
     }
+    // What the read-only user looks at: a paid invoice, a statement line to reconcile, a draft claim.
+    const books = app.svc.service.ledger!;
+    const cafe = books.createContact({ name: 'Harbour Cafe', type: 'customer' });
+    const invoice = books.createDocument('invoice', {
+      contact_id: cafe,
+      date: '2026-05-04',
+      lines: [{ description: 'Catering', account_id: books._accId('400'), unit_price: 100 }],
+    });
+    books.approveDocument(invoice);
+    books.recordPayment({
+      direction: 'in',
+      contact_id: cafe,
+      bank_account_id: 1,
+      date: '2026-05-10',
+      allocations: [{ document_id: invoice, amount: 115 }],
+    });
+    books.importBankTxns(1, [{ date: '2026-05-11', description: 'HARBOUR CAFE', amount: 115 }]);
+    books.createExpenseClaim({
+      claimant: 'Sam',
+      date: '2026-05-12',
+      lines: [{ description: 'Parking', account_id: books._accId('520'), amount: 12 }],
+    });
   });
   after(async () => {
     const errors = [...app.errors];
@@ -54,6 +76,8 @@ describe('roles on the page', () => {
     assert.match((await page.textContent('#user_tag')) ?? '', /· invoicing only$/);
     assert.equal(await page.locator('#view button', { hasText: '+ New Invoice' }).count(), 1);
     assert.equal(await page.locator('#view button', { hasText: 'Receive Payment' }).count(), 1);
+    // The lists a role may read are listed, a page at a time.
+    await page.locator('#view table.doc-list tbody tr', { hasText: 'INV-1001' }).waitFor();
     await shot(app, 'role-invoicing');
     await openScreen(page, 'accounts');
     await page.locator('#view table').waitFor();
@@ -83,7 +107,48 @@ describe('roles on the page', () => {
     await shot(app, 'role-readonly');
     await openScreen(page, 'contacts');
     await page.locator('#view h1', { hasText: 'Contacts' }).waitFor();
+    await page.locator('#view table tbody tr', { hasText: 'Harbour Cafe' }).waitFor();
     assert.equal(await page.locator('#view button', { hasText: '+ New contact' }).count(), 0);
+
+    // The windows and the Banking screen offer nothing the role cannot do.
+    await openScreen(page, 'invoices');
+    await page
+      .locator('#view table.doc-list tbody tr', { hasText: 'INV-1001' })
+      .locator('button', { hasText: 'Open' })
+      .click();
+    await page.locator('.overlay .doc-payments tbody tr').waitFor();
+    assert.deepEqual(await page.locator('.overlay .doc-actions button').allTextContents(), ['Save PDF']);
+    assert.equal(await page.locator('.overlay .doc-payments button').count(), 0, 'no Remove');
+    assert.equal(await page.locator('.overlay .doc-void-hint').count(), 0);
+    await page.keyboard.press('Escape');
+    await openScreen(page, 'expenses');
+    await page.locator('#exp_list tbody tr button', { hasText: 'Open' }).first().click();
+    await page.locator('.overlay .exp-claim').waitFor();
+    for (const label of ['Approve', 'Attach receipt…']) {
+      assert.equal(await page.locator('.overlay .exp-claim button', { hasText: label }).count(), 0, label);
+    }
+    await page.keyboard.press('Escape');
+    await openScreen(page, 'banking');
+    const line = page.locator('#view .bank-table tbody tr', { hasText: 'HARBOUR CAFE' });
+    await line.waitFor();
+    assert.equal(await line.locator('button, select').count(), 0, 'the line has nothing to reconcile it by');
+    for (const label of [
+      '+ New bank account',
+      'Import CSV',
+      'Import QIF',
+      'Import OFX',
+      'Accept all proposals',
+      '+ New rule',
+    ]) {
+      assert.equal(await page.locator('#view button', { hasText: label }).count(), 0, label);
+    }
+    assert.equal(await page.locator('#view button', { hasText: 'Reconciliation…' }).count(), 1);
+    await shot(app, 'role-readonly-banking');
+    await page.click('#view button:has-text("Reconciliation…")');
+    await page.locator('.overlay .rec-out table').first().waitFor();
+    assert.equal(await page.locator('.overlay #rec_balance').count(), 0);
+    assert.equal(await page.locator('.overlay button', { hasText: 'Save balance' }).count(), 0);
+    await page.keyboard.press('Escape');
     await noDialogLeft(app, { errors: false });
   });
 

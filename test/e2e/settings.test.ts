@@ -150,6 +150,80 @@ describe('settings screen, as the administrator', () => {
     assert.deepEqual((await app.svc.call('currencies:get', {})).list, []);
   });
 
+  test('numbering: credit notes beside invoices and bills; a number already used is refused, a free one drawn next', async () => {
+    const { page } = app;
+    const box = cardOf(page, 'Document numbering');
+    const shown = (): Promise<string[][]> =>
+      box
+        .locator('tbody tr')
+        .evaluateAll((rows) =>
+          (rows as HTMLTableRowElement[]).map((r) => [
+            r.cells[0].textContent ?? '',
+            r.cells[1].querySelector('input')?.value ?? '',
+            r.cells[2].querySelector('input')?.value ?? '',
+            r.cells[3].textContent ?? '',
+          ]),
+        );
+    assert.deepEqual(await shown(), [
+      ['Invoices', 'INV-', '1001', 'INV-1001'],
+      ['Credit notes (customers)', 'CN-', '1', 'CN-1'],
+      ['Quotes', 'QUO-', '1', 'QUO-1'],
+      ['Bills', 'BILL-', '1', 'BILL-1'],
+      ['Supplier credit notes', 'SCN-', '1', 'SCN-1'],
+      ['Purchase orders', 'PO-', '1', 'PO-1'],
+    ]);
+    if (process.env.LUDRA_SHOTS) {
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await box.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(process.env.LUDRA_SHOTS, 'settings-numbering.png') });
+      await page.setViewportSize({ width: 1360, height: 860 });
+    }
+    // A credit note takes CN-1; asking for CN-1 again is refused and nothing is stored.
+    const { id: customer } = await app.svc.call('contacts:create', { name: 'Kea Returns Ltd', type: 'customer' });
+    const sales = (await app.svc.call('accounts:list', {})).find((a: { code: string }) => a.code === '400').id;
+    await app.svc.call('docs:create', {
+      doctype: 'credit_note',
+      contact_id: customer,
+      date: '2026-06-15',
+      lines: [{ description: 'Refund', account_id: sales, quantity: 1, unit_price: 10 }],
+    });
+    await openScreen(page, 'settings');
+    await drawn(page);
+    assert.equal(await page.inputValue('#s_next_credit_note'), '2');
+    await page.fill('#s_credit_note_prefix', 'CR-');
+    assert.equal(await box.locator('tr[data-doctype="credit_note"] td').last().textContent(), 'CR-2');
+    await page.fill('#s_credit_note_prefix', 'CN-');
+    await page.fill('#s_next_credit_note', '1');
+    await page.fill('#s_supplier_credit_prefix', 'SC/');
+    await page.fill('#s_next_supplier_credit', '500');
+    await btn(box, 'Save numbering').click();
+    await toastIs(page, 'CN-1 is already used by a credit note: choose a higher next number');
+    assert.equal((await settings(app)).next_credit_note, '2');
+    assert.equal((await settings(app)).supplier_credit_prefix, 'SCN-');
+
+    await page.fill('#s_next_credit_note', '40');
+    await btn(box, 'Save numbering').click();
+    await toastIs(page, 'Numbering saved');
+    await drawn(page);
+    const stored = await settings(app);
+    assert.deepEqual(
+      [stored.credit_note_prefix, stored.next_credit_note, stored.supplier_credit_prefix, stored.next_supplier_credit],
+      ['CN-', '40', 'SC/', '500'],
+    );
+    const { id } = await app.svc.call('docs:create', {
+      doctype: 'credit_note',
+      contact_id: customer,
+      date: '2026-06-15',
+      lines: [{ description: 'Refund', account_id: sales, quantity: 1, unit_price: 10 }],
+    });
+    assert.equal((await app.svc.call('docs:get', { id })).number, 'CN-40');
+    assert.ok(
+      (await app.svc.call('audit:list', {})).some(
+        (a: { action: string; detail: string }) => a.action === 'settings:set' && /next_supplier_credit/.test(a.detail),
+      ),
+    );
+  });
+
   test('template: the logo is uploaded and removed, the accent colour saved; price levels renamed, added and removed', async () => {
     const { page } = app;
     const logo = path.join(files, 'logo.png');

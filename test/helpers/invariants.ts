@@ -302,3 +302,29 @@ export function assertBooksTieOut(l: Ledger): void {
     );
   }
 }
+
+/**
+ * The books tie out as they stood at the end of `date`, whatever order things were entered in:
+ * the aged receivables and payables of that day equal Receivables and Payables then, the stock
+ * valued at that day equals Inventory then, and the balance sheet of that day needs no Rounding row.
+ */
+export function assertBooksTieOutAt(l: Ledger, date: string): void {
+  const held = (code: string) => {
+    const id = l._accId(code);
+    const r = l._one<{ d: number | null; c: number | null }>(
+      `SELECT SUM(jl.debit) AS d, SUM(jl.credit) AS c FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id
+        WHERE jl.account_id = ? AND e.date <= ?`,
+      [id ?? -1, date],
+    );
+    return toCents(r?.d ?? 0) - toCents(r?.c ?? 0);
+  };
+  const aged = (rows: Array<{ outstanding_home: number }>) => rows.reduce((s, r) => s + toCents(r.outstanding_home), 0);
+  assert.equal(shown(aged(l.agedReceivables(date))), shown(held('110')), `aged receivables at ${date} ≠ Receivables`);
+  assert.equal(shown(aged(l.agedPayables(date))), shown(-held('200')), `aged payables at ${date} ≠ Payables`);
+  assert.equal(
+    shown(toCents(l.stockValuationAt(date).total_value)),
+    shown(held('140')),
+    `stock valued at ${date} ≠ Inventory`,
+  );
+  assert.equal(l.balanceSheet(date).rounding, 0, `the balance sheet at ${date} needs a Rounding row`);
+}

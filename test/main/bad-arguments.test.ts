@@ -347,7 +347,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'docs:outstanding': [[{ id: UNKNOWN }, 'Document not found']],
     'docs:page': [
       [{ doctype: 'receipt' }, 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit'],
-      [{ doctype: 'invoice', tab: 'later' }, 'The tab must be all, draft, awaiting, overdue, paid, sent, accepted or expired'],
+      [
+        { doctype: 'invoice', tab: 'later' },
+        'The tab must be all, draft, awaiting, overdue, paid, sent, accepted or expired',
+      ],
       [
         { doctype: 'invoice', status: ['paid', 'lost'] },
         'The status must be draft, approved, partial, paid, converted or voided',

@@ -131,8 +131,8 @@ test('the ten sources in order, each with its columns', async () => {
     [
       ['transactions', 'Ledger transactions'],
       ['journals', 'Manual journals (lines)'],
-      ['sales', 'Sales (invoice lines)'],
-      ['purchases', 'Purchases (bill lines)'],
+      ['sales', 'Sales (invoice and credit note lines)'],
+      ['purchases', 'Purchases (bill and supplier credit note lines)'],
       ['bank', 'Bank transactions'],
       ['timesheets', 'Timesheets'],
       ['contacts', 'Contacts'],

@@ -8,8 +8,9 @@
  */
 import { test } from 'node:test';
 import fc from 'fast-check';
+import { addDays } from '../../app/shared/dates.ts';
 import { assertStatementsReconcile } from '../helpers/bank-invariants.ts';
-import { assertBooksTieOut } from '../helpers/invariants.ts';
+import { assertBooksTieOut, assertBooksTieOutAt } from '../helpers/invariants.ts';
 import { Books, OPERATIONS, Rng } from './operations.ts';
 
 const SEED = Number(process.env.BOOKS_SEED ?? 20260401);
@@ -48,6 +49,13 @@ function replay(steps: Step[]): void {
       operation.run(books, args);
       assertBooksTieOut(books.l);
       assertStatementsReconcile(books.l);
+      // As at the date of what was entered last, and the day before: entries come in any date order.
+      // Before the conversion date the books hold nothing yet of what was brought in.
+      const last = books.l._one<{ date: string }>('SELECT date FROM journal_entries ORDER BY id DESC LIMIT 1');
+      const start = books.l.conversionDate() ?? '';
+      for (const date of last ? [last.date, addDays(last.date, -1)] : []) {
+        if (date >= start) assertBooksTieOutAt(books.l, date);
+      }
     }
   } catch (e) {
     const steps = done.map((d, i) => `  ${i + 1}. ${d}`).join('\n');

@@ -1,11 +1,13 @@
 /**
  * The list of files stored for one bill, invoice or expense claim, as the last section of its
- * window: each file opens on a click and can be shown in its year folder.
+ * window: each file opens on a click and can be shown in its year folder (for a role that may
+ * open stored files; others see the names).
  */
 import { call } from './call.ts';
 import { clear, el } from './dom.ts';
 import { kb } from './format.ts';
 import { button } from './layout.ts';
+import { can, ifCan } from './rights.ts';
 import { grid } from './tables.ts';
 import { toast } from './toast.ts';
 
@@ -68,11 +70,15 @@ function filesTable(files: StoredFileRow[]): HTMLTableElement {
   return grid(
     ['File', 'Year folder', 'Size', 'Added', ''],
     files.map((f) => [
-      storedFileLink(f),
+      can('attachments:open') ? storedFileLink(f) : f.stored_name,
       f.fy,
       kb(f.size),
       String(f.added_at ?? '').slice(0, 10),
-      button('Show in folder', () => void revealStoredFile(f), 'small'),
+      ifCan(
+        'attachments:reveal',
+        {},
+        button('Show in folder', () => void revealStoredFile(f), 'small'),
+      ),
     ]),
   );
 }

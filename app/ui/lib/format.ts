@@ -74,3 +74,8 @@ export function cleanMoney(value: unknown, min = 0, max = 100_000_000): number {
   if (n > max) return round2(max);
   return round2(n);
 }
+
+/** "1 row", "3 rows": a count and its noun. */
+export function plural(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${n === 1 ? one : many}`;
+}

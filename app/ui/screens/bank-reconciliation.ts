@@ -15,6 +15,7 @@ import { exportBtn } from '../lib/export.ts';
 import { fmtDate, money, today } from '../lib/format.ts';
 import { button, field, spacer, toolbar } from '../lib/layout.ts';
 import { modal, type Overlay } from '../lib/modal.ts';
+import { can } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -139,11 +140,13 @@ export function reconciliationDialog(bank: BankAccount, onChange: () => void): v
   );
   const pdf = button('Save PDF…', () => whileBusy(pdf, () => saveReconciliationPdf(bank.id, date())));
   asOf.addEventListener('change', () => void draw());
+  // Entering a statement balance is a change; a role that only reads sees the reconciliation as it is.
+  const mayEnter = can('bank:setBalance');
   const body = el('div', { class: 'rec-dialog' }, [
     toolbar(
       field('As at', asOf),
-      field('Statement balance at this date', balance),
-      save,
+      mayEnter ? field('Statement balance at this date', balance) : null,
+      mayEnter ? save : null,
       spacer(),
       pdf,
       exportBtn(reconciliationCsvName(bank.name, date()), () => Array.from(out.querySelectorAll('table'))),

@@ -11,6 +11,7 @@ import { money } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, field, spacer, toolbar } from '../lib/layout.ts';
 import { confirmBox, modal } from '../lib/modal.ts';
+import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
@@ -159,7 +160,13 @@ export function rulesCard(
     clear(box);
     if (!rules.length) {
       box.append(
-        el('p', { class: 'muted' }, 'No rules yet. "Create rule from this line" in a line\u2019s menu fills one in.'),
+        el(
+          'p',
+          { class: 'muted' },
+          can('bank:saveRule')
+            ? 'No rules yet. "Create rule from this line" in a line\u2019s menu fills one in.'
+            : 'No rules yet.',
+        ),
       );
       return;
     }
@@ -179,20 +186,24 @@ export function rulesCard(
           label(treatments(), r.gst_treatment),
           r.contact_name ?? '',
           r.project_name ?? '',
-          el('span', { class: 'line-actions' }, [
-            button('↑', () => void call('bank:moveRule', { id: r.id, direction: 'up' }).then(after), 'small'),
-            button('↓', () => void call('bank:moveRule', { id: r.id, direction: 'down' }).then(after), 'small'),
-            button('Edit', () => ruleDialog(lists, r, () => void after()), 'small'),
-            button(
-              'Delete',
-              async () => {
-                if (!(await confirmBox(`Delete the rule for \u201c${r.match_text}\u201d?`, 'Delete', 'Keep'))) return;
-                const answer = await call('bank:deleteRule', { id: r.id });
-                if (answer?.ok) await after();
-              },
-              'small',
-            ),
-          ]),
+          ifCan(
+            'bank:saveRule',
+            {},
+            el('span', { class: 'line-actions' }, [
+              button('↑', () => void call('bank:moveRule', { id: r.id, direction: 'up' }).then(after), 'small'),
+              button('↓', () => void call('bank:moveRule', { id: r.id, direction: 'down' }).then(after), 'small'),
+              button('Edit', () => ruleDialog(lists, r, () => void after()), 'small'),
+              button(
+                'Delete',
+                async () => {
+                  if (!(await confirmBox(`Delete the rule for \u201c${r.match_text}\u201d?`, 'Delete', 'Keep'))) return;
+                  const answer = await call('bank:deleteRule', { id: r.id });
+                  if (answer?.ok) await after();
+                },
+                'small',
+              ),
+            ]),
+          ),
         ]),
       ),
     );
@@ -211,7 +222,7 @@ export function rulesCard(
       { class: 'muted' },
       'Rules propose how to categorise statement lines. The first rule that fits a line is proposed on the line; accept it there or with \u201cAccept all proposals\u201d.',
     ),
-    toolbar(add, spacer()),
+    ifCan('bank:saveRule', {}, toolbar(add, spacer())),
     box,
   ]);
   return { element, refresh: draw };

@@ -24,6 +24,7 @@ import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { menuButton } from '../lib/menu.ts';
 import { confirmBox, modal } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { can, ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { confirmDateDialog, matchDialog, transferDialog } from './bank-match.ts';
@@ -215,11 +216,11 @@ class BankCard {
         this.figures,
       ]),
       toolbar(
-        this.importer('Import CSV', 'bank:importCsv'),
-        this.importer('Import QIF', 'bank:importQif'),
-        this.importer('Import OFX', 'bank:importOfx'),
+        ifCan('bank:importCsv', {}, this.importer('Import CSV', 'bank:importCsv')),
+        ifCan('bank:importQif', {}, this.importer('Import QIF', 'bank:importQif')),
+        ifCan('bank:importOfx', {}, this.importer('Import OFX', 'bank:importOfx')),
         filter,
-        acceptAll,
+        ifCan('bank:acceptAll', {}, acceptAll),
         button('Reconciliation…', () => reconciliationDialog(bank, () => void this.refreshAll())),
         button('Edit account…', () => editBankDialog(bank)),
         spacer(),
@@ -334,8 +335,16 @@ class BankCard {
       if (withProjects) cells.push('');
       cells.push(
         el('span', { class: 'line-actions' }, [
-          button('Include', () => this.lineCall('bank:include', t, 'Included'), 'small'),
-          button('Delete', () => this.remove(t), 'small'),
+          ifCan(
+            'bank:include',
+            {},
+            button('Include', () => this.lineCall('bank:include', t, 'Included'), 'small'),
+          ),
+          ifCan(
+            'bank:delete',
+            {},
+            button('Delete', () => this.remove(t), 'small'),
+          ),
         ]),
       );
       return cells;
@@ -351,7 +360,7 @@ class BankCard {
       if (withProjects) cells.push(this.lists.projects.find((p) => p.id === t.project_id)?.name ?? '');
       const categorised = !t.matched && !t.transfer_bank_account_id && t.match_account_id !== null;
       cells.push(
-        t.matched
+        t.matched && can('bank:unmatch')
           ? el('span', { class: 'line-actions' }, [
               button('Undo match', () => this.lineCall('bank:unmatch', t, 'Match undone'), 'small'),
             ])
@@ -361,6 +370,13 @@ class BankCard {
               ])
             : '',
       );
+      return cells;
+    }
+    if (!can('bank:categorize')) {
+      // A role that only reads sees the open line and its proposal, with nothing to reconcile it by.
+      cells.push(this.proposal(t), el('span', { class: 'muted' }, 'open'));
+      if (withProjects) cells.push('');
+      cells.push('');
       return cells;
     }
     const project = selectEl(`bt_project_${t.id}`, [
@@ -380,9 +396,14 @@ class BankCard {
     });
     cells.push(this.proposal(t), el('span', { class: 'bank-categorise' }, [account, post]));
     if (withProjects) cells.push(project);
-    const menu = menuButton('⋯', [
-      { label: 'Transfer…', run: () => transferDialog(t, this.lists.banks, () => void this.after()) },
+    const items = [
       {
+        channel: 'bank:transfer' as const,
+        label: 'Transfer…',
+        run: () => transferDialog(t, this.lists.banks, () => void this.after()),
+      },
+      {
+        channel: 'bank:saveRule' as const,
         label: 'Create rule from this line',
         run: () =>
           ruleDialog(
@@ -391,13 +412,21 @@ class BankCard {
             () => void this.after(),
           ),
       },
-      { label: 'Exclude', run: () => this.lineCall('bank:exclude', t, 'Excluded') },
-      { label: 'Delete', run: () => this.remove(t), danger: true },
-    ]);
+      { channel: 'bank:exclude' as const, label: 'Exclude', run: () => this.lineCall('bank:exclude', t, 'Excluded') },
+      { channel: 'bank:delete' as const, label: 'Delete', run: () => this.remove(t), danger: true },
+    ].filter((item) => can(item.channel));
     const first = t.date_doubtful
-      ? button('Check date…', () => confirmDateDialog(t, () => void this.after()), 'small')
-      : button('Match…', () => matchDialog(t, () => void this.after()), 'small');
-    cells.push(el('span', { class: 'line-actions' }, [first, menu]));
+      ? ifCan(
+          'bank:confirmDate',
+          {},
+          button('Check date…', () => confirmDateDialog(t, () => void this.after()), 'small'),
+        )
+      : ifCan(
+          'bank:match',
+          {},
+          button('Match…', () => matchDialog(t, () => void this.after()), 'small'),
+        );
+    cells.push(el('span', { class: 'line-actions' }, [first, items.length ? menuButton('⋯', items) : null]));
     return cells;
   }
 
@@ -405,6 +434,12 @@ class BankCard {
   private proposal(t: BankLine): HTMLElement | string {
     const p = t.proposal;
     if (!p) return '';
+    if (!can('bank:accept')) {
+      return el('span', { class: 'proposal', title: p.label }, [
+        el('span', { class: `badge badge-${p.kind}` }, p.kind === 'match' ? 'match' : 'rule'),
+        el('span', { class: 'proposal-label' }, p.label),
+      ]);
+    }
     const accept = button('Accept', () =>
       whileBusy(accept, async () => {
         if (t.date_doubtful) {
@@ -470,7 +505,13 @@ function isActive(p: { status?: string }): boolean {
 export const bankingScreen: Screen = async (view, isCurrent) => {
   view.append(
     screenHead('Banking', 'Multiple bank/cash accounts, import and reconcile'),
-    toolbar(button('+ New bank account', () => newBankDialog(), 'primary')),
+    toolbar(
+      ifCan(
+        'banks:create',
+        {},
+        button('+ New bank account', () => newBankDialog(), 'primary'),
+      ),
+    ),
   );
   const [banks, accounts, projects, contacts] = await Promise.all([
     call('banks:list', {}),

@@ -16,6 +16,7 @@ import { modal, type Overlay } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
 import { SETTINGS } from '../lib/state.ts';
 import { grid, statusBadge } from '../lib/tables.ts';
+import { signedTotal } from './documents/kinds.ts';
 import { booksAreNew, gettingStartedCard } from './getting-started.ts';
 
 /** How many invoices the "Recent invoices" card lists. */
@@ -23,18 +24,18 @@ export const RECENT_INVOICES = 8;
 
 /** The fields of a document that its table shows. */
 interface DocRow {
+  doctype?: unknown;
   number?: unknown;
   date?: unknown;
   total?: unknown;
   currency?: unknown;
   status?: unknown;
-  doctype?: unknown;
   contact_name?: unknown;
 }
 
 /**
  * A table "Number", "Contact", "Date", "Total", "Status" of documents, the contact from
- * `contactField`; a total in another currency shows its code.
+ * `contactField`; a credit note's total shows negative, and a total in another currency shows its code.
  */
 function docTable(docs: DocRow[], contactField: keyof DocRow): HTMLTableElement {
   return grid(
@@ -43,7 +44,7 @@ function docTable(docs: DocRow[], contactField: keyof DocRow): HTMLTableElement 
       d.number,
       d[contactField],
       d.date,
-      { num: moneyC(d.total, d.currency) },
+      { num: moneyC(signedTotal(d), d.currency) },
       statusBadge(d.status, d.doctype),
     ]),
   );

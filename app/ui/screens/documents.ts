@@ -19,7 +19,7 @@ import { statusBadge } from '../lib/tables.ts';
 import { openDocument } from './documents/detail.ts';
 import { emailInvoicesDialog } from './documents/email.ts';
 import { documentForm } from './documents/form.ts';
-import { KINDS, type Kind } from './documents/kinds.ts';
+import { KINDS, type Kind, signedDue, signedTotal } from './documents/kinds.ts';
 import { paymentDialog } from './payments.ts';
 
 /** The items of the tool bar between "+ New …" and the export: the payment dialog, or the conversion hint. */
@@ -155,16 +155,6 @@ function filtered(kind: Kind, filter: Filter): { doctype: Doctype | Doctype[]; s
   if (filter === 'credits' && kind.credit) return { doctype: kind.credit };
   if (filter === 'voided') return { doctype: both, status: 'voided' };
   return { doctype: both.length > 1 ? both : kind.type };
-}
-
-/** A listed document's total as it counts for its side: a credit note's is negative. */
-function signedTotal(d: ListedDocument): number {
-  return KINDS[d.doctype]?.corrects ? -d.total : d.total;
-}
-
-/** What is still due on a listed document as it counts for its side (a credit note's the other way). */
-function signedDue(d: ListedDocument): number {
-  return KINDS[d.doctype]?.corrects ? -d.amount_due : d.amount_due;
 }
 
 /**

@@ -21,7 +21,7 @@ import { jobSelect, removeLineButton } from '../lib/line-parts.ts';
 import { closeAllDialogs, modal, type Overlay } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { PagedTable } from '../lib/paged-table.ts';
-import { ifCan } from '../lib/rights.ts';
+import { can, ifCan } from '../lib/rights.ts';
 import { ME } from '../lib/state.ts';
 import { grid, numTh, statusBadge } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
@@ -224,14 +224,14 @@ function paidWithText(claim: ExpenseClaim, banks: BankAccount[]): string {
   return banks.find((b) => b.id === claim.paid_from_bank_account_id)?.name ?? 'company account';
 }
 
-/** Approve for a draft, pay for an approved claim, nothing for a paid one. */
+/** Approve for a draft, pay for an approved claim, nothing for a paid one; each only for a role that may. */
 function claimActions(claim: ExpenseClaim, banks: BankAccount[], overlay: () => Overlay): HTMLElement | null {
   const done = (message: string) => {
     toast(message);
     overlay().close();
     nav('expenses');
   };
-  if (claim.status === 'draft') {
+  if (claim.status === 'draft' && can('expenses:approve')) {
     const approve = button(
       'Approve',
       () =>
@@ -243,7 +243,7 @@ function claimActions(claim: ExpenseClaim, banks: BankAccount[], overlay: () => 
     );
     return el('div', { class: 'exp-actions' }, approve);
   }
-  if (claim.status === 'approved') {
+  if (claim.status === 'approved' && can('expenses:pay')) {
     const bank = selectEl(
       'exp_pay_bank',
       banks.map((b): [number, string] => [b.id, b.name]),
@@ -318,7 +318,7 @@ export async function openClaim(id: number): Promise<void> {
       kvline('Status', statusWord(c.status)),
     ]),
     lines,
-    el('div', { class: 'exp-actions' }, attachReceiptButton(c.id)),
+    can('expenses:attach') ? el('div', { class: 'exp-actions' }, attachReceiptButton(c.id)) : null,
     claimActions(c, names.banks, () => overlay as Overlay),
     attachedFiles(c.id, 'expense'),
   ]);

@@ -99,7 +99,7 @@ function payeeCard(e: SupplierEntry): HTMLElement {
       el('h3', null, e.contact.name),
       el('div', { class: 'muted payrep-sub' }, payeeLine(e.contact)),
       el('div', { class: 'payrep-tiles' }, [
-        kvline('Total paid', money(e.total)),
+        kvline(e.payments.some((p) => p.refund) ? 'Total paid less refunds' : 'Total paid', money(e.total)),
         kvline('GST included', money(e.gst_total)),
         kvline('Excl GST', money(e.ex_gst_total)),
         kvline('Payments', e.payment_count),

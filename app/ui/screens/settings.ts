@@ -1,5 +1,5 @@
 /**
- * The settings screen: company and tax, the financial year's lock date, currencies, the printed template, price levels, the
+ * The settings screen: company and tax, the financial year's lock date, currencies, document numbering, the printed template, price levels, the
  * received-invoices folder, e-mail, import, users and the signed-in user's own sign-in, backups
  * and saved versions. Drawn from fresh data each time it is shown.
  */
@@ -17,6 +17,7 @@ import { backupsCard, snapshotsCard } from './settings/data.ts';
 import { emailCard, movingCard, receivedCard } from './settings/files.ts';
 import { gstCard } from './settings/gst.ts';
 import { termsAndMailCard } from './settings/messages.ts';
+import { numberingCard } from './settings/numbering.ts';
 import { reloadSettings } from './settings/reload.ts';
 import { mfaCard, myAccountCard, type UserEntry, usersCard } from './settings/users.ts';
 import { financialYearCard } from './settings/year.ts';
@@ -59,6 +60,7 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
             financialYearCard(Array.isArray(accounts) ? accounts : []),
             currenciesCard(),
             termsAndMailCard(),
+            numberingCard(),
             templateCard(),
             priceLevelsCard(),
           ].map(watchChanges)

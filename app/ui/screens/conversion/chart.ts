@@ -109,11 +109,13 @@ function rowOf(
 ): HTMLTableRowElement {
   const original = { ...row };
   const detail = detailCell(row, original, maps, banks, changed);
+  const tr = el('tr', { 'data-line': row.line, 'data-action': row.action });
   const action = choice(
     ACTIONS,
     row.action,
     (v) => {
       row.action = v as ChartAction;
+      tr.dataset.action = v;
       if (row.action === 'skip') row.reason = original.action === 'skip' ? original.reason : 'chosen';
       else row.reason = null;
       if (row.action === 'create' && !row.code) row.code = row.file_code;
@@ -122,7 +124,7 @@ function rowOf(
     },
     'cv-action',
   );
-  return el('tr', { 'data-line': row.line }, [
+  tr.append(
     el('td', { class: 'num' }, row.line),
     el('td', null, row.file_code),
     el('td', null, row.name),
@@ -130,12 +132,43 @@ function rowOf(
     el('td', null, action),
     detail.cell,
     noteCell(row.note),
-  ]);
+  );
+  return tr;
+}
+
+const SHOW: [string, string][] = [
+  ['', 'Every row'],
+  ['skip', 'Rows skipped'],
+  ['create', 'Rows to create'],
+  ['map', 'Rows mapped onto accounts here'],
+  ['bank', 'Bank accounts'],
+];
+
+/** The drop-down that shows only the rows of one outcome (as they stand when it is chosen), or all of them. */
+function showSelect(table: () => HTMLElement | null): HTMLLabelElement & { reset(): void } {
+  const select = choice(
+    SHOW,
+    '',
+    (v) => {
+      for (const tr of table()?.querySelectorAll<HTMLElement>('tbody tr') ?? []) {
+        tr.hidden = v !== '' && tr.dataset.action !== v;
+      }
+    },
+    'cv-show',
+  );
+  const label = el('label', { class: 'field cv-kind' }, [el('span', null, 'Show'), select]);
+  return Object.assign(label, {
+    reset: () => {
+      select.value = '';
+    },
+  });
 }
 
 /** The step: choose the chart file, check its preview row by row, import it. */
 export function chartStep(): Step {
   let rows: ChartPlanRow[] = [];
+  let shown: HTMLElement | null = null;
+  const show = showSelect(() => shown);
   const frame = stepFrame({
     help: [
       el('p', null, 'Bring your chart of accounts across first: the other steps find accounts by the old codes.'),
@@ -145,6 +178,7 @@ export function chartStep(): Step {
         "In Xero: Accounting › Chart of accounts › Export. In MYOB: File › Import/Export Data › Export Data › Accounts (as a CSV or text file). Receivables, payables, GST, retained earnings and bank accounts are mapped onto this program's own; check each row, change what should happen, then import.",
       ),
     ],
+    extra: show,
     choose: async () => {
       const answer = await call('conversion:chartPreview', {});
       if (!answer || answer.error || answer.cancelled) return null;
@@ -160,6 +194,8 @@ export function chartStep(): Step {
           rows.map((r) => rowOf(r, maps, Array.isArray(banks) ? banks : [], () => frame.refresh())),
         ),
       );
+      shown = table;
+      show.reset();
       return { file: fileText(answer), table, summary };
     },
     importLabel: 'Import the chart',

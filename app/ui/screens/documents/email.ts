@@ -1,32 +1,31 @@
-/** E-mailing invoices and quotes: one from its window through the mail preview, or ticked invoices in one run. */
+/**
+ * E-mailing invoices, quotes and credit notes: one from its window through the mail preview, or
+ * ticked invoices and credit notes in one run.
+ */
 import type { ListedDocument } from '../../../db/document-pages.ts';
 import type { DocumentRecord } from '../../../db/documents.ts';
 import { call } from '../../lib/call.ts';
 import { moneyC } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
+import { plural } from '../../lib/format.ts';
 import { mailPreview } from '../../lib/mail-preview.ts';
 import { mailState, NOT_SET_UP } from '../../lib/mail-state.ts';
 import { confirmBox, modal } from '../../lib/modal.ts';
 import { PagedTable } from '../../lib/paged-table.ts';
 import { statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
-import { capitalised, kindOf } from './kinds.ts';
+import { capitalised, KINDS, kindOf, signedTotal } from './kinds.ts';
 import { savePdf } from './pdf.ts';
 
-/** "1 invoice", "3 invoices". */
-export function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
-}
-
 /**
- * Mails an invoice or quote to its customer through the mail preview; `sent` runs once it went
- * out. Without mail set up an invoice's PDF is saved instead; a server that is set up but cannot
+ * Mails an invoice, quote or credit note to its customer through the mail preview; `sent` runs
+ * once it went out. Without mail set up an invoice's or credit note's PDF is saved instead; a server that is set up but cannot
  * be reached says so rather than claiming mail is not set up.
  */
 export async function emailDocument(doc: DocumentRecord, sent: () => void): Promise<void> {
   const state = await mailState();
   if (state === 'unset') {
-    if (doc.doctype === 'invoice') {
+    if (doc.doctype === 'invoice' || doc.doctype === 'credit_note') {
       toast(`${NOT_SET_UP}. Saving PDF instead.`);
       await savePdf(doc);
     } else toast(NOT_SET_UP);
@@ -57,15 +56,27 @@ export async function emailDocument(doc: DocumentRecord, sent: () => void): Prom
   });
 }
 
-/** Opens the dialog that mails the ticked invoices (every invoice that is not a draft, newest first, a page at a time). */
+/** "2 invoices", "1 credit note", "2 invoices and 1 credit note": what the ticks send. */
+function tickedWords(credits: boolean[]): string {
+  const notes = credits.filter(Boolean).length;
+  const invoices = credits.length - notes;
+  const parts = [invoices ? plural(invoices, 'invoice') : '', notes ? plural(notes, 'credit note') : ''];
+  return parts.filter(Boolean).join(' and ');
+}
+
+/**
+ * Opens the dialog that mails the ticked invoices and credit notes (every one that is not a draft
+ * or voided, newest first, a page at a time), each marked with its kind and a credit note's total
+ * shown negative.
+ */
 export async function emailInvoicesDialog(): Promise<void> {
   // Nothing is ticked at first: the user chooses what goes out.
-  const ticked = new Set<number>();
+  const ticked = new Map<number, boolean>();
   const count = el('span', { class: 'muted mail-count', id: 'mail_count' }, '0 ticked');
   const tickFor = (d: ListedDocument) => {
     const tick = el('input', { type: 'checkbox', class: 'mail-tick', checked: ticked.has(d.id) });
     tick.addEventListener('change', () => {
-      if (tick.checked) ticked.add(d.id);
+      if (tick.checked) ticked.set(d.id, !!KINDS[d.doctype]?.corrects);
       else ticked.delete(d.id);
       count.textContent = `${ticked.size} ticked`;
     });
@@ -73,24 +84,25 @@ export async function emailInvoicesDialog(): Promise<void> {
   };
   const list = new PagedTable<ListedDocument>({
     channel: 'docs:page',
-    filters: () => ({ doctype: 'invoice', status: ['approved', 'partial', 'paid'] }),
+    filters: () => ({ doctype: ['invoice', 'credit_note'], status: ['approved', 'partial', 'paid'] }),
     columns: [
       { label: '', cell: tickFor },
       { label: 'Number', sort: 'number', cell: (d) => d.number },
+      { label: 'Kind', cell: (d) => (KINDS[d.doctype]?.corrects ? 'Credit note' : 'Invoice') },
       { label: 'Contact', sort: 'contact', cell: (d) => d.contact_name },
-      { label: 'Total', sort: 'total', cell: (d) => ({ num: moneyC(d.total, d.currency) }) },
+      { label: 'Total', sort: 'total', cell: (d) => ({ num: moneyC(signedTotal(d), d.currency) }) },
       { label: 'Status', sort: 'status', cell: (d) => statusBadge(d.status, d.doctype) },
     ],
     searchPlaceholder: 'Search number, contact, amount…',
-    empty: 'No approved invoices yet.',
-    noun: ['invoice', 'invoices'],
+    empty: 'No approved invoices or credit notes yet.',
+    noun: ['invoice or credit note', 'invoices and credit notes'],
     tableClass: 'mail-table',
   });
   const body = el('div', null, [
     el(
       'p',
       { class: 'muted' },
-      'Tick invoices to email. Emailing uses your SMTP settings; each ticked invoice is generated as a PDF.',
+      'Tick invoices and credit notes to email. Emailing uses your SMTP settings; each ticked one is generated as a PDF and sent to its customer.',
     ),
     el('div', { class: 'table-scroll' }, list.element),
     count,
@@ -100,7 +112,7 @@ export async function emailInvoicesDialog(): Promise<void> {
     'Email invoices',
     body,
     async () => {
-      const ids = [...ticked];
+      const ids = [...ticked.keys()];
       if (!ids.length) {
         toast('Tick at least one');
         return false;
@@ -110,8 +122,9 @@ export async function emailInvoicesDialog(): Promise<void> {
         toast(state === 'unset' ? NOT_SET_UP : `Email failed: ${state}`);
         return false;
       }
-      if (!(await confirmBox(`Send ${plural(ids.length, 'invoice')}?`, 'Send', 'Cancel'))) return false;
-      toast(`Sending ${ids.length} invoice(s)…`);
+      const what = tickedWords([...ticked.values()]);
+      if (!(await confirmBox(`Send ${what}?`, 'Send', 'Cancel'))) return false;
+      toast(`Sending ${what}…`);
       const run = await call('email:invoicesBulk', { ids });
       if (!run || run.error) return false;
       const errors: string[] = Array.isArray(run.errors) ? run.errors : [];

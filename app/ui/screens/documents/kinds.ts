@@ -89,6 +89,18 @@ export function isCreditDocument(doc: { doctype: string; total: number }): boole
   return credit ? Number(doc.total) >= 0 : Number(doc.total) < 0;
 }
 
+/** A document's total as it counts for its side: a credit note's is negative. */
+export function signedTotal(d: { doctype?: unknown; total?: unknown }): number {
+  const total = Number(d.total ?? 0);
+  return KINDS[d.doctype as Doctype]?.corrects ? -total : total;
+}
+
+/** What is still due on a document as it counts for its side (a credit note's the other way). */
+export function signedDue(d: { doctype?: unknown; amount_due?: unknown }): number {
+  const due = Number(d.amount_due ?? 0);
+  return KINDS[d.doctype as Doctype]?.corrects ? -due : due;
+}
+
 /** The kind of a stored type; an unknown type is read as an invoice. */
 export function kindOf(type: unknown): Kind {
   return KINDS[type as Doctype] ?? KINDS.invoice;

@@ -183,6 +183,21 @@ function statusNote(r: GstReturnView): HTMLElement {
   );
 }
 
+/** What filing would lock out of the period: drafts not yet approved and statement lines not yet reconciled. */
+function waitingNote(r: GstReturnView): HTMLElement | null {
+  const { drafts, bank_lines: lines } = r.waiting;
+  if (drafts === 0 && lines === 0) return null;
+  const parts = [
+    drafts ? `${drafts} draft${drafts === 1 ? '' : 's'} (invoices, bills, credit notes, claims or journals)` : '',
+    lines ? `${lines} bank statement line${lines === 1 ? '' : 's'} not yet reconciled` : '',
+  ].filter(Boolean);
+  return el(
+    'p',
+    { class: 'gst-warn', id: 'gst_waiting' },
+    `Dated in this period and not yet in the books: ${parts.join(' and ')}. Once the period is filed they can no longer be approved or reconciled there.`,
+  );
+}
+
 /** Files the return after a yes/no box that says what filing does. */
 async function fileReturn(r: GstReturnView, redraw: (v: GstReturnView) => void): Promise<void> {
   const reference = el('input', { type: 'text', id: 'gst_reference', maxlength: 100, placeholder: 'optional' });
@@ -194,6 +209,7 @@ async function fileReturn(r: GstReturnView, redraw: (v: GstReturnView) => void):
         { class: 'confirm-text' },
         `Mark the ${r.figures.tax_name} return for ${r.name} as filed? Its figures are kept as they are now (${r.figures.tax_name} to pay / (refund): $${money(r.amount)}), and the books are locked up to ${fmtDate(r.end)}: nothing dated on or before it can be entered, changed or deleted. Anything missed later goes in an open period as a correction of this return.`,
       ),
+      waitingNote(r),
       el('label', { class: 'field' }, [el('span', null, 'Reference from the tax office'), reference]),
     ],
     async () => {

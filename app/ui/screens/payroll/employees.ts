@@ -18,6 +18,7 @@ import { money } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { button, field, spacer, toolbar } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
+import { ifCan } from '../../lib/rights.ts';
 import { grid } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 
@@ -264,14 +265,22 @@ export async function employeesView(view: HTMLElement, isCurrent: () => boolean)
               e.start_date ?? '',
               e.end_date ?? '',
               el('span', { class: 'pay-actions' }, [
-                button('Edit', () => void employeeForm(e, redraw), 'small'),
-                button(
-                  e.archived ? 'Restore' : 'Archive',
-                  async () => {
-                    const done = await call('employees:archive', { id: e.id, archived: !e.archived });
-                    if (done && !done.error) void redraw();
-                  },
-                  'small',
+                ifCan(
+                  'employees:update',
+                  {},
+                  button('Edit', () => void employeeForm(e, redraw), 'small'),
+                ),
+                ifCan(
+                  'employees:archive',
+                  {},
+                  button(
+                    e.archived ? 'Restore' : 'Archive',
+                    async () => {
+                      const done = await call('employees:archive', { id: e.id, archived: !e.archived });
+                      if (done && !done.error) void redraw();
+                    },
+                    'small',
+                  ),
                 ),
               ]),
             ]),
@@ -282,7 +291,11 @@ export async function employeesView(view: HTMLElement, isCurrent: () => boolean)
   archived.addEventListener('change', () => void redraw());
   view.append(
     toolbar(
-      button('+ Add employee', () => void employeeForm(null, redraw), 'primary'),
+      ifCan(
+        'employees:create',
+        {},
+        button('+ Add employee', () => void employeeForm(null, redraw), 'primary'),
+      ),
       el('label', { class: 'pay-tick' }, [archived, ' Show archived']),
       spacer(),
     ),

@@ -18,6 +18,7 @@ import { selectEl } from '../../lib/inputs.ts';
 import { button, card, field, spacer, toolbar } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
+import { ifCan } from '../../lib/rights.ts';
 import type { FinancialYear } from '../../lib/state.ts';
 import { grid, numTh } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
@@ -198,7 +199,11 @@ export async function journalView(view: HTMLElement, isCurrent: () => boolean): 
   years.addEventListener('change', () => void drawYear(cards, fyOf(years.value), isCurrent));
   view.append(
     toolbar(
-      button('+ Record pay run', () => void payRunForm(), 'primary'),
+      ifCan(
+        'payroll:create',
+        {},
+        button('+ Record pay run', () => void payRunForm(), 'primary'),
+      ),
       el('label', { class: 'pay-year' }, ['Financial year ', years]),
       spacer(),
       exportBtn('payroll.csv'),

@@ -12,6 +12,7 @@ import { money } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { button, card, field, spacer, toolbar } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
+import { ifCan } from '../../lib/rights.ts';
 import { grid, numTh } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { loadTaxYears } from './shared.ts';
@@ -249,9 +250,17 @@ export async function ratesView(view: HTMLElement, isCurrent: () => boolean): Pr
       el('label', { class: 'pay-year' }, ['Tax year ', select]),
       chosen.seeded
         ? el('span', { class: 'muted' }, 'These rates come with the program and cannot be changed.')
-        : button('Edit rates', () => ratesForm(chosen.rates, chosen.year, again)),
+        : ifCan(
+            'payroll:saveRates',
+            {},
+            button('Edit rates', () => ratesForm(chosen.rates, chosen.year, again)),
+          ),
       spacer(),
-      button('+ Enter another tax year', () => ratesForm(latest.rates, null, again), 'primary'),
+      ifCan(
+        'payroll:saveRates',
+        {},
+        button('+ Enter another tax year', () => ratesForm(latest.rates, null, again), 'primary'),
+      ),
     ),
     ratesCards(chosen),
   );

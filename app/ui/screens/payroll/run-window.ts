@@ -4,9 +4,11 @@
  * change-figures dialog, and the buttons to add an employee, delete the draft or post it. A
  * posted run shows its figures and the payslips to save or mail.
  */
+
 import type { BankAccount } from '../../../db/banking.ts';
 import type { Employee } from '../../../db/employees.ts';
 import type { PayrollLine, PayrollRun } from '../../../db/payroll-runs.ts';
+import type { ChannelName } from '../../../shared/channels.ts';
 import { toNumber } from '../../../shared/money.ts';
 import { OVERRIDABLE, OVERRIDE_LABELS } from '../../../shared/payroll/nz-paye.ts';
 import { frequencyLabel } from '../../../shared/payroll/pay-frequency.ts';
@@ -18,6 +20,7 @@ import { selectEl } from '../../lib/inputs.ts';
 import { field } from '../../lib/layout.ts';
 import { mailState, NOT_SET_UP } from '../../lib/mail-state.ts';
 import { confirmBox, modal } from '../../lib/modal.ts';
+import { can, ifCan } from '../../lib/rights.ts';
 import { statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { loadBanks, runDetails } from './shared.ts';
@@ -186,10 +189,22 @@ function linesTable(run: PayrollRun, redraw: (run: PayrollRun) => void): HTMLTab
       ? lineBox(`pl_extra_${line.id}`, line.extra, '0.01', (v) => update(line, { extra: v }))
       : money(line.extra);
     const actions = draft
-      ? el('button', { type: 'button', class: 'btn small', onclick: () => changeFigures(line, redraw) }, 'Change…')
+      ? ifCan(
+          'payroll:updateLine',
+          {},
+          el('button', { type: 'button', class: 'btn small', onclick: () => changeFigures(line, redraw) }, 'Change…'),
+        )
       : el('span', { class: 'pay-actions' }, [
-          el('button', { type: 'button', class: 'btn small', onclick: () => void savePayslip(line) }, 'Payslip'),
-          el('button', { type: 'button', class: 'btn small', onclick: () => void emailPayslip(line) }, 'Email'),
+          ifCan(
+            'payslip:savePdf',
+            {},
+            el('button', { type: 'button', class: 'btn small', onclick: () => void savePayslip(line) }, 'Payslip'),
+          ),
+          ifCan(
+            'email:payslip',
+            {},
+            el('button', { type: 'button', class: 'btn small', onclick: () => void emailPayslip(line) }, 'Email'),
+          ),
         ]);
     return el('tr', { 'data-line': line.id }, [
       el('td', null, line.employee_name),
@@ -275,10 +290,12 @@ async function addEmployee(run: PayrollRun, done: (run: PayrollRun) => void): Pr
   );
 }
 
-function footButton(label: string, action: () => unknown, kind = ''): HTMLButtonElement {
+/** A button of the window's foot, shown only when the role may call `channel`. */
+function footButton(channel: ChannelName, label: string, action: () => unknown, kind = ''): HTMLButtonElement[] {
+  if (!can(channel)) return [];
   const b = el('button', { type: 'button', class: kind ? `btn ${kind}` : 'btn' }, label);
   b.addEventListener('click', () => whileBusy(b, action));
-  return b;
+  return [b];
 }
 
 /** Opens the window of a pay run; `changed` is told whenever the run changes, is posted or deleted. */
@@ -305,7 +322,8 @@ export async function openRun(id: number, changed: () => unknown): Promise<void>
     const buttons: HTMLElement[] = [];
     if (run.status === 'draft') {
       buttons.push(
-        footButton(
+        ...footButton(
+          'payroll:deleteRun',
           'Delete draft',
           async () => {
             if (!(await confirmBox('Delete this draft pay run?', 'Delete', 'Keep'))) return;
@@ -318,10 +336,11 @@ export async function openRun(id: number, changed: () => unknown): Promise<void>
           'danger',
         ),
         el('span', { class: 'spacer' }),
-        footButton('Details…', () => editDetails(run, banks, redraw)),
-        footButton('Add employee…', () => addEmployee(run, redraw)),
+        ...footButton('payroll:updateRun', 'Details…', () => editDetails(run, banks, redraw)),
+        ...footButton('payroll:addLine', 'Add employee…', () => addEmployee(run, redraw)),
         close,
-        footButton(
+        ...footButton(
+          'payroll:postRun',
           'Post pay run',
           async () => {
             const ok = await confirmBox(
@@ -341,11 +360,11 @@ export async function openRun(id: number, changed: () => unknown): Promise<void>
       );
     } else {
       buttons.push(
-        footButton('Save all payslips…', async () => {
+        ...footButton('payslips:savePdfs', 'Save all payslips…', async () => {
           const saved = await call('payslips:savePdfs', { run_id: run.id });
           if (saved?.ok) toast(`Saved ${saved.count} payslip(s) in ${saved.folder}`);
         }),
-        footButton('Email all payslips', async () => {
+        ...footButton('email:payslips', 'Email all payslips', async () => {
           const state = await mailState();
           if (state !== 'ready') {
             toast(state === 'unset' ? NOT_SET_UP : `Email failed: ${state}`);

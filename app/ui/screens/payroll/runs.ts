@@ -10,6 +10,7 @@ import { fmtDate, money } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { button, card, field, spacer, toolbar } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
+import { ifCan } from '../../lib/rights.ts';
 import { grid, numTh, statusBadge } from '../../lib/tables.ts';
 import { openRun } from './run-window.ts';
 import { loadBanks, loadTaxYears, runDetails, taxYearSelect } from './shared.ts';
@@ -99,14 +100,18 @@ export async function runsView(view: HTMLElement, isCurrent: () => boolean): Pro
   year.addEventListener('change', () => void redraw());
   view.append(
     toolbar(
-      button(
-        '+ New pay run',
-        () =>
-          void newRunForm(banks, (id) => {
-            void redraw();
-            void openRun(id, redraw);
-          }),
-        'primary',
+      ifCan(
+        'payroll:createRun',
+        {},
+        button(
+          '+ New pay run',
+          () =>
+            void newRunForm(banks, (id) => {
+              void redraw();
+              void openRun(id, redraw);
+            }),
+          'primary',
+        ),
       ),
       el('label', { class: 'pay-year' }, ['Tax year ', year]),
       spacer(),
