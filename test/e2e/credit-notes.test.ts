@@ -26,7 +26,7 @@ import {
 /** The list's rows as number, total and status. */
 async function listed(page: Page): Promise<string[][]> {
   const rows = await cellTexts(page.locator('#view table.doc-list tbody tr'));
-  return rows.map((r) => [r[0], r[4], r[5]]);
+  return rows.map((r) => [r[0], r[4], r[6]]);
 }
 
 /** The list's rows once it shows `count` of them (the list is read again after a filter changes). */

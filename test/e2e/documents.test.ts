@@ -174,7 +174,7 @@ describe('document screens', () => {
     await page.locator('#view table.data tbody tr', { hasText: 'INV-1001' }).waitFor();
     assert.equal(await page.locator('#view table.data tbody tr').count(), 1, 'a double click saves one invoice');
     const [row] = await rowsOf(page);
-    assert.deepEqual(row.slice(0, 2).concat(row.slice(4)), ['INV-1001', 'Harbour Cafe', '275.99', 'Draft', 'Open']);
+    assert.deepEqual(row.slice(0, 2).concat(row.slice(4)), ['INV-1001', 'Harbour Cafe', '275.99', '', 'Draft', 'Open']);
 
     const listed = (await svc.call('docs:list', { doctype: 'invoice' })) as Answer[];
     const id = listed[0].id;

@@ -407,7 +407,7 @@ describe('reports screen', () => {
       '360.00',
       '0.00',
       '0.00',
-      '-360.00',
+      '\u2212360.00',
     ]);
     const [, debit, credit, before, beforeCredit, change] = await rowOf(page, 'Total');
     assert.deepEqual([debit === credit, before, beforeCredit, change], [true, '0.00', '0.00', '']);
@@ -543,7 +543,7 @@ describe('reports screen', () => {
     await dialog.waitFor();
     assert.deepEqual(await dialog.locator('tbody td.num').allTextContents(), [
       '30.00',
-      '-45.00',
+      '\u221245.00',
       '24.00',
       money(g.box15),
     ]);

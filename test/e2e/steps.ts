@@ -179,3 +179,13 @@ export async function cancelChanges(page: Page): Promise<void> {
 export function dateValue(page: Page, selector: string): Promise<string> {
   return page.$eval(selector, (box) => (box as HTMLInputElement).value);
 }
+
+/** Saves a screenshot of the page at 1366×768 for looking at when LUDRA_SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.LUDRA_SHOTS) return;
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(process.env.LUDRA_SHOTS, `${name}.png`) });
+  if (size) await page.setViewportSize(size);
+}

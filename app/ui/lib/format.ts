@@ -12,7 +12,11 @@ export const MINUS = '\u2212';
  * one with a minus sign (−1,408.33); nothing counts as 0, never "−0.00".
  */
 export function money(amount: unknown): string {
-  const text = formatMoney(toNumber(amount, 0));
+  return withMinus(formatMoney(toNumber(amount, 0)));
+}
+
+/** A figure written with a leading hyphen ("-23.45", as files hold it) as the page shows it: "−23.45". */
+export function withMinus(text: string): string {
   return text.startsWith('-') ? `${MINUS}${text.slice(1)}` : text;
 }
 

@@ -4,8 +4,8 @@
  * opening in its own window.
  */
 
-import { DOCTYPES } from '../../db/document-kinds.ts';
 import type { ListedDocument } from '../../db/document-pages.ts';
+import type { Doctype } from '../../db/documents.ts';
 import type { ListedPayment } from '../../db/list-pages.ts';
 import { termLabel } from '../../shared/terms.ts';
 import { contactTypeWord, doctypeWord } from '../../shared/words.ts';
@@ -20,9 +20,10 @@ import { PagedTable } from '../lib/paged-table.ts';
 import { can } from '../lib/rights.ts';
 import { SETTINGS } from '../lib/state.ts';
 import { statusBadge } from '../lib/tables.ts';
-import { contactForm, statementDialog } from './contacts.ts';
+import { contactForm } from './contact-form.ts';
+import { statementDialog } from './contact-statement.ts';
 import { openDocument } from './documents/detail.ts';
-import { KINDS } from './documents/kinds.ts';
+import { KINDS, signedDue, signedTotal } from './documents/kinds.ts';
 
 /** The words of a contact's payment term: its own, or the default of the settings. */
 function termWords(own: string | null | undefined): string {
@@ -34,24 +35,23 @@ function termWords(own: string | null | undefined): string {
 
 /** The contact's documents of every kind, newest first. */
 function documentsList(contactId: number): PagedTable<ListedDocument> {
-  const signed = (d: ListedDocument, amount: number) => (KINDS[d.doctype]?.corrects ? -amount : amount);
   return new PagedTable<ListedDocument>({
     channel: 'docs:page',
-    filters: () => ({ doctype: [...DOCTYPES], contact_id: contactId }),
+    filters: () => ({ doctype: Object.keys(KINDS) as Doctype[], contact_id: contactId }),
     pageSize: 20,
     columns: [
       { label: 'Type', cell: (d) => doctypeWord(d.doctype) },
       { label: 'Number', sort: 'number', cell: (d) => d.number },
       { label: 'Date', sort: 'date', cell: (d) => d.date },
       { label: 'Due', sort: 'due_date', cell: (d) => (KINDS[d.doctype]?.corrects ? '' : d.due_date) },
-      { label: 'Total', sort: 'total', num: true, cell: (d) => ({ num: moneyC(signed(d, d.total), d.currency) }) },
+      { label: 'Total', sort: 'total', num: true, cell: (d) => ({ num: moneyC(signedTotal(d), d.currency) }) },
       {
         label: 'Amount due',
         sort: 'amount_due',
         num: true,
         cell: (d) =>
           ['approved', 'partial'].includes(d.status) && d.doctype !== 'quote' && d.doctype !== 'po'
-            ? { num: moneyC(signed(d, d.amount_due), d.currency) }
+            ? { num: moneyC(signedDue(d), d.currency) }
             : '',
       },
       { label: 'Status', sort: 'status', cell: (d) => statusBadge(d.status, d.doctype) },
