@@ -2,6 +2,9 @@
  * Browser tests: the service in this process on a temporary app-data folder, the page in the
  * system's headless Chromium through a one-time launch address, and steps that sign in.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { Dialogs, Opener } from '../../app/main/channels/types.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';
@@ -22,6 +25,9 @@ export function findChromium(): string {
 }
 
 let built: Promise<string> | null = null;
+
+/** The script that keeps, in each page, the calls sent through the bridge and not yet answered. */
+const CALLS_IN_FLIGHT = fileURLToPath(new URL('./calls-in-flight.js', import.meta.url));
 
 export interface App {
   svc: RunningService;
@@ -71,6 +77,7 @@ export async function startApp(
     viewport: { width: 1360, height: 860 },
     ...(options.locale ? { locale: options.locale } : {}),
   });
+  await context.addInitScript({ path: CALLS_IN_FLIGHT });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
