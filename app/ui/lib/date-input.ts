@@ -5,25 +5,11 @@
  * 31-3-26, 31.03.2026, 31032026, 31/3 (this year) and 2026-03-31; Up and Down move a day; a click,
  * Alt+Down or F4 opens a month calendar (weeks from Monday).
  */
-import { isRealDate, localDate, parts } from '../../shared/dates.ts';
+import { isRealDate, localDate, MONTH_NAMES, parts } from '../../shared/dates.ts';
 import { el } from './dom.ts';
 import { fmtDate } from './format.ts';
 
 const VALUE = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 function iso(y: number, m: number, d: number): string | null {
   return isRealDate(y, m, d)
@@ -215,7 +201,7 @@ function openCalendar(box: HTMLInputElement, pick: (date: string) => void): void
           { type: 'button', class: 'cal-step', 'aria-label': 'Previous month', tabindex: '-1', onmousedown: step(-1) },
           '‹',
         ),
-        el('span', { class: 'cal-title' }, `${MONTHS[m - 1]} ${y}`),
+        el('span', { class: 'cal-title' }, `${MONTH_NAMES[m - 1]} ${y}`),
         el(
           'button',
           { type: 'button', class: 'cal-step', 'aria-label': 'Next month', tabindex: '-1', onmousedown: step(1) },

@@ -1,6 +1,7 @@
 /** A customer's statement figures for a period, with its lines and what is owing at its end, and its mail. */
 
 import type { Contact } from '../../db/contacts.ts';
+import type { OutstandingInvoice, StatementLine } from '../../db/reports-statements.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { moneyC } from '../lib/company.ts';
@@ -14,32 +15,14 @@ import { modal } from '../lib/modal.ts';
 import { fyStart } from '../lib/period.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
-
 import { previewStatementMail } from './statement-mail.ts';
-
-interface StatementLine {
-  date: string;
-  ref: string;
-  description: string;
-  debit: number;
-  credit: number;
-  balance: number;
-}
-
-interface OwingInvoice {
-  number: string;
-  date: string;
-  due_date: string;
-  total: number;
-  outstanding: number;
-}
 
 /** The statement's figures, its lines and the invoices still owing at its end. */
 function statementBody(s: Record<string, any>): HTMLElement {
   const cur = s.currency || 'HOME';
   const m = (x: unknown) => ({ num: moneyC(x, cur) });
   const lines: StatementLine[] = Array.isArray(s.lines) ? s.lines : [];
-  const owing: OwingInvoice[] = Array.isArray(s.outstanding) ? s.outstanding : [];
+  const owing: OutstandingInvoice[] = Array.isArray(s.outstanding) ? s.outstanding : [];
   return el('div', { class: 'stmt-dialog' }, [
     el('div', { class: 'stmt-figures' }, [
       kvline('Opening balance', moneyC(s.opening, cur)),

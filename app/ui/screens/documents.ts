@@ -260,9 +260,9 @@ function documentsScreen(type: Doctype): Screen {
         filter,
         list.exportButton(kind.csv),
       ),
-      bar,
+      // The totals sit at the right of the tabs, in view whatever the length of the list.
+      el('div', { class: 'doc-tabs-row' }, [bar, totals]),
       list.element,
-      totals,
     );
     await list.reload();
   };
