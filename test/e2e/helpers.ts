@@ -33,8 +33,8 @@ export function findChromium(): string {
 export const BROWSER_WAIT_MS = 120_000;
 
 /** Starts the tests' headless Chromium. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), timeout: BROWSER_WAIT_MS });
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), timeout: BROWSER_WAIT_MS, args });
 }
 
 let built: Promise<string> | null = null;
@@ -57,14 +57,16 @@ export interface App {
 
 /**
  * Starts a service on a new app-data folder and opens the page on it in headless Chromium. The new
- * file is marked as set up, so that the setup wizard stays closed, unless `setupDone` is false.
+ * file is marked as set up, so that the setup wizard stays closed, unless `setupDone` is false;
+ * `locale` starts the browser in another language (en-US, say).
  */
 export async function startApp(
-  options: { dialogs?: Dialogs; now?: () => Date; setupDone?: boolean } = {},
+  options: { dialogs?: Dialogs; now?: () => Date; setupDone?: boolean; locale?: string } = {},
 ): Promise<App> {
   built ??= buildUi();
   await built;
-  const browser = await launchChromium();
+  // A locale given starts the browser itself in that language, as a computer set up that way would.
+  const browser = await launchChromium(options.locale ? [`--lang=${options.locale}`] : []);
   const home = tempDir();
   const opened: [string, string][] = [];
   const opener: Opener = {
@@ -86,7 +88,10 @@ export async function startApp(
     },
   );
   if (options.setupDone !== false) svc.service.ledger?.setSetting('setup_done', '1');
-  const context = await browser.newContext({ viewport: { width: 1360, height: 860 } });
+  const context = await browser.newContext({
+    viewport: { width: 1360, height: 860 },
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   context.setDefaultTimeout(BROWSER_WAIT_MS);
   await context.addInitScript({ path: CALLS_IN_FLIGHT });
   const page = await context.newPage();
