@@ -10,9 +10,10 @@ import { findChromium } from '../e2e/helpers.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
 const ENTRY = fileURLToPath(new URL('../../app/main/index.ts', import.meta.url));
-let service: ReturnType<typeof spawn> | null = null;
+/** Every program started here; those still running when the file ends are killed. */
+const started: ReturnType<typeof spawn>[] = [];
 after(() => {
-  if (service && service.exitCode === null) service.kill('SIGKILL');
+  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 });
 
 test('the program opens its window, and quits once that window has closed', async () => {
@@ -24,19 +25,20 @@ test('the program opens its window, and quits once that window has closed', asyn
   fs.writeFileSync(browser, `#!/bin/sh\necho $$ > "${pidFile}"\nexec "${findChromium()}" --headless=new "$@"\n`, {
     mode: 0o755,
   });
-  service = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+  const service = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
     env: { ...process.env, LUDRA_HOME: home, LUDRA_BROWSER: browser },
     stdio: 'pipe',
   });
+  started.push(service);
   let out = '';
   service.stdout!.on('data', (c: Buffer) => {
     out += c;
   });
-  const exit = new Promise<number | null>((resolve) => service!.on('exit', (code) => resolve(code)));
+  const exit = new Promise<number | null>((resolve) => service.on('exit', (code) => resolve(code)));
 
   // Each wait ends with a failure as soon as the program or its browser has ended instead.
   const running = (what: string) => {
-    assert.equal(service!.exitCode, null, `the program ended while ${what}: ${out}`);
+    assert.equal(service.exitCode, null, `the program ended while ${what}: ${out}`);
   };
   const writtenPid = () =>
     fs.existsSync(pidFile) ? /^(\d+)\n/.exec(fs.readFileSync(pidFile, 'utf8'))?.[1] : undefined;
@@ -101,7 +103,7 @@ test("a window that cannot open is explained in the browser's own words, and the
     env: { ...process.env, LUDRA_HOME: home, LUDRA_BROWSER: browser },
     stdio: 'pipe',
   });
-  service = child;
+  started.push(child);
   let out = '';
   const address = new Promise<void>((resolve) => {
     child.stdout!.on('data', (c: Buffer) => {
