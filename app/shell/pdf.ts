@@ -121,27 +121,34 @@ async function withRenderer<T>(fn: (r: Renderer) => Promise<T>): Promise<T> {
 
 /**
  * Runs `fn` on the warm page, once every single PDF queued before it has finished; a page that
- * was closed or crashed is replaced by a new one.
+ * was closed or crashed is replaced by a new one. The answer comes as soon as `fn` has; the
+ * page is then emptied (or replaced when worn) before the next one's turn, off the caller's way.
  */
 function onWarmPage<T>(htmlLength: number, fn: (page: Page) => Promise<T>): Promise<T> {
   return withRenderer((r) => {
-    const once = async () => {
+    const once = async (): Promise<{ value: T; tidied: Promise<void> }> => {
       if (!r.warm || r.warm.isClosed()) {
         r.warm = await browserStep(() => r.context.newPage());
         r.warmUses = 0;
       }
       const page = r.warm;
-      try {
-        return await fn(page);
-      } finally {
+      const tidy = async () => {
         if (worn(++r.warmUses, htmlLength)) {
-          r.warm = null;
+          if (r.warm === page) r.warm = null;
           await page.close().catch(() => {});
         } else {
           // Nothing of one document (a timer, a frame, a blocked navigation) stays for the next.
           await page.goto('about:blank').catch(() => {});
         }
+      };
+      let value: T;
+      try {
+        value = await fn(page);
+      } catch (e) {
+        await tidy();
+        throw e;
       }
+      return { value, tidied: tidy() };
     };
     // A page that an earlier document left unable to print is put aside for a new one.
     const run = () =>
@@ -150,9 +157,12 @@ function onWarmPage<T>(htmlLength: number, fn: (page: Page) => Promise<T>): Prom
         r.warm = null;
         return once();
       });
-    const result = r.warmTurn.then(run, run);
-    r.warmTurn = result.catch(() => undefined);
-    return result;
+    const turn = r.warmTurn.then(run, run);
+    r.warmTurn = turn.then(
+      (t) => t.tidied,
+      () => undefined,
+    );
+    return turn.then((t) => t.value);
   });
 }
 

@@ -61,6 +61,19 @@ test('a document rendered to PDF bytes reads back with its texts and totals, on 
   assert.deepEqual(tempPages(), [], 'pages in memory leave no temporary file');
 });
 
+test('single PDFs asked at once take the warm page in turn, each its own, past a worn or large page', async () => {
+  // More than a page prints before it is replaced, and one page large enough to replace it at once.
+  const pages = Array.from({ length: 28 }, (_, i) => {
+    const filler = i === 9 ? `<p>${'x '.repeat(60_000)}</p>` : '';
+    return `<!doctype html><html><body><h1>Single PDF ${i + 1}</h1>${filler}</body></html>`;
+  });
+  const texts = await Promise.all(pages.map(async (html) => (await pdfText(await htmlToPdfBuffer(html))).pages[0]));
+  for (const [i, text] of texts.entries()) {
+    assert.match(text, new RegExp(`Single PDF ${i + 1}\\b`));
+    assert.doesNotMatch(text, new RegExp(`Single PDF (?!${i + 1}\\b)\\d+`));
+  }
+});
+
 test('rendering loads nothing from outside, runs no script and reads no local file', async () => {
   const hits: string[] = [];
   const server = http.createServer((req, res) => {
