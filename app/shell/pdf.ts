@@ -20,13 +20,6 @@ import { findBrowser } from './window.ts';
 export const NO_BROWSER =
   'Saving as PDF needs Chromium, Google Chrome or Microsoft Edge, and none was found. Install one (on Debian: apt-get install chromium), or name it in the environment variable LUDRA_BROWSER.';
 
-/** One page to render into one file. */
-export interface PdfJob {
-  html: string;
-  file: string;
-  landscape?: boolean;
-}
-
 /** The hidden windows that render at once for one export. */
 export const PDF_WINDOWS = 4;
 
@@ -360,41 +353,4 @@ export async function openPdfPool(size = PDF_WINDOWS): Promise<PdfPool> {
       await Promise.all([...all].map((p) => p.close().catch(() => {})));
     },
   };
-}
-
-/**
- * Renders every job with at most `concurrency` windows at once, each taking the next job from
- * one shared queue. The first failure stops the windows taking more jobs and is thrown once all
- * have stopped; files written before it stay. Every window is closed in any case.
- */
-export function renderPdfs(jobs: PdfJob[], concurrency = PDF_WINDOWS): Promise<void> {
-  if (jobs.length === 0) return Promise.resolve();
-  return withRenderer(async (r) => {
-    const queue = [...jobs];
-    let failure: unknown = null;
-    const worker = async () => {
-      let win: Page | null = null;
-      let used = 0;
-      try {
-        for (let job = queue.shift(); job && failure === null; job = queue.shift()) {
-          if (!win) {
-            win = await browserStep(() => r.context.newPage());
-            used = 0;
-          }
-          await fileIntoPdf(r, job.html, job.file, job.landscape ?? true, win);
-          if (worn(++used, job.html.length)) {
-            await win.close().catch(() => {});
-            win = null;
-          }
-        }
-      } catch (e) {
-        failure ??= e;
-      } finally {
-        if (win) await win.close().catch(() => {});
-      }
-    };
-    const windows = Math.max(1, Math.min(Math.floor(concurrency) || 1, queue.length));
-    await Promise.all(Array.from({ length: windows }, worker));
-    if (failure !== null) throw failure;
-  });
 }

@@ -6,14 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { docHtml, statementHtml } from '../../app/documents/index.ts';
-import {
-  closePdfRenderer,
-  htmlToPdfBuffer,
-  htmlToPdfFile,
-  lockedDown,
-  NO_BROWSER,
-  renderPdfs,
-} from '../../app/shell/pdf.ts';
+import { renderPdfFiles } from '../../app/exports/output.ts';
+import { closePdfRenderer, htmlToPdfBuffer, htmlToPdfFile, lockedDown, NO_BROWSER } from '../../app/shell/pdf.ts';
 import { pdfText } from '../helpers/pdf-text.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
@@ -135,7 +129,7 @@ test('many statements render through the shared queue; a failing job fails the c
     file: path.join(dir, `s${i + 1}.pdf`),
     landscape: false,
   }));
-  await renderPdfs(jobs, 4);
+  await renderPdfFiles(jobs, 4);
   for (const [i, job] of jobs.entries()) {
     const text = (await pdfText(fs.readFileSync(job.file))).pages.join(' ');
     assert.match(text, new RegExp(`To: Customer ${i + 1} .*TOTAL OWING ${i}.00`));
@@ -144,9 +138,9 @@ test('many statements render through the shared queue; a failing job fails the c
     { html: '<p>one</p>', file: path.join(dir, 'one.pdf') },
     { html: '<p>two</p>', file: path.join(dir, 'no-folder', 'two.pdf') },
   ];
-  await assert.rejects(renderPdfs(failing, 1), /two\.pdf: the folder does not exist$/);
+  await assert.rejects(renderPdfFiles(failing, 1), /two\.pdf: the folder does not exist$/);
   assert.ok(fs.existsSync(failing[0].file));
-  await renderPdfs([], 4);
+  assert.deepEqual(await renderPdfFiles([], 4), []);
   assert.deepEqual(tempPages(), []);
 });
 
