@@ -697,7 +697,11 @@ export interface Channels {
   'reportwriter:page': { arg: ReportDefinitionArg & { offset?: number; limit?: number }; result: Of<'reportPage'> };
   'reportwriter:exportCsv': { arg: ReportDefinitionArg; result: { ok: true; out: string; rows: number } };
   'doc:html': { arg: { id: Id; kind?: DocType }; result: { html: string } };
-  'doc:statementHtml': { arg: OpenPeriod & { contactId: Id }; result: { html: string; name: string } };
+  'doc:statementHtml': {
+    arg: OpenPeriod & { contactId: Id };
+    /** `name` is the statement's file name; `suggested` is the same without the company word, for `doc:savePdf`. */
+    result: { html: string; name: string; suggested: string };
+  };
   'doc:fileName': { arg: { id?: Id; kind?: string }; result: { name: string } };
   'doc:savePdf': {
     arg: { html: string; suggested?: string; id?: Id; kind?: string };

@@ -9,7 +9,7 @@ import type { Ledger } from '../../db/ledger.ts';
 import { docHtml, statementHtml } from '../../documents/index.ts';
 import type { StatementContact } from '../../documents/statement-page.ts';
 import { uniquePath } from '../../files/file-names.ts';
-import { pdfFileName, statementFileName, suggestedPdfName } from '../../files/pdf-names.ts';
+import { pdfFileName, statementFileName, statementSuggestion, suggestedPdfName } from '../../files/pdf-names.ts';
 import { forEachAtMost } from '../../shared/concurrency.ts';
 import { JobCancelled, NO_PROGRESS, type Progress, stopIfCancelled } from '../../shared/progress.ts';
 import { htmlToPdfBuffer, openPdfPool, PDF_WINDOWS, writePdf } from '../../shell/pdf.ts';
@@ -179,6 +179,7 @@ export const printChannels: ChannelDef[] = [
     return {
       html: statementHtml(activity.contact, activity, settings, { start, end }),
       name: statementFileName(settings, activity.contact, end),
+      suggested: statementSuggestion(activity.contact, end),
     };
   }),
   channel('doc:fileName', (a, ctx) => {
