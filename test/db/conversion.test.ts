@@ -481,7 +481,8 @@ test('stock on hand at the conversion date clears the Inventory of the opening b
   ].join('\n');
   l.importItems(l.previewItems(readItemFile(items)).rows);
   const id = (sku: string) => l.listItems().find((i) => i.sku === sku)?.id as number;
-  const tb = 'Code,Name,Debit,Credit\n090,Business Account,"1,000.00",\n630,Inventory,460.00,\n960,Retained Earnings,,"1,460.00"\n';
+  const tb =
+    'Code,Name,Debit,Credit\n090,Business Account,"1,000.00",\n630,Inventory,460.00,\n960,Retained Earnings,,"1,460.00"\n';
   l.postOpeningBalances({ date: '2026-03-31', lines: l.previewOpeningBalances(readTrialBalanceFile(tb)).lines });
   assert.equal(l.conversionStatus().account?.balance, 460, 'the conversion account holds the Inventory line');
 
