@@ -146,6 +146,7 @@ export function reportTimings(file: string, l: Ledger): Timing[] {
     ['budget against actual, one year', () => l.budgetVsActual(fy.start, fy.end), yearByAccount],
     ['aged receivables', () => l.agedReceivables(), openDocs],
     ['GST101A, one year', () => l.gst101a(fy.start, fy.end), docLines],
+    ['records behind GST box 5, one year, first page', () => l.gstBoxSources(fy.start, fy.end, 5), docLines],
     ['dashboard', () => l.dashboard(), allLinesByAccount],
     ['monthly profit', () => l.monthlyProfit(), yearByMonth],
     ['monthly cash flow', () => l.monthlyCashFlow(), yearByMonth],

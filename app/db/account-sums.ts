@@ -13,6 +13,7 @@
 import { addDays } from '../shared/dates.ts';
 import type { Ledger } from './ledger.ts';
 import type { BalanceRow } from './reports-financial.ts';
+import { ACCOUNT_TYPES } from './sys.ts';
 
 /** A span of entry dates, both ends included; a missing end is open. */
 export interface Span {
@@ -24,8 +25,11 @@ export interface Span {
 export interface SumsOf {
   /** The accounts of these types (archived ones too). */
   types: readonly string[];
-  /** Only lines of entries that move a bank account's money, and never the bank accounts' own lines. */
-  cashFlows?: boolean;
+  /**
+   * Of those accounts' lines: all of them (when missing); only the bank, card and cash accounts'
+   * own ('cash'); or the other lines of the entries that move a bank account's money ('cash_flows').
+   */
+  lines?: 'cash' | 'cash_flows';
 }
 
 /** Text after every date, for a span with no end. */
@@ -46,15 +50,33 @@ interface Band {
 /** The ledger accounts of the bank, card and cash accounts. */
 const CASH_ACCOUNTS = 'SELECT account_id FROM bank_accounts WHERE account_id IS NOT NULL';
 
+/** True when the types are every type an account can have: then no line need be tested for its account's type. */
+function everyType(types: readonly string[]): boolean {
+  return ACCOUNT_TYPES.every((t) => types.includes(t));
+}
+
 /**
- * SQL on the line `l` for the lines summed; its one parameter is the list of types. `byEntry`
- * keeps the account test off the account index, so that lines are found by their entry.
+ * The condition on the line `l` (of the entry `entry`) for the lines summed, with its
+ * parameters. `byEntry` keeps the account tests off the account index, so that the lines of an
+ * entry are found through it; for the other lines of entries that move money, the entry is
+ * tested once rather than line by line.
  */
-function linesSql(of: SumsOf, byEntry: boolean): string {
-  const accounts = `${byEntry ? '+' : ''}l.account_id IN (SELECT id FROM accounts WHERE type IN (SELECT value FROM json_each(?)))`;
-  if (!of.cashFlows) return accounts;
-  return `${accounts} AND l.account_id NOT IN (${CASH_ACCOUNTS})
-    AND EXISTS (SELECT 1 FROM journal_lines c WHERE c.entry_id = l.entry_id AND c.account_id IN (${CASH_ACCOUNTS}))`;
+function linesWhere(of: SumsOf, entry: string, byEntry: boolean): { sql: string; params: unknown[] } {
+  const account = `${byEntry ? '+' : ''}l.account_id`;
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  if (!everyType(of.types)) {
+    parts.push(`${account} IN (SELECT id FROM accounts WHERE type IN (SELECT value FROM json_each(?)))`);
+    params.push(JSON.stringify(of.types));
+  }
+  if (of.lines === 'cash') parts.push(`${account} IN (${CASH_ACCOUNTS})`);
+  if (of.lines === 'cash_flows') {
+    parts.push(`${account} NOT IN (${CASH_ACCOUNTS})`);
+    parts.push(
+      `EXISTS (SELECT 1 FROM journal_lines c WHERE c.entry_id = ${entry} AND c.account_id IN (${CASH_ACCOUNTS}))`,
+    );
+  }
+  return { sql: parts.length ? parts.join(' AND ') : '1', params };
 }
 
 /** True when the bands from the first entry are cheaper read backward from each account's total. */
@@ -71,7 +93,9 @@ function readsBackward(l: Ledger, first: string, last: string): boolean {
 
 /**
  * Each account's sums per band: band k holds the lines dated after cut k − 1 (from the first
- * entry for k = 0) up to cut k. Band 0 is read only when `fromStart` is set.
+ * entry for k = 0) up to cut k. Band 0 is read only when `fromStart` is set. The few lines of
+ * the bank accounts are read through the account index; any other lines through the entries of
+ * the dates wanted, forward or backward (see above).
  */
 function readBands(l: Ledger, of: SumsOf, cuts: string[], fromStart: boolean): Map<number, Band[]> {
   const n = cuts.length;
@@ -84,8 +108,8 @@ function readBands(l: Ledger, of: SumsOf, cuts: string[], fromStart: boolean): M
     }
     return b;
   };
-  const types = JSON.stringify(of.types);
-  const backward = fromStart && readsBackward(l, cuts[0], cuts[n - 1]);
+  const byAccount = of.lines === 'cash';
+  const backward = fromStart && !byAccount && readsBackward(l, cuts[0], cuts[n - 1]);
   // Forward from the first entry, or between the first cut and the last (or after the first cut when backward).
   const firstBand = fromStart && !backward ? 0 : 1;
   const after = firstBand === 0 ? '' : cuts[0];
@@ -95,13 +119,16 @@ function readBands(l: Ledger, of: SumsOf, cuts: string[], fromStart: boolean): M
     .map((_c, i) => `WHEN e.date <= ? THEN ${i + firstBand}`)
     .join(' ');
   const band = whens ? `CASE ${whens} ELSE ${n} END` : String(n);
+  const lines = linesWhere(of, 'e.id', !byAccount);
+  const from = byAccount
+    ? 'journal_lines l CROSS JOIN journal_entries e ON e.id = l.entry_id'
+    : 'journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id';
   const rows = l._all<{ id: number; band: number; dr: number | null; cr: number | null; n: number }>(
-    `SELECT l.account_id AS id, ${band} AS band,
-            SUM(l.debit) AS dr, SUM(l.credit) AS cr, COUNT(*) AS n
-       FROM journal_entries e CROSS JOIN journal_lines l ON l.entry_id = e.id
-      WHERE e.date > ? AND e.date <= ? AND ${linesSql(of, true)}
+    `SELECT l.account_id AS id, ${band} AS band, SUM(l.debit) AS dr, SUM(l.credit) AS cr, COUNT(*) AS n
+       FROM ${from}
+      WHERE e.date > ? AND e.date <= ? AND ${lines.sql}
       GROUP BY 1, 2`,
-    [...cuts.slice(firstBand), after, upTo, types],
+    [...cuts.slice(firstBand), after, upTo, ...lines.params],
   );
   for (const r of rows) {
     const b = bandsOf(r.id)[r.band];
@@ -110,10 +137,11 @@ function readBands(l: Ledger, of: SumsOf, cuts: string[], fromStart: boolean): M
     b.n += r.n;
   }
   if (backward) {
+    const all = linesWhere(of, 'l.entry_id', false);
     const totals = l._all<{ id: number; dr: number | null; cr: number | null; n: number }>(
       `SELECT l.account_id AS id, SUM(l.debit) AS dr, SUM(l.credit) AS cr, COUNT(*) AS n
-         FROM journal_lines l WHERE ${linesSql(of, false)} GROUP BY l.account_id`,
-      [types],
+         FROM journal_lines l WHERE ${all.sql} GROUP BY l.account_id`,
+      all.params,
     );
     for (const t of totals) {
       const b = bandsOf(t.id);
@@ -149,7 +177,8 @@ export function sumsBySpans(l: Ledger, of: SumsOf, spans: readonly Span[]): Bala
       )
     : new Map<number, Band[]>();
   const accounts = l._all<{ id: number; code: string; name: string; type: string }>(
-    'SELECT id, code, name, type FROM accounts WHERE type IN (SELECT value FROM json_each(?)) ORDER BY code',
+    `SELECT id, code, name, type FROM accounts WHERE type IN (SELECT value FROM json_each(?))
+        ${of.lines === 'cash' ? `AND id IN (${CASH_ACCOUNTS})` : ''} ORDER BY code`,
     [JSON.stringify(of.types)],
   );
   return wanted.map((s) => {

@@ -42,7 +42,7 @@ export function _cashFlowsByAccount(
       a.section,
     ]),
   );
-  return sumsBySpans(this, { types: ACCOUNT_TYPES, cashFlows: true }, periods).map((list) =>
+  return sumsBySpans(this, { types: ACCOUNT_TYPES, lines: 'cash_flows' }, periods).map((list) =>
     list.map((r) => ({
       id: r.id as number,
       code: r.code,
@@ -61,12 +61,11 @@ export function _cashBalance(this: Ledger, asOf: string): number {
 
 /** The bank, card and cash accounts' balance at the end of each date, all read from the journal together. */
 export function _cashBalances(this: Ledger, dates: readonly string[]): number[] {
-  const cash = new Set(this._cashAccountIds());
   return sumsBySpans(
     this,
-    { types: ['asset'] },
+    { types: ACCOUNT_TYPES, lines: 'cash' },
     dates.map((end) => ({ end })),
-  ).map((list) => round2(list.filter((r) => cash.has(r.id as number)).reduce((s, r) => s + r.dr - r.cr, 0)));
+  ).map((list) => round2(list.reduce((s, r) => s + r.dr - r.cr, 0)));
 }
 
 /** The ids of the bank, card and cash accounts' ledger accounts. */

@@ -11,6 +11,7 @@ import type { LineTarget } from './general-ledger.ts';
 import { type FlowSource, gstFlows } from './gst-flows.ts';
 import { addFlow, basOf, emptyTally, type GstTally, gst101aOf } from './gst-tally.ts';
 import type { Ledger } from './ledger.ts';
+import { MAX_PAGE } from './paging.ts';
 
 export interface GstSource {
   /** What the record is: a document (with its type), an expense claim, a bank line or a manual journal. */
@@ -34,8 +35,12 @@ export interface GstBoxSources {
   box: number | string;
   start: string;
   end: string;
+  /** The records of this page, by date. */
   sources: GstSource[];
-  /** The sum of the records' amounts: the box as the return shows it. */
+  /** Where this page starts among all the records, and how many there are. */
+  offset: number;
+  count: number;
+  /** The sum of all the records' amounts: the box as the return shows it. */
   total: number;
 }
 
@@ -121,9 +126,16 @@ function describe(l: Ledger, records: FlowSource[]): Map<string, Omit<GstSource,
 /**
  * The records behind box `box` (5 to 15, or the key of a BAS label) of the GST return for
  * `start` to `end` (both included) on the company's basis, by date, each with what it adds to
- * the box; records that add nothing are left out. Their sum is the box as the return shows it.
+ * the box, a page of at most MAX_PAGE from `offset`; records that add nothing are left out. The
+ * total of all of them is the box as the return shows it.
  */
-export function gstBoxSources(this: Ledger, start: string, end: string, box: number | string): GstBoxSources {
+export function gstBoxSources(
+  this: Ledger,
+  start: string,
+  end: string,
+  box: number | string,
+  offset = 0,
+): GstBoxSources {
   const read = boxReader(box);
   const records = new Map<string, { source: FlowSource; date: string; tally: GstTally }>();
   gstFlows(
@@ -163,5 +175,14 @@ export function gstBoxSources(this: Ledger, start: string, end: string, box: num
       a.open.id - b.open.id ||
       Number(a.voided) - Number(b.voided),
   );
-  return { box, start, end, sources, total: fromCents(cents) };
+  const from = Math.max(0, Math.floor(offset));
+  return {
+    box,
+    start,
+    end,
+    sources: sources.slice(from, from + MAX_PAGE),
+    offset: from,
+    count: sources.length,
+    total: fromCents(cents),
+  };
 }

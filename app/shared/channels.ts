@@ -634,7 +634,7 @@ export interface Channels {
   'reports:agedPay': { arg: None; result: Of<'agedPayables'> };
   'reports:cashflow': { arg: Period; result: Of<'cashFlow'> };
   'reports:gst101a': { arg: Period & { adj?: { box9?: Num; box13?: Num } }; result: Of<'gst101a'> };
-  'reports:gstSources': { arg: Period & { box: Num }; result: Of<'gstBoxSources'> };
+  'reports:gstSources': { arg: Period & { box: Num; offset?: Num }; result: Of<'gstBoxSources'> };
   'reports:taxSummary': { arg: Period; result: Of<'taxSummary'> };
   'reports:dashboard': { arg: None; result: Of<'dashboard'> };
   'reports:monthlyDocs': { arg: { doctype: 'invoice' | 'bill' }; result: Of<'monthlyDocTotals'> };

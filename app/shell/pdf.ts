@@ -75,10 +75,15 @@ async function launch(): Promise<Renderer> {
     serviceWorkers: 'block',
     acceptDownloads: false,
   });
-  // Only the page being rendered (registered per window) and data: addresses may load.
+  // Only the page being rendered (registered per window) and data: addresses may load. A page
+  // that tries to go elsewhere (a refresh, a link it follows) is answered "204 No Content", on
+  // which the browser stays on the page: an aborted navigation would put Chromium's error page
+  // in its place, and a print under way, or about to start, would fail or print that page.
   await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith('data:') || url === allowedFor(route.request())) return route.continue();
+    const request = route.request();
+    const url = request.url();
+    if (url.startsWith('data:') || url === allowedFor(request)) return route.continue();
+    if (request.isNavigationRequest()) return route.fulfill({ status: 204, body: '' });
     return route.abort('blockedbyclient');
   });
   browser.on('disconnected', () => {

@@ -2,12 +2,12 @@
  * Sums of several spans read together agree with each span summed on its own, whichever way the
  * bands are read (forward from the first entry, or backward from each account's total): random
  * journals and random spans, open on either side, overlapping, reaching past the last entry or
- * lying before the first.
+ * lying before the first; all of the accounts' lines, the bank accounts' own, or the cash flows.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
-import { type Span, sumsBySpans } from '../../app/db/account-sums.ts';
+import { type Span, type SumsOf, sumsBySpans } from '../../app/db/account-sums.ts';
 import { Ledger } from '../../app/db/ledger.ts';
 import { addDays } from '../../app/shared/dates.ts';
 
@@ -18,16 +18,25 @@ const DAYS = 3 * 365;
 /** A day `n` days after the first day of the journal (negative before it). */
 const day = (n: number) => addDays(FIRST, n);
 
+const CASH = 'SELECT account_id FROM bank_accounts';
+
 /** Each span summed on its own, as a statement of one column would read it. */
-function alone(l: Ledger, types: string[], s: Span): Array<{ id: number; dr: number; cr: number }> {
+function alone(l: Ledger, of: SumsOf, s: Span): Array<{ id: number; dr: number; cr: number }> {
   const bounded = !!s.start || !!s.end;
+  const lines = {
+    all: '1',
+    cash: `jl.account_id IN (${CASH})`,
+    cash_flows: `jl.account_id NOT IN (${CASH})
+      AND EXISTS (SELECT 1 FROM journal_lines c WHERE c.entry_id = e.id AND c.account_id IN (${CASH}))`,
+  }[of.lines ?? 'all'];
   return l._all(
     `SELECT a.id, COALESCE(x.dr, 0) AS dr, COALESCE(x.cr, 0) AS cr FROM accounts a
        ${bounded ? 'JOIN' : 'LEFT JOIN'} (SELECT jl.account_id, SUM(jl.debit) AS dr, SUM(jl.credit) AS cr
                     FROM journal_lines jl JOIN journal_entries e ON e.id = jl.entry_id
-                   WHERE e.date >= ? AND e.date <= ? GROUP BY jl.account_id) x ON x.account_id = a.id
-      WHERE a.type IN (SELECT value FROM json_each(?)) ORDER BY a.code`,
-    [s.start ?? '', s.end ?? '9999-12-31', JSON.stringify(types)],
+                   WHERE e.date >= ? AND e.date <= ? AND ${lines} GROUP BY jl.account_id) x ON x.account_id = a.id
+      WHERE a.type IN (SELECT value FROM json_each(?)) ${of.lines === 'cash' ? `AND a.id IN (${CASH})` : ''}
+      ORDER BY a.code`,
+    [s.start ?? '', s.end ?? '9999-12-31', JSON.stringify(of.types)],
   );
 }
 
@@ -66,10 +75,13 @@ test('spans read together give each span the sums it has alone', async () => {
       amount,
     ]);
   }
-  const types = fc.subarray(TYPES, { minLength: 1 });
+  const of: fc.Arbitrary<SumsOf> = fc.record({
+    types: fc.subarray(TYPES, { minLength: 1 }),
+    lines: fc.constantFrom(undefined, 'cash' as const, 'cash_flows' as const),
+  });
   fc.assert(
-    fc.property(types, fc.array(span, { minLength: 1, maxLength: 5 }), (of, spans) => {
-      const together = sumsBySpans(l, { types: of }, spans);
+    fc.property(of, fc.array(span, { minLength: 1, maxLength: 5 }), (of, spans) => {
+      const together = sumsBySpans(l, of, spans);
       spans.forEach((s, i) => {
         const own = alone(l, of, s);
         assert.deepEqual(

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
+import { insertDocument } from './reports-fixtures.ts';
 
 const START = '2026-04-01';
 const END = '2026-06-30';
@@ -112,4 +113,14 @@ test('each box lists the documents, voids, claims, bank lines and journals behin
   }
   assert.deepEqual(l.gstBoxSources(START, END, 9).sources, []);
   assert.throws(() => l.gstBoxSources(START, END, 4), /Choose a box of the return, 5 to 15/);
+});
+
+test('a box of many records comes a page at a time, its total that of all of them', async () => {
+  const l = await Ledger.open();
+  for (let i = 0; i < 501; i++) insertDocument(l, { date: '2026-05-01', lines: [{ ex: 10, gst: 1.5 }] });
+  const first = l.gstBoxSources(START, END, 8);
+  assert.deepEqual([first.sources.length, first.offset, first.count, first.total], [500, 0, 501, 751.5]);
+  const rest = l.gstBoxSources(START, END, 8, 500);
+  assert.deepEqual([rest.sources.length, rest.offset, rest.total], [1, 500, 751.5]);
+  assert.notEqual(rest.sources[0].open.id, first.sources[499].open.id);
 });

@@ -9,20 +9,25 @@ import { NAV_ENTRIES } from '../../app/ui/lib/nav.ts';
 import { seriousViolations } from './axe.ts';
 import { fillBooks } from './books.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-import { localToday, noDialogLeft } from './steps.ts';
+import { animationsDone, callsAnswered, localToday, noDialogLeft } from './steps.ts';
 
-/** Waits until the screen has finished loading (no spinner left) and its heading is drawn. */
+/** Waits until the screen has finished loading (its calls answered, no spinner left) and its heading is drawn. */
 async function settled(page: Page, key: string): Promise<void> {
   await page.locator(`#view .screen[data-screen="${key}"] h1`).waitFor();
+  await callsAnswered(page);
   await page.waitForFunction(() => !document.querySelector('#view .loading, #view .spinner, [aria-busy="true"]'));
 }
 
-/** Opens a dialog with `open`, checks it, and closes it with Escape. */
-async function dialogChecked(page: Page, name: string, open: () => Promise<unknown>): Promise<string[]> {
+/**
+ * Opens a dialog with `open`, checks it, and closes it with Escape; `waiting` calls stay
+ * unanswered while it is open (the call that opened the file chooser).
+ */
+async function dialogChecked(page: Page, name: string, open: () => Promise<unknown>, waiting = 0): Promise<string[]> {
   await open();
   await page.locator('#dialogs .overlay').last().waitFor();
-  // The dialog fills in from its calls.
-  await page.waitForTimeout(400);
+  // The dialog fills in from its calls and fades in.
+  await callsAnswered(page, waiting);
+  await animationsDone(page);
   const found = await seriousViolations(page, name);
   while ((await page.locator('#dialogs .overlay').count()) > 0) await page.keyboard.press('Escape');
   return found;
@@ -67,15 +72,15 @@ describe('accessibility of every screen, dialog and gate', () => {
   test('the main dialogs', async () => {
     const { page } = app;
     const found: string[] = [];
-    const check = async (name: string, open: () => Promise<unknown>) => {
-      found.push(...(await dialogChecked(page, name, open)));
+    const check = async (name: string, open: () => Promise<unknown>, waiting = 0) => {
+      found.push(...(await dialogChecked(page, name, open, waiting)));
     };
     await openScreen(page, 'invoices');
     await settled(page, 'invoices');
     await check('document form', () => page.click('#view >> text=+ New Invoice'));
     await check('document window', () => page.locator('#view tbody tr button', { hasText: 'Open' }).first().click());
     await check('payment dialog', () => page.click('#view >> text=Receive Payment'));
-    await check('file chooser', () => page.click('#view >> text=⬇ Export CSV'));
+    await check('file chooser', () => page.click('#view >> text=⬇ Export CSV'), 1);
     await openScreen(page, 'contacts');
     await settled(page, 'contacts');
     await check('contact form', () => page.click('#view >> text=+ New Contact'));

@@ -8,13 +8,15 @@ import { WEBSITE_BASE } from '../../app/shared/website.ts';
 import { helpServer, useHelpWindowOpener } from '../../app/shell/help.ts';
 import { HELP_TOPICS } from '../../app/ui/screens/help.ts';
 import { type App, openScreen } from './helpers.ts';
-import { startSignedIn } from './steps.ts';
+import { startSignedIn, until } from './steps.ts';
 
 /** Polls until the help origin sees a help window open (or closed). */
 async function helpWindowOpen(want: boolean): Promise<void> {
   const help = await helpServer();
-  for (let i = 0; i < 200 && help.windowOpen() !== want; i++) await new Promise((r) => setTimeout(r, 25));
-  assert.equal(help.windowOpen(), want, want ? 'the help window is connected' : 'the closed help window is forgotten');
+  await until(
+    () => help.windowOpen() === want,
+    want ? 'the help window is connected' : 'the closed help window is forgotten',
+  );
 }
 
 /** Where the heading of the chapter stands in the window (0 when scrolled to it). */

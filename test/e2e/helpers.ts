@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { Dialogs, Opener } from '../../app/main/channels/types.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';
@@ -23,6 +24,9 @@ export function findChromium(): string {
 }
 
 let built: Promise<string> | null = null;
+
+/** The script that keeps, in each page, the calls sent through the bridge and not yet answered. */
+const CALLS_IN_FLIGHT = fileURLToPath(new URL('./calls-in-flight.js', import.meta.url));
 
 export interface App {
   svc: RunningService;
@@ -64,6 +68,7 @@ export async function startApp(
   if (options.setupDone !== false) svc.service.ledger?.setSetting('setup_done', '1');
   const browser = await chromium.launch({ executablePath: findChromium() });
   const context = await browser.newContext({ viewport: { width: 1360, height: 860 } });
+  await context.addInitScript({ path: CALLS_IN_FLIGHT });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

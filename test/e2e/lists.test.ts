@@ -117,11 +117,20 @@ describe('paged lists, save and approve, long jobs', () => {
       return { ok: true };
     };
     svc.service.handle('app:testJob', job);
-    const answer = page.evaluate(() => window.ludraBridge?.call('app:testJob', {}));
+    // The page notes how long after the call the panel first appears.
+    const answer = page.evaluate(() => {
+      const started = performance.now();
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('#jobs .job')) return;
+        (window as { jobShownAfter?: number }).jobShownAfter = performance.now() - started;
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+      return window.ludraBridge?.call('app:testJob', {});
+    });
     const panel = page.locator('#jobs .job');
-    await page.waitForTimeout(500);
-    assert.equal(await panel.count(), 0, 'nothing shows in the first second');
     await panel.waitFor();
+    const shownAfter = await page.evaluate(() => (window as { jobShownAfter?: number }).jobShownAfter ?? 0);
+    assert.ok(shownAfter >= 1000, `nothing shows in the first second (shown after ${Math.round(shownAfter)} ms)`);
     assert.match((await panel.locator('.job-what').textContent()) ?? '', /^Exporting the financial year: sheet \d+$/);
     assert.match((await panel.locator('.job-far').textContent()) ?? '', /^\d+ of 1,000$/);
     await page.click('#jobs .job-cancel');

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { Dialogs } from '../../app/main/channels/types.ts';
 import { tempDir } from '../helpers/tmp.ts';
 import { type App, openScreen, signIn } from './helpers.ts';
-import { cellTexts, localToday, startSignedIn, toastIs } from './steps.ts';
+import { cellTexts, localToday, startSignedIn, toastIs, until } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -22,12 +22,6 @@ const dialogs: Dialogs = {
 
 function rowsOf(page: Page, scope: string): Promise<string[][]> {
   return cellTexts(page.locator(`${scope} table.data tbody tr`));
-}
-
-/** Waits until the condition holds (a call the page made has reached the service). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
-  assert.ok(condition());
 }
 
 /** A file of `size` bytes in a fresh folder. */
@@ -166,7 +160,7 @@ describe('received invoices screen', () => {
       .locator('#view .rcv-list tbody tr', { hasText: big.stored_name })
       .getByRole('button', { name: 'Show in folder' })
       .click();
-    await until(() => app.opened.at(-1)?.[0] === 'reveal');
+    await until(() => app.opened.at(-1)?.[0] === 'reveal', 'the file is shown in its folder');
     assert.deepEqual(app.opened.at(-1), ['reveal', big.fy_path]);
 
     const years = (await svc.call('attachments:fys', {})) as Answer;
@@ -178,7 +172,7 @@ describe('received invoices screen', () => {
       /^Folder for received invoices: .* \(change it under Settings › Received invoices\)\. Platform copies: data folder › attachments\.$/,
     );
     await platformLink.click();
-    await until(() => app.opened.at(-1)?.[1] === years.platformDir);
+    await until(() => app.opened.at(-1)?.[1] === years.platformDir, "the year's folder is opened");
 
     await page.click('text=Open year folder');
     const yearDir = path.join(years.dir, fy.label);

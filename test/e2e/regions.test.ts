@@ -9,7 +9,7 @@ import { NZ_ONLY_TERMS } from '../../app/shared/region.ts';
 import { NAV_ENTRIES } from '../../app/ui/lib/nav.ts';
 import { type Books, fillBooks } from './books.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-import { localToday, toastIs } from './steps.ts';
+import { callsAnswered, localToday, toastIs } from './steps.ts';
 
 const NZ_WORD = new RegExp(`\\b(${NZ_ONLY_TERMS.join('|')})\\b`);
 
@@ -24,12 +24,13 @@ async function nzWordsOnScreens(page: Page): Promise<string[]> {
   for (const { key } of NAV_ENTRIES) {
     await openScreen(page, key);
     await page.locator(`#view .screen[data-screen="${key}"] h1`).waitFor();
-    await page.waitForTimeout(250);
+    await callsAnswered(page);
     await scan(key);
   }
   await openScreen(page, 'invoices');
   await page.click('#view >> text=+ New Invoice');
   await page.locator('.overlay .doc-form').waitFor();
+  await callsAnswered(page);
   await scan('invoice form');
   await page.keyboard.press('Escape');
   return seen;

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { totpToken } from '../../app/auth/auth.ts';
 import { type App, openScreen, signIn } from './helpers.ts';
-import { noDialogLeft, startSignedIn } from './steps.ts';
+import { noDialogLeft, recordToasts, startSignedIn, toastsShown } from './steps.ts';
 
 const SHOTS = process.env.LUDRA_SHOTS;
 
@@ -59,6 +59,7 @@ describe('roles on the page', () => {
 
   test('invoicing only: the sales screens alone, starting on the invoices', async () => {
     const { page } = app;
+    await recordToasts(page);
     await page.click('#btn_logout');
     await signIn(page, 'invoicing', 'pass1234');
     await page.locator('#view [data-screen="invoices"] h1').waitFor();
@@ -86,13 +87,15 @@ describe('roles on the page', () => {
     await page.locator('#view .card h3', { hasText: 'My account' }).waitFor();
     assert.equal(await page.locator('#view .card h3', { hasText: 'Email (SMTP)' }).count(), 0);
     await noDialogLeft(app, { errors: false });
+    assert.deepEqual(await toastsShown(page), [], 'nothing the screens read was refused');
   });
 
   test('read-only: every report, no change', async () => {
     const { page } = app;
+    await recordToasts(page);
     await page.click('#btn_logout');
     await signIn(page, 'readonly', 'pass1234');
-    await page.locator('#view [data-screen="dashboard"]').waitFor();
+    await page.locator('#view [data-screen="dashboard"] .recent-invoices').waitFor();
     const keys = await navKeys(app);
     for (const key of ['dashboard', 'invoices', 'bills', 'reports', 'yearend', 'banking', 'budgets']) {
       assert.ok(keys.includes(key), key);
@@ -100,6 +103,7 @@ describe('roles on the page', () => {
     assert.ok(!keys.includes('payroll'), 'payroll is an administrator’s');
     await openScreen(page, 'invoices');
     await page.locator('#view h1', { hasText: 'Invoices' }).waitFor();
+    await page.locator('#view table.doc-list tbody tr', { hasText: 'INV-1001' }).waitFor();
     for (const label of ['+ New Invoice', 'Receive Payment', 'Email invoices']) {
       assert.equal(await page.locator('#view button', { hasText: label }).count(), 0, label);
     }
@@ -150,6 +154,7 @@ describe('roles on the page', () => {
     assert.equal(await page.locator('.overlay button', { hasText: 'Save balance' }).count(), 0);
     await page.keyboard.press('Escape');
     await noDialogLeft(app, { errors: false });
+    assert.deepEqual(await toastsShown(page), [], 'nothing the screens read was refused');
   });
 
   test('a recovery code signs in once when the authenticator cannot be used', async () => {
@@ -166,10 +171,15 @@ describe('roles on the page', () => {
     await page.locator('h1', { hasText: 'Two-factor code' }).waitFor();
     assert.match((await page.textContent('.gate-sub')) ?? '', /or one of your recovery codes/);
     await shot(app, 'code-gate');
+    await recordToasts(page);
     await page.fill('#g_code', code.toLowerCase());
     await page.click('#g_submit');
     await page.locator('#app').waitFor({ state: 'visible' });
-    await page.locator('#toast.show', { hasText: 'Signed in with a recovery code: 9 left.' }).waitFor();
+    // The dashboard drawn to its end has made every call it makes; no toast took the place of this one.
+    await page.locator('#view [data-screen="dashboard"] .recent-invoices').waitFor();
+    assert.deepEqual(await toastsShown(page), [
+      'Signed in with a recovery code: 9 left. Set up your authenticator again under Settings if you lost it.',
+    ]);
     await page.click('#btn_logout');
     await page.fill('#g_username', 'readonly');
     await page.fill('#g_password', 'pass1234');

@@ -17,6 +17,7 @@ import {
   startSignedIn,
   stopWithPdfRenderer,
   toastIs,
+  until,
 } from './steps.ts';
 
 type Answer = Record<string, any>;
@@ -64,12 +65,6 @@ function ticksOf(page: Page, scope: string, row: 'tr' | 'label'): Promise<[strin
         ]),
       [row, name],
     );
-}
-
-/** Waits until the condition holds (a call the page made has reached the service). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
-  assert.ok(condition());
 }
 
 async function approved(app: App, doc: Answer): Promise<number> {
@@ -226,7 +221,10 @@ describe('statements and supplier payments screens', () => {
       assert.equal(fs.readFileSync(path.join(folder, f)).subarray(0, 5).toString(), '%PDF-');
     }
     await done.locator('a.file-link').click();
-    await until(() => app.opened.some(([what, target]) => what === 'path' && target === folder));
+    await until(
+      () => app.opened.some(([what, target]) => what === 'path' && target === folder),
+      'the folder of the PDFs is opened',
+    );
   });
 
   test("statements: Preview shows the customer's statement in a new window; a blocked window says so", async () => {

@@ -27,6 +27,18 @@ export async function toastSays(page: Page, message: string): Promise<void> {
   await page.waitForFunction((m) => document.querySelector('#toast.show')?.textContent === m, message);
 }
 
+/**
+ * Waits until `condition` holds (something the page set going has reached the service), looking
+ * again every 20 ms; after `timeoutMs`, as long as the browser's own waits, it fails saying `what`.
+ */
+export async function until(condition: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    assert.ok(Date.now() < deadline, `still waiting until ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /** Hides the toast, so that a later step waits for a toast of its own. */
 export async function hideToast(page: Page): Promise<void> {
   await page.evaluate(() => document.querySelector('#toast')?.classList.remove('show'));
@@ -43,6 +55,58 @@ export async function toastIs(page: Page, message: string): Promise<void> {
     t?.classList.remove('show');
     if (t) t.textContent = '';
   });
+}
+
+/**
+ * From now on keeps every message the toast shows, however briefly, for `toastsShown`; a message
+ * that a later toast replaced at once is kept too.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const kept = window as unknown as { shownToasts?: string[] };
+    const first = kept.shownToasts === undefined;
+    kept.shownToasts = [];
+    const box = document.querySelector('#toast');
+    if (!first || !box) return;
+    new MutationObserver(() => {
+      if (box.classList.contains('show')) kept.shownToasts?.push(box.textContent ?? '');
+    }).observe(box, {
+      attributes: true,
+      attributeFilter: ['class'],
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+}
+
+/** The messages the toast has shown since `recordToasts`. */
+export function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { shownToasts?: string[] }).shownToasts ?? []);
+}
+
+/**
+ * Waits until the page awaits no answer to a call but the `waiting` ones (a call that waits on the
+ * file chooser it opened): a screen or dialog that loads through a chain of calls has then made
+ * them all and drawn what they answered.
+ */
+export async function callsAnswered(page: Page, waiting = 0): Promise<void> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { callsInFlight?: Set<unknown> }).callsInFlight?.size === n,
+    waiting,
+  );
+}
+
+/** Waits until every animation and transition of the page that comes to an end has ended (a dialog's fade-in). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** Waits until no button (of the scope, when one is given) is busy with its call. */

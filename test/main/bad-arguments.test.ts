@@ -862,6 +862,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       ...periodCases({ box: 5 }),
       [{ ...PERIOD, box: 16 }, 'The box must be a whole number from 5 to 15'],
       [{ ...PERIOD }, 'The box must be a whole number from 5 to 15'],
+      [{ ...PERIOD, box: 5, offset: -1 }, 'The first record must be a whole number from 0 to 1000000000'],
     ],
     'reports:taxSummary': periodCases(),
     'reports:dashboard': NO_ARGUMENT,

@@ -417,6 +417,11 @@ test('a year-end export writes the workbook, 30 PDFs, the full accounts, the rec
   assert.equal(wb.getWorksheet('Summary')?.getRow(3).getCell(1).value, `${FY}: 2026-04-01 to 2027-03-31`);
   assert.ok(summary.rows.every((row) => row.formats.every((f) => f === '')));
   assert.deepEqual(summary.rows.find((row) => row.values[0] === 'Net profit')?.values, ['Net profit', 60.01]);
+  // The statements' totals are bold, their account rows not.
+  const pl = dataRows(wb.getWorksheet('Profit & Loss') as ExcelJS.Worksheet, 'Section');
+  const net = pl.rows.find((row) => row.values[2] === 'Net profit');
+  assert.deepEqual([net?.values[3], net?.bold[2], net?.bold[3], net?.formats[3]], [60.01, true, true, MONEY_FORMAT]);
+  assert.ok(pl.rows.some((row) => row.values[1] !== '' && !row.bold.some(Boolean)));
   const times = dataRows(wb.getWorksheet('Timesheets') as ExcelJS.Worksheet, 'Date');
   const hours = times.headers.indexOf('Hours');
   const rate = times.headers.indexOf('Rate');

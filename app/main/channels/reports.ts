@@ -162,7 +162,8 @@ export const reportsChannels: ChannelDef[] = [
       typeof a.box === 'string' && (bas as readonly string[]).includes(a.box)
         ? a.box
         : args.wholeNumber(a.box, 'The box', 5, 15);
-    return ctx.ledger.gstBoxSources(start, end, box);
+    const offset = args.absent(a.offset) ? 0 : args.wholeNumber(a.offset, 'The first record', 0, 1_000_000_000);
+    return ctx.ledger.gstBoxSources(start, end, box, offset);
   }),
   channel('reports:taxSummary', (a, ctx) => {
     const { start, end } = period(a);

@@ -11,6 +11,7 @@ import { money } from '../../lib/format.ts';
 import { modal } from '../../lib/modal.ts';
 import { grid, numTh } from '../../lib/tables.ts';
 import { openTarget } from './ledger.ts';
+import { moreRowsBar } from './more-rows.ts';
 
 const DOCUMENT_NAMES: Record<string, string> = {
   invoice: 'Invoice',
@@ -42,24 +43,38 @@ function sourceRow(s: GstSource): unknown[] {
   return [s.date, sourceName(s), open, s.detail, { num: money(s.amount) }];
 }
 
-/** Shows the records behind a box of the tax return. */
+/** Shows the records behind a box of the tax return: a page of records at a time, with the total of all of them. */
 export async function showGstSources(ask: SourcesAsk): Promise<void> {
-  const r = (await call('reports:gstSources', { start: ask.start, end: ask.end, box: ask.box })) as GstBoxSources & {
-    error?: string;
-  };
-  if (!r || r.error) return;
+  const page = (offset: number) =>
+    call('reports:gstSources', { start: ask.start, end: ask.end, box: ask.box, offset }) as Promise<
+      GstBoxSources & { error?: string }
+    >;
+  const first = await page(0);
+  if (!first || first.error) return;
   const heads = ['Date', 'Record', 'Number or description', 'Contact or account', numTh('Amount')];
-  const table = grid(heads, r.sources.map(sourceRow));
+  const table = grid(heads, first.sources.map(sourceRow));
   table.classList.add('gst-sources');
-  const count = r.sources.length;
-  table.tBodies[0].append(
-    el('tr', { class: 'total' }, [
-      el('td', { colspan: heads.length - 1 }, `Total of ${count} ${count === 1 ? 'record' : 'records'}`),
-      el('td', { class: 'num strong' }, money(r.total)),
-    ]),
-  );
+  const count = first.count;
+  const total = el('tr', { class: 'total' }, [
+    el('td', { colspan: heads.length - 1 }, `Total of ${count} ${count === 1 ? 'record' : 'records'}`),
+    el('td', { class: 'num strong' }, money(first.total)),
+  ]);
+  table.tBodies[0].append(total);
+  const bar = moreRowsBar({
+    id: 'gst_sources_more',
+    label: 'Show more records',
+    count,
+    shown: first.sources.length,
+    heads,
+    body: table.tBodies[0],
+    before: total,
+    next: async (offset) => {
+      const next = await page(offset);
+      return !next || next.error ? null : next.sources.map(sourceRow);
+    },
+  });
   const content = count
-    ? el('div', { class: 'ledger-drill' }, el('div', { class: 'table-scroll' }, table))
+    ? el('div', { class: 'ledger-drill' }, [el('div', { class: 'table-scroll' }, table), bar])
     : el('p', { class: 'muted' }, 'No records make up this box.');
   modal(ask.title, content, null, 'Save', true);
 }

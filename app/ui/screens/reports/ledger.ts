@@ -6,7 +6,6 @@
  */
 import type { EntryDetail, LedgerDrill, LedgerLine, LineTarget } from '../../../db/general-ledger.ts';
 import type { Drill, RowTarget } from '../../../shared/report-model.ts';
-import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { kvline } from '../../lib/figures.ts';
@@ -16,6 +15,7 @@ import { grid, numTh } from '../../lib/tables.ts';
 import { openDocument } from '../documents/detail.ts';
 import { openClaim } from '../expenses.ts';
 import { openJournal } from '../journals.ts';
+import { moreRowsBar } from './more-rows.ts';
 
 const SOURCE_NAMES: Record<string, string> = {
   invoice: 'Invoice',
@@ -134,27 +134,19 @@ export async function showLedger(drill: Drill): Promise<void> {
     el('td', { class: 'num strong', colspan: 2 }, money(first.total)),
   ]);
   body.append(total, net);
-  let shown = first.lines.length;
-  const more = el('button', { type: 'button', class: 'btn', id: 'ledger_more' }, 'Show more lines');
-  const status = el('span', { class: 'muted' });
-  const bar = el('div', { class: 'toolbar ledger-more' }, [more, status]);
-  const update = () => {
-    status.textContent = `Showing ${shown} of ${first.count}`;
-    bar.hidden = shown >= first.count;
-  };
-  more.addEventListener('click', () =>
-    whileBusy(more, async () => {
-      const next = (await call('reports:ledger', { drill, offset: shown })) as LedgerDrill & { error?: string };
-      if (!next || next.error || !next.lines.length) return;
-      for (const l of next.lines) {
-        const r = grid(heads, [lineRow(l, withAccount)]).tBodies[0].rows[0];
-        body.insertBefore(r, total);
-      }
-      shown += next.lines.length;
-      update();
-    }),
-  );
-  update();
+  const bar = moreRowsBar({
+    id: 'ledger_more',
+    label: 'Show more lines',
+    count: first.count,
+    shown: first.lines.length,
+    heads,
+    body,
+    before: total,
+    next: async (offset) => {
+      const page = (await call('reports:ledger', { drill, offset })) as LedgerDrill & { error?: string };
+      return !page || page.error ? null : page.lines.map((l) => lineRow(l, withAccount));
+    },
+  });
   const content = first.count
     ? el('div', { class: 'ledger-drill' }, [el('div', { class: 'table-scroll' }, table), bar])
     : el('p', { class: 'muted' }, 'No journal lines make up this figure.');
