@@ -43,10 +43,11 @@ export interface GstFlow {
 
 /**
  * The record a flow comes from: a document (a void of one counting again, negative), a claim, a
- * bank line (with its entry) or a journal. Id 0 stands for documents the database summed.
+ * bank line (with its entry), a journal, or a change of basis (with the filed return it follows).
+ * Id 0 stands for documents the database summed.
  */
 export interface FlowSource {
-  kind: 'document' | 'claim' | 'bank' | 'journal';
+  kind: 'document' | 'claim' | 'bank' | 'journal' | 'basis';
   id: number;
   voided?: boolean;
   entry?: number;

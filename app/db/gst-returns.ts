@@ -15,22 +15,36 @@
  */
 import { stamp } from '../shared/clock.ts';
 import { formatDate } from '../shared/dates.ts';
-import { basisName } from '../shared/gst-basis.ts';
+import { basisChangeName, basisName, type GstBasis } from '../shared/gst-basis.ts';
 import { dueDate, fitPeriods, type GstPeriod, periodName } from '../shared/gst-periods.ts';
 import { fromCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
 import { POSTED_KINDS } from './document-kinds.ts';
-import { gstFlows } from './gst-flows.ts';
+import { companyGstFlows } from './gst-basis-change.ts';
 import type { GstForm, GstSetup } from './gst-setup.ts';
-import { addFlow, type BasFigures, basOf, emptyTally, type Gst101a, type GstTally, gst101aOf } from './gst-tally.ts';
+import {
+  addFlow,
+  type BasFigures,
+  basOf,
+  type CorrectionCents,
+  emptyTally,
+  type Gst101a,
+  type GstTally,
+  gst101aOf,
+} from './gst-tally.ts';
 import type { Ledger } from './ledger.ts';
 import type { GstNotYetDue } from './reports-gst.ts';
 import { SYS } from './sys.ts';
 
 export type GstPeriodStatus = 'open' | 'prepared' | 'filed';
 
-/** A correction of a filed return counted in a return's adjustments, with its source. */
+/**
+ * A correction of a filed return counted in a return's adjustments, with its source: a document
+ * that corrects the return, or the change of basis since it was filed (document id 0, the
+ * change named in `number`).
+ */
 export interface GstAdjustment {
+  kind: 'document' | 'basis';
   document_id: number;
   number: string;
   doctype: string;
@@ -179,11 +193,16 @@ function adjustmentsOf(l: Ledger, t: GstTally): GstAdjustment[] {
       )
       .map((d) => [d.id, d]),
   );
-  const returns = new Map(keptReturns(l).map((k) => [k.row.id, periodName(k)]));
+  const kept = keptReturns(l);
+  const returns = new Map(kept.map((k) => [k.row.id, periodName(k)]));
+  const { region, basis } = l.gstSetup();
+  const change = (c: CorrectionCents) =>
+    basisChangeName(kept.find((k) => k.row.id === c.return_id)?.row.basis as GstBasis, basis, region);
   return t.corrections
     .map((c) => ({
+      kind: c.document_id === 0 ? ('basis' as const) : ('document' as const),
       document_id: c.document_id,
-      number: docs.get(c.document_id)?.number ?? '',
+      number: c.document_id === 0 ? change(c) : (docs.get(c.document_id)?.number ?? ''),
       doctype: docs.get(c.document_id)?.doctype ?? '',
       date: c.date,
       return_id: c.return_id,
@@ -191,7 +210,7 @@ function adjustmentsOf(l: Ledger, t: GstTally): GstAdjustment[] {
       box: c.box,
       gst: fromCents(c.gst),
     }))
-    .sort((a, b) => (a.date === b.date ? a.number.localeCompare(b.number) : a.date < b.date ? -1 : 1));
+    .sort((a, b) => (a.date === b.date ? a.number.localeCompare(b.number) || a.box - b.box : a.date < b.date ? -1 : 1));
 }
 
 /** A return's figures from a tally of its period. */
@@ -218,7 +237,7 @@ function figuresOf(l: Ledger, p: GstPeriod, t: GstTally): GstReturnFigures {
 /** The figures of a period as they stand now. */
 function liveFigures(l: Ledger, p: GstPeriod): GstReturnFigures {
   const t = emptyTally();
-  gstFlows(l, l.gstSetup().basis, p.start, p.end, (f) => addFlow(t, f));
+  companyGstFlows(l, p.start, p.end, (f) => addFlow(t, f));
   return figuresOf(l, p, t);
 }
 
@@ -279,10 +298,9 @@ function rowOf(
 export function gstPeriods(this: Ledger): GstPeriodRow[] {
   const periods = periodsOf(this);
   if (periods.length === 0) return [];
-  const basis = this.gstSetup().basis;
   const tallies = periods.map(() => emptyTally());
   const starts = periods.map((p) => p.start);
-  gstFlows(this, basis, periods[0].start, periods[periods.length - 1].end, (f) => {
+  companyGstFlows(this, periods[0].start, periods[periods.length - 1].end, (f) => {
     let lo = 0;
     let hi = starts.length - 1;
     while (lo < hi) {

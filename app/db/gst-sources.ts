@@ -4,18 +4,23 @@
  * categorised bank lines and manual journals that the return counts on the company's basis,
  * each with what it adds to the box, in home-currency cents as their postings booked them. The
  * return is built from the very same flows (app/db/gst-flows.ts), so the records add up to the
- * box; boxes 9 and 13 are made of the documents that correct filed returns.
+ * box; boxes 9 and 13 are made of the documents that correct filed returns and of the
+ * adjustment for a change of basis (app/db/gst-basis-change.ts).
  */
+
+import { basisChangeName, type GstBasis } from '../shared/gst-basis.ts';
+import { periodName } from '../shared/gst-periods.ts';
 import { fromCents, toCents } from '../shared/money.ts';
 import type { LineTarget } from './general-ledger.ts';
-import { type FlowSource, gstFlows } from './gst-flows.ts';
+import { companyGstFlows } from './gst-basis-change.ts';
+import type { FlowSource } from './gst-flows.ts';
 import { addFlow, basOf, emptyTally, type GstTally, gst101aOf } from './gst-tally.ts';
 import type { Ledger } from './ledger.ts';
 import { MAX_PAGE } from './paging.ts';
 
 export interface GstSource {
-  /** What the record is: a document (with its type), an expense claim, a bank line or a manual journal. */
-  kind: 'document' | 'claim' | 'bank' | 'journal';
+  /** What the record is: a document (with its type), an expense claim, a bank line, a manual journal or a change of basis. */
+  kind: 'document' | 'claim' | 'bank' | 'journal' | 'basis';
   doctype: string | null;
   /** The day it counts on: its date, the day of its void, or on the payments basis the day it was settled. */
   date: string;
@@ -27,8 +32,8 @@ export interface GstSource {
   voided: boolean;
   /** What it adds to the box (negative for a credit note, a refund or a void). */
   amount: number;
-  /** What it opens: the document, claim or manual journal, or the bank line's entry. */
-  open: LineTarget;
+  /** What it opens: the document, claim or manual journal, or the bank line's entry; nothing for a change of basis. */
+  open: LineTarget | null;
 }
 
 export interface GstBoxSources {
@@ -63,7 +68,7 @@ const DOCUMENT_NAMES: Record<string, string> = {
   supplier_credit: 'Supplier credit note',
 };
 
-const KIND_ORDER = { document: 0, claim: 1, bank: 2, journal: 3 };
+const KIND_ORDER = { document: 0, claim: 1, bank: 2, journal: 3, basis: 4 };
 
 /** The reference, detail, type and target of each record, read once per kind. */
 function describe(l: Ledger, records: FlowSource[]): Map<string, Omit<GstSource, 'date' | 'amount' | 'voided'>> {
@@ -120,6 +125,19 @@ function describe(l: Ledger, records: FlowSource[]): Map<string, Omit<GstSource,
       open: { kind: 'journal', id: j.id },
     });
   }
+  const { region, basis } = l.gstSetup();
+  for (const r of l._all<{ id: number; period_start: string; period_end: string; basis: GstBasis }>(
+    'SELECT id, period_start, period_end, basis FROM gst_returns WHERE id IN (SELECT value FROM json_each(?))',
+    [ids('basis')],
+  )) {
+    out.set(`basis:${r.id}`, {
+      kind: 'basis',
+      doctype: null,
+      reference: basisChangeName(r.basis, basis, region),
+      detail: `After the return filed for ${periodName({ start: r.period_start, end: r.period_end })}`,
+      open: null,
+    });
+  }
   return out;
 }
 
@@ -138,9 +156,8 @@ export function gstBoxSources(
 ): GstBoxSources {
   const read = boxReader(box);
   const records = new Map<string, { source: FlowSource; date: string; tally: GstTally }>();
-  gstFlows(
+  companyGstFlows(
     this,
-    this.gstSetup().basis,
     start,
     end,
     (f) => {
@@ -172,7 +189,7 @@ export function gstBoxSources(
     (a, b) =>
       (a.date < b.date ? -1 : a.date > b.date ? 1 : 0) ||
       KIND_ORDER[a.kind] - KIND_ORDER[b.kind] ||
-      a.open.id - b.open.id ||
+      (a.open?.id ?? 0) - (b.open?.id ?? 0) ||
       Number(a.voided) - Number(b.voided),
   );
   const from = Math.max(0, Math.floor(offset));

@@ -10,6 +10,7 @@
 import { GST_BASES, type GstBasis } from '../shared/gst-basis.ts';
 import { fromCents, toNumber } from '../shared/money.ts';
 import { isRecord } from '../shared/values.ts';
+import { companyGstFlows } from './gst-basis-change.ts';
 import { gstFlows, notYetDue } from './gst-flows.ts';
 import { addFlow, type BasFigures, basOf, emptyTally, type Gst101a, type GstTally, gst101aOf } from './gst-tally.ts';
 import type { Ledger } from './ledger.ts';
@@ -42,16 +43,20 @@ function basisFor(l: Ledger, basis: unknown): GstBasis {
   return GST_BASES.includes(basis as GstBasis) ? (basis as GstBasis) : l.gstSetup().basis;
 }
 
-/** The running sums of `start` to `end` on a basis. */
+/**
+ * The running sums of `start` to `end` on a basis; without one, the company's returns: its basis
+ * with the adjustment for a change of basis since its latest filed return.
+ */
 export function _gstTally(this: Ledger, start: string, end: string, basis?: GstBasis): GstTally {
   const t = emptyTally();
-  gstFlows(this, basisFor(this, basis), start, end, (f) => addFlow(t, f));
+  if (GST_BASES.includes(basis as GstBasis)) gstFlows(this, basis as GstBasis, start, end, (f) => addFlow(t, f));
+  else companyGstFlows(this, start, end, (f) => addFlow(t, f));
   return t;
 }
 
 /**
- * The GST101A figures for `start` to `end` (both included) on a basis (the company's when not
- * given), with the optional adjustments `box9` and `box13` (numbers or numeric texts, 0 when
+ * The GST101A figures for `start` to `end` (both included) on a basis (the company's returns,
+ * with the adjustment for a change of basis, when not given), with the optional adjustments `box9` and `box13` (numbers or numeric texts, 0 when
  * absent) on top of the corrections of filed returns that fall in the period. Sums are whole
  * cents; box 15 comes from the rounded boxes 10 and 14.
  */
@@ -60,7 +65,7 @@ export function gst101a(this: Ledger, start: string, end: string, adj?: unknown,
   return gst101aOf(this._gstTally(start, end, basis), toNumber(a.box9, 0), toNumber(a.box13, 0));
 }
 
-/** The BAS GST section for `start` to `end` on a basis (the company's when not given). */
+/** The BAS GST section for `start` to `end` on a basis (the company's returns when not given). */
 export function basReturn(this: Ledger, start: string, end: string, basis?: GstBasis): BasFigures {
   return basOf(this._gstTally(start, end, basis));
 }

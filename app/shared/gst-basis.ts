@@ -26,3 +26,8 @@ export function basisName(basis: GstBasis, region: Region): string {
   if (region === 'AU') return basis === 'payments' ? 'Cash basis' : 'Accrual basis';
   return `${basis.charAt(0).toUpperCase()}${basis.slice(1)} basis`;
 }
+
+/** A change of basis as a return lists it: "Change from the invoice basis to the payments basis". */
+export function basisChangeName(from: GstBasis, to: GstBasis, region: Region): string {
+  return `Change from the ${basisName(from, region).toLowerCase()} to the ${basisName(to, region).toLowerCase()}`;
+}

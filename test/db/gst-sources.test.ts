@@ -101,8 +101,8 @@ test('each box lists the documents, voids, claims, bank lines and journals behin
     { kind: 'document', id: bill },
     { kind: 'claim', id: claim },
   ]);
-  assert.equal(opens[2].kind, 'entry');
-  assert.equal(l.journalEntryDetail(opens[2].id).title.includes('Bank'), true);
+  assert.equal(opens[2]?.kind, 'entry');
+  assert.equal(l.journalEntryDetail(opens[2]?.id ?? 0).title.includes('Bank'), true);
 
   const r = l.gst101a(START, END) as unknown as Record<string, number>;
   for (let box = 5; box <= 15; box++) {
@@ -122,5 +122,5 @@ test('a box of many records comes a page at a time, its total that of all of the
   assert.deepEqual([first.sources.length, first.offset, first.count, first.total], [500, 0, 501, 751.5]);
   const rest = l.gstBoxSources(START, END, 8, 500);
   assert.deepEqual([rest.sources.length, rest.offset, rest.total], [1, 500, 751.5]);
-  assert.notEqual(rest.sources[0].open.id, first.sources[499].open.id);
+  assert.notEqual(rest.sources[0].open?.id, first.sources[499].open?.id);
 });

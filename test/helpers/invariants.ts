@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import type { GstReturnFigures } from '../../app/db/gst-returns.ts';
 import type { Ledger } from '../../app/db/ledger.ts';
+import type { Gst101a } from '../../app/db/reports-gst.ts';
 import { GST_BASES, type GstBasis } from '../../app/shared/gst-basis.ts';
-import { centsTimes, isWholeCents, round2, toCents } from '../../app/shared/money.ts';
+import { centsTimes, fromCents, isWholeCents, round2, toCents } from '../../app/shared/money.ts';
 
 /**
  * The accounting invariants of the journal: every entry balances to the cent, has no line
@@ -294,10 +296,19 @@ export function assertBooksTieOut(l: Ledger): void {
     "SELECT period_start, period_end, basis, figures FROM gst_returns WHERE status = 'filed'",
   );
   for (const r of filed) {
-    const live = l.gst101a(r.period_start, r.period_end, undefined, r.basis);
+    // The adjustment for a change of basis it took stands beside what its basis counts.
+    const figures = JSON.parse(r.figures) as GstReturnFigures;
+    const change = (box: 9 | 13) =>
+      fromCents(
+        figures.adjustments
+          .filter((a) => a.kind === 'basis' && a.box === box)
+          .reduce((sum, a) => sum + toCents(a.gst), 0),
+      );
+    const live = l.gst101a(r.period_start, r.period_end, { box9: change(9), box13: change(13) }, r.basis);
+    const cents = (boxes: Gst101a) => Object.entries(boxes).map(([box, v]) => [box, toCents(v)]);
     assert.deepEqual(
-      live,
-      JSON.parse(r.figures).boxes,
+      cents(live),
+      cents(figures.boxes),
       `the GST return filed for ${r.period_start} to ${r.period_end} has changed`,
     );
   }

@@ -1,7 +1,7 @@
 /**
  * The records behind a box of the tax return, in a dialog: each invoice, bill, credit note, void,
- * expense claim, bank line and manual journal the box counts, by date, with what it adds to the
- * box, and the total that makes the box. A record opens what it came from.
+ * expense claim, bank line and manual journal the box counts (and a change of basis), by date,
+ * with what it adds to the box, and the total that makes the box. A record opens what it came from.
  */
 import type { GstBoxSources, GstSource } from '../../../db/gst-sources.ts';
 import type { SourcesAsk } from '../../../shared/report-model.ts';
@@ -26,17 +26,19 @@ export function sourceName(s: Pick<GstSource, 'kind' | 'doctype' | 'voided'>): s
     const name = DOCUMENT_NAMES[s.doctype ?? ''] ?? 'Document';
     return s.voided ? `Void of ${name.toLowerCase()}` : name;
   }
-  return { claim: 'Expense claim', bank: 'Bank line', journal: 'Journal' }[s.kind];
+  return { claim: 'Expense claim', bank: 'Bank line', journal: 'Journal', basis: 'Change of basis' }[s.kind];
 }
 
 function sourceRow(s: GstSource): unknown[] {
+  const target = s.open;
+  if (!target) return [s.date, sourceName(s), s.reference, s.detail, { num: money(s.amount) }];
   const open = el(
     'button',
     {
       type: 'button',
       class: 'link-btn',
       title: s.kind === 'bank' ? 'Open the entry of the bank line' : `Open the ${sourceName(s).toLowerCase()}`,
-      onclick: () => void openTarget(s.open),
+      onclick: () => void openTarget(target),
     },
     s.reference || sourceName(s),
   );

@@ -55,7 +55,7 @@ export function gstCard(): HTMLElement {
   const box = card([
     el('h3', null, `${T} returns`),
     hint(
-      `How ${T} is accounted for and how often it is filed. The ${T} returns screen lists the periods with their due dates; a change applies to the periods not yet filed (the tax office may ask for an adjustment when the basis changes).`,
+      `How ${T} is accounted for and how often it is filed. The ${T} returns screen lists the periods with their due dates; a change applies to the periods not yet filed, and after a change of basis the first of them takes an adjustment so that nothing counts twice or never.`,
     ),
     el('div', { class: 'form-grid' }, [
       field(`${T} basis`, basis),
