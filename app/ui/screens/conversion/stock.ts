@@ -9,11 +9,11 @@ import { productCents } from '../../../shared/money.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
-import { fmtDate, money } from '../../lib/format.ts';
+import { fmtDate, money, plural } from '../../lib/format.ts';
 import { qtyInput } from '../../lib/inputs.ts';
 import { numTh } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
-import { plural, previewTable } from './parts.ts';
+import { previewTable } from './parts.ts';
 
 interface StockLine {
   item: Item;
