@@ -498,6 +498,10 @@ export interface Channels {
     arg: { date: IsoDate; lines: { account_id: Id | null; debit?: Num; credit?: Num }[] };
     result: Of<'postOpeningBalances'>;
   };
+  'conversion:stockPost': {
+    arg: { date?: IsoDate; lines: { item_id: Id; quantity?: Num; unit_cost?: Num }[] };
+    result: Of<'postOpeningStock'>;
+  };
   'conversion:documentsPreview': {
     arg: { kind?: 'invoice' | 'bill' };
     result: Of<'previewOpeningDocuments'> & FileRead;
