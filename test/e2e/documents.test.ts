@@ -14,6 +14,7 @@ import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
 import {
   accountId,
+  callsAnswered,
   cancelChanges,
   cellTexts,
   createContacts,
@@ -496,6 +497,9 @@ describe('document screens', () => {
       assert.equal(await page.inputValue('#mail_to'), 'cafe@example.nz');
       await page.click('.overlay >> text=Send');
       await toastSays(page, 'Invoice emailed');
+      // The window is drawn again, with the invoice marked sent, before it is closed below.
+      await callsAnswered(page);
+      await page.locator('.overlay .doc-detail').waitFor();
       assert.deepEqual(
         smtp.mails.map((m) => m.to),
         [['cafe@example.nz']],

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { fmtDate } from '../../app/ui/lib/format.ts';
 import { plainText, readMail, startSmtp, type TestSmtp } from '../email/smtp.ts';
 import { type App, openScreen } from './helpers.ts';
-import { localToday, noDialogLeft, startSignedIn, stopWithPdfRenderer, toastIs } from './steps.ts';
+import { callsAnswered, localToday, noDialogLeft, startSignedIn, stopWithPdfRenderer, toastIs } from './steps.ts';
 
 describe('mail preview', () => {
   let app: App;
@@ -112,6 +112,9 @@ describe('mail preview', () => {
     assert.match(await page.inputValue('#mail_message'), /open for acceptance until 04\/04\/2026/);
     await page.click('.overlay >> text=Send');
     await toastIs(page, 'Quote emailed');
+    // The window is drawn again, with the quote marked sent, before it is closed below.
+    await callsAnswered(page);
+    await page.locator('.overlay .doc-detail').waitFor();
     assert.equal(smtp.mails.at(-1)?.to[0], 'cafe@example.nz');
     const quotes = (await svc.call('docs:list', { doctype: 'quote' })) as Array<Record<string, unknown>>;
     assert.equal(quotes[0].sent_date, localToday());
