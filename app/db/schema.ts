@@ -181,6 +181,8 @@ export const TABLES: TableDef[] = [
       col('voided_on', 'TEXT', true),
       // The filed GST return that this document corrects: it counts in the adjustments of the return it falls in.
       col('gst_correction_of', 'INTEGER', true),
+      // The GST inside what an opening invoice or bill still owed at the conversion date.
+      col('opening_gst', 'REAL', true),
     ],
   },
   {
@@ -543,6 +545,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['payment_allocations', 'home_amount'],
   ['accounts', 'gst_class'],
   ['documents', 'gst_correction_of'],
+  ['documents', 'opening_gst'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

@@ -113,7 +113,7 @@ test('an old file gains the added columns at the end with their defaults, and is
   assert.equal(l.listAccounts().length, 0, 'not seeded');
   assert.deepEqual(l.getPriceLevels(), [], 'an empty list of price levels is kept');
   assert.equal(l._setting('next_bill'), '1');
-  assert.equal(ADDED_COLUMNS.length, 30);
+  assert.equal(ADDED_COLUMNS.length, 31);
   l.close();
 });
 
