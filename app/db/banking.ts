@@ -14,6 +14,8 @@ export interface BankAccount {
   account_id: number | null;
   currency: string;
   archived: number;
+  /** The bank the account is held with ("ANZ", "Westpac"), or empty. */
+  bank_name: string | null;
 }
 
 export interface BankTxn {
@@ -40,6 +42,7 @@ export interface BankAccountFields {
   kind?: unknown;
   account_number?: unknown;
   currency?: unknown;
+  bank_name?: unknown;
 }
 
 const KINDS = ['bank', 'credit', 'cash'];
@@ -67,10 +70,39 @@ export function createBankAccount(this: Ledger, fields: BankAccountFields): numb
   const currency = !code || this.isHome(code) ? 'HOME' : code;
   const accountId = this.createAccountRaw(this._nextCashCode(), name, 'asset');
   this._run(
-    'INSERT INTO bank_accounts (name, kind, account_number, account_id, currency, archived) VALUES (?, ?, ?, ?, ?, 0)',
-    [name, kind, text(f.account_number).trim(), accountId, currency],
+    'INSERT INTO bank_accounts (name, kind, account_number, account_id, currency, archived, bank_name) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    [name, kind, text(f.account_number).trim(), accountId, currency, text(f.bank_name).trim()],
   );
   return this._lastId();
+}
+
+/**
+ * Renames a bank account (any, "Main Bank" too) and sets its kind, its bank and its account
+ * number; its currency and ledger account stay. The ledger account follows the new name when it
+ * was named after the bank account and is not one of the system accounts (so "100 Bank" keeps its
+ * name while an account made with the bank account is renamed with it).
+ */
+export function updateBankAccount(this: Ledger, id: number, fields: BankAccountFields): void {
+  const bank = this._bankAccount(id);
+  const f = isRecord(fields) ? fields : {};
+  const name = text(f.name).trim();
+  if (!name) throw new Error('Name required');
+  const kind = text(f.kind).trim() || bank.kind;
+  if (!KINDS.includes(kind)) throw new Error('Kind must be bank, credit or cash');
+  const ledger = this._one<{ id: number; name: string; is_system: number }>(
+    'SELECT id, name, is_system FROM accounts WHERE id = ?',
+    [bank.account_id],
+  );
+  if (ledger && !ledger.is_system && ledger.name === bank.name) {
+    this._run('UPDATE accounts SET name = ? WHERE id = ?', [name, ledger.id]);
+  }
+  this._run('UPDATE bank_accounts SET name = ?, kind = ?, bank_name = ?, account_number = ? WHERE id = ?', [
+    name,
+    kind,
+    text(f.bank_name).trim(),
+    text(f.account_number).trim(),
+    bank.id,
+  ]);
 }
 
 /** The next code beginning with "10" that no account holds: the Part's next child code when free. */
@@ -205,4 +237,37 @@ export function categorizeBankTxn(
     'UPDATE bank_txns SET reconciled = 1, match_account_id = ?, project_id = ?, contact_id = ?, gst_treatment = ? WHERE id = ?',
     [account.id, project, contact, treatment, txn.id],
   );
+}
+
+/**
+ * Undoes the categorising of a statement line: its journal entry is taken out and the line is
+ * open again, as it was before it was categorised. Only a line that was categorised to an account
+ * (not matched, not a transfer) and whose entry nothing else refers to can be undone; the lock
+ * date guards it like any other change of the line. Answers the line as it was.
+ */
+export function uncategorizeBankTxn(this: Ledger, id: number): BankTxn {
+  const line = this._one<BankTxn>('SELECT * FROM bank_txns WHERE id = ?', [idOf(id)]);
+  if (!line) throw new Error('Bank transaction not found');
+  if (!line.reconciled || line.match_account_id === null) {
+    throw new Error('Only a categorised statement line can be undone');
+  }
+  if (line.transfer_bank_account_id !== null) throw new Error('A transfer is undone from its own line (Undo match)');
+  if (this._one('SELECT id FROM bank_matches WHERE bank_txn_id = ?', [line.id])) {
+    throw new Error('Only a categorised statement line can be undone');
+  }
+  const entries = this._all<{ id: number }>("SELECT id FROM journal_entries WHERE source = 'bank' AND source_id = ?", [
+    line.id,
+  ]);
+  if (entries.some((e) => this._one('SELECT id FROM bank_matches WHERE entry_id = ?', [e.id]))) {
+    throw new Error('This posting is matched to another statement line: undo that match first');
+  }
+  for (const e of entries) {
+    this._run('DELETE FROM journal_lines WHERE entry_id = ?', [e.id]);
+    this._run('DELETE FROM journal_entries WHERE id = ?', [e.id]);
+  }
+  this._run(
+    'UPDATE bank_txns SET reconciled = 0, match_account_id = NULL, project_id = NULL, contact_id = NULL, gst_treatment = NULL WHERE id = ?',
+    [line.id],
+  );
+  return line;
 }

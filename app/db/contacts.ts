@@ -1,5 +1,11 @@
-/** Customers and suppliers. Contacts are archived, never deleted. */
+/**
+ * Customers and suppliers. A contact is a customer, a supplier, or both (a subcontractor who is
+ * also invoiced): a contact of type "both" is listed among the customers and among the suppliers.
+ * Contacts are archived, never deleted.
+ */
+import { dueDateOn, isTermText } from '../shared/terms.ts';
 import { flag, idOf, isRecord, text } from '../shared/values.ts';
+import { contactSideSql } from './contact-types.ts';
 import type { Ledger } from './ledger.ts';
 
 export interface Contact {
@@ -16,6 +22,8 @@ export interface Contact {
   price_level: string;
   /** The account a new document line for this contact starts with (sales for a customer, purchases for a supplier). */
   default_account_id: number | null;
+  /** The contact's payment term (app/shared/terms.ts), or empty for the default term of the settings. */
+  payment_terms: string | null;
 }
 
 export interface ContactFields {
@@ -29,6 +37,7 @@ export interface ContactFields {
   is_contractor?: unknown;
   price_level?: unknown;
   default_account_id?: unknown;
+  payment_terms?: unknown;
 }
 
 /** The stored form of a contact's fields, in column order: missing texts empty, currency "HOME". */
@@ -45,11 +54,20 @@ function columns(fields: ContactFields): unknown[] {
     flag(f.is_contractor),
     text(f.price_level),
     idOf(f.default_account_id),
+    isTermText(text(f.payment_terms).trim()) ? text(f.payment_terms).trim() : '',
   ];
 }
 
-/** Contacts not archived, of the given type when one is given, in plain text order of name. */
+/**
+ * Contacts not archived, in plain text order of name: all of them, or those of one side when
+ * "customer" or "supplier" is given (with the contacts that are both).
+ */
 export function listContacts(this: Ledger, type?: string | null): Contact[] {
+  if (type === 'customer' || type === 'supplier') {
+    return this._all<Contact>(
+      `SELECT * FROM contacts WHERE archived = 0 AND ${contactSideSql(type)} ORDER BY name, id`,
+    );
+  }
   return type
     ? this._all<Contact>('SELECT * FROM contacts WHERE archived = 0 AND type = ? ORDER BY name, id', [type])
     : this._all<Contact>('SELECT * FROM contacts WHERE archived = 0 ORDER BY name, id');
@@ -64,7 +82,8 @@ export function getContact(this: Ledger, id: unknown): Contact | null {
 export function createContact(this: Ledger, fields: ContactFields): number {
   this._run(
     `INSERT INTO contacts (name, type, email, phone, address, tax_number, currency, is_contractor, price_level,
-       default_account_id, archived) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+       default_account_id, payment_terms, archived)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
     columns(fields),
   );
   return this._lastId();
@@ -74,7 +93,7 @@ export function createContact(this: Ledger, fields: ContactFields): number {
 export function updateContact(this: Ledger, id: unknown, fields: ContactFields): void {
   this._run(
     `UPDATE contacts SET name = ?, type = ?, email = ?, phone = ?, address = ?, tax_number = ?, currency = ?,
-       is_contractor = ?, price_level = ?, default_account_id = ? WHERE id = ?`,
+       is_contractor = ?, price_level = ?, default_account_id = ?, payment_terms = ? WHERE id = ?`,
     [...columns(fields), idOf(id)],
   );
 }
@@ -82,4 +101,16 @@ export function updateContact(this: Ledger, id: unknown, fields: ContactFields):
 /** Marks a contact archived; its documents and payments stay as they are. */
 export function archiveContact(this: Ledger, id: unknown): void {
   this._run('UPDATE contacts SET archived = 1 WHERE id = ?', [idOf(id)]);
+}
+
+/**
+ * The due date of an invoice or bill of the contact dated `date`: by the contact's own payment
+ * term, else by the default term of the settings (`payment_terms`), else the date itself.
+ */
+export function _dueDateFor(this: Ledger, contactId: unknown, date: string): string {
+  const own = this._one<{ t: string | null }>('SELECT payment_terms AS t FROM contacts WHERE id = ?', [
+    idOf(contactId),
+  ]);
+  const term = text(own?.t).trim() || text(this._setting('payment_terms')).trim();
+  return dueDateOn(date, term);
 }

@@ -26,7 +26,12 @@ const OPEN = "d.status IN ('approved', 'partial')";
 export interface DocumentPageRequest extends PageRequest {
   /** One document type, or a list of them (a type and its credit notes). */
   doctype?: unknown;
-  /** "all" (the default), "draft", "awaiting" (approved or part paid), "overdue" (awaiting and due before `asOf`) or "paid". */
+  /**
+   * "all" (the default), "draft", "awaiting" (approved or part paid), "overdue" (awaiting and due
+   * before `asOf`) or "paid"; for quotes also "sent" (mailed, not accepted, not expired),
+   * "accepted" (approved or converted) and "expired" (not accepted and past its expiry), and then
+   * "draft" is a quote not yet sent.
+   */
   tab?: unknown;
   /** One status or a list of them. */
   status?: unknown;
@@ -67,7 +72,16 @@ function tabOf(v: unknown): DocumentTab {
   return (DOCUMENT_TABS as readonly string[]).includes(v as string) ? (v as DocumentTab) : 'all';
 }
 
-function tabCondition(tab: DocumentTab, asOf: string): Condition | null {
+/** A quote not accepted whose expiry (its due date) is past. */
+const QUOTE_EXPIRED = "d.status = 'draft' AND COALESCE(d.due_date, '') <> '' AND d.due_date < ?";
+
+function tabCondition(tab: DocumentTab, asOf: string, quotes: boolean): Condition | null {
+  if (quotes && tab === 'draft') return { sql: "d.status = 'draft' AND d.sent_date IS NULL", params: [] };
+  if (tab === 'sent') {
+    return { sql: `d.status = 'draft' AND d.sent_date IS NOT NULL AND NOT (${QUOTE_EXPIRED})`, params: [asOf] };
+  }
+  if (tab === 'accepted') return { sql: "d.status IN ('approved', 'converted')", params: [] };
+  if (tab === 'expired') return { sql: QUOTE_EXPIRED, params: [asOf] };
   if (tab === 'draft') return { sql: "d.status = 'draft'", params: [] };
   if (tab === 'awaiting') return { sql: OPEN, params: [] };
   if (tab === 'overdue') return { sql: `${OPEN} AND d.due_date < ?`, params: [asOf] };
@@ -81,7 +95,7 @@ function documentSpec(l: Ledger, r: DocumentPageRequest, tab: DocumentTab): List
     throw new Error('Document type must be invoice, bill, quote, po, credit_note or supplier_credit');
   }
   const where: Condition[] = [{ sql: `d.doctype IN (${doctypes.map(() => '?').join(', ')})`, params: doctypes }];
-  const byTab = tabCondition(tab, text(r.asOf) || l.today());
+  const byTab = tabCondition(tab, text(r.asOf) || l.today(), doctypes.length === 1 && doctypes[0] === 'quote');
   if (byTab) where.push(byTab);
   const statuses = statusList(r.status);
   if (statuses.length) where.push({ sql: `d.status IN (${statuses.map(() => '?').join(', ')})`, params: statuses });

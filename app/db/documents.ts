@@ -80,6 +80,8 @@ export interface DocumentRow {
   voided_on: string | null;
   /** The filed GST return the document corrects, or null. */
   gst_correction_of: number | null;
+  /** The day the document was last e-mailed, or null. */
+  sent_date: string | null;
 }
 
 /** What `getDocument` answers: the document, its lines in order, its contact's row and the number of the document it corrects. */
@@ -169,6 +171,14 @@ function copyLines(lines: DocumentLineRow[]): LineInput[] {
   }));
 }
 
+/**
+ * The due date of a document given without one: an invoice or bill falls due by its contact's
+ * payment term (or the default term of the settings); a quote or order on its own date.
+ */
+function dueDateOf(l: Ledger, type: Doctype, contactId: number | null, date: string): string {
+  return type === 'invoice' || type === 'bill' ? l._dueDateFor(contactId, date) : date;
+}
+
 function documentRow(l: Ledger, id: unknown): DocumentRow | undefined {
   return l._one<DocumentRow>('SELECT * FROM documents WHERE id = ?', [idOf(id)]);
 }
@@ -198,7 +208,10 @@ function trackedItem(l: Ledger, itemId: number | null): { id: number; unit_cost:
   return { id: Number(item.id), unit_cost: toNumber(item.unit_cost, 0) };
 }
 
-/** Creates a draft document and returns its id; the number is drawn when none is given. */
+/**
+ * Creates a draft document and returns its id; the number is drawn when none is given, and an
+ * invoice or bill given no due date falls due by its contact's payment term.
+ */
 export function createDocument(this: Ledger, doctype: string, fields: DocumentFields = {}): number {
   const type = doctypeOf(doctype);
   const f: DocumentFields = isRecord(fields) ? fields : {};
@@ -220,7 +233,7 @@ export function createDocument(this: Ledger, doctype: string, fields: DocumentFi
       number,
       contactId,
       date,
-      text(f.due_date) || date,
+      text(f.due_date) || dueDateOf(this, type, contactId, date),
       currency,
       rate,
       text(f.notes),
@@ -268,7 +281,7 @@ export function updateDocument(this: Ledger, id: number, fields: DocumentFields 
     [
       contactId,
       date,
-      text(f.due_date) || date,
+      text(f.due_date) || dueDateOf(this, d.doctype, contactId, date),
       text(f.notes),
       text(f.number).trim() || d.number,
       currency,
@@ -400,7 +413,8 @@ export function _postBill(this: Ledger, d: DocumentRecord): void {
 
 /**
  * Turns an approved quote into a draft invoice, or an approved purchase order into a draft
- * bill, dated today with a new number; the source is marked converted and points to it.
+ * bill, dated today with a new number and due by the contact's payment term; the source is
+ * marked converted and points to it.
  * A document can be converted once.
  */
 export function convertDocument(this: Ledger, id: number): number {
@@ -411,10 +425,10 @@ export function convertDocument(this: Ledger, id: number): number {
   const label = src.doctype === 'quote' ? 'quote' : 'purchase order';
   if (src.status === 'converted' || src.converted_to) throw new Error(`This ${label} has already been converted`);
   if (src.status !== 'approved') throw new Error(`Approve the ${label} before converting it`);
+  // The invoice or bill falls due by the contact's payment term, not on the quote's expiry.
   const newId = this.createDocument(target, {
     contact_id: src.contact_id,
     date: this.today(),
-    due_date: src.due_date,
     currency: src.currency,
     exchange_rate: src.exchange_rate,
     notes: src.notes,
@@ -426,8 +440,8 @@ export function convertDocument(this: Ledger, id: number): number {
 
 /**
  * Copies any document, whatever its status, into a new draft with a new number: of the given
- * type or its own, for the given contact or its own, dated the given date or today, in its
- * currency at its own exchange rate.
+ * type or its own, for the given contact or its own, dated the given date or today, due on the
+ * given due date or by the contact's payment term, in its currency at its own exchange rate.
  */
 export function duplicateDocument(this: Ledger, id: number, options: DuplicateOptions = {}): number {
   const src = this.getDocument(id);
@@ -438,7 +452,7 @@ export function duplicateDocument(this: Ledger, id: number, options: DuplicateOp
   return this.createDocument(type, {
     contact_id: idOf(o.contact_id) ?? src.contact_id,
     date,
-    due_date: text(o.due_date) || date,
+    due_date: text(o.due_date),
     currency: src.currency,
     exchange_rate: src.exchange_rate,
     notes: src.notes,
@@ -500,4 +514,19 @@ export function _settledCents(this: Ledger, documentId: number): number {
     [documentId, documentId, documentId],
   );
   return toCents(r?.paid ?? 0) + toCents(r?.credited ?? 0);
+}
+
+/** Marks an invoice or quote as e-mailed on `date` (today when missing); an unknown id changes nothing. */
+export function markDocumentSent(this: Ledger, id: number, date?: string | null): void {
+  this._run('UPDATE documents SET sent_date = ? WHERE id = ?', [text(date) || this.today(), idOf(id)]);
+}
+
+/**
+ * The document as its printed page needs it: the record of `getDocument` with what has been
+ * settled of it so far (payments and credit applied, in its currency).
+ */
+export function printableDocument(this: Ledger, id: number): (DocumentRecord & { amount_paid: number }) | undefined {
+  const d = this.getDocument(id);
+  if (!d) return undefined;
+  return { ...d, amount_paid: d.status === 'draft' ? 0 : fromCents(this._settledCents(d.id)) };
 }

@@ -3,10 +3,13 @@
  * contacts, items, a bank account's statement lines, payments, expense claims, timesheets and
  * the audit trail. Nothing is written.
  */
+import { toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
 import type { AuditRow } from './audit.ts';
 import type { BankTxn } from './banking.ts';
+import { contactSideSql } from './contact-types.ts';
 import type { Contact } from './contacts.ts';
+import { settledSql } from './document-kinds.ts';
 import type { ExpenseClaim } from './expenses.ts';
 import type { Item } from './items.ts';
 import type { Ledger } from './ledger.ts';
@@ -19,23 +22,55 @@ function when(value: unknown, sql: string): Condition[] {
 }
 
 export interface ContactPageRequest extends PageRequest {
-  /** "customer" or "supplier"; both when missing. */
+  /** "customer" or "supplier" (each with the contacts that are both), "both", or every contact when missing. */
   type?: unknown;
 }
 
-/** Active contacts (of one type when asked), by name unless another sort is asked; searched by name, e-mail, phone and tax number. */
-export function pageContacts(this: Ledger, request: ContactPageRequest = {}): Page<Contact> {
+/** A listed contact with what is open on its documents, in the home currency at their booked rates. */
+export type ListedContact = Contact & {
+  /** What the contact owes the business: its open invoices less its open credit notes. */
+  receivable: number;
+  /** What the business owes the contact: its open bills less its open supplier credit notes. */
+  payable: number;
+};
+
+/** SQL of what is open on the contact `c`'s posted documents of two kinds (a kind and its credit notes), in home currency. */
+function openSql(kind: string, credit: string): string {
+  const settled = settledSql('d');
+  return `(SELECT COALESCE(SUM(CASE WHEN d.doctype = '${credit}' THEN -1 ELSE 1 END
+            * (CASE WHEN d.total < 0 THEN d.total + ${settled} ELSE d.total - ${settled} END)
+            * (CASE WHEN d.exchange_rate > 0 THEN d.exchange_rate ELSE 1 END)), 0)
+     FROM documents d WHERE d.contact_id = c.id AND d.doctype IN ('${kind}', '${credit}')
+      AND d.status IN ('approved', 'partial'))`;
+}
+
+const RECEIVABLE = openSql('invoice', 'credit_note');
+const PAYABLE = openSql('bill', 'supplier_credit');
+
+/** The condition of a contact type asked for: a side takes in the contacts that are both. */
+function typeCondition(type: string): Condition[] {
+  if (type === 'customer' || type === 'supplier') return [{ sql: contactSideSql(type, 'c'), params: [] }];
+  return when(type, 'c.type = ?');
+}
+
+/**
+ * Active contacts (of one type when asked), by name unless another sort is asked, each with what
+ * it owes and is owed; searched by name, e-mail, phone and tax number.
+ */
+export function pageContacts(this: Ledger, request: ContactPageRequest = {}): Page<ListedContact> {
   const r = request ?? {};
-  return pageOf<Contact>(
+  const page = pageOf<ListedContact>(
     this,
     {
-      select: 'c.*',
+      select: `c.*, ${RECEIVABLE} AS receivable, ${PAYABLE} AS payable`,
       from: 'FROM contacts c',
-      where: [{ sql: 'c.archived = 0', params: [] }, ...when(text(r.type), 'c.type = ?')],
+      where: [{ sql: 'c.archived = 0', params: [] }, ...typeCondition(text(r.type))],
       sorts: {
         name: { terms: ['c.name COLLATE NOCASE'], dir: 'asc' },
         type: { terms: ['c.type', 'c.name COLLATE NOCASE'], dir: 'asc' },
         email: { terms: ['c.email COLLATE NOCASE'], dir: 'asc' },
+        receivable: { terms: [RECEIVABLE], dir: 'desc' },
+        payable: { terms: [PAYABLE], dir: 'desc' },
       },
       defaultSort: 'name',
       tieBreak: ['c.id'],
@@ -43,6 +78,20 @@ export function pageContacts(this: Ledger, request: ContactPageRequest = {}): Pa
     },
     r,
   );
+  for (const row of page.rows) {
+    row.receivable = toCents(row.receivable ?? 0) / 100;
+    row.payable = toCents(row.payable ?? 0) / 100;
+  }
+  return page;
+}
+
+/** What one contact owes and is owed (see `ListedContact`); zeros for an unknown contact. */
+export function contactBalance(this: Ledger, id: unknown): { receivable: number; payable: number } {
+  const row = this._one<{ receivable: number; payable: number }>(
+    `SELECT ${RECEIVABLE} AS receivable, ${PAYABLE} AS payable FROM contacts c WHERE c.id = ?`,
+    [idOf(id)],
+  );
+  return { receivable: toCents(row?.receivable ?? 0) / 100, payable: toCents(row?.payable ?? 0) / 100 };
 }
 
 /** Active items, by name unless another sort is asked, each with its prices as a map; searched by SKU, name and description. */

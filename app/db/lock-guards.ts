@@ -45,6 +45,7 @@ export const LOCK_GUARDS: LockGuards = {
   categorizeBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   matchBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   unmatchBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
+  uncategorizeBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   acceptBankProposal: (l, id) => [stored(l, 'bank_txns', id)],
   transferBankTxn: (l, id) => [stored(l, 'bank_txns', id)],
   excludeBankTxn: (l, id) => [stored(l, 'bank_txns', id)],

@@ -14,7 +14,7 @@ export const DEFAULT_PAGE = 50;
 export const MAX_PAGE = 500;
 
 /** The tabs of a document list. */
-export const DOCUMENT_TABS = ['all', 'draft', 'awaiting', 'overdue', 'paid'] as const;
+export const DOCUMENT_TABS = ['all', 'draft', 'awaiting', 'overdue', 'paid', 'sent', 'accepted', 'expired'] as const;
 export type DocumentTab = (typeof DOCUMENT_TABS)[number];
 
 /** What a caller may ask of any paged list. */

@@ -1,13 +1,21 @@
 /**
  * The names of the accounts the program made itself follow the company's region: the tax
  * accounts carry the region's tax name ("VAT Payable (Output Tax)"), zero-rated export sales
- * are "GST-free" in Australia, and the payroll accounts use the region's payroll words. Only an
+ * are "GST-free" in Australia, the levy for injuries at work is workers' compensation outside New
+ * Zealand, and the payroll accounts use the region's payroll words. Only an
  * account that still has one of the program's own names is renamed; a name the user gave stays.
  */
 import { payrollWords, type RegionSettings, regionOf, taxNameOf, treatmentName } from '../shared/region.ts';
 import type { Ledger } from './ledger.ts';
 
 const REGIONS = ['NZ', 'AU', 'OTHER'] as const;
+
+/** The starting chart's account of the levy for cover of injuries at work, in each region's words. */
+const INJURY_LEVY: Record<(typeof REGIONS)[number], string> = {
+  NZ: 'ACC Levies',
+  AU: "Workers' Compensation Insurance",
+  OTHER: "Workers' Compensation Insurance",
+};
 
 /** The program's names of the payroll accounts in every region, by the setting that holds the account. */
 function payrollNames(key: 'super_expense' | 'paye_payable' | 'super_payable'): string[] {
@@ -37,6 +45,9 @@ export function _nameAccountsForRegion(this: Ledger): void {
   const exportNames = ['Export Sales (Zero-rated)', 'Export Sales (GST-free)'];
   rename(this, this._accId('405'), `Export Sales (${treatmentName(settings, 'zero_rated')})`, (current) =>
     exportNames.includes(current),
+  );
+  rename(this, this._accId('650'), INJURY_LEVY[regionOf(settings)], (current) =>
+    Object.values(INJURY_LEVY).includes(current),
   );
   const words = payrollWords(settings).accounts;
   for (const key of ['super_expense', 'paye_payable', 'super_payable'] as const) {

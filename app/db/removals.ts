@@ -13,7 +13,7 @@ import { stamp } from '../shared/clock.ts';
 import { formatDate } from '../shared/dates.ts';
 import { centsTimes, formatMoney, fromCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
-import { controlAccount, openCents, type Side, sideOf } from './document-kinds.ts';
+import { controlAccount, kindSign, openCents, type Side, sideOf } from './document-kinds.ts';
 import type { DocumentRow } from './documents.ts';
 import type { PostingLine } from './journal.ts';
 import type { Ledger } from './ledger.ts';
@@ -122,6 +122,113 @@ function homeOf(doc: DocumentRow, cents: number): number {
   return centsTimes(cents, Number(doc.exchange_rate) > 0 ? Number(doc.exchange_rate) : 1);
 }
 
+/** +1 when a document's open amount is a debit of its control account (invoices, supplier credits), −1 when a credit. */
+function debitSign(doc: DocumentRow): 1 | -1 {
+  const sign = (sideOf(doc.doctype) === 'sales' ? 1 : -1) * kindSign(doc.doctype) * (Number(doc.total) < 0 ? -1 : 1);
+  return sign > 0 ? 1 : -1;
+}
+
+/** A settlement still standing on a document, with the home cents it recorded clearing from it. */
+interface Standing {
+  kind: 'payment' | 'credit' | 'credit_side';
+  id: number;
+  /** The record its entries name: the payment, or the application of credit itself. */
+  source_id: number;
+  date: string;
+  cleared: number | null;
+}
+
+/** How each kind of standing settlement stores what it cleared (fixed texts, never from outside). */
+const STORED: Record<Standing['kind'], { sql: string; source: string }> = {
+  payment: { sql: 'UPDATE payment_allocations SET home_amount = ? WHERE id = ?', source: 'payment' },
+  credit: { sql: 'UPDATE credit_allocations SET home_amount = ? WHERE id = ?', source: 'credit' },
+  credit_side: { sql: 'UPDATE credit_allocations SET credit_home_amount = ? WHERE id = ?', source: 'credit' },
+};
+
+/** The payments, refunds and applications of credit standing on a document, latest last. */
+function standing(l: Ledger, docId: number): Standing[] {
+  return l._all<Standing>(
+    `SELECT 'payment' AS kind, pa.id, pa.payment_id AS source_id, pm.date, pa.home_amount AS cleared
+       FROM payment_allocations pa JOIN payments pm ON pm.id = pa.payment_id WHERE pa.document_id = ?
+     UNION ALL
+     SELECT CASE WHEN ca.document_id = ? THEN 'credit' ELSE 'credit_side' END, ca.id, ca.id, ca.date,
+            CASE WHEN ca.document_id = ? THEN ca.home_amount ELSE ca.credit_home_amount END
+       FROM credit_allocations ca WHERE ca.document_id = ? OR ca.credit_id = ?
+     ORDER BY date, kind, id`,
+    [docId, docId, docId, docId, docId],
+  );
+}
+
+/**
+ * After one settlement of a document has been taken out: each settlement of a foreign document
+ * cleared the difference of its open amount at the booked rate before and after it, so those
+ * recorded after the removed one can together clear a cent more or less than the document now
+ * holds. That cent moves onto its latest standing settlement, in what it stored and in an entry
+ * on its own date between the control account and Foreign Exchange Gain/Loss, so that the books
+ * of every day keep equal to the documents behind them. Answers the control account's debit it
+ * posted; nothing when the cent cannot be placed so (an older file's payments that kept no home
+ * amount, or the latest settlement in the locked period), which the caller then puts on the
+ * removed settlement's own date.
+ */
+function resettle(l: Ledger, doc: DocumentRow, after: string): number {
+  const rows = standing(l, doc.id);
+  const target = rows.at(-1);
+  const lock = l.lockDate();
+  if (!target || rows.some((r) => r.cleared === null) || (lock !== null && target.date <= lock)) return 0;
+  const fresh = documentRow(l, doc.id);
+  const cleared = rows.reduce((s, r) => s + toCents(r.cleared ?? 0), 0);
+  const drift = homeOf(fresh, Math.abs(toCents(Number(fresh.total)))) - homeOf(fresh, openOf(l, fresh)) - cleared;
+  if (drift === 0) return 0;
+  l._run(STORED[target.kind].sql, [fromCents(toCents(target.cleared ?? 0) + drift), target.id]);
+  const controlDebit = -debitSign(fresh) * drift;
+  l._postJournal(
+    target.date,
+    `Exchange difference on ${fresh.number} after ${after}`,
+    STORED[target.kind].source,
+    target.source_id,
+    [
+      ...signed({ account: controlAccount(sideOf(fresh.doctype)) }, controlDebit),
+      ...signed({ account: SYS.FX_GAIN_LOSS }, -controlDebit),
+    ],
+  );
+  return controlDebit;
+}
+
+/** Each account's debits less credits over the entries of one source and record, in cents. */
+function entryNets(l: Ledger, source: string, id: number): Array<{ account_id: number; cents: number }> {
+  return l
+    ._all<{ account_id: number; net: number }>(
+      `SELECT jl.account_id, SUM(jl.debit) - SUM(jl.credit) AS net
+         FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id
+        WHERE e.source = ? AND e.source_id = ? GROUP BY jl.account_id ORDER BY jl.account_id`,
+      [source, id],
+    )
+    .map((n) => ({ account_id: n.account_id, cents: toCents(n.net) }));
+}
+
+/**
+ * The lines of a reversal: every account of the original entries turned round, and `leftover`
+ * cents more debited to the control account `controlCode` against Foreign Exchange Gain/Loss.
+ */
+function reversalLines(
+  l: Ledger,
+  original: Array<{ account_id: number; cents: number }>,
+  controlCode: string,
+  leftover: number,
+): PostingLine[] {
+  const nets = new Map<number | string, number>(original.map((o) => [o.account_id, -o.cents]));
+  for (const [code, cents] of [
+    [controlCode, leftover],
+    [SYS.FX_GAIN_LOSS, -leftover],
+  ] as const) {
+    const key = l._accId(code) ?? code;
+    nets.set(key, (nets.get(key) ?? 0) + cents);
+  }
+  return [...nets].flatMap(([key, cents]) =>
+    signed(typeof key === 'number' ? { account_id: key } : { account: key }, cents),
+  );
+}
+
 /** The status a posted document takes from what settles it: approved with nothing, paid with nothing left, else partial. */
 function statusOf(l: Ledger, doc: DocumentRow): string {
   const settled = l._settledCents(doc.id);
@@ -218,10 +325,11 @@ function paymentWords(p: PaymentRow, currency: string): string {
 /**
  * Removes a recorded payment or refund with all of its allocations. Refused while a bank
  * statement line is matched to it or reconciles it (undo that match first), and when it is dated
- * in the locked period. Posts one entry dated as the payment, "Payment removed: …": the bank
- * gets back exactly what the payment moved, Receivables or Payables exactly what each document
- * now owes again at its booked rate, and any cent of difference between the two goes to Foreign
- * Exchange Gain/Loss with the exchange difference the payment posted. Each document it settled
+ * in the locked period. Posts one entry dated as the payment, "Payment removed: …", that turns
+ * its entries round: the bank, Receivables or Payables and Foreign Exchange Gain/Loss get back
+ * exactly what the payment moved on them. A foreign document then owes again at its booked rate
+ * what the later settlements leave; the cent by which they may miss it is moved onto its latest
+ * settlement (see `resettle`), or, where that cannot be, onto this entry. Each document it settled
  * becomes approved, partial or paid by what settles it afterwards. The payment is kept among the
  * removed ones with its allocations; answers what was removed and what it opened again.
  */
@@ -239,12 +347,7 @@ export function removePayment(this: Ledger, id: number): RemovedPayment {
     'SELECT document_id, amount FROM payment_allocations WHERE payment_id = ? ORDER BY id',
     [p.id],
   );
-  const original = this._all<{ account_id: number; net: number }>(
-    `SELECT jl.account_id, SUM(jl.debit) - SUM(jl.credit) AS net
-       FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id
-      WHERE e.source = 'payment' AND e.source_id = ? GROUP BY jl.account_id ORDER BY jl.account_id`,
-    [p.id],
-  );
+  const original = entryNets(this, 'payment', p.id);
   if (original.length === 0) throw new Error('The journal entry of this payment is missing, so it cannot be reversed');
 
   const perDocument = new Map<number, { doc: DocumentRow; cents: number }>();
@@ -256,29 +359,25 @@ export function removePayment(this: Ledger, id: number): RemovedPayment {
   const docs = [...perDocument.values()];
   const side: Side = docs.length ? sideOf(docs[0].doc.doctype) : 'sales';
   const control = this._accId(controlAccount(side));
-  const fx = this._accId(SYS.FX_GAIN_LOSS);
   // What each document owes again in home cents: its open amount at its booked rate after less before.
   let booked = 0;
   for (const { doc, cents } of docs) {
     const open = openOf(this, doc);
     booked += homeOf(doc, open + cents) - homeOf(doc, open);
   }
-  // Money in credited the control account and money out debited it; the reversal does the opposite.
-  const controlCents = p.direction === 'in' ? booked : -booked;
-  const lines: PostingLine[] = [];
-  let others = 0;
-  for (const o of original) {
-    if (o.account_id === control || o.account_id === fx) continue;
-    const cents = -toCents(o.net);
-    others += cents;
-    lines.push(...signed({ account_id: o.account_id }, cents));
-  }
-  lines.push(...signed({ account_id: control }, controlCents));
-  lines.push(...signed({ account_id: fx }, -(others + controlCents)));
+  // Money in credited the control account and money out debited it; putting back what the
+  // documents owe again debits (credits) it by `booked`. The entry turned round puts back what
+  // the payment cleared; any cent between the two is placed on a later settlement where it can be.
+  const owedAgain = p.direction === 'in' ? booked : -booked;
+  const turnedRound = -(original.find((o) => o.account_id === control)?.cents ?? 0);
+  this._run('DELETE FROM payment_allocations WHERE payment_id = ?', [p.id]);
+  this._run('DELETE FROM payments WHERE id = ?', [p.id]);
+  const words = `${p.direction === 'in' ? 'receipt' : 'payment'} ${paymentWords(p, currency)}`;
+  let placed = 0;
+  for (const { doc } of docs) placed += resettle(this, doc, `removing the ${words}`);
+  const lines = reversalLines(this, original, controlAccount(side), owedAgain - turnedRound - placed);
 
-  const memo = `Payment removed: ${p.direction === 'in' ? 'receipt' : 'payment'} ${paymentWords(p, currency)}${
-    text(p.ref) ? ` (${text(p.ref)})` : ''
-  }`;
+  const memo = `Payment removed: ${words}${text(p.ref) ? ` (${text(p.ref)})` : ''}`;
   const entryId = this._postJournal(p.date, memo, 'payment_removed', p.id, lines);
 
   const names = this._one<{ contact_name: string | null; bank_name: string | null }>(
@@ -304,8 +403,6 @@ export function removePayment(this: Ledger, id: number): RemovedPayment {
       stamp(),
     ],
   );
-  this._run('DELETE FROM payment_allocations WHERE payment_id = ?', [p.id]);
-  this._run('DELETE FROM payments WHERE id = ?', [p.id]);
   return {
     id: p.id,
     direction: p.direction === 'in' ? 'in' : 'out',
@@ -322,9 +419,10 @@ export function removePayment(this: Ledger, id: number): RemovedPayment {
 /**
  * Removes one application of credit (a row of the credit applied to a document). Refused when it
  * is dated in the locked period. When the application posted an exchange difference, one entry
- * dated as the application, "Credit removed: …", puts back on Receivables or Payables exactly
- * what the document and the credit are open for again at their booked rates, against Foreign
- * Exchange Gain/Loss. Both documents become approved, partial or paid by what settles them
+ * dated as the application, "Credit removed: …", turns it round; the cent by which the later
+ * settlements of either document may then miss what it is open for again at its booked rate is
+ * moved onto its latest settlement as for a removed payment, or, where that cannot be, onto this
+ * entry. Both documents become approved, partial or paid by what settles them
  * afterwards. The application is kept among the removed ones; answers what was removed and the
  * two documents.
  */
@@ -340,21 +438,25 @@ export function removeCreditAllocation(this: Ledger, id: number): RemovedCredit 
   const docHome = homeOf(doc, openOf(this, doc) + cents) - homeOf(doc, openOf(this, doc));
   const creditHome = homeOf(credit, openOf(this, credit) + cents) - homeOf(credit, openOf(this, credit));
   const difference = docHome - creditHome;
-  let entryId: number | null = null;
-  if (difference !== 0) {
-    // Sales: an invoice is a debit of Receivables and the credit a credit of it; purchases the other way.
-    const controlDebit = side === 'sales' ? difference : -difference;
-    entryId = this._postJournal(
-      a.date,
-      `Credit removed: ${credit.number} applied to ${doc.number} on ${formatDate(a.date)}`,
-      'credit_removed',
-      a.id,
-      [
-        ...signed({ account: controlAccount(side) }, controlDebit),
-        ...signed({ account: SYS.FX_GAIN_LOSS }, -controlDebit),
-      ],
-    );
-  }
+  // Sales: an invoice is a debit of Receivables and the credit a credit of it; purchases the other way.
+  const owedAgain = side === 'sales' ? difference : -difference;
+  const control = this._accId(controlAccount(side));
+  const original = entryNets(this, 'credit', a.id);
+  const turnedRound = -(original.find((o) => o.account_id === control)?.cents ?? 0);
+  this._run('DELETE FROM credit_allocations WHERE id = ?', [a.id]);
+  const after = `removing the credit ${credit.number} applied to ${doc.number} on ${formatDate(a.date)}`;
+  const placed = resettle(this, doc, after) + resettle(this, credit, after);
+  const lines = reversalLines(this, original, controlAccount(side), owedAgain - turnedRound - placed);
+  const entryId =
+    lines.length > 0
+      ? this._postJournal(
+          a.date,
+          `Credit removed: ${credit.number} applied to ${doc.number} on ${formatDate(a.date)}`,
+          'credit_removed',
+          a.id,
+          lines,
+        )
+      : null;
   this._run(
     `INSERT INTO removed_credit_allocations (id, credit_id, document_id, date, amount, home_amount, credit_home_amount,
                                              created_at, reversal_entry_id, removed_at)
@@ -372,7 +474,6 @@ export function removeCreditAllocation(this: Ledger, id: number): RemovedCredit 
       stamp(),
     ],
   );
-  this._run('DELETE FROM credit_allocations WHERE id = ?', [a.id]);
   return {
     id: a.id,
     date: a.date,

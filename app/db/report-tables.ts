@@ -4,7 +4,7 @@
  * actual, stock valuation, job costing, the payroll summary and the audit log. The screen shows
  * the table, and the PDF, CSV and spreadsheet files are made from the very same table.
  */
-import { daysInMonth, formatDate, monthName } from '../shared/dates.ts';
+import { daysInMonth, formatDate, formatStamp, monthName } from '../shared/dates.ts';
 import { BAS_LINES, type FormLine, GST101A_LINES, summaryLines } from '../shared/gst-forms.ts';
 import { formatMoney } from '../shared/money.ts';
 import { inRegionWords } from '../shared/region.ts';
@@ -328,9 +328,7 @@ function auditTable(l: Ledger, start: string, end: string): ReportTable {
     ],
     lines: rows.map((a) => ({
       kind: 'row',
-      label: String(a.ts ?? '')
-        .slice(0, 19)
-        .replace('T', ' '),
+      label: formatStamp(a.ts),
       cells: [a.user ?? '', a.action ?? '', a.detail ?? ''],
     })),
     notes: [

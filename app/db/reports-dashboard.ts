@@ -163,3 +163,24 @@ export function monthlyProfit(this: Ledger): ProfitMonth[] {
     return { month, net: round2(net), cumulative: round2(running) };
   });
 }
+
+/** How far a new set of books has come: what the dashboard's getting-started steps tick off. */
+export interface SetupProgress {
+  company_named: boolean;
+  contacts: number;
+  invoices: number;
+  bills: number;
+  bank_lines: number;
+}
+
+/** The counts behind the getting-started steps, each in one small query. */
+export function setupProgress(this: Ledger): SetupProgress {
+  const count = (sql: string) => Number(this._one<{ n: number }>(sql)?.n ?? 0);
+  return {
+    company_named: (this._setting('company_name') ?? '').trim() !== '',
+    contacts: count('SELECT COUNT(*) AS n FROM contacts WHERE archived = 0'),
+    invoices: count("SELECT COUNT(*) AS n FROM documents WHERE doctype = 'invoice'"),
+    bills: count("SELECT COUNT(*) AS n FROM documents WHERE doctype = 'bill'"),
+    bank_lines: count('SELECT COUNT(*) AS n FROM bank_txns'),
+  };
+}

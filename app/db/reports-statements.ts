@@ -7,6 +7,7 @@
 import { centsTimes, fromCents, round2, sumCents, toCents } from '../shared/money.ts';
 import { idOf, text } from '../shared/values.ts';
 import { statusAsAt } from './as-at.ts';
+import { contactSideSql } from './contact-types.ts';
 import type { Contact } from './contacts.ts';
 import { kindSign, openCents, postedAsAtSql, settledSql, sideOf } from './document-kinds.ts';
 import type { Ledger } from './ledger.ts';
@@ -405,7 +406,7 @@ export function statementActivities(
 export function statementCustomers(this: Ledger, start?: string | null, end?: string | null): StatementCustomer[] {
   const period = bounds(start, end);
   const customers = this._all<{ id: number; name: string | null; email: string | null; currency: string | null }>(
-    "SELECT id, name, email, currency FROM contacts WHERE archived = 0 AND type = 'customer' ORDER BY name, id",
+    `SELECT id, name, email, currency FROM contacts WHERE archived = 0 AND ${contactSideSql('customer')} ORDER BY name, id`,
   );
   const currencies = activityCurrencies(this, null);
   const openings = openingBalances(this, null, period.start);
@@ -482,7 +483,7 @@ export function supplierPayments(this: Ledger, options?: SupplierPaymentsOptions
   const wanted = Array.isArray(o.contact_ids) ? o.contact_ids.map(idOf).filter((x) => x !== null) : [];
   const filtered = Array.isArray(o.contact_ids) && o.contact_ids.length > 0;
   const payees = this._all<Contact>(
-    `SELECT * FROM contacts WHERE archived = 0 AND type = 'supplier'
+    `SELECT * FROM contacts WHERE archived = 0 AND ${contactSideSql('supplier')}
         AND (? = 0 OR id IN (SELECT value FROM json_each(?))) ORDER BY name, id`,
     [filtered ? 1 : 0, JSON.stringify(wanted)],
   );

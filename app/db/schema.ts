@@ -100,6 +100,7 @@ export const TABLES: TableDef[] = [
       col('account_id', 'INTEGER'),
       col('currency', "TEXT DEFAULT 'HOME'"),
       col('archived', 'INTEGER DEFAULT 0'),
+      col('bank_name', 'TEXT', true),
     ],
   },
   {
@@ -117,6 +118,7 @@ export const TABLES: TableDef[] = [
       col('is_contractor', 'INTEGER DEFAULT 0', true),
       col('price_level', 'TEXT', true),
       col('default_account_id', 'INTEGER', true),
+      col('payment_terms', 'TEXT', true),
     ],
   },
   {
@@ -181,6 +183,7 @@ export const TABLES: TableDef[] = [
       col('voided_on', 'TEXT', true),
       // The filed GST return that this document corrects: it counts in the adjustments of the return it falls in.
       col('gst_correction_of', 'INTEGER', true),
+      col('sent_date', 'TEXT', true),
       // The GST inside what an opening invoice or bill still owed at the conversion date.
       col('opening_gst', 'REAL', true),
     ],
@@ -545,6 +548,9 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['payment_allocations', 'home_amount'],
   ['accounts', 'gst_class'],
   ['documents', 'gst_correction_of'],
+  ['bank_accounts', 'bank_name'],
+  ['contacts', 'payment_terms'],
+  ['documents', 'sent_date'],
   ['documents', 'opening_gst'],
 ];
 
@@ -575,6 +581,7 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_sums ON journal_lines (account_id, entry_id, debit, credit)',
   'CREATE INDEX IF NOT EXISTS idx_documents_type_status ON documents (doctype, status)',
   'CREATE INDEX IF NOT EXISTS idx_documents_date ON documents (date)',
+  'CREATE INDEX IF NOT EXISTS idx_documents_contact ON documents (contact_id, doctype, status)',
   'CREATE INDEX IF NOT EXISTS idx_document_lines_document ON document_lines (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_payment_allocations_document ON payment_allocations (document_id)',
   'CREATE INDEX IF NOT EXISTS idx_payment_allocations_payment ON payment_allocations (payment_id, document_id)',

@@ -51,6 +51,29 @@ const SEED_ACCOUNTS: Array<[code: string, name: string, type: string, gst: strin
   ['530', 'Office Expenses', 'expense', 'taxable', 0],
   ['540', 'Professional Fees', 'expense', 'taxable', 0],
   ['550', 'Bank Fees', 'expense', 'exempt', 0],
+  // What a sole trader or small business in New Zealand also codes to from the first day.
+  ['170', 'Plant & Equipment', 'asset', 'not_applicable', 0],
+  ['175', 'Motor Vehicles', 'asset', 'not_applicable', 0],
+  ['179', 'Accumulated Depreciation', 'asset', 'not_applicable', 0],
+  ['330', 'Owner Funds Introduced', 'equity', 'not_applicable', 0],
+  ['320', 'Drawings', 'equity', 'not_applicable', 0],
+  ['340', 'Income Tax Paid', 'equity', 'not_applicable', 0],
+  ['430', 'Interest Income', 'income', 'exempt', 0],
+  ['560', 'Accountancy Fees', 'expense', 'taxable', 0],
+  ['565', 'Advertising & Marketing', 'expense', 'taxable', 0],
+  ['570', 'Depreciation', 'expense', 'not_applicable', 0],
+  ['575', 'Insurance', 'expense', 'taxable', 0],
+  ['580', 'Interest Paid', 'expense', 'exempt', 0],
+  ['585', 'Phone & Internet', 'expense', 'taxable', 0],
+  ['590', 'Power', 'expense', 'taxable', 0],
+  ['595', 'Rent', 'expense', 'taxable', 0],
+  // The payroll journal finds its wages account by this name.
+  ['600', 'Wages & Salaries', 'expense', 'not_applicable', 0],
+  ['645', 'Subcontractors', 'expense', 'taxable', 0],
+  ['650', 'ACC Levies', 'expense', 'taxable', 0],
+  ['655', 'Repairs & Maintenance', 'expense', 'taxable', 0],
+  ['660', 'Subscriptions', 'expense', 'taxable', 0],
+  ['665', 'Travel', 'expense', 'taxable', 0],
 ];
 
 /**

@@ -17,6 +17,8 @@ export interface PrintableDocument {
   corrects_number?: string | null;
   contact?: { name?: unknown; address?: unknown; email?: unknown } | null;
   lines?: PrintableLine[] | null;
+  /** What payments and credits have settled of an invoice so far (in its currency); none or 0 when nothing. */
+  amount_paid?: number | null;
 }
 
 export interface PrintableLine {
@@ -87,7 +89,7 @@ export function docHtml(kind: string, doc: PrintableDocument, settings: PageSett
   const meta = [
     esc(doc.number),
     `Date: ${esc(fmtDate(doc.date))}`,
-    ...(doc.due_date && !corrected ? [`Due: ${esc(fmtDate(doc.due_date))}`] : []),
+    ...(doc.due_date && !corrected ? [`${k === 'quote' ? 'Valid until' : 'Due'}: ${esc(fmtDate(doc.due_date))}`] : []),
     ...(corrected && doc.corrects_number ? [`Credit for ${corrected} ${esc(doc.corrects_number)}`] : []),
   ];
   const contact = doc.contact ?? {};
@@ -96,9 +98,16 @@ export function docHtml(kind: string, doc: PrintableDocument, settings: PageSett
     ...[oneLine(contact.address), String(contact.email ?? '').trim()].filter(Boolean).map(esc),
   ];
   const bank = bankDetails(settings);
+  const paid = k === 'invoice' ? num(doc.amount_paid) : 0;
+  const balance = num(doc.total) - paid;
   const payment =
-    k === 'invoice' && bank
-      ? `<div class="pay"><strong>Payment:</strong> ${esc(companyName(settings))}<span class="gap"></span>${esc(bank)}</div>`
+    k === 'invoice' && bank && Math.abs(balance) >= 0.005
+      ? `<div class="pay"><strong>Payment:</strong> ${esc(companyName(settings))}<span class="gap"></span>${esc(bank)}<span class="gap"></span><strong>Reference:</strong> ${esc(doc.number)}</div>`
+      : '';
+  // A part-paid (or paid) invoice shows what has been paid and what is still due.
+  const paidRows =
+    Math.abs(paid) >= 0.005
+      ? `<div><span>Amount paid</span><span>${esc(money(-paid, cur))}</span></div><div class="grand"><span>BALANCE DUE ${esc(totalCode(doc, settings))}</span><span>${esc(money(balance, cur))}</span></div>`
       : '';
   const body = `<div class="head">${companyBlock(settings)}<div class="title"><h2>${esc(title)}</h2><div class="meta">${meta.join(
     '<br>',
@@ -106,7 +115,7 @@ export function docHtml(kind: string, doc: PrintableDocument, settings: PageSett
 <div class="to">${to.join('<br>')}</div>
 <table><thead><tr><th>Description</th><th class="num">Qty</th><th class="num">Unit (ex ${tax})</th><th class="num">${tax} %</th><th class="num">Ex ${tax}</th><th class="num">Total</th></tr></thead>
 <tbody>${(doc.lines ?? []).map((line) => lineRow(line ?? {}, settings)).join('\n')}</tbody></table>
-<div class="totals"><div><span>Subtotal (excl ${tax})</span><span>${esc(money(doc.subtotal, cur))}</span></div><div><span>${tax}</span><span>${esc(money(doc.gst_total, cur))}</span></div><div class="grand"><span>TOTAL ${esc(totalCode(doc, settings))}</span><span>${esc(money(doc.total, cur))}</span></div></div>
+<div class="totals"><div><span>Subtotal (excl ${tax})</span><span>${esc(money(doc.subtotal, cur))}</span></div><div><span>${tax}</span><span>${esc(money(doc.gst_total, cur))}</span></div><div class="grand"><span>TOTAL ${esc(totalCode(doc, settings))}</span><span>${esc(money(doc.total, cur))}</span></div>${paidRows}</div>
 ${payment}
 ${footer(doc.notes ? [lines(doc.notes)] : [])}`;
   return page(`${title} ${doc.number ?? ''}`.trim(), settings, body);

@@ -1,8 +1,9 @@
 /** The printable page of a customer's statement. */
 
+import { bankDetails } from './document-page.ts';
 import type { PageSettings } from './format.ts';
 import { esc, fmtDate, fmtDates, money, num } from './format.ts';
-import { companyBlock, footer, oneLine, page } from './frame.ts';
+import { companyBlock, companyName, footer, oneLine, page } from './frame.ts';
 
 /** The fields of a statement activity record (as `statementActivity` answers it) that the page prints. */
 export interface PrintableActivity {
@@ -104,12 +105,19 @@ export function statementHtml(
   } else {
     outstanding = '<p class="clear">Nothing outstanding - thank you.</p>';
   }
+  // How to pay what is owing: the company's bank account, and the reference to quote.
+  const bank = bankDetails(settings);
+  const howToPay =
+    bank && num(activity.total_outstanding) >= 0.005
+      ? `<div class="pay"><strong>How to pay:</strong> by bank transfer to ${esc(companyName(settings))}, ${esc(bank)}. Reference: the invoice number you are paying, or ${esc(String(c.name ?? '').trim() || 'your name')}.</div>`
+      : '';
   const body = `<div class="head">${companyBlock(settings)}<div class="title"><h2>STATEMENT</h2><div class="meta">${meta.join('<br>')}</div></div></div>
 <div class="to">${to.join('<br>')}</div>
 <table><thead><tr><th>Date</th><th>Reference</th><th>Details</th><th class="num">Invoiced</th><th class="num">Paid</th><th class="num">Balance</th></tr></thead>
 <tbody>${rows.join('\n')}</tbody></table>
 ${outstanding}
 <div class="totals"><div class="grand"><span>TOTAL OWING</span><span>${money(activity.total_outstanding)}</span></div></div>
+${howToPay}
 ${footer([])}`;
   return page(`Statement ${String(c.name ?? '')}`.trim(), settings, body);
 }

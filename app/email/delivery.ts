@@ -14,8 +14,9 @@ import { pdfFileName, statementFileName } from '../files/pdf-names.ts';
 import { NO_PROGRESS, type Progress } from '../shared/progress.ts';
 import { text } from '../shared/values.ts';
 import { htmlToPdfBuffer } from '../shell/pdf.ts';
-import { invoiceMail, reminderMail, statementMail } from './messages.ts';
+import { type MailText, reminderMail } from './messages.ts';
 import { type MailResult, mailConfigured, NOT_CONFIGURED, sendMail } from './send.ts';
+import { mailFromTemplate } from './templates.ts';
 import type { MailSettings, TransportExtras } from './transport.ts';
 
 export const NO_ADDRESS = 'Contact has no email address';
@@ -74,39 +75,95 @@ function addressOf(contact: { email?: unknown } | null | undefined): string {
 }
 
 function documentOf(ledger: Ledger, id: number): DocumentRecord {
-  const doc = ledger.getDocument(id);
+  const doc = ledger.printableDocument(id);
   if (!doc) throw new Error('Document not found');
   return doc;
 }
 
-/** Renders the document as an invoice (a credit note as a credit note) and sends it to its contact. */
+/** What the mail preview may change before a mail goes out: each part left out is the template's. */
+export interface MailEdits {
+  to?: string;
+  cc?: string[];
+  subject?: string;
+  text?: string;
+}
+
+/** A mail as the preview shows it before it goes out. */
+export interface MailDraft {
+  to: string;
+  cc: string;
+  subject: string;
+  message: string;
+}
+
+/** The kinds of document that go out by mail. */
+function mailKindOf(doc: DocumentRecord): 'invoice' | 'quote' | 'credit_note' {
+  if (doc.doctype !== 'invoice' && doc.doctype !== 'quote' && doc.doctype !== 'credit_note') {
+    throw new Error('Only invoices, quotes and credit notes are emailed');
+  }
+  return doc.doctype;
+}
+
+/** The document's mail from its template in the settings. */
+function documentMail(settings: MailSettings, doc: DocumentRecord): MailText {
+  return mailFromTemplate(mailKindOf(doc), settings, {
+    number: text(doc.number),
+    amount: doc.total,
+    currency: doc.currency,
+    due_date: doc.due_date,
+    contact: text(doc.contact?.name),
+    corrects: text(doc.corrects_number),
+  });
+}
+
+/** Renders the invoice, quote or credit note and sends it to its contact (or to whom the preview names). */
 async function sendInvoice(
   settings: MailSettings,
   doc: DocumentRecord,
-  withTotal: boolean,
   extras: TransportExtras,
+  edits: MailEdits = {},
 ): Promise<MailResult> {
   if (!mailConfigured(settings)) return { ok: false, reason: NOT_CONFIGURED };
-  const kind = doc.doctype === 'credit_note' ? 'credit_note' : 'invoice';
-  const credit = kind === 'credit_note' ? { corrects: text(doc.corrects_number) } : undefined;
+  const kind = mailKindOf(doc);
+  const mail = documentMail(settings, doc);
   const pdf = await htmlToPdfBuffer(docHtml(kind, doc, settings));
   return sendMail(
     settings,
     {
-      to: addressOf(doc.contact),
-      ...invoiceMail(settings, text(doc.number), doc.total, withTotal, doc.currency, credit),
+      to: edits.to ?? addressOf(doc.contact),
+      cc: edits.cc,
+      subject: edits.subject ?? mail.subject,
+      text: edits.text ?? mail.text,
       attachments: [{ filename: pdfFileName(settings, kind, doc), content: pdf }],
     },
     extras,
   );
 }
 
-/** One invoice to its contact, with its total in the body. */
-export async function mailInvoice(ledger: Ledger, id: number, extras: TransportExtras = {}): Promise<MailResult> {
+/** The mail of an invoice or quote as its template fills it, to its contact, for the preview. */
+export function documentMailDraft(ledger: Ledger, id: number): MailDraft {
+  const doc = documentOf(ledger, id);
+  const mail = documentMail(ledger.getSettings(), doc);
+  return { to: addressOf(doc.contact), cc: '', subject: mail.subject, message: mail.text };
+}
+
+/**
+ * One invoice or quote to its contact (or as the preview edited it); once the server has taken
+ * it, the document is marked sent today.
+ */
+export async function mailInvoice(
+  ledger: Ledger,
+  id: number,
+  extras: TransportExtras = {},
+  edits: MailEdits = {},
+): Promise<MailResult> {
   const settings = ledger.getSettings();
   const doc = documentOf(ledger, id);
-  if (!addressOf(doc.contact)) return { ok: false, reason: NO_ADDRESS };
-  return sendInvoice(settings, doc, true, extras);
+  mailKindOf(doc);
+  if (!(edits.to ?? addressOf(doc.contact))) return { ok: false, reason: NO_ADDRESS };
+  const sent = await sendInvoice(settings, doc, extras, edits);
+  if (sent.ok && ledger.db.open) ledger.markDocumentSent(doc.id);
+  return sent;
 }
 
 /** Invoices one after the other, each to its contact, without amounts in the bodies. */
@@ -126,48 +183,72 @@ export async function mailInvoices(
       run.fail(number, 'no email');
       continue;
     }
-    const sent = await sendInvoice(settings, doc, false, extras);
-    if (sent.ok) run.sent++;
-    else run.fail(number, sent.reason);
+    const sent = await sendInvoice(settings, doc, extras);
+    if (sent.ok) {
+      run.sent++;
+      if (ledger.db.open) ledger.markDocumentSent(doc.id);
+    } else run.fail(number, sent.reason);
   }
   return run.result();
 }
 
 type Activity = ReturnType<Ledger['statementActivity']>;
 
-/** Renders the customer's statement for the period and sends it. */
+/** A statement's mail from its template in the settings. */
+function statementMail(settings: MailSettings, activity: Activity, period: Period): MailText {
+  return mailFromTemplate('statement', settings, {
+    amount: activity.total_outstanding,
+    currency: activity.currency,
+    contact: text(activity.contact.name),
+    period,
+  });
+}
+
+/** Renders the customer's statement for the period and sends it (as the preview edited it, when it did). */
 async function sendStatement(
   settings: MailSettings,
   activity: Activity,
   period: Period,
-  single: boolean,
   extras: TransportExtras,
+  edits: MailEdits = {},
 ): Promise<MailResult> {
   if (!mailConfigured(settings)) return { ok: false, reason: NOT_CONFIGURED };
+  const mail = statementMail(settings, activity, period);
   const pdf = await htmlToPdfBuffer(statementHtml(activity.contact as StatementContact, activity, settings, period));
   return sendMail(
     settings,
     {
-      to: addressOf(activity.contact),
-      ...statementMail(settings, period, activity.total_outstanding, single, activity.currency),
+      to: edits.to ?? addressOf(activity.contact),
+      cc: edits.cc,
+      subject: edits.subject ?? mail.subject,
+      text: edits.text ?? mail.text,
       attachments: [{ filename: statementFileName(settings, activity.contact, period.end), content: pdf }],
     },
     extras,
   );
 }
 
-/** One customer's statement for the period, with the balance owing in the body. */
+/** A customer's statement mail for the period as its template fills it, for the preview. */
+export function statementMailDraft(ledger: Ledger, contactId: number, period: Period): MailDraft {
+  if (!ledger.getContact(contactId)) throw new Error('Contact not found');
+  const activity = ledger.statementActivity(contactId, period.start, period.end);
+  const mail = statementMail(ledger.getSettings(), activity, period);
+  return { to: addressOf(activity.contact), cc: '', subject: mail.subject, message: mail.text };
+}
+
+/** One customer's statement for the period, with the balance owing in the body (or as the preview edited it). */
 export async function mailStatement(
   ledger: Ledger,
   contactId: number,
   period: Period,
   extras: TransportExtras = {},
+  edits: MailEdits = {},
 ): Promise<MailResult> {
   const settings = ledger.getSettings();
   if (!ledger.getContact(contactId)) throw new Error('Contact not found');
   const activity = ledger.statementActivity(contactId, period.start, period.end);
-  if (!addressOf(activity.contact)) return { ok: false, reason: NO_ADDRESS };
-  return sendStatement(settings, activity, period, true, extras);
+  if (!(edits.to ?? addressOf(activity.contact))) return { ok: false, reason: NO_ADDRESS };
+  return sendStatement(settings, activity, period, extras, edits);
 }
 
 /** Customers' statements one after the other; an unknown customer fails as one without an address. */
@@ -191,7 +272,7 @@ export async function mailStatements(
       run.fail(who, 'no email');
       continue;
     }
-    const sent = await sendStatement(settings, activity, period, false, extras);
+    const sent = await sendStatement(settings, activity, period, extras);
     if (sent.ok) run.sent++;
     else run.fail(who, sent.reason);
   }

@@ -1,10 +1,10 @@
 /**
- * The texts of the mails: subjects and plain-text bodies of invoices, statements and payment
- * reminders. Amounts have exactly two decimals and no separators or sign (1234.5 gives
- * "1234.50"), with the currency code and a space in front when it is not the home currency, and
- * outside New Zealand always (a home amount carries the home code); dates are day/month/year as
- * on the printable pages; the company is the setting
- * `company_name`, or "us".
+ * The texts of the mails that have no template in Settings: subjects and plain-text bodies of
+ * payment reminders and payslips (invoices, quotes and statements: app/email/templates.ts).
+ * Amounts have exactly two decimals and no separators or sign (1234.5 gives "1234.50"), with the
+ * currency code and a space in front when it is not the home currency, and outside New Zealand
+ * always (a home amount carries the home code); dates are day/month/year as on the printable
+ * pages; the company is the setting `company_name`, or "us".
  */
 import { fmtDate } from '../documents/index.ts';
 import { round2 } from '../shared/money.ts';
@@ -33,48 +33,6 @@ export function amount(value: unknown, currency?: string | null, settings: MailS
 /** The company in subjects: its name, or "us". */
 export function company(settings: MailSettings): string {
   return text(settings.company_name).trim() || 'us';
-}
-
-/**
- * One invoice's mail, or a credit note's (`credit` names the invoice it corrects, "" when none);
- * `withTotal` adds the amount to the body (single sends do, bulk runs do not).
- */
-export function invoiceMail(
-  settings: MailSettings,
-  number: string,
-  total: number,
-  withTotal: boolean,
-  currency?: string | null,
-  credit?: { corrects: string },
-): MailText {
-  if (credit) {
-    const corrects = credit.corrects ? ` for invoice ${credit.corrects}` : '';
-    return {
-      subject: `Credit note ${number} from ${company(settings)}`,
-      text: `Please find attached credit note ${number}${corrects}${withTotal ? ` of ${amount(total, currency)}` : ''}.`,
-    };
-  }
-  return {
-    subject: `Invoice ${number} from ${company(settings)}`,
-    text: withTotal
-      ? `Please find attached invoice ${number} for ${amount(total, currency, settings)}.`
-      : `Please find attached invoice ${number}.`,
-  };
-}
-
-/** A statement's mail; `single` is the wording of a statement sent on its own. */
-export function statementMail(
-  settings: MailSettings,
-  period: { start: string; end: string },
-  owing: number,
-  single: boolean,
-  currency?: string | null,
-): MailText {
-  const range = `${fmtDate(period.start)} to ${fmtDate(period.end)}`;
-  return {
-    subject: `Statement from ${company(settings)} to ${fmtDate(period.end)}`,
-    text: `Please find attached your ${single ? 'account statement' : 'statement'} for ${range}. Balance owing: ${amount(owing, currency, settings)}.`,
-  };
 }
 
 /** A payment reminder for one overdue invoice. */

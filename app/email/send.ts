@@ -11,6 +11,7 @@ export const NOT_CONFIGURED = 'SMTP not configured (Settings › Email)';
 export const NOT_CONFIGURED_SHORT = 'SMTP not configured';
 export const BAD_SENDER = 'The sender address is not a valid email address (Settings › Email)';
 export const BAD_RECIPIENT = 'The email address is not valid';
+export const BAD_CC = 'A CC address is not valid';
 
 export interface MailAttachment {
   filename: string;
@@ -19,6 +20,8 @@ export interface MailAttachment {
 
 export interface MailMessage {
   to: string;
+  /** Further recipients, each one plain address. */
+  cc?: string[];
   subject: string;
   text: string;
   html?: string;
@@ -66,12 +69,15 @@ export async function sendMail(
   if (!isMailAddress(from)) return { ok: false, reason: BAD_SENDER };
   const to = message.to.trim();
   if (!isMailAddress(to)) return { ok: false, reason: BAD_RECIPIENT };
+  const cc = (message.cc ?? []).map((a) => a.trim()).filter(Boolean);
+  if (!cc.every(isMailAddress)) return { ok: false, reason: BAD_CC };
   const transport = nodemailer.createTransport(options);
   try {
     const info = await transport.sendMail({
       from,
       to,
-      envelope: { from, to: [to] },
+      ...(cc.length ? { cc } : {}),
+      envelope: { from, to: [to, ...cc] },
       subject: headerText(message.subject),
       text: message.text,
       ...(message.html ? { html: message.html } : {}),

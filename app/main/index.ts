@@ -63,11 +63,18 @@ async function openMainWindow(): Promise<{ ok: true }> {
   const file = running.launchFile();
   const child = openWindow(file.url, home);
   if (!child) return offerAddress('No Chromium-family browser was found (set LUDRA_BROWSER to name one).');
-  child.on('exit', (code) => {
-    if (!pageSeen && code !== 0) {
-      file.remove();
-      void offerAddress(`The browser window could not be opened (exit code ${code}).`);
-    } else watch.browserExited();
+  let reported = false;
+  const cannotOpen = (why: string) => {
+    if (reported) return;
+    reported = true;
+    file.remove();
+    const reason = child.reason();
+    void offerAddress(`The browser window could not be opened (${why})${reason ? `: ${reason}` : '.'}`);
+  };
+  child.on('error', () => cannotOpen('the browser could not be started'));
+  child.on('close', (code) => {
+    if (!pageSeen && code !== 0) cannotOpen(`exit code ${code}`);
+    else watch.browserExited();
   });
   return { ok: true };
 }

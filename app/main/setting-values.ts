@@ -6,6 +6,7 @@
  */
 import { isIsoDate } from '../shared/dates.ts';
 import { bsbText } from '../shared/region.ts';
+import { isTermText } from '../shared/terms.ts';
 import { TEXT_LIMITS } from './channels/args.ts';
 
 /** The longest stored value of a key without a domain of its own, and of the keys that hold whole documents. */
@@ -28,6 +29,10 @@ function plain(key: string, value: unknown): string {
 function numeric(v: string): number {
   return v.trim() === '' ? Number.NaN : Number(v.trim());
 }
+
+/** The refusal of a payment term that is not one. */
+export const TERM_REFUSAL =
+  'A payment term is a number of days (0 to 365) after the date, or a day (1 to 31) of the following month';
 
 /** The domains: each turns a plain value into the text to store, or refuses it. */
 const DOMAINS: Record<string, (v: string) => string> = {
@@ -57,6 +62,11 @@ const DOMAINS: Record<string, (v: string) => string> = {
       throw new Error('The month the financial year starts must be a whole number from 1 to 12');
     }
     return String(m);
+  },
+  payment_terms(v) {
+    const term = v.trim();
+    if (!isTermText(term)) throw new Error(TERM_REFUSAL);
+    return term;
   },
   gst_basis(v) {
     const basis = v.trim().toLowerCase();

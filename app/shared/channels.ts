@@ -26,7 +26,7 @@ import type { OpeningDocumentPlanRow } from '../db/opening-documents.ts';
 import type { ReportKey } from '../db/report-tables.ts';
 import type { Currency, PriceLevel } from '../db/settings.ts';
 import type { AccountType, GstTreatment } from '../db/sys.ts';
-import type { RunResult } from '../email/delivery.ts';
+import type { MailDraft, RunResult } from '../email/delivery.ts';
 import type { RebuildResult, StoredFile } from '../files/received-files.ts';
 import type { ScanProgress } from '../importer/invoice-read.ts';
 import type { guessFromFile } from '../importer/invoice-scan.ts';
@@ -68,6 +68,14 @@ export interface ReportAsk extends Period {
 
 /** The file a preview read: its name and the encoding its text was in. */
 export type FileRead = { file: string; encoding: string };
+/** What the mail preview sends with a mail: each part left out is the template's. */
+export interface MailPreviewEdits {
+  to?: string;
+  /** Addresses separated by commas or semicolons. */
+  cc?: string;
+  subject?: string;
+  message?: string;
+}
 
 /** What an engine operation answers. */
 type Of<M extends keyof Ledger> = Ledger[M] extends (...args: never[]) => infer R ? R : never;
@@ -92,7 +100,7 @@ export interface AccountFields {
 
 export interface ContactFields {
   name: string;
-  type: 'customer' | 'supplier';
+  type: 'customer' | 'supplier' | 'both';
   email?: string;
   phone?: string;
   address?: string;
@@ -101,6 +109,8 @@ export interface ContactFields {
   is_contractor?: Flag;
   price_level?: string;
   default_account_id?: Id | null;
+  /** "days:N", "following:D", or empty for the default term (app/shared/terms.ts). */
+  payment_terms?: string;
 }
 
 export interface ItemFields {
@@ -346,8 +356,9 @@ export interface Channels {
   'accounts:update': { arg: AccountFields & { id: Id }; result: Done };
   'accounts:setGstClass': { arg: { id: Id; gst_class: 'capital' | 'export' | '' }; result: Done };
   'accounts:archive': { arg: { id: Id }; result: Done };
-  'contacts:list': { arg: { type?: 'customer' | 'supplier' | '' }; result: Of<'listContacts'> };
+  'contacts:list': { arg: { type?: 'customer' | 'supplier' | 'both' | '' }; result: Of<'listContacts'> };
   'contacts:get': { arg: { id: Id }; result: Of<'getContact'> };
+  'contacts:balance': { arg: { id: Id }; result: Of<'contactBalance'> };
   'contacts:create': { arg: ContactFields; result: { id: number } };
   'contacts:update': { arg: ContactFields & { id: Id }; result: Done };
   'contacts:archive': { arg: { id: Id }; result: Done };
@@ -385,7 +396,7 @@ export interface Channels {
       };
     result: Of<'pageDocuments'>;
   };
-  'contacts:page': { arg: PageArg & { type?: 'customer' | 'supplier' }; result: Of<'pageContacts'> };
+  'contacts:page': { arg: PageArg & { type?: 'customer' | 'supplier' | 'both' }; result: Of<'pageContacts'> };
   'items:page': { arg: PageArg; result: Of<'pageItems'> };
   'bank:txnsPage': { arg: PageArg & { bank_account_id: Id; onlyUnreconciled?: boolean }; result: Of<'pageBankTxns'> };
   'payments:page': {
@@ -420,8 +431,12 @@ export interface Channels {
   // Banking and import from other programs
   'banks:list': { arg: None; result: Of<'listBankAccounts'> };
   'banks:create': {
-    arg: { name: string; kind?: BankKind; account_number?: string; currency?: string };
+    arg: { name: string; kind?: BankKind; account_number?: string; currency?: string; bank_name?: string };
     result: { id: number };
+  };
+  'banks:update': {
+    arg: { id: Id; name: string; kind?: BankKind; bank_name?: string; account_number?: string };
+    result: Done;
   };
   'banks:summaries': { arg: None; result: Of<'bankSummaries'> };
   'bank:txns': {
@@ -448,6 +463,7 @@ export interface Channels {
     result: Of<'matchBankTxn'>;
   };
   'bank:unmatch': { arg: { id: Id }; result: Done };
+  'bank:uncategorize': { arg: { id: Id }; result: Done };
   'bank:accept': { arg: { id: Id; key?: string }; result: Of<'acceptBankProposal'> };
   'bank:acceptAll': { arg: { bank_account_id: Id }; result: Of<'acceptAllBankProposals'> };
   'bank:transfer': { arg: { id: Id; other_bank_account_id: Id }; result: Of<'transferBankTxn'> };
@@ -633,6 +649,7 @@ export interface Channels {
   'reports:gstSources': { arg: Period & { box: Num; offset?: Num }; result: Of<'gstBoxSources'> };
   'reports:taxSummary': { arg: Period; result: Of<'taxSummary'> };
   'reports:dashboard': { arg: None; result: Of<'dashboard'> };
+  'reports:setupProgress': { arg: None; result: Of<'setupProgress'> };
   'reports:monthlyDocs': { arg: { doctype: 'invoice' | 'bill' }; result: Of<'monthlyDocTotals'> };
   'reports:docsInMonth': { arg: { doctype: 'invoice' | 'bill'; ym: string }; result: Of<'docsInMonth'> };
   'reports:monthlyCashflow': { arg: None; result: Of<'monthlyCashFlow'> };
@@ -702,9 +719,11 @@ export interface Channels {
 
   // E-mail and reminders
   'email:verify': { arg: None; result: Done };
-  'email:invoice': { arg: { id: Id }; result: { ok: true; id: string } };
+  'email:documentDraft': { arg: { id: Id }; result: MailDraft };
+  'email:statementDraft': { arg: Period & { contactId: Id }; result: MailDraft };
+  'email:invoice': { arg: { id: Id } & MailPreviewEdits; result: { ok: true; id: string } };
   'email:invoicesBulk': { arg: { ids: Id[] }; result: RunResult };
-  'email:statement': { arg: Period & { contactId: Id }; result: { ok: true; id: string } };
+  'email:statement': { arg: Period & { contactId: Id } & MailPreviewEdits; result: { ok: true; id: string } };
   'email:statements': { arg: Period & { contact_ids: Id[] }; result: RunResult };
   'reminders:overdue': { arg: { asOf?: IsoDate }; result: Of<'overdueInvoices'> };
   'reminders:send': { arg: { ids: Id[] }; result: RunResult };

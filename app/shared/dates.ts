@@ -118,3 +118,15 @@ export function monthAndYear(month: string): string {
   const name = MONTH_NAMES[Number(String(month).slice(5, 7)) - 1];
   return name ? `${name} ${String(month).slice(0, 4)}` : String(month);
 }
+
+/**
+ * A UTC stamp (2026-12-30T01:05:09.000Z) as the local date and time in the New Zealand English
+ * form, whatever the computer's own language: 30/12/2026, 2:05:09 pm. A text that is not a stamp
+ * is given back unchanged.
+ */
+export function formatStamp(stamp: unknown): string {
+  const text = String(stamp ?? '');
+  const d = new Date(text);
+  if (!text || Number.isNaN(d.getTime())) return text;
+  return d.toLocaleString('en-NZ');
+}

@@ -7,6 +7,8 @@
  *   ludraBridge.onDialog(handler)    the page's file chooser: async (request) => path | paths | null
  *   ludraBridge.onActivity(handler)  told of every call: {id, channel, state: 'start' | 'progress' | 'end', progress}
  *   ludraBridge.cancel(id)           asks the service to stop the job of a call under way
+ *   ludraBridge.onConnection(handler) told of the link's state: 'open', 'lost' (reconnecting), or
+ *                                    'stopped' (refused, or no answer for a while: the service has stopped)
  *
  * Messages over the socket: first {hello: {key, resume}}, with the key the page was served with
  * (or the spare key of the last connection) and the token of the page's session, answered by
@@ -37,6 +39,11 @@
   }
   let retryMs = 250;
   let ready = false;
+  let connectionHandler = null;
+  let connection = 'connecting';
+  let failures = 0;
+  // After this many failed attempts in a row the service is taken to have stopped (about 12 s).
+  const STOPPED_AFTER = 6;
   const SESSION_ITEM = 'ludra-session';
   const keyMeta = document.querySelector('meta[name="ludra-bridge-key"]');
   let key = keyMeta ? keyMeta.getAttribute('content') : null;
@@ -55,6 +62,16 @@
       sessionStorage.setItem(SESSION_ITEM, token);
     } catch {
       // Without storage a reload starts a new session.
+    }
+  }
+
+  function setConnection(state) {
+    if (state === connection) return;
+    connection = state;
+    try {
+      if (connectionHandler) connectionHandler(state);
+    } catch (e) {
+      console.error('Connection handler failed', e);
     }
   }
 
@@ -102,6 +119,8 @@
         key = msg.hello.key;
         storeSession(msg.hello.resume);
         ready = true;
+        failures = 0;
+        setConnection('open');
         flush();
         return;
       }
@@ -124,6 +143,7 @@
     ws.addEventListener('close', (event) => {
       socket = null;
       ready = false;
+      failures += 1;
       // Calls sent on the lost socket get no answer from it: they fail rather than hang.
       for (const id of sent) {
         const waiter = pending.get(id);
@@ -138,8 +158,10 @@
           waiter({ error: 'The connection to the program was refused; reload the page or start the program again' });
         }
         queue.length = 0;
+        setConnection('stopped');
         return;
       }
+      setConnection(failures >= STOPPED_AFTER ? 'stopped' : 'lost');
       setTimeout(connect, retryMs);
       retryMs = Math.min(retryMs * 2, 4000);
     });
@@ -174,6 +196,10 @@
     },
     cancel(id) {
       if (pending.has(id)) post({ cancel: { id } });
+    },
+    onConnection(handler) {
+      connectionHandler = handler;
+      if (connection !== 'connecting') handler(connection);
     },
   };
   for (const name of channels) bridge[name.replace(/:/g, '_')] = (arg) => call(name, arg);

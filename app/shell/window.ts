@@ -98,15 +98,42 @@ export function profileDir(home: string): string {
   return dir;
 }
 
+/** A browser process with the last of what it wrote to its error output. */
+export type BrowserProcess = ChildProcess & { reason(): string };
+
+/**
+ * The browser's own reason from the end of its error output: its last lines without the log
+ * prefix Chromium puts in front ("[1234:1234:0101/120000.000:ERROR:ozone_platform_x11.cc(240)] ").
+ */
+export function browserReason(output: string): string {
+  const lines = output
+    .split(/\r?\n/)
+    .map((l) => l.replace(/^\[[^\]]*\]\s*/, '').trim())
+    .filter(Boolean);
+  return lines.slice(-3).join(' ').slice(0, 500);
+}
+
 /**
  * Opens a window on `url` (the main page, or the help window's address); gives the browser
  * process, or null when no browser was found. When a window of the same profile is already open
- * the process hands the new window to it and ends at once.
+ * the process hands the new window to it and ends at once. The process keeps the end of its error
+ * output, so that a window that could not open can be explained in the browser's own words.
  */
-export function openWindow(url: string, home: string, env: NodeJS.ProcessEnv = process.env): ChildProcess | null {
+export function openWindow(url: string, home: string, env: NodeJS.ProcessEnv = process.env): BrowserProcess | null {
   const browser = findBrowser(env);
   if (!browser) return null;
-  const child = spawn(browser, windowArgs(url, profileDir(home)), { stdio: 'ignore', shell: false });
-  child.on('error', (e) => process.stderr.write(`The window could not be opened: ${e.message}\n`));
+  const child = spawn(browser, windowArgs(url, profileDir(home)), {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    shell: false,
+  }) as BrowserProcess;
+  let tail = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    tail = (tail + chunk.toString('utf8')).slice(-4000);
+  });
+  child.reason = () => browserReason(tail);
+  child.on('error', (e) => {
+    tail += `\n${e.message}`;
+    process.stderr.write(`The window could not be opened: ${e.message}\n`);
+  });
   return child;
 }

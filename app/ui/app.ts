@@ -5,11 +5,14 @@
 import { firstAdminGate, signInGate } from './gates.ts';
 import { bridge, rawCall } from './lib/bridge.ts';
 import { call, whenSignedOut } from './lib/call.ts';
+import { guardWindow } from './lib/changes.ts';
 import { fileChooser } from './lib/chooser.ts';
+import { watchConnection } from './lib/connection.ts';
 import { $, clear, el } from './lib/dom.ts';
 import { headingOf } from './lib/focus.ts';
 import { loadFy } from './lib/fy.ts';
-import { allowedEntries, homeScreen, nav } from './lib/nav.ts';
+import { navIcon } from './lib/icons.ts';
+import { allowedEntries, homeScreen, nav, navAway } from './lib/nav.ts';
 import { watchJobs } from './lib/progress.ts';
 import { whenRestarted } from './lib/restart.ts';
 import { roleLabel } from './lib/rights.ts';
@@ -71,15 +74,14 @@ function drawNav(): void {
   if (!list) return;
   clear(list);
   for (const { key, label } of allowedEntries()) {
-    // The icon is decoration: a screen reader reads the name alone.
-    const [icon, ...name] = label.split(' ');
+    // The icon is decoration (hidden from screen readers): they read the name alone.
     list.appendChild(
       el(
         'li',
         null,
-        el('button', { type: 'button', class: 'nav-item', 'data-key': key, onclick: () => nav(key) }, [
-          el('span', { 'aria-hidden': 'true' }, icon),
-          ` ${name.join(' ')}`,
+        el('button', { type: 'button', class: 'nav-item', 'data-key': key, onclick: () => void navAway(key) }, [
+          navIcon(key),
+          el('span', { class: 'nav-label' }, label),
         ]),
       ),
     );
@@ -125,6 +127,7 @@ async function logOut(): Promise<void> {
 
 function start(): void {
   registerScreens();
+  guardWindow();
   whenSignedOut(showSignIn);
   whenRestarted(boot);
   $('#btn_guide')?.addEventListener('click', () => void openGuide());
@@ -139,6 +142,7 @@ function start(): void {
   try {
     bridge().onDialog(fileChooser);
     watchJobs(bridge());
+    watchConnection(bridge());
   } catch {
     // Without a bridge `boot` reports that the service cannot be reached.
   }

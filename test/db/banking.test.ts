@@ -45,6 +45,7 @@ test('bank accounts get their own asset accounts in the "10" family, never a cod
     account_id: l._accId('1002'),
     currency: 'USD',
     archived: 0,
+    bank_name: '',
   });
   const account = l._one('SELECT name, type, gst_treatment, is_system FROM accounts WHERE code = ?', ['1002']);
   assert.deepEqual(account, { name: 'Visa', type: 'asset', gst_treatment: 'not_applicable', is_system: 0 });
@@ -204,5 +205,57 @@ test('categorising refuses a reconciled line, unknown records and an unlisted cu
   for (const [act, message] of refusals) assert.throws(act, { message });
   assert.equal(entries(), posted);
   assert.equal(l.listBankTxns(eur, true).length, 1);
+  assertBooksBalance(l);
+});
+
+test('every bank account, Main Bank too, is renamed with its bank and number; a ledger account named after it follows', async () => {
+  const l = await Ledger.open();
+  const main = l.listBankAccounts()[0];
+  l.updateBankAccount(main.id, { name: 'ANZ Business', bank_name: 'ANZ', account_number: '01-0123-0456789-00' });
+  const renamed = l.listBankAccounts()[0];
+  assert.deepEqual(
+    [renamed.name, renamed.kind, renamed.bank_name, renamed.account_number, renamed.account_id],
+    ['ANZ Business', 'bank', 'ANZ', '01-0123-0456789-00', main.account_id],
+  );
+  const name = (id: number | null) => l._one<{ name: string }>('SELECT name FROM accounts WHERE id = ?', [id])?.name;
+  assert.equal(name(main.account_id), 'Bank', 'the system account keeps its name');
+
+  const visa = l.createBankAccount({ name: 'Visa', kind: 'credit' });
+  const ledgerId = l.listBankAccounts().find((b) => b.id === visa)!.account_id;
+  l.updateBankAccount(visa, { name: 'Business Visa', kind: 'credit', bank_name: 'Westpac' });
+  assert.equal(name(ledgerId), 'Business Visa');
+  assert.throws(() => l.updateBankAccount(visa, { name: ' ' }), { message: 'Name required' });
+  assert.throws(() => l.updateBankAccount(visa, { name: 'X', kind: 'safe' }), {
+    message: 'Kind must be bank, credit or cash',
+  });
+  assert.throws(() => l.updateBankAccount(999, { name: 'X' }), { message: 'Bank account not found' });
+});
+
+test('undoing a categorised line takes its entry out and opens it again; a match, a transfer or a locked line is refused', async () => {
+  const l = await Ledger.open();
+  l.importBankTxns(1, [
+    { date: '2026-02-01', description: 'Fuel', amount: -115 },
+    { date: '2026-02-02', description: 'Old fuel', amount: -23 },
+  ]);
+  const [fuel, old] = l.listBankTxns(1).map((t) => t.id);
+  l.categorizeBankTxn(fuel, l._accId('520')!, 'Fuel');
+  const gstBefore = l.trialBalance().find((r) => r.code === '120');
+  l.uncategorizeBankTxn(fuel);
+  const line = l.listBankTxns(1).find((t) => t.id === fuel)!;
+  assert.deepEqual([line.reconciled, line.match_account_id, line.gst_treatment], [0, null, null]);
+  assert.equal(l._one("SELECT id FROM journal_entries WHERE source = 'bank' AND source_id = ?", [fuel]), undefined);
+  assert.equal(
+    l.trialBalance().find((r) => r.code === '120'),
+    undefined,
+    `GST receivable back to none from ${gstBefore?.debit}`,
+  );
+  assert.throws(() => l.uncategorizeBankTxn(fuel), { message: 'Only a categorised statement line can be undone' });
+  l.categorizeBankTxn(fuel, l._accId('510')!, 'Fuel');
+  assert.equal(entryOf(l, fuel).lines[0].code, '510', 'categorised again, to another account');
+
+  l.categorizeBankTxn(old, l._accId('520')!, 'Old fuel');
+  l.setLockDate('2026-02-28');
+  assert.throws(() => l.uncategorizeBankTxn(old), /locked/);
+  assert.equal(l.listBankTxns(1).find((t) => t.id === old)?.reconciled, 1);
   assertBooksBalance(l);
 });

@@ -592,7 +592,8 @@ test('conversion: an approved quote or order becomes a draft invoice or bill, on
   assert.deepEqual([q.status, q.converted_to], ['converted', inv]);
   assert.deepEqual(
     [d.doctype, d.status, d.number, d.date, d.due_date, d.currency, d.exchange_rate, d.notes, d.project_id],
-    ['invoice', 'draft', 'INV-1001', '2026-04-10', '2026-03-31', 'USD', 1.4, 'Valid 30 days', null],
+    ['invoice', 'draft', 'INV-1001', '2026-04-10', '2026-04-10', 'USD', 1.4, 'Valid 30 days', null],
+    "the invoice falls due by the customer's term (none here), not on the quote's expiry",
   );
   assert.deepEqual([d.subtotal, d.gst_total, d.total], [q.subtotal, q.gst_total, q.total]);
   const fields = (x: typeof d) =>

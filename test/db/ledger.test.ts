@@ -15,27 +15,30 @@ test('a new file holds the seeded chart, bank, settings, price levels and templa
   const accounts = l.listAccounts();
   assert.deepEqual(
     accounts.map((a) => a.code),
-    [
-      '100',
-      '110',
-      '120',
-      '140',
-      '200',
-      '210',
-      '215',
-      '300',
-      '400',
-      '405',
-      '410',
-      '499',
-      '500',
-      '510',
-      '520',
-      '530',
-      '540',
-      '550',
-    ],
+    ['100', '110', '120', '140', '170', '175', '179', '200', '210', '215', '300', '320', '330', '340', '400', '405']
+      .concat(['410', '430', '499', '500', '510', '520', '530', '540', '550', '560', '565', '570', '575', '580'])
+      .concat(['585', '590', '595', '600', '645', '650', '655', '660', '665']),
   );
+  // The accounts a sole trader codes to from the first day, with the GST each takes.
+  const byName = new Map(accounts.map((a) => [a.name, [a.type, a.gst_treatment]]));
+  const soleTrader: [string, string, string][] = [
+    ['Drawings', 'equity', 'not_applicable'],
+    ['Owner Funds Introduced', 'equity', 'not_applicable'],
+    ['Rent', 'expense', 'taxable'],
+    ['Wages & Salaries', 'expense', 'not_applicable'],
+    ['Subcontractors', 'expense', 'taxable'],
+    ['Motor Vehicles', 'asset', 'not_applicable'],
+    ['Vehicle Expenses', 'expense', 'taxable'],
+    ['Phone & Internet', 'expense', 'taxable'],
+    ['Insurance', 'expense', 'taxable'],
+    ['Bank Fees', 'expense', 'exempt'],
+    ['Depreciation', 'expense', 'not_applicable'],
+    ['Accountancy Fees', 'expense', 'taxable'],
+    ['Interest Income', 'income', 'exempt'],
+    ['ACC Levies', 'expense', 'taxable'],
+    ['Income Tax Paid', 'equity', 'not_applicable'],
+  ];
+  for (const [name, type, gst] of soleTrader) assert.deepEqual(byName.get(name), [type, gst], name);
   assert.deepEqual(
     accounts.filter((a) => a.is_system).map((a) => a.code),
     ['100', '110', '120', '140', '200', '210', '215', '300', '400', '405', '499', '500'],
@@ -67,7 +70,7 @@ test('a new file holds the seeded chart, bank, settings, price levels and templa
   // Reopening changes nothing, and deleted templates do not come back.
   const before = fs.readFileSync(file);
   const again = await Ledger.open(file);
-  assert.equal(again.listAccounts().length, 18);
+  assert.equal(again.listAccounts().length, 39);
   again._run('DELETE FROM cost_templates');
   again.close();
   const third = await Ledger.open(file);
@@ -103,7 +106,7 @@ test('an old file gains the added columns at the end with their defaults, and is
   const cols = l._all<{ name: string; dflt_value: string | null }>('PRAGMA table_info(contacts)');
   assert.deepEqual(
     cols.slice(-3).map((c) => c.name),
-    ['is_contractor', 'price_level', 'default_account_id'],
+    ['price_level', 'default_account_id', 'payment_terms'],
   );
   const row = l._one<Record<string, unknown>>('SELECT * FROM contacts');
   assert.equal(row?.name, 'Old Customer');
@@ -113,7 +116,7 @@ test('an old file gains the added columns at the end with their defaults, and is
   assert.equal(l.listAccounts().length, 0, 'not seeded');
   assert.deepEqual(l.getPriceLevels(), [], 'an empty list of price levels is kept');
   assert.equal(l._setting('next_bill'), '1');
-  assert.equal(ADDED_COLUMNS.length, 31);
+  assert.equal(ADDED_COLUMNS.length, 34);
   l.close();
 });
 
@@ -182,11 +185,11 @@ test('books that are another program’s, or carry triggers or views, are refuse
 
 test('an engine opened from bytes is a copy; export gives a complete image', async () => {
   const l = await Ledger.open();
-  l.createAccount({ code: '600', name: 'Rent', type: 'expense' });
+  l.createAccount({ code: '710', name: 'Hire', type: 'expense' });
   const copy = await Ledger.open(l.export());
-  assert.equal(copy._accId('600') !== undefined, true);
-  copy.createAccount({ code: '601', name: 'Power', type: 'expense' });
-  assert.equal(l._accId('601'), undefined);
+  assert.equal(copy._accId('710') !== undefined, true);
+  copy.createAccount({ code: '711', name: 'Cleaning', type: 'expense' });
+  assert.equal(l._accId('711'), undefined);
 });
 
 test('_postJournal writes only balanced entries in whole cents and refuses any other, naming its source', async () => {
@@ -287,7 +290,7 @@ test('chart of accounts: list order, system accounts untouched, child codes', as
   l.archiveAccount(ar);
   assert.equal(l.listAccounts().find((a) => a.id === ar)?.name, 'Accounts Receivable');
   assert.throws(() => l.createAccount({ code: '400', name: 'Dup', type: 'income' }), /UNIQUE/);
-  const rent = l.createAccount({ code: '600', name: 'Rent', type: 'expense' });
+  const rent = l.createAccount({ code: '710', name: 'Hire', type: 'expense' });
   l.archiveAccount(rent);
   assert.ok(!l.listAccounts().some((a) => a.id === rent));
   assert.ok(l.listAccounts(true).some((a) => a.id === rent));

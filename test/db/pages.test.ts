@@ -262,3 +262,66 @@ test('the other lists page, search and filter on the service', async () => {
   assert.equal(l.pageAudit({ search: 'docs:' }).total, 2);
   void supplier;
 });
+
+test('contacts with what each owes and is owed, in home currency; a contact that is both counts on each side', async () => {
+  const { l, cafe, mill, supplier } = await books();
+  const sub = l.createContact({ name: 'Bay Subbies', type: 'both' });
+  const acc = l._accId('400') as number;
+  const costs = l._accId('510') as number;
+  const doc = (type: string, contact: number, price: number, account: number) => {
+    const id = l.createDocument(type, {
+      contact_id: contact,
+      date: '2026-05-01',
+      lines: [{ description: 'Work', account_id: account, quantity: 1, unit_price: price, gst_treatment: 'exempt' }],
+    });
+    l.approveDocument(id);
+    return id;
+  };
+  doc('invoice', sub, 300, acc);
+  doc('bill', sub, 120, costs);
+  doc('bill', supplier, 80, costs);
+  doc('credit_note', cafe, 20, acc);
+  const byName = new Map(l.pageContacts({}).rows.map((c) => [c.name, [c.receivable, c.payable]]));
+  // Harbour Cafe: 100 still owing on the overdue invoice, 1,150 current, less the 20 credit note.
+  assert.deepEqual(byName.get('Harbour Cafe'), [1230, 0]);
+  assert.deepEqual(byName.get('Old Mill 100% Ltd'), [166.67, 0], 'USD 100 at its booked rate');
+  assert.deepEqual(byName.get('Bay Subbies'), [300, 120]);
+  assert.deepEqual(byName.get('Kauri Supplies'), [0, 80]);
+  assert.deepEqual(
+    l.pageContacts({ type: 'supplier' }).rows.map((c) => c.name),
+    ['Bay Subbies', 'Kauri Supplies'],
+  );
+  assert.deepEqual(
+    l
+      .pageContacts({ sort: 'receivable' })
+      .rows.map((c) => c.id)
+      .slice(0, 3),
+    [cafe, sub, mill],
+    'the largest balance first',
+  );
+});
+
+test('quote tabs: not yet sent, sent and open, accepted, expired', async () => {
+  const { l, cafe } = await books();
+  const acc = l._accId('400') as number;
+  const quote = (due: string) =>
+    l.createDocument('quote', {
+      contact_id: cafe,
+      date: '2026-04-01',
+      due_date: due,
+      lines: [{ description: 'Fit-out', account_id: acc, quantity: 1, unit_price: 500 }],
+    });
+  const fresh = quote('2026-06-01');
+  const sent = quote('2026-06-01');
+  const lapsed = quote('2026-05-01');
+  const accepted = quote('2026-05-01');
+  l.markDocumentSent(sent, '2026-04-02');
+  l.markDocumentSent(lapsed, '2026-04-02');
+  l.approveDocument(accepted);
+  const tab = (t: string) => l.pageDocuments({ doctype: 'quote', tab: t }).rows.map((r) => r.id);
+  assert.deepEqual(tab('draft'), [fresh], 'not sent yet');
+  assert.deepEqual(tab('sent'), [sent]);
+  assert.deepEqual(tab('accepted'), [accepted]);
+  assert.deepEqual(tab('expired'), [lapsed]);
+  assert.equal(tab('all').length, 4);
+});

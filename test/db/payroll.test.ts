@@ -58,7 +58,7 @@ const SAM = {
 
 test('a pay run paid from a bank: net pay, its record and the entry to the payroll accounts made on first use', async () => {
   const l = await Ledger.open();
-  assert.equal(l._accId('600'), undefined);
+  assert.equal(l._accId('220'), undefined);
   const bankId = l.createBankAccount({ name: 'Main Bank' });
   const bankCode = l._one<{ code: string }>(
     'SELECT a.code FROM bank_accounts b JOIN accounts a ON a.id = b.account_id WHERE b.id = ?',
@@ -230,6 +230,8 @@ test('refusals store and post nothing, not even the payroll accounts; amounts ar
 
 test('payroll accounts: a code in use moves up, an account of the same name is reused, a setting is followed', async () => {
   const l = await Ledger.open();
+  // A chart without the seeded wages account, as an imported chart may be.
+  l._run("DELETE FROM accounts WHERE code = '600'");
   const other600 = l.createAccount({ code: '600', name: 'Motor vehicle expenses', type: 'expense' });
   l.createAccount({ code: '601', name: 'Parking', type: 'expense' });
   const wagesPayable = l.createAccount({ code: '815', name: 'wages payable', type: 'liability' });

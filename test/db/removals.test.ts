@@ -9,7 +9,7 @@ import { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { assertStatementsReconcile } from '../helpers/bank-invariants.ts';
 import { entry } from '../helpers/entries.ts';
-import { assertBooksTieOut } from '../helpers/invariants.ts';
+import { assertBooksTieOut, assertBooksTieOutAt } from '../helpers/invariants.ts';
 
 afterEach(() => setClock());
 
@@ -120,31 +120,51 @@ test('a removed payment reopens what it paid, reverses on its own date and frees
   assertBooksTieOut(l);
 });
 
-test('removing one of several foreign payments puts Receivables back to what the invoice owes at its booked rate', async () => {
+test('removing one of several foreign payments: an exact reversal, and Receivables at every date what the invoice owes', async () => {
   const { l, doc, pay, importer } = await books();
   // 33.33 USD at 1.6231 books 54.10; paid in three parts at other rates, the middle one removed.
   const invoice = doc('invoice', 28.98, { contact: importer, currency: 'USD', rate: 1.6231 });
   assert.equal(l.getDocument(invoice)?.total, 33.33);
   pay('in', [[invoice, 10.01]], '2026-05-10', 1.5);
   const middle = pay('in', [[invoice, 11.18]], '2026-05-12', 1.7777);
-  pay('in', [[invoice, 5.55]], '2026-05-14', 1.4);
+  const last = pay('in', [[invoice, 5.55]], '2026-05-14', 1.4);
   // It cleared 18.15 of Receivables (23.32 USD open before it, 12.14 after); with the last part
   // paid since, the invoice owes 17.77 again, 18.14 more at its booked rate than without it.
-  assert.deepEqual(
-    entry(l, 'payment', middle).find(([code]) => code === '110'),
+  const paid = entry(l, 'payment', middle);
+  assert.deepEqual(paid, [
+    ['100', 19.87, 0],
     ['110', 0, 18.15],
-  );
+    ['215', 0, 1.72],
+  ]);
   const removed = l.removePayment(middle);
   assert.equal(removed.reopened[0].outstanding, 17.77);
   assert.equal(status(l, invoice), 'partial');
-  // The bank gives back exactly what it took in (11.18 × 1.7777 = 19.87); the rest is exchange difference.
-  assert.deepEqual(entry(l, 'payment_removed', middle), [
-    ['100', 0, 19.87],
-    ['110', 18.14, 0],
-    ['215', 1.73, 0],
-  ]);
+  // The reversal on its day is the payment's entry turned round; the cent that the later part
+  // cleared too little once the middle one is gone moves onto that part, on its own day.
+  assert.deepEqual(
+    entry(l, 'payment_removed', middle),
+    paid.map(([code, debit, credit]) => [code, credit, debit]),
+  );
+  const receivableLines = l._all<{ date: string; debit: number; credit: number }>(
+    `SELECT e.date, jl.debit, jl.credit FROM journal_entries e
+       JOIN journal_lines jl ON jl.entry_id = e.id JOIN accounts a ON a.id = jl.account_id
+      WHERE e.source = 'payment' AND e.source_id = ? AND a.code = '110' ORDER BY e.id`,
+    [last],
+  );
+  assert.deepEqual(
+    receivableLines.map((r) => [r.date, r.debit, r.credit]),
+    [
+      ['2026-05-14', 0, 9],
+      ['2026-05-14', 0, 0.01],
+    ],
+  );
+  for (const day of ['2026-05-12', '2026-05-13', '2026-05-14', '2026-06-30']) assertBooksTieOutAt(l, day);
   assertBooksTieOut(l);
   assertStatementsReconcile(l);
+  // Removing the part that took the cent reverses it with it.
+  l.removePayment(last);
+  for (const day of ['2026-05-10', '2026-05-14', '2026-06-30']) assertBooksTieOutAt(l, day);
+  assertBooksTieOut(l);
 });
 
 test('a refund removed opens the credit again; a bill payment removed opens the bill', async () => {
@@ -249,6 +269,24 @@ test('removed credit: the invoice and the credit note are open again, with the e
     allocations: [{ document_id: usdInvoice, amount: 5 }],
   });
   assert.ok(again > fx);
+
+  // Credit applied in parts to an invoice that a payment settles too, the first part removed: the
+  // later settlements of both take the cents their booked rates leave, and every day ties out.
+  const owing = doc('invoice', 28.98, { contact: importer, currency: 'USD', rate: 1.6231 });
+  const parts = doc('credit_note', 17.39, { contact: importer, currency: 'USD', rate: 1.6667 });
+  const [first] = l.applyCredit(parts, { date: '2026-05-12', allocations: [{ document_id: owing, amount: 3.03 }] });
+  l.applyCredit(parts, { date: '2026-05-13', allocations: [{ document_id: owing, amount: 7.07 }] });
+  l.recordPayment({
+    direction: 'in',
+    contact_id: importer,
+    bank_account_id: 1,
+    date: '2026-05-14',
+    exchange_rate: 1.4,
+    allocations: [{ document_id: owing, amount: 5.55 }],
+  });
+  l.removeCreditAllocation(first);
+  for (const day of ['2026-05-12', '2026-05-13', '2026-05-14', '2026-06-30']) assertBooksTieOutAt(l, day);
+  assertBooksTieOut(l);
 
   l.setLockDate('2026-05-31');
   assert.throws(() => l.removeCreditAllocation(again), /The books are locked up to 31\/05\/2026/);

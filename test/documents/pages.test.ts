@@ -107,16 +107,16 @@ test('formatting: dates, money, quantities, tax name and the tax column', () => 
 
 test('a document page of each kind: title, addressee, lines, totals and the payment box', () => {
   const cases = [
-    { kind: 'invoice', title: 'TAX INVOICE', to: 'To:', pays: true },
-    { kind: 'quote', title: 'QUOTE', to: 'To:', pays: false },
-    { kind: 'po', title: 'PURCHASE ORDER', to: 'Supplier:', pays: false },
-    { kind: 'bill', title: 'BILL', to: 'To:', pays: false },
-    { kind: 'credit', title: 'CREDIT', to: 'To:', pays: false },
+    { kind: 'invoice', title: 'TAX INVOICE', to: 'To:', pays: true, due: 'Due' },
+    { kind: 'quote', title: 'QUOTE', to: 'To:', pays: false, due: 'Valid until' },
+    { kind: 'po', title: 'PURCHASE ORDER', to: 'Supplier:', pays: false, due: 'Due' },
+    { kind: 'bill', title: 'BILL', to: 'To:', pays: false, due: 'Due' },
+    { kind: 'credit', title: 'CREDIT', to: 'To:', pays: false, due: 'Due' },
   ];
   for (const c of cases) {
     const html = docHtml(c.kind, invoice(), NZ);
     const text = visible(html);
-    assert.match(text, new RegExp(`${c.title}\\s+INV-1001\\s+Date: 12/04/2026\\s+Due: 12/05/2026`), c.kind);
+    assert.match(text, new RegExp(`${c.title}\\s+INV-1001\\s+Date: 12/04/2026\\s+${c.due}: 12/05/2026`), c.kind);
     assert.match(text, new RegExp(`${c.to} Harbour Cafe\\s+5 Wharf Rd, Nelson\\s+cafe@example.nz`), c.kind);
     assert.equal(text.includes('Payment: Harbour Books Ltd'), c.pays, c.kind);
     assert.match(text, /Description\s+Qty\s+Unit \(ex GST\)\s+GST %\s+Ex GST\s+Total/);
@@ -130,6 +130,16 @@ test('a document page of each kind: title, addressee, lines, totals and the paym
     );
   }
   assert.match(docHtml('invoice', invoice(), NZ), /th\{background:#123456;color:#fff/);
+});
+
+test('a part-paid invoice prints what was paid and the balance due; a paid one asks for no payment', () => {
+  const part = visible(docHtml('invoice', { ...invoice(), amount_paid: 419.68 }, NZ));
+  assert.match(part, /TOTAL NZD\s+1,419.68\s+Amount paid\s+-419.68\s+BALANCE DUE NZD\s+1,000.00/);
+  assert.match(part, /Payment: Harbour Books Ltd\s+12-3456-7890123-00\s+Reference: INV-1001/);
+  const paid = visible(docHtml('invoice', { ...invoice(), amount_paid: 1419.68 }, NZ));
+  assert.match(paid, /BALANCE DUE NZD\s+0.00/);
+  assert.ok(!paid.includes('Payment:'), 'nothing left to pay');
+  assert.ok(!visible(docHtml('invoice', invoice(), NZ)).includes('Amount paid'), 'unpaid: no paid rows');
 });
 
 test('a foreign-currency document, other regions, line treatments and a zero quantity', () => {
@@ -274,7 +284,10 @@ test('a statement: period, activity with running balance, what is outstanding an
   assert.match(text, /12\/04\/2026\s+INV-B\s+Due 12\/05\/2026\s+1,150.10\s+1,150.10/);
   assert.match(text, /20\/04\/2026\s+INV-C\s+50.00\s+50.00/);
   assert.match(text, /Payments received but not yet allocated to an invoice\s+-50.00/);
-  assert.match(text, /TOTAL OWING\s+1,150.10\s+Produced with Ludra Accounts/);
+  assert.match(
+    text,
+    /TOTAL OWING\s+1,150.10\s+How to pay: by bank transfer to Harbour Books Ltd, 12-3456-7890123-00\. Reference: the invoice number you are paying, or Harbour Cafe\.\s+Produced with Ludra Accounts/,
+  );
   assert.ok(!text.includes('USD 1'), 'statement amounts carry no currency code');
 
   const settled = visible(

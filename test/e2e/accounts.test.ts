@@ -6,6 +6,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { type App, openScreen, toastText } from './helpers.ts';
 import {
   callsDone,
+  cancelChanges,
   chooserGoTo,
   chooserShows,
   noDialogLeft,
@@ -84,7 +85,7 @@ describe('chart of accounts', () => {
     await page.locator('#toast.show', { hasText: 'Account code 400 already exists' }).waitFor();
     assert.equal(await page.locator('.overlay .modal').count(), 1);
     assert.equal(await page.inputValue('#acc_name'), 'Second sales');
-    await page.click('.overlay >> text=Cancel');
+    await cancelChanges(page);
     assert.equal(await page.locator('.overlay').count(), 0);
   });
 
@@ -132,12 +133,12 @@ describe('chart of accounts', () => {
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).split('\n');
     assert.equal(lines[0], 'Code,Name,Type,Section,GST,System,');
-    assert.ok(lines.includes('100,Bank,asset,Current assets,not_applicable,Yes,'));
+    assert.ok(lines.includes('100,Bank,Asset,Current assets,No GST,Yes,'));
     assert.ok(
-      lines.includes('510,General Expenses,expense,Operating expenses,taxable,,'),
+      lines.includes('510,General Expenses,Expense,Operating expenses,Taxable,,'),
       'an Edit button exports as an empty value',
     );
-    assert.ok(lines.includes('610,"Fees, ""special""",income,Other income,exempt,,'));
+    assert.ok(lines.includes('610,"Fees, ""special""",Income,Other income,Exempt,,'));
 
     fs.writeFileSync(out, 'old');
     await page.click('text=⬇ Export CSV');

@@ -39,6 +39,11 @@ function rowsOf(page: Page, heading: string): Promise<string[][]> {
     );
 }
 
+/** Posts a line whose account is chosen, with the "Post" button of its row. */
+async function post(scope: ReturnType<typeof card>, txnId: number): Promise<void> {
+  await scope.locator(`tr:has(#bt_account_${txnId}) button.bank-post`).click();
+}
+
 /** The lines of the bank entry of a statement line: account code, debit, credit. */
 function entryOf(books: Ledger, txnId: number): [string, number, number][] {
   return books
@@ -75,7 +80,7 @@ describe('banking screen', () => {
     write('unreadable.csv', 'Date,Amount,Payee\r\n31/02/2026,-1.00,Impossible\r\n01/03/2026,abc,Unreadable\r\n');
     write('card.qif', "!Type:Bank\nD03/03'26\nT-23.00\nPBooks\n^\n");
     await openScreen(app.page, 'banking');
-    await card(app.page, 'Main Bank (bank)').waitFor();
+    await card(app.page, 'Main Bank (Bank)').waitFor();
   });
   after(() => app.stop());
   afterEach(() => noDialogLeft(app));
@@ -100,7 +105,7 @@ describe('banking screen', () => {
     await page.fill('#bk_number', '4111');
     await page.dblclick('.overlay .btn.primary');
     await toastSays(page, 'Added');
-    await card(page, 'Business Visa (credit)').waitFor();
+    await card(page, 'Business Visa (Credit card)').waitFor();
     const banks = (await svc.call('banks:list', {})) as Answer[];
     assert.deepEqual(
       banks.map((b) => [b.name, b.kind, b.account_number, b.currency]),
@@ -111,24 +116,24 @@ describe('banking screen', () => {
       'a double click adds one account',
     );
     assert.deepEqual(await page.locator('#view .bank-card h3').allTextContents(), [
-      'Main Bank (bank)',
-      'Business Visa (credit)',
+      'Main Bank (Bank)',
+      'Business Visa (Credit card)',
     ]);
   });
 
   test('statements come in through the open dialog, newest first; unreadable rows are listed with their reasons', async () => {
     const { page } = app;
-    const main = card(page, 'Main Bank (bank)');
+    const main = card(page, 'Main Bank (Bank)');
     await main.locator('button', { hasText: 'Import CSV' }).click();
     await openThroughChooser(page, files, 'march.csv');
     await toastSays(page, '3 transactions imported · 0 duplicates left out · 0 skipped');
     await main.locator('td', { hasText: 'Fuel' }).waitFor();
     const march = [
       ['05/03/2026', 'Catering deposit', '230.00', '', 'categorise…', 'Match…⋯'],
-      ['04/03/2026', 'Fees', '-8.50', '', 'categorise…', 'Match…⋯'],
-      ['02/03/2026', 'Fuel', '-115.00', '', 'categorise…', 'Match…⋯'],
+      ['04/03/2026', 'Fees', '\u22128.50', '', 'categorise…', 'Match…⋯'],
+      ['02/03/2026', 'Fuel', '\u2212115.00', '', 'categorise…', 'Match…⋯'],
     ];
-    assert.deepEqual(await rowsOf(page, 'Main Bank (bank)'), march);
+    assert.deepEqual(await rowsOf(page, 'Main Bank (Bank)'), march);
     assert.deepEqual(await main.locator('thead th').allTextContents(), [
       'Date',
       'Description',
@@ -148,7 +153,7 @@ describe('banking screen', () => {
       'Line 3: the amount "abc" cannot be read',
     ]);
     await summary.locator('button', { hasText: 'Close' }).click();
-    assert.deepEqual(await rowsOf(page, 'Main Bank (bank)'), march);
+    assert.deepEqual(await rowsOf(page, 'Main Bank (Bank)'), march);
 
     await hideToast(page);
     await main.locator('button', { hasText: 'Import CSV' }).click();
@@ -160,24 +165,25 @@ describe('banking screen', () => {
     await page.keyboard.press('Escape');
     await page.locator('.chooser').waitFor({ state: 'detached' });
     await callsDone(page, '#view');
-    assert.deepEqual(await rowsOf(page, 'Main Bank (bank)'), march);
+    assert.deepEqual(await rowsOf(page, 'Main Bank (Bank)'), march);
 
     await main.locator('button', { hasText: 'Import QIF' }).click();
     await openThroughChooser(page, files, 'card.qif');
     await toastSays(page, '1 transactions imported · 0 duplicates left out · 0 skipped');
     await main.locator('td', { hasText: 'Books' }).waitFor();
-    assert.equal((await rowsOf(page, 'Main Bank (bank)')).length, 4);
+    assert.equal((await rowsOf(page, 'Main Bank (Bank)')).length, 4);
   });
 
-  test('choosing an account posts the line with its GST and shows it reconciled', async () => {
+  test('an account chosen and posted puts the line in the books with its GST and shows it reconciled', async () => {
     const { page } = app;
-    const main = card(page, 'Main Bank (bank)');
+    const main = card(page, 'Main Bank (Bank)');
     const fuel = await txnId(1, 'Fuel');
     const options = await main.locator(`#bt_account_${fuel} option`).allTextContents();
     assert.equal(options[0], 'categorise…');
     assert.ok(options.includes('520 Vehicle Expenses') && options.includes('400 Sales / Service Income'));
     assert.ok(!options.some((o) => /^(100|110|200|300) /.test(o)), 'only income and expense accounts');
     await main.locator(`#bt_account_${fuel}`).selectOption({ label: '520 Vehicle Expenses' });
+    await post(main, fuel);
     await toastSays(page, 'Categorised');
     await main.locator('tr', { hasText: 'Fuel' }).locator('.badge-reconciled').waitFor();
     assert.deepEqual(entryOf(books, fuel), [
@@ -188,6 +194,7 @@ describe('banking screen', () => {
 
     const deposit = await txnId(1, 'Catering deposit');
     await main.locator(`#bt_account_${deposit}`).selectOption({ label: '400 Sales / Service Income' });
+    await post(main, deposit);
     await main.locator('tr', { hasText: 'Catering deposit' }).locator('.badge-reconciled').waitFor();
     assert.deepEqual(entryOf(books, deposit), [
       ['100', 230, 0],
@@ -196,6 +203,7 @@ describe('banking screen', () => {
     ]);
     const fees = await txnId(1, 'Fees');
     await main.locator(`#bt_account_${fees}`).selectOption({ label: '550 Bank Fees' });
+    await post(main, fees);
     await main.locator('tr', { hasText: 'Fees' }).locator('.badge-reconciled').waitFor();
     assert.deepEqual(
       entryOf(books, fees),
@@ -219,7 +227,7 @@ describe('banking screen', () => {
     const { id: gone } = await svc.call('projects:create', { name: 'Old fitout', status: 'active' });
     assert.ok(job && gone);
     await openScreen(page, 'banking');
-    const main = card(page, 'Main Bank (bank)');
+    const main = card(page, 'Main Bank (Bank)');
     await main.locator('thead th', { hasText: 'Project' }).waitFor();
     const bookLine = await txnId(1, 'Books');
     assert.deepEqual(await main.locator(`#bt_project_${bookLine} option`).allTextContents(), [
@@ -229,6 +237,7 @@ describe('banking screen', () => {
     ]);
     await main.locator(`#bt_project_${bookLine}`).selectOption({ label: 'Old fitout' });
     await main.locator(`#bt_account_${bookLine}`).selectOption({ label: '530 Office Expenses' });
+    await post(main, bookLine);
     await toastSays(page, 'Categorised');
     await main.locator('tr', { hasText: 'Books' }).locator('td', { hasText: 'Old fitout' }).waitFor();
     assert.equal(books._one<Answer>('SELECT project_id FROM bank_txns WHERE id = ?', [bookLine])?.project_id, gone);
@@ -236,13 +245,13 @@ describe('banking screen', () => {
     assert.deepEqual(await svc.call('projects:update', { id: gone, status: 'closed' }), { ok: true });
     await openScreen(page, 'banking');
     await main.locator('thead th', { hasText: 'Project' }).waitFor();
-    const rows = await rowsOf(page, 'Main Bank (bank)');
+    const rows = await rowsOf(page, 'Main Bank (Bank)');
     assert.deepEqual(
       rows.find((r) => r[1] === 'Books'),
-      ['03/03/2026', 'Books', '-23.00', '', 'reconciled 530 Office Expenses', '', ''],
+      ['03/03/2026', 'Books', '\u221223.00', '', 'reconciled 530 Office Expenses', '', 'Undo'],
       'a closed project is not named',
     );
-    const visa = card(page, 'Business Visa (credit)');
+    const visa = card(page, 'Business Visa (Credit card)');
     assert.equal(await visa.locator('thead th', { hasText: 'Project' }).count(), 1);
   });
 
@@ -254,14 +263,13 @@ describe('banking screen', () => {
       1,
     );
     await openScreen(page, 'banking');
-    const us = card(page, 'US Account (bank)');
+    const us = card(page, 'US Account (Bank)');
     const payout = await txnId(usd, 'Stripe payout');
     await us.locator(`#bt_account_${payout}`).selectOption({ label: '400 Sales / Service Income' });
+    await post(us, payout);
     await toastSays(page, 'No exchange rate for USD: add it under Settings, Currencies');
-    await page.waitForFunction((id) => {
-      const s = document.querySelector<HTMLSelectElement>(`#bt_account_${id}`);
-      return s && !s.disabled && s.value === '';
-    }, payout);
+    await callsDone(page, '#view');
+    assert.equal(await us.locator(`#bt_account_${payout}`).count(), 1, 'the line is still open to categorise');
     assert.equal(await us.locator('.badge-reconciled').count(), 0);
     assert.equal(books._one<Answer>('SELECT reconciled FROM bank_txns WHERE id = ?', [payout])?.reconciled, 0);
     assertBooksBalance(books);
@@ -276,16 +284,16 @@ describe('banking screen', () => {
     }));
     assert.equal(books.importBankTxns(2, lines).added, 75);
     await openScreen(page, 'banking');
-    const visa = card(page, 'Business Visa (credit)');
+    const visa = card(page, 'Business Visa (Credit card)');
     await visa.locator('tbody tr').first().waitFor();
-    const rows = await rowsOf(page, 'Business Visa (credit)');
+    const rows = await rowsOf(page, 'Business Visa (Credit card)');
     assert.equal(rows.length, 60);
     assert.equal(rows[0][0], '28/01/2026');
     assert.equal(rows[59][0], '06/01/2026', 'the 15 lines of 1 to 5 January are left out');
 
     const out = path.join(app.home, 'exports');
     fs.mkdirSync(out);
-    await card(page, 'Main Bank (bank)').locator('button', { hasText: '⬇ Export CSV' }).click();
+    await card(page, 'Main Bank (Bank)').locator('button', { hasText: '⬇ Export CSV' }).click();
     await page.locator('.chooser').waitFor();
     const suggested = await page.inputValue('.chooser-name');
     assert.match(suggested, /(^|[\\/ ])Main-Bank-transactions\.csv$/, 'the save puts the company word in front');

@@ -116,6 +116,7 @@ describe('budgets screen', () => {
       '400 Sales / Service Income',
       '405 Export Sales (Zero-rated)',
       '410 Other Income',
+      '430 Interest Income',
     ]);
     assert.ok(firstCells.slice(expensesAt + 1).includes('510 General Expenses'));
     assert.ok(!firstCells.some((c) => /^(100|110|200|300) /.test(c)), 'no balance sheet accounts');

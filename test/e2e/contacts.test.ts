@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fyStartOn } from '../../app/ui/lib/format.ts';
+import { fmtDate, fyStartOn } from '../../app/ui/lib/format.ts';
 import { type App, openScreen } from './helpers.ts';
 import {
   accountId,
@@ -11,6 +11,7 @@ import {
   localToday,
   noDialogLeft,
   reloadApp,
+  shot,
   startSignedIn,
   toastSays,
 } from './steps.ts';
@@ -75,10 +76,52 @@ describe('contacts screen', () => {
     const { page } = app;
     assert.equal(await page.textContent('#view h1'), 'Contacts');
     assert.deepEqual(await rowsOf(page), [
-      ['Harbour Cafe', 'customer', 'cafe@example.nz', '09 555 0101', '', 'EditStatement'],
-      ['Nobody Ltd', 'customer', '', '', '', 'EditStatement'],
-      ['Paper Co', 'supplier · contractor', '', '', '123-456-789', 'Edit'],
+      ['Harbour Cafe', 'Customer', 'cafe@example.nz', '09 555 0101', '', '75.00', '', 'EditStatement'],
+      ['Nobody Ltd', 'Customer', '', '', '', '', '', 'EditStatement'],
+      ['Paper Co', 'Supplier · contractor', '', '', '123-456-789', '', '', 'Edit'],
     ]);
+    await page.selectOption('#ct_filter', 'supplier');
+    await page.waitForFunction(() => document.querySelectorAll('#view table.data tbody tr').length === 1);
+    assert.deepEqual(
+      (await rowsOf(page)).map((r) => r[0]),
+      ['Paper Co'],
+    );
+    await page.selectOption('#ct_filter', '');
+    await page.waitForFunction(() => document.querySelectorAll('#view table.data tbody tr').length === 3);
+  });
+
+  test("a contact's window: its balances, documents and payments, each list searched", async () => {
+    const { page } = app;
+    await page.click('#view .contact-open >> text=Harbour Cafe');
+    const win = page.locator('.overlay .contact-window');
+    await win.locator('.contact-docs tbody tr').first().waitFor();
+    assert.equal(await page.textContent('.overlay .modal-head h3'), 'Harbour Cafe');
+    const figures = await win
+      .locator('.contact-figures .kvline')
+      .evaluateAll((rows) => rows.map((r) => [r.children[0]?.textContent, r.children[1]?.textContent]));
+    assert.deepEqual(figures.slice(-3), [
+      ['Payment terms', 'On the date (the default)'],
+      ['Owes you', '75.00'],
+      ['You owe', '0.00'],
+    ]);
+    const day = fmtDate(localToday());
+    assert.deepEqual(await cellTexts(win.locator('.contact-docs tbody tr')), [
+      ['Invoice', 'INV-1001', day, day, '115.00', '75.00', 'Part paid', 'Open'],
+    ]);
+    const payments = await cellTexts(win.locator('.contact-payments tbody tr'));
+    assert.deepEqual(
+      payments.map((r) => [r[0], r[1], r[3], r[5]]),
+      [[day, 'Received', 'INV-1001', '40.00']],
+    );
+    const docsSearch = win.locator('.paged:has(.contact-docs) .paged-search');
+    await docsSearch.fill('999');
+    await win.locator('.paged:has(.contact-docs) .paged-none', { hasText: 'Nothing matches the search.' }).waitFor();
+    await docsSearch.fill('75');
+    await win.locator('.contact-docs tbody tr', { hasText: 'INV-1001' }).waitFor();
+    await win.locator('.paged:has(.contact-payments) .paged-search').fill('INV-1001');
+    await win.locator('.contact-payments tbody tr', { hasText: '40.00' }).waitFor();
+    await shot(page, 'contact-window');
+    await page.keyboard.press('Escape');
   });
 
   test('the contact form refuses an empty name, saves every field, and edits what it saved', async () => {
@@ -119,6 +162,7 @@ describe('contacts screen', () => {
       is_contractor: 1,
       price_level: 'trade',
       default_account_id: await accountId(app, '530'),
+      payment_terms: '',
     });
 
     const row = page.locator('#view tbody tr', { hasText: 'Acme Imports' });
@@ -147,8 +191,8 @@ describe('contacts screen', () => {
       .click();
     await page.locator('.overlay h3', { hasText: 'Statement for Harbour Cafe' }).waitFor();
     const day = localToday();
-    assert.equal(await page.inputValue('#st_from'), fyStartOn(day, 4));
-    assert.equal(await page.inputValue('#st_to'), day);
+    assert.equal(await page.inputValue('#st_from'), fmtDate(fyStartOn(day, 4)));
+    assert.equal(await page.inputValue('#st_to'), fmtDate(day));
     await page.locator('.overlay .stmt-figures').waitFor();
     const figures = await page.locator('.overlay .stmt-figures .metric-value').allTextContents();
     assert.deepEqual(figures, ['0.00', '115.00', '40.00', '75.00']);
@@ -165,7 +209,6 @@ describe('contacts screen', () => {
     const tomorrow = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
     await page.fill('#st_from', tomorrow);
     await page.fill('#st_to', tomorrow);
-    await page.dispatchEvent('#st_to', 'change');
     await page.locator('.overlay .stmt-dialog', { hasText: 'No invoices or payments in this period.' }).waitFor();
     assert.deepEqual(await page.locator('.overlay .stmt-figures .metric-value').allTextContents(), [
       '75.00',

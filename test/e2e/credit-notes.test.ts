@@ -26,7 +26,7 @@ import {
 /** The list's rows as number, total and status. */
 async function listed(page: Page): Promise<string[][]> {
   const rows = await cellTexts(page.locator('#view table.doc-list tbody tr'));
-  return rows.map((r) => [r[0], r[4], r[5]]);
+  return rows.map((r) => [r[0], r[4], r[6]]);
 }
 
 /** The list's rows once it shows `count` of them (the list is read again after a filter changes). */
@@ -101,7 +101,7 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
     await page.click('.overlay .modal-foot .btn.primary');
     await toastIs(page, 'Credit note saved');
     await page.locator('#view table.doc-list tbody tr', { hasText: 'CN-1' }).waitFor();
-    assert.deepEqual((await listed(page))[0], ['CN-1', '-46.00', 'draft']);
+    assert.deepEqual((await listed(page))[0], ['CN-1', '\u221246.00', 'Draft']);
 
     await openRow(page, 'CN-1');
     assert.equal(await page.textContent('.overlay h3'), 'CREDIT NOTE CN-1');
@@ -189,7 +189,7 @@ describe('credit notes, applying credit, refunds and voids on the page', () => {
 
     // The list's filter: credit notes, voided documents, everything.
     await page.selectOption('#doc_filter', 'credits');
-    assert.deepEqual(await listedOnce(page, 1), [['CN-1', '-46.00', 'paid']]);
+    assert.deepEqual(await listedOnce(page, 1), [['CN-1', '\u221246.00', 'Paid']]);
     await page.selectOption('#doc_filter', 'voided');
     await page.locator('#view table.doc-list tbody tr', { hasText: 'INV-1003' }).waitFor();
     assert.deepEqual(await listedOnce(page, 1), [['INV-1003', '23.00', 'voided']]);

@@ -184,7 +184,7 @@ describe('dashboard', () => {
         ]),
       );
     assert.deepEqual(tiles, [
-      ['Main Bank (balance)', '$-145.00', 'metric-value'],
+      ['Main Bank (balance)', '\u2212$145.00', 'metric-value'],
       ['Owed to you', '$1,330.00', 'metric-value green'],
       ['Bills to pay', '$0.00', 'metric-value'],
       ['Draft invoices (not yet approved)', '$900.00', 'metric-value amber'],
@@ -299,8 +299,8 @@ describe('dashboard', () => {
     assert.deepEqual(
       (await rowsOf(page, '#dialogs .modal')).map((r) => r.slice(1)),
       [
-        ['Harbour Cafe', '05/06/2026', '999.60', 'draft'],
-        ['Harbour Cafe', '06/06/2026', '-99.60', 'draft'],
+        ['Harbour Cafe', '05/06/2026', '999.60', 'Draft'],
+        ['Harbour Cafe', '06/06/2026', '\u221299.60', 'Draft'],
       ],
     );
     assert.deepEqual(await dialog.locator('.modal-foot button').allTextContents(), ['Cancel']);
@@ -317,7 +317,7 @@ describe('dashboard', () => {
     const rows = await rowsOf(page, '#dialogs .modal');
     assert.deepEqual(
       rows.map((r) => r.slice(1)),
-      [['Paper Co', '20/04/2026', '345.00', 'paid']],
+      [['Paper Co', '20/04/2026', '345.00', 'Paid']],
     );
     await page.click('#dialogs .modal-foot button');
     await overlays(page).first().waitFor({ state: 'detached' });
@@ -377,10 +377,10 @@ describe('dashboard', () => {
     assert.deepEqual(
       rows.map((r) => [r[2], r[3], r[4]]),
       [
-        ['05/06/2026', '999.60', 'draft'],
-        ['15/05/2026', '1,250.00', 'partial'],
-        ['10/04/2026', '230.00', 'approved'],
-        ['20/03/2026', '50.00', 'approved'],
+        ['05/06/2026', '999.60', 'Draft'],
+        ['15/05/2026', '1,250.00', 'Part paid'],
+        ['10/04/2026', '230.00', 'Awaiting payment'],
+        ['20/03/2026', '50.00', 'Awaiting payment'],
       ],
     );
     assert.equal(await page.locator('#view .recent-invoices .badge-partial').count(), 1);

@@ -14,6 +14,7 @@ import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
 import {
   accountId,
+  cancelChanges,
   cellTexts,
   createContacts,
   noDialogLeft,
@@ -173,7 +174,7 @@ describe('document screens', () => {
     await page.locator('#view table.data tbody tr', { hasText: 'INV-1001' }).waitFor();
     assert.equal(await page.locator('#view table.data tbody tr').count(), 1, 'a double click saves one invoice');
     const [row] = await rowsOf(page);
-    assert.deepEqual(row.slice(0, 2).concat(row.slice(4)), ['INV-1001', 'Harbour Cafe', '275.99', 'draft', 'Open']);
+    assert.deepEqual(row.slice(0, 2).concat(row.slice(4)), ['INV-1001', 'Harbour Cafe', '275.99', '', 'Draft', 'Open']);
 
     const listed = (await svc.call('docs:list', { doctype: 'invoice' })) as Answer[];
     const id = listed[0].id;
@@ -295,7 +296,7 @@ describe('document screens', () => {
     await page.click('.overlay .modal-foot .btn.primary');
     await toastSays(page, 'Pick a contact and add at least one line');
     assert.equal(await page.locator('#dialogs .overlay').count(), 1, 'the form stays');
-    await page.keyboard.press('Escape');
+    await cancelChanges(page);
 
     const sales = await accountId(app, '400');
     const { id } = await svc.call('docs:create', {
@@ -313,7 +314,7 @@ describe('document screens', () => {
     await page.click('.overlay .modal-foot .btn.primary');
     await toastSays(page, 'Only draft documents can be edited');
     assert.equal(await page.locator('#dialogs .overlay').count(), 1, 'the form stays open on a refusal');
-    await page.keyboard.press('Escape');
+    await cancelChanges(page);
     assert.equal((await svc.call('docs:get', { id })).total, 11.5, 'nothing changed');
   });
 
@@ -478,7 +479,12 @@ describe('document screens', () => {
         assert.equal((await svc.call('settings:set', { key, value })).ok, true);
       }
       await page.click('.overlay .doc-actions >> text=Email');
-      await toastSays(page, 'Email failed: Contact has no email address');
+      // The preview opens with no one to send to: it asks for the address and sends nothing.
+      await page.locator('.overlay h3', { hasText: 'Email invoice INV-1001' }).waitFor();
+      assert.equal(await page.inputValue('#mail_to'), '');
+      await page.click('.overlay >> text=Send');
+      await toastSays(page, 'Enter the address to send to');
+      await cancelChanges(page);
       await svc.call('contacts:update', {
         id: ids.cafe,
         name: 'Harbour Cafe',
@@ -486,6 +492,9 @@ describe('document screens', () => {
         email: 'cafe@example.nz',
       });
       await page.click('.overlay .doc-actions >> text=Email');
+      await page.locator('#mail_to').waitFor();
+      assert.equal(await page.inputValue('#mail_to'), 'cafe@example.nz');
+      await page.click('.overlay >> text=Send');
       await toastSays(page, 'Invoice emailed');
       assert.deepEqual(
         smtp.mails.map((m) => m.to),
@@ -524,7 +533,7 @@ describe('document screens', () => {
         'VAT',
         'Total',
       ]);
-      await page.keyboard.press('Escape');
+      await cancelChanges(page);
     } finally {
       for (const [key, value] of [
         ['region', 'NZ'],

@@ -6,7 +6,7 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { formatDate } from '../../app/shared/dates.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
+import { cancelChanges, cellTexts, dateValue, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -80,7 +80,7 @@ describe('expense claims screen', () => {
     await form.waitFor();
     assert.equal(await page.textContent('.overlay h3'), 'New expense claim');
     assert.equal(await page.inputValue('#exp_person'), 'Jane Smith');
-    assert.equal(await page.inputValue('#exp_date'), today);
+    assert.equal(await dateValue(page, '#exp_date'), today);
     assert.deepEqual(await page.locator('#exp_paid_with option').allTextContents(), [
       'Own money — reimburse the person above',
       'Company account: Main Bank',
@@ -101,7 +101,7 @@ describe('expense claims screen', () => {
     assert.ok(!accounts.some((a) => /^(100|110|120|200|300|400) /.test(a)), 'no other kind of account');
     assert.deepEqual(await page.locator('#exp_gst_0 option').allTextContents(), ['GST', 'Zero-rated', 'Exempt']);
     assert.deepEqual(await page.locator('#exp_project_0 option').allTextContents(), ['—', 'Van fit-out']);
-    assert.equal(await form.locator('.exp-date').inputValue(), today);
+    assert.equal(await form.locator('.exp-date').evaluate((b) => (b as HTMLInputElement).value), today);
 
     await form.locator('input.money').fill('12.50');
     assert.equal(await page.textContent('#exp_total'), '12.50');
@@ -114,7 +114,7 @@ describe('expense claims screen', () => {
     await page.click('.overlay .btn.primary');
     await toastSays(page, 'Add at least one expense');
     assert.equal(await page.locator('.overlay .modal').count(), 1, 'the form stays open');
-    await page.click('.overlay button:text-is("Cancel")');
+    await cancelChanges(page);
     assert.deepEqual((await svc.call('expenses:list', {})) as Answer[], []);
   });
 
@@ -168,7 +168,7 @@ describe('expense claims screen', () => {
       'the line without a description is dropped',
     );
     assert.deepEqual(await rowsOf(page, '#exp_list'), [
-      ['Sam Driver (company account)', '15/03/2026', '63.34', '4.35', 'draft', 'Open'],
+      ['Sam Driver (company account)', '15/03/2026', '63.34', '4.35', 'Draft', 'Open'],
     ]);
 
     await openClaimWindow(page, 0);
@@ -187,7 +187,7 @@ describe('expense claims screen', () => {
       '15/03/2026',
       '63.34',
       '4.35',
-      'draft',
+      'Draft',
     ]);
     assert.deepEqual(await rowsOf(page, '.overlay .exp-claim > table.data'), [
       ['15/03/2026', 'Fuel', '520 Vehicle Expenses', 'Van fit-out', '33.33', '4.35'],
@@ -220,7 +220,7 @@ describe('expense claims screen', () => {
     assertBooksBalance(books);
 
     await openClaimWindow(page, 0);
-    assert.equal(await win.locator('.exp-tiles .metric-value').last().textContent(), 'paid');
+    assert.equal(await win.locator('.exp-tiles .metric-value').last().textContent(), 'Paid');
     assert.equal(
       await win.locator('button', { hasText: /Approve|Mark paid/ }).count(),
       0,
@@ -243,7 +243,7 @@ describe('expense claims screen', () => {
     await toastSays(page, 'Expense claim saved');
     const id = ((await svc.call('expenses:list', {})) as Answer[]).find((c) => c.claimant === 'Jo Owner')!.id;
     const row = (await rowsOf(page, '#exp_list')).find((r) => r[0] === 'Jo Owner');
-    assert.deepEqual(row, ['Jo Owner', formatDate(today), '115.00', '15.00', 'draft', 'Open']);
+    assert.deepEqual(row, ['Jo Owner', formatDate(today), '115.00', '15.00', 'Draft', 'Open']);
 
     const index = (await rowsOf(page, '#exp_list')).findIndex((r) => r[0] === 'Jo Owner');
     await openClaimWindow(page, index);

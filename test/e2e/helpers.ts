@@ -9,18 +9,19 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import type { Dialogs, Opener } from '../../app/main/channels/types.ts';
 import { type RunningService, startService } from '../../app/main/service.ts';
 import { stopHelpServer, useHelpWindowOpener } from '../../app/shell/help.ts';
+import { findBrowser } from '../../app/shell/window.ts';
 import { buildUi } from '../../app/ui/build.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
-/** The system's Chromium, found on PATH. */
+/** The browser the program itself would use (Chromium on PATH, or LUDRA_BROWSER). */
 export function findChromium(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const full = path.join(dir, name);
-      if (fs.existsSync(full)) return full;
-    }
+  const found = findBrowser();
+  if (!found) {
+    throw new Error(
+      'No Chromium-family browser found: install Chromium (sudo apt-get install chromium) or set LUDRA_BROWSER',
+    );
   }
-  throw new Error('No Chromium found on PATH');
+  return found;
 }
 
 let built: Promise<string> | null = null;
@@ -43,10 +44,11 @@ export interface App {
 
 /**
  * Starts a service on a new app-data folder and opens the page on it in headless Chromium. The new
- * file is marked as set up, so that the setup wizard stays closed, unless `setupDone` is false.
+ * file is marked as set up, so that the setup wizard stays closed, unless `setupDone` is false;
+ * `locale` starts the browser in another language (en-US, say).
  */
 export async function startApp(
-  options: { dialogs?: Dialogs; now?: () => Date; setupDone?: boolean } = {},
+  options: { dialogs?: Dialogs; now?: () => Date; setupDone?: boolean; locale?: string } = {},
 ): Promise<App> {
   built ??= buildUi();
   await built;
@@ -66,8 +68,15 @@ export async function startApp(
   };
   const svc = await startService({ home, window: false, opener, dialogs: options.dialogs, now: options.now });
   if (options.setupDone !== false) svc.service.ledger?.setSetting('setup_done', '1');
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  const context = await browser.newContext({ viewport: { width: 1360, height: 860 } });
+  // A locale given starts the browser itself in that language, as a computer set up that way would.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    ...(options.locale ? { args: [`--lang=${options.locale}`] } : {}),
+  });
+  const context = await browser.newContext({
+    viewport: { width: 1360, height: 860 },
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   await context.addInitScript({ path: CALLS_IN_FLIGHT });
   const page = await context.newPage();
   const errors: string[] = [];

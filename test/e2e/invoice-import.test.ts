@@ -8,7 +8,7 @@ import { htmlToPdfBuffer } from '../../app/shell/pdf.ts';
 import { tempDir } from '../helpers/tmp.ts';
 import type { App } from './helpers.ts';
 import { openScreen } from './helpers.ts';
-import { noDialogLeft, startSignedIn, stopWithPdfRenderer, toastIs } from './steps.ts';
+import { dateValue, noDialogLeft, startSignedIn, stopWithPdfRenderer, toastIs } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -63,7 +63,7 @@ describe('invoice and receipt import', () => {
     assert.equal(await page.inputValue('#imp_supplier'), String(supplier));
     assert.equal(await page.inputValue('#imp_name'), 'Timber Direct');
     assert.equal(await page.inputValue('#imp_number'), 'TD-10611');
-    assert.equal(await page.inputValue('#imp_date'), '2026-05-12');
+    assert.equal(await dateValue(page, '#imp_date'), '2026-05-12');
     assert.equal(await page.inputValue('#imp_total'), '230');
     await page.fill('#imp_total', '');
     await form.locator('.modal-foot .btn.primary').click();
@@ -112,7 +112,7 @@ describe('invoice and receipt import', () => {
         page.inputValue(id),
       ),
     );
-    assert.deepEqual(values, ['', 'HARBOUR CAFE LTD', 'R-2045', '2026-03-18', '12.5', '1.63', 'HOME']);
+    assert.deepEqual(values, ['', 'HARBOUR CAFE LTD', 'R-2045', '18/03/2026', '12.5', '1.63', 'HOME']);
     // A supplier guessed from a photo is for checking; the total labelled TOTAL is not.
     const marked = await form.locator('.imp-unsure > span').allInnerTexts();
     assert.ok(

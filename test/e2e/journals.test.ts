@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, noDialogLeft, startSignedIn, toastIs } from './steps.ts';
+import { cancelChanges, cellTexts, dateValue, noDialogLeft, startSignedIn, toastIs } from './steps.ts';
 
 /** The lines of the ledger entry a journal posted: account code, debit, credit. */
 function entryOf(books: Ledger, journalId: number): [string, number, number][] {
@@ -74,7 +74,7 @@ describe('journals screen and the lock date', () => {
     await page.locator('.overlay').waitFor({ state: 'detached' });
     await page.locator('#jnl_list').waitFor();
     assert.deepEqual(await listRows(page), [
-      ['#1', '31/05/2026', 'Accrued audit fee', '1,150.00', 'posted', '01/07/2026', 'Open'],
+      ['#1', '31/05/2026', 'Accrued audit fee', '1,150.00', 'Posted', '01/07/2026', 'Open'],
     ]);
     assert.deepEqual(entryOf(books, 1), [
       ['540', 1000, 0],
@@ -84,7 +84,7 @@ describe('journals screen and the lock date', () => {
 
     await page.click('#jnl_list button:text-is("Open")');
     await page.locator('.overlay .jnl-window').waitFor();
-    assert.equal(await page.inputValue('#jnl_reverse_date'), '2026-07-01');
+    assert.equal(await dateValue(page, '#jnl_reverse_date'), '2026-07-01');
     await page.fill('#jnl_reverse_date', '2026-06-01');
     await page.click('.overlay button:text-is("Reverse")');
     await toastIs(page, 'Reversed by journal #2');
@@ -93,8 +93,8 @@ describe('journals screen and the lock date', () => {
     assert.deepEqual(
       (await listRows(page)).map((r) => r.slice(0, 5)),
       [
-        ['#2', '01/06/2026', 'Reversal of #1 — Accrued audit fee', '1,150.00', 'reversal'],
-        ['#1', '31/05/2026', 'Accrued audit fee', '1,150.00', 'reversed'],
+        ['#2', '01/06/2026', 'Reversal of #1 — Accrued audit fee', '1,150.00', 'Reversal'],
+        ['#1', '31/05/2026', 'Accrued audit fee', '1,150.00', 'Reversed'],
       ],
     );
     assert.deepEqual(entryOf(books, 2), [
@@ -113,7 +113,7 @@ describe('journals screen and the lock date', () => {
     await page.click('button:text-is("Save lock date")');
     await toastIs(page, 'The books are locked up to 30/04/2026');
     await page.locator('#s_lock_date').waitFor();
-    assert.equal(await page.inputValue('#s_lock_date'), '2026-04-30');
+    assert.equal(await dateValue(page, '#s_lock_date'), '2026-04-30');
     assert.match(
       (await page.textContent('#s_lock_date >> xpath=ancestor::div[contains(@class,"card")]')) ?? '',
       /The books are locked up to 30\/04\/2026\./,
@@ -127,7 +127,7 @@ describe('journals screen and the lock date', () => {
     await fillLine(page, 1, "300 Owner's Equity", 'credit', '10');
     await page.click('#jnl_save_draft');
     await toastIs(page, 'The books are locked up to 30/04/2026');
-    await page.click('.overlay button:text-is("Cancel")');
+    await cancelChanges(page);
 
     await openScreen(page, 'reports');
     await page.fill('#rep_from', '2026-05-01');

@@ -5,8 +5,19 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { ChannelHandler } from '../../app/main/channels/types.ts';
+import { addDays } from '../../app/shared/dates.ts';
+import { fmtDate } from '../../app/ui/lib/format.ts';
 import { type App, openScreen } from './helpers.ts';
-import { accountId, cellTexts, createContacts, noDialogLeft, startSignedIn, toastIs } from './steps.ts';
+import {
+  accountId,
+  cellTexts,
+  createContacts,
+  localToday,
+  noDialogLeft,
+  shot,
+  startSignedIn,
+  toastIs,
+} from './steps.ts';
 
 describe('paged lists, save and approve, long jobs', () => {
   let app: App;
@@ -138,5 +149,100 @@ describe('paged lists, save and approve, long jobs', () => {
     await panel.waitFor({ state: 'detached' });
     assert.ok(stoppedAt > 0 && stoppedAt < 1000, `stopped at ${stoppedAt}`);
     assert.deepEqual(app.errors, []);
+  });
+});
+
+describe('two thousand invoices: the tabs, the search and the totals of what is shown', () => {
+  let app: App;
+  const customers = ['Harbour Cafe', 'Old Mill', 'Kauri Ltd', 'Bay Motors'];
+  const day = localToday();
+  /** Invoice i is dated i days ago and due 20 days after; every tenth is open (every other of those part paid), the rest paid. */
+  const open = (i: number) => i % 10 === 0;
+  const totalCents = (i: number) => (100 + i) * 115;
+  const dueCents = (i: number) => (open(i) ? totalCents(i) - (i % 20 === 10 ? 5000 : 0) : 0);
+  const overdue = Array.from({ length: 2000 }, (_, i) => i).filter((i) => open(i) && addDays(day, 20 - i) < day);
+  const dollars = (cents: number) => (cents / 100).toLocaleString('en-NZ', { minimumFractionDigits: 2 });
+
+  before(async () => {
+    app = await startSignedIn();
+    const l = app.svc.service.ledger!;
+    const ids = customers.map((name) => l.createContact({ name, type: 'customer' }));
+    const sales = l._accId('400');
+    l.db.transaction(() => {
+      for (let i = 0; i < 2000; i++) {
+        const date = addDays(day, -i);
+        const id = l.createDocument('invoice', {
+          contact_id: ids[Math.floor(i / 10) % 4],
+          date,
+          due_date: addDays(date, 20),
+          lines: [
+            { description: 'Work', account_id: sales, quantity: 1, unit_price: 100 + i, gst_treatment: 'taxable' },
+          ],
+        });
+        l.approveDocument(id);
+        const paid = open(i) ? (i % 20 === 10 ? 5000 : 0) : totalCents(i);
+        if (paid) {
+          l.recordPayment({
+            direction: 'in',
+            contact_id: ids[Math.floor(i / 10) % 4],
+            bank_account_id: 1,
+            date,
+            allocations: [{ document_id: id, amount: paid / 100 }],
+          });
+        }
+      }
+    })();
+  });
+  after(() => app.stop());
+  afterEach(() => noDialogLeft(app));
+
+  test('the Overdue tab lists only what is past due and owing, marked, with its totals; a search narrows it', async () => {
+    const { page } = app;
+    const rows = page.locator('#view table.doc-list tbody tr');
+    await openScreen(page, 'invoices');
+    await page.locator('#view .paged-count', { hasText: '2,000 invoices · showing 50' }).waitFor();
+
+    await page.click('#view .doc-tab[data-tab="overdue"]');
+    await page.locator('#view .paged-count', { hasText: `${overdue.length} invoices · showing 50` }).waitFor();
+    assert.equal(overdue.length, 197);
+    const total = overdue.reduce((sum, i) => sum + totalCents(i), 0);
+    const due = overdue.reduce((sum, i) => sum + dueCents(i), 0);
+    assert.equal(
+      await page.textContent('#doc_totals'),
+      `Total of these 197: NZD ${dollars(total)} · Amount due NZD ${dollars(due)}`,
+    );
+    const first = overdue[0];
+    const [shown] = await cellTexts(rows.first());
+    assert.deepEqual(shown.slice(0, 6), [
+      `INV-${1001 + first}`,
+      customers[Math.floor(first / 10) % 4],
+      fmtDate(addDays(day, -first)),
+      fmtDate(addDays(day, 20 - first)),
+      dollars(totalCents(first)),
+      dollars(dueCents(first)),
+    ]);
+    assert.deepEqual(await rows.first().locator('.doc-status .badge').allTextContents(), ['Part paid', 'Overdue']);
+    assert.equal(await page.locator('#view tr.doc-overdue').count(), 50, 'every row shown is marked');
+    await shot(page, 'invoices-overdue');
+
+    // A contact, a number and an amount, each searched within the tab by the service.
+    const cases: [search: string, count: number, firstNumber: string][] = [
+      ['old mill', overdue.filter((i) => Math.floor(i / 10) % 4 === 1).length, 'INV-1051'],
+      ['INV-2501', 1, 'INV-2501'],
+      ['1840.00', 1, 'INV-2501'],
+      ['INV-2502', 0, ''],
+    ];
+    for (const [search, count, number] of cases) {
+      await page.fill('#view .paged-search', search);
+      if (count === 0) {
+        await page.locator('#view .paged-none', { hasText: 'Nothing matches the search.' }).waitFor();
+        continue;
+      }
+      await page.locator('#view .paged-count', { hasText: new RegExp(`^${count} invoices?( ·|$)`) }).waitFor();
+      assert.equal((await cellTexts(rows.first()))[0][0], number, search);
+    }
+    await page.fill('#view .paged-search', '');
+    await page.click('#view .doc-tab[data-tab="all"]');
+    await page.locator('#view .paged-count', { hasText: '2,000 invoices · showing 50' }).waitFor();
   });
 });

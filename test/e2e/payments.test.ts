@@ -11,6 +11,7 @@ import { startSmtp } from '../email/smtp.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
 import {
+  cancelChanges,
   createContacts,
   localToday,
   noDialogLeft,
@@ -173,7 +174,7 @@ describe('payment dialog', () => {
     await page.click('.overlay .modal-foot >> text=Record Payment');
     await toastSays(page, `${numbers.newer}: 40.00 is more than the 37.50 outstanding`);
     assert.equal(await page.locator('#dialogs .overlay').count(), 1, 'the dialog stays for a correction');
-    await page.keyboard.press('Escape');
+    await cancelChanges(page);
     assert.deepEqual(await svc.call('docs:outstanding', { id: ids.newer }), { outstanding: 37.5 });
   });
 
@@ -236,7 +237,7 @@ describe('payment dialog', () => {
     assertBooksBalance(books);
   });
 
-  test('Email invoices: the sent invoices ticked, mail set up first, and a customer without an address counted as failed', async () => {
+  test('Email invoices: none ticked at first, the count, mail set up first, a confirmation, and a customer without an address counted as failed', async () => {
     const { page, svc } = app;
     await svc.call('contacts:update', {
       id: ids.cafe,
@@ -265,24 +266,27 @@ describe('payment dialog', () => {
     assert.ok(!listed.some((r) => r[1] === draftNumber), 'drafts are not offered');
     assert.deepEqual(
       listed.find((r) => r[1] === numbers.older),
-      ['', numbers.older, 'Invoice', 'Harbour Cafe', '115.00', 'paid'],
+      ['', numbers.older, 'Invoice', 'Harbour Cafe', '115.00', 'Paid'],
     );
     assert.deepEqual(
       listed.find((r) => r[1] === numbers.usd),
-      ['', numbers.usd, 'Invoice', 'US Client', 'USD 115.00', 'paid'],
+      ['', numbers.usd, 'Invoice', 'US Client', 'USD 115.00', 'Paid'],
       'a foreign total shows its currency code',
     );
     assert.deepEqual(
       listed.find((r) => r[1] === 'CN-1'),
-      ['', 'CN-1', 'Credit note', 'Harbour Cafe', '-11.50', 'approved'],
+      ['', 'CN-1', 'Credit note', 'Harbour Cafe', '\u221211.50', 'Approved'],
       'a credit note is offered too, marked as one',
     );
+    assert.equal(await page.locator('.overlay table.mail-table input:checked').count(), 0, 'nothing ticked at first');
+    assert.equal(await page.textContent('#mail_count'), '0 ticked');
     await page.click('.overlay .modal-foot >> text=Email selected');
     await toastSays(page, 'Tick at least one');
     const tick = (n: string) => page.locator('.overlay table.mail-table tr', { hasText: n }).locator('input').check();
     await tick(numbers.older);
     await tick(numbers.local);
     await tick('CN-1');
+    assert.equal(await page.textContent('#mail_count'), '3 ticked');
     await page.click('.overlay .modal-foot >> text=Email selected');
     await toastSays(page, 'Email not set up — configure SMTP in Settings › Email');
     assert.equal(await page.locator('#dialogs .overlay').count(), 1, 'the dialog stays');
@@ -297,6 +301,9 @@ describe('payment dialog', () => {
         assert.equal((await svc.call('settings:set', { key, value })).ok, true);
       }
       await page.click('.overlay .modal-foot >> text=Email selected');
+      const confirm = page.locator('.overlay .modal.confirm');
+      assert.equal(await confirm.locator('.confirm-text').textContent(), 'Send 2 invoices and 1 credit note?');
+      await confirm.locator('button', { hasText: 'Send' }).click();
       await toastSays(page, `Sent 2, failed 1: ${numbers.local}: no email`);
       await page.locator('#dialogs .overlay').waitFor({ state: 'detached' });
       assert.deepEqual(

@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, noDialogLeft, reloadApp, startSignedIn, toastSays } from './steps.ts';
+import { cellTexts, dateValue, noDialogLeft, reloadApp, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -91,7 +91,7 @@ describe('payroll screen', () => {
     await page.fill('#pr_gross', '500');
     await page.fill('#pr_paye', '450');
     await page.fill('#pr_super_employee', '60');
-    assert.equal(await page.textContent('#pr_net'), '-10.00');
+    assert.equal(await page.textContent('#pr_net'), '\u221210.00');
     await page.click('.overlay .btn.primary');
     await toastSays(page, 'Deductions are more than the gross pay');
     assert.equal(await page.locator('.overlay h3', { hasText: 'Record pay run' }).count(), 1);
@@ -109,7 +109,7 @@ describe('payroll screen', () => {
     await page.fill('#pr_to', '2000-01-01');
     await page.click('.overlay .btn.primary');
     await toastSays(page, 'The period start must not be after the period end');
-    const payDate = await page.inputValue('#pr_date');
+    const payDate = await dateValue(page, '#pr_date');
     await page.fill('#pr_from', payDate);
     await page.fill('#pr_to', payDate);
     await page.selectOption('#pr_bank', { label: 'Wages Account' });

@@ -82,7 +82,7 @@ describe('projects screen', () => {
     assert.equal(saved.budget_amount, 0);
     assert.equal(saved.notes, 'Two stages');
     assert.deepEqual(await rowsOf(page, '#view'), [
-      ['Kitchen refit', 'Harbour Cafe', 'active', '0', '0.00', '0.00', '0.00', '0.00', 'OpenEdit'],
+      ['Kitchen refit', 'Harbour Cafe', 'Active', '0', '0.00', '0.00', '0.00', '0.00', 'OpenEdit'],
     ]);
 
     await page.click('#view tr:has-text("Kitchen refit") button:text-is("Edit")');
@@ -147,7 +147,7 @@ describe('projects screen', () => {
     await win.waitFor();
     assert.deepEqual(await tilesOf(page, 'Kitchen refit'), {
       Customer: 'Harbour Cafe',
-      Status: 'active',
+      Status: 'Active',
       Hours: '2',
       'Unbilled time': '$160.00',
       'Invoiced ex GST': '$0.00',
@@ -242,7 +242,7 @@ describe('projects screen', () => {
       .last()
       .locator('tbody td')
       .evaluateAll((tds) => tds.map((td) => td.textContent));
-    assert.deepEqual([lines[0], lines[3], lines[4], lines[5]], ['quote', 'draft', 'Cladding', '300.00']);
+    assert.deepEqual([lines[0], lines[3], lines[4], lines[5]], ['Quote', 'Draft', 'Cladding', '300.00']);
     await win.locator('button:text-is("⬇ Export CSV")').click();
     await page.locator('.chooser').waitFor();
     assert.match(await page.inputValue('.chooser-name'), / Smith-House-Stage-2\.csv$/);

@@ -6,7 +6,7 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { addMonths, formatDate, parts } from '../../app/shared/dates.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
-import { cellTexts, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
+import { cancelChanges, cellTexts, dateValue, noDialogLeft, startSignedIn, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -52,7 +52,7 @@ describe('recurring screen', () => {
     await page.click('.overlay .btn.primary');
     await toastSays(page, 'Pick a customer and add a line');
     assert.equal(await page.locator('.overlay .modal').count(), 1, 'the form stays open');
-    await page.click('.overlay button:text-is("Cancel")');
+    await cancelChanges(page);
     assert.deepEqual((await svc.call('recurring:list', {})) as Answer[], []);
   });
 
@@ -73,7 +73,7 @@ describe('recurring screen', () => {
       'Quarterly',
       'Yearly',
     ]);
-    assert.equal(await page.inputValue('#rec_next'), today);
+    assert.equal(await dateValue(page, '#rec_next'), today);
     assert.deepEqual(await form.locator('thead th').allTextContents(), [
       'Description',
       'Qty',

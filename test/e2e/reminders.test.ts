@@ -78,8 +78,8 @@ test('the overdue list; nothing is sent unticked or without SMTP; ticked reminde
     'Last reminder',
   ]);
   assert.deepEqual(await rows(page), [
-    ['', 'INV-1001', 'Harbour Cafe', '2026-03-01', '30', '1,234.50', '—'],
-    ['', 'INV-1002', 'Quiet Ltd (no email)', '2026-03-10', '21', '200.00', '—'],
+    ['', 'INV-1001', 'Harbour Cafe', '01/03/2026', '30', '1,234.50', '—'],
+    ['', 'INV-1002', 'Quiet Ltd (no email)', '10/03/2026', '21', '200.00', '—'],
   ]);
   const send = screen.getByRole('button', { name: 'Send reminders for ticked' });
   await send.click();
@@ -98,15 +98,19 @@ test('the overdue list; nothing is sent unticked or without SMTP; ticked reminde
   await ok('settings:set', { key: 'smtp_host', value: '127.0.0.1' });
   await ok('settings:set', { key: 'smtp_port', value: String(smtp.port) });
   await ok('settings:set', { key: 'smtp_from', value: 'accounts@acme.nz' });
+  assert.equal(await page.textContent('#rem_count'), '2 of 2 ticked');
   await send.click();
+  const confirm = page.locator('.overlay .modal.confirm');
+  assert.equal(await confirm.locator('.confirm-text').textContent(), 'Send 2 payment reminders?');
+  await confirm.locator('button', { hasText: 'Send' }).click();
   await toastIs(page, 'Sent 1, failed 1');
   await page.waitForFunction(
-    () => document.querySelector('#view table.data tbody tr td:last-child')?.textContent === '2026-03-31',
+    () => document.querySelector('#view table.data tbody tr td:last-child')?.textContent === '31/03/2026',
   );
   assert.deepEqual(
     (await rows(page)).map((r) => [r[1], r[6]]),
     [
-      ['INV-1001', '2026-03-31'],
+      ['INV-1001', '31/03/2026'],
       ['INV-1002', '—'],
     ],
   );

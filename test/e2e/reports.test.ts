@@ -9,10 +9,11 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { setClock } from '../../app/shared/clock.ts';
-import { formatMoney, round2 } from '../../app/shared/money.ts';
+import { round2 } from '../../app/shared/money.ts';
+import { money as pageMoney } from '../../app/ui/lib/format.ts';
 import { pdfText } from '../helpers/pdf-text.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-import { callsDone, reloadApp, savedThroughChooser } from './steps.ts';
+import { callsDone, dateValue, reloadApp, savedThroughChooser } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -80,7 +81,8 @@ function headingsOf(page: Page): Promise<string[]> {
   return page.locator(`${area} table.report-table thead th`).allTextContents();
 }
 
-const money = (x: number) => formatMoney(x);
+/** An amount as the page shows it. */
+const money = (x: number) => pageMoney(x);
 
 describe('reports screen', () => {
   let app: App;
@@ -199,8 +201,8 @@ describe('reports screen', () => {
     assert.equal(await page.textContent('#view .screen-head h1'), 'Reports');
     assert.equal(await page.textContent('#view .screen-head .subtitle'), 'Standard financial reports');
     assert.deepEqual(await page.locator('#view .report-btn').allTextContents(), BUTTONS);
-    assert.equal(await page.inputValue('#rep_from'), '2026-04-01');
-    assert.equal(await page.inputValue('#rep_to'), '2026-06-30');
+    assert.equal(await dateValue(page, '#rep_from'), '2026-04-01');
+    assert.equal(await dateValue(page, '#rep_to'), '2026-06-30');
     await page.locator('#view .toolbar', { hasText: '(as-at reports use the To date)' }).waitFor();
     assert.equal(await page.locator('#view .report-btn.active').textContent(), 'Profit & Loss');
     assert.equal(await page.textContent(`${area} .report-head h3`), 'Profit & Loss');
@@ -216,7 +218,7 @@ describe('reports screen', () => {
       ['600 Wages & Salaries', '1,000.00'],
       ['605 Employer KiwiSaver / Superannuation', '30.00'],
       ['Total operating expenses', '1,330.00'],
-      ['Net profit', '-970.00'],
+      ['Net profit', '\u2212970.00'],
     ]);
     assert.deepEqual(
       await page
@@ -286,7 +288,14 @@ describe('reports screen', () => {
       '01/04/2025to 30/06/2025',
       'Change',
     ]);
-    assert.deepEqual(await rowOf(page, 'Net profit'), ['Net profit', '-970.00', '0.00', '-970.00', '0.00', '-970.00']);
+    assert.deepEqual(await rowOf(page, 'Net profit'), [
+      'Net profit',
+      '\u2212970.00',
+      '0.00',
+      '\u2212970.00',
+      '0.00',
+      '\u2212970.00',
+    ]);
     await page.selectOption('#rep_compare', '');
     await page.waitForFunction((sel) => document.querySelectorAll(`${sel} thead th`).length === 2, area);
   });
@@ -345,7 +354,7 @@ describe('reports screen', () => {
     ]) {
       assert.ok(labels.includes(label), label);
     }
-    assert.deepEqual(await rowOf(page, 'Current year earnings'), ['Current year earnings', '-970.00']);
+    assert.deepEqual(await rowOf(page, 'Current year earnings'), ['Current year earnings', '\u2212970.00']);
     const bs = await ok('reports:bs', { asOf: '2026-06-30' });
     assert.deepEqual(await rowOf(page, 'Total assets'), ['Total assets', money(bs.total_assets)]);
     assert.equal((await rowOf(page, 'Net assets'))[1], (await rowOf(page, 'Total equity'))[1]);
@@ -398,7 +407,7 @@ describe('reports screen', () => {
       '360.00',
       '0.00',
       '0.00',
-      '-360.00',
+      '\u2212360.00',
     ]);
     const [, debit, credit, before, beforeCredit, change] = await rowOf(page, 'Total');
     assert.deepEqual([debit === credit, before, beforeCredit, change], [true, '0.00', '0.00', '']);
@@ -462,17 +471,20 @@ describe('reports screen', () => {
     assert.deepEqual(await rowOf(page, '110 Accounts Receivable'), ['110 Accounts Receivable', '100.00']);
     assert.deepEqual(await rowOf(page, 'Net cash from operating activities'), [
       'Net cash from operating activities',
-      '-700.00',
+      '\u2212700.00',
     ]);
-    assert.deepEqual(await rowOf(page, 'Net change in cash'), ['Net change in cash', '-700.00']);
+    assert.deepEqual(await rowOf(page, 'Net change in cash'), ['Net change in cash', '\u2212700.00']);
     assert.deepEqual(await rowOf(page, 'Cash at the start of the period'), ['Cash at the start of the period', '0.00']);
-    assert.deepEqual(await rowOf(page, 'Cash at the end of the period'), ['Cash at the end of the period', '-700.00']);
+    assert.deepEqual(await rowOf(page, 'Cash at the end of the period'), [
+      'Cash at the end of the period',
+      '\u2212700.00',
+    ]);
     await page.fill('#rep_from', '2026-06-01');
     await cardFor(page, 'cashflow', '01/06/2026 to 30/06/2026');
     assert.deepEqual(await rowOf(page, 'Net change in cash'), ['Net change in cash', '100.00']);
     assert.deepEqual(await rowOf(page, 'Cash at the start of the period'), [
       'Cash at the start of the period',
-      '-800.00',
+      '\u2212800.00',
     ]);
     await page.fill('#rep_from', '');
     await cardFor(page, 'cashflow', '01/04/2026 to 30/06/2026');
@@ -531,7 +543,7 @@ describe('reports screen', () => {
     await dialog.waitFor();
     assert.deepEqual(await dialog.locator('tbody td.num').allTextContents(), [
       '30.00',
-      '-45.00',
+      '\u221245.00',
       '24.00',
       money(g.box15),
     ]);
@@ -553,7 +565,7 @@ describe('reports screen', () => {
       'Total operating expenses',
       '1,330.00',
       '30.00',
-      '-1,300.00',
+      '\u22121,300.00',
     ]);
     const b = await ok('reports:budget', { start: '2026-04-01', end: '2026-06-30' });
     assert.deepEqual(await rowOf(page, 'Net profit'), [
@@ -565,7 +577,7 @@ describe('reports screen', () => {
     const fav = await page.locator(`${area} .fav`).allTextContents();
     const unfav = await page.locator(`${area} .unfav`).allTextContents();
     assert.ok(fav.includes('60.00') && !fav.some((t) => t.startsWith('-')));
-    assert.ok(unfav.includes('-1,300.00') && unfav.every((t) => t.startsWith('-')));
+    assert.ok(unfav.includes('\u22121,300.00') && unfav.every((t) => t.startsWith('\u2212')));
     // A zero variance is plain.
     const super605 = page.locator(`${area} tr`, { hasText: '605 Employer KiwiSaver' });
     assert.deepEqual((await super605.locator('td').allTextContents()).slice(1), ['30.00', '30.00', '0.00']);
@@ -581,8 +593,8 @@ describe('reports screen', () => {
     assert.equal(heads.at(-1), 'TotalFY2026-27');
     assert.equal(heads.length, 14);
     const net = await rowOf(page, 'Net profit');
-    assert.deepEqual(net.slice(1, 4), ['-100.00', '-870.00', '0.00']);
-    assert.equal(net.at(-1), '-970.00');
+    assert.deepEqual(net.slice(1, 4), ['\u2212100.00', '\u2212870.00', '0.00']);
+    assert.equal(net.at(-1), '\u2212970.00');
   });
 
   test('stock valuation, job costing, payroll and the audit log', async () => {
@@ -619,7 +631,7 @@ describe('reports screen', () => {
     const audit = await rowsOf(page);
     assert.ok(audit.some((r) => r[2] === 'payroll:create'));
     assert.ok(
-      audit.every((r) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(r[0])),
+      audit.every((r) => /^\d{2}\/\d{2}\/\d{4}, \d{1,2}:\d{2}:\d{2}\s?(am|pm)$/.test(r[0])),
       audit[0]?.[0],
     );
     assert.deepEqual(app.errors, []);

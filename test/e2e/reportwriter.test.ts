@@ -6,7 +6,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Ledger } from '../../app/db/ledger.ts';
 import { type App, createAdmin, openScreen, startApp } from './helpers.ts';
-import { callsDone, csvLines, noDialogLeft, savedThroughChooser, toastSays } from './steps.ts';
+import { callsDone, csvLines, dateValue, noDialogLeft, savedThroughChooser, toastSays } from './steps.ts';
 
 type Answer = Record<string, any>;
 
@@ -196,7 +196,7 @@ describe('report writer screen', () => {
     assert.deepEqual(result.rows, [
       ['date', 'account code', 'amount'],
       ['18/04/2026', '520', '23.45'],
-      ['18/04/2026', '100', '-23.45'],
+      ['18/04/2026', '100', '\u221223.45'],
       ['Total', '', '0.00'],
     ]);
   });
@@ -250,7 +250,7 @@ describe('report writer screen', () => {
     assert.equal(again.title, 'Sales by customer — 2 rows (grouped)');
     assert.deepEqual(again.rows, BY_CUSTOMER);
     assert.equal(await page.inputValue('#rw_name'), 'Sales by customer');
-    assert.equal(await page.inputValue('#rw_from'), '2026-04-01');
+    assert.equal(await dateValue(page, '#rw_from'), '2026-04-01');
     assert.equal(await page.locator('#rw_columns input:checked').count(), 3);
 
     // The result goes out through the save chooser as report.csv.

@@ -50,7 +50,7 @@ describe('setup wizard', () => {
     const { page } = app;
     await wizard(page).waitFor();
     assert.equal(await page.textContent('.overlay .modal-head h3'), 'Welcome to Ludra Accounts — quick setup');
-    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['📊 Dashboard']);
+    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Dashboard']);
     assert.deepEqual(await page.locator('.wizard-step').allTextContents(), [
       '1. Your business',
       '2. Bank accounts',
@@ -73,7 +73,11 @@ describe('setup wizard', () => {
 
     await btn(page, 'Next ›').click();
     assert.deepEqual(await stepState(page), ['2. Bank accounts', 'visible', 'Next ›']);
-    assert.match((await wizard(page).textContent()) ?? '', /Ludra already has a "Main Bank" account\./);
+    assert.match(
+      (await wizard(page).textContent()) ?? '',
+      /Ludra already has a "Main Bank" account: give it its own name/,
+    );
+    assert.equal(await page.inputValue('#wz_main_name'), 'Main Bank');
     assert.equal(await page.locator('.wizard-banks tbody tr').count(), 1);
     await btn(page, 'Next ›').click();
     assert.deepEqual(await stepState(page), ['3. Invoices', 'visible', 'Finish ✓']);
@@ -91,10 +95,13 @@ describe('setup wizard', () => {
     assert.equal(await page.inputValue('#wz_home_currency'), 'NZD');
   });
 
-  test('pressing outside the wizard closes it and stores nothing; it opens again at the next sign-in', async () => {
+  test('a press outside keeps the wizard; closing it after typing asks first, stores nothing, and it opens again at the next sign-in', async () => {
     const { page } = app;
     await page.fill('#wz_company_name', 'Not kept');
     await page.mouse.click(5, 5);
+    assert.equal(await wizard(page).count(), 1, 'a press outside never closes the wizard');
+    await page.keyboard.press('Escape');
+    await page.locator('.overlay .modal.confirm button', { hasText: 'Discard changes' }).click();
     await wizard(page).waitFor({ state: 'detached' });
     const s = await settings();
     assert.equal(s.company_name ?? '', '');
@@ -129,7 +136,7 @@ describe('setup wizard', () => {
     assert.equal((await banks()).length, bankCount);
   });
 
-  test('Finish stores the details and tax, one bank per named row, and closes over a redrawn top bar', async () => {
+  test('Finish stores the details, tax and payment term, names Main Bank, adds one bank per named row, and closes over a redrawn top bar', async () => {
     const { page } = app;
     const bankCount = (await banks()).length;
     await page.fill('#wz_company_name', 'Harbour Cafe');
@@ -143,6 +150,9 @@ describe('setup wizard', () => {
     await page.fill('#wz_company_phone', '09 555 0100');
     await page.fill('#wz_company_email', 'hello@harbour.example');
     await btn(page, 'Next ›').click();
+    await page.fill('#wz_main_name', 'ANZ Business');
+    await page.fill('#wz_main_bank', 'ANZ');
+    await page.fill('#wz_main_number', '01-0123-0456789-00');
     await page.locator('.wz-bank-name').first().fill('ANZ Business Visa');
     await page.locator('.wz-bank-kind').first().selectOption('credit');
     await page.locator('.wz-bank-number').first().fill('4111-0000');
@@ -156,6 +166,14 @@ describe('setup wizard', () => {
     await page.fill('#wz_next_invoice', '2001');
     await page.fill('#wz_bank_account', '12-3456-7890123-00');
     await page.fill('#wz_accent', '#4a4380');
+    assert.equal(
+      await page.inputValue('#wz_terms_kind'),
+      'following',
+      'new books start on the 20th of the month after',
+    );
+    assert.equal(await page.inputValue('#wz_terms_n'), '20');
+    await page.selectOption('#wz_terms_kind', 'days');
+    await page.fill('#wz_terms_n', '14');
     await btn(page, 'Finish ✓').click();
     await toastIs(page, 'Setup complete');
     assert.equal(await page.locator('#dialogs .overlay').count(), 0);
@@ -176,6 +194,7 @@ describe('setup wizard', () => {
         'next_invoice',
         'bank_account',
         'template_accent',
+        'payment_terms',
         'setup_done',
       ].map((k) => [k, s[k]]),
     );
@@ -193,6 +212,7 @@ describe('setup wizard', () => {
       next_invoice: '2001',
       bank_account: '12-3456-7890123-00',
       template_accent: '#4a4380',
+      payment_terms: 'days:14',
       setup_done: '1',
     });
     assert.equal(s.home_currency, 'GBP');
@@ -200,10 +220,12 @@ describe('setup wizard', () => {
     assert.equal(after.length, bankCount + 1);
     const added = after.find((b) => b.name === 'ANZ Business Visa');
     assert.deepEqual([added?.kind, added?.account_number], ['credit', '4111-0000']);
+    const main = after[0] as Record<string, unknown>;
+    assert.deepEqual([main.name, main.bank_name, main.account_number], ['ANZ Business', 'ANZ', '01-0123-0456789-00']);
     assert.equal(await page.textContent('#tb_company'), 'Harbour Cafe');
     assert.equal(await page.textContent('#tb_sub'), 'VAT 123-456-789 · VAT 20%');
     assert.match((await page.textContent('#tb_fy')) ?? '', /^FY\d{4} · 01\/01\/\d{4} to 31\/12\/\d{4}$/);
-    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['📊 Dashboard']);
+    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Dashboard']);
   });
 
   test('Run setup wizard in Settings opens it filled from the settings; Finish with Australia stores GST at 10 %', async () => {

@@ -5,33 +5,34 @@ import { totpToken } from '../../app/auth/totp.ts';
 import { setClock } from '../../app/shared/clock.ts';
 import { type App, signIn, startApp } from './helpers.ts';
 
+/** The navigation's labels in order; each entry carries its own SVG icon, not an emoji. */
 const LABELS = [
-  '📊 Dashboard',
-  '🧾 Invoices',
-  '📨 Statements',
-  '🔁 Recurring',
-  '📝 Quotes',
-  '📥 Bills',
-  '🧮 Expense Claims',
-  '🛒 Purchase Orders',
-  '🔔 Payment Reminders',
-  '👥 Contacts',
-  '📦 Inventory',
-  '📎 Received Invoices',
-  '📁 Projects & Jobs',
-  '🧱 Job Costing',
-  '💵 Payroll',
-  '🏦 Banking',
-  '🎯 Budgets',
-  '📈 Reports',
-  '📑 GST Returns',
-  '📓 Journals',
-  '\u{1F9D1}\u200D\u{1F527} Supplier Payments',
-  '🧰 Report Writer',
-  '📦 Year-End Export',
-  '📚 Chart of Accounts',
-  '\u2699\uFE0F Settings',
-  '❓ Help',
+  'Dashboard',
+  'Invoices',
+  'Statements',
+  'Recurring',
+  'Quotes',
+  'Bills',
+  'Expense Claims',
+  'Purchase Orders',
+  'Payment Reminders',
+  'Contacts',
+  'Inventory',
+  'Received Invoices',
+  'Projects & Jobs',
+  'Job Costing',
+  'Payroll',
+  'Banking',
+  'Budgets',
+  'Reports',
+  'GST Returns',
+  'Journals',
+  'Supplier Payments',
+  'Report Writer',
+  'Year-End Export',
+  'Chart of Accounts',
+  'Settings',
+  'Help',
 ];
 
 let time = new Date(2026, 5, 15, 10, 0, 0).getTime();
@@ -68,7 +69,8 @@ describe('gates and the application frame', () => {
     assert.equal(await page.textContent('#user_tag'), 'Jane Smith · username: jane · admin');
     const labels = await page.locator('#nav .nav-item').allTextContents();
     assert.deepEqual(labels, LABELS);
-    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['📊 Dashboard']);
+    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Dashboard']);
+    assert.equal(await page.locator('#nav .nav-item svg.nav-icon').count(), LABELS.length, 'an SVG icon per entry');
     assert.equal(await page.textContent('#tb_company'), 'Ludra Accounts');
     assert.equal(await page.textContent('#tb_sub'), 'New Zealand');
     assert.equal(await page.textContent('#tb_fy'), 'FY2026-27 · 01/04/2026 to 31/03/2027');
@@ -80,10 +82,10 @@ describe('gates and the application frame', () => {
     const { page } = app;
     await page.click('#nav [data-key="accounts"]');
     await page.locator('#view h1', { hasText: 'Chart of Accounts' }).waitFor();
-    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['📚 Chart of Accounts']);
+    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Chart of Accounts']);
     await page.click('#nav [data-key="help"]');
     await page.locator('#view h1', { hasText: 'Help' }).waitFor();
-    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['❓ Help']);
+    assert.deepEqual(await page.locator('#nav .nav-item.active').allTextContents(), ['Help']);
     assert.equal(await page.locator('#view .screen').count(), 1);
   });
 

@@ -5,13 +5,14 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Dialogs } from '../../app/main/channels/types.ts';
-import { fyStartOn } from '../../app/ui/lib/format.ts';
+import { fmtDate, fyStartOn } from '../../app/ui/lib/format.ts';
 import { startSmtp } from '../email/smtp.ts';
 import { tempDir } from '../helpers/tmp.ts';
 import { type App, openScreen } from './helpers.ts';
 import {
   cellTexts,
   createContacts,
+  dateValue,
   noDialogLeft,
   reloadApp,
   startSignedIn,
@@ -145,22 +146,27 @@ describe('statements and supplier payments screens', () => {
   after(() => stopWithPdfRenderer(app, { noErrors: true }));
   afterEach(() => noDialogLeft(app, { errors: false }));
 
-  test('statements: this year to today, only customers with activity or a balance, ticked; everyone when unticked', async () => {
+  test('statements: this year to today, only customers with activity or a balance, none ticked; everyone when unticked', async () => {
     const { page } = app;
     await openScreen(page, 'statements');
     await page.locator('#view .stm-list table.data').waitFor();
     assert.equal(await page.textContent('#view h1'), 'Statements');
-    assert.equal(await page.inputValue('#stm_from'), FY_START);
-    assert.equal(await page.inputValue('#stm_to'), TODAY);
+    assert.equal(await dateValue(page, '#stm_from'), FY_START);
+    assert.equal(await dateValue(page, '#stm_to'), TODAY);
     assert.equal(await page.isChecked('#stm_active'), true);
     assert.deepEqual(await rowsOf(page, '#view .stm-list'), [
-      ['', 'Harbour Cafe', 'cafe@example.nz', '0.00', '115.00', '40.00', '75.00', '75.00', 'Preview'],
-      ['', 'Old Balance Co', 'old@example.nz', '230.00', '0.00', '0.00', '230.00', '230.00', 'Preview'],
+      ['', 'Harbour Cafe', 'cafe@example.nz', '0.00', '115.00', '40.00', '75.00', '75.00', 'PreviewEmail…'],
+      ['', 'Old Balance Co', 'old@example.nz', '230.00', '0.00', '0.00', '230.00', '230.00', 'PreviewEmail…'],
     ]);
-    assert.deepEqual(await ticksOf(page, '#view .stm-list', 'tr'), [
-      ['Harbour Cafe', true],
-      ['Old Balance Co', true],
-    ]);
+    assert.deepEqual(
+      await ticksOf(page, '#view .stm-list', 'tr'),
+      [
+        ['Harbour Cafe', false],
+        ['Old Balance Co', false],
+      ],
+      'nothing is ticked at first',
+    );
+    assert.equal(await page.textContent('#stm_count'), '0 of 2 ticked');
 
     await page.uncheck('#stm_active');
     await page.locator('#view .stm-list td', { hasText: 'Idle Ltd' }).waitFor();
@@ -176,14 +182,13 @@ describe('statements and supplier payments screens', () => {
     assert.equal(await page.locator('#view .stm-list td .muted', { hasText: 'no email' }).count(), 1);
     assert.deepEqual(
       (await ticksOf(page, '#view .stm-list', 'tr')).map(([, on]) => on),
-      [true, false, true],
-      'a customer with neither activity nor a balance is listed unticked',
+      [false, false, false],
+      'everyone is listed unticked',
     );
 
     await page.check('#stm_active');
     await page.fill('#stm_from', '2000-01-01');
     await page.fill('#stm_to', '2000-12-31');
-    await page.dispatchEvent('#stm_to', 'change');
     await page
       .locator('#view .stm-list .card', {
         hasText:
@@ -273,6 +278,9 @@ describe('statements and supplier payments screens', () => {
       await page.locator('#view .stm-list td', { hasText: 'Idle Ltd' }).waitFor();
       await page.click('text=Select all');
       await email.click();
+      const confirm = page.locator('.overlay .modal.confirm');
+      assert.equal(await confirm.locator('.confirm-text').textContent(), 'Send 3 statements?');
+      await confirm.locator('button', { hasText: 'Send' }).click();
       await toastIs(page, 'Sent 2, failed 1: Idle Ltd: no email');
       assert.deepEqual(
         smtp.mails.map((m) => m.to),
@@ -291,8 +299,8 @@ describe('statements and supplier payments screens', () => {
     assert.equal(await page.textContent('#view h1'), 'Payments to Suppliers & Contractors');
     const fys = (await app.svc.call('fy:list', {})) as Answer;
     assert.equal(await page.inputValue('#pr_fy'), String(fys.current.year));
-    assert.equal(await page.inputValue('#pr_from'), fys.current.start);
-    assert.equal(await page.inputValue('#pr_to'), fys.current.end);
+    assert.equal(await dateValue(page, '#pr_from'), fys.current.start);
+    assert.equal(await dateValue(page, '#pr_to'), fys.current.end);
     assert.deepEqual(await ticksOf(page, '#view .payrep-payees', 'label'), [
       ['Quiet Supplies', true],
       ['Sparky Electrical', true],
@@ -303,8 +311,8 @@ describe('statements and supplier payments screens', () => {
 
     const previous = fys.fys.find((f: Answer) => f.year === fys.current.year - 1);
     await page.selectOption('#pr_fy', String(previous.year));
-    assert.equal(await page.inputValue('#pr_from'), previous.start);
-    assert.equal(await page.inputValue('#pr_to'), previous.end);
+    assert.equal(await dateValue(page, '#pr_from'), previous.start);
+    assert.equal(await dateValue(page, '#pr_to'), previous.end);
     assert.equal(previous.start, `${fys.current.year - 1}-04-01`);
 
     await page.click('#view >> text=Select all');
@@ -325,7 +333,7 @@ describe('statements and supplier payments screens', () => {
     await openScreen(page, 'payrep');
     await page.locator('#view .payrep-payee-tick').first().waitFor();
     const fys = (await app.svc.call('fy:list', {})) as Answer;
-    const range = `${fys.current.start} to ${fys.current.end}`;
+    const range = `${fmtDate(fys.current.start)} to ${fmtDate(fys.current.end)}`;
     await page.click('#view >> text=Select none');
     await page.check('#view .payrep-payee-tick:has-text("Sparky Electrical") input');
     await page.click('text=Run report');

@@ -216,3 +216,40 @@ export async function accountId(app: App, code: string): Promise<number> {
   const list = (await app.svc.call('accounts:list', {})) as Record<string, any>[];
   return list.find((a) => a.code === code)!.id;
 }
+
+/**
+ * Closes the top dialog with its "Cancel", and when it asks whether to throw its changes away
+ * (a form that was typed in), says yes; waits until the dialog is gone.
+ */
+export async function cancelChanges(page: Page): Promise<void> {
+  const top = await page.locator('#dialogs > .overlay').last().elementHandle();
+  if (!top) return;
+  await (await top.$('.modal-foot button:text-is("Cancel")'))?.click();
+  const confirm = page.locator('#dialogs .modal.confirm');
+  await page.waitForFunction(
+    (dialog) => !dialog.isConnected || document.querySelector('#dialogs .modal.confirm') !== null,
+    top,
+  );
+  if (await confirm.count()) {
+    await confirm.locator('button', { hasText: 'Discard changes' }).click();
+    await page.waitForFunction((dialog) => !dialog.isConnected, top);
+  }
+}
+
+/**
+ * The date a date box holds, as the screen reads it ("YYYY-MM-DD"); the box itself shows it day
+ * first (`page.inputValue` answers what it shows).
+ */
+export function dateValue(page: Page, selector: string): Promise<string> {
+  return page.$eval(selector, (box) => (box as HTMLInputElement).value);
+}
+
+/** Saves a screenshot of the page at 1366×768 for looking at when LUDRA_SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.LUDRA_SHOTS) return;
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(process.env.LUDRA_SHOTS, `${name}.png`) });
+  if (size) await page.setViewportSize(size);
+}

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Dialogs } from '../../app/main/channels/types.ts';
+import { fmtDate } from '../../app/ui/lib/format.ts';
 import { tempDir } from '../helpers/tmp.ts';
 import { type App, openScreen } from './helpers.ts';
 import {
@@ -80,7 +81,7 @@ describe('year-end export screen', () => {
     assert.equal(await page.inputValue('#ye_fy'), String(current.year));
     assert.equal(
       await page.textContent('#view .ye-preview h3'),
-      `${current.label}: ${current.start} to ${current.end}`,
+      `${current.label}: ${fmtDate(current.start)} to ${fmtDate(current.end)}`,
     );
     assert.deepEqual(
       await tiles(page),
@@ -224,7 +225,9 @@ describe('year-end export screen', () => {
     await page.locator('#view .ye-preview').waitFor();
     await page.selectOption('#ye_fy', String(previous.year));
     await page
-      .locator('#view .ye-preview h3', { hasText: `${previous.label}: ${previous.start} to ${previous.end}` })
+      .locator('#view .ye-preview h3', {
+        hasText: `${previous.label}: ${fmtDate(previous.start)} to ${fmtDate(previous.end)}`,
+      })
       .waitFor();
     assert.equal(await page.locator('#view .ye-preview').count(), 1, 'the preview card is replaced');
     assert.deepEqual((await tiles(page)).slice(0, 3), [

@@ -259,14 +259,22 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ id: acc['110'] }, 'System accounts cannot be archived'],
       [{ id: 'sales' }, 'No account was chosen'],
     ],
-    'contacts:list': [[{ type: 'friend' }, 'A contact is a customer or a supplier']],
+    'contacts:list': [[{ type: 'friend' }, 'A contact is a customer, a supplier, or both']],
     'contacts:page': [
-      [{ type: 'friend' }, 'A contact is a customer or a supplier'],
+      [{ type: 'friend' }, 'A contact is a customer, a supplier, or both'],
       [{ search: 42n }, 'The search must be text'],
     ],
     'contacts:get': [[{ id: 'abc' }, 'Choose a contact']],
+    'contacts:balance': [
+      [{ id: 'abc' }, 'Choose a contact'],
+      [{ id: UNKNOWN }, 'Contact not found'],
+    ],
     'contacts:create': [
-      [{ name: 'Bay Motors', type: 'friend' }, 'A contact is a customer or a supplier'],
+      [{ name: 'Bay Motors', type: 'friend' }, 'A contact is a customer, a supplier, or both'],
+      [
+        { name: 'Bay Motors', type: 'customer', payment_terms: 'days:400' },
+        'A payment term is a number of days (0 to 365) after the date, or a day (1 to 31) of the following month',
+      ],
       [{ name: long('name'), type: 'customer' }, tooLong('The name', 'name')],
       [
         { name: 'Bay Motors', type: 'customer', currency: 'DOLLARS' },
@@ -339,7 +347,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     'docs:outstanding': [[{ id: UNKNOWN }, 'Document not found']],
     'docs:page': [
       [{ doctype: 'receipt' }, 'Document type must be invoice, bill, quote, po, credit_note or supplier_credit'],
-      [{ doctype: 'invoice', tab: 'later' }, 'The tab must be all, draft, awaiting, overdue or paid'],
+      [
+        { doctype: 'invoice', tab: 'later' },
+        'The tab must be all, draft, awaiting, overdue, paid, sent, accepted or expired',
+      ],
       [
         { doctype: 'invoice', status: ['paid', 'lost'] },
         'The status must be draft, approved, partial, paid, converted or voided',
@@ -462,6 +473,12 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
       [{ name: 'Till', currency: 'DOLLARS' }, 'Currency code must be three letters (e.g. USD)'],
       [{ name: long('name') }, tooLong('The name', 'name')],
     ],
+    'banks:update': [
+      [{ id: f.bank, name: ' ' }, 'Name required'],
+      [{ id: f.bank, name: 'Till', kind: 'safe' }, 'Kind must be bank, credit or cash'],
+      [{ id: f.bank, name: 'Till', bank_name: long('name') }, tooLong('The bank', 'name')],
+      [{ id: UNKNOWN, name: 'Till' }, 'Bank account not found'],
+    ],
     'banks:summaries': NO_ARGUMENT,
     'bank:txnsPage': [
       [{ bank_account_id: UNKNOWN }, 'Bank account not found'],
@@ -524,6 +541,10 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'bank:unmatch': [
       [{ id: f.bankLine }, 'This statement line is not reconciled'],
+      [{ id: 'x' }, 'Bank transaction not found'],
+    ],
+    'bank:uncategorize': [
+      [{ id: f.bankLine }, 'Only a categorised statement line can be undone'],
       [{ id: 'x' }, 'Bank transaction not found'],
     ],
     'bank:accept': [
@@ -859,6 +880,7 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
     ],
     'reports:taxSummary': periodCases(),
     'reports:dashboard': NO_ARGUMENT,
+    'reports:setupProgress': NO_ARGUMENT,
     'reports:monthlyDocs': [[{ doctype: 'quote' }, 'The document type must be "invoice" or "bill"']],
     'reports:docsInMonth': [[{ doctype: 'bill', ym: '2026-13' }, 'The month must be given as YYYY-MM']],
     'reports:monthlyCashflow': NO_ARGUMENT,
@@ -1007,9 +1029,20 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
 
     // E-mail and reminders
     'email:verify': NO_ARGUMENT,
+    'email:documentDraft': [
+      [{ id: UNKNOWN }, 'Document not found'],
+      [{ id: f.bill }, 'Only invoices, quotes and credit notes are emailed'],
+    ],
+    'email:statementDraft': [
+      [{ contactId: UNKNOWN, ...PERIOD }, 'Contact not found'],
+      ...periodCases({ contactId: f.customer }),
+    ],
     'email:invoice': [
       [{ id: UNKNOWN }, 'Document not found'],
       [{ id: 'x' }, 'Choose the invoice to email'],
+      [{ id: f.bill }, 'Only invoices, quotes and credit notes are emailed'],
+      [{ id: f.approvedInvoice, cc: ['a@b.nz'] }, 'The CC addresses must be text'],
+      [{ id: f.approvedInvoice, message: long('notes') }, tooLong('The message', 'notes')],
     ],
     'email:invoicesBulk': [[{ ids: 'all' }, 'Choose the invoices to email']],
     'email:statement': [

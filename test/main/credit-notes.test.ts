@@ -144,7 +144,10 @@ test('a credit note prints and mails as a CREDIT NOTE naming the invoice it corr
   assert.equal(r.ok, true);
   const mail = smtp.mails.at(-1) as { raw: string };
   assert.equal(decodeHeader(readMail(mail.raw).headers.subject), 'Credit note CN-1 from Acme');
-  assert.equal(plainText(mail.raw), 'Please find attached credit note CN-1 for invoice INV-1001 of 46.00.');
+  assert.equal(
+    plainText(mail.raw).split('\r\n')[2],
+    'Please find attached credit note CN-1 of $46.00 for invoice INV-1001.',
+  );
   const [pdf] = attachments(mail.raw);
   assert.equal(pdf.filename, 'Acme CN-1.pdf');
   const text = (await pdfText(pdf.content)).pages.join(' ');

@@ -30,6 +30,8 @@ const setting = (key: string, value: string) => ok('settings:set', { key, value 
 const logRows = () => ledger()._all('SELECT document_id, sent_date, kind FROM reminders_log ORDER BY id');
 const lastMail = () => smtp.mails.at(-1)!;
 const subjectOf = (raw: string) => decodeHeader(readMail(raw).headers.subject);
+const bodyOf = (raw: string) => plainText(raw).replace(/\r\n/g, '\n');
+const sentDate = (id: number) => ledger().getDocument(id)?.sent_date ?? null;
 
 async function configure(password = PASSWORD): Promise<void> {
   await setting('smtp_host', '127.0.0.1');
@@ -114,15 +116,20 @@ test('the check logs in: a wrong password is a clear reason that never repeats i
   assert.equal(smtp.mails.length, 0);
 });
 
-test('an invoice arrives with its subject, body and PDF; a contact without an address or an unknown invoice is refused', async () => {
+test('an invoice arrives with its subject, body and PDF and is marked sent; a contact without an address or an unknown invoice is refused', async () => {
   await configure();
+  assert.equal(sentDate(ids.inv1), null);
   const r = await ok('email:invoice', { id: ids.inv1 });
   assert.equal(r.ok, true);
   const mail = lastMail();
   assert.ok(mail.raw.includes(r.id));
   assert.deepEqual([mail.from, mail.to, mail.user], ['accounts@acme.nz', ['cafe@example.nz'], 'books@acme.nz']);
   assert.equal(subjectOf(mail.raw), 'Invoice INV-1001 from Acme');
-  assert.equal(plainText(mail.raw), 'Please find attached invoice INV-1001 for 1234.50.');
+  assert.equal(
+    bodyOf(mail.raw),
+    'Hello Harbour Cafe,\n\nPlease find attached invoice INV-1001 for $1,234.50, due on 01/03/2026.\n\nThank you for your business.\nAcme',
+  );
+  assert.equal(sentDate(ids.inv1), '2026-03-31');
   const [pdf, ...more] = attachments(mail.raw);
   assert.deepEqual(more, []);
   assert.deepEqual([pdf.filename, pdf.type], ['Acme INV-1001.pdf', 'application/pdf']);
@@ -133,12 +140,13 @@ test('an invoice arrives with its subject, body and PDF; a contact without an ad
 
   const count = smtp.mails.length;
   assert.deepEqual(await ok('email:invoice', { id: ids.inv2 }), { ok: false, reason: 'Contact has no email address' });
+  assert.equal(sentDate(ids.inv2), null, 'a mail that did not go out marks nothing');
   assert.deepEqual(await call('email:invoice', { id: 9999 }), { error: 'Document not found' });
   assert.deepEqual(await call('email:invoice', { id: 'x' }), { error: 'Choose the invoice to email' });
   assert.equal(smtp.mails.length, count);
 });
 
-test('a bulk run sends one by one, without amounts; a contact without an address fails alone; no company name reads "us"', async () => {
+test('a bulk run sends one by one from the template and marks what went out; a contact without an address fails alone; no company name reads "us"', async () => {
   await configure();
   await setting('company_name', '');
   const count = smtp.mails.length;
@@ -150,22 +158,23 @@ test('a bulk run sends one by one, without amounts; a contact without an address
   });
   const sent = smtp.mails.slice(count);
   assert.deepEqual(
-    sent.map((m) => [m.to[0], subjectOf(m.raw), plainText(m.raw), attachments(m.raw)[0].filename]),
+    sent.map((m) => [m.to[0], subjectOf(m.raw), bodyOf(m.raw).split('\n')[2], attachments(m.raw)[0].filename]),
     [
       [
         'cafe@example.nz',
         'Invoice INV-1001 from us',
-        'Please find attached invoice INV-1001.',
+        'Please find attached invoice INV-1001 for $1,234.50, due on 01/03/2026.',
         'Ludra Accounts INV-1001.pdf',
       ],
       [
         'bay@example.nz',
         'Invoice INV-1003 from us',
-        'Please find attached invoice INV-1003.',
+        'Please find attached invoice INV-1003 for $99.99, due on 30/04/2026.',
         'Ludra Accounts INV-1003.pdf',
       ],
     ],
   );
+  assert.deepEqual([sentDate(ids.inv3), sentDate(ids.inv2)], ['2026-03-31', null]);
   const refused = await ok('email:invoicesBulk', { ids: [ids.inv4] });
   assert.equal(refused.failed, 1);
   assert.match(refused.errors[0], /^INV-1004: .*Mailbox unavailable/);
@@ -181,8 +190,8 @@ test('statements arrive as PDFs with the balance owing; runs fail customers with
   assert.deepEqual(mail.to, ['cafe@example.nz']);
   assert.equal(subjectOf(mail.raw), 'Statement from Acme to 31/03/2026');
   assert.equal(
-    plainText(mail.raw),
-    'Please find attached your account statement for 01/02/2026 to 31/03/2026. Balance owing: 1234.50.',
+    bodyOf(mail.raw),
+    'Hello Harbour Cafe,\n\nPlease find attached your statement for 01/02/2026 to 31/03/2026. Balance owing: $1,234.50.\n\nKind regards,\nAcme',
   );
   const [pdf] = attachments(mail.raw);
   assert.deepEqual([pdf.filename, pdf.type], ['Acme Statement Harbour Cafe 2026-03-31.pdf', 'application/pdf']);
@@ -208,9 +217,59 @@ test('statements arrive as PDFs with the balance owing; runs fail customers with
   });
   assert.equal(smtp.mails.length, count + 1);
   assert.equal(
-    plainText(lastMail().raw),
-    'Please find attached your statement for 01/02/2026 to 31/03/2026. Balance owing: 1234.50.',
+    bodyOf(lastMail().raw).split('\n')[2],
+    'Please find attached your statement for 01/02/2026 to 31/03/2026. Balance owing: $1,234.50.',
   );
+});
+
+test('the preview: the templates of Settings filled in, then sent as edited (recipient, CC, subject, message); a quote is marked sent', async () => {
+  await configure();
+  await setting('email_invoice_subject', '{company}: invoice {number} ({amount})');
+  await setting(
+    'email_invoice_message',
+    'Kia ora {contact}, {amount} is due on {due_date}. {unknown} stays. {company}',
+  );
+  assert.deepEqual(await ok('email:documentDraft', { id: ids.inv3 }), {
+    to: 'bay@example.nz',
+    cc: '',
+    subject: 'Acme: invoice INV-1003 ($99.99)',
+    message: 'Kia ora Bay Motors, $99.99 is due on 30/04/2026. {unknown} stays. Acme',
+  });
+  await ok('email:invoice', {
+    id: ids.inv3,
+    to: 'accounts@bay.example.nz',
+    cc: 'owner@bay.example.nz; books@acme.nz',
+    subject: 'Your invoice',
+    message: 'As promised.',
+  });
+  const mail = lastMail();
+  assert.deepEqual(mail.to, ['accounts@bay.example.nz', 'owner@bay.example.nz', 'books@acme.nz']);
+  assert.equal(readMail(mail.raw).headers.cc, 'owner@bay.example.nz, books@acme.nz');
+  assert.deepEqual([subjectOf(mail.raw), bodyOf(mail.raw)], ['Your invoice', 'As promised.']);
+  const count = smtp.mails.length;
+  assert.deepEqual(await ok('email:invoice', { id: ids.inv3, cc: 'not an address' }), {
+    ok: false,
+    reason: 'A CC address is not valid',
+  });
+  assert.equal(smtp.mails.length, count);
+
+  const sales = ledger()._accId('400') as number;
+  const { id: quote } = await ok('docs:create', {
+    doctype: 'quote',
+    contact_id: ids.cafe,
+    date: '2026-03-20',
+    due_date: '2026-04-19',
+    lines: [{ description: 'Fit-out', account_id: sales, unit_price: 2000, quantity: 1, gst_treatment: 'exempt' }],
+  });
+  const draft = await ok('email:documentDraft', { id: quote });
+  assert.equal(draft.subject, 'Quote QUO-1 from Acme');
+  assert.match(draft.message, /quote QUO-1 for \$2,000\.00\. It is open for acceptance until 19\/04\/2026\./);
+  await ok('email:invoice', { id: quote });
+  assert.match((await pdfText(attachments(lastMail().raw)[0].content)).pages.join(' '), /QUOTE/);
+  assert.equal(sentDate(quote), '2026-03-31');
+  assert.equal((await ok('email:statementDraft', { contactId: ids.cafe, ...PERIOD })).to, 'cafe@example.nz');
+  await setting('email_invoice_subject', '');
+  await setting('email_invoice_message', '');
 });
 
 test('reminders: the overdue list, mails for overdue invoices only, a log row only for accepted mails', async () => {

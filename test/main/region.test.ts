@@ -68,7 +68,7 @@ test('an Australian invoice prints the ABN, GST-free lines, BSB and account, and
   assert.match(page, /TOTAL AUD 160\.00/);
   assert.doesNotMatch(page, /NZD/);
   assert.equal((await ok('email:invoice', { id })).ok, true);
-  assert.match(plainText(smtp.mails.at(-1)!.raw), /for AUD 160\.00\./);
+  assert.match(plainText(smtp.mails.at(-1)!.raw), /for AUD 160\.00, due on/);
   assert.match((await service.call('settings:set', { key: 'bank_bsb', value: '12345' })).error, /six digits/);
 });
 

@@ -74,7 +74,7 @@ before(async () => {
   await ok('docs:approve', { id: invoice.id });
   // Enough expense accounts to run the profit and loss over two pages.
   for (let i = 0; i < 60; i++) {
-    const code = String(600 + i);
+    const code = String(700 + i);
     await ok('accounts:create', { code, name: `Running cost ${i + 1}`, type: 'expense', gst_treatment: 'exempt' });
     post('2026-06-01', code, '100', 1);
   }

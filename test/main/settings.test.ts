@@ -265,11 +265,11 @@ test('contacts and items through their channels, with their refusals', async () 
   const { call, ledger } = await signedIn();
   const refusals: Array<[channel: string, arg: unknown, error: string]> = [
     ['contacts:create', { name: ' ', type: 'customer' }, 'Name required'],
-    ['contacts:create', { name: 'X', type: 'friend' }, 'A contact is a customer or a supplier'],
+    ['contacts:create', { name: 'X', type: 'friend' }, 'A contact is a customer, a supplier, or both'],
     ['contacts:create', null, 'Name required'],
     ['contacts:update', { id: 99, name: 'X', type: 'customer' }, 'Contact not found'],
     ['contacts:archive', { id: 'abc' }, 'Choose a contact'],
-    ['contacts:list', { type: 'friend' }, 'A contact is a customer or a supplier'],
+    ['contacts:list', { type: 'friend' }, 'A contact is a customer, a supplier, or both'],
     ['items:create', { name: 'Bolt', unit_cost: 'cheap' }, 'The unit cost must be a number'],
     ['items:create', { name: 'Bolt', sales_account_id: 9999 }, 'Account not found'],
     [

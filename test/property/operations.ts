@@ -682,6 +682,19 @@ export const OPERATIONS: Operation[] = [
     run: (b, a) => b.l.unmatchBankTxn(a.id),
   }),
   op({
+    name: 'undo a categorised line',
+    args: (b, r) => {
+      const categorised = b.l
+        ._all<{ id: number; date: string }>(
+          `SELECT id, date FROM bank_txns WHERE reconciled = 1 AND match_account_id IS NOT NULL
+              AND transfer_bank_account_id IS NULL ORDER BY id`,
+        )
+        .filter((t) => b.unlocked(t.date));
+      return categorised.length ? { id: r.pick(categorised).id } : null;
+    },
+    run: (b, a) => b.l.uncategorizeBankTxn(a.id),
+  }),
+  op({
     name: 'transfer',
     weight: 2,
     args: (b, r) => {

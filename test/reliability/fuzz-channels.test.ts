@@ -585,7 +585,7 @@ test('arguments that once broke a channel are refused with a clear message and s
     ],
     // An adjustment moves stock at the item's average cost, whatever cost the call names.
     ['items:adjust', { item_id: item, qty: 1e308, unit_cost: 0 }, { error: 'The quantity is too large' }],
-    ['contacts:list', { type: noText() }, { error: 'A contact is a customer or a supplier' }],
+    ['contacts:list', { type: noText() }, { error: 'A contact is a customer, a supplier, or both' }],
     ['users:create', { username: noText(), password: 'sam-pass-1' }, { error: 'Enter a username' }],
     ['settings:set', { key: noText(), value: 'x' }, { error: 'Choose a setting' }],
     ['data:saveAs', { name: noText() }, { error: 'Give the saved version a name, e.g. "Before year-end adjustments"' }],

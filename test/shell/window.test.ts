@@ -70,3 +70,33 @@ function peek(run: string): { codes: string[]; runFolder: string } {
   const seen = JSON.parse(r.stdout);
   return asOther.uid ? seen : { codes: seen.codes, runFolder: 'refused' };
 }
+
+test("a window that cannot open is explained in the browser's own words, and the address is printed", async () => {
+  const home = tempDir();
+  const bin = tempDir();
+  const browser = path.join(bin, 'browser');
+  fs.writeFileSync(
+    browser,
+    '#!/bin/sh\necho "[12:12:0101/120000.000:ERROR:ozone_platform_x11.cc(240)] Missing X server or \\$DISPLAY" >&2\necho "The platform failed to initialize.  Exiting." >&2\nexit 1\n',
+    { mode: 0o755 },
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+    env: { ...process.env, LUDRA_HOME: home, LUDRA_BROWSER: browser },
+    stdio: 'pipe',
+  });
+  service = child;
+  let out = '';
+  const address = new Promise<void>((resolve) => {
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c;
+      if (/launch\?code=/.test(out)) resolve();
+    });
+  });
+  await address;
+  assert.match(
+    out,
+    /The browser window could not be opened \(exit code 1\): Missing X server or \$DISPLAY The platform failed to initialize\. {2}Exiting\./,
+  );
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.on('exit', resolve));
+});

@@ -45,7 +45,8 @@ const lineId = (v: unknown) => id(v, 'Bank transaction not found');
 /** The bank account an argument names: it must exist and not be archived. */
 const bankAccount = (ctx: CallContext, v: unknown) => existing(ctx.ledger, 'bankAccount', v);
 
-type LineChannel = 'bank:unmatch' | 'bank:exclude' | 'bank:include' | 'bank:delete' | 'bank:confirmDate';
+type LineChannel =
+  'bank:unmatch' | 'bank:uncategorize' | 'bank:exclude' | 'bank:include' | 'bank:delete' | 'bank:confirmDate';
 
 /**
  * A channel that changes one statement line; its audit row names the line by its account, date,
@@ -96,8 +97,20 @@ export const banksChannels: ChannelDef[] = [
         kind: optionalOneOf(a.kind, ['bank', 'credit', 'cash'] as const, 'Kind must be bank, credit or cash') ?? '',
         account_number: optionalText(a.account_number, 'The account number', 'contact') ?? '',
         currency: optionalCurrency(a.currency, 'Currency code must be three letters (e.g. USD)') ?? '',
+        bank_name: optionalText(a.bank_name, 'The bank', 'name') ?? '',
       }),
     }),
+    { mutates: true },
+  ),
+  channel(
+    'banks:update',
+    (a, ctx) =>
+      ctx.ledger.updateBankAccount(bankAccount(ctx, a.id), {
+        name: requiredText(a.name, 'The name', 'name', 'Name required'),
+        kind: optionalOneOf(a.kind, ['bank', 'credit', 'cash'] as const, 'Kind must be bank, credit or cash') ?? '',
+        bank_name: optionalText(a.bank_name, 'The bank', 'name') ?? '',
+        account_number: optionalText(a.account_number, 'The account number', 'contact') ?? '',
+      }),
     { mutates: true },
   ),
   channel('banks:summaries', (_a, ctx) => ctx.ledger.bankSummaries()),
@@ -155,6 +168,7 @@ export const banksChannels: ChannelDef[] = [
     { mutates: true },
   ),
   lineChange('bank:unmatch', (l, line) => l.unmatchBankTxn(line)),
+  lineChange('bank:uncategorize', (l, line) => l.uncategorizeBankTxn(line)),
   channel(
     'bank:accept',
     (a, ctx) => ctx.ledger.acceptBankProposal(lineId(a.id), optionalText(a.key, 'The proposal', 'code') ?? null),

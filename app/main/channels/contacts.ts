@@ -1,8 +1,11 @@
 /** Channels of customers and suppliers. */
+import { CONTACT_TYPES } from '../../db/contact-types.ts';
 import type { ContactFields as EngineContactFields } from '../../db/contacts.ts';
 import type { Ledger } from '../../db/ledger.ts';
 import type { ContactFields } from '../../shared/channels.ts';
+import { isTermText } from '../../shared/terms.ts';
 import { flag } from '../../shared/values.ts';
+import { TERM_REFUSAL } from '../setting-values.ts';
 import {
   existing,
   id,
@@ -15,8 +18,8 @@ import {
 } from './args.ts';
 import { type ChannelDef, channel, type Unchecked } from './types.ts';
 
-const TYPES = ['customer', 'supplier'] as const;
-const TYPE_REFUSAL = 'A contact is a customer or a supplier';
+const TYPES = CONTACT_TYPES;
+const TYPE_REFUSAL = 'A contact is a customer, a supplier, or both';
 const CHOOSE = 'Choose a contact';
 
 /**
@@ -35,7 +38,15 @@ function fields(a: Unchecked<ContactFields>, ledger: Ledger): EngineContactField
     is_contractor: flag(a.is_contractor),
     price_level: optionalText(a.price_level, 'The price level', 'code'),
     default_account_id: optionalExisting(ledger, 'account', a.default_account_id, { archived: true }) ?? null,
+    payment_terms: paymentTerm(a.payment_terms),
   };
+}
+
+/** A payment term as text (app/shared/terms.ts); left out, the contact follows the default term. */
+function paymentTerm(v: unknown): string {
+  const term = optionalText(v, 'The payment term', 'code') ?? '';
+  if (!isTermText(term.trim())) throw new Error(TERM_REFUSAL);
+  return term.trim();
 }
 
 export const contactsChannels: ChannelDef[] = [
@@ -45,6 +56,9 @@ export const contactsChannels: ChannelDef[] = [
   }),
   // A read of an id that names nothing answers nothing.
   channel('contacts:get', (a, ctx) => ctx.ledger.getContact(id(a.id, CHOOSE))),
+  channel('contacts:balance', (a, ctx) =>
+    ctx.ledger.contactBalance(existing(ctx.ledger, 'contact', a.id, { choose: CHOOSE, archived: true })),
+  ),
   channel('contacts:create', (a, ctx) => ({ id: ctx.ledger.createContact(fields(a, ctx.ledger)) }), { mutates: true }),
   channel(
     'contacts:update',

@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { contactSideSql } from '../../db/contact-types.ts';
 import type { Ledger } from '../../db/ledger.ts';
 import { isFile, type StoredFile, storeAttachment, storeFile } from '../../files/received-files.ts';
 import { type Progress, type Scanned, scanInvoice } from '../../importer/invoice-read.ts';
@@ -56,7 +57,7 @@ function activeSuppliers(ledger: Ledger): SupplierChoice[] {
   const hints = ledger.supplierScanHints();
   return ledger
     ._all<{ id: number; name: string; tax_number: string | null; email: string | null }>(
-      "SELECT id, name, tax_number, email FROM contacts WHERE type = 'supplier' AND COALESCE(archived, 0) = 0 AND name IS NOT NULL",
+      `SELECT id, name, tax_number, email FROM contacts WHERE ${contactSideSql('supplier')} AND COALESCE(archived, 0) = 0 AND name IS NOT NULL`,
     )
     .map((c) => ({
       id: c.id,

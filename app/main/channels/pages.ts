@@ -5,6 +5,7 @@
  * {rows, total, offset, limit, sort, dir}. None changes data. The channels that answer whole
  * lists stay for the callers that need them.
  */
+import { CONTACT_TYPES } from '../../db/contact-types.ts';
 import { DOCUMENT_TABS, MAX_PAGE, type PageRequest } from '../../db/paging.ts';
 import type { PageArg } from '../../shared/channels.ts';
 import {
@@ -45,7 +46,11 @@ export const pagesChannels: ChannelDef[] = [
       ...pageRequest(a),
       ...openPeriod(a),
       doctype: Array.isArray(a.doctype) ? listOf(a.doctype, '', documentType) : documentType(a.doctype),
-      tab: optionalOneOf(a.tab, DOCUMENT_TABS, 'The tab must be all, draft, awaiting, overdue or paid'),
+      tab: optionalOneOf(
+        a.tab,
+        DOCUMENT_TABS,
+        'The tab must be all, draft, awaiting, overdue, paid, sent, accepted or expired',
+      ),
       status: absent(a.status)
         ? undefined
         : Array.isArray(a.status)
@@ -59,7 +64,7 @@ export const pagesChannels: ChannelDef[] = [
   channel('contacts:page', (a, ctx) =>
     ctx.ledger.pageContacts({
       ...pageRequest(a),
-      type: optionalOneOf(a.type, ['customer', 'supplier'], 'A contact is a customer or a supplier'),
+      type: optionalOneOf(a.type, CONTACT_TYPES, 'A contact is a customer, a supplier, or both'),
     }),
   ),
   channel('items:page', (a, ctx) => ctx.ledger.pageItems(pageRequest(a))),

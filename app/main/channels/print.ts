@@ -29,7 +29,7 @@ import { type CallContext, type ChannelDef, channel, type Handled } from './type
 const CHOOSE_CUSTOMER = 'Choose the customer for the statement';
 
 function documentOf(ledger: Ledger, id: unknown) {
-  const doc = ledger.getDocument(existing(ledger, 'document', id));
+  const doc = ledger.printableDocument(existing(ledger, 'document', id));
   if (!doc) throw new Error('Document not found');
   return doc;
 }

@@ -170,6 +170,7 @@ export const reportsChannels: ChannelDef[] = [
     return ctx.ledger.taxSummary(start, end);
   }),
   channel('reports:dashboard', (_a, ctx) => ctx.ledger.dashboard()),
+  channel('reports:setupProgress', (_a, ctx) => ctx.ledger.setupProgress()),
   channel('reports:monthlyDocs', (a, ctx) =>
     ctx.ledger.monthlyDocTotals(oneOf(a.doctype, ['invoice', 'bill'] as const, DOCTYPE_REFUSAL)),
   ),

@@ -28,12 +28,15 @@ export interface CallActivity {
   state: 'start' | 'progress' | 'end';
   progress?: JobProgress;
 }
+/** The state of the page's link to the service: open, lost and reconnecting, or stopped. */
+export type ConnectionState = 'open' | 'lost' | 'stopped';
 
 export interface LudraBridge {
   call(channel: string, arg?: unknown): Promise<any>;
   onDialog(handler: (request: DialogRequest) => Promise<DialogAnswer>): void;
   onActivity(handler: (activity: CallActivity) => void): void;
   cancel(id: number): void;
+  onConnection(handler: (state: ConnectionState) => void): void;
 }
 
 declare global {

@@ -2,7 +2,7 @@
 
 import { toNumber } from '../../shared/money.ts';
 import { type Child, el } from './dom.ts';
-import { money } from './format.ts';
+import { MINUS, money } from './format.ts';
 
 /** A figure box: a small label over a large value; `style` "green" or "amber" colours the value. */
 export function metric(label: string, value: Child, style?: 'green' | 'amber' | string): HTMLDivElement {
@@ -17,11 +17,17 @@ export function signedMoney(value: unknown): HTMLSpanElement {
   return el('span', { class: toNumber(value, 0) >= 0 ? 'fav' : 'unfav' }, money(value));
 }
 
+/** A value already shown as money, with "$" in front and any minus sign before it ("−$8.50"). */
+function dollarText(value: unknown): string {
+  const text = String(value ?? '');
+  return text.startsWith(MINUS) || text.startsWith('-') ? `${MINUS}$${text.slice(1)}` : `$${text}`;
+}
+
 /** A figure box whose value is shown with "$" in front, in a smaller size. */
 export function kv(label: string, value: unknown): HTMLDivElement {
   return el('div', { class: 'metric kv' }, [
     el('div', { class: 'metric-label' }, label),
-    el('div', { class: 'metric-value' }, `$${value ?? ''}`),
+    el('div', { class: 'metric-value' }, dollarText(value)),
   ]);
 }
 

@@ -1,12 +1,29 @@
 /** Pure formatting and number rules of the page. Nothing here touches the page or its state. */
-import { formatDate, isoFrom, localDate, parts } from '../../shared/dates.ts';
+import { formatDate, formatStamp, isoFrom, localDate, parts } from '../../shared/dates.ts';
 import { formatMoney, round2, toNumber } from '../../shared/money.ts';
 
 export { csvValue } from '../../shared/report-cells.ts';
 
-/** The amount with two decimals and thousands separators (1,234.50), rounded to cents; nothing counts as 0, never "-0.00". */
+/** The minus sign of negative amounts on the page (U+2212), wider and clearer than a hyphen. */
+export const MINUS = '\u2212';
+
+/**
+ * The amount with two decimals and thousands separators (1,234.50), rounded to cents, a negative
+ * one with a minus sign (−1,408.33); nothing counts as 0, never "−0.00".
+ */
 export function money(amount: unknown): string {
-  return formatMoney(toNumber(amount, 0));
+  return withMinus(formatMoney(toNumber(amount, 0)));
+}
+
+/** A figure written with a leading hyphen ("-23.45", as files hold it) as the page shows it: "−23.45". */
+export function withMinus(text: string): string {
+  return text.startsWith('-') ? `${MINUS}${text.slice(1)}` : text;
+}
+
+/** The amount as dollars: "$1,408.33", and a negative one with the sign in front: "−$1,408.33". */
+export function dollars(amount: unknown): string {
+  const text = money(amount);
+  return text.startsWith(MINUS) ? `${MINUS}$${text.slice(1)}` : `$${text}`;
 }
 
 /** YYYY-MM-DD as DD/MM/YYYY; nothing as ""; any other text unchanged. */
@@ -14,6 +31,11 @@ export function fmtDate(date: unknown): string {
   if (date === null || date === undefined || date === '') return '';
   const s = String(date);
   return /^\d{4}-\d{2}-\d{2}$/.test(s) ? formatDate(s) : s;
+}
+
+/** A UTC stamp as the local date and time in the New Zealand English form: 30/12/2026, 2:05:09 pm. */
+export function fmtStamp(stamp: unknown): string {
+  return formatStamp(stamp);
 }
 
 /** Today's local date as YYYY-MM-DD. */
@@ -57,7 +79,7 @@ export function cleanMoney(value: unknown, min = 0, max = 100_000_000): number {
   return round2(n);
 }
 
-/** True when a heading text marks a numeric column (total, amount, debit, credit, outstanding, unit, price, cost). */
-export function isNumericHeading(text: string): boolean {
-  return /total|amount|debit|credit|outstanding|unit|price|cost/i.test(text);
+/** "1 row", "3 rows": a count and its noun. */
+export function plural(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${n === 1 ? one : many}`;
 }

@@ -1,15 +1,24 @@
 /**
  * Dialogs drawn by the page over a dimmed background, and the yes/no box. A dialog is named by
  * its title, the page behind it is inert while it is open, and closing it gives the focus back
- * to what opened it (or to what replaced that control when the screen was drawn again).
+ * to what opened it (or to what replaced that control when the screen was drawn again). A dialog
+ * that is a form (one with a save action, or one marked so) is never closed by a press outside
+ * it, and once something was typed or chosen in it, Escape and "Cancel" ask before its changes
+ * are thrown away.
  */
 import { whileBusy } from './busy.ts';
+import { isChanged, markSaved, watchChanges } from './changes.ts';
 import { $, type Child, el } from './dom.ts';
 import { type FocusMark, headingOf, markOf, settle } from './focus.ts';
 
 export interface Overlay extends HTMLDivElement {
-  /** Closes the dialog (the same as "Cancel"). */
+  /** Closes the dialog at once, changes or not (after a save, or for a gate). */
   close(): void;
+  /**
+   * Closes the dialog as "Cancel", Escape or a press outside do: a form with changes first asks
+   * whether to throw them away. Answers true when the dialog was closed.
+   */
+  dismiss(): Promise<boolean>;
   /** The element that had the focus when the dialog opened; it gets it back on close. */
   previousFocus?: HTMLElement | null;
   /** How that element is found again when it was drawn anew meanwhile. */
@@ -28,6 +37,9 @@ function inertBehind(): void {
   }
 }
 
+/** The question asked before a changed form is thrown away. */
+export const DISCARD_QUESTION = 'You have changed this form. Discard your changes?';
+
 type SaveAction = () => unknown | Promise<unknown>;
 
 const TABBABLE =
@@ -45,7 +57,7 @@ function wireKeys(): void {
     if (!top) return;
     if (e.key === 'Escape') {
       e.preventDefault();
-      top.close();
+      void top.dismiss();
     } else if (e.key === 'Tab') {
       const items = Array.from(top.querySelectorAll<HTMLElement>(TABBABLE)).filter((n) => n.offsetParent !== null);
       if (!items.length) return;
@@ -73,10 +85,11 @@ function root(): HTMLElement {
 }
 
 /**
- * Puts a dialog box in the dialog root and wires its overlay: a press that both starts and ends
- * on the dimmed area closes it, and so does Escape while it is the top dialog.
+ * Puts a dialog box in the dialog root and wires its overlay: Escape dismisses it while it is the
+ * top dialog, and a press that both starts and ends on the dimmed area dismisses it too, unless
+ * the dialog is a form (then the press only draws the eye to the dialog).
  */
-export function mount(box: HTMLElement, onClose: () => void): Overlay {
+export function mount(box: HTMLElement, onClose: () => void, options: { form?: boolean } = {}): Overlay {
   wireKeys();
   const title = box.querySelector<HTMLElement>('.modal-head h3, h3');
   if (title && !box.hasAttribute('aria-labelledby') && !box.hasAttribute('aria-label')) {
@@ -84,12 +97,16 @@ export function mount(box: HTMLElement, onClose: () => void): Overlay {
     box.setAttribute('aria-labelledby', title.id);
   }
   const overlay = el('div', { class: 'overlay' }, box) as Overlay;
+  if (options.form) markForm(overlay);
   let pressedOutside = false;
   overlay.addEventListener('mousedown', (e) => {
     pressedOutside = e.target === overlay;
   });
   overlay.addEventListener('click', (e) => {
-    if (pressedOutside && e.target === overlay) overlay.close();
+    if (pressedOutside && e.target === overlay) {
+      if (isForm(overlay)) nudge(box);
+      else void overlay.dismiss();
+    }
     pressedOutside = false;
   });
   overlay.previousFocus = document.activeElement as HTMLElement | null;
@@ -105,6 +122,18 @@ export function mount(box: HTMLElement, onClose: () => void): Overlay {
     if (previous?.isConnected && !previous.closest('[inert]')) previous.focus();
     settle(overlay.previousMark ?? null);
   };
+  let asking = false;
+  overlay.dismiss = async () => {
+    if (closed || asking) return closed;
+    if (isForm(overlay) && isChanged(box)) {
+      asking = true;
+      const discard = await confirmBox(DISCARD_QUESTION, 'Discard changes', 'Keep editing', 'Unsaved changes');
+      asking = false;
+      if (!discard) return false;
+    }
+    overlay.close();
+    return true;
+  };
   root().appendChild(overlay);
   inertBehind();
   // A dialog that puts the focus nowhere of its own holds it on its heading.
@@ -112,6 +141,36 @@ export function mount(box: HTMLElement, onClose: () => void): Overlay {
     if (overlay.isConnected && !overlay.contains(document.activeElement)) headingOf(box)?.focus();
   });
   return overlay;
+}
+
+/** True when the dialog is a form. */
+function isForm(overlay: Overlay): boolean {
+  return overlay.dataset.form === '1';
+}
+
+/**
+ * Makes a dialog a form: a press outside no longer closes it, and once something is typed or
+ * chosen in it, closing it without saving asks first. Answers the overlay.
+ */
+export function markForm(overlay: Overlay): Overlay {
+  if (isForm(overlay)) return overlay;
+  overlay.dataset.form = '1';
+  const box = overlay.firstElementChild as HTMLElement | null;
+  if (box) watchChanges(box);
+  return overlay;
+}
+
+/** Marks a form dialog as holding no unsaved changes (after it saved what it had, but stays open). */
+export function markDialogSaved(overlay: Overlay): void {
+  const box = overlay.firstElementChild as HTMLElement | null;
+  if (box) markSaved(box);
+}
+
+/** Briefly shakes the dialog box, the answer to a press outside a form. */
+function nudge(box: HTMLElement): void {
+  box.classList.remove('nudge');
+  void box.offsetWidth;
+  box.classList.add('nudge');
 }
 
 /** The dialog on top, or null. */
@@ -131,17 +190,26 @@ export function closeAllDialogs(): void {
 /**
  * Opens a dialog with the title, the body and a foot of "Cancel" and, when a save action is given,
  * the primary button with the label. The primary button runs the action (disabled while it runs) and
- * closes the dialog unless the action answers false. Answers the overlay; its `.modal-foot` holds the buttons.
+ * closes the dialog unless the action answers false. A dialog with a save action is a form (see
+ * `markForm`); `form` makes one without a save action a form too. Answers the overlay; its
+ * `.modal-foot` holds the buttons.
  */
-export function modal(title: string, body: Child, save?: SaveAction | null, label = 'Save', wide = false): Overlay {
+export function modal(
+  title: string,
+  body: Child,
+  save?: SaveAction | null,
+  label = 'Save',
+  wide = false,
+  options: { form?: boolean } = {},
+): Overlay {
   const foot = el('div', { class: 'modal-foot' });
   const box = el('div', { class: wide ? 'modal wide' : 'modal', role: 'dialog', 'aria-modal': 'true' }, [
     el('div', { class: 'modal-head' }, el('h3', null, title)),
     el('div', { class: 'modal-body' }, body),
     foot,
   ]);
-  const overlay = mount(box, () => {});
-  foot.appendChild(el('button', { class: 'btn', type: 'button', onclick: () => overlay.close() }, 'Cancel'));
+  const overlay = mount(box, () => {}, { form: options.form ?? !!save });
+  foot.appendChild(el('button', { class: 'btn', type: 'button', onclick: () => void overlay.dismiss() }, 'Cancel'));
   if (save) {
     const primary = el(
       'button',

@@ -1,6 +1,7 @@
 /** Tables of the screens, their heading cells and status badges, and their CSV form. */
+import { statusWord } from '../../shared/words.ts';
 import { type Child, el } from './dom.ts';
-import { csvValue, fmtDate, isNumericHeading } from './format.ts';
+import { csvValue, fmtDate, MINUS } from './format.ts';
 
 const BADGES = new Set([
   'draft',
@@ -17,22 +18,27 @@ const BADGES = new Set([
   'prepared',
   'filed',
   'overdue',
+  'sent',
+  'expired',
 ]);
 
-/** A small badge showing the status text, coloured by status. */
-export function statusBadge(status: unknown): HTMLSpanElement {
+/**
+ * A small badge showing the status in words ("Part paid", for an invoice's "approved" "Awaiting
+ * payment"), coloured by status; a text that is not a status is shown as it is.
+ */
+export function statusBadge(status: unknown, doctype?: unknown): HTMLSpanElement {
   const s = String(status ?? '');
   const key = s.toLowerCase();
-  return el('span', { class: BADGES.has(key) ? `badge badge-${key}` : 'badge' }, s);
+  const word = statusWord(key, doctype);
+  return el('span', { class: BADGES.has(key) ? `badge badge-${key}` : 'badge' }, word === key ? s : word);
 }
 
-/** A heading cell with the text and an optional inline style; numeric headings are right-aligned. */
+/** A heading cell of a column of words or dates, with an optional inline style. */
 export function th(text: unknown, style?: string): HTMLTableCellElement {
-  const t = String(text ?? '');
-  return el('th', { class: isNumericHeading(t) ? 'num' : null, style: style ?? null }, t);
+  return el('th', { style: style ?? null }, String(text ?? ''));
 }
 
-/** A heading cell of a figures column whose name does not say so, right-aligned like its cells. */
+/** A heading cell of a column of figures, right-aligned like its cells. */
 export function numTh(text: string): HTMLTableCellElement {
   return el('th', { class: 'num' }, text);
 }
@@ -54,9 +60,21 @@ function cell(value: unknown): HTMLTableCellElement {
   return el('td', null, value === null || value === undefined ? '' : String(value));
 }
 
+/** True when the column holds figures: some row has a `{num}` cell there and every other cell is empty. */
+function figuresColumn(rows: unknown[][], column: number): boolean {
+  let figures = false;
+  for (const r of rows) {
+    const v = r[column];
+    if (v && typeof v === 'object' && 'num' in v) figures = true;
+    else if (v !== '' && v !== null && v !== undefined) return false;
+  }
+  return figures;
+}
+
 /**
- * A data table: heading cells (right-aligned when the heading names an amount), then one row per
- * list: `{num}` cells right-aligned, elements placed as they are, YYYY-MM-DD texts as dates, the rest as text.
+ * A data table: heading cells, right-aligned over a column of figures (by what the column holds,
+ * not by what its heading says), then one row per list: `{num}` cells right-aligned, elements
+ * placed as they are, YYYY-MM-DD texts as dates, the rest as text.
  */
 export function grid(headings: unknown[], rows: unknown[][]): HTMLTableElement {
   const head = el(
@@ -65,7 +83,7 @@ export function grid(headings: unknown[], rows: unknown[][]): HTMLTableElement {
     el(
       'tr',
       null,
-      headings.map((h) => (h instanceof Node ? h : th(h))),
+      headings.map((h, i) => (h instanceof Node ? h : figuresColumn(rows, i) ? numTh(String(h ?? '')) : th(h))),
     ),
   );
   const body = el(
@@ -94,12 +112,15 @@ function cellText(c: Element): string {
   return shown;
 }
 
-/** The table as CSV: every row, headings included, values joined by commas and rows by "\n". */
+/**
+ * The table as CSV: every row, headings included, values joined by commas and rows by "\n". The
+ * page's minus sign goes out as the hyphen that spreadsheets read as one.
+ */
 export function tableToCsv(table: HTMLTableElement): string {
   return Array.from(table.rows)
     .map((row) =>
       Array.from(row.cells)
-        .map((c) => csvValue(cellText(c)))
+        .map((c) => csvValue(cellText(c).replaceAll(MINUS, '-')))
         .join(','),
     )
     .join('\n');

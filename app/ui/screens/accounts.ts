@@ -3,8 +3,8 @@
 import type { Account } from '../../db/accounts.ts';
 import { type AccountSection, SECTIONS_BY_TYPE, sectionName, sectionOf } from '../../shared/account-sections.ts';
 import type { AccountFields, Treatment } from '../../shared/channels.ts';
+import { accountTypeWord, treatmentChoices, treatmentWord } from '../../shared/words.ts';
 import { call } from '../lib/call.ts';
-import { treatmentLabel } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { selectEl } from '../lib/inputs.ts';
@@ -16,21 +16,10 @@ import { SETTINGS } from '../lib/state.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
-const TYPES: [string, string][] = [
-  ['income', 'Income'],
-  ['expense', 'Expense'],
-  ['asset', 'Asset'],
-  ['liability', 'Liability'],
-  ['equity', 'Equity'],
-];
-
-/** The tax treatments with their names in the company's region. */
-const treatments = (): [string, string][] => [
-  ['taxable', 'Taxable'],
-  ['zero_rated', treatmentLabel('zero_rated')],
-  ['exempt', treatmentLabel('exempt')],
-  ['not_applicable', 'N/A'],
-];
+const TYPES: [string, string][] = ['income', 'expense', 'asset', 'liability', 'equity'].map((t) => [
+  t,
+  accountTypeWord(t),
+]);
 
 const BAS_CLASSES: [string, string][] = [
   ['', 'Ordinary sales or purchases'],
@@ -65,7 +54,7 @@ export function accountForm(account?: Account): void {
   const code = el('input', { type: 'text', id: 'acc_code', value: account?.code ?? '', disabled: system });
   const name = el('input', { type: 'text', id: 'acc_name', value: account?.name ?? '', disabled: system });
   const type = selectEl('acc_type', TYPES, account?.type ?? 'expense');
-  const gst = selectEl('acc_gst', treatments(), account?.gst_treatment ?? 'taxable');
+  const gst = selectEl('acc_gst', treatmentChoices(SETTINGS), account?.gst_treatment ?? 'taxable');
   type.disabled = system;
   gst.disabled = system;
   const section = el('select', { id: 'acc_section' });
@@ -143,9 +132,9 @@ export const accountsScreen: Screen = async (view, isCurrent) => {
   const rows = accounts.map((a) => [
     a.code,
     a.name,
-    a.type,
+    accountTypeWord(a.type),
     sectionName(a.type, a.section),
-    a.gst_treatment,
+    treatmentWord(a.gst_treatment, SETTINGS),
     a.is_system ? 'Yes' : '',
     can('accounts:update') ? button('Edit', () => accountForm(a), 'small') : '',
   ]);

@@ -3,11 +3,13 @@
  * books, or to open invoices and bills whose payment the line then records), Transfer… and the
  * confirmation of a doubtful date.
  */
+
 import type { BankLine } from '../../db/bank-lines.ts';
 import type { MatchCandidates } from '../../db/bank-matching.ts';
 import type { BankAccount } from '../../db/banking.ts';
 import { toCents } from '../../shared/money.ts';
 import { call } from '../lib/call.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { fmtDate, money } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
@@ -206,7 +208,7 @@ export function transferDialog(line: BankLine, banks: BankAccount[], done: () =>
 
 /** Confirms a doubtful date, or puts the right one in its place. */
 export function confirmDateDialog(line: BankLine, done: () => void): void {
-  const date = el('input', { type: 'date', id: 'confirm_date', value: line.date });
+  const date = dateInput('confirm_date', line.date);
   const body = el('div', { class: 'form-grid' }, [
     lineHead(line),
     el(

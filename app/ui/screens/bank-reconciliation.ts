@@ -3,11 +3,13 @@
  * screen's card): the steps from the statement balance to the ledger balance and the lines and
  * entries that explain the difference, saved as PDF or CSV.
  */
+
 import type { BankReconciliation } from '../../db/bank-reconciliation.ts';
 import type { BankAccount } from '../../db/banking.ts';
 import { reconciliationSteps } from '../../shared/reconciliation-steps.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { fmtDate, money, today } from '../lib/format.ts';
@@ -109,7 +111,7 @@ export function reconciliationCsvName(bankName: string, asOf: string): string {
  * Save PDF and Export CSV. `onChange` runs after a balance was saved.
  */
 export function reconciliationDialog(bank: BankAccount, onChange: () => void): void {
-  const asOf = el('input', { type: 'date', id: 'rec_date', value: today() });
+  const asOf = dateInput('rec_date', today());
   const balance = el('input', {
     type: 'number',
     step: '0.01',

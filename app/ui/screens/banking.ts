@@ -75,12 +75,14 @@ export function importToast(s: Pick<ImportSummary, 'added' | 'duplicates' | 'ski
 function newBankDialog(): void {
   const name = el('input', { type: 'text', id: 'bk_name' });
   const kind = selectEl('bk_kind', KINDS, 'bank');
-  const number = el('input', { type: 'text', id: 'bk_number' });
+  const number = el('input', { type: 'text', id: 'bk_number', placeholder: '12-3456-7890123-00' });
+  const bankName = el('input', { type: 'text', id: 'bk_bank', placeholder: 'e.g. ANZ' });
   const currency = currencyOptions('HOME');
   currency.id = 'bk_currency';
   const body = el('div', { class: 'form-grid' }, [
     field('Name', name),
     field('Type', kind),
+    field('Bank', bankName),
     field('Account number', number),
     field('Currency', currency),
   ]);
@@ -93,10 +95,51 @@ function newBankDialog(): void {
       name: name.value,
       kind: kind.value as BankKind,
       account_number: number.value,
+      bank_name: bankName.value,
       currency: currency.value,
     });
     if (!answer || answer.error) return false;
     toast('Added');
+    nav('banking');
+  });
+}
+
+/** The kind of a bank account in words: "Bank", "Credit card", "Cash / petty cash". */
+export function kindWord(kind: string): string {
+  return KINDS.find(([k]) => k === kind)?.[1] ?? kind;
+}
+
+/** The dialog that renames a bank account (Main Bank too) and sets its kind, bank and number. */
+function editBankDialog(bank: BankAccount): void {
+  const name = el('input', { type: 'text', id: 'bk_name', value: bank.name });
+  const kind = selectEl('bk_kind', KINDS, bank.kind);
+  const bankName = el('input', { type: 'text', id: 'bk_bank', value: bank.bank_name ?? '', placeholder: 'e.g. ANZ' });
+  const number = el('input', {
+    type: 'text',
+    id: 'bk_number',
+    value: bank.account_number ?? '',
+    placeholder: '12-3456-7890123-00',
+  });
+  const body = el('div', { class: 'form-grid' }, [
+    field('Name', name),
+    field('Type', kind),
+    field('Bank', bankName),
+    field('Account number', number),
+  ]);
+  modal(`Edit ${bank.name}`, body, async () => {
+    if (!name.value.trim()) {
+      toast('Name required');
+      return false;
+    }
+    const answer = await call('banks:update', {
+      id: bank.id,
+      name: name.value,
+      kind: kind.value as BankKind,
+      bank_name: bankName.value,
+      account_number: number.value,
+    });
+    if (!answer || answer.error) return false;
+    toast('Saved');
     nav('banking');
   });
 }
@@ -163,8 +206,15 @@ class BankCard {
         await this.refreshAll();
       }),
     );
+    const held = [bank.bank_name, bank.account_number].filter((x) => (x ?? '').trim() !== '').join(' · ');
     this.element = el('div', { class: 'card bank-card', 'data-bank': String(bank.id) }, [
-      el('div', { class: 'bank-card-head' }, [el('h3', null, `${bank.name} (${bank.kind})`), this.figures]),
+      el('div', { class: 'bank-card-head' }, [
+        el('div', { class: 'bank-card-title' }, [
+          el('h3', null, `${bank.name} (${kindWord(bank.kind)})`),
+          held ? el('div', { class: 'muted bank-held' }, held) : null,
+        ]),
+        this.figures,
+      ]),
       toolbar(
         ifCan('bank:importCsv', {}, this.importer('Import CSV', 'bank:importCsv')),
         ifCan('bank:importQif', {}, this.importer('Import QIF', 'bank:importQif')),
@@ -172,6 +222,7 @@ class BankCard {
         filter,
         ifCan('bank:acceptAll', {}, acceptAll),
         button('Reconciliation…', () => reconciliationDialog(bank, () => void this.refreshAll())),
+        button('Edit account…', () => editBankDialog(bank)),
         spacer(),
         exportBtn(exportName(bank.name), () => this.csvTable()),
       ),
@@ -227,9 +278,21 @@ class BankCard {
       lines.map((t) => this.row(t, withProjects)),
     );
     this.table.classList.add('bank-table');
+    this.table.addEventListener('keydown', (e) => this.postOnEnter(e));
     clear(this.box);
     this.box.appendChild(this.table);
     if (!lines.length) this.box.appendChild(el('p', { class: 'muted bank-empty' }, 'No statement lines here.'));
+  }
+
+  /** Enter on a row whose account is chosen posts it, as its "Post" button does. */
+  private postOnEnter(e: KeyboardEvent): void {
+    if (e.key !== 'Enter') return;
+    const target = e.target as HTMLElement;
+    if (target.closest('button')) return;
+    const post = target.closest('tr')?.querySelector<HTMLButtonElement>('.bank-post');
+    if (!post || post.disabled) return;
+    e.preventDefault();
+    post.click();
   }
 
   /** The list as its CSV shows it: without the actions column and without any button. */
@@ -295,12 +358,17 @@ class BankCard {
         ]),
       );
       if (withProjects) cells.push(this.lists.projects.find((p) => p.id === t.project_id)?.name ?? '');
+      const categorised = !t.matched && !t.transfer_bank_account_id && t.match_account_id !== null;
       cells.push(
         t.matched && can('bank:unmatch')
           ? el('span', { class: 'line-actions' }, [
               button('Undo match', () => this.lineCall('bank:unmatch', t, 'Match undone'), 'small'),
             ])
-          : '',
+          : categorised
+            ? el('span', { class: 'line-actions' }, [
+                button('Undo', () => this.lineCall('bank:uncategorize', t, 'Categorising undone'), 'small'),
+              ])
+            : '',
       );
       return cells;
     }
@@ -319,8 +387,14 @@ class BankCard {
       ['', 'categorise…'],
       ...this.lists.accounts.map((a): [number, string] => [a.id, `${a.code} ${a.name}`]),
     ]);
-    account.addEventListener('change', () => void this.categorise(t, account, project));
-    cells.push(this.proposal(t), account);
+    // Choosing an account only chooses it: the line is posted by "Post" or by Enter on the row.
+    const post = button('Post', () => whileBusy(post, () => this.categorise(t, account, project)), 'small');
+    post.classList.add('primary', 'bank-post');
+    post.disabled = true;
+    account.addEventListener('change', () => {
+      post.disabled = !account.value;
+    });
+    cells.push(this.proposal(t), el('span', { class: 'bank-categorise' }, [account, post]));
     if (withProjects) cells.push(project);
     const items = [
       {
@@ -385,7 +459,11 @@ class BankCard {
     ]);
   }
 
-  private async lineCall(channel: 'bank:include' | 'bank:exclude' | 'bank:unmatch', t: BankLine, done: string) {
+  private async lineCall(
+    channel: 'bank:include' | 'bank:exclude' | 'bank:unmatch' | 'bank:uncategorize',
+    t: BankLine,
+    done: string,
+  ) {
     const answer = await call(channel, { id: t.id });
     if (answer?.ok) await this.after(done);
   }
@@ -409,19 +487,13 @@ class BankCard {
       account.value = '';
       return;
     }
-    account.disabled = true;
     const answer = await call('bank:categorize', {
       id: t.id,
       account_id: Number(account.value),
       description: t.description,
       project_id: project.value ? Number(project.value) : null,
     });
-    if (answer?.ok) {
-      await this.after('Categorised');
-      return;
-    }
-    account.disabled = false;
-    account.value = '';
+    if (answer?.ok) await this.after('Categorised');
   }
 }
 

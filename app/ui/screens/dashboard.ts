@@ -10,13 +10,14 @@ import { ACCENT, AMBER, barChart, type ChartDatum, GREEN, monLabel, RED } from '
 import { moneyC } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { metric } from '../lib/figures.ts';
-import { money, today } from '../lib/format.ts';
+import { dollars, today } from '../lib/format.ts';
 import { screenHead } from '../lib/layout.ts';
 import { modal, type Overlay } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
 import { SETTINGS } from '../lib/state.ts';
 import { grid, statusBadge } from '../lib/tables.ts';
 import { signedTotal } from './documents/kinds.ts';
+import { booksAreNew, gettingStartedCard } from './getting-started.ts';
 
 /** How many invoices the "Recent invoices" card lists. */
 export const RECENT_INVOICES = 8;
@@ -32,11 +33,6 @@ interface DocRow {
   contact_name?: unknown;
 }
 
-/** "$" and the amount as money; the sign is fixed whatever the home currency. */
-function dollars(amount: unknown): string {
-  return `$${money(amount)}`;
-}
-
 /**
  * A table "Number", "Contact", "Date", "Total", "Status" of documents, the contact from
  * `contactField`; a credit note's total shows negative, and a total in another currency shows its code.
@@ -49,7 +45,7 @@ function docTable(docs: DocRow[], contactField: keyof DocRow): HTMLTableElement 
       d[contactField],
       d.date,
       { num: moneyC(signedTotal(d), d.currency) },
-      statusBadge(d.status),
+      statusBadge(d.status, d.doctype),
     ]),
   );
 }
@@ -189,7 +185,18 @@ export const dashboardScreen: Screen = async (view, isCurrent) => {
   const tiles = el('div', { class: 'dash-tiles' });
   const charts = el('div', { class: 'charts' });
   const recent = el('div', { class: 'dash-recent' });
-  view.append(screenHead('Dashboard', (SETTINGS.company_name ?? '').trim() || 'Ludra Accounts'), tiles, charts, recent);
+  const start = el('div', { class: 'dash-start' });
+  view.append(
+    screenHead('Dashboard', (SETTINGS.company_name ?? '').trim() || 'Ludra Accounts'),
+    start,
+    tiles,
+    charts,
+    recent,
+  );
+
+  const progress = await call('reports:setupProgress', {});
+  if (!isCurrent()) return;
+  if (progress && !('error' in progress) && booksAreNew(progress)) start.append(gettingStartedCard(progress));
 
   const dash: Dashboard | null = await call('reports:dashboard', {});
   if (!isCurrent()) return;

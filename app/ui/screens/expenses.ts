@@ -6,10 +6,12 @@ import type { ExpenseClaim, ExpenseLine } from '../../db/expenses.ts';
 import type { ProjectRow } from '../../db/projects.ts';
 import type { Treatment } from '../../shared/channels.ts';
 import { round2, toNumber } from '../../shared/money.ts';
+import { statusWord } from '../../shared/words.ts';
 import { attachedFiles } from '../lib/attached-files.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { TAX, treatmentLabel } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { kvline } from '../lib/figures.ts';
 import { fmtDate, money, today } from '../lib/format.ts';
@@ -99,7 +101,7 @@ class ClaimLines {
   }
 
   private row(line: ClaimLine, i: number): HTMLTableRowElement {
-    const date = el('input', { type: 'date', class: 'exp-date', value: line.date ?? this.claimDate.value });
+    const date = dateInput('', line.date ?? this.claimDate.value, { class: 'exp-date' });
     date.addEventListener('change', () => {
       line.date = date.value || undefined;
       if (!line.date) date.value = this.claimDate.value;
@@ -148,7 +150,7 @@ function newClaimForm(banks: BankAccount[], accounts: Account[], projects: Proje
   const expense = accounts.filter((a) => a.type === 'expense');
   const general = expense.find((a) => a.code === '510');
   const person = el('input', { type: 'text', id: 'exp_person', value: ME?.display_name ?? '' });
-  const date = el('input', { type: 'date', id: 'exp_date', value: today() });
+  const date = dateInput('exp_date', today());
   const paidWith = selectEl('exp_paid_with', [
     ['', 'Own money — reimburse the person above'],
     ...banks.map((b): [number, string] => [b.id, `Company account: ${b.name}`]),
@@ -313,7 +315,7 @@ export async function openClaim(id: number): Promise<void> {
       kvline('Date', fmtDate(c.date)),
       kvline('Total', money(c.total)),
       kvline('GST', money(c.gst_total)),
-      kvline('Status', c.status),
+      kvline('Status', statusWord(c.status)),
     ]),
     lines,
     can('expenses:attach') ? el('div', { class: 'exp-actions' }, attachReceiptButton(c.id)) : null,

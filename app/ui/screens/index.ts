@@ -57,6 +57,6 @@ const BUILT: Record<string, Screen> = {
 /** Fills `SCREENS`: each navigation key gets its screen, or the "not available yet" line. */
 export function registerScreens(): void {
   for (const { key, label } of NAV_ENTRIES) {
-    SCREENS[key] = BUILT[key] ?? notYet(label.replace(/^\S+\s/, ''));
+    SCREENS[key] = BUILT[key] ?? notYet(label);
   }
 }

@@ -9,7 +9,7 @@ import { type PriceLevel, priceLevels } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { metric } from '../lib/figures.ts';
-import { money } from '../lib/format.ts';
+import { dollars, money } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
@@ -216,8 +216,8 @@ export const inventoryScreen: Screen = async (view, isCurrent) => {
   const levels = priceLevels();
   view.append(
     el('div', { class: 'inv-figures' }, [
-      metric('Stock value (at cost)', `$${money(valuation.total_value)}`),
-      metric('Stock at sell price', `$${money(valuation.total_sell_value)}`),
+      metric('Stock value (at cost)', dollars(valuation.total_value)),
+      metric('Stock at sell price', dollars(valuation.total_sell_value)),
       metric('Items below reorder level', String(valuation.low_stock), valuation.low_stock ? 'amber' : undefined),
     ]),
     el(

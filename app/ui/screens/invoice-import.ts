@@ -2,9 +2,11 @@
  * The import wizard: supplier invoices or receipts picked as PDF files or photos, each shown in a
  * form with what was read from it, and saved as a bill or as an expense claim with its file.
  */
+
 import type { Treatment } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
 import { TAX, treatmentLabel } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { el } from '../lib/dom.ts';
 import { ratePct, today } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
@@ -129,8 +131,8 @@ function importForm(entry: Scanned, kind: ImportKind, choices: Choices): Promise
     if (chosen) name.value = chosen.name;
   });
   const number = el('input', { id: 'imp_number', type: 'text', value: guess.number });
-  const date = el('input', { id: 'imp_date', type: 'date', value: guess.date || today() });
-  const due = el('input', { id: 'imp_due', type: 'date', value: guess.due_date || guess.date || today() });
+  const date = dateInput('imp_date', guess.date || today());
+  const due = dateInput('imp_due', guess.due_date || guess.date || today());
   const total = el('input', {
     id: 'imp_total',
     type: 'number',

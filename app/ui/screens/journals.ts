@@ -1,10 +1,13 @@
 /** The Journals screen: the list of manual journals, the window of one journal, and the way to a new one. */
+
 import type { Account } from '../../db/accounts.ts';
 import type { ManualJournalRecord, ManualJournalSummary } from '../../db/manual-journals.ts';
 import type { ProjectRow } from '../../db/projects.ts';
+import { treatmentWord } from '../../shared/words.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { TAX } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
@@ -12,6 +15,7 @@ import { fmtDate, money, today } from '../lib/format.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { confirmBox, modal, type Overlay } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
+import { SETTINGS } from '../lib/state.ts';
 import { grid, statusBadge } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 import { type JournalChoices, journalForm } from './journals/form.ts';
@@ -83,7 +87,7 @@ function journalActions(j: ManualJournalRecord, overlay: () => Overlay): HTMLEle
     return el('div', { class: 'exp-actions' }, [post, edit, remove]);
   }
   if (j.reversal_of || j.reversed_by) return null;
-  const date = el('input', { type: 'date', id: 'jnl_reverse_date', value: j.reverse_on ?? today() });
+  const date = dateInput('jnl_reverse_date', j.reverse_on ?? today());
   const reverse = button(
     'Reverse',
     () =>
@@ -107,7 +111,7 @@ export async function openJournal(id: number): Promise<void> {
       l.description,
       { num: l.debit ? money(l.debit) : '' },
       { num: l.credit ? money(l.credit) : '' },
-      l.gst_treatment === 'not_applicable' ? '' : l.gst_treatment.replace('_', '-'),
+      l.gst_treatment === 'not_applicable' ? '' : treatmentWord(l.gst_treatment, SETTINGS),
       { num: l.gst ? money(l.gst) : '' },
       l.project ?? '',
     ]),

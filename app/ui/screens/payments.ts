@@ -2,6 +2,7 @@
  * The payment dialog: money received from a customer ("Receive Payment") or paid to a supplier
  * ("Make Payment"), settling several of that contact's open documents with one payment.
  */
+
 import type { BankAccount } from '../../db/banking.ts';
 import type { Contact } from '../../db/contacts.ts';
 import type { ListedDocument } from '../../db/document-pages.ts';
@@ -9,6 +10,7 @@ import type { DocumentRow } from '../../db/documents.ts';
 import { toNumber } from '../../shared/money.ts';
 import { call } from '../lib/call.ts';
 import { homeCur, isHomeCur, rateFor } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { fmtDate, money, today } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
@@ -67,7 +69,7 @@ export async function paymentDialog(direction: Direction): Promise<void> {
     banks.map((b) => [b.id, b.name]),
     banks[0]?.id ?? '',
   );
-  const date = el('input', { type: 'date', id: 'pay_date', value: today() });
+  const date = dateInput('pay_date', today());
   const rate = el('input', { type: 'text', id: 'pay_rate', class: 'num', placeholder: 'e.g. 1.65' });
   const rateField = field(`Rate: 1 unit = ? ${homeCur()}`, rate);
   rateField.hidden = true;

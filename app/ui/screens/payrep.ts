@@ -2,16 +2,18 @@
  * The Supplier Payments screen: the payees ticked for a period, and for each what it was paid,
  * with the tax share of the bills each payment settled.
  */
+
 import type { Contact } from '../../db/contacts.ts';
 import type { SupplierEntry, SupplierPayments } from '../../db/reports-statements.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { isHomeCur, moneyC } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { kvline } from '../lib/figures.ts';
 import { fileLink } from '../lib/files.ts';
-import { money } from '../lib/format.ts';
+import { fmtDate, money } from '../lib/format.ts';
 import { fyOf, fySelect } from '../lib/fy.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
@@ -59,7 +61,7 @@ function summaryCard(data: SupplierPayments, from: string, to: string): HTMLElem
   ]);
   table.tBodies[0].append(total);
   return card(
-    [el('h3', null, `Summary — ${n} ${n === 1 ? 'payee' : 'payees'}, ${from} to ${to}`), table],
+    [el('h3', null, `Summary — ${n} ${n === 1 ? 'payee' : 'payees'}, ${fmtDate(from)} to ${fmtDate(to)}`), table],
     'payrep-summary',
   );
 }
@@ -114,8 +116,8 @@ function payeeCard(e: SupplierEntry): HTMLElement {
 /** The Supplier Payments screen. */
 export const payrepScreen: Screen = async (view, isCurrent) => {
   const year = fySelect('pr_fy');
-  const from = el('input', { type: 'date', id: 'pr_from', value: FY?.start ?? '' });
-  const to = el('input', { type: 'date', id: 'pr_to', value: FY?.end ?? '' });
+  const from = dateInput('pr_from', FY?.start ?? '');
+  const to = dateInput('pr_to', FY?.end ?? '');
   year.addEventListener('change', () => {
     const fy = fyOf(year.value);
     if (!fy) return;

@@ -10,7 +10,7 @@ import { call } from '../lib/call.ts';
 import { editLine, emptyLine, LineEditor, linesToSend, loadChoices } from '../lib/cost-line-editor.ts';
 import { el } from '../lib/dom.ts';
 import { metric, signedMoney } from '../lib/figures.ts';
-import { money } from '../lib/format.ts';
+import { dollars, money } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, toolbar } from '../lib/layout.ts';
 import { closeAllDialogs, modal } from '../lib/modal.ts';
@@ -111,15 +111,15 @@ export function costingSection(p: ProjectDetail, c: ProjectCosting, reopen: () =
   return el('div', { class: 'cost-section' }, [
     el('h4', null, 'Costing (plan versus actual)'),
     el('div', { class: 'pj-tiles' }, [
-      metric('Planned cost', `$${money(c.planned_cost)}`),
-      metric('Planned sell', `$${money(c.planned_sell)}`),
+      metric('Planned cost', dollars(c.planned_cost)),
+      metric('Planned sell', dollars(c.planned_sell)),
       metric(
         'Planned margin',
-        `$${money(c.planned_margin)}${toNumber(c.planned_sell, 0) !== 0 ? ` (${toNumber(c.planned_margin_pct, 0).toFixed(1)}%)` : ''}`,
+        `${dollars(c.planned_margin)}${toNumber(c.planned_sell, 0) !== 0 ? ` (${toNumber(c.planned_margin_pct, 0).toFixed(1)}%)` : ''}`,
       ),
-      metric('Actual costs', `$${money(c.actual_costs)}`),
+      metric('Actual costs', dollars(c.actual_costs)),
       metric('Cost variance', signedMoney(c.cost_variance)),
-      metric('Invoiced', `$${money(c.invoiced)}`),
+      metric('Invoiced', dollars(c.invoiced)),
       metric('Actual margin', signedMoney(c.actual_margin)),
     ]),
     toolbar(

@@ -8,12 +8,14 @@ import type { ProjectDetail, ProjectListRow } from '../../db/projects.ts';
 import type { TimesheetRow } from '../../db/timesheets.ts';
 import type { ProjectFields } from '../../shared/channels.ts';
 import { toNumber } from '../../shared/money.ts';
+import { doctypeWord, statusWord } from '../../shared/words.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { metric, signedMoney } from '../lib/figures.ts';
-import { money, today } from '../lib/format.ts';
+import { dollars, money, today } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, card, field, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import { closeAllDialogs, modal } from '../lib/modal.ts';
@@ -102,7 +104,7 @@ export async function timeForm(presetId?: number): Promise<void> {
     projects.map((p) => [p.id, p.name]),
     start.id,
   );
-  const date = el('input', { type: 'date', id: 'ts_date', value: today() });
+  const date = dateInput('ts_date', today());
   const person = el('input', { type: 'text', id: 'ts_person', value: ME?.display_name || ME?.username || '' });
   const hours = numberBox('ts_hours', 1, '0.25');
   const rate = numberBox('ts_rate', start.hourly_rate, '0.01');
@@ -192,10 +194,10 @@ function taggedTables(p: ProjectDetail): HTMLElement[] {
       grid(
         ['Type', 'Number', 'Date', 'Status', 'Description', numTh('Ex GST')],
         p.lines.map((l) => [
-          l.doctype,
+          doctypeWord(l.doctype),
           l.number,
           l.date,
-          statusBadge(l.status),
+          statusBadge(l.status, l.doctype),
           l.description,
           { num: money(l.line_ex_gst) },
         ]),
@@ -230,13 +232,13 @@ export async function projectWindow(id: number): Promise<void> {
   const p = detail as ProjectDetail;
   const tiles = el('div', { class: 'pj-tiles' }, [
     metric('Customer', p.contact_name || '—'),
-    metric('Status', p.status),
+    metric('Status', statusWord(p.status)),
     metric('Hours', String(p.hours)),
-    metric('Unbilled time', `$${money(p.unbilled_value)}`),
-    metric('Invoiced ex GST', `$${money(p.invoiced)}`),
-    metric('Costs ex GST', `$${money(p.costs)}`),
+    metric('Unbilled time', dollars(p.unbilled_value)),
+    metric('Invoiced ex GST', dollars(p.invoiced)),
+    metric('Costs ex GST', dollars(p.costs)),
     metric('Profit', signedMoney(p.profit)),
-    toNumber(p.budget_amount, 0) !== 0 ? metric('Budget', `$${money(p.budget_amount)}`) : null,
+    toNumber(p.budget_amount, 0) !== 0 ? metric('Budget', dollars(p.budget_amount)) : null,
   ]);
   const body = el('div', { class: 'pj-window' });
   const invoiceButton = button('Invoice unbilled time', (e) =>

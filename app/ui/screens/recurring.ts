@@ -7,6 +7,7 @@ import { toNumber } from '../../shared/money.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { TAX, treatmentLabel } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { money, today } from '../lib/format.ts';
 import { moneyInput, qtyInput, selectEl } from '../lib/inputs.ts';
@@ -161,7 +162,7 @@ function newTemplateForm(customers: Contact[], accounts: Account[]): void {
     customers[0]?.id ?? '',
   );
   const frequency = selectEl('rec_frequency', FREQUENCIES, 'monthly');
-  const next = el('input', { type: 'date', id: 'rec_next', value: today() });
+  const next = dateInput('rec_next', today());
   const lines = new TemplateLines(income, sales?.id ?? null);
   const table = el('table', { class: 'data lines rec-lines' }, [
     el(

@@ -7,14 +7,16 @@ import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { moneyC } from '../lib/company.ts';
 import { el } from '../lib/dom.ts';
+import { fmtDate } from '../lib/format.ts';
 import { button, card, screenHead, toolbar } from '../lib/layout.ts';
+import { confirmBox } from '../lib/modal.ts';
 import { nav, type Screen } from '../lib/nav.ts';
 import { ifCan } from '../lib/rights.ts';
 import { grid } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
 
-/** A cell holding the text exactly as stored (dates stay YYYY-MM-DD). */
-const asStored = (value: unknown) => el('span', null, String(value ?? ''));
+/** A date cell: day/month/year. */
+const asStored = (value: unknown) => el('span', { class: 'date' }, fmtDate(value));
 
 /** Sends reminders for the ticked invoices, in table order, then draws the screen again. */
 async function sendTicked(boxes: HTMLInputElement[]): Promise<void> {
@@ -29,6 +31,8 @@ async function sendTicked(boxes: HTMLInputElement[]): Promise<void> {
     toast('Set up SMTP in Settings › Email first');
     return;
   }
+  const n = ids.length;
+  if (!(await confirmBox(`Send ${n} payment reminder${n === 1 ? '' : 's'}?`, 'Send', 'Cancel'))) return;
   toast('Sending reminders…');
   const run = await call('reminders:send', { ids });
   if (!run || run.error) return;
@@ -65,8 +69,16 @@ export const remindersScreen: Screen = async (view, isCurrent) => {
   }
   const boxes: HTMLInputElement[] = [];
   const send = button('Send reminders for ticked', () => whileBusy(send, () => sendTicked(boxes)), 'primary');
+  const count = el('span', { class: 'muted rem-count', id: 'rem_count' });
+  const recount = () => {
+    count.textContent = `${boxes.filter((b) => b.checked).length} of ${boxes.length} ticked`;
+  };
   const all = button('Select all', () => {
     for (const b of boxes) b.checked = true;
+    recount();
   });
-  view.append(toolbar(ifCan('reminders:send', {}, send), all), card(overdueTable(invoices, boxes), 'rem-list'));
+  const table = overdueTable(invoices, boxes);
+  for (const b of boxes) b.addEventListener('change', recount);
+  recount();
+  view.append(toolbar(ifCan('reminders:send', {}, send), all, count), card(table, 'rem-list'));
 };

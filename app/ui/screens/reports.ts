@@ -3,12 +3,14 @@
  * table the service builds; the statements beside earlier periods; every figure opening the
  * journal lines behind it; and the report shown saved as PDF, CSV or XLSX.
  */
+
 import type { ReportKey } from '../../db/report-tables.ts';
 import type { ReportAsk } from '../../shared/channels.ts';
 import type { ReportTable } from '../../shared/report-model.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { TAX } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { fmtDate, today } from '../lib/format.ts';
 import { fySelect } from '../lib/fy.ts';
@@ -112,8 +114,8 @@ function usable(answer: unknown): answer is ReportTable {
 /** The Reports screen. */
 export const reportsScreen: Screen = (view, isCurrent) => {
   const buttons = reportButtons();
-  const from = el('input', { type: 'date', id: 'rep_from', value: fyStart() });
-  const to = el('input', { type: 'date', id: 'rep_to', value: today() });
+  const from = dateInput('rep_from', fyStart());
+  const to = dateInput('rep_to', today());
   const compare = selectEl('rep_compare', COMPARISONS, '');
   const compareField = el('label', { class: 'range-field', id: 'rep_compare_field' }, ['Compare with ', compare]);
   const year = fySelect('rep_year', FY?.year);

@@ -6,8 +6,9 @@
 import { columnLabel, reportCellText } from '../../shared/report-cells.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
-import { today } from '../lib/format.ts';
+import { today, withMinus } from '../lib/format.ts';
 import { selectEl } from '../lib/inputs.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
@@ -88,7 +89,7 @@ const PAGE_ROWS = 200;
 
 /** A value as the result table shows it: counts, quantities and hours as plain numbers, other numbers as money. */
 function shown(column: string, value: unknown): unknown {
-  if (typeof value === 'number') return { num: reportCellText(column, value) };
+  if (typeof value === 'number') return { num: withMinus(reportCellText(column, value)) };
   return value === null || value === undefined ? '' : String(value);
 }
 
@@ -106,7 +107,7 @@ export function resultTable(result: ReportResult): HTMLTableElement {
   if (result.totals.size) {
     const cells = result.columns.map((c, i) => {
       const total = result.totals.get(c);
-      if (total !== undefined) return el('td', { class: 'num' }, reportCellText(c, total));
+      if (total !== undefined) return el('td', { class: 'num' }, withMinus(reportCellText(c, total)));
       return el('td', null, i === 0 ? 'Total' : '');
     });
     table.tBodies[0].append(el('tr', { class: 'total' }, cells));
@@ -129,8 +130,8 @@ class DefinitionForm {
   readonly saved = el('select', { id: 'rw_saved', 'aria-label': 'Saved reports' });
   readonly name = el('input', { type: 'text', id: 'rw_name', placeholder: 'Report name (to save)' });
   readonly source: HTMLSelectElement;
-  readonly from = el('input', { type: 'date', id: 'rw_from' });
-  readonly to = el('input', { type: 'date', id: 'rw_to' });
+  readonly from = dateInput('rw_from');
+  readonly to = dateInput('rw_to');
   readonly text = el('input', { type: 'text', id: 'rw_text', placeholder: 'contains text…' });
   readonly ticks = el('div', { class: 'rw-ticks', id: 'rw_columns' });
   groupBy = el('select', { id: 'rw_group', 'aria-label': 'Grouping' });

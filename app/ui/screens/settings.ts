@@ -5,6 +5,7 @@
  */
 import type { ChannelName } from '../../shared/channels.ts';
 import { call } from '../lib/call.ts';
+import { watchChanges } from '../lib/changes.ts';
 import { el } from '../lib/dom.ts';
 import { screenHead } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
@@ -15,6 +16,7 @@ import { companyCard, currenciesCard, priceLevelsCard, templateCard } from './se
 import { backupsCard, snapshotsCard } from './settings/data.ts';
 import { emailCard, movingCard, receivedCard } from './settings/files.ts';
 import { gstCard } from './settings/gst.ts';
+import { termsAndMailCard } from './settings/messages.ts';
 import { numberingCard } from './settings/numbering.ts';
 import { reloadSettings } from './settings/reload.ts';
 import { mfaCard, myAccountCard, type UserEntry, usersCard } from './settings/users.ts';
@@ -57,13 +59,14 @@ export const settingsScreen: Screen = async (view, isCurrent) => {
             gstCard(),
             financialYearCard(Array.isArray(accounts) ? accounts : []),
             currenciesCard(),
+            termsAndMailCard(),
             numberingCard(),
             templateCard(),
             priceLevelsCard(),
-          ]
+          ].map(watchChanges)
         : null,
       admin ? receivedCard(okRecord(folders)) : null,
-      admin ? emailCard() : null,
+      admin ? watchChanges(emailCard()) : null,
       can('conversion:status') ? movingCard() : null,
       can('users:list') ? usersCard(users) : null,
       myAccountCard(),

@@ -14,6 +14,7 @@ import { field } from '../lib/layout.ts';
 import { modal } from '../lib/modal.ts';
 import { nav } from '../lib/nav.ts';
 import { SETTINGS } from '../lib/state.ts';
+import { type TermPicker, termPicker } from '../lib/term-picker.ts';
 import { toast } from '../lib/toast.ts';
 import { renderTopbar } from '../lib/topbar.ts';
 import { movingPath } from './conversion/path.ts';
@@ -178,7 +179,14 @@ function businessPage(): HTMLElement {
   ]);
 }
 
-function banksPage(rows: BankRow[], region: () => Region): { page: HTMLElement; draw: () => void } {
+/** The main account's name and number as the wizard asks for them (empty boxes change nothing). */
+interface MainBank {
+  name: HTMLInputElement;
+  bank: HTMLInputElement;
+  number: HTMLInputElement;
+}
+
+function banksPage(rows: BankRow[], region: () => Region, main: MainBank): { page: HTMLElement; draw: () => void } {
   const body = el('tbody');
   const headRow = el('tr');
   const draw = (focusRow?: number) => {
@@ -264,8 +272,14 @@ function banksPage(rows: BankRow[], region: () => Region): { page: HTMLElement; 
   draw();
   const page = el('div', { class: 'wizard-page' }, [
     hint(
-      'Ludra already has a "Main Bank" account. Add any other bank, credit-card or cash accounts you want to reconcile (you can rename Main Bank under Banking later).',
+      'Ludra already has a "Main Bank" account: give it its own name, bank and number here, or later under Banking.',
     ),
+    el('div', { class: 'form-grid wizard-main-bank' }, [
+      field('Main account name', main.name),
+      field('Bank', main.bank),
+      field('Account number', main.number),
+    ]),
+    hint('Add any other bank, credit-card or cash accounts you want to reconcile.'),
     el('table', { class: 'data wizard-banks' }, [el('thead', null, headRow), body]),
     el('div', { class: 'toolbar' }, add),
   ]);
@@ -278,10 +292,10 @@ function bankNumber(row: BankRow, au: boolean): string {
   return bsb ? `${bsb} ${row.account_number.trim()}`.trim() : row.account_number;
 }
 
-function invoicesPage(): HTMLElement {
+function invoicesPage(terms: TermPicker): HTMLElement {
   const au = regionOf(SETTINGS) === 'AU';
   return el('div', { class: 'wizard-page' }, [
-    hint('How your invoices are numbered and where customers pay.'),
+    hint('How your invoices are numbered, when they fall due and where customers pay.'),
     el('div', { class: 'form-grid' }, [
       el('div', { id: 'wz_bsbwrap', hidden: !au }, [
         field(
@@ -294,6 +308,7 @@ function invoicesPage(): HTMLElement {
         'Next invoice number',
         el('input', { type: 'number', id: 'wz_next_invoice', class: 'num', value: setting('next_invoice', '1001') }),
       ),
+      field('Payment terms (when invoices fall due)', terms.element),
       field(
         'Bank account shown on invoices',
         textBox('wz_bank_account', setting('bank_account'), { placeholder: '12-3456-7890123-00' }),
@@ -316,20 +331,45 @@ function invoicesPage(): HTMLElement {
   ]);
 }
 
+/** Gives the first bank account ("Main Bank") the name, bank and number the wizard was given, when any was. */
+async function renameMainBank(main: MainBank): Promise<void> {
+  const name = main.name.value.trim();
+  const bank = main.bank.value.trim();
+  const number = main.number.value.trim();
+  if ((name === '' || name === 'Main Bank') && !bank && !number) return;
+  const banks = await call('banks:list', {});
+  const first = Array.isArray(banks) ? banks[0] : undefined;
+  if (!first) return;
+  await call('banks:update', {
+    id: first.id,
+    name: name || first.name,
+    kind: first.kind as BankKind,
+    bank_name: bank,
+    account_number: number,
+  });
+}
+
 /** Opens the setup wizard over the page, filled from the settings as they stand. */
 export function setupWizard(): void {
   let step = 0;
   const rows: BankRow[] = [{ name: '', bsb: '', account_number: '', kind: 'bank' }];
+  const main: MainBank = {
+    name: textBox('wz_main_name', 'Main Bank'),
+    bank: textBox('wz_main_bank', '', { placeholder: 'e.g. ANZ' }),
+    number: textBox('wz_main_number', '', { placeholder: '12-3456-7890123-00' }),
+  };
+  // New books get the term most New Zealand businesses use; a file that has one keeps it.
+  const terms = termPicker('wz_terms', setting('payment_terms', 'following:20'), 'On the invoice date');
   const business = businessPage();
-  const banks = banksPage(rows, () => chosenRegion(business));
-  const pages = [business, banks.page, invoicesPage()];
+  const banks = banksPage(rows, () => chosenRegion(business), main);
+  const pages = [business, banks.page, invoicesPage(terms)];
   const bar = el(
     'ol',
     { class: 'wizard-steps' },
     STEPS.map((name, i) => el('li', { class: 'wizard-step' }, `${i + 1}. ${name}`)),
   );
   const root = el('div', { class: 'wizard' }, [bar, ...pages]);
-  const overlay = modal('Welcome to Ludra Accounts — quick setup', root, null, 'Save', true);
+  const overlay = modal('Welcome to Ludra Accounts — quick setup', root, null, 'Save', true, { form: true });
   const boxValue = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
 
   const show = (n: number) => {
@@ -390,6 +430,8 @@ export function setupWizard(): void {
         key === 'home_currency' ? currency.toUpperCase() : key === 'bank_bsb' && region !== 'AU' ? '' : boxValue(id);
       await call('settings:set', { key, value });
     }
+    await call('settings:set', { key: 'payment_terms', value: terms.value() });
+    await renameMainBank(main);
     for (const row of rows) {
       if (row.name.trim() === '') continue;
       await call('banks:create', {

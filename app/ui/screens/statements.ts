@@ -2,20 +2,24 @@
  * The Statements screen: the customers' statement figures for a period, each previewed in its own
  * window, and the ticked ones saved as one PDF each into a folder.
  */
+
 import type { StatementCustomer } from '../../db/reports-statements.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { moneyC } from '../lib/company.ts';
+import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { exportBtn } from '../lib/export.ts';
 import { fileLink } from '../lib/files.ts';
 import { today } from '../lib/format.ts';
 import { button, card, screenHead, spacer, toolbar } from '../lib/layout.ts';
+import { confirmBox } from '../lib/modal.ts';
 import type { Screen } from '../lib/nav.ts';
 import { fyStart } from '../lib/period.ts';
 import { ifCan } from '../lib/rights.ts';
 import { grid, numTh } from '../lib/tables.ts';
 import { toast } from '../lib/toast.ts';
+import { previewStatementMail } from './statement-mail.ts';
 
 /** True when the customer had activity in the period or ends it with a balance. */
 function hasActivity(c: StatementCustomer): boolean {
@@ -46,6 +50,17 @@ interface Period {
   end: string;
 }
 
+/** Mails one customer's statement for the period through the mail preview. */
+async function emailStatement(c: StatementCustomer, period: Period): Promise<void> {
+  const check = await call('email:verify', {});
+  if (!check || check.error) return;
+  if (!check.ok) {
+    toast(check.reason === NOT_SET_UP ? 'Set up email under Settings › Email first' : String(check.reason ?? ''));
+    return;
+  }
+  await previewStatementMail(c.id, c.name, period);
+}
+
 async function preview(c: StatementCustomer, period: Period): Promise<void> {
   const answer = await call('doc:statementHtml', { contactId: c.id, ...period });
   if (!answer || answer.error || typeof answer.html !== 'string') return;
@@ -54,16 +69,21 @@ async function preview(c: StatementCustomer, period: Period): Promise<void> {
 
 /** The Statements screen. */
 export const statementsScreen: Screen = (view, isCurrent) => {
-  const from = el('input', { type: 'date', id: 'stm_from', value: fyStart() });
-  const to = el('input', { type: 'date', id: 'stm_to', value: today() });
+  const from = dateInput('stm_from', fyStart());
+  const to = dateInput('stm_to', today());
   const activeOnly = el('input', { type: 'checkbox', id: 'stm_active', checked: true });
   const saved = el('div', { class: 'stm-saved' });
   const list = el('div', { class: 'stm-list' });
   const ticks = new Map<number, HTMLInputElement>();
   const period = (): Period => ({ start: from.value, end: to.value });
   const ticked = () => [...ticks].filter(([, box]) => box.checked).map(([id]) => id);
+  const count = el('span', { class: 'muted stm-count', id: 'stm_count' });
+  const recount = () => {
+    count.textContent = `${ticked().length} of ${ticks.size} ticked`;
+  };
   const tickAll = (on: boolean) => {
     for (const box of ticks.values()) box.checked = on;
+    recount();
   };
 
   let asked = 0;
@@ -75,6 +95,7 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     const shown = activeOnly.checked ? all.filter(hasActivity) : all;
     ticks.clear();
     clear(list);
+    recount();
     if (!shown.length) {
       list.append(
         card(
@@ -86,13 +107,14 @@ export const statementsScreen: Screen = (view, isCurrent) => {
     }
     const rowPeriod = period();
     const rows = shown.map((c) => {
+      // Nothing is ticked at first: the user chooses who gets a statement.
       const box = el('input', {
         type: 'checkbox',
         class: 'stm-tick',
         'data-id': c.id,
-        checked: hasActivity(c),
         'aria-label': `Include ${c.name}`,
       });
+      box.addEventListener('change', recount);
       ticks.set(c.id, box);
       return [
         box,
@@ -103,7 +125,20 @@ export const statementsScreen: Screen = (view, isCurrent) => {
         num(c.paid, c.currency),
         num(c.closing, c.currency),
         num(c.outstanding, c.currency),
-        button('Preview', (e) => whileBusy(e.currentTarget as HTMLButtonElement, () => preview(c, rowPeriod)), 'small'),
+        el('span', { class: 'stm-actions' }, [
+          button(
+            'Preview',
+            (e) => whileBusy(e.currentTarget as HTMLButtonElement, () => preview(c, rowPeriod)),
+            'small',
+          ),
+          c.email
+            ? button(
+                'Email…',
+                (e) => whileBusy(e.currentTarget as HTMLButtonElement, () => emailStatement(c, rowPeriod)),
+                'small',
+              )
+            : null,
+        ]),
       ];
     });
     list.append(
@@ -125,6 +160,7 @@ export const statementsScreen: Screen = (view, isCurrent) => {
         'table-card',
       ),
     );
+    recount();
   };
 
   const savePdfs = async () => {
@@ -153,6 +189,8 @@ export const statementsScreen: Screen = (view, isCurrent) => {
       toast(check.reason === NOT_SET_UP ? 'Set up email under Settings › Email first' : String(check.reason ?? ''));
       return;
     }
+    const n = ids.length;
+    if (!(await confirmBox(`Send ${n} statement${n === 1 ? '' : 's'}?`, 'Send', 'Cancel'))) return;
     toast('Sending…');
     const run = await call('email:statements', { contact_ids: ids, ...period() });
     if (!run || run.error) return;
@@ -178,6 +216,7 @@ export const statementsScreen: Screen = (view, isCurrent) => {
       el('label', { class: 'stm-active' }, [activeOnly, ' only customers with activity or a balance']),
       button('Select all', () => tickAll(true)),
       button('Select none', () => tickAll(false)),
+      count,
     ),
     toolbar(
       saveBtn,

@@ -8,7 +8,7 @@ import { call } from '../lib/call.ts';
 import { clear, el } from '../lib/dom.ts';
 import { kvline } from '../lib/figures.ts';
 import { fileLink, openPath } from '../lib/files.ts';
-import { money } from '../lib/format.ts';
+import { fmtDate, money } from '../lib/format.ts';
 import { fyOf, fySelect } from '../lib/fy.ts';
 import { button, card, screenHead, toolbar } from '../lib/layout.ts';
 import type { Screen } from '../lib/nav.ts';
@@ -31,7 +31,7 @@ export function tileRows(summary: SummaryRow[]): SummaryRow[] {
 function previewCard(p: Preview): HTMLElement {
   return card(
     [
-      el('h3', null, `${p.fy.label}: ${p.fy.start} to ${p.fy.end}`),
+      el('h3', null, `${p.fy.label}: ${fmtDate(p.fy.start)} to ${fmtDate(p.fy.end)}`),
       el(
         'div',
         { class: 'ye-tiles' },

@@ -3,11 +3,13 @@
  * line by line or filled from the old program's trial balance file, with the totals and their
  * difference as they are typed; posted as one journal once it balances.
  */
+
 import type { Account } from '../../../db/accounts.ts';
 import type { OpeningLine } from '../../../db/opening-balances.ts';
 import { toCents } from '../../../shared/money.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
 import { fmtDate, money } from '../../lib/format.ts';
 import { moneyInput } from '../../lib/inputs.ts';
@@ -40,7 +42,7 @@ export function balancesStep(): Step {
   let lines: EditLine[] = [];
   let accounts: Account[] = [];
   let written = false;
-  const date = el('input', { type: 'date', id: 'cv_date' });
+  const date = dateInput('cv_date');
   const fileName = el('span', { class: 'muted cv-file' });
   const body = el('tbody');
   const totals = el('p', { class: 'cv-summary' });

@@ -2,9 +2,11 @@
  * The open invoices and bills step: a preview of the documents still open at the conversion
  * date, then their import as opening documents, and where the conversion account stands after.
  */
+
 import type { OpeningDocumentPlanRow } from '../../../db/opening-documents.ts';
 import { documentCounts, newContactCount, SKIP_LABELS } from '../../../shared/conversion.ts';
 import { call } from '../../lib/call.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
 import { fmtDate, money } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
@@ -62,7 +64,7 @@ async function conversionText(): Promise<string> {
 
 export function documentsStep(): Step {
   let rows: OpeningDocumentPlanRow[] = [];
-  const date = el('input', { type: 'date', id: 'cv_doc_date' });
+  const date = dateInput('cv_doc_date');
   const kind = selectEl('cv_doc_kind', KINDS, 'invoice');
   /** The conversion date as stored; it can no longer be changed once opening balances are posted. */
   const loadDate = async () => {

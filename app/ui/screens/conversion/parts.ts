@@ -6,7 +6,7 @@
 import { type ChartCounts, type DocumentCounts, type ListCounts, SKIP_LABELS } from '../../../shared/conversion.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { type Child, el } from '../../lib/dom.ts';
-import { money } from '../../lib/format.ts';
+import { money, plural } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
 
 /** The event a step's page sends (it bubbles) once the step has written. */
@@ -19,11 +19,6 @@ export interface Step {
   done(): boolean;
   /** Called each time the step comes into view (an earlier step may have set what it shows). */
   shown?(): void;
-}
-
-/** "1 row", "3 rows". */
-export function plural(n: number, one: string, many = `${one}s`): string {
-  return `${n} ${n === 1 ? one : many}`;
 }
 
 /** The skipped rows by reason: "3 skipped (2 code in use, 1 duplicate)"; "" when none. */

@@ -2,12 +2,14 @@
  * Correcting posted documents from their window: applying a credit to open invoices or bills of
  * its contact, refunding what is left of it, and voiding a document.
  */
+
 import type { BankAccount } from '../../../db/banking.ts';
 import type { CreditTarget } from '../../../db/credits.ts';
 import type { DocumentRecord } from '../../../db/documents.ts';
 import { fromCents, toCents, toNumber } from '../../../shared/money.ts';
 import { call } from '../../lib/call.ts';
 import { homeCur, isHomeCur, moneyC, rateFor } from '../../lib/company.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
 import { fmtDate, today } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
@@ -26,8 +28,7 @@ function done(doc: DocumentRecord, message: string): void {
 }
 
 function dateBox(id: string, min: string): HTMLInputElement {
-  const value = today() < min ? min : today();
-  return el('input', { type: 'date', id, value, min });
+  return dateInput(id, today() < min ? min : today());
 }
 
 /**

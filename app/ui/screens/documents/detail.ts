@@ -16,7 +16,7 @@ import { grid, statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { copyDialog } from './copy.ts';
 import { applyCreditDialog, refundDialog, voidDialog } from './credit.ts';
-import { emailInvoice } from './email.ts';
+import { emailDocument } from './email.ts';
 import { gstRateOf } from './figures.ts';
 import { documentForm, editDocument } from './form.ts';
 import { isCreditDocument, KINDS, type Kind, kindOf } from './kinds.ts';
@@ -77,9 +77,16 @@ function figures(doc: DocumentRecord, outstanding: number): HTMLElement {
     kvline('Contact', doc.contact?.name ?? ''),
     kvline('Date', fmtDate(doc.date)),
     kvline('Total', moneyC(doc.total, cur)),
-    kvline(credit ? 'Credit left' : 'Outstanding', moneyC(credit ? Math.abs(outstanding) : outstanding, cur)),
-    el('div', { class: 'metric kvline' }, [el('div', { class: 'metric-label' }, 'Status'), statusBadge(doc.status)]),
+    // A quote is owed nothing: it shows when it expires instead.
+    doc.doctype === 'quote'
+      ? kvline('Expires', doc.due_date ? fmtDate(doc.due_date) : '—')
+      : kvline(credit ? 'Credit left' : 'Outstanding', moneyC(credit ? Math.abs(outstanding) : outstanding, cur)),
+    el('div', { class: 'metric kvline' }, [
+      el('div', { class: 'metric-label' }, 'Status'),
+      statusBadge(doc.status, doc.doctype),
+    ]),
   ];
+  if (doc.sent_date) boxes.push(kvline('Sent', fmtDate(doc.sent_date)));
   if (doc.corrects_number) boxes.push(kvline(`Credit for`, doc.corrects_number));
   if (doc.voided_on) boxes.push(kvline('Voided on', fmtDate(doc.voided_on)));
   if (doc.gst_correction_name) boxes.push(kvline(`Corrects ${TAX()} return`, doc.gst_correction_name));
@@ -191,8 +198,20 @@ function actions(doc: DocumentRecord, kind: Kind, window: () => Overlay | undefi
   }
   list.push(...corrections(doc, kind, outstanding));
   list.push(action('Save PDF', () => savePdf(doc)));
-  if ((doc.doctype === 'invoice' || doc.doctype === 'credit_note') && can('email:invoice', mine)) {
-    list.push(action('Email', () => emailInvoice(doc)));
+  const mailed =
+    doc.doctype === 'invoice' ||
+    doc.doctype === 'credit_note' ||
+    (doc.doctype === 'quote' && doc.status !== 'converted');
+  if (mailed && can('email:invoice', mine)) {
+    list.push(
+      action('Email', () =>
+        emailDocument(doc, () => {
+          window()?.close();
+          nav(kind.key);
+          void openDocument(doc.id);
+        }),
+      ),
+    );
   }
   if (can('docs:duplicate', mine)) list.push(action('Copy to new draft', () => copyDialog(doc)));
   if ((doc.doctype === 'bill' || doc.doctype === 'invoice') && can('attachments:add')) {

@@ -1,35 +1,67 @@
-/** E-mailing invoices and credit notes: one from its window, or a ticked set in one run. */
+/**
+ * E-mailing invoices, quotes and credit notes: one from its window through the mail preview, or
+ * ticked invoices and credit notes in one run.
+ */
 import type { ListedDocument } from '../../../db/document-pages.ts';
 import type { DocumentRecord } from '../../../db/documents.ts';
 import { call } from '../../lib/call.ts';
 import { moneyC } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
+import { plural } from '../../lib/format.ts';
+import { mailPreview } from '../../lib/mail-preview.ts';
 import { mailState, NOT_SET_UP } from '../../lib/mail-state.ts';
-import { modal } from '../../lib/modal.ts';
+import { confirmBox, modal } from '../../lib/modal.ts';
 import { PagedTable } from '../../lib/paged-table.ts';
 import { statusBadge } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
-import { KINDS, signedTotal } from './kinds.ts';
+import { capitalised, KINDS, kindOf, signedTotal } from './kinds.ts';
 import { savePdf } from './pdf.ts';
 
 /**
- * Mails one invoice to its customer. Without mail set up the PDF is saved instead; a server that
- * is set up but cannot be reached says so rather than claiming mail is not set up.
+ * Mails an invoice, quote or credit note to its customer through the mail preview; `sent` runs
+ * once it went out. Without mail set up an invoice's or credit note's PDF is saved instead; a server that is set up but cannot
+ * be reached says so rather than claiming mail is not set up.
  */
-export async function emailInvoice(doc: DocumentRecord): Promise<void> {
+export async function emailDocument(doc: DocumentRecord, sent: () => void): Promise<void> {
   const state = await mailState();
   if (state === 'unset') {
-    toast(`${NOT_SET_UP}. Saving PDF instead.`);
-    await savePdf(doc);
+    if (doc.doctype === 'invoice' || doc.doctype === 'credit_note') {
+      toast(`${NOT_SET_UP}. Saving PDF instead.`);
+      await savePdf(doc);
+    } else toast(NOT_SET_UP);
     return;
   }
   if (state !== 'ready') {
     toast(`Email failed: ${state}`);
     return;
   }
-  const sent = await call('email:invoice', { id: doc.id });
-  if (!sent || sent.error) return;
-  toast(sent.ok ? 'Invoice emailed' : `Email failed: ${sent.reason ?? ''}`);
+  const draft = await call('email:documentDraft', { id: doc.id });
+  if (!draft || 'error' in draft) return;
+  const kind = kindOf(doc.doctype);
+  mailPreview({
+    title: `Email ${kind.label} ${doc.number}`,
+    attachment: `${capitalised(kind.label)} ${doc.number} as a PDF`,
+    draft,
+    send: async (edits) => {
+      const answer = await call('email:invoice', { id: doc.id, ...edits });
+      if (!answer || 'error' in answer) return false;
+      if (!answer.ok) {
+        toast(`Email failed: ${'reason' in answer ? answer.reason : ''}`);
+        return false;
+      }
+      toast(`${capitalised(kind.label)} emailed`);
+      sent();
+      return true;
+    },
+  });
+}
+
+/** "2 invoices", "1 credit note", "2 invoices and 1 credit note": what the ticks send. */
+function tickedWords(credits: boolean[]): string {
+  const notes = credits.filter(Boolean).length;
+  const invoices = credits.length - notes;
+  const parts = [invoices ? plural(invoices, 'invoice') : '', notes ? plural(notes, 'credit note') : ''];
+  return parts.filter(Boolean).join(' and ');
 }
 
 /**
@@ -38,12 +70,15 @@ export async function emailInvoice(doc: DocumentRecord): Promise<void> {
  * shown negative.
  */
 export async function emailInvoicesDialog(): Promise<void> {
-  const ticked = new Set<number>();
+  // Nothing is ticked at first: the user chooses what goes out.
+  const ticked = new Map<number, boolean>();
+  const count = el('span', { class: 'muted mail-count', id: 'mail_count' }, '0 ticked');
   const tickFor = (d: ListedDocument) => {
     const tick = el('input', { type: 'checkbox', class: 'mail-tick', checked: ticked.has(d.id) });
     tick.addEventListener('change', () => {
-      if (tick.checked) ticked.add(d.id);
+      if (tick.checked) ticked.set(d.id, !!KINDS[d.doctype]?.corrects);
       else ticked.delete(d.id);
+      count.textContent = `${ticked.size} ticked`;
     });
     return tick;
   };
@@ -56,7 +91,7 @@ export async function emailInvoicesDialog(): Promise<void> {
       { label: 'Kind', cell: (d) => (KINDS[d.doctype]?.corrects ? 'Credit note' : 'Invoice') },
       { label: 'Contact', sort: 'contact', cell: (d) => d.contact_name },
       { label: 'Total', sort: 'total', cell: (d) => ({ num: moneyC(signedTotal(d), d.currency) }) },
-      { label: 'Status', sort: 'status', cell: (d) => statusBadge(d.status) },
+      { label: 'Status', sort: 'status', cell: (d) => statusBadge(d.status, d.doctype) },
     ],
     searchPlaceholder: 'Search number, contact, amount…',
     empty: 'No approved invoices or credit notes yet.',
@@ -70,13 +105,14 @@ export async function emailInvoicesDialog(): Promise<void> {
       'Tick invoices and credit notes to email. Emailing uses your SMTP settings; each ticked one is generated as a PDF and sent to its customer.',
     ),
     el('div', { class: 'table-scroll' }, list.element),
+    count,
   ]);
   const loaded = list.reload();
   modal(
     'Email invoices',
     body,
     async () => {
-      const ids = [...ticked];
+      const ids = [...ticked.keys()];
       if (!ids.length) {
         toast('Tick at least one');
         return false;
@@ -86,7 +122,9 @@ export async function emailInvoicesDialog(): Promise<void> {
         toast(state === 'unset' ? NOT_SET_UP : `Email failed: ${state}`);
         return false;
       }
-      toast(`Sending ${ids.length} invoice(s)…`);
+      const what = tickedWords([...ticked.values()]);
+      if (!(await confirmBox(`Send ${what}?`, 'Send', 'Cancel'))) return false;
+      toast(`Sending ${what}…`);
       const run = await call('email:invoicesBulk', { ids });
       if (!run || run.error) return false;
       const errors: string[] = Array.isArray(run.errors) ? run.errors : [];

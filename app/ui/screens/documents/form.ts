@@ -7,6 +7,7 @@ import { toNumber } from '../../../shared/money.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
 import { currencyOptions, homeCur, isHomeCur, rateFor } from '../../lib/company.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { clear, el } from '../../lib/dom.ts';
 import { focusWhenDrawn, rowControl } from '../../lib/focus.ts';
 import { fmtDate, today } from '../../lib/format.ts';
@@ -15,6 +16,7 @@ import { field } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
 import { toast } from '../../lib/toast.ts';
+import { dueFor, termHintOf } from './due-dates.ts';
 import { type GstCorrectionChoice, gstCorrectionChoice } from './gst-correction.ts';
 import { capitalised, KINDS, type Kind, kindOf } from './kinds.ts';
 import { type EditLine, emptyLine, lineEditor } from './line-editor.ts';
@@ -78,8 +80,15 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
     contacts.map((c) => [c.id, c.name]),
     source?.contact_id ?? contacts[0]?.id ?? '',
   );
-  const date = el('input', { type: 'date', id: 'doc_date', value: draft?.date ?? today() });
-  const due = el('input', { type: 'date', id: 'doc_due', value: draft ? draft.due_date || draft.date : today() });
+  const date = dateInput('doc_date', draft?.date ?? today());
+  const firstContact = contacts.find((c) => c.id === draft?.contact_id) ?? contacts[0];
+  const due = dateInput('doc_due', draft ? draft.due_date || draft.date : dueFor(kind, firstContact, today()));
+  const termHint = el('span', { class: 'muted doc-term', id: 'doc_term' });
+  // The due date follows the date and the contact's term until it is typed or picked by hand.
+  let dueByHand = draft ? due.value !== dueFor(kind, firstContact, date.value) : false;
+  due.addEventListener('input', () => {
+    dueByHand = true;
+  });
   const number = el('input', { type: 'text', id: 'doc_number', placeholder: 'auto', value: draft?.number ?? '' });
   const job = selectEl(
     'doc_job',
@@ -107,6 +116,14 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
   notes.value = draft?.notes ?? '';
 
   const chosenContact = () => contacts.find((c) => String(c.id) === contact.value);
+  const followTerm = () => {
+    const c = chosenContact();
+    termHint.textContent = termHintOf(kind, c);
+    if (!dueByHand && date.value) due.value = dueFor(kind, c, date.value);
+  };
+  contact.addEventListener('change', followTerm);
+  date.addEventListener('change', followTerm);
+  followTerm();
   const editor = lineEditor(
     {
       kind,
@@ -147,7 +164,9 @@ export async function documentForm(kind: Kind, draft?: DocumentRecord, from?: Do
     el('div', { class: 'doc-head-grid' }, [
       field('Contact', contact),
       field('Date', date),
-      kind.corrects ? null : field('Due date', due),
+      kind.corrects
+        ? null
+        : el('div', { class: 'doc-due' }, [field(kind.type === 'quote' ? 'Expiry date' : 'Due date', due), termHint]),
       field('Number (auto if blank)', number),
       field('Job (all lines)', job),
       field('Currency', currency),

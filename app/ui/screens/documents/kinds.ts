@@ -95,6 +95,12 @@ export function signedTotal(d: { doctype?: unknown; total?: unknown }): number {
   return KINDS[d.doctype as Doctype]?.corrects ? -total : total;
 }
 
+/** What is still due on a document as it counts for its side (a credit note's the other way). */
+export function signedDue(d: { doctype?: unknown; amount_due?: unknown }): number {
+  const due = Number(d.amount_due ?? 0);
+  return KINDS[d.doctype as Doctype]?.corrects ? -due : due;
+}
+
 /** The kind of a stored type; an unknown type is read as an invoice. */
 export function kindOf(type: unknown): Kind {
   return KINDS[type as Doctype] ?? KINDS.invoice;

@@ -1,4 +1,5 @@
 /** The journal form: date, narration, reversal date and the debit and credit lines, saved as a draft or posted. */
+
 import type { Account } from '../../../db/accounts.ts';
 import type { ManualJournalRecord } from '../../../db/manual-journals.ts';
 import type { ProjectRow } from '../../../db/projects.ts';
@@ -7,6 +8,7 @@ import { inclusiveTaxCents, toCents, toNumber } from '../../../shared/money.ts';
 import { whileBusy } from '../../lib/busy.ts';
 import { call } from '../../lib/call.ts';
 import { TAX, treatmentLabel } from '../../lib/company.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { clear, el } from '../../lib/dom.ts';
 import { money, today } from '../../lib/format.ts';
 import { moneyInput, selectEl } from '../../lib/inputs.ts';
@@ -206,14 +208,14 @@ function linesToSend(lines: FormLine[]): JournalLineFields[] {
  * "Post" saves and posts it in one call. `done` runs after either succeeds.
  */
 export function journalForm(choices: JournalChoices, done: () => void, draft?: ManualJournalRecord): void {
-  const date = el('input', { type: 'date', id: 'jnl_date', value: draft?.date ?? today() });
+  const date = dateInput('jnl_date', draft?.date ?? today());
   const narration = el('input', {
     type: 'text',
     id: 'jnl_narration',
     value: draft?.narration ?? '',
     placeholder: 'e.g. Accrued audit fee for March',
   });
-  const reverse = el('input', { type: 'date', id: 'jnl_reverse_on', value: draft?.reverse_on ?? '' });
+  const reverse = dateInput('jnl_reverse_on', draft?.reverse_on ?? '');
   const lines = new JournalLines(
     draft
       ? draft.lines.map((l) => ({

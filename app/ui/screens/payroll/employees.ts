@@ -3,6 +3,7 @@
  * rate for STC and WT), pay frequency and ordinary pay, KiwiSaver and ESCT, child support and
  * standing deductions with their payees, bank account, email and dates.
  */
+
 import type { Account } from '../../../db/accounts.ts';
 import type { Employee, EmployeeDeduction } from '../../../db/employees.ts';
 import type { EmployeeFields } from '../../../shared/channels.ts';
@@ -11,6 +12,7 @@ import { ESCT_RATES, KIWISAVER_RATES } from '../../../shared/payroll/nz-rates.ts
 import { codeNeedsRate, TAX_CODES } from '../../../shared/payroll/nz-tax-codes.ts';
 import { frequencyLabel, PAY_FREQUENCIES } from '../../../shared/payroll/pay-frequency.ts';
 import { call } from '../../lib/call.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
 import { money } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
@@ -140,8 +142,8 @@ export async function employeeForm(found: Employee | null, done: () => unknown):
   const childSupport = numberBox('pe_child_support', e.child_support ?? '', '0.01');
   const email = input('pe_email', e.email, 'email');
   const bank = input('pe_bank', e.bank_account, 'text', { placeholder: '12-3456-1234567-00', autocomplete: 'off' });
-  const start = input('pe_start', e.start_date, 'date');
-  const end = input('pe_end', e.end_date, 'date');
+  const start = dateInput('pe_start', e.start_date ?? '');
+  const end = dateInput('pe_end', e.end_date ?? '');
   const notes = input('pe_notes', e.notes);
   const rows = el('tbody');
   for (const d of e.deductions ?? []) deductionRow(d, liabilities, rows);

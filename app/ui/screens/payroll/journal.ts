@@ -4,10 +4,12 @@
  * PAYE with the ACC earners' levy and KiwiSaver in New Zealand, PAYG withholding and super in
  * Australia, tax withheld and retirement contributions elsewhere.
  */
+
 import type { BankAccount } from '../../../db/banking.ts';
 import type { PayRun, PayrollSummary, PayTotals } from '../../../db/payroll.ts';
 import { toNumber } from '../../../shared/money.ts';
 import { call } from '../../lib/call.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
 import { exportBtn } from '../../lib/export.ts';
 import { fmtDate, money, today } from '../../lib/format.ts';
@@ -40,9 +42,9 @@ async function payRunForm(): Promise<void> {
   const nz = isNz();
   const words = payWords();
   const employee = el('input', { type: 'text', id: 'pr_employee' });
-  const date = el('input', { type: 'date', id: 'pr_date', value: today() });
-  const from = el('input', { type: 'date', id: 'pr_from', value: today() });
-  const to = el('input', { type: 'date', id: 'pr_to', value: today() });
+  const date = dateInput('pr_date', today());
+  const from = dateInput('pr_from', today());
+  const to = dateInput('pr_to', today());
   const gross = amountBox('pr_gross');
   const paye = amountBox('pr_paye');
   const levy = nz ? amountBox('pr_acc') : null;

@@ -1,10 +1,12 @@
 /** Pieces the payroll views share: the region, figure headings, the tax-year choice and the bank choice. */
+
 import type { BankAccount } from '../../../db/banking.ts';
 import type { PayrollTaxYear } from '../../../db/payroll-rates.ts';
 import type { PayrollRunFields } from '../../../shared/channels.ts';
 import { taxYearLabel, taxYearOf } from '../../../shared/payroll/nz-rates.ts';
 import { type PayrollWords, payrollWords, regionOf } from '../../../shared/region.ts';
 import { call } from '../../lib/call.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
 import { today } from '../../lib/format.ts';
 import { selectEl } from '../../lib/inputs.ts';
@@ -83,9 +85,9 @@ export function runDetails(
     notes: string;
   }>,
 ) {
-  const from = el('input', { type: 'date', id: `${prefix}_from`, value: v.period_start ?? '' });
-  const to = el('input', { type: 'date', id: `${prefix}_to`, value: v.period_end ?? '' });
-  const date = el('input', { type: 'date', id: `${prefix}_date`, value: v.pay_date ?? '' });
+  const from = dateInput(`${prefix}_from`, v.period_start ?? '');
+  const to = dateInput(`${prefix}_to`, v.period_end ?? '');
+  const date = dateInput(`${prefix}_date`, v.pay_date ?? '');
   const bank = bankSelect(`${prefix}_bank`, banks, v.bank_account_id);
   const notes = el('input', { type: 'text', id: `${prefix}_notes`, value: v.notes ?? '' });
   return {

@@ -2,6 +2,7 @@
 
 import { isAbn } from '../../../shared/region.ts';
 import { call } from '../../lib/call.ts';
+import { markSaved } from '../../lib/changes.ts';
 import { homeCur, priceLevels, REGION, TAX, taxNumberName } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
 import { ratePct } from '../../lib/format.ts';
@@ -9,7 +10,7 @@ import { loadFy } from '../../lib/fy.ts';
 import { button, card, field, toolbar } from '../../lib/layout.ts';
 import { nav } from '../../lib/nav.ts';
 import { CURRENCIES, SETTINGS, setCurrencies } from '../../lib/state.ts';
-import { th } from '../../lib/tables.ts';
+import { numTh, th } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { renderTopbar } from '../../lib/topbar.ts';
 import { setupWizard } from '../setup-wizard.ts';
@@ -175,7 +176,7 @@ export function currenciesCard(): HTMLElement {
       `Your books are kept in ${home} (the home currency under Company & tax). List the foreign currencies you invoice or buy in and today's rate: how many ${home} one unit is worth (for example 1 USD = 1.65 NZD). The rate is suggested on each new invoice, bill and payment and can be changed there; the difference between the rate an invoice was raised at and the rate it was paid at is posted to Foreign Exchange Gain/Loss.`,
     ),
     el('table', { class: 'data settings-table', id: 's_currencies' }, [
-      el('thead', null, el('tr', null, [th('Code'), th('Name'), th(`1 unit = ? ${home}`), th('')])),
+      el('thead', null, el('tr', null, [th('Code'), th('Name'), numTh(`1 unit = ? ${home}`), th('')])),
       body,
     ]),
     toolbar(
@@ -197,7 +198,7 @@ export function templateCard(): HTMLElement {
     await reloadSettings();
     renderTopbar();
   };
-  return card([
+  const box = card([
     el('h3', null, 'Company logo, invoice & report template'),
     hint(
       'Your company name and logo appear at the top of every screen, on invoices, quotes, statements and purchase orders, on every PDF report and in every export. The Ludra Accounts brand mark is always shown.',
@@ -235,12 +236,14 @@ export function templateCard(): HTMLElement {
           const answer = await call('settings:set', { key: 'template_accent', value: accent.value });
           if (answer?.error) return;
           await reloadSettings();
+          markSaved(box);
           toast('Template saved');
         },
         'primary',
       ),
     ),
   ]);
+  return box;
 }
 
 /** "lvl" and the time in milliseconds in base 36, a later time when a level of the list already has that key. */

@@ -2,7 +2,7 @@
 import { call } from '../../lib/call.ts';
 import { el } from '../../lib/dom.ts';
 import { fileLink } from '../../lib/files.ts';
-import { kb } from '../../lib/format.ts';
+import { fmtStamp, kb } from '../../lib/format.ts';
 import { card, toolbar } from '../../lib/layout.ts';
 import { confirmBox } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
@@ -37,8 +37,7 @@ function isAdmin(): boolean {
 
 /** A stamp as a local date and time in the New Zealand English form: 30/12/2026, 2:05:09 pm. */
 function localTime(stamp: string): string {
-  const d = new Date(stamp);
-  return Number.isNaN(d.getTime()) ? stamp : d.toLocaleString('en-NZ');
+  return fmtStamp(stamp);
 }
 
 /** Asks before restoring an automatic backup; after it the page starts again on the sign-in gate. */

@@ -1,5 +1,6 @@
 /** Settings cards of the received-invoices folder, e-mail and the move from another program. */
 import { call } from '../../lib/call.ts';
+import { markSaved } from '../../lib/changes.ts';
 import { el } from '../../lib/dom.ts';
 import { fileLink, openPath } from '../../lib/files.ts';
 import { selectEl } from '../../lib/inputs.ts';
@@ -95,6 +96,7 @@ export function emailCard(): HTMLElement {
         async () => {
           await storeBoxes(box, SMTP_KEYS);
           await reloadSettings();
+          markSaved(box);
           toast('Email settings saved');
         },
         'primary',

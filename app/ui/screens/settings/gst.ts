@@ -1,7 +1,9 @@
 /** Settings card "GST returns": the basis of accounting for GST, the length of a period and the month one ends in. */
+
 import { basesOf, type GstBasis } from '../../../shared/gst-basis.ts';
 import { PERIOD_MONTHS } from '../../../shared/gst-periods.ts';
 import { regionOf } from '../../../shared/region.ts';
+import { markSaved } from '../../lib/changes.ts';
 import { TAX } from '../../lib/company.ts';
 import { el } from '../../lib/dom.ts';
 import { selectEl } from '../../lib/inputs.ts';
@@ -74,6 +76,7 @@ export function gstCard(): HTMLElement {
             ['gst_period_anchor', 's_gst_anchor'],
           ]);
           await reloadSettings();
+          markSaved(box);
           toast(`${T} settings saved`);
         },
         'primary',

@@ -1,7 +1,10 @@
 /** Settings card "Financial year": the lock date and the opening retained earnings account. */
+
 import type { Account } from '../../../db/accounts.ts';
 import { call } from '../../lib/call.ts';
+import { markSaved } from '../../lib/changes.ts';
 import { TAX } from '../../lib/company.ts';
+import { dateInput } from '../../lib/date-input.ts';
 import { el } from '../../lib/dom.ts';
 import { selectEl } from '../../lib/inputs.ts';
 import { card, field, toolbar } from '../../lib/layout.ts';
@@ -16,7 +19,7 @@ import { reloadSettings } from './reload.ts';
 export function financialYearCard(accounts: Account[]): HTMLElement {
   const admin = ME?.role === 'admin';
   const lock = lockDate();
-  const date = el('input', { type: 'date', id: 's_lock_date', value: lock, disabled: !admin });
+  const date = dateInput('s_lock_date', lock, { disabled: !admin });
   const equity = accounts.filter((a) => a.type === 'equity');
   const opening = selectEl(
     's_opening_retained',
@@ -43,7 +46,7 @@ export function financialYearCard(accounts: Account[]): HTMLElement {
           : null,
       ]
     : [];
-  return card([
+  const box = card([
     el('h3', null, 'Financial year'),
     hint(
       `${lock ? `${lockedText(lock)}.` : 'No period is locked.'} Nothing dated on or before the lock date can be entered, changed, approved, paid, deleted or imported, so the figures of a year or a ${TAX()} period you have filed stay as they were. Set it after each return is filed or once the accountant has the year-end figures.${admin ? '' : ' (Admin only — ask an administrator.)'}`,
@@ -58,8 +61,10 @@ export function financialYearCard(accounts: Account[]): HTMLElement {
         const answer = await call('settings:set', { key: 'opening_retained_earnings_account', value: opening.value });
         if (answer?.error) return;
         await reloadSettings();
+        markSaved(box);
         toast('Saved');
       }),
     ),
   ]);
+  return box;
 }
