@@ -10,9 +10,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { docHtml } from '../app/documents/index.ts';
+import { renderPdfFiles } from '../app/exports/output.ts';
 import type { Dialogs } from '../app/main/channels/types.ts';
 import { startService } from '../app/main/service.ts';
-import { htmlToPdfBuffer, renderPdfs } from '../app/shell/pdf.ts';
+import { htmlToPdfBuffer } from '../app/shell/pdf.ts';
 import { findBrowser } from '../app/shell/window.ts';
 import { BENCH_USER, BOOK_TODAY } from './books.ts';
 import { median } from './figures.ts';
@@ -46,7 +47,7 @@ async function pdfFigures() {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ludra-bench-pdfs-'));
   const t = performance.now();
-  await renderPdfs(
+  await renderPdfFiles(
     pages.map((html, i) => ({ html, file: path.join(dir, `${i}.pdf`), landscape: false })),
     4,
   );

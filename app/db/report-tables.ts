@@ -316,6 +316,13 @@ const AUDIT_ROWS = 2000;
 
 function auditTable(l: Ledger, start: string, end: string): ReportTable {
   const rows = l.listAudit(start, end, AUDIT_ROWS);
+  const all = rows.length < AUDIT_ROWS ? rows.length : l.countAudit(start, end);
+  const shown =
+    all > rows.length
+      ? [
+          `The latest ${rows.length.toLocaleString('en-NZ')} of the period's ${all.toLocaleString('en-NZ')} entries are listed; choose a shorter period to see the others.`,
+        ]
+      : [];
   return listTable({
     report: 'audit',
     title: 'Audit log',
@@ -333,6 +340,7 @@ function auditTable(l: Ledger, start: string, end: string): ReportTable {
     })),
     notes: [
       'Who did what, and when. Every change made through Ludra Accounts is recorded here and included in the year-end export.',
+      ...shown,
     ],
     landscape: true,
     empty: 'Nothing was recorded in this period.',

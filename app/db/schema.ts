@@ -602,7 +602,6 @@ export const INDEXES: string[] = [
   'CREATE INDEX IF NOT EXISTS idx_documents_contact ON documents (contact_id, doctype, date)',
   'CREATE INDEX IF NOT EXISTS idx_payments_contact ON payments (contact_id, direction, date)',
   'CREATE INDEX IF NOT EXISTS idx_payments_date ON payments (date, id)',
-  'CREATE INDEX IF NOT EXISTS idx_bank_txns_account ON bank_txns (bank_account_id, date, id)',
   'CREATE INDEX IF NOT EXISTS idx_contacts_type_name ON contacts (type, name)',
   'CREATE INDEX IF NOT EXISTS idx_timesheets_date ON timesheets (date, id)',
   'CREATE INDEX IF NOT EXISTS idx_manual_journals_date ON manual_journals (date)',

@@ -8,8 +8,9 @@ import { cappedName, cleanPart } from '../files/file-names.ts';
 import { now } from '../shared/clock.ts';
 import { forEachAtMost } from '../shared/concurrency.ts';
 import { writeFailure } from '../shared/disk-errors.ts';
-import { tempBeside, writeWhole } from '../shared/safe-write.ts';
-import { PDF_WINDOWS, type PdfJob, renderPdfs } from '../shell/pdf.ts';
+import { NO_PROGRESS, type Progress, stopIfCancelled } from '../shared/progress.ts';
+import { writeWhole } from '../shared/safe-write.ts';
+import { openPdfPool, PDF_WINDOWS, writePdf } from '../shell/pdf.ts';
 
 /** The export's time stamp: now in UTC as "YYYY-MM-DD HH:MM". */
 export function generatedStamp(at: Date = now()): string {
@@ -64,32 +65,41 @@ export function distinctNames(names: string[]): string[] {
   });
 }
 
-/** The error with the temporary name in its message replaced by the file's own. */
-function namingFile(e: unknown, temp: string, file: string): unknown {
-  if (e instanceof Error && e.message.includes(temp)) e.message = e.message.split(temp).join(file);
-  return e;
+/** One PDF to write: its page (made when its turn comes, when given as a function), its file and its orientation. */
+export interface PdfFileJob {
+  html: string | (() => string);
+  file: string;
+  landscape?: boolean;
 }
 
 /**
- * Renders every job with at most `concurrency` windows at once; each PDF is rendered to a
- * temporary name and renamed over its file once whole. The first failure stops the windows
- * taking more jobs and is thrown once all have stopped; the files finished before it stay.
+ * Renders every job through a pool of at most `concurrency` pages of the running browser, each
+ * PDF written through a temporary name and renamed over its file once whole, reporting how far
+ * it has got as `what` when there is more than one. A page given as a function is made only
+ * when its turn comes, so that only the pages being rendered are held. The first failure, or a
+ * Cancel the job offers, stops the pages taking more jobs and is thrown once all have stopped;
+ * the files finished before it stay.
  */
-export async function renderPdfFiles(jobs: PdfJob[], concurrency = PDF_WINDOWS): Promise<string[]> {
-  await forEachAtMost(jobs, Math.min(concurrency, jobs.length), async (job) => {
-    const temp = tempBeside(job.file);
-    try {
-      await renderPdfs([{ ...job, file: temp }], 1);
-      try {
-        fs.renameSync(temp, job.file);
-      } catch (e) {
-        throw refusal(e, `The PDF could not be written to ${job.file}`);
-      }
-    } catch (e) {
-      throw namingFile(e, temp, job.file);
-    } finally {
-      fs.rmSync(temp, { force: true });
-    }
-  });
+export async function renderPdfFiles(
+  jobs: PdfFileJob[],
+  concurrency = PDF_WINDOWS,
+  progress: Progress = NO_PROGRESS,
+  what = 'Saving PDFs',
+): Promise<string[]> {
+  if (!jobs.length) return [];
+  const windows = Math.max(1, Math.min(concurrency, jobs.length));
+  const pool = await openPdfPool(windows);
+  let done = 0;
+  try {
+    await forEachAtMost(jobs, windows, async (job) => {
+      stopIfCancelled(progress);
+      const html = typeof job.html === 'function' ? job.html() : job.html;
+      writePdf(job.file, await pool.render(html, job.landscape ?? true));
+      done++;
+      if (jobs.length > 1) progress.report(`${what}: ${done} of ${jobs.length}`, done, jobs.length);
+    });
+  } finally {
+    await pool.close();
+  }
   return jobs.map((j) => j.file);
 }

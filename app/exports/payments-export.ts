@@ -10,10 +10,10 @@ import type { PrintableSupplierEntry } from '../documents/supplier-payment-page.
 import { cappedName, cleanPart, namePart } from '../files/file-names.ts';
 import { companyWord } from '../files/pdf-names.ts';
 import { round2 } from '../shared/money.ts';
+import { NO_PROGRESS, type Progress } from '../shared/progress.ts';
 import { inRegionWords } from '../shared/region.ts';
 import { text } from '../shared/values.ts';
-import type { PdfJob } from '../shell/pdf.ts';
-import { distinctNames, generatedStamp, renderPdfFiles, subFolder } from './output.ts';
+import { distinctNames, generatedStamp, type PdfFileJob, renderPdfFiles, subFolder } from './output.ts';
 import { boldCell, moneyCell, type ReportSheet, reportSheet, type SheetMeta, writeXlsx } from './xlsx.ts';
 
 export interface PaymentsExport {
@@ -130,6 +130,7 @@ export async function exportSupplierPayments(
   ledger: Ledger,
   parent: string,
   o: PaymentsExport,
+  progress: Progress = NO_PROGRESS,
 ): Promise<PaymentsExported> {
   const settings = ledger.getSettings();
   const report = ledger.supplierPayments({ contact_ids: o.contact_ids, start: o.start, end: o.end });
@@ -142,7 +143,7 @@ export async function exportSupplierPayments(
   const pdfNames = distinctNames(
     report.suppliers.map((e) => cappedName(cleanPart(`Payments - ${namePart(e.contact.name, 100)} - ${range}.pdf`))),
   );
-  const jobs: PdfJob[] = o.pdf
+  const jobs: PdfFileJob[] = o.pdf
     ? report.suppliers.map((e, i) => ({
         html: supplierPaymentHtml(printable(e), settings, { start: o.start, end: o.end }),
         file: path.join(folder, pdfNames[i]),
@@ -156,7 +157,7 @@ export async function exportSupplierPayments(
     ? [summarySheet(report, meta, words), ...report.suppliers.map((e) => payeeSheet(e, meta, words))]
     : [];
 
-  const files = await renderPdfFiles(jobs);
+  const files = await renderPdfFiles(jobs, undefined, progress, "Saving the payees' PDFs");
   if (o.spreadsheet) {
     const book = path.join(folder, cleanPart(`${title}.xlsx`));
     files.push(await writeXlsx(book, sheets, { company: meta.company, title }));

@@ -20,13 +20,6 @@ import { findBrowser } from './window.ts';
 export const NO_BROWSER =
   'Saving as PDF needs Chromium, Google Chrome or Microsoft Edge, and none was found. Install one (on Debian: apt-get install chromium), or name it in the environment variable LUDRA_BROWSER.';
 
-/** One page to render into one file. */
-export interface PdfJob {
-  html: string;
-  file: string;
-  landscape?: boolean;
-}
-
 /** The hidden windows that render at once for one export. */
 export const PDF_WINDOWS = 4;
 
@@ -126,27 +119,34 @@ async function withRenderer<T>(fn: (r: Renderer) => Promise<T>): Promise<T> {
 
 /**
  * Runs `fn` on the warm page, once every single PDF queued before it has finished; a page that
- * was closed or crashed is replaced by a new one.
+ * was closed or crashed is replaced by a new one. The answer comes as soon as `fn` has; the
+ * page is then emptied (or replaced when worn) before the next one's turn, off the caller's way.
  */
 function onWarmPage<T>(htmlLength: number, fn: (page: Page) => Promise<T>): Promise<T> {
   return withRenderer((r) => {
-    const once = async () => {
+    const once = async (): Promise<{ value: T; tidied: Promise<void> }> => {
       if (!r.warm || r.warm.isClosed()) {
         r.warm = await browserStep(() => r.context.newPage());
         r.warmUses = 0;
       }
       const page = r.warm;
-      try {
-        return await fn(page);
-      } finally {
+      const tidy = async () => {
         if (worn(++r.warmUses, htmlLength)) {
-          r.warm = null;
+          if (r.warm === page) r.warm = null;
           await page.close().catch(() => {});
         } else {
           // Nothing of one document (a timer, a frame, a blocked navigation) stays for the next.
           await page.goto('about:blank').catch(() => {});
         }
+      };
+      let value: T;
+      try {
+        value = await fn(page);
+      } catch (e) {
+        await tidy();
+        throw e;
       }
+      return { value, tidied: tidy() };
     };
     // A page that an earlier document left unable to print is put aside for a new one.
     const run = () =>
@@ -155,9 +155,12 @@ function onWarmPage<T>(htmlLength: number, fn: (page: Page) => Promise<T>): Prom
         r.warm = null;
         return once();
       });
-    const result = r.warmTurn.then(run, run);
-    r.warmTurn = result.catch(() => undefined);
-    return result;
+    const turn = r.warmTurn.then(run, run);
+    r.warmTurn = turn.then(
+      (t) => t.tidied,
+      () => undefined,
+    );
+    return turn.then((t) => t.value);
   });
 }
 
@@ -350,41 +353,4 @@ export async function openPdfPool(size = PDF_WINDOWS): Promise<PdfPool> {
       await Promise.all([...all].map((p) => p.close().catch(() => {})));
     },
   };
-}
-
-/**
- * Renders every job with at most `concurrency` windows at once, each taking the next job from
- * one shared queue. The first failure stops the windows taking more jobs and is thrown once all
- * have stopped; files written before it stay. Every window is closed in any case.
- */
-export function renderPdfs(jobs: PdfJob[], concurrency = PDF_WINDOWS): Promise<void> {
-  if (jobs.length === 0) return Promise.resolve();
-  return withRenderer(async (r) => {
-    const queue = [...jobs];
-    let failure: unknown = null;
-    const worker = async () => {
-      let win: Page | null = null;
-      let used = 0;
-      try {
-        for (let job = queue.shift(); job && failure === null; job = queue.shift()) {
-          if (!win) {
-            win = await browserStep(() => r.context.newPage());
-            used = 0;
-          }
-          await fileIntoPdf(r, job.html, job.file, job.landscape ?? true, win);
-          if (worn(++used, job.html.length)) {
-            await win.close().catch(() => {});
-            win = null;
-          }
-        }
-      } catch (e) {
-        failure ??= e;
-      } finally {
-        if (win) await win.close().catch(() => {});
-      }
-    };
-    const windows = Math.max(1, Math.min(Math.floor(concurrency) || 1, queue.length));
-    await Promise.all(Array.from({ length: windows }, worker));
-    if (failure !== null) throw failure;
-  });
 }

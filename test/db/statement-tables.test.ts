@@ -432,3 +432,24 @@ test('a file from before sections gains them: Cost of Goods Sold and Other Incom
     /Income or Other income/,
   );
 });
+
+test('the audit log lists the latest 2,000 entries of a period and says how many there are when it holds more', async () => {
+  const l = await Ledger.open();
+  const today = l.today();
+  const request: ReportRequest = { report: 'audit', start: today, end: today };
+  l.audit('jane', 'docs:create', 'first');
+  const few = buildReport(l, request);
+  assert.ok(few.lines.length >= 1 && few.lines.length < 2000);
+  assert.ok(!few.notes.some((n) => n.startsWith('The latest')), 'no note while every entry is listed');
+  for (let i = 0; i < 2100; i++) l.audit('jane', 'docs:update', `change ${i}`);
+  const all = l._one<{ n: number }>('SELECT COUNT(*) AS n FROM audit_log')?.n ?? 0;
+  const many = buildReport(l, request);
+  assert.equal(many.lines.length, 2000);
+  assert.equal(many.lines[0].cells[2], 'change 2099', 'newest first');
+  assert.ok(
+    many.notes.includes(
+      `The latest 2,000 of the period's ${all.toLocaleString('en-NZ')} entries are listed; choose a shorter period to see the others.`,
+    ),
+    many.notes.join(' | '),
+  );
+});

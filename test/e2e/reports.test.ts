@@ -87,6 +87,7 @@ const money = (x: number) => pageMoney(x);
 describe('reports screen', () => {
   let app: App;
   let ok: (name: string, arg?: unknown) => Promise<Answer>;
+  let acc: (code: string) => number;
   before(async () => {
     app = await startApp({ now: () => new Date(NOW) });
     const { svc, page } = app;
@@ -96,7 +97,7 @@ describe('reports screen', () => {
       assert.equal(r?.error, undefined, `${name}: ${r?.error}`);
       return r;
     };
-    const acc = (code: string) => (svc.service.ledger as Ledger)._accId(code) as number;
+    acc = (code: string) => (svc.service.ledger as Ledger)._accId(code) as number;
     await ok('currencies:set', { list: [{ code: 'USD', name: 'US dollar', rate: 1.6 }] });
     const cafe = (await ok('contacts:create', { name: CUSTOMER, type: 'customer' })).id;
     const acme = (await ok('contacts:create', { name: 'Acme Inc', type: 'customer' })).id;
@@ -273,6 +274,39 @@ describe('reports screen', () => {
       '605 Employer KiwiSaver / Superannuation',
     ]);
     assert.equal(await dialog.locator('tr.ledger-net td.num').textContent(), '1,330.00');
+    await page.keyboard.press('Escape');
+
+    // More lines than a page: the rest come by "Show more lines", under the same headings, before the totals.
+    await ok('journals:create', {
+      date: '2020-01-15',
+      narration: 'Many small sales',
+      lines: [
+        { account_id: acc('530'), debit: 501 },
+        ...Array.from({ length: 501 }, () => ({ account_id: acc('400'), credit: 1 })),
+      ],
+      post: true,
+    });
+    await page.fill('#rep_from', '2020-01-01');
+    await page.fill('#rep_to', '2020-01-31');
+    await cardFor(page, 'pl', '01/01/2020 to 31/01/2020');
+    await page.locator(`${area} tr`, { hasText: '400 Sales / Service Income' }).locator('button.drill').click();
+    await dialog.waitFor();
+    assert.equal(await dialog.locator('.ledger-more .muted').textContent(), 'Showing 500 of 501');
+    await dialog.locator('#ledger_more').click();
+    await dialog.locator('.ledger-more').waitFor({ state: 'hidden' });
+    assert.deepEqual(await dialog.locator('thead th').allTextContents(), [
+      'Date',
+      'Details',
+      'Contact',
+      'Debit',
+      'Credit',
+    ]);
+    const rows = await dialog
+      .locator('tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => (tr.children[0]?.textContent ?? '').trim()));
+    assert.equal(rows.length, 503);
+    assert.deepEqual(rows.slice(-3), ['15/01/2020', 'Total of 501 lines', 'Credits less debits']);
+    assert.equal(await dialog.locator('tr.ledger-net td.num').textContent(), '501.00');
     await page.keyboard.press('Escape');
   });
 
@@ -582,6 +616,16 @@ describe('reports screen', () => {
     const super605 = page.locator(`${area} tr`, { hasText: '605 Employer KiwiSaver' });
     assert.deepEqual((await super605.locator('td').allTextContents()).slice(1), ['30.00', '30.00', '0.00']);
     assert.equal(await super605.locator('.fav, .unfav').count(), 0);
+    // The net variance keeps its colour on the net profit line, whose other figures take the line's.
+    const colours = await page
+      .locator(`${area} tr.rep-grand td`)
+      .evaluateAll((tds) => tds.map((td) => getComputedStyle(td).color));
+    const red = await page
+      .locator(`${area} .unfav`)
+      .first()
+      .evaluate((e) => getComputedStyle(e).color);
+    assert.equal(colours[3], red);
+    assert.notEqual(colours[0], red);
   });
 
   test('profit and loss by month: the twelve months of the chosen financial year and the total', async () => {

@@ -6,14 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { docHtml, statementHtml } from '../../app/documents/index.ts';
-import {
-  closePdfRenderer,
-  htmlToPdfBuffer,
-  htmlToPdfFile,
-  lockedDown,
-  NO_BROWSER,
-  renderPdfs,
-} from '../../app/shell/pdf.ts';
+import { renderPdfFiles } from '../../app/exports/output.ts';
+import { closePdfRenderer, htmlToPdfBuffer, htmlToPdfFile, lockedDown, NO_BROWSER } from '../../app/shell/pdf.ts';
 import { pdfText } from '../helpers/pdf-text.ts';
 import { tempDir } from '../helpers/tmp.ts';
 
@@ -59,6 +53,19 @@ test('a document rendered to PDF bytes reads back with its texts and totals, on 
   assert.match(pages[0], /Produced with Ludra Accounts/);
   assert.ok(Math.abs(width - 595.92) < 2 && Math.abs(height - 842.88) < 2, `A4 portrait, got ${width} x ${height}`);
   assert.deepEqual(tempPages(), [], 'pages in memory leave no temporary file');
+});
+
+test('single PDFs asked at once take the warm page in turn, each its own, past a worn or large page', async () => {
+  // More than a page prints before it is replaced, and one page large enough to replace it at once.
+  const pages = Array.from({ length: 28 }, (_, i) => {
+    const filler = i === 9 ? `<p>${'x '.repeat(60_000)}</p>` : '';
+    return `<!doctype html><html><body><h1>Single PDF ${i + 1}</h1>${filler}</body></html>`;
+  });
+  const texts = await Promise.all(pages.map(async (html) => (await pdfText(await htmlToPdfBuffer(html))).pages[0]));
+  for (const [i, text] of texts.entries()) {
+    assert.match(text, new RegExp(`Single PDF ${i + 1}\\b`));
+    assert.doesNotMatch(text, new RegExp(`Single PDF (?!${i + 1}\\b)\\d+`));
+  }
 });
 
 test('rendering loads nothing from outside, runs no script and reads no local file', async () => {
@@ -122,7 +129,7 @@ test('many statements render through the shared queue; a failing job fails the c
     file: path.join(dir, `s${i + 1}.pdf`),
     landscape: false,
   }));
-  await renderPdfs(jobs, 4);
+  await renderPdfFiles(jobs, 4);
   for (const [i, job] of jobs.entries()) {
     const text = (await pdfText(fs.readFileSync(job.file))).pages.join(' ');
     assert.match(text, new RegExp(`To: Customer ${i + 1} .*TOTAL OWING ${i}.00`));
@@ -131,9 +138,9 @@ test('many statements render through the shared queue; a failing job fails the c
     { html: '<p>one</p>', file: path.join(dir, 'one.pdf') },
     { html: '<p>two</p>', file: path.join(dir, 'no-folder', 'two.pdf') },
   ];
-  await assert.rejects(renderPdfs(failing, 1), /two\.pdf: the folder does not exist$/);
+  await assert.rejects(renderPdfFiles(failing, 1), /two\.pdf: the folder does not exist$/);
   assert.ok(fs.existsSync(failing[0].file));
-  await renderPdfs([], 4);
+  assert.deepEqual(await renderPdfFiles([], 4), []);
   assert.deepEqual(tempPages(), []);
 });
 

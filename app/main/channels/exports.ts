@@ -38,7 +38,12 @@ async function paymentsExport(arg: unknown, ctx: CallContext): Promise<Handled<'
   const parent = await chosenFolder(ctx, a.folder);
   if (!parent) return { cancelled: true };
   ctx.progress.report('Exporting the payments to suppliers and contractors');
-  const out = await exportSupplierPayments(ctx.ledger, parent, { contact_ids, start, end, pdf, spreadsheet });
+  const out = await exportSupplierPayments(
+    ctx.ledger,
+    parent,
+    { contact_ids, start, end, pdf, spreadsheet },
+    ctx.progress,
+  );
   auditSaved(ctx, 'payrep:export', `${out.payees} payees -> ${out.folder}`);
   return {
     ok: true,

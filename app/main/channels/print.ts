@@ -8,11 +8,11 @@ import fs from 'node:fs';
 import type { Ledger } from '../../db/ledger.ts';
 import { docHtml, statementHtml } from '../../documents/index.ts';
 import type { StatementContact } from '../../documents/statement-page.ts';
+import { renderPdfFiles } from '../../exports/output.ts';
 import { uniquePath } from '../../files/file-names.ts';
 import { pdfFileName, statementFileName, suggestedPdfName } from '../../files/pdf-names.ts';
-import { forEachAtMost } from '../../shared/concurrency.ts';
-import { JobCancelled, NO_PROGRESS, type Progress, stopIfCancelled } from '../../shared/progress.ts';
-import { htmlToPdfBuffer, openPdfPool, PDF_WINDOWS, writePdf } from '../../shell/pdf.ts';
+import { JobCancelled, NO_PROGRESS, type Progress } from '../../shared/progress.ts';
+import { htmlToPdfBuffer, PDF_WINDOWS, writePdf } from '../../shell/pdf.ts';
 import {
   existing,
   idList,
@@ -111,23 +111,11 @@ export async function renderIntoFolder(
   progress: Progress = NO_PROGRESS,
   what = 'Saving PDFs',
 ): Promise<string[]> {
-  const jobs = pages.map((p) => ({ html: p.html, file: claimPath(folder, p.name) }));
+  const jobs = pages.map((p) => ({ html: p.html, file: claimPath(folder, p.name), landscape: false }));
   const files = jobs.map((j) => j.file);
   progress.allowCancel(true);
-  let done = 0;
   try {
-    const pool = await openPdfPool(PDF_WINDOWS);
-    try {
-      await forEachAtMost(jobs, PDF_WINDOWS, async (job) => {
-        stopIfCancelled(progress);
-        const html = typeof job.html === 'function' ? job.html() : job.html;
-        writePdf(job.file, await pool.render(html, false));
-        done++;
-        progress.report(`${what}: ${done} of ${jobs.length}`, done, jobs.length);
-      });
-    } finally {
-      await pool.close();
-    }
+    await renderPdfFiles(jobs, PDF_WINDOWS, progress, what);
   } catch (e) {
     if (e instanceof JobCancelled) {
       for (const file of files) fs.rmSync(file, { force: true });

@@ -86,12 +86,13 @@ export function grid(headings: unknown[], rows: unknown[][]): HTMLTableElement {
       headings.map((h, i) => (h instanceof Node ? h : figuresColumn(rows, i) ? numTh(String(h ?? '')) : th(h))),
     ),
   );
-  const body = el(
-    'tbody',
-    null,
-    rows.map((r) => el('tr', null, r.map(cell))),
-  );
+  const body = el('tbody', null, rows.map(gridRow));
   return el('table', { class: 'data' }, [head, body]);
+}
+
+/** One body row of a data table, its cells drawn as `grid` draws them. */
+export function gridRow(cells: unknown[]): HTMLTableRowElement {
+  return el('tr', null, cells.map(cell));
 }
 
 const BUTTON_MARKS = ['✕', 'Open', 'Edit', 'Adjust', 'Statement', 'Delete'];

@@ -1,6 +1,7 @@
 /** The document form: a new document of a type, or the edit of a draft, with its header and lines. */
 
 import type { Contact } from '../../../db/contacts.ts';
+import type { ListedDocument } from '../../../db/document-pages.ts';
 import type { DocumentRecord } from '../../../db/documents.ts';
 import type { Treatment } from '../../../shared/channels.ts';
 import { toNumber } from '../../../shared/money.ts';
@@ -15,6 +16,7 @@ import { selectEl } from '../../lib/inputs.ts';
 import { field } from '../../lib/layout.ts';
 import { modal } from '../../lib/modal.ts';
 import { nav } from '../../lib/nav.ts';
+import { allPages } from '../../lib/paged-table.ts';
 import { toast } from '../../lib/toast.ts';
 import { dueFor, termHintOf } from './due-dates.ts';
 import { type GstCorrectionChoice, gstCorrectionChoice } from './gst-correction.ts';
@@ -52,13 +54,20 @@ function correctsChoice(
 ): { element: HTMLSelectElement; load(contactId: number): Promise<void> } {
   const element = selectEl('doc_corrects', [['', '— none —']], '');
   const load = async (contactId: number) => {
-    const answer = kind.corrects ? await call('docs:list', { doctype: kind.corrects }) : [];
-    if (!Array.isArray(answer)) return;
+    // Only the contact's own posted documents are read, newest first, however long the books.
+    const answer =
+      kind.corrects && contactId > 0
+        ? await allPages<ListedDocument>('docs:page', {
+            doctype: kind.corrects,
+            contact_id: contactId,
+            status: ['approved', 'partial', 'paid'],
+          })
+        : [];
+    if (!answer) return;
     const keep = element.value || String(selected ?? '');
     clear(element);
     element.append(el('option', { value: '' }, '— none —'));
     for (const d of answer) {
-      if (d.contact_id !== contactId || !['approved', 'partial', 'paid'].includes(d.status)) continue;
       element.append(el('option', { value: String(d.id) }, `${d.number} (${fmtDate(d.date)})`));
     }
     element.value = [...element.options].some((o) => o.value === keep) ? keep : '';

@@ -67,7 +67,6 @@ export async function showGstSources(ask: SourcesAsk): Promise<void> {
     label: 'Show more records',
     count,
     shown: first.sources.length,
-    heads,
     body: table.tBodies[0],
     before: total,
     next: async (offset) => {

@@ -139,7 +139,6 @@ export async function showLedger(drill: Drill): Promise<void> {
     label: 'Show more lines',
     count: first.count,
     shown: first.lines.length,
-    heads,
     body,
     before: total,
     next: async (offset) => {

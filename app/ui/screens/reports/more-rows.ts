@@ -5,7 +5,7 @@
  */
 import { whileBusy } from '../../lib/busy.ts';
 import { el } from '../../lib/dom.ts';
-import { grid } from '../../lib/tables.ts';
+import { gridRow } from '../../lib/tables.ts';
 
 export interface MoreRows {
   /** The button's id and words ("Show more lines"). */
@@ -14,8 +14,6 @@ export interface MoreRows {
   /** How many rows there are in all, and how many the table shows already. */
   count: number;
   shown: number;
-  /** The table's column headings, for drawing a row as the table does. */
-  heads: unknown[];
   body: HTMLTableSectionElement;
   /** The first of the total rows at the table's foot: new rows go before it. */
   before: HTMLTableRowElement;
@@ -36,7 +34,7 @@ export function moreRowsBar(o: MoreRows): HTMLElement {
     whileBusy(more, async () => {
       const rows = await o.next(shown);
       if (!rows?.length) return;
-      for (const cells of rows) o.body.insertBefore(grid(o.heads, [cells]).tBodies[0].rows[0], o.before);
+      for (const cells of rows) o.body.insertBefore(gridRow(cells), o.before);
       shown += rows.length;
       update();
     }),
