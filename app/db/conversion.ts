@@ -10,6 +10,7 @@ import { fromCents, toCents } from '../shared/money.ts';
 import { text } from '../shared/values.ts';
 import type { Account } from './accounts.ts';
 import type { Ledger } from './ledger.ts';
+import type { OpeningStockTotals } from './opening-stock.ts';
 import { CONVERSION_ACCOUNT, CONVERSION_CODES_KEY, CONVERSION_DATE_KEY, OPENING_JOURNAL_KEY } from './sys.ts';
 
 /** Where a code or name of the old chart leads: an account here, or none with the reason. */
@@ -35,6 +36,8 @@ export interface ConversionStatus {
   opening_journal: { id: number; date: string; total: number } | null;
   opening_invoices: OpeningDocumentTotals;
   opening_bills: OpeningDocumentTotals;
+  /** The tracked items whose stock on hand was brought in at the conversion date, and its value. */
+  opening_stock: OpeningStockTotals;
 }
 
 /** The conversion date, or null before one is set. */
@@ -87,14 +90,17 @@ function openingDocumentCount(l: Ledger): number {
 }
 
 /**
- * Sets the conversion date: a real date. Once opening balances or opening documents are posted
- * as at one date, another is refused (they would no longer be as at the conversion date).
+ * Sets the conversion date: a real date. Once opening balances, opening documents or opening
+ * stock are posted as at one date, another is refused (they would no longer be as at the
+ * conversion date).
  */
 export function setConversionDate(this: Ledger, date: unknown): string {
   const v = text(date).trim();
   if (!isIsoDate(v)) throw new Error('The conversion date must be a real date (YYYY-MM-DD)');
   const current = this.conversionDate();
-  if (current !== null && current !== v && (this._openingJournal() !== null || openingDocumentCount(this) > 0)) {
+  const posted =
+    this._openingJournal() !== null || openingDocumentCount(this) > 0 || this._openingStockTotals().count > 0;
+  if (current !== null && current !== v && posted) {
     throw new Error(
       `Opening balances are already in the books as at ${formatDate(current)}: the conversion date stays ${formatDate(current)}`,
     );
@@ -167,7 +173,7 @@ function openingTotals(l: Ledger, doctype: 'invoice' | 'bill', accountId: number
   return { count: rows.length, owing: fromCents(owing) };
 }
 
-/** The conversion date, the conversion account and its balance, the opening journal and the opening documents. */
+/** The conversion date, the conversion account and its balance, the opening journal, documents and stock. */
 export function conversionStatus(this: Ledger): ConversionStatus {
   const account = this._conversionAccount();
   let balance = 0;
@@ -190,5 +196,6 @@ export function conversionStatus(this: Ledger): ConversionStatus {
     opening_journal: journal ? { ...journal, total: fromCents(toCents(total)) } : null,
     opening_invoices: openingTotals(this, 'invoice', account?.id ?? null),
     opening_bills: openingTotals(this, 'bill', account?.id ?? null),
+    opening_stock: this._openingStockTotals(),
   };
 }

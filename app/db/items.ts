@@ -144,21 +144,28 @@ export function createItem(this: Ledger, fields: ItemFields): number {
 
 /**
  * Takes a tracked item's quantity on hand into the books as opening stock: an "opening" move
- * (the quantity is already on the row, not added twice) dated today and, when it has a value, an
- * entry Dr Inventory / Cr Owner's Equity at the item's unit cost. No quantity, nothing.
+ * (the quantity is already on the row, not added twice) dated `date` (today when not given) and,
+ * when it has a value, an entry Dr Inventory / Cr `against` (Owner's Equity when not given) at the
+ * item's unit cost. Answers the value in cents; no quantity, nothing.
  */
-export function _openStock(this: Ledger, itemId: number): void {
+export function _openStock(
+  this: Ledger,
+  itemId: number,
+  options: { date?: string; against?: string | number; ref?: string } = {},
+): number {
   const item = this.getItem(itemId);
-  if (!item || num(item.quantity) === 0) return;
+  if (!item || num(item.quantity) === 0) return 0;
   const quantity = num(item.quantity);
   const unitCost = num(item.unit_cost);
   const cents = this._stockValue(quantity, unitCost);
+  const date = options.date ?? this.today();
   this._run(
     "INSERT INTO stock_moves (item_id, date, qty, unit_cost, kind, ref, value) VALUES (?, ?, ?, ?, 'opening', ?, ?)",
-    [item.id, this.today(), quantity, unitCost, 'Opening stock', fromCents(cents)],
+    [item.id, date, quantity, unitCost, options.ref ?? 'Opening stock', fromCents(cents)],
   );
   const moveId = this._lastId();
-  this._postStockValue(cents, SYS.RETAINED, this.today(), `Opening stock ${item.name}`, 'stock', moveId);
+  this._postStockValue(cents, options.against ?? SYS.RETAINED, date, `Opening stock ${item.name}`, 'stock', moveId);
+  return cents;
 }
 
 /**

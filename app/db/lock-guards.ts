@@ -64,6 +64,7 @@ export const LOCK_GUARDS: LockGuards = {
   postManualJournal: (l, id) => [stored(l, 'manual_journals', id), stored(l, 'manual_journals', id, 'reverse_on')],
   reverseManualJournal: (l, _id, date) => [text(date) || l.today()],
   postOpeningBalances: (_l, f) => [field(f, 'date')],
+  postOpeningStock: (l, f) => [field(f, 'date') || l.conversionDate()],
   importOpeningDocuments: (l, f) => [
     field(f, 'conversion_date') || l.conversionDate(),
     ...(isRecord(f) && Array.isArray(f.rows)

@@ -39,6 +39,7 @@ import * as lock from './lock.ts';
 import * as manualJournals from './manual-journals.ts';
 import * as openingBalances from './opening-balances.ts';
 import * as openingDocuments from './opening-documents.ts';
+import * as openingStock from './opening-stock.ts';
 import * as payments from './payments.ts';
 import * as payroll from './payroll.ts';
 import * as payrollFiling from './payroll-filing.ts';
@@ -109,6 +110,7 @@ export const operations = {
   ...itemImport,
   ...openingBalances,
   ...openingDocuments,
+  ...openingStock,
   ...credits,
   ...removals,
   ...voids,

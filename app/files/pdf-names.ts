@@ -36,7 +36,12 @@ export function statementFileName(
   contact: { name?: unknown } | null | undefined,
   end: string,
 ): string {
-  return nameOf(companyWord(settings), 'Statement', namePart(contact?.name, PART_BYTES), `${end}.pdf`);
+  return nameOf(companyWord(settings), statementSuggestion(contact, end));
+}
+
+/** A statement's file name without the company word, as a page proposes it to the save (which puts the word in front). */
+export function statementSuggestion(contact: { name?: unknown } | null | undefined, end: string): string {
+  return nameOf('Statement', namePart(contact?.name, PART_BYTES), `${end}.pdf`);
 }
 
 /** The name proposed for a page saved under `suggested`: "<company word> <suggested without .pdf>.pdf", cleaned. */

@@ -498,6 +498,10 @@ export interface Channels {
     arg: { date: IsoDate; lines: { account_id: Id | null; debit?: Num; credit?: Num }[] };
     result: Of<'postOpeningBalances'>;
   };
+  'conversion:stockPost': {
+    arg: { date?: IsoDate; lines: { item_id: Id; quantity?: Num; unit_cost?: Num }[] };
+    result: Of<'postOpeningStock'>;
+  };
   'conversion:documentsPreview': {
     arg: { kind?: 'invoice' | 'bill' };
     result: Of<'previewOpeningDocuments'> & FileRead;
@@ -697,7 +701,11 @@ export interface Channels {
   'reportwriter:page': { arg: ReportDefinitionArg & { offset?: number; limit?: number }; result: Of<'reportPage'> };
   'reportwriter:exportCsv': { arg: ReportDefinitionArg; result: { ok: true; out: string; rows: number } };
   'doc:html': { arg: { id: Id; kind?: DocType }; result: { html: string } };
-  'doc:statementHtml': { arg: OpenPeriod & { contactId: Id }; result: { html: string; name: string } };
+  'doc:statementHtml': {
+    arg: OpenPeriod & { contactId: Id };
+    /** `name` is the statement's file name; `suggested` is the same without the company word, for `doc:savePdf`. */
+    result: { html: string; name: string; suggested: string };
+  };
   'doc:fileName': { arg: { id?: Id; kind?: string }; result: { name: string } };
   'doc:savePdf': {
     arg: { html: string; suggested?: string; id?: Id; kind?: string };

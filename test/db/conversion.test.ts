@@ -481,3 +481,78 @@ test('opening invoices and bills age and are paid like any other; the GST return
     ],
   );
 });
+
+test('stock on hand at the conversion date clears the Inventory of the opening balances and leaves profit alone', () => {
+  const { l } = withXeroChart();
+  const items = [
+    '*ItemCode,ItemName,PurchasesUnitPrice,PurchasesAccount,SalesUnitPrice,SalesAccount,InventoryAssetAccount',
+    'W1,Widget,4.50,720,12.00,455,630',
+    'W2,Gadget,2.00,720,5.00,455,630',
+    'S1,Design hour,,,95,455,',
+  ].join('\n');
+  l.importItems(l.previewItems(readItemFile(items)).rows);
+  const id = (sku: string) => l.listItems().find((i) => i.sku === sku)?.id as number;
+  const tb =
+    'Code,Name,Debit,Credit\n090,Business Account,"1,000.00",\n630,Inventory,460.00,\n960,Retained Earnings,,"1,460.00"\n';
+  l.postOpeningBalances({ date: '2026-03-31', lines: l.previewOpeningBalances(readTrialBalanceFile(tb)).lines });
+  assert.equal(l.conversionStatus().account?.balance, 460, 'the conversion account holds the Inventory line');
+
+  const refusals: Array<[lines: unknown[], message: RegExp]> = [
+    [[{ item_id: id('S1'), quantity: 3, unit_cost: 1 }], /Line 1: Design hour does not track stock/],
+    [
+      [
+        { item_id: id('W1'), quantity: 1, unit_cost: 1 },
+        { item_id: id('W1'), quantity: 2, unit_cost: 1 },
+      ],
+      /Line 2: Widget is also on line 1/,
+    ],
+    [[{ item_id: id('W1'), quantity: -1, unit_cost: 1 }], /Line 1: the quantity must not be negative/],
+    [[{ item_id: id('W1'), quantity: 0, unit_cost: 1 }], /Enter the quantity on hand of at least one item/],
+  ];
+  for (const [lines, message] of refusals) assert.throws(() => l.postOpeningStock({ lines }), message);
+
+  const posted = l.postOpeningStock({
+    lines: [
+      { item_id: id('W1'), quantity: 80, unit_cost: 4.5 },
+      { item_id: id('W2'), quantity: 50, unit_cost: 2 },
+      { item_id: id('S1'), quantity: 0, unit_cost: 0 },
+    ],
+  });
+  assert.deepEqual(posted, { items: 2, value: 460 });
+  assertBooksTieOut(l);
+  const status = l.conversionStatus();
+  assert.equal(status.account?.balance, 0, 'the stock brought in accounts for the Inventory balance');
+  assert.deepEqual(status.opening_stock, { count: 2, value: 460 });
+  assert.equal(l.stockValuationAt('2026-03-31').total_value, 460, 'the stock is on hand at the conversion date');
+  const entries = l._all<{ date: string; code: string; debit: number; credit: number }>(
+    `SELECT e.date, a.code, jl.debit, jl.credit FROM journal_entries e JOIN journal_lines jl ON jl.entry_id = e.id
+       JOIN accounts a ON a.id = jl.account_id WHERE e.source = 'stock' ORDER BY jl.id`,
+  );
+  assert.deepEqual(
+    entries.map((e) => [e.date, e.code, e.debit, e.credit]),
+    [
+      ['2026-03-31', '140', 360, 0],
+      ['2026-03-31', '390', 0, 360],
+      ['2026-03-31', '140', 100, 0],
+      ['2026-03-31', '390', 0, 100],
+    ],
+  );
+  for (const [start, end] of [
+    ['2025-04-01', '2026-03-31'],
+    ['2026-04-01', '2027-03-31'],
+  ]) {
+    assert.equal(l.profitAndLoss(start, end).net, 0, `no profit from the stock brought in (${start})`);
+  }
+  assert.throws(
+    () => l.postOpeningStock({ lines: [{ item_id: id('W1'), quantity: 5, unit_cost: 4.5 }] }),
+    /Line 1: Widget has stock in the books already: adjust it on the Inventory screen/,
+  );
+
+  const fresh = Ledger.openSync();
+  const item = fresh.createItem({ name: 'Bolt', track_stock: 1, unit_cost: 1 });
+  assert.throws(() => fresh.postOpeningStock({ lines: [{ item_id: item, quantity: 1, unit_cost: 1 }] }), {
+    message: 'Set the conversion date first',
+  });
+  fresh.postOpeningStock({ date: '2026-03-31', lines: [{ item_id: item, quantity: 10, unit_cost: 1 }] });
+  assert.throws(() => fresh.setConversionDate('2026-04-30'), /the conversion date stays 31\/03\/2026/);
+});

@@ -1,5 +1,7 @@
 /** The Contacts and Inventory screens: lists, forms, a customer's statement figures, stock adjustments and movements. */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fmtDate, fyStartOn } from '../../app/ui/lib/format.ts';
@@ -11,6 +13,7 @@ import {
   localToday,
   noDialogLeft,
   reloadApp,
+  saveThroughChooser,
   shot,
   startSignedIn,
   toastSays,
@@ -202,7 +205,7 @@ describe('contacts screen', () => {
     assert.equal(lines[1][5], '75.00');
     assert.deepEqual(lines[2].slice(3), ['115.00', '75.00']);
     const buttons = await page.locator('.overlay .modal-foot button').allTextContents();
-    assert.deepEqual(buttons, ['Cancel'], 'statements are not saved or mailed from here yet');
+    assert.deepEqual(buttons, ['Cancel', 'Email statement…', 'Save PDF']);
 
     const next = new Date();
     next.setDate(next.getDate() + 1);
@@ -218,6 +221,38 @@ describe('contacts screen', () => {
     ]);
     await page.click('.overlay >> text=Cancel');
     assert.equal(await page.locator('.overlay').count(), 0);
+  });
+
+  test("a customer's statement saved as PDF under its name with the company word once; a cancelled save writes nothing", async () => {
+    const { page, home } = app;
+    const dir = path.join(home, 'statements');
+    fs.mkdirSync(dir);
+    const openStatement = async () => {
+      await page
+        .locator('#view tbody tr', { hasText: 'Harbour Cafe' })
+        .locator('button', { hasText: 'Statement' })
+        .click();
+      await page.locator('.overlay .stmt-figures').waitFor();
+      await shot(page, 'statement-dialog');
+      await page.click('.overlay .modal-foot >> text=Save PDF');
+      await page.locator('.chooser').waitFor();
+    };
+    await openStatement();
+    await shot(page, 'statement-chooser');
+    const name = await page.inputValue('.chooser-name');
+    const proposed = /^(.+) Statement Harbour Cafe (\d{4}-\d{2}-\d{2})\.pdf$/.exec(name);
+    assert.ok(proposed, name);
+    assert.ok(!proposed[1].includes('Statement'), `the company word comes once: ${name}`);
+    assert.equal(proposed[2], localToday());
+    await saveThroughChooser(page, dir);
+    await toastSays(page, `Statement saved: ${path.join(dir, name)}`);
+    assert.equal(fs.readFileSync(path.join(dir, name)).subarray(0, 5).toString(), '%PDF-');
+    await page.locator('.overlay').waitFor({ state: 'detached' });
+
+    await openStatement();
+    await page.keyboard.press('Escape');
+    await page.locator('.overlay').waitFor({ state: 'detached' });
+    assert.deepEqual(fs.readdirSync(dir), [name], 'a cancelled save writes nothing and closes the statement');
   });
 });
 

@@ -20,21 +20,26 @@ const CHART = [
   '200,Sales,Revenue,15% GST on Income,,No,No,No,',
   '455,Workshops,Revenue,15% GST on Income,,No,No,No,',
   '610,Accounts Receivable,Accounts Receivable,No GST,,No,No,No,',
+  '630,Inventory,Inventory,No GST,,No,No,No,',
   '720,Computer Equipment,Fixed Asset,15% GST on Expenses,,No,No,No,',
   '800,Accounts Payable,Accounts Payable,No GST,,No,No,No,',
   '820,GST,GST,No GST,,No,No,No,',
   '877,Tracking Transfers,Tracking,No GST,,No,No,No,',
   '960,Retained Earnings,Retained Earnings,No GST,,No,No,No,',
 ].join('\r\n');
-const ITEMS =
-  '*ItemCode,ItemName,PurchasesUnitPrice,PurchasesAccount,SalesUnitPrice,SalesAccount\r\nWS-1,Workshop seat,,,120.00,455\r\n';
+const ITEMS = [
+  '*ItemCode,ItemName,PurchasesUnitPrice,PurchasesAccount,SalesUnitPrice,SalesAccount,InventoryAssetAccount',
+  'WS-1,Workshop seat,,,120.00,455,',
+  'KT-1,Kite kit,11.00,,25.00,455,630',
+].join('\r\n');
 const TRIAL_BALANCE = [
   'Account,Debit,Credit,YTD Debit,YTD Credit',
   '12-3456-7890123-00,,,"4,000.00",',
   'Accounts Receivable (610),,,460.00,',
   'Computer Equipment (720),,,"1,500.00",',
+  'Inventory (630),,,240.00,',
   'GST (820),,,,60.00',
-  'Retained Earnings (960),,,,"5,900.00"',
+  'Retained Earnings (960),,,,"6,140.00"',
 ].join('\r\n');
 const OPEN_INVOICES = [
   'Type,Contact,Invoice Number,Invoice Date,Due Date,Amount Due,GST',
@@ -106,7 +111,7 @@ test('"Moving from another program?" leads through every step, each previewed be
   const accountsBefore = (await svc.call('accounts:list', {})).length;
   await chooseFile(page, 'chart.csv');
   const rows = current(page).locator('tbody tr');
-  assert.equal(await rows.count(), 9);
+  assert.equal(await rows.count(), 10);
   assert.equal(
     await svc.call('accounts:list', {}).then((a: unknown[]) => a.length),
     accountsBefore,
@@ -115,7 +120,7 @@ test('"Moving from another program?" leads through every step, each previewed be
   const summary = () => current(page).locator('.cv-summary').textContent();
   assert.equal(
     await summary(),
-    '2 accounts to create · 4 to map onto accounts here · 1 new bank account · 2 skipped (1 code in use, 1 not needed here)',
+    '2 accounts to create · 5 to map onto accounts here · 1 new bank account · 2 skipped (1 code in use, 1 not needed here)',
   );
   await current(page).locator('.cv-show').selectOption('skip');
   assert.deepEqual(
@@ -130,14 +135,14 @@ test('"Moving from another program?" leads through every step, each previewed be
   await sales.locator('.cv-code').fill('4200');
   assert.match(
     (await summary()) ?? '',
-    /^3 accounts to create · 4 to map onto accounts here · 1 new bank account · 1 skipped \(1 not needed here\)$/,
+    /^3 accounts to create · 5 to map onto accounts here · 1 new bank account · 1 skipped \(1 not needed here\)$/,
   );
   await shot(page, 'chart');
   await current(page).getByRole('button', { name: 'Import the chart' }).click();
   await callsDone(page);
   assert.equal(
     await current(page).locator('.cv-result').textContent(),
-    'Imported: 3 accounts created · 4 mapped onto accounts here · 1 bank account made · 1 skipped (1 not needed here).',
+    'Imported: 3 accounts created · 5 mapped onto accounts here · 1 bank account made · 1 skipped (1 not needed here).',
   );
   assert.equal(await page.textContent('#cv_next'), 'Next ›');
   await page.click('#cv_next');
@@ -148,7 +153,7 @@ test('"Moving from another program?" leads through every step, each previewed be
 
   // 3. Items.
   await chooseFile(page, 'items.csv');
-  assert.equal(await current(page).locator('.cv-summary').textContent(), '1 item to create');
+  assert.equal(await current(page).locator('.cv-summary').textContent(), '2 items to create');
   await current(page).getByRole('button', { name: 'Import the items' }).click();
   await callsDone(page);
   await page.click('#cv_next');
@@ -158,7 +163,7 @@ test('"Moving from another program?" leads through every step, each previewed be
   await chooseFile(page, 'trial-balance.csv', 'Fill from a trial balance file…');
   assert.equal(
     await current(page).locator('.cv-summary').textContent(),
-    'Debits 5,960.00 · Credits 5,960.00 · Balanced',
+    'Debits 6,200.00 · Credits 6,200.00 · Balanced',
   );
   assert.match(
     (await current(page).locator('tbody tr').nth(1).locator('.cv-note').textContent()) ?? '',
@@ -169,7 +174,20 @@ test('"Moving from another program?" leads through every step, each previewed be
   await callsDone(page);
   assert.match(
     (await current(page).locator('.cv-result').textContent()) ?? '',
-    /^Posted: opening balances as at 31\/03\/2026, 5,960\.00 on each side/,
+    /^Posted: opening balances as at 31\/03\/2026, 6,200\.00 on each side/,
+  );
+  // The Inventory line went to the conversion account; the stock counted in at that date carries it.
+  const stock = current(page).locator('.cv-stock');
+  assert.deepEqual(await stock.locator('tbody td:first-child').allTextContents(), ['KT-1 Kite kit']);
+  await stock.getByLabel('On hand of Kite kit').fill('20');
+  await stock.getByLabel('Unit cost of Kite kit').fill('12');
+  assert.equal(await stock.locator('.cv-stock-total').textContent(), 'Value 240.00');
+  await shot(page, 'stock');
+  await stock.getByRole('button', { name: 'Bring in the stock on hand' }).click();
+  await callsDone(page);
+  assert.equal(
+    await stock.locator('.cv-stock-result').textContent(),
+    'Brought in: 1 item on hand at 31/03/2026, valued 240.00.',
   );
   await page.click('#cv_next');
 
@@ -201,8 +219,11 @@ test('"Moving from another program?" leads through every step, each previewed be
   );
   assert.equal((await svc.call('contacts:list', {})).length, 2, 'the two contacts of the open invoices');
   assert.deepEqual(
-    (await svc.call('items:list', {})).map((i: { sku: string; sale_price: number }) => [i.sku, i.sale_price]),
-    [['WS-1', 120]],
+    (await svc.call('items:list', {})).map((i: { sku: string; quantity: number }) => [i.sku, i.quantity]),
+    [
+      ['KT-1', 20],
+      ['WS-1', 0],
+    ],
   );
   const status = await svc.call('conversion:status', {});
   assert.deepEqual(
@@ -221,7 +242,11 @@ test('Settings offers the path and each step on its own', async () => {
   assert.equal(await page.textContent('.overlay .modal-head h3'), 'Moving from another program: Opening balances');
   assert.match(
     (await page.locator('.overlay .cv-result').textContent()) ?? '',
-    /^Opening balances are posted as at 31\/03\/2026 \(journal #1, 5,960\.00 on each side\)/,
+    /^Opening balances are posted as at 31\/03\/2026 \(journal #1, 6,200\.00 on each side\)/,
+  );
+  assert.equal(
+    await page.locator('.overlay .cv-stock-result').textContent(),
+    'Stock on hand is brought in: 1 item valued 240.00 at 31/03/2026.',
   );
   assert.equal(await page.isVisible('.overlay .cv-import'), false, 'nothing is offered to post again');
   await shot(page, 'settings-step');

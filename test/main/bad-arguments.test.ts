@@ -686,6 +686,13 @@ function table(f: Fixture): Record<Exclude<ChannelName, ShellChannel>, Entry> {
         'Line 1: choose the account',
       ],
     ],
+    'conversion:stockPost': [
+      [{ date: '2026-02-30', lines: [] }, REAL_DATE('The conversion date')],
+      [{ lines: 'all' }, 'The lines must be a list of items with their quantity on hand'],
+      [{ lines: [{ item_id: UNKNOWN, quantity: 1 }] }, 'Item not found'],
+      [{ lines: [{ item_id: f.item, quantity: 1e12 }] }, 'Line 1: the quantity is too large'],
+      [{ lines: [{ item_id: f.item, quantity: 1, unit_cost: -1 }] }, 'Line 1: the unit cost must not be negative'],
+    ],
     'conversion:documentsPreview': [[{ kind: 'quote' }, 'The kind must be invoice or bill']],
     'conversion:documentsImport': [
       [{ conversion_date: '2026-13-01', rows: [] }, REAL_DATE('The conversion date')],

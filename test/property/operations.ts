@@ -1097,6 +1097,33 @@ export const OPERATIONS: Operation[] = [
     run: (b, a) => b.l.postOpeningBalances(a),
   }),
   op({
+    name: 'opening stock',
+    weight: 2,
+    args: (b, r) => {
+      const stored = b.l.conversionDate();
+      const date = stored ?? b.date(r);
+      if (!b.unlocked(date)) return null;
+      // Tracked items that have not moved yet (sales and purchases soon move them), and a new one.
+      const fresh = b.l._all<{ id: number }>(
+        'SELECT id FROM items WHERE track_stock = 1 AND NOT EXISTS (SELECT 1 FROM stock_moves m WHERE m.item_id = items.id)',
+      );
+      const lines = fresh
+        .filter(() => r.chance(0.7))
+        .map((i) => ({ item_id: i.id, quantity: r.quantity(), unit_cost: r.price() }));
+      return {
+        date: stored ? undefined : date,
+        new_item: { name: `Counted ${r.int(1, 9999)}`, quantity: r.quantity(), unit_cost: r.price() },
+        lines,
+      };
+    },
+    run: (b, a) => {
+      const id = b.l.createItem({ name: a.new_item.name, track_stock: 1, unit_cost: a.new_item.unit_cost });
+      const { quantity, unit_cost } = a.new_item;
+      const posted = b.l.postOpeningStock({ date: a.date, lines: [...a.lines, { item_id: id, quantity, unit_cost }] });
+      assert.equal(posted.items, a.lines.length + 1);
+    },
+  }),
+  op({
     name: 'opening invoices and bills',
     weight: 2,
     args: (b, r) => {

@@ -187,6 +187,12 @@ function cases(ids: BookIds): Record<string, Case> {
         return { date: '2026-02-28', lines };
       },
     },
+    'conversion:stockPost': {
+      arg: async (run) => {
+        const { id } = await run.call('items:create', { name: 'Counted in', track_stock: true, unit_cost: 2 });
+        return { date: '2026-02-28', lines: [{ item_id: id, quantity: 5, unit_cost: 2 }] };
+      },
+    },
     'conversion:documentsImport': {
       arg: async (run) => ({
         conversion_date: '2026-02-28',

@@ -28,6 +28,7 @@ import { flag } from '../../shared/values.ts';
 import {
   amount,
   date,
+  existing,
   listOf,
   nested,
   oneOf,
@@ -36,6 +37,7 @@ import {
   optionalExisting,
   optionalOneOf,
   optionalPrice,
+  optionalQuantity,
   optionalText,
   optionalTreatment,
   wholeNumber,
@@ -152,6 +154,16 @@ function documentRow(l: Ledger, v: unknown, n: number): OpeningDocumentPlanRow {
   };
 }
 
+function stockLine(l: Ledger, v: unknown, n: number) {
+  const r = nested(v, 'The lines must be a list of items with their quantity on hand');
+  const at = `Line ${n}`;
+  return {
+    item_id: existing(l, 'item', r.item_id),
+    quantity: optionalQuantity(r.quantity, `${at}: the quantity`, { min: 0 }) ?? 0,
+    unit_cost: optionalPrice(r.unit_cost, `${at}: the unit cost`, { min: 0 }) ?? 0,
+  };
+}
+
 function balanceLine(v: unknown, n: number) {
   const r = nested(v, 'The lines must be a list of accounts with a debit or a credit');
   const at = `Line ${n}`;
@@ -198,6 +210,17 @@ export const conversionChannels: ChannelDef[] = [
       ctx.ledger.postOpeningBalances({
         date: date(a.date, 'The conversion date'),
         lines: listOf(a.lines, 'The lines must be a list of accounts with a debit or a credit', balanceLine),
+      }),
+    { mutates: true },
+  ),
+  channel(
+    'conversion:stockPost',
+    (a, ctx) =>
+      ctx.ledger.postOpeningStock({
+        date: optionalDate(a.date, 'The conversion date'),
+        lines: listOf(a.lines, 'The lines must be a list of items with their quantity on hand', (v, n) =>
+          stockLine(ctx.ledger, v, n),
+        ),
       }),
     { mutates: true },
   ),

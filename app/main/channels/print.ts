@@ -10,7 +10,7 @@ import { docHtml, statementHtml } from '../../documents/index.ts';
 import type { StatementContact } from '../../documents/statement-page.ts';
 import { renderPdfFiles } from '../../exports/output.ts';
 import { uniquePath } from '../../files/file-names.ts';
-import { pdfFileName, statementFileName, suggestedPdfName } from '../../files/pdf-names.ts';
+import { pdfFileName, statementFileName, statementSuggestion, suggestedPdfName } from '../../files/pdf-names.ts';
 import { JobCancelled, NO_PROGRESS, type Progress } from '../../shared/progress.ts';
 import { htmlToPdfBuffer, PDF_WINDOWS, writePdf } from '../../shell/pdf.ts';
 import {
@@ -167,6 +167,7 @@ export const printChannels: ChannelDef[] = [
     return {
       html: statementHtml(activity.contact, activity, settings, { start, end }),
       name: statementFileName(settings, activity.contact, end),
+      suggested: statementSuggestion(activity.contact, end),
     };
   }),
   channel('doc:fileName', (a, ctx) => {

@@ -5,6 +5,7 @@
 import { type DialogAnswer, type DialogRequest, rawCall } from './bridge.ts';
 import { clear, el } from './dom.ts';
 import { kb } from './format.ts';
+import { navIcon } from './icons.ts';
 import { confirmBox, mount } from './modal.ts';
 
 interface Entry {
@@ -152,7 +153,7 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
           },
           [
             tick,
-            el('span', { class: 'chooser-icon', 'aria-hidden': 'true' }, e.isDir ? '📁' : '📄'),
+            el('span', { class: 'chooser-icon', 'aria-hidden': 'true' }, navIcon(e.isDir ? 'folder' : 'file')),
             el('span', { class: 'chooser-entry' }, e.name),
             el('span', { class: 'chooser-size muted' }, e.isDir || e.size === undefined ? '' : kb(e.size)),
           ],
@@ -382,7 +383,10 @@ export function fileChooser(request: DialogRequest): Promise<DialogAnswer> {
           el(
             'button',
             { class: 'chooser-root', type: 'button', role: 'listitem', title: p.path, onclick: () => go(p.path) },
-            [el('span', { 'aria-hidden': 'true' }, p.path === home ? '🏠 ' : '💽 '), p.name],
+            [
+              el('span', { class: 'chooser-icon', 'aria-hidden': 'true' }, navIcon(p.path === home ? 'home' : 'drive')),
+              p.name,
+            ],
           ),
         );
       }

@@ -41,6 +41,11 @@ const ICONS: Record<string, string[]> = {
     'M10 2v2.5M10 15.5V18M2 10h2.5M15.5 10H18M4.3 4.3l1.8 1.8M13.9 13.9l1.8 1.8M4.3 15.7l1.8-1.8M13.9 6.1l1.8-1.8',
   ],
   help: ['M10 18a8 8 0 1 0 0-16 8 8 0 0 0 0 16z', 'M7.8 7.6a2.3 2.3 0 1 1 3.2 2.1c-.7.3-1 .8-1 1.5v.6', 'M10 14.5v.1'],
+  // The file chooser's places and entries.
+  folder: ['M2 5h6l2 2h8v10H2z'],
+  file: ['M5 2h7l4 4v12H5z', 'M12 2v4h4'],
+  home: ['M3 9.5L10 3l7 6.5', 'M5 8v9h10V8', 'M8.5 17v-4h3v4'],
+  drive: ['M2 11h16v5H2z', 'M4 11l2-7h8l2 7', 'M14.5 13.5v.1'],
 };
 
 /** The icon of a navigation key as an SVG element (a plain square for a key without one). */

@@ -9,7 +9,7 @@ import { dateInput } from '../lib/date-input.ts';
 import { clear, el } from '../lib/dom.ts';
 import { kvline } from '../lib/figures.ts';
 import { today } from '../lib/format.ts';
-import { button, field, toolbar } from '../lib/layout.ts';
+import { button, field } from '../lib/layout.ts';
 import { mailState } from '../lib/mail-state.ts';
 import { modal } from '../lib/modal.ts';
 import { fyStart } from '../lib/period.ts';
@@ -81,11 +81,21 @@ export function statementDialog(contact: Contact): void {
         });
       })
     : null;
-  const body = el('div', null, [
-    el('div', { class: 'form-grid' }, [field('From', from), field('To', to)]),
-    email ? toolbar(email) : null,
-    shown,
-  ]);
-  modal(`Statement for ${contact.name}`, body, null, 'Save', true);
+  const body = el('div', null, [el('div', { class: 'form-grid' }, [field('From', from), field('To', to)]), shown]);
+  const save = () => saveStatementPdf(contact.id, from.value, to.value);
+  const overlay = modal(`Statement for ${contact.name}`, body, save, 'Save PDF', true, { form: false });
+  const primary = overlay.querySelector('.modal-foot .primary');
+  if (email && primary) primary.before(email);
   void show();
+}
+
+/**
+ * Saves the customer's statement for the period as PDF where the user chooses: "Statement saved: "
+ * and the path on success, nothing when the save is cancelled. The dialog closes either way.
+ */
+async function saveStatementPdf(contactId: number, start: string, end: string): Promise<void> {
+  const page = await call('doc:statementHtml', { contactId, start, end });
+  if (!page || typeof page.html !== 'string') return;
+  const saved = await call('doc:savePdf', { html: page.html, suggested: page.suggested });
+  if (saved?.ok && saved.out) toast(`Statement saved: ${saved.out}`);
 }

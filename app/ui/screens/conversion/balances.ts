@@ -16,6 +16,7 @@ import { moneyInput } from '../../lib/inputs.ts';
 import { numTh } from '../../lib/tables.ts';
 import { toast } from '../../lib/toast.ts';
 import { choice, fileText, previewTable, STEP_DONE, type Step } from './parts.ts';
+import { openingStockSection } from './stock.ts';
 
 /** A line as the step edits it. */
 interface EditLine {
@@ -135,8 +136,11 @@ export function balancesStep(): Step {
     bodyEl.dispatchEvent(new CustomEvent(STEP_DONE, { bubbles: true }));
   });
 
+  const stock = openingStockSection(() => date.value);
+
   /** Reads the chart (an earlier step may have added to it) and the conversion's state, and draws the lines again. */
   const load = async () => {
+    void stock.load();
     if (written) return;
     const [status, listed] = await Promise.all([call('conversion:status', {}), call('accounts:list', {})]);
     accounts = Array.isArray(listed) ? listed : [];
@@ -172,11 +176,12 @@ export function balancesStep(): Step {
       el(
         'p',
         { class: 'muted' },
-        'In Xero: Accounting › Reports › Trial Balance, as at the conversion date, exported to a CSV file. In MYOB: Reports › Accounts › Trial Balance, saved as a CSV file. Or type the lines in. Receivables, payables and inventory go to the conversion account: the open invoices and bills of the next step carry them.',
+        'In Xero: Accounting › Reports › Trial Balance, as at the conversion date, exported to a CSV file. In MYOB: Reports › Accounts › Trial Balance, saved as a CSV file. Or type the lines in. Receivables, payables and inventory go to the conversion account: the open invoices and bills of the next step carry Receivables and Payables, and the stock on hand below carries Inventory.',
       ),
     ]),
     editor,
     result,
+    stock.section,
   ]);
   return { body: bodyEl, done: () => written, shown: () => void load() };
 }
