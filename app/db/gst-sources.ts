@@ -9,12 +9,13 @@
  */
 
 import { basisChangeName, type GstBasis } from '../shared/gst-basis.ts';
+import { BAS_LINES } from '../shared/gst-forms.ts';
 import { periodName } from '../shared/gst-periods.ts';
 import { fromCents, toCents } from '../shared/money.ts';
 import type { LineTarget } from './general-ledger.ts';
 import { companyGstFlows } from './gst-basis-change.ts';
 import type { FlowSource } from './gst-flows.ts';
-import { addFlow, basOf, emptyTally, type GstTally, gst101aOf } from './gst-tally.ts';
+import { addFlow, type BasFigures, basOf, emptyTally, type GstTally, gst101aOf } from './gst-tally.ts';
 import type { Ledger } from './ledger.ts';
 import { MAX_PAGE } from './paging.ts';
 
@@ -49,7 +50,8 @@ export interface GstBoxSources {
   total: number;
 }
 
-const BAS_KEYS = ['g1', 'g2', 'g3', 'g10', 'g11', 'gst_1a', 'gst_1b', 'net'] as const;
+/** The keys of the BAS labels whose records can be listed. */
+const BAS_KEYS: ReadonlyArray<keyof BasFigures> = BAS_LINES.map((x) => x.key);
 
 /** How a box is read from a record's sums, in cents: a GST101A box 5 to 15, or a BAS label by its key. */
 function boxReader(box: number | string): (t: GstTally) => number {

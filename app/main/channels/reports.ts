@@ -12,6 +12,7 @@ import { generatedStamp, renderPdfFiles, writeTextFile } from '../../exports/out
 import { reportCsv, reportTableSheet } from '../../exports/report-files.ts';
 import { writeXlsx } from '../../exports/xlsx.ts';
 import { companyWord, reportFileName } from '../../files/pdf-names.ts';
+import { BAS_LINES } from '../../shared/gst-forms.ts';
 import { periodName } from '../../shared/gst-periods.ts';
 import type { Drill } from '../../shared/report-model.ts';
 import * as args from './args.ts';
@@ -157,9 +158,8 @@ export const reportsChannels: ChannelDef[] = [
   }),
   channel('reports:gstSources', (a, ctx) => {
     const { start, end } = period(a);
-    const bas = ['g1', 'g2', 'g3', 'g10', 'g11', 'gst_1a', 'gst_1b', 'net'] as const;
     const box =
-      typeof a.box === 'string' && (bas as readonly string[]).includes(a.box)
+      typeof a.box === 'string' && BAS_LINES.some((x) => x.key === a.box)
         ? a.box
         : args.wholeNumber(a.box, 'The box', 5, 15);
     const offset = args.absent(a.offset) ? 0 : args.wholeNumber(a.offset, 'The first record', 0, 1_000_000_000);
