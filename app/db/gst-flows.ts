@@ -6,7 +6,9 @@
  * - invoice basis: invoices, bills and credit notes by their date (a voided one again, negative,
  *   by its void date);
  * - payments basis: those documents by what settles them (payments, refunds and credit applied),
- *   each settlement counting its share of the document's amounts per treatment;
+ *   each settlement counting its share of the document's amounts per treatment; opening
+ *   documents brought in from a previous program (which count nowhere on the invoice basis) too,
+ *   with the GST kept with them;
  * - hybrid basis: sales on the invoice basis, purchases on the payments basis.
  *
  * Expense claims (by claim date), bank lines categorised straight to an account and manual
@@ -18,7 +20,7 @@
  * and what is not yet settled (`notYetDue`) is exactly what the payments basis has still to count.
  */
 import type { GstBasis } from '../shared/gst-basis.ts';
-import { toCents } from '../shared/money.ts';
+import { inclusiveOfTaxCents, taxInCents, toCents } from '../shared/money.ts';
 import { kindSign, type Side, sideOf } from './document-kinds.ts';
 import { homeAmounts } from './home-amounts.ts';
 import type { Ledger } from './ledger.ts';
@@ -108,6 +110,7 @@ interface LineRow {
   total: number;
   exchange_rate: number | null;
   gst_correction_of: number | null;
+  opening_gst: number | null;
   treatment: string;
   line_ex_gst: number;
   line_gst: number;
@@ -146,12 +149,31 @@ function bucketsOf(lines: LineRow[]): Bucket[] {
 }
 
 /**
- * The posted documents chosen by `where` (SQL on alias d, with `params`) with their amounts,
- * in order of id. Documents without lines are left out: they count nothing.
+ * An opening document's amounts as the payments basis counts them: the part of what it still
+ * owed that carries the GST kept with it (all of it when the GST is that of the whole amount) is
+ * taxable, and the rest, of a kind the previous program did not say, counts outside GST.
  */
-export function documentAmounts(l: Ledger, where: string, params: unknown[]): DocumentAmounts[] {
+function openingBuckets(d: LineRow, rate: number): Bucket[] {
+  const sign = kindSign(d.doctype);
+  const owing = toCents(Number(d.total));
+  const gst = toCents(Number(d.opening_gst));
+  const taxable = taxInCents(owing, rate) === gst ? owing : Math.min(owing, inclusiveOfTaxCents(gst, rate));
+  const out: Bucket[] = [];
+  if (taxable !== 0 || gst !== 0) out.push({ treatment: 'taxable', cls: '', gross: sign * taxable, gst: sign * gst });
+  if (owing !== taxable) out.push({ treatment: 'not_applicable', cls: '', gross: sign * (owing - taxable), gst: 0 });
+  return out;
+}
+
+/**
+ * The posted documents chosen by `where` (SQL on alias d, with `params`) with their amounts,
+ * in order of id. Documents without lines are left out: they count nothing. An opening document
+ * (brought in from the previous program) counts nothing either, unless `byPayment`: on the
+ * payments basis its GST is returned as it is paid.
+ */
+export function documentAmounts(l: Ledger, where: string, params: unknown[], byPayment = false): DocumentAmounts[] {
+  const rate = byPayment ? l.gstRate() : 0;
   const rows = l._all<LineRow>(
-    `SELECT d.id, d.doctype, d.date, d.voided_on, d.status, d.total, d.exchange_rate, d.gst_correction_of,
+    `SELECT d.id, d.doctype, d.date, d.voided_on, d.status, d.total, d.exchange_rate, d.gst_correction_of, d.opening_gst,
             dl.gst_treatment AS treatment, dl.line_ex_gst, dl.line_gst, COALESCE(a.gst_class, '') AS cls
        FROM documents d JOIN document_lines dl ON dl.document_id = d.id
        LEFT JOIN accounts a ON a.id = dl.account_id
@@ -174,7 +196,7 @@ export function documentAmounts(l: Ledger, where: string, params: unknown[]): Do
       status: d.status,
       total: toCents(Number(d.total)),
       correction_of: d.gst_correction_of ?? null,
-      buckets: bucketsOf(lines),
+      buckets: byPayment && d.opening_gst !== null ? openingBuckets(d, rate) : bucketsOf(lines),
     });
     i = j;
   }
@@ -313,9 +335,12 @@ function paymentBasisDocuments(l: Ledger, sides: readonly Side[], start: string,
   );
   const ids = settled.map((r) => r.doc);
   if (ids.length > 0) {
-    const docs = documentAmounts(l, `d.id IN (SELECT value FROM json_each(?)) AND NOT ${ZERO_TOTAL}`, [
-      JSON.stringify(ids),
-    ]);
+    const docs = documentAmounts(
+      l,
+      `d.id IN (SELECT value FROM json_each(?)) AND NOT ${ZERO_TOTAL}`,
+      [JSON.stringify(ids)],
+      true,
+    );
     const settlements = settlementsOf(l, ids, end);
     for (const d of docs) {
       const total = Math.abs(d.total);
@@ -371,6 +396,7 @@ export function notYetDue(l: Ledger, basis: GstBasis, asAt: string): NotYetDue {
     `${sidesSql(sides)} AND NOT ${ZERO_TOTAL} AND d.date <= ?
        AND (d.status IN ('approved', 'partial', 'paid') OR (d.status = 'voided' AND d.voided_on > ?))`,
     [asAt, asAt],
+    true,
   );
   const settled = new Map<number, number>();
   const rows = l._all<{ doc: number; amount: number }>(

@@ -3,8 +3,10 @@
  * list (contact, number, date, due date, amount still owing with GST included). Each becomes an
  * approved invoice or bill of one line on the conversion account, keeping its own number, date
  * and due date so that it ages and takes payments like any other; it is posted on the conversion
- * date, Receivables (or Payables) against the conversion account rather than income, and counts
- * nowhere in the GST return, its GST having been returned by the old program.
+ * date, Receivables (or Payables) against the conversion account rather than income. The GST
+ * inside what it owes is kept with it: on the invoice basis it counts nowhere in the GST return,
+ * the previous program having returned it, but on the payments basis it is returned here, share
+ * by share as the document is paid (app/db/gst-flows.ts).
  */
 import type { OpenDocumentRow } from '../importer/open-documents-file.ts';
 import {
@@ -231,6 +233,7 @@ export function importOpeningDocuments(this: Ledger, fields: unknown): OpeningDo
         },
       ],
     });
+    this._run('UPDATE documents SET opening_gst = ? WHERE id = ?', [fromCents(gst), id]);
     postOpening(this, kind, id, row.number.trim(), cents, on, account);
   }
   return documentCounts(rows, contactsCreated);

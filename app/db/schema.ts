@@ -184,6 +184,8 @@ export const TABLES: TableDef[] = [
       // The filed GST return that this document corrects: it counts in the adjustments of the return it falls in.
       col('gst_correction_of', 'INTEGER', true),
       col('sent_date', 'TEXT', true),
+      // The GST inside what an opening invoice or bill still owed at the conversion date.
+      col('opening_gst', 'REAL', true),
     ],
   },
   {
@@ -549,6 +551,7 @@ export const ADDED_COLUMNS: Array<[table: string, column: string]> = [
   ['bank_accounts', 'bank_name'],
   ['contacts', 'payment_terms'],
   ['documents', 'sent_date'],
+  ['documents', 'opening_gst'],
 ];
 
 /** CREATE TABLE statement of a table as it was first made (without its added columns). */

@@ -105,6 +105,13 @@ export function taxInCents(inclusiveCents: number, rate: number): number {
   return divideRounded(BigInt(Math.round(inclusiveCents)) * r.num, r.den + r.num);
 }
 
+/** The amount including tax at `rate` whose tax is `taxCents`: taxCents × (1 + r) / r, in whole cents. */
+export function inclusiveOfTaxCents(taxCents: number, rate: number): number {
+  const r = exactDecimal(rate);
+  if (r.num === 0n) return 0;
+  return divideRounded(BigInt(Math.round(taxCents)) * (r.den + r.num), r.num);
+}
+
 /**
  * Converts amounts to another currency in whole cents so that they still add up: the total is
  * converted once (`total` × `rate`, rounded), each part likewise, and the cents by which the

@@ -14,6 +14,7 @@ import { readContactFile } from '../../app/importer/contact-file.ts';
 import { readItemFile } from '../../app/importer/item-file.ts';
 import { readOpenDocumentsFile } from '../../app/importer/open-documents-file.ts';
 import { readTrialBalanceFile } from '../../app/importer/trial-balance-file.ts';
+import type { GstBasis } from '../../app/shared/gst-basis.ts';
 import { assertBooksTieOut } from '../helpers/invariants.ts';
 
 /** A chart in Xero's layout with its system accounts, a codeless bank account and rows of every outcome. */
@@ -387,7 +388,7 @@ test('an opening trial balance that does not balance is refused with the differe
   );
 });
 
-test('opening invoices and bills age and are paid like any other; the GST return is unaffected and Receivables equal them', () => {
+test('opening invoices and bills age and are paid like any other; the GST return counts them only as they are paid on the payments basis, and Receivables equal them', () => {
   const { l } = withXeroChart();
   const tb = l.previewOpeningBalances(readTrialBalanceFile(TRIAL_BALANCE));
   l.postOpeningBalances({ date: '2026-03-31', lines: tb.lines });
@@ -457,8 +458,18 @@ test('opening invoices and bills age and are paid like any other; the GST return
   assert.deepEqual(
     Object.values(gst).filter((box) => box !== 0),
     [],
-    'the opening balances, documents and their payments count in no box of the conversion period',
+    'on the invoice basis the opening balances, documents and their payments count in no box of the conversion period',
   );
+  // On the payments basis the previous program returned none of their GST: each payment counts
+  // its share (the bill's 200.00 of 575.00 is 26.09 of its 75.00), the rest is not yet due.
+  const byPayment = (basis: GstBasis) => {
+    const g = l.gst101a('2026-02-01', '2026-05-31', undefined, basis);
+    const later = l.gstNotYetDue('2026-05-31', basis);
+    return [g.box5, g.box8, g.box11, g.box12, later.sales, later.purchases];
+  };
+  assert.deepEqual(byPayment('payments'), [690, 90, 200, 26.09, 30, 48.91]);
+  assert.deepEqual(byPayment('hybrid'), [0, 0, 200, 26.09, 0, 48.91]);
+  assert.deepEqual(byPayment('invoice'), [0, 0, 0, 0, 0, 0]);
   const receivable = l.trialBalance().find((r) => r.code === '110');
   assert.equal((receivable?.debit ?? 0) - (receivable?.credit ?? 0), 230, 'Receivables equal the invoice still open');
   const status = l.conversionStatus();

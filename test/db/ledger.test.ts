@@ -116,7 +116,7 @@ test('an old file gains the added columns at the end with their defaults, and is
   assert.equal(l.listAccounts().length, 0, 'not seeded');
   assert.deepEqual(l.getPriceLevels(), [], 'an empty list of price levels is kept');
   assert.equal(l._setting('next_bill'), '1');
-  assert.equal(ADDED_COLUMNS.length, 33);
+  assert.equal(ADDED_COLUMNS.length, 34);
   l.close();
 });
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { countsByPayment } from '../../app/db/gst-flows.ts';
 import type { GstReturnFigures } from '../../app/db/gst-returns.ts';
 import type { Ledger } from '../../app/db/ledger.ts';
 import type { Gst101a } from '../../app/db/reports-gst.ts';
@@ -281,12 +282,21 @@ export function assertBooksTieOut(l: Ledger): void {
   const moved = toCents(gst ?? 0) - toCents(direct ?? 0);
   // On each basis the whole history's box 15 and the GST not yet due (of documents the payments
   // basis counts only once settled) make up the GST the records posted.
+  // Opening invoices and bills brought the GST inside what they owed with the opening balances
+  // too: on the payments basis it is returned here as they are paid.
+  const opening = l._all<{ doctype: string; gst: number }>(
+    "SELECT doctype, SUM(opening_gst) AS gst FROM documents WHERE opening_gst IS NOT NULL AND status != 'voided' GROUP BY doctype",
+  );
+  const openingGst = (basis: GstBasis) =>
+    opening
+      .filter((o) => countsByPayment(basis, o.doctype === 'invoice' ? 'sales' : 'purchases'))
+      .reduce((sum, o) => sum + (o.doctype === 'invoice' ? 1 : -1) * toCents(o.gst), 0);
   for (const basis of GST_BASES) {
     const box15 = toCents(l.gst101a('0000-01-01', '9999-12-31', undefined, basis).box15);
     const later = toCents(l.gstNotYetDue('9999-12-31', basis).net);
     assert.equal(
       shown(box15 + later),
-      shown(moved),
+      shown(moved + openingGst(basis)),
       `${basis} basis: box 15 ${shown(box15)} and GST not yet due ${shown(later)} ≠ movement of GST Payable less GST Receivable ${shown(moved)}`,
     );
   }

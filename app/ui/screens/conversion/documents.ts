@@ -80,7 +80,7 @@ export function documentsStep(): Step {
       el(
         'p',
         null,
-        'The invoices and bills still unpaid on the conversion date: they age and take payments like any other, and count in no GST return here (the old program returned their GST).',
+        'The invoices and bills still unpaid on the conversion date: they age and take payments like any other. On the invoice basis they count in no GST return here (the old program returned their GST); on the payments basis the GST in what they owe is returned here as they are paid.',
       ),
       el(
         'p',
