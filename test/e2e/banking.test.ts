@@ -8,6 +8,7 @@ import type { Ledger } from '../../app/db/ledger.ts';
 import { assertBooksBalance } from '../helpers/invariants.ts';
 import { type App, openScreen } from './helpers.ts';
 import {
+  bankEntryOf,
   callsDone,
   csvLines,
   hideToast,
@@ -42,18 +43,6 @@ function rowsOf(page: Page, heading: string): Promise<string[][]> {
 /** Posts a line whose account is chosen, with the "Post" button of its row. */
 async function post(scope: ReturnType<typeof card>, txnId: number): Promise<void> {
   await scope.locator(`tr:has(#bt_account_${txnId}) button.bank-post`).click();
-}
-
-/** The lines of the bank entry of a statement line: account code, debit, credit. */
-function entryOf(books: Ledger, txnId: number): [string, number, number][] {
-  return books
-    ._all<{ code: string; debit: number; credit: number }>(
-      `SELECT a.code, l.debit, l.credit FROM journal_lines l
-         JOIN journal_entries e ON e.id = l.entry_id JOIN accounts a ON a.id = l.account_id
-        WHERE e.source = 'bank' AND e.source_id = ? ORDER BY a.code`,
-      [txnId],
-    )
-    .map((r) => [r.code, r.debit, r.credit]);
 }
 
 describe('banking screen', () => {
@@ -186,7 +175,7 @@ describe('banking screen', () => {
     await post(main, fuel);
     await toastSays(page, 'Categorised');
     await main.locator('tr', { hasText: 'Fuel' }).locator('.badge-reconciled').waitFor();
-    assert.deepEqual(entryOf(books, fuel), [
+    assert.deepEqual(bankEntryOf(books, fuel), [
       ['100', 0, 115],
       ['120', 15, 0],
       ['520', 100, 0],
@@ -196,7 +185,7 @@ describe('banking screen', () => {
     await main.locator(`#bt_account_${deposit}`).selectOption({ label: '400 Sales / Service Income' });
     await post(main, deposit);
     await main.locator('tr', { hasText: 'Catering deposit' }).locator('.badge-reconciled').waitFor();
-    assert.deepEqual(entryOf(books, deposit), [
+    assert.deepEqual(bankEntryOf(books, deposit), [
       ['100', 230, 0],
       ['210', 0, 30],
       ['400', 0, 200],
@@ -206,7 +195,7 @@ describe('banking screen', () => {
     await post(main, fees);
     await main.locator('tr', { hasText: 'Fees' }).locator('.badge-reconciled').waitFor();
     assert.deepEqual(
-      entryOf(books, fees),
+      bankEntryOf(books, fees),
       [
         ['100', 0, 8.5],
         ['550', 8.5, 0],

@@ -12,22 +12,10 @@ import { LOST, STOPPED } from '../../app/ui/lib/connection.ts';
 import { DISCARD_QUESTION } from '../../app/ui/lib/modal.ts';
 import { LEAVE_QUESTION } from '../../app/ui/lib/nav.ts';
 import { type App, openScreen } from './helpers.ts';
-import { callsDone, noDialogLeft, startSignedIn, toastIs } from './steps.ts';
+import { bankEntryOf, callsDone, noDialogLeft, startSignedIn, toastIs } from './steps.ts';
 
 /** The confirmation box, when one is open. */
 const confirmation = (page: Page) => page.locator('.overlay .modal.confirm');
-
-/** The lines of the bank entry of a statement line: account code, debit, credit. */
-function entryOf(books: Ledger, txnId: number): [string, number, number][] {
-  return books
-    ._all<{ code: string; debit: number; credit: number }>(
-      `SELECT a.code, l.debit, l.credit FROM journal_lines l
-         JOIN journal_entries e ON e.id = l.entry_id JOIN accounts a ON a.id = l.account_id
-        WHERE e.source = 'bank' AND e.source_id = ? ORDER BY a.code`,
-      [txnId],
-    )
-    .map((r) => [r.code, r.debit, r.credit]);
-}
 
 describe('safety nets', () => {
   let app: App;
@@ -109,7 +97,7 @@ describe('safety nets', () => {
     assert.notEqual(chosen, '', 'the arrows chose an account');
     await callsDone(page);
     assert.equal(books.listBankTxns(1).find((t) => t.id === fuel)?.reconciled, 0, 'choosing posted nothing');
-    assert.deepEqual(entryOf(books, fuel), []);
+    assert.deepEqual(bankEntryOf(books, fuel), []);
     assert.equal(await post.isDisabled(), false);
 
     // Choose the vehicle account and post with Enter on the row.
@@ -120,7 +108,7 @@ describe('safety nets', () => {
     const row = page.locator('tr', { hasText: 'Fuel' });
     await row.locator('.badge-reconciled').waitFor();
     assert.match((await row.textContent()) ?? '', /520 Vehicle Expenses/, 'the posted account shows on the line');
-    assert.deepEqual(entryOf(books, fuel), [
+    assert.deepEqual(bankEntryOf(books, fuel), [
       ['100', 0, 115],
       ['120', 15, 0],
       ['520', 100, 0],
@@ -130,7 +118,7 @@ describe('safety nets', () => {
     await toastIs(page, 'Categorising undone');
     await page.locator(select).waitFor();
     assert.equal(books.listBankTxns(1).find((t) => t.id === fuel)?.reconciled, 0);
-    assert.deepEqual(entryOf(books, fuel), [], 'the entry is gone');
+    assert.deepEqual(bankEntryOf(books, fuel), [], 'the entry is gone');
     await noDialogLeft(app);
   });
 

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import type { Ledger } from '../../app/db/ledger.ts';
 import { closePdfRenderer } from '../../app/shell/pdf.ts';
 import { type App, BROWSER_WAIT_MS, createAdmin, startApp } from './helpers.ts';
 
@@ -252,4 +253,16 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(process.env.LUDRA_SHOTS, `${name}.png`) });
   if (size) await page.setViewportSize(size);
+}
+
+/** The lines of the bank entry of a statement line: account code, debit, credit. */
+export function bankEntryOf(books: Ledger, txnId: number): [string, number, number][] {
+  return books
+    ._all<{ code: string; debit: number; credit: number }>(
+      `SELECT a.code, l.debit, l.credit FROM journal_lines l
+         JOIN journal_entries e ON e.id = l.entry_id JOIN accounts a ON a.id = l.account_id
+        WHERE e.source = 'bank' AND e.source_id = ? ORDER BY a.code`,
+      [txnId],
+    )
+    .map((r) => [r.code, r.debit, r.credit]);
 }
