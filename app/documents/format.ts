@@ -3,6 +3,7 @@
  * dates as DD/MM/YYYY, money in New Zealand English style, quantities, the tax name and the tax
  * column of a line. Nothing here refuses a value: a missing one prints as empty or "0.00".
  */
+import { formatDatesIn } from '../shared/dates.ts';
 import { formatMoney, roundTo } from '../shared/money.ts';
 import { regionOf, taxNameOf, treatmentName } from '../shared/region.ts';
 import { text } from '../shared/values.ts';
@@ -28,7 +29,7 @@ export function fmtDate(value: unknown): string {
 
 /** The text with every "YYYY-MM-DD" standing as a word rewritten as "DD/MM/YYYY". */
 export function fmtDates(value: unknown): string {
-  return text(value).replace(/\b(\d{4})-(\d{2})-(\d{2})\b/g, '$3/$2/$1');
+  return formatDatesIn(text(value));
 }
 
 /** A number from a record; anything that is not a finite number gives 0. */

@@ -92,6 +92,11 @@ export function formatDate(iso: string | null | undefined): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : String(iso);
 }
 
+/** The text with every "YYYY-MM-DD" standing as a word rewritten as "DD/MM/YYYY" (dates inside descriptions). */
+export function formatDatesIn(value: string): string {
+  return value.replace(/\b(\d{4})-(\d{2})-(\d{2})\b/g, '$3/$2/$1');
+}
+
 /** The months' names in full, January first. */
 export const MONTH_NAMES = [
   'January',

@@ -202,6 +202,7 @@ describe('contacts screen', () => {
     const lines = await rowsOf(page, '.overlay .stmt-dialog');
     assert.equal(lines.length, 3, 'two statement lines and one invoice owing');
     assert.equal(lines[0][3], '115.00');
+    assert.match(lines[0][2], /^Invoice due \d{2}\/\d{2}\/\d{4}$/, 'a date inside a description is day first too');
     assert.equal(lines[1][5], '75.00');
     assert.deepEqual(lines[2].slice(3), ['115.00', '75.00']);
     const buttons = await page.locator('.overlay .modal-foot button').allTextContents();

@@ -2,6 +2,7 @@
 
 import type { Contact } from '../../db/contacts.ts';
 import type { OutstandingInvoice, StatementLine } from '../../db/reports-statements.ts';
+import { formatDatesIn } from '../../shared/dates.ts';
 import { whileBusy } from '../lib/busy.ts';
 import { call } from '../lib/call.ts';
 import { moneyC } from '../lib/company.ts';
@@ -36,7 +37,7 @@ function statementBody(s: Record<string, any>): HTMLElement {
           lines.map((x) => [
             x.date,
             x.ref,
-            x.description,
+            formatDatesIn(x.description),
             x.debit ? m(x.debit) : '',
             x.credit ? m(x.credit) : '',
             m(x.balance),
