@@ -13,7 +13,7 @@ import {
   type Condition,
   DOCUMENT_TABS,
   type DocumentTab,
-  type ListSpec,
+  type ListShape,
   type Page,
   type PageRequest,
   pageOf,
@@ -89,7 +89,7 @@ function tabCondition(tab: DocumentTab, asOf: string, quotes: boolean): Conditio
   return null;
 }
 
-function documentSpec(l: Ledger, r: DocumentPageRequest, tab: DocumentTab): ListSpec {
+function documentShape(l: Ledger, r: DocumentPageRequest, tab: DocumentTab): ListShape {
   const doctypes = (Array.isArray(r.doctype) ? r.doctype : [r.doctype]).map(text);
   if (!doctypes.length || !doctypes.every((t) => (DOCTYPES as readonly string[]).includes(t))) {
     throw new Error('Document type must be invoice, bill, quote, po, credit_note or supplier_credit');
@@ -133,12 +133,12 @@ function documentSpec(l: Ledger, r: DocumentPageRequest, tab: DocumentTab): List
 }
 
 /** The totals of every document that matches, each converted at its own rate to home cents before adding. */
-function totalsOf(l: Ledger, spec: ListSpec, search: string): DocumentTotals {
-  const where = whereOf(spec, search);
+function totalsOf(l: Ledger, shape: ListShape, search: string): DocumentTotals {
+  const where = whereOf(shape, search);
   let total = 0;
   let due = 0;
   for (const r of l._all<{ total: number | null; due: number | null; rate: number }>(
-    `SELECT d.total, ${DUE} AS due, ${RATE} AS rate ${spec.from} ${where.sql}`,
+    `SELECT d.total, ${DUE} AS due, ${RATE} AS rate ${shape.from} ${where.sql}`,
     where.params,
   )) {
     total += toCents((r.total ?? 0) * r.rate);
@@ -154,10 +154,10 @@ function totalsOf(l: Ledger, spec: ListSpec, search: string): DocumentTotals {
 export function pageDocuments(this: Ledger, request: DocumentPageRequest = {}): DocumentPage {
   const r = request ?? {};
   const tab = tabOf(r.tab);
-  const spec = documentSpec(this, r, tab);
-  const page = pageOf<ListedDocument>(this, spec, r);
+  const shape = documentShape(this, r, tab);
+  const page = pageOf<ListedDocument>(this, shape, r);
   for (const row of page.rows) row.amount_due = toCents(row.amount_due ?? 0) / 100;
   const out: DocumentPage = { ...page, tab };
-  if (r.totals) out.totals = totalsOf(this, spec, text(r.search).trim());
+  if (r.totals) out.totals = totalsOf(this, shape, text(r.search).trim());
   return out;
 }

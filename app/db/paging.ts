@@ -50,7 +50,7 @@ export interface Condition {
 }
 
 /** How one list is read. */
-export interface ListSpec {
+export interface ListShape {
   /** The selected columns. */
   select: string;
   /** FROM and its joins. */
@@ -101,20 +101,20 @@ function wholeNumber(v: unknown, fallback: number, max: number): number {
 }
 
 /** The search condition of a list for the text (nothing for an empty text). */
-function searchCondition(spec: ListSpec, search: string): Condition | null {
+function searchCondition(shape: ListShape, search: string): Condition | null {
   if (!search) return null;
   const like = containsPattern(search);
-  const parts: string[] = spec.searchText.map((f) => `${f} LIKE ? ESCAPE '\\'`);
-  const params: unknown[] = spec.searchText.map(() => like);
+  const parts: string[] = shape.searchText.map((f) => `${f} LIKE ? ESCAPE '\\'`);
+  const params: unknown[] = shape.searchText.map(() => like);
   const amount = searchAmount(search);
   if (amount !== null) {
     // Whole cents compared as integers, so that 115 finds 115.00 and 0.1 + 0.2 finds 0.30.
-    for (const a of spec.searchAmounts ?? []) {
+    for (const a of shape.searchAmounts ?? []) {
       parts.push(`CAST(round(${a} * 100) AS INTEGER) = ?`);
       params.push(Math.round(amount * 100));
     }
   }
-  for (const extra of spec.searchExtra?.(like) ?? []) {
+  for (const extra of shape.searchExtra?.(like) ?? []) {
     parts.push(extra.sql);
     params.push(...extra.params);
   }
@@ -122,19 +122,19 @@ function searchCondition(spec: ListSpec, search: string): Condition | null {
 }
 
 /** The list's WHERE clause for its filters and the search text, with its parameters. */
-export function whereOf(spec: ListSpec, search: string): Condition {
-  const conditions = [...spec.where];
-  const found = searchCondition(spec, search);
+export function whereOf(shape: ListShape, search: string): Condition {
+  const conditions = [...shape.where];
+  const found = searchCondition(shape, search);
   if (found) conditions.push(found);
   if (!conditions.length) return { sql: '', params: [] };
   return { sql: `WHERE ${conditions.map((c) => c.sql).join(' AND ')}`, params: conditions.flatMap((c) => c.params) };
 }
 
 /** The request's paging with its defaults and bounds applied, and the sort key and direction chosen. */
-export function pagingOf(spec: ListSpec, request: PageRequest | null | undefined) {
+export function pagingOf(shape: ListShape, request: PageRequest | null | undefined) {
   const r = request ?? {};
-  const key = typeof r.sort === 'string' && Object.hasOwn(spec.sorts, r.sort) ? r.sort : spec.defaultSort;
-  const dir: 'asc' | 'desc' = r.dir === 'asc' || r.dir === 'desc' ? r.dir : spec.sorts[key].dir;
+  const key = typeof r.sort === 'string' && Object.hasOwn(shape.sorts, r.sort) ? r.sort : shape.defaultSort;
+  const dir: 'asc' | 'desc' = r.dir === 'asc' || r.dir === 'desc' ? r.dir : shape.sorts[key].dir;
   return {
     search: text(r.search).trim(),
     key,
@@ -148,21 +148,21 @@ export function pagingOf(spec: ListSpec, request: PageRequest | null | undefined
  * One page of the list: the rows in the chosen order (ties broken by the list's own terms in
  * the same direction) and the number of rows that match.
  */
-export function pageOf<T>(l: Ledger, spec: ListSpec, request: PageRequest | null | undefined): Page<T> {
-  const p = pagingOf(spec, request);
-  const where = whereOf(spec, p.search);
+export function pageOf<T>(l: Ledger, shape: ListShape, request: PageRequest | null | undefined): Page<T> {
+  const p = pagingOf(shape, request);
+  const where = whereOf(shape, p.search);
   const direction = p.dir === 'desc' ? 'DESC' : 'ASC';
-  const terms = [...spec.sorts[p.key].terms, ...spec.tieBreak];
+  const terms = [...shape.sorts[p.key].terms, ...shape.tieBreak];
   const order = terms.map((t) => `${t} ${direction}`).join(', ');
   const rows =
-    spec.branches && spec.branches.length > 1
-      ? mergedRows<T>(l, spec, where, terms, direction, p)
-      : l._all<T>(`SELECT ${spec.select} ${spec.from} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+    shape.branches && shape.branches.length > 1
+      ? mergedRows<T>(l, shape, where, terms, direction, p)
+      : l._all<T>(`SELECT ${shape.select} ${shape.from} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, [
           ...where.params,
           p.limit,
           p.offset,
         ]);
-  const from = !p.search && spec.countFrom ? spec.countFrom : spec.from;
+  const from = !p.search && shape.countFrom ? shape.countFrom : shape.from;
   const total = l._one<{ n: number }>(`SELECT COUNT(*) AS n ${from} ${where.sql}`, where.params)?.n ?? 0;
   return { rows, total, offset: p.offset, limit: p.limit, sort: p.key, dir: p.dir };
 }
@@ -174,7 +174,7 @@ export function pageOf<T>(l: Ledger, spec: ListSpec, request: PageRequest | null
  */
 function mergedRows<T>(
   l: Ledger,
-  spec: ListSpec,
+  shape: ListShape,
   where: Condition,
   terms: string[],
   direction: string,
@@ -184,12 +184,12 @@ function mergedRows<T>(
   const order = terms.map((t) => `${t} ${direction}`).join(', ');
   // A column keeps the collation of its term (NOCASE for names), so the merge orders as each branch.
   const outer = keys.map((k) => `${k} ${direction}`).join(', ');
-  const select = `${spec.select}, ${terms.map((t, i) => `${t} AS ${keys[i]}`).join(', ')}`;
+  const select = `${shape.select}, ${terms.map((t, i) => `${t} AS ${keys[i]}`).join(', ')}`;
   const params: unknown[] = [];
-  const parts = (spec.branches ?? []).map((b) => {
+  const parts = (shape.branches ?? []).map((b) => {
     params.push(...where.params, ...b.params, p.offset + p.limit);
     const conditions = where.sql ? `${where.sql} AND (${b.sql})` : `WHERE ${b.sql}`;
-    return `SELECT * FROM (SELECT ${select} ${spec.from} ${conditions} ORDER BY ${order} LIMIT ?)`;
+    return `SELECT * FROM (SELECT ${select} ${shape.from} ${conditions} ORDER BY ${order} LIMIT ?)`;
   });
   const rows = l._all<Record<string, unknown>>(`${parts.join(' UNION ALL ')} ORDER BY ${outer} LIMIT ? OFFSET ?`, [
     ...params,

@@ -30,7 +30,7 @@ export interface PackPeriod extends data.Period {
 }
 
 /** One sheet of the pack: its name, its header row, and its rows for a period (with what each row is, for a statement). */
-export interface SheetSpec {
+export interface SheetDeclaration {
   name: string;
   headers: string[];
   rows(l: Ledger, p: PackPeriod): Row[];
@@ -104,7 +104,7 @@ function statementLines(t: ReportTable): Array<{ row: Row; kind: LineKind }> {
 }
 
 /** A sheet of one of the Reports screen's statements, for the period (or at its end). */
-function statementSheet(name: string, report: 'pl' | 'bs'): SheetSpec {
+function statementSheet(name: string, report: 'pl' | 'bs'): SheetDeclaration {
   const lines = (l: Ledger, p: PackPeriod) =>
     p.once(`statement:${report}`, () => statementLines(buildReport(l, { report, start: p.start, end: p.end })));
   return {
@@ -137,7 +137,7 @@ const REGISTER_HEADERS = [
 ];
 
 /** A sheet of the register: every row, or those of the kinds given (an invoice and its credit notes, say). */
-function registerSheet(name: string, doctypes?: string[]): SheetSpec {
+function registerSheet(name: string, doctypes?: string[]): SheetDeclaration {
   return {
     name,
     headers: REGISTER_HEADERS,
@@ -167,7 +167,7 @@ function registerSheet(name: string, doctypes?: string[]): SheetSpec {
   };
 }
 
-function documentLinesSheet(name: string, doctype: 'invoice' | 'bill'): SheetSpec {
+function documentLinesSheet(name: string, doctype: 'invoice' | 'bill'): SheetDeclaration {
   return {
     name,
     headers: [
@@ -212,7 +212,7 @@ function documentLinesSheet(name: string, doctype: 'invoice' | 'bill'): SheetSpe
   };
 }
 
-function offersSheet(name: string, doctype: 'quote' | 'po'): SheetSpec {
+function offersSheet(name: string, doctype: 'quote' | 'po'): SheetDeclaration {
   return {
     name,
     headers: ['Number', 'Date', 'Due', 'Contact', 'Status', 'Subtotal', 'GST', 'Total', 'Currency', 'Converted to'],
@@ -235,7 +235,7 @@ function offersSheet(name: string, doctype: 'quote' | 'po'): SheetSpec {
 }
 
 /** An aged list at the period's end: each amount in its document's currency, then in the home currency at its booked rate. */
-function agedSheet(name: string, party: string, doctype: 'invoice' | 'bill'): SheetSpec {
+function agedSheet(name: string, party: string, doctype: 'invoice' | 'bill'): SheetDeclaration {
   return {
     name,
     headers: ['Number', party, 'Due', 'Days', 'Bucket', 'Outstanding', 'Currency', 'Outstanding (home currency)'],
@@ -269,7 +269,7 @@ const GST_BOXES: Array<[number, string]> = [
 ];
 
 /** The thirty sheets of the pack, in order. */
-export const PACK_SHEETS: readonly SheetSpec[] = [
+export const PACK_SHEETS: readonly SheetDeclaration[] = [
   {
     name: 'Summary',
     headers: ['Item', 'Value'],

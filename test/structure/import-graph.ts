@@ -25,8 +25,8 @@ export function modulesUnder(dir: string, root = ROOT): string[] {
 /** The modules that `file` imports or re-exports (type-only ones included), relative to `root`. */
 export function importsOf(file: string, root = ROOT): string[] {
   const source = fs.readFileSync(path.join(root, file), 'utf8');
-  const specs = [...source.matchAll(IMPORT), ...source.matchAll(BARE_IMPORT)].map((m) => m[1]);
-  return specs.map((s) => path.posix.normalize(path.posix.join(path.posix.dirname(file), s)));
+  const targets = [...source.matchAll(IMPORT), ...source.matchAll(BARE_IMPORT)].map((m) => m[1]);
+  return targets.map((s) => path.posix.normalize(path.posix.join(path.posix.dirname(file), s)));
 }
 
 /** The import cycles among `files` (each as the list of its modules, the first repeated at the end). */
